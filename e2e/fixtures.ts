@@ -1,0 +1,37 @@
+import { test as base, expect } from '@playwright/test';
+
+export interface E2EEnv {
+  appUrl: string;
+  devUrl: string;
+  cloudUrl: string;
+  authHost: string;
+}
+
+function env(name: string): string {
+  const v = process.env[name];
+  if (!v) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+  return v;
+}
+
+/** Every page points at the simulated cloud and the Auth emulator before the app loads. */
+export const test = base.extend<{ mv: E2EEnv }>({
+  mv: async ({}, use) => {
+    await use({
+      appUrl: env('MV_E2E_APP_URL'),
+      devUrl: env('MV_E2E_DEV_URL'),
+      cloudUrl: env('MV_E2E_CLOUD_URL'),
+      authHost: env('MV_E2E_AUTH_HOST'),
+    });
+  },
+  context: async ({ context }, use) => {
+    await context.addInitScript(
+      ([cloudUrl, authHost]) => {
+        (window as unknown as { __MV_SETTINGS__: unknown }).__MV_SETTINGS__ = { workerUrl: cloudUrl, authEmulatorHost: authHost };
+      },
+      [env('MV_E2E_CLOUD_URL'), env('MV_E2E_AUTH_HOST')] as const,
+    );
+    await use(context);
+  },
+});
+
+export { expect };

@@ -1,0 +1,29 @@
+import { preview, createServer } from 'vite';
+import { startAuthEmulator } from '../scripts/authEmulator';
+import { startSimProcess } from '../scripts/simProcess';
+import { freePort } from '../scripts/freePort';
+
+/**
+ * Starts what the browser tests talk to: the Auth emulator, the simulated
+ * peers, the built app (as users get it) and the dev server (for tests that
+ * load one of the app's own modules in a real page).
+ */
+export default async function globalSetup() {
+  const emulator = await startAuthEmulator();
+  const sim = await startSimProcess(['--auth-emulator-host', emulator.host, '--seed-demo', '--quiet']);
+  const appPort = await freePort();
+  const app = await preview({ preview: { port: appPort, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
+  const devPort = await freePort();
+  const dev = await createServer({ server: { port: devPort, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
+  await dev.listen();
+  process.env['MV_E2E_APP_URL'] = `http://127.0.0.1:${appPort}`;
+  process.env['MV_E2E_DEV_URL'] = `http://127.0.0.1:${devPort}`;
+  process.env['MV_E2E_CLOUD_URL'] = sim.cloudUrl;
+  process.env['MV_E2E_AUTH_HOST'] = emulator.host;
+  return async () => {
+    await dev.close();
+    await new Promise<void>((r) => app.httpServer.close(() => r()));
+    await sim.stop();
+    await emulator.stop();
+  };
+}

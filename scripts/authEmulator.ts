@@ -1,0 +1,95 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { freePort } from './freePort';
+
+export const EMULATOR_PROJECT_ID = 'demo-marivane';
+
+export interface RunningEmulator {
+  /** host:port of the Auth emulator. */
+  host: string;
+  projectId: string;
+  stop(): Promise<void>;
+}
+
+async function waitReady(url: string, child: ChildProcess, log: () => string, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`Auth emulator exited early:\n${log()}`);
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`Auth emulator did not start in ${timeoutMs} ms:\n${log()}`);
+}
+
+/**
+ * Starts the Firebase Auth emulator offline, on loopback ports of its own
+ * (its hub and logging ports too), so several test runs can live side by side.
+ */
+export async function startAuthEmulator(opts: { port?: number; projectId?: string } = {}): Promise<RunningEmulator> {
+  const projectId = opts.projectId ?? EMULATOR_PROJECT_ID;
+  const port = opts.port ?? (await freePort());
+  const hubPort = await freePort();
+  const loggingPort = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'mv-auth-emu-'));
+  const config = join(dir, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const bin = resolve(process.cwd(), 'node_modules/.bin/firebase');
+  let output = '';
+  const child = spawn(bin, ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config], {
+    cwd: dir,
+    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: process.env['CI'] ?? 'true' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  child.stdout?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-8000)));
+  child.stderr?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-8000)));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        /* already gone */
+      }
+      await new Promise<void>((r) => {
+        const t = setTimeout(() => {
+          try {
+            process.kill(-child.pid!, 'SIGKILL');
+          } catch {
+            /* gone */
+          }
+          r();
+        }, 5000);
+        child.once('exit', () => {
+          clearTimeout(t);
+          r();
+        });
+      });
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await waitReady(`http://127.0.0.1:${port}/`, child, () => output, 60000);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { host: `127.0.0.1:${port}`, projectId, stop };
+}

@@ -1,0 +1,40 @@
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+
+export interface SimProcess {
+  cloudUrl: string;
+  stop(): Promise<void>;
+}
+
+/** Runs sim/main.ts in its own process and waits for its ready line. */
+export function startSimProcess(args: string[], opts: { inherit?: boolean } = {}): Promise<SimProcess> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(resolve('node_modules/.bin/tsx'), ['sim/main.ts', ...args], {
+      stdio: ['ignore', 'pipe', opts.inherit ? 'inherit' : 'pipe'],
+      env: process.env,
+    });
+    let buf = '';
+    let err = '';
+    child.stderr?.on('data', (d: Buffer) => (err = (err + d.toString()).slice(-4000)));
+    const onData = (d: Buffer) => {
+      buf += d.toString();
+      const m = /MV_SIM_READY (\{.*\})/.exec(buf);
+      if (m) {
+        const info = JSON.parse(m[1]!) as { cloudUrl: string };
+        if (opts.inherit) child.stdout?.on('data', (x: Buffer) => process.stdout.write(x));
+        child.stdout?.off('data', onData);
+        resolvePromise({
+          cloudUrl: info.cloudUrl,
+          stop: () =>
+            new Promise<void>((r) => {
+              if (child.exitCode !== null) return r();
+              child.once('exit', () => r());
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`simulators exited (${code}) before they were ready:\n${err}`)));
+  });
+}

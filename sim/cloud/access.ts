@@ -1,0 +1,34 @@
+import type { DocumentStore } from './store';
+
+export const DEMO_VEHICLE_ID = 'demo-vehicle';
+
+/** The vessel id a path lies under, when it is a vessel document or below one. */
+export function vesselIdOf(path: string): string | null {
+  const m = /^vehicles\/([^/]+)(\/|$)/.exec(path);
+  return m?.[1] ?? null;
+}
+
+export function isAllowedOnVessel(store: DocumentStore, uid: string, vid: string): boolean {
+  if (vid === DEMO_VEHICLE_ID) return true;
+  const doc = store.get(`vehicles/${vid}`);
+  const allowed = doc?.['allowedUsers'];
+  return Array.isArray(allowed) && allowed.includes(uid);
+}
+
+/**
+ * Read rules: a user reads their own profile; a vessel and everything below it
+ * only when listed in its `allowedUsers`; the demo vessel is open to everyone.
+ */
+export function canRead(store: DocumentStore, uid: string, path: string): boolean {
+  const user = /^users\/([^/]+)(\/|$)/.exec(path);
+  if (user) return user[1] === uid;
+  const vid = vesselIdOf(path);
+  if (vid) return isAllowedOnVessel(store, uid, vid);
+  return false;
+}
+
+/** Whether a user may query a collection (its direct children). */
+export function canQuery(store: DocumentStore, uid: string, collection: string): boolean {
+  if (collection === 'vehicles') return true; // filtered per document
+  return canRead(store, uid, `${collection}/x`);
+}

@@ -1,0 +1,34 @@
+import { parseFault } from '../faults';
+import { error, json } from '../http';
+import type { RouteFamily } from '../server';
+
+/** Test controls (loopback only): seed and read documents, script faults. */
+const testing: RouteFamily = (router, sim) => {
+  router.put('/__test/docs', (ctx) => {
+    const b = ctx.body as { path?: unknown; data?: unknown } | undefined;
+    if (typeof b?.path !== 'string' || !b.data || typeof b.data !== 'object') return error(400, 'bad_request', 'Send {path, data}.');
+    sim.store.set(b.path, b.data as Record<string, unknown>);
+    return json(204);
+  });
+  router.get('/__test/docs', (ctx) => {
+    const path = ctx.query.get('path') ?? '';
+    return json(200, { doc: sim.store.get(path) });
+  });
+  router.delete('/__test/docs', (ctx) => {
+    const path = ctx.query.get('path') ?? '';
+    return json(200, { removed: sim.store.deleteTree(path) });
+  });
+  router.post('/__test/faults', (ctx) => {
+    const f = parseFault(ctx.body);
+    if (!f) return error(400, 'bad_request', 'Send a fault with a path.');
+    sim.faults.add(f);
+    return json(204);
+  });
+  router.delete('/__test/faults', () => {
+    sim.faults.clear();
+    return json(204);
+  });
+  router.get('/__test/health', () => json(200, { ok: true, emulator: sim.auth.emulator }));
+};
+
+export default testing;

@@ -1,0 +1,147 @@
+/**
+ * Document snapshots and the query rules shared by the one-shot reads, the
+ * realtime feed's local answers and the simulated cloud, so a query gives the
+ * same documents wherever it is answered.
+ */
+export type DocData = Record<string, unknown>;
+
+export interface DocSnapshot {
+  readonly id: string;
+  readonly ref: { readonly path: string };
+  exists(): boolean;
+  data(): DocData | undefined;
+}
+
+export interface QuerySnapshot {
+  readonly docs: DocSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+  readonly partial: boolean;
+  forEach(fn: (doc: DocSnapshot) => void): void;
+}
+
+export type WhereOp = '==' | '!=' | 'in' | 'array-contains' | '>=' | '>' | '<=' | '<';
+
+export interface WhereClause {
+  field: string;
+  op: WhereOp | string;
+  value: unknown;
+}
+
+export interface QuerySpec {
+  collection: string;
+  where?: WhereClause[];
+  orderBy?: { field: string; dir?: 'asc' | 'desc' };
+  limit?: number;
+}
+
+export function lastSegment(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? path : path.slice(i + 1);
+}
+
+export function collectionOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? '' : path.slice(0, i);
+}
+
+export function docSnapshot(path: string, data: DocData | null | undefined): DocSnapshot {
+  const value = data ?? undefined;
+  return {
+    id: lastSegment(path),
+    ref: { path },
+    exists: () => value !== undefined,
+    data: () => value,
+  };
+}
+
+export function querySnapshot(docs: DocSnapshot[], opts: { partial?: boolean } = {}): QuerySnapshot {
+  return {
+    docs,
+    size: docs.length,
+    empty: docs.length === 0,
+    partial: opts.partial === true,
+    forEach: (fn) => docs.forEach(fn),
+  };
+}
+
+const ABSENT = Symbol('absent');
+type FieldValue = unknown | typeof ABSENT;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A dotted name walks nested records; any step that is not a record gives nothing. */
+export function readField(data: DocData, field: string): FieldValue {
+  if (!field.includes('.')) return Object.prototype.hasOwnProperty.call(data, field) ? data[field] : ABSENT;
+  let cur: unknown = data;
+  for (const step of field.split('.')) {
+    if (!isRecord(cur) || !Object.prototype.hasOwnProperty.call(cur, step)) return ABSENT;
+    cur = cur[step];
+  }
+  return cur;
+}
+
+function compare(a: unknown, b: unknown): number | null {
+  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  return null;
+}
+
+function holds(value: FieldValue, op: string, target: unknown): boolean {
+  switch (op) {
+    case '==':
+      return value !== ABSENT && value === target;
+    case '!=':
+      return value !== ABSENT && value !== target;
+    case 'in':
+      return value !== ABSENT && Array.isArray(target) && target.includes(value);
+    case 'array-contains':
+      return Array.isArray(value) && value.includes(target);
+    case '>=':
+    case '>':
+    case '<=':
+    case '<': {
+      if (value === ABSENT || value === null) return false;
+      const c = compare(value, target);
+      if (c === null) return false;
+      return op === '>=' ? c >= 0 : op === '>' ? c > 0 : op === '<=' ? c <= 0 : c < 0;
+    }
+    default:
+      return false;
+  }
+}
+
+/** Order of two present field values: null first, then smaller first; unlike types keep their place. */
+function orderValues(a: unknown, b: unknown): number {
+  if (a === b) return 0;
+  if (a === null) return -1;
+  if (b === null) return 1;
+  return compare(a, b) ?? 0;
+}
+
+function byPath(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function evaluateQuery(documents: ReadonlyMap<string, DocData> | Record<string, DocData>, spec: QuerySpec): DocSnapshot[] {
+  const entries: [string, DocData][] =
+    documents instanceof Map ? [...documents.entries()] : Object.entries(documents as Record<string, DocData>);
+  let rows = entries.filter(([path, data]) => collectionOf(path) === spec.collection && isRecord(data));
+  const clauses = spec.where ?? [];
+  rows = rows.filter(([, data]) => clauses.every((c) => holds(readField(data, c.field), c.op, c.value)));
+  if (spec.orderBy) {
+    const { field } = spec.orderBy;
+    const sign = spec.orderBy.dir === 'desc' ? -1 : 1;
+    const keyed = rows
+      .map(([path, data]) => ({ path, data, v: readField(data, field) }))
+      .filter((r) => r.v !== ABSENT);
+    keyed.sort((a, b) => sign * (orderValues(a.v, b.v) || byPath(a.path, b.path)));
+    rows = keyed.map((r) => [r.path, r.data]);
+  } else {
+    rows.sort((a, b) => byPath(a[0], b[0]));
+  }
+  if (typeof spec.limit === 'number' && !Number.isNaN(spec.limit)) rows = rows.slice(0, Math.max(0, spec.limit));
+  return rows.map(([path, data]) => docSnapshot(path, data));
+}

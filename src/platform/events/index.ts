@@ -1,0 +1,51 @@
+/**
+ * App-wide window events. In a page they go through `window`; outside one
+ * (unit tests in Node) through a private EventTarget, so the same code runs.
+ */
+const fallbackTarget = new EventTarget();
+
+function target(): EventTarget {
+  const w = (globalThis as { window?: EventTarget }).window;
+  return w && typeof w.dispatchEvent === 'function' ? w : fallbackTarget;
+}
+
+/** Raises a window event; listeners run during the call. */
+export function emitWindowEvent(name: string, detail?: unknown): void {
+  const ev =
+    detail === undefined ? new Event(name) : new CustomEvent(name, { detail });
+  target().dispatchEvent(ev);
+}
+
+/** Follows a window event; returns the function that stops following it. */
+export function onWindowEvent(name: string, handler: (detail: unknown, event: Event) => void): () => void {
+  const t = target();
+  const listener = (e: Event) => handler((e as CustomEvent).detail, e);
+  t.addEventListener(name, listener);
+  return () => t.removeEventListener(name, listener);
+}
+
+type SyncFlagHolder = { __is_syncing_cloud?: boolean };
+
+/** True while a change that came from the cloud (or the vessel store) is being announced. */
+export function isSyncingCloud(): boolean {
+  return (globalThis as SyncFlagHolder).__is_syncing_cloud === true;
+}
+
+/**
+ * Raises `settings_updated` with the global flag `__is_syncing_cloud` set for
+ * exactly the time of the dispatch, so the configuration push ignores it.
+ */
+export function dispatchSyncedSettingsUpdate(): void {
+  const g = globalThis as SyncFlagHolder;
+  g.__is_syncing_cloud = true;
+  try {
+    emitWindowEvent('settings_updated');
+  } finally {
+    g.__is_syncing_cloud = false;
+  }
+}
+
+/** A plain `settings_updated`: the configuration push picks the change up. */
+export function dispatchSettingsUpdated(): void {
+  emitWindowEvent('settings_updated');
+}

@@ -1,0 +1,14 @@
+export * from './settings';
+export * from './runtime';
+export * from './storage';
+export * from './events';
+export * from './random';
+export * from './credentials';
+export { phoneBridge, hasPhonePlugin, callPhonePlugin, listenPhonePlugin, type PhoneBridge } from './phone/bridge';
+export {
+  desktopBridge,
+  invokeDesktopCommand,
+  listenDesktopEvent,
+  DESKTOP_BRIDGE_MISSING,
+  type DesktopBridge,
+} from './desktop/bridge';

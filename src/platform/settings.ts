@@ -1,0 +1,94 @@
+/**
+ * Settings of the build. Values come from the build's environment (VITE_*),
+ * and a host page may lay its own over them through `window.__MV_SETTINGS__`
+ * before the app's modules load (the end-to-end harness and the hub's copy do).
+ */
+export interface BuildSettings {
+  /** Base address of the cloud API; an empty text makes paths relative to the page. */
+  workerUrl: string;
+  firebaseApiKey: string;
+  firebaseAuthDomain: string;
+  firebaseProjectId: string;
+  firebaseStorageBucket: string;
+  firebaseMessagingSenderId: string;
+  firebaseAppId: string;
+  /** host:port of the Firebase Auth emulator, or empty for the real service. */
+  authEmulatorHost: string;
+  demoEmail: string;
+  demoPassword: string;
+  demoPhone: string;
+  /** E-mail domain whose accounts skip e-mail verification; empty unless configured. */
+  testAccountDomain: string;
+  shellyServer: string;
+  googleWebClientId: string;
+  appleServiceId: string;
+  downloadsPageUrl: string;
+  accountSiteUrl: string;
+  updateManifestUrl: string;
+  appVersion: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function readEnv(): Env {
+  try {
+    return (import.meta as unknown as { env?: Env }).env ?? {};
+  } catch {
+    return {};
+  }
+}
+
+function text(env: Env, name: string, fallback = ''): string {
+  const v = env[name];
+  return typeof v === 'string' ? v : fallback;
+}
+
+function fromEnv(env: Env): BuildSettings {
+  return {
+    workerUrl: text(env, 'VITE_WORKER_URL', 'https://api.marivane.app'),
+    firebaseApiKey: text(env, 'VITE_FIREBASE_API_KEY', 'demo-api-key'),
+    firebaseAuthDomain: text(env, 'VITE_FIREBASE_AUTH_DOMAIN', 'demo-marivane.firebaseapp.com'),
+    firebaseProjectId: text(env, 'VITE_FIREBASE_PROJECT_ID', 'demo-marivane'),
+    firebaseStorageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
+    firebaseMessagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
+    firebaseAppId: text(env, 'VITE_FIREBASE_APP_ID', 'demo-app'),
+    authEmulatorHost: text(env, 'VITE_AUTH_EMULATOR_HOST'),
+    demoEmail: text(env, 'VITE_DEMO_EMAIL', 'demo@marivane.app'),
+    demoPassword: text(env, 'VITE_DEMO_PASSWORD', 'demo-pass'),
+    demoPhone: text(env, 'VITE_DEMO_PHONE', '+1 555 010 0199'),
+    testAccountDomain: text(env, 'VITE_TEST_ACCOUNT_DOMAIN'),
+    shellyServer: text(env, 'VITE_SHELLY_SERVER', 'shelly-api-eu.shelly.cloud'),
+    googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID'),
+    appleServiceId: text(env, 'VITE_APPLE_SERVICE_ID'),
+    downloadsPageUrl: text(env, 'VITE_DOWNLOADS_PAGE_URL', 'https://marivane.app/download'),
+    accountSiteUrl: text(env, 'VITE_ACCOUNT_SITE_URL', 'https://marivane.app'),
+    updateManifestUrl: text(env, 'VITE_UPDATE_MANIFEST_URL', 'https://downloads.marivane.app/stable/latest.json'),
+    appVersion: text(env, 'VITE_APP_VERSION', '0.1.0'),
+  };
+}
+
+function pageOverrides(): Partial<BuildSettings> {
+  const w = (globalThis as { __MV_SETTINGS__?: unknown }).__MV_SETTINGS__;
+  if (!w || typeof w !== 'object') return {};
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(w as Record<string, unknown>)) {
+    if (typeof v === 'string') out[k] = v;
+  }
+  return out as Partial<BuildSettings>;
+}
+
+let overrides: Partial<BuildSettings> = {};
+
+/** The settings in force now. */
+export function buildSettings(): BuildSettings {
+  return { ...fromEnv(readEnv()), ...pageOverrides(), ...overrides };
+}
+
+/** Tests lay values over the build's settings; `resetBuildSettings` undoes it. */
+export function setBuildSettings(values: Partial<BuildSettings>): void {
+  overrides = { ...overrides, ...values };
+}
+
+export function resetBuildSettings(): void {
+  overrides = {};
+}
