@@ -1,0 +1,170 @@
+import { DEMO_VEHICLE_ID } from '../access';
+import { error, json, requireUser, isResult, type RouteResult } from '../http';
+import type { Doc } from '../store';
+import type { CloudSim, RouteFamily } from '../server';
+
+/**
+ * A vessel's secrets: the device password and the router backups. They are kept
+ * beside the document store, not in it, so no document read or feed topic can
+ * ever hand them to a member; only these routes give them out, by role.
+ */
+const STATE_KEY = 'secrets';
+const MAX_PASSWORD_CHARS = 128;
+const MAX_DEVICE_ID_CHARS = 200;
+const MAX_BACKUP_CHARS = 256 * 1024;
+
+interface StoredPassword {
+  password: string;
+  /** Who stored it; before the vessel exists in the cloud only that user may read or replace it. */
+  by: string;
+}
+
+export function simSecrets(sim: CloudSim): Map<string, unknown> {
+  let m = sim.state.get(STATE_KEY) as Map<string, unknown> | undefined;
+  if (!m) {
+    m = new Map();
+    sim.state.set(STATE_KEY, m);
+  }
+  return m;
+}
+
+export const devicePasswordPath = (vid: string) => `vehicles/${vid}/secrets/devicepw`;
+export const routerBackupPath = (vid: string, deviceId: string) => `vehicles/${vid}/routerBackups/${deviceId}`;
+
+/** Removes every secret of a vessel (its deletion calls this). */
+export function deleteVesselSecrets(sim: CloudSim, vid: string): void {
+  const prefix = `vehicles/${vid}/`;
+  const m = simSecrets(sim);
+  for (const k of [...m.keys()]) if (k.startsWith(prefix)) m.delete(k);
+}
+
+// Only the owner and co-owners hold view_secrets and change_secrets.
+const SECRET_ROLES = new Set(['coowner']);
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function allowedUsers(doc: Doc): string[] {
+  const a = doc['allowedUsers'];
+  return Array.isArray(a) ? a.filter((x): x is string => typeof x === 'string') : [];
+}
+
+function ownerOf(doc: Doc): string | null {
+  const owner = doc['owner'];
+  if (typeof owner === 'string' && owner) return owner;
+  const a = allowedUsers(doc);
+  return a.length === 1 ? (a[0] ?? null) : null;
+}
+
+type Standing = { member: false } | { member: true; mayHaveSecrets: boolean };
+
+function standingOn(doc: Doc, uid: string): Standing {
+  if (ownerOf(doc) === uid) return { member: true, mayHaveSecrets: true };
+  if (!allowedUsers(doc).includes(uid)) return { member: false };
+  const members = doc['members'];
+  const entry = isObject(members) ? members[uid] : undefined;
+  const role = isObject(entry) && typeof entry['role'] === 'string' && entry['role'] ? entry['role'] : 'coowner';
+  return { member: true, mayHaveSecrets: SECRET_ROLES.has(role) };
+}
+
+function vidFrom(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' && !v.includes('/') ? v : null;
+}
+
+const forbidden = (what: string) => error(403, 'forbidden', `You do not have access to this vessel's ${what}.`);
+
+/** The refusal for a caller who is not a member of the vessel, or null. */
+function memberRefusal(sim: CloudSim, uid: string, vid: string, what: string): RouteResult | null {
+  if (vid === DEMO_VEHICLE_ID) return forbidden(what);
+  const doc = sim.store.get(`vehicles/${vid}`);
+  if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
+  return standingOn(doc, uid).member ? null : forbidden(what);
+}
+
+const secrets: RouteFamily = (router, sim) => {
+  router.get('/api/devicepw', (ctx) => {
+    const user = requireUser(ctx);
+    if (isResult(user)) return user;
+    const vid = vidFrom(ctx.query.get('vid'));
+    if (!vid) return error(400, 'bad_request', 'Send vid.');
+    if (vid === DEMO_VEHICLE_ID) return forbidden('device password');
+    const stored = simSecrets(sim).get(devicePasswordPath(vid)) as StoredPassword | undefined;
+    const doc = sim.store.get(`vehicles/${vid}`);
+    if (!doc) {
+      // A vessel created on a device stores its password before the cloud creates it.
+      if (stored && stored.by === user.uid) return json(200, { password: stored.password });
+      return error(404, 'not_found', 'This vessel is not in the cloud.');
+    }
+    const standing = standingOn(doc, user.uid);
+    if (!standing.member || !standing.mayHaveSecrets) return forbidden('device password');
+    if (!stored) return error(404, 'not_found', 'No device password is stored for this vessel.');
+    return json(200, { password: stored.password });
+  });
+
+  router.post('/api/devicepw', (ctx) => {
+    const user = requireUser(ctx);
+    if (isResult(user)) return user;
+    const body = isObject(ctx.body) ? ctx.body : {};
+    const vid = vidFrom(body['vid']);
+    const password = body['password'];
+    if (!vid || typeof password !== 'string' || !password || password.length > MAX_PASSWORD_CHARS) {
+      return error(400, 'bad_request', 'Send vid and password.');
+    }
+    if (vid === DEMO_VEHICLE_ID) return forbidden('device password');
+    const path = devicePasswordPath(vid);
+    const stored = simSecrets(sim).get(path) as StoredPassword | undefined;
+    const doc = sim.store.get(`vehicles/${vid}`);
+    if (!doc) {
+      if (stored && stored.by !== user.uid) return forbidden('device password');
+    } else {
+      const standing = standingOn(doc, user.uid);
+      if (!standing.member || !standing.mayHaveSecrets) return forbidden('device password');
+    }
+    simSecrets(sim).set(path, { password, by: user.uid } satisfies StoredPassword);
+    return json(200, { ok: true });
+  });
+
+  router.get('/api/routerbackup', (ctx) => {
+    const user = requireUser(ctx);
+    if (isResult(user)) return user;
+    const vid = vidFrom(ctx.query.get('vid'));
+    if (!vid) return error(400, 'bad_request', 'Send vid.');
+    const refusal = memberRefusal(sim, user.uid, vid, 'router backups');
+    if (refusal) return refusal;
+    const prefix = `vehicles/${vid}/routerBackups/`;
+    const backups: Record<string, string> = {};
+    for (const [k, v] of simSecrets(sim)) {
+      if (k.startsWith(prefix) && typeof v === 'string') {
+        Object.defineProperty(backups, k.slice(prefix.length), { value: v, enumerable: true, writable: true, configurable: true });
+      }
+    }
+    return json(200, { backups });
+  });
+
+  router.post('/api/routerbackup', (ctx) => {
+    const user = requireUser(ctx);
+    if (isResult(user)) return user;
+    const body = isObject(ctx.body) ? ctx.body : {};
+    const vid = vidFrom(body['vid']);
+    const deviceId = body['deviceId'];
+    const backup = body['backup'];
+    if (!vid || typeof deviceId !== 'string' || !deviceId || deviceId.length > MAX_DEVICE_ID_CHARS || deviceId.includes('/')) {
+      return error(400, 'bad_request', 'Send vid, deviceId and backup.');
+    }
+    if (typeof backup !== 'string' || backup.length > MAX_BACKUP_CHARS) return error(400, 'bad_request', 'Send the backup as JSON text.');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(backup);
+    } catch {
+      return error(400, 'bad_request', 'The backup is not JSON.');
+    }
+    if (!isObject(parsed)) return error(400, 'bad_request', 'The backup is not a JSON object.');
+    const refusal = memberRefusal(sim, user.uid, vid, 'router backups');
+    if (refusal) return refusal;
+    simSecrets(sim).set(routerBackupPath(vid, deviceId), backup);
+    return json(200, { ok: true });
+  });
+};
+
+export default secrets;

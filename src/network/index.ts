@@ -1,0 +1,10 @@
+export type {
+  ApnConfig,
+  LanConfig,
+  WifiNetwork,
+  WifiRadio,
+  DhcpReservation,
+  PortForward,
+  UplinkPolicy,
+  RouterGpsRecord,
+} from './routerRecords';
