@@ -15,6 +15,8 @@ export interface Fault {
   headers?: Record<string, string>;
   /** Hold the answer this long before sending it (or before letting the route answer). */
   delayMs?: number;
+  /** Send the status and headers at once, then hold the body this long. */
+  bodyDelayMs?: number;
   /** Close the socket without an answer. */
   drop?: boolean;
   /** How many requests it applies to; absent = until cleared. */
@@ -59,6 +61,7 @@ export function parseFault(v: unknown): Fault | null {
   if ('body' in r) f.body = r['body'];
   if (typeof r['raw'] === 'string') f.raw = r['raw'];
   if (typeof r['delayMs'] === 'number') f.delayMs = r['delayMs'];
+  if (typeof r['bodyDelayMs'] === 'number') f.bodyDelayMs = r['bodyDelayMs'];
   if (r['drop'] === true) f.drop = true;
   if (typeof r['times'] === 'number') f.times = r['times'];
   if (r['headers'] && typeof r['headers'] === 'object') f.headers = r['headers'] as Record<string, string>;

@@ -66,7 +66,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-function send(req: IncomingMessage, res: ServerResponse, r: RouteResult): void {
+function send(req: IncomingMessage, res: ServerResponse, r: RouteResult, bodyDelayMs = 0): void {
   if (res.headersSent || res.destroyed) return;
   const headers: Record<string, string> = { ...corsHeaders(req), ...(r.headers ?? {}) };
   let payload = '';
@@ -76,6 +76,14 @@ function send(req: IncomingMessage, res: ServerResponse, r: RouteResult): void {
     headers['Content-Type'] ??= 'application/json';
   }
   res.writeHead(r.status, headers);
+  if (bodyDelayMs > 0) {
+    res.flushHeaders();
+    const t = setTimeout(() => {
+      if (!res.destroyed) res.end(payload);
+    }, bodyDelayMs);
+    res.once('close', () => clearTimeout(t));
+    return;
+  }
   res.end(payload);
 }
 
@@ -140,7 +148,7 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
           if (fault.raw !== undefined) r.raw = fault.raw;
           else if (fault.body !== undefined) r.body = fault.body;
           if (fault.headers) r.headers = fault.headers;
-          return send(req, res, r);
+          return send(req, res, r, fault.bodyDelayMs);
         }
       }
       let body: unknown;

@@ -13,4 +13,7 @@ export * from './devicePassword';
 export * from './routerBackups';
 export * from './localSettings';
 export * from './appTime';
+export * from './cloudWrite';
+export * from './cloudRead';
 export * from './query';
+export * from './lan';

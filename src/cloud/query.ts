@@ -113,12 +113,40 @@ function holds(value: FieldValue, op: string, target: unknown): boolean {
   }
 }
 
-/** Order of two present field values: null first, then smaller first; unlike types keep their place. */
+/** Rank of a value's kind, so values of unlike kinds still sort the same on every side. */
+function kindRank(v: unknown): number {
+  if (v === null) return 0;
+  switch (typeof v) {
+    case 'boolean':
+      return 1;
+    case 'number':
+      return 2;
+    case 'string':
+      return 3;
+    default:
+      return Array.isArray(v) ? 4 : 5;
+  }
+}
+
+function codeUnitOrder(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Order of two present field values: equal values tie, null first, then the
+ * smaller first. Values of unlike kinds order by kind (booleans, numbers, text,
+ * lists, records) and lists or records by their JSON text, so the order is
+ * total and the same however the documents arrive.
+ */
 function orderValues(a: unknown, b: unknown): number {
   if (a === b) return 0;
-  if (a === null) return -1;
-  if (b === null) return 1;
-  return compare(a, b) ?? 0;
+  const ra = kindRank(a);
+  const rb = kindRank(b);
+  if (ra !== rb) return ra - rb;
+  if (typeof a === 'boolean') return a ? 1 : -1;
+  const c = compare(a, b);
+  if (c !== null) return c;
+  return codeUnitOrder(JSON.stringify(a) ?? '', JSON.stringify(b) ?? '');
 }
 
 function byPath(a: string, b: string): number {

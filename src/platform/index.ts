@@ -12,3 +12,6 @@ export {
   DESKTOP_BRIDGE_MISSING,
   type DesktopBridge,
 } from './desktop/bridge';
+export * from './http';
+export * from './broadcast';
+export * from './page';

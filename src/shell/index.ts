@@ -1,1 +1,2 @@
 export { AppRoot } from './AppRoot';
+export * from './auth';

@@ -19,6 +19,7 @@ const credentialPrefixes: string[] = [];
 let backend: CredentialBackend | null = null;
 let pending: Promise<void> = Promise.resolve();
 let loaded = false;
+let loading: Promise<void> | null = null;
 
 /** Modules that own credentials name their keys here, so the store can adopt old plain copies. */
 export function registerCredentialKeys(names: readonly string[], prefixes: readonly string[] = []): void {
@@ -57,8 +58,18 @@ function writeThrough(key: string, value: string | null): void {
  * Loads the build's store into memory. Plain copies that an older build left in
  * local storage are moved into the protected store and removed from local storage.
  */
-export async function loadCredentials(): Promise<void> {
+export function loadCredentials(): Promise<void> {
+  // Callers that ask while a load runs share it, so a removal made after it
+  // cannot be undone by a second load that read the store earlier.
+  loading ??= readStore().finally(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+async function readStore(): Promise<void> {
   const b = current();
+  await pending;
   try {
     const all = await b.loadAll();
     for (const [k, v] of Object.entries(all)) if (!values.has(k)) values.set(k, v);
@@ -117,4 +128,5 @@ export function resetCredentialsForTests(next: CredentialBackend | null = memory
   backend = next;
   pending = Promise.resolve();
   loaded = false;
+  loading = null;
 }

@@ -6,8 +6,8 @@ export type RuntimePlatform = 'ios' | 'android' | 'desktop' | 'hub' | 'web';
 
 /** "native" in the phone and desktop builds; any other build is a browser build. */
 export function getBuildTarget(): string {
-  const env = (import.meta as unknown as { env?: Record<string, unknown> }).env;
-  const v = env?.['VITE_BUILD_TARGET'];
+  // Written out as `import.meta.env` so the bundler (and Vitest's stubEnv) can replace it.
+  const v: unknown = import.meta.env?.['VITE_BUILD_TARGET'];
   return typeof v === 'string' && v ? v : 'web';
 }
 

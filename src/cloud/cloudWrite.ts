@@ -1,0 +1,140 @@
+import { defaultIdToken } from './idToken';
+import { resolveWorkerBase } from './workerBase';
+
+/** The codes the client gives itself; every other code is the server's own. */
+export const CLIENT_CODES = {
+  noAuth: 'mv_client_no_auth',
+  unreachable: 'mv_client_unreachable',
+  noCode: 'mv_client_no_code',
+  malformedError: 'mv_client_malformed_error',
+  malformedBody: 'mv_client_malformed_body',
+} as const;
+
+export const CLOUD_CALL_TIMEOUT_MS = 20000;
+
+export const CLOUD_TEXTS = {
+  noAuth: 'You must be signed in to do that.',
+  unreachable: 'Could not reach the server. Check your connection and try again.',
+  malformedBody: 'The server sent back something this app could not read.',
+} as const;
+
+/** "The server refused this (HTTP <status>)." */
+export function refusalText(status: number): string {
+  return `The server refused this (HTTP ${status}).`;
+}
+
+export type CloudFetchFn = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Per-call seams; each defaults to the platform's fetch, the configured base and the signed-in user. */
+export interface CloudCallOptions {
+  fetchFn?: CloudFetchFn | undefined;
+  /** Used as given (no trailing-slash clean-up). */
+  workerBase?: string | undefined;
+  getIdToken?: (() => Promise<string | null | undefined> | string | null | undefined) | undefined;
+  timeoutMs?: number | undefined;
+}
+
+export interface CloudRequest {
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | undefined;
+}
+
+/** The one error of every cloud call: the server's code or a client code, with the answer's status (0 for none). */
+export class CloudWriteError extends Error {
+  override readonly name = 'CloudWriteError';
+  readonly code: string;
+  readonly status: number;
+  readonly path: string;
+  readonly details: Record<string, unknown>;
+
+  constructor(code: string, status: number, path: string, message: string, details: Record<string, unknown> = {}) {
+    super(message);
+    this.code = code;
+    this.status = status;
+    this.path = path;
+    this.details = details;
+  }
+}
+
+export function isCloudWriteError(e: unknown): e is CloudWriteError {
+  return e instanceof CloudWriteError;
+}
+
+async function tokenFor(options: CloudCallOptions): Promise<string | null> {
+  try {
+    const t = options.getIdToken ? await options.getIdToken() : await defaultIdToken();
+    return typeof t === 'string' && t !== '' ? t : null;
+  } catch {
+    return null;
+  }
+}
+
+function errorFromAnswer(status: number, path: string, parsed: unknown): CloudWriteError {
+  if (typeof parsed !== 'object' || parsed === null) {
+    return new CloudWriteError(CLIENT_CODES.malformedError, status, path, refusalText(status));
+  }
+  if (Array.isArray(parsed)) return new CloudWriteError(CLIENT_CODES.noCode, status, path, refusalText(status));
+  const body = parsed as Record<string, unknown>;
+  const { code, error, message, ...details } = body;
+  const text = typeof error === 'string' ? error : typeof message === 'string' ? message : refusalText(status);
+  const finalCode = typeof code === 'string' && code !== '' ? code : CLIENT_CODES.noCode;
+  return new CloudWriteError(finalCode, status, path, text, details);
+}
+
+/**
+ * One authenticated JSON call to the cloud API. Returns the parsed answer, or
+ * undefined for an empty one; every failure is a thrown `CloudWriteError`.
+ * The time limit covers the wait for the answer, not the reading of its body.
+ */
+export async function cloudWrite<T = unknown>(
+  path: string,
+  body?: unknown,
+  request: CloudRequest = {},
+  options: CloudCallOptions = {},
+): Promise<T | undefined> {
+  const method = request.method ?? 'POST';
+  const base = options.workerBase ?? resolveWorkerBase();
+  const token = await tokenFor(options);
+  if (!token) throw new CloudWriteError(CLIENT_CODES.noAuth, 0, path, CLOUD_TEXTS.noAuth);
+
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  const init: RequestInit = { method, headers };
+  if (method !== 'GET') {
+    headers['Content-Type'] = 'application/json';
+    if (body !== undefined) init.body = JSON.stringify(body);
+  }
+  const controller = new AbortController();
+  init.signal = controller.signal;
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS);
+  const fetchFn: CloudFetchFn = options.fetchFn ?? ((url, i) => globalThis.fetch(url, i));
+
+  let res: Response;
+  try {
+    res = await fetchFn(`${base}${path}`, init);
+  } catch {
+    throw new CloudWriteError(CLIENT_CODES.unreachable, 0, path, CLOUD_TEXTS.unreachable);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  let text = '';
+  try {
+    text = await res.text();
+  } catch {
+    text = '';
+  }
+  let parsed: unknown;
+  let parsedOk = false;
+  if (text !== '') {
+    try {
+      parsed = JSON.parse(text);
+      parsedOk = true;
+    } catch {
+      parsedOk = false;
+    }
+  }
+
+  if (res.status < 200 || res.status > 299) throw errorFromAnswer(res.status, path, parsedOk ? parsed : undefined);
+  if (text === '') return undefined;
+  if (!parsedOk || parsed === null) throw new CloudWriteError(CLIENT_CODES.malformedBody, res.status, path, CLOUD_TEXTS.malformedBody);
+  return parsed as T;
+}

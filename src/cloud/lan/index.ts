@@ -1,0 +1,5 @@
+export * from './lanReach';
+export * from './networkError';
+export * from './gatewayText';
+export * from './nativeFetch';
+export * from './unifiedFetch';

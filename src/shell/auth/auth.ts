@@ -1,0 +1,54 @@
+import { buildSettings, isPhoneApp } from '../../platform';
+import { setDefaultIdTokenProvider } from '../../cloud';
+import { OAuthProvider } from 'firebase/auth';
+import { authPersistenceMode } from './authPersistence';
+import { startHubCopyCleanup } from './hubCopyCleanup';
+import { isHubServed } from './hubCopy';
+import { answerSiblingProbes } from './siblingProbe';
+import { createIdentityClient } from './identityClient';
+
+// Order matters: the hub copy's clean-up removes the durable sign-in records
+// before the identity client could read them.
+startHubCopyCleanup();
+
+/** How this page keeps its sign-in; fixed for the page's life. */
+export const authPersistence = authPersistenceMode(isPhoneApp(), isHubServed());
+
+/** The app's one identity client. */
+export const auth = createIdentityClient({ settings: buildSettings(), mode: authPersistence });
+
+// Cloud calls take the signed-in user's current token (no forced refresh); a
+// call made while the stored sign-in is still being restored waits for it.
+setDefaultIdTokenProvider(async () => {
+  await auth.authStateReady();
+  const user = auth.currentUser;
+  return user ? user.getIdToken() : null;
+});
+
+if (authPersistence === 'hub-session') answerSiblingProbes(() => auth.currentUser?.uid ?? null);
+
+export const APPLE_PROVIDER_ID = 'apple.com';
+
+/** A provider for Sign in with Apple (the identity service's generic OAuth provider). */
+export function appleProvider(): OAuthProvider {
+  return new OAuthProvider(APPLE_PROVIDER_ID);
+}
+
+export {
+  GoogleAuthProvider,
+  OAuthProvider,
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signInWithCredential,
+  signInWithPopup,
+  signInWithRedirect,
+  getRedirectResult,
+  linkWithCredential,
+  onAuthStateChanged,
+  signOut,
+  type Auth,
+  type AuthCredential,
+  type OAuthCredential,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
