@@ -4,6 +4,8 @@ export interface E2EEnv {
   appUrl: string;
   devUrl: string;
   cloudUrl: string;
+  /** The simulated vessel hub's LAN address. */
+  hubUrl: string;
   authHost: string;
 }
 
@@ -20,6 +22,7 @@ export const test = base.extend<{ mv: E2EEnv }>({
       appUrl: env('MV_E2E_APP_URL'),
       devUrl: env('MV_E2E_DEV_URL'),
       cloudUrl: env('MV_E2E_CLOUD_URL'),
+      hubUrl: env('MV_E2E_HUB_URL'),
       authHost: env('MV_E2E_AUTH_HOST'),
     });
   },

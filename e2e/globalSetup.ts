@@ -19,6 +19,7 @@ export default async function globalSetup() {
   process.env['MV_E2E_APP_URL'] = `http://127.0.0.1:${appPort}`;
   process.env['MV_E2E_DEV_URL'] = `http://127.0.0.1:${devPort}`;
   process.env['MV_E2E_CLOUD_URL'] = sim.cloudUrl;
+  process.env['MV_E2E_HUB_URL'] = sim.hubUrl;
   process.env['MV_E2E_AUTH_HOST'] = emulator.host;
   return async () => {
     await dev.close();

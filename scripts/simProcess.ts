@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 
 export interface SimProcess {
   cloudUrl: string;
+  /** The simulated vessel hub's LAN address. */
+  hubUrl: string;
   stop(): Promise<void>;
 }
 
@@ -20,11 +22,12 @@ export function startSimProcess(args: string[], opts: { inherit?: boolean } = {}
       buf += d.toString();
       const m = /MV_SIM_READY (\{.*\})/.exec(buf);
       if (m) {
-        const info = JSON.parse(m[1]!) as { cloudUrl: string };
+        const info = JSON.parse(m[1]!) as { cloudUrl: string; hubUrl?: string };
         if (opts.inherit) child.stdout?.on('data', (x: Buffer) => process.stdout.write(x));
         child.stdout?.off('data', onData);
         resolvePromise({
           cloudUrl: info.cloudUrl,
+          hubUrl: info.hubUrl ?? '',
           stop: () =>
             new Promise<void>((r) => {
               if (child.exitCode !== null) return r();

@@ -4,9 +4,12 @@
  *   --cloud-port N            (0 = a free port)
  *   --auth-emulator-host H:P  (turns the cloud's emulator mode on)
  *   --seed-demo               (the demo vessel and account)
+ *   --hub-port N              (the vessel hub; default 8722, a free port when that is taken)
+ *   --hub-vid V               (the vessel the hub is signed to; unregistered without it)
  */
 import { startCloudSim } from './cloud/server';
 import { seedDemo } from './cloud/seed';
+import { DEFAULT_HUB_PORT, startHubSim, type HubSimOptions } from './hub/server';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -21,9 +24,22 @@ const cloud = await startCloudSim({
 });
 if (process.argv.includes('--seed-demo')) await seedDemo(cloud);
 
-console.log(`MV_SIM_READY ${JSON.stringify({ cloudUrl: cloud.url })}`);
+const hubPortArg = arg('hub-port');
+const hubOptions: HubSimOptions = {
+  cloud,
+  ...(arg('hub-vid') ? { vid: arg('hub-vid')! } : {}),
+  valves: [{ devId: 'LT_SIM_VALVE_1' }],
+};
+const hub = await startHubSim({ ...hubOptions, port: Number(hubPortArg ?? DEFAULT_HUB_PORT) }).catch((e: unknown) => {
+  // Only the default port gives way: an explicitly asked port that is taken is an error.
+  if (hubPortArg !== undefined || (e as { code?: unknown }).code !== 'EADDRINUSE') throw e;
+  return startHubSim({ ...hubOptions, port: 0 });
+});
+
+console.log(`MV_SIM_READY ${JSON.stringify({ cloudUrl: cloud.url, hubUrl: hub.url })}`);
 
 const stop = async () => {
+  await hub.close();
   await cloud.close();
   process.exit(0);
 };

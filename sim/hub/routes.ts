@@ -1,0 +1,259 @@
+import { hasPermission } from '../../src/cloud/roles';
+import type { HubKeyGrant } from '../cloud/hubLink';
+import type { HubSimState } from './state';
+
+/** One request after the server has read it. */
+export interface HubCall {
+  method: string;
+  pathname: string;
+  query: URLSearchParams;
+  rawBody: string;
+  /** The parsed JSON body; undefined when empty or not JSON. */
+  body: unknown;
+  /** The credential the request carried, or empty text. */
+  key: string;
+  door: 'lan' | 'relay';
+  /** Ends when the client goes away, so a long poll stops waiting. */
+  signal: AbortSignal;
+}
+
+export interface HubReply {
+  status: number;
+  body?: unknown;
+  raw?: string;
+  contentType?: string;
+}
+
+export interface HubRouteHooks {
+  /** Registration changed (bootstrap or clear): the server re-links the hub to the cloud. */
+  registrationChanged(): Promise<void>;
+}
+
+type Need = 'any' | 'control' | 'settings' | 'hub_settings';
+
+const ROLE_REFUSED: HubReply = { status: 403, body: { error: 'Your role on this vessel does not allow that.' } };
+
+const reply = (status: number, body?: unknown): HubReply => (body === undefined ? { status } : { status, body });
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function versionAtLeast(version: string, min: string): boolean {
+  const a = version.split('.').map((x) => Number.parseInt(x, 10) || 0);
+  const b = min.split('.').map((x) => Number.parseInt(x, 10) || 0);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d > 0;
+  }
+  return true;
+}
+
+function allowed(grant: HubKeyGrant, need: Need): boolean {
+  switch (need) {
+    case 'any':
+      return true;
+    case 'control':
+      return hasPermission(grant, 'control_devices');
+    case 'settings':
+      return hasPermission(grant, 'change_settings');
+    case 'hub_settings':
+      return grant.isOwner || hasPermission(grant, 'change_hub_settings');
+  }
+}
+
+/** Waits until `subscribe`'s event fires, the client leaves, or `ms` pass. */
+export function waitForEvent(subscribe: (fn: () => void) => () => void, ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (ms <= 0 || signal.aborted) return resolve();
+    let stop = () => {};
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    stop = subscribe(done);
+    signal.addEventListener('abort', done, { once: true });
+  });
+}
+
+function waitSecs(q: URLSearchParams): number {
+  const w = Number(q.get('wait') ?? 0);
+  return Number.isFinite(w) && w > 0 ? Math.min(w, 120) : 0;
+}
+
+/** The position feed, for `/api/hub/gps/live` and the router's `/cgi-bin/gps`. */
+export async function gpsLive(state: HubSimState, call: HubCall): Promise<HubReply> {
+  const since = Number(call.query.get('since') ?? 0) || 0;
+  let got = state.gpsNewerThan(since);
+  if (!got) {
+    await waitForEvent((fn) => state.onGps(fn), waitSecs(call.query) * state.waitScaleMs, call.signal);
+    got = state.gpsNewerThan(since);
+  }
+  if (!got) return reply(204);
+  return reply(200, got.hb ? { fix: got.fix, hb: got.hb } : { fix: got.fix });
+}
+
+function keyless(state: HubSimState, call: HubCall, hooks: HubRouteHooks): Promise<HubReply> | HubReply | null {
+  const route = `${call.method} ${call.pathname}`;
+  if (route === 'GET /api/hub/ping') {
+    const lite = state.mode === 'lite';
+    return reply(200, {
+      ok: !lite,
+      lite,
+      version: lite ? state.liteVersion : state.version,
+      registered: state.registered,
+      adoptable: state.adoptable && !state.registered,
+      configDamaged: state.configDamaged,
+    });
+  }
+  if (state.mode === 'lite') return null;
+  if (route === 'GET /api/hub/identity') return reply(200, { hubId: state.hubId });
+  if (route === 'POST /api/hub/bootstrap') {
+    const b = isObject(call.body) ? call.body : {};
+    const { vid, name, token, heartbeatSecs } = b;
+    if (state.registered) return reply(409, { error: 'This hub already belongs to a vessel. Clear it first.' });
+    if (typeof vid !== 'string' || vid === '' || vid.includes('/') || typeof token !== 'string' || token === '') {
+      return reply(400, { error: 'Send vid and token.' });
+    }
+    state.vid = vid;
+    state.registered = true;
+    state.adoptable = false;
+    state.cloudToken = token;
+    if (typeof name === 'string' && name.trim()) state.name = name.trim().slice(0, 64);
+    if (typeof heartbeatSecs === 'number' && Number.isInteger(heartbeatSecs) && heartbeatSecs >= 5) state.heartbeatSecs = heartbeatSecs;
+    return hooks.registrationChanged().then(() => reply(200, { ok: true, hubId: state.hubId, registered: true }));
+  }
+  return null;
+}
+
+/** The keyed routes under /api/hub/, for the full hub and a hub-lite agent from 0.15.0. */
+async function keyed(state: HubSimState, call: HubCall, grant: HubKeyGrant, hooks: HubRouteHooks): Promise<HubReply> {
+  const b = isObject(call.body) ? call.body : {};
+  const need = (n: Need) => allowed(grant, n);
+  switch (`${call.method} ${call.pathname}`) {
+    case 'GET /api/hub/status':
+      return reply(200, state.status());
+    case 'POST /api/hub/config': {
+      if (!need('hub_settings')) return ROLE_REFUSED;
+      if ('name' in b) {
+        if (typeof b['name'] !== 'string' || !b['name'].trim()) return reply(400, { error: 'The name must be text.' });
+        state.name = b['name'].trim().slice(0, 64);
+      }
+      if ('heartbeatSecs' in b) {
+        const h = b['heartbeatSecs'];
+        if (typeof h !== 'number' || !Number.isInteger(h) || h < 5 || h > 3600) return reply(400, { error: 'heartbeatSecs must be 5 to 3600.' });
+        state.heartbeatSecs = h;
+      }
+      if ('webUiEnabled' in b) {
+        if (typeof b['webUiEnabled'] !== 'boolean') return reply(400, { error: 'webUiEnabled must be true or false.' });
+        state.webUiEnabled = b['webUiEnabled'];
+      }
+      if ('shellySecret' in b) {
+        if (typeof b['shellySecret'] !== 'string') return reply(400, { error: 'shellySecret must be text.' });
+        state.shellySecret = b['shellySecret'];
+      }
+      return reply(200, { ok: true, ...state.status() });
+    }
+    case 'POST /api/hub/token':
+      if (!need('hub_settings')) return ROLE_REFUSED;
+      if (typeof b['token'] !== 'string' || b['token'] === '') return reply(400, { error: 'Send token.' });
+      state.cloudToken = b['token'];
+      return reply(200, { ok: true });
+    case 'POST /api/hub/clear':
+      if (!need('hub_settings')) return ROLE_REFUSED;
+      state.forgetVessel();
+      await hooks.registrationChanged();
+      return reply(204);
+    case 'POST /api/hub/update':
+      if (!need('hub_settings')) return ROLE_REFUSED;
+      state.updateCount += 1;
+      return reply(200, { ok: true, started: true, from: state.version, to: state.updateAvailable ?? state.version });
+    case 'GET /api/hub/logs':
+      return reply(200, { path: '/var/log/marivane-hub/hub.log', lines: [...state.logLines] });
+    case 'POST /api/hub/refresh':
+      state.refreshCount += 1;
+      return reply(204);
+    case 'POST /api/hub/gps': {
+      if (!need('settings')) return ROLE_REFUSED;
+      const { password: _password, ...shown } = b;
+      void _password;
+      state.gpsConfig = { ...b };
+      return reply(200, { ok: true, gps: shown });
+    }
+    case 'POST /api/hub/gps/discover':
+      if (!need('settings')) return ROLE_REFUSED;
+      return reply(200, { sources: state.gpsDiscoverable.map((s) => ({ ...s })) });
+    case 'GET /api/hub/gps/live':
+      return gpsLive(state, call);
+    case 'GET /api/hub/sensors':
+      return reply(200, { sensors: state.sensors.map((s) => ({ ...s })) });
+    case 'POST /api/hub/sensors': {
+      if (!need('settings')) return ROLE_REFUSED;
+      if (b['action'] === 'wire') {
+        const { action: _a, ...fields } = b;
+        void _a;
+        const sensor = { id: typeof b['id'] === 'string' ? b['id'] : `sensor_${state.sensors.length + 1}`, ...fields, state: 'wiring' };
+        state.sensors.push(sensor);
+        return reply(200, { ok: true, sensor });
+      }
+      if (b['action'] === 'cancel') {
+        const before = state.sensors.length;
+        state.sensors = state.sensors.filter((s) => s['id'] !== b['id']);
+        return reply(200, { ok: true, removed: before - state.sensors.length });
+      }
+      return reply(400, { error: 'Send action wire or cancel.' });
+    }
+    case 'GET /api/hub/routers':
+      return reply(200, { routers: state.routers.map((r) => ({ ...r })) });
+    case 'POST /api/hub/routers': {
+      if (!need('settings')) return ROLE_REFUSED;
+      const action = b['action'];
+      if (action === 'add') {
+        const router = { id: typeof b['id'] === 'string' ? b['id'] : `router_${state.routers.length + 1}`, vendor: b['vendor'], host: b['host'] };
+        state.routers.push(router);
+        return reply(200, { ok: true, router });
+      }
+      if (action === 'remove') {
+        state.routers = state.routers.filter((r) => r['id'] !== b['id']);
+        return reply(200, { ok: true });
+      }
+      if (typeof action === 'string' && ['probe', 'refresh', 'password', 'gps', 'apn', 'reboot'].includes(action)) {
+        return reply(200, { ok: true, action });
+      }
+      return reply(400, { error: 'Unknown router action.' });
+    }
+    case 'GET /api/hub/linktap/state': {
+      if (!state.capabilities.includes('linktap')) return reply(404, { error: 'This hub does not run valve control.' });
+      const sinceText = call.query.get('since');
+      const since = sinceText === null ? null : Number(sinceText);
+      state.valves.advance();
+      if (since !== null && since === state.valves.rev) {
+        await waitForEvent((fn) => state.valves.onChange(fn), waitSecs(call.query) * state.waitScaleMs, call.signal);
+      }
+      const valves = state.valves.entries();
+      return reply(200, { rev: state.valves.rev, valves });
+    }
+    case 'POST /api/hub/linktap/valve': {
+      if (!state.capabilities.includes('linktap')) return reply(404, { error: 'This hub does not run valve control.' });
+      if (!need('control')) return ROLE_REFUSED;
+      const r = state.valves.command(call.body);
+      return reply(r.status, r.body);
+    }
+    default:
+      return reply(404, { error: `unknown route ${call.pathname}` });
+  }
+}
+
+/** Answers one request of the full hub, or of a hub-lite agent's /api/hub/ routes. */
+export async function handleHubCall(state: HubSimState, call: HubCall, hooks: HubRouteHooks, grant: HubKeyGrant | null): Promise<HubReply> {
+  const open = keyless(state, call, hooks);
+  if (open) return open;
+  if (!call.pathname.startsWith('/api/hub/')) return reply(404, { error: `unknown route ${call.pathname}` });
+  if (state.mode === 'lite' && !versionAtLeast(state.liteVersion, '0.15.0')) return reply(404, { error: 'not found' });
+  if (!call.key) return reply(401, { error: 'This request carries no key.' });
+  if (!grant) return reply(401, { error: 'This hub does not know that key.' });
+  return keyed(state, call, grant, hooks);
+}

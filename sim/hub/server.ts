@@ -1,0 +1,285 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { readBody } from '../cloud/http';
+import type { CloudSim } from '../cloud/server';
+import {
+  collectRouterCommands,
+  issuedRouterMgmtKey,
+  registerHubLink,
+  type HubConnection,
+  type HubKeyGrant,
+  type HubLinkState,
+  type RelayedAnswer,
+  type RelayedRequest,
+} from '../cloud/hubLink';
+import { handleHubCall, type HubCall, type HubReply } from './routes';
+import { handleLiteCall, mgmtGrant, runRouterCommand } from './lite';
+import { HubSimState } from './state';
+import type { SimValveSeed } from './valves';
+
+/**
+ * The vessel's hub as a real HTTP server on loopback: the full hub's LAN API
+ * with `x-kstv-key`, or a hub-lite router agent with bearer keys and its
+ * `/cgi-bin/` doors. With a cloud it keeps a connection to it for its vessel,
+ * takes the member keys the cloud issues and answers relayed requests.
+ */
+export const DEFAULT_HUB_PORT = 8722;
+
+export interface HubSimOptions {
+  /** Default 8722; 0 picks a free port. */
+  port?: number;
+  /** A loopback address (default 127.0.0.1); distinct addresses let tests use the fixed router ports side by side. */
+  host?: string;
+  mode?: 'full' | 'lite';
+  cloud?: CloudSim;
+  /** The vessel the hub is signed to; absent leaves it unregistered. */
+  vid?: string;
+  /** A router's device id (hub-lite), for its management key and command queue. */
+  deviceId?: string;
+  hubId?: string;
+  name?: string;
+  version?: string;
+  liteVersion?: string;
+  capabilities?: string[];
+  valves?: SimValveSeed[];
+  /** Keys accepted without a cloud. */
+  keys?: HubKeyGrant[];
+  clock?: () => number;
+  /** Whether the cloud connection is up at start (default true with a cloud and a vessel). */
+  connected?: boolean;
+}
+
+export interface HubSim {
+  readonly url: string;
+  readonly port: number;
+  readonly host: string;
+  readonly state: HubSimState;
+  /** Brings the cloud connection up or down; coming up, the cloud delivers what it held. */
+  setCloudLink(link: HubLinkState): Promise<void>;
+  /** The router fetches its management key from the cloud (hub-lite). */
+  collectMgmtKey(): boolean;
+  /** The router checks in and runs the commands queued for it (hub-lite). */
+  collectCommands(): string[];
+  close(): Promise<void>;
+}
+
+function isLoopbackHost(h: string): boolean {
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === '::1' || h === 'localhost';
+}
+
+function lowerHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') out[k.toLowerCase()] = v;
+  return out;
+}
+
+function bearer(h: string | undefined): string {
+  const m = h ? /^Bearer\s+(.+)$/i.exec(h.trim()) : null;
+  return m?.[1] ?? '';
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
+  const mode = opts.mode ?? 'full';
+  const host = opts.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host)) throw new Error(`the simulated hub listens on loopback only, not ${host}`);
+  const state = new HubSimState({
+    mode,
+    clock: opts.clock ?? (() => Date.now()),
+    vid: opts.vid ?? '',
+    hubId: opts.hubId ?? (mode === 'lite' ? `lite_${opts.deviceId ?? 'router'}` : 'hub_sim0001'),
+    name: opts.name ?? (mode === 'lite' ? 'Travel router' : 'Vessel hub'),
+    version: opts.version ?? '1.8.0',
+    liteVersion: opts.liteVersion ?? '0.15.2',
+    capabilities: opts.capabilities ?? (mode === 'lite' ? ['linktap', 'sensors'] : ['linktap', 'sensors', 'routers', 'gps_discover', 'web_ui_toggle']),
+    valves: opts.valves ?? [],
+    keys: opts.keys ?? [],
+  });
+  const sockets = new Set<Socket>();
+  const server: Server = createServer();
+  let link: { online(): Promise<void>; remove(): void } | null = null;
+  const closing = new AbortController();
+
+  const conn = (vid: string): HubConnection => ({
+    vid,
+    linkState: () => state.cloudLink,
+    deliver: (req) => deliverRelayed(req),
+    receiveKeys: (grants) => state.receiveKeys(grants),
+  });
+
+  /**
+   * Keeps the cloud's link in step with the hub's registration. A hub whose
+   * connection is coming up or up becomes the vessel's link; one that never
+   * connected leaves another hub's link alone.
+   */
+  async function relink(): Promise<void> {
+    link?.remove();
+    link = null;
+    if (!opts.cloud || !state.registered || !state.vid || state.cloudLink === 'offline') return;
+    link = registerHubLink(opts.cloud, conn(state.vid));
+    if (state.cloudLink === 'online') await link.online();
+  }
+  const hooks = { registrationChanged: relink };
+
+  function grantFor(key: string): HubKeyGrant | null {
+    return state.grantFor(key) ?? (state.mode === 'lite' ? mgmtGrant(state, key) : null);
+  }
+
+  async function dispatch(call: HubCall): Promise<HubReply> {
+    if (state.mode === 'lite') {
+      const lite = await handleLiteCall(state, call, grantFor(call.key));
+      if (lite) return lite;
+    }
+    return handleHubCall(state, call, hooks, grantFor(call.key));
+  }
+
+  /** Records a request and applies a scripted fault; returns the fault's answer, 'drop', or null to go on. */
+  async function intake(call: HubCall, rec: { headers: Record<string, string>; path: string }): Promise<HubReply | 'drop' | null> {
+    state.requests.push({ door: call.door, method: call.method, path: rec.path, pathname: call.pathname, headers: rec.headers, body: call.rawBody });
+    const fault = state.faults.take(call.method, call.pathname);
+    if (!fault) return null;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) return 'drop';
+    if (fault.status === undefined) return null;
+    const r: HubReply = { status: fault.status };
+    if (fault.raw !== undefined) r.raw = fault.raw;
+    else if (fault.body !== undefined) r.body = fault.body;
+    return r;
+  }
+
+  function logLine(call: HubCall, status: number): void {
+    state.logLines.push(`${new Date(state.clock()).toISOString()} ${call.door} ${call.method} ${call.pathname} ${status}`);
+    if (state.logLines.length > 200) state.logLines.splice(0, state.logLines.length - 200);
+  }
+
+  async function deliverRelayed(req: RelayedRequest): Promise<RelayedAnswer> {
+    if (state.cloudLink !== 'online') throw new Error('the hub connection is down');
+    const url = new URL(req.path, 'http://hub.invalid');
+    let body: unknown;
+    try {
+      body = req.bodyText ? JSON.parse(req.bodyText) : undefined;
+    } catch {
+      body = undefined;
+    }
+    const call: HubCall = {
+      method: req.method.toUpperCase(),
+      pathname: url.pathname,
+      query: url.searchParams,
+      rawBody: req.bodyText ?? '',
+      body,
+      key: req.key,
+      door: 'relay',
+      signal: closing.signal,
+    };
+    const headers: Record<string, string> = state.mode === 'lite' ? { authorization: `Bearer ${req.key}` } : { 'x-kstv-key': req.key };
+    const faulted = await intake(call, { headers, path: req.path });
+    if (faulted === 'drop') throw new Error('the hub connection dropped');
+    const r = faulted ?? (await dispatch(call));
+    logLine(call, r.status);
+    const text = r.raw ?? (r.body === undefined ? '' : JSON.stringify(r.body));
+    return { status: r.status, contentType: r.raw !== undefined ? (r.contentType ?? 'text/plain') : r.body === undefined ? null : 'application/json', text };
+  }
+
+  function send(res: ServerResponse, r: HubReply): void {
+    if (res.headersSent || res.destroyed) return;
+    const headers: Record<string, string> = { 'Access-Control-Allow-Origin': '*' };
+    let payload = '';
+    if (r.raw !== undefined) {
+      payload = r.raw;
+      headers['Content-Type'] = r.contentType ?? 'text/plain';
+    } else if (r.body !== undefined) {
+      payload = JSON.stringify(r.body);
+      headers['Content-Type'] = 'application/json';
+    }
+    res.writeHead(r.status, headers);
+    res.end(payload);
+  }
+
+  server.on('request', async (req: IncomingMessage, res: ServerResponse) => {
+    const gone = new AbortController();
+    const onClosing = () => gone.abort();
+    closing.signal.addEventListener('abort', onClosing, { once: true });
+    res.on('close', () => {
+      gone.abort();
+      closing.signal.removeEventListener('abort', onClosing);
+    });
+    try {
+      const url = new URL(req.url ?? '/', 'http://hub.invalid');
+      const method = (req.method ?? 'GET').toUpperCase();
+      if (method === 'OPTIONS') {
+        res.writeHead(204, {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type, x-kstv-key',
+        });
+        res.end();
+        return;
+      }
+      const rawBody = method === 'GET' ? '' : await readBody(req, 256 * 1024);
+      let body: unknown;
+      try {
+        body = rawBody ? JSON.parse(rawBody) : undefined;
+      } catch {
+        body = undefined;
+      }
+      const headers = lowerHeaders(req);
+      const key = state.mode === 'lite' ? bearer(headers['authorization']) : (headers['x-kstv-key'] ?? '');
+      const call: HubCall = { method, pathname: url.pathname, query: url.searchParams, rawBody, body, key, door: 'lan', signal: gone.signal };
+      const faulted = await intake(call, { headers, path: `${url.pathname}${url.search}` });
+      if (faulted === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      const r = faulted ?? (await dispatch(call));
+      logLine(call, r.status);
+      send(res, r);
+    } catch {
+      send(res, { status: 500, body: { error: 'The simulated hub failed on this request.' } });
+    }
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? DEFAULT_HUB_PORT, host, () => resolve());
+  });
+
+  const port = (server.address() as AddressInfo).port;
+  const sim: HubSim = {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    host,
+    state,
+    async setCloudLink(next) {
+      state.cloudLink = next;
+      if (next !== 'offline') await relink();
+    },
+    collectMgmtKey() {
+      if (!opts.cloud || !state.vid || !opts.deviceId) return false;
+      const key = issuedRouterMgmtKey(opts.cloud, state.vid, opts.deviceId);
+      if (key === null) return false;
+      state.mgmtKey = key;
+      return true;
+    },
+    collectCommands() {
+      if (!opts.cloud || !state.vid || !opts.deviceId) return [];
+      const cmds = collectRouterCommands(opts.cloud, state.vid, opts.deviceId);
+      return cmds.filter((c) => runRouterCommand(state, c));
+    },
+    async close() {
+      link?.remove();
+      link = null;
+      closing.abort();
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  if (opts.cloud && state.registered) {
+    state.cloudLink = opts.connected === false ? 'offline' : 'online';
+    await relink();
+  }
+  return sim;
+}

@@ -1,0 +1,166 @@
+import type { HubKeyGrant, HubLinkState } from '../cloud/hubLink';
+import { FaultTable } from '../cloud/faults';
+import { SimValves, type SimValveSeed } from './valves';
+
+/** One request as the simulated hub received it, for tests to read. */
+export interface RecordedRequest {
+  door: 'lan' | 'relay';
+  method: string;
+  /** Path with its query. */
+  path: string;
+  pathname: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface SimGpsFix {
+  lat: number;
+  lon: number;
+  at: number;
+  acc?: number;
+}
+
+export interface HubSimStateOptions {
+  mode: 'full' | 'lite';
+  clock: () => number;
+  vid: string;
+  hubId: string;
+  name: string;
+  version: string;
+  liteVersion: string;
+  capabilities: string[];
+  valves: SimValveSeed[];
+  keys: HubKeyGrant[];
+}
+
+/** Everything the simulated hub knows; tests read and change it directly. */
+export class HubSimState {
+  readonly mode: 'full' | 'lite';
+  readonly clock: () => number;
+  readonly valves: SimValves;
+  readonly faults = new FaultTable();
+  readonly requests: RecordedRequest[] = [];
+  readonly logLines: string[] = [];
+
+  vid: string;
+  registered: boolean;
+  hubId: string;
+  name: string;
+  version: string;
+  /** The hub-lite agent's version; routes arrive with 0.14.3 (management) and 0.15.0 (hub routes). */
+  liteVersion: string;
+  capabilities: string[];
+  heartbeatSecs = 60;
+  enabled = true;
+  webUiEnabled = true;
+  httpPort = 8723;
+  updateAvailable: string | null = null;
+  shellySecret = '';
+  cloudToken = '';
+  adoptable = true;
+  configDamaged = false;
+  refreshCount = 0;
+  updateCount = 0;
+  gpsConfig: Record<string, unknown> | null = null;
+  gpsDiscoverable: Record<string, unknown>[] = [];
+  sensors: Record<string, unknown>[] = [];
+  routers: Record<string, unknown>[] = [];
+  /** Seconds of a long poll's `wait` are scaled by this many milliseconds each. */
+  waitScaleMs = 1000;
+
+  // hub-lite router
+  mgmtKey: string | null = null;
+  lockdownCatchAll = false;
+  lockdownAllow: string[] = [];
+  commandsRun: string[] = [];
+  reports: string[] = [];
+
+  private readonly extraKeys: HubKeyGrant[];
+  private cloudKeys: HubKeyGrant[] = [];
+  private gps: { fix: SimGpsFix; hb: Record<string, unknown> | null } | null = null;
+  private readonly gpsListeners = new Set<() => void>();
+  /** The hub's connection to the cloud. */
+  cloudLink: HubLinkState = 'offline';
+
+  constructor(o: HubSimStateOptions) {
+    this.mode = o.mode;
+    this.clock = o.clock;
+    this.vid = o.vid;
+    this.registered = o.vid !== '';
+    this.adoptable = !this.registered;
+    this.hubId = o.hubId;
+    this.name = o.name;
+    this.version = o.version;
+    this.liteVersion = o.liteVersion;
+    this.capabilities = [...o.capabilities];
+    this.valves = new SimValves(o.clock, o.valves);
+    this.extraKeys = [...o.keys];
+  }
+
+  /** The cloud hands over the vessel's member keys; they replace the ones it gave before. */
+  receiveKeys(grants: HubKeyGrant[]): void {
+    this.cloudKeys = grants.map((g) => ({ ...g }));
+  }
+
+  grantFor(key: string): HubKeyGrant | null {
+    if (!key) return null;
+    return this.cloudKeys.find((g) => g.key === key) ?? this.extraKeys.find((g) => g.key === key) ?? null;
+  }
+
+  /** How many member keys the hub holds. */
+  keyCount(): number {
+    return this.cloudKeys.length + this.extraKeys.length;
+  }
+
+  forgetVessel(): void {
+    this.vid = '';
+    this.registered = false;
+    this.adoptable = true;
+    this.cloudKeys = [];
+  }
+
+  setGpsFix(fix: SimGpsFix, hb: Record<string, unknown> | null = null): void {
+    this.gps = { fix: { ...fix }, hb };
+    for (const fn of [...this.gpsListeners]) fn();
+  }
+
+  gpsNewerThan(since: number): { fix: SimGpsFix; hb: Record<string, unknown> | null } | null {
+    return this.gps && this.gps.fix.at > since ? this.gps : null;
+  }
+
+  onGps(fn: () => void): () => void {
+    this.gpsListeners.add(fn);
+    return () => this.gpsListeners.delete(fn);
+  }
+
+  status(): Record<string, unknown> {
+    const s: Record<string, unknown> = {
+      vid: this.vid,
+      hubId: this.hubId,
+      name: this.name,
+      version: this.mode === 'lite' ? this.liteVersion : this.version,
+      platform: this.mode === 'lite' ? 'openwrt' : 'linux',
+      heartbeatSecs: this.heartbeatSecs,
+      enabled: this.enabled,
+      capabilities: [...this.capabilities],
+      lite: this.mode === 'lite',
+      webUiEnabled: this.webUiEnabled,
+      httpPort: this.httpPort,
+      keysSynced: this.keyCount(),
+      shellyIngestArmed: this.shellySecret !== '',
+      registered: this.registered,
+    };
+    if (this.updateAvailable) s['updateAvailable'] = this.updateAvailable;
+    return s;
+  }
+
+  lockdownListing(): string {
+    return [`catch_all=${this.lockdownCatchAll ? 1 : 0}`, ...this.lockdownAllow.map((m) => `allow ${m}`)].join('\n');
+  }
+
+  /** Requests received on a path (its query left out). */
+  requestsTo(pathname: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.pathname === pathname);
+  }
+}

@@ -1,0 +1,110 @@
+import { isHubCopyFlagSet, pageOrigin } from '../platform';
+import { canReachLocalNetwork, defaultIdToken, getActiveVehicleId, nativeFetch, resolveWorkerBase } from '../cloud';
+import type { CloudCallOptions, HttpResponseShim, LanRequestOptions } from '../cloud';
+import type { HubLiteTarget } from './hubLiteTarget';
+
+/** The HTTP function of hub calls: `nativeFetch`'s shape, so every build's LAN road fits. */
+export type HubFetchFn = (url: string, options: LanRequestOptions) => Promise<HttpResponseShim>;
+
+/** Options every hub call takes; each defaults to the active vessel, the signed-in user and the build's roads. */
+export interface HubCallOptions {
+  vid?: string | undefined;
+  getIdToken?: CloudCallOptions['getIdToken'];
+  fetchFn?: HubFetchFn | undefined;
+  workerBase?: string | undefined;
+  /** Address this hub-lite router instead of the hub. */
+  hubLite?: HubLiteTarget | undefined;
+  /** Skip the LAN door. */
+  viaRelay?: boolean | undefined;
+}
+
+export const NO_ACTIVE_VESSEL = 'No active vessel.';
+
+/**
+ * The hub copy is the page the hub serves (its flag set to exactly true), as
+ * the identity module defines it; read from the platform here so the hub client
+ * does not load the identity client and the sign-in code can use this module.
+ */
+export function isHubCopy(): boolean {
+  return isHubCopyFlagSet();
+}
+
+export function hubCopyOrigin(): string | null {
+  return isHubCopy() ? pageOrigin() : null;
+}
+
+/** The phone and desktop builds reach the LAN. */
+export function lanCapable(): boolean {
+  return canReachLocalNetwork();
+}
+
+export function callVid(options: HubCallOptions): string {
+  return options.vid ?? getActiveVehicleId();
+}
+
+/** The caller's ID token, or null when signed out or when getting it fails. */
+export async function callToken(options: Pick<HubCallOptions, 'getIdToken'>): Promise<string | null> {
+  try {
+    const t = options.getIdToken ? await options.getIdToken() : await defaultIdToken();
+    return typeof t === 'string' && t !== '' ? t : null;
+  } catch {
+    return null;
+  }
+}
+
+export function callFetch(options: Pick<HubCallOptions, 'fetchFn'>): HubFetchFn {
+  return options.fetchFn ?? nativeFetch;
+}
+
+export function callBase(options: Pick<HubCallOptions, 'workerBase'>): string {
+  return resolveWorkerBase(options.workerBase);
+}
+
+/**
+ * One request through the HTTP function with a deadline. The browser road of
+ * `nativeFetch` honours only a signal, the shells' roads only `timeoutMs`, so
+ * both are given.
+ */
+export async function fetchWithDeadline(
+  fetchFn: HubFetchFn,
+  url: string,
+  init: Omit<LanRequestOptions, 'signal' | 'timeoutMs'>,
+  timeoutMs: number | undefined,
+): Promise<HttpResponseShim> {
+  if (timeoutMs === undefined) return fetchFn(url, init);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(`Request timed out after ${timeoutMs} ms`)), timeoutMs);
+  try {
+    return await fetchFn(url, { ...init, timeoutMs, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** An answer's text; a body that cannot be read counts as empty. */
+export async function answerText(r: HttpResponseShim): Promise<string> {
+  try {
+    return await r.text();
+  } catch {
+    return '';
+  }
+}
+
+/** JSON text parsed, or undefined when it is empty or not JSON. */
+export function parseJson(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function errorMessage(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return typeof e === 'string' ? e : String(e);
+}

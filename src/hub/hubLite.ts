@@ -1,0 +1,157 @@
+import { getCredential, registerCredentialKeys, removeCredential, setCredential } from '../platform';
+import {
+  NO_ACTIVE_VESSEL,
+  answerText,
+  callBase,
+  callFetch,
+  callToken,
+  callVid,
+  errorMessage,
+  fetchWithDeadline,
+  isRecord,
+  lanCapable,
+  parseJson,
+  type HubCallOptions,
+  type HubFetchFn,
+} from './hubContext';
+import { HubHttpError, HubUnreadableAnswerError } from './hubErrors';
+import { myHubKey } from './hubKeys';
+import type { HubLiteTarget } from './hubLiteTarget';
+import type { HubRequest } from './hubTransport';
+
+export const HUB_LITE_PORTS = [8722, 8181] as const;
+export const HUB_LITE_DEFAULT_PORT = 8181;
+export const HUB_LITE_PROBE_TIMEOUT_MS = 2500;
+export const HUB_LITE_KEY_PREFIX = 'lt_hublite_key_';
+export const HUB_LITE_LAN_ONLY = 'This router is managed directly on the vessel’s network, and this build cannot reach it from here.';
+
+registerCredentialKeys([], [HUB_LITE_KEY_PREFIX]);
+
+const portByHost = new Map<string, number>();
+
+/** The router's agent port: remembered per host; 8722 then 8181 are tried; 8181 when neither answers. */
+export async function probeHubLitePort(host: string, { fetchFn, timeoutMs }: { fetchFn?: HubFetchFn | undefined; timeoutMs?: number | undefined } = {}): Promise<number> {
+  const h = host.trim();
+  if (h === '') return HUB_LITE_DEFAULT_PORT;
+  const known = portByHost.get(h);
+  if (known !== undefined) return known;
+  const fetch = callFetch({ fetchFn });
+  for (const port of HUB_LITE_PORTS) {
+    try {
+      const r = await fetchWithDeadline(fetch, `http://${h}:${port}/api/hub/ping`, { method: 'GET' }, timeoutMs ?? HUB_LITE_PROBE_TIMEOUT_MS);
+      if (r.status >= 200 && r.status <= 299) {
+        portByHost.set(h, port);
+        return port;
+      }
+    } catch {
+      /* silent ports are simply skipped */
+    }
+  }
+  return HUB_LITE_DEFAULT_PORT;
+}
+
+/** Forgets one host's port, or every port. */
+export function clearHubLitePortCache(host?: string): void {
+  if (host === undefined) portByHost.clear();
+  else portByHost.delete(host.trim());
+}
+
+function mgmtKeyName(vid: string, deviceId: string): string {
+  return `${HUB_LITE_KEY_PREFIX}${vid}_${deviceId}`;
+}
+
+/** The router's management key: the cached one, else (or with `force`) the cloud's, cached in the protected store. */
+export async function routerMgmtKey(deviceId: string, options: HubCallOptions = {}, force = false): Promise<string> {
+  const vid = callVid(options);
+  if (!vid) throw new Error(NO_ACTIVE_VESSEL);
+  const name = mgmtKeyName(vid, deviceId);
+  if (!force) {
+    const cached = getCredential(name);
+    if (cached) return cached;
+  }
+  const token = await callToken(options);
+  if (!token) throw new Error('Sign in to manage this router.');
+  const r = await callFetch(options)(
+    `${callBase(options)}/api/hub-lite/mgmt-key?vid=${encodeURIComponent(vid)}&device=${encodeURIComponent(deviceId)}`,
+    { method: 'GET', headers: { Authorization: `Bearer ${token}` } },
+  );
+  if (!r.ok) throw new Error(`Could not get this router's management key (HTTP ${r.status}).`);
+  const body = parseJson(await answerText(r));
+  const key = isRecord(body) ? body['key'] : undefined;
+  if (typeof key !== 'string' || key === '') throw new Error('The server did not return a management key.');
+  setCredential(name, key);
+  return key;
+}
+
+export function forgetRouterMgmtKey(vid: string, deviceId: string): void {
+  removeCredential(mgmtKeyName(vid, deviceId));
+}
+
+interface LiteAnswer {
+  status: number;
+  text: string;
+}
+
+/**
+ * A hub route on a hub-lite router: this account's hub key first, then the
+ * router's management key when there was no hub key or it was refused.
+ */
+export async function hubLiteCall(target: HubLiteTarget, path: string, request: HubRequest = {}, options: HubCallOptions = {}): Promise<unknown> {
+  if (!lanCapable()) throw new Error(HUB_LITE_LAN_ONLY);
+  const fetchFn = callFetch(options);
+  const port = target.port ?? (await probeHubLitePort(target.host, { fetchFn }));
+  const url = `http://${target.host}:${port}${path}`;
+
+  const send = async (key: string): Promise<LiteAnswer> => {
+    const headers: Record<string, string> = { Authorization: `Bearer ${key}` };
+    if (request.body !== undefined) headers['Content-Type'] = 'application/json';
+    let r;
+    try {
+      r = await fetchWithDeadline(
+        fetchFn,
+        url,
+        { method: request.method ?? 'GET', headers, ...(request.body !== undefined ? { body: JSON.stringify(request.body) } : {}) },
+        request.timeoutMs ?? 8000,
+      );
+    } catch (e) {
+      throw new Error(`The router did not answer on the vessel’s network (${errorMessage(e)}).`);
+    }
+    return { status: r.status, text: await answerText(r) };
+  };
+
+  /** One key's attempt: on 401 the key is fetched again and, when it changed, sent once more. */
+  const attempt = async (getKey: (force: boolean) => Promise<string>, onKeyError: (e: unknown) => void): Promise<LiteAnswer | null> => {
+    let key: string;
+    try {
+      key = await getKey(false);
+    } catch (e) {
+      onKeyError(e);
+      return null;
+    }
+    const first = await send(key);
+    if (first.status !== 401) return first;
+    let fresh: string | null = null;
+    try {
+      fresh = await getKey(true);
+    } catch {
+      fresh = null;
+    }
+    return fresh !== null && fresh !== key ? send(fresh) : first;
+  };
+
+  let keyError: unknown = null;
+  const noteKeyError = (e: unknown) => {
+    keyError ??= e;
+  };
+  let answer = await attempt((force) => myHubKey(options, force), noteKeyError);
+  if (answer === null || answer.status === 401) {
+    const second = await attempt((force) => routerMgmtKey(target.deviceId, options, force), noteKeyError);
+    if (second !== null) answer = second;
+  }
+  if (answer === null) throw keyError instanceof Error ? keyError : new Error('Could not get this account’s hub key.');
+  if (answer.status === 204) return null;
+  if (answer.status < 200 || answer.status > 299) throw new HubHttpError(answer.status, answer.text, 'hub-lite');
+  const body = parseJson(answer.text);
+  if (body === undefined) throw new HubUnreadableAnswerError(answer.status, 'hub-lite');
+  return body;
+}

@@ -1,0 +1,261 @@
+import {
+  NO_ACTIVE_VESSEL,
+  answerText,
+  callBase,
+  callFetch,
+  callToken,
+  callVid,
+  errorMessage,
+  fetchWithDeadline,
+  isHubCopy,
+  isRecord,
+  lanCapable,
+  parseJson,
+  type HubCallOptions,
+} from './hubContext';
+import { hubBaseUrl, hubPort } from './hubAddress';
+import { HubHttpError, HubLanUnreachableError, HubNotOnLanError, HubUnreadableAnswerError, hubErrorText } from './hubErrors';
+import { forgetHubKey, myHubKey, staleHubVessels } from './hubKeys';
+import { hubLiteCall, probeHubLitePort } from './hubLite';
+
+export const HUB_LAN_TIMEOUT_MS = 8000;
+export const HUB_RELAY_MIN_TIMEOUT_MS = 20000;
+
+export interface HubRequest {
+  method?: string | undefined;
+  /** Any JSON value, sent as JSON text. */
+  body?: unknown;
+  timeoutMs?: number | undefined;
+  /** Never use the relay. */
+  lanOnly?: boolean | undefined;
+  /** Ask the relay to hold a command it cannot deliver now. */
+  relayHold?: boolean | undefined;
+  /** The path used instead on a hub-lite router (`hubLanCall` only). */
+  litePath?: string | undefined;
+}
+
+export interface HubAnswer {
+  door: 'lan' | 'relay';
+  status: number;
+  /** The parsed JSON answer; null for 204. */
+  body: unknown;
+}
+
+export type HubLanResult =
+  | { kind: 'no-lan' }
+  | { kind: 'answer'; status: number; body: unknown }
+  | { kind: 'unreachable'; detail: string };
+
+/** A raw answer: its status and its text. */
+interface RawAnswer {
+  status: number;
+  text: string;
+}
+
+/** The relay's answer: the hub's own when it delivered, else its own. */
+export interface RelayAnswer extends RawAnswer {
+  /** The parsed JSON answer; null when empty or not JSON. */
+  body: unknown;
+}
+
+function jsonHeaders(request: HubRequest, extra: Record<string, string>): Record<string, string> {
+  return request.body !== undefined ? { ...extra, 'Content-Type': 'application/json' } : extra;
+}
+
+/** One LAN request to the full hub with this key; no answer at all fails with `HubLanUnreachableError`. */
+export async function hubLanFetch(path: string, request: HubRequest, key: string, options: HubCallOptions = {}): Promise<RawAnswer> {
+  let r;
+  try {
+    r = await fetchWithDeadline(
+      callFetch(options),
+      `${hubBaseUrl()}${path}`,
+      {
+        method: request.method ?? 'GET',
+        headers: jsonHeaders(request, { 'x-kstv-key': key }),
+        ...(request.body !== undefined ? { body: JSON.stringify(request.body) } : {}),
+      },
+      request.timeoutMs ?? HUB_LAN_TIMEOUT_MS,
+    );
+  } catch (e) {
+    throw new HubLanUnreachableError(errorMessage(e));
+  }
+  return { status: r.status, text: await answerText(r) };
+}
+
+/** Sends with the stored key and, on 401, once more with a freshly fetched one. */
+async function lanWithRetry(path: string, request: HubRequest, key: string, options: HubCallOptions): Promise<RawAnswer> {
+  const first = await hubLanFetch(path, request, key, options);
+  if (first.status !== 401) return first;
+  let fresh: string;
+  try {
+    fresh = await myHubKey(options, true);
+  } catch {
+    return first;
+  }
+  return hubLanFetch(path, request, fresh, options);
+}
+
+/** The request through the cloud relay, which forwards it over the hub's own connection. */
+export async function hubRelayCall(path: string, request: HubRequest = {}, options: HubCallOptions = {}): Promise<RelayAnswer> {
+  const vid = callVid(options);
+  if (!vid) throw new Error(NO_ACTIVE_VESSEL);
+  const token = await callToken(options);
+  if (!token) throw new Error('Sign in to manage this vessel’s hub.');
+  const payload: Record<string, unknown> = { vid, method: request.method ?? 'GET', path };
+  if (request.body !== undefined) payload['body'] = request.body;
+  if (request.relayHold) payload['hold'] = 1;
+  const r = await fetchWithDeadline(
+    callFetch(options),
+    `${callBase(options)}/api/hub/relay`,
+    { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(payload) },
+    Math.max(HUB_RELAY_MIN_TIMEOUT_MS, request.timeoutMs ?? 0),
+  );
+  const text = await answerText(r);
+  return { status: r.status, text, body: parseJson(text) ?? null };
+}
+
+function lanDoorOpen(options: HubCallOptions): boolean {
+  return !options.viaRelay && (lanCapable() || isHubCopy());
+}
+
+/**
+ * A call to the full hub: the LAN door first, the relay only when the LAN door
+ * had no key or no answer. An answer on the LAN is final whatever its status.
+ */
+export async function hubCall(path: string, request: HubRequest = {}, options: HubCallOptions = {}): Promise<HubAnswer> {
+  let door: 'lan' | 'relay' = 'lan';
+  let answer: RawAnswer | null = null;
+  if (lanDoorOpen(options)) {
+    let key: string | null = null;
+    try {
+      key = await myHubKey(options);
+    } catch {
+      key = null;
+    }
+    if (key !== null) {
+      try {
+        answer = await lanWithRetry(path, request, key, options);
+      } catch (e) {
+        if (!(e instanceof HubLanUnreachableError)) throw e;
+      }
+    }
+  }
+  if (answer === null) {
+    if (request.lanOnly) throw new HubNotOnLanError(path);
+    door = 'relay';
+    answer = await hubRelayCall(path, request, options);
+  }
+  if (answer.status === 204) return { door, status: 204, body: null };
+  if (answer.status < 200 || answer.status > 299) throw new HubHttpError(answer.status, answer.text, door);
+  const body = parseJson(answer.text);
+  if (body === undefined) throw new HubUnreadableAnswerError(answer.status, door);
+  return { door, status: answer.status, body };
+}
+
+/** The answer body only; with the `hubLite` option the request goes to that router. */
+export async function hubCallBody(path: string, request: HubRequest = {}, options: HubCallOptions = {}): Promise<unknown> {
+  if (options.hubLite) return hubLiteCall(options.hubLite, path, request, options);
+  return (await hubCall(path, request, options)).body;
+}
+
+/** A LAN-only probe of the hub or of a hub-lite router; statuses are not judged and it never throws. */
+export async function hubLanCall(path: string, request: HubRequest = {}, options: HubCallOptions = {}): Promise<HubLanResult> {
+  const target = options.hubLite;
+  if (target) {
+    if (!lanCapable()) return { kind: 'no-lan' };
+    try {
+      const fetchFn = callFetch(options);
+      const port = target.port ?? (await probeHubLitePort(target.host, { fetchFn }));
+      const url = `http://${target.host}:${port}${request.litePath ?? path}`;
+      const send = (key: string) =>
+        fetchWithDeadline(fetchFn, url, { method: request.method ?? 'GET', headers: { Authorization: `Bearer ${key}` } }, request.timeoutMs ?? HUB_LAN_TIMEOUT_MS);
+      let r = await send(await myHubKey(options));
+      if (r.status === 401) {
+        let fresh: string | null = null;
+        try {
+          fresh = await myHubKey(options, true);
+        } catch {
+          fresh = null;
+        }
+        if (fresh !== null) r = await send(fresh);
+      }
+      const text = await answerText(r);
+      return { kind: 'answer', status: r.status, body: r.status === 204 ? null : (parseJson(text) ?? null) };
+    } catch (e) {
+      return { kind: 'unreachable', detail: errorMessage(e) };
+    }
+  }
+  if (!lanCapable() && !isHubCopy()) return { kind: 'no-lan' };
+  let key: string;
+  try {
+    key = await myHubKey(options);
+  } catch {
+    return { kind: 'unreachable', detail: 'no hub key' };
+  }
+  try {
+    const r = await lanWithRetry(path, request, key, options);
+    return { kind: 'answer', status: r.status, body: r.status === 204 ? null : (parseJson(r.text) ?? null) };
+  } catch (e) {
+    return { kind: 'unreachable', detail: errorMessage(e) };
+  }
+}
+
+/** A request to a hub service that has no vessel yet: no key, LAN builds only. */
+export async function hubSetupRequest(
+  path: string,
+  { method, body, host }: { method?: string | undefined; body?: unknown; host?: string | undefined } = {},
+  options: HubCallOptions = {},
+): Promise<unknown> {
+  if (!lanCapable()) throw new Error('Setting a hub up needs the desktop or mobile app, which can reach the hub on your network.');
+  const h = host && host.trim() !== '' ? host.trim() : '127.0.0.1';
+  let r;
+  try {
+    r = await fetchWithDeadline(
+      callFetch(options),
+      `http://${h}:${hubPort()}${path}`,
+      {
+        method: method ?? 'GET',
+        ...(body !== undefined ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) } : {}),
+      },
+      HUB_LAN_TIMEOUT_MS,
+    );
+  } catch {
+    throw new Error('No hub service is answering on this computer. Install the background service first, then set the hub up.');
+  }
+  const text = await answerText(r);
+  if (r.status < 200 || r.status > 299) throw new Error(hubErrorText(r.status, text));
+  const parsed = parseJson(text);
+  if (parsed === undefined && text.trim() !== '') throw new Error('The hub sent back something this app could not read.');
+  return parsed ?? null;
+}
+
+export type ForgetStaleResult =
+  | { ok: true; vid: string }
+  | { ok: false; reason: 'no-lan' | 'no-key' | 'refused' | 'unreachable'; detail?: string };
+
+/** Unpairs the hub from a vessel this account no longer has, trying each stale key in store order. */
+export async function hubForgetStaleVessel(vids: readonly string[], options: HubCallOptions = {}): Promise<ForgetStaleResult> {
+  if (!lanCapable() && !isHubCopy()) return { ok: false, reason: 'no-lan' };
+  const candidates = staleHubVessels(vids);
+  if (candidates.length === 0) return { ok: false, reason: 'no-key' };
+  let refused = false;
+  let detail = '';
+  for (const c of candidates) {
+    let r: RawAnswer;
+    try {
+      r = await hubLanFetch('/api/hub/clear', { method: 'POST' }, c.key, options);
+    } catch (e) {
+      detail = errorMessage(e);
+      continue;
+    }
+    if (r.status >= 200 && r.status <= 299) {
+      forgetHubKey(c.vid);
+      return { ok: true, vid: c.vid };
+    }
+    refused = true;
+    const parsed = parseJson(r.text);
+    if (isRecord(parsed) && typeof parsed['error'] === 'string') detail = parsed['error'];
+  }
+  const reason = refused ? 'refused' : 'unreachable';
+  return detail ? { ok: false, reason, detail } : { ok: false, reason };
+}

@@ -1,0 +1,1 @@
+export { parseLiveFeedAnswer, parseGpsHeartbeat, type GpsFix, type GpsHeartbeat } from './liveFeed';

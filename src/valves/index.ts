@@ -1,0 +1,4 @@
+export * from './eventLog';
+export * from './usageHistory';
+export * from './historyRollup';
+export * from './useValveHistory';
