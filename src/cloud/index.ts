@@ -1,5 +1,3 @@
-export { defaultIdToken, setDefaultIdTokenProvider, onDefaultIdTokenChange, notifyIdTokenChanged, type IdTokenProvider } from './idToken';
-export { docSnapshot, querySnapshot, evaluateQuery, readField, type DocData, type DocSnapshot, type QuerySnapshot, type QuerySpec, type WhereClause, type WhereOp } from './query';
 export { USER_TOPIC, isValidTopic, isFeedId, vesselTopic, threadTopic, placeTopic, type PlaceKind } from './feed/feedTopics';
 export { PING_TEXT, PONG_TEXT, FEED_SUBPROTOCOL, FEED_CLOSE_CODES, tokenSubprotocol, encodeFeedFrame, decodeFeedFrame, type FeedFrame, type FeedClientFrame, type FeedServerFrame, type FeedParams, type FeedPosition, type FeedDocOp } from './feed/feedFrame';
 export { platformFeedClock, type FeedClock, type FeedTimer } from './feed/feedClock';
