@@ -98,6 +98,31 @@ describe('document listeners', () => {
     expect(b.seen).toEqual([{ from: 'user' }, { from: 'vessel' }]);
   });
 
+  it('without a live topic stays on the topic it last read, never going back to an older cached copy', () => {
+    const f = feed();
+    installFeedConnection(f);
+    const r = docRecorder();
+    stops.push(onFeedDocSnapshot('vehicles/v1', r.next, r.error));
+    f.store.retain('vessel:v1');
+    f.store.apply(snapshot('vessel:v1', { 'vehicles/v1': { n: 4 } }));
+    f.store.apply(live('vessel:v1'));
+    f.store.apply(snapshot('user', { 'vehicles/v1': { n: 4 } }));
+    f.store.apply(live('user'));
+    f.store.apply(patch('user', 2, 'vehicles/v1', { n: 7 }));
+    f.store.apply(patch('vessel:v1', 2, 'vehicles/v1', { n: 7 }));
+    // The line drops; the user topic resumes first while the vessel topic still holds n 4 from
+    // before a missed patch (it never got seq 3).
+    f.store.apply(patch('user', 3, 'vehicles/v1', { n: 9 }));
+    f.store.markOffline();
+    f.store.apply(patch('user', 4, 'vehicles/v1', { n: 12 }));
+    f.store.apply(live('user', 4));
+    f.store.markOffline();
+    f.store.apply(patch('user', 5, 'vehicles/v1', { n: 13 }));
+    const ns = r.seen.map((d) => d?.['n'] as number);
+    expect(ns).toEqual([...ns].sort((a, b) => a - b));
+    expect(ns.at(-1)).toBe(13);
+  });
+
   it('delivers a document absent from a live topic once as not existing', () => {
     const f = feed();
     installFeedConnection(f);

@@ -49,12 +49,21 @@ export function onFeedDocSnapshot(
         delivered = null;
         gapReported = false;
         const retainedTopic = candidates.find((t) => store.isRetained(t)) ?? candidates[candidates.length - 1]!;
+        // The topic the last delivery came from. Without a live candidate the
+        // listener stays on it: another topic's cached copy may be older than
+        // what was already shown (for example while topics resume one by one).
+        let source: string | null = null;
         const update = () => {
           const views = candidates.map((t) => store.view(t));
+          const held = (v: (typeof views)[number]) => v.docs.has(path);
           const view =
-            views.find((v) => v.status === 'live' && v.docs.has(path)) ?? views.find((v) => v.docs.has(path)) ?? store.view(retainedTopic);
+            views.find((v) => v.status === 'live' && held(v)) ??
+            views.find((v) => v.topic === source && held(v)) ??
+            views.find(held) ??
+            store.view(retainedTopic);
           if (view.status === 'error') {
             delivered = null;
+            source = null;
             gapReported = false;
             error?.(feedErrorOf(view));
             return;
@@ -68,6 +77,7 @@ export function onFeedDocSnapshot(
             }
             return;
           }
+          source = view.topic;
           if (delivered && delivered.data === data) return;
           delivered = { data };
           gapReported = false;
