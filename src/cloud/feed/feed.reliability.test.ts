@@ -68,9 +68,14 @@ describe.each(['websocket', 'fallback'] as const)('feed over the %s under random
     for (let i = 0; i < PATCHES; i++) {
       if (dropAt.has(i)) {
         // A drop only counts when there is a live connection to cut.
-        await vi.waitFor(() => expect(feed.status()).toBe('ready'), { timeout: 20_000, interval: 2 });
-        const r = await feedControl(sim.url, 'drop', { uid: user.uid });
-        drops += Number(r?.['dropped'] ?? 0) > 0 ? 1 : 0;
+        for (let tries = 0; tries < 50; tries++) {
+          await vi.waitFor(() => expect(feed.status()).toBe('ready'), { timeout: 20_000, interval: 2 });
+          const r = await feedControl(sim.url, 'drop', { uid: user.uid });
+          if (Number(r?.['dropped'] ?? 0) > 0) {
+            drops += 1;
+            break;
+          }
+        }
       }
       const path = paths[Math.floor(random() * paths.length)]!;
       const n = (counters.get(path) ?? 0) + 1;
