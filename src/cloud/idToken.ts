@@ -19,3 +19,24 @@ export async function defaultIdToken(forceRefresh = false): Promise<string | nul
     return null;
   }
 }
+
+const tokenChangeListeners = new Set<() => void>();
+
+/** Follows changes of the signed-in user's ID token (sign-in, refresh, sign-out); returns the stop function. */
+export function onDefaultIdTokenChange(fn: () => void): () => void {
+  tokenChangeListeners.add(fn);
+  return () => {
+    tokenChangeListeners.delete(fn);
+  };
+}
+
+/** The identity module calls this whenever the user's ID token changed. */
+export function notifyIdTokenChanged(): void {
+  for (const fn of [...tokenChangeListeners]) {
+    try {
+      fn();
+    } catch (e) {
+      console.error('[idToken] listener failed', e);
+    }
+  }
+}

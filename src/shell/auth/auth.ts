@@ -1,5 +1,6 @@
 import { buildSettings, isPhoneApp } from '../../platform';
-import { setDefaultIdTokenProvider } from '../../cloud';
+import { notifyIdTokenChanged, setDefaultIdTokenProvider } from '../../cloud';
+import { onIdTokenChanged } from 'firebase/auth';
 import { OAuthProvider } from 'firebase/auth';
 import { authPersistenceMode } from './authPersistence';
 import { startHubCopyCleanup } from './hubCopyCleanup';
@@ -19,11 +20,14 @@ export const auth = createIdentityClient({ settings: buildSettings(), mode: auth
 
 // Cloud calls take the signed-in user's current token (no forced refresh); a
 // call made while the stored sign-in is still being restored waits for it.
-setDefaultIdTokenProvider(async () => {
+setDefaultIdTokenProvider(async (forceRefresh) => {
   await auth.authStateReady();
   const user = auth.currentUser;
-  return user ? user.getIdToken() : null;
+  return user ? user.getIdToken(forceRefresh === true) : null;
 });
+
+// The feed re-authenticates its connection whenever the token changes.
+onIdTokenChanged(auth, () => notifyIdTokenChanged());
 
 if (authPersistence === 'hub-session') answerSiblingProbes(() => auth.currentUser?.uid ?? null);
 

@@ -1,0 +1,377 @@
+/**
+ * The simulated cloud's realtime feed, independent of transport: sessions
+ * subscribe to topics; every change of the document store becomes a patch
+ * with the next sequence number of the topic's epoch; a resume position in
+ * the current epoch is answered with the missed patches while the topic's
+ * log still holds them, else with a fresh snapshot (in parts when large).
+ */
+import { randomUUID } from 'node:crypto';
+import { encodeFeedFrame, PING_TEXT, PONG_TEXT, type FeedDocOp, type FeedServerFrame } from '../../../src/cloud/feed/feedFrame';
+import { isValidTopic, USER_TOPIC } from '../../../src/cloud/feed/feedTopics';
+import type { SimUser } from '../auth';
+import type { DocChange, DocumentStore } from '../store';
+import { opsForChange, topicAccess, topicDocs, topicKey, vesselAccessChanged } from './topicContent';
+
+export type FeedTransportKind = 'ws' | 'sse';
+
+/** One connected client as its transport sees it. */
+export interface FeedPeer {
+  readonly transport: FeedTransportKind;
+  write(text: string): void;
+  /** Ends the connection with a close code (the event stream just ends). */
+  end(code: number, reason: string): void;
+  /** Cuts the connection without a close handshake. */
+  drop(): void;
+}
+
+interface LoggedPatch {
+  seq: number;
+  ops: FeedDocOp[];
+}
+
+interface PartialMark {
+  collections: string[];
+  /** How many documents of those collections a snapshot still carries. */
+  keep: number;
+}
+
+interface TopicState {
+  key: string;
+  topic: string;
+  uid: string;
+  epoch: string;
+  seq: number;
+  log: LoggedPatch[];
+  subscribers: Set<FeedSession>;
+  partial: PartialMark | null;
+}
+
+export interface FeedSession {
+  readonly id: string;
+  uid: string;
+  readonly peer: FeedPeer;
+  readonly topics: Map<string, TopicState>;
+  tokenExpiresAt: number;
+  closed: boolean;
+}
+
+export interface FeedServerOptions {
+  /** Documents per snapshot part. */
+  partSize: number;
+  /** Patches a topic keeps for resuming. */
+  logLimit: number;
+  /** Every outgoing frame waits this long (in order). */
+  delayMs: number;
+}
+
+export const DEFAULT_FEED_SERVER_OPTIONS: FeedServerOptions = { partSize: 500, logLimit: 1000, delayMs: 0 };
+
+/** Frames a client may send, read leniently; anything else is a bad frame. */
+type ClientFrame =
+  | { t: 'sub'; topic: string; since: { epoch: string; seq: number } | null }
+  | { t: 'unsub'; topic: string }
+  | { t: 'auth'; token: string }
+  | { t: 'ping' };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function readClientFrame(v: unknown): ClientFrame | null {
+  if (!isRecord(v) || typeof v['t'] !== 'string') return null;
+  switch (v['t']) {
+    case 'ping':
+      return { t: 'ping' };
+    case 'sub': {
+      if (typeof v['topic'] !== 'string') return null;
+      const s = v['since'];
+      const since = isRecord(s) && typeof s['epoch'] === 'string' && typeof s['seq'] === 'number' ? { epoch: s['epoch'], seq: s['seq'] } : null;
+      return { t: 'sub', topic: v['topic'], since };
+    }
+    case 'unsub':
+      return typeof v['topic'] === 'string' ? { t: 'unsub', topic: v['topic'] } : null;
+    case 'auth':
+      return typeof v['token'] === 'string' ? { t: 'auth', token: v['token'] } : null;
+    default:
+      return null;
+  }
+}
+
+let epochCounter = 0;
+function newEpoch(): string {
+  epochCounter += 1;
+  return `e${Date.now().toString(36)}${epochCounter.toString(36)}${randomUUID().slice(0, 6)}`;
+}
+
+export class FeedServer {
+  readonly sessions = new Map<string, FeedSession>();
+  private readonly topics = new Map<string, TopicState>();
+  private readonly partialMarks = new Map<string, PartialMark>();
+  readonly options: FeedServerOptions = { ...DEFAULT_FEED_SERVER_OPTIONS };
+  private readonly stopObserving: () => void;
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly verify: (token: string) => SimUser | null,
+  ) {
+    this.stopObserving = store.observe((change) => this.publish(change));
+  }
+
+  close(): void {
+    this.stopObserving();
+    for (const s of [...this.sessions.values()]) this.endSession(s, 1001, 'server closing');
+  }
+
+  /** A new authenticated connection: it gets the connection `ready` at once. */
+  connect(peer: FeedPeer, user: SimUser, withSession: boolean): FeedSession {
+    const session: FeedSession = {
+      id: randomUUID(),
+      uid: user.uid,
+      peer,
+      topics: new Map(),
+      tokenExpiresAt: typeof user.claims['exp'] === 'number' ? user.claims['exp'] * 1000 : Infinity,
+      closed: false,
+    };
+    this.sessions.set(session.id, session);
+    const ready: FeedServerFrame = { t: 'ready', uid: user.uid, serverTime: Date.now() };
+    if (withSession) ready.session = session.id;
+    this.send(session, encodeFeedFrame(ready));
+    return session;
+  }
+
+  /** The transport is gone: forget the session. */
+  disconnect(session: FeedSession): void {
+    if (session.closed) return;
+    session.closed = true;
+    this.sessions.delete(session.id);
+    for (const state of session.topics.values()) state.subscribers.delete(session);
+    session.topics.clear();
+  }
+
+  endSession(session: FeedSession, code: number, reason: string): void {
+    if (session.closed) return;
+    this.disconnect(session);
+    session.peer.end(code, reason);
+  }
+
+  /** A text frame from the client; false when it is not a frame of the protocol. */
+  receiveText(session: FeedSession, text: string): boolean {
+    if (text === PING_TEXT) {
+      this.send(session, PONG_TEXT);
+      return true;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return false;
+    }
+    return this.receiveFrame(session, parsed);
+  }
+
+  receiveFrame(session: FeedSession, value: unknown): boolean {
+    const frame = readClientFrame(value);
+    if (!frame || session.closed) return !!frame;
+    switch (frame.t) {
+      case 'ping':
+        this.send(session, PONG_TEXT);
+        return true;
+      case 'sub':
+        this.subscribe(session, frame.topic, frame.since);
+        return true;
+      case 'unsub': {
+        const state = session.topics.get(frame.topic);
+        state?.subscribers.delete(session);
+        session.topics.delete(frame.topic);
+        return true;
+      }
+      case 'auth': {
+        const user = this.verify(frame.token);
+        if (!user || user.uid !== session.uid) {
+          this.endSession(session, 4401, 'invalid token');
+          return true;
+        }
+        session.tokenExpiresAt = typeof user.claims['exp'] === 'number' ? user.claims['exp'] * 1000 : Infinity;
+        return true;
+      }
+    }
+  }
+
+  private state(topic: string, uid: string): TopicState {
+    const key = topicKey(topic, uid);
+    let state = this.topics.get(key);
+    if (!state) {
+      state = {
+        key,
+        topic,
+        uid,
+        epoch: newEpoch(),
+        seq: 0,
+        log: [],
+        subscribers: new Set(),
+        partial: this.partialMarks.get(key) ?? null,
+      };
+      this.topics.set(key, state);
+    }
+    return state;
+  }
+
+  private subscribe(session: FeedSession, topic: string, since: { epoch: string; seq: number } | null): void {
+    if (!isValidTopic(topic)) {
+      this.send(session, encodeFeedFrame({ t: 'error', code: 'bad_topic', message: 'Not a feed topic.' }));
+      return;
+    }
+    if (topicAccess(this.store, session.uid, topic) === 'forbidden') {
+      session.topics.get(topic)?.subscribers.delete(session);
+      session.topics.delete(topic);
+      this.send(session, encodeFeedFrame({ t: 'error', topic, code: 'forbidden', message: 'You do not have access to this topic.' }));
+      return;
+    }
+    const state = this.state(topic, session.uid);
+    session.topics.set(topic, state);
+    state.subscribers.add(session);
+    const first = state.log[0];
+    const resumable =
+      since !== null &&
+      since.epoch === state.epoch &&
+      since.seq <= state.seq &&
+      (since.seq === state.seq || (first !== undefined && first.seq <= since.seq + 1));
+    if (resumable) {
+      for (const p of state.log) {
+        if (p.seq > since.seq) this.send(session, encodeFeedFrame({ t: 'patch', topic, epoch: state.epoch, seq: p.seq, ops: p.ops }));
+      }
+    } else {
+      this.sendSnapshot(session, state);
+    }
+    this.send(session, encodeFeedFrame({ t: 'ready', topic, epoch: state.epoch, seq: state.seq }));
+  }
+
+  private sendSnapshot(session: FeedSession, state: TopicState): void {
+    let docs = topicDocs(this.store, session.uid, state.topic);
+    let partial: string[] = [];
+    if (state.partial) {
+      const names = new Set(state.partial.collections);
+      let kept = 0;
+      const limit = state.partial.keep;
+      docs = docs.filter((d) => {
+        if (!names.has(d.path.split('/')[0] ?? '')) return true;
+        kept += 1;
+        return kept <= limit;
+      });
+      partial = [...names];
+    }
+    const size = Math.max(1, this.options.partSize);
+    const parts = Math.max(1, Math.ceil(docs.length / size));
+    for (let i = 0; i < parts; i++) {
+      const frame: FeedServerFrame = {
+        t: 'snapshot',
+        topic: state.topic,
+        epoch: state.epoch,
+        seq: state.seq,
+        docs: docs.slice(i * size, (i + 1) * size),
+      };
+      if (parts > 1) {
+        frame.part = i + 1;
+        frame.parts = parts;
+      }
+      if (partial.length > 0) frame.partial = partial;
+      this.send(session, encodeFeedFrame(frame));
+    }
+  }
+
+  private publish(change: DocChange): void {
+    const vid = vesselAccessChanged(change);
+    for (const state of this.topics.values()) {
+      const ops = opsForChange(change, state.uid, state.topic);
+      if (ops.length === 0) continue;
+      state.seq += 1;
+      state.log.push({ seq: state.seq, ops });
+      if (state.log.length > this.options.logLimit) state.log.splice(0, state.log.length - this.options.logLimit);
+      const text = encodeFeedFrame({ t: 'patch', topic: state.topic, epoch: state.epoch, seq: state.seq, ops });
+      for (const session of [...state.subscribers]) {
+        if (vid !== null && state.topic === `vessel:${vid}` && topicAccess(this.store, session.uid, state.topic) === 'forbidden') {
+          state.subscribers.delete(session);
+          session.topics.delete(state.topic);
+          this.send(session, encodeFeedFrame({ t: 'error', topic: state.topic, code: 'forbidden', message: 'You no longer have access to this vessel.' }));
+          continue;
+        }
+        this.send(session, text);
+      }
+    }
+  }
+
+  private send(session: FeedSession, text: string): void {
+    const delay = this.options.delayMs;
+    if (delay <= 0) {
+      if (!session.closed) session.peer.write(text);
+      return;
+    }
+    setTimeout(() => {
+      if (!session.closed) session.peer.write(text);
+    }, delay);
+  }
+
+  // ---- test controls ----
+
+  private matching(filter: { uid?: string | undefined; transport?: FeedTransportKind | undefined }): FeedSession[] {
+    return [...this.sessions.values()].filter(
+      (s) => (filter.uid === undefined || s.uid === filter.uid) && (filter.transport === undefined || s.peer.transport === filter.transport),
+    );
+  }
+
+  drop(filter: { uid?: string; transport?: FeedTransportKind }): number {
+    const sessions = this.matching(filter);
+    for (const s of sessions) {
+      this.disconnect(s);
+      s.peer.drop();
+    }
+    return sessions.length;
+  }
+
+  closeWith(code: number, reason: string, filter: { uid?: string; transport?: FeedTransportKind }): number {
+    const sessions = this.matching(filter);
+    for (const s of sessions) this.endSession(s, code, reason);
+    return sessions.length;
+  }
+
+  /** Starts a new epoch (sequence from 0, empty log) for every topic, or the one named (of one user). */
+  renewEpoch(filter: { topic?: string; uid?: string }): number {
+    let n = 0;
+    for (const state of this.topics.values()) {
+      if (filter.topic !== undefined && state.topic !== filter.topic) continue;
+      if (filter.uid !== undefined && state.topic === USER_TOPIC && state.uid !== filter.uid) continue;
+      state.epoch = newEpoch();
+      state.seq = 0;
+      state.log = [];
+      n += 1;
+    }
+    return n;
+  }
+
+  /** Later snapshots of the topic carry only `keep` documents of the named collections and mark them partial. */
+  markPartial(topic: string, uid: string, collections: string[], keep: number): void {
+    const key = topicKey(topic, uid);
+    const mark = collections.length > 0 ? { collections, keep } : null;
+    if (mark) this.partialMarks.set(key, mark);
+    else this.partialMarks.delete(key);
+    const state = this.topics.get(key);
+    if (state) state.partial = mark;
+  }
+
+  resetControls(): void {
+    Object.assign(this.options, DEFAULT_FEED_SERVER_OPTIONS);
+    this.partialMarks.clear();
+    for (const state of this.topics.values()) state.partial = null;
+  }
+
+  describeSessions(): { id: string; uid: string; transport: FeedTransportKind; topics: string[] }[] {
+    return [...this.sessions.values()].map((s) => ({ id: s.id, uid: s.uid, transport: s.peer.transport, topics: [...s.topics.keys()] }));
+  }
+
+  /** Sessions whose token ran out without a fresh `auth` are closed with the auth code. */
+  expireTokens(now = Date.now()): void {
+    for (const s of [...this.sessions.values()]) {
+      if (s.peer.transport === 'ws' && s.tokenExpiresAt <= now) this.endSession(s, 4401, 'token expired');
+    }
+  }
+}

@@ -1,0 +1,73 @@
+/**
+ * Which documents each feed topic carries for a user, and which operations a
+ * change of the document store means for it. The user topic holds the
+ * user's profile and every vessel that lists the user; a vessel topic holds
+ * the vessel and everything below it, for the vessel's users only.
+ */
+import { USER_TOPIC } from '../../../src/cloud/feed/feedTopics';
+import type { FeedDocOp } from '../../../src/cloud/feed/feedFrame';
+import { isAllowedOnVessel } from '../access';
+import type { Doc, DocChange, DocumentStore } from '../store';
+
+export type TopicAccess = 'ok' | 'forbidden';
+
+function listsUser(doc: Doc | null, uid: string): boolean {
+  const allowed = doc?.['allowedUsers'];
+  return Array.isArray(allowed) && allowed.includes(uid);
+}
+
+function vesselOf(topic: string): string | null {
+  return topic.startsWith('vessel:') ? topic.slice('vessel:'.length) : null;
+}
+
+/** The key of the shared state of a topic: the user topic is one per user, the others one for everyone. */
+export function topicKey(topic: string, uid: string): string {
+  return topic === USER_TOPIC ? `user:${uid}` : topic;
+}
+
+export function topicAccess(store: DocumentStore, uid: string, topic: string): TopicAccess {
+  if (topic === USER_TOPIC) return 'ok';
+  const vid = vesselOf(topic);
+  if (vid !== null) return isAllowedOnVessel(store, uid, vid) ? 'ok' : 'forbidden';
+  // Threads and places have no read rules in the simulator yet.
+  return 'forbidden';
+}
+
+/** Every document of the topic, by path order. */
+export function topicDocs(store: DocumentStore, uid: string, topic: string): FeedDocOp[] {
+  const out: FeedDocOp[] = [];
+  if (topic === USER_TOPIC) {
+    const profile = store.get(`users/${uid}`);
+    if (profile) out.push({ path: `users/${uid}`, data: profile });
+    for (const path of store.childPaths('vehicles')) {
+      const doc = store.get(path);
+      if (doc && listsUser(doc, uid)) out.push({ path, data: doc });
+    }
+  } else {
+    const vid = vesselOf(topic);
+    if (vid !== null) for (const [path, data] of store.snapshot(`vehicles/${vid}`)) out.push({ path, data });
+  }
+  return out.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+}
+
+/** The operations a store change means for one topic of one user (empty when it does not concern it). */
+export function opsForChange(change: DocChange, uid: string, topic: string): FeedDocOp[] {
+  const { path, data, previous } = change;
+  if (topic === USER_TOPIC) {
+    if (path === `users/${uid}`) return [{ path, data }];
+    if (/^vehicles\/[^/]+$/.test(path)) {
+      if (listsUser(data, uid)) return [{ path, data }];
+      if (listsUser(previous, uid)) return [{ path, data: null }];
+    }
+    return [];
+  }
+  const vid = vesselOf(topic);
+  if (vid !== null && (path === `vehicles/${vid}` || path.startsWith(`vehicles/${vid}/`))) return [{ path, data }];
+  return [];
+}
+
+/** The vessel whose access list a change may have altered, if any. */
+export function vesselAccessChanged(change: DocChange): string | null {
+  const m = /^vehicles\/([^/]+)$/.exec(change.path);
+  return m?.[1] ?? null;
+}

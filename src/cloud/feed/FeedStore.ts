@@ -1,0 +1,404 @@
+/**
+ * The feed's topic store: per topic the documents the device knows, their
+ * position (epoch and sequence number), status and error, who needs the
+ * topic (retainers with parameters) and who watches it (listeners). It applies
+ * the server's snapshots (in parts, possibly with incomplete collections),
+ * patches, topic ready marks and errors.
+ */
+import type { DocData } from '../query';
+import { DocMap } from './DocMap';
+import type { FeedCacheRecord } from './feedCache';
+import type {
+  FeedDocOp,
+  FeedErrorFrame,
+  FeedParams,
+  FeedPatchFrame,
+  FeedPosition,
+  FeedServerFrame,
+  FeedSnapshotFrame,
+  FeedTopicReadyFrame,
+} from './feedFrame';
+import { isConnectionReady } from './feedFrame';
+import type { RetainedTopic } from './FeedConnection';
+import { jsonEqual } from './jsonEqual';
+
+export type TopicStatus = 'cold' | 'cached' | 'live' | 'error';
+
+export interface TopicError {
+  code: string;
+  message: string;
+}
+
+/** What listeners see of a topic; a new record after every change. */
+export interface TopicView {
+  readonly topic: string;
+  readonly status: TopicStatus;
+  readonly epoch: string | null;
+  readonly seq: number;
+  readonly docs: DocMap;
+  readonly error: TopicError | null;
+  readonly version: number;
+}
+
+export function emptyTopicView(topic: string): TopicView {
+  return { topic, status: 'cold', epoch: null, seq: 0, docs: DocMap.EMPTY, error: null, version: 0 };
+}
+
+export const RETRYABLE_TOPIC_ERRORS: readonly string[] = ['internal'];
+
+export interface SnapshotAssembly {
+  epoch: string;
+  seq: number;
+  parts: number;
+  have: Map<number, FeedDocOp[]>;
+  partial: Set<string>;
+}
+
+export interface FeedStoreOptions {
+  onRetain?: (topic: string, params: FeedParams | undefined) => void;
+  onParams?: (topic: string, params: FeedParams | undefined) => void;
+  onRelease?: (topic: string) => void;
+  onResub?: (topic: string) => void;
+  onGaps?: (topic: string, hasGaps: boolean) => void;
+  onTopicError?: (topic: string, erroring: boolean) => void;
+  onChanged?: (topic: string, view: TopicView) => void;
+}
+
+interface Retainer {
+  params: FeedParams | undefined;
+}
+
+interface Listener {
+  fn: (view: TopicView) => void;
+}
+
+interface TopicEntry {
+  view: TopicView;
+  listeners: Set<Listener>;
+  retainers: Retainer[];
+  params: FeedParams | undefined;
+  pending: SnapshotAssembly | null;
+  gaps: Set<string>;
+  erroring: boolean;
+}
+
+/**
+ * Merged subscription parameters: list values are unioned (sorted as text)
+ * with what earlier retainers gave under the same key; other values replace.
+ */
+export function mergeTopicParams(list: readonly (FeedParams | undefined)[]): FeedParams | undefined {
+  let out: FeedParams | undefined;
+  for (const params of list) {
+    if (!params) continue;
+    out ??= {};
+    for (const [key, value] of Object.entries(params)) {
+      const before = out[key];
+      if (Array.isArray(value)) {
+        const union = new Set<unknown>(Array.isArray(before) ? before : []);
+        for (const v of value) union.add(v);
+        out[key] = [...union].sort((a, b) => {
+          const sa = String(a);
+          const sb = String(b);
+          return sa < sb ? -1 : sa > sb ? 1 : 0;
+        });
+      } else {
+        out[key] = value;
+      }
+    }
+  }
+  return out;
+}
+
+export function paramsEqual(a: FeedParams | undefined | null, b: FeedParams | undefined | null): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+function firstSegment(path: string): string {
+  const i = path.indexOf('/');
+  return i < 0 ? path : path.slice(0, i);
+}
+
+function isRecord(v: unknown): v is DocData {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export class FeedStore {
+  private readonly entries = new Map<string, TopicEntry>();
+
+  constructor(private readonly options: FeedStoreOptions = {}) {}
+
+  view(topic: string): TopicView {
+    return this.entries.get(topic)?.view ?? emptyTopicView(topic);
+  }
+
+  /** The gap-free position to resume from, or undefined. */
+  position(topic: string): FeedPosition | undefined {
+    const e = this.entries.get(topic);
+    if (!e || e.view.epoch === null || e.gaps.size > 0) return undefined;
+    return { epoch: e.view.epoch, seq: e.view.seq };
+  }
+
+  retained(): RetainedTopic[] {
+    const out: RetainedTopic[] = [];
+    for (const [topic, e] of this.entries) {
+      if (e.retainers.length === 0) continue;
+      out.push({ topic, params: e.params, since: this.position(topic) });
+    }
+    return out;
+  }
+
+  gaps(topic: string): ReadonlySet<string> {
+    return new Set(this.entries.get(topic)?.gaps ?? []);
+  }
+
+  isRetained(topic: string): boolean {
+    return (this.entries.get(topic)?.retainers.length ?? 0) > 0;
+  }
+
+  /** Merged parameters of the topic's retainers. */
+  params(topic: string): FeedParams | undefined {
+    return this.entries.get(topic)?.params;
+  }
+
+  listen(topic: string, fn: (view: TopicView) => void): () => void {
+    const entry = this.ensure(topic);
+    const listener: Listener = { fn };
+    entry.listeners.add(listener);
+    return () => {
+      if (!entry.listeners.delete(listener)) return;
+      this.dropIfUnused(topic, entry);
+    };
+  }
+
+  retain(topic: string, params?: FeedParams): () => void {
+    const entry = this.ensure(topic);
+    const retainer: Retainer = { params };
+    entry.retainers.push(retainer);
+    const before = entry.params;
+    entry.params = mergeTopicParams(entry.retainers.map((r) => r.params));
+    if (entry.retainers.length === 1) this.options.onRetain?.(topic, entry.params);
+    else if (!paramsEqual(before, entry.params)) this.options.onParams?.(topic, entry.params);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const i = entry.retainers.indexOf(retainer);
+      if (i < 0 || this.entries.get(topic) !== entry) return;
+      entry.retainers.splice(i, 1);
+      const prev = entry.params;
+      if (entry.retainers.length === 0) {
+        entry.params = undefined;
+        this.options.onRelease?.(topic);
+        this.dropIfUnused(topic, entry);
+        return;
+      }
+      entry.params = mergeTopicParams(entry.retainers.map((r) => r.params));
+      if (!paramsEqual(prev, entry.params)) this.options.onParams?.(topic, entry.params);
+    };
+  }
+
+  /** Cached documents show only until the topic has a position of its own. */
+  seed(topic: string, record: FeedCacheRecord): void {
+    const entry = this.entries.get(topic);
+    if (!entry || entry.view.status === 'live' || entry.view.epoch !== null) return;
+    const docs = DocMap.from(record.docs.filter((d) => isRecord(d.data)).map((d) => [d.path, d.data as DocData] as const));
+    this.commit(entry, { status: 'cached', epoch: record.epoch, seq: record.seq, docs, error: null });
+  }
+
+  apply(frame: FeedServerFrame): void {
+    switch (frame.t) {
+      case 'snapshot':
+        this.applySnapshot(frame);
+        return;
+      case 'patch':
+        this.applyPatch(frame);
+        return;
+      case 'ready':
+        if (!isConnectionReady(frame)) this.applyTopicReady(frame);
+        return;
+      case 'error':
+        if (frame.topic !== undefined) this.applyError(frame.topic, frame);
+        return;
+      default:
+        return;
+    }
+  }
+
+  markOffline(): void {
+    for (const entry of [...this.entries.values()]) {
+      if (entry.view.status === 'live') this.commit(entry, { status: 'cached' });
+    }
+  }
+
+  clear(): void {
+    const topics = [...this.entries.keys()];
+    this.entries.clear();
+    for (const topic of topics) this.options.onRelease?.(topic);
+  }
+
+  private ensure(topic: string): TopicEntry {
+    let entry = this.entries.get(topic);
+    if (!entry) {
+      entry = {
+        view: emptyTopicView(topic),
+        listeners: new Set(),
+        retainers: [],
+        params: undefined,
+        pending: null,
+        gaps: new Set(),
+        erroring: false,
+      };
+      this.entries.set(topic, entry);
+    }
+    return entry;
+  }
+
+  private dropIfUnused(topic: string, entry: TopicEntry): void {
+    if (entry.listeners.size === 0 && entry.retainers.length === 0 && this.entries.get(topic) === entry) {
+      this.entries.delete(topic);
+    }
+  }
+
+  private applySnapshot(frame: FeedSnapshotFrame): void {
+    const entry = this.entries.get(frame.topic);
+    if (!entry) return;
+    let docs: FeedDocOp[];
+    let gaps: Set<string>;
+    const parts = frame.parts ?? 1;
+    if (parts > 1) {
+      let a = entry.pending;
+      if (!a || a.epoch !== frame.epoch || a.seq !== frame.seq || a.parts !== parts) {
+        a = { epoch: frame.epoch, seq: frame.seq, parts, have: new Map(), partial: new Set() };
+        entry.pending = a;
+      }
+      a.have.set(frame.part ?? 1, frame.docs);
+      for (const name of frame.partial ?? []) a.partial.add(name);
+      if (a.have.size < parts) return;
+      docs = [];
+      for (let p = 1; p <= parts; p++) docs.push(...(a.have.get(p) ?? []));
+      gaps = new Set(a.partial);
+    } else {
+      docs = frame.docs;
+      gaps = new Set(frame.partial ?? []);
+    }
+    entry.pending = null;
+    const old = entry.view.docs;
+    const ops: { path: string; data: DocData }[] = [];
+    if (gaps.size > 0) {
+      // What the device already had of an incomplete collection stays.
+      for (const [path, data] of old) if (gaps.has(firstSegment(path))) ops.push({ path, data });
+    }
+    for (const d of docs) {
+      if (d.data === null) continue;
+      const before = old.get(d.path);
+      ops.push({ path: d.path, data: before !== undefined && jsonEqual(before, d.data) ? before : d.data });
+    }
+    const next = DocMap.EMPTY.update(ops);
+    const hadGaps = entry.gaps.size > 0;
+    entry.gaps = gaps;
+    if (gaps.size > 0 || hadGaps) this.options.onGaps?.(frame.topic, gaps.size > 0);
+    this.clearErroring(frame.topic, entry);
+    this.commit(entry, {
+      status: entry.view.status === 'live' ? 'live' : 'cached',
+      epoch: frame.epoch,
+      seq: frame.seq,
+      docs: next,
+      error: null,
+    });
+  }
+
+  private applyPatch(frame: FeedPatchFrame): void {
+    const entry = this.entries.get(frame.topic);
+    if (!entry) return;
+    const view = entry.view;
+    if (view.epoch === null) {
+      this.options.onResub?.(frame.topic);
+      return;
+    }
+    if (view.epoch !== frame.epoch) {
+      // The server started over: nothing held can be trusted against the new numbering.
+      entry.pending = null;
+      this.clearGaps(frame.topic, entry);
+      this.commit(entry, { status: 'cold', epoch: null, seq: 0, docs: DocMap.EMPTY, error: null });
+      this.options.onResub?.(frame.topic);
+      return;
+    }
+    if (frame.seq <= view.seq) return;
+    const old = view.docs;
+    const ops = frame.ops.map((op) => {
+      if (op.data === null) return op;
+      const before = old.get(op.path);
+      return before !== undefined && jsonEqual(before, op.data) ? { path: op.path, data: before } : op;
+    });
+    this.commit(entry, { seq: frame.seq, docs: old.update(ops) });
+  }
+
+  private applyTopicReady(frame: FeedTopicReadyFrame): void {
+    const entry = this.entries.get(frame.topic);
+    if (!entry) return;
+    const view = entry.view;
+    if (view.epoch !== null && view.epoch !== frame.epoch) {
+      this.options.onResub?.(frame.topic);
+      return;
+    }
+    this.clearErroring(frame.topic, entry);
+    this.commit(entry, { status: 'live', epoch: frame.epoch, seq: Math.max(frame.seq, view.seq), error: null });
+  }
+
+  private applyError(topic: string, frame: FeedErrorFrame): void {
+    const entry = this.entries.get(topic);
+    if (!entry) return;
+    const error: TopicError = { code: frame.code, message: frame.message };
+    const retryable = RETRYABLE_TOPIC_ERRORS.includes(frame.code);
+    if (frame.code === 'forbidden') {
+      entry.pending = null;
+      this.clearGaps(topic, entry);
+      this.clearErroring(topic, entry);
+      this.commit(entry, { status: 'error', epoch: null, seq: 0, docs: DocMap.EMPTY, error });
+      return;
+    }
+    if (retryable) {
+      entry.erroring = true;
+      this.options.onTopicError?.(topic, true);
+    } else {
+      this.clearErroring(topic, entry);
+    }
+    this.commit(entry, { status: 'error', error });
+  }
+
+  private clearGaps(topic: string, entry: TopicEntry): void {
+    if (entry.gaps.size === 0) return;
+    entry.gaps = new Set();
+    this.options.onGaps?.(topic, false);
+  }
+
+  private clearErroring(topic: string, entry: TopicEntry): void {
+    if (!entry.erroring) return;
+    entry.erroring = false;
+    this.options.onTopicError?.(topic, false);
+  }
+
+  private commit(entry: TopicEntry, fields: Partial<Omit<TopicView, 'topic' | 'version'>>): void {
+    const prev = entry.view;
+    const view: TopicView = {
+      topic: prev.topic,
+      status: fields.status ?? prev.status,
+      epoch: fields.epoch !== undefined ? fields.epoch : prev.epoch,
+      seq: fields.seq ?? prev.seq,
+      docs: fields.docs ?? prev.docs,
+      error: fields.error !== undefined ? fields.error : prev.error,
+      version: prev.version + 1,
+    };
+    entry.view = view;
+    for (const l of [...entry.listeners]) {
+      if (!entry.listeners.has(l)) continue;
+      try {
+        l.fn(view);
+      } catch (e) {
+        // One failing screen must not stop the documents reaching the others.
+        console.error('[feed] listener failed', e);
+      }
+    }
+    this.options.onChanged?.(prev.topic, view);
+  }
+}

@@ -1,0 +1,143 @@
+/**
+ * Per-user cache of live feed topics in local storage, so documents show at
+ * once after a restart. Bounded per record and per user; storage trouble is
+ * never the caller's: loads give nothing, saves are skipped, and a full
+ * storage wipes this user's cache rather than leave half of it.
+ */
+import { localStore, safeRemove, storageKeys, type KeyValueStorage } from '../../platform';
+import type { DocData } from '../query';
+import type { TopicView } from './FeedStore';
+
+export const FEED_CACHE_PREFIX = 'mv.feed.v1.';
+export const FEED_CACHE_PROBE_KEY = 'mv.feed.v1.__probe';
+export const FEED_CACHE_MAX_CHARS = 262_144;
+export const FEED_CACHE_MAX_TOPICS = 40;
+
+export interface FeedCacheRecord {
+  epoch: string;
+  seq: number;
+  docs: { path: string; data: DocData | null }[];
+}
+
+export interface FeedCache {
+  load(topic: string): FeedCacheRecord | undefined;
+  save(topic: string, view: TopicView): void;
+  clear(): void;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function feedCacheKey(uid: string, topic: string): string {
+  return `${FEED_CACHE_PREFIX}${uid}.${topic}`;
+}
+
+export function feedCacheIndexKey(uid: string): string {
+  return `${FEED_CACHE_PREFIX}${uid}.__index`;
+}
+
+/** A stored record, or undefined when it is missing or not of the expected shape. */
+export function parseFeedCacheRecord(text: string | null): FeedCacheRecord | undefined {
+  if (text === null) return undefined;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(v) || typeof v['epoch'] !== 'string' || typeof v['seq'] !== 'number' || !Array.isArray(v['docs'])) return undefined;
+  const docs: FeedCacheRecord['docs'] = [];
+  for (const d of v['docs']) {
+    if (!isRecord(d) || typeof d['path'] !== 'string') continue;
+    docs.push({ path: d['path'], data: isRecord(d['data']) ? d['data'] : null });
+  }
+  return { epoch: v['epoch'], seq: v['seq'], docs };
+}
+
+const DISABLED: FeedCache = { load: () => undefined, save: () => undefined, clear: () => undefined };
+
+export function createFeedCache(uid: string, storage?: KeyValueStorage): FeedCache {
+  let store: KeyValueStorage;
+  try {
+    store = storage ?? localStore();
+    store.getItem(FEED_CACHE_PROBE_KEY);
+  } catch {
+    return DISABLED;
+  }
+  const warned = new Set<string>();
+  const indexKey = feedCacheIndexKey(uid);
+
+  const readIndex = (): string[] => {
+    try {
+      const v: unknown = JSON.parse(store.getItem(indexKey) ?? '[]');
+      return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
+    } catch {
+      return [];
+    }
+  };
+
+  const clear = (): void => {
+    for (const topic of readIndex()) safeRemove(feedCacheKey(uid, topic), store);
+    safeRemove(indexKey, store);
+  };
+
+  return {
+    load(topic) {
+      try {
+        return parseFeedCacheRecord(store.getItem(feedCacheKey(uid, topic)));
+      } catch {
+        return undefined;
+      }
+    },
+    save(topic, view) {
+      if (view.status !== 'live' || view.epoch === null) return;
+      const record: FeedCacheRecord = { epoch: view.epoch, seq: view.seq, docs: [] };
+      for (const [path, data] of view.docs) record.docs.push({ path, data });
+      const text = JSON.stringify(record);
+      const key = feedCacheKey(uid, topic);
+      if (text.length > FEED_CACHE_MAX_CHARS) {
+        safeRemove(key, store);
+        const index = readIndex();
+        if (index.includes(topic)) {
+          try {
+            store.setItem(indexKey, JSON.stringify(index.filter((t) => t !== topic)));
+          } catch {
+            clear();
+          }
+        }
+        if (!warned.has(topic)) {
+          warned.add(topic);
+          console.warn(`[feed] topic ${topic} too large to cache (${text.length} bytes)`);
+        }
+        return;
+      }
+      try {
+        store.setItem(key, text);
+        const index = readIndex().filter((t) => t !== topic);
+        index.push(topic);
+        while (index.length > FEED_CACHE_MAX_TOPICS) {
+          const evicted = index.shift()!;
+          safeRemove(feedCacheKey(uid, evicted), store);
+        }
+        store.setItem(indexKey, JSON.stringify(index));
+      } catch {
+        // Storage full: a partial cache of this user is worth less than room for the app.
+        clear();
+        safeRemove(key, store);
+      }
+    },
+    clear,
+  };
+}
+
+/** Removes every user's cached topics (the client id and other keys stay). */
+export function purgeFeedCache(storage?: KeyValueStorage): void {
+  let store: KeyValueStorage;
+  try {
+    store = storage ?? localStore();
+    for (const key of storageKeys(store)) if (key.startsWith(FEED_CACHE_PREFIX)) safeRemove(key, store);
+  } catch {
+    /* blocked storage holds nothing to purge */
+  }
+}
