@@ -1,0 +1,243 @@
+import { VEHICLE_DEFAULT_CONFIG } from '../../../src/cloud/vehicleConfig';
+import { DEMO_VEHICLE_ID } from '../access';
+import { error, json, requireUser, isResult, type RouteResult } from '../http';
+import type { Doc } from '../store';
+import type { RouteFamily } from '../server';
+
+/**
+ * Vessel creation and the optimistic configuration write. A write names the
+ * values it was based on; when any of them moved, the caller gets the fresh
+ * document back instead of overwriting a change it never saw.
+ */
+const CONFIG_KEYS = new Set(Object.keys(VEHICLE_DEFAULT_CONFIG));
+const DEFAULTS: Readonly<Record<string, string>> = VEHICLE_DEFAULT_CONFIG;
+const RESTRICTED = new Set(['sh_notify_endpoints', 'sh_api_tokens', 'lt_anchor_watch', 'lt_security_zone', 'lt_devices', 'lt_mode_alarms']);
+const HUB_SETTINGS = new Set(['lt_mode_alarms']);
+const NOTIFY_KEY = 'sh_notify_endpoints';
+const LOCATION_KEY = 'lt_vehicle_location';
+const DEVICES_KEY = 'lt_devices';
+const VESSEL_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_VALUE_CHARS = 512 * 1024;
+
+const ROLE_RANK: Readonly<Record<string, number>> = { monitor_quiet: 0, monitor: 1, control: 2, admin: 3, coowner: 4 };
+const OWNER_RANK = 5;
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function allowedUsers(doc: Doc): string[] {
+  const a = doc['allowedUsers'];
+  return Array.isArray(a) ? a.filter((x): x is string => typeof x === 'string') : [];
+}
+
+function ownerOf(doc: Doc): string | null {
+  const owner = doc['owner'];
+  if (typeof owner === 'string' && owner) return owner;
+  const a = allowedUsers(doc);
+  return a.length === 1 ? (a[0] ?? null) : null;
+}
+
+/** The caller's rank on the vessel: null for a stranger, -1 for a member whose role names no role. */
+function rankOn(doc: Doc, uid: string): number | null {
+  if (ownerOf(doc) === uid) return OWNER_RANK;
+  if (!allowedUsers(doc).includes(uid)) return null;
+  const members = doc['members'];
+  const entry = isObject(members) ? members[uid] : undefined;
+  const role = isObject(entry) && typeof entry['role'] === 'string' && entry['role'] !== '' ? entry['role'] : 'coowner';
+  return Object.prototype.hasOwnProperty.call(ROLE_RANK, role) ? (ROLE_RANK[role] ?? -1) : -1;
+}
+
+const mayChangeSettings = (rank: number) => rank >= ROLE_RANK['admin']!;
+const mayChangeHubSettings = (rank: number) => rank >= ROLE_RANK['coowner']!;
+const mayEditOwnCategories = (rank: number) => rank >= ROLE_RANK['monitor']!;
+
+function valueOf(doc: Doc, key: string): string {
+  const v = doc[key];
+  if (v === null || v === undefined) return DEFAULTS[key] ?? '';
+  if (typeof v === 'string') return v;
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+function revOf(doc: Doc): number {
+  const r = doc['configRev'];
+  return typeof r === 'number' && Number.isInteger(r) && r >= 0 ? r : 0;
+}
+
+function parseList(text: string): unknown[] | null {
+  try {
+    const v: unknown = JSON.parse(text === '' ? '[]' : text);
+    return Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** True when the new destination list differs from the current one only in the caller's own categories. */
+function onlyOwnCategories(current: string, next: string, uid: string): boolean {
+  const a = parseList(current);
+  const b = parseList(next);
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (!isObject(x) || !isObject(y)) return false;
+    const { categories: xc, ...xr } = x;
+    const { categories: yc, ...yr } = y;
+    if (!sameJson(xr, yr)) return false;
+    if (!sameJson(xc, yc) && x['memberUid'] !== uid) return false;
+  }
+  return true;
+}
+
+interface HistoryDevice {
+  id: string;
+  name: string;
+}
+
+function devicesOf(text: string): Record<string, unknown>[] {
+  return (parseList(text) ?? []).filter((d): d is Record<string, unknown> => isObject(d) && typeof d['id'] === 'string');
+}
+
+function nameOf(d: Record<string, unknown>): string {
+  for (const f of ['name', 'label', 'displayName']) {
+    const v = d[f];
+    if (typeof v === 'string' && v !== '') return v;
+  }
+  return '';
+}
+
+function deviceDiff(before: string, after: string): { added: HistoryDevice[]; removed: HistoryDevice[] } {
+  const b = devicesOf(before);
+  const a = devicesOf(after);
+  const bIds = new Set(b.map((d) => d['id']));
+  const aIds = new Set(a.map((d) => d['id']));
+  const view = (d: Record<string, unknown>) => ({ id: d['id'] as string, name: nameOf(d) });
+  return { added: a.filter((d) => !bIds.has(d['id'])).map(view), removed: b.filter((d) => !aIds.has(d['id'])).map(view) };
+}
+
+function label(key: string): string {
+  return key.replace(/^(lt_|sh_)/, '').replace(/_/g, ' ');
+}
+
+interface ConfigRequest {
+  changed: Record<string, string>;
+  base: Record<string, string>;
+  appVersion: string;
+}
+
+function readConfigRequest(body: unknown): ConfigRequest | RouteResult {
+  if (!isObject(body)) return error(400, 'bad_request', 'Send {baseRev, changed, base, appVersion}.');
+  const { baseRev, changed, base, appVersion } = body;
+  if (typeof baseRev !== 'number' || !Number.isInteger(baseRev) || baseRev < 0) {
+    return error(400, 'bad_request', 'baseRev must be a whole number.');
+  }
+  if (!isObject(changed) || !isObject(base)) return error(400, 'bad_request', 'changed and base must be records.');
+  if (appVersion !== undefined && typeof appVersion !== 'string') return error(400, 'bad_request', 'appVersion must be text.');
+  const out: ConfigRequest = { changed: {}, base: {}, appVersion: appVersion ?? '' };
+  for (const [k, v] of Object.entries(changed)) {
+    // Only configuration keys: owner, members and revision fields are not the caller's to write.
+    if (!CONFIG_KEYS.has(k)) return error(400, 'bad_request', `Unknown configuration key: ${k}.`);
+    const b = base[k];
+    if (typeof v !== 'string' || typeof b !== 'string') return error(400, 'bad_request', `Send ${k} and its base value as text.`);
+    if (v.length > MAX_VALUE_CHARS) return error(413, 'too_large', `The value of ${k} is too long.`);
+    out.changed[k] = v;
+    out.base[k] = b;
+  }
+  return out;
+}
+
+let historyCounter = 0;
+
+const vehicles: RouteFamily = (router, sim) => {
+  router.post('/api/vehicles', (ctx) => {
+    const user = requireUser(ctx);
+    if (isResult(user)) return user;
+    const body = isObject(ctx.body) ? ctx.body : {};
+    const vid = body['vid'];
+    if (typeof vid !== 'string' || !VESSEL_ID.test(vid) || vid === DEMO_VEHICLE_ID) {
+      return error(400, 'bad_request', 'Send a vessel id.');
+    }
+    const path = `vehicles/${vid}`;
+    if (sim.store.has(path)) return error(409, 'conflict', 'This vessel already exists.');
+    const config = isObject(body['config']) ? body['config'] : {};
+    const doc: Doc = {};
+    for (const k of CONFIG_KEYS) {
+      const v = config[k];
+      if (typeof v === 'string' && v.length <= MAX_VALUE_CHARS) doc[k] = v;
+    }
+    const now = Date.now();
+    Object.assign(doc, {
+      owner: user.uid,
+      allowedUsers: [user.uid],
+      members: {},
+      configRev: 0,
+      configWrittenBy: user.uid,
+      configWrittenAt: now,
+      createdAt: now,
+    });
+    sim.store.set(path, doc);
+    return json(200, { vid, configRev: 0 });
+  });
+
+  router.post('/api/vehicles/:vid/config', (ctx) => {
+    const user = requireUser(ctx);
+    if (isResult(user)) return user;
+    const vid = ctx.params['vid'] ?? '';
+    if (!VESSEL_ID.test(vid)) return error(400, 'bad_request', 'Send a vessel id.');
+    const path = `vehicles/${vid}`;
+    const doc = sim.store.get(path);
+    if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
+    const rank = vid === DEMO_VEHICLE_ID ? null : rankOn(doc, user.uid);
+    if (rank === null) return error(403, 'forbidden', 'You do not have access to this vessel.');
+    const req = readConfigRequest(ctx.body);
+    if (isResult(req)) return req;
+
+    const rev = revOf(doc);
+    const keys = Object.keys(req.changed);
+    const drifted = keys.filter((k) => valueOf(doc, k) !== req.base[k]);
+    if (drifted.length > 0) {
+      return error(409, 'conflict', 'The vessel changed in the cloud.', { fresh: doc, rev, drifted });
+    }
+    const changing = keys.filter((k) => valueOf(doc, k) !== req.changed[k]);
+    if (changing.length === 0) return json(200, { changed: [], rev });
+
+    const refused = changing.filter((k) => {
+      if (HUB_SETTINGS.has(k) && !mayChangeHubSettings(rank)) return true;
+      if (!RESTRICTED.has(k) || mayChangeSettings(rank)) return false;
+      return !(k === NOTIFY_KEY && mayEditOwnCategories(rank) && onlyOwnCategories(valueOf(doc, k), req.changed[k]!, user.uid));
+    });
+    if (refused.length > 0) {
+      return error(403, 'forbidden_role', `Your role may not change ${refused.map(label).join(', ')}.`, { keys: refused });
+    }
+
+    const newRev = rev + 1;
+    const at = Date.now();
+    const update: Doc = { configRev: newRev, configWrittenBy: user.uid, configWrittenAt: at };
+    for (const k of changing) update[k] = req.changed[k];
+    sim.store.merge(path, update);
+
+    const historyKeys = changing.filter((k) => k !== LOCATION_KEY);
+    if (historyKeys.length > 0) {
+      const changed: Record<string, { before: string; after: string }> = {};
+      for (const k of historyKeys) changed[k] = { before: valueOf(doc, k), after: req.changed[k]! };
+      const entry: Doc = { rev: newRev, at, uid: user.uid, appVersion: req.appVersion, changed };
+      const devices = changed[DEVICES_KEY];
+      if (devices) {
+        const { added, removed } = deviceDiff(devices.before, devices.after);
+        entry['devicesAdded'] = added;
+        entry['devicesRemoved'] = removed;
+      }
+      historyCounter += 1;
+      const id = `${String(newRev).padStart(10, '0')}_${historyCounter.toString(36)}`;
+      sim.store.set(`${path}/configHistory/${id}`, entry);
+    }
+    return json(200, { changed: changing, rev: newRev });
+  });
+};
+
+export default vehicles;

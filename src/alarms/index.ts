@@ -1,0 +1,2 @@
+export * from './notificationSyncSummary';
+export * from './NotificationCloudSyncCard';

@@ -1,0 +1,48 @@
+import type { CloudCallOptions } from './cloudWrite';
+import { defaultIdToken } from './idToken';
+
+export const MUST_BE_LOGGED_IN = 'Must be logged in';
+
+function base64UrlText(part: string): string | null {
+  try {
+    const b64 = part.replace(/-/g, '+').replace(/_/g, '/');
+    const bin = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
+    return new TextDecoder().decode(Uint8Array.from(bin, (c) => c.charCodeAt(0)));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The account uid an ID token names. Only to label the caller's own writes: the
+ * cloud verifies the token and decides from it what the caller may do.
+ */
+export function uidFromIdToken(token: string | null | undefined): string | null {
+  if (typeof token !== 'string') return null;
+  const payload = token.split('.')[1];
+  if (!payload) return null;
+  const text = base64UrlText(payload);
+  if (text === null) return null;
+  try {
+    const claims: unknown = JSON.parse(text);
+    if (typeof claims !== 'object' || claims === null) return null;
+    const c = claims as Record<string, unknown>;
+    const uid = typeof c['user_id'] === 'string' && c['user_id'] !== '' ? c['user_id'] : c['sub'];
+    return typeof uid === 'string' && uid !== '' ? uid : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The signed-in user's uid, from the token the cloud calls would carry; fails with "Must be logged in". */
+export async function requireUid(options: Pick<CloudCallOptions, 'getIdToken'> = {}): Promise<string> {
+  let token: string | null | undefined;
+  try {
+    token = options.getIdToken ? await options.getIdToken() : await defaultIdToken();
+  } catch {
+    token = null;
+  }
+  const uid = uidFromIdToken(token);
+  if (!uid) throw new Error(MUST_BE_LOGGED_IN);
+  return uid;
+}
