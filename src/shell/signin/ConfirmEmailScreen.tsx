@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { reloadPage } from '../../platform';
 import { signOutAndUnregister } from '../../alarms';
 import { confirmContactVerification, startContactVerification, type VerifyResult } from './contactVerification';
@@ -28,7 +28,7 @@ export interface ConfirmEmailOps {
   signOut(): Promise<void>;
 }
 
-const defaultOps: ConfirmEmailOps = {
+export const confirmEmailOps: ConfirmEmailOps = {
   start: () => startContactVerification('email'),
   confirm: (code) => confirmContactVerification('email', code),
   reloadPage,
@@ -36,7 +36,8 @@ const defaultOps: ConfirmEmailOps = {
 };
 
 /** Shown in place of the app while a password account's address is unconfirmed. */
-export function ConfirmEmailScreen({ user, ops = defaultOps }: { user: ConfirmingUser; ops?: ConfirmEmailOps }) {
+export function ConfirmEmailScreen({ user, ops: overrides }: { user: ConfirmingUser; ops?: Partial<ConfirmEmailOps> }) {
+  const ops = useMemo<ConfirmEmailOps>(() => ({ ...confirmEmailOps, ...overrides }), [overrides]);
   const address = user.email ?? '';
   const [code, setCode] = useState('');
   const [error, setError] = useState('');

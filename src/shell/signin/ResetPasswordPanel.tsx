@@ -37,7 +37,7 @@ export function ResetPasswordPanel({
     <section className="reset-panel" aria-label={T.resetTitle}>
       <h2>{T.resetTitle}</h2>
       <p>{T.resetHint}</p>
-      <input type="email" aria-label={T.email} placeholder="you@example.com" value={email} onChange={(e) => onEmail(e.target.value)} />
+      <input type="email" placeholder="you@example.com" value={email} onChange={(e) => onEmail(e.target.value)} />
       <button type="button" onClick={() => void send()} disabled={sending}>
         {sending ? T.sendingReset : T.sendReset}
       </button>
