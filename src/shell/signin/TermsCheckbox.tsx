@@ -6,11 +6,11 @@ export function TermsCheckbox({ checked, onChange }: { checked: boolean; onChang
   return (
     <label className="terms">
       <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} /> {T.agree}{' '}
-      <a href={termsOfServiceUrl()} target="_blank" rel="noopener noreferrer">
+      <a href={termsOfServiceUrl} target="_blank" rel="noopener noreferrer">
         {T.terms}
       </a>{' '}
       {T.and}{' '}
-      <a href={privacyPolicyUrl()} target="_blank" rel="noopener noreferrer">
+      <a href={privacyPolicyUrl} target="_blank" rel="noopener noreferrer">
         {T.privacy}
       </a>
       .

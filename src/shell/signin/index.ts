@@ -6,8 +6,12 @@ export { HubSignInPage, type HubSignInDeps } from './HubSignInPage';
 export { HubSignInDialog, type HubSignInDialogDeps } from './HubSignInDialog';
 export * from './emailActionLink';
 export * from './emailActionTexts';
-export * from './passwordReset';
-export * from './welcomeEmail';
+export type { ResetResult, ResetSender, WorkerSendOptions } from './passwordReset';
+export type { IdTokenGetter } from './welcomeEmail';
+/** The password-reset module, loaded when first needed (most openings of the Login page never reset). */
+export const loadPasswordReset = () => import('./passwordReset');
+/** The welcome-e-mail module, loaded when the root first takes in a signed-in user. */
+export const loadWelcomeEmail = () => import('./welcomeEmail');
 export * from './changePassword';
 export * from './contactVerification';
 export * from './emailVerificationRule';

@@ -17,13 +17,10 @@ export function withFromAppParam(address: string, add: boolean = isStoreBuild())
   }
 }
 
-export function termsOfServiceUrl(): string {
-  return withFromAppParam(buildSettings().termsOfServiceUrl);
-}
+/** The product site's terms and privacy pages (settings of the build), marked as opened from a store app. */
+export const termsOfServiceUrl: string = withFromAppParam(buildSettings().termsOfServiceUrl);
 
-export function privacyPolicyUrl(): string {
-  return withFromAppParam(buildSettings().privacyPolicyUrl);
-}
+export const privacyPolicyUrl: string = withFromAppParam(buildSettings().privacyPolicyUrl);
 
 /** The account site (settings of the build, read when the app loads). */
 export const ACCOUNT_SITE_URL: string = buildSettings().accountSiteUrl;
