@@ -29,6 +29,21 @@ async function waitReady(url: string, child: ChildProcess, log: () => string, ti
 }
 
 /**
+ * Projects of the real service protect against e-mail enumeration by default:
+ * a wrong password and an unknown address both answer "invalid credential",
+ * and a reset for an unknown address answers as if it went out. The emulator
+ * starts without that protection, so it is switched on to answer the same way.
+ */
+async function protectEmailEnumeration(host: string, projectId: string): Promise<void> {
+  const r = await fetch(`http://${host}/emulator/v1/projects/${projectId}/config`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+  });
+  if (!r.ok) throw new Error(`Auth emulator refused its configuration: ${r.status} ${await r.text()}`);
+}
+
+/**
  * Starts the Firebase Auth emulator offline, on loopback ports of its own
  * (its hub and logging ports too), so several test runs can live side by side.
  */
@@ -87,6 +102,7 @@ export async function startAuthEmulator(opts: { port?: number; projectId?: strin
   };
   try {
     await waitReady(`http://127.0.0.1:${port}/`, child, () => output, 60000);
+    await protectEmailEnumeration(`127.0.0.1:${port}`, projectId);
   } catch (e) {
     await stop();
     throw e;

@@ -60,3 +60,97 @@ export function uniqueEmail(tag = 'user'): string {
   counter += 1;
   return `${tag}-${Date.now().toString(36)}-${counter}@example.com`;
 }
+
+function adminBase(host: string, projectId: string): string {
+  return `http://${host}/identitytoolkit.googleapis.com/v1/projects/${projectId}`;
+}
+
+const ADMIN_HEADERS = { 'Content-Type': 'application/json', Authorization: 'Bearer owner' };
+
+export interface EmulatorOobCode {
+  oobCode: string;
+  email: string;
+  requestType: string;
+}
+
+/**
+ * Asks the emulator for an e-mail action code as the cloud's admin does (the
+ * link is then the cloud's to mail). An unknown address gives null.
+ */
+export async function createEmulatorOobCode(
+  host: string,
+  projectId: string,
+  requestType: 'PASSWORD_RESET' | 'VERIFY_EMAIL',
+  email: string,
+): Promise<EmulatorOobCode | null> {
+  const r = await fetch(`${adminBase(host, projectId)}/accounts:sendOobCode`, {
+    method: 'POST',
+    headers: ADMIN_HEADERS,
+    body: JSON.stringify({ requestType, email, returnOobLink: true }),
+  });
+  const j = (await r.json()) as Record<string, unknown>;
+  if (!r.ok) {
+    const message = JSON.stringify(j);
+    if (/EMAIL_NOT_FOUND|USER_NOT_FOUND/.test(message)) return null;
+    throw new Error(`emulator sendOobCode failed: ${r.status} ${message}`);
+  }
+  if (typeof j['oobCode'] !== 'string') return null;
+  return { oobCode: j['oobCode'], email: String(j['email'] ?? email), requestType };
+}
+
+/** Every action code the emulator holds for an address (newest last). */
+export async function listEmulatorOobCodes(host: string, projectId: string, email?: string): Promise<EmulatorOobCode[]> {
+  const r = await fetch(`http://${host}/emulator/v1/projects/${projectId}/oobCodes`);
+  const j = (await r.json()) as { oobCodes?: { oobCode: string; email: string; requestType: string }[] };
+  const all = (j.oobCodes ?? []).map((c) => ({ oobCode: c.oobCode, email: c.email, requestType: c.requestType }));
+  return email ? all.filter((c) => c.email === email.toLowerCase()) : all;
+}
+
+export interface EmulatorUserRecord {
+  localId: string;
+  email?: string;
+  emailVerified?: boolean;
+  providerUserInfo?: { providerId: string; email?: string }[];
+}
+
+/** The emulator's record of the account with this address, or null. */
+export async function lookupEmulatorUserByEmail(host: string, projectId: string, email: string): Promise<EmulatorUserRecord | null> {
+  const r = await fetch(`${adminBase(host, projectId)}/accounts:lookup`, {
+    method: 'POST',
+    headers: ADMIN_HEADERS,
+    body: JSON.stringify({ email: [email] }),
+  });
+  const j = (await r.json()) as { users?: EmulatorUserRecord[] };
+  return j.users?.[0] ?? null;
+}
+
+/** The emulator's record of an account by uid, or null. */
+export async function lookupEmulatorUser(host: string, projectId: string, uid: string): Promise<EmulatorUserRecord | null> {
+  const r = await fetch(`${adminBase(host, projectId)}/accounts:lookup`, {
+    method: 'POST',
+    headers: ADMIN_HEADERS,
+    body: JSON.stringify({ localId: [uid] }),
+  });
+  const j = (await r.json()) as { users?: EmulatorUserRecord[] };
+  return j.users?.[0] ?? null;
+}
+
+/** Changes an account's address as its owner does (the emulator then holds a recovery code for the old one). */
+export async function changeEmulatorUserEmail(host: string, idToken: string, newEmail: string): Promise<void> {
+  const r = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:update?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ idToken, email: newEmail, returnSecureToken: true }),
+  });
+  if (!r.ok) throw new Error(`emulator accounts:update failed: ${r.status} ${await r.text()}`);
+}
+
+/** Disables or enables an account (admin update). */
+export async function setEmulatorUserDisabled(host: string, projectId: string, uid: string, disabled: boolean): Promise<void> {
+  const r = await fetch(`${adminBase(host, projectId)}/accounts:update`, {
+    method: 'POST',
+    headers: ADMIN_HEADERS,
+    body: JSON.stringify({ localId: uid, disableUser: disabled }),
+  });
+  if (!r.ok) throw new Error(`emulator accounts:update failed: ${r.status} ${await r.text()}`);
+}

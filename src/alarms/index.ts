@@ -1,2 +1,3 @@
 export * from './notificationSyncSummary';
 export * from './NotificationCloudSyncCard';
+export * from './signOutAndUnregister';

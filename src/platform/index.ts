@@ -15,3 +15,7 @@ export {
 export * from './http';
 export * from './broadcast';
 export * from './page';
+export * from './digest';
+export * from './nativeSignIn';
+export * from './loopback';
+export * from './processorArch';

@@ -21,7 +21,17 @@ export interface BuildSettings {
   testAccountDomain: string;
   shellyServer: string;
   googleWebClientId: string;
+  /** The OAuth client of the desktop app's Google sign-in. */
+  googleDesktopClientId: string;
+  /** The Apple services id of the desktop app's Apple sign-in. */
   appleServiceId: string;
+  /** The e-mail domain of Apple's hidden relay addresses. */
+  applePrivateRelayDomain: string;
+  /** The online app's address (the hub copy borrows its sign-in). */
+  onlineAppUrl: string;
+  termsOfServiceUrl: string;
+  privacyPolicyUrl: string;
+  accountPrivacyUrl: string;
   downloadsPageUrl: string;
   accountSiteUrl: string;
   updateManifestUrl: string;
@@ -59,7 +69,13 @@ function fromEnv(env: Env): BuildSettings {
     testAccountDomain: text(env, 'VITE_TEST_ACCOUNT_DOMAIN'),
     shellyServer: text(env, 'VITE_SHELLY_SERVER', 'shelly-api-eu.shelly.cloud'),
     googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID'),
+    googleDesktopClientId: text(env, 'VITE_GOOGLE_DESKTOP_CLIENT_ID'),
     appleServiceId: text(env, 'VITE_APPLE_SERVICE_ID'),
+    applePrivateRelayDomain: text(env, 'VITE_APPLE_PRIVATE_RELAY_DOMAIN', 'privaterelay.appleid.com'),
+    onlineAppUrl: text(env, 'VITE_ONLINE_APP_URL', 'https://app.marivane.app'),
+    termsOfServiceUrl: text(env, 'VITE_TERMS_OF_SERVICE_URL', 'https://marivane.app/terms'),
+    privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL', 'https://marivane.app/privacy'),
+    accountPrivacyUrl: text(env, 'VITE_ACCOUNT_PRIVACY_URL', 'https://marivane.app/account/privacy'),
     downloadsPageUrl: text(env, 'VITE_DOWNLOADS_PAGE_URL', 'https://marivane.app/download'),
     accountSiteUrl: text(env, 'VITE_ACCOUNT_SITE_URL', 'https://marivane.app'),
     updateManifestUrl: text(env, 'VITE_UPDATE_MANIFEST_URL', 'https://downloads.marivane.app/stable/latest.json'),

@@ -1,2 +1,3 @@
 export { AppRoot } from './AppRoot';
 export * from './auth';
+export * from './signin';

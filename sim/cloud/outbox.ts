@@ -1,0 +1,36 @@
+import type { CloudSim } from './server';
+
+/**
+ * The mail the simulated cloud would send (reset links, welcome mails,
+ * verification and consent codes). Nothing leaves the machine; tests read
+ * what went out through the loopback test controls.
+ */
+export interface SimMail {
+  kind: 'password-reset' | 'welcome' | 'verify-code' | 'notify-consent';
+  to: string;
+  at: number;
+  /** The identity service's action code of a reset link. */
+  oobCode?: string;
+  /** A verification code. */
+  code?: string;
+  uid?: string;
+  vid?: string;
+}
+
+const KEY = 'outbox';
+
+export function simOutbox(sim: CloudSim): SimMail[] {
+  let box = sim.state.get(KEY) as SimMail[] | undefined;
+  if (!box) {
+    box = [];
+    sim.state.set(KEY, box);
+  }
+  return box;
+}
+
+export function sendSimMail(sim: CloudSim, mail: Omit<SimMail, 'at'>): void {
+  const box = simOutbox(sim);
+  box.push({ ...mail, at: Date.now() });
+  // Bounded: a long local run must not grow without end.
+  if (box.length > 500) box.splice(0, box.length - 500);
+}

@@ -1,0 +1,20 @@
+import { sha256Plain } from './sha256';
+
+export { sha256Plain } from './sha256';
+
+/**
+ * SHA-256 of some bytes: the web view's WebCrypto digest where the page has
+ * it, the plain implementation where it does not (pages that are no secure
+ * context, such as the hub's copy on a LAN address) or where the digest fails.
+ */
+export async function sha256Bytes(data: Uint8Array): Promise<Uint8Array> {
+  const subtle = (globalThis as { crypto?: { subtle?: SubtleCrypto } }).crypto?.subtle;
+  if (subtle && typeof subtle.digest === 'function') {
+    try {
+      return new Uint8Array(await subtle.digest('SHA-256', data as BufferSource));
+    } catch {
+      /* fall through to the plain implementation */
+    }
+  }
+  return sha256Plain(data);
+}

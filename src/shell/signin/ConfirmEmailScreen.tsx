@@ -1,0 +1,143 @@
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { reloadPage } from '../../platform';
+import { signOutAndUnregister } from '../../alarms';
+import { confirmContactVerification, startContactVerification, type VerifyResult } from './contactVerification';
+import { takeSignupCodeStatus } from './signupCodeStatus';
+import { AppIcon } from './AppIcon';
+import {
+  CONFIRM_EMAIL_TEXTS as T,
+  cleanCode,
+  confirmErrorText,
+  enterCodeParagraph,
+  failedStatusLine,
+  notSentParagraph,
+  sentParagraph,
+} from './confirmEmailTexts';
+
+/** The parts of the signed-in user the screen uses. */
+export interface ConfirmingUser {
+  email: string | null;
+  reload(): Promise<void>;
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+export interface ConfirmEmailOps {
+  start(): Promise<VerifyResult>;
+  confirm(code: string): Promise<VerifyResult>;
+  reloadPage(): void;
+  signOut(): Promise<void>;
+}
+
+export const confirmEmailOps: ConfirmEmailOps = {
+  start: () => startContactVerification('email'),
+  confirm: (code) => confirmContactVerification('email', code),
+  reloadPage,
+  signOut: signOutAndUnregister,
+};
+
+/** Shown in place of the app while a password account's address is unconfirmed. */
+export function ConfirmEmailScreen({ user, ops: overrides }: { user: ConfirmingUser; ops?: Partial<ConfirmEmailOps> }) {
+  const ops = useMemo<ConfirmEmailOps>(() => ({ ...confirmEmailOps, ...overrides }), [overrides]);
+  const address = user.email ?? '';
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const opened = useRef(false);
+  const live = useRef(true);
+
+  const send = async () => {
+    setSending(true);
+    setError('');
+    const r = await ops.start();
+    if (!live.current) return;
+    if (r.ok) {
+      const to = typeof r['sentTo'] === 'string' && r['sentTo'] ? r['sentTo'] : address;
+      setSentTo(to);
+      setError('');
+    } else {
+      setError(r.error || T.sendFailed);
+    }
+    setSending(false);
+  };
+
+  useEffect(() => {
+    live.current = true;
+    // The status is handed over once per tab; a second mount (a re-render in
+    // development or a reopening) must not send a code by itself again.
+    if (!opened.current) {
+      opened.current = true;
+      const status = takeSignupCodeStatus();
+      if (status?.status === 'failed') setError(failedStatusLine(status.reason));
+      if (status?.status === 'pending') void send();
+    }
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const confirm = async () => {
+    if (checking || code.length !== 6) return;
+    setChecking(true);
+    setError('');
+    const r = await ops.confirm(code);
+    if (r.ok) {
+      try {
+        await user.reload();
+        await user.getIdToken(true);
+      } catch {
+        /* the reloaded page reads the record again */
+      }
+      ops.reloadPage();
+      return;
+    }
+    if (live.current) {
+      setError(confirmErrorText(r.error));
+      setChecking(false);
+    }
+  };
+
+  const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      void confirm();
+    }
+  };
+
+  const paragraph = sentTo !== null ? sentParagraph(sentTo) : error ? notSentParagraph(address) : enterCodeParagraph(address);
+
+  return (
+    <main className="confirm-email">
+      <AppIcon />
+      <h1>{T.heading}</h1>
+      <p>{paragraph}</p>
+      <p className="note">{T.note}</p>
+      <label>
+        {T.codeLabel}
+        <input
+          value={code}
+          onChange={(e) => setCode(cleanCode(e.target.value))}
+          onKeyDown={onKey}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          placeholder="123456"
+        />
+      </label>
+      <button type="button" onClick={() => void confirm()} disabled={checking || code.length !== 6}>
+        {checking ? T.checking : T.confirm}
+      </button>
+      <button type="button" onClick={() => void send()} disabled={sending}>
+        {sending ? T.sending : sentTo !== null ? T.sendNew : T.sendCode}
+      </button>
+      {error && (
+        <p role="alert" className="status-error">
+          {error}
+        </p>
+      )}
+      <button type="button" className="text-button" onClick={() => void ops.signOut().catch(() => {})}>
+        {T.signOut}
+      </button>
+    </main>
+  );
+}

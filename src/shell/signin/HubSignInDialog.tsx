@@ -1,0 +1,245 @@
+import { useEffect, useMemo, useState } from 'react';
+import { goToAddress } from '../../platform';
+import { failureCode, failureMessage } from './authFailure';
+import { normalizeConfirmCode } from './hubHandoffCodes';
+import {
+  HUB_HANDOFF_TEXTS,
+  approveHubHandoff,
+  hubHandoffReturnUrl,
+  startHubHandoff,
+  type HubHandoffStart,
+} from './hubHandoffWire';
+import { clearHubSignInRequest, readHubSignInRequest, signInProviderKind, type HubSignInRequest } from './hubSignInRequest';
+import { HUB_SIGNIN_TEXTS as T, hubDialogTitle } from './hubSignInTexts';
+import { reauthenticateForHub } from './reauthenticateForHub';
+import { identitySignInOps, type SignInOps } from './signInOps';
+
+type Phase = 'creating' | 'ready' | 'approving' | 'reauth' | 'error' | 'closed';
+
+export interface HubSignInDialogDeps {
+  ops: SignInOps;
+  goTo: (address: string) => void;
+}
+
+const defaultDeps: HubSignInDialogDeps = { ops: identitySignInOps, goTo: goToAddress };
+
+async function idToken(ops: SignInOps): Promise<string | null> {
+  try {
+    return (await ops.currentUser()?.getIdToken()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function reauthErrorText(e: unknown): string {
+  const code = failureCode(e);
+  if (code.includes('popup-closed') || code.includes('cancelled-popup')) return '';
+  if (code === 'auth/wrong-password' || code === 'auth/invalid-credential') return T.wrongPassword;
+  return failureMessage(e).trim() || T.reauthFailed;
+}
+
+/** The online app's half of the hub hand-off: shows which hub asks, and approves it with the hub's confirm code. */
+export function HubSignInDialog({ signedIn, deps: overrides }: { signedIn: boolean; deps?: Partial<HubSignInDialogDeps> }) {
+  const deps = useMemo<HubSignInDialogDeps>(() => ({ ...defaultDeps, ...overrides }), [overrides]);
+  const { ops } = deps;
+  const [request, setRequest] = useState<HubSignInRequest | null>(() => readHubSignInRequest());
+  const [phase, setPhase] = useState<Phase>('creating');
+  const [answer, setAnswer] = useState<HubHandoffStart | null>(null);
+  const [error, setError] = useState('');
+  const [retries, setRetries] = useState(0);
+  const [reauthFor, setReauthFor] = useState<'start' | 'approve'>('start');
+  const [typed, setTyped] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  // The request waits in session storage through a sign-in; look again when it changes.
+  useEffect(() => {
+    setRequest(readHubSignInRequest());
+  }, [signedIn]);
+
+  useEffect(() => {
+    if (!request || !signedIn) return;
+    let current = true;
+    setPhase('creating');
+    void (async () => {
+      const token = await idToken(ops);
+      if (!current) return;
+      if (!token) {
+        setError(T.signInAgain);
+        setPhase('error');
+        return;
+      }
+      let res: Awaited<ReturnType<typeof startHubHandoff>>;
+      try {
+        res = await startHubHandoff(request, token);
+      } catch {
+        res = { ok: false, error: HUB_HANDOFF_TEXTS.unreachable };
+      }
+      if (!current) return;
+      if (res.ok) {
+        setAnswer(res);
+        setPhase('ready');
+      } else if (res.reason === 'reauth_required') {
+        setReauthFor('start');
+        setPhase('reauth');
+      } else {
+        setError(res.error);
+        setPhase('error');
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [ops, request, signedIn, retries]);
+
+  if (!request || phase === 'closed') return null;
+  if (!signedIn) {
+    return (
+      <section className="hub-signin-dialog" role="dialog" aria-label={T.dialogTitle}>
+        <p>{T.dialogSignInFirst}</p>
+      </section>
+    );
+  }
+
+  const hide = () => {
+    clearHubSignInRequest();
+    setPhase('closed');
+  };
+
+  const cancel = () => {
+    const kept = answer;
+    hide();
+    if (kept) {
+      void (async () => {
+        const token = await idToken(ops);
+        if (token) await approveHubHandoff(kept.code, false, token).catch(() => undefined);
+      })();
+    }
+  };
+
+  const allow = async () => {
+    const confirmCode = normalizeConfirmCode(typed);
+    if (!answer || !confirmCode) return;
+    setPhase('approving');
+    const token = await idToken(ops);
+    if (!token) {
+      setError(T.signInAgain);
+      setPhase('error');
+      return;
+    }
+    let res: Awaited<ReturnType<typeof approveHubHandoff>>;
+    try {
+      res = await approveHubHandoff(answer.code, true, token, confirmCode);
+    } catch {
+      res = { ok: false, error: HUB_HANDOFF_TEXTS.unreachable };
+    }
+    if (res.ok) {
+      clearHubSignInRequest();
+      deps.goTo(hubHandoffReturnUrl(answer.returnOrigin, answer.code, request.state));
+      return;
+    }
+    if (res.reason === 'reauth_required') {
+      setReauthFor('approve');
+      setPhase('reauth');
+      return;
+    }
+    // A mistyped code ends this request: a new attempt begins at the hub.
+    if (res.reason === 'confirm_code_mismatch') clearHubSignInRequest();
+    setError(res.error);
+    setPhase('error');
+  };
+
+  const user = ops.currentUser();
+  const passwordAccount = signInProviderKind(user?.providerData.map((p) => p.providerId) ?? []) === 'password';
+
+  const confirmItsYou = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      await reauthenticateForHub(passwordAccount ? password : null, ops);
+      setPassword('');
+      setBusy(false);
+      if (reauthFor === 'start') setRetries((n) => n + 1);
+      else void allow();
+    } catch (e) {
+      setPassword('');
+      setError(reauthErrorText(e));
+      setBusy(false);
+    }
+  };
+
+  const title = answer ? hubDialogTitle(answer.host) : T.dialogTitle;
+
+  return (
+    <section className="hub-signin-dialog" role="dialog" aria-label={title}>
+      <h2>{title}</h2>
+      {phase === 'creating' && <p role="status">{T.checking}</p>}
+      {(phase === 'ready' || phase === 'approving') && answer && (
+        <>
+          <p>
+            {T.hub}
+            {answer.hubName || T.unnamedHub}
+            {answer.vesselName && ` on ${answer.vesselName}`} <i>{T.namesByCrew}</i>
+          </p>
+          {!answer.callerIsOwner && (
+            <p>
+              {T.notOwner1}
+              <b>{T.notOwnerBold}</b>
+              {T.notOwner2}
+            </p>
+          )}
+          {answer.sameNetwork === false && <p className="warning">{T.notSameNetwork}</p>}
+          <label>
+            {T.typeCode}
+            <input
+              value={typed}
+              onChange={(e) => setTyped(e.target.value)}
+              maxLength={9}
+              placeholder="XXX-XXX"
+              autoComplete="off"
+              spellCheck={false}
+            />
+          </label>
+          <button type="button" onClick={() => void allow()} disabled={phase === 'approving' || !normalizeConfirmCode(typed)}>
+            {phase === 'approving' ? T.allowing : T.allow}
+          </button>
+          <button type="button" onClick={cancel} disabled={phase === 'approving'}>
+            {T.cancel}
+          </button>
+        </>
+      )}
+      {phase === 'reauth' && (
+        <>
+          <p>{T.reauthIntro}</p>
+          {passwordAccount && (
+            <label>
+              {T.password}
+              <input type="password" value={password} onChange={(e) => setPassword(e.target.value)} autoComplete="current-password" />
+            </label>
+          )}
+          {error && (
+            <p role="alert" className="status-error">
+              {error}
+            </p>
+          )}
+          <button type="button" onClick={() => void confirmItsYou()} disabled={busy || (passwordAccount && !password)}>
+            {busy ? T.confirming : T.confirmIts}
+          </button>
+          <button type="button" onClick={cancel} disabled={busy}>
+            {T.cancel}
+          </button>
+        </>
+      )}
+      {phase === 'error' && (
+        <>
+          <p role="alert" className="error-box">
+            {error}
+          </p>
+          <button type="button" onClick={hide}>
+            {T.close}
+          </button>
+        </>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,137 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { goToAddress, pageOrigin } from '../../platform';
+import { findOtherSiblingUid, isSiblingSignedIn } from '../auth';
+import { hubHandoffConfirmCode, newHubHandoffState } from './hubHandoffCodes';
+import { redeemHubHandoff, uidFromCustomToken } from './hubHandoffWire';
+import {
+  captureHubHandoffFromUrl,
+  clearHubHandoffState,
+  hubSignInUrl,
+  onlineAppHost,
+  readHubHandoffState,
+  saveHubHandoffState,
+} from './hubSignInRequest';
+import { HUB_SIGNIN_TEXTS as T, hubStartText } from './hubSignInTexts';
+import { identitySignInOps, type SignInOps } from './signInOps';
+
+export interface HubSignInDeps {
+  ops: SignInOps;
+  findOtherSiblingUid: (uid: string) => Promise<string | null>;
+  isSiblingSignedIn: () => Promise<boolean | null>;
+  goTo: (address: string) => void;
+  origin: () => string;
+}
+
+const defaultDeps: HubSignInDeps = {
+  ops: identitySignInOps,
+  findOtherSiblingUid: (uid) => findOtherSiblingUid(uid),
+  isSiblingSignedIn: () => isSiblingSignedIn(),
+  goTo: goToAddress,
+  origin: () => pageOrigin() ?? '',
+};
+
+/** Codes this page load has begun to redeem: a code is redeemed at most once. */
+const handledCodes = new Set<string>();
+
+type Phase = 'start' | 'finishing' | 'error';
+
+/** The hub copy's Login: it borrows the online app's sign-in. */
+export function HubSignInPage({ deps: overrides }: { deps?: Partial<HubSignInDeps> } = {}) {
+  const deps = useMemo<HubSignInDeps>(() => ({ ...defaultDeps, ...overrides }), [overrides]);
+  const returned = useMemo(() => captureHubHandoffFromUrl(), []);
+  const [phase, setPhase] = useState<Phase>(returned ? 'finishing' : 'start');
+  const [error, setError] = useState('');
+  const [state, setState] = useState(newHubHandoffState);
+  const [confirmCode, setConfirmCode] = useState('');
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    setConfirmCode('');
+    void hubHandoffConfirmCode(state).then((c) => {
+      if (current) setConfirmCode(c);
+    });
+    return () => {
+      current = false;
+    };
+  }, [state]);
+
+  useEffect(() => {
+    if (!returned || handledCodes.has(returned.code)) return;
+    handledCodes.add(returned.code);
+    const fail = (text: string) => {
+      if (!live.current) return;
+      setError(text);
+      setPhase('error');
+    };
+    void (async () => {
+      const saved = readHubHandoffState();
+      clearHubHandoffState();
+      if (!saved || saved !== returned.state) return fail(T.notStartedHere);
+      const redeemed = await redeemHubHandoff(returned.code, returned.state);
+      if (!redeemed.ok) return fail(redeemed.error);
+      const uid = uidFromCustomToken(redeemed.customToken);
+      if (uid) {
+        if (await deps.findOtherSiblingUid(uid)) return fail(T.otherTab);
+      } else if ((await deps.isSiblingSignedIn()) === true) return fail(T.otherTab);
+      try {
+        await deps.ops.signInWithCustomTokenForSession(redeemed.customToken);
+      } catch {
+        fail(T.signInFailed);
+      }
+    })();
+  }, [deps, returned]);
+
+  const startSignIn = () => {
+    saveHubHandoffState(state);
+    deps.goTo(hubSignInUrl(state, deps.origin()));
+  };
+
+  const tryAgain = () => {
+    setError('');
+    setState(newHubHandoffState());
+    setPhase('start');
+  };
+
+  return (
+    <div className="login-page hub-signin">
+      <h1>{T.title}</h1>
+      {phase === 'start' && (
+        <>
+          <p>{hubStartText(onlineAppHost())}</p>
+          {confirmCode && (
+            <p>
+              {T.confirmCodeIs} <b data-testid="hub-confirm-code">{confirmCode}</b>. {T.checkSame}
+            </p>
+          )}
+          <button type="button" onClick={startSignIn}>
+            {T.signInWithMarivane}
+          </button>
+        </>
+      )}
+      {phase === 'finishing' && <p role="status">{T.finishing}</p>}
+      {phase === 'error' && (
+        <>
+          <p role="alert" className="error-box">
+            {error}
+          </p>
+          <button type="button" onClick={tryAgain}>
+            {T.tryAgain}
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Tests start each case from a fresh page load. */
+export function resetHubSignInPageForTests(): void {
+  handledCodes.clear();
+}

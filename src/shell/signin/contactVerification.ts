@@ -1,0 +1,83 @@
+import { defaultIdToken, resolveWorkerBase, type CloudFetchFn } from '../../cloud';
+
+/** The outcome of a verification call: the server's answer, or its code or a client sentence. */
+export type VerifyResult =
+  | ({ ok: true; reached: true } & Record<string, unknown>)
+  | { ok: false; error: string; reached: boolean };
+
+export const VERIFY_TEXTS = {
+  signIn: 'Sign in to verify a contact.',
+  network: 'network error',
+} as const;
+
+export interface VerifyCallOptions {
+  fetchFn?: CloudFetchFn;
+  getIdToken?: () => Promise<string | null | undefined> | string | null | undefined;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** One signed-in verification call; it never throws. */
+export async function postVerify(path: string, body: unknown, options: VerifyCallOptions = {}): Promise<VerifyResult> {
+  let token: string | null | undefined;
+  try {
+    token = options.getIdToken ? await options.getIdToken() : await defaultIdToken();
+  } catch {
+    token = null;
+  }
+  if (!token) return { ok: false, error: VERIFY_TEXTS.signIn, reached: false };
+  const doFetch: CloudFetchFn = options.fetchFn ?? ((url, init) => globalThis.fetch(url, init));
+  try {
+    const res = await doFetch(`${resolveWorkerBase()}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    let answer: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = await res.json();
+      if (isRecord(parsed)) answer = parsed;
+    } catch {
+      answer = {};
+    }
+    if (res.status >= 200 && res.status <= 299) return { ...answer, ok: true, reached: true };
+    const error = typeof answer['error'] === 'string' && answer['error'] ? answer['error'] : `request failed (${res.status})`;
+    return { ok: false, error, reached: true };
+  } catch (e) {
+    const message = e instanceof Error && e.message ? e.message : VERIFY_TEXTS.network;
+    return { ok: false, error: message, reached: false };
+  }
+}
+
+export type VerifyChannel = 'email' | 'sms' | 'whatsapp' | (string & {});
+
+/** Sends a code; "email" without an address goes to the account's own address. */
+export function startContactVerification(channel: VerifyChannel, address?: string | null, options?: VerifyCallOptions): Promise<VerifyResult> {
+  const body: Record<string, string> = { channel };
+  if (address) body['address'] = address;
+  return postVerify('/api/verify/start', body, options);
+}
+
+export function confirmContactVerification(channel: VerifyChannel, code: string | number, options?: VerifyCallOptions): Promise<VerifyResult> {
+  return postVerify('/api/verify/confirm', { channel, code: String(code).trim() }, options);
+}
+
+/** Asks an e-mail notification destination to consent. */
+export function requestNotifyConsent(vid: string, address: string, options?: VerifyCallOptions): Promise<VerifyResult> {
+  return postVerify('/api/notify/request-consent', { vid, address: address.trim().toLowerCase() }, options);
+}
+
+const VERIFY_ERRORS: Readonly<Record<string, string>> = {
+  expired: 'That code expired — send a new one.',
+  too_many_attempts: 'Too many tries — send a new code.',
+  no_code: 'No code pending — send one first.',
+  mismatch: 'That code didn’t match — try again.',
+};
+
+/** The sentence for a verification error code, for the screens that verify contacts. */
+export function verifyErrorText(code: string | null | undefined): string {
+  if (!code) return 'Could not verify — try again.';
+  return Object.prototype.hasOwnProperty.call(VERIFY_ERRORS, code) ? (VERIFY_ERRORS[code] as string) : code;
+}
