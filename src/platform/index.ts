@@ -12,6 +12,8 @@ export {
   DESKTOP_BRIDGE_MISSING,
   type DesktopBridge,
 } from './desktop/bridge';
+export { openInSystemBrowser, DESKTOP_OPEN_URL_COMMAND } from './desktop/openUrl';
 export * from './http';
 export * from './broadcast';
 export * from './page';
+export * from './serviceWorkers';

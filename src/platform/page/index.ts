@@ -36,3 +36,6 @@ export function deleteWebDatabase(name: string, timeoutMs = 1500): Promise<void>
     }
   });
 }
+
+export * from './address';
+export * from './viewport';

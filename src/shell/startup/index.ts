@@ -1,0 +1,4 @@
+export * from './localPollingMigration';
+export * from './siteCleanup';
+export * from './emailActionLink';
+export * from './AppErrorBoundary';
