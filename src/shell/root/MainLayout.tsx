@@ -17,7 +17,7 @@ export interface MainLayoutProps {
   updateBanner?: ReactNode;
   /** The event simulator bar; shown only where the header shows. */
   simulatorBar?: ReactNode;
-  /** The Systems screen, kept mounted on every view so valve protection never stops; absent in community-only mode. */
+  /** The Systems screen, kept mounted on every view so valve protection never stops; never drawn in community-only mode. */
   systems?: ReactNode;
   /** The alarm episode dialog, then the current view's screen. */
   children?: ReactNode;
@@ -33,7 +33,7 @@ export function MainLayout({ view, communityOnly, narrow, unreadCount, onTab, to
       {updateBanner}
       {withHeader && simulatorBar}
       <main className="mv-screen-area">
-        {systems !== undefined && (
+        {!communityOnly && systems !== undefined && (
           <div className="mv-systems-block" hidden={view !== 'systems'} data-testid="systems-block">
             {systems}
           </div>
