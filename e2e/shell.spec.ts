@@ -114,3 +114,32 @@ test.describe('host page', () => {
     }
   });
 });
+
+test.describe('diagnostics capture', () => {
+  test('on a real page it keeps warnings, uncaught errors, rejections and failed requests, redacted', async ({ page, mv }) => {
+    const shell = new ShellPage(page, mv);
+    await shell.open();
+    await shell.installDiagnostics();
+    await page.evaluate(async (cloudUrl) => {
+      console.warn('[hub] no key for', 'skipper@example.com');
+      setTimeout(() => {
+        throw new Error('timer failed');
+      });
+      void Promise.reject(new Error('late refresh_token=abc'));
+      const ok = await fetch(`${cloudUrl}/__test/health`);
+      const missing = await fetch(`${cloudUrl}/api/unknown-family/skipper@example.com?token=t`, { method: 'PATCH' });
+      await fetch('http://127.0.0.1:9/api/x').catch(() => null);
+      if (!ok.ok || missing.status !== 404) throw new Error('the simulator answered unexpectedly');
+    }, mv.cloudUrl);
+    await expect.poll(async () => (await shell.diagnostics()).console.length).toBeGreaterThanOrEqual(3);
+    const d = await shell.diagnostics();
+    const messages = d.console.map((e) => e.msg);
+    expect(messages).toContain('[hub] no key for [email]');
+    expect(messages.some((m) => m.startsWith('Error: timer failed'))).toBe(true);
+    expect(messages.some((m) => m.startsWith('Unhandled rejection: Error: late refresh_token=[redacted]'))).toBe(true);
+    expect(d.requests.map((r) => [r.method, r.url, r.status])).toEqual([
+      ['PATCH', `${mv.cloudUrl}/api/unknown-family/[redacted]`, 404],
+      ['GET', 'http://127.0.0.1:9/api/x', null],
+    ]);
+  });
+});

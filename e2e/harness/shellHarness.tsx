@@ -12,6 +12,7 @@ import {
   useRequiredUpdate,
   useSwUpdatePrompt,
 } from '../../src/shell';
+import { diagnosticsCapture, type CapturedConsoleEntry, type CapturedRequest } from '../../src/support';
 
 function UpdateGate() {
   const update = useRequiredUpdate();
@@ -60,4 +61,13 @@ export async function installWorker(url: string): Promise<void> {
       if (worker.state === 'activated' || worker.state === 'redundant') resolve();
     });
   });
+}
+
+/** Installs the app's diagnostics capture on this page, as start-up does. */
+export function installDiagnostics(): void {
+  diagnosticsCapture.install(window);
+}
+
+export function diagnostics(): { console: CapturedConsoleEntry[]; requests: CapturedRequest[] } {
+  return { console: diagnosticsCapture.consoleEntries(), requests: diagnosticsCapture.networkEntries() };
 }

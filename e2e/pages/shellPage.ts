@@ -59,6 +59,20 @@ export class ShellPage {
     });
   }
 
+  async installDiagnostics(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const m = (await import('/e2e/harness/shellHarness.tsx' as string)) as Harness;
+      m.installDiagnostics();
+    });
+  }
+
+  async diagnostics(): Promise<ReturnType<Harness['diagnostics']>> {
+    return this.page.evaluate(async () => {
+      const m = (await import('/e2e/harness/shellHarness.tsx' as string)) as Harness;
+      return m.diagnostics();
+    });
+  }
+
   updateRequired() {
     return this.page.getByRole('dialog', { name: 'Update required' });
   }

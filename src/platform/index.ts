@@ -1,4 +1,7 @@
 export * from './settings';
+export * from './address';
+export * from './viewport';
+export * from './serviceWorkers';
 export * from './runtime';
 export * from './storage';
 export * from './events';
@@ -16,4 +19,3 @@ export { openInSystemBrowser, DESKTOP_OPEN_URL_COMMAND } from './desktop/openUrl
 export * from './http';
 export * from './broadcast';
 export * from './page';
-export * from './serviceWorkers';

@@ -1,8 +1,8 @@
 export { AppRoot } from './AppRoot';
-export * from './auth';
 export * from './navigation';
 export * from './updates';
 export * from './header';
 export * from './firstRun';
 export * from './startup';
 export * from './root';
+export * from './auth';

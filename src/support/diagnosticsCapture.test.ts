@@ -12,7 +12,7 @@ function fakeWindow() {
       error: (...args: unknown[]) => void logged.push(['error', args]),
       warn: (...args: unknown[]) => void logged.push(['warn', args]),
     },
-    fetch: (input: unknown, init?: unknown) => globalThis.fetch(input as string, init as RequestInit),
+    fetch: (input, init) => globalThis.fetch(input, init),
     addEventListener: (type, listener) => events.addEventListener(type, listener as EventListener),
     removeEventListener: (type, listener) => events.removeEventListener(type, listener as EventListener),
     dispatch(type, fields) {
@@ -147,7 +147,7 @@ describe('failed web requests, against the simulated cloud', () => {
     const t = clock(100);
     const c = createDiagnosticsCapture(t.now);
     c.install(target);
-    const res = (await target.fetch?.(`${cloudUrl}/api/no-such-family/ann@example.com?token=abc`, { method: 'post' })) as Response;
+    const res = await target.fetch!(`${cloudUrl}/api/no-such-family/ann@example.com?token=abc`, { method: 'post' });
     expect(res.status).toBe(404);
     expect(((await res.json()) as { code: string }).code).toBe('not_found');
     expect(c.networkEntries()).toEqual([{ t: 100, method: 'POST', url: `${cloudUrl}/api/no-such-family/[redacted]`, status: 404, ms: 0 }]);
@@ -157,7 +157,7 @@ describe('failed web requests, against the simulated cloud', () => {
     const { target } = fakeWindow();
     const c = createDiagnosticsCapture();
     c.install(target);
-    const res = (await target.fetch?.(`${cloudUrl}/__test/health`)) as Response;
+    const res = await target.fetch!(`${cloudUrl}/__test/health`);
     expect(res.ok).toBe(true);
     expect(c.networkEntries()).toEqual([]);
   });
@@ -193,9 +193,8 @@ describe('failed web requests, against the simulated cloud', () => {
 
   it('keeps the last 50 failed requests', async () => {
     const { target } = fakeWindow();
-    const responses = Array.from({ length: 51 }, (_, i) => ({ status: 500 + (i % 2) }));
     let i = 0;
-    target.fetch = vi.fn(async () => responses[i++]);
+    target.fetch = vi.fn(async () => new Response(null, { status: 500 + (i++ % 2) }));
     const c = createDiagnosticsCapture();
     c.install(target);
     for (let n = 0; n < 51; n++) await target.fetch(`https://api.example/r/${n}`);

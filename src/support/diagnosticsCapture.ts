@@ -23,7 +23,7 @@ export const MESSAGE_MAX_CHARS = 600;
 export const REQUEST_ERROR_MAX_CHARS = 200;
 
 type LogFn = (...args: unknown[]) => void;
-type FetchFn = (input: unknown, init?: unknown) => Promise<unknown>;
+type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
 /** What the capture wraps: a window, or anything shaped like one in tests. */
 export interface CaptureTarget {
@@ -131,7 +131,7 @@ export function createDiagnosticsCapture(clock: () => number = Date.now): Diagno
 
       const origFetch = target.fetch;
       if (typeof origFetch === 'function') {
-        target.fetch = async (input: unknown, init?: unknown) => {
+        target.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
           const t = clock();
           let method = 'GET';
           let url = '[unparseable]';
@@ -141,7 +141,7 @@ export function createDiagnosticsCapture(clock: () => number = Date.now): Diagno
           } catch {
             /* the request goes out whatever the record says */
           }
-          let answer: unknown;
+          let answer: Response;
           try {
             answer = await origFetch.call(target, input, init);
           } catch (failure) {

@@ -1,11 +1,15 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setPageNavigatorForTests } from '../../platform';
 import type { SiteWorker, SiteWorkerCallbacks } from './siteWorkerRegistration';
 import { UpdateReadyBanner } from './UpdateReadyBanner';
 import { useSwUpdatePrompt, type SiteWorkerModule } from './useSwUpdatePrompt';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setPageNavigatorForTests(null);
+});
 
 /** The registration module as the build loads it, with the worker's answers in the test's hands. */
 function registrationModule(activateWaiting = () => false) {
@@ -25,9 +29,10 @@ function Root({ load }: { load: () => Promise<SiteWorkerModule> }) {
   return <UpdateReadyBanner needRefresh={needRefresh} onReload={reloadToUpdate} />;
 }
 
+/** Watches reloads instead of leaving the page. */
 function stubReload() {
   const reload = vi.fn();
-  vi.stubGlobal('location', { ...window.location, reload });
+  setPageNavigatorForTests({ reload, assign: () => {}, replace: () => {}, current: () => null });
   return reload;
 }
 
