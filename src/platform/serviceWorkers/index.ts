@@ -25,10 +25,6 @@ function cacheStorage(): CacheStorage | null {
   }
 }
 
-export function hasServiceWorkers(): boolean {
-  return container() !== null;
-}
-
 /** Unregisters every service worker of this site; failures are swallowed. */
 export async function unregisterAllServiceWorkers(): Promise<void> {
   const c = container();
