@@ -29,7 +29,11 @@ export const test = base.extend<{ mv: E2EEnv }>({
   context: async ({ context }, use) => {
     await context.addInitScript(
       ([cloudUrl, authHost]) => {
-        (window as unknown as { __MV_SETTINGS__: unknown }).__MV_SETTINGS__ = { workerUrl: cloudUrl, authEmulatorHost: authHost };
+        (window as unknown as { __MV_SETTINGS__: unknown }).__MV_SETTINGS__ = {
+          workerUrl: cloudUrl,
+          authEmulatorHost: authHost,
+          updateManifestUrl: cloudUrl + '/stable/latest.json',
+        };
       },
       [env('MV_E2E_CLOUD_URL'), env('MV_E2E_AUTH_HOST')] as const,
     );

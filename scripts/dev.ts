@@ -16,6 +16,7 @@ const sim = await startSimProcess(['--cloud-port', String(CLOUD_PORT), '--auth-e
 });
 process.env['VITE_WORKER_URL'] = sim.cloudUrl;
 process.env['VITE_AUTH_EMULATOR_HOST'] = emulator.host;
+process.env['VITE_UPDATE_MANIFEST_URL'] = `${sim.cloudUrl}/stable/latest.json`;
 const vite = await createServer({ server: { port: APP_PORT, strictPort: true, host: '127.0.0.1' } });
 await vite.listen();
 

@@ -1,4 +1,7 @@
 export * from './settings';
+export * from './address';
+export * from './viewport';
+export * from './serviceWorkers';
 export * from './runtime';
 export * from './storage';
 export * from './events';
@@ -12,6 +15,7 @@ export {
   DESKTOP_BRIDGE_MISSING,
   type DesktopBridge,
 } from './desktop/bridge';
+export { openInSystemBrowser, DESKTOP_OPEN_URL_COMMAND } from './desktop/openUrl';
 export * from './http';
 export * from './broadcast';
 export * from './page';

@@ -34,8 +34,15 @@ export interface BuildSettings {
   accountPrivacyUrl: string;
   downloadsPageUrl: string;
   accountSiteUrl: string;
+  /** Address of the update manifest; empty in a build that does not read it. */
   updateManifestUrl: string;
+  /** The Android app's store listing. */
+  playStoreUrl: string;
+  /** Base address of the maker's community forum. */
+  communityUrl: string;
   appVersion: string;
+  /** Short commit id the build was made from; empty when unknown. */
+  buildCommit: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -79,7 +86,10 @@ function fromEnv(env: Env): BuildSettings {
     downloadsPageUrl: text(env, 'VITE_DOWNLOADS_PAGE_URL', 'https://marivane.app/download'),
     accountSiteUrl: text(env, 'VITE_ACCOUNT_SITE_URL', 'https://marivane.app'),
     updateManifestUrl: text(env, 'VITE_UPDATE_MANIFEST_URL', 'https://downloads.marivane.app/stable/latest.json'),
+    playStoreUrl: text(env, 'VITE_PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=app.marivane'),
+    communityUrl: text(env, 'VITE_COMMUNITY_URL', 'https://community.marivane.app'),
     appVersion: text(env, 'VITE_APP_VERSION', '0.1.0'),
+    buildCommit: text(env, 'VITE_BUILD_COMMIT'),
   };
 }
 

@@ -1,0 +1,2 @@
+export * from './stationInviteLink';
+export { StationInviteDialog } from './StationInviteDialog';

@@ -1,0 +1,4 @@
+export * from './FirstRunOption';
+export * from './FirstVesselCard';
+export * from './FirstRunChooser';
+export * from './VesselListUnavailableCard';

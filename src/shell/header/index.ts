@@ -1,0 +1,2 @@
+export * from './headerVesselList';
+export * from './HeaderMenu';

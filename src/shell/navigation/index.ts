@@ -1,0 +1,5 @@
+export * from './viewAlias';
+export * from './socialRoute';
+export * from './socialAddress';
+export * from './screenTrail';
+export * from './externalLinks';

@@ -1,0 +1,35 @@
+import type { AppView } from '../navigation';
+import { currentPrimaryTab, tabsForMember, unreadBadgeTitle } from './primaryTabs';
+
+export interface TabBarProps {
+  view: AppView;
+  communityOnly: boolean;
+  unreadCount: number;
+  onTab: (view: AppView) => void;
+}
+
+/** The bottom tabs; the Community tab carries the count of conversations with something new. */
+export function TabBar({ view, communityOnly, unreadCount, onTab }: TabBarProps) {
+  const current = currentPrimaryTab(view);
+  return (
+    <nav className="mv-tab-bar" aria-label="Main">
+      {tabsForMember(communityOnly).map((tab) => (
+        <button
+          key={tab.view}
+          type="button"
+          className="mv-tab"
+          aria-current={tab.view === current ? 'page' : undefined}
+          onClick={() => onTab(tab.view)}
+        >
+          <span aria-hidden="true">{tab.icon}</span>
+          <span>{tab.label}</span>
+          {tab.view === 'friends' && unreadCount > 0 && (
+            <span className="mv-badge" title={unreadBadgeTitle(unreadCount)}>
+              {unreadCount}
+            </span>
+          )}
+        </button>
+      ))}
+    </nav>
+  );
+}

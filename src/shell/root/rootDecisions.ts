@@ -1,0 +1,72 @@
+import { resolveViewAlias, type AppView, type SystemsSection } from '../navigation';
+
+/** Storage flag of community-only mode. */
+export const SOCIAL_MEMBER_KEY = 'lt_social_member';
+
+export const SIGN_IN_SLOW_MS = 20000;
+export const STARTUP_SPLASH_MS = 10000;
+export const NARROW_SCREEN_MAX_PX = 640;
+
+export type CloudListStatus = 'loading' | 'loaded' | 'error';
+export type CloudListPhase = 'loading' | 'unavailable' | 'choice';
+
+/**
+ * What a signed-in user without a vessel sees: the choice waits for the cloud
+ * start-up (or the splash wait) even when the list has loaded, and a list still
+ * loading after the wait counts as unavailable.
+ */
+export function cloudListPhase(list: CloudListStatus, splashDone: boolean): CloudListPhase {
+  switch (list) {
+    case 'error':
+      return 'unavailable';
+    case 'loaded':
+      return splashDone ? 'choice' : 'loading';
+    case 'loading':
+      return splashDone ? 'unavailable' : 'loading';
+  }
+}
+
+/** The vessel to switch to when a user signs in on the demo vessel: the first known one that is neither the demo nor deleted. */
+export function pickVesselInsteadOfDemo(
+  activeId: string,
+  demoId: string,
+  knownIds: readonly string[],
+  tombstonedIds: readonly string[],
+): string | null {
+  if (activeId !== demoId) return null;
+  const gone = new Set(tombstonedIds);
+  return knownIds.find((id) => id !== demoId && !gone.has(id)) ?? null;
+}
+
+export interface InitialView {
+  view: AppView;
+  section: SystemsSection;
+  settingsTab: string;
+}
+
+/** The first view from the address's `view` alias, else Community for a community-only member, else Systems. */
+export function initialView(query: string, mode: { socialMember: boolean; hasVessel: boolean }): InitialView {
+  let alias: string | null = null;
+  try {
+    alias = new URLSearchParams(query.startsWith('?') ? query.slice(1) : query).get('view');
+  } catch {
+    alias = null;
+  }
+  const target = resolveViewAlias(alias);
+  return {
+    view: target?.view ?? (mode.socialMember && !mode.hasVessel ? 'friends' : 'systems'),
+    section: target?.section ?? 'dashboard',
+    settingsTab: target?.tab ?? 'vehicle',
+  };
+}
+
+export const DEMO_UNAVAILABLE_TEXT = 'The demo isn’t available right now. Please sign in or create an account.';
+export const DEMO_FAILED_TEXT = 'Could not open the demo. Please try again.';
+const DEMO_ACCOUNT_MISSING_CODES = ['auth/user-not-found', 'auth/invalid-credential', 'auth/wrong-password'];
+
+/** The sentence under the live-demo button when the demo sign-in failed. */
+export function demoSignInErrorText(error: unknown): string {
+  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && DEMO_ACCOUNT_MISSING_CODES.includes(code)) return DEMO_UNAVAILABLE_TEXT;
+  return typeof message === 'string' && message.trim() !== '' ? message : DEMO_FAILED_TEXT;
+}

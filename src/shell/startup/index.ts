@@ -1,0 +1,3 @@
+export * from './localPollingMigration';
+export * from './siteCleanup';
+export * from './AppErrorBoundary';

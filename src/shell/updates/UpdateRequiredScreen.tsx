@@ -1,0 +1,87 @@
+import { useEffect, useRef, type MouseEvent } from 'react';
+import { buildSettings, getRuntimePlatform } from '../../platform';
+import { openExternalUrl } from '../navigation';
+import { updateWayFor } from './updateWay';
+
+export const APP_STORE_UPDATE_TEXT = "Open the App Store and update Marivane from your account's Purchased list, or search for it there.";
+export const PLAY_UPDATE_TEXT = 'Update in Google Play';
+export const WEBSITE_DOWNLOAD_TEXT = 'Installed it from our website? Download the latest version';
+export const DEFAULT_CRITICAL_NOTE =
+  "This version of Marivane has an issue serious enough that continuing on it isn't safe. Please update before carrying on.";
+
+/** The downloads section of the product site, and the Android store listing (settings of the build). */
+export const DOWNLOADS_PAGE_URL: string = buildSettings().downloadsPageUrl;
+export const PLAY_STORE_URL: string = buildSettings().playStoreUrl;
+
+export interface UpdateRequiredScreenProps {
+  note: string | null;
+  minSupportedVersion: string | null;
+  appVersion: string;
+  onReload: () => void;
+}
+
+function openInBrowser(e: MouseEvent<HTMLAnchorElement>, url: string) {
+  // The desktop shell opens it in the system browser; elsewhere the link's own new window does.
+  e.preventDefault();
+  void openExternalUrl(url);
+}
+
+function UpdateWayBlock({ onReload }: { onReload: () => void }) {
+  switch (updateWayFor(getRuntimePlatform())) {
+    case 'reload':
+      return (
+        <button type="button" className="mv-button mv-button-primary" onClick={onReload}>
+          <span aria-hidden="true">⬆ </span>Reload &amp; update now
+        </button>
+      );
+    case 'app-store':
+      return <p>{APP_STORE_UPDATE_TEXT}</p>;
+    case 'play':
+      return (
+        <>
+          <button type="button" className="mv-button mv-button-primary" onClick={() => void openExternalUrl(PLAY_STORE_URL)}>
+            {PLAY_UPDATE_TEXT}
+          </button>
+          <p>
+            <a href={DOWNLOADS_PAGE_URL} target="_blank" rel="noopener noreferrer" onClick={(e) => openInBrowser(e, DOWNLOADS_PAGE_URL)}>
+              {WEBSITE_DOWNLOAD_TEXT}
+            </a>
+          </p>
+        </>
+      );
+    case 'download':
+      return (
+        <a
+          className="mv-button mv-button-primary"
+          href={DOWNLOADS_PAGE_URL}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={(e) => openInBrowser(e, DOWNLOADS_PAGE_URL)}
+        >
+          <span aria-hidden="true">⬇ </span>Get the latest version
+        </a>
+      );
+  }
+}
+
+/** Covers the whole app while this version is below the minimum the maker supports; it cannot be closed. */
+export function UpdateRequiredScreen({ note, minSupportedVersion, appVersion, onReload }: UpdateRequiredScreenProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => ref.current?.focus(), []);
+  return (
+    <div className="mv-update-required" role="dialog" aria-modal="true" aria-label="Update required" tabIndex={-1} ref={ref}>
+      <div className="mv-update-required-card">
+        <div className="mv-update-required-icon" aria-hidden="true">
+          🛟
+        </div>
+        <h2>Update required</h2>
+        <p>{note ?? DEFAULT_CRITICAL_NOTE}</p>
+        <p>
+          You are running v{appVersion || 'unknown'}
+          {minSupportedVersion ? ` — v${minSupportedVersion} or newer is required.` : '.'}
+        </p>
+        <UpdateWayBlock onReload={onReload} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,10 @@
+export * from './appVersion';
+export * from './versionTriple';
+export * from './updateManifest';
+export * from './requiredUpdate';
+export * from './useRequiredUpdate';
+export * from './updateWay';
+export * from './UpdateRequiredScreen';
+export * from './useSwUpdatePrompt';
+export * from './UpdateReadyBanner';
+export type { SiteWorker, SiteWorkerCallbacks } from './siteWorkerRegistration';

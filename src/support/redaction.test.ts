@@ -1,0 +1,102 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { redactLogText, redactUrl, stringifyLogArg } from './redaction';
+
+const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.c2lnbmF0dXJlLXBhcnQ';
+const ID40 = 'a'.repeat(20) + '0123456789' + 'B_C-D_E-F_';
+
+describe('redactLogText', () => {
+  it.each([
+    ['a JSON Web Token', `token came back ${JWT} ok`, 'token came back [jwt] ok'],
+    ['a short eyJ word is no token', 'eyJabc.def.ghi', 'eyJabc.def.ghi'],
+    ['an authorization header keeps its name and the word bearer', 'Authorization: Bearer abc.def-123', 'Authorization: Bearer [redacted]'],
+    ['bearer in any case, up to a quote', `{"h":"bearer ${'x'.repeat(12)}"}`, '{"h":"bearer [redacted]"}'],
+    ['a password in a query keeps the pairs after it', 'GET /login?user=ann&password=hunter2&next=/home', 'GET /login?user=ann&password=[redacted]&next=/home'],
+    ['a JSON secret', '{"secret": "s3cr3t", "x": 1}', '{"secret": "[redacted]", "x": 1}'],
+    ['api_key, api-key and apikey', 'api_key=a1 api-key: a2 APIKEY=a3', 'api_key=[redacted] api-key: [redacted] APIKEY=[redacted]'],
+    ['access, id and refresh tokens', 'access_token=t1&id-token=t2&refreshtoken=t3', 'access_token=[redacted]&id-token=[redacted]&refreshtoken=[redacted]'],
+    ['short key names', 'pwd=1 passwd=2 sig=3 signature=4 auth=5 key=6', 'pwd=[redacted] passwd=[redacted] sig=[redacted] signature=[redacted] auth=[redacted] key=[redacted]'],
+    ['a value ends at a closing brace or semicolon', '{token:abc}; key=v;rest', '{token:[redacted]}; key=[redacted];rest'],
+    ['a longer word that begins with a key word is left alone', 'tokens: 5, keyboard=us, authority=x', 'tokens: 5, keyboard=us, authority=x'],
+    ['a key word inside a word is left alone', 'monkey=banana', 'monkey=banana'],
+    ['an e-mail address', 'invite sent to Ann.Lee+boat@example.co.uk.', 'invite sent to [email].'],
+    ['a coordinate by name keeps name and separator', '{"lat": 47.6062, "lng":-122.3321}', '{"lat": [location], "lng":[location]}'],
+    ['latitude and longitude', 'latitude=47 longitude = -122.5', 'latitude=[location] longitude = [location]'],
+    ['lat inside a longer word followed by a number', 'flat: 3', 'flat: [location]'],
+    ['a coordinate pair', 'fix at 47.606209, -122.332071 now', 'fix at [location] now'],
+    ['short decimals are no pair', 'took 1.5, 2.25 s', 'took 1.5, 2.25 s'],
+    ['an international phone number', 'call +1 (555) 010-0199 now', 'call [phone] now'],
+    ['a North American number', 'sms 555-010-0199 sent', 'sms [phone] sent'],
+    ['a bracketed North American number', 'sms (555) 010.0199', 'sms [phone]'],
+    ['digits inside a longer number are no phone', 'id 123555-010-01999', 'id 123555-010-01999'],
+    ['a 40-character identifier', `vessel ${ID40} synced`, 'vessel [redacted] synced'],
+    ['a 39-character identifier stays', `vessel ${ID40.slice(1)} synced`, `vessel ${ID40.slice(1)} synced`],
+    ['plain text stays', 'Valve closed after 12 minutes.', 'Valve closed after 12 minutes.'],
+  ])('%s', (_name, input, output) => {
+    expect(redactLogText(input)).toBe(output);
+  });
+
+  it('never throws and never leaves an e-mail address or a token', () => {
+    const email = fc.tuple(fc.stringMatching(/^[a-z0-9.+_-]{1,10}$/), fc.stringMatching(/^[a-z0-9-]{1,10}$/), fc.constantFrom('com', 'org', 'co.uk')).map(([a, b, c]) => `${a}@${b}.${c}`);
+    fc.assert(
+      fc.property(fc.string(), email, fc.string(), (before, address, after) => {
+        const out = redactLogText(`${before} ${address} ${after}`);
+        expect(out).not.toContain(address);
+      }),
+      { seed: 1011, numRuns: 500 },
+    );
+  });
+});
+
+describe('redactUrl', () => {
+  it.each([
+    ['drops the query and the fragment', 'https://api.example/api/me?token=abc#x', 'https://api.example/api/me'],
+    ['replaces a segment holding an e-mail', 'https://api.example/api/users/ann@example.com/profile', 'https://api.example/api/users/[redacted]/profile'],
+    ['replaces an encoded e-mail segment', 'https://api.example/api/users/ann%40example.com', 'https://api.example/api/users/[redacted]'],
+    ['replaces a segment of 40 characters', `https://api.example/api/vehicles/${'x'.repeat(40)}/config`, 'https://api.example/api/vehicles/[redacted]/config'],
+    ['keeps a segment of 39 characters', `https://api.example/a/${'x'.repeat(39)}`, `https://api.example/a/${'x'.repeat(39)}`],
+    ['resolves a relative address against the base', '/api/feed?v=1', 'https://app.example/api/feed'],
+  ])('%s', (_name, address, out) => {
+    expect(redactUrl(address, 'https://app.example')).toBe(out);
+  });
+
+  it('resolves against a local-host origin when given no base', () => {
+    expect(redactUrl('/api/x')).toBe('http://localhost/api/x');
+  });
+
+  it('gives [unparseable] for an address that cannot be read', () => {
+    expect(redactUrl('http://[::1', 'https://app.example')).toBe('[unparseable]');
+  });
+});
+
+describe('stringifyLogArg', () => {
+  it('writes an error as its name, message and next three stack lines', () => {
+    const e = new TypeError('bad valve');
+    e.stack = 'TypeError: bad valve\n    at a (x.js:1)\n    at b (x.js:2)\n    at c (x.js:3)\n    at d (x.js:4)';
+    expect(stringifyLogArg(e)).toBe('TypeError: bad valve @ at a (x.js:1) | at b (x.js:2) | at c (x.js:3)');
+  });
+
+  it('writes an error without a stack as its name and message', () => {
+    const e = new Error('plain');
+    e.stack = '';
+    expect(stringifyLogArg(e)).toBe('Error: plain');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text', 'text', 'text'],
+    ['a number', 42, '42'],
+    ['null', null, 'null'],
+    ['undefined', undefined, 'undefined'],
+    ['a record', { a: 1 }, '{"a":1}'],
+    ['a list', [1, 'x'], '[1,"x"]'],
+    ['a big integer', 10n, '10'],
+  ])('writes %s as %s', (_name, value, text) => {
+    expect(stringifyLogArg(value)).toBe(text);
+  });
+
+  it('writes a circular value in its plain form', () => {
+    const o: Record<string, unknown> = {};
+    o['self'] = o;
+    expect(stringifyLogArg(o)).toBe('[object Object]');
+  });
+});

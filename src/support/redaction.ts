@@ -1,0 +1,85 @@
+/**
+ * Redaction of what the diagnostics keep for bug reports: secrets, e-mail
+ * addresses, positions, phone numbers and long identifiers never leave the
+ * device in a report.
+ */
+
+const WORD = '[A-Za-z0-9_-]';
+
+const RULES: readonly (readonly [RegExp, string])[] = [
+  [new RegExp(`eyJ${WORD}{8,}\\.${WORD}{8,}\\.${WORD}{8,}`, 'g'), '[jwt]'],
+  [/\b(bearer\s+)[^\s"',]+/gi, '$1[redacted]'],
+  [
+    /\b((?:api[_-]?key|access[_-]?token|id[_-]?token|refresh[_-]?token|token|secret|password|passwd|pwd|auth|signature|sig|key)["']?\s*[:=]\s*["']?)[^\s"'&,;}]+/gi,
+    '$1[redacted]',
+  ],
+  [/[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, '[email]'],
+  [/("?(?:latitude|longitude|lat|lon|lng)"?\s*[:=]\s*)-?\d+(?:\.\d+)?/gi, '$1[location]'],
+  [/-?\d{1,3}\.\d{3,}\s*,\s*-?\d{1,3}\.\d{3,}/g, '[location]'],
+  [/\+\d[\d\s().-]{7,}\d|(?<!\w)\(?\d{3}\)?[ .-]\d{3}[ .-]\d{4}(?!\w)/g, '[phone]'],
+  [new RegExp(`(?<!${WORD})${WORD}{40,}(?!${WORD})`, 'g'), '[redacted]'],
+];
+
+/** The text with tokens, keyed secrets, e-mail addresses, coordinates, phone numbers and long identifiers replaced. */
+export function redactLogText(text: string): string {
+  let out = text;
+  for (const [pattern, replacement] of RULES) out = out.replace(pattern, replacement);
+  return out;
+}
+
+/** Origin used to resolve relative addresses where the page has none. */
+export const FALLBACK_URL_BASE = 'http://localhost';
+
+const LONG_SEGMENT = 40;
+
+function segmentIsPersonal(seg: string): boolean {
+  if (seg.length >= LONG_SEGMENT || seg.includes('@')) return true;
+  try {
+    return decodeURIComponent(seg).includes('@');
+  } catch {
+    return false;
+  }
+}
+
+/** An address reduced to origin and path, with long or personal path segments replaced; "[unparseable]" when it cannot be read. */
+export function redactUrl(address: string, base: string = FALLBACK_URL_BASE): string {
+  let u: URL;
+  try {
+    u = new URL(address, base);
+  } catch {
+    return '[unparseable]';
+  }
+  const path = u.pathname
+    .split('/')
+    .map((seg) => (segmentIsPersonal(seg) ? '[redacted]' : seg))
+    .join('/');
+  return `${u.origin === 'null' ? `${u.protocol}` : u.origin}${path}`;
+}
+
+const STACK_LINES = 3;
+
+/** One logged value as text: an error as its name, message and first frames; any other value as JSON or plain text. */
+export function stringifyLogArg(value: unknown): string {
+  if (value instanceof Error) {
+    const head = `${value.name}: ${value.message}`;
+    const frames = (value.stack ?? '')
+      .split('\n')
+      .slice(1)
+      .map((l) => l.trim())
+      .filter((l) => l !== '')
+      .slice(0, STACK_LINES);
+    return frames.length > 0 ? `${head} @ ${frames.join(' | ')}` : head;
+  }
+  if (typeof value === 'string') return value;
+  try {
+    const json = JSON.stringify(value);
+    if (typeof json === 'string') return json;
+  } catch {
+    /* circular or not serialisable: the plain form below */
+  }
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
