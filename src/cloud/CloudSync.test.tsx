@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
-import { dispatchSettingsUpdated, onWindowEvent, safeGet, safeSet, setBuildSettings } from '../platform';
+import { dispatchSettingsUpdated, emitWindowEvent, onWindowEvent, safeGet, safeSet, setBuildSettings } from '../platform';
 import { CloudSync } from './CloudSync';
 import { getCloudStartupStatus } from './cloudStartupStatus';
 import { readConfigBase } from './configBase';
@@ -74,10 +74,10 @@ function localVessel(vid: string, config: Record<string, string> = {}): void {
   saveVehiclesMap({ ...getVehiclesMap(), [vid]: { id: vid, config: { ...VEHICLE_DEFAULT_CONFIG, ...config } } });
 }
 
-function mount() {
+function mount(applyQuietMode?: (mode: string | undefined) => void) {
   return render(
     <CloudFeedProvider uid={user.uid} feedOptions={{ transport: nodeWebSocketTransport, cache: null }}>
-      <CloudSync user={{ uid: user.uid, email: user.email }} clock={clock} />
+      <CloudSync user={{ uid: user.uid, email: user.email }} clock={clock} applyQuietMode={applyQuietMode} />
     </CloudFeedProvider>,
   );
 }
@@ -211,6 +211,47 @@ describe('CloudSync start-up vessel', () => {
   });
 });
 
+describe('CloudSync start-up state', () => {
+  it('publishes the start-up status, restores the demo vessel, applies the quiet mode and shows raised errors', async () => {
+    const vid = newVid('sts');
+    seedVessel(vid);
+    sim.store.set(`users/${user.uid}`, { showDemoVessel: true, quietMode: 'all' });
+    const modes: (string | undefined)[] = [];
+    let resolved = 0;
+    const stop = onWindowEvent('cloud_startup_resolved', () => (resolved += 1));
+    const view = mount((m) => modes.push(m));
+    await waitFor(
+      () =>
+        expect(getCloudStartupStatus()).toEqual({
+          list: 'loaded',
+          listCount: 1,
+          listError: null,
+          listPartial: false,
+          user: 'loaded',
+          userError: null,
+          activeDocSeenFor: vid,
+        }),
+      waitLong,
+    );
+    expect(resolved).toBeGreaterThanOrEqual(1);
+    expect(Object.keys(getVehiclesMap())).toContain('demo-vehicle');
+    expect(modes.at(-1)).toBe('all');
+    sim.store.merge(`users/${user.uid}`, { quietMode: 'non_emergency' });
+    await waitFor(() => expect(modes.at(-1)).toBe('non_emergency'), waitLong);
+
+    act(() => emitWindowEvent('cloud_sync_error', 'Account sync failed: offline'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Account sync failed: offline');
+    view.rerender(
+      <CloudFeedProvider uid={null}>
+        <CloudSync user={null} clock={clock} applyQuietMode={(m) => modes.push(m)} />
+      </CloudFeedProvider>,
+    );
+    expect(modes.at(-1)).toBeUndefined();
+    expect(getCloudStartupStatus().list).toBe('loading');
+    stop();
+  });
+});
+
 describe('CloudSync vessel list', () => {
   it('drops a local vessel the cloud no longer lists only once the list is complete', async () => {
     const a = newVid('dra');
@@ -283,6 +324,29 @@ describe('CloudSync pending creation', () => {
     expect(readConfigBase(vid)).toBeNull();
     expect(getVehiclesMap()[vid]).toBeDefined();
   });
+
+  it('keeps a vessel just created here while a list from before its creation still arrives', async () => {
+    const other = newVid('oth');
+    seedVessel(other);
+    mount();
+    await syncedTo(other, 1);
+    const vid = newVid('new');
+    localVessel(vid, { lt_vessel_name: 'Fulmar' });
+    let missing = 0;
+    const stop = onWindowEvent('settings_updated', () => {
+      if (!getVehiclesMap()[vid]) missing += 1;
+    });
+    // The feed lags behind the creation's answer: a change made before it arrives after it.
+    await feedControl(sim.url, 'delay', { ms: 1000 });
+    sim.store.merge(`vehicles/${other}`, { lt_vessel_name: 'Other renamed' });
+    act(() => markPendingCreate(vid));
+    await waitFor(() => expect(getPendingCreateIds().has(vid)).toBe(false), waitLong);
+    await waitFor(() => expect(getVehiclesMap()[other]?.config['lt_vessel_name']).toBe('Other renamed'), waitLong);
+    await waitFor(() => expect(Object.keys(getVehiclesMap()).sort()).toEqual([other, vid].sort()), waitLong);
+    expect(missing).toBe(0);
+    expect(getVehiclesMap()[vid]?.config['lt_vessel_name']).toBe('Fulmar');
+    stop();
+  }, 20_000);
 
   it('keeps a vessel whose id someone else holds in the cloud, and says so', async () => {
     const vid = newVid('ptk');

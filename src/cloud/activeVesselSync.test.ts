@@ -177,6 +177,20 @@ describe('ActiveVesselSync', () => {
     expect(raised).toHaveLength(1);
     stop();
   });
+
+  it('fills the webhook secret cache after a role change that allows secrets, not on every delivery', async () => {
+    device(['v_a'], 'v_a');
+    const asked: string[] = [];
+    const sync = controller({ getWebhookSecret: ({ vid }) => void asked.push(vid) });
+    const crew = { ...DOC_A, owner: 'u0', allowedUsers: ['u0', 'u1'], members: { u1: { role: 'control' } } };
+    sync.onActiveDoc('v_a', crew);
+    await settle();
+    expect(asked).toEqual([]);
+    sync.onActiveDoc('v_a', DOC_A);
+    sync.onActiveDoc('v_a', { ...DOC_A, lt_vessel_name: 'Again' });
+    await settle();
+    expect(asked).toEqual(['v_a']);
+  });
 });
 
 describe('applyCloudToActive', () => {

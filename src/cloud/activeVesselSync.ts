@@ -159,11 +159,11 @@ export class ActiveVesselSync {
   private mirrorRole(vid: string, doc: DocData): void {
     const uid = this.user?.uid ?? null;
     const { role, owner } = roleMirrorOf(doc, uid);
-    if (safeGet(MY_ROLE_KEY) !== role || (safeGet(IS_OWNER_KEY) ?? '') !== owner) {
-      safeSet(MY_ROLE_KEY, role);
-      safeSet(IS_OWNER_KEY, owner);
-      emitWindowEvent(ROLE_UPDATED_EVENT);
-    }
+    if (safeGet(MY_ROLE_KEY) === role && (safeGet(IS_OWNER_KEY) ?? '') === owner) return;
+    safeSet(MY_ROLE_KEY, role);
+    safeSet(IS_OWNER_KEY, owner);
+    emitWindowEvent(ROLE_UPDATED_EVENT);
+    // A changed role may open the vessel's secrets: fill their caches now (refusals were just cleared).
     if (!uid) return;
     const allowed = canViewSecrets({ vid, role: myVesselRole(doc, uid), isOwner: owner === '1', email: this.user?.email });
     if (!allowed) return;
