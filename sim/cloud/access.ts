@@ -1,4 +1,4 @@
-import type { DocumentStore } from './store';
+import type { Doc, DocumentStore } from './store';
 
 export const DEMO_VEHICLE_ID = 'demo-vehicle';
 
@@ -31,4 +31,30 @@ export function canRead(store: DocumentStore, uid: string, path: string): boolea
 export function canQuery(store: DocumentStore, uid: string, collection: string): boolean {
   if (collection === 'vehicles') return true; // filtered per document
   return canRead(store, uid, `${collection}/x`);
+}
+
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The uids a vessel document lets in (its `allowedUsers`, text entries only). */
+export function allowedUsersOf(doc: Doc): string[] {
+  const a = doc['allowedUsers'];
+  return Array.isArray(a) ? a.filter((x): x is string => typeof x === 'string') : [];
+}
+
+/** The owner: the `owner` field, else the single allowed user. */
+export function vesselOwnerOf(doc: Doc): string | null {
+  const owner = doc['owner'];
+  if (typeof owner === 'string' && owner) return owner;
+  const a = allowedUsersOf(doc);
+  return a.length === 1 ? (a[0] ?? null) : null;
+}
+
+/** A member's role text as the document records it; an allowed user without an entry is a co-owner. */
+export function memberRoleOf(doc: Doc, uid: string): string | null {
+  if (!allowedUsersOf(doc).includes(uid)) return null;
+  const members = doc['members'];
+  const entry = isObject(members) ? members[uid] : undefined;
+  return isObject(entry) && typeof entry['role'] === 'string' && entry['role'] ? entry['role'] : 'coowner';
 }

@@ -1,4 +1,5 @@
 import { hasPermission } from '../../../src/cloud/roles';
+import { isObject } from '../access';
 import { error, json, requireUser, isResult } from '../http';
 import type { CloudSim, RouteFamily } from '../server';
 import { hubCloud, memberStanding } from '../hubLink';
@@ -31,9 +32,6 @@ export function historyResetAt(sim: CloudSim, vid: string, deviceId: string): nu
   return resets(sim).get(`${vid}\n${deviceId}`) ?? null;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function idFrom(v: unknown): string | null {
   return typeof v === 'string' && v !== '' && v.length <= 200 ? v : null;

@@ -1,4 +1,5 @@
 import { hasPermission, type Permission } from '../../../src/cloud/roles';
+import { isObject } from '../access';
 import { error, json, requireUser, isResult, type RouteContext, type RouteResult } from '../http';
 import type { RouteFamily } from '../server';
 import {
@@ -55,9 +56,6 @@ export function mayUse(standing: MemberStanding, need: Need): boolean {
 
 const ROLE_REFUSED = 'Your role on this vessel does not allow that.';
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function vidFrom(v: unknown): string | null {
   return typeof v === 'string' && v !== '' && v.length <= 200 && !v.includes('/') ? v : null;

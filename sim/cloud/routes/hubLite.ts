@@ -2,25 +2,15 @@ import { hasPermission } from '../../../src/cloud/roles';
 import { error, json, requireUser, isResult } from '../http';
 import type { RouteFamily } from '../server';
 import { memberStanding, queueRouterCommand, routerMgmtKeyFor } from '../hubLink';
+import { ROUTER_COMMAND_KEYS } from '../../hub/lite';
 
 /**
  * The hub-lite family: a router's management key for the app, and the queue of
  * commands the router collects when it next checks in. Both let a member act on
  * the router, so both need the right to control devices.
  */
-export const QUEUED_ROUTER_COMMANDS = [
-  'report_now',
-  'local_admin_off',
-  'local_admin_on',
-  'lockdown_on',
-  'lockdown_off',
-  'reboot',
-  'reboot_modem',
-  'gps_on',
-  'reset_data',
-  'self_update',
-  'rollback_agent',
-] as const;
+// The queue takes the commands a hub-lite agent knows.
+const QUEUED_ROUTER_COMMANDS = ROUTER_COMMAND_KEYS;
 
 function idFrom(v: unknown): string | null {
   return typeof v === 'string' && v !== '' && v.length <= 200 && !v.includes('/') ? v : null;

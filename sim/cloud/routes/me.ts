@@ -1,4 +1,4 @@
-import { DEMO_VEHICLE_ID } from '../access';
+import { DEMO_VEHICLE_ID, isObject, allowedUsersOf, vesselOwnerOf } from '../access';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
 import type { Doc } from '../store';
 import type { RouteFamily } from '../server';
@@ -14,9 +14,6 @@ const MAX_VESSELS = 500;
 const VESSEL_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const QUIET_MODES = new Set(['standard', 'all', 'non_emergency']);
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_TEXT;
 const isTextOrNull = (v: unknown): v is string | null => v === null || isText(v);
@@ -93,17 +90,7 @@ function readProfilePatch(body: unknown): Doc | RouteResult {
   return out;
 }
 
-function allowedUsers(doc: Doc): string[] {
-  const a = doc['allowedUsers'];
-  return Array.isArray(a) ? a.filter((x): x is string => typeof x === 'string') : [];
-}
 
-function ownerOf(doc: Doc): string | null {
-  const owner = doc['owner'];
-  if (typeof owner === 'string' && owner) return owner;
-  const a = allowedUsers(doc);
-  return a.length === 1 ? (a[0] ?? null) : null;
-}
 
 const me: RouteFamily = (router, sim) => {
   router.patch('/api/me', (ctx) => {
@@ -133,10 +120,10 @@ const me: RouteFamily = (router, sim) => {
     for (const path of sim.store.childPaths('vehicles')) {
       const vid = path.slice('vehicles/'.length);
       const doc = sim.store.get(path);
-      if (!doc || vid === DEMO_VEHICLE_ID || !allowedUsers(doc).includes(uid)) continue;
-      const others = allowedUsers(doc).filter((u) => u !== uid);
+      if (!doc || vid === DEMO_VEHICLE_ID || !allowedUsersOf(doc).includes(uid)) continue;
+      const others = allowedUsersOf(doc).filter((u) => u !== uid);
       if (others.length === 0) deletes.push(vid);
-      else if (ownerOf(doc) === uid) blocked.push(vid);
+      else if (vesselOwnerOf(doc) === uid) blocked.push(vid);
       else leaves.push(vid);
     }
     if (ctx.query.get('dryRun') !== 'false') {
@@ -155,7 +142,7 @@ const me: RouteFamily = (router, sim) => {
       if (!doc) continue;
       const members = isObject(doc['members']) ? { ...doc['members'] } : {};
       delete members[uid];
-      sim.store.merge(path, { allowedUsers: allowedUsers(doc).filter((u) => u !== uid), members });
+      sim.store.merge(path, { allowedUsers: allowedUsersOf(doc).filter((u) => u !== uid), members });
     }
     sim.store.deleteTree(`users/${uid}`);
     return json(200, { dryRun: false, deletedVessels: deletes, leftVessels: leaves });

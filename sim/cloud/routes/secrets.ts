@@ -1,4 +1,4 @@
-import { DEMO_VEHICLE_ID } from '../access';
+import { DEMO_VEHICLE_ID, isObject, vesselOwnerOf, memberRoleOf } from '../access';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
 import type { Doc } from '../store';
 import type { CloudSim, RouteFamily } from '../server';
@@ -41,30 +41,15 @@ export function deleteVesselSecrets(sim: CloudSim, vid: string): void {
 // Only the owner and co-owners hold view_secrets and change_secrets.
 const SECRET_ROLES = new Set(['coowner']);
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
-function allowedUsers(doc: Doc): string[] {
-  const a = doc['allowedUsers'];
-  return Array.isArray(a) ? a.filter((x): x is string => typeof x === 'string') : [];
-}
 
-function ownerOf(doc: Doc): string | null {
-  const owner = doc['owner'];
-  if (typeof owner === 'string' && owner) return owner;
-  const a = allowedUsers(doc);
-  return a.length === 1 ? (a[0] ?? null) : null;
-}
 
 type Standing = { member: false } | { member: true; mayHaveSecrets: boolean };
 
 function standingOn(doc: Doc, uid: string): Standing {
-  if (ownerOf(doc) === uid) return { member: true, mayHaveSecrets: true };
-  if (!allowedUsers(doc).includes(uid)) return { member: false };
-  const members = doc['members'];
-  const entry = isObject(members) ? members[uid] : undefined;
-  const role = isObject(entry) && typeof entry['role'] === 'string' && entry['role'] ? entry['role'] : 'coowner';
+  if (vesselOwnerOf(doc) === uid) return { member: true, mayHaveSecrets: true };
+  const role = memberRoleOf(doc, uid);
+  if (role === null) return { member: false };
   return { member: true, mayHaveSecrets: SECRET_ROLES.has(role) };
 }
 

@@ -1,4 +1,4 @@
-import { DEMO_VEHICLE_ID } from '../access';
+import { DEMO_VEHICLE_ID, isObject, allowedUsersOf, vesselOwnerOf } from '../access';
 import { error, json, requireUser, isResult } from '../http';
 import type { Doc } from '../store';
 import type { CloudSim, RouteFamily } from '../server';
@@ -13,21 +13,8 @@ import { deleteVesselSecrets } from './secrets';
 const VESSEL_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const INCOMPLETE_KEY = 'vehicleDeletion.incomplete';
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
-function allowedUsers(doc: Doc): string[] {
-  const a = doc['allowedUsers'];
-  return Array.isArray(a) ? a.filter((x): x is string => typeof x === 'string') : [];
-}
 
-function ownerOf(doc: Doc): string | null {
-  const owner = doc['owner'];
-  if (typeof owner === 'string' && owner) return owner;
-  const a = allowedUsers(doc);
-  return a.length === 1 ? (a[0] ?? null) : null;
-}
 
 function belongsToMarina(doc: Doc): boolean {
   return doc['kind'] === 'facility' || (typeof doc['marinaId'] === 'string' && doc['marinaId'] !== '');
@@ -62,9 +49,9 @@ const vehicleDeletion: RouteFamily = (router, sim) => {
     const path = `vehicles/${vid}`;
     const doc = sim.store.get(path);
     if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
-    if (!allowedUsers(doc).includes(user.uid)) return error(403, 'forbidden', 'You do not have access to this vessel.');
-    if (ownerOf(doc) !== user.uid) return error(403, 'forbidden_role', 'Only the owner may delete this vessel.');
-    if (allowedUsers(doc).some((u) => u !== user.uid) || belongsToMarina(doc)) {
+    if (!allowedUsersOf(doc).includes(user.uid)) return error(403, 'forbidden', 'You do not have access to this vessel.');
+    if (vesselOwnerOf(doc) !== user.uid) return error(403, 'forbidden_role', 'Only the owner may delete this vessel.');
+    if (allowedUsersOf(doc).some((u) => u !== user.uid) || belongsToMarina(doc)) {
       return error(412, 'precondition_failed', 'Someone else is aboard this vessel, or it belongs to a marina.');
     }
     const below = [...sim.store.snapshot(path).keys()].filter((p) => p !== path);
@@ -88,14 +75,14 @@ const vehicleDeletion: RouteFamily = (router, sim) => {
     if (!VESSEL_ID.test(vid)) return error(400, 'bad_request', 'Send a vessel id.');
     const path = `vehicles/${vid}`;
     const doc = sim.store.get(path);
-    if (!doc || !allowedUsers(doc).includes(user.uid)) return error(404, 'not_found', 'You are not on this vessel.');
-    if (ownerOf(doc) === user.uid) {
-      const crew = allowedUsers(doc).some((u) => u !== user.uid);
+    if (!doc || !allowedUsersOf(doc).includes(user.uid)) return error(404, 'not_found', 'You are not on this vessel.');
+    if (vesselOwnerOf(doc) === user.uid) {
+      const crew = allowedUsersOf(doc).some((u) => u !== user.uid);
       return error(403, 'forbidden_role', crew ? 'Make someone else the owner before you leave.' : 'The owner cannot leave; delete the vessel instead.');
     }
     const members = isObject(doc['members']) ? { ...doc['members'] } : {};
     delete members[user.uid];
-    sim.store.merge(path, { allowedUsers: allowedUsers(doc).filter((u) => u !== user.uid), members });
+    sim.store.merge(path, { allowedUsers: allowedUsersOf(doc).filter((u) => u !== user.uid), members });
     return json(200, { left: true });
   });
 
@@ -107,10 +94,10 @@ const vehicleDeletion: RouteFamily = (router, sim) => {
     const path = `vehicles/${vid}`;
     const doc = sim.store.get(path);
     if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
-    if (!allowedUsers(doc).includes(user.uid)) return error(403, 'forbidden', 'You do not have access to this vessel.');
+    if (!allowedUsersOf(doc).includes(user.uid)) return error(403, 'forbidden', 'You do not have access to this vessel.');
     const owner = doc['owner'];
     if (typeof owner === 'string' && owner !== '') return json(200, { owner, recorded: false });
-    if (allowedUsers(doc).length !== 1) return error(403, 'forbidden_role', 'Only the sole member can be recorded as the owner.');
+    if (allowedUsersOf(doc).length !== 1) return error(403, 'forbidden_role', 'Only the sole member can be recorded as the owner.');
     sim.store.merge(path, { owner: user.uid });
     return json(200, { owner: user.uid, recorded: true });
   });

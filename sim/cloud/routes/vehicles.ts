@@ -1,5 +1,5 @@
 import { VEHICLE_DEFAULT_CONFIG } from '../../../src/cloud/vehicleConfig';
-import { DEMO_VEHICLE_ID } from '../access';
+import { DEMO_VEHICLE_ID, isObject, allowedUsersOf, vesselOwnerOf, memberRoleOf } from '../access';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
 import type { Doc } from '../store';
 import type { RouteFamily } from '../server';
@@ -22,29 +22,14 @@ const MAX_VALUE_CHARS = 512 * 1024;
 const ROLE_RANK: Readonly<Record<string, number>> = { monitor_quiet: 0, monitor: 1, control: 2, admin: 3, coowner: 4 };
 const OWNER_RANK = 5;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
-function allowedUsers(doc: Doc): string[] {
-  const a = doc['allowedUsers'];
-  return Array.isArray(a) ? a.filter((x): x is string => typeof x === 'string') : [];
-}
 
-function ownerOf(doc: Doc): string | null {
-  const owner = doc['owner'];
-  if (typeof owner === 'string' && owner) return owner;
-  const a = allowedUsers(doc);
-  return a.length === 1 ? (a[0] ?? null) : null;
-}
 
 /** The caller's rank on the vessel: null for a stranger, -1 for a member whose role names no role. */
 function rankOn(doc: Doc, uid: string): number | null {
-  if (ownerOf(doc) === uid) return OWNER_RANK;
-  if (!allowedUsers(doc).includes(uid)) return null;
-  const members = doc['members'];
-  const entry = isObject(members) ? members[uid] : undefined;
-  const role = isObject(entry) && typeof entry['role'] === 'string' && entry['role'] !== '' ? entry['role'] : 'coowner';
+  if (vesselOwnerOf(doc) === uid) return OWNER_RANK;
+  const role = memberRoleOf(doc, uid);
+  if (role === null) return null;
   return Object.prototype.hasOwnProperty.call(ROLE_RANK, role) ? (ROLE_RANK[role] ?? -1) : -1;
 }
 
