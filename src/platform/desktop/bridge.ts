@@ -1,3 +1,4 @@
+import { adoptUnsubscribe } from '../unsubscribe';
 /**
  * The desktop shell installs `window.__MV_DESKTOP__`: its command bridge
  * (`invoke`), its events (`listen`) and its own services, which are reached as
@@ -29,23 +30,9 @@ export async function invokeDesktopCommand<T = unknown>(name: string, args?: Rec
 export function listenDesktopEvent(name: string, handler: (payload: unknown) => void): () => void {
   const b = desktopBridge();
   if (!b || typeof b.listen !== 'function') return () => {};
-  let stop: (() => void) | null = null;
-  let stopped = false;
   try {
-    const r = b.listen(name, handler);
-    if (typeof r === 'function') stop = r;
-    else
-      void Promise.resolve(r)
-        .then((fn) => {
-          if (stopped) fn();
-          else stop = fn;
-        })
-        .catch(() => {});
+    return adoptUnsubscribe(b.listen(name, handler));
   } catch {
     return () => {};
   }
-  return () => {
-    stopped = true;
-    stop?.();
-  };
 }

@@ -1,3 +1,4 @@
+import { adoptUnsubscribe } from '../unsubscribe';
 /**
  * The phone app's web view installs `window.__MV_PHONE__` before the page loads.
  * Every plugin is reached through one `call` and one `addListener`, so a test
@@ -36,19 +37,5 @@ export async function callPhonePlugin<T = unknown>(plugin: string, method: strin
 export function listenPhonePlugin(plugin: string, event: string, handler: (data: unknown) => void): () => void {
   const b = phoneBridge();
   if (!b?.addListener) return () => {};
-  let stop: (() => void) | null = null;
-  let stopped = false;
-  const r = b.addListener(plugin, event, handler);
-  if (typeof r === 'function') stop = r;
-  else
-    void Promise.resolve(r)
-      .then((fn) => {
-        if (stopped) fn();
-        else stop = fn;
-      })
-      .catch(() => {});
-  return () => {
-    stopped = true;
-    stop?.();
-  };
+  return adoptUnsubscribe(b.addListener(plugin, event, handler));
 }
