@@ -54,6 +54,8 @@ export interface HubSimOptions {
   timeZone?: string;
   /** Real milliseconds between valve reports while a valve waters (default 5000). */
   reportEveryMs?: number;
+  /** Real milliseconds between looks at running valves, so a run's end and its litres reach long polls (default 250). */
+  valveTickMs?: number;
 }
 
 export interface HubSim {
@@ -109,6 +111,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
   let stopReports: (() => void) | null = null;
   let reportingFor = '';
   const closing = new AbortController();
+  let valveTick: ReturnType<typeof setInterval> | null = null;
 
   /** A connected hub reports its valves to the cloud; an offline one cannot. */
   function syncReports(): void {
@@ -273,6 +276,9 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
     server.listen(opts.port ?? DEFAULT_HUB_PORT, host, () => resolve());
   });
 
+  valveTick = setInterval(() => state.valves.advance(), opts.valveTickMs ?? 250);
+  valveTick.unref();
+
   const port = (server.address() as AddressInfo).port;
   const sim: HubSim = {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
@@ -301,6 +307,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
       link = null;
       stopReports?.();
       stopReports = null;
+      if (valveTick) clearInterval(valveTick);
       closing.abort();
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -114,6 +114,9 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
   const generation = useRef(0);
   const lastPollEnd = useRef<number | null>(null);
   const pollErrorShown = useRef(false);
+  /** The next hub ask reads at once instead of waiting for a change. */
+  const freshNext = useRef(false);
+  const cloudRecheck = useRef<FeedTimer | null>(null);
 
   const clock = () => opts.current.clock ?? platformFeedClock;
   const signedIn = () => opts.current.userId !== null;
@@ -177,7 +180,8 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
     }
   };
 
-  const applyHub = (reading: HubValveReading) => {
+  /** Applies a hub reading; gives the delay of an early re-read when the command's state showed too soon to count. */
+  const applyHub = (reading: HubValveReading): number | undefined => {
     const o = opts.current;
     const c = o.commands;
     const now = clock().now();
@@ -206,7 +210,7 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
     if (!plan.complete) {
       for (const e of plan.effects) perform(e);
       update((v) => ({ ...v, isRfLinked: plan.link.isRfLinked, signal: plan.link.signal, battery: plan.link.battery }));
-      return;
+      return plan.recheckInMs;
     }
     memory.current = plan.memory;
     const s = plan.shown;
@@ -227,6 +231,7 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
       lastUpdated: now,
       flowHistory: [...v.flowHistory, s.flowPoint].slice(-FLOW_HISTORY_POINTS),
     }));
+    return undefined;
   };
 
   const applyCloud = (state: ValveState | null) => {
@@ -250,6 +255,14 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
       connectionStatus: 'connected',
     }));
     if (plan.acknowledged) perform({ kind: 'acknowledged' });
+    if (cloudRecheck.current !== null) clock().cancelTimer(cloudRecheck.current);
+    cloudRecheck.current = null;
+    if (plan.recheckInMs !== null) {
+      cloudRecheck.current = clock().startTimer(() => {
+        cloudRecheck.current = null;
+        if (signedIn()) applyCloud(opts.current.serverState);
+      }, plan.recheckInMs);
+    }
   };
 
   const fail = (message: string) => {
@@ -258,12 +271,15 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
     pollErrorShown.current = true;
   };
 
-  /** One poll; true when the hub gave a good reading. A poll of an older loop is dropped when it answers. */
-  const pollOnce = async (gen: number): Promise<boolean> => {
+  /**
+   * One poll: whether the hub gave a good reading, and how soon to read again
+   * when that is not the usual pace. A poll of an older loop is dropped when it answers.
+   */
+  const pollOnce = async (gen: number): Promise<{ good: boolean; soonMs?: number }> => {
     const o = opts.current;
     if (o.device.enabled === false || (!o.isLocalPollingActive && !o.isCloudPollingActive)) {
       update((v) => ({ ...v, connectionStatus: 'disconnected' }));
-      return false;
+      return { good: false };
     }
     // Only this service's own failure line is cleared: a command's failure stays until dismissed or the next command.
     if (pollErrorShown.current) {
@@ -272,33 +288,40 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
     }
     let reading: HubValveReading | null = null;
     if (o.isLocalPollingActive) {
+      const fresh = freshNext.current;
+      freshNext.current = false;
       try {
-        const answer = await hubValveState({ since: rev.current, waitSecs: HUB_LONG_POLL_WAIT_SECS }, o.hub ?? {});
-        if (gen !== generation.current) return false;
+        const answer = await hubValveState(fresh ? {} : { since: rev.current, waitSecs: HUB_LONG_POLL_WAIT_SECS }, o.hub ?? {});
+        if (gen !== generation.current) return { good: false };
         const r = typeof answer.rev === 'number' ? answer.rev : Number(answer.rev);
         rev.current = Number.isFinite(r) ? r : null;
         const entry = findHubValve(answer.valves, o.deviceId);
         if (entry === null) throw new Error(VALVE_POLL_TEXTS.notWatched);
         reading = readHubValveEntry(entry);
       } catch (e) {
-        if (gen !== generation.current) return false;
+        if (gen !== generation.current) return { good: false };
         console.warn('[LinkTapPolling] Hub read failed, falling back to the worker cache', errorText(e));
         reading = null;
       }
     }
     const latest = opts.current;
+    let soonMs: number | undefined;
     try {
       if (reading === null) {
         if (signedIn()) applyCloud(latest.serverState);
         else throw new Error(VALVE_POLL_TEXTS.pollFailed);
       } else {
-        applyHub(reading);
+        soonMs = applyHub(reading);
       }
     } catch (e) {
       fail(errorText(e));
     }
     lastPollEnd.current = clock().now();
-    return reading !== null;
+    if (soonMs !== undefined) {
+      freshNext.current = true;
+      return { good: reading !== null, soonMs };
+    }
+    return { good: reading !== null };
   };
 
   const { gatewayIp, gatewayId, deviceId, isCloudPollingActive, isLocalPollingActive, refreshInterval, effectiveIntervalSecs, pollIntervalSecs, manualRefresh } =
@@ -326,11 +349,11 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
       if (gen !== generation.current || polling || isPageHidden()) return;
       polling = true;
       void pollOnce(gen)
-        .catch(() => false)
-        .then((good) => {
+        .catch(() => ({ good: false }) as { good: boolean; soonMs?: number })
+        .then((r) => {
           polling = false;
           if (gen !== generation.current) return;
-          schedule(good ? HUB_REPOLL_MS : intervalMs);
+          schedule(r.soonMs !== undefined ? r.soonMs : r.good ? HUB_REPOLL_MS : intervalMs);
         });
     }
     if (!isPageHidden()) {
@@ -346,6 +369,7 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
       run();
     });
     return () => {
+      freshNext.current = false;
       // Ending the loop drops its poll's answer: a newer loop's reading is never overwritten by an older one.
       if (generation.current === gen) generation.current += 1;
       cancel();
@@ -353,6 +377,14 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
     };
     // The loop restarts on exactly these inputs; the rest is read fresh at each poll.
   }, [gatewayIp, gatewayId, deviceId, isCloudPollingActive, isLocalPollingActive, refreshInterval, effectiveIntervalSecs, pollIntervalSecs, manualRefresh, enabled]);
+
+  useEffect(
+    () => () => {
+      if (cloudRecheck.current !== null) clock().cancelTimer(cloudRecheck.current);
+      cloudRecheck.current = null;
+    },
+    [],
+  );
 
   const serverState = options.serverState;
   useEffect(() => {

@@ -76,6 +76,8 @@ describe('acknowledgement in a poll', () => {
     if (!plan.complete) {
       expect(plan.effects).toEqual([]);
       expect(plan.link).toEqual({ isRfLinked: true, signal: 70, battery: 90 });
+      // A state that is already right is read again once it may count; a wrong one waits for the valve to move.
+      expect(plan.recheckInMs).toBe(watering === (expected ? '1' : '0') ? 500 : undefined);
     }
   });
 });
@@ -225,10 +227,10 @@ describe('planCloudState', () => {
   it('shows the cloud state and acknowledges a matching command after 1.5 s', () => {
     const state = { event: 'state', at: NOW - 100, isWatering: true, flow: 5, cycleLitres: 1.5, battery: 80, rfLinked: true, leak: true };
     expect(planCloudState(state, true, NOW - 2000, NOW)).toEqual({
-      isWatering: true, isRfLinked: true, rfDownSince: null, faults: { broken: null, leak: true, clog: null, cutoff: null }, battery: 80, signal: null,
+      recheckInMs: null, isWatering: true, isRfLinked: true, rfDownSince: null, faults: { broken: null, leak: true, clog: null, cutoff: null }, battery: 80, signal: null,
       speed: 5, volume: 1.5, volumeSource: 'estimated', lastUpdated: NOW - 100, acknowledged: true,
     });
-    expect(planCloudState(state, true, NOW - 1000, NOW)?.acknowledged).toBe(false);
+    expect(planCloudState(state, true, NOW - 1000, NOW)).toMatchObject({ acknowledged: false, recheckInMs: 500 });
     expect(planCloudState({ ...state, isWatering: false }, false, NOW - 2000, NOW)).toMatchObject({ speed: 0, volume: null, volumeSource: 'none', acknowledged: true });
   });
 

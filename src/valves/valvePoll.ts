@@ -2,7 +2,7 @@ import { coerceWateringBool } from '../cloud';
 import type { EventLogType } from './eventLog';
 import { normalRunCommand, type NormalRunSettings } from './normalRun';
 import { usageHourKey } from './usageHistory';
-import { commandTimeoutMs, isCommandAcknowledged } from './valveCommand';
+import { MIN_ACK_MS, commandTimeoutMs, isCommandAcknowledged } from './valveCommand';
 import type { ValveCycle } from './valveCycle';
 import { autoRestartDecision, isExternalRun, shouldOverrideRun, volumeLimitReached, washdownPhase } from './valveDecisions';
 import type { HubValveReading, ValveFaults, ValveState } from './valveState';
@@ -107,7 +107,12 @@ export interface ShownReading extends ShownLink {
 }
 
 export type HubPollPlan =
-  | { complete: false; link: ShownLink; effects: PollEffect[] }
+  /**
+   * Only the link is shown. `recheckInMs` is set when the expected state is
+   * already there but too fresh to count: the long poll would hold the next
+   * ask until the valve next changes, so the reading is taken again then.
+   */
+  | { complete: false; link: ShownLink; effects: PollEffect[]; recheckInMs?: number }
   | { complete: true; shown: ShownReading; memory: PollMemory; effects: PollEffect[] };
 
 /**
@@ -130,7 +135,7 @@ export function planHubReading(input: HubPollInput): HubPollPlan {
       effects.push({ kind: 'acknowledged' });
       expected = null;
     } else if (matches) {
-      return { complete: false, link, effects };
+      return { complete: false, link, effects, recheckInMs: Math.max(0, MIN_ACK_MS - since) };
     } else if (since < commandTimeoutMs(input.effectiveIntervalSecs) || c.judgingWait) {
       return { complete: false, link, effects };
     } else {
@@ -246,6 +251,8 @@ export function planHubReading(input: HubPollInput): HubPollPlan {
 }
 
 export interface CloudStatePlan {
+  /** The expected state is shown but too fresh to count: apply the state again after this long. */
+  recheckInMs: number | null;
   isWatering: boolean | null;
   isRfLinked: boolean | null;
   rfDownSince: number | null;
@@ -265,7 +272,10 @@ export function planCloudState(state: ValveState | null | undefined, expected: b
   if (!state || !(state.at > 0)) return null;
   const watering = state.isWatering ?? null;
   const estimated = watering === true && state.cycleLitres !== undefined;
+  const matches = expected !== null && (watering === true) === expected;
+  const acknowledged = matches && isCommandAcknowledged(true, now - lastCommandTime);
   return {
+    recheckInMs: matches && !acknowledged ? Math.max(0, MIN_ACK_MS - (now - lastCommandTime)) : null,
     isWatering: watering,
     isRfLinked: state.rfLinked ?? null,
     rfDownSince: state.rfDownSince ?? null,
@@ -276,6 +286,6 @@ export function planCloudState(state: ValveState | null | undefined, expected: b
     volume: estimated ? (state.cycleLitres ?? null) : null,
     volumeSource: estimated ? 'estimated' : 'none',
     lastUpdated: state.at,
-    acknowledged: expected !== null && isCommandAcknowledged((watering === true) === expected, now - lastCommandTime),
+    acknowledged,
   };
 }

@@ -151,7 +151,8 @@ describe('run facts for the card', () => {
     ['no target: the hub’s numbers', [false, 0, 0, 0, 0, 300, 0, 200], { totalSecs: 300, remainSecs: 200, optimistic: false }],
     ['never below 0', [true, 60, 0, -1, 999_000, 0, 0, 0], { totalSecs: 60, remainSecs: 0, optimistic: true }],
   ] as const)('remainingRunTime: %s', (_name, args, expected) => {
-    expect(remainingRunTime(...args)).toEqual(expected);
+    const [start, target, cmdAt, seenAt, now, hubDur, polled, hubRemain] = args;
+    expect(remainingRunTime(start, target, cmdAt, seenAt, now, hubDur, polled, hubRemain)).toEqual(expected);
   });
 
   it.each([
