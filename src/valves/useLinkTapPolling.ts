@@ -330,6 +330,8 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
 
   useEffect(() => {
     const gen = ++generation.current;
+    // A new loop reads at once: waiting on a change would leave a refresh asked after a command (whose state may already show) unanswered for a whole long-poll wait.
+    freshNext.current = true;
     const c = clock();
     let timer: FeedTimer | null = null;
     let polling = false;
@@ -369,7 +371,6 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
       run();
     });
     return () => {
-      freshNext.current = false;
       // Ending the loop drops its poll's answer: a newer loop's reading is never overwritten by an older one.
       if (generation.current === gen) generation.current += 1;
       cancel();

@@ -243,3 +243,10 @@ describe('planCloudState', () => {
     expect(planCloudState({ event: '', at: 5 }, false, 0, NOW)?.acknowledged).toBe(true);
   });
 });
+
+describe('a closed valve’s last cap', () => {
+  it('does not become the target of the next run', () => {
+    const plan = planHubReading(input({ entry: { watering: '0', cap_l: 25 } }));
+    expect(kinds(plan.effects)).not.toContain('set-target-volume');
+  });
+});

@@ -191,11 +191,13 @@ export function planHubReading(input: HubPollInput): HubPollPlan {
 
   const speed = watering ? r.flowLpm : 0;
 
-  if (r.runCapLitres > 0 && targetVolume === 0) {
-    targetVolume = r.runCapLitres;
+  // A closed valve still reports its last run's cap; only a running run's cap speaks for the run.
+  const runCap = watering ? r.runCapLitres : 0;
+  if (runCap > 0 && targetVolume === 0) {
+    targetVolume = runCap;
     effects.push({ kind: 'set-target-volume', litres: targetVolume });
   }
-  const effectiveTarget = targetVolume || memory.cycleTargetL || r.runCapLitres;
+  const effectiveTarget = targetVolume || memory.cycleTargetL || runCap;
 
   if (c.canStart && shouldOverrideRun(isExternalRun(watering, effectiveTarget, appStarted), expected !== null)) {
     const run = normalRunCommand(profile);

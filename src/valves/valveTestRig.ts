@@ -14,19 +14,20 @@ import type { SimValveSeed } from '../../sim/hub/valves';
 import { startLinktapSim, type LinktapSim } from '../../sim/linktap/server';
 import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from '../hub/testSupport';
 import type { VesselRole } from '../cloud';
+import type { HubCallOptions } from '../hub';
 import { useLinkTapCloudState } from './useLinkTapCloudState';
 import { useLinkTapPolling } from './useLinkTapPolling';
 import { useValveCommands } from './useValveCommands';
 import { useValveHistory } from './useValveHistory';
 import type { PollProfile } from './valvePoll';
 
-/** Real timers running `factor` times faster, with a clock that agrees. */
-export function scaledValveClock(factor: number): FeedClock {
+/** Real timers running `factor` times faster, with a clock that agrees; it reads `start` when made. */
+export function scaledValveClock(factor: number, start: number = Date.now()): FeedClock {
   const origin = Date.now();
   return {
     startTimer: (fn, ms) => setTimeout(fn, Math.max(0, ms) / factor),
     cancelTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
-    now: () => origin + (Date.now() - origin) * factor,
+    now: () => start + (Date.now() - origin) * factor,
     random: () => 0.5,
   };
 }
@@ -89,11 +90,13 @@ export interface ValveRigOptions {
   timeZone?: string;
   /** Virtual ms a held command waits for its hub. */
   holdTtlMs?: number;
+  /** The virtual time the rig starts at (default now). */
+  start?: number;
 }
 
 export async function startValveRig(o: ValveRigOptions): Promise<ValveRig> {
   const factor = o.factor ?? 10;
-  const clock = scaledValveClock(factor);
+  const clock = scaledValveClock(factor, o.start);
   const cloud = await startCloudSim({ port: 0, authEmulatorHost: o.authHost, projectId: o.projectId, quiet: true });
   setHubCloudClock(cloud, clock.now);
   setRelayTimeout(cloud, 1500);
@@ -165,6 +168,7 @@ export interface TestCardProps {
   profile?: Partial<PollProfile>;
   floodAlarmActive?: boolean;
   device?: DeviceRecord;
+  hub?: HubCallOptions;
 }
 
 /** The services of one valve card, wired as the card wires them. */
@@ -192,6 +196,7 @@ export function useTestValveCard(p: TestCardProps) {
     setVolume,
     floodAlarmActive: p.floodAlarmActive ?? false,
     clock: p.clock,
+    hub: p.hub,
   });
   const local = p.local ?? true;
   const polling = useLinkTapPolling({
@@ -227,8 +232,9 @@ export function useTestValveCard(p: TestCardProps) {
     setErrorMsg,
     userId: p.userId,
     clock: p.clock,
+    hub: p.hub,
   });
-  return { history, commands, polling, serverState, errorMsg, setErrorMsg, targetVolume, targetDuration, volume };
+  return { history, commands, polling, serverState, errorMsg, setErrorMsg, targetVolume, targetDuration, volume, requestRefresh };
 }
 
 export type TestCard = ReturnType<typeof useTestValveCard>;
