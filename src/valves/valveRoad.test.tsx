@@ -266,3 +266,59 @@ describe('open failures', () => {
     unmount();
   });
 });
+
+describe('a command the valve never confirms', { timeout: 30_000 }, () => {
+  it('an open is reported in the log and on the status line after 30 s', async () => {
+    rig.hub.state.faults.add({ method: 'POST', path: '/api/hub/linktap/valve', status: 200, body: { ok: true }, times: 1 });
+    const { result, unmount } = renderCard();
+    await act(() => result.current.commands.executeStartCommand(5, 10));
+    const text = '⚠️ The valve did not confirm the open within 30 s. Check its state before trying again.';
+    await waitFor(() => expect(logLines(result.current, 'warning')).toContain(text), WAIT);
+    expect(result.current.errorMsg).toBe(text);
+    expect(result.current.commands.isCommandLoading).toBe(false);
+    unmount();
+  });
+
+  it('a close is sent again through the gateway before giving up', async () => {
+    rig.hub.state.valves.command({ devId: 'V1', action: 'open', durationSecs: 600, volumeCapL: 50 });
+    // The hub says it ran the close, but the valve never moves.
+    rig.hub.state.faults.add({ method: 'POST', path: '/api/hub/linktap/valve', status: 200, body: { ok: true }, times: 1 });
+    const { result, unmount } = renderCard();
+    await act(() => result.current.commands.executeStopCommand('limit'));
+    await waitFor(() => expect(valve().watering).toBe('0'), WAIT);
+    expect(logLines(result.current, 'warning')).toContain('⚠️ The valve did not confirm the close within 30 s — sending it through the gateway as well.');
+    expect(rig.gateway.state.requestsFor(7)).toHaveLength(1);
+    await waitFor(() => expect(result.current.commands.isCommandLoading).toBe(false), WAIT);
+    unmount();
+  });
+
+  it('a close with every road exhausted says so', async () => {
+    rig.hub.state.valves.command({ devId: 'V1', action: 'open', durationSecs: 600, volumeCapL: 50 });
+    rig.hub.state.faults.add({ method: 'POST', path: '/api/hub/linktap/valve', status: 200, body: { ok: true }, times: 1 });
+    rig.gateway.state.busy = true;
+    const { result, unmount } = renderCard();
+    await act(() => result.current.commands.executeStopCommand('limit'));
+    const giveUp = '⚠️ The valve did not confirm the close within 30 s, and no other road to it is left. Check the valve and close it by hand if needed.';
+    await waitFor(() => expect(logLines(result.current, 'warning')).toContain(giveUp), WAIT);
+    expect(logLines(result.current, 'danger')).toContain('API Stop command failed: The gateway refused the command: gateway busy (ret 8)');
+    expect(result.current.errorMsg).toBe(giveUp);
+    expect(result.current.commands.isCommandLoading).toBe(false);
+    unmount();
+  });
+
+  it('a failure on the status line outlasts the polls that follow', async () => {
+    rig.hub.state.valves.command({ devId: 'V1', action: 'open', durationSecs: 600, volumeCapL: 50 });
+    rig.hub.state.faults.add({ method: 'POST', path: '/api/hub/linktap/valve', status: 500, body: { error: 'jammed' }, times: 1 });
+    rig.gateway.state.busy = true;
+    const { result, unmount } = renderCard();
+    await act(() => result.current.commands.executeStopCommand('manual'));
+    expect(result.current.errorMsg).toBe('The gateway refused the command: gateway busy (ret 8)');
+    const polls = rig.hub.state.requestsTo('/api/hub/linktap/state').length;
+    rig.hub.state.valves.setFlags('V1', { signal: 40 });
+    rig.hub.state.valves.setFlags('V1', { signal: 41 });
+    await waitFor(() => expect(rig.hub.state.requestsTo('/api/hub/linktap/state').length).toBeGreaterThan(polls + 1), WAIT);
+    await waitFor(() => expect(result.current.polling.signal).toBe(41), WAIT);
+    expect(result.current.errorMsg).toBe('The gateway refused the command: gateway busy (ret 8)');
+    unmount();
+  });
+});
