@@ -36,7 +36,7 @@ export const VALVE_COMMAND_TEXTS = {
   noRoute: 'No route to the valve: no hub is answering and no gateway address is set. Set the gateway address, or install a hub on the vessel.',
   gatewayStopped: 'Local API Stop command received by Gateway.',
   autoStartWithheld: '⚠️ Automatic start withheld: the flood alarm is active.',
-  pendingStartsWithdrawn: 'Pending automatic start withdrawn: the valve was closed.',
+  pendingStartsWithdrawn: 'Pending start withdrawn: the valve was closed.',
 } as const;
 
 export const cutRunText = (minutes: number) =>

@@ -115,12 +115,25 @@ describe('restart after a run', { timeout: 30_000 }, () => {
     await act(() => result.current.commands.executeStartCommand(0.3, 500));
     await waitFor(() => expect(logLines(result.current)).toContain('Timer expired. Auto-restart is ON. Restarting Normal Run profile in 5 seconds...'), WAIT);
     await act(() => result.current.commands.executeStopCommand('limit'));
-    expect(logLines(result.current)).toContain('Pending automatic start withdrawn: the valve was closed.');
+    expect(logLines(result.current)).toContain('Pending start withdrawn: the valve was closed.');
     await waitFor(() => expect(result.current.commands.isCommandLoading).toBe(false), WAIT);
     // The close was confirmed in time: no road was tried again.
     expect(logLines(result.current, 'warning').filter((m) => m.includes('did not confirm'))).toEqual([]);
     expect(valveCommands().filter((c) => c['action'] === 'open')).toHaveLength(1);
     expect(valve().watering).toBe('0');
+    unmount();
+  });
+
+  it('a delayed tank fill starts when its delay has passed, unless a close comes first', async () => {
+    const { result, unmount } = renderCard();
+    await waitFor(() => expect(result.current.polling.connectionStatus).toBe('connected'), WAIT);
+    act(() => result.current.commands.scheduleDelayedStart(60_000, 5, 10));
+    await act(() => result.current.commands.executeStopCommand('manual'));
+    expect(logLines(result.current)).toContain('Pending start withdrawn: the valve was closed.');
+    await waitFor(() => expect(result.current.commands.isCommandLoading).toBe(false), WAIT);
+    act(() => result.current.commands.scheduleDelayedStart(3000, 5, 10));
+    await waitFor(() => expect(valve()).toMatchObject({ watering: '1', cap_l: 10, dur_s: 300 }), WAIT);
+    expect(valveCommands().filter((c) => c['action'] === 'open')).toHaveLength(1);
     unmount();
   });
 
