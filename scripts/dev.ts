@@ -23,6 +23,7 @@ await vite.listen();
 console.log('');
 console.log(`  Marivane is running: open http://127.0.0.1:${APP_PORT}/`);
 console.log(`  simulated cloud ${sim.cloudUrl} · Auth emulator http://${emulator.host}`);
+console.log(`  simulated hub ${sim.hubUrl} · LinkTap gateway ${sim.linktapUrl}`);
 console.log('');
 
 let stopping = false;

@@ -5,6 +5,8 @@ export interface SimProcess {
   cloudUrl: string;
   /** The simulated vessel hub's LAN address. */
   hubUrl: string;
+  /** The simulated LinkTap gateway's address. */
+  linktapUrl: string;
   stop(): Promise<void>;
 }
 
@@ -22,12 +24,13 @@ export function startSimProcess(args: string[], opts: { inherit?: boolean } = {}
       buf += d.toString();
       const m = /MV_SIM_READY (\{.*\})/.exec(buf);
       if (m) {
-        const info = JSON.parse(m[1]!) as { cloudUrl: string; hubUrl?: string };
+        const info = JSON.parse(m[1]!) as { cloudUrl: string; hubUrl?: string; linktapUrl?: string };
         if (opts.inherit) child.stdout?.on('data', (x: Buffer) => process.stdout.write(x));
         child.stdout?.off('data', onData);
         resolvePromise({
           cloudUrl: info.cloudUrl,
           hubUrl: info.hubUrl ?? '',
+          linktapUrl: info.linktapUrl ?? '',
           stop: () =>
             new Promise<void>((r) => {
               if (child.exitCode !== null) return r();

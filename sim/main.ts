@@ -6,10 +6,12 @@
  *   --seed-demo               (the demo vessel and account)
  *   --hub-port N              (the vessel hub; default 8722, a free port when that is taken)
  *   --hub-vid V               (the vessel the hub is signed to; unregistered without it)
+ *   --linktap-port N          (the LinkTap gateway, sharing the hub's valves; default a free port)
  */
 import { startCloudSim } from './cloud/server';
 import { seedDemo } from './cloud/seed';
 import { DEFAULT_HUB_PORT, startHubSim, type HubSimOptions } from './hub/server';
+import { startLinktapSim } from './linktap/server';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -36,9 +38,12 @@ const hub = await startHubSim({ ...hubOptions, port: Number(hubPortArg ?? DEFAUL
   return startHubSim({ ...hubOptions, port: 0 });
 });
 
-console.log(`MV_SIM_READY ${JSON.stringify({ cloudUrl: cloud.url, hubUrl: hub.url })}`);
+const linktap = await startLinktapSim({ hub, port: Number(arg('linktap-port') ?? 0) });
+
+console.log(`MV_SIM_READY ${JSON.stringify({ cloudUrl: cloud.url, hubUrl: hub.url, linktapUrl: linktap.url })}`);
 
 const stop = async () => {
+  await linktap.close();
   await hub.close();
   await cloud.close();
   process.exit(0);

@@ -12,6 +12,7 @@ import {
   type RelayedAnswer,
   type RelayedRequest,
 } from '../cloud/hubLink';
+import { reportValveStates } from '../cloud/valveStateDocs';
 import { handleHubCall, type HubCall, type HubReply } from './routes';
 import { handleLiteCall, mgmtGrant, runRouterCommand } from './lite';
 import { HubSimState } from './state';
@@ -47,6 +48,14 @@ export interface HubSimOptions {
   clock?: () => number;
   /** Whether the cloud connection is up at start (default true with a cloud and a vessel). */
   connected?: boolean;
+  /** Report valve states to the cloud while connected (default true). */
+  reportValveState?: boolean;
+  /** The zone the vessel's days are filed in for the valve reports (default UTC). */
+  timeZone?: string;
+  /** Real milliseconds between valve reports while a valve waters (default 5000). */
+  reportEveryMs?: number;
+  /** Real milliseconds between looks at running valves, so a run's end and its litres reach long polls (default 250). */
+  valveTickMs?: number;
 }
 
 export interface HubSim {
@@ -99,7 +108,26 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
   const sockets = new Set<Socket>();
   const server: Server = createServer();
   let link: { online(): Promise<void>; remove(): void } | null = null;
+  let stopReports: (() => void) | null = null;
+  let reportingFor = '';
   const closing = new AbortController();
+  let valveTick: ReturnType<typeof setInterval> | null = null;
+
+  /** A connected hub reports its valves to the cloud; an offline one cannot. */
+  function syncReports(): void {
+    const want = opts.cloud && opts.reportValveState !== false && state.registered && state.vid && state.cloudLink === 'online' ? state.vid : '';
+    if (want === reportingFor) return;
+    stopReports?.();
+    stopReports = null;
+    reportingFor = want;
+    if (want && opts.cloud) {
+      stopReports = reportValveStates(opts.cloud, want, state.valves, {
+        clock: state.clock,
+        ...(opts.timeZone ? { timeZone: opts.timeZone } : {}),
+        ...(opts.reportEveryMs !== undefined ? { everyMs: opts.reportEveryMs } : {}),
+      });
+    }
+  }
 
   const conn = (vid: string): HubConnection => ({
     vid,
@@ -116,9 +144,10 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
   async function relink(): Promise<void> {
     link?.remove();
     link = null;
-    if (!opts.cloud || !state.registered || !state.vid || state.cloudLink === 'offline') return;
+    if (!opts.cloud || !state.registered || !state.vid || state.cloudLink === 'offline') return syncReports();
     link = registerHubLink(opts.cloud, conn(state.vid));
     if (state.cloudLink === 'online') await link.online();
+    syncReports();
   }
   const hooks = { registrationChanged: relink };
 
@@ -247,6 +276,9 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
     server.listen(opts.port ?? DEFAULT_HUB_PORT, host, () => resolve());
   });
 
+  valveTick = setInterval(() => state.valves.advance(), opts.valveTickMs ?? 250);
+  valveTick.unref();
+
   const port = (server.address() as AddressInfo).port;
   const sim: HubSim = {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
@@ -256,6 +288,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
     async setCloudLink(next) {
       state.cloudLink = next;
       if (next !== 'offline') await relink();
+      else syncReports();
     },
     collectMgmtKey() {
       if (!opts.cloud || !state.vid || !opts.deviceId) return false;
@@ -272,6 +305,9 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
     async close() {
       link?.remove();
       link = null;
+      stopReports?.();
+      stopReports = null;
+      if (valveTick) clearInterval(valveTick);
       closing.abort();
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -13,6 +13,8 @@ export interface SimValveSeed {
   signal?: number;
   battery?: number;
   rf?: boolean;
+  /** false for firmware that reports the cap but does not stop at it, leaving the app's software limit to hold the run. */
+  enforcesCap?: boolean;
 }
 
 export interface SimValveFlags {
@@ -68,7 +70,13 @@ interface SimValve {
   mode: string;
   prov: string;
   resumeNormal: boolean;
+  enforcesCap: boolean;
+  /** Litres at the last change a long poll saw. */
+  seenL: number;
 }
+
+/** Every whole litre a run adds is a change the long poll answers. */
+const VOLUME_STEP_L = 1;
 
 export interface ValveCommandResult {
   status: number;
@@ -118,6 +126,8 @@ export class SimValves {
       mode: '',
       prov: '',
       resumeNormal: false,
+      enforcesCap: seed.enforcesCap ?? true,
+      seenL: 0,
     });
     this.changed();
   }
@@ -147,16 +157,21 @@ export class SimValves {
         continue;
       }
       let until = Math.min(now, v.endsAt);
-      if (v.capL > 0 && v.flowLpm > 0) {
-        const capAt = v.lastAt + ((v.capL - v.volL) / v.flowLpm) * 60000;
+      const cap = v.enforcesCap ? v.capL : 0;
+      if (cap > 0 && v.flowLpm > 0) {
+        const capAt = v.lastAt + ((cap - v.volL) / v.flowLpm) * 60000;
         if (capAt <= until) until = Math.max(v.lastAt, capAt);
       }
       v.volL += (v.flowLpm * Math.max(0, until - v.lastAt)) / 60000;
       v.lastAt = now;
-      const capReached = v.capL > 0 && v.volL >= v.capL - 1e-9;
-      if (capReached) v.volL = v.capL;
+      const capReached = cap > 0 && v.volL >= cap - 1e-9;
+      if (capReached) v.volL = cap;
       if (capReached || now >= v.endsAt) {
         v.watering = false;
+        stopped = true;
+      }
+      if (Math.floor(v.volL / VOLUME_STEP_L) !== Math.floor(v.seenL / VOLUME_STEP_L)) {
+        v.seenL = v.volL;
         stopped = true;
       }
     }
@@ -215,6 +230,7 @@ export class SimValves {
     v.lastAt = now;
     v.endsAt = now + durationSecs * 1000;
     v.volL = 0;
+    v.seenL = 0;
     v.durS = durationSecs;
     v.capL = typeof cap === 'number' && cap > 0 ? cap : 0;
     v.mode = body['mode'] === 'washdown' ? 'washdown' : 'normal';

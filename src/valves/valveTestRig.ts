@@ -1,0 +1,245 @@
+/**
+ * Test support for the valve services: the simulated cloud, hub and gateway
+ * on loopback with one scaled clock, a scripted phone whose native HTTP makes
+ * real requests, and a hook that wires the services the way a valve card does.
+ */
+import { useCallback, useState } from 'react';
+import { vi } from 'vitest';
+import type { MemoryStorage } from '../platform';
+import type { DeviceRecord, FeedClock } from '../cloud';
+import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
+import { setHoldTtl, setHubCloudClock, setRelayTimeout } from '../../sim/cloud/hubLink';
+import { startHubSim, type HubSim } from '../../sim/hub/server';
+import type { SimValveSeed } from '../../sim/hub/valves';
+import { startLinktapSim, type LinktapSim } from '../../sim/linktap/server';
+import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from '../hub/testSupport';
+import type { VesselRole } from '../cloud';
+import type { HubCallOptions } from '../hub';
+import { useLinkTapCloudState } from './useLinkTapCloudState';
+import { useLinkTapPolling } from './useLinkTapPolling';
+import { useValveCommands } from './useValveCommands';
+import { useValveHistory } from './useValveHistory';
+import type { PollProfile } from './valvePoll';
+
+/** Real timers running `factor` times faster, with a clock that agrees; it reads `start` when made. */
+export function scaledValveClock(factor: number, start: number = Date.now()): FeedClock {
+  const origin = Date.now();
+  return {
+    startTimer: (fn, ms) => setTimeout(fn, Math.max(0, ms) / factor),
+    cancelTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    now: () => start + (Date.now() - origin) * factor,
+    random: () => 0.5,
+  };
+}
+
+export interface PhoneCall {
+  url: string;
+  method: string;
+}
+
+/**
+ * The phone build with its native HTTP plugin, which makes real requests to
+ * the simulators; its time-outs run on the scaled clock like everything else.
+ */
+export function installScriptedPhone(factor: number): PhoneCall[] {
+  const calls: PhoneCall[] = [];
+  vi.stubEnv('VITE_BUILD_TARGET', 'native');
+  vi.stubGlobal('__MV_PHONE__', {
+    platform: 'android',
+    plugins: ['Http'],
+    call: async (plugin: string, method: string, args: unknown) => {
+      if (plugin !== 'Http' || method !== 'request') throw new Error(`${plugin}.${method} is not scripted`);
+      const a = args as { url: string; method: string; headers: Record<string, string>; data?: string; connectTimeout: number; readTimeout: number };
+      calls.push({ url: a.url, method: a.method });
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), Math.max(a.connectTimeout, a.readTimeout) / factor);
+      try {
+        const init: RequestInit = { method: a.method, headers: a.headers, signal: controller.signal };
+        if (a.data !== undefined && a.method !== 'GET') init.body = a.data;
+        const r = await fetch(a.url, init);
+        const text = await r.text();
+        const headers: Record<string, string> = {};
+        r.headers.forEach((v, k) => (headers[k] = v));
+        return { status: r.status, headers, data: text };
+      } catch {
+        throw new Error(controller.signal.aborted ? `connect timed out after ${a.connectTimeout} ms` : `failed to connect to ${new URL(a.url).host}`);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  });
+  return calls;
+}
+
+export interface ValveRig {
+  cloud: CloudSim;
+  hub: HubSim;
+  gateway: LinktapSim;
+  crew: VesselCrew;
+  clock: FeedClock;
+  factor: number;
+  close(): Promise<void>;
+}
+
+export interface ValveRigOptions {
+  authHost: string;
+  projectId: string;
+  factor?: number;
+  valves?: SimValveSeed[];
+  roles?: Record<string, VesselRole>;
+  timeZone?: string;
+  /** Virtual ms a held command waits for its hub. */
+  holdTtlMs?: number;
+  /** The virtual time the rig starts at (default now). */
+  start?: number;
+}
+
+export async function startValveRig(o: ValveRigOptions): Promise<ValveRig> {
+  const factor = o.factor ?? 10;
+  const clock = scaledValveClock(factor, o.start);
+  const cloud = await startCloudSim({ port: 0, authEmulatorHost: o.authHost, projectId: o.projectId, quiet: true });
+  setHubCloudClock(cloud, clock.now);
+  setRelayTimeout(cloud, 1500);
+  setHoldTtl(cloud, o.holdTtlMs ?? 120_000);
+  const crew = await seedVessel(cloud, o.authHost, o.roles ?? {});
+  const hub = await startHubSim({
+    port: 0,
+    cloud,
+    vid: crew.vid,
+    valves: o.valves ?? [{ devId: 'V1', flowLpm: 60 }],
+    clock: clock.now,
+    reportEveryMs: 100,
+    valveTickMs: 50,
+    ...(o.timeZone ? { timeZone: o.timeZone } : {}),
+  });
+  hub.state.waitScaleMs = 1000 / factor;
+  const gateway = await startLinktapSim({ hub });
+  return {
+    cloud,
+    hub,
+    gateway,
+    crew,
+    clock,
+    factor,
+    async close() {
+      await gateway.close();
+      await hub.close();
+      await cloud.close();
+    },
+  };
+}
+
+export const HUB_DEVICE: DeviceRecord = { id: 'hub_main', type: 'network_device', hubRole: true, name: 'Vessel hub' };
+export const valveDevice = (devId: string): DeviceRecord => ({ id: `valve_${devId}`, type: 'linktap_valve', linktapDeviceId: devId, name: `Valve ${devId}` });
+
+/** A fresh phone signed in as the owner, the hub and the valves in its device list, the simulators reset. */
+export async function freshValveDevice(rig: ValveRig, devIds: string[] = ['V1'], { hubDevice = true } = {}): Promise<MemoryStorage> {
+  const { local } = freshHubDevice();
+  useCloud(rig.cloud);
+  useAccount(rig.crew.owner, rig.crew.vid, local);
+  pointHubAt(rig.hub.url);
+  local.setItem('lt_devices', JSON.stringify([...(hubDevice ? [HUB_DEVICE] : []), ...devIds.map(valveDevice)]));
+  rig.cloud.faults.clear();
+  rig.hub.state.faults.clear();
+  rig.gateway.state.faults.length = 0;
+  rig.gateway.state.busy = false;
+  rig.gateway.state.requests.length = 0;
+  await rig.hub.setCloudLink('online');
+  for (const id of devIds) rig.hub.state.valves.command({ devId: id, action: 'close' });
+  rig.hub.state.requests.length = 0;
+  return local;
+}
+
+/** The hub is gone: its LAN door drops every request and its cloud connection is down. */
+export async function hubGone(rig: ValveRig): Promise<void> {
+  rig.hub.state.faults.add({ path: '/api/hub/', prefix: true, drop: true });
+  await rig.hub.setCloudLink('offline');
+}
+
+export interface TestCardProps {
+  devId: string;
+  clock: FeedClock;
+  userId: string | null;
+  gatewayIp?: string;
+  gatewayId?: string;
+  canControl?: boolean;
+  local?: boolean;
+  cloud?: boolean;
+  profile?: Partial<PollProfile>;
+  floodAlarmActive?: boolean;
+  device?: DeviceRecord;
+  hub?: HubCallOptions;
+}
+
+/** The services of one valve card, wired as the card wires them. */
+export function useTestValveCard(p: TestCardProps) {
+  const [targetDuration, setTargetDuration] = useState(0);
+  const [targetVolume, setTargetVolume] = useState(0);
+  const [volume, setVolume] = useState(0);
+  const [errorMsg, setErrorMsg] = useState<string | null>(null);
+  const [manualRefresh, setManualRefresh] = useState(0);
+  const history = useValveHistory(p.devId, false, { clock: p.clock.now, userId: p.userId });
+  const serverState = useLinkTapCloudState(p.devId);
+  const gatewayIp = p.gatewayIp ?? '';
+  const requestRefresh = useCallback(() => setManualRefresh(p.clock.now()), [p.clock]);
+  const commands = useValveCommands({
+    gatewayIp,
+    gatewayId: p.gatewayId ?? '',
+    deviceId: p.devId,
+    effectiveIntervalSecs: 5,
+    canControl: p.canControl ?? true,
+    addLog: history.addLog,
+    setErrorMsg,
+    requestRefresh,
+    setTargetDuration,
+    setTargetVolume,
+    setVolume,
+    floodAlarmActive: p.floodAlarmActive ?? false,
+    clock: p.clock,
+    hub: p.hub,
+  });
+  const local = p.local ?? true;
+  const polling = useLinkTapPolling({
+    device: p.device ?? valveDevice(p.devId),
+    gatewayIp,
+    gatewayId: p.gatewayId ?? '',
+    deviceId: p.devId,
+    isCloudPollingActive: p.cloud ?? true,
+    isLocalPollingActive: local,
+    refreshInterval: 5,
+    effectiveIntervalSecs: 5,
+    pollIntervalSecs: local && gatewayIp ? 5 : 31,
+    manualRefresh,
+    serverState,
+    profile: {
+      autoRestartNormal: false,
+      normalRunDaily: false,
+      normalRunHours: 1,
+      normalRunMinutes: 0,
+      normalRunVolume: 20,
+      unitSystem: 'metric',
+      enableHistory: true,
+      targetVolume,
+      targetDuration,
+      ...p.profile,
+    },
+    commands,
+    setTargetVolume,
+    setTargetDuration,
+    setVolume,
+    setUsageHistory: history.setUsageHistory,
+    addLog: history.addLog,
+    setErrorMsg,
+    userId: p.userId,
+    clock: p.clock,
+    hub: p.hub,
+  });
+  return { history, commands, polling, serverState, errorMsg, setErrorMsg, targetVolume, targetDuration, volume, requestRefresh };
+}
+
+export type TestCard = ReturnType<typeof useTestValveCard>;
+
+/** The event log's messages, oldest first. */
+export function logLines(card: TestCard, type?: string): string[] {
+  return card.history.logs.filter((e) => type === undefined || e.type === type).map((e) => e.message).reverse();
+}

@@ -1,0 +1,52 @@
+/** Page visibility for the valve card's loops; outside a page (Node) the page counts as visible. */
+
+function pageDocument(): Document | null {
+  return typeof document === 'undefined' ? null : document;
+}
+
+/** True only when the page says "hidden"; false when visibility cannot be read. */
+export function isPageHidden(): boolean {
+  try {
+    return pageDocument()?.visibilityState === 'hidden';
+  } catch {
+    return false;
+  }
+}
+
+/** Follows visibility changes; returns the function that stops following. */
+export function onPageVisibilityChange(fn: (visible: boolean) => void): () => void {
+  const doc = pageDocument();
+  if (!doc) return () => undefined;
+  const listener = () => fn(!isPageHidden());
+  doc.addEventListener('visibilitychange', listener);
+  return () => doc.removeEventListener('visibilitychange', listener);
+}
+
+/**
+ * Runs the callback every `ms` while the page is visible: hiding stops the
+ * interval, showing runs the callback at once and starts it again.
+ */
+export function setVisibleInterval(callback: () => void, ms: number): () => void {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const stopTimer = () => {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  };
+  const startTimer = () => {
+    stopTimer();
+    timer = setInterval(callback, ms);
+  };
+  const stopListening = onPageVisibilityChange((visible) => {
+    if (visible) {
+      callback();
+      startTimer();
+    } else {
+      stopTimer();
+    }
+  });
+  if (!isPageHidden()) startTimer();
+  return () => {
+    stopTimer();
+    stopListening();
+  };
+}
