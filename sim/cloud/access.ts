@@ -58,3 +58,10 @@ export function memberRoleOf(doc: Doc, uid: string): string | null {
   const entry = isObject(members) ? members[uid] : undefined;
   return isObject(entry) && typeof entry['role'] === 'string' && entry['role'] ? entry['role'] : 'coowner';
 }
+
+/** Takes a member off the vessel document: out of `allowedUsers` and its `members` entry. */
+export function removeVesselMember(store: DocumentStore, path: string, doc: Doc, uid: string): void {
+  const members = isObject(doc['members']) ? { ...doc['members'] } : {};
+  delete members[uid];
+  store.merge(path, { allowedUsers: allowedUsersOf(doc).filter((u) => u !== uid), members });
+}

@@ -183,6 +183,26 @@ export async function myHubKey(options: HubCallOptions = {}, force = false): Pro
   return key;
 }
 
+/**
+ * Sends with `key`; a 401 fetches a fresh key once and sends again. When the
+ * fresh key cannot be had, the first answer stands.
+ */
+export async function sendWithHubKey<R extends { status: number }>(
+  send: (key: string) => Promise<R>,
+  key: string,
+  options: HubCallOptions = {},
+): Promise<R> {
+  const first = await send(key);
+  if (first.status !== 401) return first;
+  let fresh: string;
+  try {
+    fresh = await myHubKey(options, true);
+  } catch {
+    return first;
+  }
+  return send(fresh);
+}
+
 /** A new hub key for this account; `pushed` is true when the cloud handed it to the hub at once. */
 export async function rotateMyHubKey(options: HubCallOptions = {}): Promise<{ pushed: boolean }> {
   const vid = callVid(options);

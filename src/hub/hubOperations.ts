@@ -11,7 +11,7 @@ import {
 import { hubPort } from './hubAddress';
 import { HubUnreadableAnswerError } from './hubErrors';
 import { heldFromRelayReply, type HeldCommand } from './heldCommands';
-import { myHubKey } from './hubKeys';
+import { myHubKey, sendWithHubKey } from './hubKeys';
 import { hubLiteCall } from './hubLite';
 import { readHubStatus, type HubStatus } from './hubStatus';
 import { hubCall, hubCallBody, hubLanCall, hubSetupRequest, type HubAnswer } from './hubTransport';
@@ -304,16 +304,7 @@ export async function probeHubOnLan(host: string, port: number, options: HubCall
   const url = `http://${h}:${port}${HUB_PATHS.status}`;
   const send = (k: string) => fetchWithDeadline(callFetch(options), url, { method: 'GET', headers: { 'x-kstv-key': k } }, PROBE_TIMEOUT_MS);
   try {
-    let r = await send(key);
-    if (r.status === 401) {
-      let fresh: string | null = null;
-      try {
-        fresh = await myHubKey(options, true);
-      } catch {
-        fresh = null;
-      }
-      if (fresh !== null) r = await send(fresh);
-    }
+    const r = await sendWithHubKey(send, key, options);
     if (!r.ok) return { reachable: false };
     const body = parseJson(await answerText(r));
     return body === undefined ? { reachable: false } : { reachable: true, status: readHubStatus(body) };

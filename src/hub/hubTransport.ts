@@ -15,7 +15,7 @@ import {
 } from './hubContext';
 import { hubBaseUrl, hubPort } from './hubAddress';
 import { HubHttpError, HubLanUnreachableError, HubNotOnLanError, HubUnreadableAnswerError, hubErrorText } from './hubErrors';
-import { forgetHubKey, myHubKey, staleHubVessels } from './hubKeys';
+import { forgetHubKey, myHubKey, sendWithHubKey, staleHubVessels } from './hubKeys';
 import { hubLiteCall, probeHubLitePort } from './hubLite';
 
 export const HUB_LAN_TIMEOUT_MS = 8000;
@@ -83,16 +83,8 @@ export async function hubLanFetch(path: string, request: HubRequest, key: string
 }
 
 /** Sends with the stored key and, on 401, once more with a freshly fetched one. */
-async function lanWithRetry(path: string, request: HubRequest, key: string, options: HubCallOptions): Promise<RawAnswer> {
-  const first = await hubLanFetch(path, request, key, options);
-  if (first.status !== 401) return first;
-  let fresh: string;
-  try {
-    fresh = await myHubKey(options, true);
-  } catch {
-    return first;
-  }
-  return hubLanFetch(path, request, fresh, options);
+function lanWithRetry(path: string, request: HubRequest, key: string, options: HubCallOptions): Promise<RawAnswer> {
+  return sendWithHubKey((k) => hubLanFetch(path, request, k, options), key, options);
 }
 
 /** The request through the cloud relay, which forwards it over the hub's own connection. */
@@ -169,16 +161,7 @@ export async function hubLanCall(path: string, request: HubRequest = {}, options
       const url = `http://${target.host}:${port}${request.litePath ?? path}`;
       const send = (key: string) =>
         fetchWithDeadline(fetchFn, url, { method: request.method ?? 'GET', headers: { Authorization: `Bearer ${key}` } }, request.timeoutMs ?? HUB_LAN_TIMEOUT_MS);
-      let r = await send(await myHubKey(options));
-      if (r.status === 401) {
-        let fresh: string | null = null;
-        try {
-          fresh = await myHubKey(options, true);
-        } catch {
-          fresh = null;
-        }
-        if (fresh !== null) r = await send(fresh);
-      }
+      const r = await sendWithHubKey(send, await myHubKey(options), options);
       const text = await answerText(r);
       return { kind: 'answer', status: r.status, body: r.status === 204 ? null : (parseJson(text) ?? null) };
     } catch (e) {

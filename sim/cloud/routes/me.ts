@@ -1,7 +1,8 @@
-import { DEMO_VEHICLE_ID, isObject, allowedUsersOf, vesselOwnerOf } from '../access';
+import { DEMO_VEHICLE_ID, isObject, allowedUsersOf, vesselOwnerOf, removeVesselMember } from '../access';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
 import type { Doc } from '../store';
 import type { RouteFamily } from '../server';
+import { VESSEL_ID } from '../vesselRoute';
 import { deleteVesselSecrets } from './secrets';
 
 /**
@@ -11,7 +12,6 @@ import { deleteVesselSecrets } from './secrets';
  */
 const MAX_TEXT = 500;
 const MAX_VESSELS = 500;
-const VESSEL_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const QUIET_MODES = new Set(['standard', 'all', 'non_emergency']);
 
 
@@ -140,9 +140,7 @@ const me: RouteFamily = (router, sim) => {
       const path = `vehicles/${vid}`;
       const doc = sim.store.get(path);
       if (!doc) continue;
-      const members = isObject(doc['members']) ? { ...doc['members'] } : {};
-      delete members[uid];
-      sim.store.merge(path, { allowedUsers: allowedUsersOf(doc).filter((u) => u !== uid), members });
+      removeVesselMember(sim.store, path, doc, uid);
     }
     sim.store.deleteTree(`users/${uid}`);
     return json(200, { dryRun: false, deletedVessels: deletes, leftVessels: leaves });

@@ -1,7 +1,8 @@
-import { DEMO_VEHICLE_ID, isObject, allowedUsersOf, vesselOwnerOf } from '../access';
-import { error, json, requireUser, isResult } from '../http';
+import { DEMO_VEHICLE_ID, isObject, allowedUsersOf, vesselOwnerOf, removeVesselMember } from '../access';
+import { error, json, isResult } from '../http';
 import type { Doc } from '../store';
 import type { CloudSim, RouteFamily } from '../server';
+import { VESSEL_ID, readVesselRoute } from '../vesselRoute';
 import { deleteVesselSecrets } from './secrets';
 
 /**
@@ -10,7 +11,6 @@ import { deleteVesselSecrets } from './secrets';
  * while anyone else is aboard or the vessel belongs to a marina. Tests can make
  * a deletion stop half-way (POST /__test/vehicle-deletion/incomplete {vid, times}).
  */
-const VESSEL_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const INCOMPLETE_KEY = 'vehicleDeletion.incomplete';
 
 
@@ -41,12 +41,10 @@ function takeIncomplete(sim: CloudSim, vid: string): boolean {
 
 const vehicleDeletion: RouteFamily = (router, sim) => {
   router.delete('/api/vehicles/:vid', (ctx) => {
-    const user = requireUser(ctx);
-    if (isResult(user)) return user;
-    const vid = ctx.params['vid'] ?? '';
-    if (!VESSEL_ID.test(vid)) return error(400, 'bad_request', 'Send a vessel id.');
+    const vessel = readVesselRoute(ctx);
+    if (isResult(vessel)) return vessel;
+    const { user, vid, path } = vessel;
     if (vid === DEMO_VEHICLE_ID) return error(403, 'forbidden', 'The demo vessel cannot be deleted.');
-    const path = `vehicles/${vid}`;
     const doc = sim.store.get(path);
     if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
     if (!allowedUsersOf(doc).includes(user.uid)) return error(403, 'forbidden', 'You do not have access to this vessel.');
@@ -69,29 +67,23 @@ const vehicleDeletion: RouteFamily = (router, sim) => {
   });
 
   router.delete('/api/vehicles/:vid/me', (ctx) => {
-    const user = requireUser(ctx);
-    if (isResult(user)) return user;
-    const vid = ctx.params['vid'] ?? '';
-    if (!VESSEL_ID.test(vid)) return error(400, 'bad_request', 'Send a vessel id.');
-    const path = `vehicles/${vid}`;
+    const vessel = readVesselRoute(ctx);
+    if (isResult(vessel)) return vessel;
+    const { user, path } = vessel;
     const doc = sim.store.get(path);
     if (!doc || !allowedUsersOf(doc).includes(user.uid)) return error(404, 'not_found', 'You are not on this vessel.');
     if (vesselOwnerOf(doc) === user.uid) {
       const crew = allowedUsersOf(doc).some((u) => u !== user.uid);
       return error(403, 'forbidden_role', crew ? 'Make someone else the owner before you leave.' : 'The owner cannot leave; delete the vessel instead.');
     }
-    const members = isObject(doc['members']) ? { ...doc['members'] } : {};
-    delete members[user.uid];
-    sim.store.merge(path, { allowedUsers: allowedUsersOf(doc).filter((u) => u !== user.uid), members });
+    removeVesselMember(sim.store, path, doc, user.uid);
     return json(200, { left: true });
   });
 
   router.post('/api/vehicles/:vid/members/ensure-owner', (ctx) => {
-    const user = requireUser(ctx);
-    if (isResult(user)) return user;
-    const vid = ctx.params['vid'] ?? '';
-    if (!VESSEL_ID.test(vid)) return error(400, 'bad_request', 'Send a vessel id.');
-    const path = `vehicles/${vid}`;
+    const vessel = readVesselRoute(ctx);
+    if (isResult(vessel)) return vessel;
+    const { user, path } = vessel;
     const doc = sim.store.get(path);
     if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
     if (!allowedUsersOf(doc).includes(user.uid)) return error(403, 'forbidden', 'You do not have access to this vessel.');

@@ -3,6 +3,7 @@ import { DEMO_VEHICLE_ID, isObject, allowedUsersOf, vesselOwnerOf, memberRoleOf 
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
 import type { Doc } from '../store';
 import type { RouteFamily } from '../server';
+import { VESSEL_ID, readVesselRoute } from '../vesselRoute';
 
 /**
  * Vessel creation and the optimistic configuration write. A write names the
@@ -16,7 +17,6 @@ const HUB_SETTINGS = new Set(['lt_mode_alarms']);
 const NOTIFY_KEY = 'sh_notify_endpoints';
 const LOCATION_KEY = 'lt_vehicle_location';
 const DEVICES_KEY = 'lt_devices';
-const VESSEL_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_VALUE_CHARS = 512 * 1024;
 
 const ROLE_RANK: Readonly<Record<string, number>> = { monitor_quiet: 0, monitor: 1, control: 2, admin: 3, coowner: 4 };
@@ -170,11 +170,9 @@ const vehicles: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/vehicles/:vid/config', (ctx) => {
-    const user = requireUser(ctx);
-    if (isResult(user)) return user;
-    const vid = ctx.params['vid'] ?? '';
-    if (!VESSEL_ID.test(vid)) return error(400, 'bad_request', 'Send a vessel id.');
-    const path = `vehicles/${vid}`;
+    const vessel = readVesselRoute(ctx);
+    if (isResult(vessel)) return vessel;
+    const { user, vid, path } = vessel;
     const doc = sim.store.get(path);
     if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
     const rank = vid === DEMO_VEHICLE_ID ? null : rankOn(doc, user.uid);

@@ -3,11 +3,10 @@
  * joined, with per-topic retry schedules for incomplete snapshots and
  * retryable topic errors, and debounced cache writes.
  */
-import { platformFeedClock, type FeedClock, type FeedTimer } from './feedClock';
+import { platformFeedClock, type FeedTimer } from './feedClock';
 import { createFeedCache, type FeedCache } from './feedCache';
-import { FeedConnection, type FeedStatus, type FeedTokenSource } from './FeedConnection';
+import { FeedConnection, type FeedConnectionOptions, type FeedStatus } from './FeedConnection';
 import { FeedStore, type TopicView } from './FeedStore';
-import type { FeedTransport } from './feedTransport';
 import {
   createTopicBackoff,
   FEED_ERROR_RESUB_MAX_MS,
@@ -18,19 +17,17 @@ import {
 
 export const FEED_PERSIST_DEBOUNCE_MS = 2000;
 
-export interface CreateFeedOptions {
-  url: string;
+/** The connection options handed straight through to it; the store is made here. */
+type PassedConnectionOptions = Pick<
+  FeedConnectionOptions,
+  'url' | 'getIdToken' | 'clientId' | 'appVersion' | 'transport' | 'fallbackTransport' | 'clock' | 'onStatus'
+>;
+
+export interface CreateFeedOptions extends PassedConnectionOptions {
   uid: string;
   /** Default: the user's local-storage cache; null disables caching. */
   cache?: FeedCache | null;
   persistDebounceMs?: number;
-  getIdToken: FeedTokenSource;
-  clientId: string;
-  appVersion: string;
-  transport: FeedTransport;
-  fallbackTransport?: FeedTransport | undefined;
-  clock?: FeedClock | undefined;
-  onStatus?: ((status: FeedStatus) => void) | undefined;
   autoStart?: boolean;
 }
 

@@ -1,7 +1,7 @@
 import { docSnapshot, type DocData, type DocSnapshot } from '../query';
-import { FEED_COLLECTION_GAP, FEED_NOT_CONNECTED, feedErrorOf, type FeedError } from './feedErrors';
+import { FEED_COLLECTION_GAP, feedErrorOf, type FeedError } from './feedErrors';
 import type { FeedParams } from './feedFrame';
-import { registerFeedAttachment } from './feedRegistry';
+import { registerFeedListener } from './feedListener';
 import type { DocMap } from './DocMap';
 import { paramsForPath, topicsForPath } from './topicPaths';
 
@@ -33,70 +33,52 @@ export function onFeedDocSnapshot(
 ): () => void {
   const candidates = options.topic ? [options.topic] : topicsForPath(path);
   const params = options.params ?? paramsForPath(path);
-  if (candidates.length === 0) {
-    error?.(FEED_NOT_CONNECTED);
-    return () => undefined;
-  }
   const collection = firstSegment(path);
   let delivered: { data: DocData | undefined } | null = null;
   let gapReported = false;
-  let teardown: (() => void) | null = null;
 
-  return registerFeedAttachment(
-    {
-      attach(feed) {
-        const store = feed.store;
-        delivered = null;
-        gapReported = false;
-        const retainedTopic = candidates.find((t) => store.isRetained(t)) ?? candidates[candidates.length - 1]!;
-        // The topic the last delivery came from. Without a live candidate the
-        // listener stays on it: another topic's cached copy may be older than
-        // what was already shown (for example while topics resume one by one).
-        let source: string | null = null;
-        const update = () => {
-          const views = candidates.map((t) => store.view(t));
-          const held = (v: (typeof views)[number]) => v.docs.has(path);
-          const view =
-            views.find((v) => v.status === 'live' && held(v)) ??
-            views.find((v) => v.topic === source && held(v)) ??
-            views.find(held) ??
-            store.view(retainedTopic);
-          if (view.status === 'error') {
-            delivered = null;
-            source = null;
-            gapReported = false;
-            error?.(feedErrorOf(view));
-            return;
-          }
-          if (view.status === 'cold') return;
-          const data = view.docs.get(path);
-          if (data === undefined && store.gaps(view.topic).has(collection) && !holdsCollection(view.docs, collection)) {
-            if (!gapReported) {
-              gapReported = true;
-              error?.(FEED_COLLECTION_GAP);
-            }
-            return;
-          }
-          source = view.topic;
-          if (delivered && delivered.data === data) return;
-          delivered = { data };
+  return registerFeedListener(
+    candidates,
+    params,
+    (store, retainedTopic) => {
+      delivered = null;
+      gapReported = false;
+      // The topic the last delivery came from. Without a live candidate the
+      // listener stays on it: another topic's cached copy may be older than
+      // what was already shown (for example while topics resume one by one).
+      let source: string | null = null;
+      const update = () => {
+        const views = candidates.map((t) => store.view(t));
+        const held = (v: (typeof views)[number]) => v.docs.has(path);
+        const view =
+          views.find((v) => v.status === 'live' && held(v)) ??
+          views.find((v) => v.topic === source && held(v)) ??
+          views.find(held) ??
+          store.view(retainedTopic);
+        if (view.status === 'error') {
+          delivered = null;
+          source = null;
           gapReported = false;
-          next(docSnapshot(path, data));
-        };
-        const release = store.retain(retainedTopic, params);
-        const unlisten = candidates.map((t) => store.listen(t, update));
-        teardown = () => {
-          for (const u of unlisten) u();
-          release();
-        };
-        update();
-      },
-      detach() {
-        const t = teardown;
-        teardown = null;
-        t?.();
-      },
+          error?.(feedErrorOf(view));
+          return;
+        }
+        if (view.status === 'cold') return;
+        const data = view.docs.get(path);
+        if (data === undefined && store.gaps(view.topic).has(collection) && !holdsCollection(view.docs, collection)) {
+          if (!gapReported) {
+            gapReported = true;
+            error?.(FEED_COLLECTION_GAP);
+          }
+          return;
+        }
+        source = view.topic;
+        if (delivered && delivered.data === data) return;
+        delivered = { data };
+        gapReported = false;
+        next(docSnapshot(path, data));
+      };
+      return { listen: candidates, update };
     },
-    error ? () => error(FEED_NOT_CONNECTED) : undefined,
+    error,
   );
 }

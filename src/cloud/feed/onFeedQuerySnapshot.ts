@@ -1,6 +1,6 @@
 import { evaluateQuery, querySnapshot, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../query';
-import { FEED_COLLECTION_GAP, FEED_NOT_CONNECTED, feedErrorOf, type FeedError } from './feedErrors';
-import { registerFeedAttachment } from './feedRegistry';
+import { FEED_COLLECTION_GAP, feedErrorOf, type FeedError } from './feedErrors';
+import { registerFeedListener } from './feedListener';
 import { firstSegment, holdsCollection, type FeedListenOptions } from './onFeedDocSnapshot';
 import { paramsForPath, topicsForPath } from './topicPaths';
 
@@ -23,59 +23,41 @@ export function onFeedQuerySnapshot(
 ): () => void {
   const candidates = options.topic ? [options.topic] : topicsForPath(spec.collection);
   const params = options.params ?? paramsForPath(spec.collection, spec.where);
-  if (candidates.length === 0) {
-    error?.(FEED_NOT_CONNECTED);
-    return () => undefined;
-  }
   const collection = firstSegment(spec.collection);
   let delivered: { docs: DocSnapshot[]; partial: boolean } | null = null;
   let gapReported = false;
-  let teardown: (() => void) | null = null;
 
-  return registerFeedAttachment(
-    {
-      attach(feed) {
-        const store = feed.store;
-        delivered = null;
-        gapReported = false;
-        const topic = candidates.find((t) => store.isRetained(t)) ?? candidates[candidates.length - 1]!;
-        const update = () => {
-          const view = store.view(topic);
-          if (view.status === 'error') {
-            delivered = null;
-            gapReported = false;
-            error?.(feedErrorOf(view));
-            return;
-          }
-          if (view.status === 'cold') return;
-          const partial = store.gaps(topic).has(collection);
-          if (partial && !holdsCollection(view.docs, collection)) {
-            if (!gapReported) {
-              gapReported = true;
-              error?.(FEED_COLLECTION_GAP);
-            }
-            return;
-          }
-          const docs = evaluateQuery(view.docs.asMap(), spec);
-          if (sameDelivery(delivered, docs, partial)) return;
-          delivered = { docs, partial };
+  return registerFeedListener(
+    candidates,
+    params,
+    (store, topic) => {
+      delivered = null;
+      gapReported = false;
+      const update = () => {
+        const view = store.view(topic);
+        if (view.status === 'error') {
+          delivered = null;
           gapReported = false;
-          next(querySnapshot(docs, { partial }));
-        };
-        const release = store.retain(topic, params);
-        const unlisten = store.listen(topic, update);
-        teardown = () => {
-          unlisten();
-          release();
-        };
-        update();
-      },
-      detach() {
-        const t = teardown;
-        teardown = null;
-        t?.();
-      },
+          error?.(feedErrorOf(view));
+          return;
+        }
+        if (view.status === 'cold') return;
+        const partial = store.gaps(topic).has(collection);
+        if (partial && !holdsCollection(view.docs, collection)) {
+          if (!gapReported) {
+            gapReported = true;
+            error?.(FEED_COLLECTION_GAP);
+          }
+          return;
+        }
+        const docs = evaluateQuery(view.docs.asMap(), spec);
+        if (sameDelivery(delivered, docs, partial)) return;
+        delivered = { docs, partial };
+        gapReported = false;
+        next(querySnapshot(docs, { partial }));
+      };
+      return { listen: [topic], update };
     },
-    error ? () => error(FEED_NOT_CONNECTED) : undefined,
+    error,
   );
 }
