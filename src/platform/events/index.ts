@@ -49,3 +49,19 @@ export function dispatchSyncedSettingsUpdate(): void {
 export function dispatchSettingsUpdated(): void {
   emitWindowEvent('settings_updated');
 }
+
+/**
+ * Runs `fn` with `__is_syncing_cloud` set, so every `settings_updated` it raises
+ * (a cloud apply raises a plain one) is taken as the sync's own and not pushed back.
+ * An enclosing run keeps its flag.
+ */
+export function withSyncingCloud<T>(fn: () => T): T {
+  const g = globalThis as SyncFlagHolder;
+  const before = g.__is_syncing_cloud === true;
+  g.__is_syncing_cloud = true;
+  try {
+    return fn();
+  } finally {
+    g.__is_syncing_cloud = before;
+  }
+}

@@ -1,0 +1,165 @@
+import { DEMO_VEHICLE_ID } from '../access';
+import { error, json, requireUser, isResult, type RouteResult } from '../http';
+import type { Doc } from '../store';
+import type { RouteFamily } from '../server';
+import { deleteVesselSecrets } from './secrets';
+
+/**
+ * The caller's own profile and account data. A profile change is merged into
+ * "users/<uid>", so the feed publishes it. Only the fields the app may write are
+ * taken; verification flags and the creation time are the cloud's own.
+ */
+const MAX_TEXT = 500;
+const MAX_VESSELS = 500;
+const VESSEL_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const QUIET_MODES = new Set(['standard', 'all', 'non_emergency']);
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_TEXT;
+const isTextOrNull = (v: unknown): v is string | null => v === null || isText(v);
+
+function readContact(v: unknown): Doc | RouteResult {
+  if (!isObject(v)) return error(400, 'bad_request', 'contact must be a record.');
+  const out: Doc = {};
+  for (const [k, x] of Object.entries(v)) {
+    if (k === 'mobile' || k === 'altEmail') {
+      if (!isTextOrNull(x)) return error(400, 'bad_request', `contact.${k} must be text or null.`);
+      out[k] = x;
+    } else if (k === 'messaging') {
+      if (x !== 'sms' && x !== 'whatsapp') return error(400, 'bad_request', 'contact.messaging must be "sms" or "whatsapp".');
+      out[k] = x;
+    } else {
+      return error(400, 'bad_request', `contact.${k} cannot be set here.`);
+    }
+  }
+  return out;
+}
+
+/** The patch as it may be merged, or the refusal. */
+function readProfilePatch(body: unknown): Doc | RouteResult {
+  if (!isObject(body) || Object.keys(body).length === 0) return error(400, 'bad_request', 'Send the profile fields to change.');
+  const out: Doc = {};
+  for (const [k, v] of Object.entries(body)) {
+    switch (k) {
+      case 'accessibleVehicles':
+        if (!Array.isArray(v) || v.length > MAX_VESSELS || !v.every((x) => typeof x === 'string' && VESSEL_ID.test(x))) {
+          return error(400, 'bad_request', 'accessibleVehicles must be a list of vessel ids.');
+        }
+        out[k] = v;
+        break;
+      case 'activeVehicleId':
+        if (typeof v !== 'string' || !VESSEL_ID.test(v)) return error(400, 'bad_request', 'activeVehicleId must be a vessel id.');
+        out[k] = v;
+        break;
+      case 'startupMode':
+        if (v !== 'default' && v !== 'last') return error(400, 'bad_request', 'startupMode must be "default" or "last".');
+        out[k] = v;
+        break;
+      case 'contact': {
+        const c = readContact(v);
+        if (isResult(c)) return c;
+        out[k] = c;
+        break;
+      }
+      case 'email':
+      case 'displayName':
+        if (!isText(v)) return error(400, 'bad_request', `${k} must be text.`);
+        out[k] = v;
+        break;
+      case 'lastLoginAt':
+        if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) return error(400, 'bad_request', 'lastLoginAt must be a time.');
+        out[k] = v;
+        break;
+      case 'showDemoVessel':
+      case 'socialAllowDm':
+        if (typeof v !== 'boolean') return error(400, 'bad_request', `${k} must be true or false.`);
+        out[k] = v;
+        break;
+      case 'messagingName':
+        if (!isTextOrNull(v)) return error(400, 'bad_request', 'messagingName must be text or null.');
+        out[k] = v;
+        break;
+      case 'quietMode':
+        if (typeof v !== 'string' || !QUIET_MODES.has(v)) return error(400, 'bad_request', 'Unknown quiet mode.');
+        out[k] = v;
+        break;
+      default:
+        return error(400, 'bad_request', `Unknown profile field: ${k}.`);
+    }
+  }
+  return out;
+}
+
+function allowedUsers(doc: Doc): string[] {
+  const a = doc['allowedUsers'];
+  return Array.isArray(a) ? a.filter((x): x is string => typeof x === 'string') : [];
+}
+
+function ownerOf(doc: Doc): string | null {
+  const owner = doc['owner'];
+  if (typeof owner === 'string' && owner) return owner;
+  const a = allowedUsers(doc);
+  return a.length === 1 ? (a[0] ?? null) : null;
+}
+
+const me: RouteFamily = (router, sim) => {
+  router.patch('/api/me', (ctx) => {
+    const user = requireUser(ctx);
+    if (isResult(user)) return user;
+    const patch = readProfilePatch(ctx.body);
+    if (isResult(patch)) return patch;
+    const path = `users/${user.uid}`;
+    const existing = sim.store.get(path);
+    const next: Doc = { ...patch };
+    if (isObject(patch['contact'])) {
+      const before = isObject(existing?.['contact']) ? existing['contact'] : {};
+      next['contact'] = { ...before, ...patch['contact'] };
+    }
+    if (!existing) next['createdAt'] = Date.now();
+    sim.store.merge(path, next);
+    return json(200, { ok: true });
+  });
+
+  router.delete('/api/me', (ctx) => {
+    const user = requireUser(ctx);
+    if (isResult(user)) return user;
+    const uid = user.uid;
+    const deletes: string[] = [];
+    const leaves: string[] = [];
+    const blocked: string[] = [];
+    for (const path of sim.store.childPaths('vehicles')) {
+      const vid = path.slice('vehicles/'.length);
+      const doc = sim.store.get(path);
+      if (!doc || vid === DEMO_VEHICLE_ID || !allowedUsers(doc).includes(uid)) continue;
+      const others = allowedUsers(doc).filter((u) => u !== uid);
+      if (others.length === 0) deletes.push(vid);
+      else if (ownerOf(doc) === uid) blocked.push(vid);
+      else leaves.push(vid);
+    }
+    if (ctx.query.get('dryRun') !== 'false') {
+      return json(200, { dryRun: true, wouldDelete: { profile: `users/${uid}`, vessels: deletes, leaves, blocked } });
+    }
+    if (blocked.length > 0) {
+      return error(412, 'precondition_failed', 'You own vessels with crew aboard; hand them over or revoke the crew first.', { vessels: blocked });
+    }
+    for (const vid of deletes) {
+      sim.store.deleteTree(`vehicles/${vid}`);
+      deleteVesselSecrets(sim, vid);
+    }
+    for (const vid of leaves) {
+      const path = `vehicles/${vid}`;
+      const doc = sim.store.get(path);
+      if (!doc) continue;
+      const members = isObject(doc['members']) ? { ...doc['members'] } : {};
+      delete members[uid];
+      sim.store.merge(path, { allowedUsers: allowedUsers(doc).filter((u) => u !== uid), members });
+    }
+    sim.store.deleteTree(`users/${uid}`);
+    return json(200, { dryRun: false, deletedVessels: deletes, leftVessels: leaves });
+  });
+};
+
+export default me;

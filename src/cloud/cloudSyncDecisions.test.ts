@@ -1,0 +1,80 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { chooseStartupVessel, localVesselsToDrop, planVesselImport, roleMirrorOf } from './cloudSyncDecisions';
+
+describe('roleMirrorOf', () => {
+  it.each([
+    ['a member entry', { owner: 'o', allowedUsers: ['o', 'me'], members: { me: { role: 'control' } } }, 'me', { role: 'control', owner: '' }],
+    ['the owner', { owner: 'me', allowedUsers: ['me'] }, 'me', { role: 'coowner', owner: '1' }],
+    ['a document that gives no role', { allowedUsers: [] }, 'me', { role: 'coowner', owner: '' }],
+    ['no document', {}, 'me', { role: 'coowner', owner: '' }],
+    ['nobody signed in', { owner: 'me', allowedUsers: ['me'] }, null, { role: 'coowner', owner: '' }],
+  ])('for %s', (_n, doc, uid, expected) => {
+    expect(roleMirrorOf(doc, uid)).toEqual(expected);
+  });
+});
+
+describe('planVesselImport', () => {
+  it('copies the cloud name into a known vessel, adds an unknown one, and leaves tombstoned ones out', () => {
+    const plan = planVesselImport(
+      { a: { id: 'a', config: { lt_vessel_name: 'Old', lt_unit: 'metric' } } },
+      [
+        { id: 'a', lt_vessel_name: 'New', lt_unit: 'imperial' },
+        { id: 'b', lt_vessel_name: 'Bee' },
+        { id: 'gone', lt_vessel_name: 'Gone' },
+      ],
+      ['gone'],
+    );
+    expect(plan.changed).toBe(true);
+    expect(plan.cloudIds).toEqual(['a', 'b']);
+    expect(plan.map).toEqual({
+      a: { id: 'a', config: { lt_vessel_name: 'New', lt_unit: 'metric' } },
+      b: { id: 'b', config: { lt_vessel_name: 'Bee' } },
+    });
+  });
+
+  it('changes nothing when the map already agrees', () => {
+    const map = { a: { id: 'a', config: { lt_vessel_name: 'A' } } };
+    expect(planVesselImport(map, [{ id: 'a', lt_vessel_name: 'A' }], []).changed).toBe(false);
+  });
+});
+
+describe('chooseStartupVessel', () => {
+  it.each([
+    ['"default" names a known vessel', 'default', 'b', 'a', ['a', 'b'], ['a'], 'b'],
+    ['"default" names an unknown vessel and the current one is listed', 'default', 'zz', 'a', ['a', 'b'], ['a'], null],
+    ['"last" and the current vessel is listed', 'last', 'b', 'a', ['a', 'b'], ['a'], null],
+    ['"last" and the current vessel is only local', 'last', '', 'loc', ['b', 'c'], ['loc'], 'b'],
+    ['no current vessel', 'last', '', '', ['c'], [], 'c'],
+    ['an empty cloud list', 'last', '', 'loc', [], ['loc'], null],
+  ] as const)('%s', (_n, mode, profileActiveId, currentId, cloudIds, localIds, expected) => {
+    expect(chooseStartupVessel({ mode, profileActiveId, currentId, cloudIds, localIds })).toBe(expected);
+  });
+
+  it('only ever picks a known vessel other than the current one', () => {
+    const id = fc.constantFrom('a', 'b', 'c', 'd', '');
+    fc.assert(
+      fc.property(fc.constantFrom('default', 'last'), id, id, fc.uniqueArray(id), fc.uniqueArray(id), (mode, profileActiveId, currentId, cloudIds, localIds) => {
+        const pick = chooseStartupVessel({ mode, profileActiveId, currentId, cloudIds, localIds });
+        if (pick === null) return;
+        expect(pick).not.toBe(currentId);
+        expect([...cloudIds, ...localIds]).toContain(pick);
+      }),
+      { seed: 20260101, numRuns: 500 },
+    );
+  });
+});
+
+describe('localVesselsToDrop', () => {
+  it('keeps the demo vessel and vessels pending, tombstoned or confirmed but not yet listed', () => {
+    expect(
+      localVesselsToDrop({
+        localIds: ['demo-vehicle', 'listed', 'pending', 'tomb', 'confirmed', 'stale'],
+        cloudIds: ['listed'],
+        pending: new Set(['pending']),
+        tombstoned: ['tomb'],
+        awaitingListing: new Set(['confirmed']),
+      }),
+    ).toEqual(['stale']);
+  });
+});
