@@ -59,7 +59,7 @@ function ownerOf(doc: Doc): string | null {
 
 type Standing = { member: false } | { member: true; mayHaveSecrets: boolean };
 
-function standingOn(doc: Doc, uid: string): Standing {
+export function standingOn(doc: Doc, uid: string): Standing {
   if (ownerOf(doc) === uid) return { member: true, mayHaveSecrets: true };
   if (!allowedUsers(doc).includes(uid)) return { member: false };
   const members = doc['members'];
