@@ -34,13 +34,21 @@ const sites: Site[] = [];
 const times = new Map<string, number[]>();
 const firstLoadBytes = new Map<string, number>();
 
-async function buildSite(name: string, root: string, heading: string): Promise<Site> {
+/** Builds a page: the app with its own configuration (as users get it), the minimal page with none. */
+async function buildSite(name: string, root: string, heading: string, configFile: string | false): Promise<Site> {
   const dir = join(outDir, name);
   // The test runner's NODE_ENV would give React's development build; users get the production one.
   const nodeEnv = process.env['NODE_ENV'];
   process.env['NODE_ENV'] = 'production';
   try {
-    await build({ root, mode: 'production', configFile: false, logLevel: 'error', plugins: [react()], build: { outDir: dir, emptyOutDir: true, sourcemap: false } });
+    await build({
+      root,
+      mode: 'production',
+      configFile,
+      logLevel: 'error',
+      ...(configFile === false ? { plugins: [react()] } : {}),
+      build: { outDir: dir, emptyOutDir: true, sourcemap: false },
+    });
   } finally {
     if (nodeEnv === undefined) delete process.env['NODE_ENV'];
     else process.env['NODE_ENV'] = nodeEnv;
@@ -93,8 +101,8 @@ function median(xs: readonly number[]): number {
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'mv-first-screen-'));
-  sites.push(await buildSite('app', ROOT, 'Marivane Login'));
-  sites.push(await buildSite('minimal', join(ROOT, 'bench/minimal'), 'Minimal page'));
+  sites.push(await buildSite('app', ROOT, 'Marivane Login', join(ROOT, 'vite.config.ts')));
+  sites.push(await buildSite('minimal', join(ROOT, 'bench/minimal'), 'Minimal page', false));
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   // One warm-up load each, so the first measured load does not pay for starting the browser.
   for (const site of sites) await load(site);

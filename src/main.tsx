@@ -28,10 +28,9 @@ const emailAction = parseEmailActionLink(window.location.search);
 
 migrateLocalValvePolling();
 
-if (emailAction) await credentialsReady;
-
-const container = document.getElementById('root');
-if (container) {
+function render(): void {
+  const container = document.getElementById('root');
+  if (!container) return;
   appRootOn(container).render(
     <StrictMode>
       <AppErrorBoundary>
@@ -46,6 +45,9 @@ if (container) {
     </StrictMode>,
   );
 }
+
+if (emailAction) void credentialsReady.then(render);
+else render();
 
 // Nothing waits for it; every failure is ignored.
 void purgeServiceWorkersAndCaches();

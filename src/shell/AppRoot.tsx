@@ -28,6 +28,7 @@ import {
   ConfirmEmailScreenLoader,
   LoginScreenLoader,
   SystemsScreenLoader,
+  UpdateRequiredScreen,
   HubSignInDialogSlot,
   LoginScreen,
   MainLayout,
@@ -55,7 +56,7 @@ import {
   type ViewState,
 } from './root';
 import { needsEmailVerification } from './signin';
-import { UpdateReadyBanner, UpdateRequiredScreen, getAppVersion, useRequiredUpdate, useSwUpdatePrompt } from './updates';
+import { UpdateReadyBanner, getAppVersion, useRequiredUpdate, useSwUpdatePrompt } from './updates';
 
 const SETTINGS_UPDATED_EVENT = 'settings_updated';
 const CLOUD_STARTUP_RESOLVED_EVENT = 'cloud_startup_resolved';
@@ -224,7 +225,9 @@ export function AppRoot() {
 
   const signedIn = user !== null;
   const updateScreen = update.required ? (
-    <UpdateRequiredScreen note={update.note} minSupportedVersion={update.minSupportedVersion} appVersion={getAppVersion()} onReload={reloadToUpdate} />
+    <Suspense fallback={null}>
+      <UpdateRequiredScreen note={update.note} minSupportedVersion={update.minSupportedVersion} appVersion={getAppVersion()} onReload={reloadToUpdate} />
+    </Suspense>
   ) : null;
   const dialogs = (
     <>

@@ -8,6 +8,7 @@ import { loadTripSettingsScreen, loadTripsScreen } from '../../trips';
 import { loadSettings } from '../settings';
 import { loadConfirmEmailScreen, loadEmailActionPage, loadHubSignInDialog, loadLogin } from '../signin';
 import { loadSystemsScreen } from '../systems';
+import { loadUpdateRequiredScreen } from '../updates';
 import { preloadable } from './preloadable';
 
 // Every screen loads when it is first shown, so the first screen carries none of the others.
@@ -21,6 +22,7 @@ export const SystemsScreenLoader = preloadable(loadSystemsScreen);
 export const ConfirmEmailScreenLoader = preloadable(loadConfirmEmailScreen);
 export const ConfirmEmailScreen = ConfirmEmailScreenLoader.Component;
 export const EmailActionPage = lazy(loadEmailActionPage);
+export const UpdateRequiredScreen = lazy(loadUpdateRequiredScreen);
 export const HubSignInDialog = lazy(loadHubSignInDialog);
 export const SystemsScreen = SystemsScreenLoader.Component;
 export const AlertsScreen = lazy(loadAlerts);
