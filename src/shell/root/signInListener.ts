@@ -91,9 +91,10 @@ export async function decideSignIn(user: SignInUser | null, deps: SignInListener
   if (check.wiped) {
     try {
       await deps.forgetHubKeys();
-    } finally {
-      deps.reload();
+    } catch (e) {
+      console.warn('[AppRoot] could not forget the hub keys:', e);
     }
+    deps.reload();
     return { kind: 'wiped' };
   }
   if (!live()) return { kind: 'held' };
