@@ -22,12 +22,12 @@ function UpdateGate() {
     <>
       {update.required && (
         <Suspense fallback={null}>
-        <UpdateRequiredScreen
-          note={update.note}
-          minSupportedVersion={update.minSupportedVersion}
-          appVersion={getAppVersion()}
-          onReload={reloadToUpdate}
-        />
+          <UpdateRequiredScreen
+            note={update.note}
+            minSupportedVersion={update.minSupportedVersion}
+            appVersion={getAppVersion()}
+            onReload={reloadToUpdate}
+          />
         </Suspense>
       )}
       <UpdateReadyBanner needRefresh={needRefresh && !update.required} onReload={reloadToUpdate} />

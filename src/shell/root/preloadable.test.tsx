@@ -62,7 +62,7 @@ describe('a preloadable screen', () => {
 
   it('a failed load is tried again by the next preload', async () => {
     let attempts = 0;
-    const screenMod = preloadable(() => {
+    const screenMod = preloadable<{ label: string }>(() => {
       attempts += 1;
       return attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Field });
     });

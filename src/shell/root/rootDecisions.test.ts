@@ -221,7 +221,7 @@ describe('the demo link', () => {
 
 describe('navigateTo and the screen trail', () => {
   const start: ViewState = { view: 'systems', section: 'water', settingsTab: 'crew' };
-  it.each<[string, [AppView, SystemsSection?, string?], ViewState]>([
+  it.each<[string, [AppView, (SystemsSection | undefined)?, (string | undefined)?], ViewState]>([
     ['a view alone keeps the section and the tab', ['settings'], { view: 'settings', section: 'water', settingsTab: 'crew' }],
     ['a section replaces the section', ['systems', 'power'], { view: 'systems', section: 'power', settingsTab: 'crew' }],
     ['a tab replaces the tab', ['settings', undefined, 'notifications'], { view: 'settings', section: 'water', settingsTab: 'notifications' }],
