@@ -10,7 +10,7 @@ const CLOUD_WRITE = '/src/cloud/cloudWrite.ts';
 test('a sign-in to the Auth emulator carries a bearer token that the cloud verifies', async ({ page, mv }) => {
   const email = uniqueEmail('e2e-bearer');
   const account = await signUpEmulatorUser(mv.authHost, email, 'harbour-pass-1');
-  await page.goto(`${mv.devUrl}/index.html`);
+  await page.goto(`${mv.devUrl}/e2e/harness/blank.html`);
   const result = await page.evaluate(
     async ([authPath, cloudPath, mail]) => {
       const a = (await import(authPath as string)) as AuthModule;
@@ -30,7 +30,7 @@ test('a hub flag of "true" or 1 does not make the hub copy', async ({ context, m
   for (const flag of ['"true"', '1']) {
     const page = await context.newPage();
     await page.addInitScript(`window.__MV_HUB_SERVED__ = ${flag};`);
-    await page.goto(`${mv.devUrl}/index.html`);
+    await page.goto(`${mv.devUrl}/e2e/harness/blank.html`);
     const mode = await page.evaluate(async (p) => ((await import(p)) as AuthModule).authPersistence, AUTH);
     expect(mode).toBe('web');
     await page.close();
@@ -46,7 +46,7 @@ test('tabs of the hub copy keep the data only while one of them is signed in', a
 
   // First tab: signs in for its session and becomes the data's owner.
   const first = await context.newPage();
-  await first.goto(`${mv.devUrl}/index.html`);
+  await first.goto(`${mv.devUrl}/e2e/harness/blank.html`);
   const signedIn = await first.evaluate(
     async ([p, mail]) => {
       const m = (await import(p as string)) as AuthModule;
@@ -81,7 +81,7 @@ test('tabs of the hub copy keep the data only while one of them is signed in', a
 
   // Second tab: not signed in itself, it sees the signed-in sibling and keeps the data.
   const second = await context.newPage();
-  await second.goto(`${mv.devUrl}/index.html`);
+  await second.goto(`${mv.devUrl}/e2e/harness/blank.html`);
   const sibling = await second.evaluate(async (p) => {
     const m = (await import(p)) as AuthModule;
     const ready = await m.hubSessionReady();
@@ -110,7 +110,7 @@ test('tabs of the hub copy keep the data only while one of them is signed in', a
   await first.close();
   await second.close();
   const third = await context.newPage();
-  await third.goto(`${mv.devUrl}/index.html`);
+  await third.goto(`${mv.devUrl}/e2e/harness/blank.html`);
   const after = await third.evaluate(async (p) => {
     const m = (await import(p)) as AuthModule;
     return {

@@ -6,7 +6,7 @@ type Credentials = typeof import('../src/platform/credentials');
 // The browser build's credential store, in a real page: the secret must never
 // sit in local storage, and must come back after a reload.
 test('a stored credential is sealed at rest and survives a reload', async ({ page, mv }) => {
-  await page.goto(`${mv.devUrl}/index.html`);
+  await page.goto(`${mv.devUrl}/e2e/harness/blank.html`);
   await page.evaluate(async () => {
     const m = (await import('/src/platform/credentials/index.ts' as string)) as Credentials;
     await m.loadCredentials();
@@ -28,7 +28,7 @@ test('a stored credential is sealed at rest and survives a reload', async ({ pag
 });
 
 test('a plain copy left in local storage is moved into the sealed store', async ({ page, mv }) => {
-  await page.goto(`${mv.devUrl}/index.html`);
+  await page.goto(`${mv.devUrl}/e2e/harness/blank.html`);
   await page.evaluate(() => localStorage.setItem('mv_test_secret', 'plain-secret'));
   const moved = await page.evaluate(async () => {
     const m = (await import('/src/platform/credentials/index.ts' as string)) as Credentials;

@@ -30,12 +30,12 @@ test('sign up with the terms accepted, confirm the e-mail, sign out and sign in 
   const code = await verificationCode(mv.cloudUrl, email);
   await page.getByLabel('Verification code').fill(code);
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(login.signedInLine(email)).toBeVisible();
+  await expect(login.signedIn()).toBeVisible();
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('heading', { name: 'Marivane Login' })).toBeVisible();
   await login.signIn(email, 'harbour-pass-1');
-  await expect(login.signedInLine(email)).toBeVisible();
+  await expect(login.signedIn()).toBeVisible();
 });
 
 test('a wrong password shows its sentence', async ({ page, mv }) => {
@@ -70,7 +70,7 @@ test('a password reset link opens the e-mail action page and sets a new password
 
   await page.getByRole('link', { name: 'Go to the app' }).click();
   await login.signIn(email, 'new-pass-1');
-  await expect(login.signedInLine(email)).toBeVisible();
+  await expect(login.signedIn()).toBeVisible();
 });
 
 /** Plays the Auth emulator's own pop-up: a new Google account with this address. */
@@ -92,11 +92,11 @@ test('a Google sign-in creates a new account only after "Create a new account?" 
   await googlePopup(page, email);
   const card = page.getByRole('region', { name: 'Create a new account?' });
   await expect(card.getByText(`No Marivane account exists for ${email}. Create one?`)).toBeVisible();
-  await expect(login.signedInLine(email)).toHaveCount(0);
+  await expect(login.signedIn()).toHaveCount(0);
   await expect(card.getByRole('button', { name: 'Create account' })).toBeDisabled();
   await card.getByRole('checkbox', { name: /I agree to the/ }).check();
   await card.getByRole('button', { name: 'Create account' }).click();
-  await expect(login.signedInLine(email)).toBeVisible();
+  await expect(login.signedIn()).toBeVisible();
 });
 
 test('cancelling "Create a new account?" deletes the new Google account', async ({ context, page, mv }) => {
@@ -176,7 +176,7 @@ test.describe('the hub copy’s sign-in hand-off across two origins', () => {
 
     const { hub } = origins(mv.appUrl);
     await page.waitForURL((u) => u.origin === hub);
-    await expect(new SignInPage(page).signedInLine(account.email)).toBeVisible();
+    await expect(new SignInPage(page).signedIn()).toBeVisible();
     expect(new URL(page.url()).hash).toBe('');
     const kept = await page.evaluate(() => ({
       session: Object.keys(sessionStorage).filter((k) => k.startsWith('firebase:authUser:')).length,
@@ -195,6 +195,6 @@ test.describe('the hub copy’s sign-in hand-off across two origins', () => {
     expect(new URL(page.url()).origin).toBe(origins(mv.appUrl).online);
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(new SignInPage(page).signedInLine(account.email)).toBeVisible();
+    await expect(new SignInPage(page).signedIn()).toBeVisible();
   });
 });

@@ -1,13 +1,53 @@
-import { createRoot } from 'react-dom/client';
+import { StrictMode, Suspense } from 'react';
 import { loadCredentials } from './platform';
-import { AppRoot, EmailActionPage, parseEmailActionLink } from './shell';
+import { diagnosticsCapture } from './support';
+import {
+  AppErrorBoundary,
+  AppRoot,
+  EmailActionPage,
+  appRootOn,
+  migrateLocalValvePolling,
+  parseEmailActionLink,
+  purgeServiceWorkersAndCaches,
+  startHubCopyCleanup,
+} from './shell';
 
-// Credentials are read synchronously everywhere, so the protected store is
-// loaded into memory before anything renders.
-await loadCredentials();
+// Everything from here on, the sign-in included, lands in the bug-report capture.
+diagnosticsCapture.install(window);
+
+// Credentials are read synchronously, so the protected store is loaded into
+// memory first. The app's loading screen needs none and shows meanwhile (the
+// sign-in listener waits for the store); the e-mail action page waits for it.
+const credentialsReady = loadCredentials();
+
+// Already started by the identity module; this only makes sure of it.
+startHubCopyCleanup();
 
 // A mailed link opens its page in place of the app for this page load.
 const emailAction = parseEmailActionLink(window.location.search);
 
-const container = document.getElementById('root');
-if (container) createRoot(container).render(emailAction ? <EmailActionPage request={emailAction} /> : <AppRoot />);
+migrateLocalValvePolling();
+
+function render(): void {
+  const container = document.getElementById('root');
+  if (!container) return;
+  appRootOn(container).render(
+    <StrictMode>
+      <AppErrorBoundary>
+        {emailAction ? (
+          <Suspense fallback={null}>
+            <EmailActionPage request={emailAction} />
+          </Suspense>
+        ) : (
+          <AppRoot />
+        )}
+      </AppErrorBoundary>
+    </StrictMode>,
+  );
+}
+
+if (emailAction) void credentialsReady.then(render);
+else render();
+
+// Nothing waits for it; every failure is ignored.
+void purgeServiceWorkersAndCaches();

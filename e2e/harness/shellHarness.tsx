@@ -2,6 +2,7 @@
  * Loaded into a real page from the dev server: the update gate as the app's
  * root will hold it, and the start-up clean-up of service workers and caches.
  */
+import { Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   UpdateReadyBanner,
@@ -20,12 +21,14 @@ function UpdateGate() {
   return (
     <>
       {update.required && (
-        <UpdateRequiredScreen
-          note={update.note}
-          minSupportedVersion={update.minSupportedVersion}
-          appVersion={getAppVersion()}
-          onReload={reloadToUpdate}
-        />
+        <Suspense fallback={null}>
+          <UpdateRequiredScreen
+            note={update.note}
+            minSupportedVersion={update.minSupportedVersion}
+            appVersion={getAppVersion()}
+            onReload={reloadToUpdate}
+          />
+        </Suspense>
       )}
       <UpdateReadyBanner needRefresh={needRefresh && !update.required} onReload={reloadToUpdate} />
       <p>Harness app</p>

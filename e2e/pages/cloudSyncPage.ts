@@ -23,7 +23,7 @@ export class SyncDevice {
       [mv.cloudUrl, mv.authHost] as const,
     );
     const page = await context.newPage();
-    await page.goto(`${mv.devUrl}/index.html`);
+    await page.goto(`${mv.devUrl}/e2e/harness/blank.html`);
     await page.evaluate(async (u) => {
       const m = (await import('/e2e/harness/cloudSyncHarness.tsx' as string)) as Harness;
       m.mountCloudSyncHarness(u);

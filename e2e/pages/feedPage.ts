@@ -11,7 +11,7 @@ export class FeedPage {
   ) {}
 
   async open(user: { uid: string; idToken: string }, vid: string): Promise<void> {
-    await this.page.goto(`${this.mv.devUrl}/index.html`);
+    await this.page.goto(`${this.mv.devUrl}/e2e/harness/blank.html`);
     await this.page.evaluate(async (o) => {
       const m = (await import('/e2e/harness/feedHarness.tsx' as string)) as Harness;
       m.mountFeedHarness(o);

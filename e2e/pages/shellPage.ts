@@ -3,7 +3,7 @@ import type { E2EEnv } from '../fixtures';
 
 type Harness = typeof import('../harness/shellHarness');
 
-/** A page of the dev server holding the shell's update gate and start-up clean-up. */
+/** A page of the dev server holding pieces of the shell (the update gate, the start-up clean-up), without the app. */
 export class ShellPage {
   constructor(
     private readonly page: Page,
@@ -20,8 +20,9 @@ export class ShellPage {
     }, scope);
   }
 
+  /** A page of the dev server without the app, so only what the test mounts runs in it. */
   async open(): Promise<void> {
-    await this.page.goto(`${this.mv.devUrl}/index.html`);
+    await this.page.goto(`${this.mv.devUrl}/e2e/harness/blank.html`);
   }
 
   async mountUpdateGate(): Promise<void> {

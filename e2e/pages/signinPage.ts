@@ -26,8 +26,9 @@ export class SignInPage {
     await this.page.getByRole('button', { name: 'Sign Up', exact: true }).click();
   }
 
-  signedInLine(email: string) {
-    return this.page.getByText(`Signed in as ${email}`);
+  /** What a signed-in user without a vessel sees once the cloud has answered: the first-run chooser. */
+  signedIn() {
+    return this.page.getByText("You're signed in. How do you want to start?");
   }
 
   errorBox() {

@@ -45,22 +45,37 @@ export interface BuildSettings {
   buildCommit: string;
 }
 
-type Env = Record<string, string | boolean | undefined>;
+/**
+ * The shared demo login when the build's environment names none. The local
+ * simulators create the demo account from the same values, so both read them here.
+ */
+export const DEMO_ACCOUNT_DEFAULTS = { email: 'demo@marivane.app', password: 'demo-pass' } as const;
 
-function readEnv(): Env {
+export type SettingsEnv = Record<string, string | boolean | undefined>;
+
+function readEnv(): SettingsEnv {
   try {
-    return (import.meta as unknown as { env?: Env }).env ?? {};
+    return (import.meta as unknown as { env?: SettingsEnv }).env ?? {};
   } catch {
     return {};
   }
 }
 
-function text(env: Env, name: string, fallback = ''): string {
+function text(env: SettingsEnv, name: string, fallback = ''): string {
   const v = env[name];
   return typeof v === 'string' ? v : fallback;
 }
 
-function fromEnv(env: Env): BuildSettings {
+/** The demo login an environment names (the build's, or the simulators' process environment), else the defaults. */
+export function demoLoginSettings(env: SettingsEnv): { email: string; password: string } {
+  return {
+    email: text(env, 'VITE_DEMO_EMAIL', DEMO_ACCOUNT_DEFAULTS.email),
+    password: text(env, 'VITE_DEMO_PASSWORD', DEMO_ACCOUNT_DEFAULTS.password),
+  };
+}
+
+function fromEnv(env: SettingsEnv): BuildSettings {
+  const demo = demoLoginSettings(env);
   return {
     workerUrl: text(env, 'VITE_WORKER_URL', 'https://api.marivane.app'),
     firebaseApiKey: text(env, 'VITE_FIREBASE_API_KEY', 'demo-api-key'),
@@ -70,8 +85,8 @@ function fromEnv(env: Env): BuildSettings {
     firebaseMessagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
     firebaseAppId: text(env, 'VITE_FIREBASE_APP_ID', 'demo-app'),
     authEmulatorHost: text(env, 'VITE_AUTH_EMULATOR_HOST'),
-    demoEmail: text(env, 'VITE_DEMO_EMAIL', 'demo@marivane.app'),
-    demoPassword: text(env, 'VITE_DEMO_PASSWORD', 'demo-pass'),
+    demoEmail: demo.email,
+    demoPassword: demo.password,
     demoPhone: text(env, 'VITE_DEMO_PHONE', '+1 555 010 0199'),
     testAccountDomain: text(env, 'VITE_TEST_ACCOUNT_DOMAIN'),
     shellyServer: text(env, 'VITE_SHELLY_SERVER', 'shelly-api-eu.shelly.cloud'),

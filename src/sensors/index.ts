@@ -1,1 +1,2 @@
 export * from './offlineTiming';
+export * from './webhookSecret';

@@ -7,3 +7,5 @@ export * from './startup';
 export * from './root';
 export * from './auth';
 export * from './signin';
+export * from './settings';
+export * from './systems';

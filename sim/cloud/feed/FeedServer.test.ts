@@ -101,12 +101,12 @@ describe('feed WebSocket door', () => {
     expect((await c.closed).code).toBe(4400);
   });
 
-  it('serves the user topic: own profile and the vessels listing the user, then patches in sequence', async () => {
+  it('serves the user topic: own profile, the vessels listing the user and the shared demo vessel, then patches in sequence', async () => {
     const c = client(owner);
     await c.next((f) => f.t === 'ready');
     c.send({ t: 'sub', topic: 'user' });
     const snap = await c.next((f) => f.t === 'snapshot' && f['topic'] === 'user');
-    expect((snap['docs'] as { path: string }[]).map((d) => d.path)).toEqual([`users/${owner.uid}`, `vehicles/${vid}`]);
+    expect((snap['docs'] as { path: string }[]).map((d) => d.path)).toEqual([`users/${owner.uid}`, 'vehicles/demo-vehicle', `vehicles/${vid}`]);
     const ready = await c.next((f) => f.t === 'ready' && f['topic'] === 'user');
     expect(ready['seq']).toBe(snap['seq']);
     await put(`users/${owner.uid}`, { name: 'Owner 2' });

@@ -64,6 +64,16 @@ export interface FeedServerOptions {
   delayMs: number;
 }
 
+/** What a test fault does to one subscription: hold it, then refuse it with an error frame or let it through. */
+export interface SubscribeFault {
+  status?: number | undefined;
+  body?: unknown;
+  delayMs?: number | undefined;
+}
+
+/** Looked up for every subscription; null lets it through. */
+export type SubscribeFaultLookup = (topic: string, uid: string) => SubscribeFault | null;
+
 export const DEFAULT_FEED_SERVER_OPTIONS: FeedServerOptions = { partSize: 500, logLimit: 1000, delayMs: 0 };
 
 /** Frames a client may send, read leniently; anything else is a bad frame. */
@@ -113,6 +123,7 @@ export class FeedServer {
   constructor(
     private readonly store: DocumentStore,
     private readonly verify: (token: string) => SimUser | null,
+    private readonly subscribeFault: SubscribeFaultLookup = () => null,
   ) {
     this.stopObserving = store.observe((change) => this.publish(change));
   }
@@ -217,6 +228,28 @@ export class FeedServer {
   }
 
   private subscribe(session: FeedSession, topic: string, since: { epoch: string; seq: number } | null): void {
+    const fault = isValidTopic(topic) ? this.subscribeFault(topic, session.uid) : null;
+    if (!fault) {
+      this.subscribeNow(session, topic, since);
+      return;
+    }
+    const act = () => {
+      if (session.closed) return;
+      const status = fault.status ?? 0;
+      if (status < 400) {
+        this.subscribeNow(session, topic, since);
+        return;
+      }
+      const body = isRecord(fault.body) ? fault.body : {};
+      const code = typeof body['code'] === 'string' && body['code'] !== '' ? body['code'] : 'unavailable';
+      const message = typeof body['error'] === 'string' ? body['error'] : 'Refused by a test fault.';
+      this.send(session, encodeFeedFrame({ t: 'error', topic, code, message }));
+    };
+    if (fault.delayMs && fault.delayMs > 0) setTimeout(act, fault.delayMs).unref();
+    else act();
+  }
+
+  private subscribeNow(session: FeedSession, topic: string, since: { epoch: string; seq: number } | null): void {
     if (!isValidTopic(topic)) {
       this.send(session, encodeFeedFrame({ t: 'error', code: 'bad_topic', message: 'Not a feed topic.' }));
       return;

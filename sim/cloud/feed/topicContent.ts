@@ -1,19 +1,28 @@
 /**
  * Which documents each feed topic carries for a user, and which operations a
  * change of the document store means for it. The user topic holds the
- * user's profile and every vessel that lists the user; a vessel topic holds
- * the vessel and everything below it, for the vessel's users only.
+ * user's profile, every vessel that lists the user and the shared demo vessel
+ * (open to everyone, so every user's device can follow it once it shows the
+ * demo boat); a vessel topic holds the vessel and everything below it, for the
+ * vessel's users only.
  */
 import { USER_TOPIC } from '../../../src/cloud/feed/feedTopics';
 import type { FeedDocOp } from '../../../src/cloud/feed/feedFrame';
-import { isAllowedOnVessel } from '../access';
+import { DEMO_VEHICLE_ID, isAllowedOnVessel } from '../access';
 import type { Doc, DocChange, DocumentStore } from '../store';
 
 export type TopicAccess = 'ok' | 'forbidden';
 
+const DEMO_VESSEL_PATH = `vehicles/${DEMO_VEHICLE_ID}`;
+
 function listsUser(doc: Doc | null, uid: string): boolean {
   const allowed = doc?.['allowedUsers'];
   return Array.isArray(allowed) && allowed.includes(uid);
+}
+
+/** Whether a vessel document belongs in the user's topic. */
+function inUserTopic(path: string, doc: Doc | null, uid: string): boolean {
+  return !!doc && (path === DEMO_VESSEL_PATH || listsUser(doc, uid));
 }
 
 function vesselOf(topic: string): string | null {
@@ -41,7 +50,7 @@ export function topicDocs(store: DocumentStore, uid: string, topic: string): Fee
     if (profile) out.push({ path: `users/${uid}`, data: profile });
     for (const path of store.childPaths('vehicles')) {
       const doc = store.get(path);
-      if (doc && listsUser(doc, uid)) out.push({ path, data: doc });
+      if (doc && inUserTopic(path, doc, uid)) out.push({ path, data: doc });
     }
   } else {
     const vid = vesselOf(topic);
@@ -56,8 +65,8 @@ export function opsForChange(change: DocChange, uid: string, topic: string): Fee
   if (topic === USER_TOPIC) {
     if (path === `users/${uid}`) return [{ path, data }];
     if (/^vehicles\/[^/]+$/.test(path)) {
-      if (listsUser(data, uid)) return [{ path, data }];
-      if (listsUser(previous, uid)) return [{ path, data: null }];
+      if (inUserTopic(path, data, uid)) return [{ path, data }];
+      if (inUserTopic(path, previous, uid)) return [{ path, data: null }];
     }
     return [];
   }

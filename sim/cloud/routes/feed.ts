@@ -23,7 +23,9 @@ function transportOf(v: unknown): FeedTransportKind | undefined {
 /** The realtime feed (WebSocket and event-stream fallback) and its test controls under /__test/feed/. */
 const feed: RouteFamily = (router, sim) => {
   const verify = (token: string) => verifyIdToken(token, sim.auth);
-  const server = new FeedServer(sim.store, verify);
+  // A subscription consults the fault table as the pseudo-request SUB /api/feed/topics/<topic>/<uid>,
+  // so a test can refuse or hold one user's topic without touching anyone else's.
+  const server = new FeedServer(sim.store, verify, (topic, uid) => sim.faults.take('SUB', `/api/feed/topics/${topic}/${uid}`));
   const refusal: WsRefusal = { all: false, uids: new Set() };
   sim.state.set('feed', server);
   const detachWs = attachFeedWebSocket(sim.httpServer, server, verify, refusal);

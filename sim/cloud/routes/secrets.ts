@@ -46,7 +46,7 @@ const SECRET_ROLES = new Set(['coowner']);
 
 type Standing = { member: false } | { member: true; mayHaveSecrets: boolean };
 
-function standingOn(doc: Doc, uid: string): Standing {
+export function standingOn(doc: Doc, uid: string): Standing {
   if (vesselOwnerOf(doc) === uid) return { member: true, mayHaveSecrets: true };
   const role = memberRoleOf(doc, uid);
   if (role === null) return { member: false };

@@ -21,10 +21,34 @@ let pending: Promise<void> = Promise.resolve();
 let loaded = false;
 let loading: Promise<void> | null = null;
 
-/** Modules that own credentials name their keys here, so the store can adopt old plain copies. */
+/**
+ * Modules that own credentials name their keys here, so the store can adopt old
+ * plain copies. A module loaded after the store (a lazily loaded screen) still
+ * gets its plain copies adopted at once.
+ */
 export function registerCredentialKeys(names: readonly string[], prefixes: readonly string[] = []): void {
   for (const n of names) credentialNames.add(n);
   for (const p of prefixes) if (!credentialPrefixes.includes(p)) credentialPrefixes.push(p);
+  if (loaded) adoptPlainCopies((k) => names.includes(k) || prefixes.some((p) => k.startsWith(p)));
+}
+
+/** Moves plain copies of credential keys out of local storage into the protected store. */
+function adoptPlainCopies(matches: (key: string) => boolean): void {
+  let keys: string[] = [];
+  try {
+    keys = storageKeys(localStore());
+  } catch {
+    keys = [];
+  }
+  for (const k of keys) {
+    if (!matches(k)) continue;
+    const plain = safeGet(k);
+    if (plain !== null && !values.has(k)) {
+      values.set(k, plain);
+      writeThrough(k, plain);
+    }
+    safeRemove(k);
+  }
 }
 
 export function isCredentialKey(key: string): boolean {
@@ -76,21 +100,7 @@ async function readStore(): Promise<void> {
   } catch (e) {
     console.warn(`[credentials] could not load the credential store: ${e instanceof Error ? e.name : 'error'}`);
   }
-  let keys: string[] = [];
-  try {
-    keys = storageKeys(localStore());
-  } catch {
-    keys = [];
-  }
-  for (const k of keys) {
-    if (!isCredentialKey(k)) continue;
-    const plain = safeGet(k);
-    if (plain !== null && !values.has(k)) {
-      values.set(k, plain);
-      writeThrough(k, plain);
-    }
-    safeRemove(k);
-  }
+  adoptPlainCopies(isCredentialKey);
   loaded = true;
 }
 

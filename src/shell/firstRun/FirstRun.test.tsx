@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FeedStore, installFeedConnection } from '../../cloud';
+import { FeedStore, getCloudStartupStatus, installFeedConnection, setCloudStartupStatus } from '../../cloud';
 import { ADD_OWN_BOAT_TEXT, DEMO_BOAT_NOTE, FirstRunChooser, LOAD_DEMO_BOAT_TEXT, OWN_BOAT_NOTE } from './FirstRunChooser';
 import { VESSEL_LIST_UNAVAILABLE_TEXT, VesselListUnavailableCard } from './VesselListUnavailableCard';
 
@@ -68,12 +68,19 @@ describe('FirstRunChooser', () => {
 describe('VesselListUnavailableCard', () => {
   afterEach(() => installFeedConnection(null));
 
-  it('Retry clears the wait first, then has the installed feed retry at once', async () => {
+  it('Retry puts the cloud list back to loading, then clears the wait, then has the installed feed retry at once', async () => {
     const order: string[] = [];
+    setCloudStartupStatus({ list: 'error', listError: 'unavailable' });
     installFeedConnection({ store: new FeedStore(), status: () => 'backoff', retry: () => order.push('feed retry') });
-    render(<VesselListUnavailableCard onRetry={() => order.push('onRetry')} onSignOut={() => {}} />);
+    render(
+      <VesselListUnavailableCard
+        onRetry={() => order.push(`onRetry with the list ${getCloudStartupStatus().list}`)}
+        onSignOut={() => {}}
+      />,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(order).toEqual(['onRetry', 'feed retry']);
+    expect(order).toEqual(['onRetry with the list loading', 'feed retry']);
+    expect(getCloudStartupStatus().listError).toBeNull();
   });
 
   it('is an alert with Retry and Sign out', async () => {

@@ -10,8 +10,26 @@ import {
   tabsForMember,
   unreadBadgeTitle,
 } from './primaryTabs';
-import { DEMO_FAILED_TEXT, DEMO_UNAVAILABLE_TEXT, cloudListPhase, demoSignInErrorText, initialView, pickVesselInsteadOfDemo } from './rootDecisions';
-import { APP_VIEWS, type AppView } from '../navigation';
+import {
+  DEMO_FAILED_TEXT,
+  DEMO_UNAVAILABLE_TEXT,
+  accountSyncErrorText,
+  cloudListPhase,
+  demoLinkStep,
+  demoSignInErrorText,
+  firstScreen,
+  holdsSignIn,
+  initialView,
+  navigateState,
+  onboardingCase,
+  pickVesselInsteadOfDemo,
+  screenTrailRoute,
+  screenTrailSub,
+  type FirstScreen,
+  type OnboardingCase,
+  type ViewState,
+} from './rootDecisions';
+import { APP_VIEWS, resolveViewAlias, screenTrailName, type AppView, type SystemsSection } from '../navigation';
 
 describe('the primary tabs', () => {
   it('are Vessel, Community and Trips, in that order', () => {
@@ -133,5 +151,108 @@ describe('unreadBadgeTitle', () => {
     [2, '2 conversations with something new'],
   ])('%i → %s', (n, title) => {
     expect(unreadBadgeTitle(n)).toBe(title);
+  });
+});
+
+describe('the first screen', () => {
+  type S = { authLoading: boolean; needsConfirmation: boolean; hasVessel: boolean; communityOnly: boolean };
+  const base: S = { authLoading: false, needsConfirmation: false, hasVessel: false, communityOnly: false };
+  it.each<[string, Partial<S>, FirstScreen]>([
+    ['while the sign-in is not known, whatever else holds', { authLoading: true, needsConfirmation: true, hasVessel: true }, 'loading'],
+    ['an unconfirmed password account, even with a vessel', { needsConfirmation: true, hasVessel: true }, 'confirm-email'],
+    ['no vessel', {}, 'onboarding'],
+    ['a vessel', { hasVessel: true }, 'main'],
+    ['community-only: no vessel, but a member', { communityOnly: true }, 'main'],
+    ['a vessel and the member flag', { hasVessel: true, communityOnly: true }, 'main'],
+  ])('%s → %s', (_n, s, want) => {
+    expect(firstScreen({ ...base, ...s })).toBe(want);
+  });
+});
+
+describe('the onboarding column', () => {
+  it.each<[boolean, 'loading' | 'loaded' | 'error', boolean, OnboardingCase]>([
+    [false, 'error', true, 'signed-out'],
+    [false, 'loaded', true, 'signed-out'],
+    [true, 'loading', false, 'boats-loading'],
+    [true, 'loaded', false, 'boats-loading'],
+    [true, 'loaded', true, 'chooser'],
+    [true, 'loading', true, 'unavailable'],
+    [true, 'error', false, 'unavailable'],
+  ])('signed in %s, list %s, splash over %s → %s', (signedIn, list, splashDone, want) => {
+    expect(onboardingCase(signedIn, cloudListPhase(list, splashDone))).toBe(want);
+  });
+});
+
+describe('holding the signed-out screens for a federated sign-in', () => {
+  it.each<[string | null, boolean, boolean, boolean]>([
+    ['u1', true, false, true],
+    ['u1', false, true, true],
+    ['u1', false, false, false],
+    [null, true, true, false],
+  ])('uid %s, unconfirmed %s, pending %s → %s', (uid, unconfirmed, pending, want) => {
+    expect(holdsSignIn(uid, unconfirmed, pending)).toBe(want);
+  });
+});
+
+describe('the account sync error text', () => {
+  it.each<[unknown, string]>([
+    [new Error('Network error'), 'Account sync failed: Network error'],
+    [{ message: 'Failed (503)' }, 'Account sync failed: Failed (503)'],
+    ['offline', 'Account sync failed: offline'],
+    [undefined, 'Account sync failed: undefined'],
+    [{ message: 42 }, 'Account sync failed: [object Object]'],
+  ])('%j → %s', (error, want) => {
+    expect(accountSyncErrorText(error)).toBe(want);
+  });
+});
+
+describe('the demo link', () => {
+  it.each<[string, { query: string; authLoading: boolean; handled: boolean; signedIn: boolean }, { handle: boolean; open: boolean }]>([
+    ['waits for the sign-in state', { query: '?demo=1', authLoading: true, handled: false, signedIn: false }, { handle: false, open: false }],
+    ['opens the demo when nobody is signed in', { query: '?demo=1', authLoading: false, handled: false, signedIn: false }, { handle: true, open: true }],
+    ['is only removed while someone is signed in', { query: '?view=trips&demo=1', authLoading: false, handled: false, signedIn: true }, { handle: true, open: false }],
+    ['acts once per page load', { query: '?demo=1', authLoading: false, handled: true, signedIn: false }, { handle: false, open: false }],
+    ['ignores any other value', { query: '?demo=true', authLoading: false, handled: false, signedIn: false }, { handle: false, open: false }],
+    ['ignores an address without it', { query: '', authLoading: false, handled: false, signedIn: false }, { handle: false, open: false }],
+  ])('%s', (_n, s, want) => {
+    expect(demoLinkStep(s)).toEqual(want);
+  });
+});
+
+describe('navigateTo and the screen trail', () => {
+  const start: ViewState = { view: 'systems', section: 'water', settingsTab: 'crew' };
+  it.each<[string, [AppView, (SystemsSection | undefined)?, (string | undefined)?], ViewState]>([
+    ['a view alone keeps the section and the tab', ['settings'], { view: 'settings', section: 'water', settingsTab: 'crew' }],
+    ['a section replaces the section', ['systems', 'power'], { view: 'systems', section: 'power', settingsTab: 'crew' }],
+    ['a tab replaces the tab', ['settings', undefined, 'notifications'], { view: 'settings', section: 'water', settingsTab: 'notifications' }],
+  ])('%s', (_n, [view, section, tab], want) => {
+    expect(navigateState(start, view, section, tab)).toEqual(want);
+  });
+
+  it('every alias lands where its table says, with the rest kept', () => {
+    const aliases = ['batteries', 'crew', 'hub', 'settings', 'trip_settings', 'quiet-mode', 'cameras'];
+    const got = aliases.map((a) => {
+      const t = resolveViewAlias(a)!;
+      return navigateState(start, t.view, t.section, t.tab);
+    });
+    expect(got).toEqual([
+      { view: 'systems', section: 'power', settingsTab: 'crew' },
+      { view: 'settings', section: 'water', settingsTab: 'crew' },
+      { view: 'hub', section: 'water', settingsTab: 'crew' },
+      { view: 'settings', section: 'water', settingsTab: 'crew' },
+      { view: 'trip-settings', section: 'water', settingsTab: 'crew' },
+      { view: 'quiet', section: 'water', settingsTab: 'crew' },
+      { view: 'systems', section: 'dashboard', settingsTab: 'crew' },
+    ]);
+  });
+
+  it.each<[ViewState, string, string]>([
+    [{ view: 'systems', section: 'power', settingsTab: 'vehicle' }, '', 'systems:power'],
+    [{ view: 'settings', section: 'power', settingsTab: 'devices' }, '', 'settings:devices'],
+    [{ view: 'friends', section: 'power', settingsTab: 'devices' }, '?view=friends&social=chats%2Ft_42', 'friends:chats'],
+    [{ view: 'friends', section: 'power', settingsTab: 'devices' }, '', 'friends'],
+    [{ view: 'alerts', section: 'power', settingsTab: 'devices' }, '?social=people', 'alerts'],
+  ])('records %j at %s as %s', (state, query, want) => {
+    expect(screenTrailName(state.view, screenTrailSub(state), screenTrailRoute(state.view, query))).toBe(want);
   });
 });

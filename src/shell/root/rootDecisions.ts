@@ -1,3 +1,4 @@
+import { isDemoUrl } from '../../cloud';
 import { resolveViewAlias, type AppView, type SystemsSection } from '../navigation';
 
 /** Storage flag of community-only mode. */
@@ -69,4 +70,81 @@ export function demoSignInErrorText(error: unknown): string {
   const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && DEMO_ACCOUNT_MISSING_CODES.includes(code)) return DEMO_UNAVAILABLE_TEXT;
   return typeof message === 'string' && message.trim() !== '' ? message : DEMO_FAILED_TEXT;
+}
+
+export type FirstScreen = 'loading' | 'confirm-email' | 'onboarding' | 'main';
+
+/** Which of the root's screens shows, decided in this order on every render. */
+export function firstScreen(s: { authLoading: boolean; needsConfirmation: boolean; hasVessel: boolean; communityOnly: boolean }): FirstScreen {
+  if (s.authLoading) return 'loading';
+  if (s.needsConfirmation) return 'confirm-email';
+  if (!s.hasVessel && !s.communityOnly) return 'onboarding';
+  return 'main';
+}
+
+export type OnboardingCase = 'boats-loading' | 'unavailable' | 'chooser' | 'signed-out';
+
+/** What the onboarding column holds under the product name. */
+export function onboardingCase(signedIn: boolean, phase: CloudListPhase): OnboardingCase {
+  if (!signedIn) return 'signed-out';
+  switch (phase) {
+    case 'loading':
+      return 'boats-loading';
+    case 'unavailable':
+      return 'unavailable';
+    case 'choice':
+      return 'chooser';
+  }
+}
+
+/**
+ * Whether the sign-in listener leaves this user on the signed-out screens: a
+ * federated account not yet confirmed, or a federated sign-in still being settled.
+ */
+export function holdsSignIn(uid: string | null, unconfirmedSignup: boolean, federatedPending: boolean): boolean {
+  return uid !== null && (unconfirmedSignup || federatedPending);
+}
+
+/** The text of `cloud_sync_error` when recording the sign-in failed. */
+export function accountSyncErrorText(error: unknown): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return `Account sync failed: ${typeof message === 'string' ? message : String(error)}`;
+}
+
+/** What the `demo` link does now: nothing until the sign-in is known, then once: leave the address, and open the demo when nobody is signed in. */
+export function demoLinkStep(s: { query: string; authLoading: boolean; handled: boolean; signedIn: boolean }): { handle: boolean; open: boolean } {
+  const handle = !s.handled && !s.authLoading && isDemoUrl(s.query);
+  return { handle, open: handle && !s.signedIn };
+}
+
+export interface ViewState {
+  view: AppView;
+  section: SystemsSection;
+  settingsTab: string;
+}
+
+/** `navigateTo`: a given section and tab replace the current ones, then the view changes. */
+export function navigateState(state: ViewState, view: AppView, section?: SystemsSection, tab?: string): ViewState {
+  return {
+    view,
+    section: section ?? state.section,
+    settingsTab: tab ?? state.settingsTab,
+  };
+}
+
+/** The part of a screen-trail name after the view: the Systems section, the Settings tab, or none. */
+export function screenTrailSub(state: ViewState): string | null {
+  if (state.view === 'systems') return state.section;
+  if (state.view === 'settings') return state.settingsTab;
+  return null;
+}
+
+/** The community route text of the address, recorded with the Community view only. */
+export function screenTrailRoute(view: AppView, query: string): string | null {
+  if (view !== 'friends') return null;
+  try {
+    return new URLSearchParams(query.startsWith('?') ? query.slice(1) : query).get('social');
+  } catch {
+    return null;
+  }
 }

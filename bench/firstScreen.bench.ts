@@ -1,0 +1,142 @@
+/**
+ * The production build's first load: the JavaScript a browser fetches before
+ * the first screen (the Login screen for a visitor) and the time to that
+ * screen in headless Chromium, beside a minimal React page built in the same
+ * run. Goals: at most 150 KB gzip, and within 1.5 times the minimal page.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import { build, preview, type PreviewServer } from 'vite';
+import react from '@vitejs/plugin-react';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { chromiumPath } from '../e2e/chromium';
+import { freePort } from '../scripts/freePort';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const FIRST_LOAD_GOAL_KB = 150;
+const RATIO_GOAL = 1.5;
+const LOADS = 12;
+
+interface Site {
+  name: string;
+  url: string;
+  /** The text of the first screen's heading. */
+  heading: string;
+  server: PreviewServer;
+}
+
+let outDir = '';
+let browser: Browser;
+const sites: Site[] = [];
+const times = new Map<string, number[]>();
+const firstLoadBytes = new Map<string, number>();
+
+/** Builds a page: the app with its own configuration (as users get it), the minimal page with none. */
+async function buildSite(name: string, root: string, heading: string, configFile: string | false): Promise<Site> {
+  const dir = join(outDir, name);
+  // The test runner's NODE_ENV would give React's development build; users get the production one.
+  const nodeEnv = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
+  try {
+    await build({
+      root,
+      mode: 'production',
+      configFile,
+      logLevel: 'error',
+      ...(configFile === false ? { plugins: [react()] } : {}),
+      build: { outDir: dir, emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env['NODE_ENV'];
+    else process.env['NODE_ENV'] = nodeEnv;
+  }
+  const port = await freePort();
+  const server = await preview({ root, configFile: false, logLevel: 'error', build: { outDir: dir }, preview: { port, strictPort: true, host: '127.0.0.1' } });
+  return { name, url: `http://127.0.0.1:${port}/`, heading, server };
+}
+
+/** One cold load in a fresh context: the time (ms from navigation) the heading appeared, and the gzip bytes of the scripts fetched by then. */
+async function load(site: Site): Promise<{ ms: number; gzip: number }> {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript((heading) => {
+      // The simulators are not running: no manifest to read, no cloud to reach.
+      (window as unknown as { __MV_SETTINGS__: unknown }).__MV_SETTINGS__ = { updateManifestUrl: '', workerUrl: 'http://127.0.0.1:9' };
+      const w = window as unknown as { __firstScreenAt?: number };
+      new MutationObserver((_m, observer) => {
+        if ([...document.querySelectorAll('h1, h2')].some((h) => h.textContent?.trim() === heading)) {
+          w.__firstScreenAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    }, site.heading);
+    const page = await context.newPage();
+    // Nothing leaves the machine: the page's only peer is its own server.
+    await page.route((url) => !url.href.startsWith(site.url), (route) => route.abort());
+    const scripts: Promise<number>[] = [];
+    let done = false;
+    page.on('response', (res) => {
+      if (done || res.request().resourceType() !== 'script') return;
+      scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
+    });
+    await page.goto(site.url);
+    await page.waitForFunction(() => typeof (window as unknown as { __firstScreenAt?: number }).__firstScreenAt === 'number');
+    done = true;
+    const ms = await page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt);
+    const gzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+    return { ms, gzip };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'mv-first-screen-'));
+  sites.push(await buildSite('app', ROOT, 'Marivane Login', join(ROOT, 'vite.config.ts')));
+  sites.push(await buildSite('minimal', join(ROOT, 'bench/minimal'), 'Minimal page', false));
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  // One warm-up load each, so the first measured load does not pay for starting the browser.
+  for (const site of sites) await load(site);
+}, 120_000);
+
+afterAll(async () => {
+  const app = times.get('app') ?? [];
+  const minimal = times.get('minimal') ?? [];
+  if (app.length > 0 && minimal.length > 0) {
+    const kb = (firstLoadBytes.get('app') ?? 0) / 1024;
+    const minimalKb = (firstLoadBytes.get('minimal') ?? 0) / 1024;
+    const ratio = median(app) / median(minimal);
+    console.log('');
+    console.log(`  first-load JavaScript before the Login screen: ${kb.toFixed(1)} KB gzip (goal ≤ ${FIRST_LOAD_GOAL_KB} KB: ${kb <= FIRST_LOAD_GOAL_KB ? 'met' : 'NOT met'}); minimal React page ${minimalKb.toFixed(1)} KB`);
+    console.log(`  time to the first screen (median of ${app.length}): app ${median(app).toFixed(0)} ms, minimal React page ${median(minimal).toFixed(0)} ms`);
+    console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`);
+    console.log('');
+  }
+  await browser?.close();
+  for (const site of sites) await new Promise<void>((r) => site.server.httpServer.close(() => r()));
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+describe('first screen of the production build in headless Chromium', () => {
+  for (const name of ['minimal', 'app']) {
+    bench(
+      `${name} page, cold load to its first screen`,
+      async () => {
+        const site = sites.find((s) => s.name === name)!;
+        const r = await load(site);
+        times.set(name, [...(times.get(name) ?? []), r.ms]);
+        firstLoadBytes.set(name, r.gzip);
+      },
+      { iterations: LOADS, time: 0, warmupIterations: 0 },
+    );
+  }
+});

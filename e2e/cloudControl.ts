@@ -1,0 +1,33 @@
+import { setEmulatorEmailVerified, signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../sim/cloud/emulatorAccounts';
+import type { Fault } from '../sim/cloud/faults';
+
+export const PROJECT = 'demo-marivane';
+export const PASSWORD = 'harbour-pass-1';
+
+/** A confirmed password account, as if it had signed up and confirmed earlier. */
+export async function confirmedAccount(authHost: string, tag: string): Promise<EmulatorAccount> {
+  const account = await signUpEmulatorUser(authHost, uniqueEmail(tag), PASSWORD);
+  await setEmulatorEmailVerified(authHost, PROJECT, account.uid, true);
+  return account;
+}
+
+/** Adds a fault to the simulated cloud's fault table. */
+export async function addFault(cloudUrl: string, fault: Fault): Promise<void> {
+  const r = await fetch(`${cloudUrl}/__test/faults`, { method: 'POST', body: JSON.stringify(fault) });
+  if (r.status !== 204) throw new Error(`adding a fault failed: ${r.status}`);
+}
+
+/** The fault-table address of one user's feed subscription to a topic. */
+export function topicSubscription(topic: string, uid: string): string {
+  return `/api/feed/topics/${topic}/${uid}`;
+}
+
+export async function putDoc(cloudUrl: string, path: string, data: Record<string, unknown>): Promise<void> {
+  const r = await fetch(`${cloudUrl}/__test/docs`, { method: 'PUT', body: JSON.stringify({ path, data }) });
+  if (r.status !== 204) throw new Error(`seeding ${path} failed: ${r.status}`);
+}
+
+export async function getDoc(cloudUrl: string, path: string): Promise<Record<string, unknown> | null> {
+  const r = await fetch(`${cloudUrl}/__test/docs?path=${encodeURIComponent(path)}`);
+  return ((await r.json()) as { doc?: Record<string, unknown> | null }).doc ?? null;
+}

@@ -1,0 +1,71 @@
+import type { User } from '../auth';
+import type { AppView, SystemsSection } from '../navigation';
+import {
+  AccountScreen,
+  AlertsScreen,
+  AnchorScreen,
+  AwayScreen,
+  FriendsScreen,
+  HelpScreen,
+  HubScreen,
+  QuietScreen,
+  SettingsScreen,
+  TripSettingsScreen,
+  TripsScreen,
+  UnderwayScreen,
+} from './lazyScreens';
+
+export interface ViewScreenProps {
+  view: AppView;
+  user: User | null;
+  settingsTab: string;
+  onSettingsTab: (tab: string) => void;
+  /** The last view before Quiet Mode opened. */
+  lastNonQuietView: AppView;
+  communityOnly: boolean;
+  navigateTo: (view: AppView, section?: SystemsSection, tab?: string) => void;
+}
+
+/** The screen of the current view; the Systems screen is the root's own (always mounted), so `systems` has none. */
+export function ViewScreen({ view, user, settingsTab, onSettingsTab, lastNonQuietView, communityOnly, navigateTo }: ViewScreenProps) {
+  const toLocation = () => navigateTo('systems', 'location');
+  switch (view) {
+    case 'systems':
+      return null;
+    case 'alerts':
+      return <AlertsScreen />;
+    case 'friends':
+      return <FriendsScreen />;
+    case 'trips':
+      return <TripsScreen />;
+    case 'trip-settings':
+      return <TripSettingsScreen onBack={() => navigateTo('trips')} />;
+    case 'settings':
+      return <SettingsScreen user={user} tab={settingsTab} onTab={onSettingsTab} />;
+    case 'account':
+      return <AccountScreen user={user} />;
+    case 'help':
+      return <HelpScreen user={user} />;
+    case 'hub':
+      return (
+        <div className="mv-padded">
+          <HubScreen onBack={() => navigateTo('settings', undefined, 'vehicle')} />
+        </div>
+      );
+    case 'anchor':
+      return <AnchorScreen onExit={toLocation} />;
+    case 'underway':
+      return <UnderwayScreen onExit={toLocation} />;
+    case 'away':
+      return <AwayScreen onExit={toLocation} />;
+    case 'quiet':
+      return (
+        <QuietScreen
+          from={lastNonQuietView}
+          socialOnly={communityOnly}
+          onExit={(v) => navigateTo(v)}
+          onNotificationSettings={communityOnly ? undefined : () => navigateTo('settings', undefined, 'notifications')}
+        />
+      );
+  }
+}

@@ -1,0 +1,164 @@
+import {
+  DEMO_VEHICLE_ID,
+  ME_PATH,
+  cloudWrite,
+  getActiveVehicleId,
+  getDeletedVehicleIds,
+  getVehiclesMap,
+  hasActiveVehicle,
+  signInRecord,
+  signInRecordPatch,
+  switchVehicle,
+} from '../../cloud';
+import { credentialsLoaded, emitWindowEvent, loadCredentials, localStore, onWindowEvent, reloadPage, sessionStore, type KeyValueStorage } from '../../platform';
+import { auth, hubSessionReady, onAuthStateChanged, runDataOwnerCheck, type User } from '../auth';
+import { FEDERATED_SIGNIN_RESOLVED_EVENT, isFederatedSignInPending, isUnconfirmedSignup, loadWelcomeEmail } from '../signin';
+import { accountSyncErrorText, holdsSignIn, pickVesselInsteadOfDemo, SIGN_IN_SLOW_MS } from './rootDecisions';
+
+/** The parts of the signed-in user the listener reads. */
+export type SignInUser = Pick<User, 'uid' | 'email' | 'displayName' | 'getIdToken'>;
+
+/** What one decision of the listener came to. */
+export type SignInOutcome =
+  | { kind: 'held' }
+  | { kind: 'wiped' }
+  | { kind: 'signed'; user: SignInUser | null; hasVessel: boolean };
+
+/** The listener's seams; each defaults to the app's identity client, storage and cloud. */
+export interface SignInListenerDeps {
+  hubSessionReady: () => Promise<unknown>;
+  subscribe: (next: (user: SignInUser | null) => void) => () => void;
+  currentUser: () => SignInUser | null;
+  onFederatedResolved: (fn: () => void) => () => void;
+  local: () => KeyValueStorage;
+  session: () => KeyValueStorage;
+  now: () => number;
+  dataOwnerCheck: (uid: string | null, storage: KeyValueStorage) => Promise<{ wiped: boolean }>;
+  forgetHubKeys: () => void | Promise<void>;
+  reload: () => void;
+  recordSignIn: (user: SignInUser, now: number) => Promise<unknown>;
+  requestWelcome: (user: SignInUser) => Promise<unknown>;
+  startTimer: (fn: () => void, ms: number) => unknown;
+  cancelTimer: (timer: unknown) => void;
+}
+
+/** PATCH /api/me with the sign-in record, built as for an existing account (no creation time). */
+export function recordSignInOnServer(user: SignInUser, now: number): Promise<unknown> {
+  return cloudWrite(ME_PATH, signInRecordPatch(signInRecord(user, true, now)), { method: 'PATCH' });
+}
+
+export const defaultSignInListenerDeps: SignInListenerDeps = {
+  // The page renders while the protected store loads; no decision is taken before it has.
+  hubSessionReady: () => Promise.all([hubSessionReady(), credentialsLoaded() ? undefined : loadCredentials()]),
+  subscribe: (next) => onAuthStateChanged(auth, next),
+  currentUser: () => auth.currentUser,
+  onFederatedResolved: (fn) => onWindowEvent(FEDERATED_SIGNIN_RESOLVED_EVENT, fn),
+  local: localStore,
+  session: sessionStore,
+  now: () => Date.now(),
+  dataOwnerCheck: (uid, storage) => runDataOwnerCheck(uid, storage),
+  // The hub client loads only when a wipe needs it.
+  forgetHubKeys: () => import('../../hub').then((m) => void m.forgetAllHubKeys()),
+  reload: reloadPage,
+  recordSignIn: recordSignInOnServer,
+  requestWelcome: (user) => loadWelcomeEmail().then((m) => m.requestWelcomeEmail(() => user.getIdToken())),
+  startTimer: (fn, ms) => setTimeout(fn, ms),
+  cancelTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+};
+
+/** Leaves the demo vessel for the first other known vessel; a failed switch is ignored. */
+function leaveDemoVessel(): void {
+  const target = pickVesselInsteadOfDemo(getActiveVehicleId(), DEMO_VEHICLE_ID, Object.keys(getVehiclesMap()), getDeletedVehicleIds());
+  if (!target) return;
+  try {
+    switchVehicle(target);
+  } catch {
+    /* the demo vessel stays active */
+  }
+}
+
+/**
+ * One decision for a user (or nobody): hold the signed-out screens for a
+ * federated sign-in still being settled; else the data-owner check, which may
+ * wipe another account's data (then the hub keys go and the page reloads);
+ * else the user is taken in, off the demo vessel, and the sign-in is recorded
+ * and the welcome e-mail asked for without waiting.
+ */
+export async function decideSignIn(user: SignInUser | null, deps: SignInListenerDeps, live: () => boolean = () => true): Promise<SignInOutcome> {
+  const uid = user?.uid ?? null;
+  if (holdsSignIn(uid, isUnconfirmedSignup(deps.local(), uid), isFederatedSignInPending(deps.session(), deps.now()))) return { kind: 'held' };
+  const check = await deps.dataOwnerCheck(uid, deps.local());
+  if (check.wiped) {
+    try {
+      await deps.forgetHubKeys();
+    } catch (e) {
+      console.warn('[AppRoot] could not forget the hub keys:', e);
+    }
+    deps.reload();
+    return { kind: 'wiped' };
+  }
+  if (!live()) return { kind: 'held' };
+  if (user) leaveDemoVessel();
+  const outcome: SignInOutcome = { kind: 'signed', user, hasVessel: hasActiveVehicle() };
+  if (user) {
+    void deps.requestWelcome(user).catch(() => undefined);
+    void Promise.resolve()
+      .then(() => deps.recordSignIn(user, deps.now()))
+      .catch((error: unknown) => emitWindowEvent('cloud_sync_error', accountSyncErrorText(error)));
+  }
+  return outcome;
+}
+
+export interface SignInListenerEvents {
+  /** The identity service has been silent for `SIGN_IN_SLOW_MS`. */
+  onSlow: () => void;
+  /** Readies what the outcome will show (its screens' code) before it is taken in; a failure is ignored. */
+  prepare?: (outcome: SignInOutcome) => Promise<void>;
+  onOutcome: (outcome: SignInOutcome) => void;
+}
+
+/**
+ * Follows the sign-in state once the hub copy's clean-up has finished, and
+ * again on every `federated_signin_resolved`. Decisions run one after another,
+ * so a quick sign-out after a sign-in never lands before it. Returns the stop.
+ */
+export function startSignInListener(events: SignInListenerEvents, deps: SignInListenerDeps = defaultSignInListenerDeps): () => void {
+  let disposed = false;
+  let unsubscribe: () => void = () => undefined;
+  let queue: Promise<void> = Promise.resolve();
+  const live = () => !disposed;
+  const slow = deps.startTimer(() => {
+    if (!disposed) events.onSlow();
+  }, SIGN_IN_SLOW_MS);
+
+  const decide = (user: SignInUser | null) => {
+    queue = queue
+      .then(() => (disposed ? null : decideSignIn(user, deps, live)))
+      .then(async (outcome) => {
+        if (outcome && events.prepare) await events.prepare(outcome).catch(() => undefined);
+        if (outcome && !disposed) events.onOutcome(outcome);
+      })
+      .catch((error: unknown) => {
+        // A storage or identity failure must not leave the app on its loading screen.
+        console.warn('[AppRoot] sign-in decision failed:', error);
+        if (!disposed) events.onOutcome({ kind: 'signed', user: null, hasVessel: hasActiveVehicle() });
+      });
+  };
+
+  void deps.hubSessionReady().then(
+    () => {
+      if (!disposed) unsubscribe = deps.subscribe(decide);
+    },
+    () => {
+      if (!disposed) unsubscribe = deps.subscribe(decide);
+    },
+  );
+  const stopFederated = deps.onFederatedResolved(() => decide(deps.currentUser()));
+
+  return () => {
+    disposed = true;
+    deps.cancelTimer(slow);
+    unsubscribe();
+    stopFederated();
+  };
+}
