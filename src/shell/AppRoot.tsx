@@ -86,7 +86,7 @@ function startState(): ViewState {
 async function prepareOutcome(outcome: SignInOutcome): Promise<void> {
   if (outcome.kind === 'wiped') return;
   if (outcome.kind === 'held' || !outcome.user) {
-    await LoginScreenLoader.preload();
+    await Promise.all([LoginScreenLoader.preload(), ...(outcome.kind === 'signed' && outcome.hasVessel ? [SystemsScreenLoader.preload()] : [])]);
     return;
   }
   const loads = [CloudSessionLoader.preload()];

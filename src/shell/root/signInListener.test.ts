@@ -52,6 +52,7 @@ function fakes(overrides: Partial<SignInListenerDeps> = {}): Fakes {
   const current = { user: null as SignInUser | null };
   const deps: SignInListenerDeps = {
     hubSessionReady: () => hub,
+    credentialsReady: async () => void calls.push('credentials'),
     subscribe: (next) => {
       calls.push('subscribe');
       listener = next;
@@ -145,7 +146,8 @@ describe('one sign-in decision', () => {
     local.setItem('lt_unit', 'metric');
     const f = fakes();
     expect(await decideSignIn(user('u1'), f.deps)).toEqual({ kind: 'wiped' });
-    expect(f.calls).toEqual(['forget hub keys', 'reload']);
+    // The protected store is in memory before anything is removed, so its credentials go too.
+    expect(f.calls).toEqual(['credentials', 'forget hub keys', 'reload']);
     expect(contents(local)).toEqual({ [DATA_OWNER_UID_KEY]: 'u1', lt_unit: 'metric' });
   });
 
@@ -154,7 +156,7 @@ describe('one sign-in decision', () => {
     const f = fakes({ forgetHubKeys: () => Promise.reject(new Error('chunk failed')) });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await decideSignIn(user('u1'), f.deps)).toEqual({ kind: 'wiped' });
-    expect(f.calls).toEqual(['reload']);
+    expect(f.calls).toEqual(['credentials', 'reload']);
     expect(warn).toHaveBeenCalled();
   });
 
@@ -199,11 +201,27 @@ describe('one sign-in decision', () => {
     finishRecord();
   });
 
-  it('nobody signed in: no welcome e-mail and no record', async () => {
-    const f = fakes();
+  it('a visitor on a device that holds nobody’s data is decided without waiting for the credential store', async () => {
+    const f = fakes({ credentialsReady: () => new Promise(() => undefined) });
     expect(await decideSignIn(null, f.deps)).toEqual({ kind: 'signed', user: null, hasVessel: false });
     await Promise.resolve();
     expect(f.calls).toEqual([]);
+  });
+
+  it.each<[string, string, SignInUser | null]>([
+    ['a user is taken in', 'u1', user('u1')],
+    ['a signed-out device that holds an account’s data is wiped', 'u1', null],
+  ])('%s only once the credential store has loaded', async (_n, owner, who) => {
+    local.setItem(DATA_OWNER_UID_KEY, owner);
+    let loadStore: () => void = () => undefined;
+    const f = fakes({ credentialsReady: () => new Promise<void>((r) => (loadStore = r)) });
+    let outcome: SignInOutcome | null = null;
+    void decideSignIn(who, f.deps).then((o) => (outcome = o));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(outcome).toBeNull();
+    expect(local.getItem(DATA_OWNER_UID_KEY)).toBe(owner);
+    loadStore();
+    await vi.waitFor(() => expect(outcome).not.toBeNull());
   });
 
   it('a failed record raises cloud_sync_error with its message; a failed welcome e-mail is ignored', async () => {

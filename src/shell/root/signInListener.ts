@@ -10,8 +10,8 @@ import {
   signInRecordPatch,
   switchVehicle,
 } from '../../cloud';
-import { credentialsLoaded, emitWindowEvent, loadCredentials, localStore, onWindowEvent, reloadPage, sessionStore, type KeyValueStorage } from '../../platform';
-import { auth, hubSessionReady, onAuthStateChanged, runDataOwnerCheck, type User } from '../auth';
+import { credentialsLoaded, emitWindowEvent, loadCredentials, localStore, onWindowEvent, reloadPage, safeGet, sessionStore, type KeyValueStorage } from '../../platform';
+import { DATA_OWNER_UID_KEY, auth, hubSessionReady, onAuthStateChanged, runDataOwnerCheck, type User } from '../auth';
 import { FEDERATED_SIGNIN_RESOLVED_EVENT, isFederatedSignInPending, isUnconfirmedSignup, loadWelcomeEmail } from '../signin';
 import { accountSyncErrorText, holdsSignIn, pickVesselInsteadOfDemo, SIGN_IN_SLOW_MS } from './rootDecisions';
 
@@ -27,6 +27,8 @@ export type SignInOutcome =
 /** The listener's seams; each defaults to the app's identity client, storage and cloud. */
 export interface SignInListenerDeps {
   hubSessionReady: () => Promise<unknown>;
+  /** Resolves once the protected credential store is in memory. */
+  credentialsReady: () => Promise<unknown>;
   subscribe: (next: (user: SignInUser | null) => void) => () => void;
   currentUser: () => SignInUser | null;
   onFederatedResolved: (fn: () => void) => () => void;
@@ -48,8 +50,8 @@ export function recordSignInOnServer(user: SignInUser, now: number): Promise<unk
 }
 
 export const defaultSignInListenerDeps: SignInListenerDeps = {
-  // The page renders while the protected store loads; no decision is taken before it has.
-  hubSessionReady: () => Promise.all([hubSessionReady(), credentialsLoaded() ? undefined : loadCredentials()]),
+  hubSessionReady,
+  credentialsReady: () => (credentialsLoaded() ? Promise.resolve() : loadCredentials()),
   subscribe: (next) => onAuthStateChanged(auth, next),
   currentUser: () => auth.currentUser,
   onFederatedResolved: (fn) => onWindowEvent(FEDERATED_SIGNIN_RESOLVED_EVENT, fn),
@@ -87,6 +89,10 @@ function leaveDemoVessel(): void {
 export async function decideSignIn(user: SignInUser | null, deps: SignInListenerDeps, live: () => boolean = () => true): Promise<SignInOutcome> {
   const uid = user?.uid ?? null;
   if (holdsSignIn(uid, isUnconfirmedSignup(deps.local(), uid), isFederatedSignInPending(deps.session(), deps.now()))) return { kind: 'held' };
+  // The page renders while the protected store loads. Anything that may wipe data, or that
+  // takes a user in (whose screens read credentials), waits for it; a visitor on a device
+  // that holds nobody's data need not.
+  if (uid !== null || (safeGet(DATA_OWNER_UID_KEY, deps.local()) ?? '') !== '') await deps.credentialsReady();
   const check = await deps.dataOwnerCheck(uid, deps.local());
   if (check.wiped) {
     try {
