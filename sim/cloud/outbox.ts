@@ -33,4 +33,6 @@ export function sendSimMail(sim: CloudSim, mail: Omit<SimMail, 'at'>): void {
   box.push({ ...mail, at: Date.now() });
   // Bounded: a long local run must not grow without end.
   if (box.length > 500) box.splice(0, box.length - 500);
+  // In a local run the developer is the mail server: show what would be sent.
+  if (!sim.options.quiet && mail.code) console.log(`[sim-cloud] mail to ${mail.to}: ${mail.kind} code ${mail.code}`);
 }
