@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { MemoryStorage, onWindowEvent, resetBuildSettings, setBuildSettings, setStoragesForTests } from '../platform';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { MemoryStorage, onWindowEvent, setBuildSettings } from '../platform';
 import { setDefaultIdTokenProvider } from '../cloud';
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import { signUpEmulatorUser, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
 import { setHubCloudClock } from '../../sim/cloud/hubLink';
 import {
-  cancelHistoryRollups,
   flushHistoryRollups,
   groupRollup,
   historyDocId,
@@ -17,6 +16,7 @@ import {
   writeHistoryRollup,
   type EventLogEntry,
 } from './index';
+import { useHistoryTestState } from './historyTestHooks';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
@@ -25,7 +25,6 @@ let cloud: CloudSim;
 let owner: EmulatorAccount;
 let monitor: EmulatorAccount;
 let vid: string;
-let storage: MemoryStorage;
 let cloudNow = Date.parse('2025-06-15T12:00:00Z');
 
 const email = (tag: string) => `${tag}-${Math.random().toString(36).slice(2)}-${Date.now()}@example.com`;
@@ -49,21 +48,7 @@ afterAll(async () => {
   await cloud.close();
 });
 
-beforeEach(() => {
-  storage = new MemoryStorage();
-  setStoragesForTests(storage, new MemoryStorage());
-  setBuildSettings({ workerUrl: cloud.url });
-  setDefaultIdTokenProvider(async () => owner.idToken);
-  for (const p of cloud.store.childPaths(`vehicles/${vid}/history`)) cloud.store.delete(p);
-  cloud.faults.clear();
-});
-
-afterEach(() => {
-  cancelHistoryRollups();
-  vi.useRealTimers();
-  setDefaultIdTokenProvider(null);
-  resetBuildSettings();
-});
+const storageNow = useHistoryTestState(() => ({ cloud, owner, vid }));
 
 const ev = (iso: string, message: string, type: EventLogEntry['type'] = 'info'): EventLogEntry => ({ ts: Date.parse(iso), type, message });
 
@@ -186,11 +171,11 @@ describe('scheduleHistoryRollup', () => {
 
 describe('resetUsageHistory', () => {
   it('clears the device, deletes the cloud months and tells open cards', async () => {
-    storage.setItem('lt_usage_history_V1', '{"2025-06-10T08:00:00.000Z":3}');
+    storageNow().setItem('lt_usage_history_V1', '{"2025-06-10T08:00:00.000Z":3}');
     await writeHistoryRollup(vid, 'V1', { '2025-06-10T08:00:00.000Z': 3, '2025-05-20T08:00:00.000Z': 1 }, []);
     await writeHistoryRollup(vid, 'V10', { '2025-06-10T08:00:00.000Z': 9 }, []);
     const seen: string[] = [];
-    const stop = onWindowEvent('settings_updated', () => seen.push(storage.getItem('lt_usage_history_V1') ?? 'gone'));
+    const stop = onWindowEvent('settings_updated', () => seen.push(storageNow().getItem('lt_usage_history_V1') ?? 'gone'));
     const r = await resetUsageHistory(vid, 'V1');
     stop();
     expect(r).toEqual({ ok: true, cloudDocsDeleted: 2 });
@@ -217,10 +202,10 @@ describe('resetUsageHistory', () => {
 
   it('tells a refused role apart by its code, and still clears the device', async () => {
     setDefaultIdTokenProvider(async () => monitor.idToken);
-    storage.setItem('lt_usage_history_V1', '{}');
+    storageNow().setItem('lt_usage_history_V1', '{}');
     const r = await resetUsageHistory(vid, 'V1');
     expect(r).toMatchObject({ ok: false, cloudDocsDeleted: 0, code: 'forbidden_role' });
-    expect(storage.getItem('lt_usage_history_V1')).toBeNull();
+    expect(storageNow().getItem('lt_usage_history_V1')).toBeNull();
   });
 
   it('reports a cloud it cannot reach, and succeeds on the device alone when signed out', async () => {

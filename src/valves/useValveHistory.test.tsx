@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { MemoryStorage, resetBuildSettings, setBuildSettings, setStoragesForTests } from '../platform';
-import { setDefaultIdTokenProvider, type CloudFetchFn } from '../cloud';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import type { CloudFetchFn } from '../cloud';
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import { signUpEmulatorUser, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
 import { LOG_INITIALIZED_MESSAGE, cancelHistoryRollups, flushHistoryRollups, historyDocId, resetUsageHistory, useValveHistory } from './index';
+import { useHistoryTestState } from './historyTestHooks';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
@@ -16,7 +16,6 @@ const MARCH = '2025-03-02T10:00:00.000Z';
 let cloud: CloudSim;
 let owner: EmulatorAccount;
 let vid: string;
-let storage: MemoryStorage;
 
 const monthDoc = (month: string, valve = 'V1') => `vehicles/${vid}/history/${historyDocId(valve, month)}`;
 
@@ -31,21 +30,7 @@ afterAll(async () => {
   await cloud.close();
 });
 
-beforeEach(() => {
-  storage = new MemoryStorage();
-  setStoragesForTests(storage, new MemoryStorage());
-  setBuildSettings({ workerUrl: cloud.url });
-  setDefaultIdTokenProvider(async () => owner.idToken);
-  for (const p of cloud.store.childPaths(`vehicles/${vid}/history`)) cloud.store.delete(p);
-  cloud.faults.clear();
-});
-
-afterEach(() => {
-  cancelHistoryRollups();
-  vi.useRealTimers();
-  setDefaultIdTokenProvider(null);
-  resetBuildSettings();
-});
+const storageNow = useHistoryTestState(() => ({ cloud, owner, vid }));
 
 function countingFetch() {
   const calls: { path: string; method: string; body: unknown }[] = [];
@@ -63,22 +48,22 @@ describe('useValveHistory on the device', () => {
     ['empty', '[]'],
     ['not a list', '"text"'],
   ])('starts a log that is %s with the initialized line', (_name, stored) => {
-    if (stored !== null) storage.setItem('lt_event_log_V1', stored);
-    const { result } = renderHook(() => useValveHistory('V1', false, { clock: () => NOW, storage }));
+    if (stored !== null) storageNow().setItem('lt_event_log_V1', stored);
+    const { result } = renderHook(() => useValveHistory('V1', false, { clock: () => NOW, storage: storageNow() }));
     expect(result.current.logs).toEqual([{ ts: NOW, type: 'info', message: LOG_INITIALIZED_MESSAGE }]);
   });
 
   it('starts from stored usage in litres and stores every change', () => {
-    storage.setItem('lt_usage_history_V1', JSON.stringify({ [JUNE]: 2500 }));
-    const { result } = renderHook(() => useValveHistory('V1', false, { clock: () => NOW, storage }));
+    storageNow().setItem('lt_usage_history_V1', JSON.stringify({ [JUNE]: 2500 }));
+    const { result } = renderHook(() => useValveHistory('V1', false, { clock: () => NOW, storage: storageNow() }));
     expect(result.current.usageHistory).toEqual({ [JUNE]: 2.5 });
     act(() => result.current.setUsageHistory((u) => ({ ...u, [MAY]: 1 })));
-    expect(JSON.parse(storage.getItem('lt_usage_history_V1')!)).toEqual({ [JUNE]: 2.5, [MAY]: 1 });
+    expect(JSON.parse(storageNow().getItem('lt_usage_history_V1')!)).toEqual({ [JUNE]: 2.5, [MAY]: 1 });
   });
 
   it('puts a new log line first, keeps 50 and stores them', () => {
     let t = NOW;
-    const { result } = renderHook(() => useValveHistory('V1', false, { clock: () => t, storage }));
+    const { result } = renderHook(() => useValveHistory('V1', false, { clock: () => t, storage: storageNow() }));
     act(() => {
       for (let i = 0; i < 55; i++) {
         t += 1;
@@ -87,13 +72,13 @@ describe('useValveHistory on the device', () => {
     });
     expect(result.current.logs).toHaveLength(50);
     expect(result.current.logs[0]).toEqual({ ts: NOW + 55, type: 'warning', message: 'line 54' });
-    expect(JSON.parse(storage.getItem('lt_event_log_V1')!)).toHaveLength(50);
+    expect(JSON.parse(storageNow().getItem('lt_event_log_V1')!)).toHaveLength(50);
   });
 
   it('follows a change of valve', () => {
-    storage.setItem('lt_usage_scale_l_V2', '1');
-    storage.setItem('lt_usage_history_V2', JSON.stringify({ [MAY]: 7 }));
-    const { result, rerender } = renderHook(({ id }) => useValveHistory(id, false, { clock: () => NOW, storage }), { initialProps: { id: 'V1' } });
+    storageNow().setItem('lt_usage_scale_l_V2', '1');
+    storageNow().setItem('lt_usage_history_V2', JSON.stringify({ [MAY]: 7 }));
+    const { result, rerender } = renderHook(({ id }) => useValveHistory(id, false, { clock: () => NOW, storage: storageNow() }), { initialProps: { id: 'V1' } });
     expect(result.current.usageHistory).toEqual({});
     rerender({ id: 'V2' });
     expect(result.current.usageHistory).toEqual({ [MAY]: 7 });
@@ -102,15 +87,15 @@ describe('useValveHistory on the device', () => {
 
 describe('useValveHistory with the cloud', () => {
   it('merges the cloud months by the larger hour and adds new events once', async () => {
-    storage.setItem('lt_usage_scale_l_V1', '1');
-    storage.setItem('lt_usage_history_V1', JSON.stringify({ [JUNE]: 3, [MARCH]: 9 }));
+    storageNow().setItem('lt_usage_scale_l_V1', '1');
+    storageNow().setItem('lt_usage_history_V1', JSON.stringify({ [JUNE]: 3, [MARCH]: 9 }));
     const local = { ts: Date.parse('2025-06-15T10:05:00Z'), type: 'info', message: 'Opened' };
-    storage.setItem('lt_event_log_V1', JSON.stringify([local]));
+    storageNow().setItem('lt_event_log_V1', JSON.stringify([local]));
     cloud.store.set(monthDoc('2025-06'), {
       usageL: { [JUNE]: 5 },
       events: { [String(local.ts)]: { type: 'info', message: 'Opened' }, [String(local.ts + 1000)]: { type: 'danger', message: 'Leak!' } },
     });
-    const { result } = renderHook(() => useValveHistory('V1', true, { clock: () => NOW, storage, vid }));
+    const { result } = renderHook(() => useValveHistory('V1', true, { clock: () => NOW, storage: storageNow(), vid }));
     await waitFor(() => expect(result.current.usageHistory).toEqual({ [JUNE]: 5, [MARCH]: 9 }));
     expect(result.current.logs.map((e) => e.message)).toEqual(['Leak!', 'Opened']);
   });
@@ -119,7 +104,7 @@ describe('useValveHistory with the cloud', () => {
     cloud.store.set(monthDoc('2025-06'), { usageL: { [JUNE]: 5 } });
     cloud.faults.add({ path: '/api/read', delayMs: 150, times: 2 });
     const { fetchFn, calls } = countingFetch();
-    const { result, rerender } = renderHook(({ id }) => useValveHistory(id, true, { clock: () => NOW, storage, vid, cloud: { fetchFn } }), {
+    const { result, rerender } = renderHook(({ id }) => useValveHistory(id, true, { clock: () => NOW, storage: storageNow(), vid, cloud: { fetchFn } }), {
       initialProps: { id: 'V1' },
     });
     rerender({ id: 'V2' });
@@ -128,10 +113,10 @@ describe('useValveHistory with the cloud', () => {
   });
 
   it('backs up only the previous and current month, 10 s after the last change', async () => {
-    storage.setItem('lt_usage_scale_l_V1', '1');
-    storage.setItem('lt_usage_history_V1', JSON.stringify({ [JUNE]: 1, [MAY]: 2, [MARCH]: 3 }));
+    storageNow().setItem('lt_usage_scale_l_V1', '1');
+    storageNow().setItem('lt_usage_history_V1', JSON.stringify({ [JUNE]: 1, [MAY]: 2, [MARCH]: 3 }));
     const { fetchFn, calls } = countingFetch();
-    const { result } = renderHook(() => useValveHistory('V1', true, { clock: () => NOW, storage, vid, cloud: { fetchFn } }));
+    const { result } = renderHook(() => useValveHistory('V1', true, { clock: () => NOW, storage: storageNow(), vid, cloud: { fetchFn } }));
     await waitFor(() => expect(calls.filter((c) => c.path === '/api/read')).toHaveLength(2));
     cancelHistoryRollups();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -149,24 +134,24 @@ describe('useValveHistory with the cloud', () => {
   });
 
   it('shows no usage after a reset and starts the next hours afresh', async () => {
-    storage.setItem('lt_usage_scale_l_V1', '1');
-    storage.setItem('lt_usage_history_V1', JSON.stringify({ [JUNE]: 4 }));
-    const { result } = renderHook(() => useValveHistory('V1', true, { clock: () => NOW, storage, vid }));
+    storageNow().setItem('lt_usage_scale_l_V1', '1');
+    storageNow().setItem('lt_usage_history_V1', JSON.stringify({ [JUNE]: 4 }));
+    const { result } = renderHook(() => useValveHistory('V1', true, { clock: () => NOW, storage: storageNow(), vid }));
     await act(async () => {
-      expect(await resetUsageHistory(vid, 'V1', {}, storage)).toMatchObject({ ok: true });
+      expect(await resetUsageHistory(vid, 'V1', {}, storageNow())).toMatchObject({ ok: true });
     });
     expect(result.current.usageHistory).toEqual({});
     act(() => result.current.setUsageHistory({ '2025-06-15T12:00:00.000Z': 0.3 }));
-    expect(JSON.parse(storage.getItem('lt_usage_history_V1')!)).toEqual({ '2025-06-15T12:00:00.000Z': 0.3 });
+    expect(JSON.parse(storageNow().getItem('lt_usage_history_V1')!)).toEqual({ '2025-06-15T12:00:00.000Z': 0.3 });
   });
 
   it('drops the hours before a reset it learns of from the cloud', async () => {
-    storage.setItem('lt_usage_scale_l_V1', '1');
-    storage.setItem('lt_usage_history_V1', JSON.stringify({ [MAY]: 2, '2025-06-15T12:00:00.000Z': 1 }));
+    storageNow().setItem('lt_usage_scale_l_V1', '1');
+    storageNow().setItem('lt_usage_history_V1', JSON.stringify({ [MAY]: 2, '2025-06-15T12:00:00.000Z': 1 }));
     cloud.store.set(monthDoc('2025-06'), { usageL: {}, resetAt: Date.parse('2025-06-15T12:10:00Z') });
-    const { result } = renderHook(() => useValveHistory('V1', true, { clock: () => NOW, storage, vid }));
+    const { result } = renderHook(() => useValveHistory('V1', true, { clock: () => NOW, storage: storageNow(), vid }));
     await waitFor(() => expect(result.current.usageHistory).toEqual({ '2025-06-15T12:00:00.000Z': 1 }));
-    expect(storage.getItem('lt_usage_reset_at_V1')).toBe(String(Date.parse('2025-06-15T12:10:00Z')));
+    expect(storageNow().getItem('lt_usage_reset_at_V1')).toBe(String(Date.parse('2025-06-15T12:10:00Z')));
   });
 
   it.each([
@@ -175,7 +160,7 @@ describe('useValveHistory with the cloud', () => {
   ])('writes nothing when %s', async (_name, extra, v) => {
     const { fetchFn, calls } = countingFetch();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { result } = renderHook(() => useValveHistory('V1', true, { clock: () => NOW, storage, vid: v ?? vid, cloud: { fetchFn }, ...extra }));
+    const { result } = renderHook(() => useValveHistory('V1', true, { clock: () => NOW, storage: storageNow(), vid: v ?? vid, cloud: { fetchFn }, ...extra }));
     act(() => result.current.addLog('info', 'x'));
     await act(() => vi.advanceTimersByTimeAsync(20000));
     await flushHistoryRollups();
