@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { cancelHold, setHoldTtl, vesselHolds } from '../../sim/cloud/hubLink';
-import { freshValveDevice, hubGone, installScriptedPhone, startValveRig, useTestValveCard, type TestCard, type ValveRig } from './valveTestRig';
+import { freshValveDevice, hubGone, installScriptedPhone, startValveRig, useTestValveCard, type TestCard, type ValveRig } from '../testing/valveTestRig';
 
 /**
  * Every combination of hub, relay and gateway trouble against a manual open,

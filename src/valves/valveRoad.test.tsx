@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { CLOUD_AND_LAN_UNAVAILABLE_MESSAGE } from '../cloud';
 import { setHoldTtl, vesselHolds } from '../../sim/cloud/hubLink';
-import { freshValveDevice, hubGone, installScriptedPhone, logLines, startValveRig, useTestValveCard, type TestCardProps, type ValveRig } from './valveTestRig';
+import { freshValveDevice, hubGone, installScriptedPhone, logLines, startValveRig, useTestValveCard, type TestCardProps, type ValveRig } from '../testing/valveTestRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');

@@ -5,8 +5,8 @@ import { notifyIdTokenChanged, setDefaultIdTokenProvider } from '../api/idToken'
 import { CloudFeedProvider, useCloudFeed } from './CloudFeedProvider';
 import { feedDiagnostics } from './feedRegistry';
 import { onFeedDocSnapshot } from './onFeedDocSnapshot';
-import { FakeFeedClock } from './testing/fakeFeedClock';
-import { FakeTransport, flushMicrotasks } from './testing/fakeTransport';
+import { FakeFeedClock } from '../../testing/fakeFeedClock';
+import { FakeTransport, flushMicrotasks } from '../../testing/fakeFeedTransport';
 import { useVesselFeedScope } from './useFeedScope';
 
 let transport: FakeTransport;

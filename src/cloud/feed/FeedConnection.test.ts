@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FeedConnection, type FeedConnectionStore, type RetainedTopic } from './FeedConnection';
 import { PING_TEXT, PONG_TEXT, type FeedServerFrame } from './feedFrame';
-import { FakeFeedClock } from './testing/fakeFeedClock';
-import { FakeTransport, flushMicrotasks } from './testing/fakeTransport';
+import { FakeFeedClock } from '../../testing/fakeFeedClock';
+import { FakeTransport, flushMicrotasks } from '../../testing/fakeFeedTransport';
 
 class RecordingStore implements FeedConnectionStore {
   applied: FeedServerFrame[] = [];

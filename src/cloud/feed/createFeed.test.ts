@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../platform';
 import { createFeed } from './createFeed';
 import { createFeedCache, feedCacheKey } from './feedCache';
-import { FakeFeedClock } from './testing/fakeFeedClock';
-import { FakeTransport, flushMicrotasks } from './testing/fakeTransport';
+import { FakeFeedClock } from '../../testing/fakeFeedClock';
+import { FakeTransport, flushMicrotasks } from '../../testing/fakeFeedTransport';
 
 async function setup(opts: { storage?: MemoryStorage } = {}) {
   const clock = new FakeFeedClock();

@@ -11,13 +11,13 @@ import { clearConfigRefusals } from '../config/configRefusals';
 import { listenConfigHistory, restoreConfigHistoryEntry } from '../config/configHistory';
 import { CloudFeedProvider } from '../feed/CloudFeedProvider';
 import { retryFeed } from '../feed/feedRegistry';
-import { FakeFeedClock } from '../feed/testing/fakeFeedClock';
-import { feedControl, nodeWebSocketTransport } from '../feed/testing/simFeedClient';
+import { FakeFeedClock } from '../../testing/fakeFeedClock';
+import { feedControl, nodeWebSocketTransport } from '../../testing/simFeedClient';
 import { setDefaultIdTokenProvider } from '../api/idToken';
 import { resetCreationsInFlightForTests, VESSEL_ID_TAKEN_MESSAGE } from '../vessel/pendingCreation';
 import { getPendingCreateIds, markPendingCreate, pendingCreateRetries } from '../vessel/pendingCreates';
 import type { DocData } from '../api/query';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { VEHICLE_DEFAULT_CONFIG } from '../config/vehicleConfig';
 import { ACTIVE_VEHICLE_KEY, getActiveVehicleId, getVehiclesMap, saveVehiclesMap, switchVehicle } from '../vessel/vehicleStore';
 

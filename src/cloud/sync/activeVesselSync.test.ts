@@ -4,9 +4,9 @@ import { ActiveVesselSync, GAVE_UP_TEXT, applyCloudToActive, type ActiveVesselSy
 import { writeConfigBase } from '../config/configBase';
 import { clearConfigRefusals } from '../config/configRefusals';
 import { configValuesOf } from '../config/configValues';
-import { FakeFeedClock } from '../feed/testing/fakeFeedClock';
+import { FakeFeedClock } from '../../testing/fakeFeedClock';
 import type { PushOutcome, PushVesselConfigOptions } from '../config/pushVesselConfig';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { VEHICLE_DEFAULT_CONFIG, VEHICLE_KEYS } from '../config/vehicleConfig';
 import { ACTIVE_VEHICLE_KEY, saveVehiclesMap } from '../vessel/vehicleStore';
 

@@ -1,10 +1,10 @@
-import { authHost, projectId } from './signinTestEnv';
+import { authHost, projectId } from '../../testing/signinTestEnv';
 import { act, render, screen, within, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { configure } from '@testing-library/dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onWindowEvent, resetBuildSettings, setBuildSettings } from '../../platform';
-import { startScriptedDesktopShell, visitLikeBrowser, type ScriptedDesktopShell } from '../../platform/loopback/testShell';
+import { startScriptedDesktopShell, visitLikeBrowser, type ScriptedDesktopShell } from '../../testing/scriptedDesktopShell';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { lookupEmulatorUser, lookupEmulatorUserByEmail, signUpEmulatorUser, uniqueEmail } from '../../../sim/cloud/emulatorAccounts';
 import { auth, signOut, type AuthProvider } from '../auth';

@@ -1,5 +1,5 @@
-import { afterAll, describe, expect, it, vi } from 'vitest';
-import { authHost } from './signinTestEnv';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { authHost } from '../../testing/signinTestEnv';
 import { signUpEmulatorUser, uniqueEmail } from '../../../sim/cloud/emulatorAccounts';
 import { codedError } from './authFailure';
 import { CHANGE_PASSWORD_TEXTS, changePassword, changePasswordErrorText, validateNewPassword } from './changePassword';
@@ -7,6 +7,11 @@ import { CHANGE_PASSWORD_TEXTS, changePassword, changePasswordErrorText, validat
 type AuthModule = typeof import('../auth');
 let m: AuthModule | null = null;
 const authModule = async () => (m ??= await import('../auth'));
+
+// The identity module loads once, outside the timed test.
+beforeAll(async () => {
+  await authModule();
+});
 
 afterAll(async () => {
   if (m) await m.signOut(m.auth);

@@ -12,14 +12,10 @@ import { setHoldTtl, setHubCloudClock, setRelayTimeout } from '../../sim/cloud/h
 import { startHubSim, type HubSim } from '../../sim/hub/server';
 import type { SimValveSeed } from '../../sim/hub/valves';
 import { startLinktapSim, type LinktapSim } from '../../sim/linktap/server';
-import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from '../hub/testSupport';
+import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from './hubTestRig';
 import type { VesselRole } from '../cloud';
 import type { HubCallOptions } from '../hub';
-import { useLinkTapCloudState } from './useLinkTapCloudState';
-import { useLinkTapPolling } from './useLinkTapPolling';
-import { useValveCommands } from './useValveCommands';
-import { useValveHistory } from './useValveHistory';
-import type { PollProfile } from './valvePoll';
+import { useLinkTapCloudState, useLinkTapPolling, useValveCommands, useValveHistory, type PollProfile } from '../valves';
 
 /** Real timers running `factor` times faster, with a clock that agrees; it reads `start` when made. */
 export function scaledValveClock(factor: number, start: number = Date.now()): FeedClock {

@@ -1,7 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { DesktopBridge } from '../desktop/bridge';
-import { LOOPBACK_COMMANDS, LOOPBACK_URL_EVENT } from './index';
+import { LOOPBACK_COMMANDS, LOOPBACK_URL_EVENT, type DesktopBridge } from '../platform';
 
 /**
  * A scripted desktop shell for tests (Node only): its loopback listener is a

@@ -1,5 +1,5 @@
 import { inject } from 'vitest';
-import { setBuildSettings } from '../../platform';
+import { setBuildSettings } from '../platform';
 
 /**
  * Imported first by the sign-in tests: the identity client reads the build's

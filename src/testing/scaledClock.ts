@@ -1,4 +1,4 @@
-import type { FeedClock } from '../feedClock';
+import type { FeedClock } from '../cloud/feed/feedClock';
 
 /** Small deterministic generator (mulberry32) for seeded tests. */
 export function seededRandom(seed: number): () => number {

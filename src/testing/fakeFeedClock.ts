@@ -1,4 +1,4 @@
-import type { FeedClock, FeedTimer } from '../feedClock';
+import type { FeedClock, FeedTimer } from '../cloud/feed/feedClock';
 
 interface Pending {
   id: number;

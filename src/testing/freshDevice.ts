@@ -5,9 +5,7 @@ import {
   setRandomSourceForTests,
   setStoragesForTests,
 } from '../platform';
-import { setDefaultIdTokenProvider } from './api/idToken';
-import { resetPendingCreatesForTests } from './vessel/pendingCreates';
-import { clearSecretDenials } from './secrets/secretDenials';
+import { clearSecretDenials, resetPendingCreatesForTests, setDefaultIdTokenProvider } from '../cloud';
 
 /** A fresh device for each test: empty storages and credentials, no pending ids, nobody signed in. */
 export function freshDevice(): MemoryStorage {
