@@ -1,6 +1,5 @@
 import { bench, describe } from 'vitest';
-import { decodeFeedFrame, encodeFeedFrame } from '../src/cloud/feed/feedFrame';
-import { FeedStore } from '../src/cloud/feed/FeedStore';
+import { FeedStore, decodeFeedFrame, encodeFeedFrame } from '../src/cloud';
 import { seededRandom } from '../src/testing/scaledClock';
 
 // The feed applies every patch the server sends, so a patch should cost about

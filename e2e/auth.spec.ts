@@ -1,8 +1,11 @@
 import { test, expect } from './fixtures';
 import { signUpEmulatorUser, uniqueEmail } from '../sim/cloud/emulatorAccounts';
 
-type AuthModule = typeof import('../src/shell/auth/index');
-type CloudWriteModule = typeof import('../src/cloud');
+import type * as AuthDoor from '../src/shell/auth/index';
+import type * as CloudDoor from '../src/cloud';
+
+type AuthModule = typeof AuthDoor;
+type CloudWriteModule = typeof CloudDoor;
 
 const AUTH = '/src/shell/auth/index.ts';
 const CLOUD_WRITE = '/src/cloud/index.ts';
