@@ -1,6 +1,6 @@
-import { VEHICLE_DEFAULT_CONFIG } from '../../../src/cloud/vehicleConfig';
 import { DEMO_VEHICLE_ID, isObject, allowedUsersOf } from '../access';
 import { allows, standingOn } from '../roles';
+import { CONFIG_DEFAULTS } from '../configKeys';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
 import type { Doc } from '../store';
 import type { RouteFamily } from '../server';
@@ -11,15 +11,14 @@ import { VESSEL_ID, readVesselRoute } from '../vesselRoute';
  * values it was based on; when any of them moved, the caller gets the fresh
  * document back instead of overwriting a change it never saw.
  */
-const CONFIG_KEYS = new Set(Object.keys(VEHICLE_DEFAULT_CONFIG));
-const DEFAULTS: Readonly<Record<string, string>> = VEHICLE_DEFAULT_CONFIG;
+const CONFIG_KEYS = new Set(Object.keys(CONFIG_DEFAULTS));
+const DEFAULTS: Readonly<Record<string, string>> = CONFIG_DEFAULTS;
 const RESTRICTED = new Set(['sh_notify_endpoints', 'sh_api_tokens', 'lt_anchor_watch', 'lt_security_zone', 'lt_devices', 'lt_mode_alarms']);
 const HUB_SETTINGS = new Set(['lt_mode_alarms']);
 const NOTIFY_KEY = 'sh_notify_endpoints';
 const LOCATION_KEY = 'lt_vehicle_location';
 const DEVICES_KEY = 'lt_devices';
 const MAX_VALUE_CHARS = 512 * 1024;
-
 
 function valueOf(doc: Doc, key: string): string {
   const v = doc[key];
