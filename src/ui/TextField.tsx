@@ -44,9 +44,14 @@ export function TextField({ label, hint, error, revealable = false, id, classNam
           aria-describedby={described || undefined}
         />
         {reveal && (
-          <button type="button" className={styles.reveal} aria-pressed={shown} aria-controls={fieldId} onClick={() => setShown((s) => !s)}>
+          <button
+            type="button"
+            className={styles.reveal}
+            aria-label={shown ? 'Hide password' : 'Show password'}
+            aria-controls={fieldId}
+            onClick={() => setShown((s) => !s)}
+          >
             {shown ? 'Hide' : 'Show'}
-            <span className="mv-visually-hidden"> password</span>
           </button>
         )}
       </div>
