@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { VesselRole } from '../../src/cloud';
 import { standingOn, type Standing } from './roles';
 import type { CloudSim } from './server';
 
@@ -12,11 +11,9 @@ import type { CloudSim } from './server';
  */
 
 /** What the cloud hands a hub for one member: the key and the standing it grants. */
-export interface HubKeyGrant {
+export interface HubKeyGrant extends Standing {
   key: string;
   uid: string;
-  role: VesselRole | null;
-  isOwner: boolean;
 }
 
 export interface RelayedRequest {

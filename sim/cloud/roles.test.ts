@@ -1,29 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { hasPermission, isVesselOwner, myVesselRole, VESSEL_ROLES, type Permission } from '../../src/cloud';
+import { hasPermission, isVesselOwner, myVesselRole, ROLE_PERMISSIONS, VESSEL_ROLES, type Permission } from '../../src/cloud';
 import { allows, standingOn } from './roles';
+
+// Every permission there is: all a co-owner holds, and the owner's own.
+const PERMISSIONS: readonly Permission[] = [...ROLE_PERMISSIONS.coowner, 'transfer_ownership'];
 
 // The cloud decides rights from the vessel document on its side, the app on
 // its own; both read the same document format, so for anyone the document lets
 // in they must agree.
-const PERMISSIONS: readonly Permission[] = [
-  'view',
-  'receive_alerts',
-  'edit_own_alert_categories',
-  'control_devices',
-  'change_settings',
-  'remove_device',
-  'add_device',
-  'add_friend',
-  'manage_members',
-  'view_secrets',
-  'change_secrets',
-  'change_router_lan',
-  'change_wifi_ssid',
-  'change_hub_settings',
-  'transfer_ownership',
-];
-
 describe('the cloud’s rights agree with the app’s', () => {
   it.each([...VESSEL_ROLES, null].flatMap((role) => [false, true].map((isOwner) => [role, isOwner] as const)))(
     'role %s, owner %s: the same permissions',
