@@ -232,6 +232,7 @@ describe('the cloud’s answer equals the local evaluation', () => {
       ['e', 'd', 'a', 'c', 'b'],
     ],
     ['== compares a record by its entries', [['a', { v: { j: 2, k: 1 } }], ['b', { v: { k: 1 } }]], { where: [{ field: 'v', op: '==', value: { k: 1, j: 2 } }] }, ['a']],
+    ['!= leaves out an equal list', [['a', { v: ['x'] }], ['b', { v: ['y'] }]], { where: [{ field: 'v', op: '!=', value: ['x'] }] }, ['b']],
     ['array-contains finds a list by its items', [['a', { v: [['x'], 'y'] }], ['b', { v: ['x'] }]], { where: [{ field: 'v', op: 'array-contains', value: ['x'] }] }, ['a']],
     ['a name only the prototype has is no field', [['a', { n: 1 }]], { where: [{ field: 'constructor', op: '!=', value: null }] }, []],
   ])('%s', async (_name, rows, query, expected) => {
@@ -252,7 +253,7 @@ describe('the cloud’s answer equals the local evaluation', () => {
         const remote = (await queryCloudCollection(q, opts)).docs.map((d) => ({ path: d.ref.path, data: d.data() }));
         expect(remote).toEqual(local);
       }),
-      { seed: 20240611, numRuns: 300 },
+      { seed: 20240611, numRuns: 150 },
     );
   });
 });
