@@ -33,25 +33,6 @@ const COMPOSITION = [
 /** The shell's subfolders whose doors the shell's front door re-exports: services only. */
 const SHELL_SERVICE_DOORS = '^src/shell/(auth|navigation|signin|startup|updates)/index\\.ts$';
 
-/**
- * Simulators that still run the app's own code. They are being rewritten from the
- * wire formats (their own query evaluator, permission checks and frame encoder);
- * each leaves this list when it no longer imports runtime code from src/.
- */
-const SIM_RUNTIME_IMPORTS_BEING_REPLACED = [
-  '^sim/cloud/feed/FeedServer\\.ts$',
-  '^sim/cloud/feed/topicContent\\.ts$',
-  '^sim/cloud/feed/wsEndpoint\\.ts$',
-  '^sim/cloud/hubLink\\.ts$',
-  '^sim/cloud/routes/history\\.ts$',
-  '^sim/cloud/routes/hub\\.ts$',
-  '^sim/cloud/routes/hubLite\\.ts$',
-  '^sim/cloud/routes/read\\.ts$',
-  '^sim/cloud/routes/vehicles\\.ts$',
-  '^sim/cloud/seed\\.ts$',
-  '^sim/hub/routes\\.ts$',
-];
-
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -119,7 +100,7 @@ module.exports = {
       name: 'sim-imports-types-only',
       comment: 'A simulator is the peer\'s side written from the wire format: from src/ it takes types only, so the two sides can disagree.',
       severity: 'error',
-      from: { path: '^sim/', pathNot: ['\\.test\\.ts$', ...SIM_RUNTIME_IMPORTS_BEING_REPLACED] },
+      from: { path: '^sim/', pathNot: ['\\.test\\.ts$'] },
       to: { path: '^src/', dependencyTypesNot: TYPE_ONLY },
     },
     {
