@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { FeedStore, decodeFeedFrame, encodeFeedFrame } from '../src/cloud';
-import { seededRandom } from '../src/testing/scaledClock';
+import { seededRandom } from '../src/testing/seededRandom';
 
 // The feed applies every patch the server sends, so a patch should cost about
 // what reading its text costs, however many documents the topic already holds.

@@ -6,16 +6,16 @@ import { CloudFeedProvider } from './CloudFeedProvider';
 import { useCloudFeed } from './feedContext';
 import { feedDiagnostics } from './feedRegistry';
 import { onFeedDocSnapshot } from './onFeedDocSnapshot';
-import { FakeFeedClock } from '../../testing/fakeFeedClock';
+import { ManualClock } from '../../testing/manualClock';
 import { FakeTransport, flushMicrotasks } from '../../testing/fakeFeedTransport';
 import { useVesselFeedScope } from './useFeedScope';
 
 let transport: FakeTransport;
-let clock: FakeFeedClock;
+let clock: ManualClock;
 
 beforeEach(() => {
   transport = new FakeTransport();
-  clock = new FakeFeedClock();
+  clock = new ManualClock();
   localStorage.clear();
   setDefaultIdTokenProvider(async () => 'tok-1');
 });

@@ -8,7 +8,8 @@ import type { FeedTransport } from './feedTransport';
 import { feedUrl } from './feedUrl';
 import { onFeedDocSnapshot } from './onFeedDocSnapshot';
 import { onFeedQuerySnapshot } from './onFeedQuerySnapshot';
-import { scaledClock, seededRandom } from '../../testing/scaledClock';
+import { scaledClock } from '../../testing/scaledClock';
+import { seededRandom } from '../../testing/seededRandom';
 import { deleteDoc, feedControl, putDoc, readQuery, transportsFor } from '../../testing/simFeedClient';
 
 const authHost = inject('authEmulatorHost');
