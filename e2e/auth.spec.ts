@@ -17,6 +17,7 @@ test('a sign-in to the Auth emulator carries a bearer token that the cloud verif
   const result = await page.evaluate(
     async ([authPath, cloudPath, mail]) => {
       const a = (await import(authPath as string)) as AuthModule;
+      a.startIdentity();
       const c = (await import(cloudPath as string)) as CloudWriteModule;
       const before = await c.cloudWrite('/api/me/whoami', undefined, { method: 'GET' }).catch((e: { code?: string }) => e.code);
       await a.signInWithEmailAndPassword(a.auth, mail as string, 'harbour-pass-1');
@@ -53,6 +54,7 @@ test('tabs of the hub copy keep the data only while one of them is signed in', a
   const signedIn = await first.evaluate(
     async ([p, mail]) => {
       const m = (await import(p as string)) as AuthModule;
+      m.startIdentity();
       await m.hubSessionReady();
       const cred = await m.signInWithEmailAndPassword(m.auth, mail as string, 'harbour-pass-2');
       const check = await m.runDataOwnerCheck(cred.user.uid, localStorage);
@@ -71,6 +73,7 @@ test('tabs of the hub copy keep the data only while one of them is signed in', a
   await first.reload();
   const reloaded = await first.evaluate(async (p) => {
     const m = (await import(p)) as AuthModule;
+    m.startIdentity();
     const ready = await m.hubSessionReady();
     await m.auth.authStateReady();
     return {
@@ -87,6 +90,7 @@ test('tabs of the hub copy keep the data only while one of them is signed in', a
   await second.goto(`${mv.devUrl}/e2e/harness/blank.html`);
   const sibling = await second.evaluate(async (p) => {
     const m = (await import(p)) as AuthModule;
+    m.startIdentity();
     const ready = await m.hubSessionReady();
     await m.auth.authStateReady();
     const uid = m.auth.currentUser?.uid ?? null;
@@ -116,6 +120,7 @@ test('tabs of the hub copy keep the data only while one of them is signed in', a
   await third.goto(`${mv.devUrl}/e2e/harness/blank.html`);
   const after = await third.evaluate(async (p) => {
     const m = (await import(p)) as AuthModule;
+    m.startIdentity();
     return {
       ready: await m.hubSessionReady(),
       name: localStorage.getItem('lt_vessel_name'),

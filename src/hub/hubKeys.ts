@@ -1,7 +1,6 @@
 import {
   credentialKeys,
   getCredential,
-  registerCredentialKeys,
   removeCredential,
   safeGet,
   safeRemove,
@@ -11,6 +10,7 @@ import {
   storageKeys,
   type KeyValueStorage,
 } from '../platform';
+import { HUB_KEY_PREFIX } from '../cloud';
 import {
   NO_ACTIVE_VESSEL,
   answerText,
@@ -25,9 +25,6 @@ import {
   type HubCallOptions,
 } from './hubContext';
 
-export const HUB_KEY_PREFIX = 'lt_hub_key_';
-
-registerCredentialKeys([], [HUB_KEY_PREFIX]);
 
 /** Where hub keys live: named entries of text. */
 export interface HubKeyStore {

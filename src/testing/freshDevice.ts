@@ -1,17 +1,29 @@
 import {
   MemoryStorage,
+  registerCredentialKeys,
   resetBuildSettings,
   resetCredentialsForTests,
   setRandomSourceForTests,
   setStoragesForTests,
 } from '../platform';
-import { clearSecretDenials, resetPendingCreatesForTests, setDefaultIdTokenProvider } from '../cloud';
+import {
+  CLOUD_CREDENTIAL_KEYS,
+  CLOUD_CREDENTIAL_PREFIXES,
+  clearSecretDenials,
+  resetPendingCreatesForTests,
+  setDefaultIdTokenProvider,
+} from '../cloud';
 
-/** A fresh device for each test: empty storages and credentials, no pending ids, nobody signed in. */
+/**
+ * A fresh device for each test: empty storages and credentials, no pending ids,
+ * nobody signed in; the credential store knows the cloud data's credential names,
+ * as start-up names them.
+ */
 export function freshDevice(): MemoryStorage {
   const local = new MemoryStorage();
   setStoragesForTests(local, new MemoryStorage());
   resetCredentialsForTests();
+  registerCredentialKeys(CLOUD_CREDENTIAL_KEYS, CLOUD_CREDENTIAL_PREFIXES);
   resetPendingCreatesForTests();
   clearSecretDenials();
   setDefaultIdTokenProvider(null);
