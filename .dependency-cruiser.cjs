@@ -47,7 +47,9 @@ module.exports = {
       name: 'doors-only',
       comment: 'Another folder is entered through its index.ts or screens.ts, not past them.',
       severity: 'error',
-      from: { path: '^(src/[^/]+|[^/]+)', pathNot: ['^sim/'] },
+      // Test rigs reach into a subsystem as its own tests do: a whole front door in every
+      // test file that resets one store would slow the suite. Simulators take types only.
+      from: { path: '^(src/[^/]+|[^/]+)', pathNot: ['^src/testing/', '^sim/'] },
       to: {
         path: '^src/[^/]+/',
         pathNot: ['^$1/', '^src/[^/]+/(index|screens)\\.ts$', '^src/testing/', '^src/shell/root/index\\.ts$'],

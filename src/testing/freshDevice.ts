@@ -6,13 +6,10 @@ import {
   setRandomSourceForTests,
   setStoragesForTests,
 } from '../platform';
-import {
-  CLOUD_CREDENTIAL_KEYS,
-  CLOUD_CREDENTIAL_PREFIXES,
-  clearSecretDenials,
-  resetPendingCreatesForTests,
-  setDefaultIdTokenProvider,
-} from '../cloud';
+import { setDefaultIdTokenProvider } from '../cloud/api/idToken';
+import { CLOUD_CREDENTIAL_KEYS, CLOUD_CREDENTIAL_PREFIXES } from '../cloud/secrets/credentialKeys';
+import { clearSecretDenials } from '../cloud/secrets/secretDenials';
+import { resetPendingCreatesForTests } from '../cloud/vessel/pendingCreates';
 
 /**
  * A fresh device for each test: empty storages and credentials, no pending ids,

@@ -1,6 +1,6 @@
 import { inject } from 'vitest';
 import { setBuildSettings } from '../platform';
-import { startIdentity } from '../shell';
+import { startIdentity } from '../shell/auth/auth';
 
 /**
  * Imported first by the sign-in tests: the build's settings point at the Auth

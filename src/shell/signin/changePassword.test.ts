@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { authHost } from '../../testing/signinTestEnv';
 import { signUpEmulatorUser, uniqueEmail } from '../../../sim/cloud/emulatorAccounts';
 import { codedError } from './authFailure';
@@ -7,11 +7,6 @@ import { CHANGE_PASSWORD_TEXTS, changePassword, changePasswordErrorText, validat
 type AuthModule = typeof import('../auth');
 let m: AuthModule | null = null;
 const authModule = async () => (m ??= await import('../auth'));
-
-// The identity module loads once, outside the timed test.
-beforeAll(async () => {
-  await authModule();
-});
 
 afterAll(async () => {
   if (m) await m.signOut(m.auth);
