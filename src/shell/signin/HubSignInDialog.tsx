@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { goToAddress } from '../../platform';
-import { failureCode, failureMessage } from './authFailure';
+import { failureCode } from './authFailure';
+import { identityErrorText } from './identityErrorText';
 import { normalizeConfirmCode } from './hubHandoffCodes';
 import {
   HUB_HANDOFF_TEXTS,
@@ -35,7 +36,7 @@ function reauthErrorText(e: unknown): string {
   const code = failureCode(e);
   if (code.includes('popup-closed') || code.includes('cancelled-popup')) return '';
   if (code === 'auth/wrong-password' || code === 'auth/invalid-credential') return T.wrongPassword;
-  return failureMessage(e).trim() || T.reauthFailed;
+  return identityErrorText(e, T.reauthFailed);
 }
 
 /** The online app's half of the hub hand-off: shows which hub asks, and approves it with the hub's confirm code. */
