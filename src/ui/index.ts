@@ -1,3 +1,4 @@
+export { APP_ICON_URL, AppIcon } from './AppIcon';
 export { Badge, Banner, StatusChip, Toast, type BannerProps, type Tone, type ToastProps } from './Banner';
 export { Button, LinkButton, buttonClassName, type ButtonProps, type ButtonVariant, type LinkButtonProps } from './Button';
 export { Card, Eyebrow, ListRow, RowList, SectionHeader, type CardProps, type ListRowProps, type SectionHeaderProps } from './Card';
