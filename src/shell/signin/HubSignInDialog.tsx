@@ -14,6 +14,8 @@ import { clearHubSignInRequest, readHubSignInRequest, signInProviderKind, type H
 import { HUB_SIGNIN_TEXTS as T, hubDialogTitle } from './hubSignInTexts';
 import { reauthenticateForHub } from './reauthenticateForHub';
 import { identitySignInOps, type SignInOps } from './signInOps';
+import { Banner, Button, Dialog, TextField } from '../../ui';
+import styles from './signin.module.css';
 
 type Phase = 'creating' | 'ready' | 'approving' | 'reauth' | 'error' | 'closed';
 
@@ -96,9 +98,9 @@ export function HubSignInDialog({ signedIn, deps: overrides }: { signedIn: boole
   if (!request || phase === 'closed') return null;
   if (!signedIn) {
     return (
-      <section className="hub-signin-dialog" role="dialog" aria-label={T.dialogTitle}>
-        <p>{T.dialogSignInFirst}</p>
-      </section>
+      <Banner tone="info" icon="🛰️" role="status" className="hub-signin-dialog">
+        {T.dialogSignInFirst}
+      </Banner>
     );
   }
 
@@ -171,28 +173,57 @@ export function HubSignInDialog({ signedIn, deps: overrides }: { signedIn: boole
 
   const title = answer ? hubDialogTitle(answer.host) : T.dialogTitle;
 
+  const actions =
+    phase === 'ready' || phase === 'approving' ? (
+      <>
+        <Button variant="quiet" onClick={cancel} disabled={phase === 'approving'}>
+          {T.cancel}
+        </Button>
+        <Button variant="primary" onClick={() => void allow()} busy={phase === 'approving'} disabled={!normalizeConfirmCode(typed)}>
+          {phase === 'approving' ? T.allowing : T.allow}
+        </Button>
+      </>
+    ) : phase === 'reauth' ? (
+      <>
+        <Button variant="quiet" onClick={cancel} disabled={busy}>
+          {T.cancel}
+        </Button>
+        <Button variant="primary" onClick={() => void confirmItsYou()} busy={busy} disabled={passwordAccount && !password}>
+          {busy ? T.confirming : T.confirmIts}
+        </Button>
+      </>
+    ) : phase === 'error' ? (
+      <Button variant="primary" onClick={hide}>
+        {T.close}
+      </Button>
+    ) : undefined;
+
+  // Answered only by its buttons: closing it any other way would leave the hub waiting.
   return (
-    <section className="hub-signin-dialog" role="dialog" aria-label={title}>
-      <h2>{title}</h2>
-      {phase === 'creating' && <p role="status">{T.checking}</p>}
-      {(phase === 'ready' || phase === 'approving') && answer && (
-        <>
-          <p>
-            {T.hub}
-            {answer.hubName || T.unnamedHub}
-            {answer.vesselName && ` on ${answer.vesselName}`} <i>{T.namesByCrew}</i>
-          </p>
-          {!answer.callerIsOwner && (
+    <Dialog open onOpenChange={() => undefined} modalOnly title={title} actions={actions}>
+      <div className={`hub-signin-dialog ${styles.form ?? ''}`}>
+        {phase === 'creating' && <p role="status">{T.checking}</p>}
+        {(phase === 'ready' || phase === 'approving') && answer && (
+          <>
             <p>
-              {T.notOwner1}
-              <b>{T.notOwnerBold}</b>
-              {T.notOwner2}
+              {T.hub}
+              {answer.hubName || T.unnamedHub}
+              {answer.vesselName && ` on ${answer.vesselName}`} <i>{T.namesByCrew}</i>
             </p>
-          )}
-          {answer.sameNetwork === false && <p className="warning">{T.notSameNetwork}</p>}
-          <label>
-            {T.typeCode}
-            <input
+            {!answer.callerIsOwner && (
+              <p>
+                {T.notOwner1}
+                <b>{T.notOwnerBold}</b>
+                {T.notOwner2}
+              </p>
+            )}
+            {answer.sameNetwork === false && (
+              <Banner tone="warning" icon="⚠️" role="none">
+                <span className="warning">{T.notSameNetwork}</span>
+              </Banner>
+            )}
+            <TextField
+              label={T.typeCode}
               value={typed}
               onChange={(e) => setTyped(e.target.value)}
               maxLength={9}
@@ -200,47 +231,31 @@ export function HubSignInDialog({ signedIn, deps: overrides }: { signedIn: boole
               autoComplete="off"
               spellCheck={false}
             />
-          </label>
-          <button type="button" onClick={() => void allow()} disabled={phase === 'approving' || !normalizeConfirmCode(typed)}>
-            {phase === 'approving' ? T.allowing : T.allow}
-          </button>
-          <button type="button" onClick={cancel} disabled={phase === 'approving'}>
-            {T.cancel}
-          </button>
-        </>
-      )}
-      {phase === 'reauth' && (
-        <>
-          <p>{T.reauthIntro}</p>
-          {passwordAccount && (
-            <label>
-              {T.password}
-              <input type="password" value={password} onChange={(e) => setPassword(e.target.value)} autoComplete="current-password" />
-            </label>
-          )}
-          {error && (
-            <p role="alert" className="status-error">
+          </>
+        )}
+        {phase === 'reauth' && (
+          <>
+            <p>{T.reauthIntro}</p>
+            {passwordAccount && (
+              <TextField label={T.password} type="password" revealable value={password} onChange={(e) => setPassword(e.target.value)} autoComplete="current-password" />
+            )}
+            {error && (
+              <Banner tone="danger" icon="⚠️" role="none">
+                <span role="alert" className="status-error">
+                  {error}
+                </span>
+              </Banner>
+            )}
+          </>
+        )}
+        {phase === 'error' && (
+          <Banner tone="danger" icon="⚠️" role="none">
+            <span role="alert" className="error-box">
               {error}
-            </p>
-          )}
-          <button type="button" onClick={() => void confirmItsYou()} disabled={busy || (passwordAccount && !password)}>
-            {busy ? T.confirming : T.confirmIts}
-          </button>
-          <button type="button" onClick={cancel} disabled={busy}>
-            {T.cancel}
-          </button>
-        </>
-      )}
-      {phase === 'error' && (
-        <>
-          <p role="alert" className="error-box">
-            {error}
-          </p>
-          <button type="button" onClick={hide}>
-            {T.close}
-          </button>
-        </>
-      )}
-    </section>
+            </span>
+          </Banner>
+        )}
+      </div>
+    </Dialog>
   );
 }
