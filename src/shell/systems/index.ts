@@ -1,4 +1,5 @@
 export * from './useVesselName';
+export * from './systemsTabs';
 export type { SystemsScreenProps } from './SystemsScreen';
 
 /** Loads the Systems screen when the main layout first shows. */
