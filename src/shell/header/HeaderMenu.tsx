@@ -3,8 +3,6 @@ import { navigateView } from '../navigation';
 import { headerMenuTitle, headerVesselList } from './headerVesselList';
 import { HELP_LABEL, MENU_LABEL } from './headerMenuItems';
 
-export { EXIT_SOCIAL_MEMBER_EVENT } from './headerMenuItems';
-
 // The menu's keyboard and focus handling is loaded with the signed-in layout, not with the sign-in screens.
 const loadContent = () => import('./HeaderMenuContent');
 const HeaderMenuContent = lazy(loadContent);

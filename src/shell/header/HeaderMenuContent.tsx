@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { emitWindowEvent, onWindowEvent } from '../../platform';
 import { Menu, MenuItem, MenuLabel, MenuSeparator } from '../../ui';
-import { navigateView } from '../navigation';
+import { EXIT_SOCIAL_MEMBER_EVENT, navigateView } from '../navigation';
 import { headerMenuTitle, headerVesselList, vesselTypeIcon } from './headerVesselList';
-import { EXIT_SOCIAL_MEMBER_EVENT, HELP_LABEL, MENU_LABEL, MODE_ITEMS } from './headerMenuItems';
+import { HELP_LABEL, MENU_LABEL, MODE_ITEMS } from './headerMenuItems';
 
 /** The header menu itself: Help & Support, and the vessel and account menu with its items. */
 export function HeaderMenuContent() {

@@ -1,4 +1,3 @@
-export const EXIT_SOCIAL_MEMBER_EVENT = 'exit_social_member';
 export const HELP_LABEL = 'Help & Support';
 export const MENU_LABEL = 'Vessel and account menu';
 

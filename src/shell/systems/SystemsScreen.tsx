@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { getDevices } from '../../cloud';
 import { onWindowEvent } from '../../platform';
 import { EmptyState, Screen, Tabs } from '../../ui';
-import type { SystemsSection } from '../navigation';
-import { primaryTabLabel } from '../root';
+import { primaryTabLabel, type SystemsSection } from '../navigation';
 import { SYSTEMS_SECTION_TABS, SYSTEMS_TABS_EVENT, activeVesselTabChoices, shownSystemsTabs } from './systemsTabs';
 import { useVesselName } from './useVesselName';
 

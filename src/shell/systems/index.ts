@@ -1,6 +1,2 @@
 export * from './useVesselName';
 export * from './systemsTabs';
-export type { SystemsScreenProps } from './SystemsScreen';
-
-/** Loads the Systems screen when the main layout first shows. */
-export const loadSystemsScreen = () => import('./SystemsScreen');
