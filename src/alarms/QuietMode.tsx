@@ -1,5 +1,5 @@
 import type { AppView } from '../shell';
-import { EmptyState, Screen } from '../ui';
+import { EmptyState, FullScreen } from '../ui';
 
 export interface QuietModeProps {
   /** The view the user came from; Back returns there. */
@@ -14,10 +14,10 @@ export interface QuietModeProps {
 /** The Quiet Mode view; Back returns to where the user came from. */
 export default function QuietMode({ from, onExit }: QuietModeProps) {
   return (
-    <Screen title="Quiet Mode" titleId="quiet-title" back={{ label: '← Back', onClick: () => onExit(from) }}>
+    <FullScreen title="Quiet Mode" titleId="quiet-title" back={{ label: '← Back', onClick: () => onExit(from) }}>
       <EmptyState icon="🔕" title="Silence alarms for a while">
         Silence alarm sounds for a while, for every alert or only the kinds you choose, and see which alerts still sound.
       </EmptyState>
-    </Screen>
+    </FullScreen>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { EmptyState, Screen } from '../ui';
+import { EmptyState, FullScreen } from '../ui';
 
 export interface WatchModeFrameProps {
   id: string;
@@ -16,13 +16,13 @@ export interface WatchModeFrameProps {
 /** The frame of a watch-mode screen: Back to the Systems screen's location section, and its title. */
 export function WatchModeFrame({ id, title, onExit, icon, lead, note, children }: WatchModeFrameProps) {
   return (
-    <Screen title={title} titleId={`${id}-title`} back={{ label: '← Back', onClick: onExit }}>
+    <FullScreen title={title} titleId={`${id}-title`} back={{ label: '← Back', onClick: onExit }}>
       {children ?? (
         <EmptyState icon={icon} title={lead}>
           {note}
         </EmptyState>
       )}
-    </Screen>
+    </FullScreen>
   );
 }
 

@@ -7,7 +7,7 @@ export { cx } from './cx';
 export { Dialog, type DialogProps } from './Dialog';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Menu, MenuItem, MenuLabel, MenuSeparator, type MenuProps } from './Menu';
-export { MutedText, Screen, Stack, type ScreenProps, type StackProps } from './Screen';
+export { FullScreen, MutedText, Screen, Stack, type FullScreenProps, type ScreenProps, type StackProps } from './Screen';
 export { Select, type SelectOption, type SelectProps } from './Select';
 export { ProgressBar, Spinner, type ProgressBarProps } from './Spinner';
 export { Switch, type SwitchProps } from './Switch';

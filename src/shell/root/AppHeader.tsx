@@ -1,11 +1,11 @@
 import { HeaderMenu } from '../screens';
-import { APP_ICON_URL } from './appIcon';
+import { AppIcon } from '../../ui';
 
 /** The app header: icon, product name and the header menu. */
 export function AppHeader({ narrow }: { narrow: boolean }) {
   return (
     <header className="mv-app-header">
-      <img src={APP_ICON_URL} alt="" width={28} height={28} />
+      <AppIcon size={30} />
       <span className={narrow ? 'mv-app-title mv-app-title-narrow' : 'mv-app-title'}>{narrow ? 'Marivane' : 'MARIVANE'}</span>
       <HeaderMenu />
     </header>
