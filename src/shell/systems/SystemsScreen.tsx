@@ -5,6 +5,7 @@ import { EmptyState, Screen, Tabs } from '../../ui';
 import { primaryTabLabel, type SystemsSection } from '../navigation';
 import { SYSTEMS_SECTION_TABS, SYSTEMS_TABS_EVENT, activeVesselTabChoices, shownSystemsTabs } from './systemsTabs';
 import { useVesselName } from './useVesselName';
+import styles from './SystemsScreen.module.css';
 
 export interface SystemsScreenProps {
   /** True while the view is `systems`; the screen stays mounted, hidden, on every other view. */
@@ -45,7 +46,7 @@ export default function SystemsScreen({ section, onSection }: SystemsScreenProps
   }, []);
   const tabs = shownSystemsTabs(section, devices, choices).map((t) => ({ value: t.key, label: t.label, icon: t.icon, accent: t.accent }));
   return (
-    <Screen title={primaryTabLabel('systems')} titleId="systems-title" subtitle={name !== '' ? <span className="mv-vessel-name">{name}</span> : undefined} width="wide">
+    <Screen title={primaryTabLabel('systems')} titleId="systems-title" subtitle={name !== '' ? <span className={styles.vesselName}>{name}</span> : undefined} width="wide">
       <Tabs label="Systems sections" items={tabs} value={section} onValueChange={onSection}>
         <EmptyState icon={SECTION_ICONS[section]} title={SYSTEMS_SECTION_LABELS[section]}>
           {SECTION_NOTES[section]}
