@@ -40,6 +40,20 @@ export function Banner({ tone, icon, children, actions, dismissLabel, onDismiss,
   );
 }
 
+/**
+ * Something that went wrong, in the danger box; its text alone carries the
+ * alert, so it reads (and tests find it) without the icon.
+ */
+export function ErrorBanner({ children, className }: { children: ReactNode; className?: string }) {
+  return (
+    <Banner tone="danger" icon="⚠️" role="none">
+      <span role="alert" className={className}>
+        {children}
+      </span>
+    </Banner>
+  );
+}
+
 /** A small count on a tab or an icon. */
 export function Badge({ children, title }: { children: ReactNode; title?: string }) {
   return (

@@ -64,9 +64,23 @@ export function Stack({ gap = 3, direction = 'column', align, justify, as: Tag =
   );
 }
 
+/** A line across the column with a word in its middle ("OR"). */
+export function Divider({ label }: { label: string }) {
+  return (
+    <div className={styles.divider} role="separator" aria-label={label}>
+      {label}
+    </div>
+  );
+}
+
 /** Text in the muted colour, optionally smaller. */
 export function MutedText({ children, small = false, center = false }: { children: ReactNode; small?: boolean; center?: boolean }) {
   return <p className={cx(styles.muted, small && styles.small, center && styles.center)}>{children}</p>;
+}
+
+/** The bar across the top of the window: the app header, or a full screen's own bar. */
+export function TopBar({ children }: { children: ReactNode }) {
+  return <header className={styles.topBar}>{children}</header>;
 }
 
 export interface FullScreenProps {
@@ -84,7 +98,7 @@ export interface FullScreenProps {
 export function FullScreen({ title, titleId, back, actions, width = 'readable', children }: FullScreenProps) {
   return (
     <section className={styles.fullScreen} aria-labelledby={titleId}>
-      <header className={styles.topBar}>
+      <TopBar>
         {back && (
           <Button variant="quiet" className={styles.back} onClick={back.onClick}>
             {back.label}
@@ -92,7 +106,7 @@ export function FullScreen({ title, titleId, back, actions, width = 'readable', 
         )}
         <h2 id={titleId}>{title}</h2>
         {actions}
-      </header>
+      </TopBar>
       <div className={cx(styles.screen, width === 'wide' && styles.wide)}>{children}</div>
     </section>
   );

@@ -1,13 +1,13 @@
+import { AppIcon, TopBar } from '../../ui';
 import { HeaderMenu } from '../screens';
-import { AppIcon } from '../../ui';
 
 /** The app header: icon, product name and the header menu. */
 export function AppHeader({ narrow }: { narrow: boolean }) {
   return (
-    <header className="mv-app-header">
+    <TopBar>
       <AppIcon size={30} />
       <span className={narrow ? 'mv-app-title mv-app-title-narrow' : 'mv-app-title'}>{narrow ? 'Marivane' : 'MARIVANE'}</span>
       <HeaderMenu />
-    </header>
+    </TopBar>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppIcon, Banner, Button, Spinner } from '../../ui';
+import { AppIcon, Button, Divider, ErrorBanner, Spinner } from '../../ui';
 
 export interface OnboardingColumnProps {
   /** Above the product name, in order: the update screen, the cloud sync, the app-wide dialogs and the hub-session banner. */
@@ -48,15 +48,9 @@ export function SignedOutOnboarding({ login, demoOpening, demoError, onDemo }: S
     <>
       <p>{SIGNED_OUT_INTRO_TEXT}</p>
       {login}
-      <div className="mv-divider" role="separator">
-        OR
-      </div>
+      <Divider label="OR" />
       {demoError !== '' && (
-        <Banner tone="danger" icon="⚠️" role="none">
-          <span className="mv-error" role="alert">
-            {demoError}
-          </span>
-        </Banner>
+        <ErrorBanner>{demoError}</ErrorBanner>
       )}
       <Button variant="secondary" block busy={demoOpening} onClick={onDemo}>
         {demoOpening ? 'Opening demo…' : '🎬 Try the live demo — no sign-up'}

@@ -1,7 +1,6 @@
 import type { User } from '../auth';
-import { EmptyState, Screen } from '../../ui';
+import { EmptyState, Screen, SegmentedControl } from '../../ui';
 import { SETTINGS_TABS } from './settingsTabs';
-import styles from './Settings.module.css';
 
 export interface SettingsProps {
   user: User | null;
@@ -24,13 +23,7 @@ export default function Settings({ tab, onTab }: SettingsProps) {
   const current = TAB_NOTES[tab] ?? TAB_NOTES['vehicle']!;
   return (
     <Screen title="Settings" titleId="settings-title">
-      <div className={styles.tabs} role="group" aria-label="Settings tabs">
-        {SETTINGS_TABS.map((t) => (
-          <button key={t.id} type="button" className={styles.tab} aria-pressed={t.id === tab} onClick={() => onTab(t.id)}>
-            {t.label}
-          </button>
-        ))}
-      </div>
+      <SegmentedControl label="Settings tabs" items={SETTINGS_TABS.map((t) => ({ value: t.id, label: t.label }))} value={tab} onValueChange={onTab} />
       <EmptyState icon={current.icon} title={current.title}>
         {current.note}
       </EmptyState>

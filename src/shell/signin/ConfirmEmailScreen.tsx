@@ -3,7 +3,7 @@ import { reloadPage } from '../../platform';
 import { signOutAndUnregister } from '../../alarms';
 import { confirmContactVerification, startContactVerification, type VerifyResult } from './contactVerification';
 import { takeSignupCodeStatus } from './signupCodeStatus';
-import { AppIcon, Banner, Button, Card, TextField } from '../../ui';
+import { AppIcon, Button, Card, ErrorBanner, TextField } from '../../ui';
 import styles from './signin.module.css';
 import {
   CONFIRM_EMAIL_TEXTS as T,
@@ -146,11 +146,7 @@ export function ConfirmEmailScreen({ user, ops: overrides }: { user: ConfirmingU
           </Button>
         </div>
         {error && (
-          <Banner tone="danger" icon="⚠️" role="none">
-            <span role="alert" className="status-error">
-              {error}
-            </span>
-          </Banner>
+          <ErrorBanner className="status-error">{error}</ErrorBanner>
         )}
         <div className={styles.links}>
           <Button variant="quiet" className="text-button" onClick={() => void ops.signOut().catch(() => {})}>

@@ -3,7 +3,7 @@ import type { EmailActionRequest } from './emailActionLink';
 import { EMAIL_ACTION_TEXTS as T, emailActionErrorText, restoredText } from './emailActionTexts';
 import { identityEmailActionOps, type EmailActionOps } from './emailActionOps';
 import { failureCode } from './authFailure';
-import { AppIcon, Banner, Button, Card, LinkButton, TextField } from '../../ui';
+import { AppIcon, Banner, Button, Card, ErrorBanner, LinkButton, TextField } from '../../ui';
 import styles from './signin.module.css';
 
 type Phase = 'checking' | 'form' | 'working' | 'done' | 'error';
@@ -98,11 +98,7 @@ export function EmailActionPage({ request, ops }: EmailActionPageProps) {
               {phase === 'working' ? T.saving : T.setPassword}
             </Button>
             {message && (
-              <Banner tone="danger" icon="⚠️" role="none">
-                <span role="alert" className="status-error">
-                  {message}
-                </span>
-              </Banner>
+              <ErrorBanner className="status-error">{message}</ErrorBanner>
             )}
           </form>
         )}

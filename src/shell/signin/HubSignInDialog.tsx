@@ -14,7 +14,7 @@ import { clearHubSignInRequest, readHubSignInRequest, signInProviderKind, type H
 import { HUB_SIGNIN_TEXTS as T, hubDialogTitle } from './hubSignInTexts';
 import { reauthenticateForHub } from './reauthenticateForHub';
 import { identitySignInOps, type SignInOps } from './signInOps';
-import { Banner, Button, Dialog, TextField } from '../../ui';
+import { Banner, Button, Dialog, ErrorBanner, TextField } from '../../ui';
 import styles from './signin.module.css';
 
 type Phase = 'creating' | 'ready' | 'approving' | 'reauth' | 'error' | 'closed';
@@ -240,20 +240,12 @@ export function HubSignInDialog({ signedIn, deps: overrides }: { signedIn: boole
               <TextField label={T.password} type="password" revealable value={password} onChange={(e) => setPassword(e.target.value)} autoComplete="current-password" />
             )}
             {error && (
-              <Banner tone="danger" icon="⚠️" role="none">
-                <span role="alert" className="status-error">
-                  {error}
-                </span>
-              </Banner>
+              <ErrorBanner className="status-error">{error}</ErrorBanner>
             )}
           </>
         )}
         {phase === 'error' && (
-          <Banner tone="danger" icon="⚠️" role="none">
-            <span role="alert" className="error-box">
-              {error}
-            </span>
-          </Banner>
+          <ErrorBanner className="error-box">{error}</ErrorBanner>
         )}
       </div>
     </Dialog>

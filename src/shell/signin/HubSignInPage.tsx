@@ -13,7 +13,7 @@ import {
 } from './hubSignInRequest';
 import { HUB_SIGNIN_TEXTS as T, hubStartText } from './hubSignInTexts';
 import { identitySignInOps, type SignInOps } from './signInOps';
-import { Banner, Button, Card } from '../../ui';
+import { Button, Card, ErrorBanner } from '../../ui';
 import styles from './signin.module.css';
 
 export interface HubSignInDeps {
@@ -127,11 +127,7 @@ export function HubSignInPage({ deps: overrides }: { deps?: Partial<HubSignInDep
       {phase === 'finishing' && <p role="status">{T.finishing}</p>}
       {phase === 'error' && (
         <>
-          <Banner tone="danger" icon="⚠️" role="none">
-            <span role="alert" className="error-box">
-              {error}
-            </span>
-          </Banner>
+          <ErrorBanner className="error-box">{error}</ErrorBanner>
           <Button variant="primary" onClick={tryAgain}>
             {T.tryAgain}
           </Button>

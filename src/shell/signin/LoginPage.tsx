@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { safeGet, safeRemove } from '../../platform';
-import { Banner, Button, Card, TextField } from '../../ui';
+import { Button, Card, Divider, ErrorBanner, TextField } from '../../ui';
 import { failureMessage } from './authFailure';
 import { PASSWORD_RULE_TEXT } from './identityErrorText';
 import { isTestAccountEmail } from './emailVerificationRule';
@@ -139,11 +139,7 @@ export function LoginPage({ deps: overrides }: LoginPageProps = {}) {
         {mode === 'signin' ? T.signInTitle : T.signUpTitle}
       </h2>
       {error && (
-        <Banner tone="danger" icon="⚠️" role="none">
-          <span role="alert" className="error-box">
-            {error}
-          </span>
-        </Banner>
+        <ErrorBanner className="error-box">{error}</ErrorBanner>
       )}
       {pendingLink && <PendingLinkCard link={pendingLink} onNotNow={flows.dropPendingLink} />}
       {newAccountEmail !== null ? (
@@ -191,9 +187,7 @@ export function LoginPage({ deps: overrides }: LoginPageProps = {}) {
                 </Button>
               </div>
             ))}
-          <div className={styles.divider} role="separator" aria-label={T.or}>
-            {T.or}
-          </div>
+          <Divider label={T.or} />
           <Button variant="secondary" block className="federated google" disabled={federatedDisabled} style={federatedDisabled ? { opacity: 0.5 } : undefined} onClick={() => void flows.continueWithGoogle()}>
             {T.google}
           </Button>
