@@ -1,3 +1,4 @@
+import './layout.css';
 import { reloadPage } from '../../platform';
 import { Button, Spinner } from '../../ui';
 
