@@ -44,7 +44,7 @@ describe('opening through the hub', () => {
     );
     await waitFor(() => expect(result.current.polling.isWatering).toBe(true), WAIT);
     await waitFor(() => expect(result.current.commands.isCommandLoading).toBe(false), WAIT);
-    expect(result.current.commands.expectedWateringStateRef.current).toBeNull();
+    expect(result.current.commands.store.getState().expected).toBeNull();
     unmount();
   });
 });

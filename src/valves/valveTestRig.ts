@@ -223,7 +223,7 @@ export function useTestValveCard(p: TestCardProps) {
       targetDuration,
       ...p.profile,
     },
-    commands,
+    commands: commands.store,
     setTargetVolume,
     setTargetDuration,
     setVolume,
