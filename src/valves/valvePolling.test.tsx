@@ -43,7 +43,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   local = await freshValveDevice(rig, ['V1', 'V2']);
-  installScriptedPhone(rig.factor);
+  installScriptedPhone(rig);
 });
 
 const valve = (id = 'V1') => rig.hub.state.valves.entries().find((e) => e.devId === id)!;

@@ -21,7 +21,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   local = await freshValveDevice(rig, ['V1']);
-  installScriptedPhone(rig.factor);
+  installScriptedPhone(rig);
   setHoldTtl(rig.cloud, 120_000);
 });
 

@@ -1,17 +1,20 @@
 /**
  * Test support for the valve services: the simulated cloud, hub and gateway
- * on loopback with one scaled clock, a scripted phone whose native HTTP makes
- * real requests, and a hook that wires the services the way a valve card does.
+ * on loopback with one clock (a scaled real-time one, or a hand-driven one the
+ * simulators share), a scripted phone whose native HTTP makes real requests,
+ * and a hook that wires the services the way a valve card does.
  */
 import { useCallback, useState } from 'react';
+import { getConfig } from '@testing-library/react';
 import { vi } from 'vitest';
-import type { MemoryStorage } from '../platform';
-import type { DeviceRecord, FeedClock } from '../cloud';
+import type { Clock, MemoryStorage } from '../platform';
+import type { DeviceRecord } from '../cloud';
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
-import { setHoldTtl, setHubCloudClock, setRelayTimeout } from '../../sim/cloud/hubLink';
+import { setHoldTtl, setHubCloudClock, setHubCloudTime, setRelayTimeout } from '../../sim/cloud/hubLink';
 import { startHubSim, type HubSim } from '../../sim/hub/server';
 import type { SimValveSeed } from '../../sim/hub/valves';
 import { startLinktapSim, type LinktapSim } from '../../sim/linktap/server';
+import { ClockDriver } from '../testing/clockDriver';
 import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from '../hub/testSupport';
 import type { VesselRole } from '../cloud';
 import type { HubCallOptions } from '../hub';
@@ -22,13 +25,12 @@ import { useValveHistory } from './useValveHistory';
 import type { PollProfile } from './valvePoll';
 
 /** Real timers running `factor` times faster, with a clock that agrees; it reads `start` when made. */
-export function scaledValveClock(factor: number, start: number = Date.now()): FeedClock {
+export function scaledValveClock(factor: number, start: number = Date.now()): Clock {
   const origin = Date.now();
   return {
     startTimer: (fn, ms) => setTimeout(fn, Math.max(0, ms) / factor),
     cancelTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
     now: () => start + (Date.now() - origin) * factor,
-    random: () => 0.5,
   };
 }
 
@@ -39,33 +41,43 @@ export interface PhoneCall {
 
 /**
  * The phone build with its native HTTP plugin, which makes real requests to
- * the simulators; its time-outs run on the scaled clock like everything else.
+ * the simulators; its time-outs run on the rig's clock like everything else,
+ * and on a driven clock each request counts as under way until it settles.
  */
-export function installScriptedPhone(factor: number): PhoneCall[] {
+export function installScriptedPhone(rig: Pick<ValveRig, 'clock' | 'driver'>): PhoneCall[] {
   const calls: PhoneCall[] = [];
+  const { clock, driver } = rig;
+  const realFetch = globalThis.fetch;
+  if (driver) {
+    // Whatever else the app fetches counts too, so no answer under way is cut short by a jump in time.
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => driver.track(realFetch(input, init)));
+  }
+  const request = async (a: { url: string; method: string; headers: Record<string, string>; data?: string; connectTimeout: number; readTimeout: number }) => {
+    calls.push({ url: a.url, method: a.method });
+    const controller = new AbortController();
+    const timer = clock.startTimer(() => controller.abort(), Math.max(a.connectTimeout, a.readTimeout));
+    try {
+      const init: RequestInit = { method: a.method, headers: a.headers, signal: controller.signal };
+      if (a.data !== undefined && a.method !== 'GET') init.body = a.data;
+      const r = await realFetch(a.url, init);
+      const text = await r.text();
+      const headers: Record<string, string> = {};
+      r.headers.forEach((v, k) => (headers[k] = v));
+      return { status: r.status, headers, data: text };
+    } catch {
+      throw new Error(controller.signal.aborted ? `connect timed out after ${a.connectTimeout} ms` : `failed to connect to ${new URL(a.url).host}`);
+    } finally {
+      clock.cancelTimer(timer);
+    }
+  };
   vi.stubEnv('VITE_BUILD_TARGET', 'native');
   vi.stubGlobal('__MV_PHONE__', {
     platform: 'android',
     plugins: ['Http'],
     call: async (plugin: string, method: string, args: unknown) => {
       if (plugin !== 'Http' || method !== 'request') throw new Error(`${plugin}.${method} is not scripted`);
-      const a = args as { url: string; method: string; headers: Record<string, string>; data?: string; connectTimeout: number; readTimeout: number };
-      calls.push({ url: a.url, method: a.method });
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), Math.max(a.connectTimeout, a.readTimeout) / factor);
-      try {
-        const init: RequestInit = { method: a.method, headers: a.headers, signal: controller.signal };
-        if (a.data !== undefined && a.method !== 'GET') init.body = a.data;
-        const r = await fetch(a.url, init);
-        const text = await r.text();
-        const headers: Record<string, string> = {};
-        r.headers.forEach((v, k) => (headers[k] = v));
-        return { status: r.status, headers, data: text };
-      } catch {
-        throw new Error(controller.signal.aborted ? `connect timed out after ${a.connectTimeout} ms` : `failed to connect to ${new URL(a.url).host}`);
-      } finally {
-        clearTimeout(timer);
-      }
+      const work = request(args as Parameters<typeof request>[0]);
+      return driver ? driver.track(work) : work;
     },
   });
   return calls;
@@ -76,30 +88,41 @@ export interface ValveRig {
   hub: HubSim;
   gateway: LinktapSim;
   crew: VesselCrew;
-  clock: FeedClock;
-  factor: number;
+  clock: Clock;
+  /** Set when the rig's time is driven by hand. */
+  driver: ClockDriver | null;
   close(): Promise<void>;
 }
 
 export interface ValveRigOptions {
   authHost: string;
   projectId: string;
-  factor?: number;
+  /** Real timers this many times faster (default 10); `'driven'` shares one hand-driven clock with the simulators. */
+  time?: number | 'driven';
   valves?: SimValveSeed[];
   roles?: Record<string, VesselRole>;
   timeZone?: string;
-  /** Virtual ms a held command waits for its hub. */
+  /** Clock ms a held command waits for its hub. */
   holdTtlMs?: number;
-  /** The virtual time the rig starts at (default now). */
+  /** The time the rig's clock starts at (default now). */
   start?: number;
 }
 
+/** How long the relay waits for the hub: real ms on a scaled clock, clock ms on a driven one. */
+const RELAY_WAIT = { realMs: 1500, drivenMs: 30_000 };
+
 export async function startValveRig(o: ValveRigOptions): Promise<ValveRig> {
-  const factor = o.factor ?? 10;
-  const clock = scaledValveClock(factor, o.start);
+  const driver = o.time === 'driven' ? new ClockDriver(o.start) : null;
+  const factor = typeof o.time === 'number' ? o.time : 10;
+  const clock = driver ? driver.clock : scaledValveClock(factor, o.start);
   const cloud = await startCloudSim({ port: 0, authEmulatorHost: o.authHost, projectId: o.projectId, quiet: true });
-  setHubCloudClock(cloud, clock.now);
-  setRelayTimeout(cloud, 1500);
+  if (driver) {
+    setHubCloudTime(cloud, driver.peers);
+    setRelayTimeout(cloud, RELAY_WAIT.drivenMs);
+  } else {
+    setHubCloudClock(cloud, clock.now);
+    setRelayTimeout(cloud, RELAY_WAIT.realMs);
+  }
   setHoldTtl(cloud, o.holdTtlMs ?? 120_000);
   const crew = await seedVessel(cloud, o.authHost, o.roles ?? {});
   const hub = await startHubSim({
@@ -107,12 +130,11 @@ export async function startValveRig(o: ValveRigOptions): Promise<ValveRig> {
     cloud,
     vid: crew.vid,
     valves: o.valves ?? [{ devId: 'V1', flowLpm: 60 }],
-    clock: clock.now,
+    ...(driver ? { time: driver.peers, valveTickMs: 1000 } : { clock: clock.now, valveTickMs: 50 }),
     reportEveryMs: 100,
-    valveTickMs: 50,
     ...(o.timeZone ? { timeZone: o.timeZone } : {}),
   });
-  hub.state.waitScaleMs = 1000 / factor;
+  if (!driver) hub.state.waitScaleMs = 1000 / factor;
   const gateway = await startLinktapSim({ hub });
   return {
     cloud,
@@ -120,13 +142,27 @@ export async function startValveRig(o: ValveRigOptions): Promise<ValveRig> {
     gateway,
     crew,
     clock,
-    factor,
+    driver,
     async close() {
       await gateway.close();
       await hub.close();
       await cloud.close();
     },
   };
+}
+
+/**
+ * Does `first`, then moves the rig's driven clock on until `done` holds or
+ * `withinMs` of clock time have passed; React renders its updates as they
+ * come, as in a running app, instead of batching them for a test.
+ */
+export function driveUntil(rig: ValveRig, done: () => boolean, withinMs: number, first?: () => void): Promise<boolean> {
+  const { driver } = rig;
+  if (!driver) throw new Error('this rig runs on real time');
+  return getConfig().asyncWrapper(() => {
+    first?.();
+    return driver.until(done, withinMs);
+  }) as Promise<boolean>;
 }
 
 export const HUB_DEVICE: DeviceRecord = { id: 'hub_main', type: 'network_device', hubRole: true, name: 'Vessel hub' };
@@ -158,7 +194,7 @@ export async function hubGone(rig: ValveRig): Promise<void> {
 
 export interface TestCardProps {
   devId: string;
-  clock: FeedClock;
+  clock: Clock;
   userId: string | null;
   gatewayIp?: string;
   gatewayId?: string;
@@ -178,7 +214,7 @@ export function useTestValveCard(p: TestCardProps) {
   const [volume, setVolume] = useState(0);
   const [errorMsg, setErrorMsg] = useState<string | null>(null);
   const [manualRefresh, setManualRefresh] = useState(0);
-  const history = useValveHistory(p.devId, false, { clock: p.clock.now, userId: p.userId });
+  const history = useValveHistory(p.devId, false, { clock: () => p.clock.now(), userId: p.userId });
   const serverState = useLinkTapCloudState(p.devId);
   const gatewayIp = p.gatewayIp ?? '';
   const requestRefresh = useCallback(() => setManualRefresh(p.clock.now()), [p.clock]);
