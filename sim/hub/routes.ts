@@ -1,7 +1,7 @@
 import { hasPermission } from '../../src/cloud/vessel/roles';
 import type { HubKeyGrant } from '../cloud/hubLink';
 import type { HubSimState } from './state';
-import { parkedWait, realSimClock, type SimClock } from '../simTime';
+import { parkedWait, type SimClock } from '../simTime';
 
 /** One request after the server has read it. */
 export interface HubCall {
@@ -64,7 +64,7 @@ function allowed(grant: HubKeyGrant, need: Need): boolean {
 }
 
 /** Waits, parked on the hub's clock, until `subscribe`'s event fires, the client leaves, or `ms` pass. */
-export function waitForEvent(subscribe: (fn: () => void) => () => void, ms: number, signal: AbortSignal, clock: SimClock = realSimClock): Promise<void> {
+export function waitForEvent(subscribe: (fn: () => void) => () => void, ms: number, signal: AbortSignal, clock: SimClock): Promise<void> {
   if (ms <= 0 || signal.aborted) return Promise.resolve();
   return parkedWait(clock, ms, { signal, subscribe });
 }

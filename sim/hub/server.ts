@@ -90,7 +90,6 @@ function bearer(h: string | undefined): string {
   return m?.[1] ?? '';
 }
 
-
 /** Looks at the valves every `everyMs`; on a test's clock the looks are its timers, else a real interval that keeps no process alive. */
 function lookAtValves(time: SimClock | undefined, everyMs: number, look: () => void): () => void {
   if (!time) {

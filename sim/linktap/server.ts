@@ -87,7 +87,6 @@ function page(body: Record<string, unknown>): string {
   return `<html><head><title>LinkTap Gateway</title></head><body>${JSON.stringify(body)}</body></html>`;
 }
 
-
 function takeFault(faults: LinktapFault[]): LinktapFault | null {
   const f = faults[0];
   if (!f) return null;
