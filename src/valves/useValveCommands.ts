@@ -97,7 +97,7 @@ function startCommandService(options: () => ValveCommandsOptions, hold: () => Va
   const plans = new Map<number, () => RunRequest>();
   const startTimers = new Map<number, ClockTimer>();
   const refreshTimers = new Set<ClockTimer>();
-  let deadline: { at: CommandDeadline; timer: ClockTimer } | null = null;
+  let deadline: { armed: CommandDeadline; timer: ClockTimer } | null = null;
   let scheduled = 0;
 
   const o = options;
@@ -118,7 +118,7 @@ function startCommandService(options: () => ValveCommandsOptions, hold: () => Va
   const syncTimers = () => {
     const c = clock();
     const want = live ? state.deadline : null;
-    if (deadline !== null && deadline.at !== want) {
+    if (deadline !== null && deadline.armed !== want) {
       c.cancelTimer(deadline.timer);
       deadline = null;
     }
@@ -128,7 +128,7 @@ function startCommandService(options: () => ValveCommandsOptions, hold: () => Va
         deadline = null;
         void reduce({ type: 'deadline', world: world() });
       }, want.at - c.now());
-      deadline = { at: want, timer };
+      deadline = { armed: want, timer };
     }
     const pending = live ? state.pendingStarts : [];
     for (const [id, timer] of startTimers) {

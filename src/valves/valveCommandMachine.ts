@@ -243,6 +243,11 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
     else if (action === 'close') log('warning', hubCouldNotRunText(error));
   };
 
+  /**
+   * The wait for the valve to confirm starts once the command's send has
+   * answered. Armed any earlier, a deadline passing with a send still out
+   * moves on by `tried`, which already holds that send's road.
+   */
   const arm = (seq: number, action: ValveAction, w: CommandWorld) => {
     s.deadline = { seq, action, at: now + w.timeoutMs };
   };
