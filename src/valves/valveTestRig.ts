@@ -48,10 +48,8 @@ export function installScriptedPhone(rig: Pick<ValveRig, 'clock' | 'driver'>): P
   const calls: PhoneCall[] = [];
   const { clock, driver } = rig;
   const realFetch = globalThis.fetch;
-  if (driver) {
-    // Whatever else the app fetches counts too, so no answer under way is cut short by a jump in time.
-    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => driver.track(realFetch(input, init)));
-  }
+  // Whatever else the app fetches counts too, so no answer under way is cut short by a jump in time.
+  trackFetch(rig);
   const request = async (a: { url: string; method: string; headers: Record<string, string>; data?: string; connectTimeout: number; readTimeout: number }) => {
     calls.push({ url: a.url, method: a.method });
     const controller = new AbortController();
@@ -149,6 +147,47 @@ export async function startValveRig(o: ValveRigOptions): Promise<ValveRig> {
       await cloud.close();
     },
   };
+}
+
+/** Clock time a driven wait is given: far beyond every deadline on a valve's roads. */
+const DRIVEN_BUDGET_MS = 15 * 60_000;
+
+/** Does `action` and moves the driven clock on until it has settled; gives its value or throws its failure. */
+export async function settled<T>(rig: ValveRig, action: () => Promise<T>, withinMs = DRIVEN_BUDGET_MS): Promise<T> {
+  const end: { outcome: { ok: true; value: T } | { ok: false; error: unknown } | null } = { outcome: null };
+  const start = () => {
+    action().then(
+      (value) => (end.outcome = { ok: true, value }),
+      (error: unknown) => (end.outcome = { ok: false, error }),
+    );
+  };
+  await driveUntil(rig, () => end.outcome !== null, withinMs, start);
+  const { outcome } = end;
+  if (outcome === null) throw new Error(`still under way after ${withinMs} ms of clock time`);
+  if (!outcome.ok) throw outcome.error;
+  return outcome.value;
+}
+
+/** Moves the driven clock on until `assertion` holds; fails with it when it never does. */
+export async function eventually(rig: ValveRig, assertion: () => void, withinMs = DRIVEN_BUDGET_MS): Promise<void> {
+  const holds = () => {
+    try {
+      assertion();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  await driveUntil(rig, holds, withinMs);
+  assertion();
+}
+
+/** On a driven rig, whatever the app fetches counts as under way until it answers (the scripted phone installs this too). */
+export function trackFetch(rig: Pick<ValveRig, 'driver'>): void {
+  const { driver } = rig;
+  if (!driver) return;
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => driver.track(realFetch(input, init)));
 }
 
 /**
