@@ -52,7 +52,8 @@ module.exports = {
       from: { path: '^(src/[^/]+|[^/]+)', pathNot: ['^src/testing/', '^sim/'] },
       to: {
         path: '^src/[^/]+/',
-        pathNot: ['^$1/', '^src/[^/]+/(index|screens)\\.ts$', '^src/testing/', '^src/shell/root/index\\.ts$'],
+        // A style sheet is no code: a page may take the design system's global styles.
+        pathNot: ['^$1/', '^src/[^/]+/(index|screens)\\.ts$', '^src/testing/', '^src/shell/root/index\\.ts$', '\\.css$'],
         dependencyTypesNot: TYPE_ONLY,
       },
     },
