@@ -44,3 +44,4 @@ export function startScriptedDesktopShell(options: ScriptedDesktopShellOptions =
   };
   return scripted;
 }
+export * from './nmea';

@@ -1,3 +1,4 @@
 export * from './network';
 export * from './client';
 export * from './devices';
+export * from './webFetch';
