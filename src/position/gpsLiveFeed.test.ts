@@ -1,6 +1,14 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { parseGpsHeartbeat, parseLiveFeedAnswer } from './index';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onWindowEvent } from '../platform';
+import {
+  clearLatestHeartbeat,
+  getLatestHeartbeat,
+  parseGpsHeartbeat,
+  parseLiveFeedAnswer,
+  setLatestHeartbeat,
+  type GpsHeartbeat,
+} from './index';
 
 const NOW = 1_750_000_000_000;
 
@@ -43,6 +51,20 @@ describe('parseGpsHeartbeat', () => {
     ['sig from anchorsig', { at: 1, fixValid: true, anchorsig: '123' }, NOW, { at: 1, fixValid: true, unreliable: false, sig: '123' }],
     ['a sig too long', { at: 1, sig: '12345678901234567' }, NOW, { at: 1, fixValid: false, unreliable: true, sig: '0' }],
     ['a numeric sig', { at: 1, sig: 42 }, NOW, { at: 1, fixValid: false, unreliable: true, sig: '42' }],
+    ['a sig of 123 as a number', { at: 1, fixValid: 1, sig: 123 }, NOW, { at: 1, fixValid: true, unreliable: false, sig: '123' }],
+    ['a sig with letters', { at: 1, sig: '12a' }, NOW, { at: 1, fixValid: false, unreliable: true, sig: '0' }],
+    ['a sig with a sign', { at: 1, sig: -5 }, NOW, { at: 1, fixValid: false, unreliable: true, sig: '0' }],
+    ['no fixValid: unreliable', { at: 1, unreliable: false }, NOW, { at: 1, fixValid: false, unreliable: true, sig: '0' }],
+    ['no time of its own: the default time', { fixValid: 'true' }, NOW, { at: NOW, fixValid: true, unreliable: false, sig: '0' }],
+    ['no time of its own and default 0: dropped', { fixValid: true }, 0, null],
+    ['a time as numeric text', { at: '1700', fixValid: '1' }, 0, { at: 1700, fixValid: true, unreliable: false, sig: '0' }],
+    [
+      'truth values and numbers from text',
+      { at: 5, fixValid: 'true', unreliable: '0', inside: 'false', sats: '7', hdop: '1.2', fixAgeS: 'x', distFromCenterM: '' },
+      0,
+      { at: 5, fixValid: true, unreliable: false, inside: false, sats: 7, hdop: 1.2, sig: '0' },
+    ],
+    ['a truth value it does not know is absent', { at: 5, fixValid: 'yes', inside: 2 }, 0, { at: 5, fixValid: false, unreliable: true, sig: '0' }],
     [
       'every field',
       { at: 1, fixValid: true, sats: 8, hdop: 0.9, fixAgeS: 2, inside: false, distFromCenterM: 12, unreliable: true },
@@ -51,5 +73,57 @@ describe('parseGpsHeartbeat', () => {
     ],
   ])('%s', (_name, record, fallback, expected) => {
     expect(parseGpsHeartbeat(record, fallback)).toEqual(expected);
+  });
+});
+
+describe('the latest heartbeat', () => {
+  let events = 0;
+  let stop: () => void = () => undefined;
+  const hb = (at: number, sig: string): GpsHeartbeat => ({ at, sig, fixValid: true, unreliable: false });
+
+  beforeEach(() => {
+    clearLatestHeartbeat();
+    events = 0;
+    stop = onWindowEvent('gps_feed_updated', () => (events += 1));
+  });
+  afterEach(() => stop());
+
+  it.each([
+    ['a newer one of the same watch replaces it', hb(200, '7'), true],
+    ['an equal one of the same watch is ignored', hb(100, '7'), false],
+    ['an older one of the same watch is ignored', hb(50, '7'), false],
+    ['an older one of another watch replaces it', hb(50, '8'), true],
+  ])('%s', (_name, next, replaced) => {
+    setLatestHeartbeat(hb(100, '7'));
+    events = 0;
+    setLatestHeartbeat(next);
+    expect(getLatestHeartbeat()).toEqual(replaced ? next : hb(100, '7'));
+    expect(events).toBe(replaced ? 1 : 0);
+  });
+
+  it('ignores an empty value, and forgets without an event', () => {
+    setLatestHeartbeat(null);
+    setLatestHeartbeat(undefined);
+    expect(getLatestHeartbeat()).toBeNull();
+    expect(events).toBe(0);
+    setLatestHeartbeat(hb(1, '0'));
+    clearLatestHeartbeat();
+    expect(getLatestHeartbeat()).toBeNull();
+    expect(events).toBe(1);
+  });
+});
+
+describe('parseGpsHeartbeat on any input', () => {
+  it('never throws, and any heartbeat it gives keeps its rules', () => {
+    fc.assert(
+      fc.property(fc.anything(), fc.integer({ min: -5, max: 5 }), (v, fallback) => {
+        const r = parseGpsHeartbeat(v, fallback);
+        if (r) {
+          expect(r.at > 0 && /^\d{1,16}$/.test(r.sig)).toBe(true);
+          if (!r.fixValid) expect(r.unreliable).toBe(true);
+        }
+      }),
+      { seed: 5103, numRuns: 500 },
+    );
   });
 });

@@ -24,9 +24,12 @@ export const SHELLY_USER = 'admin';
 /** Shelly's fixed method and URI for RPC. */
 const HA2_INPUT = 'dummy_method:dummy_uri';
 
+/** The value after `name=`, up to the next double quote or comma; an unquoted value loses the blanks before that comma. */
 function headerValue(header: string, name: string): string | null {
-  const m = new RegExp(`\\b${name}\\s*=\\s*"?([^",]*)`, 'i').exec(header);
-  return m ? (m[1] ?? '') : null;
+  const m = new RegExp(`\\b${name}\\s*=\\s*("?)([^",]*)`, 'i').exec(header);
+  if (!m) return null;
+  const value = m[2] ?? '';
+  return m[1] ? value : value.trimEnd();
 }
 
 function isNonce(v: unknown): v is number | string {
