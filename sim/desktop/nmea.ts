@@ -41,6 +41,8 @@ export interface NmeaShellState {
   running(): string[];
   /** Resolves once a UDP socket listens on this LAN port of the computer (a read or a stream). */
   udpBound(port: number): Promise<void>;
+  /** Resolves once `nmea-data` has been raised this many times in all. */
+  emittedCount(n: number): Promise<void>;
 }
 
 interface Endpoint {
@@ -69,11 +71,13 @@ export function nmeaFamily(options: NmeaShellOptions): DesktopFamily<NmeaShellSt
     const open = new Set<Stop>();
     const bound = new Set<number>();
     const boundWaiters = new Map<number, (() => void)[]>();
+    const countWaiters: { n: number; resolve: () => void }[] = [];
     const state: NmeaShellState = {
       emitted: [],
       running: () => [...streams.keys()],
       udpBound: (port) =>
         bound.has(port) ? Promise.resolve() : new Promise<void>((r) => boundWaiters.set(port, [...(boundWaiters.get(port) ?? []), r])),
+      emittedCount: (n) => (state.emitted.length >= n ? Promise.resolve() : new Promise<void>((resolve) => countWaiters.push({ n, resolve }))),
     };
     shell.onClose(() => {
       for (const stop of [...open]) stop();
@@ -162,7 +166,12 @@ export function nmeaFamily(options: NmeaShellOptions): DesktopFamily<NmeaShellSt
         (text, from) => {
           const record = { id, text, from };
           state.emitted.push(record);
-          void shell.emit(NMEA_DATA_EVENT, record);
+          void shell.emit(NMEA_DATA_EVENT, record).then(() => {
+            for (const w of countWaiters.splice(0)) {
+              if (state.emitted.length >= w.n) w.resolve();
+              else countWaiters.push(w);
+            }
+          });
         },
         () => streams.delete(id),
       );
