@@ -1,5 +1,5 @@
 import { encodeNmeaPacket, type GGAPacket } from 'nmea-simple';
-import { appendChecksumFooter, encodeDate, encodeLatitude, encodeLongitude, encodeTime } from 'nmea-simple/dist/helpers';
+import { appendChecksumFooter, encodeDate, encodeLatitude, encodeLongitude, encodeTime } from 'nmea-simple/dist/helpers.js';
 
 /**
  * Sentences as a receiver writes them, encoded by nmea-simple, so the app's

@@ -12,7 +12,7 @@ export class ShellyRpcFault extends Error {
 
 export interface ShellyCallContext {
   state: ShellyState;
-  /** Runs after the answer was sent (a reboot). */
+  /** Runs once the answer is sent (a reboot). */
   afterAnswer(fn: () => void): void;
 }
 

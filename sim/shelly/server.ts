@@ -103,12 +103,9 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
       record.outcome = `error ${fault.code}`;
       send(res, 200, { id, src: state.id, error: { code: fault.code, message: fault.message } });
     }
-    if (after.length > 0) {
-      res.once('finish', () => {
-        for (const fn of after) fn();
-        if (state.rebooting) goDown();
-      });
-    }
+    // The answer is already on its way; what follows (a reboot) cannot hold it back.
+    for (const fn of after) fn();
+    if (state.rebooting && after.length > 0) goDown();
   }
 
   const server: Server = createServer((req, res) => {
