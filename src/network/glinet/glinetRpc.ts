@@ -40,6 +40,8 @@ export async function glinetRpcPost(base: string, body: unknown, timeoutMs: numb
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
     timeoutMs,
+    // The deadline covers the answer's body as well, on every road.
+    signal: AbortSignal.timeout(timeoutMs),
   });
   if (r.status === 404) throw new GlinetUnavailableError('No 4.x RPC endpoint (HTTP 404).');
   const text = await r.text();

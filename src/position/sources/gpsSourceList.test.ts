@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../../cloud';
 import { freshDevice } from '../../cloud/testSupport';
@@ -66,6 +67,21 @@ describe('listGpsSources', () => {
   ])('%s', (_name, ids, primary, order) => {
     const list = listGpsSources(ids.map((id) => gps(id, id === primary ? { gpsPrimary: true } : {})));
     expect(list.map((s) => s.id)).toEqual(order);
+  });
+
+  it('never throws on records of any shape, and lists only enabled sources it can read', () => {
+    const value = fc.oneof(fc.anything(), fc.constantFrom('gps_source', 'network_device', 'phone', 'nmea', 'cradlepoint', 'hub', true, false));
+    const record = fc.record(
+      { id: fc.string(), type: value, gpsSource: value, enabled: value, netProvidesGps: value, netVendor: value, netManagedBy: value, gpsPrimary: value, netHost: value },
+      { requiredKeys: ['id', 'type'] },
+    );
+    fc.assert(
+      fc.property(fc.array(record, { maxLength: 8 }), (records) => {
+        const list = listGpsSources(records as DeviceRecord[]);
+        for (const s of list) expect(s.enabled !== false && typeof s.gpsSource === 'string' && s.gpsSource !== '' && s.gpsSource !== 'phone').toBe(true);
+      }),
+      { seed: 5107, numRuns: 400 },
+    );
   });
 
   it('moves only the first primary, a router among them', () => {
