@@ -2,3 +2,4 @@ export * from './network';
 export * from './client';
 export * from './devices';
 export * from './webFetch';
+export * from './serve';

@@ -10,14 +10,3 @@ export type RouterFault =
   | { kind: 'notJson'; times?: number }
   /** Answers with a server error. */
   | { kind: 'http'; status: number; times?: number };
-
-/** The fault that applies to this request, used up as it applies. */
-export function takeFault(faults: RouterFault[]): RouterFault | null {
-  const f = faults[0];
-  if (!f) return null;
-  if (f.times !== undefined) {
-    f.times -= 1;
-    if (f.times <= 0) faults.shift();
-  }
-  return f;
-}

@@ -1,10 +1,11 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
 import { readBody } from '../cloud/http';
+import { listenOnLoopback } from '../lan/serve';
 import type { DeviceCertificate } from './certificate';
 import { cradlepointRoutes } from './cradlepoint';
-import { takeFault, type RouterFault } from './faults';
+import { takeFault } from '../faultQueue';
+import type { RouterFault } from './faults';
 import { glinetRoutes } from './glinet';
 import { peplinkRoutes } from './peplink';
 
@@ -97,13 +98,8 @@ export interface RouterSim {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function isLoopbackHost(h: string): boolean {
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === 'localhost';
-}
-
 export async function startRouterSim(options: RouterSimOptions): Promise<RouterSim> {
   const host = options.host ?? '127.0.0.1';
-  if (!isLoopbackHost(host)) throw new Error(`the simulated router listens on loopback only, not ${host}`);
   const state: RouterSimState = { fix: options.fix === undefined ? { lat: 48.1173, lon: 11.5167, acc: 6 } : options.fix, faults: [], requests: [], tokens: new Set() };
   const handler = HANDLERS[options.model];
   const account = `${options.username ?? 'admin'}:${options.password ?? ''}`;
@@ -145,24 +141,13 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
 
   const server: Server = options.tls ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }) : createHttpServer();
   server.on('request', (req: IncomingMessage, res: ServerResponse) => void onRequest(req, res));
-  const sockets = new Set<Socket>();
-  server.on(options.tls ? 'secureConnection' : 'connection', (s: Socket) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const listener = await listenOnLoopback(server, host, options.port ?? 0);
+  const port = listener.port;
   return {
     host,
     port,
     url: `${options.tls ? 'https' : 'http'}://${host}:${port}`,
     state,
-    async close() {
-      for (const s of sockets) s.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    close: () => listener.close(),
   };
 }

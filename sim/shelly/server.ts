@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { readBody } from '../cloud/http';
+import { listenOnLoopback } from '../lan/serve';
 import { challengeHeader, challengeMessage, issueChallenge, verifyAuth, ha1Of } from './digest';
 import { bleFamily } from './methods/ble';
 import { firmwareFamily } from './methods/firmware';
@@ -38,13 +38,8 @@ export interface ShellySim {
   close(): Promise<void>;
 }
 
-function isLoopbackHost(h: string): boolean {
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === 'localhost';
-}
-
 export async function startShellySim(options: ShellySimOptions = {}): Promise<ShellySim> {
   const host = options.host ?? '127.0.0.1';
-  if (!isLoopbackHost(host)) throw new Error(`the simulated Shelly listens on loopback only, not ${host}`);
   const state = createShellyState(options);
   if (options.password) state.auth = { realm: state.id, ha1: ha1Of(state.id, options.password) };
   const methods = new ShellyMethods();
@@ -52,7 +47,6 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
 
   const powerListeners: ((up: boolean) => void)[] = [];
   let bootTimer: ReturnType<typeof setTimeout> | undefined;
-  const sockets = new Set<Socket>();
 
   function goDown(): void {
     for (const fn of powerListeners) fn(false);
@@ -129,19 +123,12 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
   });
   server.on('connection', (s) => {
     // Off while it reboots: a connection that gets through is dropped at once.
-    if (state.rebooting) {
-      s.destroy();
-      state.requests.push({ route: 'connect', method: null, signed: false, outcome: 'unreachable' });
-      return;
-    }
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
+    if (!state.rebooting) return;
+    s.destroy();
+    state.requests.push({ route: 'connect', method: null, signed: false, outcome: 'unreachable' });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const listener = await listenOnLoopback(server, host, options.port ?? 0);
+  const port = listener.port;
   return {
     host,
     port,
@@ -151,8 +138,7 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
     onPower: (fn) => void powerListeners.push(fn),
     async close() {
       clearTimeout(bootTimer);
-      for (const s of sockets) s.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await listener.close();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { emitWindowEvent } from '../platform';
+import { finite, isRecord, numberish } from './fieldReaders';
 
 /** A position fix from a live feed. */
 export interface GpsFix {
@@ -30,19 +31,7 @@ export interface GpsHeartbeat {
 /** Raised whenever the latest heartbeat is replaced. */
 export const GPS_FEED_UPDATED_EVENT = 'gps_feed_updated';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/** A finite number, or the number a numeric text spells; else undefined. */
-function numeric(v: unknown): number | undefined {
-  if (finite(v)) return v;
-  if (typeof v !== 'string' || v.trim() === '') return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : undefined;
-}
+const numeric = (v: unknown): number | undefined => numberish(v) ?? undefined;
 
 /** true from true, 1, "1", "true"; false from false, 0, "0", "false"; else undefined. */
 function truth(v: unknown): boolean | undefined {

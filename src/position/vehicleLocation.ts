@@ -1,4 +1,5 @@
 import { dispatchSettingsUpdated, localStore, platformClock, safeGet, type Clock, type KeyValueStorage } from '../platform';
+import { finite, isRecord, numberish } from './fieldReaders';
 
 /** The vessel's one current position, synced with its configuration. */
 export const VESSEL_POSITION_KEY = 'lt_vehicle_location';
@@ -39,15 +40,6 @@ export function positionSourceLabel(kind: string | null | undefined): string {
   return kind ? kind : POSITION_SOURCE_LABELS.device;
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/** A finite number, or the number a numeric text spells; else null. */
-function numericValue(v: unknown): number | null {
-  if (finite(v)) return v;
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-}
 
 /** The stored position; null when absent or unreadable. A read never writes. */
 export function readVesselPosition(storage?: KeyValueStorage): VesselPosition | null {
@@ -59,14 +51,14 @@ export function readVesselPosition(storage?: KeyValueStorage): VesselPosition | 
   } catch {
     return null;
   }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const r = v as Record<string, unknown>;
+  if (!isRecord(v)) return null;
+  const r = v;
   const { lat, lon } = r;
   if (!finite(lat) || !finite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
   const position: VesselPosition = {
     lat,
     lon,
-    ts: numericValue(r['ts']) ?? 0,
+    ts: numberish(r['ts']) ?? 0,
     src: isPositionSourceKind(r['src']) ? r['src'] : 'device',
   };
   if (finite(r['acc'])) position.acc = r['acc'];

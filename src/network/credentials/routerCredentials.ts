@@ -35,17 +35,15 @@ export function hasSignIn(record: RouterCredentials): boolean {
   return !!record.username || !!record.password;
 }
 
-/** This device's copy of the router's sign-in (a plain copy an older build left is read too); empty when none. */
-export function readLocalRouterCredentials(deviceId: string): RouterCredentials {
-  const key = routerCredentialsKey(deviceId);
+/** A sign-in kept under a key of the protected store (a plain copy an older build left is read too); empty when none. */
+export function readSignIn(key: string): RouterCredentials {
   return parseRouterCredentials(getCredential(key) ?? safeGet(key));
 }
 
-/** Stores the sign-in when it names a user or a password, else removes the entry. */
-export function saveRouterCredentials(deviceId: string, record: RouterCredentials): void {
-  const key = routerCredentialsKey(deviceId);
+/** Stores the sign-in under the key when it names a user or a password, else removes the key. */
+export function storeSignIn(key: string, record: RouterCredentials): void {
   if (!hasSignIn(record)) {
-    removeLocalRouterCredentials(deviceId);
+    forgetSignIn(key);
     return;
   }
   const out: RouterCredentials = {};
@@ -54,9 +52,21 @@ export function saveRouterCredentials(deviceId: string, record: RouterCredential
   setCredential(key, JSON.stringify(out));
 }
 
-/** Removes the entry, and any plain copy an older build left in local storage. */
-export function removeLocalRouterCredentials(deviceId: string): void {
-  const key = routerCredentialsKey(deviceId);
+/** Removes the key, and any plain copy an older build left in local storage. */
+export function forgetSignIn(key: string): void {
   removeCredential(key);
   safeRemove(key);
+}
+
+/** This device's copy of the router's sign-in; empty when none. */
+export function readLocalRouterCredentials(deviceId: string): RouterCredentials {
+  return readSignIn(routerCredentialsKey(deviceId));
+}
+
+export function saveRouterCredentials(deviceId: string, record: RouterCredentials): void {
+  storeSignIn(routerCredentialsKey(deviceId), record);
+}
+
+export function removeLocalRouterCredentials(deviceId: string): void {
+  forgetSignIn(routerCredentialsKey(deviceId));
 }

@@ -1,6 +1,7 @@
 import { isGlinet4xUnavailable, readGlinetGpsFix, type RouterCredentials } from '../../network';
 import type { GpsSourceRecord } from './gpsSourceRecord';
-import { firstPresent, isRecord, makeFix, numberish, type PositionFix } from './positionFix';
+import { firstPresent, isRecord, numberish } from '../fieldReaders';
+import { makeFix, type PositionFix } from './positionFix';
 import { routerBaseUrl, routerGetJson } from './routerRequest';
 
 export const GLINET_DEFAULT_PORT = 80;

@@ -1,5 +1,5 @@
-import { hasSignIn, parseRouterCredentials, readLocalRouterCredentials, type RouterCredentials } from '../../network';
-import { getCredential, registerCredentialKeys, removeCredential, safeGet, safeRemove, setCredential } from '../../platform';
+import { forgetSignIn, hasSignIn, readLocalRouterCredentials, readSignIn, storeSignIn, type RouterCredentials } from '../../network';
+import { registerCredentialKeys } from '../../platform';
 
 /** A source's router sign-in, kept on this device only, never in the synced configuration. */
 export type GpsCredentials = RouterCredentials;
@@ -17,26 +17,15 @@ export function gpsCredentialsKey(deviceId: string): string {
  * router's sign-in kept for the same device id; unreadable values read as empty.
  */
 export function readGpsCredentials(deviceId: string): GpsCredentials {
-  const key = gpsCredentialsKey(deviceId);
-  const own = parseRouterCredentials(getCredential(key) ?? safeGet(key));
+  const own = readSignIn(gpsCredentialsKey(deviceId));
   return hasSignIn(own) ? own : readLocalRouterCredentials(deviceId);
 }
 
 /** Stores the sign-in when it names a user or a password, else removes the key. */
 export function saveGpsCredentials(deviceId: string, signIn: GpsCredentials): void {
-  if (!hasSignIn(signIn)) {
-    deleteGpsCredentials(deviceId);
-    return;
-  }
-  const out: GpsCredentials = {};
-  if (signIn.username) out.username = signIn.username;
-  if (signIn.password) out.password = signIn.password;
-  setCredential(gpsCredentialsKey(deviceId), JSON.stringify(out));
+  storeSignIn(gpsCredentialsKey(deviceId), signIn);
 }
 
-/** Removes the key, and any plain copy an older build left in local storage. */
 export function deleteGpsCredentials(deviceId: string): void {
-  const key = gpsCredentialsKey(deviceId);
-  removeCredential(key);
-  safeRemove(key);
+  forgetSignIn(gpsCredentialsKey(deviceId));
 }

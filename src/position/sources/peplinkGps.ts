@@ -1,6 +1,7 @@
 import type { RouterCredentials } from '../../network';
 import type { GpsSourceRecord } from './gpsSourceRecord';
-import { firstPresent, isRecord, makeFix, numberish, type PositionFix } from './positionFix';
+import { firstPresent, isRecord, numberish } from '../fieldReaders';
+import { makeFix, type PositionFix } from './positionFix';
 import { basicAuthHeader, routerBaseUrl, routerGetJson } from './routerRequest';
 
 export const PEPLINK_DEFAULT_PORT = 443;
