@@ -18,6 +18,17 @@ export const CLOUD_TEXTS = {
   malformedBody: 'The server sent back something this app could not read.',
 } as const;
 
+/** The longest server text shown to a user; a longer one is cut there. */
+export const SERVER_TEXT_MAX_CHARS = 300;
+
+/** A server's own sentence as users read it: trimmed and cut to 300 characters. */
+export function serverText(text: string): string {
+  const t = text.trim();
+  return t.length > SERVER_TEXT_MAX_CHARS ? `${t.slice(0, SERVER_TEXT_MAX_CHARS - 1)}…` : t;
+}
+
+export const REDIRECT_REFUSED_TEXT = 'The server answered with a redirect, which this app never follows. Nothing was sent there.';
+
 /** "The server refused this (HTTP <status>)." */
 export function refusalText(status: number): string {
   return `The server refused this (HTTP ${status}).`;
@@ -75,15 +86,31 @@ function errorFromAnswer(status: number, path: string, parsed: unknown): CloudWr
   if (Array.isArray(parsed)) return new CloudWriteError(CLIENT_CODES.noCode, status, path, refusalText(status));
   const body = parsed as Record<string, unknown>;
   const { code, error, message, ...details } = body;
-  const text = typeof error === 'string' ? error : typeof message === 'string' ? message : refusalText(status);
+  const own = typeof error === 'string' ? error : typeof message === 'string' ? message : '';
+  const text = own.trim() !== '' ? serverText(own) : refusalText(status);
   const finalCode = typeof code === 'string' && code !== '' ? code : CLIENT_CODES.noCode;
   return new CloudWriteError(finalCode, status, path, text, details);
+}
+
+/** Settles with the work, or rejects once the deadline passes; the work is aborted then. */
+function withDeadline<T>(timeoutMs: number, controller: AbortController, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error('deadline'));
+    }, timeoutMs);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
 /**
  * One authenticated JSON call to the cloud API. Returns the parsed answer, or
  * undefined for an empty one; every failure is a thrown `CloudWriteError`.
- * The time limit covers the wait for the answer, not the reading of its body.
+ * The time limit covers the whole exchange, the reading of the body included,
+ * so a server that sends its headers and stalls cannot hold a caller for ever.
+ * No redirect is followed: a browser cannot say where one points, and the
+ * bearer token must never reach another origin.
  */
 export async function cloudWrite<T = unknown>(
   path: string,
@@ -97,31 +124,38 @@ export async function cloudWrite<T = unknown>(
   if (!token) throw new CloudWriteError(CLIENT_CODES.noAuth, 0, path, CLOUD_TEXTS.noAuth);
 
   const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-  const init: RequestInit = { method, headers };
+  const init: RequestInit = { method, headers, redirect: 'manual' };
   if (method !== 'GET') {
     headers['Content-Type'] = 'application/json';
     if (body !== undefined) init.body = JSON.stringify(body);
   }
   const controller = new AbortController();
   init.signal = controller.signal;
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS);
   const fetchFn: CloudFetchFn = options.fetchFn ?? ((url, i) => globalThis.fetch(url, i));
 
-  let res: Response;
+  const exchange = async (): Promise<{ status: number; text: string }> => {
+    const res = await fetchFn(`${base}${path}`, init);
+    const status = res.type === 'opaqueredirect' ? 0 : res.status;
+    if (status === 0 || (status >= 300 && status <= 399)) return { status, text: '' };
+    let text = '';
+    try {
+      text = await res.text();
+    } catch (e) {
+      // A body cut off by the deadline is no answer; any other read failure counts as empty.
+      if (controller.signal.aborted) throw e;
+      text = '';
+    }
+    return { status, text };
+  };
+  let answer: { status: number; text: string };
   try {
-    res = await fetchFn(`${base}${path}`, init);
+    answer = await withDeadline(options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS, controller, exchange());
   } catch {
     throw new CloudWriteError(CLIENT_CODES.unreachable, 0, path, CLOUD_TEXTS.unreachable);
-  } finally {
-    clearTimeout(timer);
   }
+  const { status, text } = answer;
+  if (status === 0 || (status >= 300 && status <= 399)) throw new CloudWriteError(CLIENT_CODES.unreachable, status, path, REDIRECT_REFUSED_TEXT);
 
-  let text = '';
-  try {
-    text = await res.text();
-  } catch {
-    text = '';
-  }
   let parsed: unknown;
   let parsedOk = false;
   if (text !== '') {
@@ -133,8 +167,8 @@ export async function cloudWrite<T = unknown>(
     }
   }
 
-  if (res.status < 200 || res.status > 299) throw errorFromAnswer(res.status, path, parsedOk ? parsed : undefined);
+  if (status < 200 || status > 299) throw errorFromAnswer(status, path, parsedOk ? parsed : undefined);
   if (text === '') return undefined;
-  if (!parsedOk || parsed === null) throw new CloudWriteError(CLIENT_CODES.malformedBody, res.status, path, CLOUD_TEXTS.malformedBody);
+  if (!parsedOk || parsed === null) throw new CloudWriteError(CLIENT_CODES.malformedBody, status, path, CLOUD_TEXTS.malformedBody);
   return parsed as T;
 }

@@ -1,5 +1,6 @@
 import { defaultIdToken } from './idToken';
 import { resolveWorkerBase } from './workerBase';
+import { REDIRECT_REFUSED_TEXT } from './cloudWrite';
 
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -29,18 +30,51 @@ export async function workerAuthContext(options: SecretsCallOptions = {}): Promi
   return { token, base: resolveWorkerBase(options.workerBase), fetchFn };
 }
 
-/** One authenticated JSON call; a body, when given, goes as JSON. */
-export function secretsRequest(
+/** A secrets answer, read whole. */
+export interface SecretsAnswer {
+  readonly status: number;
+  readonly ok: boolean;
+  /** The body parsed as JSON; throws when it is not JSON. */
+  json(): Promise<unknown>;
+}
+
+/** The whole exchange, body included, ends within this time. */
+export const SECRETS_TIMEOUT_MS = 20000;
+
+/**
+ * One authenticated JSON call; a body, when given, goes as JSON. It is read
+ * whole within the time limit and follows no redirect, so the bearer token and
+ * the secret stay with the cloud; no answer in time throws.
+ */
+export async function secretsRequest(
   ctx: WorkerAuthContext,
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
-): Promise<Response> {
+): Promise<SecretsAnswer> {
   const headers: Record<string, string> = { Authorization: `Bearer ${ctx.token}` };
-  const init: RequestInit = { method, headers };
+  const controller = new AbortController();
+  const init: RequestInit = { method, headers, redirect: 'manual', signal: controller.signal };
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(body);
   }
-  return ctx.fetchFn(`${ctx.base}${path}`, init);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`Request timed out after ${SECRETS_TIMEOUT_MS} ms`));
+    }, SECRETS_TIMEOUT_MS);
+  });
+  const exchange = async (): Promise<SecretsAnswer> => {
+    const res = await ctx.fetchFn(`${ctx.base}${path}`, init);
+    if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399)) throw new Error(REDIRECT_REFUSED_TEXT);
+    const text = await res.text();
+    return { status: res.status, ok: res.ok, json: async () => JSON.parse(text) as unknown };
+  };
+  try {
+    return await Promise.race([exchange(), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
