@@ -92,17 +92,65 @@ function errorFromAnswer(status: number, path: string, parsed: unknown): CloudWr
   return new CloudWriteError(finalCode, status, path, text, details);
 }
 
-/** Settles with the work, or rejects once the deadline passes; the work is aborted then. */
-function withDeadline<T>(timeoutMs: number, controller: AbortController, work: Promise<T>): Promise<T> {
+/** A redirect from the cloud, refused; `status` is 0 when a browser hid it. */
+export class CloudRedirectError extends Error {
+  override readonly name = 'CloudRedirectError';
+  readonly status: number;
+
+  constructor(status: number) {
+    super(REDIRECT_REFUSED_TEXT);
+    this.status = status;
+  }
+}
+
+/**
+ * One request to the cloud read whole within `timeoutMs`: the wait, the
+ * headers and the body; at the deadline the request is aborted and this
+ * rejects. A redirect is never followed (`CloudRedirectError`): a browser
+ * cannot say where one points, and a bearer token must not reach another origin.
+ */
+export async function cloudExchange(fetchFn: CloudFetchFn, url: string, init: RequestInit, timeoutMs: number = CLOUD_CALL_TIMEOUT_MS): Promise<{ status: number; text: string }> {
+  const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error('deadline'));
+      const cause = new Error(`Request timed out after ${timeoutMs} ms`);
+      controller.abort(cause);
+      reject(cause);
     }, timeoutMs);
   });
-  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+  const exchange = async () => {
+    const res = await fetchFn(url, { ...init, redirect: 'manual', signal: controller.signal });
+    const status = res.type === 'opaqueredirect' ? 0 : res.status;
+    if (status === 0 || (status >= 300 && status <= 399)) throw new CloudRedirectError(status);
+    let text = '';
+    try {
+      text = await res.text();
+    } catch (e) {
+      // A body cut off by the deadline is no answer; any other read failure counts as empty.
+      if (controller.signal.aborted) throw e;
+      text = '';
+    }
+    return { status, text };
+  };
+  try {
+    return await Promise.race([exchange(), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/**
+ * The platform's fetch for cloud calls that read the answer themselves: the
+ * whole exchange within 20 s, no redirect followed; the answer comes back with
+ * its body already read.
+ */
+export const guardedCloudFetch: CloudFetchFn = async (url, init) => {
+  const { status, text } = await cloudExchange((u, i) => globalThis.fetch(u, i), url, init);
+  return new Response(NULL_BODY_STATUSES.has(status) ? null : text, { status });
+};
 
 /**
  * One authenticated JSON call to the cloud API. Returns the parsed answer, or
@@ -124,37 +172,21 @@ export async function cloudWrite<T = unknown>(
   if (!token) throw new CloudWriteError(CLIENT_CODES.noAuth, 0, path, CLOUD_TEXTS.noAuth);
 
   const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-  const init: RequestInit = { method, headers, redirect: 'manual' };
+  const init: RequestInit = { method, headers };
   if (method !== 'GET') {
     headers['Content-Type'] = 'application/json';
     if (body !== undefined) init.body = JSON.stringify(body);
   }
-  const controller = new AbortController();
-  init.signal = controller.signal;
   const fetchFn: CloudFetchFn = options.fetchFn ?? ((url, i) => globalThis.fetch(url, i));
 
-  const exchange = async (): Promise<{ status: number; text: string }> => {
-    const res = await fetchFn(`${base}${path}`, init);
-    const status = res.type === 'opaqueredirect' ? 0 : res.status;
-    if (status === 0 || (status >= 300 && status <= 399)) return { status, text: '' };
-    let text = '';
-    try {
-      text = await res.text();
-    } catch (e) {
-      // A body cut off by the deadline is no answer; any other read failure counts as empty.
-      if (controller.signal.aborted) throw e;
-      text = '';
-    }
-    return { status, text };
-  };
   let answer: { status: number; text: string };
   try {
-    answer = await withDeadline(options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS, controller, exchange());
-  } catch {
+    answer = await cloudExchange(fetchFn, `${base}${path}`, init, options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS);
+  } catch (e) {
+    if (e instanceof CloudRedirectError) throw new CloudWriteError(CLIENT_CODES.unreachable, e.status, path, e.message);
     throw new CloudWriteError(CLIENT_CODES.unreachable, 0, path, CLOUD_TEXTS.unreachable);
   }
   const { status, text } = answer;
-  if (status === 0 || (status >= 300 && status <= 399)) throw new CloudWriteError(CLIENT_CODES.unreachable, status, path, REDIRECT_REFUSED_TEXT);
 
   let parsed: unknown;
   let parsedOk = false;

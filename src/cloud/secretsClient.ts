@@ -1,6 +1,6 @@
 import { defaultIdToken } from './idToken';
 import { resolveWorkerBase } from './workerBase';
-import { REDIRECT_REFUSED_TEXT } from './cloudWrite';
+import { CLOUD_CALL_TIMEOUT_MS, cloudExchange } from './cloudWrite';
 
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -39,7 +39,7 @@ export interface SecretsAnswer {
 }
 
 /** The whole exchange, body included, ends within this time. */
-export const SECRETS_TIMEOUT_MS = 20000;
+export const SECRETS_TIMEOUT_MS = CLOUD_CALL_TIMEOUT_MS;
 
 /**
  * One authenticated JSON call; a body, when given, goes as JSON. It is read
@@ -53,28 +53,11 @@ export async function secretsRequest(
   body?: unknown,
 ): Promise<SecretsAnswer> {
   const headers: Record<string, string> = { Authorization: `Bearer ${ctx.token}` };
-  const controller = new AbortController();
-  const init: RequestInit = { method, headers, redirect: 'manual', signal: controller.signal };
+  const init: RequestInit = { method, headers };
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(body);
   }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error(`Request timed out after ${SECRETS_TIMEOUT_MS} ms`));
-    }, SECRETS_TIMEOUT_MS);
-  });
-  const exchange = async (): Promise<SecretsAnswer> => {
-    const res = await ctx.fetchFn(`${ctx.base}${path}`, init);
-    if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399)) throw new Error(REDIRECT_REFUSED_TEXT);
-    const text = await res.text();
-    return { status: res.status, ok: res.ok, json: async () => JSON.parse(text) as unknown };
-  };
-  try {
-    return await Promise.race([exchange(), deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const { status, text } = await cloudExchange(ctx.fetchFn, `${ctx.base}${path}`, init, SECRETS_TIMEOUT_MS);
+  return { status, ok: status >= 200 && status <= 299, json: async () => JSON.parse(text) as unknown };
 }

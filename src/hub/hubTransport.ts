@@ -1,4 +1,4 @@
-import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, requireLanAddress } from '../cloud';
+import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, requireLanAddress, serverText } from '../cloud';
 import {
   NO_ACTIVE_VESSEL,
   callBase,
@@ -241,7 +241,7 @@ export async function hubForgetStaleVessel(vids: readonly string[], options: Hub
     }
     refused = true;
     const parsed = parseJson(r.text);
-    if (isRecord(parsed) && typeof parsed['error'] === 'string') detail = parsed['error'];
+    if (isRecord(parsed) && typeof parsed['error'] === 'string') detail = serverText(parsed['error']);
   }
   const reason = refused ? 'refused' : 'unreachable';
   return detail ? { ok: false, reason, detail } : { ok: false, reason };
