@@ -56,6 +56,7 @@ import {
   type ViewState,
 } from './root';
 import { needsEmailVerification } from './signin';
+import { useSignOutWithQuestion } from './signOut';
 import { UpdateReadyBanner, getAppVersion, useRequiredUpdate, useSwUpdatePrompt } from './updates';
 
 const SETTINGS_UPDATED_EVENT = 'settings_updated';
@@ -212,6 +213,8 @@ export function AppRoot() {
     if (step.open) void openLiveDemo();
   }, [authLoading, user, openLiveDemo]);
 
+  const { requestSignOut: signOut, question: signOutQuestion } = useSignOutWithQuestion(signOutAndUnregister);
+
   const communityOnlyMode = communityOnly && !hasVessel;
   const screen = firstScreen({ authLoading, needsConfirmation: needsEmailVerification(user), hasVessel, communityOnly });
   if (screen === 'loading') return <SignInLoading slow={authSlow} />;
@@ -232,12 +235,12 @@ export function AppRoot() {
   const dialogs = (
     <>
       <PairingLinkDialog />
+      {signOutQuestion}
       <HubSignInDialogSlot signedIn={signedIn} />
       <SupportAccessDialog />
       <PendingStatusPageOpener signedIn={signedIn} />
     </>
   );
-  const signOut = () => void signOutAndUnregister().catch(() => undefined);
 
   let body;
   if (screen === 'onboarding') {

@@ -9,3 +9,4 @@ export * from './auth';
 export * from './signin';
 export * from './settings';
 export * from './systems';
+export * from './signOut';

@@ -1,0 +1,57 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { signOutLossText, vesselsOnlyOnThisDevice } from './vesselsOnlyHere';
+
+export const SIGN_OUT_QUESTION_TEXTS = {
+  cancel: 'Cancel',
+  confirm: 'Sign out anyway',
+} as const;
+
+export interface SignOutQuestionProps {
+  /** The vessels a sign-out would remove. */
+  names: readonly string[];
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** Asks before a sign-out that would remove vessels the cloud does not have yet. */
+export function SignOutQuestion({ names, onCancel, onConfirm }: SignOutQuestionProps) {
+  const text = signOutLossText(names);
+  return (
+    <div className="mv-card mv-sign-out-question" role="alertdialog" aria-modal="true" aria-label={text}>
+      <p>{text}</p>
+      <button type="button" className="mv-button" onClick={onCancel} autoFocus>
+        {SIGN_OUT_QUESTION_TEXTS.cancel}
+      </button>
+      <button type="button" className="mv-button mv-button-primary" onClick={onConfirm}>
+        {SIGN_OUT_QUESTION_TEXTS.confirm}
+      </button>
+    </div>
+  );
+}
+
+export interface SignOutWithQuestion {
+  /** Signs out at once, or first asks when vessels exist only on this device. */
+  requestSignOut: () => void;
+  /** The question while it is open, else null; render it where the sign-out button is. */
+  question: ReactNode;
+}
+
+/**
+ * Every sign-out button goes through this: the data-owner check wipes the
+ * device at sign-out, so a vessel that never reached the cloud would be gone
+ * without a word. `signOut` is the app's sign-out (it unregisters push first).
+ */
+export function useSignOutWithQuestion(signOut: () => Promise<void>): SignOutWithQuestion {
+  const [names, setNames] = useState<string[] | null>(null);
+  const run = useCallback(() => {
+    setNames(null);
+    void signOut().catch(() => undefined);
+  }, [signOut]);
+  const requestSignOut = useCallback(() => {
+    const lost = vesselsOnlyOnThisDevice();
+    if (lost.length === 0) run();
+    else setNames(lost);
+  }, [run]);
+  const question = names === null ? null : <SignOutQuestion names={names} onCancel={() => setNames(null)} onConfirm={run} />;
+  return { requestSignOut, question };
+}

@@ -1,0 +1,2 @@
+export * from './vesselsOnlyHere';
+export * from './SignOutQuestion';
