@@ -1,6 +1,7 @@
 /**
- * A scriptable fault table: tests make the simulated cloud answer a route with a
- * chosen status and body, hold the answer, or drop the connection, a number of times.
+ * A scriptable fault table: tests make the simulated cloud (or hub) answer a route
+ * with a chosen status, headers and body, hold the answer or only its body, send
+ * a body too large to read, or drop the connection, a number of times.
  */
 export interface Fault {
   method?: string;
@@ -17,6 +18,8 @@ export interface Fault {
   delayMs?: number;
   /** Send the status and headers at once, then hold the body this long. */
   bodyDelayMs?: number;
+  /** Send this many bytes of filler as the body instead (an answer too large to read). */
+  bodyBytes?: number;
   /** Close the socket without an answer. */
   drop?: boolean;
   /** How many requests it applies to; absent = until cleared. */
@@ -32,6 +35,11 @@ export class FaultTable {
 
   clear(): void {
     this.faults = [];
+  }
+
+  /** Faults still waiting; one with `times` leaves once it has been used up. */
+  get size(): number {
+    return this.faults.length;
   }
 
   /** The first fault that matches, consuming one of its uses. */
@@ -62,8 +70,46 @@ export function parseFault(v: unknown): Fault | null {
   if (typeof r['raw'] === 'string') f.raw = r['raw'];
   if (typeof r['delayMs'] === 'number') f.delayMs = r['delayMs'];
   if (typeof r['bodyDelayMs'] === 'number') f.bodyDelayMs = r['bodyDelayMs'];
+  if (typeof r['bodyBytes'] === 'number') f.bodyBytes = r['bodyBytes'];
   if (r['drop'] === true) f.drop = true;
   if (typeof r['times'] === 'number') f.times = r['times'];
   if (r['headers'] && typeof r['headers'] === 'object') f.headers = r['headers'] as Record<string, string>;
   return f;
+}
+
+const FILLER_CHUNK = Buffer.alloc(64 * 1024, 'x');
+
+/**
+ * Ends an answer whose status and headers are written: after `bodyDelayMs`
+ * (the headers flushed first, so the peer sees a stall mid-answer), and with
+ * `bodyBytes` of filler in place of the payload. A peer that gives up stops it.
+ */
+export function endFaultBody(res: import('node:http').ServerResponse, payload: string, fault: Pick<Fault, 'bodyDelayMs' | 'bodyBytes'>): void {
+  const finish = () => {
+    if (res.destroyed) return;
+    if (fault.bodyBytes === undefined) {
+      res.end(payload);
+      return;
+    }
+    let left = fault.bodyBytes;
+    const pump = () => {
+      while (left > 0 && !res.destroyed) {
+        const chunk = left >= FILLER_CHUNK.length ? FILLER_CHUNK : FILLER_CHUNK.subarray(0, left);
+        left -= chunk.length;
+        if (!res.write(chunk)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      if (!res.destroyed) res.end();
+    };
+    pump();
+  };
+  if (fault.bodyDelayMs && fault.bodyDelayMs > 0) {
+    res.flushHeaders();
+    const t = setTimeout(finish, fault.bodyDelayMs);
+    res.once('close', () => clearTimeout(t));
+    return;
+  }
+  finish();
 }

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { DocumentStore } from './store';
 import { bearerToken, verifyIdToken, type AuthConfig } from './auth';
-import { FaultTable } from './faults';
+import { FaultTable, endFaultBody, type Fault } from './faults';
 import { Router, readBody, type RouteContext, type RouteResult } from './http';
 
 export interface CloudSimOptions {
@@ -66,7 +66,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-function send(req: IncomingMessage, res: ServerResponse, r: RouteResult, bodyDelayMs = 0): void {
+function send(req: IncomingMessage, res: ServerResponse, r: RouteResult, fault: Pick<Fault, 'bodyDelayMs' | 'bodyBytes'> = {}): void {
   if (res.headersSent || res.destroyed) return;
   const headers: Record<string, string> = { ...corsHeaders(req), ...(r.headers ?? {}) };
   let payload = '';
@@ -76,15 +76,7 @@ function send(req: IncomingMessage, res: ServerResponse, r: RouteResult, bodyDel
     headers['Content-Type'] ??= 'application/json';
   }
   res.writeHead(r.status, headers);
-  if (bodyDelayMs > 0) {
-    res.flushHeaders();
-    const t = setTimeout(() => {
-      if (!res.destroyed) res.end(payload);
-    }, bodyDelayMs);
-    res.once('close', () => clearTimeout(t));
-    return;
-  }
-  res.end(payload);
+  endFaultBody(res, payload, fault);
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -148,7 +140,7 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
           if (fault.raw !== undefined) r.raw = fault.raw;
           else if (fault.body !== undefined) r.body = fault.body;
           if (fault.headers) r.headers = fault.headers;
-          return send(req, res, r, fault.bodyDelayMs);
+          return send(req, res, r, fault);
         }
       }
       let body: unknown;

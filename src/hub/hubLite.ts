@@ -1,5 +1,5 @@
 import { getCredential, registerCredentialKeys, removeCredential, setCredential } from '../platform';
-import { lanUrl, parseLanAddress, requireLanAddress } from '../cloud';
+import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, parseLanAddress, requireLanAddress } from '../cloud';
 import {
   HUB_CLOUD_TIMEOUT_MS,
   NO_ACTIVE_VESSEL,
@@ -120,6 +120,8 @@ export async function hubLiteCall(target: HubLiteTarget, path: string, request: 
         'The router',
       );
     } catch (e) {
+      // A redirect or an oversized answer is an answer: its own sentence says what happened.
+      if (e instanceof PeerRedirectError || e instanceof PeerBodyTooLargeError) throw e;
       throw new Error(`The router did not answer on the vessel’s network (${errorMessage(e)}).`);
     }
     return { status: r.status, text: r.text };
