@@ -54,6 +54,9 @@ export default defineConfig({
     globals: true,
     globalSetup: ['./scripts/vitestGlobalSetup.ts'],
     restoreMocks: true,
+    // Tests against the Auth emulator and the simulators share the machine with other runs.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     unstubEnvs: true,
     unstubGlobals: true,
     projects: [

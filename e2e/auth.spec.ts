@@ -2,10 +2,10 @@ import { test, expect } from './fixtures';
 import { signUpEmulatorUser, uniqueEmail } from '../sim/cloud/emulatorAccounts';
 
 type AuthModule = typeof import('../src/shell/auth/index');
-type CloudWriteModule = typeof import('../src/cloud/cloudWrite');
+type CloudWriteModule = typeof import('../src/cloud');
 
 const AUTH = '/src/shell/auth/index.ts';
-const CLOUD_WRITE = '/src/cloud/cloudWrite.ts';
+const CLOUD_WRITE = '/src/cloud/index.ts';
 
 test('a sign-in to the Auth emulator carries a bearer token that the cloud verifies', async ({ page, mv }) => {
   const email = uniqueEmail('e2e-bearer');

@@ -1,4 +1,5 @@
 import { test as base, expect } from '@playwright/test';
+import { expectAccessible } from './a11y';
 
 export interface E2EEnv {
   appUrl: string;
@@ -25,6 +26,15 @@ export const test = base.extend<{ mv: E2EEnv }>({
       hubUrl: env('MV_E2E_HUB_URL'),
       authHost: env('MV_E2E_AUTH_HOST'),
     });
+  },
+  // Whatever screen a test leaves the app on is checked for accessibility too.
+  page: async ({ page }, use, testInfo) => {
+    await use(page);
+    if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return;
+    // Module harnesses on the dev server are test rigs, not screens of the app.
+    const url = page.url();
+    if (!/^https?:/.test(url) || url.startsWith(process.env['MV_E2E_DEV_URL'] ?? '\u0000')) return;
+    await expectAccessible(page, `the last screen of "${testInfo.title}"`);
   },
   context: async ({ context }, use) => {
     await context.addInitScript(

@@ -20,16 +20,16 @@ test('signing out with a vessel that never reached the cloud asks first: Cancel 
 
   await app.navigateView('account');
   await page.getByRole('button', { name: 'Sign Out' }).click();
-  const question = page.getByRole('alertdialog');
-  await expect(question).toHaveText(new RegExp(QUESTION));
+  const question = page.getByRole('dialog', { name: 'Sign out?' });
+  await expect(question).toContainText(QUESTION);
 
   await question.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Sign out?' })).toHaveCount(0);
   await expect(app.heading('Account Profile')).toBeVisible();
   expect(JSON.parse((await app.storage(['lt_vehicles']))['lt_vehicles'] ?? '{}')).toHaveProperty(vid!);
 
   await page.getByRole('button', { name: 'Sign Out' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out anyway' }).click();
+  await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out anyway' }).click();
   await expect(app.loginHeading()).toBeVisible();
   const after = await app.storage(['lt_vehicles', 'lt_pending_creates', 'lt_active_vehicle_id']);
   expect(after).toEqual({ lt_vehicles: null, lt_pending_creates: null, lt_active_vehicle_id: null });
@@ -49,5 +49,5 @@ test('signing out with every vessel in the cloud asks nothing', async ({ page, m
   await app.navigateView('account');
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await expect(app.loginHeading()).toBeVisible();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Sign out?' })).toHaveCount(0);
 });

@@ -16,7 +16,7 @@ import {
   removalFailureText,
   workerVehicleRemovalDeps,
 } from '../../src/cloud';
-import { setDefaultIdTokenProvider } from '../../src/cloud/idToken';
+import { setDefaultIdTokenProvider } from '../../src/cloud/api/idToken';
 import { dispatchSettingsUpdated, onWindowEvent, safeGet, safeSet } from '../../src/platform';
 
 interface HarnessUser {

@@ -4,7 +4,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { CloudFeedProvider, useCloudFeed, useVesselFeedScope } from '../../src/cloud';
-import { setDefaultIdTokenProvider } from '../../src/cloud/idToken';
+import { setDefaultIdTokenProvider } from '../../src/cloud/api/idToken';
 
 function VesselPanel({ vid }: { vid: string }) {
   const { status, feed } = useCloudFeed();

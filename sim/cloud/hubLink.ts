@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { isVesselOwner, myVesselRole, type VesselRole } from '../../src/cloud/roles';
+import { isVesselOwner, myVesselRole, type VesselRole } from '../../src/cloud/vessel/roles';
 import type { CloudSim } from './server';
 
 /**

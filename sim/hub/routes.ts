@@ -1,4 +1,4 @@
-import { hasPermission } from '../../src/cloud/roles';
+import { hasPermission } from '../../src/cloud/vessel/roles';
 import type { HubKeyGrant } from '../cloud/hubLink';
 import type { HubSimState } from './state';
 

@@ -1,5 +1,7 @@
 import { signOutAndUnregister } from '../alarms';
-import { useSignOutWithQuestion, type User } from '../shell';
+import type { User } from '../shell';
+import { useSignOutWithQuestion } from '../shell/screens';
+import { Button } from '../ui';
 
 export interface AccountSettingsProps {
   user: User | null;
@@ -12,11 +14,7 @@ export default function AccountSettings({ user }: AccountSettingsProps) {
     <section className="mv-screen" aria-labelledby="account-title">
       <h2 id="account-title">Account Profile</h2>
       {user?.email ? <p>Signed in as {user.email}</p> : null}
-      {user ? (
-        <button type="button" className="mv-button" onClick={requestSignOut}>
-          Sign Out
-        </button>
-      ) : null}
+      {user ? <Button onClick={requestSignOut}>Sign Out</Button> : null}
       {question}
     </section>
   );

@@ -5,9 +5,9 @@ import {
   setRandomSourceForTests,
   setStoragesForTests,
 } from '../platform';
-import { setDefaultIdTokenProvider } from './idToken';
-import { resetPendingCreatesForTests } from './pendingCreates';
-import { clearSecretDenials } from './secretDenials';
+import { setDefaultIdTokenProvider } from './api/idToken';
+import { resetPendingCreatesForTests } from './vessel/pendingCreates';
+import { clearSecretDenials } from './secrets/secretDenials';
 
 /** A fresh device for each test: empty storages and credentials, no pending ids, nobody signed in. */
 export function freshDevice(): MemoryStorage {

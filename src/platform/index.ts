@@ -6,6 +6,7 @@ export * from './runtime';
 export * from './storage';
 export * from './events';
 export * from './random';
+export * from './clock';
 export * from './credentials';
 export { phoneBridge, hasPhonePlugin, callPhonePlugin, listenPhonePlugin, type PhoneBridge } from './phone/bridge';
 export {

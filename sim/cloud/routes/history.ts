@@ -1,4 +1,4 @@
-import { hasPermission } from '../../../src/cloud/roles';
+import { hasPermission } from '../../../src/cloud/vessel/roles';
 import { isObject } from '../access';
 import { error, json, requireUser, isResult } from '../http';
 import type { CloudSim, RouteFamily } from '../server';

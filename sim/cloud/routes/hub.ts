@@ -1,4 +1,4 @@
-import { hasPermission, type Permission } from '../../../src/cloud/roles';
+import { hasPermission, type Permission } from '../../../src/cloud/vessel/roles';
 import { isObject } from '../access';
 import { error, json, requireUser, isResult, type RouteContext, type RouteResult } from '../http';
 import type { RouteFamily } from '../server';

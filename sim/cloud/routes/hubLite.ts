@@ -1,4 +1,4 @@
-import { hasPermission } from '../../../src/cloud/roles';
+import { hasPermission } from '../../../src/cloud/vessel/roles';
 import { error, json, requireUser, isResult } from '../http';
 import type { RouteFamily } from '../server';
 import { memberStanding, queueRouterCommand, routerMgmtKeyFor } from '../hubLink';

@@ -1,4 +1,4 @@
-import { evaluateQuery, type QuerySpec, type WhereClause } from '../../../src/cloud/query';
+import { evaluateQuery, type QuerySpec, type WhereClause } from '../../../src/cloud/api/query';
 import { canRead, canQuery, isAllowedOnVessel } from '../access';
 import { error, json, requireUser, isResult } from '../http';
 import type { RouteFamily } from '../server';

@@ -1,4 +1,4 @@
-import { VEHICLE_DEFAULT_CONFIG } from '../../../src/cloud/vehicleConfig';
+import { VEHICLE_DEFAULT_CONFIG } from '../../../src/cloud/config/vehicleConfig';
 import { DEMO_VEHICLE_ID, isObject, allowedUsersOf, vesselOwnerOf, memberRoleOf } from '../access';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
 import type { Doc } from '../store';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storageKeys } from '../../platform';
-import { notifyIdTokenChanged, setDefaultIdTokenProvider } from '../idToken';
+import { notifyIdTokenChanged, setDefaultIdTokenProvider } from '../api/idToken';
 import { CloudFeedProvider, useCloudFeed } from './CloudFeedProvider';
 import { feedDiagnostics } from './feedRegistry';
 import { onFeedDocSnapshot } from './onFeedDocSnapshot';

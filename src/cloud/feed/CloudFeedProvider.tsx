@@ -5,8 +5,8 @@
  */
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { buildSettings, onWindowEvent } from '../../platform';
-import { defaultIdToken, onDefaultIdTokenChange } from '../idToken';
-import { resolveWorkerBase } from '../workerBase';
+import { defaultIdToken, onDefaultIdTokenChange } from '../api/idToken';
+import { resolveWorkerBase } from '../api/workerBase';
 import { createFeed, type CreateFeedOptions, type FeedHandle } from './createFeed';
 import { purgeFeedCache } from './feedCache';
 import { feedClientId } from './feedClientId';

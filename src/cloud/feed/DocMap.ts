@@ -5,7 +5,7 @@
  * node copies per patch instead of a copy of the whole map, and every view a
  * listener holds stays exactly as it was delivered.
  */
-import type { DocData } from '../query';
+import type { DocData } from '../api/query';
 
 interface Leaf {
   readonly kind: 0;

@@ -5,7 +5,7 @@
  * the server's snapshots (in parts, possibly with incomplete collections),
  * patches, topic ready marks and errors.
  */
-import type { DocData } from '../query';
+import type { DocData } from '../api/query';
 import { DocMap } from './DocMap';
 import type { FeedCacheRecord } from './feedCache';
 import type {

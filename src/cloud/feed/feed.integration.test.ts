@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
-import type { DocData, QuerySnapshot } from '../query';
+import type { DocData, QuerySnapshot } from '../api/query';
 import { createFeed, type FeedHandle } from './createFeed';
 import { installFeedConnection } from './feedRegistry';
 import type { FeedTransport } from './feedTransport';

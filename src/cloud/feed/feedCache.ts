@@ -5,7 +5,7 @@
  * storage wipes this user's cache rather than leave half of it.
  */
 import { localStore, safeRemove, storageKeys, type KeyValueStorage } from '../../platform';
-import type { DocData } from '../query';
+import type { DocData } from '../api/query';
 import type { TopicView } from './FeedStore';
 
 export const FEED_CACHE_PREFIX = 'mv.feed.v1.';

@@ -3,7 +3,7 @@
  * The decoder is the only door for server text; anything it cannot vouch for
  * gives null and is dropped by the caller.
  */
-import type { DocData } from '../query';
+import type { DocData } from '../api/query';
 import { isFeedId, isValidTopic } from './feedTopics';
 
 export const PING_TEXT = '{"t":"ping"}';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DocSnapshot, QuerySnapshot } from '../query';
+import type { DocSnapshot, QuerySnapshot } from '../api/query';
 import { FEED_COLLECTION_GAP, FEED_NOT_CONNECTED, type FeedError } from './feedErrors';
 import type { FeedServerFrame } from './feedFrame';
 import { feedDiagnostics, installFeedConnection, retryFeed, type InstalledFeed } from './feedRegistry';

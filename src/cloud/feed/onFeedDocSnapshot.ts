@@ -1,4 +1,4 @@
-import { docSnapshot, type DocData, type DocSnapshot } from '../query';
+import { docSnapshot, type DocData, type DocSnapshot } from '../api/query';
 import { FEED_COLLECTION_GAP, feedErrorOf, type FeedError } from './feedErrors';
 import type { FeedParams } from './feedFrame';
 import { registerFeedListener } from './feedListener';

@@ -1,4 +1,4 @@
-import { evaluateQuery, querySnapshot, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../query';
+import { evaluateQuery, querySnapshot, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../api/query';
 import { FEED_COLLECTION_GAP, feedErrorOf, type FeedError } from './feedErrors';
 import { registerFeedListener } from './feedListener';
 import { firstSegment, holdsCollection, type FeedListenOptions } from './onFeedDocSnapshot';

@@ -1,5 +1,5 @@
 /** Which feed topics carry a document path, and which subscription parameters a path implies. */
-import type { WhereClause } from '../query';
+import type { WhereClause } from '../api/query';
 import type { FeedParams } from './feedFrame';
 import { isFeedId, isValidTopic, placeTopic, threadTopic, USER_TOPIC, vesselTopic } from './feedTopics';
 

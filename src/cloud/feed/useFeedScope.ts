@@ -1,6 +1,6 @@
 /** A screen's hold on a whole topic: its status, error, documents and local queries. */
 import { useEffect, useMemo, useState } from 'react';
-import { docSnapshot, evaluateQuery, querySnapshot, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../query';
+import { docSnapshot, evaluateQuery, querySnapshot, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../api/query';
 import { useCloudFeed } from './CloudFeedProvider';
 import type { FeedParams } from './feedFrame';
 import type { FeedStore, TopicError, TopicStatus, TopicView } from './FeedStore';

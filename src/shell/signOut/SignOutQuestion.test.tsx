@@ -54,7 +54,7 @@ describe('signing out', () => {
     render(<SignOutButton signOut={signOut} />);
     await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
     expect(signOut).toHaveBeenCalledOnce();
-    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('asks first when a vessel never reached the cloud: Cancel keeps it, Sign out anyway signs out', async () => {
@@ -62,15 +62,20 @@ describe('signing out', () => {
     const signOut = vi.fn(async () => undefined);
     render(<SignOutButton signOut={signOut} />);
     await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
-    const question = screen.getByRole('alertdialog');
+    const question = screen.getByRole('dialog', { name: 'Sign out?' });
     expect(question).toHaveTextContent('Sea Breeze hasn’t reached the cloud yet. Signing out removes it from this device.');
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(signOut).not.toHaveBeenCalled();
-    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
+    await userEvent.keyboard('{Escape}');
+    expect(signOut).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
     await userEvent.click(screen.getByRole('button', { name: 'Sign out anyway' }));
     expect(signOut).toHaveBeenCalledOnce();
-    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,7 +1,9 @@
 import { useCallback, useState, type ReactNode } from 'react';
+import { Button, Dialog } from '../../ui';
 import { signOutLossText, vesselsOnlyOnThisDevice } from './vesselsOnlyHere';
 
 export const SIGN_OUT_QUESTION_TEXTS = {
+  title: 'Sign out?',
   cancel: 'Cancel',
   confirm: 'Sign out anyway',
 } as const;
@@ -13,19 +15,25 @@ export interface SignOutQuestionProps {
   onConfirm: () => void;
 }
 
-/** Asks before a sign-out that would remove vessels the cloud does not have yet. */
+/** Asks before a sign-out that would remove vessels the cloud does not have yet; Escape cancels. */
 export function SignOutQuestion({ names, onCancel, onConfirm }: SignOutQuestionProps) {
-  const text = signOutLossText(names);
   return (
-    <div className="mv-card mv-sign-out-question" role="alertdialog" aria-modal="true" aria-label={text}>
-      <p>{text}</p>
-      <button type="button" className="mv-button" onClick={onCancel} autoFocus>
-        {SIGN_OUT_QUESTION_TEXTS.cancel}
-      </button>
-      <button type="button" className="mv-button mv-button-primary" onClick={onConfirm}>
-        {SIGN_OUT_QUESTION_TEXTS.confirm}
-      </button>
-    </div>
+    <Dialog
+      open
+      onOpenChange={(open) => {
+        if (!open) onCancel();
+      }}
+      title={SIGN_OUT_QUESTION_TEXTS.title}
+      description={signOutLossText(names)}
+      actions={
+        <>
+          <Button onClick={onCancel}>{SIGN_OUT_QUESTION_TEXTS.cancel}</Button>
+          <Button variant="danger" onClick={onConfirm}>
+            {SIGN_OUT_QUESTION_TEXTS.confirm}
+          </Button>
+        </>
+      }
+    />
   );
 }
 

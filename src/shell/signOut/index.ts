@@ -1,2 +1,1 @@
 export * from './vesselsOnlyHere';
-export * from './SignOutQuestion';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { configure } from '@testing-library/dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onWindowEvent, resetBuildSettings, setBuildSettings } from '../../platform';
-import { startScriptedDesktopShell, visitLikeBrowser, type ScriptedDesktopShell } from '../../platform/loopback/testShell';
+import { startScriptedDesktopShell, visitLikeBrowser, type ScriptedDesktopShell } from '../../../sim/desktop';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { lookupEmulatorUser, lookupEmulatorUserByEmail, signUpEmulatorUser, uniqueEmail } from '../../../sim/cloud/emulatorAccounts';
 import { auth, signOut, type AuthProvider } from '../auth';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setRandomSourceForTests, type DesktopBridge } from '../../platform';
 import { platformLoopbackOps } from './loginDeps';
-import { startScriptedDesktopShell, visitLikeBrowser, type ScriptedDesktopShell } from '../../platform/loopback/testShell';
+import { startScriptedDesktopShell, visitLikeBrowser, type ScriptedDesktopShell } from '../../../sim/desktop';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import {
   GOOGLE_DESKTOP_TIMED_OUT,

@@ -1,6 +1,6 @@
 /** Helpers for tests that run the feed against the simulated cloud over real sockets. */
 import WebSocket from 'ws';
-import type { DocData } from '../../query';
+import type { DocData } from '../../api/query';
 import { createWebSocketTransport, type WebSocketConstructor } from '../webSocketTransport';
 import { sseFallbackTransport } from '../sseFallbackTransport';
 import type { FeedTransport } from '../feedTransport';

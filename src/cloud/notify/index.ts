@@ -1,0 +1,5 @@
+export * from './alertCategories';
+export * from './webhookUrl';
+export * from './notifyEndpoints';
+export * from './memberSubscriptions';
+export * from './notificationSync';

@@ -1,0 +1,2 @@
+export * from './userProfile';
+export * from './profilePatch';

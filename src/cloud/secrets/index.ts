@@ -1,0 +1,4 @@
+export * from './secretDenials';
+export * from './secretsClient';
+export * from './devicePassword';
+export * from './routerBackups';

@@ -1,0 +1,28 @@
+import { onWindowEvent } from '../../platform';
+
+/** What the cloud refused to hand over; each kind is remembered per vessel. */
+export type SecretKind = 'devicepw' | 'webhooksecret';
+
+export const ROLE_UPDATED_EVENT = 'role_updated';
+
+// Held in memory for the page's life; a changed role clears it so the secret is asked for again.
+const denied = new Set<string>();
+
+function pairKey(kind: SecretKind, vid: string): string {
+  return `${kind}\u0000${vid}`;
+}
+
+/** Remembers a 403 for this secret of this vessel. */
+export function markSecretDenied(kind: SecretKind, vid: string): void {
+  denied.add(pairKey(kind, vid));
+}
+
+export function isSecretDenied(kind: SecretKind, vid: string): boolean {
+  return denied.has(pairKey(kind, vid));
+}
+
+export function clearSecretDenials(): void {
+  denied.clear();
+}
+
+onWindowEvent(ROLE_UPDATED_EVENT, clearSecretDenials);

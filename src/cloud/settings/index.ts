@@ -1,0 +1,2 @@
+export * from './localSettings';
+export * from './appTime';

@@ -1,0 +1,82 @@
+import { dispatchSettingsUpdated, safeGet, safeSet } from '../../platform';
+
+export const DEVICES_KEY = 'lt_devices';
+
+export const DEVICE_TYPES = ['linktap_valve', 'shelly_sensor', 'gps_source', 'network_device', 'camera'] as const;
+export type DeviceType = (typeof DEVICE_TYPES)[number];
+
+/**
+ * One device of the active vessel. Each type adds its own fields (a valve's begin
+ * with `linktap`, a sensor's with `shelly`, a position source's with `gps`, a
+ * router's with `net`); the subsystem that adds a device of a type builds its record.
+ */
+export interface DeviceRecord {
+  id: string;
+  type: DeviceType | (string & {});
+  role?: string;
+  name?: string;
+  /** Absent counts as enabled; only false disables. */
+  enabled?: boolean;
+  hubRole?: boolean;
+  netAgentEnrolled?: boolean;
+  [field: string]: unknown;
+}
+
+export function isDeviceEnabled(device: Pick<DeviceRecord, 'enabled'>): boolean {
+  return device.enabled !== false;
+}
+
+function isDeviceRecord(v: unknown): v is DeviceRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { id?: unknown }).id === 'string';
+}
+
+/** The active vessel's devices; [] when absent, unreadable or not a list. */
+export function getDevices(): DeviceRecord[] {
+  const raw = safeGet(DEVICES_KEY);
+  if (raw === null) return [];
+  try {
+    const v: unknown = JSON.parse(raw);
+    return Array.isArray(v) ? v.filter(isDeviceRecord) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Writes the list and raises a plain `settings_updated`, so the change is pushed to the cloud. */
+export function saveDevices(list: readonly DeviceRecord[]): void {
+  safeSet(DEVICES_KEY, JSON.stringify(list));
+  dispatchSettingsUpdated();
+}
+
+export function addDevice(record: DeviceRecord): void {
+  saveDevices([...getDevices(), record]);
+}
+
+/** Lays the fields over the record with the id; nothing when no record has it. */
+export function updateDevice(id: string, fields: Partial<DeviceRecord>): void {
+  const list = getDevices();
+  if (!list.some((d) => d.id === id)) return;
+  saveDevices(list.map((d) => (d.id === id ? ({ ...d, ...fields } as DeviceRecord) : d)));
+}
+
+/** Removes every record with the id; saves (and raises the event) even when none matched. */
+export function removeDevice(id: string): void {
+  saveDevices(getDevices().filter((d) => d.id !== id));
+}
+
+export function listCameras(devices: readonly DeviceRecord[]): DeviceRecord[] {
+  return devices.filter((d) => d.type === 'camera' && isDeviceEnabled(d));
+}
+
+/** The report address a camera calls on motion. */
+export function cameraWebhookUrl(base: string, vid: string, deviceId: string, key: string): string {
+  const q = [
+    ['vid', vid],
+    ['device', deviceId],
+    ['event', 'camera.motion'],
+    ['k', key],
+  ]
+    .map(([name, value]) => `${name}=${encodeURIComponent(value ?? '')}`)
+    .join('&');
+  return `${base}/api/camera?${q}`;
+}

@@ -1,0 +1,65 @@
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import * as RadixTabs from '@radix-ui/react-tabs';
+import styles from './Tabs.module.css';
+
+export interface TabItem<V extends string> {
+  value: V;
+  label: string;
+  /** An emoji before the label, hidden from screen readers. */
+  icon?: string;
+  /** A colour of the tab's own (a token, such as `var(--mv-section-water)`). */
+  accent?: string;
+}
+
+export interface TabsProps<V extends string> {
+  /** Names the row of tabs for assistive technology. */
+  label: string;
+  items: readonly TabItem<V>[];
+  value: V;
+  onValueChange: (value: V) => void;
+  /** The current tab's page. */
+  children?: ReactNode;
+}
+
+/**
+ * A row of tabs over the current tab's page. Arrow keys move between tabs
+ * (Home and End to the ends) and select as they move; the current tab scrolls
+ * into view when the row is wider than its box.
+ */
+export function Tabs<V extends string>({ label, items, value, onValueChange, children }: TabsProps<V>) {
+  const listRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const list = listRef.current;
+    const current = list?.querySelector<HTMLElement>('[data-state="active"]');
+    if (!list || !current || list.scrollWidth <= list.clientWidth) return;
+    const left = current.offsetLeft - (list.clientWidth - current.offsetWidth) / 2;
+    list.scrollTo?.({ left, behavior: 'smooth' });
+  }, [value]);
+  const known = (v: string): v is V => items.some((i) => i.value === v);
+  return (
+    <RadixTabs.Root value={value} onValueChange={(v) => known(v) && onValueChange(v)} activationMode="automatic">
+      <RadixTabs.List ref={listRef} className={styles.list} aria-label={label}>
+        {items.map((item) => (
+          <RadixTabs.Trigger
+            key={item.value}
+            value={item.value}
+            className={styles.tab}
+            style={item.accent ? ({ '--tab-accent': item.accent } as CSSProperties) : undefined}
+          >
+            {item.icon && (
+              <span className={styles.icon} aria-hidden="true">
+                {item.icon}
+              </span>
+            )}
+            {item.label}
+          </RadixTabs.Trigger>
+        ))}
+      </RadixTabs.List>
+      {items.map((item) => (
+        <RadixTabs.Content key={item.value} value={item.value} className={styles.panel}>
+          {item.value === value ? children : null}
+        </RadixTabs.Content>
+      ))}
+    </RadixTabs.Root>
+  );
+}
