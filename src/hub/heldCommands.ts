@@ -70,7 +70,7 @@ export function parseHeldView(value: unknown): HeldCommandView | null {
 }
 
 async function heldGet(url: string, token: string, options: HeldCallOptions, timeoutMs: number) {
-  const r = await hubExchange(callFetch(options), url, { method: 'GET', headers: { Authorization: `Bearer ${token}` } }, timeoutMs, 'The cloud');
+  const r = await hubExchange(options, url, { method: 'GET', headers: { Authorization: `Bearer ${token}` } }, timeoutMs, 'The cloud');
   return { status: r.status, body: parseJson(r.text) };
 }
 
@@ -118,7 +118,7 @@ export async function cancelHeldCommand(vid: string, id: string, options: HeldCa
     const token = await callToken(options);
     if (!token) return { kind: 'error' };
     const r = await hubExchange(
-      callFetch(options),
+      options,
       `${callBase(options)}/api/hub/held/cancel`,
       { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid, id }) },
       HELD_CALL_TIMEOUT_MS,

@@ -1,4 +1,4 @@
-import { isHubCopyFlagSet, pageOrigin } from '../platform';
+import { isHubCopyFlagSet, pageOrigin, type Clock } from '../platform';
 import { canReachLocalNetwork, defaultIdToken, getActiveVehicleId, nativeFetch, peerExchange, resolveWorkerBase } from '../cloud';
 import type { CloudCallOptions, LanRequestOptions, PeerAnswer, PeerFetchFn } from '../cloud';
 import type { HubLiteTarget } from './hubLiteTarget';
@@ -16,6 +16,8 @@ export interface HubCallOptions {
   hubLite?: HubLiteTarget | undefined;
   /** Skip the LAN door. */
   viaRelay?: boolean | undefined;
+  /** The clock every deadline runs on (default the platform's). */
+  clock?: Clock | undefined;
 }
 
 export const NO_ACTIVE_VESSEL = 'No active vessel.';
@@ -70,13 +72,13 @@ export const HUB_CLOUD_TIMEOUT_MS = 20000;
  * before the deadline. No redirect is followed and at most 1 MB is read.
  */
 export function hubExchange(
-  fetchFn: HubFetchFn,
+  options: Pick<HubCallOptions, 'fetchFn' | 'clock'>,
   url: string,
   init: Omit<LanRequestOptions, 'signal' | 'timeoutMs'>,
   timeoutMs: number,
   peer?: string,
 ): Promise<PeerAnswer> {
-  return peerExchange(fetchFn, url, init, { timeoutMs, peer });
+  return peerExchange(callFetch(options), url, init, { timeoutMs, peer, clock: options.clock });
 }
 
 /** JSON text parsed, or undefined when it is empty or not JSON. */

@@ -200,7 +200,7 @@ export async function myHubKey(options: HubCallOptions = {}, force = false): Pro
   const token = await callToken(options);
   if (!token) throw new Error('Sign in to manage this vessel’s hub.');
   const r = await hubExchange(
-    callFetch(options),
+    options,
     `${callBase(options)}/api/hub/key?vid=${encodeURIComponent(vid)}`,
     { method: 'GET', headers: { Authorization: `Bearer ${token}` } },
     HUB_CLOUD_TIMEOUT_MS,
@@ -239,7 +239,7 @@ export async function rotateMyHubKey(options: HubCallOptions = {}): Promise<{ pu
   const token = await callToken(options);
   if (!token) throw new Error('Sign in to rotate your hub key.');
   const r = await hubExchange(
-    callFetch(options),
+    options,
     `${callBase(options)}/api/hub/key/rotate`,
     { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid }) },
     HUB_CLOUD_TIMEOUT_MS,
@@ -262,7 +262,7 @@ export async function refreshHubKeys(vid: string, options: HubCallOptions = {}):
     const token = await callToken(options);
     if (!token) return;
     await hubExchange(
-      callFetch(options),
+      options,
       `${callBase(options)}/api/hub/keys/refresh`,
       { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid }) },
       8000,

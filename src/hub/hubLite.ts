@@ -1,4 +1,4 @@
-import { getCredential, registerCredentialKeys, removeCredential, setCredential } from '../platform';
+import { getCredential, registerCredentialKeys, removeCredential, setCredential, type Clock } from '../platform';
 import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, parseLanAddress, requireLanAddress } from '../cloud';
 import {
   HUB_CLOUD_TIMEOUT_MS,
@@ -31,17 +31,19 @@ registerCredentialKeys([], [HUB_LITE_KEY_PREFIX]);
 const portByHost = new Map<string, number>();
 
 /** The router's agent port: remembered per host; 8722 then 8181 are tried; 8181 when neither answers. */
-export async function probeHubLitePort(host: string, { fetchFn, timeoutMs }: { fetchFn?: HubFetchFn | undefined; timeoutMs?: number | undefined } = {}): Promise<number> {
+export async function probeHubLitePort(
+  host: string,
+  { fetchFn, timeoutMs, clock }: { fetchFn?: HubFetchFn | undefined; timeoutMs?: number | undefined; clock?: Clock | undefined } = {},
+): Promise<number> {
   const h = host.trim();
   const address = parseLanAddress(h);
   if (address === null) return HUB_LITE_DEFAULT_PORT;
   if (address.port !== null) return address.port;
   const known = portByHost.get(h);
   if (known !== undefined) return known;
-  const fetch = callFetch({ fetchFn });
   for (const port of HUB_LITE_PORTS) {
     try {
-      const r = await hubExchange(fetch, lanUrl(address, port, '/api/hub/ping'), { method: 'GET' }, timeoutMs ?? HUB_LITE_PROBE_TIMEOUT_MS, 'The router');
+      const r = await hubExchange({ fetchFn, clock }, lanUrl(address, port, '/api/hub/ping'), { method: 'GET' }, timeoutMs ?? HUB_LITE_PROBE_TIMEOUT_MS, 'The router');
       if (r.status >= 200 && r.status <= 299) {
         portByHost.set(h, port);
         return port;
@@ -75,7 +77,7 @@ export async function routerMgmtKey(deviceId: string, options: HubCallOptions = 
   const token = await callToken(options);
   if (!token) throw new Error('Sign in to manage this router.');
   const r = await hubExchange(
-    callFetch(options),
+    options,
     `${callBase(options)}/api/hub-lite/mgmt-key?vid=${encodeURIComponent(vid)}&device=${encodeURIComponent(deviceId)}`,
     { method: 'GET', headers: { Authorization: `Bearer ${token}` } },
     HUB_CLOUD_TIMEOUT_MS,
@@ -102,9 +104,8 @@ interface LiteAnswer {
  */
 export async function hubLiteCall(target: HubLiteTarget, path: string, request: HubRequest = {}, options: HubCallOptions = {}): Promise<unknown> {
   if (!lanCapable()) throw new Error(HUB_LITE_LAN_ONLY);
-  const fetchFn = callFetch(options);
   const address = requireLanAddress(target.host);
-  const port = target.port ?? address.port ?? (await probeHubLitePort(target.host, { fetchFn }));
+  const port = target.port ?? address.port ?? (await probeHubLitePort(target.host, options));
   const url = lanUrl(address, port, path);
 
   const send = async (key: string): Promise<LiteAnswer> => {
@@ -113,7 +114,7 @@ export async function hubLiteCall(target: HubLiteTarget, path: string, request: 
     let r;
     try {
       r = await hubExchange(
-        fetchFn,
+        options,
         url,
         { method: request.method ?? 'GET', headers, ...(request.body !== undefined ? { body: JSON.stringify(request.body) } : {}) },
         request.timeoutMs ?? 8000,

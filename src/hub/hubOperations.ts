@@ -272,7 +272,7 @@ export async function hubPing(options: HubCallOptions = {}): Promise<{ present: 
   if (!lanCapable()) return none;
   try {
     const url = lanUrl({ host: '127.0.0.1', port: null }, hubPort(), HUB_PATHS.ping);
-    const r = await hubExchange(callFetch(options), url, { method: 'GET' }, PING_TIMEOUT_MS, 'The hub service');
+    const r = await hubExchange(options, url, { method: 'GET' }, PING_TIMEOUT_MS, 'The hub service');
     if (!r.ok) return none;
     const body = parseJson(r.text);
     if (!isRecord(body)) return none;
@@ -313,7 +313,7 @@ export async function probeHubOnLan(host: string, port: number, options: HubCall
     return { reachable: false };
   }
   const url = lanUrl({ host: address.host, port: null }, port, HUB_PATHS.status);
-  const send = (k: string) => hubExchange(callFetch(options), url, { method: 'GET', headers: { 'x-kstv-key': k } }, PROBE_TIMEOUT_MS, 'The hub');
+  const send = (k: string) => hubExchange(options, url, { method: 'GET', headers: { 'x-kstv-key': k } }, PROBE_TIMEOUT_MS, 'The hub');
   try {
     const r = await sendWithHubKey(send, key, options);
     if (!r.ok) return { reachable: false };

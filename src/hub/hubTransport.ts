@@ -68,7 +68,7 @@ export async function hubLanFetch(path: string, request: HubRequest, key: string
     // A stored host that is no address is refused here, before the key goes anywhere.
     const url = hubUrl(path);
     const r = await hubExchange(
-      callFetch(options),
+      options,
       url,
       {
         method: request.method ?? 'GET',
@@ -99,7 +99,7 @@ export async function hubRelayCall(path: string, request: HubRequest = {}, optio
   if (request.body !== undefined) payload['body'] = request.body;
   if (request.relayHold) payload['hold'] = 1;
   const r = await hubExchange(
-    callFetch(options),
+    options,
     `${callBase(options)}/api/hub/relay`,
     { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(payload) },
     Math.max(HUB_RELAY_MIN_TIMEOUT_MS, request.timeoutMs ?? 0),
@@ -158,12 +158,11 @@ export async function hubLanCall(path: string, request: HubRequest = {}, options
   if (target) {
     if (!lanCapable()) return { kind: 'no-lan' };
     try {
-      const fetchFn = callFetch(options);
       const address = requireLanAddress(target.host);
-      const port = target.port ?? address.port ?? (await probeHubLitePort(target.host, { fetchFn }));
+      const port = target.port ?? address.port ?? (await probeHubLitePort(target.host, options));
       const url = lanUrl(address, port, request.litePath ?? path);
       const send = (key: string) =>
-        hubExchange(fetchFn, url, { method: request.method ?? 'GET', headers: { Authorization: `Bearer ${key}` } }, request.timeoutMs ?? HUB_LAN_TIMEOUT_MS, 'The router');
+        hubExchange(options, url, { method: request.method ?? 'GET', headers: { Authorization: `Bearer ${key}` } }, request.timeoutMs ?? HUB_LAN_TIMEOUT_MS, 'The router');
       const r = await sendWithHubKey(send, await myHubKey(options), options);
       return { kind: 'answer', status: r.status, body: r.status === 204 ? null : (parseJson(r.text) ?? null) };
     } catch (e) {
@@ -196,7 +195,7 @@ export async function hubSetupRequest(
   let r;
   try {
     r = await hubExchange(
-      callFetch(options),
+      options,
       lanUrl(address, hubPort(), path),
       {
         method: method ?? 'GET',

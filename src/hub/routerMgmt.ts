@@ -107,13 +107,12 @@ export async function routerMgmtCall(
   } catch {
     return null;
   }
-  const fetchFn = callFetch(options);
-  const port = await probeHubLitePort(host, { fetchFn });
+  const port = await probeHubLitePort(host, options);
   const url = lanUrl(address, port, `/cgi-bin/mgmt?${query}`);
   const send = async (k: string) => {
     const headers: Record<string, string> = { Authorization: `Bearer ${k}` };
     if (body !== undefined) headers['Content-Type'] = 'text/plain';
-    const r = await hubExchange(fetchFn, url, { method: method ?? 'GET', headers, ...(body !== undefined ? { body } : {}) }, ROUTER_MGMT_TIMEOUT_MS, 'The router');
+    const r = await hubExchange(options, url, { method: method ?? 'GET', headers, ...(body !== undefined ? { body } : {}) }, ROUTER_MGMT_TIMEOUT_MS, 'The router');
     return { status: r.status, text: r.text };
   };
   let answer;
@@ -198,7 +197,7 @@ export async function queueRouterCommand(deviceId: string, key: string, options:
     if (!token) return { ok: false, error: 'Sign in to send a command to this router.' };
     // The web view's own HTTP: the cloud is reached the same way from every build.
     const r = await hubExchange(
-      webViewFetch,
+      { fetchFn: webViewFetch, clock: options.clock },
       `${callBase(options)}/api/hub-lite/command`,
       { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid, deviceId, cmd: key }) },
       HUB_CLOUD_TIMEOUT_MS,
@@ -246,6 +245,6 @@ export function hubLiteReportUrl(host: string, port: number = 8181): string {
   return lanUrl(address, address.port ?? port, '/cgi-bin/report');
 }
 
-export async function resolveHubLiteReportUrl(host: string, options: Pick<HubCallOptions, 'fetchFn'> = {}): Promise<string> {
-  return hubLiteReportUrl(host, await probeHubLitePort(host, { fetchFn: options.fetchFn }));
+export async function resolveHubLiteReportUrl(host: string, options: Pick<HubCallOptions, 'fetchFn' | 'clock'> = {}): Promise<string> {
+  return hubLiteReportUrl(host, await probeHubLitePort(host, options));
 }

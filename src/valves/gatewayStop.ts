@@ -1,3 +1,4 @@
+import type { Clock } from '../platform';
 import { extractJsonFromMaybeHtml, lanUrl, requireLanAddress, unifiedFetch, type UnifiedRequestOptions, type UnifiedResponse } from '../cloud';
 
 /** The gateway's local command that stops watering. */
@@ -37,9 +38,16 @@ export function readGatewayAnswer(text: string): GatewayVerdict {
  * when it did not. The stored address must be an address (host and optional
  * port), else nothing is sent.
  */
-export async function sendGatewayStop(gatewayIp: string, gatewayId: string, devId: string, fetchFn: GatewayFetch = unifiedFetch): Promise<void> {
+export async function sendGatewayStop(
+  gatewayIp: string,
+  gatewayId: string,
+  devId: string,
+  fetchFn: GatewayFetch = unifiedFetch,
+  clock?: Clock,
+): Promise<void> {
   const url = lanUrl(requireLanAddress(gatewayIp), 80, LINKTAP_PATH);
   const r = await fetchFn(url, {
+    ...(clock ? { clock } : {}),
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ cmd: LINKTAP_STOP_CMD, gw_id: gatewayId, dev_id: devId }),

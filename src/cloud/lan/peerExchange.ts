@@ -1,3 +1,4 @@
+import { platformClock, type Clock } from '../../platform';
 import { describeNetworkError } from './networkError';
 import type { HttpResponseShim, LanRequestOptions } from './nativeFetch';
 
@@ -29,6 +30,8 @@ export interface ExchangeLimits {
   maxBodyBytes?: number | undefined;
   /** Who answered, as the sentences name it (default: the URL's host). */
   peer?: string | undefined;
+  /** The clock the deadline runs on (default the platform's). */
+  clock?: Clock | undefined;
 }
 
 function hostOf(url: string): string {
@@ -118,10 +121,11 @@ export async function peerExchange(fetchFn: PeerFetchFn, url: string, init: Omit
   const { timeoutMs } = limits;
   const limit = limits.maxBodyBytes ?? PEER_BODY_LIMIT_BYTES;
   const peer = peerName(url, limits.peer);
+  const clock = limits.clock ?? platformClock;
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: unknown;
   const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    timer = clock.startTimer(() => {
       const cause = new Error(`Request timed out after ${timeoutMs} ms`);
       controller.abort(cause);
       reject(new PeerDeadlineError(describeNetworkError(url, cause)));
@@ -136,6 +140,6 @@ export async function peerExchange(fetchFn: PeerFetchFn, url: string, init: Omit
   try {
     return await Promise.race([work(), deadline]);
   } finally {
-    clearTimeout(timer);
+    clock.cancelTimer(timer);
   }
 }

@@ -1,4 +1,4 @@
-import { desktopRawLinktapPost, hasPhoneHttp, isDesktopShellEnv, phoneHttpRequest } from '../../platform';
+import { desktopRawLinktapPost, hasPhoneHttp, isDesktopShellEnv, phoneHttpRequest, platformClock, type Clock } from '../../platform';
 import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE } from './lanReach';
 import { describeNetworkError } from './networkError';
 import { fetchResponseText, overlayHeaders, phoneResponse } from './nativeFetch';
@@ -15,6 +15,8 @@ export interface UnifiedRequestOptions {
   method?: string | undefined;
   headers?: Record<string, string> | undefined;
   body?: string | undefined;
+  /** The clock the time limit runs on (default the platform's). */
+  clock?: Clock | undefined;
 }
 
 /** Every road to the gateway gives up after this long. */
@@ -40,17 +42,17 @@ function nativeErrorText(e: unknown): string {
 }
 
 /** The whole exchange within the gateway's time limit; the road's own failures keep their words. */
-function withinGatewayLimit<T>(url: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+function withinGatewayLimit<T>(url: string, clock: Clock, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: unknown;
   const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    timer = clock.startTimer(() => {
       const cause = new Error(`Request timed out after ${GATEWAY_TIMEOUT_MS} ms`);
       controller.abort(cause);
       reject(new PeerDeadlineError(describeNetworkError(url, cause)));
     }, GATEWAY_TIMEOUT_MS);
   });
-  return Promise.race([work(controller.signal), deadline]).finally(() => clearTimeout(timer));
+  return Promise.race([work(controller.signal), deadline]).finally(() => clock.cancelTimer(timer));
 }
 
 function gatewayName(url: string): string {
@@ -81,10 +83,11 @@ export async function unifiedFetch(url: string, options: UnifiedRequestOptions =
   const https = /^https:\/\//i.test(url);
   if (!https && !canReachLocalNetwork()) throw new Error(LAN_UNAVAILABLE_MESSAGE);
   const method = (options.method ?? 'GET').toUpperCase();
+  const clock = options.clock ?? platformClock;
 
   if (isDesktopShellEnv() && method === 'POST' && !https) {
     const ip = url.replace(/^http:\/\//i, '').split('/')[0] ?? '';
-    const answer = await withinGatewayLimit(url, () => desktopRawLinktapPost(ip, options.body ?? ''));
+    const answer = await withinGatewayLimit(url, clock, () => desktopRawLinktapPost(ip, options.body ?? ''));
     if (answer.status !== null) return checkedResponse(url, answer.status, answer.body);
     if (answer.body === '') throw new Error(`The LinkTap gateway at ${ip} sent an empty answer.`);
     return checkedResponse(url, 200, answer.body);
@@ -100,7 +103,7 @@ export async function unifiedFetch(url: string, options: UnifiedRequestOptions =
       disableRedirects: true,
       ...(options.body !== undefined ? { data: options.body } : {}),
     };
-    const r = await withinGatewayLimit(url, async () => {
+    const r = await withinGatewayLimit(url, clock, async () => {
       try {
         return phoneResponse(await phoneHttpRequest(req));
       } catch (e) {
@@ -110,7 +113,7 @@ export async function unifiedFetch(url: string, options: UnifiedRequestOptions =
     return checkedResponse(url, r.status, await r.text());
   }
 
-  return withinGatewayLimit(url, async (signal) => {
+  return withinGatewayLimit(url, clock, async (signal) => {
     try {
       const init: RequestInit = { method, signal, redirect: 'manual' };
       if (options.headers) init.headers = options.headers;
