@@ -1,5 +1,7 @@
 import { defaultIdToken } from './idToken';
 import { resolveWorkerBase } from './workerBase';
+import { platformClock } from '../../platform';
+import { PeerRedirectError, isRedirectStatus, withinDeadline } from '../lan/peerExchange';
 
 /** The codes the client gives itself; every other code is the server's own. */
 export const CLIENT_CODES = {
@@ -26,8 +28,6 @@ export function serverText(text: string): string {
   const t = text.trim();
   return t.length > SERVER_TEXT_MAX_CHARS ? `${t.slice(0, SERVER_TEXT_MAX_CHARS - 1)}…` : t;
 }
-
-export const REDIRECT_REFUSED_TEXT = 'The server answered with a redirect, which this app never follows. Nothing was sent there.';
 
 /** "The server refused this (HTTP <status>)." */
 export function refusalText(status: number): string {
@@ -92,52 +92,27 @@ function errorFromAnswer(status: number, path: string, parsed: unknown): CloudWr
   return new CloudWriteError(finalCode, status, path, text, details);
 }
 
-/** A redirect from the cloud, refused; `status` is 0 when a browser hid it. */
-export class CloudRedirectError extends Error {
-  override readonly name = 'CloudRedirectError';
-  readonly status: number;
-
-  constructor(status: number) {
-    super(REDIRECT_REFUSED_TEXT);
-    this.status = status;
-  }
-}
-
 /**
  * One request to the cloud read whole within `timeoutMs`: the wait, the
  * headers and the body; at the deadline the request is aborted and this
- * rejects. A redirect is never followed (`CloudRedirectError`): a browser
+ * rejects. A redirect is never followed (`PeerRedirectError`): a browser
  * cannot say where one points, and a bearer token must not reach another origin.
  */
-export async function cloudExchange(fetchFn: CloudFetchFn, url: string, init: RequestInit, timeoutMs: number = CLOUD_CALL_TIMEOUT_MS): Promise<{ status: number; text: string }> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const cause = new Error(`Request timed out after ${timeoutMs} ms`);
-      controller.abort(cause);
-      reject(cause);
-    }, timeoutMs);
-  });
-  const exchange = async () => {
-    const res = await fetchFn(url, { ...init, redirect: 'manual', signal: controller.signal });
+export function cloudExchange(fetchFn: CloudFetchFn, url: string, init: RequestInit, timeoutMs: number = CLOUD_CALL_TIMEOUT_MS): Promise<{ status: number; text: string }> {
+  return withinDeadline(timeoutMs, platformClock, (cause) => cause, async (signal) => {
+    const res = await fetchFn(url, { ...init, redirect: 'manual', signal });
     const status = res.type === 'opaqueredirect' ? 0 : res.status;
-    if (status === 0 || (status >= 300 && status <= 399)) throw new CloudRedirectError(status);
+    if (isRedirectStatus(status)) throw new PeerRedirectError('The server', status);
     let text = '';
     try {
       text = await res.text();
     } catch (e) {
       // A body cut off by the deadline is no answer; any other read failure counts as empty.
-      if (controller.signal.aborted) throw e;
+      if (signal.aborted) throw e;
       text = '';
     }
     return { status, text };
-  };
-  try {
-    return await Promise.race([exchange(), deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }
 
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
@@ -183,7 +158,7 @@ export async function cloudWrite<T = unknown>(
   try {
     answer = await cloudExchange(fetchFn, `${base}${path}`, init, options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS);
   } catch (e) {
-    if (e instanceof CloudRedirectError) throw new CloudWriteError(CLIENT_CODES.unreachable, e.status, path, e.message);
+    if (e instanceof PeerRedirectError) throw new CloudWriteError(CLIENT_CODES.unreachable, e.status, path, e.message);
     throw new CloudWriteError(CLIENT_CODES.unreachable, 0, path, CLOUD_TEXTS.unreachable);
   }
   const { status, text } = answer;

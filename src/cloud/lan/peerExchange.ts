@@ -121,24 +121,36 @@ export async function peerExchange(fetchFn: PeerFetchFn, url: string, init: Omit
   const { timeoutMs } = limits;
   const limit = limits.maxBodyBytes ?? PEER_BODY_LIMIT_BYTES;
   const peer = peerName(url, limits.peer);
-  const clock = limits.clock ?? platformClock;
+  return withinDeadline(timeoutMs, limits.clock ?? platformClock, (cause) => new PeerDeadlineError(describeNetworkError(url, cause)), async (signal) => {
+    const r = await fetchFn(url, { ...init, timeoutMs, signal });
+    if (isRedirectStatus(r.status)) throw new PeerRedirectError(peer, r.status);
+    const text = await readBody(r, limit, peer);
+    return { status: r.status, ok: r.status >= 200 && r.status <= 299, text, getHeader: (name) => r.getHeader(name) };
+  });
+}
+
+/**
+ * Runs `work` with a signal that aborts once `timeoutMs` has passed on the
+ * clock; then it rejects with `timedOut(cause)` at once, whether or not the
+ * work heeds the signal (a shell's bridge may not).
+ */
+export async function withinDeadline<T>(
+  timeoutMs: number,
+  clock: Clock,
+  timedOut: (cause: Error) => Error,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   let timer: unknown;
   const deadline = new Promise<never>((_, reject) => {
     timer = clock.startTimer(() => {
       const cause = new Error(`Request timed out after ${timeoutMs} ms`);
       controller.abort(cause);
-      reject(new PeerDeadlineError(describeNetworkError(url, cause)));
+      reject(timedOut(cause));
     }, timeoutMs);
   });
-  const work = async (): Promise<PeerAnswer> => {
-    const r = await fetchFn(url, { ...init, timeoutMs, signal: controller.signal });
-    if (isRedirectStatus(r.status)) throw new PeerRedirectError(peer, r.status);
-    const text = await readBody(r, limit, peer);
-    return { status: r.status, ok: r.status >= 200 && r.status <= 299, text, getHeader: (name) => r.getHeader(name) };
-  };
   try {
-    return await Promise.race([work(), deadline]);
+    return await Promise.race([work(controller.signal), deadline]);
   } finally {
     clock.cancelTimer(timer);
   }

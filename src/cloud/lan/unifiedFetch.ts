@@ -2,7 +2,7 @@ import { desktopRawLinktapPost, hasPhoneHttp, isDesktopShellEnv, phoneHttpReques
 import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE } from './lanReach';
 import { describeNetworkError } from './networkError';
 import { fetchResponseText, overlayHeaders, phoneResponse } from './nativeFetch';
-import { PEER_BODY_LIMIT_BYTES, PeerBodyTooLargeError, PeerDeadlineError, PeerRedirectError, isRedirectStatus, utf8Length } from './peerExchange';
+import { PEER_BODY_LIMIT_BYTES, PeerBodyTooLargeError, PeerDeadlineError, PeerRedirectError, isRedirectStatus, utf8Length, withinDeadline } from './peerExchange';
 
 export interface UnifiedResponse {
   readonly ok: boolean;
@@ -43,16 +43,7 @@ function nativeErrorText(e: unknown): string {
 
 /** The whole exchange within the gateway's time limit; the road's own failures keep their words. */
 function withinGatewayLimit<T>(url: string, clock: Clock, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  let timer: unknown;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = clock.startTimer(() => {
-      const cause = new Error(`Request timed out after ${GATEWAY_TIMEOUT_MS} ms`);
-      controller.abort(cause);
-      reject(new PeerDeadlineError(describeNetworkError(url, cause)));
-    }, GATEWAY_TIMEOUT_MS);
-  });
-  return Promise.race([work(controller.signal), deadline]).finally(() => clock.cancelTimer(timer));
+  return withinDeadline(GATEWAY_TIMEOUT_MS, clock, (cause) => new PeerDeadlineError(describeNetworkError(url, cause)), work);
 }
 
 function gatewayName(url: string): string {
