@@ -1,3 +1,6 @@
+import type { ServerResponse } from 'node:http';
+import { answerClosed, parkedWait, realSimClock, type SimClock } from '../simTime';
+
 /**
  * A scriptable fault table: tests make the simulated cloud (or hub) answer a route
  * with a chosen status, headers and body, hold the answer or only its body, send
@@ -80,11 +83,12 @@ export function parseFault(v: unknown): Fault | null {
 const FILLER_CHUNK = Buffer.alloc(64 * 1024, 'x');
 
 /**
- * Ends an answer whose status and headers are written: after `bodyDelayMs`
- * (the headers flushed first, so the peer sees a stall mid-answer), and with
- * `bodyBytes` of filler in place of the payload. A peer that gives up stops it.
+ * Ends an answer whose status and headers are written: after `bodyDelayMs` on
+ * the simulator's clock (the headers flushed first, so the peer sees a stall
+ * mid-answer, parked while the peer waits), and with `bodyBytes` of filler in
+ * place of the payload. A peer that gives up stops it.
  */
-export function endFaultBody(res: import('node:http').ServerResponse, payload: string, fault: Pick<Fault, 'bodyDelayMs' | 'bodyBytes'>): void {
+export function endFaultBody(res: ServerResponse, payload: string, fault: Pick<Fault, 'bodyDelayMs' | 'bodyBytes'>, clock: SimClock = realSimClock): void {
   const finish = () => {
     if (res.destroyed) return;
     if (fault.bodyBytes === undefined) {
@@ -107,8 +111,8 @@ export function endFaultBody(res: import('node:http').ServerResponse, payload: s
   };
   if (fault.bodyDelayMs && fault.bodyDelayMs > 0) {
     res.flushHeaders();
-    const t = setTimeout(finish, fault.bodyDelayMs);
-    res.once('close', () => clearTimeout(t));
+    const closed = answerClosed(res);
+    void parkedWait(clock, fault.bodyDelayMs, { signal: closed, client: closed }).then(finish);
     return;
   }
   finish();

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { DocumentStore } from './store';
 import { bearerToken, verifyIdToken, type AuthConfig } from './auth';
 import { FaultTable, endFaultBody, type Fault } from './faults';
+import { hubCloud } from './hubLink';
+import { answerClosed, parkedWait, type SimClock } from '../simTime';
 import { Router, readBody, type RouteContext, type RouteResult } from './http';
 
 export interface CloudSimOptions {
@@ -17,6 +19,8 @@ export interface CloudSimOptions {
   /** Seed the demo account and vessel (for local runs). */
   seedDemo?: boolean;
   quiet?: boolean;
+  /** The app's address in a local run, so the reset links it prints open that app. */
+  appUrl?: string;
 }
 
 export interface CloudSim {
@@ -66,7 +70,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-function send(req: IncomingMessage, res: ServerResponse, r: RouteResult, fault: Pick<Fault, 'bodyDelayMs' | 'bodyBytes'> = {}): void {
+function send(req: IncomingMessage, res: ServerResponse, r: RouteResult, fault: Pick<Fault, 'bodyDelayMs' | 'bodyBytes'> = {}, clock?: SimClock): void {
   if (res.headersSent || res.destroyed) return;
   const headers: Record<string, string> = { ...corsHeaders(req), ...(r.headers ?? {}) };
   let payload = '';
@@ -76,10 +80,9 @@ function send(req: IncomingMessage, res: ServerResponse, r: RouteResult, fault: 
     headers['Content-Type'] ??= 'application/json';
   }
   res.writeHead(r.status, headers);
-  endFaultBody(res, payload, fault);
+  endFaultBody(res, payload, fault, clock);
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function startCloudSim(options: CloudSimOptions = {}): Promise<CloudSim> {
   const store = new DocumentStore();
@@ -130,7 +133,8 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
       const rawBody = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
       const fault = url.pathname.startsWith('/__test/') ? null : faults.take(method, url.pathname);
       if (fault) {
-        if (fault.delayMs) await sleep(fault.delayMs);
+        // Fault waits keep the cloud's time, so a test that drives the clock moves them too.
+        if (fault.delayMs) await parkedWait(hubCloud(sim).time, fault.delayMs, { client: answerClosed(res) });
         if (fault.drop) {
           req.socket.destroy();
           return;
@@ -140,7 +144,7 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
           if (fault.raw !== undefined) r.raw = fault.raw;
           else if (fault.body !== undefined) r.body = fault.body;
           if (fault.headers) r.headers = fault.headers;
-          return send(req, res, r, fault);
+          return send(req, res, r, fault, hubCloud(sim).time);
         }
       }
       let body: unknown;

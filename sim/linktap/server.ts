@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { readBody } from '../cloud/http';
 import { endFaultBody } from '../cloud/faults';
 import type { HubSim } from '../hub/server';
+import { answerClosed, parkedWait, realSimClock, type SimClock } from '../simTime';
 import { SimValves, type SimValveSeed } from '../hub/valves';
 
 /**
@@ -27,7 +28,7 @@ export const LINKTAP_RET = {
 export type LinktapFault =
   /** Take the request and never answer. */
   | { kind: 'silent'; times?: number }
-  /** Answer normally after a delay (real milliseconds). */
+  /** Answer normally after a delay (milliseconds of the gateway's clock). */
   | { kind: 'slow'; delayMs: number; times?: number }
   /** Refuse with a result code (busy by default). */
   | { kind: 'refuse'; ret?: number; msg?: string; times?: number }
@@ -69,6 +70,8 @@ export interface LinktapSimOptions {
   /** Valves of its own, when no hub is given. */
   valves?: SimValveSeed[];
   clock?: () => number;
+  /** The clock its delays wait on; default the hub's, else the real one. */
+  time?: SimClock;
   volUnit?: string;
   deviceNames?: Record<string, string>;
 }
@@ -90,8 +93,6 @@ function isLoopbackHost(h: string): boolean {
 function page(body: Record<string, unknown>): string {
   return `<html><head><title>LinkTap Gateway</title></head><body>${JSON.stringify(body)}</body></html>`;
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function takeFault(faults: LinktapFault[]): LinktapFault | null {
   const f = faults[0];
@@ -131,7 +132,8 @@ function answer(state: LinktapSimState, body: unknown): Record<string, unknown> 
 export async function startLinktapSim(opts: LinktapSimOptions = {}): Promise<LinktapSim> {
   const host = opts.host ?? '127.0.0.1';
   if (!isLoopbackHost(host)) throw new Error(`the simulated gateway listens on loopback only, not ${host}`);
-  const clock = opts.clock ?? (opts.hub ? opts.hub.state.clock : () => Date.now());
+  const time = opts.time ?? opts.hub?.state.time ?? realSimClock;
+  const clock = opts.clock ?? (opts.hub ? opts.hub.state.clock : () => time.now());
   const requests: LinktapRequest[] = [];
   const state: LinktapSimState = {
     gatewayId: opts.gatewayId ?? 'GW_SIM_0001',
@@ -168,12 +170,13 @@ export async function startLinktapSim(opts: LinktapSimOptions = {}): Promise<Lin
       const cmd = typeof body === 'object' && body !== null && typeof (body as { cmd?: unknown }).cmd === 'number' ? (body as { cmd: number }).cmd : null;
       requests.push({ at: clock(), body: raw, cmd });
       const fault = takeFault(state.faults);
-      if (fault?.kind === 'silent') return;
-      if (fault?.kind === 'slow') await sleep(fault.delayMs);
+      // Silent: the request is taken and never answered, until its client gives up.
+      if (fault?.kind === 'silent') return await parkedWait(time, Infinity, { signal: answerClosed(res) });
+      if (fault?.kind === 'slow') await parkedWait(time, fault.delayMs, { client: answerClosed(res) });
       if (fault?.kind === 'http') return send(res, fault.status, page({ error: 'gateway error' }));
       if (fault?.kind === 'stall') {
         res.writeHead(200, { 'Content-Type': 'text/html' });
-        endFaultBody(res, page({ cmd, ...LINKTAP_RET.ok }), { bodyDelayMs: 24 * 3600 * 1000 });
+        endFaultBody(res, page({ cmd, ...LINKTAP_RET.ok }), { bodyDelayMs: Infinity }, time);
         return;
       }
       if (fault?.kind === 'redirect') {
@@ -183,7 +186,7 @@ export async function startLinktapSim(opts: LinktapSimOptions = {}): Promise<Lin
       }
       if (fault?.kind === 'huge') {
         res.writeHead(200, { 'Content-Type': 'text/html' });
-        endFaultBody(res, '', { bodyBytes: fault.bytes });
+        endFaultBody(res, '', { bodyBytes: fault.bytes }, time);
         return;
       }
       if (fault?.kind === 'refuse') {

@@ -42,6 +42,8 @@ export interface SignOutWithQuestion {
   requestSignOut: () => void;
   /** The question while it is open, else null; render it where the sign-out button is. */
   question: ReactNode;
+  /** A sign-out is under way (it ends with the page reloading, or back at false when it failed). */
+  signingOut: boolean;
 }
 
 /**
@@ -51,9 +53,11 @@ export interface SignOutWithQuestion {
  */
 export function useSignOutWithQuestion(signOut: () => Promise<void>): SignOutWithQuestion {
   const [names, setNames] = useState<string[] | null>(null);
+  const [signingOut, setSigningOut] = useState(false);
   const run = useCallback(() => {
     setNames(null);
-    void signOut().catch(() => undefined);
+    setSigningOut(true);
+    void signOut().catch(() => setSigningOut(false));
   }, [signOut]);
   const requestSignOut = useCallback(() => {
     const lost = vesselsOnlyOnThisDevice();
@@ -61,5 +65,5 @@ export function useSignOutWithQuestion(signOut: () => Promise<void>): SignOutWit
     else setNames(lost);
   }, [run]);
   const question = names === null ? null : <SignOutQuestion names={names} onCancel={() => setNames(null)} onConfirm={run} />;
-  return { requestSignOut, question };
+  return { requestSignOut, question, signingOut };
 }
