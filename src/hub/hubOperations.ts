@@ -184,6 +184,15 @@ export async function hubValveState(
 
 export const RELAY_UNCONFIRMED_TEXT = 'The cloud did not confirm the command.';
 
+/** The relay answered a hold request with a 202 that is not this command's hold: nothing says it ran or is held. */
+export class RelayUnconfirmedError extends Error {
+  override readonly name = 'RelayUnconfirmedError';
+
+  constructor() {
+    super(RELAY_UNCONFIRMED_TEXT);
+  }
+}
+
 /** The body a valve command carries to the hub. */
 export interface HubValveCommandBody {
   devId: string;
@@ -217,7 +226,7 @@ export async function hubValveCommand(
     answer = await hubCall(HUB_PATHS.valve, hold ? { ...request, relayHold: true } : request, options);
   } catch (e) {
     if (e instanceof HubUnreadableAnswerError) {
-      if (hold && e.door === 'relay' && e.status === 202) throw new Error(RELAY_UNCONFIRMED_TEXT);
+      if (hold && e.door === 'relay' && e.status === 202) throw new RelayUnconfirmedError();
       return null;
     }
     throw e;
@@ -225,7 +234,7 @@ export async function hubValveCommand(
   if (!hold || answer.door === 'lan') return null;
   const held = heldFromRelayReply(answer.status, answer.body, command);
   // A 202 to a hold request is the relay's own answer: one that is not this command's hold proves nothing ran.
-  if (held === null && answer.status === 202) throw new Error(RELAY_UNCONFIRMED_TEXT);
+  if (held === null && answer.status === 202) throw new RelayUnconfirmedError();
   return held;
 }
 
