@@ -27,6 +27,8 @@ export interface Fault {
   drop?: boolean;
   /** How many requests it applies to; absent = until cleared. */
   times?: number;
+  /** On the simulated hub: only requests through this door ("lan" or "relay"). */
+  door?: string;
 }
 
 export class FaultTable {
@@ -46,10 +48,11 @@ export class FaultTable {
   }
 
   /** The first fault that matches, consuming one of its uses. */
-  take(method: string, pathname: string): Fault | null {
+  take(method: string, pathname: string, door?: string): Fault | null {
     for (let i = 0; i < this.faults.length; i++) {
       const f = this.faults[i]!;
       if (f.method && f.method.toUpperCase() !== method.toUpperCase()) continue;
+      if (f.door !== undefined && f.door !== door) continue;
       if (f.prefix ? !pathname.startsWith(f.path) : pathname !== f.path) continue;
       if (f.times !== undefined) {
         f.times -= 1;
@@ -76,6 +79,7 @@ export function parseFault(v: unknown): Fault | null {
   if (typeof r['bodyBytes'] === 'number') f.bodyBytes = r['bodyBytes'];
   if (r['drop'] === true) f.drop = true;
   if (typeof r['times'] === 'number') f.times = r['times'];
+  if (typeof r['door'] === 'string') f.door = r['door'];
   if (r['headers'] && typeof r['headers'] === 'object') f.headers = r['headers'] as Record<string, string>;
   return f;
 }

@@ -186,7 +186,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
   /** Records a request and applies a scripted fault; returns the fault's answer, 'drop', or null to go on. */
   async function intake(call: HubCall, rec: { headers: Record<string, string>; path: string }): Promise<HubReply | 'drop' | null> {
     state.requests.push({ door: call.door, method: call.method, path: rec.path, pathname: call.pathname, headers: rec.headers, body: call.rawBody });
-    const fault = state.faults.take(call.method, call.pathname);
+    const fault = state.faults.take(call.method, call.pathname, call.door);
     if (!fault) return null;
     // A slow hub answers late whether or not anyone still waits for it.
     if (fault.delayMs) await parkedWait(state.time, fault.delayMs, { client: call.signal });
