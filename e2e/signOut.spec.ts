@@ -14,7 +14,7 @@ test('signing out with a vessel that never reached the cloud asks first: Cancel 
   // The vessel is made while this device cannot reach the cloud's vessel creation.
   await page.route(`${mv.cloudUrl}/api/vehicles`, (route) => route.abort('internetdisconnected'));
   await app.createFirstVessel('Sea Breeze');
-  await expect(app.heading('Community')).toBeVisible();
+  await expect(app.heading('Vessel')).toBeVisible();
   const vid = (await app.storage(['lt_active_vehicle_id']))['lt_active_vehicle_id'];
   expect(JSON.parse((await app.storage(['lt_pending_creates']))['lt_pending_creates'] ?? '[]')).toContain(vid);
 
@@ -25,7 +25,7 @@ test('signing out with a vessel that never reached the cloud asks first: Cancel 
 
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog', { name: 'Sign out?' })).toHaveCount(0);
-  await expect(app.heading('Account Profile')).toBeVisible();
+  await expect(app.heading('Account')).toBeVisible();
   expect(JSON.parse((await app.storage(['lt_vehicles']))['lt_vehicles'] ?? '{}')).toHaveProperty(vid!);
 
   await page.getByRole('button', { name: 'Sign Out' }).click();
