@@ -85,7 +85,7 @@ function desktopResponse(answer: DesktopHttpAnswer): HttpResponseShim {
 }
 
 /** Reads a body stream until it ends or passes the limit (then null), and stops reading there. */
-export async function fetchResponseText(r: Response, limitBytes: number): Promise<string | null> {
+async function fetchResponseText(r: Response, limitBytes: number): Promise<string | null> {
   if (!r.body) return '';
   const reader = r.body.getReader();
   const decoder = new TextDecoder();

@@ -1,8 +1,17 @@
 import { desktopRawLinktapPost, hasPhoneHttp, isDesktopShellEnv, phoneHttpRequest, platformClock, type Clock } from '../../platform';
 import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE } from './lanReach';
 import { describeNetworkError } from './networkError';
-import { fetchResponseText, overlayHeaders, phoneResponse } from './nativeFetch';
-import { PEER_BODY_LIMIT_BYTES, PeerBodyTooLargeError, PeerDeadlineError, PeerRedirectError, isRedirectStatus, utf8Length, withinDeadline } from './peerExchange';
+import { overlayHeaders, phoneResponse, webViewFetch } from './nativeFetch';
+import {
+  PEER_BODY_LIMIT_BYTES,
+  PeerBodyTooLargeError,
+  PeerDeadlineError,
+  PeerRedirectError,
+  isRedirectStatus,
+  peerExchange,
+  utf8Length,
+  withinDeadline,
+} from './peerExchange';
 
 export interface UnifiedResponse {
   readonly ok: boolean;
@@ -104,20 +113,12 @@ export async function unifiedFetch(url: string, options: UnifiedRequestOptions =
     return checkedResponse(url, r.status, await r.text());
   }
 
-  return withinGatewayLimit(url, clock, async (signal) => {
-    try {
-      const init: RequestInit = { method, signal, redirect: 'manual' };
-      if (options.headers) init.headers = options.headers;
-      if (options.body !== undefined) init.body = options.body;
-      const r = await globalThis.fetch(url, init);
-      if (r.type === 'opaqueredirect' || isRedirectStatus(r.status)) throw new PeerRedirectError(gatewayName(url), r.status);
-      const body = await fetchResponseText(r, PEER_BODY_LIMIT_BYTES);
-      if (body === null) throw new PeerBodyTooLargeError(gatewayName(url), PEER_BODY_LIMIT_BYTES);
-      return textResponse(r.status, body);
-    } catch (e) {
-      if (e instanceof PeerRedirectError || e instanceof PeerBodyTooLargeError) throw e;
-      if (signal.aborted) throw new PeerDeadlineError(describeNetworkError(url, new Error(`Request timed out after ${GATEWAY_TIMEOUT_MS} ms`)));
-      throw new Error(describeNetworkError(url, e));
-    }
-  });
+  try {
+    const init = { method, ...(options.headers ? { headers: options.headers } : {}), ...(options.body !== undefined ? { body: options.body } : {}) };
+    const r = await peerExchange(webViewFetch, url, init, { timeoutMs: GATEWAY_TIMEOUT_MS, clock, peer: gatewayName(url) });
+    return textResponse(r.status, r.text);
+  } catch (e) {
+    if (e instanceof PeerRedirectError || e instanceof PeerBodyTooLargeError || e instanceof PeerDeadlineError) throw e;
+    throw new Error(describeNetworkError(url, e));
+  }
 }
