@@ -25,6 +25,8 @@ export interface Fault {
   bodyBytes?: number;
   /** Close the socket without an answer. */
   drop?: boolean;
+  /** Take the request and never answer, until the client gives up (simulated hubs). */
+  hang?: boolean;
   /** How many requests it applies to; absent = until cleared. */
   times?: number;
   /** On the simulated hub: only requests through this door ("lan" or "relay"). */
@@ -78,6 +80,7 @@ export function parseFault(v: unknown): Fault | null {
   if (typeof r['bodyDelayMs'] === 'number') f.bodyDelayMs = r['bodyDelayMs'];
   if (typeof r['bodyBytes'] === 'number') f.bodyBytes = r['bodyBytes'];
   if (r['drop'] === true) f.drop = true;
+  if (r['hang'] === true) f.hang = true;
   if (typeof r['times'] === 'number') f.times = r['times'];
   if (typeof r['door'] === 'string') f.door = r['door'];
   if (r['headers'] && typeof r['headers'] === 'object') f.headers = r['headers'] as Record<string, string>;

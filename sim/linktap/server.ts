@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { readBody } from '../cloud/http';
 import { endFaultBody } from '../cloud/faults';
+import { takeFault } from '../faultQueue';
 import type { HubSim } from '../hub/server';
 import { answerClosed, parkedWait, realSimClock, type SimClock } from '../simTime';
 import { SimValves, type SimValveSeed } from '../hub/valves';
@@ -92,16 +93,6 @@ function isLoopbackHost(h: string): boolean {
 
 function page(body: Record<string, unknown>): string {
   return `<html><head><title>LinkTap Gateway</title></head><body>${JSON.stringify(body)}</body></html>`;
-}
-
-function takeFault(faults: LinktapFault[]): LinktapFault | null {
-  const f = faults[0];
-  if (!f) return null;
-  if (f.times !== undefined) {
-    f.times -= 1;
-    if (f.times <= 0) faults.shift();
-  }
-  return f;
 }
 
 function answer(state: LinktapSimState, body: unknown): Record<string, unknown> {
