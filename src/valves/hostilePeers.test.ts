@@ -273,7 +273,7 @@ describe('host texts are parsed as addresses, never joined into a URL', () => {
       setStoredHost(text!);
       record('hub host (storage)', attack!, await outcomeOf(() => hubLanCall('/api/hub/status')), NOT_AN_ADDRESS);
     }
-    // The other trick of the issue: a user part makes the base's host the text after the at sign.
+    // A user part makes the base's host the text after the at sign.
     setStoredHost('127.0.0.2@127.0.0.1');
     setStoredPort(otherTrap.port);
     record('hub host (storage)', 'a user part before the host', await outcomeOf(() => hubLanCall('/api/hub/status')), NOT_AN_ADDRESS);
