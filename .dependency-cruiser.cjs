@@ -30,8 +30,17 @@ const COMPOSITION = [
   '^e2e/harness/',
 ];
 
+/**
+ * Screens that still take a shell part through src/shell/screens.ts. The root is to
+ * hand it to them, as it hands feature screens the header menu; each leaves this list then.
+ */
+const SCREENS_DOOR_IMPORTS_BEING_REPLACED = [
+  // The sign-out question of the Account screen.
+  '^src/account/AccountSettings\\.tsx$',
+];
+
 /** The shell's subfolders whose doors the shell's front door re-exports: services only. */
-const SHELL_SERVICE_DOORS = '^src/shell/(auth|navigation|signin|startup|updates)/index\\.ts$';
+const SHELL_SERVICE_DOORS = '^src/shell/(auth|navigation|signin|signOut|startup|updates)/index\\.ts$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -68,7 +77,7 @@ module.exports = {
       name: 'screens-door-for-composition-only',
       comment: 'A screens.ts door is for composition modules: the app root, the host screens and other screens doors.',
       severity: 'error',
-      from: { pathNot: [...COMPOSITION, DOOR, ...TEST_CODE] },
+      from: { pathNot: [...COMPOSITION, DOOR, ...TEST_CODE, ...SCREENS_DOOR_IMPORTS_BEING_REPLACED] },
       to: { path: '(^|/)screens\\.ts$', dependencyTypesNot: TYPE_ONLY },
     },
     {
