@@ -9,6 +9,7 @@ import { startDesktopShell, type DesktopArgs, type DesktopShellSim } from './she
 export * from './shell';
 export * from './loopback';
 export * from './lanHttp';
+export * from './notifications';
 
 export interface ScriptedDesktopShell extends LoopbackState {
   readonly bridge: DesktopShellSim['bridge'];

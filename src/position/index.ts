@@ -5,3 +5,5 @@ export type { WatchModeScreenProps } from './WatchModeFrame';
 export const loadAnchorWatch = () => import('./AnchorWatch');
 export const loadUnderway = () => import('./Underway');
 export const loadAway = () => import('./Away');
+export * from './watchAlarms';
+export * from './presenceModes';
