@@ -2,15 +2,14 @@ import { StrictMode, Suspense } from 'react';
 import { loadCredentials } from './platform';
 import { diagnosticsCapture } from './support';
 import {
-  AppErrorBoundary,
-  AppRoot,
-  EmailActionPage,
   appRootOn,
   migrateLocalValvePolling,
   parseEmailActionLink,
   purgeServiceWorkersAndCaches,
   startHubCopyCleanup,
 } from './shell';
+import { AppRoot } from './shell/root';
+import { AppErrorBoundary, EmailActionPage } from './shell/screens';
 
 // Everything from here on, the sign-in included, lands in the bug-report capture.
 diagnosticsCapture.install(window);

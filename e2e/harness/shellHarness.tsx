@@ -5,14 +5,13 @@
 import { Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
-  UpdateReadyBanner,
-  UpdateRequiredScreen,
   fetchLatestVersion,
   getAppVersion,
   purgeServiceWorkersAndCaches,
   useRequiredUpdate,
   useSwUpdatePrompt,
 } from '../../src/shell';
+import { UpdateReadyBanner, UpdateRequiredScreen } from '../../src/shell/screens';
 import { diagnosticsCapture, type CapturedConsoleEntry, type CapturedRequest } from '../../src/support';
 
 function UpdateGate() {

@@ -1,5 +1,1 @@
 export { FirstRunInvites } from './FirstRunInvites';
-export type { AccountSettingsProps } from './AccountSettings';
-
-/** Loads the Account screen when its view first opens. */
-export const loadAccountSettings = () => import('./AccountSettings');

@@ -2,10 +2,5 @@ export * from './notificationSyncSummary';
 export * from './NotificationCloudSyncCard';
 export * from './signOutAndUnregister';
 export * from './quietMode';
-export type { QuietModeProps } from './QuietMode';
-
-/** Load the Alerts and Quiet Mode screens when their views first open. */
-export const loadAlerts = () => import('./Alerts');
-export const loadQuietMode = () => import('./QuietMode');
 export * from './alarmSettings';
 export * from './useAlerts';

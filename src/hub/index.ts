@@ -25,7 +25,3 @@ export * from './hubLiteDoor';
 export * from './routerMgmt';
 export * from './hubStatus';
 export * from './hubOperations';
-export type { HubServiceScreenProps } from './HubServiceScreen';
-
-/** Loads the Hub Service screen when its view first opens. */
-export const loadHubServiceScreen = () => import('./HubServiceScreen');

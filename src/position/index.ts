@@ -1,9 +1,3 @@
 export { parseLiveFeedAnswer, parseGpsHeartbeat, type GpsFix, type GpsHeartbeat } from './liveFeed';
-export type { WatchModeScreenProps } from './WatchModeFrame';
-
-/** Load the watch-mode screens when their views first open. */
-export const loadAnchorWatch = () => import('./AnchorWatch');
-export const loadUnderway = () => import('./Underway');
-export const loadAway = () => import('./Away');
 export * from './watchAlarms';
 export * from './presenceModes';

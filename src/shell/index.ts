@@ -1,11 +1,7 @@
-export { AppRoot } from './AppRoot';
-export * from './navigation';
-export * from './updates';
-export * from './header';
-export * from './firstRun';
-export * from './startup';
-export * from './root';
+// The shell's services: identity, navigation with its tab labels and event names, start-up,
+// sign-in and updates. Its screens and parts come through ./screens, for composition modules.
 export * from './auth';
+export * from './navigation';
+export * from './startup';
 export * from './signin';
-export * from './settings';
-export * from './systems';
+export * from './updates';

@@ -1,7 +1,3 @@
 export * from './redaction';
 export * from './diagnosticsCapture';
 export { SupportAccessDialog } from './SupportAccessDialog';
-export type { HelpSupportProps } from './HelpSupport';
-
-/** Loads the Help and Support screen when its view first opens. */
-export const loadHelpSupport = () => import('./HelpSupport');

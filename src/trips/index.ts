@@ -1,5 +1,1 @@
-export type { TripSettingsScreenProps } from './TripSettingsScreen';
-
-/** Load the Trips and Trip Settings screens when their views first open. */
-export const loadTripsScreen = () => import('./TripsScreen');
-export const loadTripSettingsScreen = () => import('./TripSettingsScreen');
+export {};

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { emitWindowEvent, onWindowEvent } from '../../platform';
-import { navigateView } from '../navigation';
+import { EXIT_SOCIAL_MEMBER_EVENT, navigateView } from '../navigation';
 import { headerMenuTitle, headerVesselList, vesselTypeIcon } from './headerVesselList';
-
-export const EXIT_SOCIAL_MEMBER_EVENT = 'exit_social_member';
 
 const MODE_ITEMS: readonly { icon: string; label: string; alias: string }[] = [
   { icon: '👋', label: 'Away Mode', alias: 'away' },

@@ -3,3 +3,4 @@ export * from './socialRoute';
 export * from './socialAddress';
 export * from './screenTrail';
 export * from './externalLinks';
+export * from './primaryTabs';

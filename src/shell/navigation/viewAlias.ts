@@ -35,6 +35,9 @@ export interface ViewTarget {
 
 export const NAVIGATE_VIEW_EVENT = 'navigate_view';
 
+/** A community-only member asks to add a vessel: the root leaves community-only mode. */
+export const EXIT_SOCIAL_MEMBER_EVENT = 'exit_social_member';
+
 const systems = (section: SystemsSection): ViewTarget => ({ view: 'systems', section });
 const settings = (tab: AliasSettingsTab): ViewTarget => ({ view: 'settings', tab });
 const only = (view: AppView): ViewTarget => ({ view });

@@ -1,4 +1,4 @@
-import { HeaderMenu } from '../header';
+import { HeaderMenu } from '../screens';
 import { APP_ICON_URL } from './appIcon';
 
 /** The app header: icon, product name and the header menu. */

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import type { AppView } from '../navigation';
+import { isFullScreenView, isModeView, type AppView } from '../navigation';
 import { AppHeader } from './AppHeader';
-import { isFullScreenView, isModeView } from './primaryTabs';
 import { TabBar } from './TabBar';
 
 export interface MainLayoutProps {

@@ -1,5 +1,4 @@
-import type { AppView } from '../navigation';
-import { currentPrimaryTab, tabsForMember, unreadBadgeTitle } from './primaryTabs';
+import { currentPrimaryTab, tabsForMember, unreadBadgeTitle, type AppView } from '../navigation';
 
 export interface TabBarProps {
   view: AppView;

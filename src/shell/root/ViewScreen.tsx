@@ -1,5 +1,6 @@
 import type { User } from '../auth';
 import type { AppView, SystemsSection } from '../navigation';
+import { HeaderMenu } from '../screens';
 import {
   AccountScreen,
   AlertsScreen,
@@ -35,9 +36,9 @@ export function ViewScreen({ view, user, settingsTab, onSettingsTab, lastNonQuie
     case 'alerts':
       return <AlertsScreen />;
     case 'friends':
-      return <FriendsScreen />;
+      return <FriendsScreen headerMenu={<HeaderMenu />} />;
     case 'trips':
-      return <TripsScreen />;
+      return <TripsScreen headerMenu={<HeaderMenu />} />;
     case 'trip-settings':
       return <TripSettingsScreen onBack={() => navigateTo('trips')} />;
     case 'settings':

@@ -1,15 +1,2 @@
-export * from './primaryTabs';
-export * from './rootDecisions';
-export * from './useNarrowScreen';
-export * from './appIcon';
-export * from './SignInLoading';
-export * from './TabBar';
-export * from './AppHeader';
-export * from './MainLayout';
-export * from './OnboardingColumn';
-export * from './signInListener';
-export * from './linkCaptures';
-export * from './lazyScreens';
-export * from './ViewScreen';
-export * from './HubSignInDialogSlot';
-export * from './preloadable';
+// The app root composes every subsystem; only the entry module imports it.
+export { AppRoot } from './AppRoot';

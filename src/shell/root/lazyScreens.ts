@@ -1,15 +1,15 @@
 import { lazy } from 'react';
-import { loadAccountSettings } from '../../account';
-import { loadAlerts, loadQuietMode } from '../../alarms';
-import { loadFriendsScreen } from '../../community';
-import { loadAnchorWatch, loadAway, loadUnderway } from '../../position';
-import { loadHelpSupport } from '../../support';
-import { loadTripSettingsScreen, loadTripsScreen } from '../../trips';
-import { loadSettings } from '../settings';
-import { loadConfirmEmailScreen, loadEmailActionPage, loadHubSignInDialog, loadLogin } from '../signin';
-import { loadSystemsScreen } from '../systems';
-import { loadUpdateRequiredScreen } from '../updates';
+import { loadAccountSettings } from '../../account/screens';
+import { loadAlerts, loadQuietMode } from '../../alarms/screens';
+import { loadFriendsScreen } from '../../community/screens';
+import { loadHubServiceScreen } from '../../hub/screens';
+import { loadAnchorWatch, loadAway, loadUnderway } from '../../position/screens';
+import { loadHelpSupport } from '../../support/screens';
+import { loadTripSettingsScreen, loadTripsScreen } from '../../trips/screens';
+import { loadConfirmEmailScreen, loadHubSignInDialog, loadLogin, loadSettings, loadSystemsScreen } from '../screens';
 import { preloadable } from './preloadable';
+
+export { EmailActionPage, UpdateRequiredScreen } from '../screens';
 
 // Every screen loads when it is first shown, so the first screen carries none of the others.
 // The screens a first screen may be, and the signed-in session, are fetched while the sign-in
@@ -21,8 +21,6 @@ export const CloudSession = CloudSessionLoader.Component;
 export const SystemsScreenLoader = preloadable(loadSystemsScreen);
 export const ConfirmEmailScreenLoader = preloadable(loadConfirmEmailScreen);
 export const ConfirmEmailScreen = ConfirmEmailScreenLoader.Component;
-export const EmailActionPage = lazy(loadEmailActionPage);
-export const UpdateRequiredScreen = lazy(loadUpdateRequiredScreen);
 export const HubSignInDialog = lazy(loadHubSignInDialog);
 export const SystemsScreen = SystemsScreenLoader.Component;
 export const AlertsScreen = lazy(loadAlerts);
@@ -32,7 +30,7 @@ export const TripSettingsScreen = lazy(loadTripSettingsScreen);
 export const SettingsScreen = lazy(loadSettings);
 export const AccountScreen = lazy(loadAccountSettings);
 export const HelpScreen = lazy(loadHelpSupport);
-export const HubScreen = lazy(() => import('../../hub').then((m) => m.loadHubServiceScreen()));
+export const HubScreen = lazy(loadHubServiceScreen);
 export const AnchorScreen = lazy(loadAnchorWatch);
 export const UnderwayScreen = lazy(loadUnderway);
 export const AwayScreen = lazy(loadAway);

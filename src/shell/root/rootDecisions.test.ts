@@ -9,7 +9,7 @@ import {
   shownView,
   tabsForMember,
   unreadBadgeTitle,
-} from './primaryTabs';
+} from '../navigation/primaryTabs';
 import {
   DEMO_FAILED_TEXT,
   DEMO_UNAVAILABLE_TEXT,

@@ -1,5 +1,1 @@
 export * from './settingsTabs';
-export type { SettingsProps } from './Settings';
-
-/** Loads the Settings screen when its view first opens. */
-export const loadSettings = () => import('./Settings');

@@ -1,14 +1,3 @@
-/** The Login screen, loaded when the signed-out onboarding first shows it. */
-export const loadLogin = () => import('./Login');
-export type { LoginPageProps } from './LoginPage';
-export type { EmailActionPageProps } from './EmailActionPage';
-export type { ConfirmingUser, ConfirmEmailOps } from './ConfirmEmailScreen';
-export type { HubSignInDeps } from './HubSignInPage';
-export type { HubSignInDialogDeps } from './HubSignInDialog';
-// The screens below load when first shown: most page loads show none of them.
-export const loadEmailActionPage = () => import('./EmailActionPage').then((m) => ({ default: m.EmailActionPage }));
-export const loadConfirmEmailScreen = () => import('./ConfirmEmailScreen').then((m) => ({ default: m.ConfirmEmailScreen }));
-export const loadHubSignInDialog = () => import('./HubSignInDialog').then((m) => ({ default: m.HubSignInDialog }));
 export * from './emailActionLink';
 export * from './emailActionTexts';
 export type { ResetResult, ResetSender, WorkerSendOptions } from './passwordReset';

@@ -1,4 +1,3 @@
 export * from './localPollingMigration';
 export * from './siteCleanup';
-export * from './AppErrorBoundary';
 export * from './rootSlot';

@@ -1,5 +1,4 @@
-import type { SystemsSection } from '../navigation';
-import { primaryTabLabel } from '../root';
+import { primaryTabLabel, type SystemsSection } from '../navigation';
 import { useVesselName } from './useVesselName';
 
 export interface SystemsScreenProps {

@@ -1,5 +1,1 @@
 export * from './useVesselName';
-export type { SystemsScreenProps } from './SystemsScreen';
-
-/** Loads the Systems screen when the main layout first shows. */
-export const loadSystemsScreen = () => import('./SystemsScreen');

@@ -1,4 +1,4 @@
-import type { AppView } from '../navigation';
+import type { AppView } from './viewAlias';
 
 export interface PrimaryTab {
   view: AppView;

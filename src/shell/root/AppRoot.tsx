@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { FirstRunInvites } from '../account';
-import { signOutAndUnregister } from '../alarms';
+import { FirstRunInvites } from '../../account';
+import { signOutAndUnregister } from '../../alarms';
 import {
   ROLE_UPDATED_EVENT,
   createLocalVehicle,
@@ -10,36 +10,45 @@ import {
   retireSyncCloudFlag,
   revealDemoVessel,
   useCloudStartupStatus,
-} from '../cloud';
-import { PairingLinkDialog, PendingStatusPageOpener, useUnreadMessageCount } from '../community';
-import { StationInviteDialog } from '../marina';
-import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../platform';
-import { ensureWebhookSecret } from '../sensors';
-import { SupportAccessDialog } from '../support';
-import { auth, signInWithEmailAndPassword, type User } from './auth';
-import { FirstRunChooser, VesselListUnavailableCard } from './firstRun';
-import { EXIT_SOCIAL_MEMBER_EVENT } from './header';
-import { NAVIGATE_VIEW_EVENT, recordScreen, resolveViewAlias, screenTrailName, type AppView, type SystemsSection } from './navigation';
+} from '../../cloud';
+import { PairingLinkDialog, PendingStatusPageOpener, useUnreadMessageCount } from '../../community';
+import { StationInviteDialog } from '../../marina';
+import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
+import { ensureWebhookSecret } from '../../sensors';
+import { SupportAccessDialog } from '../../support';
+import { auth, signInWithEmailAndPassword, type User } from '../auth';
+import { FirstRunChooser, VesselListUnavailableCard } from '../firstRun';
 import {
-  BoatsLoading,
+  EXIT_SOCIAL_MEMBER_EVENT,
+  NAVIGATE_VIEW_EVENT,
+  recordScreen,
+  resolveViewAlias,
+  screenTrailName,
+  shownView,
+  type AppView,
+  type SystemsSection,
+} from '../navigation';
+import { UpdateReadyBanner } from '../screens';
+import { needsEmailVerification } from '../signin';
+import { getAppVersion, useRequiredUpdate, useSwUpdatePrompt } from '../updates';
+import { HubSignInDialogSlot } from './HubSignInDialogSlot';
+import {
   CloudSession,
   CloudSessionLoader,
   ConfirmEmailScreen,
   ConfirmEmailScreenLoader,
+  LoginScreen,
   LoginScreenLoader,
+  SystemsScreen,
   SystemsScreenLoader,
   UpdateRequiredScreen,
-  HubSignInDialogSlot,
-  LoginScreen,
-  MainLayout,
-  OnboardingColumn,
+} from './lazyScreens';
+import { captureOneTimeLinks } from './linkCaptures';
+import { MainLayout } from './MainLayout';
+import { BoatsLoading, OnboardingColumn, SignedOutOnboarding } from './OnboardingColumn';
+import {
   SOCIAL_MEMBER_KEY,
   STARTUP_SPLASH_MS,
-  SignInLoading,
-  SignedOutOnboarding,
-  SystemsScreen,
-  ViewScreen,
-  captureOneTimeLinks,
   cloudListPhase,
   demoLinkStep,
   demoSignInErrorText,
@@ -49,14 +58,12 @@ import {
   onboardingCase,
   screenTrailRoute,
   screenTrailSub,
-  shownView,
-  startSignInListener,
-  useNarrowScreen,
-  type SignInOutcome,
   type ViewState,
-} from './root';
-import { needsEmailVerification } from './signin';
-import { UpdateReadyBanner, getAppVersion, useRequiredUpdate, useSwUpdatePrompt } from './updates';
+} from './rootDecisions';
+import { SignInLoading } from './SignInLoading';
+import { startSignInListener, type SignInOutcome } from './signInListener';
+import { useNarrowScreen } from './useNarrowScreen';
+import { ViewScreen } from './ViewScreen';
 
 const SETTINGS_UPDATED_EVENT = 'settings_updated';
 const CLOUD_STARTUP_RESOLVED_EVENT = 'cloud_startup_resolved';

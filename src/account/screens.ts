@@ -1,0 +1,4 @@
+export type { AccountSettingsProps } from './AccountSettings';
+
+/** Loads the Account screen when its view first opens. */
+export const loadAccountSettings = () => import('./AccountSettings');

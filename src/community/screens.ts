@@ -1,0 +1,4 @@
+export type { FriendsScreenProps } from './FriendsScreen';
+
+/** Loads the Community screen when its view first opens. */
+export const loadFriendsScreen = () => import('./FriendsScreen');

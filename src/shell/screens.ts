@@ -1,0 +1,14 @@
+import { lazy } from 'react';
+import { loadEmailActionPage } from './signin/screens';
+import { loadUpdateRequiredScreen } from './updates/screens';
+
+// The shell's screens and parts, for composition modules: the app root, the host screens, harnesses.
+export { AppErrorBoundary } from './startup/AppErrorBoundary';
+export { HeaderMenu } from './header/HeaderMenu';
+export * from './updates/screens';
+export * from './signin/screens';
+export * from './systems/screens';
+export * from './settings/screens';
+
+export const EmailActionPage = lazy(loadEmailActionPage);
+export const UpdateRequiredScreen = lazy(loadUpdateRequiredScreen);

@@ -1,0 +1,4 @@
+export type { SettingsProps } from './Settings';
+
+/** Loads the Settings screen when its view first opens. */
+export const loadSettings = () => import('./Settings');

@@ -1,0 +1,6 @@
+export type { TripsScreenProps } from './TripsScreen';
+export type { TripSettingsScreenProps } from './TripSettingsScreen';
+
+/** Load the Trips and Trip Settings screens when their views first open. */
+export const loadTripsScreen = () => import('./TripsScreen');
+export const loadTripSettingsScreen = () => import('./TripSettingsScreen');
