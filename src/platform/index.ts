@@ -26,3 +26,4 @@ export * from './loopback';
 export * from './processorArch';
 export * from './sound';
 export * from './notifications';
+export * from './installOffer';

@@ -1,4 +1,5 @@
 import { primaryTabLabel, type SystemsSection } from '../navigation';
+import { FreshWaterSystems } from '../../valves/screens';
 import { useVesselName } from './useVesselName';
 
 export interface SystemsScreenProps {
@@ -20,7 +21,11 @@ export const SYSTEMS_SECTION_LABELS: Readonly<Record<SystemsSection, string>> = 
   connectivity: 'Connectivity',
 };
 
-/** The Vessel tab: the active vessel's name over the current section. */
+/**
+ * The Vessel tab: the active vessel's name over the current section. The
+ * Fresh Water page is always mounted, shown only on its own section, so the
+ * valves' polling, automatic behaviour and alarms run whatever is on screen.
+ */
 export default function SystemsScreen({ section }: SystemsScreenProps) {
   const name = useVesselName();
   return (
@@ -28,6 +33,9 @@ export default function SystemsScreen({ section }: SystemsScreenProps) {
       <h2 id="systems-title">{primaryTabLabel('systems')}</h2>
       {name !== '' && <p className="mv-vessel-name">{name}</p>}
       <h3>{SYSTEMS_SECTION_LABELS[section]}</h3>
+      <div hidden={section !== 'water'}>
+        <FreshWaterSystems />
+      </div>
     </section>
   );
 }
