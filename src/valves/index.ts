@@ -19,5 +19,5 @@ export * from './valvePoll';
 export * from './useLinkTapCloudState';
 export * from './useLinkTapPolling';
 export * from './useNow';
-export * from './valveAlarms';
-export * from './usageBars';
+export * from './alarms/valveAlarms';
+export * from './usage/usageBars';

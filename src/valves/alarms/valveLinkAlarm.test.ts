@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { listWatchAlarms, resetWatchAlarmsForTests } from '../position';
+import { listWatchAlarms, resetWatchAlarmsForTests } from '../../position';
 import { resetValveLinkAlarmForTests, valveLinkDown, valveLinkUp } from './valveLinkAlarm';
 
 beforeEach(() => {

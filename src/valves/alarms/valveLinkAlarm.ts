@@ -1,4 +1,4 @@
-import { setWatchAlarm } from '../position';
+import { setWatchAlarm } from '../../position';
 import { VALVE_LINK_LOST_TEXT } from './valveAlarms';
 
 /**

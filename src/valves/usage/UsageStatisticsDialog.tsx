@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
-import { Button, Dialog } from '../ui';
-import type { UnitSystem } from './normalRun';
+import { Button, Dialog } from '../../ui';
+import type { UnitSystem } from '../normalRun';
 import { USAGE_TIMEFRAMES, usageBarsForTimeframe, type UsageTimeframe } from './usageBars';
-import type { UsageHistory } from './usageHistory';
-import { VOLUME_UNIT_LABELS, toDisplay } from './valveReadings';
-import styles from './ValveCard.module.css';
+import type { UsageHistory } from '../usageHistory';
+import { VOLUME_UNIT_LABELS, toDisplay } from '../dashboard/valveReadings';
+import styles from '../dashboard/ValveCard.module.css';
 
 export const USAGE_TEXTS = {
   title: '📊 Usage Statistics',

@@ -1,6 +1,6 @@
-import { localStore, safeGet, type KeyValueStorage } from '../platform';
-import { NOTIFY_ENDPOINTS_KEY, parseNotifyEndpoints } from '../cloud';
-import { VALVE_FAULT_KEYS, type ValveFaultKey, type ValveFaults, type ValveState } from './valveState';
+import { localStore, safeGet, type KeyValueStorage } from '../../platform';
+import { NOTIFY_ENDPOINTS_KEY, parseNotifyEndpoints } from '../../cloud';
+import { VALVE_FAULT_KEYS, type ValveFaultKey, type ValveFaults, type ValveState } from '../valveState';
 
 /** The valve's own alarms: its fault flags, its radio link, its battery and the start and stop of water. */
 export const VALVE_ALARM_TICK_MS = 15_000;

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Button, Card, Checkbox, Select, TextField } from '../ui';
-import type { HoldDisplay } from './holdDisplay';
+import { Button, Card, Checkbox, Select, TextField } from '../../ui';
+import type { HoldDisplay } from '../holdDisplay';
 import { RUN_BUTTON_TEXTS, WASHDOWN_BUTTON_TEXTS, busyLabel, startButtonLabel } from './runButtonLabels';
 import { WASH_DOWN_CHOICES, clampInput, type RunInputs } from './runControls';
-import type { WashdownButtonMode } from './runInfo';
-import type { CommandLoading } from './useValveCommands';
-import { ValveHoldBanner } from './ValveHoldBanner';
-import styles from './ValveCard.module.css';
+import type { WashdownButtonMode } from '../runInfo';
+import type { CommandLoading } from '../useValveCommands';
+import { ValveHoldBanner } from '../ValveHoldBanner';
+import styles from '../dashboard/ValveCard.module.css';
 
 export interface RunControlsCardProps {
   idPrefix: string;

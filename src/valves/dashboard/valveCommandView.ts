@@ -1,6 +1,6 @@
-import type { Clock } from '../platform';
-import type { FeedClock } from '../cloud';
-import type { ValveCommands } from './useValveCommands';
+import type { Clock } from '../../platform';
+import type { FeedClock } from '../../cloud';
+import type { ValveCommands } from '../useValveCommands';
 
 /** What the card reads of its command service at render time. */
 export interface CommandView {

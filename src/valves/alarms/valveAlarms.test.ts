@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../platform';
+import { MemoryStorage } from '../../platform';
 import {
   activeValveFaults,
   linkStep,
@@ -11,7 +11,7 @@ import {
   type LinkMemory,
   type LowBatteryMemory,
 } from './valveAlarms';
-import type { ValveState } from './valveState';
+import type { ValveState } from '../valveState';
 
 const state = (s: Partial<ValveState>): ValveState => ({ event: 'state', at: 1, ...s });
 

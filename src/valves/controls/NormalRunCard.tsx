@@ -1,8 +1,8 @@
-import { Button, Card } from '../ui';
-import type { NormalRunProfile } from './normalRun';
+import { Button, Card } from '../../ui';
+import type { NormalRunProfile } from '../normalRun';
 import { RUN_BUTTON_TEXTS, startButtonLabel } from './runButtonLabels';
-import type { CommandLoading } from './useValveCommands';
-import styles from './ValveCard.module.css';
+import type { CommandLoading } from '../useValveCommands';
+import styles from '../dashboard/ValveCard.module.css';
 
 export interface NormalRunCardProps {
   profile: NormalRunProfile;

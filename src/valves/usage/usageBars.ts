@@ -1,5 +1,5 @@
-import { appTimeZone, formatAppDate, formatAppTime, fromDateTimeLocal, zoneWallClockMs } from '../cloud';
-import type { UsageHistory } from './usageHistory';
+import { appTimeZone, formatAppDate, formatAppTime, fromDateTimeLocal, zoneWallClockMs } from '../../cloud';
+import type { UsageHistory } from '../usageHistory';
 
 /** The Usage Statistics dialog's bars: the valve's hourly usage summed per hour, day, week or month of the app's zone. */
 export const USAGE_TIMEFRAMES = ['hourly', 'daily', 'weekly', 'monthly'] as const;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { acceptInstallOffer, currentInstallOffer, onInstallOfferChange, watchInstallOffer } from '../platform';
-import { Banner, Button } from '../ui';
+import { acceptInstallOffer, currentInstallOffer, onInstallOfferChange, watchInstallOffer } from '../../platform';
+import { Banner, Button } from '../../ui';
 
 export const INSTALL_TEXTS = {
   title: 'Install PWA App',

@@ -1,5 +1,5 @@
-import type { CommandLoading } from './useValveCommands';
-import type { WashdownButtonMode } from './runInfo';
+import type { CommandLoading } from '../useValveCommands';
+import type { WashdownButtonMode } from '../runInfo';
 
 /** The run controls' button texts. */
 export const RUN_BUTTON_TEXTS = {

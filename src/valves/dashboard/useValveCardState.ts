@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { localStore, onWindowEvent, safeGet, type KeyValueStorage } from '../platform';
-import { appTimeZone, canReachLocalNetwork, getDevices, hasPermission, readMyRole, updateDevice, type DeviceRecord } from '../cloud';
+import { localStore, onWindowEvent, safeGet, type KeyValueStorage } from '../../platform';
+import { appTimeZone, canReachLocalNetwork, getDevices, hasPermission, readMyRole, updateDevice, type DeviceRecord } from '../../cloud';
 import {
   autoRestartPatch,
   normalRunProfilePatch,
@@ -11,9 +11,9 @@ import {
   valveStorageId,
   type NormalRunProfile,
   type UnitSystem,
-} from './normalRun';
-import { readRunInputs, readRunTargets, storeRunInputs, storeRunTargets, type RunInputs } from './runControls';
-import { readValveNotifyPrefs, type ValveNotifyPrefs } from './valveAlarms';
+} from '../normalRun';
+import { readRunInputs, readRunTargets, storeRunInputs, storeRunTargets, type RunInputs } from '../controls/runControls';
+import { readValveNotifyPrefs, type ValveNotifyPrefs } from '../alarms/valveAlarms';
 
 /** A valve card's state, read from storage when the card is created and again on every `settings_updated`. */
 export interface ValveCardSettings {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ValveRunInfo } from './runInfo';
+import type { ValveRunInfo } from '../runInfo';
 import { runProgress, runRemaining, valveReadings, type ReadingsInput } from './valveReadings';
 
 const base: ReadingsInput = {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice } from '../cloud/testSupport';
-import type { MemoryStorage } from '../platform';
+import { freshDevice } from '../../cloud/testSupport';
+import type { MemoryStorage } from '../../platform';
 import { usageBarsForTimeframe } from './usageBars';
 
 const ZONE = 'Pacific/Auckland';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { VALVE_FAULT_TEXTS } from './valveAlarms';
-import type { ValveFaultKey } from './valveState';
-import styles from './ValveCard.module.css';
+import type { ValveFaultKey } from '../valveState';
+import styles from '../dashboard/ValveCard.module.css';
 
 export const FLOOD_TEXTS = {
   icons: '🌊 🚨 🌊',

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { listenDesktopEvent, localStore, platformClock, type AlarmSoundName, type Clock, type KeyValueStorage } from '../platform';
-import { offlineThresholdMs } from '../sensors';
-import { PRESENCE_MODE_LABELS, currentPresenceMode, isModeAlarmEnabled } from '../position';
-import type { TriggerAlertOptions } from '../alarms';
-import type { StopReason } from './useValveCommands';
+import { listenDesktopEvent, localStore, platformClock, type AlarmSoundName, type Clock, type KeyValueStorage } from '../../platform';
+import { offlineThresholdMs } from '../../sensors';
+import { PRESENCE_MODE_LABELS, currentPresenceMode, isModeAlarmEnabled } from '../../position';
+import type { TriggerAlertOptions } from '../../alarms';
+import type { StopReason } from '../useValveCommands';
 import { VALVE_ALARM_TEXTS, VALVE_ALARM_TICK_MS, linkStep, lowBatteryStep, wateringStep, type LinkMemory, type LowBatteryMemory } from './valveAlarms';
 import { valveLinkDown, valveLinkUp } from './valveLinkAlarm';
 

@@ -1,4 +1,4 @@
-import { cx } from '../ui';
+import { cx } from '../../ui';
 import type { ValveReadings } from './valveReadings';
 import styles from './ValveCard.module.css';
 

@@ -1,4 +1,4 @@
-import { Card, cx } from '../ui';
+import { Card, cx } from '../../ui';
 import type { ValveReadings } from './valveReadings';
 import { VALVE_STATUS_TEXTS } from './valveReadings';
 import styles from './ValveCard.module.css';

@@ -1,7 +1,7 @@
-import { Button, Card, ProgressBar } from '../ui';
+import { Button, Card, ProgressBar } from '../../ui';
 import { RUN_BUTTON_TEXTS } from './runButtonLabels';
-import type { RunProgress } from './valveReadings';
-import styles from './ValveCard.module.css';
+import type { RunProgress } from '../dashboard/valveReadings';
+import styles from '../dashboard/ValveCard.module.css';
 
 export interface ActiveRunProgressProps {
   progress: RunProgress;

@@ -1,8 +1,8 @@
 import { useEffect, useId, useState } from 'react';
-import { onWindowEvent, type Clock } from '../platform';
-import { getDevices, type DeviceRecord } from '../cloud';
-import type { HubCallOptions } from '../hub';
-import { Card } from '../ui';
+import { onWindowEvent, type Clock } from '../../platform';
+import { getDevices, type DeviceRecord } from '../../cloud';
+import type { HubCallOptions } from '../../hub';
+import { Card } from '../../ui';
 import { LinkTapDashboard } from './LinkTapDashboard';
 import styles from './ValveCard.module.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../platform';
+import { MemoryStorage } from '../../platform';
 import { RUN_INPUT_DEFAULTS, clampInput, readRunInputs, readRunTargets, tankFillPlan } from './runControls';
 
 describe('stored run inputs and targets', () => {

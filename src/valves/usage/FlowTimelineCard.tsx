@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Card } from '../ui';
+import { Card } from '../../ui';
 import { drawFlowChart, type FlowChartPoint } from './flowChart';
-import type { UnitSystem } from './normalRun';
-import styles from './ValveCard.module.css';
+import type { UnitSystem } from '../normalRun';
+import styles from '../dashboard/ValveCard.module.css';
 
 /** The valve's recent flow rate, drawn again whenever a point arrives (a unit change shows with the next point). */
 export function FlowTimelineCard({ points, unit }: { points: readonly FlowChartPoint[]; unit: UnitSystem }) {

@@ -1,5 +1,5 @@
-import type { UnitSystem } from './normalRun';
-import { GALLONS_PER_LITRE } from './normalRun';
+import type { UnitSystem } from '../normalRun';
+import { GALLONS_PER_LITRE } from '../normalRun';
 
 /** The "Flow Timeline Logs" chart: the valve's recent flow rate, points at equal distances, drawn on a canvas. */
 export interface FlowChartPoint {

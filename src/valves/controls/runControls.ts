@@ -1,5 +1,5 @@
-import { localStore, safeGet, safeSet, type KeyValueStorage } from '../platform';
-import { GALLONS_PER_LITRE, type UnitSystem } from './normalRun';
+import { localStore, safeGet, safeSet, type KeyValueStorage } from '../../platform';
+import { GALLONS_PER_LITRE, type UnitSystem } from '../normalRun';
 
 /** The run controls' inputs and the current run's targets, stored per valve. */
 export const RUN_INPUT_KEYS = {

@@ -1,5 +1,5 @@
-import { GALLONS_PER_LITRE, type UnitSystem } from './normalRun';
-import { remainingRunTime, type ValveRunInfo } from './runInfo';
+import { GALLONS_PER_LITRE, type UnitSystem } from '../normalRun';
+import { remainingRunTime, type ValveRunInfo } from '../runInfo';
 
 /** What a valve card shows, derived afresh on every render from the polled state and the card's own. */
 export const VOLUME_UNIT_LABELS: Readonly<Record<UnitSystem, string>> = { imperial: 'Gallons', metric: 'Liters' };
