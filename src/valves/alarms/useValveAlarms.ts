@@ -60,12 +60,7 @@ export function useValveAlarms(o: ValveAlarmsOptions): ValveAlarms {
       // The close never waits on the alarm above; its own failure reaches the event log and the error bar.
       void c.stopValve('limit').catch((e: unknown) => console.error('[valveAlarms] The flood close failed:', e));
     };
-    try {
-      return listenDesktopEvent(FLOOD_ALARM_EVENT, onFlood);
-    } catch (e) {
-      console.error(VALVE_ALARM_TEXTS.floodListenerFailed, e);
-      return undefined;
-    }
+    return listenDesktopEvent(FLOOD_ALARM_EVENT, onFlood, (e) => console.error(VALVE_ALARM_TEXTS.floodListenerFailed, e));
   }, []);
 
   const link = useRef<LinkMemory>({ seenDownAt: null });
