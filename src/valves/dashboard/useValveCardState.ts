@@ -53,21 +53,33 @@ function currentRecord(device: DeviceRecord): DeviceRecord {
   return getDevices().find((d) => d.id === device.id) ?? device;
 }
 
-/** At creation a valve or gateway with an id turns both switches on; every later reload takes the stored keys alone. */
+/**
+ * A polling switch: its stored "true" or "false", else (never set on this
+ * device) on when the valve or the gateway has an id. At creation the id turns
+ * it on even over a stored "false"; later only the stored key decides, so
+ * clearing the switch in Settings stops the open card at once, while a reload
+ * for some other change never stops a valve that nobody switched off.
+ */
+function pollingSwitch(raw: string | null, hasIds: boolean, first: boolean): boolean {
+  if (raw === 'true') return true;
+  if (first || raw !== 'false') return hasIds;
+  return false;
+}
+
 function readSettings(device: DeviceRecord, uid: string | null | undefined, first: boolean, storage: KeyValueStorage): ValveCardSettings {
   const record = currentRecord(device);
   const id = valveStorageId(record);
   const lan = canReachLocalNetwork();
   const gatewayId = safeGet(KEYS.gatewayId, storage) ?? '';
-  const hasIds = first && (gatewayId !== '' || (typeof record['linktapDeviceId'] === 'string' && record['linktapDeviceId'] !== ''));
+  const hasIds = gatewayId !== '' || (typeof record['linktapDeviceId'] === 'string' && record['linktapDeviceId'] !== '');
   const unit: UnitSystem = safeGet(KEYS.unit, storage) === 'metric' ? 'metric' : 'imperial';
   const targets = readRunTargets(id, storage);
   return {
     gatewayIp: lan ? (safeGet(KEYS.gatewayIp, storage) ?? '').trim() : '',
     gatewayId,
     unit,
-    cloudPolling: safeGet(KEYS.cloudPolling, storage) === 'true' || hasIds,
-    localPolling: lan && (safeGet(KEYS.localPolling, storage) === 'true' || hasIds),
+    cloudPolling: pollingSwitch(safeGet(KEYS.cloudPolling, storage), hasIds, first),
+    localPolling: lan && pollingSwitch(safeGet(KEYS.localPolling, storage), hasIds, first),
     timeZone: appTimeZone(),
     prefs: readValveNotifyPrefs(storage, uid),
     inputs: readRunInputs(id, storage),
