@@ -178,3 +178,9 @@ export async function screenHubGone(rig: ScreenRig): Promise<void> {
   rig.hub.state.faults.add({ path: '/api/hub/', prefix: true, drop: true });
   await rig.hub.setCloudLink('offline');
 }
+
+/** This device is away from the boat: nothing answers at the hub's LAN address, and the cloud relay still reaches the hub. */
+export function screenHubOffLan(): void {
+  // Port 1 on loopback has no listener: the LAN door is refused at once.
+  pointHubAt('http://127.0.0.1:1');
+}
