@@ -51,14 +51,6 @@ export function vesselOwnerOf(doc: Doc): string | null {
   return a.length === 1 ? (a[0] ?? null) : null;
 }
 
-/** A member's role text as the document records it; an allowed user without an entry is a co-owner. */
-export function memberRoleOf(doc: Doc, uid: string): string | null {
-  if (!allowedUsersOf(doc).includes(uid)) return null;
-  const members = doc['members'];
-  const entry = isObject(members) ? members[uid] : undefined;
-  return isObject(entry) && typeof entry['role'] === 'string' && entry['role'] ? entry['role'] : 'coowner';
-}
-
 /** Takes a member off the vessel document: out of `allowedUsers` and its `members` entry. */
 export function removeVesselMember(store: DocumentStore, path: string, doc: Doc, uid: string): void {
   const members = isObject(doc['members']) ? { ...doc['members'] } : {};

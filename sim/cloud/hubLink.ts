@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { isVesselOwner, myVesselRole, type VesselRole } from '../../src/cloud/vessel/roles';
+import { standingOn, type Standing } from './roles';
 import type { CloudSim } from './server';
 
 /**
@@ -11,11 +11,9 @@ import type { CloudSim } from './server';
  */
 
 /** What the cloud hands a hub for one member: the key and the standing it grants. */
-export interface HubKeyGrant {
+export interface HubKeyGrant extends Standing {
   key: string;
   uid: string;
-  role: VesselRole | null;
-  isOwner: boolean;
 }
 
 export interface RelayedRequest {
@@ -155,10 +153,9 @@ export function vesselGrants(sim: CloudSim, vid: string): HubKeyGrant[] {
   for (const [k, key] of hubCloud(sim).keys) {
     if (!k.startsWith(prefix)) continue;
     const uid = k.slice(prefix.length);
-    const role = myVesselRole(doc, uid);
-    const isOwner = isVesselOwner(doc, uid);
-    if (role === null && !isOwner) continue;
-    out.push({ key, uid, role, isOwner });
+    const standing = standingOn(doc, uid);
+    if (!standing || (standing.role === null && !standing.isOwner)) continue;
+    out.push({ key, uid, ...standing });
   }
   return out;
 }
@@ -379,17 +376,12 @@ export function pendingRouterCommands(sim: CloudSim, vid: string, deviceId: stri
 
 // ---- standing ----
 
-export interface MemberStanding {
-  role: VesselRole | null;
-  isOwner: boolean;
-}
-
-/** The caller's standing on a vessel that exists in the cloud; null for a non-member or the demo vessel. */
-export function memberStanding(sim: CloudSim, vid: string, uid: string): MemberStanding | null {
+/**
+ * The caller's standing on a vessel that exists in the cloud; null for a
+ * non-member, a member whose entry names no known role, or the demo vessel.
+ */
+export function memberStanding(sim: CloudSim, vid: string, uid: string): Standing | null {
   if (vid === 'demo-vehicle') return null;
-  const doc = sim.store.get(`vehicles/${vid}`);
-  if (!doc) return null;
-  const role = myVesselRole(doc, uid);
-  const isOwner = isVesselOwner(doc, uid);
-  return role === null && !isOwner ? null : { role, isOwner };
+  const standing = standingOn(sim.store.get(`vehicles/${vid}`), uid);
+  return standing && (standing.role !== null || standing.isOwner) ? standing : null;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { DEMO_ACCOUNT_DEFAULTS } from '../../src/platform/settings';
+import { DEMO_ACCOUNT_DEFAULTS } from '../../src/platform';
 import { lookupEmulatorUser, signInEmulatorUser, uniqueEmail } from './emulatorAccounts';
 import { seedDemo } from './seed';
 import { startCloudSim, type CloudSim } from './server';

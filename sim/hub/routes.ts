@@ -1,5 +1,5 @@
-import { hasPermission } from '../../src/cloud/vessel/roles';
 import type { HubKeyGrant } from '../cloud/hubLink';
+import { allows } from '../cloud/roles';
 import type { HubSimState } from './state';
 
 /** One request after the server has read it. */
@@ -54,11 +54,11 @@ function allowed(grant: HubKeyGrant, need: Need): boolean {
     case 'any':
       return true;
     case 'control':
-      return hasPermission(grant, 'control_devices');
+      return allows(grant, 'control_devices');
     case 'settings':
-      return hasPermission(grant, 'change_settings');
+      return allows(grant, 'change_settings');
     case 'hub_settings':
-      return grant.isOwner || hasPermission(grant, 'change_hub_settings');
+      return allows(grant, 'change_hub_settings');
   }
 }
 

@@ -6,11 +6,10 @@
  * log still holds them, else with a fresh snapshot (in parts when large).
  */
 import { randomUUID } from 'node:crypto';
-import { encodeFeedFrame, PING_TEXT, PONG_TEXT, type FeedDocOp, type FeedServerFrame } from '../../../src/cloud/feed/feedFrame';
-import { isValidTopic, USER_TOPIC } from '../../../src/cloud/feed/feedTopics';
 import type { SimUser } from '../auth';
 import type { DocChange, DocumentStore } from '../store';
 import { opsForChange, topicAccess, topicDocs, topicKey, vesselAccessChanged } from './topicContent';
+import { frameText, isTopic, PING, PONG, USER_TOPIC, type DocOp, type Snapshot } from './wire';
 
 export type FeedTransportKind = 'ws' | 'sse';
 
@@ -26,7 +25,7 @@ export interface FeedPeer {
 
 interface LoggedPatch {
   seq: number;
-  ops: FeedDocOp[];
+  ops: DocOp[];
 }
 
 interface PartialMark {
@@ -144,9 +143,7 @@ export class FeedServer {
       closed: false,
     };
     this.sessions.set(session.id, session);
-    const ready: FeedServerFrame = { t: 'ready', uid: user.uid, serverTime: Date.now() };
-    if (withSession) ready.session = session.id;
-    this.send(session, encodeFeedFrame(ready));
+    this.send(session, frameText({ t: 'ready', uid: user.uid, serverTime: Date.now(), ...(withSession ? { session: session.id } : {}) }));
     return session;
   }
 
@@ -167,8 +164,8 @@ export class FeedServer {
 
   /** A text frame from the client; false when it is not a frame of the protocol. */
   receiveText(session: FeedSession, text: string): boolean {
-    if (text === PING_TEXT) {
-      this.send(session, PONG_TEXT);
+    if (text === PING) {
+      this.send(session, PONG);
       return true;
     }
     let parsed: unknown;
@@ -185,7 +182,7 @@ export class FeedServer {
     if (!frame || session.closed) return !!frame;
     switch (frame.t) {
       case 'ping':
-        this.send(session, PONG_TEXT);
+        this.send(session, PONG);
         return true;
       case 'sub':
         this.subscribe(session, frame.topic, frame.since);
@@ -228,7 +225,7 @@ export class FeedServer {
   }
 
   private subscribe(session: FeedSession, topic: string, since: { epoch: string; seq: number } | null): void {
-    const fault = isValidTopic(topic) ? this.subscribeFault(topic, session.uid) : null;
+    const fault = isTopic(topic) ? this.subscribeFault(topic, session.uid) : null;
     if (!fault) {
       this.subscribeNow(session, topic, since);
       return;
@@ -243,21 +240,21 @@ export class FeedServer {
       const body = isRecord(fault.body) ? fault.body : {};
       const code = typeof body['code'] === 'string' && body['code'] !== '' ? body['code'] : 'unavailable';
       const message = typeof body['error'] === 'string' ? body['error'] : 'Refused by a test fault.';
-      this.send(session, encodeFeedFrame({ t: 'error', topic, code, message }));
+      this.send(session, frameText({ t: 'error', topic, code, message }));
     };
     if (fault.delayMs && fault.delayMs > 0) setTimeout(act, fault.delayMs).unref();
     else act();
   }
 
   private subscribeNow(session: FeedSession, topic: string, since: { epoch: string; seq: number } | null): void {
-    if (!isValidTopic(topic)) {
-      this.send(session, encodeFeedFrame({ t: 'error', code: 'bad_topic', message: 'Not a feed topic.' }));
+    if (!isTopic(topic)) {
+      this.send(session, frameText({ t: 'error', code: 'bad_topic', message: 'Not a feed topic.' }));
       return;
     }
     if (topicAccess(this.store, session.uid, topic) === 'forbidden') {
       session.topics.get(topic)?.subscribers.delete(session);
       session.topics.delete(topic);
-      this.send(session, encodeFeedFrame({ t: 'error', topic, code: 'forbidden', message: 'You do not have access to this topic.' }));
+      this.send(session, frameText({ t: 'error', topic, code: 'forbidden', message: 'You do not have access to this topic.' }));
       return;
     }
     const state = this.state(topic, session.uid);
@@ -271,12 +268,12 @@ export class FeedServer {
       (since.seq === state.seq || (first !== undefined && first.seq <= since.seq + 1));
     if (resumable) {
       for (const p of state.log) {
-        if (p.seq > since.seq) this.send(session, encodeFeedFrame({ t: 'patch', topic, epoch: state.epoch, seq: p.seq, ops: p.ops }));
+        if (p.seq > since.seq) this.send(session, frameText({ t: 'patch', topic, epoch: state.epoch, seq: p.seq, ops: p.ops }));
       }
     } else {
       this.sendSnapshot(session, state);
     }
-    this.send(session, encodeFeedFrame({ t: 'ready', topic, epoch: state.epoch, seq: state.seq }));
+    this.send(session, frameText({ t: 'ready', topic, epoch: state.epoch, seq: state.seq }));
   }
 
   private sendSnapshot(session: FeedSession, state: TopicState): void {
@@ -296,7 +293,7 @@ export class FeedServer {
     const size = Math.max(1, this.options.partSize);
     const parts = Math.max(1, Math.ceil(docs.length / size));
     for (let i = 0; i < parts; i++) {
-      const frame: FeedServerFrame = {
+      const frame: Snapshot = {
         t: 'snapshot',
         topic: state.topic,
         epoch: state.epoch,
@@ -308,7 +305,7 @@ export class FeedServer {
         frame.parts = parts;
       }
       if (partial.length > 0) frame.partial = partial;
-      this.send(session, encodeFeedFrame(frame));
+      this.send(session, frameText(frame));
     }
   }
 
@@ -320,12 +317,12 @@ export class FeedServer {
       state.seq += 1;
       state.log.push({ seq: state.seq, ops });
       if (state.log.length > this.options.logLimit) state.log.splice(0, state.log.length - this.options.logLimit);
-      const text = encodeFeedFrame({ t: 'patch', topic: state.topic, epoch: state.epoch, seq: state.seq, ops });
+      const text = frameText({ t: 'patch', topic: state.topic, epoch: state.epoch, seq: state.seq, ops });
       for (const session of [...state.subscribers]) {
         if (vid !== null && state.topic === `vessel:${vid}` && topicAccess(this.store, session.uid, state.topic) === 'forbidden') {
           state.subscribers.delete(session);
           session.topics.delete(state.topic);
-          this.send(session, encodeFeedFrame({ t: 'error', topic: state.topic, code: 'forbidden', message: 'You no longer have access to this vessel.' }));
+          this.send(session, frameText({ t: 'error', topic: state.topic, code: 'forbidden', message: 'You no longer have access to this vessel.' }));
           continue;
         }
         this.send(session, text);

@@ -6,10 +6,9 @@
  * demo boat); a vessel topic holds the vessel and everything below it, for the
  * vessel's users only.
  */
-import { USER_TOPIC } from '../../../src/cloud/feed/feedTopics';
-import type { FeedDocOp } from '../../../src/cloud/feed/feedFrame';
 import { DEMO_VEHICLE_ID, isAllowedOnVessel } from '../access';
 import type { Doc, DocChange, DocumentStore } from '../store';
+import { USER_TOPIC, type DocOp } from './wire';
 
 export type TopicAccess = 'ok' | 'forbidden';
 
@@ -43,8 +42,8 @@ export function topicAccess(store: DocumentStore, uid: string, topic: string): T
 }
 
 /** Every document of the topic, by path order. */
-export function topicDocs(store: DocumentStore, uid: string, topic: string): FeedDocOp[] {
-  const out: FeedDocOp[] = [];
+export function topicDocs(store: DocumentStore, uid: string, topic: string): DocOp[] {
+  const out: DocOp[] = [];
   if (topic === USER_TOPIC) {
     const profile = store.get(`users/${uid}`);
     if (profile) out.push({ path: `users/${uid}`, data: profile });
@@ -60,7 +59,7 @@ export function topicDocs(store: DocumentStore, uid: string, topic: string): Fee
 }
 
 /** The operations a store change means for one topic of one user (empty when it does not concern it). */
-export function opsForChange(change: DocChange, uid: string, topic: string): FeedDocOp[] {
+export function opsForChange(change: DocChange, uid: string, topic: string): DocOp[] {
   const { path, data, previous } = change;
   if (topic === USER_TOPIC) {
     if (path === `users/${uid}`) return [{ path, data }];

@@ -6,7 +6,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { FEED_SUBPROTOCOL, TOKEN_SUBPROTOCOL_PREFIX } from '../../../src/cloud/feed/feedFrame';
+import { FEED_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from './wire';
 import type { SimUser } from '../auth';
 import type { FeedServer } from './FeedServer';
 
@@ -37,7 +37,7 @@ export function attachFeedWebSocket(
 ): () => void {
   const wss = new WebSocketServer({
     noServer: true,
-    handleProtocols: (protocols) => (protocols.has(FEED_SUBPROTOCOL) ? FEED_SUBPROTOCOL : false),
+    handleProtocols: (protocols) => (protocols.has(FEED_PROTOCOL) ? FEED_PROTOCOL : false),
   });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -45,8 +45,8 @@ export function attachFeedWebSocket(
     if (url.pathname !== '/api/feed') return; // another family's upgrade
     if (url.searchParams.get('v') !== '1') return refuse(socket, 400, 'Bad Request');
     const protocols = offeredProtocols(req);
-    if (!protocols.includes(FEED_SUBPROTOCOL)) return refuse(socket, 400, 'Bad Request');
-    const token = protocols.find((p) => p.startsWith(TOKEN_SUBPROTOCOL_PREFIX))?.slice(TOKEN_SUBPROTOCOL_PREFIX.length) ?? '';
+    if (!protocols.includes(FEED_PROTOCOL)) return refuse(socket, 400, 'Bad Request');
+    const token = protocols.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX))?.slice(TOKEN_PROTOCOL_PREFIX.length) ?? '';
     const user = token ? verify(token) : null;
     if (refusal.all || (user && refusal.uids.has(user.uid))) return refuse(socket, 503, 'Service Unavailable');
     wss.handleUpgrade(req, socket, head, (ws) => {

@@ -1,8 +1,8 @@
-import { hasPermission } from '../../../src/cloud/vessel/roles';
 import { isObject } from '../access';
 import { error, json, requireUser, isResult } from '../http';
 import type { CloudSim, RouteFamily } from '../server';
 import { hubCloud, memberStanding } from '../hubLink';
+import { allows } from '../roles';
 
 /**
  * The history family: one document per valve and UTC month with its hourly
@@ -87,7 +87,7 @@ const history: RouteFamily = (router, sim) => {
     if (!vid || vid.includes('/') || !deviceId) return error(400, 'bad_request', 'Send vid and deviceId.');
     const standing = memberStanding(sim, vid, user.uid);
     if (!standing) return error(403, 'forbidden', 'You are not a member of this vessel.');
-    if (!hasPermission(standing, 'change_settings')) {
+    if (!allows(standing, 'change_settings')) {
       return error(403, 'forbidden_role', 'Your role on this vessel does not allow resetting usage history.');
     }
     const base = `vehicles/${vid}/history/${deviceId.replace(/\//g, '_')}_`;

@@ -1,4 +1,4 @@
-import { hasPermission, type Permission } from '../../../src/cloud/vessel/roles';
+import type { Permission } from '../../../src/cloud';
 import { isObject } from '../access';
 import { error, json, requireUser, isResult, type RouteContext, type RouteResult } from '../http';
 import type { RouteFamily } from '../server';
@@ -16,8 +16,8 @@ import {
   rotateMemberHubKey,
   vesselHolds,
   waitForHoldChange,
-  type MemberStanding,
 } from '../hubLink';
+import { allows, type Standing } from '../roles';
 
 /**
  * The hub family: member keys, the relay to the vessel's connected hub and the
@@ -48,10 +48,9 @@ export const RELAY_ROUTES: readonly { method: string; path: string; need: Need }
   { method: 'POST', path: '/api/hub/update', need: 'hub_settings' },
 ];
 
-export function mayUse(standing: MemberStanding, need: Need): boolean {
+export function mayUse(standing: Standing, need: Need): boolean {
   if (need === 'member') return true;
-  if (need === 'hub_settings') return standing.isOwner || hasPermission(standing, 'change_hub_settings');
-  return hasPermission(standing, need);
+  return allows(standing, need === 'hub_settings' ? 'change_hub_settings' : need);
 }
 
 const ROLE_REFUSED = 'Your role on this vessel does not allow that.';
@@ -62,7 +61,7 @@ function vidFrom(v: unknown): string | null {
 }
 
 /** The signed-in member and their standing, or the refusal to send. */
-function memberOf(ctx: RouteContext, vid: string | null): { uid: string; standing: MemberStanding } | RouteResult {
+function memberOf(ctx: RouteContext, vid: string | null): { uid: string; standing: Standing } | RouteResult {
   const user = requireUser(ctx);
   if (isResult(user)) return user;
   if (!vid) return error(400, 'bad_request', 'Send vid.');
@@ -179,7 +178,7 @@ const hub: RouteFamily = (router, sim) => {
     const vid = vidFrom(body['vid']);
     const m = memberOf(ctx, vid);
     if (isResult(m)) return m;
-    if (!hasPermission(m.standing, 'control_devices')) return error(403, 'forbidden_role', ROLE_REFUSED);
+    if (!allows(m.standing, 'control_devices')) return error(403, 'forbidden_role', ROLE_REFUSED);
     const id = typeof body['id'] === 'string' ? body['id'] : '';
     const h = getHold(sim, vid!, id);
     if (!h) return json(404, { state: 'unknown', error: 'This held command is not known.' });

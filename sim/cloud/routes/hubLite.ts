@@ -1,7 +1,7 @@
-import { hasPermission } from '../../../src/cloud/vessel/roles';
 import { error, json, requireUser, isResult } from '../http';
 import type { RouteFamily } from '../server';
 import { memberStanding, queueRouterCommand, routerMgmtKeyFor } from '../hubLink';
+import { allows } from '../roles';
 import { ROUTER_COMMAND_KEYS } from '../../hub/lite';
 
 /**
@@ -25,7 +25,7 @@ const hubLite: RouteFamily = (router, sim) => {
     if (!vid || !device) return error(400, 'bad_request', 'Send vid and device.');
     const standing = memberStanding(sim, vid, user.uid);
     if (!standing) return error(403, 'forbidden', 'You are not a member of this vessel.');
-    if (!hasPermission(standing, 'control_devices')) return error(403, 'forbidden_role', 'Your role on this vessel does not allow that.');
+    if (!allows(standing, 'control_devices')) return error(403, 'forbidden_role', 'Your role on this vessel does not allow that.');
     return json(200, { key: routerMgmtKeyFor(sim, vid, device) });
   });
 
@@ -40,7 +40,7 @@ const hubLite: RouteFamily = (router, sim) => {
     if (!(QUEUED_ROUTER_COMMANDS as readonly string[]).includes(cmd)) return error(400, 'bad_request', `Unknown router command ${cmd}.`);
     const standing = memberStanding(sim, vid, user.uid);
     if (!standing) return error(403, 'forbidden', 'You are not a member of this vessel.');
-    if (!hasPermission(standing, 'control_devices')) return error(403, 'forbidden_role', 'Your role on this vessel does not allow that.');
+    if (!allows(standing, 'control_devices')) return error(403, 'forbidden_role', 'Your role on this vessel does not allow that.');
     return json(200, { ok: true, pending: queueRouterCommand(sim, vid, deviceId, cmd, user.uid) });
   });
 };

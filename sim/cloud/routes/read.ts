@@ -1,29 +1,29 @@
-import { evaluateQuery, type QuerySpec, type WhereClause } from '../../../src/cloud/api/query';
-import { canRead, canQuery, isAllowedOnVessel } from '../access';
+import { canRead, canQuery, isAllowedOnVessel, isObject } from '../access';
+import { runQuery, type SimQuery } from '../query';
 import { error, json, requireUser, isResult } from '../http';
 import type { RouteFamily } from '../server';
 
-function parseQuery(v: unknown): QuerySpec | null {
-  if (!v || typeof v !== 'object') return null;
-  const q = v as Record<string, unknown>;
-  if (typeof q['collection'] !== 'string' || !q['collection']) return null;
-  const spec: QuerySpec = { collection: q['collection'] };
-  if (q['where'] !== undefined) {
-    if (!Array.isArray(q['where'])) return null;
-    const where: WhereClause[] = [];
-    for (const t of q['where']) {
+/** The wire query: {collection, where: [[field, op, value]], orderBy: [field, dir], limit}. */
+function parseQuery(v: unknown): SimQuery | null {
+  if (!isObject(v)) return null;
+  const collection = v['collection'];
+  if (typeof collection !== 'string' || collection === '') return null;
+  const query: SimQuery = { collection, where: [], orderBy: null, limit: null };
+  const where = v['where'];
+  if (where !== undefined) {
+    if (!Array.isArray(where)) return null;
+    for (const t of where) {
       if (!Array.isArray(t) || t.length !== 3 || typeof t[0] !== 'string' || typeof t[1] !== 'string') return null;
-      where.push({ field: t[0], op: t[1], value: t[2] });
+      query.where.push({ field: t[0], op: t[1], value: t[2] });
     }
-    spec.where = where;
   }
-  if (q['orderBy'] !== undefined) {
-    const o = q['orderBy'];
-    if (!Array.isArray(o) || typeof o[0] !== 'string') return null;
-    spec.orderBy = { field: o[0], dir: o[1] === 'desc' ? 'desc' : 'asc' };
+  const orderBy = v['orderBy'];
+  if (orderBy !== undefined) {
+    if (!Array.isArray(orderBy) || typeof orderBy[0] !== 'string') return null;
+    query.orderBy = { field: orderBy[0], desc: orderBy[1] === 'desc' };
   }
-  if (typeof q['limit'] === 'number') spec.limit = q['limit'];
-  return spec;
+  if (typeof v['limit'] === 'number') query.limit = v['limit'];
+  return query;
 }
 
 /** One-shot reads: a document by path, or a query over one collection's direct children. */
@@ -41,12 +41,14 @@ const read: RouteFamily = (router, sim) => {
     const spec = parseQuery(body?.['query']);
     if (!spec) return error(400, 'bad_request', 'Send {get} or {query}.');
     if (!canQuery(sim.store, user.uid, spec.collection)) return error(403, 'forbidden', 'You do not have access to this collection.');
-    const docs = new Map(sim.store.childPaths(spec.collection).map((p) => [p, sim.store.get(p)!]));
-    if (spec.collection === 'vehicles') {
-      for (const p of [...docs.keys()]) if (!isAllowedOnVessel(sim.store, user.uid, p.slice('vehicles/'.length))) docs.delete(p);
-    }
-    const result = evaluateQuery(docs, spec).map((d) => ({ path: d.ref.path, data: d.data() }));
-    return json(200, { docs: result });
+    const rows = sim.store
+      .childPaths(spec.collection)
+      .filter((p) => spec.collection !== 'vehicles' || isAllowedOnVessel(sim.store, user.uid, p.slice('vehicles/'.length)))
+      .flatMap((path) => {
+        const data = sim.store.get(path);
+        return data ? [{ path, data }] : [];
+      });
+    return json(200, { docs: runQuery(rows, spec) });
   });
 };
 

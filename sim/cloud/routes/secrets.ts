@@ -1,4 +1,6 @@
-import { DEMO_VEHICLE_ID, isObject, vesselOwnerOf, memberRoleOf } from '../access';
+import type { Permission } from '../../../src/cloud';
+import { DEMO_VEHICLE_ID, isObject } from '../access';
+import { allows, standingOn } from '../roles';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
 import type { Doc } from '../store';
 import type { CloudSim, RouteFamily } from '../server';
@@ -38,19 +40,10 @@ export function deleteVesselSecrets(sim: CloudSim, vid: string): void {
   for (const k of [...m.keys()]) if (k.startsWith(prefix)) m.delete(k);
 }
 
-// Only the owner and co-owners hold view_secrets and change_secrets.
-const SECRET_ROLES = new Set(['coowner']);
-
-
-
-
-type Standing = { member: false } | { member: true; mayHaveSecrets: boolean };
-
-export function standingOn(doc: Doc, uid: string): Standing {
-  if (vesselOwnerOf(doc) === uid) return { member: true, mayHaveSecrets: true };
-  const role = memberRoleOf(doc, uid);
-  if (role === null) return { member: false };
-  return { member: true, mayHaveSecrets: SECRET_ROLES.has(role) };
+/** Whether the caller's standing on the vessel carries the right to see or change its secrets. */
+export function maySecrets(doc: Doc, uid: string, permission: Extract<Permission, 'view_secrets' | 'change_secrets'>): boolean {
+  const standing = standingOn(doc, uid);
+  return standing !== null && allows(standing, permission);
 }
 
 function vidFrom(v: unknown): string | null {
@@ -64,7 +57,7 @@ function memberRefusal(sim: CloudSim, uid: string, vid: string, what: string): R
   if (vid === DEMO_VEHICLE_ID) return forbidden(what);
   const doc = sim.store.get(`vehicles/${vid}`);
   if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
-  return standingOn(doc, uid).member ? null : forbidden(what);
+  return standingOn(doc, uid) ? null : forbidden(what);
 }
 
 const secrets: RouteFamily = (router, sim) => {
@@ -81,8 +74,7 @@ const secrets: RouteFamily = (router, sim) => {
       if (stored && stored.by === user.uid) return json(200, { password: stored.password });
       return error(404, 'not_found', 'This vessel is not in the cloud.');
     }
-    const standing = standingOn(doc, user.uid);
-    if (!standing.member || !standing.mayHaveSecrets) return forbidden('device password');
+    if (!maySecrets(doc, user.uid, 'view_secrets')) return forbidden('device password');
     if (!stored) return error(404, 'not_found', 'No device password is stored for this vessel.');
     return json(200, { password: stored.password });
   });
@@ -103,8 +95,7 @@ const secrets: RouteFamily = (router, sim) => {
     if (!doc) {
       if (stored && stored.by !== user.uid) return forbidden('device password');
     } else {
-      const standing = standingOn(doc, user.uid);
-      if (!standing.member || !standing.mayHaveSecrets) return forbidden('device password');
+      if (!maySecrets(doc, user.uid, 'change_secrets')) return forbidden('device password');
     }
     simSecrets(sim).set(path, { password, by: user.uid } satisfies StoredPassword);
     return json(200, { ok: true });

@@ -1,5 +1,6 @@
-import { VEHICLE_DEFAULT_CONFIG } from '../../../src/cloud/config/vehicleConfig';
-import { DEMO_VEHICLE_ID, isObject, allowedUsersOf, vesselOwnerOf, memberRoleOf } from '../access';
+import { DEMO_VEHICLE_ID, isObject, allowedUsersOf } from '../access';
+import { allows, standingOn } from '../roles';
+import { CONFIG_DEFAULTS } from '../configKeys';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
 import type { Doc } from '../store';
 import type { RouteFamily } from '../server';
@@ -10,32 +11,14 @@ import { VESSEL_ID, readVesselRoute } from '../vesselRoute';
  * values it was based on; when any of them moved, the caller gets the fresh
  * document back instead of overwriting a change it never saw.
  */
-const CONFIG_KEYS = new Set(Object.keys(VEHICLE_DEFAULT_CONFIG));
-const DEFAULTS: Readonly<Record<string, string>> = VEHICLE_DEFAULT_CONFIG;
+const CONFIG_KEYS = new Set(Object.keys(CONFIG_DEFAULTS));
+const DEFAULTS: Readonly<Record<string, string>> = CONFIG_DEFAULTS;
 const RESTRICTED = new Set(['sh_notify_endpoints', 'sh_api_tokens', 'lt_anchor_watch', 'lt_security_zone', 'lt_devices', 'lt_mode_alarms']);
 const HUB_SETTINGS = new Set(['lt_mode_alarms']);
 const NOTIFY_KEY = 'sh_notify_endpoints';
 const LOCATION_KEY = 'lt_vehicle_location';
 const DEVICES_KEY = 'lt_devices';
 const MAX_VALUE_CHARS = 512 * 1024;
-
-const ROLE_RANK: Readonly<Record<string, number>> = { monitor_quiet: 0, monitor: 1, control: 2, admin: 3, coowner: 4 };
-const OWNER_RANK = 5;
-
-
-
-
-/** The caller's rank on the vessel: null for a stranger, -1 for a member whose role names no role. */
-function rankOn(doc: Doc, uid: string): number | null {
-  if (vesselOwnerOf(doc) === uid) return OWNER_RANK;
-  const role = memberRoleOf(doc, uid);
-  if (role === null) return null;
-  return Object.prototype.hasOwnProperty.call(ROLE_RANK, role) ? (ROLE_RANK[role] ?? -1) : -1;
-}
-
-const mayChangeSettings = (rank: number) => rank >= ROLE_RANK['admin']!;
-const mayChangeHubSettings = (rank: number) => rank >= ROLE_RANK['coowner']!;
-const mayEditOwnCategories = (rank: number) => rank >= ROLE_RANK['monitor']!;
 
 function valueOf(doc: Doc, key: string): string {
   const v = doc[key];
@@ -175,8 +158,8 @@ const vehicles: RouteFamily = (router, sim) => {
     const { user, vid, path } = vessel;
     const doc = sim.store.get(path);
     if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
-    const rank = vid === DEMO_VEHICLE_ID ? null : rankOn(doc, user.uid);
-    if (rank === null) return error(403, 'forbidden', 'You do not have access to this vessel.');
+    const standing = vid === DEMO_VEHICLE_ID ? null : standingOn(doc, user.uid);
+    if (!standing) return error(403, 'forbidden', 'You do not have access to this vessel.');
     const req = readConfigRequest(ctx.body);
     if (isResult(req)) return req;
 
@@ -190,9 +173,9 @@ const vehicles: RouteFamily = (router, sim) => {
     if (changing.length === 0) return json(200, { changed: [], rev });
 
     const refused = changing.filter((k) => {
-      if (HUB_SETTINGS.has(k) && !mayChangeHubSettings(rank)) return true;
-      if (!RESTRICTED.has(k) || mayChangeSettings(rank)) return false;
-      return !(k === NOTIFY_KEY && mayEditOwnCategories(rank) && onlyOwnCategories(valueOf(doc, k), req.changed[k]!, user.uid));
+      if (HUB_SETTINGS.has(k) && !allows(standing, 'change_hub_settings')) return true;
+      if (!RESTRICTED.has(k) || allows(standing, 'change_settings')) return false;
+      return !(k === NOTIFY_KEY && allows(standing, 'edit_own_alert_categories') && onlyOwnCategories(valueOf(doc, k), req.changed[k]!, user.uid));
     });
     if (refused.length > 0) {
       return error(403, 'forbidden_role', `Your role may not change ${refused.map(label).join(', ')}.`, { keys: refused });

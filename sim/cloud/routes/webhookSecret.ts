@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { DEMO_VEHICLE_ID } from '../access';
 import { error, json, requireUser, isResult } from '../http';
 import type { RouteFamily } from '../server';
-import { simSecrets, standingOn } from './secrets';
+import { maySecrets, simSecrets } from './secrets';
 
 /**
  * A vessel's sensor webhook secret, made on first request and kept with the
@@ -21,8 +21,7 @@ const webhookSecret: RouteFamily = (router, sim) => {
     if (vid === DEMO_VEHICLE_ID) return error(403, 'forbidden', 'The demo vessel has no webhook secret.');
     const doc = sim.store.get(`vehicles/${vid}`);
     if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
-    const standing = standingOn(doc, user.uid);
-    if (!standing.member || !standing.mayHaveSecrets) return error(403, 'forbidden', "You do not have access to this vessel's webhook secret.");
+    if (!maySecrets(doc, user.uid, 'view_secrets')) return error(403, 'forbidden', "You do not have access to this vessel's webhook secret.");
     const secrets = simSecrets(sim);
     let secret = secrets.get(webhookSecretPath(vid));
     if (typeof secret !== 'string') {

@@ -136,18 +136,40 @@ describe('queryCloudCollection', () => {
   });
 });
 
-// The simulated cloud answers /api/read with the same evaluator the feed runs on
-// the device; over random documents and queries both must give the same list.
+// The simulated cloud answers /api/read with its own evaluator, written from
+// the same rules as the one the feed runs on the device; over random documents
+// and queries both must give the same list. The values reach for the corners
+// where two readings of the rules part: text beyond one code unit, lists and
+// records (records with their keys in any order), fields that only an
+// object's prototype has, fractional limits.
 describe('the cloud’s answer equals the local evaluation', () => {
   const scalar = fc.oneof(
-    fc.constant(null),
-    fc.boolean(),
-    fc.integer({ min: -3, max: 3 }).map((n) => n + 0),
-    fc.constantFrom('', 'a', 'ab', 'B', 'b'),
+    { weight: 1, arbitrary: fc.constant(null) },
+    { weight: 1, arbitrary: fc.boolean() },
+    { weight: 2, arbitrary: fc.integer({ min: -3, max: 3 }).map((n) => n + 0) },
+    { weight: 1, arbitrary: fc.constantFrom(0.5, -1.5, 1e21) },
+    { weight: 4, arbitrary: fc.constantFrom('', 'a', 'ab', 'B', 'b', 'é', 'e\u0301', '\u{1F600}', '\uFFFD') },
   );
-  const value = fc.oneof({ weight: 4, arbitrary: scalar }, { weight: 1, arbitrary: fc.array(scalar, { maxLength: 3 }) });
+  const list = fc.array(scalar, { maxLength: 3 });
+  const record = fc
+    .shuffledSubarray([
+      ['j', 0],
+      ['k', 1],
+    ] as const)
+    .chain((keys) => fc.tuple(...keys.map(([key]) => scalar.map((v) => [key, v] as const))))
+    .map((entries) => Object.fromEntries(entries));
+  const value = fc.oneof(
+    { weight: 4, arbitrary: scalar },
+    { weight: 1, arbitrary: fc.array(fc.oneof(scalar, list), { maxLength: 3 }) },
+    { weight: 1, arbitrary: record },
+  );
   const data = fc.record(
-    { n: value, s: value, tags: fc.array(scalar, { maxLength: 3 }), nest: fc.oneof(fc.record({ k: value }, { requiredKeys: [] }), scalar) },
+    {
+      n: value,
+      s: value,
+      tags: fc.array(fc.oneof(scalar, list, record), { maxLength: 3 }),
+      nest: fc.oneof(fc.record({ k: value }, { requiredKeys: [] }), scalar),
+    },
     { requiredKeys: [] },
   );
   const ids = fc.uniqueArray(fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'), { maxLength: 8 });
@@ -160,15 +182,15 @@ describe('the cloud’s answer equals the local evaluation', () => {
     });
     return map;
   });
-  const field = fc.constantFrom('n', 's', 'tags', 'nest', 'nest.k', 'missing');
+  const field = fc.constantFrom('n', 's', 'tags', 'nest', 'nest.k', 'nest.k.j', 'missing', 'constructor', 'nest.toString');
   const op = fc.constantFrom('==', '!=', 'in', 'array-contains', '>=', '>', '<=', '<', 'bogus');
   const clause: fc.Arbitrary<WhereClause> = fc.record({ field, op, value });
   const spec: fc.Arbitrary<QuerySpec> = fc
     .record(
       {
         where: fc.array(clause, { maxLength: 2 }),
-        orderBy: fc.record({ field, dir: fc.constantFrom<'asc' | 'desc'>('asc', 'desc') }),
-        limit: fc.integer({ min: -1, max: 6 }),
+        orderBy: fc.record({ field, dir: fc.constantFrom<'asc' | 'desc'>('asc', 'desc') }, { requiredKeys: ['field'] }),
+        limit: fc.oneof(fc.integer({ min: -1, max: 6 }), fc.constantFrom(0.5, 2.5)),
       },
       { requiredKeys: [] },
     )
@@ -185,6 +207,40 @@ describe('the cloud’s answer equals the local evaluation', () => {
     const q: QuerySpec = { collection: ITEMS, orderBy: { field: 'n', dir: 'asc' } };
     const remote = (await queryCloudCollection(q, opts)).docs.map((d) => d.id);
     expect(remote).toEqual(['h', 'b', 'd']);
+    expect(evaluateQuery(held, q).map((d) => d.id)).toEqual(remote);
+  });
+
+  // Corners too narrow for random search to hit often, each of which parted
+  // the two sides once or could.
+  it.each<[string, [string, DocData][], Omit<QuerySpec, 'collection'>, string[]]>([
+    [
+      'text orders by code units, an emoji before a private-use character',
+      [['a', { s: '\uE000' }], ['b', { s: '\u{1F600}' }], ['c', { s: 'z' }]],
+      { orderBy: { field: 's' } },
+      ['c', 'b', 'a'],
+    ],
+    [
+      'records order by their keys in code-unit order, whatever order they were written in',
+      [['a', { v: { k: 1, j: 2 } }], ['b', { v: { j: 3 } }], ['c', { v: { j: 2, k: 0 } }], ['d', { v: { k: 9, j: 1 } }]],
+      { orderBy: { field: 'v' } },
+      ['d', 'c', 'a', 'b'],
+    ],
+    [
+      'lists order item by item, the empty list and a shorter beginning first',
+      [['a', { v: [1] }], ['b', { v: [] }], ['c', { v: [-2] }], ['d', { v: [1, 0] }], ['e', { v: [10] }]],
+      { orderBy: { field: 'v', dir: 'desc' } },
+      ['e', 'd', 'a', 'c', 'b'],
+    ],
+    ['== compares a record by its entries', [['a', { v: { j: 2, k: 1 } }], ['b', { v: { k: 1 } }]], { where: [{ field: 'v', op: '==', value: { k: 1, j: 2 } }] }, ['a']],
+    ['!= leaves out an equal list', [['a', { v: ['x'] }], ['b', { v: ['y'] }]], { where: [{ field: 'v', op: '!=', value: ['x'] }] }, ['b']],
+    ['array-contains finds a list by its items', [['a', { v: [['x'], 'y'] }], ['b', { v: ['x'] }]], { where: [{ field: 'v', op: 'array-contains', value: ['x'] }] }, ['a']],
+    ['a name only the prototype has is no field', [['a', { n: 1 }]], { where: [{ field: 'constructor', op: '!=', value: null }] }, []],
+  ])('%s', async (_name, rows, query, expected) => {
+    const held = new Map(rows.map(([id, d]) => [`${ITEMS}/${id}`, d] as const));
+    for (const [path, d] of held) sim.store.set(path, d);
+    const q: QuerySpec = { collection: ITEMS, ...query };
+    const remote = (await queryCloudCollection(q, opts)).docs.map((d) => d.id);
+    expect(remote).toEqual(expected);
     expect(evaluateQuery(held, q).map((d) => d.id)).toEqual(remote);
   });
 

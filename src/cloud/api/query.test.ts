@@ -75,6 +75,36 @@ describe('evaluateQuery order and limit', () => {
   });
 });
 
+describe('evaluateQuery on lists and records', () => {
+  const held: Record<string, DocData> = {
+    'l/a': { v: [] },
+    'l/b': { v: [1] },
+    'l/c': { v: [-2] },
+    'l/d': { v: [-1] },
+    'l/e': { v: [10] },
+    'l/f': { v: [9] },
+    'l/g': { v: { k: 1, j: 2 } },
+    'l/h': { v: {} },
+    'l/i': { v: { j: 2 } },
+  };
+  const ids = (spec: Omit<QuerySpec, 'collection'>) => evaluateQuery(held, { collection: 'l', ...spec }).map((d) => d.id);
+
+  it.each<[string, Omit<QuerySpec, 'collection'>, string[]]>([
+    ['== compares a list by its items', { where: [{ field: 'v', op: '==', value: [1] }] }, ['b']],
+    ['== compares a record by its entries, whatever their order', { where: [{ field: 'v', op: '==', value: { j: 2, k: 1 } }] }, ['g']],
+    ['!= leaves out the equal list', { where: [{ field: 'v', op: '!=', value: [] }] }, ['b', 'c', 'd', 'e', 'f', 'g', 'h', 'i']],
+    ['in finds a list among the values', { where: [{ field: 'v', op: 'in', value: [[9], 'x'] }] }, ['f']],
+    ['lists order item by item, the empty list first', { where: [{ field: 'v', op: '!=', value: {} }], orderBy: { field: 'v' } }, ['a', 'c', 'd', 'b', 'f', 'e', 'i', 'g']],
+    ['records order by key, then value, the empty record and a shorter beginning first', { where: [{ field: 'v', op: 'in', value: [{}, { j: 2 }, { k: 1, j: 2 }] }], orderBy: { field: 'v' } }, ['h', 'i', 'g']],
+  ])('%s', (_name, spec, expected) => {
+    expect(ids(spec)).toEqual(expected);
+  });
+
+  it('array-contains finds a list item of a list', () => {
+    expect(evaluateQuery({ 'x/a': { v: [[1], [2]] }, 'x/b': { v: [1, 2] } }, { collection: 'x', where: [{ field: 'v', op: 'array-contains', value: [2] }] }).map((d) => d.id)).toEqual(['a']);
+  });
+});
+
 describe('snapshots', () => {
   it('a document snapshot names its last segment and tells whether data is there', () => {
     const missing = docSnapshot('vehicles/v1/configHistory/h9', null);

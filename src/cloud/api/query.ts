@@ -1,6 +1,6 @@
 /**
- * Document snapshots and the query rules shared by the one-shot reads, the
- * realtime feed's local answers and the simulated cloud, so a query gives the
+ * Document snapshots and the query rules the realtime feed's local answers
+ * follow, the same the cloud applies to one-shot reads, so a query gives the
  * same documents wherever it is answered.
  */
 export type DocData = Record<string, unknown>;
@@ -92,13 +92,13 @@ function compare(a: unknown, b: unknown): number | null {
 function holds(value: FieldValue, op: string, target: unknown): boolean {
   switch (op) {
     case '==':
-      return value !== ABSENT && value === target;
+      return value !== ABSENT && sameValue(value, target);
     case '!=':
-      return value !== ABSENT && value !== target;
+      return value !== ABSENT && !sameValue(value, target);
     case 'in':
-      return value !== ABSENT && Array.isArray(target) && target.includes(value);
+      return value !== ABSENT && Array.isArray(target) && target.some((t) => sameValue(t, value));
     case 'array-contains':
-      return Array.isArray(value) && value.includes(target);
+      return Array.isArray(value) && value.some((v) => sameValue(v, target));
     case '>=':
     case '>':
     case '<=':
@@ -135,8 +135,10 @@ function codeUnitOrder(a: string, b: string): number {
 /**
  * Order of two present field values: equal values tie, null first, then the
  * smaller first. Values of unlike kinds order by kind (booleans, numbers, text,
- * lists, records) and lists or records by their JSON text, so the order is
- * total and the same however the documents arrive.
+ * lists, records); lists item by item, a shorter one first when it is the
+ * other's beginning; records by their keys in code-unit order, then by the
+ * values under them. The order is total and holds for values as they arrive
+ * in JSON, whatever the key order of a record.
  */
 function orderValues(a: unknown, b: unknown): number {
   if (a === b) return 0;
@@ -146,7 +148,37 @@ function orderValues(a: unknown, b: unknown): number {
   if (typeof a === 'boolean') return a ? 1 : -1;
   const c = compare(a, b);
   if (c !== null) return c;
-  return codeUnitOrder(JSON.stringify(a) ?? '', JSON.stringify(b) ?? '');
+  if (Array.isArray(a) && Array.isArray(b)) return orderLists(a, b);
+  if (isRecord(a) && isRecord(b)) return orderRecords(a, b);
+  return 0;
+}
+
+function orderLists(a: readonly unknown[], b: readonly unknown[]): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const c = orderValues(a[i], b[i]);
+    if (c !== 0) return c;
+  }
+  return a.length - b.length;
+}
+
+function orderRecords(a: Record<string, unknown>, b: Record<string, unknown>): number {
+  const ka = Object.keys(a).sort(codeUnitOrder);
+  const kb = Object.keys(b).sort(codeUnitOrder);
+  const n = Math.min(ka.length, kb.length);
+  for (let i = 0; i < n; i++) {
+    const x = ka[i] as string;
+    const y = kb[i] as string;
+    if (x !== y) return codeUnitOrder(x, y);
+    const c = orderValues(a[x], b[y]);
+    if (c !== 0) return c;
+  }
+  return ka.length - kb.length;
+}
+
+/** Documents are JSON, so a list or record equals another of the same content; identity plays no part. */
+function sameValue(a: unknown, b: unknown): boolean {
+  return orderValues(a, b) === 0;
 }
 
 function byPath(a: string, b: string): number {
