@@ -1,4 +1,5 @@
-export { Badge, Banner, StatusChip, Toast, type BannerProps, type Tone, type ToastProps } from './Banner';
+export { APP_ICON_URL, AppIcon } from './AppIcon';
+export { Badge, Banner, ErrorBanner, StatusChip, Toast, type BannerProps, type Tone, type ToastProps } from './Banner';
 export { Button, LinkButton, buttonClassName, type ButtonProps, type ButtonVariant, type LinkButtonProps } from './Button';
 export { Card, Eyebrow, ListRow, RowList, SectionHeader, type CardProps, type ListRowProps, type SectionHeaderProps } from './Card';
 export { Checkbox, type CheckboxProps } from './Checkbox';
@@ -6,9 +7,9 @@ export { cx } from './cx';
 export { Dialog, type DialogProps } from './Dialog';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Menu, MenuItem, MenuLabel, MenuSeparator, type MenuProps } from './Menu';
-export { MutedText, Screen, Stack, type ScreenProps, type StackProps } from './Screen';
+export { Divider, FullScreen, MutedText, Screen, Stack, TopBar, type FullScreenProps, type ScreenProps, type StackProps } from './Screen';
 export { Select, type SelectOption, type SelectProps } from './Select';
 export { ProgressBar, Spinner, type ProgressBarProps } from './Spinner';
 export { Switch, type SwitchProps } from './Switch';
-export { Tabs, type TabItem, type TabsProps } from './Tabs';
+export { SegmentedControl, Tabs, type SegmentedControlProps, type TabItem, type TabsProps } from './Tabs';
 export { TextField, type TextFieldProps } from './TextField';

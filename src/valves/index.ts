@@ -12,6 +12,7 @@ export * from './holdDisplay';
 export * from './visibleInterval';
 export * from './useValveHold';
 export * from './ValveHoldBanner';
+export * from './valveCommandMachine';
 export * from './useValveCommands';
 export * from './valveState';
 export * from './valveDecisions';

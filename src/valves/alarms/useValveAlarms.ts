@@ -3,7 +3,7 @@ import { listenDesktopEvent, localStore, platformClock, type AlarmSoundName, typ
 import { offlineThresholdMs } from '../../sensors';
 import { PRESENCE_MODE_LABELS, currentPresenceMode, isModeAlarmEnabled } from '../../position';
 import type { TriggerAlertOptions } from '../../alarms';
-import type { StopReason } from '../useValveCommands';
+import type { StopReason } from '../valveCommandMachine';
 import { VALVE_ALARM_TEXTS, VALVE_ALARM_TICK_MS, linkStep, lowBatteryStep, wateringStep, type LinkMemory, type LowBatteryMemory } from './valveAlarms';
 import { valveLinkDown, valveLinkUp } from './valveLinkAlarm';
 

@@ -1,7 +1,7 @@
 import { Button, Card } from '../../ui';
 import type { NormalRunProfile } from '../normalRun';
 import { RUN_BUTTON_TEXTS, startButtonLabel } from './runButtonLabels';
-import type { CommandLoading } from '../useValveCommands';
+import type { CommandLoading } from '../valveCommandMachine';
 import styles from '../dashboard/ValveCard.module.css';
 
 export interface NormalRunCardProps {

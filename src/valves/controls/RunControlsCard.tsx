@@ -4,7 +4,7 @@ import type { HoldDisplay } from '../holdDisplay';
 import { RUN_BUTTON_TEXTS, WASHDOWN_BUTTON_TEXTS, busyLabel, startButtonLabel } from './runButtonLabels';
 import { WASH_DOWN_CHOICES, clampInput, type RunInputs } from './runControls';
 import type { WashdownButtonMode } from '../runInfo';
-import type { CommandLoading } from '../useValveCommands';
+import type { CommandLoading } from '../valveCommandMachine';
 import { ValveHoldBanner } from '../ValveHoldBanner';
 import styles from '../dashboard/ValveCard.module.css';
 

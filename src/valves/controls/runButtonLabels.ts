@@ -1,4 +1,4 @@
-import type { CommandLoading } from '../useValveCommands';
+import type { CommandLoading } from '../valveCommandMachine';
 import type { WashdownButtonMode } from '../runInfo';
 
 /** The run controls' button texts. */

@@ -1,4 +1,4 @@
-import { useCallback, useId, useMemo, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { platformClock, type Clock } from '../../platform';
 import { formatAppTime, getActiveVehicleId, useSignedInUid, type DeviceRecord } from '../../cloud';
 import type { HubCallOptions } from '../../hub';
@@ -27,7 +27,7 @@ import { useValveCommands } from '../useValveCommands';
 import { useValveHistory } from '../useValveHistory';
 import { AlarmActiveBanner, FloodOverlay, ValveFaultBanner } from '../alarms/ValveAlarmSurfaces';
 import { activeValveFaults } from '../alarms/valveAlarms';
-import { commandClock, commandView, planHandOver } from './valveCommandView';
+import { commandView } from './valveCommandView';
 import { WASHDOWN_LITRES } from '../valveCommand';
 import { ValveHeader } from './ValveHeader';
 import { runProgress, runRemaining, toDisplay, valveReadings } from './valveReadings';
@@ -66,7 +66,6 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
   const [floodActive, setFloodActive] = useState(false);
   const [statsOpen, setStatsOpen] = useState(false);
   const [timeframe, setTimeframe] = useState<UsageTimeframe>('daily');
-  const feedClock = useMemo(() => commandClock(clock), [clock]);
 
   const serverState = useLinkTapCloudState(id);
   const history = useValveHistory(id, true, { clock: () => clock.now(), userId: uid });
@@ -87,7 +86,7 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
     setTargetVolume: card.setTargetVolume,
     setVolume,
     floodAlarmActive: floodActive,
-    clock: feedClock,
+    clock,
     hub,
   });
 
@@ -115,7 +114,7 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
       targetVolume: card.targetVolume,
       targetDuration: card.targetDuration,
     },
-    commands,
+    commands: commands.store,
     setTargetVolume: card.setTargetVolume,
     setTargetDuration: card.setTargetDuration,
     setVolume,
@@ -123,7 +122,7 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
     addLog,
     setErrorMsg,
     userId: uid,
-    clock: feedClock,
+    clock,
     hub,
   });
 
@@ -204,10 +203,10 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
   const startWashDown = () => {
     const minutes = card.inputs.washDuration;
     if (card.inputs.washResume) {
-      planHandOver(commands, clock.now() + minutes * 60_000);
+      commands.planWashDownHandOver(clock.now() + minutes * 60_000);
       void commands.executeStartCommand(minutes, 0, true);
     } else {
-      planHandOver(commands, null);
+      commands.planWashDownHandOver(null);
       void commands.executeStartCommand(minutes, 99999);
     }
   };

@@ -1,5 +1,3 @@
-import type { Clock } from '../../platform';
-import type { FeedClock } from '../../cloud';
 import type { ValveCommands } from '../useValveCommands';
 
 /** What the card reads of its command service at render time. */
@@ -13,24 +11,6 @@ export interface CommandView {
 }
 
 export function commandView(c: ValveCommands): CommandView {
-  return {
-    startPending: c.expectedWateringStateRef.current === true,
-    lastCommandTime: c.lastCommandTimeRef.current,
-    handOverAt: c.washDownTransitionTimeRef.current,
-  };
-}
-
-/** The card plans (or drops) the wash-down's hand-over to Normal Run; the command and polling services carry it out. */
-export function planHandOver(c: ValveCommands, at: number | null): void {
-  c.washDownTransitionTimeRef.current = at;
-}
-
-/** The command service's clock from the card's. */
-export function commandClock(clock: Clock): FeedClock {
-  return {
-    now: () => clock.now(),
-    startTimer: (fn, ms) => clock.startTimer(fn, ms),
-    cancelTimer: (t) => clock.cancelTimer(t),
-    random: () => Math.random(),
-  };
+  const s = c.store.getState();
+  return { startPending: s.expected === true, lastCommandTime: s.lastCommandTime, handOverAt: s.washDownTransitionTime };
 }
