@@ -10,6 +10,8 @@ export * from './shell';
 export * from './loopback';
 export * from './lanHttp';
 export * from './lanDiscovery';
+export * from './notifications';
+export * from './secureStore';
 
 export interface ScriptedDesktopShell extends LoopbackState {
   readonly bridge: DesktopShellSim['bridge'];

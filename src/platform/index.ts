@@ -25,3 +25,6 @@ export * from './nativeSignIn';
 export * from './loopback';
 export * from './processorArch';
 export * from './nmea';
+export * from './sound';
+export * from './notifications';
+export * from './installOffer';
