@@ -26,3 +26,4 @@ export * from './routerMgmt';
 export * from './hubStatus';
 export * from './hubOperations';
 export * from './discovery';
+export * from './enrolment';

@@ -1,2 +1,3 @@
 export * from './offlineTiming';
 export * from './webhookSecret';
+export * from './reportTargetCache';
