@@ -27,3 +27,4 @@ export * from './hubStatus';
 export * from './hubOperations';
 export * from './discovery';
 export * from './enrolment';
+export * from './watch';

@@ -9,7 +9,7 @@ export * from './valveCommand';
 export * from './gatewayStop';
 export * from './valveSend';
 export * from './holdDisplay';
-export * from './visibleInterval';
+export * from '../platform';
 export * from './useValveHold';
 export * from './ValveHoldBanner';
 export * from './useValveCommands';

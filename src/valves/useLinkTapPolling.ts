@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { isDesktopShellEnv, localStore, type KeyValueStorage } from '../platform';
+import { isDesktopShellEnv, isPageHidden, localStore, onPageVisibilityChange, type KeyValueStorage } from '../platform';
 import { platformFeedClock, type DeviceRecord, type FeedClock, type FeedTimer } from '../cloud';
 import { hubValveState, type HubCallOptions } from '../hub';
 import type { EventLogType } from './eventLog';
@@ -9,7 +9,6 @@ import type { ValveCommandRefs } from './useValveCommands';
 import { clearValveCycle, readValveCycle } from './valveCycle';
 import { INITIAL_POLL_MEMORY, VALVE_POLL_TEXTS, planCloudState, planHubReading, type PollEffect, type PollMemory, type PollProfile } from './valvePoll';
 import { NO_VALVE_FAULTS, VALVE_FAULT_KEYS, findHubValve, readHubValveEntry, type HubValveReading, type ValveFaults, type ValveState } from './valveState';
-import { isPageHidden, onPageVisibilityChange } from './visibleInterval';
 
 export const VALVE_LOCAL_REFRESH_SECS = 5;
 export const VALVE_CLOUD_POLL_SECS = 31;
