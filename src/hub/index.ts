@@ -28,3 +28,4 @@ export * from './hubOperations';
 export * from './discovery';
 export * from './enrolment';
 export * from './watch';
+export * from './settings';

@@ -8,3 +8,6 @@ export type {
   UplinkPolicy,
   RouterGpsRecord,
 } from './routerRecords';
+export * from './hubStatusView';
+export * from './hubOnline';
+export { useHubStatus } from './useHubStatus';
