@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { standingOn, type Standing } from './roles';
 import type { CloudSim } from './server';
+import { parkedWait, realSimClock, type SimClock } from '../simTime';
 
 /**
  * The cloud's side of a vessel hub's own connection: the member keys it hands
@@ -78,6 +79,8 @@ interface HubCloudState {
   /** `${vid}\n${deviceId}` → queued command keys */
   routerQueues: Map<string, { cmd: string; at: number; uid: string }[]>;
   clock: () => number;
+  /** The clock the relay's deadline and the held-command waits run on. */
+  time: SimClock;
   relayTimeoutMs: number;
   holdTtlMs: number;
 }
@@ -100,6 +103,7 @@ export function hubCloud(sim: CloudSim): HubCloudState {
       mgmtKeys: new Map(),
       routerQueues: new Map(),
       clock: () => Date.now(),
+      time: realSimClock,
       relayTimeoutMs: RELAY_TIMEOUT_MS,
       holdTtlMs: HOLD_TTL_MS,
     };
@@ -111,6 +115,13 @@ export function hubCloud(sim: CloudSim): HubCloudState {
 /** Tests drive hold deadlines with their own clock. */
 export function setHubCloudClock(sim: CloudSim, clock: (() => number) | null): void {
   hubCloud(sim).clock = clock ?? (() => Date.now());
+}
+
+/** Tests drive hold deadlines, held-command waits and the relay's deadline with their own clock. */
+export function setHubCloudTime(sim: CloudSim, time: SimClock | null): void {
+  const s = hubCloud(sim);
+  s.time = time ?? realSimClock;
+  s.clock = () => s.time.now();
 }
 
 export function setRelayTimeout(sim: CloudSim, ms: number | null): void {
@@ -263,23 +274,21 @@ export function vesselHolds(sim: CloudSim, vid: string): HeldRecord[] {
   return out.sort((a, b) => b.heldAt - a.heldAt);
 }
 
-/** Resolves when the hold changes state, or after `ms`. */
-export function waitForHoldChange(sim: CloudSim, id: string, ms: number): Promise<void> {
+/** Resolves when the hold changes state, or after `ms`; the wait is parked while its client waits. */
+export function waitForHoldChange(sim: CloudSim, id: string, ms: number, client?: AbortSignal): Promise<void> {
   const s = hubCloud(sim);
-  return new Promise((resolve) => {
+  const subscribe = (wake: () => void) => {
     let set = s.holdWaiters.get(id);
     if (!set) {
       set = new Set();
       s.holdWaiters.set(id, set);
     }
-    const done = () => {
-      clearTimeout(timer);
-      set?.delete(done);
-      resolve();
+    set.add(wake);
+    return () => {
+      s.holdWaiters.get(id)?.delete(wake);
     };
-    const timer = setTimeout(done, ms);
-    set.add(done);
-  });
+  };
+  return parkedWait(s.time, ms, { subscribe, client });
 }
 
 export function cancelHold(sim: CloudSim, h: HeldRecord): boolean {
@@ -310,15 +319,15 @@ export function holdView(h: HeldRecord): Record<string, unknown> {
 
 /** Forwards one request to the hub within the relay's deadline; null when it took too long. */
 export async function relayToHub(sim: CloudSim, conn: HubConnection, req: RelayedRequest): Promise<RelayedAnswer | null> {
-  const ms = hubCloud(sim).relayTimeoutMs;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const { relayTimeoutMs: ms, time } = hubCloud(sim);
+  let timer: unknown = null;
   const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), ms);
+    timer = time.startTimer(() => resolve(null), ms);
   });
   try {
     return await Promise.race([conn.deliver(req), late]);
   } finally {
-    clearTimeout(timer);
+    time.cancelTimer(timer);
   }
 }
 

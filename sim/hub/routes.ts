@@ -1,6 +1,7 @@
 import type { HubKeyGrant } from '../cloud/hubLink';
 import { allows } from '../cloud/roles';
 import type { HubSimState } from './state';
+import { parkedWait, type SimClock } from '../simTime';
 
 /** One request after the server has read it. */
 export interface HubCall {
@@ -62,21 +63,10 @@ function allowed(grant: HubKeyGrant, need: Need): boolean {
   }
 }
 
-/** Waits until `subscribe`'s event fires, the client leaves, or `ms` pass. */
-export function waitForEvent(subscribe: (fn: () => void) => () => void, ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (ms <= 0 || signal.aborted) return resolve();
-    let stop = () => {};
-    const done = () => {
-      clearTimeout(timer);
-      stop();
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    stop = subscribe(done);
-    signal.addEventListener('abort', done, { once: true });
-  });
+/** Waits, parked on the hub's clock, until `subscribe`'s event fires, the client leaves, or `ms` pass. */
+export function waitForEvent(subscribe: (fn: () => void) => () => void, ms: number, signal: AbortSignal, clock: SimClock): Promise<void> {
+  if (ms <= 0 || signal.aborted) return Promise.resolve();
+  return parkedWait(clock, ms, { signal, subscribe });
 }
 
 function waitSecs(q: URLSearchParams): number {
@@ -89,7 +79,7 @@ export async function gpsLive(state: HubSimState, call: HubCall): Promise<HubRep
   const since = Number(call.query.get('since') ?? 0) || 0;
   let got = state.gpsNewerThan(since);
   if (!got) {
-    await waitForEvent((fn) => state.onGps(fn), waitSecs(call.query) * state.waitScaleMs, call.signal);
+    await waitForEvent((fn) => state.onGps(fn), waitSecs(call.query) * state.waitScaleMs, call.signal, state.time);
     got = state.gpsNewerThan(since);
   }
   if (!got) return reply(204);
@@ -251,7 +241,7 @@ async function keyed(state: HubSimState, call: HubCall, grant: HubKeyGrant, hook
       const since = sinceText === null ? null : Number(sinceText);
       state.valves.advance();
       if (since !== null && since === state.valves.rev) {
-        await waitForEvent((fn) => state.valves.onChange(fn), waitSecs(call.query) * state.waitScaleMs, call.signal);
+        await waitForEvent((fn) => state.valves.onChange(fn), waitSecs(call.query) * state.waitScaleMs, call.signal, state.time);
       }
       const valves = state.valves.entries();
       return reply(200, { rev: state.valves.rev, valves });

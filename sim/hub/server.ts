@@ -18,6 +18,7 @@ import { handleLiteCall, mgmtGrant, runRouterCommand } from './lite';
 import { HubSimState } from './state';
 import { tallyRogueKey } from './rogueTally';
 import { acceptsHubToken, enrolHubToken } from '../cloud/enrolment';
+import { parkedWait, realSimClock, type SimClock } from '../simTime';
 import type { SimValveSeed } from './valves';
 
 /**
@@ -48,6 +49,8 @@ export interface HubSimOptions {
   /** Keys accepted without a cloud. */
   keys?: HubKeyGrant[];
   clock?: () => number;
+  /** The clock its long polls, scripted delays and valve looks run on (default the real one); `clock` defaults to its time. */
+  time?: SimClock;
   /** Whether the cloud connection is up at start (default true with a cloud and a vessel). */
   connected?: boolean;
   /** Report valve states to the cloud while connected (default true). */
@@ -56,7 +59,7 @@ export interface HubSimOptions {
   timeZone?: string;
   /** Real milliseconds between valve reports while a valve waters (default 5000). */
   reportEveryMs?: number;
-  /** Real milliseconds between looks at running valves, so a run's end and its litres reach long polls (default 250). */
+  /** Milliseconds between looks at running valves, so a run's end and its litres reach long polls (default 250). */
   valveTickMs?: number;
   /** Unclaimed and willing to be signed over (default true when not registered). */
   adoptable?: boolean;
@@ -98,15 +101,31 @@ function bearer(h: string | undefined): string {
   return m?.[1] ?? '';
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Looks at the valves every `everyMs`; on a test's clock the looks are its timers, else a real interval that keeps no process alive. */
+function lookAtValves(time: SimClock | undefined, everyMs: number, look: () => void): () => void {
+  if (!time) {
+    const interval = setInterval(look, everyMs);
+    interval.unref();
+    return () => clearInterval(interval);
+  }
+  let timer: unknown = null;
+  const tick = () => {
+    look();
+    timer = time.startTimer(tick, everyMs);
+  };
+  timer = time.startTimer(tick, everyMs);
+  return () => time.cancelTimer(timer);
+}
 
 export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
   const mode = opts.mode ?? 'full';
   const host = opts.host ?? '127.0.0.1';
   if (!isLoopbackHost(host)) throw new Error(`the simulated hub listens on loopback only, not ${host}`);
+  const time = opts.time ?? realSimClock;
   const state = new HubSimState({
     mode,
-    clock: opts.clock ?? (() => Date.now()),
+    clock: opts.clock ?? (() => time.now()),
+    time,
     vid: opts.vid ?? '',
     hubId: opts.hubId ?? (mode === 'lite' ? `lite_${opts.deviceId ?? 'router'}` : 'hub_sim0001'),
     name: opts.name ?? (mode === 'lite' ? 'Travel router' : 'Vessel hub'),
@@ -130,7 +149,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
   let stopReports: (() => void) | null = null;
   let reportingFor = '';
   const closing = new AbortController();
-  let valveTick: ReturnType<typeof setInterval> | null = null;
+  let stopValveTick: (() => void) | null = null;
 
   /** A connected hub reports its valves to the cloud; an offline one cannot. */
   function syncReports(): void {
@@ -205,7 +224,8 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
       await new Promise<void>((resolve) => (call.signal.aborted ? resolve() : call.signal.addEventListener('abort', () => resolve(), { once: true })));
       return 'drop';
     }
-    if (fault.delayMs) await sleep(fault.delayMs);
+    // A slow hub answers late whether or not anyone still waits for it.
+    if (fault.delayMs) await parkedWait(state.time, fault.delayMs, { client: call.signal });
     if (fault.drop) return 'drop';
     if (fault.status === undefined) return null;
     const r: HubReply = { status: fault.status };
@@ -313,8 +333,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
     server.listen(opts.port ?? DEFAULT_HUB_PORT, host, () => resolve());
   });
 
-  valveTick = setInterval(() => state.valves.advance(), opts.valveTickMs ?? 250);
-  valveTick.unref();
+  stopValveTick = lookAtValves(opts.time, opts.valveTickMs ?? 250, () => state.valves.advance());
 
   const port = (server.address() as AddressInfo).port;
   const sim: HubSim = {
@@ -344,7 +363,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
       link = null;
       stopReports?.();
       stopReports = null;
-      if (valveTick) clearInterval(valveTick);
+      stopValveTick?.();
       closing.abort();
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,5 +1,6 @@
 import type { HubKeyGrant, HubLinkState } from '../cloud/hubLink';
 import { FaultTable } from '../cloud/faults';
+import type { SimClock } from '../simTime';
 import { SimValves, type SimValveSeed } from './valves';
 
 /** One request as the simulated hub received it, for tests to read. */
@@ -24,6 +25,8 @@ export interface SimGpsFix {
 export interface HubSimStateOptions {
   mode: 'full' | 'lite';
   clock: () => number;
+  /** The clock its waits run on. */
+  time: SimClock;
   vid: string;
   hubId: string;
   name: string;
@@ -48,6 +51,8 @@ export const SETUP_WINDOW_MS = 15 * 60 * 1000;
 export class HubSimState {
   readonly mode: 'full' | 'lite';
   readonly clock: () => number;
+  /** The clock long polls and scripted delays wait on. */
+  readonly time: SimClock;
   readonly valves: SimValves;
   readonly faults = new FaultTable();
   readonly requests: RecordedRequest[] = [];
@@ -104,6 +109,7 @@ export class HubSimState {
   constructor(o: HubSimStateOptions) {
     this.mode = o.mode;
     this.clock = o.clock;
+    this.time = o.time;
     this.vid = o.vid;
     this.registered = o.vid !== '';
     this.adoptable = o.adoptable ?? !this.registered;

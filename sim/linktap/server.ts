@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { readBody } from '../cloud/http';
 import type { HubSim } from '../hub/server';
+import { answerClosed, parkedWait, realSimClock, type SimClock } from '../simTime';
 import { SimValves, type SimValveSeed } from '../hub/valves';
 
 /**
@@ -26,7 +27,7 @@ export const LINKTAP_RET = {
 export type LinktapFault =
   /** Take the request and never answer. */
   | { kind: 'silent'; times?: number }
-  /** Answer normally after a delay (real milliseconds). */
+  /** Answer normally after a delay (milliseconds of the gateway's clock). */
   | { kind: 'slow'; delayMs: number; times?: number }
   /** Refuse with a result code (busy by default). */
   | { kind: 'refuse'; ret?: number; msg?: string; times?: number }
@@ -62,6 +63,8 @@ export interface LinktapSimOptions {
   /** Valves of its own, when no hub is given. */
   valves?: SimValveSeed[];
   clock?: () => number;
+  /** The clock its delays wait on; default the hub's, else the real one. */
+  time?: SimClock;
   volUnit?: string;
   deviceNames?: Record<string, string>;
 }
@@ -83,8 +86,6 @@ function isLoopbackHost(h: string): boolean {
 function page(body: Record<string, unknown>): string {
   return `<html><head><title>LinkTap Gateway</title></head><body>${JSON.stringify(body)}</body></html>`;
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function takeFault(faults: LinktapFault[]): LinktapFault | null {
   const f = faults[0];
@@ -124,7 +125,8 @@ function answer(state: LinktapSimState, body: unknown): Record<string, unknown> 
 export async function startLinktapSim(opts: LinktapSimOptions = {}): Promise<LinktapSim> {
   const host = opts.host ?? '127.0.0.1';
   if (!isLoopbackHost(host)) throw new Error(`the simulated gateway listens on loopback only, not ${host}`);
-  const clock = opts.clock ?? (opts.hub ? opts.hub.state.clock : () => Date.now());
+  const time = opts.time ?? opts.hub?.state.time ?? realSimClock;
+  const clock = opts.clock ?? (opts.hub ? opts.hub.state.clock : () => time.now());
   const requests: LinktapRequest[] = [];
   const state: LinktapSimState = {
     gatewayId: opts.gatewayId ?? 'GW_SIM_0001',
@@ -161,8 +163,9 @@ export async function startLinktapSim(opts: LinktapSimOptions = {}): Promise<Lin
       const cmd = typeof body === 'object' && body !== null && typeof (body as { cmd?: unknown }).cmd === 'number' ? (body as { cmd: number }).cmd : null;
       requests.push({ at: clock(), body: raw, cmd });
       const fault = takeFault(state.faults);
-      if (fault?.kind === 'silent') return;
-      if (fault?.kind === 'slow') await sleep(fault.delayMs);
+      // Silent: the request is taken and never answered, until its client gives up.
+      if (fault?.kind === 'silent') return await parkedWait(time, Infinity, { signal: answerClosed(res) });
+      if (fault?.kind === 'slow') await parkedWait(time, fault.delayMs, { client: answerClosed(res) });
       if (fault?.kind === 'http') return send(res, fault.status, page({ error: 'gateway error' }));
       if (fault?.kind === 'refuse') {
         return send(res, 200, page({ cmd, ret: fault.ret ?? LINKTAP_RET.busy.ret, msg: fault.msg ?? LINKTAP_RET.busy.msg }));

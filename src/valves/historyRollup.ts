@@ -1,4 +1,4 @@
-import { dispatchSettingsUpdated, localStore, safeGet, safeRemove, safeSet, type KeyValueStorage } from '../platform';
+import { dispatchSettingsUpdated, localStore, platformClock, safeGet, safeRemove, safeSet, type Clock, type KeyValueStorage } from '../platform';
 import { cloudWrite, defaultIdToken, isCloudWriteError, isDemoVehicle, readCloudDoc, type CloudCallOptions } from '../cloud';
 import { readLogEntry, type EventLogEntry } from './eventLog';
 import { usageEntries, usageHistoryKey, type UsageHistory } from './usageHistory';
@@ -206,6 +206,7 @@ export async function resetUsageHistory(
   valveId: string,
   options: CloudCallOptions = {},
   storage: KeyValueStorage = localStore(),
+  clock: Pick<Clock, 'now'> = platformClock,
 ): Promise<UsageResetResult> {
   safeRemove(usageHistoryKey(valveId), storage);
   dispatchSettingsUpdated();
@@ -213,7 +214,7 @@ export async function resetUsageHistory(
   try {
     const answer = await cloudWrite(ROLLUP_RESET_PATH, { vid, deviceId: valveId }, { method: 'POST' }, options);
     const deleted = isRecord(answer) && typeof answer['cloudDocsDeleted'] === 'number' ? answer['cloudDocsDeleted'] : 0;
-    const resetAt = isRecord(answer) && typeof answer['resetAt'] === 'number' ? answer['resetAt'] : Date.now();
+    const resetAt = isRecord(answer) && typeof answer['resetAt'] === 'number' ? answer['resetAt'] : clock.now();
     markUsageResetSeen(valveId, resetAt, storage);
     return { ok: true, cloudDocsDeleted: deleted };
   } catch (e) {

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { isDesktopShellEnv, isPageHidden, localStore, onPageVisibilityChange, type KeyValueStorage } from '../platform';
-import { platformFeedClock, type DeviceRecord, type FeedClock, type FeedTimer } from '../cloud';
+import { isDesktopShellEnv, isPageHidden, localStore, onPageVisibilityChange, platformClock, type Clock, type ClockTimer, type KeyValueStorage } from '../platform';
+import type { DeviceRecord } from '../cloud';
 import { hubValveState, type HubCallOptions } from '../hub';
 import type { EventLogType } from './eventLog';
 import { normalRunCommand } from './normalRun';
 import { addUsage, type UsageHistory } from './usageHistory';
-import type { ValveCommandRefs } from './useValveCommands';
+import type { ValveCommandStore } from './useValveCommands';
+import { isJudgingWait } from './valveCommandMachine';
 import { clearValveCycle, readValveCycle } from './valveCycle';
 import { INITIAL_POLL_MEMORY, VALVE_POLL_TEXTS, planCloudState, planHubReading, type PollEffect, type PollMemory, type PollProfile } from './valvePoll';
 import { NO_VALVE_FAULTS, VALVE_FAULT_KEYS, findHubValve, readHubValveEntry, type HubValveReading, type ValveFaults, type ValveState } from './valveState';
@@ -37,17 +38,8 @@ export interface LinkTapPollingOptions {
   manualRefresh: number;
   serverState: ValveState | null;
   profile: PollProfile;
-  commands: Pick<
-    ValveCommandRefs,
-    | 'commandersRef'
-    | 'expectedWateringStateRef'
-    | 'appStartedCycleRef'
-    | 'commandTimeoutRef'
-    | 'lastCommandTimeRef'
-    | 'washDownTransitionTimeRef'
-    | 'setIsCommandLoading'
-  > &
-    Partial<Pick<ValveCommandRefs, 'lastCloseAtRef'>>;
+  /** The command service's state for this valve, which the polling service reads and tells what the valve shows. */
+  commands: ValveCommandStore;
   setTargetVolume: (litres: number) => void;
   setTargetDuration: (secs: number) => void;
   setVolume: (litres: number) => void;
@@ -56,7 +48,7 @@ export interface LinkTapPollingOptions {
   setErrorMsg: (message: string | null) => void;
   /** The signed-in user's id; null when signed out. */
   userId?: string | null | undefined;
-  clock?: FeedClock | undefined;
+  clock?: Clock | undefined;
   hub?: HubCallOptions | undefined;
   storage?: KeyValueStorage | undefined;
 }
@@ -115,18 +107,12 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
   const pollErrorShown = useRef(false);
   /** The next hub ask reads at once instead of waiting for a change. */
   const freshNext = useRef(false);
-  const cloudRecheck = useRef<FeedTimer | null>(null);
+  const cloudRecheck = useRef<ClockTimer | null>(null);
 
-  const clock = () => opts.current.clock ?? platformFeedClock;
+  const clock = () => opts.current.clock ?? platformClock;
   const signedIn = () => opts.current.userId !== null;
 
   const update = (fn: (v: LinkTapPolling) => LinkTapPolling) => setView(fn);
-
-  const clearExpected = (loading: false | 'stop' = false) => {
-    const c = opts.current.commands;
-    c.expectedWateringStateRef.current = null;
-    c.setIsCommandLoading(loading);
-  };
 
   const perform = (effect: PollEffect) => {
     const o = opts.current;
@@ -136,25 +122,16 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
         o.addLog(effect.type, effect.message);
         return;
       case 'acknowledged':
-        clearExpected();
-        if (c.commandTimeoutRef.current !== null) clock().cancelTimer(c.commandTimeoutRef.current);
-        c.commandTimeoutRef.current = null;
-        return;
       case 'given-up':
-        clearExpected();
-        return;
-      case 'schedule-restart': {
-        const plan = () => normalRunCommand(opts.current.profile);
-        const commanders = c.commandersRef.current;
-        if (commanders) commanders.schedule(AUTO_RESTART_DELAY_MS, plan);
-        return;
-      }
-      case 'cycle-ended':
-        c.appStartedCycleRef.current = false;
-        clearValveCycle(o.deviceId, o.storage ?? localStore());
-        return;
       case 'cycle-adopted':
-        c.appStartedCycleRef.current = true;
+        void c.dispatch({ type: effect.kind });
+        return;
+      case 'schedule-restart':
+        void c.dispatch({ type: 'schedule', delayMs: AUTO_RESTART_DELAY_MS, manual: false, plan: () => normalRunCommand(opts.current.profile) });
+        return;
+      case 'cycle-ended':
+        void c.dispatch({ type: 'cycle-ended' });
+        clearValveCycle(o.deviceId, o.storage ?? localStore());
         return;
       case 'set-target-volume':
         o.setTargetVolume(effect.litres);
@@ -163,18 +140,17 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
         o.setTargetDuration(effect.secs);
         return;
       case 'start':
-        void c.commandersRef.current?.start(effect.durationMins, effect.volumeLiters);
+        void c.dispatch({ type: 'start', minutes: effect.durationMins, litres: effect.volumeLiters, resumeNormal: false, manual: false });
         return;
       case 'stop-limit':
-        void c.commandersRef.current?.stop('limit');
-        c.expectedWateringStateRef.current = false;
-        c.setIsCommandLoading('stop');
+        // The close itself expects the valve closed and shows the card loading.
+        void c.dispatch({ type: 'stop', reason: 'limit' });
         return;
       case 'add-usage':
         o.setUsageHistory((u) => addUsage(u, effect.hourKey, effect.litres));
         return;
       case 'washdown-cleared':
-        c.washDownTransitionTimeRef.current = null;
+        void c.dispatch({ type: 'washdown-hand-over', at: null });
         return;
     }
   };
@@ -182,9 +158,8 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
   /** Applies a hub reading; gives the delay of an early re-read when the command's state showed too soon to count. */
   const applyHub = (reading: HubValveReading): number | undefined => {
     const o = opts.current;
-    const c = o.commands;
+    const c = o.commands.getState();
     const now = clock().now();
-    const commanders = c.commandersRef.current;
     const plan = planHubReading({
       reading,
       now,
@@ -194,14 +169,14 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
       memory: memory.current,
       profile: o.profile,
       commands: {
-        expected: c.expectedWateringStateRef.current,
-        lastCommandTime: c.lastCommandTimeRef.current,
-        judgingWait: commanders?.isJudgingWait() ?? false,
-        appStartedCycle: c.appStartedCycleRef.current,
-        lastCloseAt: c.lastCloseAtRef?.current ?? 0,
-        washDownTransitionTime: c.washDownTransitionTimeRef.current,
-        canStart: commanders !== null,
-        canStop: commanders !== null,
+        expected: c.expected,
+        lastCommandTime: c.lastCommandTime,
+        judgingWait: isJudgingWait(c),
+        appStartedCycle: c.appStartedCycle,
+        lastCloseAt: c.lastCloseAt,
+        washDownTransitionTime: c.washDownTransitionTime,
+        canStart: true,
+        canStop: true,
       },
       cloudCycleLitres: o.serverState?.cycleLitres,
       readCycle: () => readValveCycle(o.deviceId, now, o.storage ?? localStore()),
@@ -235,8 +210,8 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
 
   const applyCloud = (state: ValveState | null) => {
     const o = opts.current;
-    const c = o.commands;
-    const plan = planCloudState(state, c.expectedWateringStateRef.current, c.lastCommandTimeRef.current, clock().now());
+    const c = o.commands.getState();
+    const plan = planCloudState(state, c.expected, c.lastCommandTime, clock().now());
     if (!plan) return;
     shown.current = { ...shown.current, isWatering: plan.isWatering };
     if (plan.volume !== null) o.setVolume(plan.volume);
@@ -332,7 +307,7 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
     // A new loop reads at once: waiting on a change would leave a refresh asked after a command (whose state may already show) unanswered for a whole long-poll wait.
     freshNext.current = true;
     const c = clock();
-    let timer: FeedTimer | null = null;
+    let timer: ClockTimer | null = null;
     let polling = false;
     update((v) => ({ ...v, connectionStatus: 'disconnected' }));
     const intervalMs = Math.max(1, pollIntervalSecs) * 1000;

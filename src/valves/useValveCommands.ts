@@ -1,70 +1,36 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { localStore, type KeyValueStorage } from '../platform';
-import {
-  CLOUD_AND_LAN_UNAVAILABLE_MESSAGE,
-  canReachLocalNetwork,
-  getActiveVehicleId,
-  getDevices,
-  isDemoVehicle,
-  platformFeedClock,
-  type FeedClock,
-  type FeedTimer,
-} from '../cloud';
-import type { HeldCommand, HeldCommandView, HubCallOptions } from '../hub';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { localStore, platformClock, type Clock, type ClockTimer, type KeyValueStorage } from '../platform';
+import { canReachLocalNetwork, getActiveVehicleId, getDevices, isDemoVehicle } from '../cloud';
+import type { HubCallOptions } from '../hub';
 import { sendGatewayStop, type GatewayFetch } from './gatewayStop';
 import type { HoldDisplay } from './holdDisplay';
 import type { RunRequest } from './normalRun';
-import { useValveHold } from './useValveHold';
+import { useValveHold, type ValveHold } from './useValveHold';
+import { REFRESH_AFTER_COMMAND_MS, commandTimeoutMs, heldDeliveryError, logHubResult, valveCommandBody, type AddLog } from './valveCommand';
 import {
-  COMMAND_TIMEOUT_TEXTS,
-  GATEWAY_MAX_RUN_MINS,
-  REFRESH_AFTER_COMMAND_MS,
-  VALVE_COMMAND_TEXTS,
-  commandTimeoutMs,
-  cutRunText,
-  heldDeliveryError,
-  logHubResult,
-  nextCloseRoad,
-  openCommandFields,
-  startSentText,
-  stopFailedText,
-  valveCommandBody,
-  type AddLog,
-  type CloseRoad,
-  type ValveAction,
-} from './valveCommand';
+  INITIAL_COMMAND_STATE,
+  reduceValveCommand,
+  type CommandDeadline,
+  type CommandEffect,
+  type CommandEvent,
+  type CommandInput,
+  type CommandLoading,
+  type CommandState,
+  type CommandWorld,
+  type StopReason,
+} from './valveCommandMachine';
 import { writeValveCycle } from './valveCycle';
 import { hubRegistered, isHubDevice, sendViaHub, sendViaRelayHeld } from './valveSend';
 
-export type CommandLoading = false | 'start' | 'stop';
-/** "manual" may be held by the relay and needs control rights; "limit" (volume limit, flood) is automatic and never held. */
-export type StopReason = 'manual' | 'limit';
-
-export interface Ref<T> {
-  current: T;
-}
-
-/** What the automatic rules call. */
-export interface ValveCommanders {
-  start: (minutes: number, litres: number, resumeNormal?: boolean) => Promise<void>;
-  stop: (reason?: StopReason) => Promise<void>;
-  /** An automatic start after a delay; any close before then withdraws it. */
-  schedule: (delayMs: number, plan: () => RunRequest) => void;
-  /** A send is under way or its time-out is armed: the service itself will judge a wait that runs long. */
-  isJudgingWait: () => boolean;
-}
-
-/** The state the command service shares with the polling service of the same card. */
-export interface ValveCommandRefs {
-  commandersRef: Ref<ValveCommanders | null>;
-  expectedWateringStateRef: Ref<boolean | null>;
-  lastCommandTimeRef: Ref<number>;
-  commandTimeoutRef: Ref<FeedTimer | null>;
-  appStartedCycleRef: Ref<boolean>;
-  washDownTransitionTimeRef: Ref<number | null>;
-  /** Epoch ms of the last close this app sent (0 for none): such a close never counts as a run ending on its timer. */
-  lastCloseAtRef: Ref<number>;
-  setIsCommandLoading: (loading: CommandLoading) => void;
+/**
+ * The command state one valve card's services share: the command service
+ * keeps it, the polling service reads it and tells it what the valve shows.
+ */
+export interface ValveCommandStore {
+  getState(): CommandState;
+  subscribe(listener: () => void): () => void;
+  /** Reduces the input and carries out what it asks; settles when every send it started has answered. */
+  dispatch(input: CommandInput): Promise<void>;
 }
 
 export interface ValveCommandsOptions {
@@ -83,18 +49,21 @@ export interface ValveCommandsOptions {
   setVolume: (litres: number) => void;
   /** While the flood alarm is active nothing opens the valve by itself. */
   floodAlarmActive?: boolean | undefined;
-  clock?: FeedClock | undefined;
+  clock?: Clock | undefined;
   hub?: HubCallOptions | undefined;
   gatewayFetch?: GatewayFetch | undefined;
   storage?: KeyValueStorage | undefined;
 }
 
-export interface ValveCommands extends ValveCommandRefs {
+export interface ValveCommands {
+  store: ValveCommandStore;
   executeStartCommand: (minutes: number, litres: number, resumeNormal?: boolean) => Promise<void>;
   executeStartCommandRaw: (minutes: number, litres: number, resumeNormal?: boolean) => Promise<void>;
   executeStopCommand: (reason?: StopReason) => Promise<void>;
   /** A manual start after a delay (the tank fill); any close before then withdraws it. */
   scheduleDelayedStart: (delayMs: number, minutes: number, litres: number) => void;
+  /** The card plans when a wash-down it starts hands over to Normal Run; null drops the plan. */
+  planWashDownHandOver: (at: number | null) => void;
   isCommandLoading: CommandLoading;
   valveHold: HoldDisplay;
   cancelValveHold: () => Promise<void>;
@@ -102,16 +71,9 @@ export interface ValveCommands extends ValveCommandRefs {
 }
 
 interface CommandService {
-  start: (minutes: number, litres: number, resumeNormal: boolean, manual: boolean) => Promise<void>;
-  stop: (reason: StopReason) => Promise<void>;
-  schedule: (delayMs: number, plan: () => RunRequest, manual: boolean) => void;
-  dispose: () => void;
-}
-
-interface CloseAttempt {
-  seq: number;
-  manual: boolean;
-  tried: Set<CloseRoad>;
+  store: ValveCommandStore;
+  mount(): void;
+  dispose(): void;
 }
 
 function messageOf(e: unknown): string {
@@ -123,6 +85,176 @@ function hubAtMount(): boolean {
 }
 
 /**
+ * The command rules' edge: keeps their state, reads the world into each event,
+ * sends what they ask and hands the answers back, and keeps the clock timers
+ * their state names. Sends still under way when the card goes are answered;
+ * no timer outlives it.
+ */
+function startCommandService(options: () => ValveCommandsOptions, hold: () => ValveHold): CommandService {
+  let state = INITIAL_COMMAND_STATE;
+  let live = false;
+  const listeners = new Set<() => void>();
+  const plans = new Map<number, () => RunRequest>();
+  const startTimers = new Map<number, ClockTimer>();
+  const refreshTimers = new Set<ClockTimer>();
+  let deadline: { armed: CommandDeadline; timer: ClockTimer } | null = null;
+  let scheduled = 0;
+
+  const o = options;
+  const clock = () => o().clock ?? platformClock;
+  const log: AddLog = (type, message) => o().addLog(type, message);
+  const world = (): CommandWorld => {
+    const op = o();
+    return {
+      canControl: op.canControl,
+      floodAlarmActive: op.floodAlarmActive === true,
+      timeoutMs: commandTimeoutMs(op.effectiveIntervalSecs ?? 5),
+      lanReachable: canReachLocalNetwork(),
+      gatewayAddressSet: op.gatewayIp.trim() !== '',
+      hubRegistered: hubRegistered(),
+    };
+  };
+
+  const syncTimers = () => {
+    const c = clock();
+    const want = live ? state.deadline : null;
+    if (deadline !== null && deadline.armed !== want) {
+      c.cancelTimer(deadline.timer);
+      deadline = null;
+    }
+    if (want !== null && deadline === null) {
+      const timer = c.startTimer(() => {
+        if (deadline?.timer !== timer) return;
+        deadline = null;
+        void reduce({ type: 'deadline', world: world() });
+      }, want.at - c.now());
+      deadline = { armed: want, timer };
+    }
+    const pending = live ? state.pendingStarts : [];
+    for (const [id, timer] of startTimers) {
+      if (pending.some((p) => p.id === id)) continue;
+      c.cancelTimer(timer);
+      startTimers.delete(id);
+    }
+    for (const id of plans.keys()) if (!state.pendingStarts.some((p) => p.id === id)) plans.delete(id);
+    for (const p of pending) {
+      if (startTimers.has(p.id)) continue;
+      const timer = c.startTimer(() => {
+        startTimers.delete(p.id);
+        const plan = plans.get(p.id);
+        if (!live || !plan) return;
+        void reduce({ type: 'pending-start-due', id: p.id, run: plan(), world: world() });
+      }, p.at - c.now());
+      startTimers.set(p.id, timer);
+    }
+  };
+
+  const gatewayClose = async (): Promise<string | null> => {
+    const op = o();
+    try {
+      await sendGatewayStop(op.gatewayIp.trim(), op.gatewayId, op.deviceId, op.gatewayFetch);
+      return null;
+    } catch (e) {
+      return messageOf(e);
+    }
+  };
+
+  const perform = (e: CommandEffect): Promise<void> | undefined => {
+    const op = o();
+    switch (e.kind) {
+      case 'log':
+        log(e.type, e.message);
+        return;
+      case 'error-line':
+        op.setErrorMsg(e.message);
+        return;
+      case 'run-targets':
+        op.setTargetDuration(e.durationSecs);
+        op.setTargetVolume(e.litres);
+        op.setVolume(0);
+        return;
+      case 'write-cycle':
+        writeValveCycle(op.deviceId, e.cycle, op.storage ?? localStore());
+        return;
+      case 'refresh-later': {
+        if (!live) return;
+        const c = clock();
+        const timer = c.startTimer(() => {
+          refreshTimers.delete(timer);
+          if (live) o().requestRefresh();
+        }, REFRESH_AFTER_COMMAND_MS);
+        refreshTimers.add(timer);
+        return;
+      }
+      case 'send-hub':
+        return sendViaHub(e.action, op.deviceId, log, e.fields, e.hold, op.hub ?? {}).then((outcome) =>
+          reduce({ type: 'sent', n: e.n, outcome, world: world() }),
+        );
+      case 'send-relay':
+        return sendViaRelayHeld(valveCommandBody(op.deviceId, e.action, e.fields), op.hub ?? {}).then((outcome) =>
+          reduce({ type: 'sent', n: e.n, outcome, world: world() }),
+        );
+      case 'send-gateway':
+        return gatewayClose().then((error) => reduce({ type: 'gateway-answered', n: e.n, error, world: world() }));
+      case 'follow-held':
+        hold().track(getActiveVehicleId(), e.held, (view) => {
+          void reduce({ type: 'held-delivered', n: e.n, error: heldDeliveryError(view), world: world() });
+        });
+        return;
+    }
+  };
+
+  function reduce(event: CommandEvent): Promise<void> {
+    const step = reduceValveCommand(state, event, clock().now());
+    state = step.state;
+    syncTimers();
+    for (const l of listeners) l();
+    const waits: Promise<void>[] = [];
+    for (const e of step.effects) {
+      const w = perform(e);
+      if (w) waits.push(w);
+    }
+    return waits.length === 0 ? Promise.resolve() : Promise.all(waits).then(() => undefined);
+  }
+
+  const store: ValveCommandStore = {
+    getState: () => state,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    dispatch: (input) => {
+      switch (input.type) {
+        case 'start':
+        case 'stop':
+          return reduce({ ...input, world: world() });
+        case 'schedule': {
+          const id = ++scheduled;
+          plans.set(id, input.plan);
+          return reduce({ type: 'schedule', id, delayMs: input.delayMs, manual: input.manual });
+        }
+        default:
+          return reduce(input);
+      }
+    },
+  };
+
+  return {
+    store,
+    mount() {
+      live = true;
+      syncTimers();
+    },
+    dispose() {
+      live = false;
+      void reduce({ type: 'unmounted' });
+      for (const t of refreshTimers) clock().cancelTimer(t);
+      refreshTimers.clear();
+    },
+  };
+}
+
+/**
  * The one road by which a valve card opens and closes its valve: an open only
  * through the hub, a close through the hub and else through the gateway, with
  * held commands followed and every command waiting for the valve to confirm it.
@@ -130,32 +262,7 @@ function hubAtMount(): boolean {
 export function useValveCommands(options: ValveCommandsOptions): ValveCommands {
   const opts = useRef(options);
   opts.current = options;
-  const o = () => opts.current;
-  const clock = () => opts.current.clock ?? platformFeedClock;
-  const storage = () => opts.current.storage ?? localStore();
   const log: AddLog = (type, message) => opts.current.addLog(type, message);
-
-  const [isCommandLoading, setIsCommandLoadingState] = useState<CommandLoading>(false);
-  const commandersRef = useRef<ValveCommanders | null>(null);
-  const expectedWateringStateRef = useRef<boolean | null>(null);
-  const lastCommandTimeRef = useRef(0);
-  const commandTimeoutRef = useRef<FeedTimer | null>(null);
-  const appStartedCycleRef = useRef(false);
-  const washDownTransitionTimeRef = useRef<number | null>(null);
-  const lastCloseAtRef = useRef(0);
-  const seqRef = useRef(0);
-  const inFlightRef = useRef(0);
-  const closeAttemptRef = useRef<CloseAttempt | null>(null);
-  const pendingStartsRef = useRef(new Set<FeedTimer>());
-  const laterRef = useRef(new Set<FeedTimer>());
-  const floodRef = useRef(false);
-  const floodWarnedRef = useRef(false);
-  const mountedRef = useRef(false);
-
-  floodRef.current = options.floodAlarmActive === true;
-  if (!floodRef.current) floodWarnedRef.current = false;
-
-  const setIsCommandLoading = useCallback((loading: CommandLoading) => setIsCommandLoadingState(loading), []);
 
   const [hubSeenAtMount] = useState(hubAtMount);
   const vid = getActiveVehicleId();
@@ -177,345 +284,50 @@ export function useValveCommands(options: ValveCommandsOptions): ValveCommands {
   const holdRef = useRef(hold);
   holdRef.current = hold;
 
-  const [svc] = useState((): CommandService => {
-    const now = () => clock().now();
-    const current = (seq: number) => seq === seqRef.current;
-    const setLoading = (v: CommandLoading) => setIsCommandLoadingState(v);
-    const clearCommandTimeout = () => {
-      if (commandTimeoutRef.current !== null) clock().cancelTimer(commandTimeoutRef.current);
-      commandTimeoutRef.current = null;
-    };
-    const later = (ms: number, fn: () => void) => {
-      const t = clock().startTimer(() => {
-        laterRef.current.delete(t);
-        if (mountedRef.current) fn();
-      }, ms);
-      laterRef.current.add(t);
-    };
-    const timeoutMs = () => commandTimeoutMs(o().effectiveIntervalSecs ?? 5);
-    const gatewayRoute = () => canReachLocalNetwork() && o().gatewayIp.trim() !== '';
-    const closeBody = () => valveCommandBody(o().deviceId, 'close');
-
-    const armTimeout = (seq: number, action: ValveAction) => {
-      clearCommandTimeout();
-      const t = clock().startTimer(() => {
-        if (commandTimeoutRef.current === t) commandTimeoutRef.current = null;
-        if (action === 'open') openTimedOut(seq);
-        else void closeTimedOut(seq);
-      }, timeoutMs());
-      commandTimeoutRef.current = t;
-    };
-
-    const withdrawPendingStarts = () => {
-      const pending = pendingStartsRef.current;
-      if (pending.size === 0) return;
-      for (const t of pending) clock().cancelTimer(t);
-      pending.clear();
-      log('info', VALVE_COMMAND_TEXTS.pendingStartsWithdrawn);
-    };
-
-    const followHeld = (held: HeldCommand, seq: number, keepLoading: boolean, onDelivered: (view: HeldCommandView, seq: number) => void) => {
-      if (!keepLoading && current(seq)) {
-        clearCommandTimeout();
-        expectedWateringStateRef.current = null;
-        setLoading(false);
-      }
-      holdRef.current.track(getActiveVehicleId(), held, (view) => {
-        const s = ++seqRef.current;
-        lastCommandTimeRef.current = now();
-        expectedWateringStateRef.current = held.action === 'open';
-        setLoading(held.action === 'open' ? 'start' : 'stop');
-        onDelivered(view, s);
-      });
-    };
-
-    // ---- start ----
-
-    const startSucceeded = (seq: number, resumeNormal: boolean) => {
-      if (resumeNormal) washDownTransitionTimeRef.current = null;
-      if (current(seq)) armTimeout(seq, 'open');
-      later(REFRESH_AFTER_COMMAND_MS, () => o().requestRefresh());
-    };
-
-    const startFailed = (seq: number) => {
-      log('danger', VALVE_COMMAND_TEXTS.startFailed);
-      o().setErrorMsg(VALVE_COMMAND_TEXTS.startFailed);
-      // A hand-over time left behind would start Normal Run by itself when it passes.
-      washDownTransitionTimeRef.current = null;
-      if (!current(seq)) return;
-      expectedWateringStateRef.current = null;
-      setLoading(false);
-    };
-
-    const openTimedOut = (seq: number) => {
-      if (!current(seq) || expectedWateringStateRef.current !== true) return;
-      expectedWateringStateRef.current = null;
-      setLoading(false);
-      const text = COMMAND_TIMEOUT_TEXTS.open(timeoutMs());
-      log('warning', text);
-      o().setErrorMsg(text);
-    };
-
-    const start = async (minutes: number, litres: number, resumeNormal: boolean, manual: boolean) => {
-      const op = o();
-      if (manual && !op.canControl) {
-        log('warning', VALVE_COMMAND_TEXTS.monitorOnly);
-        return;
-      }
-      if (!manual && floodRef.current) {
-        if (!floodWarnedRef.current) log('warning', VALVE_COMMAND_TEXTS.autoStartWithheld);
-        floodWarnedRef.current = true;
-        return;
-      }
-      let mins = minutes;
-      if (mins > GATEWAY_MAX_RUN_MINS) {
-        log('info', cutRunText(mins));
-        mins = GATEWAY_MAX_RUN_MINS;
-      }
-      op.setTargetDuration(mins * 60);
-      op.setTargetVolume(litres);
-      op.setVolume(0);
-      const seq = ++seqRef.current;
-      const t = now();
-      lastCommandTimeRef.current = t;
-      expectedWateringStateRef.current = true;
-      appStartedCycleRef.current = true;
-      writeValveCycle(op.deviceId, { startedAt: t, targetVolumeL: litres, durationMins: mins }, storage());
-      clearCommandTimeout();
-      setLoading('start');
-      log('info', startSentText(mins, litres));
-      const fields = openCommandFields(mins, litres, resumeNormal);
-      op.setErrorMsg(null);
-      inFlightRef.current += 1;
-      try {
-        let outcome = await sendViaHub('open', op.deviceId, log, fields, manual, op.hub ?? {});
-        if (outcome.kind === 'down') {
-          outcome = await sendViaRelayHeld(valveCommandBody(op.deviceId, 'open', fields), op.hub ?? {});
-          if (outcome.kind === 'ran') logHubResult('open', log);
-        }
-        if (outcome.kind === 'held') {
-          followHeld(outcome.held, seq, false, (view, s) => {
-            const err = heldDeliveryError(view);
-            logHubResult('open', log, err);
-            if (err === null) startSucceeded(s, resumeNormal);
-            else startFailed(s);
-          });
-        } else if (outcome.kind === 'ran') startSucceeded(seq, resumeNormal);
-        else startFailed(seq);
-      } finally {
-        inFlightRef.current -= 1;
-      }
-    };
-
-    // ---- close ----
-
-    const closeDone = (attempt: CloseAttempt) => {
-      if (current(attempt.seq)) armTimeout(attempt.seq, 'close');
-      later(REFRESH_AFTER_COMMAND_MS, () => o().requestRefresh());
-    };
-
-    const closeFailed = (attempt: CloseAttempt, message: string) => {
-      log('danger', stopFailedText(message));
-      o().setErrorMsg(message);
-      if (!current(attempt.seq)) return;
-      expectedWateringStateRef.current = null;
-      setLoading(false);
-    };
-
-    /** One close through the gateway; true when the gateway confirmed it took the command. */
-    const gatewayAttempt = async (attempt: CloseAttempt, failHard: boolean): Promise<boolean> => {
-      attempt.tried.add('gateway');
-      const op = o();
-      try {
-        if (!canReachLocalNetwork()) throw new Error(CLOUD_AND_LAN_UNAVAILABLE_MESSAGE);
-        if (op.gatewayIp.trim() === '') throw new Error(VALVE_COMMAND_TEXTS.noRoute);
-        await sendGatewayStop(op.gatewayIp.trim(), op.gatewayId, op.deviceId, op.gatewayFetch);
-        log('success', VALVE_COMMAND_TEXTS.gatewayStopped);
-        return true;
-      } catch (e) {
-        if (failHard) closeFailed(attempt, messageOf(e));
-        else {
-          log('danger', stopFailedText(messageOf(e)));
-          o().setErrorMsg(messageOf(e));
-        }
-        return false;
-      }
-    };
-
-    const closeViaGateway = async (attempt: CloseAttempt) => {
-      if (await gatewayAttempt(attempt, true)) closeDone(attempt);
-    };
-
-    /** A held close reaching the hub is the newest command: its attempt carries on under the new sequence. */
-    const deliverClose = (attempt: CloseAttempt) => (view: HeldCommandView, s: number) => {
-      attempt.seq = s;
-      closeAttemptRef.current = attempt;
-      const err = heldDeliveryError(view);
-      logHubResult('close', log, err);
-      if (err === null) closeDone(attempt);
-      else void closeViaGateway(attempt);
-    };
-
-    /** The valve has not confirmed a close: try each road not yet tried, then say so. */
-    const closeTimedOut = async (seq: number) => {
-      const attempt = closeAttemptRef.current;
-      if (!attempt || attempt.seq !== seq || !current(seq) || expectedWateringStateRef.current !== false) return;
-      const ms = timeoutMs();
-      inFlightRef.current += 1;
-      try {
-        for (;;) {
-          if (!current(seq) || expectedWateringStateRef.current !== false) return;
-          const road = nextCloseRoad({ tried: attempt.tried, manual: attempt.manual, gatewayRoute: gatewayRoute(), hubRegistered: hubRegistered() });
-          if (road === null) {
-            const text = COMMAND_TIMEOUT_TEXTS.closeGiveUp(ms);
-            log('warning', text);
-            o().setErrorMsg(text);
-            expectedWateringStateRef.current = null;
-            setLoading(false);
-            return;
-          }
-          attempt.tried.add(road);
-          const text = COMMAND_TIMEOUT_TEXTS.closeRetry(ms, road);
-          log('warning', text);
-          o().setErrorMsg(text);
-          lastCommandTimeRef.current = now();
-          setLoading('stop');
-          if (road === 'gateway') {
-            if (await gatewayAttempt(attempt, false)) return closeDone(attempt);
-          } else if (road === 'hold') {
-            const r = await sendViaRelayHeld(closeBody(), o().hub ?? {});
-            if (r.kind === 'held') return followHeld(r.held, seq, false, deliverClose(attempt));
-            if (r.kind === 'ran') {
-              logHubResult('close', log);
-              return closeDone(attempt);
-            }
-          } else {
-            const r = await sendViaHub('close', o().deviceId, log, {}, false, o().hub ?? {});
-            if (r.kind === 'ran') return closeDone(attempt);
-          }
-        }
-      } finally {
-        inFlightRef.current -= 1;
-      }
-    };
-
-    const stop = async (reason: StopReason) => {
-      const op = o();
-      const manual = reason === 'manual';
-      if (manual && !op.canControl) {
-        log('warning', VALVE_COMMAND_TEXTS.monitorOnly);
-        return;
-      }
-      withdrawPendingStarts();
-      log('warning', manual ? VALVE_COMMAND_TEXTS.stopManual : VALVE_COMMAND_TEXTS.stopLimit);
-      const seq = ++seqRef.current;
-      const t = now();
-      lastCommandTimeRef.current = t;
-      lastCloseAtRef.current = t;
-      expectedWateringStateRef.current = false;
-      washDownTransitionTimeRef.current = null;
-      clearCommandTimeout();
-      setLoading('stop');
-      op.setErrorMsg(null);
-      const attempt: CloseAttempt = { seq, manual, tried: new Set<CloseRoad>(['hub']) };
-      closeAttemptRef.current = attempt;
-      inFlightRef.current += 1;
-      try {
-        const outcome = await sendViaHub('close', op.deviceId, log, {}, manual, op.hub ?? {});
-        const route = gatewayRoute();
-        if (outcome.kind === 'down') {
-          attempt.tried.add('hold');
-          const relay = sendViaRelayHeld(closeBody(), op.hub ?? {});
-          if (route) {
-            log('info', outcome.reason);
-            await closeViaGateway(attempt);
-            const r = await relay;
-            if (r.kind === 'held') followHeld(r.held, seq, true, deliverClose(attempt));
-            else if (r.kind === 'ran') logHubResult('close', log);
-          } else {
-            const r = await relay;
-            if (r.kind === 'held') followHeld(r.held, seq, false, deliverClose(attempt));
-            else if (r.kind === 'ran') {
-              logHubResult('close', log);
-              closeDone(attempt);
-            } else {
-              log('info', outcome.reason);
-              await closeViaGateway(attempt);
-            }
-          }
-        } else if (outcome.kind === 'held') {
-          attempt.tried.add('hold');
-          followHeld(outcome.held, seq, false, deliverClose(attempt));
-          if (route) {
-            if (current(seq)) {
-              expectedWateringStateRef.current = false;
-              setLoading('stop');
-            }
-            await closeViaGateway(attempt);
-          }
-        } else if (outcome.kind === 'ran') closeDone(attempt);
-        else await closeViaGateway(attempt);
-      } finally {
-        inFlightRef.current -= 1;
-      }
-    };
-
-    const schedule = (delayMs: number, plan: () => RunRequest, manual: boolean) => {
-      const t = clock().startTimer(() => {
-        pendingStartsRef.current.delete(t);
-        if (!mountedRef.current) return;
-        const run = plan();
-        void start(run.durationMins, run.volumeLiters, false, manual);
-      }, delayMs);
-      pendingStartsRef.current.add(t);
-    };
-
-    const dispose = () => {
-      clearCommandTimeout();
-      for (const t of pendingStartsRef.current) clock().cancelTimer(t);
-      pendingStartsRef.current.clear();
-      for (const t of laterRef.current) clock().cancelTimer(t);
-      laterRef.current.clear();
-    };
-
-    commandersRef.current = {
-      start: (minutes, litres, resumeNormal = false) => start(minutes, litres, resumeNormal, false),
-      stop: (reason = 'manual') => stop(reason),
-      schedule: (delayMs, plan) => schedule(delayMs, plan, false),
-      isJudgingWait: () => inFlightRef.current > 0 || commandTimeoutRef.current !== null,
-    };
-    return { start, stop, schedule, dispose };
-  });
+  const [svc] = useState(() =>
+    startCommandService(
+      () => opts.current,
+      () => holdRef.current,
+    ),
+  );
+  const { store } = svc;
 
   useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-      svc.dispose();
-    };
+    svc.mount();
+    return () => svc.dispose();
   }, [svc]);
 
-  const executeStartCommand = useCallback((minutes: number, litres: number, resumeNormal = false) => svc.start(minutes, litres, resumeNormal, true), [svc]);
-  const executeStartCommandRaw = useCallback((minutes: number, litres: number, resumeNormal = false) => svc.start(minutes, litres, resumeNormal, false), [svc]);
-  const executeStopCommand = useCallback((reason: StopReason = 'manual') => svc.stop(reason), [svc]);
-  const scheduleDelayedStart = useCallback(
-    (delayMs: number, minutes: number, litres: number) => svc.schedule(delayMs, () => ({ durationMins: minutes, volumeLiters: litres }), true),
-    [svc],
+  // The withheld automatic start is told once per flood alarm.
+  const flood = options.floodAlarmActive === true;
+  useEffect(() => {
+    if (!flood) void store.dispatch({ type: 'flood-cleared' });
+  }, [flood, store]);
+
+  const isCommandLoading = useSyncExternalStore(store.subscribe, () => store.getState().loading);
+
+  const executeStartCommand = useCallback(
+    (minutes: number, litres: number, resumeNormal = false) => store.dispatch({ type: 'start', minutes, litres, resumeNormal, manual: true }),
+    [store],
   );
+  const executeStartCommandRaw = useCallback(
+    (minutes: number, litres: number, resumeNormal = false) => store.dispatch({ type: 'start', minutes, litres, resumeNormal, manual: false }),
+    [store],
+  );
+  const executeStopCommand = useCallback((reason: StopReason = 'manual') => store.dispatch({ type: 'stop', reason }), [store]);
+  const scheduleDelayedStart = useCallback(
+    (delayMs: number, minutes: number, litres: number) =>
+      void store.dispatch({ type: 'schedule', delayMs, manual: true, plan: () => ({ durationMins: minutes, volumeLiters: litres }) }),
+    [store],
+  );
+  const planWashDownHandOver = useCallback((at: number | null) => void store.dispatch({ type: 'washdown-hand-over', at }), [store]);
 
   return {
-    commandersRef,
-    expectedWateringStateRef,
-    lastCommandTimeRef,
-    commandTimeoutRef,
-    appStartedCycleRef,
-    washDownTransitionTimeRef,
-    lastCloseAtRef,
-    setIsCommandLoading,
+    store,
     executeStartCommand,
     executeStartCommandRaw,
     executeStopCommand,
     scheduleDelayedStart,
+    planWashDownHandOver,
     isCommandLoading,
     valveHold: hold.display,
     cancelValveHold: hold.cancel,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { platformFeedClock, type FeedClock, type FeedTimer } from '../cloud';
+import { platformClock, type Clock, type ClockTimer } from '../platform';
 import {
   cancelHeldCommand,
   isHoldActive,
@@ -37,7 +37,7 @@ export interface ValveHoldOptions {
   recover: boolean;
   addLog: AddLog;
   onRecoveredDelivered: (view: HeldCommandView) => void;
-  clock?: FeedClock | undefined;
+  clock?: Clock | undefined;
   /** Transport of the held-command calls. */
   held?: HeldCallOptions | undefined;
 }
@@ -57,10 +57,10 @@ export function useValveHold(options: ValveHoldOptions): ValveHold {
   const followed = useRef<TrackedHold | null>(null);
   const mounted = useRef(false);
   const loops = useRef(new Set<string>());
-  const timers = useRef(new Set<FeedTimer>());
+  const timers = useRef(new Set<ClockTimer>());
   const recovered = useRef(new Set<string>());
 
-  const clock = () => opts.current.clock ?? platformFeedClock;
+  const clock = () => opts.current.clock ?? platformClock;
   const isFollowed = (id: string) => mounted.current && followed.current?.id === id;
 
   const wait = (ms: number) =>

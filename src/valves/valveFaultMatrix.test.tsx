@@ -1,12 +1,14 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { renderHook } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { cancelHold, setHoldTtl, vesselHolds } from '../../sim/cloud/hubLink';
-import { freshValveDevice, hubGone, installScriptedPhone, startValveRig, useTestValveCard, type TestCard, type ValveRig } from './valveTestRig';
+import { driveUntil, freshValveDevice, hubGone, installScriptedPhone, startValveRig, useTestValveCard, type TestCard, type ValveRig } from './valveTestRig';
 
 /**
  * Every combination of hub, relay and gateway trouble against a manual open,
  * a manual close and an automatic close: each ends with the valve in the state
  * asked for, or with the failure in the event log and on the card. Never silent.
+ * The app and the simulators share one clock that moves only while every
+ * request is parked, so a case waits on nothing but its own sockets.
  */
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
@@ -26,10 +28,13 @@ const key = (hub: HubState, gateway: GatewayState, action: Action) => `${hub}|${
 /** Routine lines that are no failure. */
 const ROUTINE = new Set(['⚠️ Manual valve turn off initiated.', '⚠️ Valve turned off due to limit reached.']);
 
+/** Clock time a case is given to end, far beyond the longest deadline on its road. */
+const CASE_BUDGET_MS = 15 * 60_000;
+
 let rig: ValveRig;
 
 beforeAll(async () => {
-  rig = await startValveRig({ authHost, projectId, factor: 20, valves: [{ devId: 'V1', flowLpm: 6 }] });
+  rig = await startValveRig({ authHost, projectId, time: 'driven', valves: [{ devId: 'V1', flowLpm: 6 }] });
 });
 
 afterAll(async () => {
@@ -54,7 +59,7 @@ describe('valve fault matrix', { timeout: 60_000 }, () => {
   it.each(cases)('$hub × $gateway × $action', async ({ hub, gateway, action }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await freshValveDevice(rig, ['V1']);
-    installScriptedPhone(rig.factor);
+    installScriptedPhone(rig);
     for (const h of vesselHolds(rig.cloud, rig.crew.vid)) cancelHold(rig.cloud, h);
     setHoldTtl(rig.cloud, hub === 'hub down' ? 5_000 : 120_000);
     const opening = action === 'open';
@@ -62,7 +67,7 @@ describe('valve fault matrix', { timeout: 60_000 }, () => {
 
     if (hub === 'hub down' || hub === 'relay holding') await hubGone(rig);
     // Slower than the LAN door waits, within what the relay waits.
-    if (hub === 'hub slow') rig.hub.state.faults.add({ path: '/api/hub/', prefix: true, delayMs: (12_000 / rig.factor) });
+    if (hub === 'hub slow') rig.hub.state.faults.add({ path: '/api/hub/', prefix: true, delayMs: 12_000 });
     if (gateway === 'gateway refusing') rig.gateway.state.busy = true;
     if (gateway === 'gateway silent') rig.gateway.state.faults.push({ kind: 'silent' });
 
@@ -70,27 +75,24 @@ describe('valve fault matrix', { timeout: 60_000 }, () => {
       useTestValveCard({ devId: 'V1', clock: rig.clock, userId: rig.crew.owner.uid, gatewayIp: rig.gateway.address, gatewayId: rig.gateway.state.gatewayId }),
     );
     try {
-      await act(async () => {
-        if (opening) await result.current.commands.executeStartCommand(30, 100);
-        else await result.current.commands.executeStopCommand(action === 'close' ? 'manual' : 'limit');
-      });
+      let sent = false;
+      const send = () => {
+        const { commands } = result.current;
+        const command = opening ? commands.executeStartCommand(30, 100) : commands.executeStopCommand(action === 'close' ? 'manual' : 'limit');
+        void command.then(() => (sent = true));
+      };
+      await driveUntil(rig, () => sent, CASE_BUDGET_MS, send);
       if (hub === 'relay holding') {
         rig.hub.state.faults.clear();
-        await act(() => rig.hub.setCloudLink('online'));
+        await rig.hub.setCloudLink('online');
       }
       const want = opening ? '1' : '0';
       const outcome = (): Outcome | null => {
         if (rig.hub.state.valves.entries()[0]!.watering === want) return 'commanded';
         return failureShown(result.current) ? 'failure shown' : null;
       };
-      let seen: Outcome | null = null;
-      await waitFor(
-        () => {
-          seen = outcome();
-          expect(seen).not.toBeNull();
-        },
-        { timeout: 45_000, interval: 25 },
-      ).catch(() => undefined);
+      await driveUntil(rig, () => outcome() !== null, CASE_BUDGET_MS);
+      const seen = outcome();
       const final: Outcome = seen ?? 'SILENT';
       results.set(key(hub, gateway, action), final);
       expect(final, JSON.stringify(result.current.history.logs.map((e) => `${e.type}: ${e.message}`))).not.toBe('SILENT');

@@ -43,7 +43,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   local = await freshValveDevice(rig, ['V1', 'V2']);
-  installScriptedPhone(rig.factor);
+  installScriptedPhone(rig);
 });
 
 const valve = (id = 'V1') => rig.hub.state.valves.entries().find((e) => e.devId === id)!;
@@ -155,21 +155,21 @@ describe('the wash-down', { timeout: 30_000 }, () => {
     const { result, unmount } = renderCard();
     await act(() => result.current.commands.executeStartCommand(30, 99999));
     expect(valve()).toMatchObject({ watering: '1', mode: 'washdown', cap_l: 0 });
-    result.current.commands.washDownTransitionTimeRef.current = rig.clock.now() + 4000;
+    act(() => result.current.commands.planWashDownHandOver(rig.clock.now() + 4000));
     await waitFor(() => expect(logLines(result.current)).toContain('Washdown complete! Resuming Normal Run profile without shutting off valve...'), WAIT);
     await waitFor(() => expect(valve()).toMatchObject({ watering: '1', mode: 'normal', cap_l: 20, dur_s: 3600 }), WAIT);
     expect(valveCommands().filter((c) => c['action'] === 'close')).toEqual([]);
-    expect(result.current.commands.washDownTransitionTimeRef.current).toBeNull();
+    expect(result.current.commands.store.getState().washDownTransitionTime).toBeNull();
     unmount();
   });
 
   it('a hub that takes the hand-over itself is asked to, and the app drops its own time', async () => {
     const { result, unmount } = renderCard();
-    result.current.commands.washDownTransitionTimeRef.current = rig.clock.now() + 30 * 60_000;
+    act(() => result.current.commands.planWashDownHandOver(rig.clock.now() + 30 * 60_000));
     await act(() => result.current.commands.executeStartCommand(30, 0, true));
     expect(valveCommands().at(-1)).toEqual({ devId: 'V1', action: 'open', durationSecs: 1800, mode: 'washdown', resumeNormal: true });
     expect(rig.hub.state.valves.resumeNormalAsked('V1')).toBe(true);
-    expect(result.current.commands.washDownTransitionTimeRef.current).toBeNull();
+    expect(result.current.commands.store.getState().washDownTransitionTime).toBeNull();
     unmount();
   });
 });

@@ -1,18 +1,29 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { CLOUD_AND_LAN_UNAVAILABLE_MESSAGE } from '../cloud';
 import { setHoldTtl, vesselHolds } from '../../sim/cloud/hubLink';
-import { freshValveDevice, hubGone, installScriptedPhone, logLines, startValveRig, useTestValveCard, type TestCardProps, type ValveRig } from './valveTestRig';
+import {
+  eventually,
+  freshValveDevice,
+  hubGone,
+  installScriptedPhone,
+  logLines,
+  settled,
+  startValveRig,
+  trackFetch,
+  useTestValveCard,
+  type TestCardProps,
+  type ValveRig,
+} from './valveTestRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
-const WAIT = { timeout: 15_000, interval: 20 };
 
 let rig: ValveRig;
 let local: Awaited<ReturnType<typeof freshValveDevice>>;
 
 beforeAll(async () => {
-  rig = await startValveRig({ authHost, projectId, valves: [{ devId: 'V1', flowLpm: 60 }] });
+  rig = await startValveRig({ authHost, projectId, time: 'driven', valves: [{ devId: 'V1', flowLpm: 60 }] });
 });
 
 afterAll(async () => {
@@ -21,7 +32,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   local = await freshValveDevice(rig, ['V1']);
-  installScriptedPhone(rig.factor);
+  installScriptedPhone(rig);
   setHoldTtl(rig.cloud, 120_000);
 });
 
@@ -36,15 +47,15 @@ function renderCard(extra: Partial<TestCardProps> = {}) {
 describe('opening through the hub', () => {
   it('opens the valve, confirms it from the long poll and frees the card', async () => {
     const { result, unmount } = renderCard();
-    await waitFor(() => expect(result.current.polling.connectionStatus).toBe('connected'), WAIT);
-    await act(() => result.current.commands.executeStartCommand(10, 20));
+    await eventually(rig, () => expect(result.current.polling.connectionStatus).toBe('connected'));
+    await settled(rig, () => result.current.commands.executeStartCommand(10, 20));
     expect(valve()).toMatchObject({ watering: '1', cap_l: 20, dur_s: 600, mode: 'normal' });
     expect(logLines(result.current)).toEqual(
       expect.arrayContaining(['Sending API command: START watering. Duration: 10m, Limit: 20L', 'Open command sent through the hub, which owns this valve.']),
     );
-    await waitFor(() => expect(result.current.polling.isWatering).toBe(true), WAIT);
-    await waitFor(() => expect(result.current.commands.isCommandLoading).toBe(false), WAIT);
-    expect(result.current.commands.expectedWateringStateRef.current).toBeNull();
+    await eventually(rig, () => expect(result.current.polling.isWatering).toBe(true));
+    await eventually(rig, () => expect(result.current.commands.isCommandLoading).toBe(false));
+    expect(result.current.commands.store.getState().expected).toBeNull();
     unmount();
   });
 });
@@ -53,8 +64,8 @@ describe('a manual open with no hub connected is held', () => {
   async function heldOpen() {
     await hubGone(rig);
     const card = renderCard();
-    await act(() => card.result.current.commands.executeStartCommand(10, 20));
-    await waitFor(() => expect(card.result.current.commands.valveHold).toMatchObject({ kind: 'waiting', action: 'open' }), WAIT);
+    await settled(rig, () => card.result.current.commands.executeStartCommand(10, 20));
+    await eventually(rig, () => expect(card.result.current.commands.valveHold).toMatchObject({ kind: 'waiting', action: 'open' }));
     expect(logLines(card.result.current)).toContain('Waiting for the hub to reconnect…');
     // The card is free while the relay waits for the hub.
     expect(card.result.current.commands.isCommandLoading).toBe(false);
@@ -65,19 +76,19 @@ describe('a manual open with no hub connected is held', () => {
   it('and delivered when the hub reconnects', async () => {
     const { result, unmount } = await heldOpen();
     rig.hub.state.faults.clear();
-    await act(() => rig.hub.setCloudLink('online'));
-    await waitFor(() => expect(valve().watering).toBe('1'), WAIT);
-    await waitFor(() => expect(result.current.commands.valveHold).toBeNull(), WAIT);
+    await settled(rig, () => rig.hub.setCloudLink('online'));
+    await eventually(rig, () => expect(valve().watering).toBe('1'));
+    await eventually(rig, () => expect(result.current.commands.valveHold).toBeNull());
     expect(logLines(result.current)).toContain('Open command sent through the hub, which owns this valve.');
-    await waitFor(() => expect(result.current.polling.isWatering).toBe(true), WAIT);
-    await waitFor(() => expect(result.current.commands.isCommandLoading).toBe(false), WAIT);
+    await eventually(rig, () => expect(result.current.polling.isWatering).toBe(true));
+    await eventually(rig, () => expect(result.current.commands.isCommandLoading).toBe(false));
     unmount();
   });
 
   it('and expires when the hub stays away', async () => {
     setHoldTtl(rig.cloud, 3000);
     const { result, unmount } = await heldOpen();
-    await waitFor(() => expect(result.current.commands.valveHold).toEqual({ kind: 'expired', action: 'open' }), WAIT);
+    await eventually(rig, () => expect(result.current.commands.valveHold).toEqual({ kind: 'expired', action: 'open' }));
     expect(logLines(result.current, 'danger')).toContain('Not sent — the hub didn’t reconnect in time');
     act(() => result.current.commands.dismissValveHold());
     expect(result.current.commands.valveHold).toBeNull();
@@ -87,11 +98,11 @@ describe('a manual open with no hub connected is held', () => {
 
   it('and cancelled, leaving the valve closed and the card idle', async () => {
     const { result, unmount } = await heldOpen();
-    await act(() => result.current.commands.cancelValveHold());
+    await settled(rig, () => result.current.commands.cancelValveHold());
     expect(result.current.commands.valveHold).toEqual({ kind: 'cancelled', action: 'open' });
     expect(logLines(result.current)).toContain('Cancelled — not sent');
     rig.hub.state.faults.clear();
-    await act(() => rig.hub.setCloudLink('online'));
+    await settled(rig, () => rig.hub.setCloudLink('online'));
     expect(valve().watering).toBe('0');
     expect(result.current.commands.isCommandLoading).toBe(false);
     unmount();
@@ -101,10 +112,10 @@ describe('a manual open with no hub connected is held', () => {
     const first = await heldOpen();
     first.unmount();
     const { result, unmount } = renderCard();
-    await waitFor(() => expect(result.current.commands.valveHold).toMatchObject({ kind: 'waiting', action: 'open' }), WAIT);
+    await eventually(rig, () => expect(result.current.commands.valveHold).toMatchObject({ kind: 'waiting', action: 'open' }));
     rig.hub.state.faults.clear();
-    await act(() => rig.hub.setCloudLink('online'));
-    await waitFor(() => expect(result.current.commands.valveHold).toBeNull(), WAIT);
+    await settled(rig, () => rig.hub.setCloudLink('online'));
+    await eventually(rig, () => expect(result.current.commands.valveHold).toBeNull());
     expect(valve().watering).toBe('1');
     expect(logLines(result.current)).toContain('Open command sent through the hub, which owns this valve.');
     unmount();
@@ -116,7 +127,7 @@ describe('a close falls back to the gateway', () => {
     rig.hub.state.valves.command({ devId: 'V1', action: 'open', durationSecs: 600, volumeCapL: 50 });
     rig.hub.state.faults.add({ method: 'POST', path: '/api/hub/linktap/valve', status: 500, body: { error: 'valve bus jammed' } });
     const { result, unmount } = renderCard();
-    await act(() => result.current.commands.executeStopCommand('manual'));
+    await settled(rig, () => result.current.commands.executeStopCommand('manual'));
     expect(valve().watering).toBe('0');
     rig.hub.state.faults.clear();
     expect(rig.gateway.state.requestsFor(7)).toHaveLength(1);
@@ -128,7 +139,7 @@ describe('a close falls back to the gateway', () => {
         'Local API Stop command received by Gateway.',
       ]),
     );
-    await waitFor(() => expect(result.current.commands.isCommandLoading).toBe(false), WAIT);
+    await eventually(rig, () => expect(result.current.commands.isCommandLoading).toBe(false));
     // The valve confirmed the close: nothing timed out and nothing was sent again.
     expect(logLines(result.current, 'warning').filter((m) => m.includes('did not confirm'))).toEqual([]);
     expect(rig.gateway.state.requestsFor(7)).toHaveLength(1);
@@ -139,15 +150,15 @@ describe('a close falls back to the gateway', () => {
     rig.hub.state.valves.command({ devId: 'V1', action: 'open', durationSecs: 600, volumeCapL: 50 });
     await hubGone(rig);
     const { result, unmount } = renderCard();
-    await act(() => result.current.commands.executeStopCommand('manual'));
+    await settled(rig, () => result.current.commands.executeStopCommand('manual'));
     expect(valve().watering).toBe('0');
     expect(logLines(result.current)).toEqual(
       expect.arrayContaining(['The hub did not answer — sending the command directly this time.', 'Local API Stop command received by Gateway.']),
     );
-    await waitFor(() => expect(result.current.commands.valveHold).toMatchObject({ kind: 'waiting', action: 'close' }), WAIT);
+    await eventually(rig, () => expect(result.current.commands.valveHold).toMatchObject({ kind: 'waiting', action: 'close' }));
     rig.hub.state.faults.clear();
-    await act(() => rig.hub.setCloudLink('online'));
-    await waitFor(() => expect(result.current.commands.valveHold).toBeNull(), WAIT);
+    await settled(rig, () => rig.hub.setCloudLink('online'));
+    await eventually(rig, () => expect(result.current.commands.valveHold).toBeNull());
     expect(logLines(result.current)).toContain('Close command sent through the hub, which owns this valve.');
     unmount();
   });
@@ -157,7 +168,7 @@ describe('a close falls back to the gateway', () => {
     await hubGone(rig);
     rig.gateway.state.busy = true;
     const { result, unmount } = renderCard();
-    await act(() => result.current.commands.executeStopCommand('limit'));
+    await settled(rig, () => result.current.commands.executeStopCommand('limit'));
     const reason = 'The gateway refused the command: gateway busy (ret 8)';
     expect(logLines(result.current, 'danger')).toContain(`API Stop command failed: ${reason}`);
     expect(logLines(result.current, 'success')).not.toContain('Local API Stop command received by Gateway.');
@@ -170,7 +181,7 @@ describe('a close falls back to the gateway', () => {
   it('a valve that the gateway does not know is refused by the gateway', async () => {
     await hubGone(rig);
     const { result, unmount } = renderCard({ gatewayId: 'GW_OTHER' });
-    await act(() => result.current.commands.executeStopCommand('limit'));
+    await settled(rig, () => result.current.commands.executeStopCommand('limit'));
     expect(result.current.errorMsg).toBe('The gateway refused the command: gateway id does not match (ret 3)');
     unmount();
   });
@@ -182,7 +193,7 @@ describe('an automatic close', () => {
     await hubGone(rig);
     const before = vesselHolds(rig.cloud, rig.crew.vid).length;
     const { result, unmount } = renderCard();
-    await act(() => result.current.commands.executeStopCommand('limit'));
+    await settled(rig, () => result.current.commands.executeStopCommand('limit'));
     expect(valve().watering).toBe('0');
     expect(vesselHolds(rig.cloud, rig.crew.vid)).toHaveLength(before);
     expect(result.current.commands.valveHold).toBeNull();
@@ -193,10 +204,10 @@ describe('an automatic close', () => {
   it('needs no control rights, while a manual one from a monitor is refused', async () => {
     rig.hub.state.valves.command({ devId: 'V1', action: 'open', durationSecs: 600, volumeCapL: 50 });
     const { result, unmount } = renderCard({ canControl: false });
-    await act(() => result.current.commands.executeStopCommand('manual'));
+    await settled(rig, () => result.current.commands.executeStopCommand('manual'));
     expect(logLines(result.current, 'warning')).toContain('🔒 Monitor-only access — controls are disabled for your account.');
     expect(valve().watering).toBe('1');
-    await act(() => result.current.commands.executeStopCommand('limit'));
+    await settled(rig, () => result.current.commands.executeStopCommand('limit'));
     expect(valve().watering).toBe('0');
     unmount();
   });
@@ -206,13 +217,14 @@ describe('the web build', () => {
   beforeEach(() => {
     vi.unstubAllGlobals();
     vi.stubEnv('VITE_BUILD_TARGET', 'web');
+    trackFetch(rig);
   });
 
   it('a close that no hub ran fails with the cloud-and-LAN sentence, and no request reaches the gateway', async () => {
     rig.hub.state.valves.command({ devId: 'V1', action: 'open', durationSecs: 600, volumeCapL: 50 });
     await rig.hub.setCloudLink('offline');
     const { result, unmount } = renderCard({ gatewayIp: '', local: false });
-    await act(() => result.current.commands.executeStopCommand('limit'));
+    await settled(rig, () => result.current.commands.executeStopCommand('limit'));
     expect(result.current.errorMsg).toBe(CLOUD_AND_LAN_UNAVAILABLE_MESSAGE);
     expect(logLines(result.current, 'danger')).toContain(`API Stop command failed: ${CLOUD_AND_LAN_UNAVAILABLE_MESSAGE}`);
     expect(rig.gateway.state.requests).toHaveLength(0);
@@ -222,9 +234,9 @@ describe('the web build', () => {
 
   it('opens and closes through the relay when the hub is connected', async () => {
     const { result, unmount } = renderCard({ gatewayIp: '', local: false });
-    await act(() => result.current.commands.executeStartCommand(5, 10));
+    await settled(rig, () => result.current.commands.executeStartCommand(5, 10));
     expect(valve().watering).toBe('1');
-    await act(() => result.current.commands.executeStopCommand('manual'));
+    await settled(rig, () => result.current.commands.executeStopCommand('manual'));
     expect(valve().watering).toBe('0');
     expect(rig.hub.state.requests.every((r) => r.door === 'relay')).toBe(true);
     unmount();
@@ -236,7 +248,7 @@ describe('open failures', () => {
     rig.hub.state.requests.length = 0;
     local.setItem('lt_devices', JSON.stringify([{ id: 'valve_V1', type: 'linktap_valve', linktapDeviceId: 'V1' }]));
     const { result, unmount } = renderCard();
-    await act(() => result.current.commands.executeStartCommand(5, 10));
+    await settled(rig, () => result.current.commands.executeStartCommand(5, 10));
     expect(rig.hub.state.requestsTo('/api/hub/status')).toHaveLength(0);
     expect(result.current.errorMsg).toBe(
       'API Start command failed: No hub took that command, and the app no longer opens the valve directly. Check the hub is powered and on this network.',
@@ -249,7 +261,7 @@ describe('open failures', () => {
     rig.hub.state.capabilities = ['sensors'];
     try {
       const { result, unmount } = renderCard();
-      await act(() => result.current.commands.executeStartCommand(5, 10));
+      await settled(rig, () => result.current.commands.executeStartCommand(5, 10));
       expect(valve().watering).toBe('0');
       expect(logLines(result.current, 'danger')[0]).toMatch(/^API Start command failed/);
       unmount();
@@ -260,7 +272,7 @@ describe('open failures', () => {
 
   it('cuts an over-long run to the gateway’s limit and says so', async () => {
     const { result, unmount } = renderCard();
-    await act(() => result.current.commands.executeStartCommand(1440, 10));
+    await settled(rig, () => result.current.commands.executeStartCommand(1440, 10));
     expect(valve().dur_s).toBe(1439 * 60);
     expect(logLines(result.current)).toContain("Requested 1440 min exceeds the gateway's 1439-minute maximum — running for 1439 minutes.");
     unmount();
@@ -271,9 +283,9 @@ describe('a command the valve never confirms', { timeout: 30_000 }, () => {
   it('an open is reported in the log and on the status line after 30 s', async () => {
     rig.hub.state.faults.add({ method: 'POST', path: '/api/hub/linktap/valve', status: 200, body: { ok: true }, times: 1 });
     const { result, unmount } = renderCard();
-    await act(() => result.current.commands.executeStartCommand(5, 10));
+    await settled(rig, () => result.current.commands.executeStartCommand(5, 10));
     const text = '⚠️ The valve did not confirm the open within 30 s. Check its state before trying again.';
-    await waitFor(() => expect(logLines(result.current, 'warning')).toContain(text), WAIT);
+    await eventually(rig, () => expect(logLines(result.current, 'warning')).toContain(text));
     expect(result.current.errorMsg).toBe(text);
     expect(result.current.commands.isCommandLoading).toBe(false);
     unmount();
@@ -284,11 +296,11 @@ describe('a command the valve never confirms', { timeout: 30_000 }, () => {
     // The hub says it ran the close, but the valve never moves.
     rig.hub.state.faults.add({ method: 'POST', path: '/api/hub/linktap/valve', status: 200, body: { ok: true }, times: 1 });
     const { result, unmount } = renderCard();
-    await act(() => result.current.commands.executeStopCommand('limit'));
-    await waitFor(() => expect(valve().watering).toBe('0'), WAIT);
+    await settled(rig, () => result.current.commands.executeStopCommand('limit'));
+    await eventually(rig, () => expect(valve().watering).toBe('0'));
     expect(logLines(result.current, 'warning')).toContain('⚠️ The valve did not confirm the close within 30 s — sending it through the gateway as well.');
     expect(rig.gateway.state.requestsFor(7)).toHaveLength(1);
-    await waitFor(() => expect(result.current.commands.isCommandLoading).toBe(false), WAIT);
+    await eventually(rig, () => expect(result.current.commands.isCommandLoading).toBe(false));
     unmount();
   });
 
@@ -297,9 +309,9 @@ describe('a command the valve never confirms', { timeout: 30_000 }, () => {
     rig.hub.state.faults.add({ method: 'POST', path: '/api/hub/linktap/valve', status: 200, body: { ok: true }, times: 1 });
     rig.gateway.state.busy = true;
     const { result, unmount } = renderCard();
-    await act(() => result.current.commands.executeStopCommand('limit'));
+    await settled(rig, () => result.current.commands.executeStopCommand('limit'));
     const giveUp = '⚠️ The valve did not confirm the close within 30 s, and no other road to it is left. Check the valve and close it by hand if needed.';
-    await waitFor(() => expect(logLines(result.current, 'warning')).toContain(giveUp), WAIT);
+    await eventually(rig, () => expect(logLines(result.current, 'warning')).toContain(giveUp));
     expect(logLines(result.current, 'danger')).toContain('API Stop command failed: The gateway refused the command: gateway busy (ret 8)');
     expect(result.current.errorMsg).toBe(giveUp);
     expect(result.current.commands.isCommandLoading).toBe(false);
@@ -311,13 +323,13 @@ describe('a command the valve never confirms', { timeout: 30_000 }, () => {
     rig.hub.state.faults.add({ method: 'POST', path: '/api/hub/linktap/valve', status: 500, body: { error: 'jammed' }, times: 1 });
     rig.gateway.state.busy = true;
     const { result, unmount } = renderCard();
-    await act(() => result.current.commands.executeStopCommand('manual'));
+    await settled(rig, () => result.current.commands.executeStopCommand('manual'));
     expect(result.current.errorMsg).toBe('The gateway refused the command: gateway busy (ret 8)');
     const polls = rig.hub.state.requestsTo('/api/hub/linktap/state').length;
     rig.hub.state.valves.setFlags('V1', { signal: 40 });
     rig.hub.state.valves.setFlags('V1', { signal: 41 });
-    await waitFor(() => expect(rig.hub.state.requestsTo('/api/hub/linktap/state').length).toBeGreaterThan(polls + 1), WAIT);
-    await waitFor(() => expect(result.current.polling.signal).toBe(41), WAIT);
+    await eventually(rig, () => expect(rig.hub.state.requestsTo('/api/hub/linktap/state').length).toBeGreaterThan(polls + 1));
+    await eventually(rig, () => expect(result.current.polling.signal).toBe(41));
     expect(result.current.errorMsg).toBe('The gateway refused the command: gateway busy (ret 8)');
     unmount();
   });

@@ -2,6 +2,7 @@ import type { Permission } from '../../../src/cloud';
 import { isObject } from '../access';
 import { error, json, requireUser, isResult, type RouteContext, type RouteResult } from '../http';
 import type { RouteFamily } from '../server';
+import { answerClosed } from '../../simTime';
 import {
   cancelHold,
   createHold,
@@ -167,7 +168,7 @@ const hub: RouteFamily = (router, sim) => {
     if (!h) return json(404, { state: 'unknown', error: 'This held command is not known.' });
     const wait = Math.min(25, Math.max(0, Math.floor(Number(ctx.query.get('wait') ?? 0) || 0)));
     if (wait > 0 && isActiveHold(h.state)) {
-      await waitForHoldChange(sim, h.id, wait * 1000);
+      await waitForHoldChange(sim, h.id, wait * 1000, answerClosed(ctx.res));
       h = getHold(sim, vid!, id) ?? h;
     }
     return json(200, holdView(h));
