@@ -16,12 +16,26 @@ export default async function globalSetup() {
   const devPort = await freePort();
   const dev = await createServer({ server: { port: devPort, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
   await dev.listen();
+  // The phone and desktop builds' modules, for harnesses run with the scripted desktop shell.
+  // The build target is read from the environment while the server's configuration resolves.
+  const nativePort = await freePort();
+  process.env['VITE_BUILD_TARGET'] = 'native';
+  const nativeDev = await createServer({
+    server: { port: nativePort, strictPort: true, host: '127.0.0.1' },
+    cacheDir: 'node_modules/.vite-native',
+    logLevel: 'warn',
+  }).finally(() => {
+    delete process.env['VITE_BUILD_TARGET'];
+  });
+  await nativeDev.listen();
   process.env['MV_E2E_APP_URL'] = `http://127.0.0.1:${appPort}`;
   process.env['MV_E2E_DEV_URL'] = `http://127.0.0.1:${devPort}`;
+  process.env['MV_E2E_NATIVE_DEV_URL'] = `http://127.0.0.1:${nativePort}`;
   process.env['MV_E2E_CLOUD_URL'] = sim.cloudUrl;
   process.env['MV_E2E_HUB_URL'] = sim.hubUrl;
   process.env['MV_E2E_AUTH_HOST'] = emulator.host;
   return async () => {
+    await nativeDev.close();
     await dev.close();
     await new Promise<void>((r) => app.httpServer.close(() => r()));
     await sim.stop();
