@@ -3,6 +3,8 @@
  * the first screen (the Login screen for a visitor) and the time to that
  * screen in headless Chromium, beside a minimal React page built in the same
  * run. Goals: at most 150 KB gzip, and within 1.5 times the minimal page.
+ * The style sheets (gzip) and the font files the first screen draws with are
+ * printed beside the JavaScript.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +35,7 @@ let browser: Browser;
 const sites: Site[] = [];
 const times = new Map<string, number[]>();
 const firstLoadBytes = new Map<string, number>();
+const styleBytes = new Map<string, { css: number; fonts: number; fontFiles: number }>();
 
 /** Builds a page: the app with its own configuration (as users get it), the minimal page with none. */
 async function buildSite(name: string, root: string, heading: string, configFile: string | false): Promise<Site> {
@@ -58,8 +61,8 @@ async function buildSite(name: string, root: string, heading: string, configFile
   return { name, url: `http://127.0.0.1:${port}/`, heading, server };
 }
 
-/** One cold load in a fresh context: the time (ms from navigation) the heading appeared, and the gzip bytes of the scripts fetched by then. */
-async function load(site: Site): Promise<{ ms: number; gzip: number }> {
+/** One cold load in a fresh context: the time (ms from navigation) the heading appeared, the gzip bytes of the scripts fetched by then, and the style sheets and fonts the screen drew with. */
+async function load(site: Site): Promise<{ ms: number; gzip: number; css: number; fonts: number; fontFiles: number }> {
   const context = await browser.newContext();
   try {
     await context.addInitScript((heading) => {
@@ -77,9 +80,15 @@ async function load(site: Site): Promise<{ ms: number; gzip: number }> {
     // Nothing leaves the machine: the page's only peer is its own server.
     await page.route((url) => !url.href.startsWith(site.url), (route) => route.abort());
     const scripts: Promise<number>[] = [];
+    const sheets: Promise<number>[] = [];
+    const fonts: Promise<number>[] = [];
     let done = false;
     page.on('response', (res) => {
-      if (done || res.request().resourceType() !== 'script') return;
+      const type = res.request().resourceType();
+      if (type === 'stylesheet') sheets.push(res.body().then((b) => gzipSync(b).length, () => 0));
+      // Font files are compressed already: counted as they travel.
+      if (type === 'font') fonts.push(res.body().then((b) => b.length, () => 0));
+      if (done || type !== 'script') return;
       scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
     });
     await page.goto(site.url);
@@ -87,7 +96,10 @@ async function load(site: Site): Promise<{ ms: number; gzip: number }> {
     done = true;
     const ms = await page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt);
     const gzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-    return { ms, gzip };
+    // The screen's text is drawn in the web font once it arrives (font-display: swap).
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+    return { ms, gzip, css: sum(await Promise.all(sheets)), fonts: sum(await Promise.all(fonts)), fontFiles: fonts.length };
   } finally {
     await context.close();
   }
@@ -117,6 +129,12 @@ afterAll(async () => {
     const ratio = median(app) / median(minimal);
     console.log('');
     console.log(`  first-load JavaScript before the Login screen: ${kb.toFixed(1)} KB gzip (goal ≤ ${FIRST_LOAD_GOAL_KB} KB: ${kb <= FIRST_LOAD_GOAL_KB ? 'met' : 'NOT met'}); minimal React page ${minimalKb.toFixed(1)} KB`);
+    const style = styleBytes.get('app');
+    if (style) {
+      console.log(
+        `  beside it: CSS ${(style.css / 1024).toFixed(1)} KB gzip, fonts ${(style.fonts / 1024).toFixed(1)} KB in ${style.fontFiles} file${style.fontFiles === 1 ? '' : 's'} (woff2)`,
+      );
+    }
     console.log(`  time to the first screen (median of ${app.length}): app ${median(app).toFixed(0)} ms, minimal React page ${median(minimal).toFixed(0)} ms`);
     console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`);
     console.log('');
@@ -135,6 +153,7 @@ describe('first screen of the production build in headless Chromium', () => {
         const r = await load(site);
         times.set(name, [...(times.get(name) ?? []), r.ms]);
         firstLoadBytes.set(name, r.gzip);
+        styleBytes.set(name, { css: r.css, fonts: r.fonts, fontFiles: r.fontFiles });
       },
       { iterations: LOADS, time: 0, warmupIterations: 0 },
     );

@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import { setEmulatorEmailVerified, signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../sim/cloud/emulatorAccounts';
 import type { Fault } from '../sim/cloud/faults';
 
@@ -30,4 +31,12 @@ export async function putDoc(cloudUrl: string, path: string, data: Record<string
 export async function getDoc(cloudUrl: string, path: string): Promise<Record<string, unknown> | null> {
   const r = await fetch(`${cloudUrl}/__test/docs?path=${encodeURIComponent(path)}`);
   return ((await r.json()) as { doc?: Record<string, unknown> | null }).doc ?? null;
+}
+
+/** The confirmation code the simulated cloud would have mailed to an address, once it has. */
+export async function verificationCode(cloudUrl: string, address: string): Promise<string> {
+  const url = `${cloudUrl}/__test/verify-codes?address=${encodeURIComponent(address)}`;
+  const codes = async () => ((await (await fetch(url)).json()) as { codes: { code: string }[] }).codes;
+  await expect.poll(async () => (await codes()).length).toBeGreaterThan(0);
+  return (await codes())[0]!.code;
 }

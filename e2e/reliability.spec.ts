@@ -67,6 +67,7 @@ const GROUPS: readonly (readonly KeySpec[])[] = [
     { key: 'lt_planner_settings', shape: 'object' },
     { key: 'lt_trip_library', shape: 'list' },
     { key: 'lt_trip_route', shape: 'object' },
+    { key: 'lt_systems_tabs', shape: 'object' },
     { key: 'sh_notify_endpoints', shape: 'list' },
     { key: 'sh_api_tokens', shape: 'list' },
     { key: 'sh_alerts_snoozed_until', shape: 'number' },

@@ -53,8 +53,8 @@ const ALIASES: readonly (readonly [string, string, string?])[] = [
   ['devices', 'Settings', 'Devices'],
   // No tab of its own: Settings reopens on the last one.
   ['settings', 'Settings', 'Devices'],
-  ['accounts', 'Account Profile'],
-  ['account', 'Account Profile'],
+  ['accounts', 'Account'],
+  ['account', 'Account'],
   ['hub', 'Hub Service'],
   ['anchor', 'Anchor Watch Mode'],
   ['anchor-watch', 'Anchor Watch Mode'],
@@ -89,10 +89,11 @@ test('sign up, confirm, create a first vessel, then the main layout: three tabs 
 
   await expect(app.chooser()).toBeVisible();
   await app.createFirstVessel('  Sea Breeze ');
-  // The first vessel opens on Community, in the main layout.
-  await expect(app.heading('Community')).toBeVisible();
+  // The first vessel opens on the Vessel tab with its name, in the main layout.
+  await expect(app.heading('Vessel')).toBeVisible();
+  await expect(page.getByText('Sea Breeze', { exact: true })).toBeVisible();
   await app.expectMainLayout();
-  expect(await app.currentTab()).toBe('🧭Community');
+  expect(await app.currentTab()).toBe('📊Vessel');
 
   // The vessel reaches the cloud as this user's own.
   const vid = await page.evaluate(() => localStorage.getItem('lt_active_vehicle_id'));
@@ -180,7 +181,7 @@ test.describe('a signed-in user without a vessel', () => {
       ['hub', 'Community'],
       ['alerts', 'Community'],
       ['trip-settings', 'Trip Settings'],
-      ['account', 'Account Profile'],
+      ['account', 'Account'],
       ['quiet', 'Quiet Mode'],
       ['help', 'Help & Support'],
       ['trips', 'Trips'],

@@ -11,6 +11,8 @@ export interface RunningEmulator {
   host: string;
   projectId: string;
   stop(): Promise<void>;
+  /** Ends it at once, for a process that is exiting and cannot wait. */
+  killNow(): void;
 }
 
 async function waitReady(url: string, child: ChildProcess, log: () => string, timeoutMs: number): Promise<void> {
@@ -107,5 +109,13 @@ export async function startAuthEmulator(opts: { port?: number; projectId?: strin
     await stop();
     throw e;
   }
-  return { host: `127.0.0.1:${port}`, projectId, stop };
+  const killNow = () => {
+    try {
+      if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { host: `127.0.0.1:${port}`, projectId, stop, killNow };
 }

@@ -8,6 +8,8 @@ export interface SimProcess {
   /** The simulated LinkTap gateway's address. */
   linktapUrl: string;
   stop(): Promise<void>;
+  /** Ends it at once, for a process that is exiting and cannot wait. */
+  killNow(): void;
 }
 
 /** Runs sim/main.ts in its own process and waits for its ready line. */
@@ -37,6 +39,9 @@ export function startSimProcess(args: string[], opts: { inherit?: boolean } = {}
               child.once('exit', () => r());
               child.kill('SIGTERM');
             }),
+          killNow: () => {
+            if (child.exitCode === null) child.kill('SIGKILL');
+          },
         });
       }
     };

@@ -7,6 +7,7 @@
  *   --hub-port N              (the vessel hub; default 8722, a free port when that is taken)
  *   --hub-vid V               (the vessel the hub is signed to; unregistered without it)
  *   --linktap-port N          (the LinkTap gateway, sharing the hub's valves; default a free port)
+ *   --app-url U               (the app's address, for the reset links printed in a local run)
  */
 import { startCloudSim } from './cloud/server';
 import { seedDemo } from './cloud/seed';
@@ -23,6 +24,7 @@ const cloud = await startCloudSim({
   ...(arg('auth-emulator-host') ? { authEmulatorHost: arg('auth-emulator-host')! } : {}),
   projectId: arg('project-id') ?? 'demo-marivane',
   quiet: process.argv.includes('--quiet'),
+  ...(arg('app-url') ? { appUrl: arg('app-url')! } : {}),
 });
 if (process.argv.includes('--seed-demo')) await seedDemo(cloud);
 

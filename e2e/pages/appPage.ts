@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { expectAccessible } from '../a11y';
 import type { E2EEnv } from '../fixtures';
 import { SignInPage } from './signinPage';
 
@@ -85,6 +86,11 @@ export class AppPage {
   async expectMainLayout(): Promise<void> {
     await expect(this.tabBar()).toBeVisible();
     expect(await this.tabLabels()).toEqual(['📊Vessel', '🧭Community', '🗺️Trips']);
+  }
+
+  /** Fails on a serious or critical accessibility finding on the screen as it is now. */
+  async expectAccessible(screen: string): Promise<void> {
+    await expectAccessible(this.page, screen);
   }
 
   async storage(keys: readonly string[]): Promise<Record<string, string | null>> {

@@ -19,7 +19,7 @@ export interface SimMail {
 
 const KEY = 'outbox';
 
-export function simOutbox(sim: CloudSim): SimMail[] {
+export function simOutbox(sim: Pick<CloudSim, 'state'>): SimMail[] {
   let box = sim.state.get(KEY) as SimMail[] | undefined;
   if (!box) {
     box = [];
@@ -28,11 +28,21 @@ export function simOutbox(sim: CloudSim): SimMail[] {
   return box;
 }
 
-export function sendSimMail(sim: CloudSim, mail: Omit<SimMail, 'at'>): void {
+/** The link a reset mail carries: the app's address with the identity service's action code. */
+export function resetLink(appUrl: string, oobCode: string): string {
+  const u = new URL(appUrl);
+  u.pathname = '/';
+  u.search = new URLSearchParams({ mode: 'resetPassword', oobCode }).toString();
+  return u.toString();
+}
+
+export function sendSimMail(sim: Pick<CloudSim, 'state' | 'options' | 'url'>, mail: Omit<SimMail, 'at'>): void {
   const box = simOutbox(sim);
   box.push({ ...mail, at: Date.now() });
   // Bounded: a long local run must not grow without end.
   if (box.length > 500) box.splice(0, box.length - 500);
   // In a local run the developer is the mail server: show what would be sent.
-  if (!sim.options.quiet && mail.code) console.log(`[sim-cloud] mail to ${mail.to}: ${mail.kind} code ${mail.code}`);
+  if (sim.options.quiet) return;
+  if (mail.code) console.log(`[sim-cloud] mail to ${mail.to}: ${mail.kind} code ${mail.code}`);
+  if (mail.oobCode) console.log(`[sim-cloud] mail to ${mail.to}: ${mail.kind} link ${resetLink(sim.options.appUrl ?? sim.url, mail.oobCode)}`);
 }

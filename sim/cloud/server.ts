@@ -17,6 +17,8 @@ export interface CloudSimOptions {
   /** Seed the demo account and vessel (for local runs). */
   seedDemo?: boolean;
   quiet?: boolean;
+  /** The app's address in a local run, so the reset links it prints open that app. */
+  appUrl?: string;
 }
 
 export interface CloudSim {

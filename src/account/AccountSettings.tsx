@@ -1,15 +1,39 @@
+import { useState } from 'react';
+import { signOutAndUnregister } from '../alarms';
+import { isDemoEmail } from '../cloud';
 import type { User } from '../shell';
+import { Button, Card, EmptyState, Screen, SectionHeader } from '../ui';
+import styles from './AccountSettings.module.css';
 
 export interface AccountSettingsProps {
   user: User | null;
 }
 
-/** The Account screen: who is signed in. */
+/** The Account screen: who is signed in, with the way out. */
 export default function AccountSettings({ user }: AccountSettingsProps) {
+  const email = user?.email ?? '';
+  const [signingOut, setSigningOut] = useState(false);
+  const signOut = () => {
+    setSigningOut(true);
+    // The data-owner check that follows wipes this account's data and reloads the page.
+    void signOutAndUnregister().catch(() => setSigningOut(false));
+  };
   return (
-    <section className="mv-screen" aria-labelledby="account-title">
-      <h2 id="account-title">Account Profile</h2>
-      {user?.email ? <p>Signed in as {user.email}</p> : null}
-    </section>
+    <Screen title="Account" titleId="account-title">
+      <Card as="section" aria-labelledby="account-info-title">
+        <SectionHeader level={3} id="account-info-title" title="Account Information" />
+        <div className={styles.emailRow}>
+          <p className={styles.email}>
+            <span className={styles.label}>Email:</span> <strong className={styles.address}>{isDemoEmail(email) ? 'Demo Account' : email}</strong>
+          </p>
+          <Button variant="secondary" onClick={signOut} busy={signingOut}>
+            Sign Out
+          </Button>
+        </div>
+      </Card>
+      <EmptyState icon="👤" title="More of your account">
+        Your password, the contact details alerts reach you by, crew sharing, and data and privacy will be here.
+      </EmptyState>
+    </Screen>
   );
 }

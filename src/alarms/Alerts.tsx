@@ -1,8 +1,12 @@
+import { EmptyState, Screen } from '../ui';
+
 /** The Alerts view. */
 export default function Alerts() {
   return (
-    <section className="mv-screen" aria-labelledby="alerts-title">
-      <h2 id="alerts-title">Alerts</h2>
-    </section>
+    <Screen title="Alerts" titleId="alerts-title">
+      <EmptyState icon="🔔" title="No alerts yet">
+        Alarms and notices from your vessel’s valves, sensors and watch modes will be listed here, newest first.
+      </EmptyState>
+    </Screen>
   );
 }

@@ -11,14 +11,15 @@ import {
   type NotificationSyncChoice,
 } from '../cloud';
 import { notificationSyncSummary } from './notificationSyncSummary';
+import { Button, Card, Checkbox, SectionHeader, Stack } from '../ui';
 
 const CHOICE_ORDER: readonly NotificationSyncChoice[] = ['stayLocal', 'useCloud', 'keepDevice'];
 
 function Side({ title, lines }: { title: string; lines: string[] }) {
   return (
-    <section aria-label={title}>
+    <section aria-label={title} style={{ flex: '1 1 12rem' }}>
       <h4>{title}</h4>
-      <ul>
+      <ul style={{ margin: 'var(--mv-space-1) 0 0', paddingLeft: '1.25rem', color: 'var(--mv-muted)' }}>
         {lines.map((l) => (
           <li key={l}>{l}</li>
         ))}
@@ -54,23 +55,28 @@ export function NotificationCloudSyncCard() {
 
   const cloud = asking ? getSetAsideNotificationConfig(getActiveVehicleId()) : undefined;
   return (
-    <div className="card">
-      <h3>Notification cloud sync</h3>
-      <label>
-        <input type="checkbox" checked={on} onChange={(e) => toggle(e.target.checked)} />
+    <Card>
+      <SectionHeader level={3} title="Notification cloud sync" />
+      <Checkbox checked={on} onChange={toggle}>
         {on ? 'Sync with the cloud' : 'Local only'}
-      </label>
+      </Checkbox>
       {asking && cloud && (
         <div role="group" aria-label="Which notification settings to keep">
-          <Side title="This device" lines={notificationSyncSummary(readLocalNotificationConfig())} />
-          <Side title="The cloud" lines={notificationSyncSummary(cloud)} />
-          {CHOICE_ORDER.map((c) => (
-            <button key={c} type="button" onClick={() => choose(c)}>
-              {NOTIFICATION_SYNC_CHOICES[c]}
-            </button>
-          ))}
+          <Stack gap={4}>
+            <Stack direction="row" gap={4} align="flex-start">
+              <Side title="This device" lines={notificationSyncSummary(readLocalNotificationConfig())} />
+              <Side title="The cloud" lines={notificationSyncSummary(cloud)} />
+            </Stack>
+            <Stack direction="row" gap={2}>
+              {CHOICE_ORDER.map((c) => (
+                <Button key={c} variant={c === 'useCloud' ? 'primary' : 'secondary'} onClick={() => choose(c)}>
+                  {NOTIFICATION_SYNC_CHOICES[c]}
+                </Button>
+              ))}
+            </Stack>
+          </Stack>
         </div>
       )}
-    </div>
+    </Card>
   );
 }

@@ -1,4 +1,5 @@
 import type { AppView } from '../shell';
+import { EmptyState, FullScreen } from '../ui';
 
 export interface QuietModeProps {
   /** The view the user came from; Back returns there. */
@@ -13,13 +14,10 @@ export interface QuietModeProps {
 /** The Quiet Mode view; Back returns to where the user came from. */
 export default function QuietMode({ from, onExit }: QuietModeProps) {
   return (
-    <section className="mv-screen mv-full-screen" aria-labelledby="quiet-title">
-      <header className="mv-screen-header">
-        <button type="button" className="mv-button-link" onClick={() => onExit(from)}>
-          ← Back
-        </button>
-        <h2 id="quiet-title">Quiet Mode</h2>
-      </header>
-    </section>
+    <FullScreen title="Quiet Mode" titleId="quiet-title" back={{ label: '← Back', onClick: () => onExit(from) }}>
+      <EmptyState icon="🔕" title="Silence alarms for a while">
+        Silence alarm sounds for a while, for every alert or only the kinds you choose, and see which alerts still sound.
+      </EmptyState>
+    </FullScreen>
   );
 }

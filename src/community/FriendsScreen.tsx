@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { primaryTabLabel } from '../shell';
+import { EmptyState, FullScreen } from '../ui';
 
 export interface FriendsScreenProps {
   /** The app's header menu; the root that places this screen gives it. */
@@ -9,11 +10,10 @@ export interface FriendsScreenProps {
 /** The Community view. */
 export default function FriendsScreen({ headerMenu }: FriendsScreenProps) {
   return (
-    <section className="mv-screen mv-full-screen" aria-labelledby="friends-title">
-      <header className="mv-screen-header">
-        <h2 id="friends-title">{primaryTabLabel('friends')}</h2>
-        {headerMenu}
-      </header>
-    </section>
+    <FullScreen title={primaryTabLabel('friends')} titleId="friends-title" actions={headerMenu}>
+      <EmptyState icon="🧭" title="Your boating community">
+        Friends and crews, your conversations, the marinas you belong to and a map of who is nearby will be here.
+      </EmptyState>
+    </FullScreen>
   );
 }

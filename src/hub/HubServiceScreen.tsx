@@ -1,4 +1,5 @@
 import { safeGet } from '../platform';
+import { EmptyState, Screen } from '../ui';
 
 export interface HubServiceScreenProps {
   onBack: () => void;
@@ -8,12 +9,10 @@ export interface HubServiceScreenProps {
 export default function HubServiceScreen({ onBack }: HubServiceScreenProps) {
   const name = (safeGet('lt_vessel_name') ?? '').trim() || 'This vessel';
   return (
-    <section className="mv-screen" aria-labelledby="hub-service-title">
-      <button type="button" className="mv-button-link" onClick={onBack}>
-        ← Back
-      </button>
-      <h2 id="hub-service-title">Hub Service</h2>
-      <p>{name} — the always-on computer that carries it</p>
-    </section>
+    <Screen title="Hub Service" titleId="hub-service-title" subtitle={`${name} — the always-on computer that carries it`} back={{ label: '← Back', onClick: onBack }}>
+      <EmptyState icon="🛰️" title="Your hub at work">
+        The hub’s status, the services it runs for the valves and sensors, and its updates will show here.
+      </EmptyState>
+    </Screen>
   );
 }

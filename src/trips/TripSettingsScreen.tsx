@@ -1,4 +1,5 @@
 import { primaryTabLabel } from '../shell';
+import { EmptyState, FullScreen } from '../ui';
 
 export interface TripSettingsScreenProps {
   onBack: () => void;
@@ -7,13 +8,10 @@ export interface TripSettingsScreenProps {
 /** The Trip Settings view; Back returns to Trips. */
 export default function TripSettingsScreen({ onBack }: TripSettingsScreenProps) {
   return (
-    <section className="mv-screen mv-full-screen" aria-labelledby="trip-settings-title">
-      <header className="mv-screen-header">
-        <button type="button" className="mv-button-link" onClick={onBack}>
-          ← {primaryTabLabel('trips')}
-        </button>
-        <h2 id="trip-settings-title">Trip Settings</h2>
-      </header>
-    </section>
+    <FullScreen title="Trip Settings" titleId="trip-settings-title" back={{ label: `← ${primaryTabLabel('trips')}`, onClick: onBack }}>
+      <EmptyState icon="⚙️" title="How the planner routes">
+        The boat’s draft and cruising speed, and the depths and dangers routes keep clear of.
+      </EmptyState>
+    </FullScreen>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { primaryTabLabel } from '../shell';
+import { EmptyState, FullScreen } from '../ui';
 
 export interface TripsScreenProps {
   /** The app's header menu; the root that places this screen gives it. */
@@ -9,11 +10,10 @@ export interface TripsScreenProps {
 /** The Trips view. */
 export default function TripsScreen({ headerMenu }: TripsScreenProps) {
   return (
-    <section className="mv-screen mv-full-screen" aria-labelledby="trips-title">
-      <header className="mv-screen-header">
-        <h2 id="trips-title">{primaryTabLabel('trips')}</h2>
-        {headerMenu}
-      </header>
-    </section>
+    <FullScreen title={primaryTabLabel('trips')} titleId="trips-title" actions={headerMenu}>
+      <EmptyState icon="🗺️" title="Plan a trip">
+        Plan routes on the chart, check them against charted depths and dangers, and keep the trips you have made.
+      </EmptyState>
+    </FullScreen>
   );
 }

@@ -6,7 +6,8 @@ export type Tone = 'info' | 'success' | 'warning' | 'danger';
 
 export interface BannerProps {
   tone: Tone;
-  icon?: ReactNode;
+  /** An emoji before the text; drawn by the style sheet, so it is no part of the banner's text. */
+  icon?: string;
   children: ReactNode;
   /** Buttons under the text. */
   actions?: ReactNode;
@@ -25,11 +26,7 @@ export function Banner({ tone, icon, children, actions, dismissLabel, onDismiss,
   const liveRole = role ?? (tone === 'danger' ? 'alert' : 'status');
   return (
     <div className={cx(styles.banner, styles[tone], layout === 'band' && styles.band, className)} role={liveRole === 'none' ? undefined : liveRole}>
-      {icon !== undefined && (
-        <span className={styles.icon} aria-hidden="true">
-          {icon}
-        </span>
-      )}
+      {icon !== undefined && <span className={styles.icon} data-icon={icon} aria-hidden="true" />}
       <div className={styles.body}>
         <div>{children}</div>
         {actions ? <div className={styles.actions}>{actions}</div> : null}
@@ -40,6 +37,20 @@ export function Banner({ tone, icon, children, actions, dismissLabel, onDismiss,
         </button>
       )}
     </div>
+  );
+}
+
+/**
+ * Something that went wrong, in the danger box; its text alone carries the
+ * alert, so it reads (and tests find it) without the icon.
+ */
+export function ErrorBanner({ children, className }: { children: ReactNode; className?: string }) {
+  return (
+    <Banner tone="danger" icon="⚠️" role="none">
+      <span role="alert" className={className}>
+        {children}
+      </span>
+    </Banner>
   );
 }
 

@@ -33,9 +33,11 @@ export function MenuItem({ icon, children, onSelect }: { icon?: ReactNode; child
   return (
     <RadixMenu.Item className={styles.item} onSelect={onSelect}>
       {icon !== undefined && (
-        <span className={styles.itemIcon} aria-hidden="true">
-          {icon}
-        </span>
+        <>
+          <span className={styles.itemIcon} aria-hidden="true">
+            {icon}
+          </span>{' '}
+        </>
       )}
       <span>{children}</span>
     </RadixMenu.Item>

@@ -64,7 +64,50 @@ export function Stack({ gap = 3, direction = 'column', align, justify, as: Tag =
   );
 }
 
+/** A line across the column with a word in its middle ("OR"). */
+export function Divider({ label }: { label: string }) {
+  return (
+    <div className={styles.divider} role="separator" aria-label={label}>
+      {label}
+    </div>
+  );
+}
+
 /** Text in the muted colour, optionally smaller. */
 export function MutedText({ children, small = false, center = false }: { children: ReactNode; small?: boolean; center?: boolean }) {
   return <p className={cx(styles.muted, small && styles.small, center && styles.center)}>{children}</p>;
+}
+
+/** The bar across the top of the window: the app header, or a full screen's own bar. */
+export function TopBar({ children }: { children: ReactNode }) {
+  return <header className={styles.topBar}>{children}</header>;
+}
+
+export interface FullScreenProps {
+  title: ReactNode;
+  titleId: string;
+  /** A back button before the title, with its label (the Part's own text). */
+  back?: { label: string; onClick: () => void };
+  /** On the right of the bar: the header menu, a button. */
+  actions?: ReactNode;
+  width?: 'readable' | 'wide';
+  children?: ReactNode;
+}
+
+/** A screen that brings its own bar in place of the app header: title, back and actions on top, the column under it. */
+export function FullScreen({ title, titleId, back, actions, width = 'readable', children }: FullScreenProps) {
+  return (
+    <section className={styles.fullScreen} aria-labelledby={titleId}>
+      <TopBar>
+        {back && (
+          <Button variant="quiet" className={styles.back} onClick={back.onClick}>
+            {back.label}
+          </Button>
+        )}
+        <h2 id={titleId}>{title}</h2>
+        {actions}
+      </TopBar>
+      <div className={cx(styles.screen, width === 'wide' && styles.wide)}>{children}</div>
+    </section>
+  );
 }

@@ -63,3 +63,24 @@ export function Tabs<V extends string>({ label, items, value, onValueChange, chi
     </RadixTabs.Root>
   );
 }
+
+export interface SegmentedControlProps<V extends string> {
+  /** Names the group for assistive technology. */
+  label: string;
+  items: readonly { value: V; label: string }[];
+  value: string;
+  onValueChange: (value: V) => void;
+}
+
+/** A row of buttons of which one is pressed, in the look of the tabs (for a choice that is no tab list). */
+export function SegmentedControl<V extends string>({ label, items, value, onValueChange }: SegmentedControlProps<V>) {
+  return (
+    <div className={styles.list} role="group" aria-label={label}>
+      {items.map((item) => (
+        <button key={item.value} type="button" className={styles.tab} aria-pressed={item.value === value} onClick={() => onValueChange(item.value)}>
+          {item.label}
+        </button>
+      ))}
+    </div>
+  );
+}

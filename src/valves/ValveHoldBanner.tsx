@@ -2,12 +2,17 @@ import { useEffect, useState } from 'react';
 import { formatMinSec } from '../cloud';
 import { HOLD_TEXTS, holdCountdownText, type HoldDisplay } from './holdDisplay';
 import { setVisibleInterval } from '../platform';
+import { Banner, Button } from '../ui';
 
 /** "<m:ss> left" until the relay gives up, refreshed every second while the page is visible. */
 export function HoldCountdown({ until, now = Date.now }: { until: number; now?: () => number }) {
   const [at, setAt] = useState(now);
   useEffect(() => setVisibleInterval(() => setAt(now()), 1000), [now]);
-  return <div className="valve-hold-countdown">{holdCountdownText(formatMinSec(until - at))}</div>;
+  return (
+    <div className="valve-hold-countdown" style={{ fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}>
+      {holdCountdownText(formatMinSec(until - at))}
+    </div>
+  );
 }
 
 export interface ValveHoldBannerProps {
@@ -29,25 +34,39 @@ export function ValveHoldBanner({ hold, onCancel, onDismiss, now }: ValveHoldBan
   if (hold === null) return null;
   if (hold.kind === 'waiting') {
     return (
-      <div role="status" aria-live="polite" data-state="waiting" className="valve-hold">
-        <div>⏳ {HOLD_TEXTS.waiting}</div>
-        <HoldCountdown until={hold.until} {...(now ? { now } : {})} />
-        <button type="button" onClick={onCancel} disabled={hold.cancelling}>
-          {HOLD_TEXTS.cancel}
-        </button>
-      </div>
+      <Banner
+        tone="info"
+        role="status"
+        className="valve-hold"
+        actions={
+          <Button size="small" variant="secondary" onClick={onCancel} busy={hold.cancelling}>
+            {HOLD_TEXTS.cancel}
+          </Button>
+        }
+      >
+        <div data-state="waiting" aria-live="polite">
+          <div>⏳ {HOLD_TEXTS.waiting}</div>
+          <HoldCountdown until={hold.until} {...(now ? { now } : {})} />
+        </div>
+      </Banner>
     );
   }
   const alarming = hold.kind === 'expired' || hold.kind === 'failed';
   return (
-    <div role={alarming ? 'alert' : 'status'} data-state={hold.kind} className="valve-hold">
-      <div>
+    <Banner
+      tone={alarming ? 'danger' : 'info'}
+      role={alarming ? 'alert' : 'status'}
+      className="valve-hold"
+      actions={
+        <Button size="small" variant="secondary" onClick={onDismiss}>
+          {HOLD_TEXTS.dismiss}
+        </Button>
+      }
+    >
+      <div data-state={hold.kind}>
         {alarming ? '🚨 ' : ''}
         {SETTLED_TEXT[hold.kind]}
       </div>
-      <button type="button" onClick={onDismiss}>
-        {HOLD_TEXTS.dismiss}
-      </button>
-    </div>
+    </Banner>
   );
 }

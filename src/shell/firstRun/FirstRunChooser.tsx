@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { FirstRunOption } from './FirstRunOption';
 import { FirstVesselCard } from './FirstVesselCard';
+import { Button } from '../../ui';
+import styles from './firstRun.module.css';
 
 export const LOAD_DEMO_BOAT_TEXT = 'Load the demo boat';
 export const ADD_OWN_BOAT_TEXT = 'Add my own boat';
@@ -21,23 +23,23 @@ export function FirstRunChooser({ invites, onCreate, onDemo, onSignOut }: FirstR
   const [naming, setNaming] = useState(false);
   if (naming) {
     return (
-      <div className="mv-first-run">
+      <div className={styles.column}>
         <FirstVesselCard onCreate={onCreate} />
-        <button type="button" className="mv-button-link" onClick={() => setNaming(false)}>
+        <Button variant="quiet" onClick={() => setNaming(false)}>
           ← Back
-        </button>
+        </Button>
       </div>
     );
   }
   return (
-    <div className="mv-first-run">
+    <div className={styles.column}>
       {invites}
-      <p>You're signed in. How do you want to start?</p>
+      <p className={styles.lead}>You're signed in. How do you want to start?</p>
       <FirstRunOption icon="🎬" title={LOAD_DEMO_BOAT_TEXT} note={DEMO_BOAT_NOTE} onClick={onDemo} />
       <FirstRunOption icon="⚓" title={ADD_OWN_BOAT_TEXT} note={OWN_BOAT_NOTE} onClick={() => setNaming(true)} />
-      <button type="button" className="mv-button" onClick={onSignOut}>
+      <Button variant="secondary" onClick={onSignOut}>
         Sign out
-      </button>
+      </Button>
     </div>
   );
 }

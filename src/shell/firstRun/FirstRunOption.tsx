@@ -1,3 +1,5 @@
+import styles from './firstRun.module.css';
+
 export interface FirstRunOptionProps {
   icon: string;
   title: string;
@@ -8,13 +10,16 @@ export interface FirstRunOptionProps {
 /** One choice of the first-run chooser: a large button with an icon, a title and a note. */
 export function FirstRunOption({ icon, title, note, onClick }: FirstRunOptionProps) {
   return (
-    <button type="button" className="mv-first-run-option" onClick={onClick}>
-      <span className="mv-first-run-option-icon" aria-hidden="true">
+    <button type="button" className={styles.option} onClick={onClick}>
+      <span className={styles.optionIcon} aria-hidden="true">
         {icon}
       </span>
-      <span className="mv-first-run-option-text">
-        <strong>{title}</strong>
-        <span>{note}</span>
+      <span className={styles.optionText}>
+        <strong className={styles.optionTitle}>{title}</strong>
+        <span className={styles.optionNote}>{note}</span>
+      </span>
+      <span className={styles.chevron} aria-hidden="true">
+        ›
       </span>
     </button>
   );

@@ -1,4 +1,6 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
+import { Button, Card, TextField } from '../../ui';
+import styles from './firstRun.module.css';
 
 export interface FirstVesselCardProps {
   onCreate: (name: string, type: string) => void;
@@ -7,28 +9,23 @@ export interface FirstVesselCardProps {
 /** Names the user's first vessel; every first vessel is a boat. */
 export function FirstVesselCard({ onCreate }: FirstVesselCardProps) {
   const [name, setName] = useState('');
-  const fieldId = useId();
   const trimmed = name.trim();
   return (
-    <form
-      className="mv-card"
+    <Card
+      as="form"
+      aria-labelledby="first-vessel-title"
       onSubmit={(e) => {
         e.preventDefault();
         if (trimmed) onCreate(trimmed, 'boat');
       }}
     >
-      <h2>Add your first vessel</h2>
-      <label htmlFor={fieldId}>Name</label>
-      <input
-        id={fieldId}
-        aria-label="Vessel name"
-        placeholder="e.g. Sea Breeze"
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-      />
-      <button type="submit" className="mv-button mv-button-primary" disabled={!trimmed}>
+      <h2 id="first-vessel-title" className={styles.cardTitle}>
+        Add your first vessel
+      </h2>
+      <TextField label="Name" aria-label="Vessel name" placeholder="e.g. Sea Breeze" autoComplete="off" value={name} onChange={(e) => setName(e.target.value)} />
+      <Button type="submit" variant="primary" block disabled={!trimmed}>
         Create vessel
-      </button>
-    </form>
+      </Button>
+    </Card>
   );
 }

@@ -1,4 +1,6 @@
 import { resetCloudStartupList, retryFeed } from '../../cloud';
+import { Button, Card } from '../../ui';
+import styles from './firstRun.module.css';
 
 export const VESSEL_LIST_UNAVAILABLE_TEXT = 'We couldn’t load your boats from the cloud.';
 
@@ -17,14 +19,21 @@ export function VesselListUnavailableCard({ onRetry, onSignOut }: VesselListUnav
     retryFeed();
   };
   return (
-    <div className="mv-card" role="alert">
-      <p>{VESSEL_LIST_UNAVAILABLE_TEXT}</p>
-      <button type="button" className="mv-button mv-button-primary" onClick={retry}>
-        Retry
-      </button>
-      <button type="button" className="mv-button" onClick={onSignOut}>
-        Sign out
-      </button>
-    </div>
+    <Card role="alert">
+      <p className={styles.alertHead}>
+        <span className={styles.alertIcon} aria-hidden="true">
+          ☁️
+        </span>
+        <span>{VESSEL_LIST_UNAVAILABLE_TEXT}</span>
+      </p>
+      <div className={styles.buttons}>
+        <Button variant="primary" onClick={retry}>
+          Retry
+        </Button>
+        <Button variant="secondary" onClick={onSignOut}>
+          Sign out
+        </Button>
+      </div>
+    </Card>
   );
 }

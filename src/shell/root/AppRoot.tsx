@@ -19,6 +19,7 @@ import { ensureWebhookSecret } from '../../sensors';
 import { SupportAccessDialog } from '../../support';
 import { auth, signInWithEmailAndPassword, type User } from '../auth';
 import { FirstRunChooser, VesselListUnavailableCard } from '../firstRun';
+import { preloadHeaderMenu } from '../header';
 import {
   EXIT_SOCIAL_MEMBER_EVENT,
   NAVIGATE_VIEW_EVENT,
@@ -86,7 +87,10 @@ function Loading() {
 function startState(): ViewState {
   captureOneTimeLinks();
   void LoginScreenLoader.preload();
-  if (hasActiveVehicle()) void SystemsScreenLoader.preload();
+  if (hasActiveVehicle()) {
+    void SystemsScreenLoader.preload();
+    preloadHeaderMenu();
+  }
   return initialView(pageQuery(), { socialMember: isSocialMember(), hasVessel: hasActiveVehicle() });
 }
 
@@ -99,7 +103,10 @@ async function prepareOutcome(outcome: SignInOutcome): Promise<void> {
   }
   const loads = [CloudSessionLoader.preload()];
   if (needsEmailVerification(outcome.user as User)) loads.push(ConfirmEmailScreenLoader.preload());
-  else if (outcome.hasVessel) loads.push(SystemsScreenLoader.preload());
+  else if (outcome.hasVessel) {
+    loads.push(SystemsScreenLoader.preload());
+    preloadHeaderMenu();
+  }
   await Promise.all(loads);
 }
 
@@ -272,7 +279,8 @@ export function AppRoot() {
             onCreate={(name, type) => {
               const id = createLocalVehicle(name, type);
               void ensureWebhookSecret(id).catch(() => undefined);
-              navigateTo('friends');
+              // The new boat opens where its name shows: the Vessel tab, the first screen of the main layout.
+              navigateTo('systems', 'dashboard');
               setHasVessel(true);
             }}
             onDemo={() => {

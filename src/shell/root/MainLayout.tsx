@@ -1,3 +1,4 @@
+import './layout.css';
 import type { ReactNode } from 'react';
 import { isFullScreenView, isModeView, type AppView } from '../navigation';
 import { AppHeader } from './AppHeader';

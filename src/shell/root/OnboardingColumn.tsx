@@ -1,5 +1,6 @@
+import './layout.css';
 import type { ReactNode } from 'react';
-import { APP_ICON_URL } from './appIcon';
+import { AppIcon, Button, Divider, ErrorBanner, Spinner } from '../../ui';
 
 export interface OnboardingColumnProps {
   /** Above the product name, in order: the update screen, the cloud sync, the app-wide dialogs and the hub-session banner. */
@@ -14,7 +15,7 @@ export function OnboardingColumn({ top, children }: OnboardingColumnProps) {
     <div className="mv-onboarding">
       {top}
       <div className="mv-onboarding-brand">
-        <img src={APP_ICON_URL} alt="" width={64} height={64} />
+        <AppIcon size={64} />
         <h1>Marivane</h1>
       </div>
       {children}
@@ -26,7 +27,7 @@ export function OnboardingColumn({ top, children }: OnboardingColumnProps) {
 export function BoatsLoading() {
   return (
     <p role="status" aria-live="polite">
-      Loading your boats…
+      <Spinner /> Loading your boats…
     </p>
   );
 }
@@ -48,17 +49,13 @@ export function SignedOutOnboarding({ login, demoOpening, demoError, onDemo }: S
     <>
       <p>{SIGNED_OUT_INTRO_TEXT}</p>
       {login}
-      <div className="mv-divider" role="separator">
-        OR
-      </div>
+      <Divider label="OR" />
       {demoError !== '' && (
-        <p className="mv-error" role="alert">
-          {demoError}
-        </p>
+        <ErrorBanner>{demoError}</ErrorBanner>
       )}
-      <button type="button" className="mv-button" disabled={demoOpening} onClick={onDemo}>
+      <Button variant="secondary" block busy={demoOpening} onClick={onDemo}>
         {demoOpening ? 'Opening demo…' : '🎬 Try the live demo — no sign-up'}
-      </button>
+      </Button>
     </>
   );
 }

@@ -1,4 +1,6 @@
+import './layout.css';
 import { reloadPage } from '../../platform';
+import { Button, Spinner } from '../../ui';
 
 export const SIGN_IN_SLOW_TEXT = 'Still trying to sign you in. This usually clears on its own — if it doesn\'t, try again.';
 
@@ -15,12 +17,15 @@ export function SignInLoading({ slow, onTryAgain = reloadPage }: SignInLoadingPr
       {slow ? (
         <>
           <p>{SIGN_IN_SLOW_TEXT}</p>
-          <button type="button" className="mv-button mv-button-primary" onClick={onTryAgain}>
+          <Button variant="primary" onClick={onTryAgain}>
             Try again
-          </button>
+          </Button>
         </>
       ) : (
-        <p>Loading...</p>
+        <>
+          <Spinner size="large" />
+          <p>Loading...</p>
+        </>
       )}
     </div>
   );

@@ -1,3 +1,4 @@
+import { Badge } from '../../ui';
 import { currentPrimaryTab, tabsForMember, unreadBadgeTitle, type AppView } from '../navigation';
 
 export interface TabBarProps {
@@ -23,8 +24,8 @@ export function TabBar({ view, communityOnly, unreadCount, onTab }: TabBarProps)
           <span aria-hidden="true">{tab.icon}</span>
           <span>{tab.label}</span>
           {tab.view === 'friends' && unreadCount > 0 && (
-            <span className="mv-badge" title={unreadBadgeTitle(unreadCount)}>
-              {unreadCount}
+            <span className="mv-badge">
+              <Badge title={unreadBadgeTitle(unreadCount)}>{unreadCount}</Badge>
             </span>
           )}
         </button>

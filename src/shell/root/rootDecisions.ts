@@ -1,4 +1,5 @@
 import { isDemoUrl } from '../../cloud';
+import { identityErrorText } from '../signin';
 import { resolveViewAlias, type AppView, type SystemsSection } from '../navigation';
 
 /** Storage flag of community-only mode. */
@@ -69,7 +70,8 @@ const DEMO_ACCOUNT_MISSING_CODES = ['auth/user-not-found', 'auth/invalid-credent
 export function demoSignInErrorText(error: unknown): string {
   const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && DEMO_ACCOUNT_MISSING_CODES.includes(code)) return DEMO_UNAVAILABLE_TEXT;
-  return typeof message === 'string' && message.trim() !== '' ? message : DEMO_FAILED_TEXT;
+  if (typeof message !== 'string' || message.trim() === '') return DEMO_FAILED_TEXT;
+  return identityErrorText(error, DEMO_FAILED_TEXT);
 }
 
 export type FirstScreen = 'loading' | 'confirm-email' | 'onboarding' | 'main';

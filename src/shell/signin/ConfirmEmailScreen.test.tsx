@@ -119,6 +119,30 @@ describe('ConfirmEmailScreen against the simulated cloud', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
   });
 
+  it.each([
+    ['after this screen sent a code', true, (a: string) => `We sent a 6-digit code to ${a}. Enter it to finish setting up your account.`],
+    ['with a code sent at sign-up', false, (a: string) => `Enter the 6-digit code we sent to ${a}. No code? Send a new one below.`],
+  ])('a mistyped code %s keeps the paragraph and shows its error', async (_n, sendHere, paragraph) => {
+    if (sendHere) markSignupCodePending();
+    else {
+      // The code the sign-up asked for, before this screen opened.
+      const r = await fetch(`${sim.url}/api/verify/start`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${await user.getIdToken()}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ channel: 'email' }),
+      });
+      expect(r.ok).toBe(true);
+    }
+    render(<ConfirmEmailScreen user={user} />);
+    if (sendHere) await screen.findByText(paragraph(email()));
+    const right = await pendingCode();
+    const wrong = right === '000000' ? '111111' : '000000';
+    await userEvent.setup().type(codeField(), `${wrong}{Enter}`);
+    expect(await screen.findByRole('alert')).toHaveTextContent('That code doesn\'t match — check it and try again.');
+    expect(screen.getByText(paragraph(email()))).toBeInTheDocument();
+    expect(screen.queryByText(/We could not send a code/)).toBeNull();
+  });
+
   it('a confirmation without a code pending', async () => {
     render(<ConfirmEmailScreen user={user} />);
     await userEvent.setup().type(codeField(), '123456{Enter}');

@@ -3,7 +3,8 @@ import { reloadPage } from '../../platform';
 import { signOutAndUnregister } from '../../alarms';
 import { confirmContactVerification, startContactVerification, type VerifyResult } from './contactVerification';
 import { takeSignupCodeStatus } from './signupCodeStatus';
-import { AppIcon } from './AppIcon';
+import { AppIcon, Button, Card, ErrorBanner, TextField } from '../../ui';
+import styles from './signin.module.css';
 import {
   CONFIRM_EMAIL_TEXTS as T,
   cleanCode,
@@ -42,6 +43,8 @@ export function ConfirmEmailScreen({ user, ops: overrides }: { user: ConfirmingU
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
   const [sentTo, setSentTo] = useState<string | null>(null);
+  // Only a failed send replaces the first paragraph; a code that does not match keeps it.
+  const [sendFailed, setSendFailed] = useState(false);
   const [sending, setSending] = useState(false);
   const [checking, setChecking] = useState(false);
   const opened = useRef(false);
@@ -56,8 +59,10 @@ export function ConfirmEmailScreen({ user, ops: overrides }: { user: ConfirmingU
       const to = typeof r['sentTo'] === 'string' && r['sentTo'] ? r['sentTo'] : address;
       setSentTo(to);
       setError('');
+      setSendFailed(false);
     } else {
       setError(r.error || T.sendFailed);
+      setSendFailed(true);
     }
     setSending(false);
   };
@@ -69,7 +74,10 @@ export function ConfirmEmailScreen({ user, ops: overrides }: { user: ConfirmingU
     if (!opened.current) {
       opened.current = true;
       const status = takeSignupCodeStatus();
-      if (status?.status === 'failed') setError(failedStatusLine(status.reason));
+      if (status?.status === 'failed') {
+        setError(failedStatusLine(status.reason));
+        setSendFailed(true);
+      }
       if (status?.status === 'pending') void send();
     }
     return () => {
@@ -105,17 +113,23 @@ export function ConfirmEmailScreen({ user, ops: overrides }: { user: ConfirmingU
     }
   };
 
-  const paragraph = sentTo !== null ? sentParagraph(sentTo) : error ? notSentParagraph(address) : enterCodeParagraph(address);
+  const paragraph = sentTo !== null ? sentParagraph(sentTo) : sendFailed ? notSentParagraph(address) : enterCodeParagraph(address);
 
   return (
-    <main className="confirm-email">
-      <AppIcon />
-      <h1>{T.heading}</h1>
-      <p>{paragraph}</p>
-      <p className="note">{T.note}</p>
-      <label>
-        {T.codeLabel}
-        <input
+    <main className={`confirm-email ${styles.page ?? ''}`}>
+      <div className={styles.brand}>
+        <AppIcon size={56} />
+        <span className={styles.brandName}>Marivane</span>
+      </div>
+      <Card as="section" className={styles.card} aria-labelledby="confirm-email-title">
+        <h1 id="confirm-email-title" className={styles.title}>
+          {T.heading}
+        </h1>
+        <p>{paragraph}</p>
+        <p className={styles.hint}>{T.note}</p>
+        <TextField
+          label={T.codeLabel}
+          className={styles.code}
           value={code}
           onChange={(e) => setCode(cleanCode(e.target.value))}
           onKeyDown={onKey}
@@ -123,21 +137,23 @@ export function ConfirmEmailScreen({ user, ops: overrides }: { user: ConfirmingU
           autoComplete="one-time-code"
           placeholder="123456"
         />
-      </label>
-      <button type="button" onClick={() => void confirm()} disabled={checking || code.length !== 6}>
-        {checking ? T.checking : T.confirm}
-      </button>
-      <button type="button" onClick={() => void send()} disabled={sending}>
-        {sending ? T.sending : sentTo !== null ? T.sendNew : T.sendCode}
-      </button>
-      {error && (
-        <p role="alert" className="status-error">
-          {error}
-        </p>
-      )}
-      <button type="button" className="text-button" onClick={() => void ops.signOut().catch(() => {})}>
-        {T.signOut}
-      </button>
+        <div className={styles.buttons}>
+          <Button variant="primary" onClick={() => void confirm()} busy={checking} disabled={code.length !== 6}>
+            {checking ? T.checking : T.confirm}
+          </Button>
+          <Button variant="secondary" onClick={() => void send()} busy={sending}>
+            {sending ? T.sending : sentTo !== null ? T.sendNew : T.sendCode}
+          </Button>
+        </div>
+        {error && (
+          <ErrorBanner className="status-error">{error}</ErrorBanner>
+        )}
+        <div className={styles.links}>
+          <Button variant="quiet" className="text-button" onClick={() => void ops.signOut().catch(() => {})}>
+            {T.signOut}
+          </Button>
+        </div>
+      </Card>
     </main>
   );
 }

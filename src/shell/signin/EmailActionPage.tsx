@@ -3,6 +3,8 @@ import type { EmailActionRequest } from './emailActionLink';
 import { EMAIL_ACTION_TEXTS as T, emailActionErrorText, restoredText } from './emailActionTexts';
 import { identityEmailActionOps, type EmailActionOps } from './emailActionOps';
 import { failureCode } from './authFailure';
+import { AppIcon, Banner, Button, Card, ErrorBanner, LinkButton, TextField } from '../../ui';
+import styles from './signin.module.css';
 
 type Phase = 'checking' | 'form' | 'working' | 'done' | 'error';
 
@@ -77,39 +79,42 @@ export function EmailActionPage({ request, ops }: EmailActionPageProps) {
   };
 
   return (
-    <main className="email-action-page">
-      <h1>{T.heading}</h1>
-      {phase === 'checking' && <p role="status">{T.checking}</p>}
-      {(phase === 'form' || phase === 'working') && (
-        <form onSubmit={(ev) => void setNewPassword(ev)}>
-          <h2>{T.chooseTitle}</h2>
-          <p>For {email}</p>
-          <label>
-            {T.newPassword}
-            <input type="password" autoComplete="new-password" value={password} onChange={(e) => setPassword(e.target.value)} />
-          </label>
-          <label>
-            {T.confirmPassword}
-            <input type="password" autoComplete="new-password" value={confirm} onChange={(e) => setConfirm(e.target.value)} />
-          </label>
-          <button type="submit" disabled={phase === 'working'}>
-            {phase === 'working' ? T.saving : T.setPassword}
-          </button>
-          {message && (
-            <p role="alert" className="status-error">
-              {message}
-            </p>
-          )}
-        </form>
-      )}
-      {(phase === 'done' || phase === 'error') && (
-        <>
-          <p role={phase === 'error' ? 'alert' : 'status'} className={phase === 'done' ? 'status-ok' : 'status-error'}>
-            {message}
-          </p>
-          <a href="/">{T.goToApp}</a>
-        </>
-      )}
+    <main className={`email-action-page ${styles.page ?? ''}`}>
+      <div className={styles.brand}>
+        <AppIcon size={56} />
+        <h1 className={styles.brandName}>{T.heading}</h1>
+      </div>
+      <Card as="section" className={styles.card} aria-label={T.heading}>
+        {phase === 'checking' && <p role="status">{T.checking}</p>}
+        {(phase === 'form' || phase === 'working') && (
+          <form className={styles.form} onSubmit={(ev) => void setNewPassword(ev)}>
+            <div>
+              <h2 className={styles.title}>{T.chooseTitle}</h2>
+              <p className={styles.hint}>For {email}</p>
+            </div>
+            <TextField label={T.newPassword} type="password" revealable autoComplete="new-password" value={password} onChange={(e) => setPassword(e.target.value)} />
+            <TextField label={T.confirmPassword} type="password" revealable autoComplete="new-password" value={confirm} onChange={(e) => setConfirm(e.target.value)} />
+            <Button type="submit" variant="primary" block busy={phase === 'working'}>
+              {phase === 'working' ? T.saving : T.setPassword}
+            </Button>
+            {message && (
+              <ErrorBanner className="status-error">{message}</ErrorBanner>
+            )}
+          </form>
+        )}
+        {(phase === 'done' || phase === 'error') && (
+          <>
+            <Banner tone={phase === 'done' ? 'success' : 'danger'} icon={phase === 'done' ? '✅' : '⚠️'} role="none">
+              <span role={phase === 'error' ? 'alert' : 'status'} className={phase === 'done' ? 'status-ok' : 'status-error'}>
+                {message}
+              </span>
+            </Banner>
+            <LinkButton href="/" variant="primary" block>
+              {T.goToApp}
+            </LinkButton>
+          </>
+        )}
+      </Card>
     </main>
   );
 }

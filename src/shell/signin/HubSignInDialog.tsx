@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { goToAddress } from '../../platform';
-import { failureCode, failureMessage } from './authFailure';
+import { failureCode } from './authFailure';
+import { identityErrorText } from './identityErrorText';
 import { normalizeConfirmCode } from './hubHandoffCodes';
 import {
   HUB_HANDOFF_TEXTS,
@@ -13,6 +14,8 @@ import { clearHubSignInRequest, readHubSignInRequest, signInProviderKind, type H
 import { HUB_SIGNIN_TEXTS as T, hubDialogTitle } from './hubSignInTexts';
 import { reauthenticateForHub } from './reauthenticateForHub';
 import { identitySignInOps, type SignInOps } from './signInOps';
+import { Banner, Button, Dialog, ErrorBanner, TextField } from '../../ui';
+import styles from './signin.module.css';
 
 type Phase = 'creating' | 'ready' | 'approving' | 'reauth' | 'error' | 'closed';
 
@@ -35,7 +38,7 @@ function reauthErrorText(e: unknown): string {
   const code = failureCode(e);
   if (code.includes('popup-closed') || code.includes('cancelled-popup')) return '';
   if (code === 'auth/wrong-password' || code === 'auth/invalid-credential') return T.wrongPassword;
-  return failureMessage(e).trim() || T.reauthFailed;
+  return identityErrorText(e, T.reauthFailed);
 }
 
 /** The online app's half of the hub hand-off: shows which hub asks, and approves it with the hub's confirm code. */
@@ -95,9 +98,9 @@ export function HubSignInDialog({ signedIn, deps: overrides }: { signedIn: boole
   if (!request || phase === 'closed') return null;
   if (!signedIn) {
     return (
-      <section className="hub-signin-dialog" role="dialog" aria-label={T.dialogTitle}>
-        <p>{T.dialogSignInFirst}</p>
-      </section>
+      <Banner tone="info" icon="🛰️" role="status" className="hub-signin-dialog">
+        {T.dialogSignInFirst}
+      </Banner>
     );
   }
 
@@ -170,28 +173,57 @@ export function HubSignInDialog({ signedIn, deps: overrides }: { signedIn: boole
 
   const title = answer ? hubDialogTitle(answer.host) : T.dialogTitle;
 
+  const actions =
+    phase === 'ready' || phase === 'approving' ? (
+      <>
+        <Button variant="quiet" onClick={cancel} disabled={phase === 'approving'}>
+          {T.cancel}
+        </Button>
+        <Button variant="primary" onClick={() => void allow()} busy={phase === 'approving'} disabled={!normalizeConfirmCode(typed)}>
+          {phase === 'approving' ? T.allowing : T.allow}
+        </Button>
+      </>
+    ) : phase === 'reauth' ? (
+      <>
+        <Button variant="quiet" onClick={cancel} disabled={busy}>
+          {T.cancel}
+        </Button>
+        <Button variant="primary" onClick={() => void confirmItsYou()} busy={busy} disabled={passwordAccount && !password}>
+          {busy ? T.confirming : T.confirmIts}
+        </Button>
+      </>
+    ) : phase === 'error' ? (
+      <Button variant="primary" onClick={hide}>
+        {T.close}
+      </Button>
+    ) : undefined;
+
+  // Answered only by its buttons: closing it any other way would leave the hub waiting.
   return (
-    <section className="hub-signin-dialog" role="dialog" aria-label={title}>
-      <h2>{title}</h2>
-      {phase === 'creating' && <p role="status">{T.checking}</p>}
-      {(phase === 'ready' || phase === 'approving') && answer && (
-        <>
-          <p>
-            {T.hub}
-            {answer.hubName || T.unnamedHub}
-            {answer.vesselName && ` on ${answer.vesselName}`} <i>{T.namesByCrew}</i>
-          </p>
-          {!answer.callerIsOwner && (
+    <Dialog open onOpenChange={() => undefined} modalOnly title={title} actions={actions}>
+      <div className={`hub-signin-dialog ${styles.form ?? ''}`}>
+        {phase === 'creating' && <p role="status">{T.checking}</p>}
+        {(phase === 'ready' || phase === 'approving') && answer && (
+          <>
             <p>
-              {T.notOwner1}
-              <b>{T.notOwnerBold}</b>
-              {T.notOwner2}
+              {T.hub}
+              {answer.hubName || T.unnamedHub}
+              {answer.vesselName && ` on ${answer.vesselName}`} <i>{T.namesByCrew}</i>
             </p>
-          )}
-          {answer.sameNetwork === false && <p className="warning">{T.notSameNetwork}</p>}
-          <label>
-            {T.typeCode}
-            <input
+            {!answer.callerIsOwner && (
+              <p>
+                {T.notOwner1}
+                <b>{T.notOwnerBold}</b>
+                {T.notOwner2}
+              </p>
+            )}
+            {answer.sameNetwork === false && (
+              <Banner tone="warning" icon="⚠️" role="none">
+                <span className="warning">{T.notSameNetwork}</span>
+              </Banner>
+            )}
+            <TextField
+              label={T.typeCode}
               value={typed}
               onChange={(e) => setTyped(e.target.value)}
               maxLength={9}
@@ -199,47 +231,23 @@ export function HubSignInDialog({ signedIn, deps: overrides }: { signedIn: boole
               autoComplete="off"
               spellCheck={false}
             />
-          </label>
-          <button type="button" onClick={() => void allow()} disabled={phase === 'approving' || !normalizeConfirmCode(typed)}>
-            {phase === 'approving' ? T.allowing : T.allow}
-          </button>
-          <button type="button" onClick={cancel} disabled={phase === 'approving'}>
-            {T.cancel}
-          </button>
-        </>
-      )}
-      {phase === 'reauth' && (
-        <>
-          <p>{T.reauthIntro}</p>
-          {passwordAccount && (
-            <label>
-              {T.password}
-              <input type="password" value={password} onChange={(e) => setPassword(e.target.value)} autoComplete="current-password" />
-            </label>
-          )}
-          {error && (
-            <p role="alert" className="status-error">
-              {error}
-            </p>
-          )}
-          <button type="button" onClick={() => void confirmItsYou()} disabled={busy || (passwordAccount && !password)}>
-            {busy ? T.confirming : T.confirmIts}
-          </button>
-          <button type="button" onClick={cancel} disabled={busy}>
-            {T.cancel}
-          </button>
-        </>
-      )}
-      {phase === 'error' && (
-        <>
-          <p role="alert" className="error-box">
-            {error}
-          </p>
-          <button type="button" onClick={hide}>
-            {T.close}
-          </button>
-        </>
-      )}
-    </section>
+          </>
+        )}
+        {phase === 'reauth' && (
+          <>
+            <p>{T.reauthIntro}</p>
+            {passwordAccount && (
+              <TextField label={T.password} type="password" revealable value={password} onChange={(e) => setPassword(e.target.value)} autoComplete="current-password" />
+            )}
+            {error && (
+              <ErrorBanner className="status-error">{error}</ErrorBanner>
+            )}
+          </>
+        )}
+        {phase === 'error' && (
+          <ErrorBanner className="error-box">{error}</ErrorBanner>
+        )}
+      </div>
+    </Dialog>
   );
 }

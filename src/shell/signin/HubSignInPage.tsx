@@ -13,6 +13,8 @@ import {
 } from './hubSignInRequest';
 import { HUB_SIGNIN_TEXTS as T, hubStartText } from './hubSignInTexts';
 import { identitySignInOps, type SignInOps } from './signInOps';
+import { Button, Card, ErrorBanner } from '../../ui';
+import styles from './signin.module.css';
 
 export interface HubSignInDeps {
   ops: SignInOps;
@@ -101,33 +103,37 @@ export function HubSignInPage({ deps: overrides }: { deps?: Partial<HubSignInDep
   };
 
   return (
-    <div className="login-page hub-signin">
-      <h1>{T.title}</h1>
+    <Card as="section" className={`login-page hub-signin ${styles.card ?? ''}`} aria-labelledby="hub-signin-title">
+      <h2 id="hub-signin-title" className={styles.title}>
+        {T.title}
+      </h2>
       {phase === 'start' && (
         <>
           <p>{hubStartText(onlineAppHost())}</p>
           {confirmCode && (
             <p>
-              {T.confirmCodeIs} <b data-testid="hub-confirm-code">{confirmCode}</b>. {T.checkSame}
+              {T.confirmCodeIs}{' '}
+              <b data-testid="hub-confirm-code" className={styles.confirmCode}>
+                {confirmCode}
+              </b>
+              . {T.checkSame}
             </p>
           )}
-          <button type="button" onClick={startSignIn}>
+          <Button variant="primary" block onClick={startSignIn}>
             {T.signInWithMarivane}
-          </button>
+          </Button>
         </>
       )}
       {phase === 'finishing' && <p role="status">{T.finishing}</p>}
       {phase === 'error' && (
         <>
-          <p role="alert" className="error-box">
-            {error}
-          </p>
-          <button type="button" onClick={tryAgain}>
+          <ErrorBanner className="error-box">{error}</ErrorBanner>
+          <Button variant="primary" onClick={tryAgain}>
             {T.tryAgain}
-          </button>
+          </Button>
         </>
       )}
-    </div>
+    </Card>
   );
 }
 

@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { Button } from '../../ui';
+import styles from './signin.module.css';
 import { FEDERATED_TEXTS as F, noAccountMessage, pendingLinkText, pendingLinkTitle } from './federatedTexts';
 import type { PendingLink } from './pendingLink';
 import { TermsCheckbox } from './TermsCheckbox';
@@ -6,12 +8,14 @@ import { TermsCheckbox } from './TermsCheckbox';
 /** "Finish connecting <provider> sign-in": a provider sign-in that collided with an existing account waits to be linked. */
 export function PendingLinkCard({ link, onNotNow }: { link: PendingLink; onNotNow: () => void }) {
   return (
-    <section className="card pending-link" aria-label={pendingLinkTitle(link.provider)}>
-      <h2>{pendingLinkTitle(link.provider)}</h2>
+    <section className={`card pending-link ${styles.panel ?? ''}`} aria-label={pendingLinkTitle(link.provider)}>
+      <h3>{pendingLinkTitle(link.provider)}</h3>
       <p>{pendingLinkText(link.provider, link.email)}</p>
-      <button type="button" onClick={onNotNow}>
-        {F.notNow}
-      </button>
+      <div className={styles.buttons}>
+        <Button variant="secondary" onClick={onNotNow}>
+          {F.notNow}
+        </Button>
+      </div>
     </section>
   );
 }
@@ -32,24 +36,26 @@ export function NewAccountCard({
 }) {
   const [busy, setBusy] = useState(false);
   return (
-    <section className="card new-account" aria-label={F.newAccountTitle}>
-      <h2>{F.newAccountTitle}</h2>
+    <section className={`card new-account ${styles.panel ?? ''}`} aria-label={F.newAccountTitle}>
+      <h3>{F.newAccountTitle}</h3>
       <p>{noAccountMessage(email)}</p>
-      <p className="hint">{F.newAccountHint}</p>
+      <p className={`hint ${styles.hint ?? ''}`}>{F.newAccountHint}</p>
       <TermsCheckbox checked={terms} onChange={onTerms} />
-      <button type="button" onClick={onCreate} disabled={!terms || busy}>
-        {F.createAccount}
-      </button>
-      <button
-        type="button"
-        disabled={busy}
-        onClick={() => {
-          setBusy(true);
-          void onCancel().finally(() => setBusy(false));
-        }}
-      >
-        {F.cancel}
-      </button>
+      <div className={styles.buttons}>
+        <Button variant="primary" onClick={onCreate} disabled={!terms || busy}>
+          {F.createAccount}
+        </Button>
+        <Button
+          variant="quiet"
+          disabled={busy}
+          onClick={() => {
+            setBusy(true);
+            void onCancel().finally(() => setBusy(false));
+          }}
+        >
+          {F.cancel}
+        </Button>
+      </div>
     </section>
   );
 }

@@ -190,8 +190,10 @@ describe('LoginPage e-mail and password', () => {
   });
 
   it.each([
-    ['its message', new Error('Firebase: Error (auth/too-many-requests).'), 'Firebase: Error (auth/too-many-requests).'],
-    ['no message', codedError('auth/internal-error', ''), 'Authentication failed'],
+    ['a plain sentence for a common code named only in its message', new Error('Firebase: Error (auth/too-many-requests).'), 'Too many attempts. Wait a few minutes, then try again.'],
+    ['a plain sentence for a common code', codedError('auth/internal-error', 'Firebase: Error (auth/internal-error).'), 'The sign-in service is not available right now. Try again in a moment.'],
+    ['its message without the service’s prefix and code', codedError('auth/quota-exceeded', 'Firebase: Quota exceeded (auth/quota-exceeded).'), /^Quota exceeded\.$/],
+    ['no message', codedError('auth/argument-error', ''), 'Authentication failed'],
   ])('another failure shows %s', async (_n, failure, text) => {
     const u = renderLogin({ ops: { ...ops, signInWithEmail: () => Promise.reject(failure) } });
     await fill(u, 'skipper@example.com', 'x');

@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { safeGet, safeRemove } from '../../platform';
+import { Button, Card, Divider, ErrorBanner, TextField } from '../../ui';
 import { failureMessage } from './authFailure';
+import { PASSWORD_RULE_TEXT } from './identityErrorText';
 import { isTestAccountEmail } from './emailVerificationRule';
 import { isUnconfirmedSignup } from './federatedMarkers';
 import { LOGIN_ERROR_KEY, createFederatedFlows, type FederatedView } from './federatedSignIn';
@@ -12,6 +14,7 @@ import { ResetPasswordPanel } from './ResetPasswordPanel';
 import { clearSignupCodeStatus, markSignupCodeFailed, markSignupCodePending } from './signupCodeStatus';
 import { termsAccepted } from './siteLinks';
 import { TermsCheckbox } from './TermsCheckbox';
+import styles from './signin.module.css';
 
 export interface LoginPageProps {
   /** Replaces parts of what the page reaches outside itself (tests). */
@@ -131,12 +134,12 @@ export function LoginPage({ deps: overrides }: LoginPageProps = {}) {
   const federatedDisabled = processing || gated;
 
   return (
-    <div className="login-page">
-      <h1>{mode === 'signin' ? T.signInTitle : T.signUpTitle}</h1>
+    <Card as="section" className={`login-page ${styles.card ?? ''}`} aria-labelledby="login-title">
+      <h2 id="login-title" className={styles.title}>
+        {mode === 'signin' ? T.signInTitle : T.signUpTitle}
+      </h2>
       {error && (
-        <p role="alert" className="error-box">
-          {error}
-        </p>
+        <ErrorBanner className="error-box">{error}</ErrorBanner>
       )}
       {pendingLink && <PendingLinkCard link={pendingLink} onNotNow={flows.dropPendingLink} />}
       {newAccountEmail !== null ? (
@@ -149,60 +152,57 @@ export function LoginPage({ deps: overrides }: LoginPageProps = {}) {
         />
       ) : (
         <>
-          <form onSubmit={(ev) => void submitEmailPassword(ev)}>
-            <label>
-              {T.email}
-              <input type="email" required autoComplete="email" value={email} onChange={(e) => setEmail(e.target.value)} />
-            </label>
-            <label>
-              {T.password}
-              <input
-                type="password"
-                required
-                autoComplete={mode === 'signin' ? 'current-password' : 'new-password'}
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-              />
-            </label>
+          <form className={styles.form} onSubmit={(ev) => void submitEmailPassword(ev)}>
+            <TextField
+              label={T.email}
+              type="email"
+              required
+              autoComplete="email"
+              inputMode="email"
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+            />
+            <TextField
+              label={T.password}
+              type="password"
+              revealable
+              required
+              autoComplete={mode === 'signin' ? 'current-password' : 'new-password'}
+              {...(mode === 'signup' ? { hint: PASSWORD_RULE_TEXT, minLength: 6 } : {})}
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+            />
             {mode === 'signup' && <TermsCheckbox checked={terms} onChange={setTerms} />}
-            <button type="submit" disabled={processing || gated}>
+            <Button type="submit" variant="primary" block busy={processing} disabled={gated}>
               {processing ? T.processing : mode === 'signin' ? T.signIn : T.signUp}
-            </button>
+            </Button>
           </form>
           {mode === 'signin' &&
             (resetOpen ? (
               <ResetPasswordPanel email={email} onEmail={setEmail} onClose={() => setResetOpen(false)} />
             ) : (
-              <button type="button" className="text-button" onClick={() => setResetOpen(true)}>
-                {T.forgot}
-              </button>
+              <div className={styles.links}>
+                <Button variant="quiet" className="text-button" onClick={() => setResetOpen(true)}>
+                  {T.forgot}
+                </Button>
+              </div>
             ))}
-          <div className="divider">{T.or}</div>
-          <button
-            type="button"
-            className="federated google"
-            disabled={federatedDisabled}
-            style={federatedDisabled ? { opacity: 0.5 } : undefined}
-            onClick={() => void flows.continueWithGoogle()}
-          >
+          <Divider label={T.or} />
+          <Button variant="secondary" block className="federated google" disabled={federatedDisabled} style={federatedDisabled ? { opacity: 0.5 } : undefined} onClick={() => void flows.continueWithGoogle()}>
             {T.google}
-          </button>
+          </Button>
           {showAppleSignIn(deps.platform()) && (
-            <button
-              type="button"
-              className="federated apple"
-              disabled={federatedDisabled}
-              style={federatedDisabled ? { opacity: 0.5 } : undefined}
-              onClick={() => void flows.continueWithApple()}
-            >
+            <Button variant="secondary" block className="federated apple" disabled={federatedDisabled} style={federatedDisabled ? { opacity: 0.5 } : undefined} onClick={() => void flows.continueWithApple()}>
               {T.apple}
-            </button>
+            </Button>
           )}
-          <button type="button" className="text-button" onClick={() => setMode(mode === 'signin' ? 'signup' : 'signin')}>
-            {mode === 'signin' ? T.toSignUp : T.toSignIn}
-          </button>
+          <div className={styles.links}>
+            <Button variant="quiet" className="text-button" onClick={() => setMode(mode === 'signin' ? 'signup' : 'signin')}>
+              {mode === 'signin' ? T.toSignUp : T.toSignIn}
+            </Button>
+          </div>
         </>
       )}
-    </div>
+    </Card>
   );
 }

@@ -1,6 +1,8 @@
 import { useState } from 'react';
+import { Button, TextField } from '../../ui';
 import { LOGIN_TEXTS as T } from './loginTexts';
 import { StatusLine } from './StatusLine';
+import styles from './signin.module.css';
 
 export interface ResetStatus {
   text: string;
@@ -34,16 +36,18 @@ export function ResetPasswordPanel({
   };
 
   return (
-    <section className="reset-panel" aria-label={T.resetTitle}>
-      <h2>{T.resetTitle}</h2>
-      <p>{T.resetHint}</p>
-      <input type="email" placeholder="you@example.com" value={email} onChange={(e) => onEmail(e.target.value)} />
-      <button type="button" onClick={() => void send()} disabled={sending}>
-        {sending ? T.sendingReset : T.sendReset}
-      </button>
-      <button type="button" onClick={onClose}>
-        {T.cancel}
-      </button>
+    <section className={`reset-panel ${styles.panel ?? ''}`} aria-labelledby="reset-title">
+      <h3 id="reset-title">{T.resetTitle}</h3>
+      <p className={styles.hint}>{T.resetHint}</p>
+      <TextField label="Email address" type="email" autoComplete="email" placeholder="you@example.com" value={email} onChange={(e) => onEmail(e.target.value)} />
+      <div className={styles.buttons}>
+        <Button variant="primary" onClick={() => void send()} busy={sending}>
+          {sending ? T.sendingReset : T.sendReset}
+        </Button>
+        <Button variant="quiet" onClick={onClose}>
+          {T.cancel}
+        </Button>
+      </div>
       {status && <StatusLine text={status.text} ok={status.ok} />}
     </section>
   );

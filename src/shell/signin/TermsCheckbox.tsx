@@ -1,11 +1,12 @@
+import { Checkbox } from '../../ui';
 import { privacyPolicyUrl, termsOfServiceUrl } from './siteLinks';
 import { LOGIN_TEXTS as T } from './loginTexts';
 
 /** The acceptance of the terms, shared by the sign-up form and the new-account card. */
 export function TermsCheckbox({ checked, onChange }: { checked: boolean; onChange: (checked: boolean) => void }) {
   return (
-    <label className="terms">
-      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} /> {T.agree}{' '}
+    <Checkbox className="terms" checked={checked} onChange={onChange}>
+      {T.agree}{' '}
       <a href={termsOfServiceUrl} target="_blank" rel="noopener noreferrer">
         {T.terms}
       </a>{' '}
@@ -14,6 +15,6 @@ export function TermsCheckbox({ checked, onChange }: { checked: boolean; onChang
         {T.privacy}
       </a>
       .
-    </label>
+    </Checkbox>
   );
 }

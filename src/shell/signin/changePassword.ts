@@ -1,4 +1,5 @@
 import { failureCode, failureMessage } from './authFailure';
+import { withoutServiceWording } from './identityErrorText';
 
 export const CHANGE_PASSWORD_TEXTS = {
   tooShort: 'New password must be at least 6 characters.',
@@ -25,7 +26,7 @@ export function changePasswordErrorText(code: string | null | undefined, message
   const c = code ?? '';
   const hit = CHANGE_ERRORS.find(([parts]) => parts.some((p) => c.includes(p)));
   if (hit) return hit[1];
-  return message?.trim() ? message.trim() : 'Could not change password.';
+  return withoutServiceWording(message ?? '') || 'Could not change password.';
 }
 
 export interface PasswordChange {

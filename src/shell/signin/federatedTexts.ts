@@ -1,5 +1,6 @@
 import { buildSettings } from '../../platform';
 import { failureCode, failureEmail, failureMessage } from './authFailure';
+import { identityErrorText } from './identityErrorText';
 
 export type FederatedProvider = 'Google' | 'Apple';
 
@@ -110,7 +111,7 @@ export function federatedErrorText(e: unknown, provider: FederatedProvider, emai
     return 'This device is not signed in to an Apple Account, so Apple sign-in cannot start. Open Settings, sign in at the top of the screen, then try again.';
   }
   if (appleCode !== null) return `${provider} sign-in did not complete. Please try again, or use another method.`;
-  return failureMessage(e).trim() || `${provider} authentication failed`;
+  return identityErrorText(e, `${provider} authentication failed`);
 }
 
 /** The sentence when a kept provider sign-in could not be connected after signing in; empty for none. */

@@ -24,3 +24,4 @@ export * from './siteLinks';
 export { appleSignInSupported, showAppleSignIn, type LoginDeps } from './loginDeps';
 export { identitySignInOps, type SignInOps } from './signInOps';
 export { loginErrorText, LOGIN_TEXTS } from './loginTexts';
+export { PASSWORD_RULE_TEXT, identityErrorText } from './identityErrorText';

@@ -1,4 +1,5 @@
-import { failureCode, failureMessage } from './authFailure';
+import { failureCode } from './authFailure';
+import { identityErrorText } from './identityErrorText';
 
 export const LOGIN_TEXTS = {
   signInTitle: 'Marivane Login',
@@ -36,5 +37,5 @@ export function loginErrorText(mode: LoginMode, e: unknown): string {
   const code = failureCode(e);
   if (mode === 'signin' && (code === 'auth/user-not-found' || code === 'auth/invalid-credential')) return LOGIN_TEXTS.noAccount;
   if (mode === 'signup' && code === 'auth/email-already-in-use') return LOGIN_TEXTS.exists;
-  return failureMessage(e).trim() || LOGIN_TEXTS.failed;
+  return identityErrorText(e, LOGIN_TEXTS.failed);
 }

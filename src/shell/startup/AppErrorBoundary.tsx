@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import styles from './AppErrorBoundary.module.css';
 
 interface State {
   error: unknown;
@@ -29,12 +30,12 @@ export class AppErrorBoundary extends Component<{ children?: ReactNode }, State>
   override render() {
     if (this.state.error === null) return this.props.children;
     return (
-      <div className="mv-app-error">
+      <main className={`mv-app-error ${styles.page ?? ''}`}>
         <h1>
           <span aria-hidden="true">⚠️ </span>App Error
         </h1>
-        <pre>{describe(this.state.error)}</pre>
-      </div>
+        <pre tabIndex={0}>{describe(this.state.error)}</pre>
+      </main>
     );
   }
 }

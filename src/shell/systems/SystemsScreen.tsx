@@ -1,5 +1,11 @@
+import { useEffect, useState } from 'react';
+import { getDevices } from '../../cloud';
+import { onWindowEvent } from '../../platform';
+import { EmptyState, Screen, Tabs } from '../../ui';
 import { primaryTabLabel, type SystemsSection } from '../navigation';
+import { SYSTEMS_SECTION_TABS, SYSTEMS_TABS_EVENT, activeVesselTabChoices, shownSystemsTabs } from './systemsTabs';
 import { useVesselName } from './useVesselName';
+import styles from './SystemsScreen.module.css';
 
 export interface SystemsScreenProps {
   /** True while the view is `systems`; the screen stays mounted, hidden, on every other view. */
@@ -9,25 +15,43 @@ export interface SystemsScreenProps {
 }
 
 /** The labels of the Systems sections. */
-export const SYSTEMS_SECTION_LABELS: Readonly<Record<SystemsSection, string>> = {
-  dashboard: 'Dashboard',
-  water: 'Water',
-  power: 'Power',
-  flood: 'Flood',
-  environment: 'Climate',
-  location: 'Location',
-  presence: 'Away Mode',
-  connectivity: 'Connectivity',
+export const SYSTEMS_SECTION_LABELS = Object.fromEntries(SYSTEMS_SECTION_TABS.map((t) => [t.key, t.label])) as Readonly<Record<SystemsSection, string>>;
+
+/** What each section's page will hold, said while it has nothing to show. */
+const SECTION_NOTES: Readonly<Record<SystemsSection, string>> = {
+  dashboard: 'Live readings from your vessel’s systems will show here as tiles, one for each device you add.',
+  water: 'Your LinkTap valves: open and close them, follow flow and usage, and set the automatic shut-off.',
+  power: 'Batteries, shore power and switches, read from the Shelly devices on board.',
+  flood: 'Bilge and flood sensors, with an alarm the moment water is found.',
+  environment: 'Temperature and humidity from the sensors aboard.',
+  location: 'Where the vessel is on the chart, the sources of its position, and anchor watch.',
+  presence: 'The zone the vessel stays in while you are ashore, and what raises an alarm when it leaves.',
+  connectivity: 'The routers and Starlink dish on board: signal, data use, Wi-Fi and outages.',
 };
 
-/** The Vessel tab: the active vessel's name over the current section. */
-export default function SystemsScreen({ section }: SystemsScreenProps) {
+const SECTION_ICONS = Object.fromEntries(SYSTEMS_SECTION_TABS.map((t) => [t.key, t.icon])) as Readonly<Record<SystemsSection, string>>;
+
+/** The Vessel tab: the active vessel's name over the section tabs and the current section's page. */
+export default function SystemsScreen({ section, onSection }: SystemsScreenProps) {
   const name = useVesselName();
+  const [devices, setDevices] = useState(getDevices);
+  const [choices, setChoices] = useState(activeVesselTabChoices);
+  useEffect(() => {
+    const reread = () => {
+      setDevices(getDevices());
+      setChoices(activeVesselTabChoices());
+    };
+    const stops = [onWindowEvent('settings_updated', reread), onWindowEvent(SYSTEMS_TABS_EVENT, reread)];
+    return () => stops.forEach((stop) => stop());
+  }, []);
+  const tabs = shownSystemsTabs(section, devices, choices).map((t) => ({ value: t.key, label: t.label, icon: t.icon, accent: t.accent }));
   return (
-    <section className="mv-screen" aria-labelledby="systems-title">
-      <h2 id="systems-title">{primaryTabLabel('systems')}</h2>
-      {name !== '' && <p className="mv-vessel-name">{name}</p>}
-      <h3>{SYSTEMS_SECTION_LABELS[section]}</h3>
-    </section>
+    <Screen title={primaryTabLabel('systems')} titleId="systems-title" subtitle={name !== '' ? <span className={styles.vesselName}>{name}</span> : undefined} width="wide">
+      <Tabs label="Systems sections" items={tabs} value={section} onValueChange={onSection}>
+        <EmptyState icon={SECTION_ICONS[section]} title={SYSTEMS_SECTION_LABELS[section]}>
+          {SECTION_NOTES[section]}
+        </EmptyState>
+      </Tabs>
+    </Screen>
   );
 }

@@ -1,1 +1,2 @@
 export * from './useVesselName';
+export * from './systemsTabs';

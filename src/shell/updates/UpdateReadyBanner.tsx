@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Banner, Button } from '../../ui';
 
 export interface UpdateReadyBannerProps {
   needRefresh: boolean;
@@ -10,16 +11,19 @@ export function UpdateReadyBanner({ needRefresh, onReload }: UpdateReadyBannerPr
   const [dismissed, setDismissed] = useState(false);
   if (!needRefresh || dismissed) return null;
   return (
-    <div className="mv-banner mv-banner-info" role="status">
-      <span>
-        <span aria-hidden="true">⬆ </span>A new version of Marivane is ready.
-      </span>
-      <button type="button" className="mv-button" onClick={onReload}>
-        Reload to update
-      </button>
-      <button type="button" className="mv-button-icon" aria-label="Dismiss update notice" onClick={() => setDismissed(true)}>
-        ✕
-      </button>
-    </div>
+    <Banner
+      tone="info"
+      icon="⬆"
+      layout="band"
+      dismissLabel="Dismiss update notice"
+      onDismiss={() => setDismissed(true)}
+      actions={
+        <Button size="small" variant="primary" onClick={onReload}>
+          Reload to update
+        </Button>
+      }
+    >
+      A new version of Marivane is ready.
+    </Banner>
   );
 }

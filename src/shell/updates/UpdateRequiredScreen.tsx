@@ -2,6 +2,8 @@ import { useEffect, useRef, type MouseEvent } from 'react';
 import { buildSettings, getRuntimePlatform } from '../../platform';
 import { openExternalUrl } from '../navigation';
 import { updateWayFor } from './updateWay';
+import { Button, Card, LinkButton } from '../../ui';
+import styles from './updates.module.css';
 
 export const APP_STORE_UPDATE_TEXT = "Open the App Store and update Marivane from your account's Purchased list, or search for it there.";
 export const PLAY_UPDATE_TEXT = 'Update in Google Play';
@@ -30,18 +32,18 @@ function UpdateWayBlock({ onReload }: { onReload: () => void }) {
   switch (updateWayFor(getRuntimePlatform())) {
     case 'reload':
       return (
-        <button type="button" className="mv-button mv-button-primary" onClick={onReload}>
-          <span aria-hidden="true">⬆ </span>Reload &amp; update now
-        </button>
+        <Button variant="primary" block icon="⬆" onClick={onReload}>
+          Reload &amp; update now
+        </Button>
       );
     case 'app-store':
       return <p>{APP_STORE_UPDATE_TEXT}</p>;
     case 'play':
       return (
         <>
-          <button type="button" className="mv-button mv-button-primary" onClick={() => void openExternalUrl(PLAY_STORE_URL)}>
+          <Button variant="primary" block onClick={() => void openExternalUrl(PLAY_STORE_URL)}>
             {PLAY_UPDATE_TEXT}
-          </button>
+          </Button>
           <p>
             <a href={DOWNLOADS_PAGE_URL} target="_blank" rel="noopener noreferrer" onClick={(e) => openInBrowser(e, DOWNLOADS_PAGE_URL)}>
               {WEBSITE_DOWNLOAD_TEXT}
@@ -51,15 +53,17 @@ function UpdateWayBlock({ onReload }: { onReload: () => void }) {
       );
     case 'download':
       return (
-        <a
-          className="mv-button mv-button-primary"
+        <LinkButton
+          variant="primary"
+          block
+          icon="⬇"
           href={DOWNLOADS_PAGE_URL}
           target="_blank"
           rel="noopener noreferrer"
           onClick={(e) => openInBrowser(e, DOWNLOADS_PAGE_URL)}
         >
-          <span aria-hidden="true">⬇ </span>Get the latest version
-        </a>
+          Get the latest version
+        </LinkButton>
       );
   }
 }
@@ -69,19 +73,19 @@ export function UpdateRequiredScreen({ note, minSupportedVersion, appVersion, on
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => ref.current?.focus(), []);
   return (
-    <div className="mv-update-required" role="dialog" aria-modal="true" aria-label="Update required" tabIndex={-1} ref={ref}>
-      <div className="mv-update-required-card">
-        <div className="mv-update-required-icon" aria-hidden="true">
+    <div className={styles.cover} role="dialog" aria-modal="true" aria-label="Update required" tabIndex={-1} ref={ref}>
+      <Card className={styles.card}>
+        <div className={styles.icon} aria-hidden="true">
           🛟
         </div>
         <h2>Update required</h2>
         <p>{note ?? DEFAULT_CRITICAL_NOTE}</p>
-        <p>
+        <p className={styles.version}>
           You are running v{appVersion || 'unknown'}
           {minSupportedVersion ? ` — v${minSupportedVersion} or newer is required.` : '.'}
         </p>
         <UpdateWayBlock onReload={onReload} />
-      </div>
+      </Card>
     </div>
   );
 }

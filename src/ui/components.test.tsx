@@ -1,0 +1,97 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { Banner, Toast } from './Banner';
+import { Button } from './Button';
+import { ProgressBar } from './Spinner';
+import { Switch } from './Switch';
+
+describe('Button', () => {
+  it('while busy it cannot be pressed again and says it is busy', async () => {
+    const onClick = vi.fn();
+    render(
+      <Button busy onClick={onClick}>
+        Processing...
+      </Button>,
+    );
+    const button = screen.getByRole('button', { name: 'Processing...' });
+    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    await userEvent.click(button);
+    expect(onClick).not.toHaveBeenCalled();
+  });
+});
+
+describe('Switch', () => {
+  function Harness() {
+    const [on, setOn] = useState(false);
+    return <Switch label="Alarm sound" hint="Plays on this device." checked={on} onChange={setOn} />;
+  }
+
+  it('is named by its label, described by its hint, and flips with Space', async () => {
+    const user = userEvent.setup();
+    render(<Harness />);
+    const sw = screen.getByRole('switch', { name: 'Alarm sound' });
+    expect(sw).toHaveAccessibleDescription('Plays on this device.');
+    expect(sw).toHaveAttribute('aria-checked', 'false');
+    await user.tab();
+    await user.keyboard(' ');
+    expect(sw).toHaveAttribute('aria-checked', 'true');
+  });
+});
+
+describe('Toast', () => {
+  it('says its message politely and hands over when its time is up', () => {
+    vi.useFakeTimers();
+    try {
+      const onDone = vi.fn();
+      render(<Toast message="Saved" durationMs={3000} onDone={onDone} />);
+      expect(screen.getByRole('status')).toHaveTextContent('Saved');
+      act(() => vi.advanceTimersByTime(2999));
+      expect(onDone).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1));
+      expect(onDone).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('Banner', () => {
+  it.each([
+    ['danger', 'alert'],
+    ['warning', 'status'],
+    ['info', 'status'],
+  ] as const)('a %s banner is announced as %s, and its icon is no part of its text', (tone, role) => {
+    render(
+      <Banner tone={tone} icon="⚓">
+        Anchor dragging
+      </Banner>,
+    );
+    expect(screen.getByRole(role)).toHaveTextContent(/^Anchor dragging$/);
+  });
+
+  it('a dismiss button carries the caller’s name', async () => {
+    const onDismiss = vi.fn();
+    render(
+      <Banner tone="info" dismissLabel="Not now" onDismiss={onDismiss}>
+        Local copy
+      </Banner>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
+    expect(onDismiss).toHaveBeenCalled();
+  });
+});
+
+describe('ProgressBar', () => {
+  it.each([
+    [0.42, '42'],
+    [1.7, '100'],
+    [undefined, null],
+  ])('%s reads as %s percent', (value, now) => {
+    render(<ProgressBar label="Uploading" value={value} />);
+    const bar = screen.getByRole('progressbar', { name: 'Uploading' });
+    if (now === null) expect(bar).not.toHaveAttribute('aria-valuenow');
+    else expect(bar).toHaveAttribute('aria-valuenow', now);
+  });
+});
