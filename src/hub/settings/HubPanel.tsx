@@ -5,7 +5,7 @@ import { buildSettings, onWindowEvent, safeGet, setVisibleInterval } from '../..
 import { OFFLINE_HUB_MINS_KEY, clampOfflineMinutes, defaultOfflineMinutes } from '../../sensors';
 import { navigateView } from '../../shell/navigation';
 import { SupportActivityList } from '../../support';
-import { Button, Card, Dialog, MutedText, Select, StatusLine, Switch, TextField } from '../../ui';
+import { Banner, Button, Card, Dialog, MutedText, Select, StatusLine, Switch, TextField } from '../../ui';
 import { errorMessage, isHubCopy } from '../hubContext';
 import { HubHttpError } from '../hubErrors';
 import { rotateMyHubKey } from '../hubKeys';
@@ -211,7 +211,11 @@ export function HubPanel({ device, setDevices }: HubPanelProps) {
         )}
       </div>
 
-      {!canChange && <p className={styles.note}>{HUB_ROLE_LIMIT_TEXT}</p>}
+      {!canChange && (
+        <Banner tone="info" icon="🔒" role="none">
+          {HUB_ROLE_LIMIT_TEXT}
+        </Banner>
+      )}
 
       <form className={styles.nameRow} onSubmit={saveName}>
         <TextField label="Hub name (how it appears in Connectivity)" value={name} disabled={busy || !canChange} onChange={(e) => setName(e.target.value)} />
@@ -290,7 +294,9 @@ export function HubPanel({ device, setDevices }: HubPanelProps) {
         </div>
       </div>
 
-      <SupportActivityList deviceKind="hub" deviceId={getActiveVehicleId()} />
+      <div className={styles.section}>
+        <SupportActivityList deviceKind="hub" deviceId={getActiveVehicleId()} />
+      </div>
 
       <StatusLine tone={line.text === '' ? 'neutral' : line.ok ? 'ok' : 'error'} text={line.text} />
 
