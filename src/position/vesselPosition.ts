@@ -1,4 +1,5 @@
 import { dispatchSettingsUpdated, localStore, safeGet, type KeyValueStorage } from '../platform';
+import { parsePointRecord } from './pointRecord';
 
 /** The vessel's one current position, as every GPS source writes it. */
 export interface VesselPosition {
@@ -33,18 +34,15 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 
 /** The stored position, or null when there is none or it cannot be read as one. */
 export function readVesselPosition(storage: KeyValueStorage = localStore()): VesselPosition | null {
-  let v: unknown;
+  let raw: string | null;
   try {
-    const raw = safeGet(VESSEL_LOCATION_KEY, storage);
-    if (raw === null) return null;
-    v = JSON.parse(raw);
+    raw = safeGet(VESSEL_LOCATION_KEY, storage);
   } catch {
     return null;
   }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const r = v as Record<string, unknown>;
+  const r = parsePointRecord(raw);
+  if (!r) return null;
   const { lat, lon } = r;
-  if (!finite(lat) || !finite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
   const ts = Number(r['ts']);
   const position: VesselPosition = { lat, lon, ts: Number.isFinite(ts) ? ts : 0, src: isPositionSource(r['src']) ? r['src'] : 'device' };
   if (finite(r['acc'])) position.acc = r['acc'];

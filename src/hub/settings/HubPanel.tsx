@@ -45,6 +45,38 @@ function heartbeatOptions(current: number) {
   return options;
 }
 
+interface ConfirmDialogProps {
+  open: boolean;
+  busy: boolean;
+  title: string;
+  text: string;
+  confirmLabel: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+/** Asks before an action that takes something away for a while; its buttons wait while the action runs. */
+function ConfirmDialog({ open, busy, title, text, confirmLabel, onConfirm, onCancel }: ConfirmDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      onOpenChange={(next) => !next && onCancel()}
+      title={title}
+      description={text}
+      actions={
+        <>
+          <Button disabled={busy} onClick={onCancel}>
+            Cancel
+          </Button>
+          <Button variant="primary" disabled={busy} onClick={onConfirm}>
+            {confirmLabel}
+          </Button>
+        </>
+      }
+    />
+  );
+}
+
 /** A signed hub's panel in Settings: its state, name, heartbeat, local web app, this account's key and its software. */
 export function HubPanel({ device, setDevices }: HubPanelProps) {
   const [probe, setProbe] = useState<ProbeState | null>(null);
@@ -300,37 +332,23 @@ export function HubPanel({ device, setDevices }: HubPanelProps) {
 
       <StatusLine tone={line.text === '' ? 'neutral' : line.ok ? 'ok' : 'error'} text={line.text} />
 
-      <Dialog
+      <ConfirmDialog
         open={confirm === 'rotate'}
-        onOpenChange={(open) => !open && setConfirm(null)}
+        busy={busy}
         title="Rotate my hub key"
-        description="Your current key stops working on the hub. Other members’ keys are not affected."
-        actions={
-          <>
-            <Button disabled={busy} onClick={() => setConfirm(null)}>
-              Cancel
-            </Button>
-            <Button variant="primary" disabled={busy} onClick={rotate}>
-              {busy ? 'Rotating…' : 'Rotate key'}
-            </Button>
-          </>
-        }
+        text="Your current key stops working on the hub. Other members’ keys are not affected."
+        confirmLabel={busy ? 'Rotating…' : 'Rotate key'}
+        onConfirm={rotate}
+        onCancel={() => setConfirm(null)}
       />
-      <Dialog
+      <ConfirmDialog
         open={confirm === 'update'}
-        onOpenChange={(open) => !open && setConfirm(null)}
+        busy={busy}
         title="Update the hub"
-        description={`The hub downloads ${updateVersion ? `v${updateVersion}` : 'the newest signed version'}, verifies it, installs it and restarts — about a minute offline.`}
-        actions={
-          <>
-            <Button disabled={busy} onClick={() => setConfirm(null)}>
-              Cancel
-            </Button>
-            <Button variant="primary" disabled={busy} onClick={installUpdate}>
-              {busy ? 'Sending to the hub…' : 'Install and restart'}
-            </Button>
-          </>
-        }
+        text={`The hub downloads ${updateVersion ? `v${updateVersion}` : 'the newest signed version'}, verifies it, installs it and restarts — about a minute offline.`}
+        confirmLabel={busy ? 'Sending to the hub…' : 'Install and restart'}
+        onConfirm={installUpdate}
+        onCancel={() => setConfirm(null)}
       />
     </Card>
   );
