@@ -97,6 +97,15 @@ describe('the LAN position feed', () => {
     expect(polls).toEqual(['/api/hub/gps/live?wait=25', '/api/hub/gps/live?since=1000&wait=25']);
   });
 
+  it('drops a fix out of range, changing nothing', async () => {
+    hub.sim.state.setGpsFix({ lat: 95, lon: 21, at: 3000 });
+    feed.update('underway');
+    await waitFor(() => expect(hub.sim.state.requestsTo('/api/hub/gps/live')).toHaveLength(1));
+    clock.advance(2000);
+    await waitFor(() => expect(hub.sim.state.requestsTo('/api/hub/gps/live').length).toBeGreaterThanOrEqual(2));
+    expect(readVesselPosition()).toEqual({ lat: 10, lon: 10, ts: 1000, src: 'phone' });
+  });
+
   it.each([
     ['the Systems view', 'systems', 'v'],
     ['the demo vessel', 'anchor', 'demo-vehicle'],
