@@ -1,5 +1,5 @@
 import { localStore, safeGet, type KeyValueStorage } from '../platform';
-import { parsePointRecord } from './pointRecord';
+import { finite, isRecord, numberish } from './fieldReaders';
 
 /** An armed anchor watch, as stored under `lt_anchor_watch` (the empty text means disarmed). */
 export interface AnchorWatchConfig {
@@ -32,18 +32,24 @@ export function clampWarnRadius(v: unknown, radiusM: number): number | null {
 }
 
 export function parseAnchorWatch(text: string | null | undefined): AnchorWatchConfig | null {
-  const r = parsePointRecord(text);
-  if (!r) return null;
+  let r: unknown;
+  try {
+    r = JSON.parse(text ?? 'null');
+  } catch {
+    return null;
+  }
+  if (!isRecord(r)) return null;
   const { lat, lon } = r;
+  if (!finite(lat) || !finite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
   const radiusM = clampAnchorRadius(r['radiusM']);
   const warn = clampWarnRadius(r['warnRadiusM'], radiusM);
-  const armedTs = Number(r['armedTs']);
+  const armedTs = numberish(r['armedTs']) ?? 0;
   return {
     lat,
     lon,
     radiusM,
     ...(warn !== null ? { warnRadiusM: warn } : {}),
-    armedTs: Number.isFinite(armedTs) ? armedTs : 0,
+    armedTs,
     src: typeof r['src'] === 'string' ? r['src'] : 'device',
   };
 }

@@ -3,10 +3,11 @@ import type { Clock } from '../../platform';
 import {
   clearLatestHeartbeat,
   createLiveFeedPoller,
-  isPositionSource,
+  isPositionSourceKind,
   listGpsSources,
   readVesselPosition,
   setLatestHeartbeat,
+  sourceKindOf,
   writeVesselPosition,
   type GpsFix,
   type LiveFeedPoller,
@@ -37,15 +38,15 @@ export function lanGpsTarget(devices: readonly DeviceRecord[], { lan, hubServed 
 
 /** The source kind a LAN fix is written with: the first source the hub or a router agent reads, else "nmea". */
 export function lanGpsSourceLabel(devices: readonly DeviceRecord[]): string {
-  const source = listGpsSources(devices).find((s) => s['gpsViaHub'] === true || (s.type === 'network_device' && s.netAgentEnrolled === true));
-  return source?.gpsSource ?? 'nmea';
+  const source = listGpsSources(devices).find((s) => s.gpsViaHub === true || (s.type === 'network_device' && s.netAgentEnrolled === true));
+  return source ? sourceKindOf(source) : 'nmea';
 }
 
 /** The position a LAN fix makes, or null when the stored one is as new. */
 export function lanFixPosition(fix: GpsFix, stored: VesselPosition | null, devices: readonly DeviceRecord[]): VesselPosition | null {
   if (stored && fix.at <= stored.ts) return null;
   const label = lanGpsSourceLabel(devices);
-  return { lat: fix.lat, lon: fix.lon, ...(fix.acc !== undefined ? { acc: fix.acc } : {}), ts: fix.at, src: isPositionSource(label) ? label : 'device' };
+  return { lat: fix.lat, lon: fix.lon, ...(fix.acc !== undefined ? { acc: fix.acc } : {}), ts: fix.at, src: isPositionSourceKind(label) ? label : 'device' };
 }
 
 export interface LanGpsFeed {
