@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICES_KEY, createFeed, feedUrl, installFeedConnection, onFeedDocSnapshot, setDefaultIdTokenProvider, type FeedHandle } from '../../cloud';
 import { transportsFor } from '../../cloud/feed/testing/simFeedClient';
 import { clearLatestHeartbeat, getLatestHeartbeat, readVesselPosition } from '../../position';
@@ -55,6 +55,11 @@ describe('the watch lease over HTTP', () => {
 });
 
 describe('the LAN position feed', () => {
+  beforeAll(async () => {
+    // The feed loads the hub client with its first poll; loading it here keeps that out of the tests' waits.
+    await import('../index');
+  });
+
   let lan: SimLan;
   let hub: LanDevice<HubSim>;
   let clock: ManualClock;
@@ -100,7 +105,8 @@ describe('the LAN position feed', () => {
   it('drops a fix out of range, changing nothing', async () => {
     hub.sim.state.setGpsFix({ lat: 95, lon: 21, at: 3000 });
     feed.update('underway');
-    await waitFor(() => expect(hub.sim.state.requestsTo('/api/hub/gps/live')).toHaveLength(1));
+    // The next poll is planned once the first one's answer is in.
+    await waitFor(() => expect(clock.timerCount).toBe(1));
     clock.advance(2000);
     await waitFor(() => expect(hub.sim.state.requestsTo('/api/hub/gps/live').length).toBeGreaterThanOrEqual(2));
     expect(readVesselPosition()).toEqual({ lat: 10, lon: 10, ts: 1000, src: 'phone' });
