@@ -15,3 +15,5 @@ export * from './sources/glinetGps';
 export * from './sources/readGpsSourceFix';
 export * from './watchAlarms';
 export * from './presenceModes';
+export * from './liveFeedPoller';
+export * from './anchorWatch';
