@@ -17,3 +17,6 @@ export * from './watchAlarms';
 export * from './presenceModes';
 export * from './liveFeedPoller';
 export * from './anchorWatch';
+export * from './trips/currentTrip';
+export { LocationCard, LocationPage } from './cards/LocationCard';
+export { AwayModeTab } from './cards/AwayModeTab';
