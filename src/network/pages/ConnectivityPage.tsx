@@ -14,7 +14,7 @@ function RouterCard({ device }: { device: DeviceRecord }) {
   const view = sample ? routerStatusView(sample, platformClock.now(), device['netManagedBy'] === 'hub' ? 'hub' : 'router') : null;
   return (
     <Card as="article" className={styles.card} aria-label={device.name ?? 'Router'}>
-      <h3 className={styles.name}>📶 {device.name ?? 'Router'}</h3>
+      <h4 className={styles.name}>📶 {device.name ?? 'Router'}</h4>
       {view?.headline ? (
         <p>
           {view.headline.icon} {view.headline.title}
@@ -34,7 +34,7 @@ function HubCard({ device }: { device: DeviceRecord }) {
   const name = device.name ?? status?.name ?? 'Hub';
   return (
     <Card as="article" className={styles.card} aria-label={name}>
-      <h3 className={styles.name}>🖥️ {name}</h3>
+      <h4 className={styles.name}>🖥️ {name}</h4>
       {view.headline ? (
         <p>
           {view.headline.icon} {view.headline.text}
@@ -52,10 +52,7 @@ export function ConnectivityPage() {
   useEffect(() => onWindowEvent('settings_updated', () => setDevices(getDevices())), []);
   const { hubs, routers } = splitHubsAndRouters(devices);
   return (
-    <section className={styles.page} aria-labelledby="connectivity-title">
-      <h2 id="connectivity-title" className={styles.title}>
-        Connectivity
-      </h2>
+    <div className={styles.page}>
       {hubs.length + routers.length === 0 ? (
         <Card>
           <p className={styles.muted}>No routers or hubs yet. Add one in Settings → Devices → Add Device.</p>
@@ -70,6 +67,6 @@ export function ConnectivityPage() {
           ))}
         </div>
       )}
-    </section>
+    </div>
   );
 }

@@ -11,10 +11,12 @@ export function AwayModeTab() {
   return (
     <div className={styles.page}>
       <Card as="section" aria-labelledby="away-mode-title" className={styles.card}>
-        <h3 id="away-mode-title" className={styles.heading}>
-          <span aria-hidden="true">👋</span> Away Mode
+        <div className={styles.heading}>
+          <h4 id="away-mode-title">
+            <span aria-hidden="true">👋</span> Away Mode
+          </h4>
           <span className={styles.meta}>{PRESENCE_MODE_LABELS[mode]}</span>
-        </h3>
+        </div>
       </Card>
     </div>
   );

@@ -10,14 +10,16 @@ export function LocationCard() {
   useEffect(() => onWindowEvent('settings_updated', () => setPosition(readVesselPosition())), []);
   return (
     <Card as="section" aria-labelledby="location-card-title" className={styles.card}>
-      <h3 id="location-card-title" className={styles.heading}>
-        <span aria-hidden="true">📍</span> Location
+      <div className={styles.heading}>
+        <h4 id="location-card-title">
+          <span aria-hidden="true">📍</span> Location
+        </h4>
         {position && (
           <span className={styles.meta}>
             {positionSourceLabel(position.src)} · {formatAgo(position.ts, platformClock.now())}
           </span>
         )}
-      </h3>
+      </div>
       {position ? (
         <p className={styles.pill}>📍 {formatLatLon(position.lat, position.lon)}</p>
       ) : (

@@ -24,7 +24,7 @@ function ShellyCard({ device }: { device: DeviceRecord }) {
   return (
     <Card as="article" className={styles.card} aria-label={device.name ?? device.role ?? device.id}>
       <header className={styles.head}>
-        <h3 className={styles.name}>{device.name ?? device.role ?? device.id}</h3>
+        <h4 className={styles.name}>{device.name ?? device.role ?? device.id}</h4>
         {reading.badge && (
           <span className={styles.badge} style={{ '--badge': reading.badge.c } as CSSProperties}>
             {reading.badge.t}
@@ -50,9 +50,9 @@ export function ShellyCategoryPage({ category }: { category: ShellyCategory }) {
   const headingId = `shelly-${category}-title`;
   return (
     <section className={styles.page} aria-labelledby={headingId} style={{ '--category': meta.colour } as CSSProperties}>
-      <h2 id={headingId} className={styles.title}>
+      <h3 id={headingId} className={styles.title}>
         {meta.title}
-      </h2>
+      </h3>
       {listed.length === 0 ? (
         <Card>
           <p className={styles.secondary}>{`No ${meta.emptyWord} configured yet. Add one in Settings → Devices → Add Device.`}</p>
