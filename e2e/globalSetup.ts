@@ -5,8 +5,9 @@ import { freePort } from '../scripts/freePort';
 
 /**
  * Starts what the browser tests talk to: the Auth emulator, the simulated
- * peers, the built app (as users get it) and the dev server (for tests that
- * load one of the app's own modules in a real page).
+ * peers, the built app (as users get it) and the dev servers (for tests that
+ * load one of the app's own modules in a real page, as the web build or as
+ * the phone and desktop builds).
  */
 export default async function globalSetup() {
   const emulator = await startAuthEmulator();

@@ -45,3 +45,4 @@ export function startScriptedDesktopShell(options: ScriptedDesktopShellOptions =
   };
   return scripted;
 }
+export * from './nmea';

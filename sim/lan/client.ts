@@ -1,4 +1,6 @@
 import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { checkServerIdentity } from 'node:tls';
 
 /** One request as a device or the app sends it on the simulated network. */
 export interface LanRequestInit {
@@ -10,6 +12,14 @@ export interface LanRequestInit {
   signal?: AbortSignal | undefined;
 }
 
+/** How an https request checks the device's certificate. */
+export interface LanTls {
+  /** The certificates (PEM) the caller trusts: the simulators' own, made at their start. */
+  ca: string[];
+  /** The host the caller named, which the certificate must be for (the request itself goes to loopback). */
+  servername: string;
+}
+
 /** An answer read whole. */
 export interface LanAnswer {
   status: number;
@@ -19,10 +29,12 @@ export interface LanAnswer {
 }
 
 /**
- * Sends one plain-HTTP request to a loopback address, from the given loopback
- * address, and reads the answer whole. Redirects are answers like any other.
+ * Sends one request to a loopback address, from the given loopback address,
+ * and reads the answer whole. Redirects are answers like any other. An https
+ * request trusts only the given certificates, checked against the host the
+ * caller named.
  */
-export function loopbackRequest(url: URL, init: LanRequestInit, localAddress: string | null): Promise<LanAnswer> {
+export function loopbackRequest(url: URL, init: LanRequestInit, localAddress: string | null, tls: LanTls | null = null): Promise<LanAnswer> {
   return new Promise<LanAnswer>((resolve, reject) => {
     const method = (init.method ?? 'GET').toUpperCase();
     const body = init.body !== undefined && method !== 'GET' && method !== 'HEAD' ? init.body : undefined;
@@ -37,14 +49,20 @@ export function loopbackRequest(url: URL, init: LanRequestInit, localAddress: st
       init.signal?.removeEventListener('abort', onAbort);
       fn();
     };
-    const req = httpRequest(
+    const https = url.protocol === 'https:';
+    if (https && !tls) return reject(new Error(`error sending request for url (${url.href}): no trusted certificate`));
+    const send = https ? httpsRequest : httpRequest;
+    const req = send(
       {
         host: url.hostname,
-        port: url.port === '' ? 80 : Number(url.port),
+        port: url.port === '' ? (https ? 443 : 80) : Number(url.port),
         path: `${url.pathname}${url.search}`,
         method,
         headers,
         ...(localAddress ? { localAddress } : {}),
+        ...(https && tls
+          ? { ca: tls.ca, rejectUnauthorized: true, checkServerIdentity: (_host: string, cert: Parameters<typeof checkServerIdentity>[1]) => checkServerIdentity(tls.servername, cert) }
+          : {}),
       },
       (res) => {
         const chunks: Buffer[] = [];

@@ -1,5 +1,5 @@
 import type { HttpResponseShim, LanRequestOptions } from '../../src/cloud/lan/nativeFetch';
-import { loopbackRequest, type LanAnswer, type LanRequestInit } from './client';
+import { loopbackRequest, type LanAnswer, type LanRequestInit, type LanTls } from './client';
 
 /**
  * The vessel's network, simulated on loopback. Each device gets a private
@@ -7,6 +7,11 @@ import { loopbackRequest, type LanAnswer, type LanRequestInit } from './client';
  * where it listens and from which it calls, so a listener tells who called by
  * the caller's address. A device's servers listen on free ports of its
  * loopback address; the network maps its LAN ports to them.
+ *
+ * Devices may also carry names (`shelly-ab12.local`) that resolve to their
+ * address, open raw TCP and UDP ports (NMEA senders and listeners), and serve
+ * https with a certificate made at their start, which the network's callers
+ * trust once the device hands it over (`trust`).
  *
  * Requests reach only loopback: a LAN address that no device holds, or a port
  * that a device does not open, is refused at once without anything sent, and
@@ -83,8 +88,13 @@ export class SimLan {
   readonly log: LanRequestRecord[] = [];
   private readonly nodes = new Map<string, LanNode>();
   private readonly byLoopback = new Map<string, LanNode>();
-  /** `${lanHost}:${lanPort}` → the loopback port. */
+  /** `${lanHost}:${lanPort}` → the loopback port (HTTP and any other TCP). */
   private readonly ports = new Map<string, number>();
+  /** `${lanHost}:${lanPort}` → the loopback port of a UDP socket. */
+  private readonly datagramPorts = new Map<string, number>();
+  /** Host names (lower case) → the LAN address they resolve to. */
+  private readonly names = new Map<string, string>();
+  private readonly trustedCerts: string[] = [];
   /** First three octets → the second-to-last octet of its loopback block. */
   private readonly subnets = new Map<string, number>();
   private inFlight = 0;
@@ -123,13 +133,41 @@ export class SimLan {
     this.ports.set(`${lanHost}:${lanPort}`, loopbackPort);
   }
 
-  /** Takes a device off the network; its address is refused from now on. */
+  /** Opens a UDP port of a device: datagrams to it reach the device's socket on that loopback port. */
+  exposeDatagram(lanHost: string, lanPort: number, loopbackPort: number): void {
+    if (!this.nodes.has(lanHost)) throw new Error(`${lanHost} is not on the simulated network`);
+    this.datagramPorts.set(`${lanHost}:${lanPort}`, loopbackPort);
+  }
+
+  closeDatagram(lanHost: string, lanPort: number): void {
+    this.datagramPorts.delete(`${lanHost}:${lanPort}`);
+  }
+
+  /** Gives a device a host name (an mDNS `.local` name, …) that resolves to its address. */
+  name(hostName: string, lanHost: string): void {
+    if (!this.nodes.has(lanHost)) throw new Error(`${lanHost} is not on the simulated network`);
+    this.names.set(hostName.toLowerCase(), lanHost);
+  }
+
+  /** The LAN address a host name or address stands for (itself when it is no known name). */
+  resolve(host: string): string {
+    return this.names.get(host.toLowerCase()) ?? host;
+  }
+
+  /** A device's certificate (PEM), which the network's callers trust from now on. */
+  trust(certificatePem: string): void {
+    if (!this.trustedCerts.includes(certificatePem)) this.trustedCerts.push(certificatePem);
+  }
+
+  /** Takes a device off the network; its address and names are refused from now on. */
   detach(lanHost: string): void {
     const node = this.nodes.get(lanHost);
     if (!node || node === this.computer) return;
     this.nodes.delete(lanHost);
     this.byLoopback.delete(node.loopbackHost);
     for (const key of [...this.ports.keys()]) if (key.startsWith(`${lanHost}:`)) this.ports.delete(key);
+    for (const key of [...this.datagramPorts.keys()]) if (key.startsWith(`${lanHost}:`)) this.datagramPorts.delete(key);
+    for (const [name, host] of [...this.names]) if (host === lanHost) this.names.delete(name);
   }
 
   node(lanHost: string): LanNode | null {
@@ -163,24 +201,36 @@ export class SimLan {
     this.log.length = 0;
   }
 
+  /** The loopback address and port a TCP connection to a LAN host and port reaches; throws `LanRefusedError` when nothing holds it. */
+  streamTarget(rawHost: string, port: number): { host: string; port: number } {
+    const host = this.resolve(rawHost);
+    const key = THIS_COMPUTER.has(host) ? '127.0.0.1' : host;
+    const mapped = this.ports.get(`${key}:${port}`);
+    if (mapped !== undefined) return { host: this.nodes.get(key)?.loopbackHost ?? '127.0.0.1', port: mapped };
+    if (isLoopbackAddress(host)) {
+      if (THIS_COMPUTER.has(host) && GUARDED_LOCAL_PORTS.includes(port)) throw new LanRefusedError(rawHost, port);
+      return { host, port };
+    }
+    throw new LanRefusedError(rawHost, port);
+  }
+
+  /** Where a datagram to a LAN host and port goes, or null when no socket there listens (it is lost, as on a real network). */
+  datagramTarget(rawHost: string, port: number): { host: string; port: number } | null {
+    const host = this.resolve(rawHost);
+    const mapped = this.datagramPorts.get(`${host}:${port}`);
+    const node = this.nodes.get(host);
+    return mapped !== undefined && node ? { host: node.loopbackHost, port: mapped } : null;
+  }
+
   /** The loopback URL a LAN URL reaches; throws `LanRefusedError` when nothing holds it. */
   route(raw: string): URL {
     const url = new URL(raw);
-    if (url.protocol !== 'http:') throw new Error(`the simulated network carries plain HTTP only, not ${url.protocol}`);
-    const host = url.hostname;
-    const port = url.port === '' ? 80 : Number(url.port);
-    const mapped = this.ports.get(`${THIS_COMPUTER.has(host) ? '127.0.0.1' : host}:${port}`);
-    if (mapped !== undefined) {
-      const node = this.nodes.get(THIS_COMPUTER.has(host) ? '127.0.0.1' : host);
-      url.hostname = node?.loopbackHost ?? '127.0.0.1';
-      url.port = String(mapped);
-      return url;
-    }
-    if (isLoopbackAddress(host)) {
-      if (THIS_COMPUTER.has(host) && GUARDED_LOCAL_PORTS.includes(port)) throw new LanRefusedError(host, port);
-      return url;
-    }
-    throw new LanRefusedError(host, port);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`the simulated network carries HTTP and HTTPS only, not ${url.protocol}`);
+    const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+    const target = this.streamTarget(url.hostname, port);
+    url.hostname = target.host;
+    url.port = String(target.port);
+    return url;
   }
 
   /** Sends a request on the network from a device (this computer by default) and reads the answer whole. */
@@ -192,7 +242,8 @@ export class SimLan {
     try {
       const url = this.route(raw);
       const local = from.loopbackHost === '127.0.0.1' ? null : from.loopbackHost;
-      const answer = await loopbackRequest(url, init, local);
+      const tls: LanTls | null = url.protocol === 'https:' ? { ca: [...this.trustedCerts], servername: new URL(raw).hostname } : null;
+      const answer = await loopbackRequest(url, init, local, tls);
       record.result = answer.status;
       return answer;
     } catch (e) {

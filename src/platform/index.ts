@@ -25,3 +25,4 @@ export * from './nativeSignIn';
 export * from './loopback';
 export * from './processorArch';
 export * from './visibility';
+export * from './nmea';

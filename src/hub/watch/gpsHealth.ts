@@ -1,5 +1,5 @@
 import { DEMO_VEHICLE_ID, getActiveVehicleId, getDevices, onFeedDocSnapshot, type DeviceRecord } from '../../cloud';
-import { listGpsSources, parseGpsHeartbeat, readAnchorWatch, setLatestHeartbeat } from '../../position';
+import { listGpsSources, parseGpsHeartbeat, readAnchorWatch, setLatestHeartbeat, sourceKindOf } from '../../position';
 
 /** A GPS source whose health the cloud keeps: one the hub reads, or a router agent that reports on its own. */
 export interface HubFedGpsSource {
@@ -11,7 +11,7 @@ export interface HubFedGpsSource {
 export function hubFedGpsSources(devices: readonly DeviceRecord[]): HubFedGpsSource[] {
   return listGpsSources(devices)
     .filter((s) => s['gpsViaHub'] === true || (s.type === 'network_device' && s.netAgentEnrolled === true && s['netManagedBy'] !== 'hub'))
-    .map((s) => ({ id: s.id, src: s.gpsSource, primary: s['gpsPrimary'] === true }));
+    .map((s) => ({ id: s.id, src: sourceKindOf(s), primary: s['gpsPrimary'] === true }));
 }
 
 /** The documents to follow: only while an anchor watch is armed on a real vessel. */

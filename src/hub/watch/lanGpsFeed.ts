@@ -3,7 +3,7 @@ import type { Clock } from '../../platform';
 import {
   clearLatestHeartbeat,
   createLiveFeedPoller,
-  isPositionSource,
+  isPositionSourceKind,
   listGpsSources,
   readVesselPosition,
   setLatestHeartbeat,
@@ -45,7 +45,7 @@ export function lanGpsSourceLabel(devices: readonly DeviceRecord[]): string {
 export function lanFixPosition(fix: GpsFix, stored: VesselPosition | null, devices: readonly DeviceRecord[]): VesselPosition | null {
   if (stored && fix.at <= stored.ts) return null;
   const label = lanGpsSourceLabel(devices);
-  return { lat: fix.lat, lon: fix.lon, ...(fix.acc !== undefined ? { acc: fix.acc } : {}), ts: fix.at, src: isPositionSource(label) ? label : 'device' };
+  return { lat: fix.lat, lon: fix.lon, ...(fix.acc !== undefined ? { acc: fix.acc } : {}), ts: fix.at, src: isPositionSourceKind(label) ? label : 'device' };
 }
 
 export interface LanGpsFeed {
