@@ -26,3 +26,4 @@ export * from './loopback';
 export * from './processorArch';
 export * from './visibility';
 export * from './nmea';
+export * from './geolocation';
