@@ -4,7 +4,7 @@ import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import type { Fault } from '../../sim/cloud/faults';
 import { mintEmulatorIdToken } from '../../sim/cloud/testTokens';
 import { isSecretDenied, saveVehiclesMap, setDefaultIdTokenProvider, switchVehicle, type FetchFn } from '../cloud';
-import { freshDevice } from '../cloud/testSupport';
+import { freshDevice } from '../testing/freshDevice';
 import { ClockDriver } from '../testing/clockDriver';
 import {
   WEBHOOK_SECRET_KEY,

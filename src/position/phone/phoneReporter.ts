@@ -8,7 +8,7 @@ import {
   workerAuthContext,
   type SecretsCallOptions,
 } from '../../cloud';
-import { getCredential, platformClock, registerCredentialKeys, removeCredential, setCredential } from '../../platform';
+import { getCredential, platformClock, removeCredential, setCredential } from '../../platform';
 import { fetchWebhookSecretWithRetry, readCachedWebhookSecret, type SecretRetryOptions } from '../../sensors';
 
 /**
@@ -18,7 +18,8 @@ import { fetchWebhookSecretWithRetry, readCachedWebhookSecret, type SecretRetryO
  */
 export const PHONE_REPORTER_KEY = 'sh_phone_reporter';
 
-registerCredentialKeys([PHONE_REPORTER_KEY]);
+/** The protected credentials of phone GPS; start-up names them to the credential store. */
+export const PHONE_GPS_CREDENTIAL_KEYS: readonly string[] = [PHONE_REPORTER_KEY];
 
 export interface PhoneReporter {
   vid: string;

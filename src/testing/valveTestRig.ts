@@ -7,22 +7,22 @@
 import { useCallback, useState } from 'react';
 import { getConfig } from '@testing-library/react';
 import { vi } from 'vitest';
-import type { Clock, MemoryStorage } from '../platform';
+import type { Clock, MemoryStorage, PhoneHttpRequest } from '../platform';
 import type { DeviceRecord } from '../cloud';
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import { setHoldTtl, setHubCloudClock, setHubCloudTime, setRelayTimeout } from '../../sim/cloud/hubLink';
 import { startHubSim, type HubSim } from '../../sim/hub/server';
 import type { SimValveSeed } from '../../sim/hub/valves';
 import { startLinktapSim, type LinktapSim } from '../../sim/linktap/server';
-import { ClockDriver } from '../testing/clockDriver';
-import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from '../hub/testSupport';
+import { ClockDriver } from './clockDriver';
+import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from './hubTestRig';
 import type { VesselRole } from '../cloud';
 import type { HubCallOptions } from '../hub';
-import { useLinkTapCloudState } from './useLinkTapCloudState';
-import { useLinkTapPolling } from './useLinkTapPolling';
-import { useValveCommands } from './useValveCommands';
-import { useValveHistory } from './useValveHistory';
-import type { PollProfile } from './valvePoll';
+import { useLinkTapCloudState } from '../valves/useLinkTapCloudState';
+import { useLinkTapPolling } from '../valves/useLinkTapPolling';
+import { useValveCommands } from '../valves/useValveCommands';
+import { useValveHistory } from '../valves/useValveHistory';
+import type { PollProfile } from '../valves/valvePoll';
 
 /** Real timers running `factor` times faster, with a clock that agrees; it reads `start` when made. */
 export function scaledValveClock(factor: number, start: number = Date.now()): Clock {
@@ -50,12 +50,13 @@ export function installScriptedPhone(rig: Pick<ValveRig, 'clock' | 'driver'>): P
   const realFetch = globalThis.fetch;
   // Whatever else the app fetches counts too, so no answer under way is cut short by a jump in time.
   trackFetch(rig);
-  const request = async (a: { url: string; method: string; headers: Record<string, string>; data?: string; connectTimeout: number; readTimeout: number }) => {
+  const request = async (a: PhoneHttpRequest) => {
     calls.push({ url: a.url, method: a.method });
     const controller = new AbortController();
     const timer = clock.startTimer(() => controller.abort(), Math.max(a.connectTimeout, a.readTimeout));
     try {
-      const init: RequestInit = { method: a.method, headers: a.headers, signal: controller.signal };
+      // As the plugin does: a redirect is followed unless the request asks it not to be.
+      const init: RequestInit = { method: a.method, headers: a.headers, signal: controller.signal, redirect: a.disableRedirects ? 'manual' : 'follow' };
       if (a.data !== undefined && a.method !== 'GET') init.body = a.data;
       const r = await realFetch(a.url, init);
       const text = await r.text();
