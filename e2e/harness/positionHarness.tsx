@@ -7,8 +7,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import '../../src/ui/global.css';
-import { saveVehiclesMap } from '../../src/cloud';
-import { setDefaultIdTokenProvider } from '../../src/cloud/api/idToken';
+import { saveVehiclesMap, setDefaultIdTokenProvider } from '../../src/cloud';
 import { onWindowEvent, safeSet, setBuildSettings } from '../../src/platform';
 import { readCurrentPosition, vesselHasGpsSource, watchPhonePosition, type PositionFix } from '../../src/position';
 import { PHONE_GPS_ON_LINE, USE_PHONE_GPS_OFFER } from '../../src/position/screens';

@@ -1,12 +1,11 @@
 import { describeNetworkError, type HttpResponseShim, type LanRequestOptions } from '../../cloud';
 import {
   NO_ACTIVE_VESSEL,
-  answerText,
   callBase,
   callToken,
   callVid,
   errorMessage,
-  fetchWithDeadline,
+  hubExchange,
   isRecord,
   parseJson,
   type HubCallOptions,
@@ -29,7 +28,7 @@ const webViewFetch: HubFetchFn = async (url: string, init: LanRequestOptions): P
       ...(init.headers ? { headers: init.headers } : {}),
       ...(init.body !== undefined ? { body: init.body } : {}),
       ...(init.signal ? { signal: init.signal } : {}),
-      redirect: 'error',
+      redirect: 'manual',
     });
     return { ok: r.ok, status: r.status, text: () => r.text(), json: () => r.json() as Promise<unknown>, getHeader: (n) => r.headers.get(n) };
   } catch (e) {
@@ -50,13 +49,14 @@ export async function enrollDeviceToken(deviceId: string, options: HubCallOption
   const token = await callToken(options);
   if (!token) return { ok: false, error: 'Sign in to connect this router to the cloud.' };
   try {
-    const r = await fetchWithDeadline(
-      options.fetchFn ?? webViewFetch,
+    const r = await hubExchange(
+      { fetchFn: options.fetchFn ?? webViewFetch },
       `${callBase(options)}${ENROL_PATH}`,
       { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid, deviceId }) },
       ENROL_TIMEOUT_MS,
+      'The cloud',
     );
-    const body = parseJson(await answerText(r));
+    const body = parseJson(r.text);
     if (!r.ok) return { ok: false, error: refusal(r.status, body) };
     const issued = isRecord(body) ? body['token'] : undefined;
     return typeof issued === 'string' && issued !== '' ? { ok: true, token: issued } : { ok: false, error: 'The server did not return a token.' };
@@ -73,14 +73,15 @@ export async function revokeDeviceToken(deviceId: string, options: HubCallOption
   if (!token) return { ok: false, error: 'Sign in to manage this router.' };
   const query = new URLSearchParams({ vid, device: deviceId }).toString();
   try {
-    const r = await fetchWithDeadline(
-      options.fetchFn ?? webViewFetch,
+    const r = await hubExchange(
+      { fetchFn: options.fetchFn ?? webViewFetch },
       `${callBase(options)}${ENROL_PATH}?${query}`,
       { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } },
       ENROL_TIMEOUT_MS,
+      'The cloud',
     );
     if (r.ok) return { ok: true };
-    return { ok: false, error: refusal(r.status, parseJson(await answerText(r))) };
+    return { ok: false, error: refusal(r.status, parseJson(r.text)) };
   } catch (e) {
     return { ok: false, error: errorMessage(e) };
   }

@@ -10,8 +10,8 @@ export interface HubFedGpsSource {
 
 export function hubFedGpsSources(devices: readonly DeviceRecord[]): HubFedGpsSource[] {
   return listGpsSources(devices)
-    .filter((s) => s['gpsViaHub'] === true || (s.type === 'network_device' && s.netAgentEnrolled === true && s['netManagedBy'] !== 'hub'))
-    .map((s) => ({ id: s.id, src: sourceKindOf(s), primary: s['gpsPrimary'] === true }));
+    .filter((s) => s.gpsViaHub === true || (s.type === 'network_device' && s.netAgentEnrolled === true && s['netManagedBy'] !== 'hub'))
+    .map((s) => ({ id: s.id, src: sourceKindOf(s), primary: s.gpsPrimary === true }));
 }
 
 /** The documents to follow: only while an anchor watch is armed on a real vessel. */

@@ -7,6 +7,7 @@ import {
   listGpsSources,
   readVesselPosition,
   setLatestHeartbeat,
+  sourceKindOf,
   writeVesselPosition,
   type GpsFix,
   type LiveFeedPoller,
@@ -37,8 +38,8 @@ export function lanGpsTarget(devices: readonly DeviceRecord[], { lan, hubServed 
 
 /** The source kind a LAN fix is written with: the first source the hub or a router agent reads, else "nmea". */
 export function lanGpsSourceLabel(devices: readonly DeviceRecord[]): string {
-  const source = listGpsSources(devices).find((s) => s['gpsViaHub'] === true || (s.type === 'network_device' && s.netAgentEnrolled === true));
-  return source?.gpsSource ?? 'nmea';
+  const source = listGpsSources(devices).find((s) => s.gpsViaHub === true || (s.type === 'network_device' && s.netAgentEnrolled === true));
+  return source ? sourceKindOf(source) : 'nmea';
 }
 
 /** The position a LAN fix makes, or null when the stored one is as new. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { onWindowEvent, safeSet, setBuildSettings } from '../../platform';
 import { ACTIVE_VEHICLE_KEY, setDefaultIdTokenProvider } from '../../cloud';
-import { freshDevice } from '../../cloud/testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { mintEmulatorIdToken } from '../../../sim/cloud/testTokens';
 import { phoneReporters } from '../../../sim/cloud/routes/phone';

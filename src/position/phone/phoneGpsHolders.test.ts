@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onWindowEvent, safeGet, safeSet } from '../../platform';
 import { ACTIVE_VEHICLE_KEY, DEVICES_KEY } from '../../cloud';
-import { freshDevice } from '../../cloud/testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { installPhone, startPhoneSim } from '../../../sim/phone';
 import { INSTALL_ID_KEY, installationId, phoneReporterDeviceId } from './installationId';
 import {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { emitWindowEvent, getCredential, safeSet, setBuildSettings, setCredential, storageKeys, localStore } from '../../platform';
 import { ACTIVE_VEHICLE_KEY, setDefaultIdTokenProvider, type FetchFn } from '../../cloud';
-import { freshDevice } from '../../cloud/testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { mintEmulatorIdToken } from '../../../sim/cloud/testTokens';
 import { simSecrets } from '../../../sim/cloud/routes/secrets';

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { createFeed, feedUrl, installFeedConnection, onFeedDocSnapshot, type DocSnapshot, type FeedHandle } from '../../cloud';
-import { transportsFor } from '../../cloud/feed/testing/simFeedClient';
+import { transportsFor } from '../../testing/simFeedClient';
 import type { CloudSim } from '../../../sim/cloud/server';
 import { simSecrets } from '../../../sim/cloud/routes/secrets';
 import { webhookSecretPath } from '../../../sim/cloud/routes/webhookSecret';
-import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../../hub/testSupport';
+import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../../testing/hubTestRig';
 import { watchForCanaries, type CanaryWatch } from '../../testing/canaryWatch';
 import { getWebhookSecret } from '../webhookSecret';
 import { buildSensorAlertHooks } from './alertHooks';
