@@ -15,14 +15,17 @@ export interface DesktopPositionState {
   position: { lat: number; lon: number; acc: number } | null;
   /** Failure messages the next reads give, in order, before any position. */
   readonly failures: string[];
+  /** The service never answers (a read that hangs in the shell). */
+  stalls: boolean;
   /** How often the settings were opened. */
   settingsOpened: number;
 }
 
 export function positionFamily(initial: { position?: DesktopPositionState['position'] } = {}): DesktopFamily<DesktopPositionState> {
   return (shell: DesktopShellSim) => {
-    const state: DesktopPositionState = { position: initial.position ?? null, failures: [], settingsOpened: 0 };
+    const state: DesktopPositionState = { position: initial.position ?? null, failures: [], stalls: false, settingsOpened: 0 };
     shell.register(POSITION_SHELL_COMMANDS.current, () => {
+      if (state.stalls) return new Promise<never>(() => undefined);
       const failure = state.failures.shift();
       if (failure !== undefined) throw new Error(failure);
       if (!state.position) throw new Error('Location Services could not determine a position.');

@@ -139,6 +139,22 @@ describe('readCurrentPosition, road by road', () => {
     expect(web.asked).toEqual([]);
   });
 
+  it('gives up on a Mac shell that never answers after 15 s', async () => {
+    browser(null, MAC_UA);
+    const { state } = desktop(null);
+    state.stalls = true;
+    const clock = new ManualClock(0);
+    let outcome = '';
+    void readCurrentPosition(clock).catch((e: unknown) => (outcome = (e as Error).message));
+    await settle();
+    clock.advance(14_999);
+    await settle();
+    expect(outcome).toBe('');
+    clock.advance(1);
+    await settle();
+    expect(outcome).toBe("Couldn't get a location fix.");
+  });
+
   it('takes the browser road in the desktop shell elsewhere than on a Mac', async () => {
     const web = browser({ lat: 10, lon: 20 }, WINDOWS_UA);
     const { shell } = desktop({ lat: 1, lon: 1, acc: 1 });
