@@ -20,3 +20,8 @@ export * from './anchorWatch';
 export * from './trips/currentTrip';
 export { LocationCard, LocationPage } from './cards/LocationCard';
 export { AwayModeTab } from './cards/AwayModeTab';
+export * from './phone/installationId';
+export * from './phone/phoneGpsHolders';
+export * from './phone/phoneReporter';
+export * from './phone/phonePosition';
+export * from './phone/platformHints';

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICES_KEY, createFeed, feedUrl, installFeedConnection, onFeedDocSnapshot, setDefaultIdTokenProvider, type FeedHandle } from '../../cloud';
 import { transportsFor } from '../../testing/simFeedClient';
 import { clearLatestHeartbeat, getLatestHeartbeat, readVesselPosition } from '../../position';
@@ -55,11 +55,6 @@ describe('the watch lease over HTTP', () => {
 });
 
 describe('the LAN position feed', () => {
-  beforeAll(async () => {
-    // The feed loads the hub client with its first poll; loading it here keeps that out of the tests' waits.
-    await import('../index');
-  });
-
   let lan: SimLan;
   let hub: LanDevice<HubSim>;
   let clock: ManualClock;
