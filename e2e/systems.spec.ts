@@ -72,8 +72,8 @@ test.describe('the dashboard of a vessel with two valves and a hub', () => {
     await page.reload();
     await s.go('dashboard');
     await expect.poll(() => s.tileOrder(), SLOW).toEqual(['Valve V2', 'Valve V1']);
-    const wide = await page.getByTestId('dashboard-grid').locator('[data-tile]').first().evaluate((el) => getComputedStyle(el.nextElementSibling as Element).gridColumnEnd);
-    expect(wide).toBe('span 2');
+    expect(await s.tile('Valve V1').evaluate((el) => getComputedStyle(el).gridColumnStart)).toBe('span 2');
+    expect(await s.tile('Valve V2').evaluate((el) => getComputedStyle(el).gridColumnStart)).toBe('auto');
     expect(await s.tabNames()).not.toContain('📶Connectivity');
 
     await page.getByRole('button', { name: '⚙️ Customize' }).click();
@@ -142,16 +142,20 @@ base.describe('the Systems screen of a vessel of its own', () => {
       baseExpect(r.status).toBe(204);
     };
     const banner = page.getByText(/your hub hosts a local copy of Marivane/);
-    for (const localApp of ['http://hub.local:8722/', 'http://127.0.0.1:8722', 'javascript:alert(1)//1.2.3.4:80/']) {
-      await setOnline({ sameNetwork: true, localApp, webVersion: '2.4.1' });
+    /** Reloads and waits for the banner's question to be answered (and that answer drawn). */
+    const reloadAndAsk = async () => {
+      const asked = page.waitForResponse((r) => r.url().includes('/api/hub/online'));
       await page.reload();
-      await baseExpect(page.getByRole('heading', { name: 'Dashboard' })).toBeAttached();
-      await page.waitForResponse((r) => r.url().includes('/api/hub/online'));
+      await asked;
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    };
+    for (const localApp of ['http://hub.local:8722/', 'http://127.0.0.1:8722', 'javascript:alert(1)//1.2.3.4:80/', `${mv.appUrl}/app`]) {
+      await setOnline({ sameNetwork: true, localApp, webVersion: '2.4.1' });
+      await reloadAndAsk();
       await baseExpect(banner).toHaveCount(0);
     }
     await setOnline({ raw: ['not', 'an', 'object'] });
-    await page.reload();
-    await page.waitForResponse((r) => r.url().includes('/api/hub/online'));
+    await reloadAndAsk();
     await baseExpect(banner).toHaveCount(0);
 
     const address = `${mv.appUrl}/`;
@@ -167,8 +171,7 @@ base.describe('the Systems screen of a vessel of its own', () => {
 
     await page.getByRole('button', { name: 'Dismiss' }).filter({ hasText: 'Not now' }).click();
     await baseExpect(banner).toHaveCount(0);
-    await page.reload();
-    await page.waitForResponse((r) => r.url().includes('/api/hub/online'));
+    await reloadAndAsk();
     await baseExpect(banner).toHaveCount(0);
   });
 

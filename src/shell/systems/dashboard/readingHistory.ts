@@ -15,11 +15,6 @@ export const readingHistoryKey = (deviceId: string): string => `lt_read_hist_${d
 
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
-function prune(samples: ReadingSample[], now: number): ReadingSample[] {
-  const kept = samples.filter((s) => now - s.t <= READING_HISTORY_MS);
-  return kept.length > READING_HISTORY_MAX ? kept.slice(kept.length - READING_HISTORY_MAX) : kept;
-}
-
 /** The device's kept samples, oldest first: the last 48 h, the newest 400; unreadable entries and lists count as none. */
 export function readReadingHistory(deviceId: string, now: number, storage: KeyValueStorage = localStore()): ReadingSample[] {
   let v: unknown;
@@ -29,12 +24,14 @@ export function readReadingHistory(deviceId: string, now: number, storage: KeyVa
     return [];
   }
   if (!Array.isArray(v)) return [];
-  const samples = v.flatMap((s: unknown) => {
-    if (typeof s !== 'object' || s === null) return [];
+  // One pass: every tile's redraw and every stored reading reads the whole list.
+  const kept: ReadingSample[] = [];
+  for (const s of v as unknown[]) {
+    if (typeof s !== 'object' || s === null) continue;
     const { t, v: value } = s as { t?: unknown; v?: unknown };
-    return finite(t) && finite(value) ? [{ t, v: value }] : [];
-  });
-  return prune(samples, now);
+    if (finite(t) && finite(value) && now - t <= READING_HISTORY_MS) kept.push({ t, v: value });
+  }
+  return kept.length > READING_HISTORY_MAX ? kept.slice(kept.length - READING_HISTORY_MAX) : kept;
 }
 
 /**
@@ -51,6 +48,7 @@ export function appendReadingSample(deviceId: string, value: unknown, now: numbe
     if (age < MIN_GAP_MS || (age < SAME_VALUE_GAP_MS && last.v === value)) return false;
   }
   samples.push({ t: now, v: value });
-  safeSet(readingHistoryKey(deviceId), JSON.stringify(prune(samples, now)), storage);
+  if (samples.length > READING_HISTORY_MAX) samples.splice(0, samples.length - READING_HISTORY_MAX);
+  safeSet(readingHistoryKey(deviceId), JSON.stringify(samples), storage);
   return true;
 }
