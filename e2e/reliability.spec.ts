@@ -103,6 +103,8 @@ const GROUPS: readonly (readonly KeySpec[])[] = [
     { key: 'mv_hub_handoff_request', shape: 'object', area: 'session' },
   ],
   [
+    // The tiles follow the vessel's sensor-state documents, so the vessel topic's cache is read at start.
+    { key: `mv.feed.v1.${UID}.vessel:${VID}`, shape: 'object' },
     { key: 'lt_dash_layout', shape: 'object' },
     { key: 'lt_dash_range', shape: 'text' },
     { key: `lt_read_hist_${DEV}`, shape: 'list' },

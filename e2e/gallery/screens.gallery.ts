@@ -188,7 +188,7 @@ test('the live demo', async ({ page, mv }) => {
   await page.getByRole('button', { name: '🎬 Try the live demo — no sign-up' }).click();
   await app.expectMainLayout();
   await expect(page.getByText('Demo Vehicle', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('dashboard-grid').getByText('Shore power')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('dashboard-grid').getByText(/^121\.4/)).toBeVisible({ timeout: 20_000 });
   await shoot(page, S.demo);
   await page.getByRole('button', { name: '⚙️ Customize' }).click();
   await expect(page.getByText('← → to reorder · ↔ for double width · 🚫 to hide')).toBeVisible();
