@@ -24,4 +24,5 @@ export * from './digest';
 export * from './nativeSignIn';
 export * from './loopback';
 export * from './processorArch';
+export * from './visibility';
 export * from './nmea';

@@ -13,3 +13,5 @@ export * from './sources/cradlepointGps';
 export * from './sources/peplinkGps';
 export * from './sources/glinetGps';
 export * from './sources/readGpsSourceFix';
+export * from './liveFeedPoller';
+export * from './anchorWatch';

@@ -1,5 +1,6 @@
 export * from './offlineTiming';
 export * from './webhookSecret';
+export * from './reportTargetCache';
 export * from './shelly/shellyDigest';
 export * from './shelly/shellyRpc';
 export * from './shelly/shellyOperations';
