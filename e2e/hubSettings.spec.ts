@@ -1,72 +1,10 @@
-import type { BrowserContext } from '@playwright/test';
-import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../sim/cloud/emulatorAccounts';
 import { memberHubKey } from '../sim/cloud/hubLink';
-import { startCloudSim, type CloudSim } from '../sim/cloud/server';
-import { lanDiscoveryFamily, lanHttpFamily, secureStoreFamily, startDesktopShell, type DesktopShellSim } from '../sim/desktop';
-import { bindDesktopShell } from '../sim/desktop/playwright';
-import { SimLan, startLanHub, type LanDevice } from '../sim/lan';
-import type { HubSim } from '../sim/hub/server';
 import { expectAccessible } from './a11y';
-import { PROJECT } from './cloudControl';
 import { expect, test } from './fixtures';
+import { addHub, hubRecord, startRig } from './hubRig';
 import { HubSettingsPage } from './pages/hubSettingsPage';
 
-/**
- * The hub cards in Chromium: the native build's modules with the scripted
- * desktop shell on a simulated vessel network, whose hubs link to a cloud of
- * this test's own; and the web build's, which reach no LAN at all.
- */
-interface Rig {
-  cloud: CloudSim;
-  lan: SimLan;
-  shell: DesktopShellSim;
-  vid: string;
-  owner: EmulatorAccount;
-  admin: EmulatorAccount;
-  hubs: LanDevice<HubSim>[];
-  close(): Promise<void>;
-}
-
-async function startRig(authHost: string, context: BrowserContext | null): Promise<Rig> {
-  const cloud = await startCloudSim({ port: 0, authEmulatorHost: authHost, projectId: PROJECT, quiet: true });
-  const owner = await signUpEmulatorUser(authHost, uniqueEmail('hub-owner'), 'hub-pass-1');
-  const admin = await signUpEmulatorUser(authHost, uniqueEmail('hub-admin'), 'hub-pass-2');
-  const vid = `v_${owner.uid.slice(0, 9).toLowerCase()}`;
-  cloud.store.set(`vehicles/${vid}`, {
-    owner: owner.uid,
-    allowedUsers: [owner.uid, admin.uid],
-    members: { [owner.uid]: { role: 'coowner', email: owner.email }, [admin.uid]: { role: 'admin', email: admin.email } },
-  });
-  const lan = new SimLan();
-  const shell = startDesktopShell();
-  lanHttpFamily({ network: lan })(shell);
-  lanDiscoveryFamily({ network: lan })(shell);
-  secureStoreFamily()(shell);
-  if (context) await bindDesktopShell(context, shell);
-  const hubs: LanDevice<HubSim>[] = [];
-  return {
-    cloud,
-    lan,
-    shell,
-    vid,
-    owner,
-    admin,
-    hubs,
-    async close() {
-      for (const h of hubs.splice(0)) await h.close();
-      await shell.close();
-      await cloud.close();
-    },
-  };
-}
-
-async function addHub(rig: Rig, host: string, options: Parameters<typeof startLanHub>[2]): Promise<LanDevice<HubSim>> {
-  const hub = await startLanHub(rig.lan, host, { cloud: rig.cloud, ...options });
-  rig.hubs.push(hub);
-  return hub;
-}
-
-const hubRecord = (id: string, name: string) => ({ id, type: 'network_device', role: 'Hub', name, enabled: true, hubRole: true, netAgentEnrolled: true });
+/** The hub cards in Chromium: the native build's modules with the scripted desktop shell, and the web build's, which reach no LAN. */
 
 test.describe('Add a Hub, native build', () => {
   test('scans, offers the unclaimed hub, names it and signs it to the vessel', async ({ page, context, mv }) => {

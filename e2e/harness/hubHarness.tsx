@@ -41,7 +41,9 @@ export function prepare(setup: HubHarnessSetup): void {
 
 function mount(node: ReactNode): void {
   root?.unmount();
+  document.querySelector('main')?.remove();
   const host = document.createElement('main');
+  host.style.cssText = 'max-width: 44rem; margin: 0 auto; padding: 1.5rem 1rem;';
   document.body.append(host);
   root = createRoot(host);
   root.render(node);

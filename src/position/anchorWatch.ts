@@ -1,4 +1,5 @@
 import { localStore, safeGet, type KeyValueStorage } from '../platform';
+import { parsePointRecord } from './pointRecord';
 
 /** An armed anchor watch, as stored under `lt_anchor_watch` (the empty text means disarmed). */
 export interface AnchorWatchConfig {
@@ -14,8 +15,6 @@ export const ANCHOR_WATCH_KEY = 'lt_anchor_watch';
 export const ANCHOR_RADIUS_DEFAULT_M = 30;
 export const ANCHOR_RADIUS_MIN_M = 10;
 export const ANCHOR_RADIUS_MAX_M = 500;
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The alarm ring in whole metres, 10 to 500; 30 when it is no number. */
 export function clampAnchorRadius(v: unknown): number {
@@ -33,16 +32,9 @@ export function clampWarnRadius(v: unknown, radiusM: number): number | null {
 }
 
 export function parseAnchorWatch(text: string | null | undefined): AnchorWatchConfig | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(text ?? 'null');
-  } catch {
-    return null;
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const r = v as Record<string, unknown>;
+  const r = parsePointRecord(text);
+  if (!r) return null;
   const { lat, lon } = r;
-  if (!finite(lat) || !finite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
   const radiusM = clampAnchorRadius(r['radiusM']);
   const warn = clampWarnRadius(r['warnRadiusM'], radiusM);
   const armedTs = Number(r['armedTs']);

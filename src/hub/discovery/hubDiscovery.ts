@@ -1,6 +1,7 @@
 import { getActiveVehicleId, getDevices, getVehiclesMap, type DeviceRecord } from '../../cloud';
 import { invokeDesktopCommand, isDesktopShellEnv } from '../../platform';
-import { answerText, callFetch, fetchWithDeadline, isRecord, lanCapable, parseJson, type HubFetchFn } from '../hubContext';
+import { callFetch, isRecord, lanCapable, parseJson, type HubFetchFn } from '../hubContext';
+import { exchangeWithin } from '../peerExchange';
 import { DEFAULT_HUB_PORT, hubPort, setHubHost } from '../hubAddress';
 import { probeHubOnLan, HUB_PATHS } from '../hubOperations';
 import { lanDeviceUrl } from './lanHost';
@@ -49,9 +50,8 @@ async function keylessGet(host: string, port: number, path: string, fetchFn: Hub
   const url = lanDeviceUrl(host, port, path);
   if (url === null) return undefined;
   try {
-    const r = await fetchWithDeadline(fetchFn, url, { method: 'GET' }, timeoutMs);
-    if (r.status < 200 || r.status > 299) return undefined;
-    return parseJson(await answerText(r));
+    const r = await exchangeWithin(fetchFn, url, { method: 'GET' }, timeoutMs);
+    return r.ok ? parseJson(r.text) : undefined;
   } catch {
     return undefined;
   }

@@ -1,40 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICES_KEY, getDevices, setDefaultIdTokenProvider } from '../../cloud';
-import type { CloudSim } from '../../../sim/cloud/server';
 import { acceptsHubToken, currentHubToken } from '../../../sim/cloud/enrolment';
 import { SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
-import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testSupport';
+import { useAccount } from '../testSupport';
+import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { hubCall } from '../hubTransport';
 import { setHubHost } from '../hubAddress';
 import { bootstrapHub, enrollDeviceToken, revokeDeviceToken, rotateHubToken, teardownHub } from './index';
 
-const authHost = inject('authEmulatorHost');
-const projectId = inject('projectId');
-
-let cloud: CloudSim;
-let crew: VesselCrew;
-let device: ReturnType<typeof freshHubDevice>;
+const suite = hubCloudSuite({ admin: 'admin' });
 let lan: SimLan;
 let hub: LanDevice<HubSim>;
 
-beforeAll(async () => {
-  cloud = await startTestCloud(authHost, projectId);
-  crew = await seedVessel(cloud, authHost, { admin: 'admin' });
-});
-
-afterAll(async () => {
-  await cloud.close();
-});
-
 beforeEach(async () => {
-  device = freshHubDevice();
-  vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, device.local);
-  cloud.faults.clear();
   lan = new SimLan();
-  hub = await startLanHub(lan, '127.0.0.1', { cloud, hubId: 'hub_saloon' });
+  hub = await startLanHub(lan, '127.0.0.1', { cloud: suite.cloud, hubId: 'hub_saloon' });
   await hub.sim.setCloudLink('online');
 });
 
@@ -47,22 +28,22 @@ const opts = () => ({ fetchFn: lan.fetch });
 describe('signing a hub to the vessel', () => {
   it('gets a token, signs the hub, links it to the cloud and makes the hub’s record', async () => {
     expect(await bootstrapHub('  Saloon PC  ', opts())).toEqual({ ok: true, hubId: 'hub_saloon' });
-    const token = currentHubToken(cloud, crew.vid, 'hub_saloon');
-    expect(hub.sim.state).toMatchObject({ registered: true, vid: crew.vid, name: 'Saloon PC', heartbeatSecs: 60, cloudToken: token, cloudRefused: false });
+    const token = currentHubToken(suite.cloud, suite.crew.vid, 'hub_saloon');
+    expect(hub.sim.state).toMatchObject({ registered: true, vid: suite.crew.vid, name: 'Saloon PC', heartbeatSecs: 60, cloudToken: token, cloudRefused: false });
     expect(getDevices()).toEqual([{ id: 'hub_saloon', type: 'network_device', role: 'Hub', name: 'Saloon PC', enabled: true, hubRole: true, netAgentEnrolled: true }]);
     // The cloud took the hub's connection: the relay reaches it.
-    expect((await hubCall('/api/hub/status', {}, { viaRelay: true })).body).toMatchObject({ hubId: 'hub_saloon', vid: crew.vid });
+    expect((await hubCall('/api/hub/status', {}, { viaRelay: true })).body).toMatchObject({ hubId: 'hub_saloon', vid: suite.crew.vid });
   });
 
   it('updates the record a second run finds, and names a blank name for this computer', async () => {
-    device.local.setItem(DEVICES_KEY, JSON.stringify([{ id: 'hub_saloon', type: 'network_device', role: 'Hub', name: 'Old', enabled: false, hubRole: true }]));
+    suite.device.local.setItem(DEVICES_KEY, JSON.stringify([{ id: 'hub_saloon', type: 'network_device', role: 'Hub', name: 'Old', enabled: false, hubRole: true }]));
     expect(await bootstrapHub('', opts())).toMatchObject({ ok: true });
     expect(getDevices()).toEqual([{ id: 'hub_saloon', type: 'network_device', role: 'Hub', name: 'Hub — this computer', enabled: true, hubRole: true, netAgentEnrolled: true }]);
     expect(hub.sim.state.name).toBe('Hub — this computer');
   });
 
   it('signs a hub on another host, blank name included', async () => {
-    const remote = await startLanHub(lan, '192.168.50.44', { cloud, hubId: 'hub_remote' });
+    const remote = await startLanHub(lan, '192.168.50.44', { cloud: suite.cloud, hubId: 'hub_remote' });
     try {
       expect(await bootstrapHub(' ', opts(), '192.168.50.44')).toEqual({ ok: true, hubId: 'hub_remote' });
       expect(remote.sim.state.name).toBe('Hub — this computer');
@@ -76,13 +57,13 @@ describe('signing a hub to the vessel', () => {
     ['the setup window has closed', () => (hub.sim.state.setupWindowMs = 0), 'This hub’s setup window has closed. Restart the hub service to open a new one.'],
     ['the configuration is damaged', () => (hub.sim.state.configDamaged = true), 'The hub refused: This hub’s configuration file is damaged and still names a vessel, so it will not be signed over. (HTTP 409)'],
     ['no hub answers', () => lan.detach('127.0.0.1'), 'No hub service is answering on this computer. Install the background service first, then set the hub up.'],
-    ['the member may not change hub settings', () => useAccount(crew.members['admin']!, crew.vid, device.local), 'Your role on this vessel does not allow that.'],
+    ['the member may not change hub settings', () => useAccount(suite.crew.members['admin']!, suite.crew.vid, suite.device.local), 'Your role on this vessel does not allow that.'],
   ])('leaves the device list as it was when %s', async (_name, arrange, error) => {
     const before = JSON.stringify([{ id: 'kst_lt_abc', type: 'linktap_valve' }]);
-    device.local.setItem(DEVICES_KEY, before);
+    suite.device.local.setItem(DEVICES_KEY, before);
     arrange();
     expect(await bootstrapHub('Saloon PC', opts())).toEqual({ ok: false, error });
-    expect(device.local.getItem(DEVICES_KEY)).toBe(before);
+    expect(suite.device.local.getItem(DEVICES_KEY)).toBe(before);
   });
 });
 
@@ -92,24 +73,24 @@ describe('enrolment tokens', () => {
     const second = await enrollDeviceToken('kst_net_0a1b2c3d4e5f', opts());
     if (!first.ok || !second.ok) throw new Error('not issued');
     expect(first.token).not.toBe(second.token);
-    expect(acceptsHubToken(cloud, crew.vid, 'kst_net_0a1b2c3d4e5f', first.token)).toBe(false);
-    expect(acceptsHubToken(cloud, crew.vid, 'kst_net_0a1b2c3d4e5f', second.token)).toBe(true);
+    expect(acceptsHubToken(suite.cloud, suite.crew.vid, 'kst_net_0a1b2c3d4e5f', first.token)).toBe(false);
+    expect(acceptsHubToken(suite.cloud, suite.crew.vid, 'kst_net_0a1b2c3d4e5f', second.token)).toBe(true);
     expect(await revokeDeviceToken('kst_net_0a1b2c3d4e5f', opts())).toEqual({ ok: true });
-    expect(acceptsHubToken(cloud, crew.vid, 'kst_net_0a1b2c3d4e5f', second.token)).toBe(false);
+    expect(acceptsHubToken(suite.cloud, suite.crew.vid, 'kst_net_0a1b2c3d4e5f', second.token)).toBe(false);
   });
 
   it.each([
-    ['no vessel', () => device.local.removeItem('lt_active_vehicle_id'), undefined, 'No active vessel.'],
+    ['no vessel', () => suite.device.local.removeItem('lt_active_vehicle_id'), undefined, 'No active vessel.'],
     ['nobody signed in', () => setDefaultIdTokenProvider(null), undefined, 'Sign in to connect this router to the cloud.'],
-    ['an answer without a token', () => cloud.faults.add({ path: '/api/hub-lite/enroll', status: 200, body: { ok: true }, times: 1 }), undefined, 'The server did not return a token.'],
-    ['a refusal without a sentence', () => cloud.faults.add({ path: '/api/hub-lite/enroll', status: 502, raw: 'bad gateway', times: 1 }), undefined, 'HTTP 502'],
+    ['an answer without a token', () => suite.cloud.faults.add({ path: '/api/hub-lite/enroll', status: 200, body: { ok: true }, times: 1 }), undefined, 'The server did not return a token.'],
+    ['a refusal without a sentence', () => suite.cloud.faults.add({ path: '/api/hub-lite/enroll', status: 502, raw: 'bad gateway', times: 1 }), undefined, 'HTTP 502'],
   ])('with %s', async (_name, arrange, _unused, error) => {
     arrange();
     expect(await enrollDeviceToken('hub_saloon', opts())).toEqual({ ok: false, error });
   });
 
   it('names the revoke’s sign-in and its refusal', async () => {
-    cloud.faults.add({ method: 'DELETE', path: '/api/hub-lite/enroll', status: 500, body: { error: 'The cloud is busy.' }, times: 1 });
+    suite.cloud.faults.add({ method: 'DELETE', path: '/api/hub-lite/enroll', status: 500, body: { error: 'The cloud is busy.' }, times: 1 });
     expect(await revokeDeviceToken('hub_saloon', opts())).toEqual({ ok: false, error: 'The cloud is busy.' });
     setDefaultIdTokenProvider(null);
     expect(await revokeDeviceToken('hub_saloon', opts())).toEqual({ ok: false, error: 'Sign in to manage this router.' });
@@ -127,7 +108,7 @@ describe('a signed hub’s credential', () => {
     expect(await rotateHubToken('hub_saloon', opts())).toEqual({ ok: true });
     const fresh = hub.sim.state.cloudToken;
     expect(fresh).not.toBe(old);
-    expect(currentHubToken(cloud, crew.vid, 'hub_saloon')).toBe(fresh);
+    expect(currentHubToken(suite.cloud, suite.crew.vid, 'hub_saloon')).toBe(fresh);
     expect(hub.sim.state.cloudRefused).toBe(false);
     // A hub that still held the old token would be turned away when it connects.
     hub.sim.state.cloudToken = old;
@@ -143,17 +124,17 @@ describe('a signed hub’s credential', () => {
 
   it('changes nothing when the revoke fails', async () => {
     const token = hub.sim.state.cloudToken;
-    cloud.faults.add({ method: 'DELETE', path: '/api/hub-lite/enroll', status: 503, raw: '', times: 1 });
+    suite.cloud.faults.add({ method: 'DELETE', path: '/api/hub-lite/enroll', status: 503, raw: '', times: 1 });
     expect(await teardownHub('hub_saloon', opts())).toEqual({ ok: false, error: 'HTTP 503' });
     expect(hub.sim.state.registered).toBe(true);
     expect(getDevices().map((d) => d.id)).toEqual(['hub_saloon']);
-    expect(acceptsHubToken(cloud, crew.vid, 'hub_saloon', token)).toBe(true);
+    expect(acceptsHubToken(suite.cloud, suite.crew.vid, 'hub_saloon', token)).toBe(true);
   });
 
   it('unpairs: access revoked, the hub cleared, the record gone', async () => {
     const token = hub.sim.state.cloudToken;
     expect(await teardownHub('hub_saloon', opts())).toEqual({ ok: true });
-    expect(acceptsHubToken(cloud, crew.vid, 'hub_saloon', token)).toBe(false);
+    expect(acceptsHubToken(suite.cloud, suite.crew.vid, 'hub_saloon', token)).toBe(false);
     expect(hub.sim.state.registered).toBe(false);
     expect(getDevices()).toEqual([]);
   });

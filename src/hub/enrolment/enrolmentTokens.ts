@@ -1,18 +1,17 @@
 import { describeNetworkError, type HttpResponseShim, type LanRequestOptions } from '../../cloud';
 import {
   NO_ACTIVE_VESSEL,
-  answerText,
   callBase,
   callToken,
   callVid,
   errorMessage,
-  fetchWithDeadline,
   isRecord,
   parseJson,
   type HubCallOptions,
   type HubFetchFn,
 } from '../hubContext';
 import { clearHubLitePortCache } from '../hubLite';
+import { exchangeWithin } from '../peerExchange';
 
 export type EnrolResult = { ok: true; token: string } | { ok: false; error: string };
 export type RevokeResult = { ok: true } | { ok: false; error: string };
@@ -50,13 +49,13 @@ export async function enrollDeviceToken(deviceId: string, options: HubCallOption
   const token = await callToken(options);
   if (!token) return { ok: false, error: 'Sign in to connect this router to the cloud.' };
   try {
-    const r = await fetchWithDeadline(
+    const r = await exchangeWithin(
       options.fetchFn ?? webViewFetch,
       `${callBase(options)}${ENROL_PATH}`,
       { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid, deviceId }) },
       ENROL_TIMEOUT_MS,
     );
-    const body = parseJson(await answerText(r));
+    const body = parseJson(r.text);
     if (!r.ok) return { ok: false, error: refusal(r.status, body) };
     const issued = isRecord(body) ? body['token'] : undefined;
     return typeof issued === 'string' && issued !== '' ? { ok: true, token: issued } : { ok: false, error: 'The server did not return a token.' };
@@ -73,14 +72,14 @@ export async function revokeDeviceToken(deviceId: string, options: HubCallOption
   if (!token) return { ok: false, error: 'Sign in to manage this router.' };
   const query = new URLSearchParams({ vid, device: deviceId }).toString();
   try {
-    const r = await fetchWithDeadline(
+    const r = await exchangeWithin(
       options.fetchFn ?? webViewFetch,
       `${callBase(options)}${ENROL_PATH}?${query}`,
       { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } },
       ENROL_TIMEOUT_MS,
     );
     if (r.ok) return { ok: true };
-    return { ok: false, error: refusal(r.status, parseJson(await answerText(r))) };
+    return { ok: false, error: refusal(r.status, parseJson(r.text)) };
   } catch (e) {
     return { ok: false, error: errorMessage(e) };
   }

@@ -145,7 +145,7 @@ export function AddHubDialog({ onClose }: AddHubDialogProps) {
               <li key={hub.host}>
                 <button type="button" className={styles.hubChoice} disabled={!state.canAdopt} onClick={() => choose(hub)}>
                   <span className={styles.choiceTitle}>{hostTitle(hub.host)}</span>
-                  <span className={styles.choiceLine}>{`${state.label} · hub ${hub.version}`}</span>
+                  <span className={state.canAdopt ? `${styles.choiceLine} ${styles.ok}` : styles.choiceLine}>{`${state.label} · hub ${hub.version}`}</span>
                   <span className={styles.choiceDetail}>{state.detail}</span>
                 </button>
               </li>

@@ -5,7 +5,7 @@ import { buildSettings, onWindowEvent, safeGet, setVisibleInterval } from '../..
 import { OFFLINE_HUB_MINS_KEY, clampOfflineMinutes, defaultOfflineMinutes } from '../../sensors';
 import { navigateView } from '../../shell/navigation';
 import { SupportActivityList } from '../../support';
-import { Button, Card, Dialog, MutedText, Select, StatusLine, Switch, TextField } from '../../ui';
+import { Banner, Button, Card, Dialog, MutedText, Select, StatusLine, Switch, TextField } from '../../ui';
 import { errorMessage, isHubCopy } from '../hubContext';
 import { HubHttpError } from '../hubErrors';
 import { rotateMyHubKey } from '../hubKeys';
@@ -43,6 +43,38 @@ function heartbeatOptions(current: number) {
   const options = HEARTBEAT_CHOICES.map((c) => ({ value: String(c.secs), label: c.label }));
   if (!HEARTBEAT_CHOICES.some((c) => c.secs === current)) options.push({ value: String(current), label: `Every ${current} seconds` });
   return options;
+}
+
+interface ConfirmDialogProps {
+  open: boolean;
+  busy: boolean;
+  title: string;
+  text: string;
+  confirmLabel: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+/** Asks before an action that takes something away for a while; its buttons wait while the action runs. */
+function ConfirmDialog({ open, busy, title, text, confirmLabel, onConfirm, onCancel }: ConfirmDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      onOpenChange={(next) => !next && onCancel()}
+      title={title}
+      description={text}
+      actions={
+        <>
+          <Button disabled={busy} onClick={onCancel}>
+            Cancel
+          </Button>
+          <Button variant="primary" disabled={busy} onClick={onConfirm}>
+            {confirmLabel}
+          </Button>
+        </>
+      }
+    />
+  );
 }
 
 /** A signed hub's panel in Settings: its state, name, heartbeat, local web app, this account's key and its software. */
@@ -211,7 +243,11 @@ export function HubPanel({ device, setDevices }: HubPanelProps) {
         )}
       </div>
 
-      {!canChange && <p className={styles.note}>{HUB_ROLE_LIMIT_TEXT}</p>}
+      {!canChange && (
+        <Banner tone="info" icon="🔒" role="none">
+          {HUB_ROLE_LIMIT_TEXT}
+        </Banner>
+      )}
 
       <form className={styles.nameRow} onSubmit={saveName}>
         <TextField label="Hub name (how it appears in Connectivity)" value={name} disabled={busy || !canChange} onChange={(e) => setName(e.target.value)} />
@@ -290,41 +326,29 @@ export function HubPanel({ device, setDevices }: HubPanelProps) {
         </div>
       </div>
 
-      <SupportActivityList deviceKind="hub" deviceId={getActiveVehicleId()} />
+      <div className={styles.section}>
+        <SupportActivityList deviceKind="hub" deviceId={getActiveVehicleId()} />
+      </div>
 
       <StatusLine tone={line.text === '' ? 'neutral' : line.ok ? 'ok' : 'error'} text={line.text} />
 
-      <Dialog
+      <ConfirmDialog
         open={confirm === 'rotate'}
-        onOpenChange={(open) => !open && setConfirm(null)}
+        busy={busy}
         title="Rotate my hub key"
-        description="Your current key stops working on the hub. Other members’ keys are not affected."
-        actions={
-          <>
-            <Button disabled={busy} onClick={() => setConfirm(null)}>
-              Cancel
-            </Button>
-            <Button variant="primary" disabled={busy} onClick={rotate}>
-              {busy ? 'Rotating…' : 'Rotate key'}
-            </Button>
-          </>
-        }
+        text="Your current key stops working on the hub. Other members’ keys are not affected."
+        confirmLabel={busy ? 'Rotating…' : 'Rotate key'}
+        onConfirm={rotate}
+        onCancel={() => setConfirm(null)}
       />
-      <Dialog
+      <ConfirmDialog
         open={confirm === 'update'}
-        onOpenChange={(open) => !open && setConfirm(null)}
+        busy={busy}
         title="Update the hub"
-        description={`The hub downloads ${updateVersion ? `v${updateVersion}` : 'the newest signed version'}, verifies it, installs it and restarts — about a minute offline.`}
-        actions={
-          <>
-            <Button disabled={busy} onClick={() => setConfirm(null)}>
-              Cancel
-            </Button>
-            <Button variant="primary" disabled={busy} onClick={installUpdate}>
-              {busy ? 'Sending to the hub…' : 'Install and restart'}
-            </Button>
-          </>
-        }
+        text={`The hub downloads ${updateVersion ? `v${updateVersion}` : 'the newest signed version'}, verifies it, installs it and restarts — about a minute offline.`}
+        confirmLabel={busy ? 'Sending to the hub…' : 'Install and restart'}
+        onConfirm={installUpdate}
+        onCancel={() => setConfirm(null)}
       />
     </Card>
   );

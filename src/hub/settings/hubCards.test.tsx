@@ -1,55 +1,32 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICES_KEY, getDevices, type DeviceRecord } from '../../cloud';
 import { onWindowEvent } from '../../platform';
-import type { CloudSim } from '../../../sim/cloud/server';
 import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { setSupportActivity } from '../../../sim/cloud/supportActivity';
-import { installDesktopShell, lanDiscoveryFamily, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
-import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testSupport';
+import { useAccount } from '../testSupport';
+import { hubCloudSuite, installLanDesktopShell } from '../../testing/hubCloudSuite';
 import { setHubHost } from '../hubAddress';
 import { HubPanel, HUB_ROLE_LIMIT_TEXT, UPDATE_TOO_OLD_TEXT } from '../screens';
 import { ADDRESS_REFUSED_TEXT, AddHubDialog, HubServiceCard } from './index';
 
-const authHost = inject('authEmulatorHost');
-const projectId = inject('projectId');
 const WAIT = { timeout: 15_000, interval: 20 };
 
-let cloud: CloudSim;
-let crew: VesselCrew;
-let device: ReturnType<typeof freshHubDevice>;
+const suite = hubCloudSuite({ admin: 'admin' });
 let lan: SimLan;
-let shell: DesktopShellSim;
-let removeShell: () => void;
+let shell: ReturnType<typeof installLanDesktopShell>;
 const closers: (() => Promise<void>)[] = [];
 
-beforeAll(async () => {
-  cloud = await startTestCloud(authHost, projectId);
-  crew = await seedVessel(cloud, authHost, { admin: 'admin' });
-});
-
-afterAll(async () => {
-  await cloud.close();
-});
-
 beforeEach(() => {
-  device = freshHubDevice();
-  vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, device.local);
   lan = new SimLan();
-  shell = startDesktopShell();
-  lanHttpFamily({ network: lan })(shell);
-  lanDiscoveryFamily({ network: lan })(shell);
-  removeShell = installDesktopShell(shell);
+  shell = installLanDesktopShell(lan);
 });
 
 afterEach(async () => {
-  removeShell();
-  await shell.close();
+  await shell.remove();
   for (const c of closers.splice(0).reverse()) await c();
 });
 
@@ -63,7 +40,7 @@ const pingedPorts = () => lan.requestsTo('/api/hub/ping').map((r) => new URL(r.u
 
 describe('the Add a Hub dialog', () => {
   it('scans, offers only the hubs it can sign, names this computer’s hub and signs it', async () => {
-    const here = await hubAt('127.0.0.1', { cloud, hubId: 'hub_here' });
+    const here = await hubAt('127.0.0.1', { cloud: suite.cloud, hubId: 'hub_here' });
     await hubAt('192.168.50.21', { hubId: 'hub_taken', vid: 'v_elsewhere' });
     await hubAt('192.168.50.22', { hubId: 'hub_broken', vid: 'v_elsewhere', configDamaged: true });
     const onClose = vi.fn();
@@ -85,8 +62,8 @@ describe('the Add a Hub dialog', () => {
     expect(within(dialog).getByLabelText('What should this hub be called?')).toHaveValue('Hub — this computer');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Add this hub' }));
     await within(dialog).findByText('Hub — this computer is set up and signed to this vehicle.', {}, WAIT);
-    expect(here.sim.state).toMatchObject({ registered: true, vid: crew.vid, name: 'Hub — this computer' });
-    expect(device.local.getItem('lt_hub_host')).toBeNull();
+    expect(here.sim.state).toMatchObject({ registered: true, vid: suite.crew.vid, name: 'Hub — this computer' });
+    expect(suite.device.local.getItem('lt_hub_host')).toBeNull();
     expect(getDevices().map((d) => d.id)).toEqual(['hub_here']);
     expect(within(dialog).queryByRole('button', { name: 'Cancel' })).toBeNull();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
@@ -108,7 +85,7 @@ describe('the Add a Hub dialog', () => {
       expect(await screen.findByText(ADDRESS_REFUSED_TEXT)).toBeInTheDocument();
     }
     expect(lan.log.length).toBe(sent);
-    expect(device.local.getItem('lt_hub_host')).toBeNull();
+    expect(suite.device.local.getItem('lt_hub_host')).toBeNull();
     await userEvent.clear(field);
     await userEvent.type(field, '192.168.50.99');
     await userEvent.click(screen.getByRole('button', { name: 'Find this hub' }));
@@ -117,7 +94,7 @@ describe('the Add a Hub dialog', () => {
 
   it('shows a typed signed hub alone and disabled, and signs a typed remote hub under a blank name', async () => {
     await hubAt('192.168.50.30', { hubId: 'hub_taken', vid: 'v_elsewhere' });
-    const remote = await hubAt('192.168.50.31', { cloud, hubId: 'hub_remote' });
+    const remote = await hubAt('192.168.50.31', { cloud: suite.cloud, hubId: 'hub_remote' });
     render(<AddHubDialog onClose={() => undefined} />);
     await screen.findByRole('list', { name: 'Hubs found' }, WAIT);
     await userEvent.click(screen.getByRole('button', { name: 'Enter an address' }));
@@ -140,13 +117,13 @@ describe('the Add a Hub dialog', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Add this hub' }));
     await screen.findByText(' is set up and signed to this vehicle.', { normalizer: (t) => t }, WAIT);
     expect(remote.sim.state.name).toBe('Hub — this computer');
-    expect(device.local.getItem('lt_hub_host')).toBe('192.168.50.31');
+    expect(suite.device.local.getItem('lt_hub_host')).toBe('192.168.50.31');
   });
 
   it('scans and pings port 8722 while the signing requests go to the configured port', async () => {
-    const here = await hubAt('127.0.0.1', { cloud, hubId: 'hub_here' });
+    const here = await hubAt('127.0.0.1', { cloud: suite.cloud, hubId: 'hub_here' });
     lan.expose('127.0.0.1', 9000, here.sim.port);
-    device.local.setItem('lt_hub_port', '9000');
+    suite.device.local.setItem('lt_hub_port', '9000');
     render(<AddHubDialog onClose={() => undefined} />);
     await userEvent.click(await screen.findByRole('button', { name: /^This computer/ }, WAIT));
     await userEvent.click(screen.getByRole('button', { name: 'Add this hub' }));
@@ -156,7 +133,7 @@ describe('the Add a Hub dialog', () => {
   });
 
   it('shows the hub’s own refusal and leaves the device list alone', async () => {
-    const here = await hubAt('127.0.0.1', { cloud, hubId: 'hub_here' });
+    const here = await hubAt('127.0.0.1', { cloud: suite.cloud, hubId: 'hub_here' });
     render(<AddHubDialog onClose={() => undefined} />);
     await userEvent.click(await screen.findByRole('button', { name: /^This computer/ }, WAIT));
     here.sim.state.setupWindowMs = 0;
@@ -180,7 +157,7 @@ describe('the Add a Hub dialog', () => {
 
 describe('the hub card', () => {
   it('offers to stop or manage a signed hub, and opens the Hub Service screen', async () => {
-    await hubAt('127.0.0.1', { hubId: 'hub_here', vid: crew.vid });
+    await hubAt('127.0.0.1', { hubId: 'hub_here', vid: suite.crew.vid });
     const views: unknown[] = [];
     const stop = onWindowEvent('navigate_view', (d) => views.push(d));
     render(<HubServiceCard />);
@@ -202,10 +179,10 @@ describe('the hub panel', () => {
   const record: DeviceRecord = { id: 'hub_nav', type: 'network_device', role: 'Hub', name: 'Nav station', enabled: true, hubRole: true, netAgentEnrolled: true };
 
   beforeEach(async () => {
-    hub = await hubAt('192.168.50.40', { cloud, hubId: 'hub_nav', vid: crew.vid, name: 'Nav station' });
+    hub = await hubAt('192.168.50.40', { cloud: suite.cloud, hubId: 'hub_nav', vid: suite.crew.vid, name: 'Nav station' });
     await hub.sim.setCloudLink('online');
     setHubHost('192.168.50.40');
-    device.local.setItem(DEVICES_KEY, JSON.stringify([record]));
+    suite.device.local.setItem(DEVICES_KEY, JSON.stringify([record]));
   });
 
   const renderPanel = () => {
@@ -245,13 +222,13 @@ describe('the hub panel', () => {
   it('rotates this account’s hub key: the hub then takes only the new one', async () => {
     renderPanel();
     await screen.findByText(/^🟢 Answering/, {}, WAIT);
-    const before = memberHubKey(cloud, crew.vid, crew.owner.uid);
+    const before = memberHubKey(suite.cloud, suite.crew.vid, suite.crew.owner.uid);
     await userEvent.click(screen.getByRole('button', { name: 'Rotate my hub key' }));
     const confirm = screen.getByRole('dialog', { name: 'Rotate my hub key' });
     expect(within(confirm).getByText('Your current key stops working on the hub. Other members’ keys are not affected.')).toBeInTheDocument();
     await userEvent.click(within(confirm).getByRole('button', { name: 'Rotate key' }));
     await screen.findByText('New hub key issued. The old key stops working on the hub within a few minutes.', {}, WAIT);
-    const after = memberHubKey(cloud, crew.vid, crew.owner.uid);
+    const after = memberHubKey(suite.cloud, suite.crew.vid, suite.crew.owner.uid);
     expect(after).not.toBe(before);
     expect(hub.sim.state.grantFor(before)).toBeNull();
     expect(hub.sim.state.grantFor(after)).not.toBeNull();
@@ -271,9 +248,9 @@ describe('the hub panel', () => {
   });
 
   it('limits a member without the hub right to rotating their own key', async () => {
-    const admin = crew.members['admin']!;
-    useAccount(admin, crew.vid, device.local);
-    device.local.setItem('lt_my_role', 'admin');
+    const admin = suite.crew.members['admin']!;
+    useAccount(admin, suite.crew.vid, suite.device.local);
+    suite.device.local.setItem('lt_my_role', 'admin');
     renderPanel();
     await screen.findByText(/^🟢 Answering/, {}, WAIT);
     expect(screen.getByText(HUB_ROLE_LIMIT_TEXT)).toBeInTheDocument();
@@ -287,10 +264,10 @@ describe('the hub panel', () => {
   });
 
   it('shows the cloud’s view and why the hub does not answer, with no web app switch and no settings', async () => {
-    cloud.store.set(`vehicles/${crew.vid}/sensorState/hub_nav`, { at: Date.now() - 7 * 3_600_000, ver: '1.7.0' });
+    suite.cloud.store.set(`vehicles/${suite.crew.vid}/sensorState/hub_nav`, { at: Date.now() - 7 * 3_600_000, ver: '1.7.0' });
     hub.sim.state.faults.add({ path: '/api/hub/status', drop: true });
     hub.sim.state.faults.add({ path: '/api/hub/status', method: 'GET', drop: true });
-    cloud.faults.add({ path: '/api/hub/relay', status: 503, raw: 'No hub is connected for this vehicle right now.' });
+    suite.cloud.faults.add({ path: '/api/hub/relay', status: 503, raw: 'No hub is connected for this vehicle right now.' });
     try {
       renderPanel();
       await screen.findByText(/^⚪ Not answering right now — No hub is connected for this vehicle right now\.$/, {}, WAIT);
@@ -298,7 +275,7 @@ describe('the hub panel', () => {
       expect(screen.getByLabelText('Heartbeat interval')).toBeDisabled();
       expect(screen.getByText(/ Available once the hub is answering — this setting lives on the hub itself\.$/)).toBeInTheDocument();
     } finally {
-      cloud.faults.clear();
+      suite.cloud.faults.clear();
     }
   });
 
@@ -312,7 +289,7 @@ describe('the hub panel', () => {
   it('lists what support did on the hub, newest first, at most 50', async () => {
     const now = Date.now();
     const entries = Array.from({ length: 60 }, (_, i) => ({ kind: 'probe', at: now - i * 60_000, text: `Support check ${i}` }));
-    setSupportActivity(cloud, 'hub', crew.vid, [...entries, { kind: 'x', at: 'yesterday', text: 'bad time' }, { kind: 'x', at: now, text: '  ' }]);
+    setSupportActivity(suite.cloud, 'hub', suite.crew.vid, [...entries, { kind: 'x', at: 'yesterday', text: 'bad time' }, { kind: 'x', at: now, text: '  ' }]);
     renderPanel();
     const list = await screen.findByRole('list', { name: 'Support access' }, WAIT);
     const rows = within(list).getAllByRole('listitem');
@@ -320,7 +297,7 @@ describe('the hub panel', () => {
     expect(rows[0]).toHaveTextContent('Support check 0');
     expect(rows[2]).toHaveTextContent('Support check 22 min ago');
     expect(screen.queryByText('bad time')).toBeNull();
-    setSupportActivity(cloud, 'hub', crew.vid, []);
+    setSupportActivity(suite.cloud, 'hub', suite.crew.vid, []);
   });
 
   it('says when support has done nothing yet', async () => {
@@ -330,7 +307,7 @@ describe('the hub panel', () => {
 
   it('saves a name only to the record while the hub is not answering', async () => {
     lan.detach('192.168.50.40');
-    cloud.faults.add({ path: '/api/hub/relay', status: 503, raw: 'No hub is connected for this vehicle right now.' });
+    suite.cloud.faults.add({ path: '/api/hub/relay', status: 503, raw: 'No hub is connected for this vehicle right now.' });
     try {
       renderPanel();
       await screen.findByText(/^⚪ Not answering right now/, {}, WAIT);
@@ -341,7 +318,7 @@ describe('the hub panel', () => {
       expect(getDevices()[0]?.name).toBe('Offline name');
       expect(hub.sim.state.name).toBe('Nav station');
     } finally {
-      cloud.faults.clear();
+      suite.cloud.faults.clear();
     }
   });
 });

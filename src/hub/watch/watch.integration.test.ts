@@ -1,39 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICES_KEY, createFeed, feedUrl, installFeedConnection, onFeedDocSnapshot, setDefaultIdTokenProvider, type FeedHandle } from '../../cloud';
 import { transportsFor } from '../../cloud/feed/testing/simFeedClient';
 import { clearLatestHeartbeat, getLatestHeartbeat, readVesselPosition } from '../../position';
 import { ManualClock } from '../../testing/manualClock';
-import type { CloudSim } from '../../../sim/cloud/server';
 import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { setHubWatchDisabled, watchLeases } from '../../../sim/cloud/hubWatch';
 import { SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
-import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testSupport';
+import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { setHubHost } from '../hubAddress';
 import { createGpsHealthListeners, createLanGpsFeed, isHubWatchLeaseActive, recordLeaseAnswer, requestHubWatchLease } from './index';
 
-const authHost = inject('authEmulatorHost');
-const projectId = inject('projectId');
-
-let cloud: CloudSim;
-let crew: VesselCrew;
-let device: ReturnType<typeof freshHubDevice>;
-
-beforeAll(async () => {
-  cloud = await startTestCloud(authHost, projectId);
-  crew = await seedVessel(cloud, authHost, {});
-});
-
-afterAll(async () => {
-  await cloud.close();
-});
+const suite = hubCloudSuite();
 
 beforeEach(() => {
-  device = freshHubDevice();
-  vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, device.local);
-  cloud.faults.clear();
   clearLatestHeartbeat();
 });
 
@@ -45,21 +25,21 @@ describe('the watch lease over HTTP', () => {
     const answer = await requestHubWatchLease();
     if (!answer.ok) throw new Error(`refused: ${answer.reason}`);
     expect(answer.leaseUntil).toBeGreaterThanOrEqual(before + 120_000);
-    expect(watchLeases(cloud, crew.vid).at(-1)).toMatchObject({ uid: crew.owner.uid, leaseSec: 120 });
+    expect(watchLeases(suite.cloud, suite.crew.vid).at(-1)).toMatchObject({ uid: suite.crew.owner.uid, leaseSec: 120 });
     recordLeaseAnswer(answer);
     expect(isHubWatchLeaseActive()).toBe(true);
   });
 
   it.each([
-    ['the cloud has watching off', () => setHubWatchDisabled(cloud, crew.vid, true), { ok: false, reason: 'disabled' }],
-    ['an older server', () => cloud.faults.add({ path: '/api/hub/watch', status: 404, body: { error: 'not found' }, times: 1 }), { ok: false, reason: 'unsupported' }],
-    ['the backstop', () => cloud.faults.add({ path: '/api/hub/watch', status: 429, body: {}, times: 1 }), { ok: false, reason: 'backstop' }],
-    ['a failure', () => cloud.faults.add({ path: '/api/hub/watch', status: 500, body: {}, times: 1 }), { ok: false, reason: 'error' }],
-    ['a dropped connection', () => cloud.faults.add({ path: '/api/hub/watch', drop: true, times: 1 }), { ok: false, reason: 'error' }],
-    ['an answer that is not JSON', () => cloud.faults.add({ path: '/api/hub/watch', status: 200, raw: 'ok', times: 1 }), { ok: false, reason: 'error' }],
-    ['a lease end given as text', () => cloud.faults.add({ path: '/api/hub/watch', status: 200, body: { ok: true, leaseUntil: 'soon' }, times: 1 }), { ok: true, leaseUntil: 0 }],
+    ['the cloud has watching off', () => setHubWatchDisabled(suite.cloud, suite.crew.vid, true), { ok: false, reason: 'disabled' }],
+    ['an older server', () => suite.cloud.faults.add({ path: '/api/hub/watch', status: 404, body: { error: 'not found' }, times: 1 }), { ok: false, reason: 'unsupported' }],
+    ['the backstop', () => suite.cloud.faults.add({ path: '/api/hub/watch', status: 429, body: {}, times: 1 }), { ok: false, reason: 'backstop' }],
+    ['a failure', () => suite.cloud.faults.add({ path: '/api/hub/watch', status: 500, body: {}, times: 1 }), { ok: false, reason: 'error' }],
+    ['a dropped connection', () => suite.cloud.faults.add({ path: '/api/hub/watch', drop: true, times: 1 }), { ok: false, reason: 'error' }],
+    ['an answer that is not JSON', () => suite.cloud.faults.add({ path: '/api/hub/watch', status: 200, raw: 'ok', times: 1 }), { ok: false, reason: 'error' }],
+    ['a lease end given as text', () => suite.cloud.faults.add({ path: '/api/hub/watch', status: 200, body: { ok: true, leaseUntil: 'soon' }, times: 1 }), { ok: true, leaseUntil: 0 }],
     ['nobody signed in', () => setDefaultIdTokenProvider(null), { ok: false, reason: 'signed-out' }],
-    ['the demo vessel', () => device.local.setItem('lt_active_vehicle_id', 'demo-vehicle'), { ok: false, reason: 'disabled' }],
+    ['the demo vessel', () => suite.device.local.setItem('lt_active_vehicle_id', 'demo-vehicle'), { ok: false, reason: 'disabled' }],
   ])('answers %s without throwing, and no lease runs', async (_name, arrange, answer) => {
     recordLeaseAnswer({ ok: true, leaseUntil: Date.now() + 60_000 });
     arrange();
@@ -69,7 +49,7 @@ describe('the watch lease over HTTP', () => {
       recordLeaseAnswer(got);
       expect(isHubWatchLeaseActive()).toBe(false);
     } finally {
-      setHubWatchDisabled(cloud, crew.vid, false);
+      setHubWatchDisabled(suite.cloud, suite.crew.vid, false);
     }
   });
 });
@@ -82,19 +62,19 @@ describe('the LAN position feed', () => {
 
   beforeEach(async () => {
     lan = new SimLan();
-    const key = { key: memberHubKey(cloud, crew.vid, crew.owner.uid), uid: crew.owner.uid, role: 'coowner' as const, isOwner: true };
-    hub = await startLanHub(lan, '192.168.50.20', { hubId: 'hub_nav', vid: crew.vid, keys: [key] });
+    const key = { key: memberHubKey(suite.cloud, suite.crew.vid, suite.crew.owner.uid), uid: suite.crew.owner.uid, role: 'coowner' as const, isOwner: true };
+    hub = await startLanHub(lan, '192.168.50.20', { hubId: 'hub_nav', vid: suite.crew.vid, keys: [key] });
     // A long poll's 25 s wait lasts 25 ms here.
     hub.sim.state.waitScaleMs = 1;
     setHubHost('192.168.50.20');
-    device.local.setItem(
+    suite.device.local.setItem(
       DEVICES_KEY,
       JSON.stringify([
         { id: 'hub_nav', type: 'network_device', hubRole: true },
         { id: 'kst_gps_h', type: 'gps_source', gpsSource: 'cradlepoint', gpsViaHub: true },
       ]),
     );
-    device.local.setItem('lt_vehicle_location', JSON.stringify({ lat: 10, lon: 10, ts: 1000, src: 'phone' }));
+    suite.device.local.setItem('lt_vehicle_location', JSON.stringify({ lat: 10, lon: 10, ts: 1000, src: 'phone' }));
     clock = new ManualClock(5_000_000);
     feed = createLanGpsFeed({ clock, callOptions: { fetchFn: lan.fetch } });
   });
@@ -121,7 +101,7 @@ describe('the LAN position feed', () => {
     ['the Systems view', 'systems', 'v'],
     ['the demo vessel', 'anchor', 'demo-vehicle'],
   ])('does not poll in %s', async (_name, view, vid) => {
-    if (vid !== 'v') device.local.setItem('lt_active_vehicle_id', vid);
+    if (vid !== 'v') suite.device.local.setItem('lt_active_vehicle_id', vid);
     feed.update(view);
     expect(feed.poller.polls).toBe(0);
     expect(lan.log).toEqual([]);
@@ -131,7 +111,7 @@ describe('the LAN position feed', () => {
     hub.sim.state.setGpsFix({ lat: 20, lon: 21, at: 1000 }, { at: 1000, fixValid: true, sig: '1' });
     feed.update('away');
     await waitFor(() => expect(getLatestHeartbeat()).not.toBeNull());
-    device.local.setItem('lt_active_vehicle_id', 'v_other0001');
+    suite.device.local.setItem('lt_active_vehicle_id', 'v_other0001');
     feed.update('away');
     expect(getLatestHeartbeat()).toBeNull();
   });
@@ -142,16 +122,16 @@ describe('the GPS-health listeners', () => {
 
   beforeEach(() => {
     feedHandle = createFeed({
-      url: feedUrl(cloud.url),
-      uid: crew.owner.uid,
+      url: feedUrl(suite.cloud.url),
+      uid: suite.crew.owner.uid,
       cache: null,
-      getIdToken: async () => crew.owner.idToken,
+      getIdToken: async () => suite.crew.owner.idToken,
       clientId: 'gps-health',
       appVersion: 'test',
-      transport: transportsFor(cloud.url).websocket,
+      transport: transportsFor(suite.cloud.url).websocket,
     });
     installFeedConnection({ store: feedHandle.store, status: () => feedHandle.status(), retry: () => feedHandle.retryNow() });
-    device.local.setItem(DEVICES_KEY, JSON.stringify([{ id: 'kst_gps_h', type: 'gps_source', gpsSource: 'cradlepoint', gpsViaHub: true }]));
+    suite.device.local.setItem(DEVICES_KEY, JSON.stringify([{ id: 'kst_gps_h', type: 'gps_source', gpsSource: 'cradlepoint', gpsViaHub: true }]));
   });
 
   afterEach(() => {
@@ -173,20 +153,20 @@ describe('the GPS-health listeners', () => {
     listeners.replan();
     expect(opened).toEqual([]);
 
-    device.local.setItem('lt_anchor_watch', JSON.stringify({ lat: 1, lon: 2, radiusM: 40, armedTs: 7 }));
+    suite.device.local.setItem('lt_anchor_watch', JSON.stringify({ lat: 1, lon: 2, radiusM: 40, armedTs: 7 }));
     listeners.replan();
-    expect(opened).toEqual([`vehicles/${crew.vid}/gpsHealth/kst_gps_h`]);
+    expect(opened).toEqual([`vehicles/${suite.crew.vid}/gpsHealth/kst_gps_h`]);
 
-    cloud.store.set(`vehicles/${crew.vid}/gpsHealth/kst_gps_h`, { fixValid: true, sats: 4 });
-    cloud.store.set(`vehicles/${crew.vid}/gpsHealth/kst_gps_h`, { at: 1234, fixValid: true, sats: 7, sig: '7' });
+    suite.cloud.store.set(`vehicles/${suite.crew.vid}/gpsHealth/kst_gps_h`, { fixValid: true, sats: 4 });
+    suite.cloud.store.set(`vehicles/${suite.crew.vid}/gpsHealth/kst_gps_h`, { at: 1234, fixValid: true, sats: 7, sig: '7' });
     await waitFor(() => expect(getLatestHeartbeat()).toMatchObject({ at: 1234, sats: 7, sig: '7' }));
 
-    device.local.setItem('lt_vessel_name', 'Sea Rose');
+    suite.device.local.setItem('lt_vessel_name', 'Sea Rose');
     listeners.replan();
     expect(opened).toHaveLength(1);
     expect(closed).toBe(0);
 
-    device.local.setItem('lt_anchor_watch', '');
+    suite.device.local.setItem('lt_anchor_watch', '');
     listeners.replan();
     expect(closed).toBe(1);
     listeners.stop();

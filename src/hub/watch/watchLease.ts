@@ -1,5 +1,6 @@
 import { DEMO_VEHICLE_ID, getActiveVehicleId, isDeviceEnabled, type DeviceRecord } from '../../cloud';
-import { answerText, callBase, callFetch, callToken, fetchWithDeadline, isRecord, parseJson, type HubCallOptions } from '../hubContext';
+import { callBase, callFetch, callToken, isRecord, parseJson, type HubCallOptions } from '../hubContext';
+import { exchangeWithin } from '../peerExchange';
 
 /** Views where someone watches the vessel's live state. */
 export const LEASE_VIEWS: readonly string[] = ['systems', 'anchor', 'underway', 'away', 'hub'];
@@ -26,7 +27,7 @@ export async function requestHubWatchLease(options: LeaseRequestOptions = {}): P
   const token = await callToken(options);
   if (!token) return { ok: false, reason: 'signed-out' };
   try {
-    const r = await fetchWithDeadline(
+    const r = await exchangeWithin(
       callFetch(options),
       `${callBase(options)}/api/hub/watch`,
       { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid, leaseSec: options.leaseSec ?? LEASE_SEC }) },
@@ -35,7 +36,7 @@ export async function requestHubWatchLease(options: LeaseRequestOptions = {}): P
     if (r.status === 404) return { ok: false, reason: 'unsupported' };
     if (r.status === 429) return { ok: false, reason: 'backstop' };
     if (!r.ok) return { ok: false, reason: 'error' };
-    const body = parseJson(await answerText(r));
+    const body = parseJson(r.text);
     if (isRecord(body) && body['ok'] === true) {
       const until = body['leaseUntil'];
       return { ok: true, leaseUntil: typeof until === 'number' && Number.isFinite(until) ? until : 0 };
