@@ -1,5 +1,5 @@
 import { StrictMode, Suspense } from 'react';
-import { loadCredentials } from './platform';
+import { loadCredentials, watchInstallOffer } from './platform';
 import { diagnosticsCapture } from './support';
 import {
   appRootOn,
@@ -26,6 +26,9 @@ startHubCopyCleanup();
 const emailAction = parseEmailActionLink(window.location.search);
 
 migrateLocalValvePolling();
+
+// The browser offers installing the app once, perhaps before any screen that shows the offer has loaded.
+watchInstallOffer();
 
 function render(): void {
   const container = document.getElementById('root');

@@ -26,3 +26,6 @@ export * from './loopback';
 export * from './processorArch';
 export * from './visibility';
 export * from './nmea';
+export * from './sound';
+export * from './notifications';
+export * from './installOffer';
