@@ -1,3 +1,5 @@
+import { finite, isRecord } from '../fieldReaders';
+
 /** A stored record with a point on the globe. */
 export type PointRecord = Record<string, unknown> & { lat: number; lon: number };
 
@@ -9,10 +11,8 @@ export function parsePointRecord(text: string | null | undefined): PointRecord |
   } catch {
     return null;
   }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const r = v as Record<string, unknown>;
-  const { lat, lon } = r;
-  if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) return null;
-  if (Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
-  return r as PointRecord;
+  if (!isRecord(v)) return null;
+  const { lat, lon } = v;
+  if (!finite(lat) || !finite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
+  return v as PointRecord;
 }
