@@ -1,5 +1,5 @@
 import { getActiveVehicleId, isDemoVehicle, isSecretDenied, markSecretDenied, secretsRequest, workerAuthContext, type SecretsCallOptions } from '../cloud';
-import { getCredential, registerCredentialKeys, setCredential } from '../platform';
+import { getCredential, platformClock, registerCredentialKeys, setCredential } from '../platform';
 
 /** The cached sensor webhook secret and the vessel it belongs to (protected credentials). */
 export const WEBHOOK_SECRET_KEY = 'sh_webhook_secret';
@@ -7,100 +7,110 @@ export const WEBHOOK_SECRET_VID_KEY = 'sh_webhook_secret_vid';
 
 registerCredentialKeys([WEBHOOK_SECRET_KEY, WEBHOOK_SECRET_VID_KEY]);
 
-/** Attempts of `ensureWebhookSecret`, and the wait before the second (doubled before each later one). */
-export const ENSURE_SECRET_ATTEMPTS = 4;
-export const ENSURE_SECRET_FIRST_WAIT_MS = 1500;
+/** One fetch: the secret (empty when none came) and whether trying again may help. */
+export interface WebhookSecretFetch {
+  secret: string;
+  retryable: boolean;
+}
 
-export type WebhookSecretFetch = { ok: true; secret: string } | { ok: false; retryable: boolean; status: number };
+export interface SecretRetryOptions {
+  /** Tries in all (default 4, at least 1). */
+  attempts?: number;
+  /** The wait before the second try, doubled before each later one (default 1.5 s). */
+  delayMs?: number;
+  sleep?: (ms: number) => Promise<void>;
+}
 
-/** The cached secret when it belongs to this vessel, else empty text. */
-export function cachedWebhookSecret(vid: string): string {
+export const SECRET_RETRY_ATTEMPTS = 4;
+export const SECRET_RETRY_FIRST_DELAY_MS = 1500;
+
+/**
+ * The cached secret when it belongs to the vessel (default the active one),
+ * else empty text; no request. A cached secret with no vessel recorded is
+ * not handed out: written into another vessel's sensors it would make the
+ * cloud refuse their reports, so such a vessel fetches its own instead.
+ */
+export function readCachedWebhookSecret(vid: string = getActiveVehicleId()): string {
   if (vid === '' || getCredential(WEBHOOK_SECRET_VID_KEY) !== vid) return '';
   return getCredential(WEBHOOK_SECRET_KEY) ?? '';
 }
 
-function isRetryableStatus(status: number): boolean {
-  // A vessel made on this device reaches the cloud a moment after it is made.
-  return status === 0 || status === 404 || status === 408 || status === 429 || status >= 500;
-}
-
-/**
- * One GET of the vessel's webhook secret; a secret is cached with its vessel id.
- * A refusal (403) is remembered for the vessel until the next role change.
- */
-export async function fetchWebhookSecret(vid: string, options: SecretsCallOptions = {}): Promise<WebhookSecretFetch> {
-  const ctx = await workerAuthContext(options);
-  if (!ctx || vid === '') return { ok: false, retryable: false, status: 0 };
-  let res: Response;
-  try {
-    res = await secretsRequest(ctx, 'GET', `/api/webhooksecret?vid=${encodeURIComponent(vid)}`);
-  } catch {
-    return { ok: false, retryable: true, status: 0 };
-  }
-  if (res.status === 403) {
-    markSecretDenied('webhooksecret', vid);
-    return { ok: false, retryable: false, status: 403 };
-  }
-  if (res.status < 200 || res.status > 299) return { ok: false, retryable: isRetryableStatus(res.status), status: res.status };
-  let secret: unknown;
-  try {
-    secret = ((await res.json()) as { secret?: unknown } | null)?.secret;
-  } catch {
-    secret = undefined;
-  }
-  if (typeof secret !== 'string' || secret === '') return { ok: false, retryable: false, status: res.status };
+function cacheWebhookSecret(vid: string, secret: string): void {
   setCredential(WEBHOOK_SECRET_KEY, secret);
   setCredential(WEBHOOK_SECRET_VID_KEY, vid);
-  return { ok: true, secret };
+}
+
+/** A vessel made on this device reaches the cloud a moment after it is made (404); the others are passing trouble. */
+function isRetryableStatus(status: number): boolean {
+  return status === 404 || status === 429 || status >= 500;
 }
 
 /**
- * The sensor webhook secret of a vessel (default the active one): the cache, or
- * one fetch. Empty text without a vessel, for the demo vessel, after a refusal
- * of this vessel's secret, and on any failure; it never throws.
+ * One GET of the vessel's webhook secret; a secret is cached with its vessel
+ * id. A refusal (403) is remembered for the vessel until the role changes, and
+ * no request is made for it meanwhile. Never throws.
  */
-export async function getWebhookSecret({ vid }: { vid?: string | undefined } = {}, options: SecretsCallOptions = {}): Promise<string> {
+export async function fetchWebhookSecret(vid: string, options: SecretsCallOptions = {}): Promise<WebhookSecretFetch> {
+  const final: WebhookSecretFetch = { secret: '', retryable: false };
+  if (vid === '' || isDemoVehicle(vid) || isSecretDenied('webhooksecret', vid)) return final;
   try {
-    const id = vid ?? getActiveVehicleId();
-    if (!id || isDemoVehicle(id)) return '';
-    const cached = cachedWebhookSecret(id);
-    if (cached !== '') return cached;
-    if (isSecretDenied('webhooksecret', id)) return '';
-    const r = await fetchWebhookSecret(id, options);
-    return r.ok ? r.secret : '';
+    const ctx = await workerAuthContext(options);
+    if (!ctx) return final;
+    const res = await secretsRequest(ctx, 'GET', `/api/webhooksecret?vid=${encodeURIComponent(vid)}`);
+    if (res.status < 200 || res.status > 299) {
+      if (res.status === 403) markSecretDenied('webhooksecret', vid);
+      return { secret: '', retryable: isRetryableStatus(res.status) };
+    }
+    const body: unknown = await res.json();
+    const raw = typeof body === 'object' && body !== null ? (body as { secret?: unknown }).secret : undefined;
+    const secret = typeof raw === 'string' ? raw : '';
+    if (secret !== '') cacheWebhookSecret(vid, secret);
+    return { secret, retryable: secret === '' };
   } catch {
-    return '';
+    return { secret: '', retryable: true };
   }
 }
 
-export interface EnsureWebhookSecretDeps {
-  fetch?: (vid: string) => Promise<WebhookSecretFetch>;
-  wait?: (ms: number) => Promise<void>;
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const clockSleep = (ms: number) => new Promise<void>((resolve) => void platformClock.startTimer(resolve, ms));
 
 /**
- * The webhook secret of a vessel just made here, which the cloud may not know
- * yet: the cache, else up to four fetches with waits of 1.5, 3 and 6 s, ending
- * early on a failure that will not change. Empty text when none came.
+ * The vessel's secret, trying again while the trouble may pass: the cache of
+ * that vessel at once, else up to four fetches with waits of 1.5, 3 and 6 s,
+ * ending at the first answer that will not change. Empty text when none came.
  */
-export async function ensureWebhookSecret(vid: string, deps: EnsureWebhookSecretDeps = {}): Promise<string> {
+export async function fetchWebhookSecretWithRetry(vid: string, options: SecretsCallOptions = {}, retry: SecretRetryOptions = {}): Promise<string> {
   if (!vid) return '';
-  const cached = cachedWebhookSecret(vid);
+  const cached = readCachedWebhookSecret(vid);
   if (cached !== '') return cached;
-  const fetchOnce = deps.fetch ?? ((id: string) => fetchWebhookSecret(id));
-  const wait = deps.wait ?? sleep;
-  for (let attempt = 0; attempt < ENSURE_SECRET_ATTEMPTS; attempt++) {
-    if (attempt > 0) await wait(ENSURE_SECRET_FIRST_WAIT_MS * 2 ** (attempt - 1));
-    let r: WebhookSecretFetch;
-    try {
-      r = await fetchOnce(vid);
-    } catch {
-      r = { ok: false, retryable: true, status: 0 };
+  const attempts = Math.max(1, Math.floor(retry.attempts ?? SECRET_RETRY_ATTEMPTS));
+  const sleep = retry.sleep ?? clockSleep;
+  let delay = retry.delayMs ?? SECRET_RETRY_FIRST_DELAY_MS;
+  for (let attempt = 1; attempt <= attempts; attempt++) {
+    if (attempt > 1) {
+      await sleep(delay);
+      delay *= 2;
     }
-    if (r.ok) return r.secret;
+    const r = await fetchWebhookSecret(vid, options);
+    if (r.secret !== '') return r.secret;
     if (!r.retryable) break;
   }
   return '';
+}
+
+/** The first-run caller's name for the retrying fetch: the secret of a vessel just made here, which the cloud may not know yet. */
+export function ensureWebhookSecret(vid: string, options: SecretsCallOptions = {}, retry: SecretRetryOptions = {}): Promise<string> {
+  return fetchWebhookSecretWithRetry(vid, options, retry);
+}
+
+/**
+ * The sensor webhook secret of a vessel (default the active one): the cache,
+ * or one fetch. Empty text without a vessel, for the demo vessel, after a
+ * refusal of this vessel's secret, and on any failure; it never throws.
+ */
+export async function getWebhookSecret({ vid }: { vid?: string | undefined } = {}, options: SecretsCallOptions = {}): Promise<string> {
+  const id = vid ?? getActiveVehicleId();
+  if (!id) return '';
+  const cached = readCachedWebhookSecret(id);
+  if (cached !== '') return cached;
+  return (await fetchWebhookSecret(id, options)).secret;
 }
