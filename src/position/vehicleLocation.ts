@@ -78,6 +78,15 @@ export function writeVesselPosition(position: VesselPosition, storage: KeyValueS
   dispatchSettingsUpdated();
 }
 
+/**
+ * Whether a fix stamped `at` may replace the stored position. The stored time
+ * counts at most up to now: a future stamp synced from a device with a wrong
+ * clock would otherwise hold back every fix until that time.
+ */
+export function isNewerThanStored(at: number, stored: VesselPosition | null, now: number): boolean {
+  return !stored || at > Math.min(stored.ts, now);
+}
+
 function hemisphere(value: number, positive: string, negative: string): string {
   return `${Math.abs(value).toFixed(4)}° ${value >= 0 ? positive : negative}`;
 }
