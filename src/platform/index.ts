@@ -29,3 +29,4 @@ export * from './nmea';
 export * from './sound';
 export * from './notifications';
 export * from './installOffer';
+export * from './geolocation';

@@ -22,3 +22,8 @@ export * from './watch/anchorTrack';
 export * from './watch/watchTexts';
 export * from './watch/presenceModes';
 export * from './watch/watchAlarms';
+export * from './phone/installationId';
+export * from './phone/phoneGpsHolders';
+export * from './phone/phoneReporter';
+export * from './phone/phonePosition';
+export * from './phone/platformHints';

@@ -19,8 +19,14 @@ export const GET_LOCAL_IP_COMMAND = 'get_local_ip';
 
 const DIGEST = /^[0-9a-f]{64}$/;
 
-// A hub signed or unpaired here changes where sensors report.
-onVesselHubChanged(resetReportTargetCache);
+let followingHubChanges = false;
+
+/** A hub signed or unpaired here changes where sensors report; followed from the first decision, which is what could go stale. */
+function followHubChanges(): void {
+  if (followingHubChanges) return;
+  followingHubChanges = true;
+  onVesselHubChanged(resetReportTargetCache);
+}
 
 export type HubLanProbe = { reachable: true; status: HubStatus } | { reachable: false };
 
@@ -93,6 +99,7 @@ function attemptSync<T>(run: () => T, fallback: T): T {
  * Never fails: a road that fails is a fact that does not hold.
  */
 export async function resolveSensorReportTarget(cloudBase: string, secret: string, c: SensorRoutingCollaborators = {}): Promise<SensorReportTarget> {
+  followHubChanges();
   const clock = c.clock ?? platformClock;
   const now = clock.now();
   const vid = attemptSync(() => (c.activeVid ?? getActiveVehicleId)(), '');
