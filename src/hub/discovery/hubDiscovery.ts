@@ -1,7 +1,6 @@
 import { getActiveVehicleId, getDevices, getVehiclesMap, type DeviceRecord } from '../../cloud';
 import { invokeDesktopCommand, isDesktopShellEnv } from '../../platform';
-import { callFetch, isRecord, lanCapable, parseJson, type HubFetchFn } from '../hubContext';
-import { exchangeWithin } from '../peerExchange';
+import { callFetch, hubExchange, isRecord, lanCapable, parseJson, type HubFetchFn } from '../hubContext';
 import { DEFAULT_HUB_PORT, hubPort, setHubHost } from '../hubAddress';
 import { probeHubOnLan, HUB_PATHS } from '../hubOperations';
 import { lanDeviceUrl } from './lanHost';
@@ -50,8 +49,9 @@ async function keylessGet(host: string, port: number, path: string, fetchFn: Hub
   const url = lanDeviceUrl(host, port, path);
   if (url === null) return undefined;
   try {
-    const r = await exchangeWithin(fetchFn, url, { method: 'GET' }, timeoutMs);
-    return r.ok ? parseJson(r.text) : undefined;
+    const r = await hubExchange({ fetchFn }, url, { method: 'GET' }, timeoutMs, 'The hub service');
+    if (r.status < 200 || r.status > 299) return undefined;
+    return parseJson(r.text);
   } catch {
     return undefined;
   }
