@@ -46,8 +46,8 @@ export default async function globalSetup() {
   const devPort = await freePort();
   const dev = await createServer({ server: { port: devPort, strictPort: true, host: '127.0.0.1' }, optimizeDeps: HARNESS_DEPS, logLevel: 'warn' });
   await dev.listen();
-  // The phone and desktop builds' modules, for harnesses run with the scripted desktop shell.
-  // The build target is read from the environment while the server's configuration resolves.
+  // The phone and desktop builds' modules (VITE_BUILD_TARGET "native") for module harnesses
+  // that play the desktop shell; its own cache keeps the two servers' optimised deps apart.
   const nativePort = await freePort();
   process.env['VITE_BUILD_TARGET'] = 'native';
   const nativeDev = await createServer({
@@ -55,9 +55,7 @@ export default async function globalSetup() {
     cacheDir: 'node_modules/.vite-native',
     optimizeDeps: HARNESS_DEPS,
     logLevel: 'warn',
-  }).finally(() => {
-    delete process.env['VITE_BUILD_TARGET'];
-  });
+  }).finally(() => delete process.env['VITE_BUILD_TARGET']);
   await nativeDev.listen();
   process.env['MV_E2E_APP_URL'] = `http://127.0.0.1:${appPort}`;
   process.env['MV_E2E_NATIVE_URL'] = `http://127.0.0.1:${nativeAppPort}`;
@@ -67,8 +65,8 @@ export default async function globalSetup() {
   process.env['MV_E2E_HUB_URL'] = sim.hubUrl;
   process.env['MV_E2E_AUTH_HOST'] = emulator.host;
   return async () => {
-    await nativeDev.close();
     await dev.close();
+    await nativeDev.close();
     await new Promise<void>((r) => app.httpServer.close(() => r()));
     await new Promise<void>((r) => nativeApp.httpServer.close(() => r()));
     await sim.stop();

@@ -7,8 +7,7 @@
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import '../../src/ui/global.css';
-import { getDevices, saveVehiclesMap, type DeviceRecord } from '../../src/cloud';
-import { setDefaultIdTokenProvider } from '../../src/cloud/api/idToken';
+import { getDevices, saveVehiclesMap, setDefaultIdTokenProvider, type DeviceRecord } from '../../src/cloud';
 import { onWindowEvent, safeSet, setBuildSettings } from '../../src/platform';
 import { AddHubDialog, HubServiceCard } from '../../src/hub';
 import { HubPanel } from '../../src/hub/screens';

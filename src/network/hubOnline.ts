@@ -1,4 +1,4 @@
-import { getActiveVehicleId, nativeFetch, resolveWorkerBase, defaultIdToken, type LanRequestOptions, type HttpResponseShim } from '../cloud';
+import { defaultIdToken, getActiveVehicleId, nativeFetch, peerExchange, resolveWorkerBase, type PeerFetchFn } from '../cloud';
 import { isPageHidden, onPageVisibilityChange, onWindowEvent } from '../platform';
 
 /** What the cloud says of the vessel's hub: when it last heard from it, and its local copy of the app. */
@@ -16,7 +16,7 @@ const HUB_ONLINE_TIMEOUT_MS = 10_000;
 export interface HubOnlineOptions {
   vid?: string | undefined;
   getIdToken?: (() => Promise<string | null | undefined>) | undefined;
-  fetchFn?: ((url: string, options: LanRequestOptions) => Promise<HttpResponseShim>) | undefined;
+  fetchFn?: PeerFetchFn | undefined;
   workerBase?: string | undefined;
 }
 
@@ -35,21 +35,15 @@ export async function fetchHubOnline(options: HubOnlineOptions = {}): Promise<Hu
     token = null;
   }
   if (!token) return null;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), HUB_ONLINE_TIMEOUT_MS);
-  try {
-    const r = await (options.fetchFn ?? nativeFetch)(`${resolveWorkerBase(options.workerBase)}/api/hub/online?vid=${encodeURIComponent(vid)}`, {
-      method: 'GET',
-      headers: { Authorization: `Bearer ${token}` },
-      timeoutMs: HUB_ONLINE_TIMEOUT_MS,
-      signal: controller.signal,
-    });
-    if (!r.ok) return null;
-    const body = JSON.parse(await r.text()) as unknown;
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as HubOnlineAnswer) : null;
-  } finally {
-    clearTimeout(timer);
-  }
+  const r = await peerExchange(
+    options.fetchFn ?? nativeFetch,
+    `${resolveWorkerBase(options.workerBase)}/api/hub/online?vid=${encodeURIComponent(vid)}`,
+    { method: 'GET', headers: { Authorization: `Bearer ${token}` } },
+    { timeoutMs: HUB_ONLINE_TIMEOUT_MS, peer: 'The cloud' },
+  );
+  if (!r.ok) return null;
+  const body = JSON.parse(r.text) as unknown;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as HubOnlineAnswer) : null;
 }
 
 /** One poller for the whole app: the last time the cloud heard the active vessel's hub. */

@@ -8,9 +8,9 @@ export type {
   UplinkPolicy,
   RouterGpsRecord,
 } from './routerRecords';
-export * from './hubStatusView';
-export * from './hubOnline';
-export { useHubStatus } from './useHubStatus';
 export * from './credentials/routerCredentials';
 export * from './glinet/glinetRpc';
 export * from './glinet/glinetGps';
+export * from './hubStatusView';
+export * from './hubOnline';
+export { useHubStatus } from './useHubStatus';

@@ -1,11 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { emitWindowEvent, getCredential, setBuildSettings, setCredential } from '../platform';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { emitWindowEvent, getCredential, localStore, setBuildSettings, setCredential } from '../platform';
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import type { Fault } from '../../sim/cloud/faults';
 import { mintEmulatorIdToken } from '../../sim/cloud/testTokens';
 import { isSecretDenied, saveVehiclesMap, setDefaultIdTokenProvider, switchVehicle, type FetchFn } from '../cloud';
-import { freshDevice } from '../cloud/testSupport';
+import { freshDevice } from '../testing/freshDevice';
 import { ClockDriver } from '../testing/clockDriver';
+import { watchForCanaries, type CanaryWatch } from '../testing/canaryWatch';
+import { simSecrets } from '../../sim/cloud/routes/secrets';
 import {
   WEBHOOK_SECRET_KEY,
   WEBHOOK_SECRET_VID_KEY,
@@ -54,11 +56,22 @@ function countingFetch(): { fetchFn: FetchFn; count: () => number } {
   };
 }
 
+/** The secrets the cloud issued, watched for wherever they must not be. */
+const canaries: string[] = [];
+let watch: CanaryWatch;
+
 beforeEach(() => {
   freshDevice();
   sim.faults.clear();
   setBuildSettings({ workerUrl: sim.url });
   signedInAs(owner);
+  watch = watchForCanaries(canaries);
+});
+
+afterEach(() => {
+  for (const v of simSecrets(sim).values()) if (typeof v === 'string' && !canaries.includes(v)) canaries.push(v);
+  expect(watch.findings({ local: localStore() })).toEqual([]);
+  watch.stop();
 });
 
 describe('fetchWebhookSecret against the simulated cloud', () => {

@@ -3,7 +3,7 @@ import type { VesselRole } from '../cloud';
 import type { CloudSim } from '../../sim/cloud/server';
 import { installDesktopShell, lanDiscoveryFamily, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../sim/desktop';
 import type { SimLan } from '../../sim/lan';
-import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../hub/testSupport';
+import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from './hubTestRig';
 
 export interface HubCloudSuite {
   readonly cloud: CloudSim;

@@ -15,7 +15,7 @@ import {
   scheduleHistoryRollup,
   writeHistoryRollup,
 } from './index';
-import { useHistoryTestState } from './historyTestHooks';
+import { useHistoryTestState } from '../testing/historyTestHooks';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');

@@ -3,7 +3,7 @@ import { DEVICES_KEY, getDevices, setDefaultIdTokenProvider } from '../../cloud'
 import { acceptsHubToken, currentHubToken } from '../../../sim/cloud/enrolment';
 import { SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
-import { useAccount } from '../testSupport';
+import { useAccount } from '../../testing/hubTestRig';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { hubCall } from '../hubTransport';
 import { setHubHost } from '../hubAddress';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEVICES_KEY, getDevices, type DeviceRecord } from '../../cloud';
-import { freshHubDevice } from '../testSupport';
+import { freshHubDevice } from '../../testing/hubTestRig';
 import {
   HubLiteConfigError,
   ghostHubIds,

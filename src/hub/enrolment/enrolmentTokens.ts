@@ -5,13 +5,13 @@ import {
   callToken,
   callVid,
   errorMessage,
+  hubExchange,
   isRecord,
   parseJson,
   type HubCallOptions,
   type HubFetchFn,
 } from '../hubContext';
 import { clearHubLitePortCache } from '../hubLite';
-import { exchangeWithin } from '../peerExchange';
 
 export type EnrolResult = { ok: true; token: string } | { ok: false; error: string };
 export type RevokeResult = { ok: true } | { ok: false; error: string };
@@ -28,7 +28,7 @@ const webViewFetch: HubFetchFn = async (url: string, init: LanRequestOptions): P
       ...(init.headers ? { headers: init.headers } : {}),
       ...(init.body !== undefined ? { body: init.body } : {}),
       ...(init.signal ? { signal: init.signal } : {}),
-      redirect: 'error',
+      redirect: 'manual',
     });
     return { ok: r.ok, status: r.status, text: () => r.text(), json: () => r.json() as Promise<unknown>, getHeader: (n) => r.headers.get(n) };
   } catch (e) {
@@ -49,11 +49,12 @@ export async function enrollDeviceToken(deviceId: string, options: HubCallOption
   const token = await callToken(options);
   if (!token) return { ok: false, error: 'Sign in to connect this router to the cloud.' };
   try {
-    const r = await exchangeWithin(
-      options.fetchFn ?? webViewFetch,
+    const r = await hubExchange(
+      { fetchFn: options.fetchFn ?? webViewFetch },
       `${callBase(options)}${ENROL_PATH}`,
       { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid, deviceId }) },
       ENROL_TIMEOUT_MS,
+      'The cloud',
     );
     const body = parseJson(r.text);
     if (!r.ok) return { ok: false, error: refusal(r.status, body) };
@@ -72,11 +73,12 @@ export async function revokeDeviceToken(deviceId: string, options: HubCallOption
   if (!token) return { ok: false, error: 'Sign in to manage this router.' };
   const query = new URLSearchParams({ vid, device: deviceId }).toString();
   try {
-    const r = await exchangeWithin(
-      options.fetchFn ?? webViewFetch,
+    const r = await hubExchange(
+      { fetchFn: options.fetchFn ?? webViewFetch },
       `${callBase(options)}${ENROL_PATH}?${query}`,
       { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } },
       ENROL_TIMEOUT_MS,
+      'The cloud',
     );
     if (r.ok) return { ok: true };
     return { ok: false, error: refusal(r.status, parseJson(r.text)) };

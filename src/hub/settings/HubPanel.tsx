@@ -3,7 +3,7 @@ import { ROLE_UPDATED_EVENT, getActiveVehicleId, getDevices, hasPermission, read
 import { formatDurationShort, hubOnlineView, useHubStatus } from '../../network';
 import { buildSettings, onWindowEvent, safeGet, setVisibleInterval } from '../../platform';
 import { OFFLINE_HUB_MINS_KEY, clampOfflineMinutes, defaultOfflineMinutes } from '../../sensors';
-import { navigateView } from '../../shell/navigation';
+import { navigateView } from '../../shell';
 import { SupportActivityList } from '../../support';
 import { Banner, Button, Card, Dialog, MutedText, Select, StatusLine, Switch, TextField } from '../../ui';
 import { errorMessage, isHubCopy } from '../hubContext';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { onWindowEvent, setVisibleInterval } from '../../platform';
-import { navigateView } from '../../shell/navigation';
+import { navigateView } from '../../shell';
 import { Button, Card, MutedText } from '../../ui';
 import { hubPing, probeHub } from '../hubOperations';
 import { hubSignedState } from '../enrolment/hubSetupSteps';

@@ -7,7 +7,7 @@ import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { setSupportActivity } from '../../../sim/cloud/supportActivity';
 import { SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
-import { useAccount } from '../testSupport';
+import { useAccount } from '../../testing/hubTestRig';
 import { hubCloudSuite, installLanDesktopShell } from '../../testing/hubCloudSuite';
 import { setHubHost } from '../hubAddress';
 import { HubPanel, HUB_ROLE_LIMIT_TEXT, UPDATE_TOO_OLD_TEXT } from '../screens';

@@ -15,6 +15,7 @@ import {
 } from '../../position';
 import { isHubCopy, lanCapable, type HubCallOptions } from '../hubContext';
 import { hubLiteTarget } from '../hubLiteTarget';
+import { hubGpsLive } from '../hubOperations';
 
 /** Views that show the vessel's live position. */
 export const LAN_GPS_VIEWS: readonly string[] = ['anchor', 'away', 'underway'];
@@ -71,8 +72,6 @@ export function createLanGpsFeed({ clock = platformClock, callOptions = {} }: La
     poll: async (since) => {
       const t = target;
       if (!t) return { kind: 'unreachable' };
-      // The hub client loads with the first poll, so the root screen does not carry it at start.
-      const { hubGpsLive } = await import('../index');
       return hubGpsLive({ ...(since !== 0 ? { since } : {}), waitSecs: LAN_GPS_WAIT_SECS }, { ...callOptions, ...t });
     },
     onFix: (fix) => {

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEVICES_KEY } from '../../cloud';
 import { ManualClock } from '../../testing/manualClock';
-import { freshHubDevice, useAccount } from '../testSupport';
+import { freshHubDevice, useAccount } from '../../testing/hubTestRig';
 import { useHubWatchLease } from './useHubWatchLease';
 import type { LeaseAnswer } from './watchLease';
 

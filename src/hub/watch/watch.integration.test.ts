@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICES_KEY, createFeed, feedUrl, installFeedConnection, onFeedDocSnapshot, setDefaultIdTokenProvider, type FeedHandle } from '../../cloud';
-import { transportsFor } from '../../cloud/feed/testing/simFeedClient';
+import { transportsFor } from '../../testing/simFeedClient';
 import { clearLatestHeartbeat, getLatestHeartbeat, readVesselPosition } from '../../position';
 import { ManualClock } from '../../testing/manualClock';
 import { memberHubKey } from '../../../sim/cloud/hubLink';
@@ -95,6 +95,16 @@ describe('the LAN position feed', () => {
     await waitFor(() => expect(readVesselPosition()).toEqual({ lat: 20.5, lon: 21.5, acc: 3, ts: 2000, src: 'cradlepoint' }));
     const polls = hub.sim.state.requestsTo('/api/hub/gps/live').map((r) => r.path);
     expect(polls).toEqual(['/api/hub/gps/live?wait=25', '/api/hub/gps/live?since=1000&wait=25']);
+  });
+
+  it('drops a fix out of range, changing nothing', async () => {
+    hub.sim.state.setGpsFix({ lat: 95, lon: 21, at: 3000 });
+    feed.update('underway');
+    // The next poll is planned once the first one's answer is in.
+    await waitFor(() => expect(clock.timerCount).toBe(1));
+    clock.advance(2000);
+    await waitFor(() => expect(hub.sim.state.requestsTo('/api/hub/gps/live').length).toBeGreaterThanOrEqual(2));
+    expect(readVesselPosition()).toEqual({ lat: 10, lon: 10, ts: 1000, src: 'phone' });
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { DEMO_VEHICLE_ID, getActiveVehicleId, isDeviceEnabled, type DeviceRecord } from '../../cloud';
-import { callBase, callFetch, callToken, isRecord, parseJson, type HubCallOptions } from '../hubContext';
-import { exchangeWithin } from '../peerExchange';
+import { callBase, callToken, hubExchange, isRecord, parseJson, type HubCallOptions } from '../hubContext';
 
 /** Views where someone watches the vessel's live state. */
 export const LEASE_VIEWS: readonly string[] = ['systems', 'anchor', 'underway', 'away', 'hub'];
@@ -27,11 +26,12 @@ export async function requestHubWatchLease(options: LeaseRequestOptions = {}): P
   const token = await callToken(options);
   if (!token) return { ok: false, reason: 'signed-out' };
   try {
-    const r = await exchangeWithin(
-      callFetch(options),
+    const r = await hubExchange(
+      options,
       `${callBase(options)}/api/hub/watch`,
       { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid, leaseSec: options.leaseSec ?? LEASE_SEC }) },
       LEASE_REQUEST_TIMEOUT_MS,
+      'The cloud',
     );
     if (r.status === 404) return { ok: false, reason: 'unsupported' };
     if (r.status === 429) return { ok: false, reason: 'backstop' };

@@ -83,6 +83,23 @@ function saysNotImplemented(error: unknown): boolean {
   return text === '' || /not implemented|not available/i.test(text);
 }
 
+/** The desktop command has no time-out of its own: it gets the one the other one-shot reads have. */
+function within<T>(work: Promise<T>, ms: number, clock: Clock): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.startTimer(() => reject(new GeolocationError('', 3)), ms);
+    work.then(
+      (v) => {
+        clock.cancelTimer(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clock.cancelTimer(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
 function fixOf(reading: GeoReading): PositionFix {
   const fix = makeFix(reading.lat, reading.lon, reading.acc);
   if (!fix) throw new GeolocationError('the position was not valid');
@@ -94,7 +111,7 @@ function fixOf(reading: GeoReading): PositionFix {
  * own position in the desktop shell, or the web view's geolocation. Fails
  * with the user's sentence.
  */
-export async function readCurrentPosition(): Promise<PositionFix> {
+export async function readCurrentPosition(clock: Clock = platformClock): Promise<PositionFix> {
   if (hasPhoneGeolocation()) {
     try {
       return fixOf(await phoneCurrentPosition({ enableHighAccuracy: true, timeout: CURRENT_TIMEOUT_MS }));
@@ -104,7 +121,7 @@ export async function readCurrentPosition(): Promise<PositionFix> {
   }
   if (isMacDesktop()) {
     try {
-      return fixOf(await desktopCurrentPosition());
+      return fixOf(await within(desktopCurrentPosition(), CURRENT_TIMEOUT_MS, clock));
     } catch (e) {
       throw new Error(messageOf(e) || NO_FIX_TEXT);
     }
@@ -134,7 +151,7 @@ function watchByRepeatedReads(onFix: OnFix, onError: OnError, clock: Clock): () 
   let timer: unknown = null;
   const tick = () => {
     if (stopped) return;
-    readCurrentPosition().then(
+    readCurrentPosition(clock).then(
       (fix) => {
         if (!stopped) onFix(fix);
       },

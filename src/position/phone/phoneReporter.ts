@@ -1,15 +1,14 @@
 import {
   canViewSecrets,
   getActiveVehicleId,
-  isSecretDenied,
-  markSecretDenied,
   readMyRole,
-  secretsRequest,
-  workerAuthContext,
+  requestVesselCredential,
+  retryVesselCredential,
+  type CredentialRetryOptions,
   type SecretsCallOptions,
 } from '../../cloud';
-import { getCredential, platformClock, registerCredentialKeys, removeCredential, setCredential } from '../../platform';
-import { fetchWebhookSecretWithRetry, readCachedWebhookSecret, type SecretRetryOptions } from '../../sensors';
+import { getCredential, removeCredential, setCredential } from '../../platform';
+import { fetchWebhookSecretWithRetry, readCachedWebhookSecret } from '../../sensors';
 
 /**
  * This phone's reporter token, with which it reports the vessel's position
@@ -18,7 +17,8 @@ import { fetchWebhookSecretWithRetry, readCachedWebhookSecret, type SecretRetryO
  */
 export const PHONE_REPORTER_KEY = 'sh_phone_reporter';
 
-registerCredentialKeys([PHONE_REPORTER_KEY]);
+/** The protected credentials of phone GPS; start-up names them to the credential store. */
+export const PHONE_GPS_CREDENTIAL_KEYS: readonly string[] = [PHONE_REPORTER_KEY];
 
 export interface PhoneReporter {
   vid: string;
@@ -30,9 +30,6 @@ export interface PhoneReporterTokenResult {
   token: string;
   retryable: boolean;
 }
-
-const REPORTER_ATTEMPTS = 4;
-const REPORTER_FIRST_DELAY_MS = 1500;
 
 function readPhoneReporter(): PhoneReporter | null {
   const raw = getCredential(PHONE_REPORTER_KEY);
@@ -63,8 +60,6 @@ export function phoneReportUrl(base: string, vid: string, deviceId: string, toke
   return `${base.replace(/\/+$/, '')}/api/phone/gps?vid=${encodeURIComponent(vid)}&device=${encodeURIComponent(deviceId)}&t=${encodeURIComponent(token)}`;
 }
 
-const isRetryableStatus = (status: number) => status === 404 || status === 429 || status >= 500;
-
 /**
  * One registration of this phone as the vessel's position reporter. Nothing
  * is sent without a signed-in user, a vessel, or a device id of the phone
@@ -72,29 +67,13 @@ const isRetryableStatus = (status: number) => status === 404 || status === 429 |
  * Never throws.
  */
 export async function requestPhoneReporterToken(vid: string, deviceId: string, options: SecretsCallOptions = {}): Promise<PhoneReporterTokenResult> {
-  const final: PhoneReporterTokenResult = { token: '', retryable: false };
-  if (!vid || !deviceId.startsWith('phone_') || isSecretDenied('phonereporter', vid)) return final;
-  try {
-    const ctx = await workerAuthContext(options);
-    if (!ctx) return final;
-    const res = await secretsRequest(ctx, 'POST', '/api/phone/reporter', { vid, device: deviceId });
-    if (res.status < 200 || res.status > 299) {
-      if (res.status === 403) markSecretDenied('phonereporter', vid);
-      return { token: '', retryable: isRetryableStatus(res.status) };
-    }
-    const body: unknown = await res.json();
-    const raw = typeof body === 'object' && body !== null ? (body as { token?: unknown }).token : undefined;
-    const token = typeof raw === 'string' ? raw : '';
-    if (token !== '') setCredential(PHONE_REPORTER_KEY, JSON.stringify({ vid, device: deviceId, token } satisfies PhoneReporter));
-    return { token, retryable: token === '' };
-  } catch {
-    return { token: '', retryable: true };
-  }
+  if (!vid || !deviceId.startsWith('phone_')) return { token: '', retryable: false };
+  const r = await requestVesselCredential('phonereporter', vid, { method: 'POST', path: '/api/phone/reporter', body: { vid, device: deviceId }, field: 'token' }, options);
+  if (r.value !== '') setCredential(PHONE_REPORTER_KEY, JSON.stringify({ vid, device: deviceId, token: r.value } satisfies PhoneReporter));
+  return { token: r.value, retryable: r.retryable };
 }
 
 const inFlight = new Map<string, Promise<string>>();
-
-const clockSleep = (ms: number) => new Promise<void>((resolve) => void platformClock.startTimer(resolve, ms));
 
 /**
  * The phone's token for the vessel: the cached one, else a registration with
@@ -102,28 +81,17 @@ const clockSleep = (ms: number) => new Promise<void>((resolve) => void platformC
  * answer that will not change. Callers asking for the same pair meanwhile
  * share the one request. Empty text when none came.
  */
-export function ensurePhoneReporterToken(vid: string, deviceId: string, options: SecretsCallOptions = {}, retry: SecretRetryOptions = {}): Promise<string> {
+export function ensurePhoneReporterToken(vid: string, deviceId: string, options: SecretsCallOptions = {}, retry: CredentialRetryOptions = {}): Promise<string> {
   if (!vid || !deviceId) return Promise.resolve('');
   const cached = readPhoneReporterToken(vid, deviceId);
   if (cached !== '') return Promise.resolve(cached);
   const key = `${vid}\u0000${deviceId}`;
   const running = inFlight.get(key);
   if (running) return running;
-  const attempts = Math.max(1, Math.floor(retry.attempts ?? REPORTER_ATTEMPTS));
-  const sleep = retry.sleep ?? clockSleep;
-  const run = (async () => {
-    let delay = retry.delayMs ?? REPORTER_FIRST_DELAY_MS;
-    for (let attempt = 1; attempt <= attempts; attempt++) {
-      if (attempt > 1) {
-        await sleep(delay);
-        delay *= 2;
-      }
-      const r = await requestPhoneReporterToken(vid, deviceId, options);
-      if (r.token !== '') return r.token;
-      if (!r.retryable) break;
-    }
-    return '';
-  })().finally(() => inFlight.delete(key));
+  const run = retryVesselCredential(async () => {
+    const r = await requestPhoneReporterToken(vid, deviceId, options);
+    return { value: r.token, retryable: r.retryable };
+  }, retry).finally(() => inFlight.delete(key));
   inFlight.set(key, run);
   return run;
 }
@@ -134,7 +102,7 @@ export function ensurePhoneReporterToken(vid: string, deviceId: string, options:
  * vessel by the user's role; other vessels are tried), else with a reporter
  * token of its own.
  */
-export async function ensurePhoneCanReport(vid: string, deviceId: string, options: SecretsCallOptions = {}, retry: SecretRetryOptions = {}): Promise<boolean> {
+export async function ensurePhoneCanReport(vid: string, deviceId: string, options: SecretsCallOptions = {}, retry: CredentialRetryOptions = {}): Promise<boolean> {
   if (!vid) return false;
   if (readCachedWebhookSecret(vid) !== '') return true;
   const maySeeSecrets = vid !== getActiveVehicleId() || canViewSecrets({ vid, ...readMyRole() });

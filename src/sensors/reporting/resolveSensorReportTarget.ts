@@ -1,4 +1,4 @@
-import { canReachLocalNetwork, getActiveVehicleId, getDevices, isDeviceEnabled, type DeviceRecord } from '../../cloud';
+import { canReachLocalNetwork, getActiveVehicleId, getDevices, type DeviceRecord } from '../../cloud';
 import {
   hubConfigure,
   hubHost,
@@ -11,7 +11,7 @@ import {
 } from '../../hub';
 import { invokeDesktopCommand, isDesktopShellEnv, platformClock, safeGet, safeRemove, safeSet, sha256Hex, type Clock } from '../../platform';
 import { cachedReportTarget, rememberReportTarget, reportTargetCacheKey, resetReportTargetCache, type SensorReportTarget } from '../reportTargetCache';
-import { LOOPBACK_HOST_PATTERN, decideSensorReportTarget, pickSensorHost, vesselHubKind, type SensorRoutingFacts } from './sensorRouting';
+import { LOOPBACK_HOST_PATTERN, decideSensorReportTarget, isVesselHubRecord, pickSensorHost, vesselHubKind, type SensorRoutingFacts } from './sensorRouting';
 
 /** The digest of the secret the hub's Shelly ingest was last armed with from this device, per vessel. */
 export const HUB_SHELLY_ARMED_KEY_PREFIX = 'lt_hub_shelly_armed_';
@@ -66,11 +66,6 @@ export async function armHubShellyIngest(secret: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/** The ids of the vessel's full-hub records: the hubs that may be trusted with the vessel's secret. */
-function vesselHubRecordIds(devices: readonly DeviceRecord[]): string[] {
-  return devices.filter((d) => isDeviceEnabled(d) && typeof d.id === 'string' && d.id !== '' && (d.hubRole === true || d.id.startsWith('hub_'))).map((d) => d.id);
 }
 
 /** Runs a road; a failure is the fact not holding. */
@@ -146,7 +141,8 @@ export async function resolveSensorReportTarget(cloudBase: string, secret: strin
       facts.hubAnsweredOnLan = true;
       facts.hubEnabled = status.enabled !== false;
       facts.hubIngestArmed = status.shellyIngestArmed === true;
-      const ids = vesselHubRecordIds(devices);
+      // Only the hubs signed to the vessel may be trusted with its secret.
+      const ids = devices.filter(isVesselHubRecord).map((d) => d.id);
       const proven = status.hubId !== undefined ? ids.includes(status.hubId) : ids.includes((await attempt(() => (c.identify ?? identifyHub)(host, port), null)) ?? '');
       facts.hubVid = proven ? (status.vid ?? '') : '';
       if (secret !== '' && vid !== '' && facts.hubVid === vid && facts.hubEnabled) {

@@ -7,7 +7,7 @@ import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { installDesktopShell, lanDiscoveryFamily, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { SimLan, startComputerHub, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
-import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../../hub/testSupport';
+import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../../testing/hubTestRig';
 import { ManualClock } from '../../testing/manualClock';
 import { watchForCanaries, type CanaryWatch } from '../../testing/canaryWatch';
 import { resetReportTargetCache } from '../reportTargetCache';

@@ -57,11 +57,15 @@ export function decideSensorReportTarget(f: SensorRoutingFacts, cloudBase: strin
 
 export type VesselHubKind = 'hub' | 'hub-lite' | 'none';
 
+/** An enabled record of a full hub: one signed to the vessel, whose id is the hub's own. */
+export function isVesselHubRecord(d: DeviceRecord): boolean {
+  return isDeviceEnabled(d) && typeof d.id === 'string' && d.id !== '' && (d.hubRole === true || d.id.startsWith('hub_'));
+}
+
 /** A full hub among the enabled devices, else a router running the hub-lite agent, else none. */
 export function vesselHubKind(devices: readonly DeviceRecord[]): VesselHubKind {
-  const enabled = devices.filter(isDeviceEnabled);
-  if (enabled.some((d) => d.hubRole === true || (typeof d.id === 'string' && d.id.startsWith('hub_')))) return 'hub';
-  if (enabled.some((d) => d.type === 'network_device' && d.netAgentEnrolled === true)) return 'hub-lite';
+  if (devices.some(isVesselHubRecord)) return 'hub';
+  if (devices.some((d) => isDeviceEnabled(d) && d.type === 'network_device' && d.netAgentEnrolled === true)) return 'hub-lite';
   return 'none';
 }
 

@@ -12,7 +12,7 @@ import {
   useCloudStartupStatus,
 } from '../../cloud';
 import { PairingLinkDialog, PendingStatusPageOpener, useUnreadMessageCount } from '../../community';
-import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hub/watch';
+import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hub';
 import { StationInviteDialog } from '../../marina';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
 import { ensureWebhookSecret } from '../../sensors';

@@ -25,7 +25,7 @@ import { startLinktapSim, type LinktapSim } from '../../../sim/linktap/server';
 import { lanHttpFamily } from '../../../sim/desktop/lanHttp';
 import { notificationFamily } from '../../../sim/desktop/notifications';
 import { startDesktopShell, type DesktopShellSim } from '../../../sim/desktop/shell';
-import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from '../../hub/testSupport';
+import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from '../../testing/hubTestRig';
 import { resetValveLinkAlarmForTests } from '../alarms/valveLinkAlarm';
 
 export interface ScreenRig {
