@@ -79,12 +79,13 @@ export function writeVesselPosition(position: VesselPosition, storage: KeyValueS
 }
 
 /**
- * Whether a fix stamped `at` may replace the stored position. The stored time
- * counts at most up to now: a future stamp synced from a device with a wrong
- * clock would otherwise hold back every fix until that time.
+ * Whether a fix stamped `at` may replace the stored position. A stored time
+ * after now can only come from a device whose clock runs ahead; it holds no
+ * fix back, since every fix with a time of its own is dated before now and
+ * would otherwise wait until the clock passed that stamp.
  */
 export function isNewerThanStored(at: number, stored: VesselPosition | null, now: number): boolean {
-  return !stored || at > Math.min(stored.ts, now);
+  return !stored || stored.ts > now || at > stored.ts;
 }
 
 function hemisphere(value: number, positive: string, negative: string): string {

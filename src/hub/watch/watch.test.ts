@@ -191,9 +191,8 @@ describe('the LAN sources', () => {
     ['an older fix', { lat: 1, lon: 2, at: 900 }, { lat: 0.5, lon: 0.5, ts: 1000, src: 'phone' as const }, null],
     ['a first fix', { lat: 1, lon: 2, at: 5 }, null, { lat: 1, lon: 2, ts: 5, src: 'cradlepoint' }],
     // A stamp from a device whose clock runs ahead must not hold every later fix back.
-    ['a fix after now, under a stored time further ahead', { lat: 1, lon: 2, at: 3500 }, { lat: 0.5, lon: 0.5, ts: 9999, src: 'phone' as const }, { lat: 1, lon: 2, ts: 3500, src: 'cradlepoint' }],
-    ['a fix before now, under a stored time ahead of now', { lat: 1, lon: 2, at: 2500 }, { lat: 0.5, lon: 0.5, ts: 9999, src: 'phone' as const }, null],
-    ['a fix of just now, over a stored time ahead of now', { lat: 1, lon: 2, at: 3000 }, { lat: 0.5, lon: 0.5, ts: 9999, src: 'phone' as const }, null],
+    ['a fix under a stored time after now', { lat: 1, lon: 2, at: 2500 }, { lat: 0.5, lon: 0.5, ts: 9999, src: 'phone' as const }, { lat: 1, lon: 2, ts: 2500, src: 'cradlepoint' }],
+    ['an older fix under a stored time of just now', { lat: 1, lon: 2, at: 2500 }, { lat: 0.5, lon: 0.5, ts: 3000, src: 'phone' as const }, null],
   ])('writes %s', (_name, fix, stored, position) => {
     expect(lanFixPosition(fix, stored, [viaHub], 3000)).toEqual(position);
   });

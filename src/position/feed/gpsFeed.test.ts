@@ -182,10 +182,11 @@ describe('cloud fixes', () => {
     ['newer than the stored position', NOW - 2 * MIN, true],
     ['as old as the stored position', NOW - MIN, false],
     ['older than the stored position, even from the primary', NOW, false],
-    ['newer than now-capped, under a stored time from a clock ahead', NOW + 60 * MIN, true],
+    ['older than a stored position of just now', NOW - 1, false],
+    ['under a stored time after now, from a clock that runs ahead', NOW + 60 * MIN, true],
   ])('writes a fix %s: %s', (_name, storedTs, written) => {
     const stored: VesselPosition = { lat: 5, lon: 5, ts: storedTs, src: 'phone' };
-    const fresh: CloudFixEntry = { id: 'hub', src: 'cradlepoint', primary: true, fix: { lat: 1, lon: 2, at: storedTs === NOW + 60 * MIN ? NOW + 1 : NOW - MIN } };
+    const fresh: CloudFixEntry = { id: 'hub', src: 'cradlepoint', primary: true, fix: { lat: 1, lon: 2, at: NOW - MIN } };
     expect(chooseCloudFix(stored, [fresh], NOW, none) !== null).toBe(written);
   });
 
