@@ -1,16 +1,28 @@
 import { useEffect } from 'react';
 import { onWindowEvent } from '../../platform';
-import { createGpsFeedManager } from './gpsFeedManager';
+import type { GpsFeedManager } from './gpsFeedManager';
 
-/** Reads this app's GPS sources into the vessel position and reports them; re-plans on every `settings_updated`. */
+/**
+ * Reads this app's GPS sources into the vessel position and reports them;
+ * re-plans on every `settings_updated`. The manager and its source readers
+ * load after the first screen, so the root screen does not carry them at start.
+ */
 export function useGpsFeedManager(): void {
   useEffect(() => {
-    const manager = createGpsFeedManager();
-    manager.replan();
-    const stop = onWindowEvent('settings_updated', () => manager.replan());
+    let ended = false;
+    let manager: GpsFeedManager | null = null;
+    let stopReplans: () => void = () => undefined;
+    void import('./gpsFeedManager').then(({ createGpsFeedManager }) => {
+      if (ended) return;
+      const m = createGpsFeedManager();
+      manager = m;
+      m.replan();
+      stopReplans = onWindowEvent('settings_updated', () => m.replan());
+    });
     return () => {
-      stop();
-      manager.stop();
+      ended = true;
+      stopReplans();
+      manager?.stop();
     };
   }, []);
 }
