@@ -26,14 +26,20 @@ describe('the anchor track', () => {
     expect(updates).toBe(0);
   });
 
-  it('drops the first point at the 2001st', () => {
+  it('drops the first point at the 2001st, writing the text JSON.stringify gives for the record', () => {
     const s = new MemoryStorage();
     const w = watch(100);
-    for (let ts = 1; ts <= ANCHOR_TRACK_MAX_POINTS + 1; ts++) appendAnchorTrack(w, fix(ts), s);
+    const stored = Array.from({ length: ANCHOR_TRACK_MAX_POINTS - 1 }, (_p, i) => [59 + (i + 1) / 1e6, 10, i + 1]);
+    s.setItem(ANCHOR_TRACK_KEY, JSON.stringify({ armedTs: 100, pts: stored }));
+    appendAnchorTrack(w, fix(2000), s);
+    expect(readAnchorTrack(w, s)).toHaveLength(2000);
+    appendAnchorTrack(w, { lat: -33.123456789, lon: 151.5e-7, ts: 2001 }, s);
     const pts = readAnchorTrack(w, s);
     expect(pts).toHaveLength(2000);
     expect(pts[0]?.ts).toBe(2);
-    expect(pts.at(-1)?.ts).toBe(2001);
+    expect(pts.at(-1)).toEqual({ lat: -33.123456789, lon: 151.5e-7, ts: 2001 });
+    const written = s.getItem(ANCHOR_TRACK_KEY) ?? '';
+    expect(written).toBe(JSON.stringify(JSON.parse(written)));
   });
 
   it('belongs to its arming: an earlier arming reads as empty, and a new arming starts afresh', () => {

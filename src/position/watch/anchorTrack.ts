@@ -36,15 +36,22 @@ function parseTrack(text: string | null): StoredTrack | null {
 }
 
 /**
- * The track last written, with the exact text written, so the next fix of the
- * same arming appends without parsing 2000 points again. The stored text is
+ * The track last written: the exact text written, the parsed points and each
+ * point's own JSON text, so the next fix of the same arming neither parses
+ * the 2000 points again nor formats their numbers again. The stored text is
  * still read and compared each time: a write by another tab is not lost.
  */
-let held: { text: string; track: StoredTrack } | null = null;
+interface HeldTrack extends StoredTrack {
+  text: string;
+  /** `JSON.stringify` of each point, in step with `pts`. */
+  pointTexts: string[];
+}
 
-function storedTrack(storage: KeyValueStorage | undefined): StoredTrack | null {
+let held: HeldTrack | null = null;
+
+function storedTrack(storage: KeyValueStorage | undefined): StoredTrack | HeldTrack | null {
   const text = safeGet(ANCHOR_TRACK_KEY, storage);
-  if (held && held.text === text) return held.track;
+  if (held && held.text === text) return held;
   return parseTrack(text);
 }
 
@@ -56,24 +63,33 @@ export function readAnchorTrack(config: AnchorWatchConfig | null, storage?: KeyV
   return track.pts.map(([lat, lon, ts]) => ({ lat, lon, ts }));
 }
 
+const pointText = (p: TrackPoint) => JSON.stringify(p);
+
 /**
  * Adds a judged fix to the arming's track, keeping the newest 2000 points; the
- * first point of a new arming replaces the old track. A storage failure is
- * swallowed: the track simply stops growing. Raises no `settings_updated`.
+ * first point of a new arming replaces the old track. The record is rewritten
+ * whole, its text the same as `JSON.stringify` of the record gives. A storage
+ * failure is swallowed: the track simply stops growing. Raises no `settings_updated`.
  */
 export function appendAnchorTrack(config: AnchorWatchConfig, fix: JudgedFix, storage?: KeyValueStorage): void {
   const ts = finite(fix.ts) ? fix.ts : 0;
   const track = storedTrack(storage);
-  // The held list is changed in place; a failed write below lets go of it.
-  const pts = track && track.armedTs === config.armedTs ? track.pts : [];
+  const same = track !== null && track.armedTs === config.armedTs;
+  // The held lists are changed in place; a failed write below lets go of them.
+  const pts = same ? track.pts : [];
   if (pts[pts.length - 1]?.[2] === ts) return;
-  pts.push([fix.lat, fix.lon, ts]);
-  if (pts.length > ANCHOR_TRACK_MAX_POINTS) pts.splice(0, pts.length - ANCHOR_TRACK_MAX_POINTS);
-  const next: StoredTrack = { armedTs: config.armedTs, pts };
-  const text = JSON.stringify(next);
+  const pointTexts = same && 'pointTexts' in track ? track.pointTexts : pts.map(pointText);
+  const point: TrackPoint = [fix.lat, fix.lon, ts];
+  pts.push(point);
+  pointTexts.push(pointText(point));
+  if (pts.length > ANCHOR_TRACK_MAX_POINTS) {
+    pts.splice(0, pts.length - ANCHOR_TRACK_MAX_POINTS);
+    pointTexts.splice(0, pointTexts.length - ANCHOR_TRACK_MAX_POINTS);
+  }
+  const text = `{"armedTs":${JSON.stringify(config.armedTs)},"pts":[${pointTexts.join(',')}]}`;
   try {
     (storage ?? localStore()).setItem(ANCHOR_TRACK_KEY, text);
-    held = { text, track: next };
+    held = { armedTs: config.armedTs, pts, pointTexts, text };
   } catch {
     held = null;
   }
