@@ -5,6 +5,7 @@
  * scripted shell whose HTTP commands really reach the simulators), and a
  * recorder in place of the speaker and the system notifications.
  */
+import { getConfig } from '@testing-library/react';
 import { vi } from 'vitest';
 import WebSocket from 'ws';
 import {
@@ -16,9 +17,10 @@ import {
 } from '../../platform';
 import { createFeed, createWebSocketTransport, feedUrl, installFeedConnection, type DeviceRecord, type FeedHandle, type VesselRole, type WebSocketConstructor } from '../../cloud';
 import { resetWatchAlarmsForTests } from '../../position';
-import { ManualClock } from '../../testing/manualClock';
+import { ClockDriver } from '../../testing/clockDriver';
+import type { ManualClock } from '../../testing/manualClock';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
-import { setHoldTtl, setHubCloudClock, setRelayTimeout } from '../../../sim/cloud/hubLink';
+import { setHoldTtl, setHubCloudTime, setRelayTimeout } from '../../../sim/cloud/hubLink';
 import { startHubSim, type HubSim } from '../../../sim/hub/server';
 import type { SimValveSeed } from '../../../sim/hub/valves';
 import { startLinktapSim, type LinktapSim } from '../../../sim/linktap/server';
@@ -34,6 +36,8 @@ export interface ScreenRig {
   gateway: LinktapSim;
   crew: VesselCrew;
   clock: ManualClock;
+  /** Moves the clock only while every request under way is answered or parked at a peer. */
+  driver: ClockDriver;
   close(): Promise<void>;
 }
 
@@ -47,29 +51,54 @@ export interface ScreenRigOptions {
 }
 
 export async function startScreenRig(o: ScreenRigOptions): Promise<ScreenRig> {
-  const clock = new ManualClock(o.start ?? Date.parse('2025-06-02T12:00:00Z'));
-  const now = () => clock.now();
+  const driver = new ClockDriver(o.start ?? Date.parse('2025-06-02T12:00:00Z'));
   const cloud = await startCloudSim({ port: 0, authEmulatorHost: o.authHost, projectId: o.projectId, quiet: true });
-  setHubCloudClock(cloud, now);
-  setRelayTimeout(cloud, 1500);
+  setHubCloudTime(cloud, driver.peers);
+  setRelayTimeout(cloud, 30_000);
   setHoldTtl(cloud, 120_000);
   const crew = await seedVessel(cloud, o.authHost, o.roles ?? {});
-  const hub = await startHubSim({ port: 0, cloud, vid: crew.vid, valves: o.valves, clock: now, reportEveryMs: 0, valveTickMs: 50 });
-  // A long poll's minute of waiting passes in 60 ms, so a poll with no news answers soon.
-  hub.state.waitScaleMs = 1;
-  const gateway = await startLinktapSim({ hub });
+  const hub = await startHubSim({ port: 0, cloud, vid: crew.vid, valves: o.valves, time: driver.peers, reportEveryMs: 0, valveTickMs: 1000 });
+  const gateway = await startLinktapSim({ hub, time: driver.peers });
   return {
     cloud,
     hub,
     gateway,
     crew,
-    clock,
+    clock: driver.clock,
+    driver,
     async close() {
       await gateway.close();
       await hub.close();
       await cloud.close();
     },
   };
+}
+
+/**
+ * Moves the rig's clock on, as the app's timers and the peers' waits come due,
+ * until `assertion` holds (or fails with its own message after `withinMs` of
+ * clock time); React renders each update as it comes, as in a running app.
+ */
+export async function driveUntil(rig: ScreenRig, assertion: () => void, withinMs = 15 * 60_000): Promise<void> {
+  const holds = () => {
+    try {
+      assertion();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  await getConfig().asyncWrapper(() => rig.driver.until(holds, withinMs));
+  assertion();
+}
+
+/** Lets `ms` of clock time pass, every timer due meanwhile firing in order. */
+export async function drive(rig: ScreenRig, ms: number): Promise<void> {
+  const end = rig.clock.now() + ms;
+  await getConfig().asyncWrapper(async () => {
+    await rig.driver.until(() => false, ms);
+    rig.clock.advanceTo(end);
+  });
 }
 
 export const SCREEN_HUB_DEVICE: DeviceRecord = { id: 'hub_main', type: 'network_device', hubRole: true, name: 'Vessel hub' };
@@ -126,6 +155,9 @@ export async function freshScreenDevice(rig: ScreenRig, o: ScreenDeviceOptions =
   rig.hub.state.requests.length = 0;
   resetWatchAlarmsForTests();
   resetValveLinkAlarmForTests();
+  // Whatever the app fetches counts as under way until it answers, so the clock never jumps past an answer.
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => rig.driver.track(realFetch(input, init)));
   const sound = new RecordingSound();
   const notices = new RecordingNotifications();
   setSoundOutputForTests(sound);
