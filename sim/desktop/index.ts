@@ -9,6 +9,7 @@ import { startDesktopShell, type DesktopArgs, type DesktopShellSim } from './she
 export * from './shell';
 export * from './loopback';
 export * from './lanHttp';
+export * from './lanDiscovery';
 export * from './notifications';
 export * from './secureStore';
 
@@ -45,3 +46,4 @@ export function startScriptedDesktopShell(options: ScriptedDesktopShellOptions =
   };
   return scripted;
 }
+export * from './nmea';

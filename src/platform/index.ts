@@ -24,6 +24,7 @@ export * from './digest';
 export * from './nativeSignIn';
 export * from './loopback';
 export * from './processorArch';
+export * from './nmea';
 export * from './sound';
 export * from './notifications';
 export * from './installOffer';

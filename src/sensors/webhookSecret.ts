@@ -1,11 +1,12 @@
-import { getActiveVehicleId, isDemoVehicle, isSecretDenied, markSecretDenied, secretsRequest, workerAuthContext, type SecretsCallOptions } from '../cloud';
-import { getCredential, registerCredentialKeys, setCredential } from '../platform';
+import { getActiveVehicleId, isDemoVehicle, isSecretDenied, markSecretDenied, secretsRequest, workerAuthContext, type SecretsAnswer, type SecretsCallOptions } from '../cloud';
+import { getCredential, setCredential } from '../platform';
 
 /** The cached sensor webhook secret and the vessel it belongs to (protected credentials). */
 export const WEBHOOK_SECRET_KEY = 'sh_webhook_secret';
 export const WEBHOOK_SECRET_VID_KEY = 'sh_webhook_secret_vid';
 
-registerCredentialKeys([WEBHOOK_SECRET_KEY, WEBHOOK_SECRET_VID_KEY]);
+/** The protected credentials this subsystem keeps; start-up names them to the credential store. */
+export const SENSOR_CREDENTIAL_KEYS: readonly string[] = [WEBHOOK_SECRET_KEY, WEBHOOK_SECRET_VID_KEY];
 
 /** Attempts of `ensureWebhookSecret`, and the wait before the second (doubled before each later one). */
 export const ENSURE_SECRET_ATTEMPTS = 4;
@@ -31,7 +32,7 @@ function isRetryableStatus(status: number): boolean {
 export async function fetchWebhookSecret(vid: string, options: SecretsCallOptions = {}): Promise<WebhookSecretFetch> {
   const ctx = await workerAuthContext(options);
   if (!ctx || vid === '') return { ok: false, retryable: false, status: 0 };
-  let res: Response;
+  let res: SecretsAnswer;
   try {
     res = await secretsRequest(ctx, 'GET', `/api/webhooksecret?vid=${encodeURIComponent(vid)}`);
   } catch {

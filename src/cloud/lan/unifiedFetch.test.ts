@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { unifiedFetch } from './unifiedFetch';
 import { LAN_UNAVAILABLE_MESSAGE, canReachLocalNetwork } from './lanReach';
 import { extractJsonFromMaybeHtml } from './gatewayText';
-import { startLanTestServer, type LanTestServer } from './lanTestServer';
+import { startLanTestServer, type LanTestServer } from '../../testing/lanTestServer';
 
 function desktop(answer: (command: string, args: unknown) => unknown) {
   const calls: { command: string; args: unknown }[] = [];
@@ -109,6 +109,7 @@ describe('unifiedFetch on the phone', () => {
         data: PAYLOAD,
         connectTimeout: 5000,
         readTimeout: 5000,
+        disableRedirects: true,
       },
     ]);
     expect(await r.json()).toEqual({ ret: 0 });

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshDevice } from '../../cloud/testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import type { MemoryStorage } from '../../platform';
 import { listWatchAlarms, resetWatchAlarmsForTests } from '../../position';
 import { ManualClock } from '../../testing/manualClock';

@@ -5,7 +5,7 @@ import { onWindowEvent } from '../../platform';
 import { getDevices, type FeedHandle } from '../../cloud';
 import { listWatchAlarms } from '../../position';
 import { FreshWaterSystems } from './FreshWaterSystems';
-import { drive, driveUntil, freshScreenDevice, screenValve, startOwnerFeed, startScreenRig, stopFeed, type ScreenDevice, type ScreenRig } from '../testing/screenRig';
+import { drive, driveUntil, freshScreenDevice, screenValve, startOwnerFeed, startScreenRig, stopFeed, type ScreenDevice, type ScreenRig } from '../../testing/valveScreenRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');

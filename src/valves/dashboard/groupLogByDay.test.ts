@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice } from '../../cloud/testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import type { MemoryStorage } from '../../platform';
 import type { EventLogEntry } from '../eventLog';
 import { groupLogByDay } from './groupLogByDay';

@@ -1,0 +1,93 @@
+import {
+  MemoryStorage,
+  memoryBackend,
+  resetBuildSettings,
+  resetCredentialsForTests,
+  setBuildSettings,
+  setStoragesForTests,
+} from '../platform';
+import { ACTIVE_VEHICLE_KEY, setDefaultIdTokenProvider, type VesselRole } from '../cloud';
+import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
+import { randomBytes } from 'node:crypto';
+import { signUpEmulatorUser, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
+import { clearHubLitePortCache, setHubHost, setHubPort, type HubFetchFn } from '../hub';
+import { nativeFetch } from '../cloud';
+
+/** A fresh device: empty storages and credentials, nobody signed in, no remembered router ports. */
+export function freshHubDevice(): { local: MemoryStorage; session: MemoryStorage } {
+  const local = new MemoryStorage();
+  const session = new MemoryStorage();
+  setStoragesForTests(local, session);
+  resetCredentialsForTests(memoryBackend());
+  setDefaultIdTokenProvider(null);
+  clearHubLitePortCache();
+  resetBuildSettings();
+  return { local, session };
+}
+
+/** An address no other test file picks, even when files start in the same millisecond. */
+function uniqueEmail(tag: string): string {
+  return `${tag}-${randomBytes(8).toString('hex')}@example.com`;
+}
+
+export interface VesselCrew {
+  vid: string;
+  owner: EmulatorAccount;
+  members: Record<string, EmulatorAccount>;
+}
+
+/** A vessel in the simulated cloud with a signed-up owner and members of the given roles. */
+export async function seedVessel(cloud: CloudSim, authHost: string, roles: Record<string, VesselRole> = {}): Promise<VesselCrew> {
+  const owner = await signUpEmulatorUser(authHost, uniqueEmail('owner'), 'hub-pass-1');
+  const members: Record<string, EmulatorAccount> = {};
+  for (const name of Object.keys(roles)) members[name] = await signUpEmulatorUser(authHost, uniqueEmail(name), 'hub-pass-2');
+  const vid = `v_${owner.uid.slice(0, 9).toLowerCase()}`;
+  cloud.store.set(`vehicles/${vid}`, {
+    owner: owner.uid,
+    allowedUsers: [owner.uid, ...Object.values(members).map((m) => m.uid)],
+    members: Object.fromEntries([
+      [owner.uid, { role: 'coowner', email: owner.email }],
+      ...Object.entries(members).map(([name, m]) => [m.uid, { role: roles[name], email: m.email }]),
+    ]),
+  });
+  return { vid, owner, members };
+}
+
+export function startTestCloud(authHost: string, projectId: string): Promise<CloudSim> {
+  return startCloudSim({ port: 0, authEmulatorHost: authHost, projectId, quiet: true });
+}
+
+/** Signs the device in as this account, makes the vessel active and points the hub address at a simulated hub. */
+export function useAccount(account: EmulatorAccount, vid: string, local: MemoryStorage): void {
+  setDefaultIdTokenProvider(async () => account.idToken);
+  local.setItem(ACTIVE_VEHICLE_KEY, vid);
+}
+
+/** Cloud calls go to this simulated cloud. */
+export function useCloud(cloud: CloudSim): void {
+  setBuildSettings({ workerUrl: cloud.url });
+}
+
+export function pointHubAt(url: string): void {
+  const u = new URL(url);
+  setHubHost(u.hostname);
+  setHubPort(Number(u.port));
+}
+
+export interface SeenCall {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  timeoutMs: number | undefined;
+}
+
+/** `nativeFetch` with a record of every call, so tests see which doors a call took. */
+export function recordingFetch(): { fetchFn: HubFetchFn; calls: SeenCall[] } {
+  const calls: SeenCall[] = [];
+  const fetchFn: HubFetchFn = (url, init) => {
+    calls.push({ url, method: init.method ?? 'GET', headers: { ...(init.headers ?? {}) }, body: init.body, timeoutMs: init.timeoutMs });
+    return nativeFetch(url, init);
+  };
+  return { fetchFn, calls };
+}
