@@ -4,7 +4,7 @@ import { formatAppTime, getActiveVehicleId, useSignedInUid, type DeviceRecord } 
 import type { HubCallOptions } from '../../hub';
 import { useAlerts } from '../../alarms';
 import { isReportStale, offlineThresholdMs } from '../../sensors';
-import { getDisplayVersion } from '../../shell/updates';
+import { getDisplayVersion } from '../../shell';
 import { Button, Card } from '../../ui';
 import { ActiveRunProgress } from '../controls/ActiveRunProgress';
 import { EventSentryLog } from './EventSentryLog';
