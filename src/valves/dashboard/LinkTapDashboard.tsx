@@ -5,7 +5,7 @@ import type { HubCallOptions } from '../../hub';
 import { useAlerts } from '../../alarms';
 import { isReportStale, offlineThresholdMs } from '../../sensors';
 import { getDisplayVersion } from '../../shell';
-import { Button, Card } from '../../ui';
+import { Button } from '../../ui';
 import { ActiveRunProgress } from '../controls/ActiveRunProgress';
 import { EventSentryLog } from './EventSentryLog';
 import { FlowAnalysisCard } from './FlowAnalysisCard';
@@ -221,7 +221,7 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
 
   const titleId = `${domId}-title`;
   return (
-    <Card as="article" className={styles.valve} aria-labelledby={titleId}>
+    <article className={styles.valve} aria-labelledby={titleId}>
       <ValveHeader id={titleId} name={typeof device.name === 'string' && device.name.trim() !== '' ? device.name : DEFAULT_VALVE_NAME} readings={readings} connected={connected} />
       <InstallOfferBanner onOutcome={(outcome) => addLog('info', `PWA Install request: ${outcome}`)} />
       <ValveFaultBanner faults={faults} />
@@ -287,6 +287,6 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
         />
       )}
       {alerts.activeAlarmSound !== null && alerts.alarmRepeatInterval !== 'once' && <AlarmActiveBanner onMute={() => alerts.setActiveAlarmSound(null)} />}
-    </Card>
+    </article>
   );
 }
