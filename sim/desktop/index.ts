@@ -10,8 +10,9 @@ export * from './shell';
 export * from './loopback';
 export * from './lanHttp';
 export * from './lanDiscovery';
-export * from './notifications';
 export * from './secureStore';
+export * from './notifications';
+export * from './position';
 
 export interface ScriptedDesktopShell extends LoopbackState {
   readonly bridge: DesktopShellSim['bridge'];

@@ -1,9 +1,9 @@
 import type { DesktopFamily, DesktopShellSim } from './shell';
 
 /**
- * The shell's secure store (the operating system's credential vault), held in
- * memory: `shell:secure_store_get_all` → every key and value,
- * `shell:secure_store_set` {key, value}, `shell:secure_store_remove` {key}.
+ * The shell's secure store (the operating system's credential vault), in memory:
+ *   `shell:secure_store_get_all` → every entry as {key: value};
+ *   `shell:secure_store_set` {key, value}; `shell:secure_store_remove` {key}.
  */
 export const SECURE_STORE_SHELL_COMMANDS = {
   getAll: 'shell:secure_store_get_all',
@@ -12,24 +12,27 @@ export const SECURE_STORE_SHELL_COMMANDS = {
 } as const;
 
 export interface SecureStoreState {
-  readonly values: Map<string, string>;
+  readonly entries: Map<string, string>;
+}
+
+function keyOf(args: Record<string, unknown> | undefined): string {
+  const key = args?.['key'];
+  if (typeof key !== 'string' || key === '') throw new Error('missing field `key`');
+  return key;
 }
 
 export function secureStoreFamily(initial: Record<string, string> = {}): DesktopFamily<SecureStoreState> {
   return (shell: DesktopShellSim) => {
-    const state: SecureStoreState = { values: new Map(Object.entries(initial)) };
-    shell.register(SECURE_STORE_SHELL_COMMANDS.getAll, () => Object.fromEntries(state.values));
+    const state: SecureStoreState = { entries: new Map(Object.entries(initial)) };
+    shell.register(SECURE_STORE_SHELL_COMMANDS.getAll, () => Object.fromEntries(state.entries));
     shell.register(SECURE_STORE_SHELL_COMMANDS.set, (args) => {
-      const key = args?.['key'];
       const value = args?.['value'];
-      if (typeof key !== 'string' || typeof value !== 'string') throw new Error('missing field `key` or `value`');
-      state.values.set(key, value);
+      if (typeof value !== 'string') throw new Error('missing field `value`');
+      state.entries.set(keyOf(args), value);
       return null;
     });
     shell.register(SECURE_STORE_SHELL_COMMANDS.remove, (args) => {
-      const key = args?.['key'];
-      if (typeof key !== 'string') throw new Error('missing field `key`');
-      state.values.delete(key);
+      state.entries.delete(keyOf(args));
       return null;
     });
     return state;

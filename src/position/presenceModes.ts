@@ -1,4 +1,5 @@
 import { localStore, safeGet, type KeyValueStorage } from '../platform';
+import { parseAnchorWatch, readAnchorWatch } from './anchorWatch';
 
 /** The vessel's presence modes and which alarms each raises. */
 export const PRESENCE_MODES = ['aboard', 'away', 'anchor'] as const;
@@ -18,7 +19,6 @@ export const MODE_ALARM_DEFAULTS: Readonly<ModeAlarmMatrix> = {
 
 export const PRESENCE_MODE_KEY = 'lt_presence_mode';
 export const MODE_ALARMS_KEY = 'lt_mode_alarms';
-const ANCHOR_WATCH_KEY = 'lt_anchor_watch';
 const SECURITY_ZONE_KEY = 'lt_security_zone';
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -55,17 +55,9 @@ export function readModeAlarms(storage: KeyValueStorage = localStore()): ModeAla
   return parseModeAlarms(safeGet(MODE_ALARMS_KEY, storage));
 }
 
-/** An armed watch record: an object with a point on the globe. */
-function armed(text: string | null): boolean {
-  if (!text) return false;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (!isRecord(v)) return false;
-    const { lat, lon } = v;
-    return typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
-  } catch {
-    return false;
-  }
+/** The Away Mode zone reads by the anchor point's rules (a point on the globe); only whether it is armed matters here. */
+function zoneArmed(storage: KeyValueStorage): boolean {
+  return parseAnchorWatch(safeGet(SECURITY_ZONE_KEY, storage)) !== null;
 }
 
 export interface PresenceInputs {
@@ -87,8 +79,8 @@ export function resolvePresenceMode({ presence, zoneArmed, anchorArmed, alarms }
 export function currentPresenceMode(storage: KeyValueStorage = localStore()): PresenceMode {
   return resolvePresenceMode({
     presence: safeGet(PRESENCE_MODE_KEY, storage) ?? '',
-    zoneArmed: armed(safeGet(SECURITY_ZONE_KEY, storage)),
-    anchorArmed: armed(safeGet(ANCHOR_WATCH_KEY, storage)),
+    zoneArmed: zoneArmed(storage),
+    anchorArmed: readAnchorWatch(storage) !== null,
     alarms: readModeAlarms(storage),
   });
 }
