@@ -11,13 +11,11 @@ async function buildNativeWhenStale(): Promise<void> {
   const web = 'dist/index.html';
   const native = `${NATIVE_OUT_DIR}/index.html`;
   if (existsSync(native) && (!existsSync(web) || statSync(native).mtimeMs >= statSync(web).mtimeMs)) return;
-  const before = process.env['VITE_BUILD_TARGET'];
   process.env['VITE_BUILD_TARGET'] = 'native';
   try {
     await build({ logLevel: 'warn', build: { outDir: NATIVE_OUT_DIR, emptyOutDir: true } });
   } finally {
-    if (before === undefined) delete process.env['VITE_BUILD_TARGET'];
-    else process.env['VITE_BUILD_TARGET'] = before;
+    delete process.env['VITE_BUILD_TARGET'];
   }
 }
 

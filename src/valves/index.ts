@@ -20,3 +20,4 @@ export * from './useLinkTapPolling';
 export * from './useNow';
 export * from './alarms/valveAlarms';
 export * from './usage/usageBars';
+export * from './alarms/valveLinkAlarm';
