@@ -47,7 +47,7 @@ export function appendFixQuery(url: string, fix: PositionFix): string {
 
 const defaultFetch: CloudFetchFn = (url, init) => globalThis.fetch(url, init);
 
-/** One GET; true when it was answered 2xx, the status (0 when no answer came) beside it. */
+/** One GET within the deadline; the answer's status, 0 when none came. */
 async function getReport(url: string, fetchFn: CloudFetchFn): Promise<number> {
   try {
     return (await cloudExchange(fetchFn, url, { method: 'GET' }, GPS_REPORT_TIMEOUT_MS)).status;

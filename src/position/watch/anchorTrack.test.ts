@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage, onWindowEvent } from '../../platform';
+import { failingStorage } from '../../testing/failingStorage';
 import { ANCHOR_TRACK_KEY, ANCHOR_TRACK_MAX_POINTS, appendAnchorTrack, readAnchorTrack } from './anchorTrack';
 import type { AnchorWatchConfig } from './anchorWatch';
 
@@ -81,7 +82,7 @@ describe('the anchor track', () => {
   it('swallows a failing write and keeps what was stored', () => {
     const s = new MemoryStorage();
     appendAnchorTrack(watch(100), fix(1), s);
-    const full = Object.assign(s, { setItem: () => { throw new Error('quota'); } });
+    const full = failingStorage({ reads: false, over: s });
     expect(() => appendAnchorTrack(watch(100), fix(2), full)).not.toThrow();
     expect(readAnchorTrack(watch(100), full).map((p) => p.ts)).toEqual([1]);
   });

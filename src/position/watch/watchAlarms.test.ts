@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage, onWindowEvent } from '../../platform';
+import { failingStorage } from '../../testing/failingStorage';
 import { WATCH_ALARM_CHANGED_EVENT, isWatchAlarmMuted, listWatchAlarms, muteWatchAlarm, resetWatchAlarmsForTests, setWatchAlarm, watchMuteUntil } from './watchAlarms';
 
 let events = 0;
@@ -90,14 +91,7 @@ describe('watch alarm edges', () => {
   });
 
   it('ignores a failing storage: the mute raises its event and reads as not silenced', () => {
-    const blocked = Object.assign(new MemoryStorage(), {
-      getItem: (): string | null => {
-        throw new Error('blocked');
-      },
-      setItem: () => {
-        throw new Error('blocked');
-      },
-    });
+    const blocked = failingStorage();
     expect(() => muteWatchAlarm('zone', 1000, blocked)).not.toThrow();
     expect(events).toBe(1);
     expect(isWatchAlarmMuted('zone', 1000, blocked, 5)).toBe(false);

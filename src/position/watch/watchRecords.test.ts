@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStorage, onWindowEvent, type KeyValueStorage } from '../../platform';
+import { MemoryStorage, onWindowEvent } from '../../platform';
+import { failingStorage } from '../../testing/failingStorage';
 import type { VesselPosition } from '../vehicleLocation';
 import {
   clampAnchorRadius,
@@ -21,15 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => stop());
 
-/** A storage whose every access fails, as a blocked or full one does. */
-const failing: KeyValueStorage = Object.assign(new MemoryStorage(), {
-  getItem: (): string | null => {
-    throw new Error('blocked');
-  },
-  setItem: () => {
-    throw new Error('quota');
-  },
-});
+const failing = failingStorage();
 
 describe('radius clamps', () => {
   it.each([
