@@ -4,6 +4,8 @@ import { expectAccessible } from './a11y';
 export interface E2EEnv {
   appUrl: string;
   devUrl: string;
+  /** The dev server of the phone and desktop builds' modules. */
+  nativeDevUrl: string;
   cloudUrl: string;
   /** The simulated vessel hub's LAN address. */
   hubUrl: string;
@@ -22,6 +24,7 @@ export const test = base.extend<{ mv: E2EEnv }>({
     await use({
       appUrl: env('MV_E2E_APP_URL'),
       devUrl: env('MV_E2E_DEV_URL'),
+      nativeDevUrl: env('MV_E2E_NATIVE_DEV_URL'),
       cloudUrl: env('MV_E2E_CLOUD_URL'),
       hubUrl: env('MV_E2E_HUB_URL'),
       authHost: env('MV_E2E_AUTH_HOST'),
@@ -33,7 +36,8 @@ export const test = base.extend<{ mv: E2EEnv }>({
     if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return;
     // Module harnesses on the dev server are test rigs, not screens of the app.
     const url = page.url();
-    if (!/^https?:/.test(url) || url.startsWith(process.env['MV_E2E_DEV_URL'] ?? '\u0000')) return;
+    const harnessOrigins = [process.env['MV_E2E_DEV_URL'], process.env['MV_E2E_NATIVE_DEV_URL']].filter((o): o is string => !!o);
+    if (!/^https?:/.test(url) || harnessOrigins.some((o) => url.startsWith(o))) return;
     await expectAccessible(page, `the last screen of "${testInfo.title}"`);
   },
   context: async ({ context }, use) => {

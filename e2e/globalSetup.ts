@@ -5,8 +5,9 @@ import { freePort } from '../scripts/freePort';
 
 /**
  * Starts what the browser tests talk to: the Auth emulator, the simulated
- * peers, the built app (as users get it) and the dev server (for tests that
- * load one of the app's own modules in a real page).
+ * peers, the built app (as users get it) and the dev servers (for tests that
+ * load one of the app's own modules in a real page, as the web build or as
+ * the phone and desktop builds).
  */
 export default async function globalSetup() {
   const emulator = await startAuthEmulator();
@@ -16,13 +17,25 @@ export default async function globalSetup() {
   const devPort = await freePort();
   const dev = await createServer({ server: { port: devPort, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
   await dev.listen();
+  // The phone and desktop builds' modules (VITE_BUILD_TARGET "native") for module harnesses
+  // that play the desktop shell; its own cache keeps the two servers' optimised deps apart.
+  const nativePort = await freePort();
+  process.env['VITE_BUILD_TARGET'] = 'native';
+  const nativeDev = await createServer({
+    server: { port: nativePort, strictPort: true, host: '127.0.0.1' },
+    cacheDir: 'node_modules/.vite-native',
+    logLevel: 'warn',
+  }).finally(() => delete process.env['VITE_BUILD_TARGET']);
+  await nativeDev.listen();
   process.env['MV_E2E_APP_URL'] = `http://127.0.0.1:${appPort}`;
   process.env['MV_E2E_DEV_URL'] = `http://127.0.0.1:${devPort}`;
+  process.env['MV_E2E_NATIVE_DEV_URL'] = `http://127.0.0.1:${nativePort}`;
   process.env['MV_E2E_CLOUD_URL'] = sim.cloudUrl;
   process.env['MV_E2E_HUB_URL'] = sim.hubUrl;
   process.env['MV_E2E_AUTH_HOST'] = emulator.host;
   return async () => {
     await dev.close();
+    await nativeDev.close();
     await new Promise<void>((r) => app.httpServer.close(() => r()));
     await sim.stop();
     await emulator.stop();

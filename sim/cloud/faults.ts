@@ -19,6 +19,8 @@ export interface Fault {
   bodyDelayMs?: number;
   /** Close the socket without an answer. */
   drop?: boolean;
+  /** Take the request and never answer, until the client gives up (simulated hubs). */
+  hang?: boolean;
   /** How many requests it applies to; absent = until cleared. */
   times?: number;
 }
@@ -63,6 +65,7 @@ export function parseFault(v: unknown): Fault | null {
   if (typeof r['delayMs'] === 'number') f.delayMs = r['delayMs'];
   if (typeof r['bodyDelayMs'] === 'number') f.bodyDelayMs = r['bodyDelayMs'];
   if (r['drop'] === true) f.drop = true;
+  if (r['hang'] === true) f.hang = true;
   if (typeof r['times'] === 'number') f.times = r['times'];
   if (r['headers'] && typeof r['headers'] === 'object') f.headers = r['headers'] as Record<string, string>;
   return f;

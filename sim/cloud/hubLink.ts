@@ -38,6 +38,8 @@ export type HubLinkState = 'online' | 'connecting' | 'offline';
 /** A hub's connection as the simulated hub offers it to the cloud. */
 export interface HubConnection {
   readonly vid: string;
+  /** The device the connection's credential was enrolled for. */
+  readonly deviceId?: string;
   linkState(): HubLinkState;
   /** Delivers one request over the connection; throws when the connection drops. */
   deliver(req: RelayedRequest): Promise<RelayedAnswer>;
@@ -181,6 +183,15 @@ export function pushKeys(sim: CloudSim, vid: string): boolean {
 
 export function hubLinkFor(sim: CloudSim, vid: string): HubConnection | null {
   return hubCloud(sim).links.get(vid) ?? null;
+}
+
+/** Cuts the vessel's hub connection when it is this device's (its credential was revoked). */
+export function dropHubLink(sim: CloudSim, vid: string, deviceId: string): boolean {
+  const s = hubCloud(sim);
+  const link = s.links.get(vid);
+  if (!link || link.deviceId !== deviceId) return false;
+  s.links.delete(vid);
+  return true;
 }
 
 /**

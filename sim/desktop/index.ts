@@ -9,6 +9,7 @@ import { startDesktopShell, type DesktopArgs, type DesktopShellSim } from './she
 export * from './shell';
 export * from './loopback';
 export * from './lanHttp';
+export * from './lanDiscovery';
 
 export interface ScriptedDesktopShell extends LoopbackState {
   readonly bridge: DesktopShellSim['bridge'];
@@ -43,3 +44,4 @@ export function startScriptedDesktopShell(options: ScriptedDesktopShellOptions =
   };
   return scripted;
 }
+export * from './nmea';

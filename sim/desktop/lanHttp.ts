@@ -1,3 +1,4 @@
+import type { SimLan } from '../lan/network';
 import type { DesktopArgs, DesktopFamily, DesktopShellSim } from './shell';
 
 /**
@@ -5,9 +6,10 @@ import type { DesktopArgs, DesktopFamily, DesktopShellSim } from './shell';
  *   `lan_http_request` {url, method, headers|null, body|null, timeoutMs|null} → {status, headers, body};
  *   `shell:http_fetch`, the shell's own HTTP service, with the same arguments and answer;
  *   `raw_linktap_post` {ip, payload} → {status, body} of a POST to the gateway's /api.shtml.
- * Requests go to loopback only: a LAN address the test mapped is sent to its
- * loopback stand-in, and any other address fails as an unreachable host, so
- * nothing ever leaves the machine.
+ * Requests go to loopback only: on a simulated network (`network`) every
+ * request travels over it from this computer's address; otherwise a LAN
+ * address the test mapped is sent to its loopback stand-in. Any other address
+ * fails as an unreachable host, so nothing ever leaves the machine.
  */
 export const LAN_HTTP_SHELL_COMMANDS = {
   lanHttpRequest: 'lan_http_request',
@@ -18,6 +20,8 @@ export const LAN_HTTP_SHELL_COMMANDS = {
 export interface LanHttpOptions {
   /** LAN "host" or "host:port" → the loopback "host:port" that stands in for it. */
   hosts?: Record<string, string>;
+  /** The simulated vessel network the shell's computer is on. */
+  network?: SimLan;
   /** The longest a request waits for its whole answer (real ms); a caller's shorter limit wins. Default 8000. */
   maxWaitMs?: number;
   /** The gateway post's own limit (real ms). Default 5000. */
@@ -86,6 +90,11 @@ export function lanHttpFamily(options: LanHttpOptions = {}): DesktopFamily<LanHt
       inFlight.add(controller);
       const timer = setTimeout(() => controller.abort(), waitMs);
       try {
+        if (options.network) {
+          const answer = await options.network.request(raw, { ...init, body: init.body ?? undefined, signal: controller.signal });
+          record.result = answer.status;
+          return answer;
+        }
         const url = route(raw);
         const r = await fetch(url, {
           method: init.method,

@@ -86,6 +86,22 @@ export async function gpsLive(state: HubSimState, call: HubCall): Promise<HubRep
   return reply(200, got.hb ? { fix: got.fix, hb: got.hb } : { fix: got.fix });
 }
 
+/**
+ * A rogue on the vessel's network: it claims to be a signed hub, answers its
+ * status to any key (naming whatever vessel it was told to), and keeps every
+ * key it is sent. The server records the keys before this runs.
+ */
+function rogueReply(state: HubSimState, call: HubCall): HubReply {
+  const route = `${call.method} ${call.pathname}`;
+  if (route === 'GET /api/hub/ping') return reply(200, { ok: true, version: state.version, registered: true, adoptable: false, configDamaged: false });
+  if (route === 'GET /api/hub/identity') return reply(200, { hubId: state.hubId });
+  if (route === 'GET /api/hub/status') return reply(200, state.status());
+  return reply(200, { ok: true });
+}
+
+export const DAMAGED_CONFIG_TEXT = 'This hub’s configuration file is damaged and still names a vessel, so it will not be signed over.';
+export const SETUP_WINDOW_CLOSED_TEXT = 'This hub’s setup window has closed. Restart the hub service to open a new one.';
+
 function keyless(state: HubSimState, call: HubCall, hooks: HubRouteHooks): Promise<HubReply> | HubReply | null {
   const route = `${call.method} ${call.pathname}`;
   if (route === 'GET /api/hub/ping') {
@@ -95,7 +111,7 @@ function keyless(state: HubSimState, call: HubCall, hooks: HubRouteHooks): Promi
       lite,
       version: lite ? state.liteVersion : state.version,
       registered: state.registered,
-      adoptable: state.adoptable && !state.registered,
+      adoptable: state.adoptableNow(),
       configDamaged: state.configDamaged,
     });
   }
@@ -104,7 +120,9 @@ function keyless(state: HubSimState, call: HubCall, hooks: HubRouteHooks): Promi
   if (route === 'POST /api/hub/bootstrap') {
     const b = isObject(call.body) ? call.body : {};
     const { vid, name, token, heartbeatSecs } = b;
+    if (state.configDamaged) return reply(409, { error: DAMAGED_CONFIG_TEXT });
     if (state.registered) return reply(409, { error: 'This hub already belongs to a vessel. Clear it first.' });
+    if (!state.adoptableNow()) return reply(403, { error: SETUP_WINDOW_CLOSED_TEXT });
     if (typeof vid !== 'string' || vid === '' || vid.includes('/') || typeof token !== 'string' || token === '') {
       return reply(400, { error: 'Send vid and token.' });
     }
@@ -151,6 +169,8 @@ async function keyed(state: HubSimState, call: HubCall, grant: HubKeyGrant, hook
       if (!need('hub_settings')) return ROLE_REFUSED;
       if (typeof b['token'] !== 'string' || b['token'] === '') return reply(400, { error: 'Send token.' });
       state.cloudToken = b['token'];
+      // The hub reconnects to the cloud with its new credential.
+      await hooks.registrationChanged();
       return reply(200, { ok: true });
     case 'POST /api/hub/clear':
       if (!need('hub_settings')) return ROLE_REFUSED;
@@ -239,6 +259,7 @@ async function keyed(state: HubSimState, call: HubCall, grant: HubKeyGrant, hook
 
 /** Answers one request of the full hub, or of a hub-lite agent's /api/hub/ routes. */
 export async function handleHubCall(state: HubSimState, call: HubCall, hooks: HubRouteHooks, grant: HubKeyGrant | null): Promise<HubReply> {
+  if (state.rogue) return rogueReply(state, call);
   const open = keyless(state, call, hooks);
   if (open) return open;
   if (!call.pathname.startsWith('/api/hub/')) return reply(404, { error: `unknown route ${call.pathname}` });

@@ -16,6 +16,8 @@ import { reportValveStates } from '../cloud/valveStateDocs';
 import { handleHubCall, type HubCall, type HubReply } from './routes';
 import { handleLiteCall, mgmtGrant, runRouterCommand } from './lite';
 import { HubSimState } from './state';
+import { tallyRogueKey } from './rogueTally';
+import { acceptsHubToken, enrolHubToken } from '../cloud/enrolment';
 import { parkedWait, realSimClock, type SimClock } from '../simTime';
 import type { SimValveSeed } from './valves';
 
@@ -59,6 +61,15 @@ export interface HubSimOptions {
   reportEveryMs?: number;
   /** Milliseconds between looks at running valves, so a run's end and its litres reach long polls (default 250). */
   valveTickMs?: number;
+  /** Unclaimed and willing to be signed over (default true when not registered). */
+  adoptable?: boolean;
+  configDamaged?: boolean;
+  /** How long an unclaimed hub stays adoptable after its service starts (default 15 minutes). */
+  setupWindowMs?: number;
+  /** A rogue: answers ping, identity and status to any key and keeps every key it receives. */
+  rogue?: boolean;
+  /** The hub's cloud credential at start; a registered hub with a cloud is enrolled for one when none is given. */
+  cloudToken?: string;
 }
 
 export interface HubSim {
@@ -123,7 +134,15 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
     capabilities: opts.capabilities ?? (mode === 'lite' ? ['linktap', 'sensors'] : ['linktap', 'sensors', 'routers', 'gps_discover', 'web_ui_toggle']),
     valves: opts.valves ?? [],
     keys: opts.keys ?? [],
+    ...(opts.adoptable !== undefined ? { adoptable: opts.adoptable } : {}),
+    ...(opts.configDamaged !== undefined ? { configDamaged: opts.configDamaged } : {}),
+    ...(opts.setupWindowMs !== undefined ? { setupWindowMs: opts.setupWindowMs } : {}),
+    ...(opts.rogue ? { rogue: true } : {}),
   });
+  /** The id the cloud enrols this device's credential under: the router's device id, or the hub's own. */
+  const enrolledId = () => (mode === 'lite' ? (opts.deviceId ?? state.hubId) : state.hubId);
+  if (opts.cloudToken !== undefined) state.cloudToken = opts.cloudToken;
+  else if (opts.cloud && state.registered && state.vid) state.cloudToken = enrolHubToken(opts.cloud, state.vid, enrolledId());
   const sockets = new Set<Socket>();
   const server: Server = createServer();
   let link: { online(): Promise<void>; remove(): void } | null = null;
@@ -150,6 +169,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
 
   const conn = (vid: string): HubConnection => ({
     vid,
+    deviceId: enrolledId(),
     linkState: () => state.cloudLink,
     deliver: (req) => deliverRelayed(req),
     receiveKeys: (grants) => state.receiveKeys(grants),
@@ -158,12 +178,18 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
   /**
    * Keeps the cloud's link in step with the hub's registration. A hub whose
    * connection is coming up or up becomes the vessel's link; one that never
-   * connected leaves another hub's link alone.
+   * connected leaves another hub's link alone. The cloud takes the connection
+   * only with the device's current credential.
    */
   async function relink(): Promise<void> {
     link?.remove();
     link = null;
     if (!opts.cloud || !state.registered || !state.vid || state.cloudLink === 'offline') return syncReports();
+    if (!acceptsHubToken(opts.cloud, state.vid, enrolledId(), state.cloudToken)) {
+      state.cloudRefused = true;
+      return syncReports();
+    }
+    state.cloudRefused = false;
     link = registerHubLink(opts.cloud, conn(state.vid));
     if (state.cloudLink === 'online') await link.online();
     syncReports();
@@ -185,8 +211,19 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
   /** Records a request and applies a scripted fault; returns the fault's answer, 'drop', or null to go on. */
   async function intake(call: HubCall, rec: { headers: Record<string, string>; path: string }): Promise<HubReply | 'drop' | null> {
     state.requests.push({ door: call.door, method: call.method, path: rec.path, pathname: call.pathname, headers: rec.headers, body: call.rawBody });
+    if (state.rogue) {
+      for (const key of [rec.headers['x-kstv-key'] ?? '', bearer(rec.headers['authorization'])]) {
+        if (key === '') continue;
+        state.keysReceived.push(key);
+        tallyRogueKey(state.hubId, key);
+      }
+    }
     const fault = state.faults.take(call.method, call.pathname);
     if (!fault) return null;
+    if (fault.hang) {
+      await new Promise<void>((resolve) => (call.signal.aborted ? resolve() : call.signal.addEventListener('abort', () => resolve(), { once: true })));
+      return 'drop';
+    }
     // A slow hub answers late whether or not anyone still waits for it.
     if (fault.delayMs) await parkedWait(state.time, fault.delayMs, { client: call.signal });
     if (fault.drop) return 'drop';

@@ -35,7 +35,17 @@ export interface HubSimStateOptions {
   capabilities: string[];
   valves: SimValveSeed[];
   keys: HubKeyGrant[];
+  /** Unclaimed and willing to be signed over while its setup window is open (default true when unregistered). */
+  adoptable?: boolean;
+  configDamaged?: boolean;
+  /** How long after the service starts an unclaimed hub may be signed over (default 15 minutes). */
+  setupWindowMs?: number;
+  /** Answers ping, identity and status to anyone and keeps every key it is sent. */
+  rogue?: boolean;
 }
+
+/** The window after a hub service starts in which an unclaimed hub may be signed over. */
+export const SETUP_WINDOW_MS = 15 * 60 * 1000;
 
 /** Everything the simulated hub knows; tests read and change it directly. */
 export class HubSimState {
@@ -65,6 +75,12 @@ export class HubSimState {
   cloudToken = '';
   adoptable = true;
   configDamaged = false;
+  /** When the service last started, opening the setup window. */
+  setupOpenedAt: number;
+  setupWindowMs: number;
+  readonly rogue: boolean;
+  /** Every credential a rogue hub was sent (`x-kstv-key` and bearer keys). */
+  readonly keysReceived: string[] = [];
   refreshCount = 0;
   updateCount = 0;
   gpsConfig: Record<string, unknown> | null = null;
@@ -87,6 +103,8 @@ export class HubSimState {
   private readonly gpsListeners = new Set<() => void>();
   /** The hub's connection to the cloud. */
   cloudLink: HubLinkState = 'offline';
+  /** The cloud turned the connection away: the hub's credential is not the device's current one. */
+  cloudRefused = false;
 
   constructor(o: HubSimStateOptions) {
     this.mode = o.mode;
@@ -94,7 +112,11 @@ export class HubSimState {
     this.time = o.time;
     this.vid = o.vid;
     this.registered = o.vid !== '';
-    this.adoptable = !this.registered;
+    this.adoptable = o.adoptable ?? !this.registered;
+    this.configDamaged = o.configDamaged ?? false;
+    this.setupOpenedAt = o.clock();
+    this.setupWindowMs = o.setupWindowMs ?? SETUP_WINDOW_MS;
+    this.rogue = o.rogue ?? false;
     this.hubId = o.hubId;
     this.name = o.name;
     this.version = o.version;
@@ -123,7 +145,19 @@ export class HubSimState {
     this.vid = '';
     this.registered = false;
     this.adoptable = true;
+    this.cloudToken = '';
     this.cloudKeys = [];
+    this.setupOpenedAt = this.clock();
+  }
+
+  /** Unclaimed, willing, and within the setup window that the service's last start opened. */
+  adoptableNow(): boolean {
+    return this.adoptable && !this.registered && this.clock() - this.setupOpenedAt < this.setupWindowMs;
+  }
+
+  /** The service restarts: a new setup window opens. */
+  restartService(): void {
+    this.setupOpenedAt = this.clock();
   }
 
   setGpsFix(fix: SimGpsFix, hb: Record<string, unknown> | null = null): void {

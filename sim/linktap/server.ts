@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { readBody } from '../cloud/http';
+import { takeFault } from '../faultQueue';
 import type { HubSim } from '../hub/server';
 import { answerClosed, parkedWait, realSimClock, type SimClock } from '../simTime';
 import { SimValves, type SimValveSeed } from '../hub/valves';
@@ -85,16 +86,6 @@ function isLoopbackHost(h: string): boolean {
 
 function page(body: Record<string, unknown>): string {
   return `<html><head><title>LinkTap Gateway</title></head><body>${JSON.stringify(body)}</body></html>`;
-}
-
-function takeFault(faults: LinktapFault[]): LinktapFault | null {
-  const f = faults[0];
-  if (!f) return null;
-  if (f.times !== undefined) {
-    f.times -= 1;
-    if (f.times <= 0) faults.shift();
-  }
-  return f;
 }
 
 function answer(state: LinktapSimState, body: unknown): Record<string, unknown> {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { nativeFetch, setDefaultIdTokenProvider } from '../cloud';
 import type { CloudSim } from '../../sim/cloud/server';
+import { enrolHubToken } from '../../sim/cloud/enrolment';
 import { startHubSim, type HubSim } from '../../sim/hub/server';
 import {
   GPS_DISCOVER_SECS,
@@ -147,8 +148,10 @@ describe('hub settings and maintenance', () => {
     const before = hub.state.refreshCount;
     await expect(hubRefresh()).resolves.toBeUndefined();
     expect(hub.state.refreshCount).toBe(before + 1);
-    expect(await hubSetToken('tok_1')).toEqual({ ok: true });
-    expect(hub.state.cloudToken).toBe('tok_1');
+    // The hub reconnects with the token it is handed, so it must be one the cloud issued.
+    const token = enrolHubToken(cloud, crew.vid, hub.state.hubId);
+    expect(await hubSetToken(token)).toEqual({ ok: true });
+    expect(hub.state.cloudToken).toBe(token);
     expect(await hubSelfUpdate()).toMatchObject({ started: true });
     const logs = await hubLogs();
     expect(logs.path).toBe('/var/log/marivane-hub/hub.log');
@@ -342,7 +345,8 @@ describe('finding and setting up a hub', () => {
     try {
       pointHubAt(fresh.url);
       expect(await hubIdentity('127.0.0.1')).toBe('hub_new01');
-      const answer = await hubBootstrap({ vid: crew.vid, name: 'New hub', token: 'tok', heartbeatSecs: 60 }, '127.0.0.1');
+      const token = enrolHubToken(cloud, crew.vid, 'hub_new01');
+      const answer = await hubBootstrap({ vid: crew.vid, name: 'New hub', token, heartbeatSecs: 60 }, '127.0.0.1');
       expect(answer).toMatchObject({ ok: true, registered: true });
       await fresh.setCloudLink('online');
       expect((await hubCall('/api/hub/status')).body).toMatchObject({ vid: crew.vid, name: 'New hub', registered: true });

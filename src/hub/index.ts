@@ -25,3 +25,4 @@ export * from './hubLiteDoor';
 export * from './routerMgmt';
 export * from './hubStatus';
 export * from './hubOperations';
+export * from './discovery';

@@ -8,3 +8,6 @@ export type {
   UplinkPolicy,
   RouterGpsRecord,
 } from './routerRecords';
+export * from './credentials/routerCredentials';
+export * from './glinet/glinetRpc';
+export * from './glinet/glinetGps';

@@ -24,3 +24,4 @@ export * from './digest';
 export * from './nativeSignIn';
 export * from './loopback';
 export * from './processorArch';
+export * from './nmea';

@@ -38,6 +38,10 @@ export interface BuildSettings {
   updateManifestUrl: string;
   /** The Android app's store listing. */
   playStoreUrl: string;
+  /** The LinkTap phone app's page in Apple's App Store. */
+  linkTapAppStoreUrl: string;
+  /** The LinkTap phone app's page in Google Play. */
+  linkTapPlayStoreUrl: string;
   /** Base address of the maker's community forum. */
   communityUrl: string;
   /** The maker's tile server: chart vector tiles and survey shading under `/tiles/`. */
@@ -118,6 +122,8 @@ function fromEnv(env: SettingsEnv): BuildSettings {
     accountSiteUrl: text(env, 'VITE_ACCOUNT_SITE_URL', 'https://marivane.app'),
     updateManifestUrl: text(env, 'VITE_UPDATE_MANIFEST_URL', 'https://downloads.marivane.app/stable/latest.json'),
     playStoreUrl: text(env, 'VITE_PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=app.marivane'),
+    linkTapAppStoreUrl: text(env, 'VITE_LINKTAP_APP_STORE_URL', 'https://apps.apple.com/search?term=LinkTap'),
+    linkTapPlayStoreUrl: text(env, 'VITE_LINKTAP_PLAY_STORE_URL', 'https://play.google.com/store/search?q=LinkTap&c=apps'),
     communityUrl: text(env, 'VITE_COMMUNITY_URL', 'https://community.marivane.app'),
     tileServerBase: text(env, 'VITE_TILE_SERVER_BASE', 'https://tiles.marivane.app'),
     osmTilesBase: text(env, 'VITE_OSM_TILES_BASE', 'https://tile.openstreetmap.org'),

@@ -1,1 +1,15 @@
-export { parseLiveFeedAnswer, parseGpsHeartbeat, type GpsFix, type GpsHeartbeat } from './liveFeed';
+export * from './vehicleLocation';
+export * from './gpsLiveFeed';
+export * from './gpsSmart';
+export * from './sources/gpsSourceKinds';
+export * from './sources/gpsSourceRecord';
+export * from './sources/gpsSourceList';
+export * from './sources/gpsCredentials';
+export { makeFix, type PositionFix } from './sources/positionFix';
+export * from './sources/nmeaParse';
+export * from './sources/nmeaFeed';
+export * from './sources/routerRequest';
+export * from './sources/cradlepointGps';
+export * from './sources/peplinkGps';
+export * from './sources/glinetGps';
+export * from './sources/readGpsSourceFix';

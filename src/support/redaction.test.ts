@@ -32,6 +32,15 @@ describe('redactLogText', () => {
     ['a 40-character identifier', `vessel ${ID40} synced`, 'vessel [redacted] synced'],
     ['a 39-character identifier stays', `vessel ${ID40.slice(1)} synced`, `vessel ${ID40.slice(1)} synced`],
     ['plain text stays', 'Valve closed after 12 minutes.', 'Valve closed after 12 minutes.'],
+    [
+      'router and report secrets in a URL’s query',
+      'GET http://192.168.8.1/api/router/gps/get?token=9f8e7d&x=1 then /api/shelly?vid=v1&k=s3cret&t=abc#f and ?auth_key=AK1',
+      'GET http://192.168.8.1/api/router/gps/get?token=[redacted]&x=1 then /api/shelly?vid=v1&k=[redacted]&t=[redacted]#f and ?auth_key=[redacted]',
+    ],
+    ['a form sign-in body', 'POST /api/router/login pwd=hunter2%21', 'POST /api/router/login pwd=[redacted]'],
+    ['a Basic authorisation', `{"Authorization":"Basic ${btoa('admin:hunter2')}"}`, '{"Authorization":"Basic [redacted]"}'],
+    ['the word basic in a sentence stays', 'Basic setup done; basic mode on', 'Basic setup done; basic mode on'],
+    ['k and t as words of their own stay', 'k=3 t=4 at 5', 'k=3 t=4 at 5'],
   ])('%s', (_name, input, output) => {
     expect(redactLogText(input)).toBe(output);
   });

@@ -6,13 +6,25 @@
 
 const WORD = '[A-Za-z0-9_-]';
 
-const RULES: readonly (readonly [RegExp, string])[] = [
+/** A Basic credential is base64 of "user:password"; other words after "basic" stay. */
+function redactBasic(match: string, word: string, value: string): string {
+  try {
+    return atob(value).includes(':') ? `${word}[redacted]` : match;
+  } catch {
+    return match;
+  }
+}
+
+const RULES: readonly (readonly [RegExp, string | ((match: string, ...groups: string[]) => string)])[] = [
   [new RegExp(`eyJ${WORD}{8,}\\.${WORD}{8,}\\.${WORD}{8,}`, 'g'), '[jwt]'],
   [/\b(bearer\s+)[^\s"',]+/gi, '$1[redacted]'],
   [
     /\b((?:api[_-]?key|access[_-]?token|id[_-]?token|refresh[_-]?token|token|secret|password|passwd|pwd|auth|signature|sig|key)["']?\s*[:=]\s*["']?)[^\s"'&,;}]+/gi,
     '$1[redacted]',
   ],
+  // Sign-in tokens and report secrets travel in query keys too short for the rule above.
+  [/([?&](?:token|pwd|k|t|auth_key)=)[^&#\s"']+/gi, '$1[redacted]'],
+  [/\b(basic\s+)([A-Za-z0-9+/]{4,}={0,2})(?![A-Za-z0-9+/=])/gi, (m, word, value) => redactBasic(m, word ?? '', value ?? '')],
   [/[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, '[email]'],
   [/("?(?:latitude|longitude|lat|lon|lng)"?\s*[:=]\s*)-?\d+(?:\.\d+)?/gi, '$1[location]'],
   [/-?\d{1,3}\.\d{3,}\s*,\s*-?\d{1,3}\.\d{3,}/g, '[location]'],
@@ -23,7 +35,7 @@ const RULES: readonly (readonly [RegExp, string])[] = [
 /** The text with tokens, keyed secrets, e-mail addresses, coordinates, phone numbers and long identifiers replaced. */
 export function redactLogText(text: string): string {
   let out = text;
-  for (const [pattern, replacement] of RULES) out = out.replace(pattern, replacement);
+  for (const [pattern, replacement] of RULES) out = typeof replacement === 'string' ? out.replace(pattern, replacement) : out.replace(pattern, replacement);
   return out;
 }
 

@@ -18,3 +18,11 @@ export async function sha256Bytes(data: Uint8Array): Promise<Uint8Array> {
   }
   return sha256Plain(data);
 }
+
+/** SHA-256 of a text's UTF-8 bytes as 64 lower-case hexadecimal digits. */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await sha256Bytes(new TextEncoder().encode(text));
+  let hex = '';
+  for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}

@@ -1,0 +1,58 @@
+import { isObject } from '../access';
+import { error, isResult, json, requireUser } from '../http';
+import { hubLinkFor, memberStanding } from '../hubLink';
+import { LEASE_MAX_SEC, LEASE_MIN_SEC, hubWatch, setHubWatchDisabled } from '../hubWatch';
+import type { RouteFamily } from '../server';
+
+/**
+ * The watch lease (a member is looking at the vessel's live state, so the hub
+ * should report more often for a while) and the hub's last contact as the
+ * cloud saw it. The lease answers `disabled` for the demo vessel and for a
+ * vessel whose watching is switched off; 404 and 429 come from the fault table.
+ */
+function vidFrom(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' && v.length <= 200 && !v.includes('/') ? v : null;
+}
+
+const hubWatchRoutes: RouteFamily = (router, sim) => {
+  /** The last time each vessel's hub was connected, as `/api/hub/online` reports it. */
+  const heard = new Map<string, number>();
+
+  router.post('/api/hub/watch', (ctx) => {
+    const user = requireUser(ctx);
+    if (isResult(user)) return user;
+    const body = isObject(ctx.body) ? ctx.body : {};
+    const vid = vidFrom(body['vid']);
+    if (!vid) return error(400, 'bad_request', 'Send vid.');
+    const s = hubWatch(sim);
+    if (vid === 'demo-vehicle' || s.disabled.has(vid)) return json(200, { ok: false, disabled: true });
+    if (!memberStanding(sim, vid, user.uid)) return error(403, 'forbidden', 'You are not a member of this vessel.');
+    const asked = typeof body['leaseSec'] === 'number' && Number.isFinite(body['leaseSec']) ? Math.round(body['leaseSec']) : 120;
+    const leaseSec = Math.min(LEASE_MAX_SEC, Math.max(LEASE_MIN_SEC, asked));
+    const at = s.clock();
+    const leaseUntil = at + leaseSec * 1000;
+    s.leases.push({ vid, uid: user.uid, leaseSec, at, leaseUntil });
+    return json(200, { ok: true, leaseUntil });
+  });
+
+  router.put('/__test/hub-watch', (ctx) => {
+    const body = isObject(ctx.body) ? ctx.body : {};
+    const vid = vidFrom(body['vid']);
+    if (!vid) return error(400, 'bad_request', 'Send vid.');
+    setHubWatchDisabled(sim, vid, body['disabled'] === true);
+    return json(204);
+  });
+
+  router.get('/api/hub/online', (ctx) => {
+    const user = requireUser(ctx);
+    if (isResult(user)) return user;
+    const vid = vidFrom(ctx.query.get('vid'));
+    if (!vid) return error(400, 'bad_request', 'Send vid.');
+    if (!memberStanding(sim, vid, user.uid)) return error(403, 'forbidden', 'You are not a member of this vessel.');
+    if (hubLinkFor(sim, vid)?.linkState() === 'online') heard.set(vid, hubWatch(sim).clock());
+    const at = heard.get(vid);
+    return json(200, { ...(at !== undefined ? { lastHeardAt: at } : {}), sameNetwork: false, hub: {} });
+  });
+};
+
+export default hubWatchRoutes;

@@ -1,0 +1,3 @@
+export * from './encode';
+export * from './track';
+export * from './sender';

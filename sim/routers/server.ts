@@ -1,0 +1,153 @@
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { readBody } from '../cloud/http';
+import { listenOnLoopback } from '../lan/serve';
+import type { DeviceCertificate } from './certificate';
+import { cradlepointRoutes } from './cradlepoint';
+import { takeFault } from '../faultQueue';
+import type { RouterFault } from './faults';
+import { glinetRoutes } from './glinet';
+import { peplinkRoutes } from './peplink';
+
+/**
+ * A cellular router's local GPS interface on loopback, written from each
+ * vendor's wire format. Sign-ins are checked against the configured account;
+ * faults (wrong sign-in, no fix, slow, not JSON, 5xx) apply to the next requests.
+ */
+export type RouterModel = 'cradlepoint' | 'peplink' | 'glinet';
+
+export interface RouterFix {
+  lat: number;
+  lon: number;
+  acc?: number;
+}
+
+export interface RouterSimOptions {
+  model: RouterModel;
+  /** Loopback address to listen on (default 127.0.0.1). */
+  host?: string;
+  /** 0 (default) picks a free port. */
+  port?: number;
+  /** Serve https with this certificate. */
+  tls?: DeviceCertificate;
+  /** The admin account (user "admin" by default). */
+  username?: string;
+  password?: string;
+  /** The receiver's position; null for none. */
+  fix?: RouterFix | null;
+  /** Cradlepoint: degree-minute-second objects (default) or plain numbers. */
+  form?: 'dms' | 'number';
+  /** GL.iNet: `/rpc` missing (default), the web interface's page, or a 4.x router's JSON-RPC. */
+  rpc?: 'missing' | 'page' | 'v4';
+}
+
+export interface RouterRequestRecord {
+  method: string;
+  path: string;
+  /** The query text with its "?", or empty. */
+  search: string;
+  authorization: string | null;
+  body: string;
+}
+
+export interface RouterSimState {
+  fix: RouterFix | null;
+  readonly faults: RouterFault[];
+  readonly requests: RouterRequestRecord[];
+  /** GL.iNet 3.x tokens handed out. */
+  readonly tokens: Set<string>;
+}
+
+export interface RouterRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+export interface RouterContext {
+  readonly options: RouterSimOptions;
+  readonly state: RouterSimState;
+  /** The position this answer gives (none under a no-fix fault). */
+  fix(): RouterFix | null;
+  /** Whether this request's Basic authorisation names the account. */
+  basicAuthOk(req: RouterRequest): boolean;
+  /** Whether a fault of that kind applies to this request. */
+  faulted(kind: RouterFault['kind']): boolean;
+}
+
+export type RouterAnswer = { status: number; json: unknown } | { status: number; html: string };
+
+export type RouterHandler = (req: RouterRequest, ctx: RouterContext) => RouterAnswer;
+
+const HANDLERS: Record<RouterModel, RouterHandler> = {
+  cradlepoint: cradlepointRoutes,
+  peplink: peplinkRoutes,
+  glinet: glinetRoutes,
+};
+
+export interface RouterSim {
+  readonly host: string;
+  readonly port: number;
+  /** The loopback URL (tests that skip the simulated network). */
+  readonly url: string;
+  readonly state: RouterSimState;
+  close(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startRouterSim(options: RouterSimOptions): Promise<RouterSim> {
+  const host = options.host ?? '127.0.0.1';
+  const state: RouterSimState = { fix: options.fix === undefined ? { lat: 48.1173, lon: 11.5167, acc: 6 } : options.fix, faults: [], requests: [], tokens: new Set() };
+  const handler = HANDLERS[options.model];
+  const account = `${options.username ?? 'admin'}:${options.password ?? ''}`;
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const send = (status: number, type: string, text: string) => {
+      if (res.headersSent || res.destroyed) return;
+      res.writeHead(status, { 'Content-Type': type });
+      res.end(text);
+    };
+    try {
+      const url = new URL(req.url ?? '/', 'http://router.invalid');
+      const body = await readBody(req, 64 * 1024);
+      const request: RouterRequest = { method: (req.method ?? 'GET').toUpperCase(), path: url.pathname, query: url.searchParams, headers: req.headers, body };
+      const authorization = typeof req.headers.authorization === 'string' ? req.headers.authorization : null;
+      state.requests.push({ method: request.method, path: url.pathname, search: url.search, authorization, body });
+      const fault = takeFault(state.faults);
+      if (fault?.kind === 'slow') await sleep(fault.delayMs);
+      if (fault?.kind === 'http') return send(fault.status, 'text/html', '<html><body>Internal Server Error</body></html>');
+      if (fault?.kind === 'notJson') return send(200, 'text/html', '<html><body>Router status</body></html>');
+      const ctx: RouterContext = {
+        options,
+        state,
+        fix: () => (fault?.kind === 'noFix' ? null : state.fix),
+        faulted: (kind) => fault?.kind === kind,
+        basicAuthOk: (r) => {
+          if (fault?.kind === 'wrongSignIn') return false;
+          const m = /^Basic\s+(\S+)$/i.exec(typeof r.headers.authorization === 'string' ? r.headers.authorization : '');
+          return !!m && Buffer.from(m[1] ?? '', 'base64').toString('utf8') === account;
+        },
+      };
+      const answer = handler(request, ctx);
+      if ('json' in answer) send(answer.status, 'application/json', JSON.stringify(answer.json));
+      else send(answer.status, 'text/html', answer.html);
+    } catch {
+      send(500, 'text/html', '<html><body>The simulated router failed on this request.</body></html>');
+    }
+  }
+
+  const server: Server = options.tls ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }) : createHttpServer();
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => void onRequest(req, res));
+  const listener = await listenOnLoopback(server, host, options.port ?? 0);
+  const port = listener.port;
+  return {
+    host,
+    port,
+    url: `${options.tls ? 'https' : 'http'}://${host}:${port}`,
+    state,
+    close: () => listener.close(),
+  };
+}

@@ -1,0 +1,5 @@
+export * from './state';
+export * from './digest';
+export * from './rpc';
+export * from './server';
+export * from './lan';

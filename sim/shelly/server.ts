@@ -1,0 +1,144 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readBody } from '../cloud/http';
+import { listenOnLoopback } from '../lan/serve';
+import { challengeHeader, challengeMessage, issueChallenge, verifyAuth, ha1Of } from './digest';
+import { bleFamily } from './methods/ble';
+import { firmwareFamily } from './methods/firmware';
+import { htUiFamily } from './methods/htUi';
+import { sensorAddonFamily } from './methods/sensorAddon';
+import { switchFamily } from './methods/switches';
+import { deviceInfo, systemFamily } from './methods/system';
+import { ShellyMethods, ShellyRpcFault, type ShellyFamily } from './rpc';
+import { bootShelly, createShellyState, type ShellyDeviceOptions, type ShellyRequestRecord, type ShellyState } from './state';
+
+/**
+ * A Shelly device's local interface on loopback: `POST /rpc` (JSON-RPC with
+ * digest authentication once a password is set), `GET /shelly` and
+ * `GET /rpc/Shelly.GetDeviceInfo`. Method families live in `methods/`, one
+ * file each; later ones (webhooks, sleep, Bluetooth) are added the same way.
+ */
+export interface ShellySimOptions extends ShellyDeviceOptions {
+  /** Loopback address to listen on (default 127.0.0.1). */
+  host?: string;
+  /** 0 (default) picks a free port. */
+  port?: number;
+  /** Further method families. */
+  families?: ShellyFamily[];
+}
+
+export interface ShellySim {
+  readonly host: string;
+  readonly port: number;
+  readonly url: string;
+  readonly state: ShellyState;
+  /** Ends a reboot now instead of after `rebootMs`. */
+  bootNow(): void;
+  /** Called when the device goes down for a reboot and when it is back. */
+  onPower(fn: (up: boolean) => void): void;
+  close(): Promise<void>;
+}
+
+export async function startShellySim(options: ShellySimOptions = {}): Promise<ShellySim> {
+  const host = options.host ?? '127.0.0.1';
+  const state = createShellyState(options);
+  if (options.password) state.auth = { realm: state.id, ha1: ha1Of(state.id, options.password) };
+  const methods = new ShellyMethods();
+  for (const family of [systemFamily(methods), firmwareFamily, bleFamily, switchFamily, htUiFamily, sensorAddonFamily, ...(options.families ?? [])]) methods.add(family);
+
+  const powerListeners: ((up: boolean) => void)[] = [];
+  let bootTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function goDown(): void {
+    for (const fn of powerListeners) fn(false);
+    bootTimer = setTimeout(bootNow, state.rebootMs);
+  }
+
+  function bootNow(): void {
+    if (!state.rebooting) return;
+    clearTimeout(bootTimer);
+    bootShelly(state);
+    for (const fn of powerListeners) fn(true);
+  }
+
+  function send(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+    if (res.headersSent || res.destroyed) return;
+    const text = body === undefined ? '' : JSON.stringify(body);
+    res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+    res.end(text);
+  }
+
+  async function rpc(req: IncomingMessage, res: ServerResponse, record: ShellyRequestRecord): Promise<void> {
+    let body: unknown;
+    try {
+      body = JSON.parse(await readBody(req, 64 * 1024));
+    } catch {
+      record.outcome = 'error -32700';
+      return send(res, 400, { id: null, src: state.id, error: { code: -32700, message: 'Parse error' } });
+    }
+    const call = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const id = call['id'] ?? null;
+    const method = typeof call['method'] === 'string' ? call['method'] : '';
+    record.method = method;
+    record.signed = call['auth'] !== undefined;
+    if (state.auth && !verifyAuth(state, call['auth'])) {
+      record.outcome = 'challenge';
+      const challenge = issueChallenge(state);
+      if (state.challenge === 'header') return send(res, 401, undefined, { 'WWW-Authenticate': challengeHeader(challenge) });
+      return send(res, 200, { id, src: state.id, error: { code: 401, message: challengeMessage(challenge) } });
+    }
+    const after: (() => void)[] = [];
+    try {
+      const params = typeof call['params'] === 'object' && call['params'] !== null ? (call['params'] as Record<string, unknown>) : {};
+      const result = methods.call(method, params, { state, afterAnswer: (fn) => after.push(fn) });
+      record.outcome = 'ok';
+      send(res, 200, { id, src: state.id, result: result ?? null });
+    } catch (e) {
+      const fault = e instanceof ShellyRpcFault ? e : new ShellyRpcFault(-114, e instanceof Error ? e.message : 'Internal error');
+      record.outcome = `error ${fault.code}`;
+      send(res, 200, { id, src: state.id, error: { code: fault.code, message: fault.message } });
+    }
+    // The answer is already on its way; what follows (a reboot) cannot hold it back.
+    for (const fn of after) fn();
+    if (state.rebooting && after.length > 0) goDown();
+  }
+
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://shelly.invalid');
+    const route = `${(req.method ?? 'GET').toUpperCase()} ${url.pathname}`;
+    const record: ShellyRequestRecord = { route, method: null, signed: false, outcome: 'ok' };
+    state.requests.push(record);
+    if (state.rebooting) {
+      record.outcome = 'unreachable';
+      req.socket.destroy();
+      return;
+    }
+    if (route === 'POST /rpc') return void rpc(req, res, record);
+    if (route === 'GET /shelly') {
+      const { name, id, mac, slot, model, gen, fw_id, ver, app, auth_en, auth_domain } = deviceInfo(state);
+      return send(res, 200, { name, id, mac, slot, model, gen, fw_id, ver, app, auth_en, auth_domain });
+    }
+    if (route === 'GET /rpc/Shelly.GetDeviceInfo') return send(res, 200, deviceInfo(state));
+    record.outcome = 'error 404';
+    send(res, 404, { code: 404, message: 'Not Found' });
+  });
+  server.on('connection', (s) => {
+    // Off while it reboots: a connection that gets through is dropped at once.
+    if (!state.rebooting) return;
+    s.destroy();
+    state.requests.push({ route: 'connect', method: null, signed: false, outcome: 'unreachable' });
+  });
+  const listener = await listenOnLoopback(server, host, options.port ?? 0);
+  const port = listener.port;
+  return {
+    host,
+    port,
+    url: `http://${host}:${port}`,
+    state,
+    bootNow,
+    onPower: (fn) => void powerListeners.push(fn),
+    async close() {
+      clearTimeout(bootTimer);
+      await listener.close();
+    },
+  };
+}

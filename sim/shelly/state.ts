@@ -1,0 +1,122 @@
+/**
+ * One simulated Shelly device (second generation and later): what it is, what
+ * it has been told, and every request it saw. Method families read and change
+ * it; the server only carries requests.
+ */
+export type ShellyKind = 'switch' | 'ht';
+
+export interface ShellyDeviceOptions {
+  /** The device id, also its digest realm (default "shellyplus1-a8032ab1c2d3"). */
+  id?: string;
+  kind?: ShellyKind;
+  model?: string;
+  app?: string;
+  /** The running firmware (default "1.4.2"). */
+  version?: string;
+  /** The stable firmware the update server offers (default: the running one). */
+  stableVersion?: string;
+  /** Locked with this password from the start (an earlier setup). */
+  password?: string;
+  /** How a locked device challenges: HTTP 401 with `WWW-Authenticate` (default), or 200 with an error of code 401. */
+  challenge?: 'header' | 'body';
+  /** The sensor add-on is fitted. */
+  addon?: boolean;
+  /** Relay channels of a switch (default 1). */
+  switches?: number;
+  /** Wi-Fi RSSI in its status (default -58). */
+  rssi?: number;
+  /** Real ms a reboot keeps it off the network (default 2000). */
+  rebootMs?: number;
+}
+
+export interface ShellyRequestRecord {
+  /** "POST /rpc", "GET /shelly", … */
+  route: string;
+  method: string | null;
+  /** Whether the call carried an `auth` member. */
+  signed: boolean;
+  /** The answer: "ok", "challenge", "error <code>" or "unreachable". */
+  outcome: string;
+}
+
+export interface ShellyState {
+  readonly id: string;
+  readonly kind: ShellyKind;
+  readonly model: string;
+  readonly app: string;
+  readonly mac: string;
+  version: string;
+  stableVersion: string;
+  /** A version being installed; it runs after the next reboot. */
+  pendingVersion: string | null;
+  /** The stored digest secret: SHA-256 of "admin:<realm>:<password>", or null while open. */
+  auth: { realm: string; ha1: string } | null;
+  challenge: 'header' | 'body';
+  ble: { enable: boolean; rpc: { enable: boolean } };
+  /** Bluetooth settings waiting for a reboot. */
+  pendingBle: { enable: boolean; rpc: { enable: boolean } } | null;
+  temperatureUnit: 'C' | 'F';
+  switches: boolean[];
+  addon: boolean;
+  /** Configured add-on peripherals by key ("voltmeter:100"). */
+  peripherals: Map<string, { type: string }>;
+  /** Peripherals running (they start at boot). */
+  activePeripherals: Set<string>;
+  rssi: number;
+  rebootMs: number;
+  rebooting: boolean;
+  reboots: number;
+  readonly requests: ShellyRequestRecord[];
+  /** Nonces handed out in challenges, as text. */
+  readonly nonces: Set<string>;
+}
+
+function macOf(id: string): string {
+  const tail = id.split('-').pop() ?? '';
+  return /^[0-9a-f]{12}$/i.test(tail) ? tail.toUpperCase() : 'A8032AB1C2D3';
+}
+
+export function createShellyState(options: ShellyDeviceOptions): ShellyState {
+  const id = options.id ?? 'shellyplus1-a8032ab1c2d3';
+  const version = options.version ?? '1.4.2';
+  return {
+    id,
+    kind: options.kind ?? 'switch',
+    model: options.model ?? (options.kind === 'ht' ? 'SNSN-0013A' : 'SNSW-001X16EU'),
+    app: options.app ?? (options.kind === 'ht' ? 'PlusHT' : 'Plus1'),
+    mac: macOf(id),
+    version,
+    stableVersion: options.stableVersion ?? version,
+    pendingVersion: null,
+    auth: null,
+    challenge: options.challenge ?? 'header',
+    ble: { enable: true, rpc: { enable: true } },
+    pendingBle: null,
+    temperatureUnit: 'C',
+    switches: Array.from({ length: options.kind === 'ht' ? 0 : (options.switches ?? 1) }, () => false),
+    addon: options.addon ?? false,
+    peripherals: new Map(),
+    activePeripherals: new Set(),
+    rssi: options.rssi ?? -58,
+    rebootMs: options.rebootMs ?? 2000,
+    rebooting: false,
+    reboots: 0,
+    requests: [],
+    nonces: new Set(),
+  };
+}
+
+/** What a reboot does: pending firmware and settings take effect, peripherals start. */
+export function bootShelly(state: ShellyState): void {
+  if (state.pendingVersion) {
+    state.version = state.pendingVersion;
+    state.pendingVersion = null;
+  }
+  if (state.pendingBle) {
+    state.ble = state.pendingBle;
+    state.pendingBle = null;
+  }
+  state.activePeripherals = new Set(state.peripherals.keys());
+  state.rebooting = false;
+  state.reboots += 1;
+}

@@ -1,0 +1,4 @@
+export * from './hubDiscovery';
+export * from './gatewayDiscovery';
+export * from './linkTapAppLinks';
+export { readLanHost } from './lanHost';

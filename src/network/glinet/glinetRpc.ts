@@ -1,0 +1,98 @@
+import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, nativeFetch } from '../../cloud';
+
+/**
+ * The JSON-RPC 2.0 door of GL.iNet 4.x firmware at `/rpc`, as far as telling
+ * a 4.x router from an older one needs it.
+ */
+export const GLINET_RPC_TIMEOUT_MS = 8000;
+
+export const NO_ROUTER_ADDRESS_MESSAGE = 'No router address configured.';
+
+/** The address answers, but not as a 4.x router; GPS readers then try the 3.x interface. */
+export class GlinetUnavailableError extends Error {
+  override readonly name = 'GlinetUnavailableError';
+  readonly glinet4xUnavailable = true;
+}
+
+/** True exactly for an error flagged `glinet4xUnavailable`. */
+export function isGlinet4xUnavailable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { glinet4xUnavailable?: unknown }).glinet4xUnavailable === true;
+}
+
+/** http on port 80 (the default) and any other port but 443, which is https; 80 and 443 are not written. */
+export function glinetBaseUrl(host: string | null | undefined, port?: number | null): string {
+  const h = (host ?? '').trim();
+  if (h === '') throw new Error(NO_ROUTER_ADDRESS_MESSAGE);
+  const p = port ?? 80;
+  const scheme = p === 443 ? 'https' : 'http';
+  return p === 80 || p === 443 ? `${scheme}://${h}` : `${scheme}://${h}:${p}`;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Posts one JSON-RPC request to `<base>/rpc` and gives the parsed answer whatever the HTTP status. */
+export async function glinetRpcPost(base: string, body: unknown, timeoutMs: number = GLINET_RPC_TIMEOUT_MS): Promise<unknown> {
+  if (!canReachLocalNetwork()) throw new Error(LAN_UNAVAILABLE_MESSAGE);
+  const r = await nativeFetch(`${base}/rpc`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    timeoutMs,
+    // The deadline covers the answer's body as well, on every road.
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  if (r.status === 404) throw new GlinetUnavailableError('No 4.x RPC endpoint (HTTP 404).');
+  const text = await r.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new GlinetUnavailableError('The router did not answer with JSON-RPC.');
+  }
+}
+
+export interface GlinetRpcError {
+  code: number;
+  message: string;
+  accessDenied: boolean;
+}
+
+/** The refusal an answer carries, in its `error` or as a non-zero `err_code` of its `result`; else null. */
+export function glinetRpcError(answer: unknown): GlinetRpcError | null {
+  if (!isRecord(answer)) return null;
+  const error = answer['error'];
+  if (isRecord(error)) {
+    const code = typeof error['code'] === 'number' && Number.isFinite(error['code']) ? error['code'] : 0;
+    const message = typeof error['message'] === 'string' ? error['message'] : 'RPC error';
+    return { code, message, accessDenied: code === -32000 };
+  }
+  const result = answer['result'];
+  if (isRecord(result) && typeof result['err_code'] === 'number' && result['err_code'] !== 0) {
+    const code = result['err_code'];
+    const message = typeof result['err_msg'] === 'string' ? result['err_msg'] : `err_code ${code}`;
+    return { code, message, accessDenied: false };
+  }
+  return null;
+}
+
+export interface GlinetChallenge {
+  alg: 1 | 5 | 6;
+  salt: string;
+  nonce: string;
+  hashMethod?: string;
+}
+
+/** The sign-in challenge of a 4.x router; null for anything else. */
+export function parseGlinetChallenge(result: unknown): GlinetChallenge | null {
+  if (!isRecord(result)) return null;
+  const alg = Number(result['alg']);
+  if (alg !== 1 && alg !== 5 && alg !== 6) return null;
+  const salt = result['salt'];
+  const nonce = result['nonce'];
+  if (typeof salt !== 'string' || nonce === undefined || nonce === null) return null;
+  const method = result['hash-method'] ?? result['hash_method'];
+  const challenge: GlinetChallenge = { alg, salt, nonce: String(nonce) };
+  if (typeof method === 'string') challenge.hashMethod = method;
+  return challenge;
+}

@@ -1,0 +1,61 @@
+import { isGlinet4xUnavailable, readGlinetGpsFix, type RouterCredentials } from '../../network';
+import type { GpsSourceRecord } from './gpsSourceRecord';
+import { firstPresent, isRecord, numberish } from '../fieldReaders';
+import { makeFix, type PositionFix } from './positionFix';
+import { routerBaseUrl, routerGetJson } from './routerRequest';
+
+export const GLINET_DEFAULT_PORT = 80;
+
+export const GLINET_NO_FIX_MESSAGE =
+  'Router reachable, but no GPS fix reported — check that this model has GPS and that its antenna is connected.';
+
+function fixIn(place: unknown): PositionFix | null {
+  if (!isRecord(place)) return null;
+  return makeFix(
+    numberish(firstPresent(place['lat'], place['latitude'])),
+    numberish(firstPresent(place['lng'], place['lon'], place['longitude'])),
+    numberish(place['accuracy']),
+  );
+}
+
+/** The first place of a 3.x answer that holds a valid fix. */
+export function parseGlinetGpsFix(answer: unknown): PositionFix | null {
+  if (!isRecord(answer)) return null;
+  const result = answer['result'];
+  const places = [isRecord(result) ? result['info'] : undefined, result, answer['info'], answer['data'], answer];
+  for (const place of places) {
+    const fix = fixIn(place);
+    if (fix) return fix;
+  }
+  return null;
+}
+
+/** The 3.x interface: a form sign-in for a token (its failure is ignored), then the GPS read. */
+export async function readGlinet3Gps(source: GpsSourceRecord, signIn: RouterCredentials): Promise<PositionFix> {
+  const base = routerBaseUrl(source, GLINET_DEFAULT_PORT);
+  let token = '';
+  try {
+    const login = await routerGetJson(`${base}/api/router/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `pwd=${encodeURIComponent(signIn.password ?? '')}`,
+    });
+    if (isRecord(login) && typeof login['token'] === 'string') token = login['token'];
+  } catch {
+    /* an older router or a refused sign-in: ask for the GPS without a token */
+  }
+  const query = token ? `?token=${encodeURIComponent(token)}` : '';
+  const fix = parseGlinetGpsFix(await routerGetJson(`${base}/api/router/gps/get${query}`));
+  if (!fix) throw new Error(GLINET_NO_FIX_MESSAGE);
+  return fix;
+}
+
+/** The 4.x modem read first; a router without the 4.x interface is read through 3.x. Other failures pass unchanged. */
+export async function readGlinetAnyGps(source: GpsSourceRecord, signIn: RouterCredentials): Promise<PositionFix> {
+  try {
+    return await readGlinetGpsFix(source, signIn);
+  } catch (e) {
+    if (isGlinet4xUnavailable(e)) return readGlinet3Gps(source, signIn);
+    throw e;
+  }
+}

@@ -1,0 +1,113 @@
+import { dispatchSettingsUpdated, localStore, platformClock, safeGet, type Clock, type KeyValueStorage } from '../platform';
+import { finite, isRecord, numberish } from './fieldReaders';
+
+/** The vessel's one current position, synced with its configuration. */
+export const VESSEL_POSITION_KEY = 'lt_vehicle_location';
+
+/** Source kind → the label screens show for it. */
+export const POSITION_SOURCE_LABELS = {
+  device: 'GPS',
+  manual: 'Manual',
+  cradlepoint: 'Cradlepoint',
+  peplink: 'Peplink',
+  glinet: 'GL.iNet',
+  starlink: 'Starlink',
+  nmea: 'NMEA',
+  phone: 'Phone GPS',
+} as const;
+
+export type PositionSourceKind = keyof typeof POSITION_SOURCE_LABELS;
+
+export interface VesselPosition {
+  /** Degrees, −90..90. */
+  lat: number;
+  /** Degrees, −180..180. */
+  lon: number;
+  /** Horizontal accuracy in metres. */
+  acc?: number;
+  /** Epoch ms of the fix, or of its saving. */
+  ts: number;
+  src: PositionSourceKind;
+}
+
+export function isPositionSourceKind(kind: unknown): kind is PositionSourceKind {
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(POSITION_SOURCE_LABELS, kind);
+}
+
+/** The label of a kind; a kind without one shows as itself, an empty one as "GPS". */
+export function positionSourceLabel(kind: string | null | undefined): string {
+  if (isPositionSourceKind(kind)) return POSITION_SOURCE_LABELS[kind];
+  return kind ? kind : POSITION_SOURCE_LABELS.device;
+}
+
+
+/** The stored position; null when absent or unreadable. A read never writes. */
+export function readVesselPosition(storage?: KeyValueStorage): VesselPosition | null {
+  const raw = safeGet(VESSEL_POSITION_KEY, storage);
+  if (raw === null) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!isRecord(v)) return null;
+  const r = v;
+  const { lat, lon } = r;
+  if (!finite(lat) || !finite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
+  const position: VesselPosition = {
+    lat,
+    lon,
+    ts: numberish(r['ts']) ?? 0,
+    src: isPositionSourceKind(r['src']) ? r['src'] : 'device',
+  };
+  if (finite(r['acc'])) position.acc = r['acc'];
+  return position;
+}
+
+/**
+ * Stores the position and raises `settings_updated`. A `ts` ahead of the clock
+ * is brought back to now: the newest `ts` wins every merge and every "only
+ * when newer" writer, so one future stamp would freeze the position for all of
+ * them. A failing storage write reaches the caller.
+ */
+export function writeVesselPosition(position: VesselPosition, storage: KeyValueStorage = localStore(), clock: Clock = platformClock): void {
+  const now = clock.now();
+  const record = position.ts > now ? { ...position, ts: now } : position;
+  storage.setItem(VESSEL_POSITION_KEY, JSON.stringify(record));
+  dispatchSettingsUpdated();
+}
+
+function hemisphere(value: number, positive: string, negative: string): string {
+  return `${Math.abs(value).toFixed(4)}° ${value >= 0 ? positive : negative}`;
+}
+
+/** "33.5000° S, 151.2500° E". */
+export function formatLatLon(lat: number, lon: number): string {
+  return `${hemisphere(lat, 'N', 'S')}, ${hemisphere(lon, 'E', 'W')}`;
+}
+
+/**
+ * The age of a time as words. Each step rounds the rounded value of the step
+ * before, so 45 s reads "1 min ago" and 59 min 30 s reads "1 h ago".
+ */
+export function formatAgo(time: number, now: number = platformClock.now()): string {
+  const s = Math.max(0, Math.round((now - time) / 1000));
+  if (!(s >= 45)) return 'just now';
+  const m = Math.round(s / 60);
+  if (m < 60) return `${m} min ago`;
+  const h = Math.round(m / 60);
+  if (h < 48) return `${h} h ago`;
+  return `${Math.round(h / 24)} d ago`;
+}
+
+/** At most `n` elements, evenly spaced, the first and the last among them. */
+export function thinPoints<T>(list: readonly T[], n: number): T[] {
+  if (!(n >= 2) || list.length <= n) return [...list];
+  const count = Math.floor(n);
+  const step = (list.length - 1) / (count - 1);
+  const out: T[] = [];
+  for (let i = 0; i < count - 1; i++) out.push(list[Math.round(i * step)] as T);
+  out.push(list[list.length - 1] as T);
+  return out;
+}
