@@ -4,6 +4,7 @@ import type {
   SourceSpecification,
   StyleSpecification,
 } from 'maplibre-gl';
+import type { Feature, FeatureCollection, LineString, Polygon } from 'geojson';
 import { thinPoints } from '../vehicleLocation';
 import {
   exportTileUrl,
@@ -112,11 +113,11 @@ const buoyColour: ExpressionSpecification = [
 
 const FEET_PER_METRE = 3.28084;
 
-function lineFeature(points: readonly MapPoint[] | undefined): GeoJSON.Feature<GeoJSON.LineString> {
+function lineFeature(points: readonly MapPoint[] | undefined): Feature<LineString> {
   return { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: (points ?? []).map((p) => [p.lon, p.lat]) } };
 }
 
-function ringFeatures(rings: readonly MapRing[] | undefined): GeoJSON.FeatureCollection<GeoJSON.Polygon> {
+function ringFeatures(rings: readonly MapRing[] | undefined): FeatureCollection<Polygon> {
   return {
     type: 'FeatureCollection',
     features: (rings ?? []).map((r) => ({
