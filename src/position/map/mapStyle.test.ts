@@ -57,7 +57,7 @@ const OTHER_STYLE: StreetStyle = {
   ],
 };
 
-function style(change: Partial<MapStyleInput> & { view?: MapViewId; settings?: Partial<MapViewSettings> } = {}): StyleSpecification {
+function style(change: Partial<Omit<MapStyleInput, 'settings'>> & { view?: MapViewId; settings?: Partial<MapViewSettings> } = {}): StyleSpecification {
   const { view, settings, ...rest } = change;
   return buildMapStyle({
     settings: { ...DEFAULT_MAP_VIEW_SETTINGS, ...(view ? { view } : {}), ...settings },
