@@ -53,6 +53,7 @@ export default defineConfig({
   test: {
     globals: true,
     globalSetup: ['./scripts/vitestGlobalSetup.ts'],
+    setupFiles: ['./scripts/mapSourcesTestSetup.ts'],
     restoreMocks: true,
     // Tests against the Auth emulator and the simulators share the machine with other runs.
     testTimeout: 20_000,

@@ -1,3 +1,4 @@
+import { inject } from 'vitest';
 import { forgetMapReads, parseChartMeta, parseStreetStyle, parseSurveyMeta, readChartMeta, readStreetStyle, readSurveyMeta, type MapFetchFn } from './mapMeta';
 
 describe('parseChartMeta', () => {
@@ -108,5 +109,48 @@ describe('the reads', () => {
     await readStreetStyle('light', fetchFn);
     await readStreetStyle('dark', fetchFn);
     expect(calls.map((c) => c.url.replace(/^.*\/styles\//, ''))).toEqual(['positron', 'dark']);
+  });
+});
+
+describe('the reads against the tile simulator', () => {
+  const tiles = inject('tilesUrl');
+  const fault = async (f: unknown) => {
+    const r = await fetch(`${tiles}/__test/faults`, { method: 'POST', body: JSON.stringify(f) });
+    expect(r.status).toBe(204);
+  };
+  beforeEach(() => forgetMapReads());
+  afterEach(async () => {
+    forgetMapReads();
+    await fetch(`${tiles}/__test/faults`, { method: 'DELETE' });
+  });
+
+  it('reads the chart and survey metadata and both street styles', async () => {
+    expect(await readChartMeta()).toEqual({ maxZoom: 14, numTiles: 4096 });
+    expect(await readSurveyMeta()).toMatchObject({ minZoom: 5, maxZoom: 12, bounds: [-71.6, 41.3, -71.0, 41.5], version: 1 });
+    for (const theme of ['light', 'dark'] as const) {
+      const style = await readStreetStyle(theme);
+      expect(Object.keys(style?.sources ?? {})).toEqual(['openmaptiles', 'ne2_shaded']);
+      expect(style?.glyphs).toBe(`${tiles}/openfreemap/fonts/{fontstack}/{range}.pbf`);
+    }
+  });
+
+  it.each([
+    ['unreachable', { drop: true }],
+    ['a non-2xx answer', { status: 503, body: { maxZoom: 14 } }],
+    ['a body that is not JSON', { status: 200, raw: 'maxZoom=14' }],
+    ['the wrong shape', { status: 200, body: { maxZoom: '14' } }],
+  ])('chart metadata %s: none', async (_name, f) => {
+    await fault({ path: '/tiles/chart/meta.json', times: 1, ...f });
+    expect(await readChartMeta()).toBeNull();
+  });
+
+  it.each([
+    ['three bounds', { minZoom: 5, maxZoom: 12, bounds: [1, 2, 3], covered: [] }],
+    ['edge points that are no number pairs', { minZoom: 5, maxZoom: 12, bounds: [1, 2, 3, 4], covered: [], edge: [[[1, 2], ['a', 'b']]] }],
+  ])('survey metadata with %s', async (name, body) => {
+    await fault({ path: '/tiles/bathy-shade/meta.json', times: 1, status: 200, body });
+    const survey = await readSurveyMeta();
+    if (name === 'three bounds') expect(survey).toBeNull();
+    else expect(survey?.edge).toEqual([]);
   });
 });
