@@ -181,7 +181,8 @@ describe('camera rules', () => {
     expect(screen.getByRole('button', { name: 'Zoom out' })).toBeDisabled();
     await userEvent.click(screen.getByRole('button', { name: 'Zoom in' }));
     expect(onZoom).toHaveBeenLastCalledWith(5);
-    view.update({ zoom: 4, onZoom: undefined });
+    view.unmount();
+    renderMap({ zoom: 4 });
     expect(screen.queryByRole('button', { name: 'Zoom in' })).toBeNull();
   });
 });
