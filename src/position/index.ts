@@ -13,3 +13,8 @@ export * from './sources/cradlepointGps';
 export * from './sources/peplinkGps';
 export * from './sources/glinetGps';
 export * from './sources/readGpsSourceFix';
+export { readMapViewSettings, writeMapViewSettings, isChartView, isMapViewCustomised, MAP_VIEWS, type MapViewSettings, type MapViewId } from './map/mapViewSettings';
+export type { MapRing, MapPoint } from './map/mapStyle';
+export type { MiniMapProps, MapMarker, MapFitBounds, MiniMapViewState } from './map/MiniMapView';
+// The map component brings the map kit: it loads with the first screen that shows a map.
+export const loadMiniMap = () => import('./map/MiniMap');
