@@ -48,6 +48,8 @@ test('sign up, create the first vessel, land on the Vessel tab with its name, an
   expect(await app.currentTab()).toBe('📊Vessel');
   await app.expectAccessible('the Vessel tab');
 
+  // Once the vessel has reached the cloud, signing out has nothing to ask.
+  await expect.poll(async () => (await app.storage(['lt_pending_creates']))['lt_pending_creates'], { timeout: 30_000 }).toBeNull();
   await signOutFromAccount(page, app, email);
   expect((await app.storage(['lt_active_vehicle_id']))['lt_active_vehicle_id']).toBeNull();
 });

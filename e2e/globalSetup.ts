@@ -9,13 +9,20 @@ import { freePort } from '../scripts/freePort';
  * load one of the app's own modules in a real page, as the web build or as
  * the phone and desktop builds).
  */
+/**
+ * The module harnesses are loaded by the tests, not by index.html, so the dev
+ * servers scan them at start: a dependency found only later would make Vite
+ * optimise again and reload the pages of tests that are running.
+ */
+const HARNESS_DEPS = { entries: ['index.html', 'e2e/harness/*.{ts,tsx}'] };
+
 export default async function globalSetup() {
   const emulator = await startAuthEmulator();
   const sim = await startSimProcess(['--auth-emulator-host', emulator.host, '--seed-demo', '--quiet']);
   const appPort = await freePort();
   const app = await preview({ preview: { port: appPort, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
   const devPort = await freePort();
-  const dev = await createServer({ server: { port: devPort, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
+  const dev = await createServer({ server: { port: devPort, strictPort: true, host: '127.0.0.1' }, optimizeDeps: HARNESS_DEPS, logLevel: 'warn' });
   await dev.listen();
   // The phone and desktop builds' modules (VITE_BUILD_TARGET "native") for module harnesses
   // that play the desktop shell; its own cache keeps the two servers' optimised deps apart.
@@ -24,6 +31,7 @@ export default async function globalSetup() {
   const nativeDev = await createServer({
     server: { port: nativePort, strictPort: true, host: '127.0.0.1' },
     cacheDir: 'node_modules/.vite-native',
+    optimizeDeps: HARNESS_DEPS,
     logLevel: 'warn',
   }).finally(() => delete process.env['VITE_BUILD_TARGET']);
   await nativeDev.listen();

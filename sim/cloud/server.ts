@@ -5,7 +5,9 @@ import { dirname, join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { DocumentStore } from './store';
 import { bearerToken, verifyIdToken, type AuthConfig } from './auth';
-import { FaultTable } from './faults';
+import { FaultTable, endFaultBody, type Fault } from './faults';
+import { hubCloud } from './hubLink';
+import { answerClosed, parkedWait, type SimClock } from '../simTime';
 import { Router, readBody, type RouteContext, type RouteResult } from './http';
 
 export interface CloudSimOptions {
@@ -69,7 +71,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-function send(req: IncomingMessage, res: ServerResponse, r: RouteResult, bodyDelayMs = 0): void {
+function send(req: IncomingMessage, res: ServerResponse, r: RouteResult, fault: Pick<Fault, 'bodyDelayMs' | 'bodyBytes'> = {}, clock?: SimClock): void {
   if (res.headersSent || res.destroyed) return;
   const headers: Record<string, string> = { ...corsHeaders(req), ...(r.headers ?? {}) };
   let payload = '';
@@ -79,18 +81,9 @@ function send(req: IncomingMessage, res: ServerResponse, r: RouteResult, bodyDel
     headers['Content-Type'] ??= 'application/json';
   }
   res.writeHead(r.status, headers);
-  if (bodyDelayMs > 0) {
-    res.flushHeaders();
-    const t = setTimeout(() => {
-      if (!res.destroyed) res.end(payload);
-    }, bodyDelayMs);
-    res.once('close', () => clearTimeout(t));
-    return;
-  }
-  res.end(payload);
+  endFaultBody(res, payload, fault, clock);
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function startCloudSim(options: CloudSimOptions = {}): Promise<CloudSim> {
   const store = new DocumentStore();
@@ -141,7 +134,8 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
       const rawBody = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
       const fault = url.pathname.startsWith('/__test/') ? null : faults.take(method, url.pathname);
       if (fault) {
-        if (fault.delayMs) await sleep(fault.delayMs);
+        // Fault waits keep the cloud's time, so a test that drives the clock moves them too.
+        if (fault.delayMs) await parkedWait(hubCloud(sim).time, fault.delayMs, { client: answerClosed(res) });
         if (fault.drop) {
           req.socket.destroy();
           return;
@@ -151,7 +145,7 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
           if (fault.raw !== undefined) r.raw = fault.raw;
           else if (fault.body !== undefined) r.body = fault.body;
           if (fault.headers) r.headers = fault.headers;
-          return send(req, res, r, fault.bodyDelayMs);
+          return send(req, res, r, fault, hubCloud(sim).time);
         }
       }
       let body: unknown;

@@ -3,7 +3,8 @@ import type { DesktopArgs, DesktopFamily, DesktopShellSim } from './shell';
 
 /**
  * The shell's HTTP commands, which really reach the simulators:
- *   `lan_http_request` {url, method, headers|null, body|null, timeoutMs|null} → {status, headers, body};
+ *   `lan_http_request` {url, method, headers|null, body|null, timeoutMs|null, followRedirects} → {status, headers, body},
+ *     a redirect answered as it is (the app asks `followRedirects` false; this shell never follows one);
  *   `shell:http_fetch`, the shell's own HTTP service, with the same arguments and answer;
  *   `raw_linktap_post` {ip, payload} → {status, body} of a POST to the gateway's /api.shtml.
  * Requests go to loopback only: on a simulated network (`network`) every

@@ -23,6 +23,10 @@ export interface HubReply {
   body?: unknown;
   raw?: string;
   contentType?: string;
+  /** Scripted faults: extra headers, a stall after the headers, filler in place of the body. */
+  headers?: Record<string, string>;
+  bodyDelayMs?: number;
+  bodyBytes?: number;
 }
 
 export interface HubRouteHooks {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { readBody } from '../cloud/http';
+import { endFaultBody } from '../cloud/faults';
 import type { CloudSim } from '../cloud/server';
 import {
   collectRouterCommands,
@@ -218,7 +219,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
         tallyRogueKey(state.hubId, key);
       }
     }
-    const fault = state.faults.take(call.method, call.pathname);
+    const fault = state.faults.take(call.method, call.pathname, call.door);
     if (!fault) return null;
     if (fault.hang) {
       await new Promise<void>((resolve) => (call.signal.aborted ? resolve() : call.signal.addEventListener('abort', () => resolve(), { once: true })));
@@ -231,6 +232,9 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
     const r: HubReply = { status: fault.status };
     if (fault.raw !== undefined) r.raw = fault.raw;
     else if (fault.body !== undefined) r.body = fault.body;
+    if (fault.headers) r.headers = fault.headers;
+    if (fault.bodyDelayMs !== undefined) r.bodyDelayMs = fault.bodyDelayMs;
+    if (fault.bodyBytes !== undefined) r.bodyBytes = fault.bodyBytes;
     return r;
   }
 
@@ -263,13 +267,14 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
     if (faulted === 'drop') throw new Error('the hub connection dropped');
     const r = faulted ?? (await dispatch(call));
     logLine(call, r.status);
-    const text = r.raw ?? (r.body === undefined ? '' : JSON.stringify(r.body));
+    if (r.bodyDelayMs) await parkedWait(state.time, r.bodyDelayMs, { client: call.signal });
+    const text = r.bodyBytes !== undefined ? 'x'.repeat(r.bodyBytes) : (r.raw ?? (r.body === undefined ? '' : JSON.stringify(r.body)));
     return { status: r.status, contentType: r.raw !== undefined ? (r.contentType ?? 'text/plain') : r.body === undefined ? null : 'application/json', text };
   }
 
   function send(res: ServerResponse, r: HubReply): void {
     if (res.headersSent || res.destroyed) return;
-    const headers: Record<string, string> = { 'Access-Control-Allow-Origin': '*' };
+    const headers: Record<string, string> = { 'Access-Control-Allow-Origin': '*', ...(r.headers ?? {}) };
     let payload = '';
     if (r.raw !== undefined) {
       payload = r.raw;
@@ -279,7 +284,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
       headers['Content-Type'] = 'application/json';
     }
     res.writeHead(r.status, headers);
-    res.end(payload);
+    endFaultBody(res, payload, r, state.time);
   }
 
   server.on('request', async (req: IncomingMessage, res: ServerResponse) => {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { readBody } from '../cloud/http';
+import { endFaultBody } from '../cloud/faults';
 import { takeFault } from '../faultQueue';
 import type { HubSim } from '../hub/server';
 import { answerClosed, parkedWait, realSimClock, type SimClock } from '../simTime';
@@ -33,7 +34,13 @@ export type LinktapFault =
   /** Refuse with a result code (busy by default). */
   | { kind: 'refuse'; ret?: number; msg?: string; times?: number }
   /** An HTTP error status instead of an answer. */
-  | { kind: 'http'; status: number; times?: number };
+  | { kind: 'http'; status: number; times?: number }
+  /** Send the status and headers, then hold the body until the peer gives up. */
+  | { kind: 'stall'; times?: number }
+  /** A redirect to another address, whose own `{"ret":0}` must never count. */
+  | { kind: 'redirect'; location: string; status?: number; times?: number }
+  /** An answer of this many bytes of filler. */
+  | { kind: 'huge'; bytes: number; times?: number };
 
 export interface LinktapRequest {
   at: number;
@@ -158,6 +165,21 @@ export async function startLinktapSim(opts: LinktapSimOptions = {}): Promise<Lin
       if (fault?.kind === 'silent') return await parkedWait(time, Infinity, { signal: answerClosed(res) });
       if (fault?.kind === 'slow') await parkedWait(time, fault.delayMs, { client: answerClosed(res) });
       if (fault?.kind === 'http') return send(res, fault.status, page({ error: 'gateway error' }));
+      if (fault?.kind === 'stall') {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        endFaultBody(res, page({ cmd, ...LINKTAP_RET.ok }), { bodyDelayMs: Infinity }, time);
+        return;
+      }
+      if (fault?.kind === 'redirect') {
+        res.writeHead(fault.status ?? 307, { Location: fault.location });
+        res.end();
+        return;
+      }
+      if (fault?.kind === 'huge') {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        endFaultBody(res, '', { bodyBytes: fault.bytes }, time);
+        return;
+      }
       if (fault?.kind === 'refuse') {
         return send(res, 200, page({ cmd, ret: fault.ret ?? LINKTAP_RET.busy.ret, msg: fault.msg ?? LINKTAP_RET.busy.msg }));
       }

@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { signOutAndUnregister } from '../alarms';
 import { isDemoEmail } from '../cloud';
 import type { User } from '../shell';
+import { useSignOutWithQuestion } from '../shell/screens';
 import { Button, Card, EmptyState, Screen, SectionHeader } from '../ui';
 import styles from './AccountSettings.module.css';
 
@@ -12,12 +12,8 @@ export interface AccountSettingsProps {
 /** The Account screen: who is signed in, with the way out. */
 export default function AccountSettings({ user }: AccountSettingsProps) {
   const email = user?.email ?? '';
-  const [signingOut, setSigningOut] = useState(false);
-  const signOut = () => {
-    setSigningOut(true);
-    // The data-owner check that follows wipes this account's data and reloads the page.
-    void signOutAndUnregister().catch(() => setSigningOut(false));
-  };
+  // The data-owner check that follows a sign-out wipes this account's data and reloads the page.
+  const { requestSignOut, question, signingOut } = useSignOutWithQuestion(signOutAndUnregister);
   return (
     <Screen title="Account" titleId="account-title">
       <Card as="section" aria-labelledby="account-info-title">
@@ -26,7 +22,7 @@ export default function AccountSettings({ user }: AccountSettingsProps) {
           <p className={styles.email}>
             <span className={styles.label}>Email:</span> <strong className={styles.address}>{isDemoEmail(email) ? 'Demo Account' : email}</strong>
           </p>
-          <Button variant="secondary" onClick={signOut} busy={signingOut}>
+          <Button variant="secondary" onClick={requestSignOut} busy={signingOut}>
             Sign Out
           </Button>
         </div>
@@ -34,6 +30,7 @@ export default function AccountSettings({ user }: AccountSettingsProps) {
       <EmptyState icon="👤" title="More of your account">
         Your password, the contact details alerts reach you by, crew sharing, and data and privacy will be here.
       </EmptyState>
+      {question}
     </Screen>
   );
 }

@@ -159,6 +159,18 @@ describe('when nothing is held', () => {
     await expect(hubValveCommand(CLOSE, { viaRelay: true }, { hold: true })).resolves.toBeNull();
   });
 
+  // The relay's own 202 answers a hold request: one that is not this command's hold proves nothing ran.
+  it.each([
+    ['without until', { status: 202, body: { held: true, id: 'h9', devId: 'V1', action: 'open' } }],
+    ['naming another valve', { status: 202, body: { held: true, id: 'h9', devId: 'V2', action: 'open', until: now + 1000 } }],
+    ['for another action', { status: 202, body: { held: true, id: 'h9', devId: 'V1', action: 'close', until: now + 1000 } }],
+    ['with an empty body', { status: 202, raw: '' }],
+    ['with a body that is not JSON', { status: 202, raw: 'Accepted' }],
+  ])('fails when the relay answers a hold request with a 202 %s', async (_name, fault) => {
+    cloud.faults.add({ path: '/api/hub/relay', ...fault, times: 1 });
+    await expect(hubValveCommand(OPEN, {}, { hold: true })).rejects.toThrow('The cloud did not confirm the command.');
+  });
+
   it('throws when no hub is connected and no hold was asked', async () => {
     await expect(hubValveCommand(CLOSE, {})).rejects.toMatchObject({ status: 503, door: 'relay' });
   });

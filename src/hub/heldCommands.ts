@@ -1,4 +1,4 @@
-import { answerText, callBase, callFetch, callToken, fetchWithDeadline, isRecord, parseJson, type HubCallOptions } from './hubContext';
+import { callBase, callFetch, callToken, hubExchange, isRecord, parseJson, type HubCallOptions } from './hubContext';
 
 /** A valve command that the cloud relay holds until the hub reconnects. */
 export interface HeldCommand {
@@ -70,8 +70,8 @@ export function parseHeldView(value: unknown): HeldCommandView | null {
 }
 
 async function heldGet(url: string, token: string, options: HeldCallOptions, timeoutMs: number) {
-  const r = await fetchWithDeadline(callFetch(options), url, { method: 'GET', headers: { Authorization: `Bearer ${token}` } }, timeoutMs);
-  return { status: r.status, body: parseJson(await answerText(r)) };
+  const r = await hubExchange(options, url, { method: 'GET', headers: { Authorization: `Bearer ${token}` } }, timeoutMs, 'The cloud');
+  return { status: r.status, body: parseJson(r.text) };
 }
 
 export type HeldPoll = { kind: 'view'; view: HeldCommandView } | { kind: 'unknown' } | { kind: 'error' };
@@ -117,13 +117,14 @@ export async function cancelHeldCommand(vid: string, id: string, options: HeldCa
   try {
     const token = await callToken(options);
     if (!token) return { kind: 'error' };
-    const r = await fetchWithDeadline(
-      callFetch(options),
+    const r = await hubExchange(
+      options,
       `${callBase(options)}/api/hub/held/cancel`,
       { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid, id }) },
       HELD_CALL_TIMEOUT_MS,
+      'The cloud',
     );
-    const body = parseJson(await answerText(r));
+    const body = parseJson(r.text);
     if (r.status === 200 && isRecord(body) && body['cancelled'] === true) {
       const view = parseHeldView(body);
       return view ? { kind: 'cancelled', view } : { kind: 'error' };

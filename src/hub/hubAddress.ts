@@ -1,4 +1,5 @@
 import { safeGet, safeRemove, safeSet } from '../platform';
+import { lanUrl, requireLanAddress } from '../cloud';
 import { hubCopyOrigin } from './hubContext';
 
 export const HUB_HOST_KEY = 'lt_hub_host';
@@ -18,10 +19,15 @@ export function hubHost(): string {
   return h === '' ? DEFAULT_HUB_HOST : h;
 }
 
+/** Stores the trimmed host; an empty one removes the key, and a text that is no address is refused (`LanAddressError`) and not stored. */
 export function setHubHost(host: string): void {
   const h = host.trim();
-  if (h === '') safeRemove(HUB_HOST_KEY);
-  else safeSet(HUB_HOST_KEY, h);
+  if (h === '') {
+    safeRemove(HUB_HOST_KEY);
+    return;
+  }
+  requireLanAddress(h);
+  safeSet(HUB_HOST_KEY, h);
 }
 
 /** The hub API's port; anything but a port number reads 8722. */
@@ -42,7 +48,21 @@ export function hubIsLocal(): boolean {
   return h === '127.0.0.1' || h === 'localhost';
 }
 
-/** The page's origin on the hub copy, else the stored host and port. */
+/**
+ * The URL of a path on the hub: on the hub copy under the page's origin, else
+ * on the stored host (a port written with it wins) and port. A stored host that
+ * is no address throws `LanAddressError`, so nothing is sent anywhere.
+ */
+export function hubUrl(path: string): string {
+  const origin = hubCopyOrigin();
+  if (origin !== null) {
+    if (!path.startsWith('/') || path.startsWith('//')) throw new Error(`Not a path on the hub: ${path}`);
+    return new URL(path, origin).href;
+  }
+  return lanUrl(requireLanAddress(hubHost()), hubPort(), path);
+}
+
+/** The page's origin on the hub copy, else the stored host and port; throws `LanAddressError` for a stored host that is no address. */
 export function hubBaseUrl(): string {
-  return hubCopyOrigin() ?? `http://${hubHost()}:${hubPort()}`;
+  return new URL(hubUrl('/')).origin;
 }

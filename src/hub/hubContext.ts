@@ -1,10 +1,10 @@
-import { isHubCopyFlagSet, pageOrigin } from '../platform';
-import { canReachLocalNetwork, defaultIdToken, getActiveVehicleId, nativeFetch, resolveWorkerBase } from '../cloud';
-import type { CloudCallOptions, HttpResponseShim, LanRequestOptions } from '../cloud';
+import { isHubCopyFlagSet, pageOrigin, type Clock } from '../platform';
+import { canReachLocalNetwork, defaultIdToken, getActiveVehicleId, nativeFetch, peerExchange, resolveWorkerBase } from '../cloud';
+import type { CloudCallOptions, LanRequestOptions, PeerAnswer, PeerFetchFn } from '../cloud';
 import type { HubLiteTarget } from './hubLiteTarget';
 
 /** The HTTP function of hub calls: `nativeFetch`'s shape, so every build's LAN road fits. */
-export type HubFetchFn = (url: string, options: LanRequestOptions) => Promise<HttpResponseShim>;
+export type HubFetchFn = PeerFetchFn;
 
 /** Options every hub call takes; each defaults to the active vessel, the signed-in user and the build's roads. */
 export interface HubCallOptions {
@@ -16,6 +16,8 @@ export interface HubCallOptions {
   hubLite?: HubLiteTarget | undefined;
   /** Skip the LAN door. */
   viaRelay?: boolean | undefined;
+  /** The clock every deadline runs on (default the platform's). */
+  clock?: Clock | undefined;
 }
 
 export const NO_ACTIVE_VESSEL = 'No active vessel.';
@@ -60,34 +62,23 @@ export function callBase(options: Pick<HubCallOptions, 'workerBase'>): string {
   return resolveWorkerBase(options.workerBase);
 }
 
+/** Every call to a cloud route of the hub's (keys, relay, held commands) gives up after this long, body included. */
+export const HUB_CLOUD_TIMEOUT_MS = 20000;
+
 /**
- * One request through the HTTP function with a deadline. The browser road of
- * `nativeFetch` honours only a signal, the shells' roads only `timeoutMs`, so
- * both are given.
+ * One request through the HTTP function, read whole within the deadline: the
+ * browser road of `nativeFetch` honours only a signal, the shells' roads only
+ * `timeoutMs`, so both are given, and the answer (body included) must be in
+ * before the deadline. No redirect is followed and at most 1 MB is read.
  */
-export async function fetchWithDeadline(
-  fetchFn: HubFetchFn,
+export function hubExchange(
+  options: Pick<HubCallOptions, 'fetchFn' | 'clock'>,
   url: string,
   init: Omit<LanRequestOptions, 'signal' | 'timeoutMs'>,
-  timeoutMs: number | undefined,
-): Promise<HttpResponseShim> {
-  if (timeoutMs === undefined) return fetchFn(url, init);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error(`Request timed out after ${timeoutMs} ms`)), timeoutMs);
-  try {
-    return await fetchFn(url, { ...init, timeoutMs, signal: controller.signal });
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** An answer's text; a body that cannot be read counts as empty. */
-export async function answerText(r: HttpResponseShim): Promise<string> {
-  try {
-    return await r.text();
-  } catch {
-    return '';
-  }
+  timeoutMs: number,
+  peer?: string,
+): Promise<PeerAnswer> {
+  return peerExchange(callFetch(options), url, init, { timeoutMs, peer, clock: options.clock });
 }
 
 /** JSON text parsed, or undefined when it is empty or not JSON. */

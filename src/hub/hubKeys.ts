@@ -12,20 +12,47 @@ import {
   type KeyValueStorage,
 } from '../platform';
 import {
+  HUB_CLOUD_TIMEOUT_MS,
   NO_ACTIVE_VESSEL,
-  answerText,
   callBase,
   callFetch,
   callToken,
   callVid,
-  fetchWithDeadline,
+  hubExchange,
   isHubCopy,
   isRecord,
   parseJson,
   type HubCallOptions,
 } from './hubContext';
+import { serverText } from '../cloud';
 
 export const HUB_KEY_PREFIX = 'lt_hub_key_';
+
+/**
+ * A key travels in a request header, so only this alphabet is taken: letters,
+ * digits and the marks of base64 and URL-safe ids, at most 512 characters. A
+ * key with a line break or a blank would make every later LAN call fail
+ * inside the HTTP function and fall to the relay without a word.
+ */
+const KEY_ALPHABET = /^[A-Za-z0-9._~+/=:-]{1,512}$/;
+
+export function isUsableKeyText(v: unknown): v is string {
+  return typeof v === 'string' && KEY_ALPHABET.test(v);
+}
+
+export const KEY_TEXTS = {
+  missing: 'The server did not return a hub key.',
+  unusable: 'The server sent a hub key this app cannot use, so it was not kept.',
+  missingNew: 'The server did not return a new hub key.',
+} as const;
+
+/** The key in a cloud answer, or the sentence why there is none. */
+export function keyFromAnswer(body: unknown, missing: string, unusable: string): string {
+  const key = isRecord(body) ? body['key'] : undefined;
+  if (typeof key !== 'string' || key === '') throw new Error(missing);
+  if (!isUsableKeyText(key)) throw new Error(unusable);
+  return key;
+}
 
 registerCredentialKeys([], [HUB_KEY_PREFIX]);
 
@@ -90,14 +117,15 @@ export function readStoredHubKey(vid: string, store: HubKeyStore = defaultHubKey
   if (!vid) return null;
   try {
     const v = store.get(HUB_KEY_PREFIX + vid);
-    return v ? v : null;
+    // A key stored before the alphabet was checked reads as none, so a fresh one is fetched.
+    return isUsableKeyText(v) ? v : null;
   } catch {
     return null;
   }
 }
 
 export function storeHubKey(vid: string, key: string, store: HubKeyStore = defaultHubKeyStore()): void {
-  if (!vid || !key) return;
+  if (!vid || !isUsableKeyText(key)) return;
   try {
     store.set(HUB_KEY_PREFIX + vid, key);
   } catch {
@@ -171,14 +199,15 @@ export async function myHubKey(options: HubCallOptions = {}, force = false): Pro
   }
   const token = await callToken(options);
   if (!token) throw new Error('Sign in to manage this vessel’s hub.');
-  const r = await callFetch(options)(`${callBase(options)}/api/hub/key?vid=${encodeURIComponent(vid)}`, {
-    method: 'GET',
-    headers: { Authorization: `Bearer ${token}` },
-  });
+  const r = await hubExchange(
+    options,
+    `${callBase(options)}/api/hub/key?vid=${encodeURIComponent(vid)}`,
+    { method: 'GET', headers: { Authorization: `Bearer ${token}` } },
+    HUB_CLOUD_TIMEOUT_MS,
+    'The server',
+  );
   if (!r.ok) throw new Error(`Could not get this account’s hub key (HTTP ${r.status}).`);
-  const body = parseJson(await answerText(r));
-  const key = isRecord(body) ? body['key'] : undefined;
-  if (typeof key !== 'string' || key === '') throw new Error('The server did not return a hub key.');
+  const key = keyFromAnswer(parseJson(r.text), KEY_TEXTS.missing, KEY_TEXTS.unusable);
   storeHubKey(vid, key);
   return key;
 }
@@ -209,18 +238,19 @@ export async function rotateMyHubKey(options: HubCallOptions = {}): Promise<{ pu
   if (!vid) throw new Error(NO_ACTIVE_VESSEL);
   const token = await callToken(options);
   if (!token) throw new Error('Sign in to rotate your hub key.');
-  const r = await callFetch(options)(`${callBase(options)}/api/hub/key/rotate`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ vid }),
-  });
-  const body = parseJson(await answerText(r));
+  const r = await hubExchange(
+    options,
+    `${callBase(options)}/api/hub/key/rotate`,
+    { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid }) },
+    HUB_CLOUD_TIMEOUT_MS,
+    'The server',
+  );
+  const body = parseJson(r.text);
   if (!r.ok) {
-    if (isRecord(body) && body['reason'] === 'online_app_only' && typeof body['error'] === 'string') throw new Error(body['error']);
+    if (isRecord(body) && body['reason'] === 'online_app_only' && typeof body['error'] === 'string') throw new Error(serverText(body['error']));
     throw new Error(`Could not rotate your hub key (HTTP ${r.status}).`);
   }
-  const key = isRecord(body) ? body['key'] : undefined;
-  if (typeof key !== 'string' || key === '') throw new Error('The server did not return a new hub key.');
+  const key = keyFromAnswer(body, KEY_TEXTS.missingNew, KEY_TEXTS.unusable);
   storeHubKey(vid, key);
   return { pushed: isRecord(body) && body['pushed'] === true };
 }
@@ -231,8 +261,8 @@ export async function refreshHubKeys(vid: string, options: HubCallOptions = {}):
     if (!vid) return;
     const token = await callToken(options);
     if (!token) return;
-    await fetchWithDeadline(
-      callFetch(options),
+    await hubExchange(
+      options,
       `${callBase(options)}/api/hub/keys/refresh`,
       { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid }) },
       8000,

@@ -1,13 +1,14 @@
-import { getCredential, registerCredentialKeys, removeCredential, setCredential } from '../platform';
+import { getCredential, registerCredentialKeys, removeCredential, setCredential, type Clock } from '../platform';
+import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, parseLanAddress, requireLanAddress } from '../cloud';
 import {
+  HUB_CLOUD_TIMEOUT_MS,
   NO_ACTIVE_VESSEL,
-  answerText,
   callBase,
   callFetch,
   callToken,
   callVid,
   errorMessage,
-  fetchWithDeadline,
+  hubExchange,
   isRecord,
   lanCapable,
   parseJson,
@@ -15,7 +16,7 @@ import {
   type HubFetchFn,
 } from './hubContext';
 import { HubHttpError, HubUnreadableAnswerError } from './hubErrors';
-import { myHubKey } from './hubKeys';
+import { isUsableKeyText, keyFromAnswer, myHubKey } from './hubKeys';
 import type { HubLiteTarget } from './hubLiteTarget';
 import type { HubRequest } from './hubTransport';
 
@@ -30,15 +31,19 @@ registerCredentialKeys([], [HUB_LITE_KEY_PREFIX]);
 const portByHost = new Map<string, number>();
 
 /** The router's agent port: remembered per host; 8722 then 8181 are tried; 8181 when neither answers. */
-export async function probeHubLitePort(host: string, { fetchFn, timeoutMs }: { fetchFn?: HubFetchFn | undefined; timeoutMs?: number | undefined } = {}): Promise<number> {
+export async function probeHubLitePort(
+  host: string,
+  { fetchFn, timeoutMs, clock }: { fetchFn?: HubFetchFn | undefined; timeoutMs?: number | undefined; clock?: Clock | undefined } = {},
+): Promise<number> {
   const h = host.trim();
-  if (h === '') return HUB_LITE_DEFAULT_PORT;
+  const address = parseLanAddress(h);
+  if (address === null) return HUB_LITE_DEFAULT_PORT;
+  if (address.port !== null) return address.port;
   const known = portByHost.get(h);
   if (known !== undefined) return known;
-  const fetch = callFetch({ fetchFn });
   for (const port of HUB_LITE_PORTS) {
     try {
-      const r = await fetchWithDeadline(fetch, `http://${h}:${port}/api/hub/ping`, { method: 'GET' }, timeoutMs ?? HUB_LITE_PROBE_TIMEOUT_MS);
+      const r = await hubExchange({ fetchFn, clock }, lanUrl(address, port, '/api/hub/ping'), { method: 'GET' }, timeoutMs ?? HUB_LITE_PROBE_TIMEOUT_MS, 'The router');
       if (r.status >= 200 && r.status <= 299) {
         portByHost.set(h, port);
         return port;
@@ -67,18 +72,19 @@ export async function routerMgmtKey(deviceId: string, options: HubCallOptions = 
   const name = mgmtKeyName(vid, deviceId);
   if (!force) {
     const cached = getCredential(name);
-    if (cached) return cached;
+    if (isUsableKeyText(cached)) return cached;
   }
   const token = await callToken(options);
   if (!token) throw new Error('Sign in to manage this router.');
-  const r = await callFetch(options)(
+  const r = await hubExchange(
+    options,
     `${callBase(options)}/api/hub-lite/mgmt-key?vid=${encodeURIComponent(vid)}&device=${encodeURIComponent(deviceId)}`,
     { method: 'GET', headers: { Authorization: `Bearer ${token}` } },
+    HUB_CLOUD_TIMEOUT_MS,
+    'The server',
   );
   if (!r.ok) throw new Error(`Could not get this router's management key (HTTP ${r.status}).`);
-  const body = parseJson(await answerText(r));
-  const key = isRecord(body) ? body['key'] : undefined;
-  if (typeof key !== 'string' || key === '') throw new Error('The server did not return a management key.');
+  const key = keyFromAnswer(parseJson(r.text), 'The server did not return a management key.', 'The server sent a management key this app cannot use, so it was not kept.');
   setCredential(name, key);
   return key;
 }
@@ -98,25 +104,28 @@ interface LiteAnswer {
  */
 export async function hubLiteCall(target: HubLiteTarget, path: string, request: HubRequest = {}, options: HubCallOptions = {}): Promise<unknown> {
   if (!lanCapable()) throw new Error(HUB_LITE_LAN_ONLY);
-  const fetchFn = callFetch(options);
-  const port = target.port ?? (await probeHubLitePort(target.host, { fetchFn }));
-  const url = `http://${target.host}:${port}${path}`;
+  const address = requireLanAddress(target.host);
+  const port = target.port ?? address.port ?? (await probeHubLitePort(target.host, options));
+  const url = lanUrl(address, port, path);
 
   const send = async (key: string): Promise<LiteAnswer> => {
     const headers: Record<string, string> = { Authorization: `Bearer ${key}` };
     if (request.body !== undefined) headers['Content-Type'] = 'application/json';
     let r;
     try {
-      r = await fetchWithDeadline(
-        fetchFn,
+      r = await hubExchange(
+        options,
         url,
         { method: request.method ?? 'GET', headers, ...(request.body !== undefined ? { body: JSON.stringify(request.body) } : {}) },
         request.timeoutMs ?? 8000,
+        'The router',
       );
     } catch (e) {
+      // A redirect or an oversized answer is an answer: its own sentence says what happened.
+      if (e instanceof PeerRedirectError || e instanceof PeerBodyTooLargeError) throw e;
       throw new Error(`The router did not answer on the vessel’s network (${errorMessage(e)}).`);
     }
-    return { status: r.status, text: await answerText(r) };
+    return { status: r.status, text: r.text };
   };
 
   /** One key's attempt: on 401 the key is fetched again and, when it changed, sent once more. */

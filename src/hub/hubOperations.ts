@@ -1,8 +1,8 @@
 import { parseLiveFeedAnswer, type GpsFix, type GpsHeartbeat } from '../position';
+import { lanUrl, parseLanAddress } from '../cloud';
 import {
-  answerText,
   callFetch,
-  fetchWithDeadline,
+  hubExchange,
   isRecord,
   lanCapable,
   parseJson,
@@ -182,6 +182,17 @@ export async function hubValveState(
   };
 }
 
+export const RELAY_UNCONFIRMED_TEXT = 'The cloud did not confirm the command.';
+
+/** The relay answered a hold request with a 202 that is not this command's hold: nothing says it ran or is held. */
+export class RelayUnconfirmedError extends Error {
+  override readonly name = 'RelayUnconfirmedError';
+
+  constructor() {
+    super(RELAY_UNCONFIRMED_TEXT);
+  }
+}
+
 /** The body a valve command carries to the hub. */
 export interface HubValveCommandBody {
   devId: string;
@@ -192,7 +203,9 @@ export interface HubValveCommandBody {
 /**
  * Sends a valve command. Null means the hub took it; a `HeldCommand` means the
  * relay holds it. A 2xx answer without a readable body still means the hub ran
- * the command, like 204: only a refusal or no hub throws.
+ * the command, like 204; a refusal or no hub throws, and so does a relay 202 to
+ * a hold request that is not this command's hold (no `until`, another valve, an
+ * empty body), since nothing then says the command ran or is held.
  */
 export async function hubValveCommand(
   command: HubValveCommandBody,
@@ -212,11 +225,17 @@ export async function hubValveCommand(
   try {
     answer = await hubCall(HUB_PATHS.valve, hold ? { ...request, relayHold: true } : request, options);
   } catch (e) {
-    if (e instanceof HubUnreadableAnswerError) return null;
+    if (e instanceof HubUnreadableAnswerError) {
+      if (hold && e.door === 'relay' && e.status === 202) throw new RelayUnconfirmedError();
+      return null;
+    }
     throw e;
   }
   if (!hold || answer.door === 'lan') return null;
-  return heldFromRelayReply(answer.status, answer.body, command);
+  const held = heldFromRelayReply(answer.status, answer.body, command);
+  // A 202 to a hold request is the relay's own answer: one that is not this command's hold proves nothing ran.
+  if (held === null && answer.status === 202) throw new RelayUnconfirmedError();
+  return held;
 }
 
 export type HubGpsLiveResult =
@@ -261,9 +280,10 @@ export async function hubPing(options: HubCallOptions = {}): Promise<{ present: 
   const none = { present: false, registered: false };
   if (!lanCapable()) return none;
   try {
-    const r = await fetchWithDeadline(callFetch(options), `http://127.0.0.1:${hubPort()}${HUB_PATHS.ping}`, { method: 'GET' }, PING_TIMEOUT_MS);
+    const url = lanUrl({ host: '127.0.0.1', port: null }, hubPort(), HUB_PATHS.ping);
+    const r = await hubExchange(options, url, { method: 'GET' }, PING_TIMEOUT_MS, 'The hub service');
     if (!r.ok) return none;
-    const body = parseJson(await answerText(r));
+    const body = parseJson(r.text);
     if (!isRecord(body)) return none;
     return { present: body['ok'] === true, registered: body['registered'] === true };
   } catch {
@@ -293,20 +313,20 @@ export function hubBootstrap(record: HubBootstrapRecord, host: string, options: 
 
 /** A hub at this address that knows this account's key; never throws. */
 export async function probeHubOnLan(host: string, port: number, options: HubCallOptions = {}): Promise<{ reachable: true; status: HubStatus } | { reachable: false }> {
-  const h = host.trim();
-  if (!lanCapable() || h === '' || !Number.isInteger(port) || port < 1 || port > 65535) return { reachable: false };
+  const address = parseLanAddress(host);
+  if (!lanCapable() || address === null || !Number.isInteger(port) || port < 1 || port > 65535) return { reachable: false };
   let key: string;
   try {
     key = await myHubKey(options);
   } catch {
     return { reachable: false };
   }
-  const url = `http://${h}:${port}${HUB_PATHS.status}`;
-  const send = (k: string) => fetchWithDeadline(callFetch(options), url, { method: 'GET', headers: { 'x-kstv-key': k } }, PROBE_TIMEOUT_MS);
+  const url = lanUrl({ host: address.host, port: null }, port, HUB_PATHS.status);
+  const send = (k: string) => hubExchange(options, url, { method: 'GET', headers: { 'x-kstv-key': k } }, PROBE_TIMEOUT_MS, 'The hub');
   try {
     const r = await sendWithHubKey(send, key, options);
     if (!r.ok) return { reachable: false };
-    const body = parseJson(await answerText(r));
+    const body = parseJson(r.text);
     return body === undefined ? { reachable: false } : { reachable: true, status: readHubStatus(body) };
   } catch {
     return { reachable: false };

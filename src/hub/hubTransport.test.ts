@@ -103,6 +103,22 @@ describe('hub address settings', () => {
     setHubHost('');
     expect(device.local.getItem('lt_hub_host')).toBeNull();
   });
+
+  it.each(['127.0.0.1@evil.example', '127.0.0.1:8722/x#', 'http://10.0.0.2', '10.0.0.2/api'])('refuses to store the host %j and keeps the one it had', (text) => {
+    setHubHost('10.0.0.2');
+    expect(() => setHubHost(text)).toThrow('is not a device address this app can use');
+    expect(device.local.getItem('lt_hub_host')).toBe('10.0.0.2');
+  });
+
+  it('builds the base with the stored host, a port written with it winning, and throws for a stored text that is no address', () => {
+    device.local.setItem('lt_hub_host', '10.0.0.2');
+    device.local.setItem('lt_hub_port', '9000');
+    expect(hubBaseUrl()).toBe('http://10.0.0.2:9000');
+    device.local.setItem('lt_hub_host', '10.0.0.2:8123');
+    expect(hubBaseUrl()).toBe('http://10.0.0.2:8123');
+    device.local.setItem('lt_hub_host', '127.0.0.1@evil.example');
+    expect(() => hubBaseUrl()).toThrow('is not a device address this app can use');
+  });
 });
 
 describe('hub keys', () => {

@@ -1,19 +1,19 @@
+import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, requireLanAddress, serverText } from '../cloud';
 import {
   NO_ACTIVE_VESSEL,
-  answerText,
   callBase,
   callFetch,
   callToken,
   callVid,
   errorMessage,
-  fetchWithDeadline,
+  hubExchange,
   isHubCopy,
   isRecord,
   lanCapable,
   parseJson,
   type HubCallOptions,
 } from './hubContext';
-import { hubBaseUrl, hubPort } from './hubAddress';
+import { hubPort, hubUrl } from './hubAddress';
 import { HubHttpError, HubLanUnreachableError, HubNotOnLanError, HubUnreadableAnswerError, hubErrorText } from './hubErrors';
 import { forgetHubKey, myHubKey, sendWithHubKey, staleHubVessels } from './hubKeys';
 import { hubLiteCall, probeHubLitePort } from './hubLite';
@@ -64,22 +64,24 @@ function jsonHeaders(request: HubRequest, extra: Record<string, string>): Record
 
 /** One LAN request to the full hub with this key; no answer at all fails with `HubLanUnreachableError`. */
 export async function hubLanFetch(path: string, request: HubRequest, key: string, options: HubCallOptions = {}): Promise<RawAnswer> {
-  let r;
   try {
-    r = await fetchWithDeadline(
-      callFetch(options),
-      `${hubBaseUrl()}${path}`,
+    // A stored host that is no address is refused here, before the key goes anywhere.
+    const url = hubUrl(path);
+    const r = await hubExchange(
+      options,
+      url,
       {
         method: request.method ?? 'GET',
         headers: jsonHeaders(request, { 'x-kstv-key': key }),
         ...(request.body !== undefined ? { body: JSON.stringify(request.body) } : {}),
       },
       request.timeoutMs ?? HUB_LAN_TIMEOUT_MS,
+      'The hub',
     );
+    return { status: r.status, text: r.text };
   } catch (e) {
     throw new HubLanUnreachableError(errorMessage(e));
   }
-  return { status: r.status, text: await answerText(r) };
 }
 
 /** Sends with the stored key and, on 401, once more with a freshly fetched one. */
@@ -96,14 +98,14 @@ export async function hubRelayCall(path: string, request: HubRequest = {}, optio
   const payload: Record<string, unknown> = { vid, method: request.method ?? 'GET', path };
   if (request.body !== undefined) payload['body'] = request.body;
   if (request.relayHold) payload['hold'] = 1;
-  const r = await fetchWithDeadline(
-    callFetch(options),
+  const r = await hubExchange(
+    options,
     `${callBase(options)}/api/hub/relay`,
     { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(payload) },
     Math.max(HUB_RELAY_MIN_TIMEOUT_MS, request.timeoutMs ?? 0),
+    'The cloud relay',
   );
-  const text = await answerText(r);
-  return { status: r.status, text, body: parseJson(text) ?? null };
+  return { status: r.status, text: r.text, body: parseJson(r.text) ?? null };
 }
 
 function lanDoorOpen(options: HubCallOptions): boolean {
@@ -156,14 +158,13 @@ export async function hubLanCall(path: string, request: HubRequest = {}, options
   if (target) {
     if (!lanCapable()) return { kind: 'no-lan' };
     try {
-      const fetchFn = callFetch(options);
-      const port = target.port ?? (await probeHubLitePort(target.host, { fetchFn }));
-      const url = `http://${target.host}:${port}${request.litePath ?? path}`;
+      const address = requireLanAddress(target.host);
+      const port = target.port ?? address.port ?? (await probeHubLitePort(target.host, options));
+      const url = lanUrl(address, port, request.litePath ?? path);
       const send = (key: string) =>
-        fetchWithDeadline(fetchFn, url, { method: request.method ?? 'GET', headers: { Authorization: `Bearer ${key}` } }, request.timeoutMs ?? HUB_LAN_TIMEOUT_MS);
+        hubExchange(options, url, { method: request.method ?? 'GET', headers: { Authorization: `Bearer ${key}` } }, request.timeoutMs ?? HUB_LAN_TIMEOUT_MS, 'The router');
       const r = await sendWithHubKey(send, await myHubKey(options), options);
-      const text = await answerText(r);
-      return { kind: 'answer', status: r.status, body: r.status === 204 ? null : (parseJson(text) ?? null) };
+      return { kind: 'answer', status: r.status, body: r.status === 204 ? null : (parseJson(r.text) ?? null) };
     } catch (e) {
       return { kind: 'unreachable', detail: errorMessage(e) };
     }
@@ -190,22 +191,24 @@ export async function hubSetupRequest(
   options: HubCallOptions = {},
 ): Promise<unknown> {
   if (!lanCapable()) throw new Error('Setting a hub up needs the desktop or mobile app, which can reach the hub on your network.');
-  const h = host && host.trim() !== '' ? host.trim() : '127.0.0.1';
+  const address = requireLanAddress(host && host.trim() !== '' ? host : '127.0.0.1');
   let r;
   try {
-    r = await fetchWithDeadline(
-      callFetch(options),
-      `http://${h}:${hubPort()}${path}`,
+    r = await hubExchange(
+      options,
+      lanUrl(address, hubPort(), path),
       {
         method: method ?? 'GET',
         ...(body !== undefined ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) } : {}),
       },
       HUB_LAN_TIMEOUT_MS,
+      'The hub service',
     );
-  } catch {
+  } catch (e) {
+    if (e instanceof PeerRedirectError || e instanceof PeerBodyTooLargeError) throw e;
     throw new Error('No hub service is answering on this computer. Install the background service first, then set the hub up.');
   }
-  const text = await answerText(r);
+  const text = r.text;
   if (r.status < 200 || r.status > 299) throw new Error(hubErrorText(r.status, text));
   const parsed = parseJson(text);
   if (parsed === undefined && text.trim() !== '') throw new Error('The hub sent back something this app could not read.');
@@ -237,7 +240,7 @@ export async function hubForgetStaleVessel(vids: readonly string[], options: Hub
     }
     refused = true;
     const parsed = parseJson(r.text);
-    if (isRecord(parsed) && typeof parsed['error'] === 'string') detail = parsed['error'];
+    if (isRecord(parsed) && typeof parsed['error'] === 'string') detail = serverText(parsed['error']);
   }
   const reason = refused ? 'refused' : 'unreachable';
   return detail ? { ok: false, reason, detail } : { ok: false, reason };

@@ -1,13 +1,13 @@
-import type { DeviceRecord } from '../cloud';
+import { lanUrl, parseLanAddress, requireLanAddress, serverText, webViewFetch, type DeviceRecord } from '../cloud';
 import {
+  HUB_CLOUD_TIMEOUT_MS,
   NO_ACTIVE_VESSEL,
-  answerText,
   callBase,
   callFetch,
   callToken,
   callVid,
   errorMessage,
-  fetchWithDeadline,
+  hubExchange,
   isRecord,
   lanCapable,
   parseJson,
@@ -98,24 +98,22 @@ export async function routerMgmtCall(
 ): Promise<unknown> {
   const host = netHostOf(device);
   if (!lanCapable() || !device || host === '') return null;
+  // `netHost` arrives with the synced device list: only an address is taken, else the key stays here.
+  const address = parseLanAddress(host);
+  if (address === null) return null;
   let key: string;
   try {
     key = await routerMgmtKey(device.id, options);
   } catch {
     return null;
   }
-  const fetchFn = callFetch(options);
-  const port = await probeHubLitePort(host, { fetchFn });
+  const port = await probeHubLitePort(host, options);
+  const url = lanUrl(address, port, `/cgi-bin/mgmt?${query}`);
   const send = async (k: string) => {
     const headers: Record<string, string> = { Authorization: `Bearer ${k}` };
     if (body !== undefined) headers['Content-Type'] = 'text/plain';
-    const r = await fetchWithDeadline(
-      fetchFn,
-      `http://${host}:${port}/cgi-bin/mgmt?${query}`,
-      { method: method ?? 'GET', headers, ...(body !== undefined ? { body } : {}) },
-      ROUTER_MGMT_TIMEOUT_MS,
-    );
-    return { status: r.status, text: await answerText(r) };
+    const r = await hubExchange(options, url, { method: method ?? 'GET', headers, ...(body !== undefined ? { body } : {}) }, ROUTER_MGMT_TIMEOUT_MS, 'The router');
+    return { status: r.status, text: r.text };
   };
   let answer;
   try {
@@ -198,23 +196,19 @@ export async function queueRouterCommand(deviceId: string, key: string, options:
     const token = await callToken(options);
     if (!token) return { ok: false, error: 'Sign in to send a command to this router.' };
     // The web view's own HTTP: the cloud is reached the same way from every build.
-    const r = await globalThis.fetch(`${callBase(options)}/api/hub-lite/command`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ vid, deviceId, cmd: key }),
-    });
-    let text = '';
-    try {
-      text = await r.text();
-    } catch {
-      text = '';
-    }
-    const body = parseJson(text);
+    const r = await hubExchange(
+      { fetchFn: webViewFetch, clock: options.clock },
+      `${callBase(options)}/api/hub-lite/command`,
+      { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid, deviceId, cmd: key }) },
+      HUB_CLOUD_TIMEOUT_MS,
+      'The cloud',
+    );
+    const body = parseJson(r.text);
     if (r.ok) {
       const pending = isRecord(body) && typeof body['pending'] === 'number' ? body['pending'] : undefined;
       return pending === undefined ? { ok: true } : { ok: true, pending };
     }
-    const error = isRecord(body) && typeof body['error'] === 'string' && body['error'] !== '' ? body['error'] : `HTTP ${r.status}`;
+    const error = isRecord(body) && typeof body['error'] === 'string' && body['error'].trim() !== '' ? serverText(body['error']) : `HTTP ${r.status}`;
     return { ok: false, error };
   } catch (e) {
     return { ok: false, error: errorMessage(e) };
@@ -245,10 +239,12 @@ export function routerCommandMessage(result: RouterCommandResult, label: string)
   return result.error || 'Could not send that to the router.';
 }
 
+/** The router's report door; a host that is no address throws `LanAddressError`. */
 export function hubLiteReportUrl(host: string, port: number = 8181): string {
-  return `http://${host.trim()}:${port}/cgi-bin/report`;
+  const address = requireLanAddress(host);
+  return lanUrl(address, address.port ?? port, '/cgi-bin/report');
 }
 
-export async function resolveHubLiteReportUrl(host: string, options: Pick<HubCallOptions, 'fetchFn'> = {}): Promise<string> {
-  return hubLiteReportUrl(host, await probeHubLitePort(host, { fetchFn: options.fetchFn }));
+export async function resolveHubLiteReportUrl(host: string, options: Pick<HubCallOptions, 'fetchFn' | 'clock'> = {}): Promise<string> {
+  return hubLiteReportUrl(host, await probeHubLitePort(host, options));
 }

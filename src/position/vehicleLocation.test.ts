@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice } from '../cloud/testSupport';
 import { MemoryStorage, onWindowEvent } from '../platform';
 import { ManualClock } from '../testing/manualClock';
 import {
@@ -67,7 +66,6 @@ describe('writeVesselPosition', () => {
   let events = 0;
   let stop: () => void = () => undefined;
   beforeEach(() => {
-    freshDevice();
     events = 0;
     stop = onWindowEvent('settings_updated', () => (events += 1));
   });

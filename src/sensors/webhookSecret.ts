@@ -1,4 +1,4 @@
-import { getActiveVehicleId, isDemoVehicle, isSecretDenied, markSecretDenied, secretsRequest, workerAuthContext, type SecretsCallOptions } from '../cloud';
+import { getActiveVehicleId, isDemoVehicle, isSecretDenied, markSecretDenied, secretsRequest, workerAuthContext, type SecretsAnswer, type SecretsCallOptions } from '../cloud';
 import { getCredential, registerCredentialKeys, setCredential } from '../platform';
 
 /** The cached sensor webhook secret and the vessel it belongs to (protected credentials). */
@@ -31,7 +31,7 @@ function isRetryableStatus(status: number): boolean {
 export async function fetchWebhookSecret(vid: string, options: SecretsCallOptions = {}): Promise<WebhookSecretFetch> {
   const ctx = await workerAuthContext(options);
   if (!ctx || vid === '') return { ok: false, retryable: false, status: 0 };
-  let res: Response;
+  let res: SecretsAnswer;
   try {
     res = await secretsRequest(ctx, 'GET', `/api/webhooksecret?vid=${encodeURIComponent(vid)}`);
   } catch {

@@ -5,3 +5,4 @@ export * from './navigation';
 export * from './startup';
 export * from './signin';
 export * from './updates';
+export * from './signOut';

@@ -9,6 +9,7 @@ export * from './updates/screens';
 export * from './signin/screens';
 export * from './systems/screens';
 export * from './settings/screens';
+export * from './signOut/screens';
 
 export const EmailActionPage = lazy(loadEmailActionPage);
 export const UpdateRequiredScreen = lazy(loadUpdateRequiredScreen);

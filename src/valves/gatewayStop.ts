@@ -1,4 +1,5 @@
-import { extractJsonFromMaybeHtml, unifiedFetch, type UnifiedRequestOptions, type UnifiedResponse } from '../cloud';
+import type { Clock } from '../platform';
+import { extractJsonFromMaybeHtml, lanUrl, requireLanAddress, unifiedFetch, type UnifiedRequestOptions, type UnifiedResponse } from '../cloud';
 
 /** The gateway's local command that stops watering. */
 export const LINKTAP_STOP_CMD = 7;
@@ -32,9 +33,21 @@ export function readGatewayAnswer(text: string): GatewayVerdict {
   return { ok: false, error: msg ? `The gateway refused the command: ${msg} (ret ${code})` : `The gateway refused the command (ret ${code})` };
 }
 
-/** Stops the valve through the gateway's local API; throws the user's sentence when it did not. */
-export async function sendGatewayStop(gatewayIp: string, gatewayId: string, devId: string, fetchFn: GatewayFetch = unifiedFetch): Promise<void> {
-  const r = await fetchFn(`http://${gatewayIp}${LINKTAP_PATH}`, {
+/**
+ * Stops the valve through the gateway's local API; throws the user's sentence
+ * when it did not. The stored address must be an address (host and optional
+ * port), else nothing is sent.
+ */
+export async function sendGatewayStop(
+  gatewayIp: string,
+  gatewayId: string,
+  devId: string,
+  fetchFn: GatewayFetch = unifiedFetch,
+  clock?: Clock,
+): Promise<void> {
+  const url = lanUrl(requireLanAddress(gatewayIp), 80, LINKTAP_PATH);
+  const r = await fetchFn(url, {
+    ...(clock ? { clock } : {}),
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ cmd: LINKTAP_STOP_CMD, gw_id: gatewayId, dev_id: devId }),

@@ -63,6 +63,36 @@ describe('readNormalRunProfile', () => {
     storage.setItem('lt_norm_hrs_LT1', '3');
     expect(readNormalRunProfile(valve({ normalRunHours: 5 }), 'metric', storage).hours).toBe(5);
   });
+
+  // A value no run can have reads as its default, so it never becomes a command.
+  it.each([
+    ['−5 hours', 'lt_norm_hrs_LT1', '-5', { hours: 24 }],
+    ['−1 minutes', 'lt_norm_mins_LT1', '-1', { minutes: 0 }],
+    ['a volume of 0', 'lt_norm_vol_LT1', '0', { volume: 100 }],
+    ['a negative volume', 'lt_norm_vol_LT1', '-20', { volume: 100 }],
+    ['an infinite volume', 'lt_norm_vol_LT1', 'Infinity', { volume: 100 }],
+    ['0 hours (a valid part of a run)', 'lt_norm_hrs_LT1', '0', { hours: 0 }],
+  ] as const)('stored %s', (_name, key, text, expected) => {
+    storage.setItem(key, text);
+    expect(readNormalRunProfile(valve(), 'metric', storage)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['negative hours', { normalRunHours: -5 }, { hours: 24 }],
+    ['negative minutes', { normalRunMinutes: -30 }, { minutes: 0 }],
+    ['negative litres', { normalRunVolumeL: -40 }, { volume: 100 }],
+    ['no litres', { normalRunVolumeL: 0 }, { volume: 100 }],
+  ] as const)('a synced record with %s reads the default', (_name, fields, expected) => {
+    expect(readNormalRunProfile(valve(fields), 'metric', storage)).toMatchObject(expected);
+  });
+
+  it('a negative run stored as −5 hours with a negative volume asks for the default run, not a negative or uncapped one', () => {
+    storage.setItem('lt_norm_hrs_LT1', '-5');
+    storage.setItem('lt_norm_vol_LT1', '-10');
+    const p = readNormalRunProfile(valve(), 'metric', storage);
+    const run = normalRunCommand({ normalRunVolume: p.volume, unitSystem: 'metric', normalRunDaily: p.daily, normalRunHours: p.hours, normalRunMinutes: p.minutes });
+    expect(run).toEqual({ durationMins: 1439, volumeLiters: 100 });
+  });
 });
 
 describe('normalRunProfilePatch and storing', () => {

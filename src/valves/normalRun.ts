@@ -36,12 +36,25 @@ export function valveStorageId(device: Pick<DeviceRecord, 'id'> & { linktapDevic
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function storedNumber(key: string, fallback: number, storage: KeyValueStorage): number {
+/** What a profile field may hold: hours and minutes from 0, a volume above 0. */
+type Accept = (n: number) => boolean;
+const fromZero: Accept = (n) => n >= 0;
+const aboveZero: Accept = (n) => n > 0;
+
+/**
+ * A stored number, or the default when it is missing, not finite or out of its
+ * range: −5 hours would become a negative run, and a volume of 0 or below an
+ * uncapped wash-down.
+ */
+function storedNumber(key: string, fallback: number, storage: KeyValueStorage, accept: Accept): number {
   const raw = safeGet(key, storage);
   if (raw === null || raw === '') return fallback;
   const n = Number(raw);
-  return Number.isFinite(n) ? n : fallback;
+  return Number.isFinite(n) && accept(n) ? n : fallback;
 }
+
+/** A record field in its range; a synced device list is outside input like storage. */
+const inRange = (v: unknown, accept: Accept): v is number => finite(v) && accept(v);
 
 function litresToDisplay(litres: number, unit: UnitSystem): number {
   return Math.round(unit === 'imperial' ? litres / LITRES_PER_GALLON : litres);
@@ -60,9 +73,11 @@ export function readNormalRunProfile(device: DeviceRecord, unit: UnitSystem, sto
   const volumeField = device['normalRunVolumeL'];
   return {
     daily: typeof dailyField === 'boolean' ? dailyField : safeGet(NORMAL_RUN_KEYS.daily(valve), storage) === 'true',
-    hours: finite(hoursField) ? hoursField : storedNumber(NORMAL_RUN_KEYS.hours(valve), NORMAL_RUN_DEFAULTS.hours, storage),
-    minutes: finite(minutesField) ? minutesField : storedNumber(NORMAL_RUN_KEYS.minutes(valve), NORMAL_RUN_DEFAULTS.minutes, storage),
-    volume: finite(volumeField) ? litresToDisplay(volumeField, unit) : storedNumber(NORMAL_RUN_KEYS.volume(valve), NORMAL_RUN_DEFAULTS.volume, storage),
+    hours: inRange(hoursField, fromZero) ? hoursField : storedNumber(NORMAL_RUN_KEYS.hours(valve), NORMAL_RUN_DEFAULTS.hours, storage, fromZero),
+    minutes: inRange(minutesField, fromZero) ? minutesField : storedNumber(NORMAL_RUN_KEYS.minutes(valve), NORMAL_RUN_DEFAULTS.minutes, storage, fromZero),
+    volume: inRange(volumeField, aboveZero)
+      ? litresToDisplay(volumeField, unit)
+      : storedNumber(NORMAL_RUN_KEYS.volume(valve), NORMAL_RUN_DEFAULTS.volume, storage, aboveZero),
   };
 }
 

@@ -149,10 +149,13 @@ function startCommandService(options: () => ValveCommandsOptions, hold: () => Va
     }
   };
 
+  /** The hub calls' deadlines run on the card's clock unless the caller gave them one. */
+  const hubOptions = (): HubCallOptions => ({ clock: clock(), ...(o().hub ?? {}) });
+
   const gatewayClose = async (): Promise<string | null> => {
     const op = o();
     try {
-      await sendGatewayStop(op.gatewayIp.trim(), op.gatewayId, op.deviceId, op.gatewayFetch);
+      await sendGatewayStop(op.gatewayIp.trim(), op.gatewayId, op.deviceId, op.gatewayFetch, clock());
       return null;
     } catch (e) {
       return messageOf(e);
@@ -187,11 +190,11 @@ function startCommandService(options: () => ValveCommandsOptions, hold: () => Va
         return;
       }
       case 'send-hub':
-        return sendViaHub(e.action, op.deviceId, log, e.fields, e.hold, op.hub ?? {}).then((outcome) =>
+        return sendViaHub(e.action, op.deviceId, log, e.fields, e.hold, hubOptions()).then((outcome) =>
           reduce({ type: 'sent', n: e.n, outcome, world: world() }),
         );
       case 'send-relay':
-        return sendViaRelayHeld(valveCommandBody(op.deviceId, e.action, e.fields), op.hub ?? {}).then((outcome) =>
+        return sendViaRelayHeld(valveCommandBody(op.deviceId, e.action, e.fields), hubOptions()).then((outcome) =>
           reduce({ type: 'sent', n: e.n, outcome, world: world() }),
         );
       case 'send-gateway':

@@ -37,7 +37,16 @@ export const VALVE_COMMAND_TEXTS = {
   gatewayStopped: 'Local API Stop command received by Gateway.',
   autoStartWithheld: '⚠️ Automatic start withheld: the flood alarm is active.',
   pendingStartsWithdrawn: 'Pending start withdrawn: the valve was closed.',
+  badRunDuration: 'Not started: a run needs a duration above 0 minutes. Check the Normal Run settings.',
+  badRunVolume: 'Not started: a run needs a volume limit above 0. Check the Normal Run settings.',
 } as const;
+
+/** Why a run cannot be sent as asked (a duration or volume that is not a positive finite number), or null. */
+export function runRefusal(minutes: number, litres: number): string | null {
+  if (!Number.isFinite(minutes) || Math.round(minutes * 60) < 1) return VALVE_COMMAND_TEXTS.badRunDuration;
+  if (!Number.isFinite(litres) || litres <= 0) return VALVE_COMMAND_TEXTS.badRunVolume;
+  return null;
+}
 
 export const cutRunText = (minutes: number) =>
   `Requested ${minutes} min exceeds the gateway's ${GATEWAY_MAX_RUN_MINS}-minute maximum — running for ${GATEWAY_MAX_RUN_MINS} minutes.`;

@@ -78,7 +78,8 @@ describe('starting a run', () => {
     expect(effects).toContainEqual({ kind: 'write-cycle', cycle: { startedAt: NOW, targetVolumeL: 20, durationMins: 10 } });
     expect(lines(effects)).toEqual(['Sending API command: START watering. Duration: 10m, Limit: 20L']);
     expect(effects.at(-1)).toMatchObject({ kind: 'send-hub', action: 'open', fields: { durationSecs: 600, volumeCapL: 20, mode: 'normal' }, hold: true });
-    expect(state).toMatchObject({ seq: 1, expected: true, loading: 'start', lastCommandTime: NOW, appStartedCycle: true, deadline: null });
+    // The wait for the valve to confirm starts with the command, not once its send has answered.
+    expect(state).toMatchObject({ seq: 1, expected: true, loading: 'start', lastCommandTime: NOW, appStartedCycle: true, deadline: { seq: 1, action: 'open', at: NOW + TIMEOUT } });
     expect(isJudgingWait(state)).toBe(true);
     expect(run([start(false)]).effects.at(-1)).toMatchObject({ kind: 'send-hub', hold: false });
   });
@@ -177,14 +178,15 @@ describe('a close’s first answer', () => {
   const noLan = { lanReachable: false };
   const noAddress = { gatewayAddressSet: false };
   it.each([
+    // While a send of the close is still out, the wait armed with the close keeps running: a send that never ends cannot hold it.
     ['ran', { kind: 'ran' }, {}, ['refresh-later'], 'stop', true],
-    ['not run, with a gateway', { kind: 'not-run' }, {}, ['send-gateway'], 'stop', false],
+    ['not run, with a gateway', { kind: 'not-run' }, {}, ['send-gateway'], 'stop', true],
     ['not run, in a build without the LAN', { kind: 'not-run' }, noLan, ['log:danger', 'error-line'], false, false],
     ['not run, with no gateway address', { kind: 'not-run' }, noAddress, ['log:danger', 'error-line'], false, false],
-    ['held, with a gateway', { kind: 'held', held: HELD }, {}, ['follow-held', 'send-gateway'], 'stop', false],
+    ['held, with a gateway', { kind: 'held', held: HELD }, {}, ['follow-held', 'send-gateway'], 'stop', true],
     ['held, without a gateway', { kind: 'held', held: HELD }, noAddress, ['follow-held'], false, false],
-    ['down, with a gateway', { kind: 'down', reason: NO_HUB }, {}, ['send-relay', 'log:info', 'send-gateway'], 'stop', false],
-    ['down, without a gateway', { kind: 'down', reason: NO_HUB }, noAddress, ['send-relay'], 'stop', false],
+    ['down, with a gateway', { kind: 'down', reason: NO_HUB }, {}, ['send-relay', 'log:info', 'send-gateway'], 'stop', true],
+    ['down, without a gateway', { kind: 'down', reason: NO_HUB }, noAddress, ['send-relay'], 'stop', true],
   ] as const)('%s', (_name, outcome, world, effectKinds, loading, armed) => {
     const { state, effects } = closeAnswered(outcome, world);
     expect(kinds(effects)).toEqual(effectKinds);
@@ -309,6 +311,90 @@ describe('a command the valve does not confirm', () => {
   });
 });
 
+describe('a send that does not end', () => {
+  // The wait armed with the command runs while its send is out, so a peer that stalls cannot leave the card in silence.
+  it('an open still out when the wait passes is reported as not confirmed, and its late answer changes nothing shown', () => {
+    const o = run([start()]);
+    const passed = run([{ type: 'deadline' }], o.state);
+    const text = '⚠️ The valve did not confirm the open within 30 s. Check its state before trying again.';
+    expect(lines(passed.effects, 'warning')).toEqual([text]);
+    expect(passed.state).toMatchObject({ expected: null, loading: false });
+    const late = run([sent(lastSend(o.effects), { kind: 'ran' })], passed.state);
+    expect(late.state).toMatchObject({ expected: null, loading: false });
+    expect(run([{ type: 'deadline' }], late.state).effects).toEqual([]);
+  });
+
+  it.each([
+    ['a manual close', 'manual'],
+    ['an automatic close', 'limit'],
+  ] as const)('%s still out at the hub when the wait passes tries the gateway at once', (_name, reason) => {
+    const first = run([stop(reason)]);
+    const passed = run([{ type: 'deadline' }], first.state);
+    expect(lines(passed.effects, 'warning')).toEqual(['⚠️ The valve did not confirm the close within 30 s — sending it through the gateway as well.']);
+    expect(passed.effects.filter((e) => e.kind === 'send-gateway')).toHaveLength(1);
+    // The hub's send, failing late, does not send the gateway a second close; the road tried again owns the close now.
+    const late = run([sent(lastSend(first.effects), { kind: 'not-run' })], passed.state);
+    expect(late.effects).toEqual([]);
+    const taken = run([gateway(lastSend(passed.effects))], late.state);
+    expect(lines(taken.effects)).toEqual(['Local API Stop command received by Gateway.']);
+    expect(taken.state).toMatchObject({ expected: false, loading: 'stop' });
+  });
+
+  it('a close with no other road still out when the wait passes says so', () => {
+    const { state, effects } = run([stop('limit'), { type: 'deadline' }], INITIAL_COMMAND_STATE, { gatewayAddressSet: false });
+    expect(lines(effects, 'warning').at(-1)).toBe(
+      '⚠️ The valve did not confirm the close within 30 s, and no other road to it is left. Check the valve and close it by hand if needed.',
+    );
+    expect(state).toMatchObject({ expected: null, loading: false });
+  });
+});
+
+describe('a relay 202 that holds nothing', () => {
+  it('fails an open with the cloud’s sentence', () => {
+    const o = run([start()]);
+    const { state, effects } = run([sent(lastSend(o.effects), { kind: 'not-run', unconfirmed: true })], o.state);
+    expect(lines(effects, 'danger')).toEqual(['API Start command failed: The cloud did not confirm the command.']);
+    expect(errorLine(effects)).toEqual({ kind: 'error-line', message: 'The cloud did not confirm the command.' });
+    expect(state).toMatchObject({ expected: null, loading: false, deadline: null });
+  });
+
+  it('sends a close it was asked to hold on to the gateway, saying why', () => {
+    const down = closeAnswered({ kind: 'down', reason: NO_HUB }, { gatewayAddressSet: false });
+    const relay = down.effects.find((e) => e.kind === 'send-relay');
+    if (!relay || relay.kind !== 'send-relay') throw new Error('no relay hold');
+    const { effects } = run([sent(relay.n, { kind: 'not-run', unconfirmed: true })], down.state, { gatewayAddressSet: false });
+    expect(lines(effects, 'warning')).toEqual(['The hub could not run that command (The cloud did not confirm the command.) — sending it directly instead.']);
+    expect(lines(effects, 'danger')).toHaveLength(1);
+  });
+});
+
+describe('a run that cannot be right', () => {
+  it.each([
+    ['a negative duration', -300, 20, 'Not started: a run needs a duration above 0 minutes. Check the Normal Run settings.'],
+    ['no duration', 0, 20, 'Not started: a run needs a duration above 0 minutes. Check the Normal Run settings.'],
+    ['a duration under a second', 0.001, 20, 'Not started: a run needs a duration above 0 minutes. Check the Normal Run settings.'],
+    ['a duration that is no number', Number.NaN, 20, 'Not started: a run needs a duration above 0 minutes. Check the Normal Run settings.'],
+    ['an endless duration', Number.POSITIVE_INFINITY, 20, 'Not started: a run needs a duration above 0 minutes. Check the Normal Run settings.'],
+    ['a negative volume', 60, -5, 'Not started: a run needs a volume limit above 0. Check the Normal Run settings.'],
+    ['no volume', 60, 0, 'Not started: a run needs a volume limit above 0. Check the Normal Run settings.'],
+    ['a volume that is no number', 60, Number.NaN, 'Not started: a run needs a volume limit above 0. Check the Normal Run settings.'],
+  ])('with %s is not sent, and the card says why', (_name, minutes, litres, text) => {
+    for (const manual of [true, false]) {
+      const { state, effects } = run([start(manual, minutes, litres)]);
+      expect(effects).toEqual([
+        { kind: 'log', type: 'warning', message: text },
+        { kind: 'error-line', message: text },
+      ]);
+      expect(state).toEqual(INITIAL_COMMAND_STATE);
+    }
+  });
+
+  it('a wash-down (99 999 litres) and a small cap still go', () => {
+    expect(run([start(true, 60, 99_999)]).effects.at(-1)).toMatchObject({ kind: 'send-hub', fields: { mode: 'washdown' } });
+    expect(run([start(true, 60, 0.4)]).effects.at(-1)).toMatchObject({ kind: 'send-hub', fields: { mode: 'washdown' } });
+  });
+});
+
 describe('a newer command', () => {
   it('leaves an older command’s late answer out of what the card shows', () => {
     const closing = closeAnswered({ kind: 'not-run' });
@@ -316,7 +402,8 @@ describe('a newer command', () => {
     const late = run([gateway(lastSend(closing.effects), 'The gateway refused the command: gateway busy (ret 8)')], opening.state);
     expect(lines(late.effects, 'danger')).toHaveLength(1);
     expect(late.state).toMatchObject({ expected: true, loading: 'start' });
-    expect(run([{ type: 'deadline' }], late.state).effects).toEqual([]);
+    // The only wait left is the open's own, armed when it started.
+    expect(late.state.deadline).toEqual({ seq: opening.state.seq, action: 'open', at: opening.last + TIMEOUT });
   });
 
   it('answers for sends it does not know change nothing', () => {

@@ -1,5 +1,5 @@
 import { CLOUD_AND_LAN_UNAVAILABLE_MESSAGE } from '../cloud';
-import type { HeldCommand } from '../hub';
+import { RELAY_UNCONFIRMED_TEXT, type HeldCommand } from '../hub';
 import type { EventLogType } from './eventLog';
 import type { RunRequest } from './normalRun';
 import {
@@ -10,6 +10,7 @@ import {
   hubCouldNotRunText,
   nextCloseRoad,
   openCommandFields,
+  runRefusal,
   startSentText,
   stopFailedText,
   type CloseRoad,
@@ -244,12 +245,18 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
   };
 
   /**
-   * The wait for the valve to confirm starts once the command's send has
-   * answered. Armed any earlier, a deadline passing with a send still out
-   * moves on by `tried`, which already holds that send's road.
+   * The wait for the valve to confirm starts with the command itself, so a send
+   * that never ends cannot leave the card waiting in silence: when it passes
+   * with the send still out, an open says it was not confirmed and a close
+   * moves on by `tried`, which already holds that send's road. A send that
+   * answers keeps the wait already armed for its command; one that answers
+   * after it passed (or a road tried again) gets a wait of its own.
    */
   const arm = (seq: number, action: ValveAction, w: CommandWorld) => {
     s.deadline = { seq, action, at: now + w.timeoutMs };
+  };
+  const armUnlessArmed = (seq: number, action: ValveAction, w: CommandWorld) => {
+    if (s.deadline?.seq !== seq) arm(seq, action, w);
   };
 
   const followHeld = (held: HeldCommand, seq: number, keepLoading: boolean, follow: Unnumbered<HeldFollow>) => {
@@ -267,18 +274,20 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
 
   const startSucceeded = (seq: number, resumeNormal: boolean, w: CommandWorld) => {
     if (resumeNormal) s.washDownTransitionTime = null;
-    if (current(seq)) arm(seq, 'open', w);
+    if (current(seq)) armUnlessArmed(seq, 'open', w);
     fx.push({ kind: 'refresh-later' });
   };
 
-  const startFailed = (seq: number) => {
-    log('danger', VALVE_COMMAND_TEXTS.startFailed);
-    fx.push({ kind: 'error-line', message: VALVE_COMMAND_TEXTS.startFailed });
+  /** `unconfirmed`: the relay's 202 held nothing, which says more than that no hub took it. */
+  const startFailed = (seq: number, unconfirmed = false) => {
+    log('danger', unconfirmed ? `API Start command failed: ${RELAY_UNCONFIRMED_TEXT}` : VALVE_COMMAND_TEXTS.startFailed);
+    fx.push({ kind: 'error-line', message: unconfirmed ? RELAY_UNCONFIRMED_TEXT : VALVE_COMMAND_TEXTS.startFailed });
     // A hand-over time left behind would start Normal Run by itself when it passes.
     s.washDownTransitionTime = null;
     if (!current(seq)) return;
     s.expected = null;
     s.loading = false;
+    s.deadline = null;
   };
 
   const start = (minutes: number, litres: number, resumeNormal: boolean, manual: boolean, w: CommandWorld) => {
@@ -286,6 +295,13 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
     if (!manual && w.floodAlarmActive) {
       if (!s.floodWarned) log('warning', VALVE_COMMAND_TEXTS.autoStartWithheld);
       s.floodWarned = true;
+      return;
+    }
+    // A run of −5 hours, or an uncapped wash-down from a negative volume, is never sent.
+    const refusal = runRefusal(minutes, litres);
+    if (refusal !== null) {
+      log('warning', refusal);
+      fx.push({ kind: 'error-line', message: refusal });
       return;
     }
     let mins = minutes;
@@ -299,7 +315,7 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
     s.expected = true;
     s.appStartedCycle = true;
     fx.push({ kind: 'write-cycle', cycle: { startedAt: now, targetVolumeL: litres, durationMins: mins } });
-    s.deadline = null;
+    arm(seq, 'open', w);
     s.loading = 'start';
     log('info', startSentText(mins, litres));
     const fields = openCommandFields(mins, litres, resumeNormal);
@@ -317,13 +333,13 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
     if (t.road === 'relay' && outcome.kind === 'ran') hubResult('open', null);
     if (outcome.kind === 'held') followHeld(outcome.held, t.seq, false, { action: 'open', resumeNormal: t.resumeNormal });
     else if (outcome.kind === 'ran') startSucceeded(t.seq, t.resumeNormal, w);
-    else startFailed(t.seq);
+    else startFailed(t.seq, outcome.kind === 'not-run' && outcome.unconfirmed === true);
   };
 
   // ---- close ----
 
   const closeDone = (a: Attempt, w: CommandWorld) => {
-    if (current(a.seq)) arm(a.seq, 'close', w);
+    if (current(a.seq)) armUnlessArmed(a.seq, 'close', w);
     fx.push({ kind: 'refresh-later' });
   };
 
@@ -333,6 +349,7 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
     if (!current(a.seq)) return;
     s.expected = null;
     s.loading = false;
+    s.deadline = null;
   };
 
   /** The close through the gateway; a failure fails the close. */
@@ -365,7 +382,7 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
     s.lastCloseAt = now;
     s.expected = false;
     s.washDownTransitionTime = null;
-    s.deadline = null;
+    arm(seq, 'close', w);
     s.loading = 'stop';
     fx.push({ kind: 'error-line', message: null });
     s.attempts.push({ id: seq, seq, manual, tried: ['hub'] });
@@ -376,6 +393,12 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
 
   const closeHubAnswered = (t: Extract<SendTicket, { kind: 'close-hub' }>, a: Attempt, outcome: SendOutcome, w: CommandWorld) => {
     const route = gatewayRoute(w);
+    // The close's wait passed while this send was out: the roads it tried since are under way or done.
+    if (a.tried.some((r) => r !== 'hub')) {
+      if (outcome.kind === 'ran') closeDone(a, w);
+      else if (outcome.kind === 'held') followHeld(outcome.held, t.seq, true, { action: 'close', attempt: a.id });
+      return;
+    }
     switch (outcome.kind) {
       case 'down': {
         // The hold is asked at once; with a gateway road the gateway does not wait for it.
@@ -392,9 +415,11 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
         tryRoad(a, 'hold');
         followHeld(outcome.held, t.seq, false, { action: 'close', attempt: a.id });
         if (route) {
+          // The gateway's close is a command of its own to confirm, held form or not.
           if (current(t.seq)) {
             s.expected = false;
             s.loading = 'stop';
+            arm(t.seq, 'close', w);
           }
           closeViaGateway(a, w);
         }
@@ -406,7 +431,13 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
     }
   };
 
+  /** The relay's 202 held nothing: said on the log, since the relay's own send logs nothing. */
+  const unconfirmedRelay = (outcome: SendOutcome) => {
+    if (outcome.kind === 'not-run' && outcome.unconfirmed === true) log('warning', hubCouldNotRunText(RELAY_UNCONFIRMED_TEXT));
+  };
+
   const closeRelayAnswered = (t: Extract<SendTicket, { kind: 'close-relay' }>, a: Attempt, outcome: SendOutcome, w: CommandWorld) => {
+    unconfirmedRelay(outcome);
     if (outcome.kind === 'held') return followHeld(outcome.held, t.seq, t.gatewayRoute, { action: 'close', attempt: a.id });
     if (outcome.kind === 'ran') {
       hubResult('close', null);
@@ -461,6 +492,7 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
       return closeDone(a, w);
     }
     if (outcome.kind === 'held' && t.road === 'hold') return followHeld(outcome.held, t.seq, false, { action: 'close', attempt: a.id });
+    if (t.road === 'hold') unconfirmedRelay(outcome);
     retryClose(a, t.seq, w);
   };
 

@@ -166,7 +166,7 @@ describe('the wash-down', { timeout: 30_000 }, () => {
   it('a hub that takes the hand-over itself is asked to, and the app drops its own time', async () => {
     const { result, unmount } = renderCard();
     act(() => result.current.commands.planWashDownHandOver(rig.clock.now() + 30 * 60_000));
-    await act(() => result.current.commands.executeStartCommand(30, 0, true));
+    await act(() => result.current.commands.executeStartCommand(30, 99_999, true));
     expect(valveCommands().at(-1)).toEqual({ devId: 'V1', action: 'open', durationSecs: 1800, mode: 'washdown', resumeNormal: true });
     expect(rig.hub.state.valves.resumeNormalAsked('V1')).toBe(true);
     expect(result.current.commands.store.getState().washDownTransitionTime).toBeNull();

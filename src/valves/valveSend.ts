@@ -1,5 +1,5 @@
 import { getDevices, isDeviceEnabled, type DeviceRecord } from '../cloud';
-import { hubValveCommand, probeHub, type HeldCommand, type HubCallOptions } from '../hub';
+import { RelayUnconfirmedError, hubValveCommand, probeHub, type HeldCommand, type HubCallOptions } from '../hub';
 import {
   executorReason,
   hubHasLinkTap,
@@ -18,7 +18,8 @@ export type SendOutcome =
   | { kind: 'ran' }
   | { kind: 'held'; held: HeldCommand }
   | { kind: 'down'; reason: string }
-  | { kind: 'not-run' };
+  /** `unconfirmed`: the relay answered the hold request with a 202 that holds nothing. */
+  | { kind: 'not-run'; unconfirmed?: true };
 
 export function isHubDevice(d: DeviceRecord): boolean {
   return isDeviceEnabled(d) && (d.hubRole === true || d.id.startsWith('hub_'));
@@ -58,8 +59,12 @@ export async function sendViaHub(
     return { kind: 'ran' };
   } catch (e) {
     logHubResult(action, addLog, errorText(e));
-    return { kind: 'not-run' };
+    return notRun(e);
   }
+}
+
+function notRun(e: unknown): SendOutcome {
+  return e instanceof RelayUnconfirmedError ? { kind: 'not-run', unconfirmed: true } : { kind: 'not-run' };
 }
 
 /** Straight to the cloud relay with a hold; logs nothing. */
@@ -67,7 +72,7 @@ export async function sendViaRelayHeld(command: ValveCommand, hub: HubCallOption
   try {
     const held = await hubValveCommand(command, { ...hub, viaRelay: true }, { hold: true });
     return held ? { kind: 'held', held } : { kind: 'ran' };
-  } catch {
-    return { kind: 'not-run' };
+  } catch (e) {
+    return notRun(e);
   }
 }

@@ -7,7 +7,7 @@
 import { useCallback, useState } from 'react';
 import { getConfig } from '@testing-library/react';
 import { vi } from 'vitest';
-import type { Clock, MemoryStorage } from '../platform';
+import type { Clock, MemoryStorage, PhoneHttpRequest } from '../platform';
 import type { DeviceRecord } from '../cloud';
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import { setHoldTtl, setHubCloudClock, setHubCloudTime, setRelayTimeout } from '../../sim/cloud/hubLink';
@@ -50,12 +50,13 @@ export function installScriptedPhone(rig: Pick<ValveRig, 'clock' | 'driver'>): P
   const realFetch = globalThis.fetch;
   // Whatever else the app fetches counts too, so no answer under way is cut short by a jump in time.
   trackFetch(rig);
-  const request = async (a: { url: string; method: string; headers: Record<string, string>; data?: string; connectTimeout: number; readTimeout: number }) => {
+  const request = async (a: PhoneHttpRequest) => {
     calls.push({ url: a.url, method: a.method });
     const controller = new AbortController();
     const timer = clock.startTimer(() => controller.abort(), Math.max(a.connectTimeout, a.readTimeout));
     try {
-      const init: RequestInit = { method: a.method, headers: a.headers, signal: controller.signal };
+      // As the plugin does: a redirect is followed unless the request asks it not to be.
+      const init: RequestInit = { method: a.method, headers: a.headers, signal: controller.signal, redirect: a.disableRedirects ? 'manual' : 'follow' };
       if (a.data !== undefined && a.method !== 'GET') init.body = a.data;
       const r = await realFetch(a.url, init);
       const text = await r.text();

@@ -169,9 +169,15 @@ describe('cloudWrite time limit and network failures', () => {
     expect(summary(e)).toEqual(unreachable('/api/echo'));
   });
 
-  it('a slow body after a prompt answer is still read', async () => {
-    sim.faults.add({ path: '/api/echo', status: 200, body: { slow: true }, bodyDelayMs: 600 });
-    expect(await cloudWrite('/api/echo', {}, {}, { ...opts, timeoutMs: 150 })).toEqual({ slow: true });
+  // The time limit covers the body too: headers followed by a stall must not hold a caller for ever.
+  it('a body that stalls past the time limit is unreachable', async () => {
+    sim.faults.add({ path: '/api/echo', status: 200, body: { slow: true }, bodyDelayMs: 3000 });
+    expect(summary(await failure(cloudWrite('/api/echo', {}, {}, { ...opts, timeoutMs: 150 })))).toEqual(unreachable('/api/echo'));
+  });
+
+  it('a slow body after a prompt answer is still read within the time limit', async () => {
+    sim.faults.add({ path: '/api/echo', status: 200, body: { slow: true }, bodyDelayMs: 100 });
+    expect(await cloudWrite('/api/echo', {}, {}, { ...opts, timeoutMs: 2000 })).toEqual({ slow: true });
   });
 
   it('a dropped connection is unreachable', async () => {

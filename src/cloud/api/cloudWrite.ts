@@ -1,5 +1,7 @@
 import { defaultIdToken } from './idToken';
 import { resolveWorkerBase } from './workerBase';
+import { platformClock } from '../../platform';
+import { PeerRedirectError, isRedirectStatus, withinDeadline } from '../lan/peerExchange';
 
 /** The codes the client gives itself; every other code is the server's own. */
 export const CLIENT_CODES = {
@@ -17,6 +19,15 @@ export const CLOUD_TEXTS = {
   unreachable: 'Could not reach the server. Check your connection and try again.',
   malformedBody: 'The server sent back something this app could not read.',
 } as const;
+
+/** The longest server text shown to a user; a longer one is cut there. */
+export const SERVER_TEXT_MAX_CHARS = 300;
+
+/** A server's own sentence as users read it: trimmed and cut to 300 characters. */
+export function serverText(text: string): string {
+  const t = text.trim();
+  return t.length > SERVER_TEXT_MAX_CHARS ? `${t.slice(0, SERVER_TEXT_MAX_CHARS - 1)}…` : t;
+}
 
 /** "The server refused this (HTTP <status>)." */
 export function refusalText(status: number): string {
@@ -75,15 +86,54 @@ function errorFromAnswer(status: number, path: string, parsed: unknown): CloudWr
   if (Array.isArray(parsed)) return new CloudWriteError(CLIENT_CODES.noCode, status, path, refusalText(status));
   const body = parsed as Record<string, unknown>;
   const { code, error, message, ...details } = body;
-  const text = typeof error === 'string' ? error : typeof message === 'string' ? message : refusalText(status);
+  const own = typeof error === 'string' ? error : typeof message === 'string' ? message : '';
+  const text = own.trim() !== '' ? serverText(own) : refusalText(status);
   const finalCode = typeof code === 'string' && code !== '' ? code : CLIENT_CODES.noCode;
   return new CloudWriteError(finalCode, status, path, text, details);
 }
 
 /**
+ * One request to the cloud read whole within `timeoutMs`: the wait, the
+ * headers and the body; at the deadline the request is aborted and this
+ * rejects. A redirect is never followed (`PeerRedirectError`): a browser
+ * cannot say where one points, and a bearer token must not reach another origin.
+ */
+export function cloudExchange(fetchFn: CloudFetchFn, url: string, init: RequestInit, timeoutMs: number = CLOUD_CALL_TIMEOUT_MS): Promise<{ status: number; text: string }> {
+  return withinDeadline(timeoutMs, platformClock, (cause) => cause, async (signal) => {
+    const res = await fetchFn(url, { ...init, redirect: 'manual', signal });
+    const status = res.type === 'opaqueredirect' ? 0 : res.status;
+    if (isRedirectStatus(status)) throw new PeerRedirectError('The server', status);
+    let text = '';
+    try {
+      text = await res.text();
+    } catch (e) {
+      // A body cut off by the deadline is no answer; any other read failure counts as empty.
+      if (signal.aborted) throw e;
+      text = '';
+    }
+    return { status, text };
+  });
+}
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/**
+ * The platform's fetch for cloud calls that read the answer themselves: the
+ * whole exchange within 20 s, no redirect followed; the answer comes back with
+ * its body already read.
+ */
+export const guardedCloudFetch: CloudFetchFn = async (url, init) => {
+  const { status, text } = await cloudExchange((u, i) => globalThis.fetch(u, i), url, init);
+  return new Response(NULL_BODY_STATUSES.has(status) ? null : text, { status });
+};
+
+/**
  * One authenticated JSON call to the cloud API. Returns the parsed answer, or
  * undefined for an empty one; every failure is a thrown `CloudWriteError`.
- * The time limit covers the wait for the answer, not the reading of its body.
+ * The time limit covers the whole exchange, the reading of the body included,
+ * so a server that sends its headers and stalls cannot hold a caller for ever.
+ * No redirect is followed: a browser cannot say where one points, and the
+ * bearer token must never reach another origin.
  */
 export async function cloudWrite<T = unknown>(
   path: string,
@@ -102,26 +152,17 @@ export async function cloudWrite<T = unknown>(
     headers['Content-Type'] = 'application/json';
     if (body !== undefined) init.body = JSON.stringify(body);
   }
-  const controller = new AbortController();
-  init.signal = controller.signal;
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS);
   const fetchFn: CloudFetchFn = options.fetchFn ?? ((url, i) => globalThis.fetch(url, i));
 
-  let res: Response;
+  let answer: { status: number; text: string };
   try {
-    res = await fetchFn(`${base}${path}`, init);
-  } catch {
+    answer = await cloudExchange(fetchFn, `${base}${path}`, init, options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS);
+  } catch (e) {
+    if (e instanceof PeerRedirectError) throw new CloudWriteError(CLIENT_CODES.unreachable, e.status, path, e.message);
     throw new CloudWriteError(CLIENT_CODES.unreachable, 0, path, CLOUD_TEXTS.unreachable);
-  } finally {
-    clearTimeout(timer);
   }
+  const { status, text } = answer;
 
-  let text = '';
-  try {
-    text = await res.text();
-  } catch {
-    text = '';
-  }
   let parsed: unknown;
   let parsedOk = false;
   if (text !== '') {
@@ -133,8 +174,8 @@ export async function cloudWrite<T = unknown>(
     }
   }
 
-  if (res.status < 200 || res.status > 299) throw errorFromAnswer(res.status, path, parsedOk ? parsed : undefined);
+  if (status < 200 || status > 299) throw errorFromAnswer(status, path, parsedOk ? parsed : undefined);
   if (text === '') return undefined;
-  if (!parsedOk || parsed === null) throw new CloudWriteError(CLIENT_CODES.malformedBody, res.status, path, CLOUD_TEXTS.malformedBody);
+  if (!parsedOk || parsed === null) throw new CloudWriteError(CLIENT_CODES.malformedBody, status, path, CLOUD_TEXTS.malformedBody);
   return parsed as T;
 }

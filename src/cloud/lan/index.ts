@@ -3,3 +3,5 @@ export * from './networkError';
 export * from './gatewayText';
 export * from './nativeFetch';
 export * from './unifiedFetch';
+export * from './lanAddress';
+export * from './peerExchange';

@@ -48,6 +48,7 @@ describe('nativeFetch on the phone', () => {
           data: '{"a":1}',
           connectTimeout: 8000,
           readTimeout: 8000,
+          disableRedirects: true,
         },
       },
     ]);
@@ -68,6 +69,7 @@ describe('nativeFetch on the phone', () => {
       headers: { 'Content-Type': 'application/json', Accept: '*/*' },
       connectTimeout: 1500,
       readTimeout: 1500,
+      disableRedirects: true,
     });
     expect(r.ok).toBe(false);
     expect(r.status).toBe(404);
@@ -101,7 +103,7 @@ describe('nativeFetch in the desktop shell', () => {
     const calls = desktop(() => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"v":2}' }));
     const r = await nativeFetch('HTTP://192.168.8.1/cgi-bin/gps');
     expect(calls).toEqual([
-      { command: 'lan_http_request', args: { url: 'HTTP://192.168.8.1/cgi-bin/gps', method: 'GET', headers: null, body: null, timeoutMs: null } },
+      { command: 'lan_http_request', args: { url: 'HTTP://192.168.8.1/cgi-bin/gps', method: 'GET', headers: null, body: null, timeoutMs: null, followRedirects: false } },
     ]);
     expect(await r.json()).toEqual({ v: 2 });
     expect(r.getHeader('content-type')).toBe('application/json');
@@ -110,7 +112,7 @@ describe('nativeFetch in the desktop shell', () => {
   it('passes the caller’s options to lan_http_request and reports any status as a response', async () => {
     const calls = desktop(() => ({ status: 503, headers: {}, body: 'busy' }));
     const r = await nativeFetch('http://192.168.8.1/rpc', { method: 'POST', headers: { A: 'b' }, body: 'x', timeoutMs: 3000 });
-    expect(calls[0]?.args).toEqual({ url: 'http://192.168.8.1/rpc', method: 'POST', headers: { A: 'b' }, body: 'x', timeoutMs: 3000 });
+    expect(calls[0]?.args).toEqual({ url: 'http://192.168.8.1/rpc', method: 'POST', headers: { A: 'b' }, body: 'x', timeoutMs: 3000, followRedirects: false });
     expect(r.ok).toBe(false);
     expect(r.status).toBe(503);
     expect(await r.text()).toBe('busy');
@@ -134,7 +136,7 @@ describe('nativeFetch in the desktop shell', () => {
       await failed;
       expect(calls[0]).toEqual({
         command: 'shell:http_fetch',
-        args: { url: 'https://router.example/status', method: 'GET', headers: null, body: null, timeoutMs: 2000 },
+        args: { url: 'https://router.example/status', method: 'GET', headers: null, body: null, timeoutMs: 2000, followRedirects: false },
       });
     } finally {
       vi.useRealTimers();

@@ -8,6 +8,7 @@ import {
   type PhoneHttpAnswer,
 } from '../../platform';
 import { describeNetworkError } from './networkError';
+import { utf8Length } from './peerExchange';
 
 /** One response shape whatever road the request took. */
 export interface HttpResponseShim {
@@ -17,6 +18,8 @@ export interface HttpResponseShim {
   json(): Promise<unknown>;
   /** A header's value, matched without regard to case; null when absent. */
   getHeader(name: string): string | null;
+  /** The body text, read no further than this many bytes; null when it is longer. */
+  textUpTo?(limitBytes: number): Promise<string | null>;
 }
 
 export interface LanRequestOptions {
@@ -56,33 +59,65 @@ function isOk(status: number): boolean {
 export function phoneResponse(answer: PhoneHttpAnswer): HttpResponseShim {
   const { data } = answer;
   const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
-  return {
-    ok: isOk(answer.status),
-    status: answer.status,
-    text: async () => text,
-    json: async () => (typeof data === 'string' ? (JSON.parse(data) as unknown) : data),
-    getHeader: headerLookup(answer.headers),
-  };
+  return heldTextResponse(
+    {
+      ok: isOk(answer.status),
+      status: answer.status,
+      text: async () => text,
+      json: async () => (typeof data === 'string' ? (JSON.parse(data) as unknown) : data),
+      getHeader: headerLookup(answer.headers),
+    },
+    text,
+  );
 }
 
 function desktopResponse(answer: DesktopHttpAnswer): HttpResponseShim {
-  return {
-    ok: isOk(answer.status),
-    status: answer.status,
-    text: async () => answer.body,
-    json: async () => JSON.parse(answer.body) as unknown,
-    getHeader: headerLookup(answer.headers),
-  };
+  return heldTextResponse(
+    {
+      ok: isOk(answer.status),
+      status: answer.status,
+      text: async () => answer.body,
+      json: async () => JSON.parse(answer.body) as unknown,
+      getHeader: headerLookup(answer.headers),
+    },
+    answer.body,
+  );
+}
+
+/** Reads a body stream until it ends or passes the limit (then null), and stops reading there. */
+async function fetchResponseText(r: Response, limitBytes: number): Promise<string | null> {
+  if (!r.body) return '';
+  const reader = r.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limitBytes) {
+      void reader.cancel().catch(() => undefined);
+      return null;
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 function fetchResponse(r: Response): HttpResponseShim {
   return {
     ok: r.ok,
-    status: r.status,
+    // A redirect that was not followed reaches a page as an opaque answer with status 0.
+    status: r.type === 'opaqueredirect' ? 0 : r.status,
     text: () => r.text(),
     json: () => r.json() as Promise<unknown>,
     getHeader: (name) => r.headers.get(name),
+    textUpTo: (limitBytes) => fetchResponseText(r, limitBytes),
   };
+}
+
+function heldTextResponse(base: Omit<HttpResponseShim, 'textUpTo'>, text: string): HttpResponseShim {
+  return { ...base, textUpTo: async (limitBytes) => (utf8Length(text) > limitBytes ? null : text) };
 }
 
 function withTimeout<T>(work: Promise<T>, timeoutMs: number | undefined, signal: AbortSignal | undefined): Promise<T> {
@@ -103,7 +138,9 @@ function withTimeout<T>(work: Promise<T>, timeoutMs: number | undefined, signal:
  * HTTP to a device on the LAN by the build's road: the phone's native HTTP,
  * the desktop shell's LAN command (plain http) or its HTTP service, else the
  * platform's fetch. Any answer, whatever its status, is a response; a request
- * that got none throws a sentence from `describeNetworkError`.
+ * that got none throws a sentence from `describeNetworkError`. No road follows
+ * a redirect: its answer comes back as it is (status 0 in a browser), so
+ * headers such as a key never travel to the address it points at.
  */
 export async function nativeFetch(url: string, options: LanRequestOptions = {}): Promise<HttpResponseShim> {
   const method = options.method ?? 'GET';
@@ -116,6 +153,7 @@ export async function nativeFetch(url: string, options: LanRequestOptions = {}):
         headers: overlayHeaders(PHONE_DEFAULT_HEADERS, options.headers),
         connectTimeout: timeout,
         readTimeout: timeout,
+        disableRedirects: true,
         ...(options.body !== undefined ? { data: options.body } : {}),
       };
       return phoneResponse(await phoneHttpRequest(req));
@@ -127,16 +165,25 @@ export async function nativeFetch(url: string, options: LanRequestOptions = {}):
         headers: options.headers ?? null,
         body: options.body ?? null,
         timeoutMs: options.timeoutMs ?? null,
+        followRedirects: false,
       };
       if (/^http:\/\//i.test(url)) return desktopResponse(await desktopLanHttpRequest(args));
       return desktopResponse(await withTimeout(desktopShellHttpFetch(args), options.timeoutMs, options.signal));
     }
-    const init: RequestInit = { method };
-    if (options.headers) init.headers = options.headers;
-    if (options.body !== undefined) init.body = options.body;
-    if (options.signal) init.signal = options.signal;
-    return fetchResponse(await globalThis.fetch(url, init));
+    return await webViewFetch(url, options);
   } catch (e) {
     throw new Error(describeNetworkError(url, e));
   }
+}
+
+/**
+ * The web view's own request function in the same shape, following no
+ * redirect: the road to the cloud from every build.
+ */
+export async function webViewFetch(url: string, options: LanRequestOptions = {}): Promise<HttpResponseShim> {
+  const init: RequestInit = { method: options.method ?? 'GET', redirect: 'manual' };
+  if (options.headers) init.headers = options.headers;
+  if (options.body !== undefined) init.body = options.body;
+  if (options.signal) init.signal = options.signal;
+  return fetchResponse(await globalThis.fetch(url, init));
 }

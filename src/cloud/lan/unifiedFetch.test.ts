@@ -109,6 +109,7 @@ describe('unifiedFetch on the phone', () => {
         data: PAYLOAD,
         connectTimeout: 5000,
         readTimeout: 5000,
+        disableRedirects: true,
       },
     ]);
     expect(await r.json()).toEqual({ ret: 0 });

@@ -42,7 +42,8 @@ export function normalizeWebhookUrl(text: unknown): string | null {
     return null;
   }
   if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return null;
-  const host = url.hostname.toLowerCase().replace(/\.$/, '');
+  // Every trailing dot goes: "localhost.." names localhost as surely as "localhost" does.
+  const host = url.hostname.toLowerCase().replace(/\.+$/, '');
   if (host === '' || isBlockedHost(host) || host.includes(':') || host.startsWith('[')) return null;
   if (/^[\d.]+$/.test(host)) {
     if (isReservedIpv4(host)) return null;

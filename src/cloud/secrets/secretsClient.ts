@@ -1,5 +1,6 @@
 import { defaultIdToken } from '../api/idToken';
 import { resolveWorkerBase } from '../api/workerBase';
+import { CLOUD_CALL_TIMEOUT_MS, cloudExchange } from '../api/cloudWrite';
 
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -29,18 +30,34 @@ export async function workerAuthContext(options: SecretsCallOptions = {}): Promi
   return { token, base: resolveWorkerBase(options.workerBase), fetchFn };
 }
 
-/** One authenticated JSON call; a body, when given, goes as JSON. */
-export function secretsRequest(
+/** A secrets answer, read whole. */
+export interface SecretsAnswer {
+  readonly status: number;
+  readonly ok: boolean;
+  /** The body parsed as JSON; throws when it is not JSON. */
+  json(): Promise<unknown>;
+}
+
+/** The whole exchange, body included, ends within this time. */
+export const SECRETS_TIMEOUT_MS = CLOUD_CALL_TIMEOUT_MS;
+
+/**
+ * One authenticated JSON call; a body, when given, goes as JSON. It is read
+ * whole within the time limit and follows no redirect, so the bearer token and
+ * the secret stay with the cloud; no answer in time throws.
+ */
+export async function secretsRequest(
   ctx: WorkerAuthContext,
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
-): Promise<Response> {
+): Promise<SecretsAnswer> {
   const headers: Record<string, string> = { Authorization: `Bearer ${ctx.token}` };
   const init: RequestInit = { method, headers };
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(body);
   }
-  return ctx.fetchFn(`${ctx.base}${path}`, init);
+  const { status, text } = await cloudExchange(ctx.fetchFn, `${ctx.base}${path}`, init, SECRETS_TIMEOUT_MS);
+  return { status, ok: status >= 200 && status <= 299, json: async () => JSON.parse(text) as unknown };
 }

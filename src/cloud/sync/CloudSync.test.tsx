@@ -127,9 +127,16 @@ describe('CloudSync pushes', () => {
   it('meets a refused restricted key once: no banner again on later checks or after switching vessels and back', async () => {
     const crewVid = newVid('aref');
     const ownVid = newVid('bown');
-    // A role name this app does not know: the device keeps "coowner" and so tries the key; the cloud refuses it.
-    seedVessel(crewVid, { owner: 'u_someone', allowedUsers: ['u_someone', user.uid], members: { [user.uid]: { role: 'captain' } } });
+    // The device's role allows the key, but the cloud refuses it (its rules moved on): the refusal is met once.
+    seedVessel(crewVid, { owner: 'u_someone', allowedUsers: ['u_someone', user.uid], members: { [user.uid]: { role: 'admin' } } });
     seedVessel(ownVid);
+    sim.faults.add({
+      method: 'POST',
+      path: `/api/vehicles/${crewVid}/config`,
+      status: 403,
+      body: { code: 'forbidden_role', error: 'Your role may not change devices.', keys: ['lt_devices'] },
+      times: 1,
+    });
     mount();
     await syncedTo(crewVid, 1);
     edit('lt_devices', JSON.stringify([{ id: 'sh_1', type: 'shelly_sensor', name: 'Bilge' }]));

@@ -1,16 +1,49 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { chooseStartupVessel, localVesselsToDrop, planVesselImport, roleMirrorOf } from './cloudSyncDecisions';
+import { chooseStartupVessel, localVesselsToDrop, planVesselImport, roleMirrorOf, type RoleMirror } from './cloudSyncDecisions';
+import { hasPermission } from '../vessel/roles';
 
 describe('roleMirrorOf', () => {
-  it.each([
+  const crew = (me: unknown): Record<string, unknown> => ({ owner: 'o', allowedUsers: ['o', 'me'], members: { o: { role: 'coowner' }, me } });
+  const cases: [string, Record<string, unknown>, string | null, RoleMirror][] = [
     ['a member entry', { owner: 'o', allowedUsers: ['o', 'me'], members: { me: { role: 'control' } } }, 'me', { role: 'control', owner: '' }],
     ['the owner', { owner: 'me', allowedUsers: ['me'] }, 'me', { role: 'coowner', owner: '1' }],
-    ['a document that gives no role', { allowedUsers: [] }, 'me', { role: 'coowner', owner: '' }],
+    ['the owner with a member entry', { owner: 'me', allowedUsers: ['me'], members: { me: { role: 'coowner' } } }, 'me', { role: 'coowner', owner: '1' }],
+    ['the owner with an unknown role', { owner: 'me', allowedUsers: ['me'], members: { me: { role: 'captain' } } }, 'me', { role: 'coowner', owner: '1' }],
+    ['the single user of a document without owner', { allowedUsers: ['me'] }, 'me', { role: 'coowner', owner: '1' }],
+    ...(['monitor_quiet', 'monitor', 'control', 'admin', 'coowner'] as const).map(
+      (role): [string, Record<string, unknown>, string, RoleMirror] => [`a known role (${role})`, crew({ role, email: 'me@example.com' }), 'me', { role, owner: '' }],
+    ),
+    // A role outside the table, or an entry that cannot be read, never stands for full rights.
+    ['an unknown role', crew({ role: 'captain' }), 'me', { role: 'monitor', owner: '' }],
+    ['an empty role', crew({ role: '' }), 'me', { role: 'monitor', owner: '' }],
+    ['an entry without a role', crew({ email: 'me@example.com' }), 'me', { role: 'monitor', owner: '' }],
+    ['an entry that is a text', crew('control'), 'me', { role: 'monitor', owner: '' }],
+    ['an entry that is a list', crew(['coowner']), 'me', { role: 'monitor', owner: '' }],
+    ['an entry that is null', crew(null), 'me', { role: 'monitor', owner: '' }],
+    ['a listed user without a member entry', { owner: 'o', allowedUsers: ['o', 'me'] }, 'me', { role: 'coowner', owner: '' }],
+    // A document that does not list the user gives no rights on the vessel.
+    ['a document that does not list the user', { owner: 'o', allowedUsers: ['o'], members: { o: { role: 'coowner' } } }, 'me', { role: 'none', owner: '' }],
+    ['a document that gives no role', { allowedUsers: [] }, 'me', { role: 'none', owner: '' }],
+    ['a document with no member fields at all', { lt_vessel_name: 'Sea Breeze' }, 'me', { role: 'none', owner: '' }],
+    // Nothing in the cloud to take rights from: a vessel made here and not created yet, or local only.
     ['no document', {}, 'me', { role: 'coowner', owner: '' }],
     ['nobody signed in', { owner: 'me', allowedUsers: ['me'] }, null, { role: 'coowner', owner: '' }],
-  ])('for %s', (_n, doc, uid, expected) => {
+  ];
+  it.each(cases)('for %s', (_n, doc, uid, expected) => {
     expect(roleMirrorOf(doc, uid)).toEqual(expected);
+  });
+
+  it.each([
+    ['an unknown role', crew({ role: 'captain' })],
+    ['a malformed entry', crew('coowner')],
+    ['a document that does not list the user', { owner: 'o', allowedUsers: ['o'] }],
+  ])('%s grants neither control nor secrets', (_n, doc) => {
+    const { role, owner } = roleMirrorOf(doc, 'me');
+    const ctx = { role, isOwner: owner === '1' };
+    expect(hasPermission(ctx, 'control_devices')).toBe(false);
+    expect(hasPermission(ctx, 'view_secrets')).toBe(false);
+    expect(hasPermission(ctx, 'change_settings')).toBe(false);
   });
 });
 

@@ -1,20 +1,42 @@
 /** The cloud sync's decisions, as plain functions of what the device holds and what the cloud says. */
 import { isDemoVehicle } from '../vessel/demoAccount';
-import { isVesselOwner, myVesselRole, type VesselRole } from '../vessel/roles';
+import { NO_VESSEL_ROLE, isVesselOwner, normalizeRole, type VesselRole } from '../vessel/roles';
 import type { StartupMode } from '../profile/userProfile';
 import type { CloudVehicleDoc } from './useCloudConfig';
 import type { VehiclesMap } from '../vessel/vehicleStore';
 
 export interface RoleMirror {
-  role: VesselRole;
+  role: VesselRole | typeof NO_VESSEL_ROLE;
   /** "1" for the owner, else empty. */
   owner: '1' | '';
 }
 
-/** The stored role for the active vessel's document: "coowner" when nobody is signed in or it gives none. */
+function isRecordValue(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The stored role for the active vessel's document. A role comes only from the
+ * document or from ownership, so it never fails open: the owner keeps the
+ * owner's rights; a member entry gives its role when it is a known one and
+ * `monitor` when it names another role or is malformed; a user listed only in
+ * `allowedUsers` is a co-owner (documents older than the member map); a user
+ * the document does not list gets no rights. A vessel without a cloud document
+ * (made here and not created yet, or local only) and a signed-out device keep
+ * full rights: there is nothing in the cloud to take them from.
+ */
 export function roleMirrorOf(doc: Readonly<Record<string, unknown>> | null | undefined, uid: string | null | undefined): RoleMirror {
-  const role = uid ? myVesselRole(doc, uid) : null;
-  return { role: role ?? 'coowner', owner: uid && isVesselOwner(doc, uid) ? '1' : '' };
+  if (!uid || !doc || Object.keys(doc).length === 0) return { role: 'coowner', owner: '' };
+  const owner = isVesselOwner(doc, uid);
+  const members = doc['members'];
+  const listed = isRecordValue(members) && Object.prototype.hasOwnProperty.call(members, uid);
+  const entry = listed ? members[uid] : undefined;
+  const known = isRecordValue(entry) ? normalizeRole(entry['role']) : null;
+  if (owner) return { role: known ?? 'coowner', owner: '1' };
+  if (listed) return { role: known ?? 'monitor', owner: '' };
+  const allowed = doc['allowedUsers'];
+  if (Array.isArray(allowed) && allowed.includes(uid)) return { role: 'coowner', owner: '' };
+  return { role: NO_VESSEL_ROLE, owner: '' };
 }
 
 export interface VesselImport {

@@ -118,6 +118,8 @@ describe('readMyRole', () => {
     ['owner flag other than "1"', 'monitor', 'true', { role: 'monitor', isOwner: false }],
     // A stored text that names no role must not stand for full rights.
     ['unknown role text', 'captain', null, { role: 'monitor', isOwner: false }],
+    // The mirror of a vessel whose document does not list the user.
+    ['no role on the vessel', 'none', null, { role: null, isOwner: false }],
   ])('%s', (_n, role, owner, want) => {
     if (role !== null) local.setItem('lt_my_role', role);
     if (owner !== null) local.setItem('lt_is_owner', owner);
@@ -131,6 +133,12 @@ describe('readMyRole', () => {
     expect(hasPermission(ctx, 'control_devices')).toBe(false);
     expect(hasPermission(ctx, 'change_settings')).toBe(false);
     expect(hasPermission(ctx, 'view_secrets')).toBe(false);
+  });
+
+  it('no role on the vessel grants nothing, not even a view', () => {
+    local.setItem('lt_my_role', 'none');
+    const ctx = readMyRole();
+    for (const p of ['view', 'receive_alerts', 'control_devices', 'view_secrets', 'change_settings'] as const) expect(hasPermission(ctx, p)).toBe(false);
   });
 
   it('an owner flag keeps full rights whatever the role text', () => {

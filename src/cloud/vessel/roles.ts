@@ -88,6 +88,12 @@ export interface RoleContext {
 export const MY_ROLE_KEY = 'lt_my_role';
 export const IS_OWNER_KEY = 'lt_is_owner';
 
+/**
+ * The stored role of a user whom the vessel's document does not list: no
+ * rights on it at all (the vessel then leaves the list, as after a removal).
+ */
+export const NO_VESSEL_ROLE = 'none';
+
 export function normalizeRole(value: unknown): VesselRole | null {
   return typeof value === 'string' && (VESSEL_ROLES as readonly string[]).includes(value) ? (value as VesselRole) : null;
 }
@@ -114,9 +120,9 @@ export function isAdminOrAbove(ctx: RoleContext): boolean {
  * cloud sync writes the real one once it sees the vessel's document), and so does
  * any role on a vessel created here that the cloud has not confirmed yet. A stored
  * text that names no role grants no more than `monitor`: it cannot be trusted to
- * stand for full rights.
+ * stand for full rights; `NO_VESSEL_ROLE` grants nothing (role null).
  */
-export function readMyRole(): { role: VesselRole; isOwner: boolean } {
+export function readMyRole(): { role: VesselRole | null; isOwner: boolean } {
   let raw: string | null;
   let isOwner: boolean;
   try {
@@ -129,6 +135,7 @@ export function readMyRole(): { role: VesselRole; isOwner: boolean } {
   const active = getActiveVehicleId();
   if (active && getPendingCreateIds().has(active)) return { role: 'coowner', isOwner };
   if (raw === null || raw === '') return { role: 'coowner', isOwner };
+  if (raw === NO_VESSEL_ROLE) return { role: null, isOwner };
   return { role: normalizeRole(raw) ?? 'monitor', isOwner };
 }
 

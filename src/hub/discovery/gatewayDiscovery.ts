@@ -1,4 +1,4 @@
-import { extractJsonFromMaybeHtml, unifiedFetch } from '../../cloud';
+import { extractJsonFromMaybeHtml, lanUrl, unifiedFetch } from '../../cloud';
 import { invokeDesktopCommand, isDesktopShellEnv } from '../../platform';
 import { isRecord } from '../hubContext';
 import { readLanHostAndPort } from './lanHost';
@@ -31,7 +31,7 @@ const GATEWAY_INFO_CMD = 16;
 async function askGateway(address: string, body: Record<string, unknown>, timeoutMs: number): Promise<Record<string, unknown> | null> {
   const target = readLanHostAndPort(address);
   if (target === null) return null;
-  const url = `http://${target.host}${target.port === null ? '' : `:${target.port}`}/api.shtml`;
+  const url = lanUrl(target, 80, '/api.shtml');
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), timeoutMs);

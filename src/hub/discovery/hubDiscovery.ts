@@ -1,6 +1,6 @@
 import { getActiveVehicleId, getDevices, getVehiclesMap, type DeviceRecord } from '../../cloud';
 import { invokeDesktopCommand, isDesktopShellEnv } from '../../platform';
-import { answerText, callFetch, fetchWithDeadline, isRecord, lanCapable, parseJson, type HubFetchFn } from '../hubContext';
+import { callFetch, hubExchange, isRecord, lanCapable, parseJson, type HubFetchFn } from '../hubContext';
 import { DEFAULT_HUB_PORT, hubPort, setHubHost } from '../hubAddress';
 import { probeHubOnLan, HUB_PATHS } from '../hubOperations';
 import { lanDeviceUrl } from './lanHost';
@@ -49,9 +49,9 @@ async function keylessGet(host: string, port: number, path: string, fetchFn: Hub
   const url = lanDeviceUrl(host, port, path);
   if (url === null) return undefined;
   try {
-    const r = await fetchWithDeadline(fetchFn, url, { method: 'GET' }, timeoutMs);
+    const r = await hubExchange({ fetchFn }, url, { method: 'GET' }, timeoutMs, 'The hub service');
     if (r.status < 200 || r.status > 299) return undefined;
-    return parseJson(await answerText(r));
+    return parseJson(r.text);
   } catch {
     return undefined;
   }

@@ -6,13 +6,16 @@ import { isPhoneApp } from '../runtime';
  * HTTP to private addresses through the shells, which a browser page cannot do.
  *
  * Phone: the native HTTP plugin `Http`, method `request`, with
- *   {url, method, headers, data?, connectTimeout, readTimeout} (times in ms; `data` is the body text)
+ *   {url, method, headers, data?, connectTimeout, readTimeout, disableRedirects}
+ *   (times in ms; `data` is the body text; `disableRedirects` true answers a
+ *   redirect as it is instead of following it)
  *   answering {status, headers, data} where `data` is text, or a structure the
  *   plugin already parsed from a JSON answer. A request with no answer rejects
  *   with the plugin's error (its message names the cause, e.g. "connect timed out").
  *
  * Desktop, the app's own commands:
- *   `lan_http_request` {url, method, headers|null, body|null, timeoutMs|null} → {status, headers, body}
+ *   `lan_http_request` {url, method, headers|null, body|null, timeoutMs|null, followRedirects} → {status, headers, body}
+ *     (`followRedirects` false answers a redirect as it is)
  *   `raw_linktap_post` {ip, payload} → the gateway's reply: its body text, the
  *     raw HTTP reply ("HTTP/1.1 200 OK…"), or {status?, body}
  * Desktop, the shell's own HTTP service: `shell:http_fetch` with the arguments
@@ -33,6 +36,7 @@ export interface PhoneHttpRequest {
   data?: string;
   connectTimeout: number;
   readTimeout: number;
+  disableRedirects?: boolean;
 }
 
 export interface PhoneHttpAnswer {
@@ -48,6 +52,7 @@ export interface DesktopHttpArgs {
   headers: Record<string, string> | null;
   body: string | null;
   timeoutMs: number | null;
+  followRedirects?: boolean;
 }
 
 export interface DesktopHttpAnswer {

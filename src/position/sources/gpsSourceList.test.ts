@@ -1,9 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../../cloud';
-import { freshDevice } from '../../cloud/testSupport';
 import { saveRouterCredentials } from '../../network';
-import { getCredential, safeGet, safeSet } from '../../platform';
+import { getCredential, MemoryStorage, resetCredentialsForTests, safeGet, safeSet, setStoragesForTests } from '../../platform';
 import { startDesktopShell, installDesktopShell } from '../../../sim/desktop';
 import {
   canListenToGpsKind,
@@ -119,8 +118,15 @@ describe('GPS source kinds', () => {
 });
 
 describe('GPS sign-ins', () => {
-  beforeEach(() => freshDevice());
-  afterEach(() => freshDevice());
+  const freshStores = () => {
+    setStoragesForTests(new MemoryStorage(), new MemoryStorage());
+    resetCredentialsForTests();
+  };
+  beforeEach(freshStores);
+  afterEach(() => {
+    setStoragesForTests(null);
+    resetCredentialsForTests();
+  });
 
   it('keeps a source’s own sign-in in the protected store, and an empty one not at all', () => {
     saveGpsCredentials('kst_gps_1', { username: 'admin', password: 'pw' });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshDevice } from '../../cloud/testSupport';
 import { LAN_UNAVAILABLE_MESSAGE } from '../../cloud';
+import { resetCredentialsForTests } from '../../platform';
 import { GLINET_4X_GPS_NOT_BUILT_MESSAGE, saveRouterCredentials, type RouterCredentials } from '../../network';
 import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
@@ -38,7 +38,7 @@ function useRoad(road: Road, maxWaitMs = 8000): void {
 }
 
 beforeEach(() => {
-  freshDevice();
+  resetCredentialsForTests();
   vi.stubEnv('VITE_BUILD_TARGET', 'native');
   lan = new SimLan();
 });

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LAN_UNAVAILABLE_MESSAGE } from '../../cloud';
-import { freshDevice } from '../../cloud/testSupport';
 import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
 import { startLanShelly, type LanShellyOptions, type ShellySim } from '../../../sim/shelly';
@@ -33,7 +32,6 @@ let removeShell: () => void = () => undefined;
 const devices: LanDevice<ShellySim>[] = [];
 
 beforeEach(() => {
-  freshDevice();
   vi.stubEnv('VITE_BUILD_TARGET', 'native');
   lan = new SimLan();
   vi.stubGlobal('fetch', lanWebFetch(lan));

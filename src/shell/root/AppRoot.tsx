@@ -31,6 +31,7 @@ import {
 } from '../navigation';
 import { UpdateReadyBanner } from '../screens';
 import { needsEmailVerification } from '../signin';
+import { useSignOutWithQuestion } from '../screens';
 import { getAppVersion, useRequiredUpdate, useSwUpdatePrompt } from '../updates';
 import { HubSignInDialogSlot } from './HubSignInDialogSlot';
 import {
@@ -226,6 +227,8 @@ export function AppRoot() {
     if (step.open) void openLiveDemo();
   }, [authLoading, user, openLiveDemo]);
 
+  const { requestSignOut: signOut, question: signOutQuestion } = useSignOutWithQuestion(signOutAndUnregister);
+
   const communityOnlyMode = communityOnly && !hasVessel;
   const screen = firstScreen({ authLoading, needsConfirmation: needsEmailVerification(user), hasVessel, communityOnly });
   if (screen === 'loading') return <SignInLoading slow={authSlow} />;
@@ -246,12 +249,12 @@ export function AppRoot() {
   const dialogs = (
     <>
       <PairingLinkDialog />
+      {signOutQuestion}
       <HubSignInDialogSlot signedIn={signedIn} />
       <SupportAccessDialog />
       <PendingStatusPageOpener signedIn={signedIn} />
     </>
   );
-  const signOut = () => void signOutAndUnregister().catch(() => undefined);
 
   let body;
   if (screen === 'onboarding') {

@@ -1,4 +1,4 @@
-import { defaultIdToken, resolveWorkerBase, type CloudFetchFn } from '../../cloud';
+import { defaultIdToken, resolveWorkerBase, guardedCloudFetch, serverText, type CloudFetchFn } from '../../cloud';
 
 /** The outcome of a verification call: the server's answer, or its code or a client sentence. */
 export type VerifyResult =
@@ -28,7 +28,7 @@ export async function postVerify(path: string, body: unknown, options: VerifyCal
     token = null;
   }
   if (!token) return { ok: false, error: VERIFY_TEXTS.signIn, reached: false };
-  const doFetch: CloudFetchFn = options.fetchFn ?? ((url, init) => globalThis.fetch(url, init));
+  const doFetch: CloudFetchFn = options.fetchFn ?? guardedCloudFetch;
   try {
     const res = await doFetch(`${resolveWorkerBase()}${path}`, {
       method: 'POST',
@@ -43,7 +43,7 @@ export async function postVerify(path: string, body: unknown, options: VerifyCal
       answer = {};
     }
     if (res.status >= 200 && res.status <= 299) return { ...answer, ok: true, reached: true };
-    const error = typeof answer['error'] === 'string' && answer['error'] ? answer['error'] : `request failed (${res.status})`;
+    const error = typeof answer['error'] === 'string' && answer['error'].trim() ? serverText(answer['error']) : `request failed (${res.status})`;
     return { ok: false, error, reached: true };
   } catch (e) {
     const message = e instanceof Error && e.message ? e.message : VERIFY_TEXTS.network;

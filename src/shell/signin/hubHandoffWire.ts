@@ -1,4 +1,4 @@
-import { resolveWorkerBase, type CloudFetchFn } from '../../cloud';
+import { resolveWorkerBase, guardedCloudFetch, serverText, type CloudFetchFn } from '../../cloud';
 import { isValidHubHandoffCode, isValidHubHandoffState } from './hubHandoffCodes';
 
 export const HUB_HANDOFF_TEXTS = {
@@ -26,7 +26,7 @@ export function hubHandoffError(status: number, body: unknown, fallback: string)
   const b = isRecord(body) ? body : {};
   const reason = typeof b['reason'] === 'string' ? b['reason'] : undefined;
   if ((status === 404 || status === 405) && reason === undefined) return { error: HUB_HANDOFF_TEXTS.outdated, outdated: true };
-  const error = typeof b['error'] === 'string' && b['error'].trim() ? b['error'] : fallback;
+  const error = typeof b['error'] === 'string' && b['error'].trim() ? serverText(b['error']) : fallback;
   return reason === undefined ? { error } : { error, reason };
 }
 
@@ -41,7 +41,7 @@ export async function postWorkerJson(
   headers: Record<string, string> = {},
   { fetchFn }: WorkerJsonOptions = {},
 ): Promise<{ res: Response; body: unknown }> {
-  const doFetch: CloudFetchFn = fetchFn ?? ((url, init) => globalThis.fetch(url, init));
+  const doFetch: CloudFetchFn = fetchFn ?? guardedCloudFetch;
   const res = await doFetch(`${resolveWorkerBase()}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },

@@ -1,4 +1,4 @@
-import { isDemoEmail, resolveWorkerBase, type CloudFetchFn } from '../../cloud';
+import { isDemoEmail, resolveWorkerBase, guardedCloudFetch, serverText, type CloudFetchFn } from '../../cloud';
 import { codedError, failureCode, failureMessage } from './authFailure';
 
 export const RESET_SENT_MESSAGE =
@@ -56,7 +56,7 @@ export interface WorkerSendOptions {
  * counts as sent, so a server fault does not tell whether the account exists.
  */
 export async function sendViaWorker(address: string, { fetchFn, base }: WorkerSendOptions = {}): Promise<void> {
-  const doFetch: CloudFetchFn = fetchFn ?? ((url, init) => globalThis.fetch(url, init));
+  const doFetch: CloudFetchFn = fetchFn ?? guardedCloudFetch;
   let res: Response;
   try {
     res = await doFetch(`${resolveWorkerBase(base)}/api/auth/password-reset`, {
@@ -76,6 +76,6 @@ export async function sendViaWorker(address: string, { fetchFn, base }: WorkerSe
       body = null;
     }
     const error = body && typeof body === 'object' ? (body as Record<string, unknown>)['error'] : undefined;
-    if (typeof error === 'string' && error.trim()) throw codedError('kstv/refused', error);
+    if (typeof error === 'string' && error.trim()) throw codedError('kstv/refused', serverText(error));
   }
 }

@@ -1,4 +1,4 @@
-import { resolveWorkerBase, type CloudFetchFn } from '../../cloud';
+import { resolveWorkerBase, guardedCloudFetch, type CloudFetchFn } from '../../cloud';
 
 export type IdTokenGetter = () => Promise<string | null | undefined> | string | null | undefined;
 
@@ -10,7 +10,7 @@ export async function requestWelcomeEmail(
   getIdToken: IdTokenGetter,
   { fetchFn, base }: { fetchFn?: CloudFetchFn; base?: string } = {},
 ): Promise<void> {
-  const doFetch: CloudFetchFn = fetchFn ?? ((url, init) => globalThis.fetch(url, init));
+  const doFetch: CloudFetchFn = fetchFn ?? guardedCloudFetch;
   try {
     const token = await getIdToken();
     const res = await doFetch(`${resolveWorkerBase(base)}/api/auth/welcome`, {

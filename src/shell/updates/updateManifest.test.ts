@@ -104,6 +104,6 @@ describe('fetchUpdateManifest against the simulated downloads host', () => {
   it('asks past every cache', async () => {
     const fetchFn = vi.fn<ManifestFetchFn>(async () => ({ ok: true, json: async () => ({ version: '1.0.0' }) }));
     await fetchUpdateManifest('https://downloads.example/stable/latest.json', fetchFn);
-    expect(fetchFn).toHaveBeenCalledWith('https://downloads.example/stable/latest.json', { method: 'GET', cache: 'no-store' });
+    expect(fetchFn).toHaveBeenCalledWith('https://downloads.example/stable/latest.json', { method: 'GET', cache: 'no-store', signal: expect.any(AbortSignal) });
   });
 });

@@ -1,4 +1,5 @@
-import { buildSettings, emitWindowEvent } from '../../platform';
+import { buildSettings, emitWindowEvent, platformClock } from '../../platform';
+import { withinDeadline } from '../../cloud';
 import { bareVersion, readVersionTriple } from './versionTriple';
 
 /** What the maker's update manifest says about versions. */
@@ -40,17 +41,23 @@ export function parseUpdateManifest(doc: unknown): UpdateManifest | null {
 
 const defaultFetch: ManifestFetchFn = (url, init) => globalThis.fetch(url, init);
 
+/** The manifest is read whole, body included, within this time. */
+export const MANIFEST_TIMEOUT_MS = 20000;
+
 /**
  * Reads the update manifest past every cache. Null (and no event) for a build
- * without a manifest address, a non-2xx answer, a failed request or a body
- * that is not a JSON object.
+ * without a manifest address, a non-2xx answer, a failed request, one not read
+ * whole within 20 s, or a body that is not a JSON object.
  */
 export async function fetchUpdateManifest(address: string = UPDATE_MANIFEST_URL, fetchFn: ManifestFetchFn = defaultFetch): Promise<UpdateManifest | null> {
   if (address === '') return null;
   try {
-    const res = await fetchFn(address, { method: 'GET', cache: 'no-store' });
-    if (!res.ok) return null;
-    const manifest = parseUpdateManifest(await res.json());
+    const body = await withinDeadline(MANIFEST_TIMEOUT_MS, platformClock, (cause) => cause, async (signal) => {
+      const res = await fetchFn(address, { method: 'GET', cache: 'no-store', signal });
+      return res.ok ? ((await res.json()) as unknown) : null;
+    });
+    if (body === null) return null;
+    const manifest = parseUpdateManifest(body);
     if (manifest) emitWindowEvent(UPDATE_MANIFEST_EVENT, manifest);
     return manifest;
   } catch {

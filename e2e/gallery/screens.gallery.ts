@@ -1,0 +1,259 @@
+import type { Page } from '@playwright/test';
+import { createEmulatorOobCode, signUpEmulatorUser, uniqueEmail } from '../../sim/cloud/emulatorAccounts';
+import { resetUpdateManifest, setUpdateManifest } from '../../sim/cloud/updateManifestControl';
+import { PASSWORD, PROJECT, addFault, confirmedAccount, topicSubscription, verificationCode } from '../cloudControl';
+import { expect, test, type E2EEnv } from '../fixtures';
+import { AppPage } from '../pages/appPage';
+import { ShellPage } from '../pages/shellPage';
+import { screenList, shoot } from './shoot';
+
+/** Every screen of the gallery, in the index's order: name, group, title. */
+const S = screenList([
+  ['login', 'Sign-in', 'Login'],
+  ['login-error', 'Sign-in', 'Login with a wrong password'],
+  ['signup', 'Sign-in', 'Create Account'],
+  ['reset', 'Sign-in', 'Reset your password'],
+  ['confirm', 'Sign-in', 'Confirm your email'],
+  ['confirm-mistyped', 'Sign-in', 'Confirm your email: a mistyped code'],
+  ['action-form', 'Sign-in', 'E-mail action page: choose a new password'],
+  ['action-done', 'Sign-in', 'E-mail action page: address confirmed'],
+  ['action-error', 'Sign-in', 'E-mail action page: a used link'],
+  ['boats-loading', 'First run', 'Loading your boats'],
+  ['chooser', 'First run', 'How do you want to start?'],
+  ['first-vessel', 'First run', 'Add your first vessel'],
+  ['unavailable', 'First run', 'The vessel list could not be loaded'],
+  ['vessel', 'Main layout', 'Vessel tab after the first vessel'],
+  ['header-menu', 'Main layout', 'Header menu open'],
+  ['community', 'Main layout', 'Community'],
+  ['trips', 'Main layout', 'Trips'],
+  ['community-only', 'Main layout', 'Community-only mode'],
+  ['water', 'Vessel tab', 'Water section'],
+  ['location', 'Vessel tab', 'Location section'],
+  ['connectivity', 'Vessel tab', 'Connectivity section'],
+  ['alerts', 'Views', 'Alerts'],
+  ['settings', 'Views', 'Settings'],
+  ['account', 'Views', 'Account'],
+  ['help', 'Views', 'Help & Support'],
+  ['hub', 'Views', 'Hub Service'],
+  ['trip-settings', 'Views', 'Trip Settings'],
+  ['anchor', 'Watch modes', 'Anchor Watch Mode'],
+  ['underway', 'Watch modes', 'Underway Mode'],
+  ['away', 'Watch modes', 'Away Mode'],
+  ['quiet', 'Watch modes', 'Quiet Mode'],
+  ['demo', 'Live demo', 'The live demo on the Vessel tab'],
+  ['demo-account', 'Live demo', 'The demo account'],
+  ['hub-signin-page', 'Hub copy', 'The hub copy’s sign-in page'],
+  ['hub-signin-dialog', 'Hub copy', 'Sign in to the boat’s hub?'],
+  ['held-waiting', 'Banners', 'Held command: waiting for the hub'],
+  ['held-expired', 'Banners', 'Held command: not sent'],
+  ['update-required', 'App-wide', 'Update required'],
+  ['app-error', 'App-wide', 'App Error'],
+] as const);
+
+async function signUpAndConfirm(page: Page, mv: E2EEnv, tag: string): Promise<AppPage> {
+  const app = new AppPage(page, mv);
+  const email = uniqueEmail(tag);
+  await app.open();
+  await app.login.signUp(email, PASSWORD);
+  await page.getByLabel('Verification code').fill(await verificationCode(mv.cloudUrl, email));
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(app.chooser()).toBeVisible();
+  return app;
+}
+
+test('sign-in screens', async ({ page, mv }) => {
+  const app = new AppPage(page, mv);
+  await app.open();
+  await expect(app.loginHeading()).toBeVisible();
+  await shoot(page, S.login);
+
+  const account = await confirmedAccount(mv.authHost, 'gallery-wrong');
+  await app.login.signIn(account.email, 'not-the-password');
+  await expect(app.login.errorBox()).toBeVisible();
+  await shoot(page, S['login-error']);
+
+  await page.getByRole('button', { name: 'Forgot your password?' }).click();
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+  await expect(page.getByText(/a reset link is on its way/)).toBeVisible();
+  await shoot(page, S.reset);
+
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Need an account? Sign Up' }).click();
+  await expect(page.getByRole('heading', { name: 'Create Account' })).toBeVisible();
+  await shoot(page, S.signup);
+});
+
+test('confirm your email', async ({ page, mv }) => {
+  const app = new AppPage(page, mv);
+  const email = uniqueEmail('gallery-confirm');
+  await app.open();
+  await app.login.signUp(email, PASSWORD);
+  await expect(page.getByText(/6-digit code/)).toBeVisible();
+  await shoot(page, S.confirm);
+  const code = await verificationCode(mv.cloudUrl, email);
+  await page.getByLabel('Verification code').fill(code === '000000' ? '111111' : '000000');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await shoot(page, S['confirm-mistyped']);
+});
+
+test('the e-mail action page', async ({ page, mv }) => {
+  const email = uniqueEmail('gallery-action');
+  await signUpEmulatorUser(mv.authHost, email, PASSWORD);
+  const reset = await createEmulatorOobCode(mv.authHost, PROJECT, 'PASSWORD_RESET', email);
+  await page.goto(`${mv.appUrl}/?mode=resetPassword&oobCode=${encodeURIComponent(reset!.oobCode)}`);
+  await expect(page.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
+  await shoot(page, S['action-form']);
+
+  const verify = await createEmulatorOobCode(mv.authHost, PROJECT, 'VERIFY_EMAIL', email);
+  await page.goto(`${mv.appUrl}/?mode=verifyEmail&oobCode=${encodeURIComponent(verify!.oobCode)}`);
+  await expect(page.getByText('Your email address is confirmed. You can close this page and sign in.')).toBeVisible();
+  await shoot(page, S['action-done']);
+
+  await page.goto(`${mv.appUrl}/?mode=verifyEmail&oobCode=${encodeURIComponent(verify!.oobCode)}`);
+  await expect(page.getByRole('alert')).toBeVisible();
+  await shoot(page, S['action-error']);
+});
+
+test('first run', async ({ page, mv }) => {
+  const app = await signUpAndConfirm(page, mv, 'gallery-chooser');
+  await shoot(page, S.chooser);
+  await page.getByRole('button', { name: /Add my own boat/ }).click();
+  await page.getByLabel('Vessel name').fill('Sea Breeze');
+  await shoot(page, S['first-vessel']);
+  await page.getByRole('button', { name: 'Create vessel' }).click();
+  await app.expectMainLayout();
+  await expect(page.getByText('Sea Breeze', { exact: true })).toBeVisible();
+  await shoot(page, S.vessel);
+
+  await page.getByRole('button', { name: 'Vessel and account menu' }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await shoot(page, S['header-menu']);
+  await page.keyboard.press('Escape');
+
+  const views: [string, keyof typeof S, string][] = [
+    ['fresh_water', 'water', 'Water'],
+    ['location', 'location', 'Location'],
+    ['connectivity', 'connectivity', 'Connectivity'],
+    ['friends', 'community', 'Community'],
+    ['trips', 'trips', 'Trips'],
+    ['trip-settings', 'trip-settings', 'Trip Settings'],
+    ['alerts', 'alerts', 'Alerts'],
+    ['devices', 'settings', 'Settings'],
+    ['account', 'account', 'Account'],
+    ['help', 'help', 'Help & Support'],
+    ['hub', 'hub', 'Hub Service'],
+    ['anchor', 'anchor', 'Anchor Watch Mode'],
+    ['underway', 'underway', 'Underway Mode'],
+    ['away', 'away', 'Away Mode'],
+    ['quiet', 'quiet', 'Quiet Mode'],
+  ];
+  for (const [alias, name, heading] of views) {
+    await app.navigateView(alias);
+    await expect(app.heading(heading)).toBeVisible();
+    await shoot(page, S[name]);
+  }
+});
+
+test('boats loading, and the list refused', async ({ page, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'gallery-loading');
+  // Long enough to photograph; the splash wait gives up after 10 s and shows the refused list.
+  await addFault(mv.cloudUrl, { method: 'SUB', path: topicSubscription('user', account.uid), delayMs: 60_000, times: 1 });
+  const app = new AppPage(page, mv);
+  await app.open();
+  await app.login.signIn(account.email, PASSWORD);
+  await expect(app.boatsLoading()).toBeVisible();
+  await shoot(page, S['boats-loading'], { axe: false });
+  await expect(app.unavailableCard()).toBeVisible({ timeout: 20_000 });
+  await shoot(page, S.unavailable);
+});
+
+test('community-only mode', async ({ page, mv }) => {
+  const app = await signUpAndConfirm(page, mv, 'gallery-member');
+  await page.evaluate(() => localStorage.setItem('lt_social_member', '1'));
+  await page.reload();
+  await expect(app.heading('Community')).toBeVisible();
+  await shoot(page, S['community-only']);
+});
+
+test('the live demo', async ({ page, mv }) => {
+  const app = new AppPage(page, mv);
+  await app.open();
+  await page.getByRole('button', { name: '🎬 Try the live demo — no sign-up' }).click();
+  await app.expectMainLayout();
+  await expect(page.getByText('Demo Vehicle', { exact: true })).toBeVisible();
+  await shoot(page, S.demo);
+  await app.navigateView('account');
+  await expect(page.getByText('Demo Account')).toBeVisible();
+  await shoot(page, S['demo-account']);
+});
+
+test('the hub copy', async ({ context, page, mv }) => {
+  const online = new URL(mv.appUrl);
+  const hub = new URL(mv.appUrl);
+  hub.hostname = 'localhost';
+  await context.addInitScript(
+    ([onlineUrl, hubHost]) => {
+      const w = window as unknown as { __MV_SETTINGS__?: Record<string, string>; __MV_HUB_SERVED__?: boolean };
+      w.__MV_SETTINGS__ = { ...(w.__MV_SETTINGS__ ?? {}), onlineAppUrl: onlineUrl };
+      if (location.hostname === hubHost) w.__MV_HUB_SERVED__ = true;
+    },
+    [online.origin, hub.hostname] as const,
+  );
+  const r = await fetch(`${mv.cloudUrl}/__test/hub-origins`, {
+    method: 'PUT',
+    body: JSON.stringify({ origin: hub.origin, hubName: 'Saloon hub', vesselName: 'Sea Rose', sameNetwork: true }),
+  });
+  expect(r.status).toBe(204);
+  const account = await confirmedAccount(mv.authHost, 'gallery-hub');
+  await page.goto(`${hub.origin}/`);
+  await expect(page.getByTestId('hub-confirm-code')).toBeVisible();
+  await shoot(page, S['hub-signin-page']);
+  await page.getByRole('button', { name: 'Sign in with Marivane' }).click();
+  await page.waitForURL((u) => u.origin === online.origin);
+  await new AppPage(page, mv).login.signIn(account.email, PASSWORD);
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByText(/Hub: Saloon hub on Sea Rose/)).toBeVisible();
+  await shoot(page, S['hub-signin-dialog']);
+});
+
+test('the held-command banner', async ({ page, mv }) => {
+  const shell = new ShellPage(page, mv);
+  await shell.open();
+  await page.evaluate(async () => {
+    const m = (await import('/e2e/harness/bannerHarness.tsx' as string)) as typeof import('../harness/bannerHarness');
+    m.mountHeldCommand('waiting');
+  });
+  await expect(page.getByText('Waiting for the hub to reconnect…', { exact: false })).toBeVisible();
+  await shoot(page, S['held-waiting']);
+  await page.evaluate(async () => {
+    const m = (await import('/e2e/harness/bannerHarness.tsx' as string)) as typeof import('../harness/bannerHarness');
+    m.mountHeldCommand('expired');
+  });
+  await expect(page.getByRole('alert')).toBeVisible();
+  await shoot(page, S['held-expired']);
+});
+
+test('update required', async ({ page, mv }) => {
+  const scope = `gallery-min-${Date.now().toString(36)}`;
+  await setUpdateManifest(mv.cloudUrl, { scope, body: { version: '99.0.0', minSupportedVersion: '99.0.0' } });
+  try {
+    await new ShellPage(page, mv).useManifestScope(scope);
+    await new AppPage(page, mv).open();
+    await expect(page.getByRole('dialog', { name: 'Update required' })).toBeVisible();
+    await shoot(page, S['update-required'], { fullPage: false });
+  } finally {
+    await resetUpdateManifest(mv.cloudUrl, scope);
+  }
+});
+
+test('the error page', async ({ page, mv }) => {
+  await page.route(/\/assets\/TripsScreen-[^/]*\.js$/, (route) => route.abort());
+  const app = new AppPage(page, mv);
+  await app.open();
+  await page.getByRole('button', { name: '🎬 Try the live demo — no sign-up' }).click();
+  await app.expectMainLayout();
+  await app.tabBar().getByRole('button', { name: /Trips/ }).click();
+  await expect(app.appError()).toBeVisible();
+  await shoot(page, S['app-error']);
+});
