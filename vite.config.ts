@@ -50,6 +50,8 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
+  // The map kit loads only with a map (a lazy chunk the dependency scan does not reach): prepared at start, so a page never waits on it.
+  optimizeDeps: { include: ['maplibre-gl'] },
   test: {
     globals: true,
     globalSetup: ['./scripts/vitestGlobalSetup.ts'],

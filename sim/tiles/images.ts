@@ -20,10 +20,9 @@ export function flatTile(fill: Rgba, edge: Rgba = fill, size = 256): Uint8Array 
   return png(size, (x, y) => (x === 0 || y === 0 ? edge : fill));
 }
 
-/** A transparent tile with one mark in its middle (seamarks, inland charts). */
+/** A transparent tile with one small mark near its corner (seamarks, inland charts). */
 export function markTile(mark: Rgba, size = 256): Uint8Array {
-  const c = size / 2;
-  return png(size, (x, y) => (Math.abs(x - c) < 6 && Math.abs(y - c) < 6 ? mark : [0, 0, 0, 0]));
+  return png(size, (x, y) => (x >= 4 && x < 10 && y >= 4 && y < 10 ? mark : [0, 0, 0, 0]));
 }
 
 export interface SurveyArea {
