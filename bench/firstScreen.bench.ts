@@ -32,6 +32,8 @@ interface Site {
   /** The build's files that carry the map kit (its chunks and its worker), and their gzip size. */
   kitFiles: Set<string>;
   kitGzip: number;
+  /** How many of those files are script chunks (the rest is the kit's worker). */
+  kitChunks: number;
 }
 
 let outDir = '';
@@ -69,18 +71,20 @@ async function buildSite(name: string, root: string, heading: string, configFile
 }
 
 /** The files of a build that hold the map kit: chunks made of its modules, and its worker script. */
-function mapKitFiles(output: Awaited<ReturnType<typeof build>>): { kitFiles: Set<string>; kitGzip: number } {
+function mapKitFiles(output: Awaited<ReturnType<typeof build>>): { kitFiles: Set<string>; kitGzip: number; kitChunks: number } {
   const outputs = Array.isArray(output) ? output : 'output' in output ? [output] : [];
   const kitFiles = new Set<string>();
   let kitGzip = 0;
+  let kitChunks = 0;
   for (const file of outputs.flatMap((o) => o.output)) {
     const isKit =
       file.type === 'chunk' ? file.moduleIds.some((id) => id.includes('/node_modules/maplibre-gl/')) : /maplibre-gl-worker/.test(file.fileName);
     if (!isKit) continue;
     kitFiles.add(file.fileName.split('/').pop()!);
     kitGzip += gzipSync(file.type === 'chunk' ? file.code : file.source).length;
+    if (file.type === 'chunk') kitChunks += 1;
   }
-  return { kitFiles, kitGzip };
+  return { kitFiles, kitGzip, kitChunks };
 }
 
 /** One cold load in a fresh context: the time (ms from navigation) the heading appeared, the gzip bytes of the scripts fetched by then, and the style sheets and fonts the screen drew with. */
@@ -164,7 +168,10 @@ afterAll(async () => {
     console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`);
     const site = sites.find((x) => x.name === 'app');
     const kit = kitBytesBeforeFirstScreen.get('app') ?? 0;
-    const where = site && site.kitFiles.size > 0 ? `its own ${site.kitFiles.size} files, ${(site.kitGzip / 1024).toFixed(1)} KB gzip, load with the first map` : 'no screen of this build shows a map yet, so no chunk holds it';
+    const where =
+      site && site.kitChunks > 0
+        ? `the kit is in ${site.kitChunks} chunk${site.kitChunks === 1 ? '' : 's'} of its own and its worker, ${(site.kitGzip / 1024).toFixed(1)} KB gzip, loaded with the first map`
+        : 'no screen of this build shows a map yet, so no chunk holds the kit (only its worker file is emitted)';
     console.log(`  map kit bytes loaded before the first screen: ${kit} (goal 0: ${kit === 0 ? 'met' : 'NOT met'}); ${where}`);
     console.log('');
   }
