@@ -45,6 +45,8 @@ export default defineConfig({
     sourcemap: true,
     rolldownOptions: {
       experimental: { lazyBarrel: true },
+      // The map kit is large and only a map needs it: its own chunk, loaded with the first screen that shows a map.
+      output: { codeSplitting: { groups: [{ name: 'map-kit', test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/ }] } },
       treeshake: { moduleSideEffects: (id: string) => !isPureBarrel(id) },
     },
   },

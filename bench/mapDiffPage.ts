@@ -6,10 +6,7 @@
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { parseStreetStyle } from '../src/position/map/mapMeta';
-import { buildMapStyle } from '../src/position/map/mapStyle';
-import { DEFAULT_MAP_VIEW_SETTINGS } from '../src/position/map/mapViewSettings';
-import type { MapEndpoints } from '../src/position/map/mapEndpoints';
+import { buildMapStyle, DEFAULT_MAP_VIEW_SETTINGS, parseStreetStyle, type MapEndpoints } from '../src/position';
 
 export async function openBenchMap(endpoints: MapEndpoints): Promise<void> {
   maplibregl.setWorkerUrl(workerUrl);

@@ -6,7 +6,7 @@
  * and the figure is the median of the rounds' ratios.
  */
 import { afterAll, bench, describe } from 'vitest';
-import { buildMapStyle } from '../src/position/map/mapStyle';
+import { buildMapStyle } from '../src/position';
 import { busyMapInputs } from './fixtures/mapInputs';
 
 const GOAL = 3;

@@ -12,7 +12,7 @@ import { freePort } from '../scripts/freePort';
 import { tileSimSettings } from '../sim/tiles/bases';
 import { startTileSim, type TileSim } from '../sim/tiles/server';
 import { buildSettings } from '../src/platform';
-import { mapEndpoints } from '../src/position/map/mapEndpoints';
+import { mapEndpoints } from '../src/position';
 
 const GOAL = 0.5;
 

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/ui/global.css';
-import { loadMiniMap, type MiniMapProps } from '../../src/position';
+import { MiniMap, type MiniMapProps } from '../../src/position';
 
 export interface HarnessMap {
   lat: number;
@@ -16,8 +16,7 @@ export interface HarnessMap {
   props?: Partial<Omit<MiniMapProps, 'lat' | 'lon' | 'zoom'>>;
 }
 
-export async function mountMaps(maps: HarnessMap[]): Promise<void> {
-  const { MiniMap } = await loadMiniMap();
+export function mountMaps(maps: HarnessMap[]): void {
   function Embedded({ map, index }: { map: HarnessMap; index: number }) {
     const [zoom, setZoom] = useState(map.zoom);
     return (

@@ -61,7 +61,7 @@ export class MapPage {
   async mount(maps: HarnessMap[]): Promise<void> {
     await this.page.evaluate(async (m) => {
       const h = (await import('/e2e/harness/mapHarness.tsx' as string)) as Harness;
-      await h.mountMaps(m);
+      h.mountMaps(m);
     }, maps);
   }
 

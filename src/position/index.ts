@@ -13,8 +13,19 @@ export * from './sources/cradlepointGps';
 export * from './sources/peplinkGps';
 export * from './sources/glinetGps';
 export * from './sources/readGpsSourceFix';
-export { readMapViewSettings, writeMapViewSettings, isChartView, isMapViewCustomised, MAP_VIEWS, type MapViewSettings, type MapViewId } from './map/mapViewSettings';
-export type { MapRing, MapPoint } from './map/mapStyle';
+export {
+  readMapViewSettings,
+  writeMapViewSettings,
+  isChartView,
+  isMapViewCustomised,
+  DEFAULT_MAP_VIEW_SETTINGS,
+  MAP_VIEWS,
+  type MapViewSettings,
+  type MapViewId,
+} from './map/mapViewSettings';
+export { mapEndpoints, type MapEndpoints } from './map/mapEndpoints';
+export { readChartMeta, readSurveyMeta, readStreetStyle, parseStreetStyle, type ChartMeta, type SurveyMeta, type StreetStyle, type MapTheme } from './map/mapMeta';
+export { buildMapStyle, type MapStyleInput, type MapRing, type MapPoint } from './map/mapStyle';
+export { mapAttribution, type ChartCoverage } from './map/mapTexts';
 export type { MiniMapProps, MapMarker, MapFitBounds, MiniMapViewState } from './map/MiniMapView';
-// The map component brings the map kit: it loads with the first screen that shows a map.
-export const loadMiniMap = () => import('./map/MiniMap');
+export { MiniMap } from './map/MiniMap';
