@@ -2,7 +2,7 @@
  * The tile server's fault table: the cloud simulator's faults by path, plus an
  * area, so a test fails the tiles of one part of the map and not the rest.
  */
-import { parseFault, type Fault } from '../cloud/faults';
+import { FaultTable, parseFault, type Fault } from '../cloud/faults';
 
 export interface TileFault extends Fault {
   /** West, south, east, north: only tile requests (`…/{z}/{x}/{y}.ext`) whose tile meets this box. */
@@ -25,31 +25,9 @@ function meets(area: [number, number, number, number], pathname: string): boolea
   return w < area[2] && e > area[0] && s < area[3] && n > area[1];
 }
 
-export class TileFaultTable {
-  private faults: TileFault[] = [];
-
-  add(f: TileFault): void {
-    this.faults.push({ ...f });
-  }
-
-  clear(): void {
-    this.faults = [];
-  }
-
-  /** The first fault that matches, consuming one of its uses. */
-  take(method: string, pathname: string): TileFault | null {
-    for (let i = 0; i < this.faults.length; i++) {
-      const f = this.faults[i]!;
-      if (f.method && f.method.toUpperCase() !== method.toUpperCase()) continue;
-      if (f.prefix ? !pathname.startsWith(f.path) : pathname !== f.path) continue;
-      if (f.area && !meets(f.area, pathname)) continue;
-      if (f.times !== undefined) {
-        f.times -= 1;
-        if (f.times <= 0) this.faults.splice(i, 1);
-      }
-      return f;
-    }
-    return null;
+export class TileFaultTable extends FaultTable<TileFault> {
+  protected override applies(f: TileFault, method: string, pathname: string): boolean {
+    return super.applies(f, method, pathname) && (!f.area || meets(f.area, pathname));
   }
 }
 
