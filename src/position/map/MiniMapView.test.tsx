@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { StyleSpecification } from 'maplibre-gl';
@@ -81,6 +82,18 @@ describe('creating the map', () => {
     expect(error).toHaveBeenCalledWith('MiniMap: map unavailable', failure);
     expect(screen.getByRole('button', { name: 'Arm anchor watch' })).toBeEnabled();
     expect(screen.queryByRole('button', { name: 'Map layers' })).toBeNull();
+  });
+
+  it('ends up with one working map when mounted twice in strict mode', () => {
+    const fitTo = { minLat: 41.5, minLon: -71.4, maxLat: 41.6, maxLon: -71.3 };
+    render(
+      <StrictMode>
+        <MiniMapView {...HARBOUR} zoom={13} fitTo={fitTo} kit={kit} />
+      </StrictMode>,
+    );
+    expect(kit.maps.filter((m) => !m.removed)).toHaveLength(1);
+    expect(kit.map.callsOf('fitBounds')).toHaveLength(1);
+    expect(kit.markers.filter((m) => !m.removed)).toHaveLength(1);
   });
 
   it('removes its listeners, markers and map when it goes away', () => {

@@ -136,7 +136,8 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
 
   const [settings, setSettings] = useState(() => readMapViewSettings());
   const theme = useMapTheme();
-  const [street, setStreet] = useState<{ theme: string; style: StreetStyle | null } | null>(null);
+  // The street style of the theme last read; after a change of theme the old one stays until the new one arrives.
+  const [streetStyle, setStreetStyle] = useState<StreetStyle | null>(null);
   const [chartMeta, setChartMeta] = useState<ChartMeta | null>(null);
   const [surveyMeta, setSurveyMeta] = useState<SurveyMeta | null>(null);
   const [coverage, setCoverage] = useState<ChartCoverage>('pending');
@@ -163,7 +164,6 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
   const markersRef = useRef(new Map<string, PlacedMarker>());
   const fitKeyRef = useRef('');
 
-  const streetStyle = street?.theme === theme ? street.style : null;
   const styleTrack = useMemo(() => trackForStyle(track), [track]);
   const style = useMemo(
     () => buildMapStyle({ settings, streetStyle, chartMeta, surveyMeta, rings, track: styleTrack, trackColor, route, routePreview }),
@@ -173,7 +173,7 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
 
   useEffect(() => {
     let alive = true;
-    void readStreetStyle(theme).then((s) => alive && setStreet({ theme, style: s }));
+    void readStreetStyle(theme).then((s) => alive && setStreetStyle(s));
     return () => {
       alive = false;
     };
@@ -309,6 +309,7 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
     }
     appliedRef.current = signature;
     vesselAtRef.current = { lat, lon };
+    fitKeyRef.current = '';
     if (showVessel) vesselRef.current = kit.addMarker(m, vesselElement(), lon, lat);
     const types = ['dragstart', 'zoomstart', 'resize', 'move', 'moveend', 'error', 'sourcedata', 'styledata', 'styleimagemissing', 'idle'] as const;
     const listeners = types.map((type) => [type, (e: KitEvent) => onKitEvent(m, type, e)] as const);
