@@ -1,6 +1,5 @@
 import { bench, describe } from 'vitest';
-import { mergeConfigValue } from '../src/cloud/config/configMerge';
-import { VEHICLE_DEFAULT_CONFIG, VEHICLE_KEYS } from '../src/cloud/config/vehicleConfig';
+import { VEHICLE_DEFAULT_CONFIG, VEHICLE_KEYS, mergeConfigValue } from '../src/cloud';
 
 // Every pull merges the whole configuration three ways; with a long device list
 // changed on both sides it should cost about what merely comparing the parsed

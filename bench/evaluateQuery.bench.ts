@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { evaluateQuery, type DocData } from '../src/cloud/api/query';
+import { evaluateQuery, type DocData } from '../src/cloud';
 
 // The feed's listeners answer every query locally on each patch, so the local
 // evaluator should cost about what a hand-written filter and sort costs.

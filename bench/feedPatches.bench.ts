@@ -1,7 +1,6 @@
 import { bench, describe } from 'vitest';
-import { decodeFeedFrame, encodeFeedFrame } from '../src/cloud/feed/feedFrame';
-import { FeedStore } from '../src/cloud/feed/FeedStore';
-import { seededRandom } from '../src/cloud/feed/testing/scaledClock';
+import { FeedStore, decodeFeedFrame, encodeFeedFrame } from '../src/cloud';
+import { seededRandom } from '../src/testing/seededRandom';
 
 // The feed applies every patch the server sends, so a patch should cost about
 // what reading its text costs, however many documents the topic already holds.

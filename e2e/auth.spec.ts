@@ -1,8 +1,11 @@
 import { test, expect } from './fixtures';
 import { signUpEmulatorUser, uniqueEmail } from '../sim/cloud/emulatorAccounts';
 
-type AuthModule = typeof import('../src/shell/auth/index');
-type CloudWriteModule = typeof import('../src/cloud');
+import type * as AuthDoor from '../src/shell/auth/index';
+import type * as CloudDoor from '../src/cloud';
+
+type AuthModule = typeof AuthDoor;
+type CloudWriteModule = typeof CloudDoor;
 
 const AUTH = '/src/shell/auth/index.ts';
 const CLOUD_WRITE = '/src/cloud/index.ts';
@@ -14,6 +17,7 @@ test('a sign-in to the Auth emulator carries a bearer token that the cloud verif
   const result = await page.evaluate(
     async ([authPath, cloudPath, mail]) => {
       const a = (await import(authPath as string)) as AuthModule;
+      a.startIdentity();
       const c = (await import(cloudPath as string)) as CloudWriteModule;
       const before = await c.cloudWrite('/api/me/whoami', undefined, { method: 'GET' }).catch((e: { code?: string }) => e.code);
       await a.signInWithEmailAndPassword(a.auth, mail as string, 'harbour-pass-1');
@@ -50,6 +54,7 @@ test('tabs of the hub copy keep the data only while one of them is signed in', a
   const signedIn = await first.evaluate(
     async ([p, mail]) => {
       const m = (await import(p as string)) as AuthModule;
+      m.startIdentity();
       await m.hubSessionReady();
       const cred = await m.signInWithEmailAndPassword(m.auth, mail as string, 'harbour-pass-2');
       const check = await m.runDataOwnerCheck(cred.user.uid, localStorage);
@@ -68,6 +73,7 @@ test('tabs of the hub copy keep the data only while one of them is signed in', a
   await first.reload();
   const reloaded = await first.evaluate(async (p) => {
     const m = (await import(p)) as AuthModule;
+    m.startIdentity();
     const ready = await m.hubSessionReady();
     await m.auth.authStateReady();
     return {
@@ -84,6 +90,7 @@ test('tabs of the hub copy keep the data only while one of them is signed in', a
   await second.goto(`${mv.devUrl}/e2e/harness/blank.html`);
   const sibling = await second.evaluate(async (p) => {
     const m = (await import(p)) as AuthModule;
+    m.startIdentity();
     const ready = await m.hubSessionReady();
     await m.auth.authStateReady();
     const uid = m.auth.currentUser?.uid ?? null;
@@ -113,6 +120,7 @@ test('tabs of the hub copy keep the data only while one of them is signed in', a
   await third.goto(`${mv.devUrl}/e2e/harness/blank.html`);
   const after = await third.evaluate(async (p) => {
     const m = (await import(p)) as AuthModule;
+    m.startIdentity();
     return {
       ready: await m.hubSessionReady(),
       name: localStorage.getItem('lt_vessel_name'),

@@ -1,6 +1,8 @@
 import { test, expect } from './fixtures';
 
-type Credentials = typeof import('../src/platform/credentials');
+import type * as CredentialsModule from '../src/platform/credentials';
+
+type Credentials = typeof CredentialsModule;
 
 
 // The browser build's credential store, in a real page: the secret must never

@@ -1,5 +1,9 @@
 import { StrictMode, Suspense } from 'react';
-import { loadCredentials } from './platform';
+import { CLOUD_CREDENTIAL_KEYS, CLOUD_CREDENTIAL_PREFIXES } from './cloud';
+import { NETWORK_CREDENTIAL_PREFIXES } from './network';
+import { loadCredentials, registerCredentialKeys } from './platform';
+import { POSITION_CREDENTIAL_PREFIXES } from './position';
+import { SENSOR_CREDENTIAL_KEYS } from './sensors';
 import { diagnosticsCapture } from './support';
 import {
   appRootOn,
@@ -7,9 +11,22 @@ import {
   parseEmailActionLink,
   purgeServiceWorkersAndCaches,
   startHubCopyCleanup,
+  startIdentity,
 } from './shell';
 import { AppRoot } from './shell/root';
 import { AppErrorBoundary, EmailActionPage } from './shell/screens';
+
+// No module acts when it loads; the page's set-up runs here, in this order.
+
+// The credential store learns which keys are credentials, so it moves plain
+// copies an older build left in local storage into the protected store.
+registerCredentialKeys(
+  [...CLOUD_CREDENTIAL_KEYS, ...SENSOR_CREDENTIAL_KEYS],
+  [...CLOUD_CREDENTIAL_PREFIXES, ...POSITION_CREDENTIAL_PREFIXES, ...NETWORK_CREDENTIAL_PREFIXES],
+);
+
+// The identity client with this page's persistence, after the hub copy's clean-up has started.
+startIdentity();
 
 // Everything from here on, the sign-in included, lands in the bug-report capture.
 diagnosticsCapture.install(window);
@@ -19,7 +36,7 @@ diagnosticsCapture.install(window);
 // sign-in listener waits for the store); the e-mail action page waits for it.
 const credentialsReady = loadCredentials();
 
-// Already started by the identity module; this only makes sure of it.
+// Already started with the identity client; this only makes sure of it.
 startHubCopyCleanup();
 
 // A mailed link opens its page in place of the app for this page load.

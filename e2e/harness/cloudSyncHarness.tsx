@@ -14,9 +14,9 @@ import {
   getVehiclesMap,
   listMyVehicleDocs,
   removalFailureText,
+  setDefaultIdTokenProvider,
   workerVehicleRemovalDeps,
 } from '../../src/cloud';
-import { setDefaultIdTokenProvider } from '../../src/cloud/api/idToken';
 import { dispatchSettingsUpdated, onWindowEvent, safeGet, safeSet } from '../../src/platform';
 
 interface HarnessUser {

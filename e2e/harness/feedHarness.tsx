@@ -3,8 +3,7 @@
  * signed-in user and a screen that shows one vessel document as the user sees it.
  */
 import { createRoot } from 'react-dom/client';
-import { CloudFeedProvider, useCloudFeed, useVesselFeedScope } from '../../src/cloud';
-import { setDefaultIdTokenProvider } from '../../src/cloud/api/idToken';
+import { CloudFeedProvider, setDefaultIdTokenProvider, useCloudFeed, useVesselFeedScope } from '../../src/cloud';
 
 function VesselPanel({ vid }: { vid: string }) {
   const { status, feed } = useCloudFeed();

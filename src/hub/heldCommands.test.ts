@@ -13,7 +13,7 @@ import {
   pollHeldCommand,
   type HeldCommand,
 } from './index';
-import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from './testSupport';
+import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testing/hubTestRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');

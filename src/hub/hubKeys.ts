@@ -1,7 +1,6 @@
 import {
   credentialKeys,
   getCredential,
-  registerCredentialKeys,
   removeCredential,
   safeGet,
   safeRemove,
@@ -11,6 +10,7 @@ import {
   storageKeys,
   type KeyValueStorage,
 } from '../platform';
+import { HUB_KEY_PREFIX, serverText } from '../cloud';
 import {
   HUB_CLOUD_TIMEOUT_MS,
   NO_ACTIVE_VESSEL,
@@ -24,9 +24,6 @@ import {
   parseJson,
   type HubCallOptions,
 } from './hubContext';
-import { serverText } from '../cloud';
-
-export const HUB_KEY_PREFIX = 'lt_hub_key_';
 
 /**
  * A key travels in a request header, so only this alphabet is taken: letters,
@@ -53,8 +50,6 @@ export function keyFromAnswer(body: unknown, missing: string, unusable: string):
   if (!isUsableKeyText(key)) throw new Error(unusable);
   return key;
 }
-
-registerCredentialKeys([], [HUB_KEY_PREFIX]);
 
 /** Where hub keys live: named entries of text. */
 export interface HubKeyStore {

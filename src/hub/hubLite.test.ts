@@ -27,7 +27,7 @@ import {
   sendRouterCommand,
   setRouterLockdown,
 } from './index';
-import { freshHubDevice, recordingFetch, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from './testSupport';
+import { freshHubDevice, recordingFetch, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testing/hubTestRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');

@@ -1,5 +1,5 @@
-import { getCredential, registerCredentialKeys, removeCredential, setCredential, type Clock } from '../platform';
-import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, parseLanAddress, requireLanAddress } from '../cloud';
+import { getCredential, removeCredential, setCredential, type Clock } from '../platform';
+import { HUB_LITE_KEY_PREFIX, PeerBodyTooLargeError, PeerRedirectError, lanUrl, parseLanAddress, requireLanAddress } from '../cloud';
 import {
   HUB_CLOUD_TIMEOUT_MS,
   NO_ACTIVE_VESSEL,
@@ -23,10 +23,7 @@ import type { HubRequest } from './hubTransport';
 export const HUB_LITE_PORTS = [8722, 8181] as const;
 export const HUB_LITE_DEFAULT_PORT = 8181;
 export const HUB_LITE_PROBE_TIMEOUT_MS = 2500;
-export const HUB_LITE_KEY_PREFIX = 'lt_hublite_key_';
 export const HUB_LITE_LAN_ONLY = 'This router is managed directly on the vessel’s network, and this build cannot reach it from here.';
-
-registerCredentialKeys([], [HUB_LITE_KEY_PREFIX]);
 
 const portByHost = new Map<string, number>();
 

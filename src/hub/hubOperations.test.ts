@@ -40,7 +40,7 @@ import {
   setHubPort,
   type HubFetchFn,
 } from './index';
-import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from './testSupport';
+import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testing/hubTestRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');

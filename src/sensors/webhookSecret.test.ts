@@ -3,7 +3,7 @@ import { emitWindowEvent, getCredential, setBuildSettings, setCredential } from 
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import { mintEmulatorIdToken } from '../../sim/cloud/testTokens';
 import { isSecretDenied, saveVehiclesMap, setDefaultIdTokenProvider, switchVehicle, type FetchFn } from '../cloud';
-import { freshDevice } from '../cloud/testSupport';
+import { freshDevice } from '../testing/freshDevice';
 import {
   WEBHOOK_SECRET_KEY,
   WEBHOOK_SECRET_VID_KEY,

@@ -1,11 +1,12 @@
 import { getActiveVehicleId, isDemoVehicle, isSecretDenied, markSecretDenied, secretsRequest, workerAuthContext, type SecretsAnswer, type SecretsCallOptions } from '../cloud';
-import { getCredential, registerCredentialKeys, setCredential } from '../platform';
+import { getCredential, setCredential } from '../platform';
 
 /** The cached sensor webhook secret and the vessel it belongs to (protected credentials). */
 export const WEBHOOK_SECRET_KEY = 'sh_webhook_secret';
 export const WEBHOOK_SECRET_VID_KEY = 'sh_webhook_secret_vid';
 
-registerCredentialKeys([WEBHOOK_SECRET_KEY, WEBHOOK_SECRET_VID_KEY]);
+/** The protected credentials this subsystem keeps; start-up names them to the credential store. */
+export const SENSOR_CREDENTIAL_KEYS: readonly string[] = [WEBHOOK_SECRET_KEY, WEBHOOK_SECRET_VID_KEY];
 
 /** Attempts of `ensureWebhookSecret`, and the wait before the second (doubled before each later one). */
 export const ENSURE_SECRET_ATTEMPTS = 4;

@@ -1,5 +1,5 @@
 // The shell's services: identity, navigation with its tab labels and event names, start-up,
-// sign-in and updates. Its screens and parts come through ./screens, for composition modules.
+// sign-in, sign-out and updates. Its screens and parts come through ./screens, for composition modules.
 export * from './auth';
 export * from './navigation';
 export * from './startup';

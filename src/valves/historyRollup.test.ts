@@ -16,7 +16,7 @@ import {
   writeHistoryRollup,
   type EventLogEntry,
 } from './index';
-import { useHistoryTestState } from './historyTestHooks';
+import { useHistoryTestState } from '../testing/historyTestHooks';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');

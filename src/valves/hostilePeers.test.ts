@@ -18,7 +18,7 @@ import type { CloudSim } from '../../sim/cloud/server';
 import { startHubSim, type HubSim } from '../../sim/hub/server';
 import { startLinktapSim, type LinktapSim } from '../../sim/linktap/server';
 import { startTrapSim, type TrapSim } from '../../sim/trap/server';
-import { freshHubDevice, pointHubAt, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../hub/testSupport';
+import { freshHubDevice, pointHubAt, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testing/hubTestRig';
 import { sendGatewayStop } from './gatewayStop';
 
 /**

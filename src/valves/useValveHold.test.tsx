@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import type { FeedClock } from '../cloud';
 import { createHold, setHubCloudClock, type HeldRecord } from '../../sim/cloud/hubLink';
 import type { CloudSim } from '../../sim/cloud/server';
-import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../hub/testSupport';
+import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testing/hubTestRig';
 import type { HeldCommand, HeldCommandView } from '../hub';
 import { HOLD_TEXTS, ValveHoldBanner, pickRecoveredHold, settleHold, useValveHold, type ValveHoldOptions } from './index';
 

@@ -2,7 +2,7 @@ import { renderHook } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { cancelHold, setHoldTtl, vesselHolds } from '../../sim/cloud/hubLink';
 import { startTrapSim, type TrapSim } from '../../sim/trap/server';
-import { driveUntil, freshValveDevice, hubGone, installScriptedPhone, startValveRig, trackFetch, useTestValveCard, type TestCard, type ValveRig } from './valveTestRig';
+import { driveUntil, freshValveDevice, hubGone, installScriptedPhone, startValveRig, trackFetch, useTestValveCard, type TestCard, type ValveRig } from '../testing/valveTestRig';
 
 /**
  * Every combination of hub, relay and gateway trouble against a manual open,

@@ -12,7 +12,7 @@ import {
 } from '../cloud';
 import type { HubFetchFn } from '../hub';
 import { todayVolumeLitres, usageHourKey } from './index';
-import { freshValveDevice, installScriptedPhone, logLines, startValveRig, useTestValveCard, type TestCardProps, type ValveRig } from './valveTestRig';
+import { freshValveDevice, installScriptedPhone, logLines, startValveRig, useTestValveCard, type TestCardProps, type ValveRig } from '../testing/valveTestRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');

@@ -14,7 +14,7 @@ import {
   useTestValveCard,
   type TestCardProps,
   type ValveRig,
-} from './valveTestRig';
+} from '../testing/valveTestRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');

@@ -13,7 +13,7 @@ import { configValuesOf } from './configValues';
 import { DEMO_VEHICLE_ID } from '../vessel/demoAccount';
 import { getSetAsideNotificationConfig, markNotificationOverwrite, setNotificationSync } from '../notify/notificationSync';
 import { IS_OWNER_KEY, MY_ROLE_KEY } from '../vessel/roles';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { VEHICLE_DEFAULT_CONFIG, VEHICLE_KEYS } from './vehicleConfig';
 import { ACTIVE_VEHICLE_KEY, getVehiclesMap, saveVehiclesMap } from '../vessel/vehicleStore';
 

@@ -6,10 +6,10 @@ import { ConfigHistoryError, listenConfigHistory, readConfigHistoryEntry, restor
 import { createFeed, type FeedHandle } from '../feed/createFeed';
 import { installFeedConnection } from '../feed/feedRegistry';
 import { feedUrl } from '../feed/feedUrl';
-import { nodeWebSocketTransport } from '../feed/testing/simFeedClient';
+import { nodeWebSocketTransport } from '../../testing/simFeedClient';
 import { setDefaultIdTokenProvider } from '../api/idToken';
 import type { DocData } from '../api/query';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 
 describe('reading history entries', () => {
   it.each([

@@ -4,7 +4,7 @@ import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { CloudWriteError, type CloudCallOptions, type CloudFetchFn } from '../api/cloudWrite';
 import { StaleBaseError, VesselNotFoundError, routeConfigTxn, toStaleBaseError } from './configTxn';
 import { buildConfigWrite } from './configWriteBuilder';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { VEHICLE_DEFAULT_CONFIG } from './vehicleConfig';
 import { writeVesselConfig } from './writeVesselConfig';
 

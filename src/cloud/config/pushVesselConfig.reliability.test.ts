@@ -13,7 +13,7 @@ import { cloudValueOf, configValuesOf } from './configValues';
 import { pushVesselConfig } from './pushVesselConfig';
 import type { DocData } from '../api/query';
 import { IS_OWNER_KEY, MY_ROLE_KEY } from '../vessel/roles';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { VEHICLE_DEFAULT_CONFIG, VEHICLE_KEYS } from './vehicleConfig';
 import { ACTIVE_VEHICLE_KEY, saveVehiclesMap } from '../vessel/vehicleStore';
 

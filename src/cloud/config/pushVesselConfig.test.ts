@@ -16,7 +16,7 @@ import {
 } from '../notify/notificationSync';
 import { fillFromBase, pushVesselConfig, type PushVesselConfigOptions } from './pushVesselConfig';
 import { IS_OWNER_KEY, MY_ROLE_KEY } from '../vessel/roles';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { VEHICLE_DEFAULT_CONFIG, VEHICLE_KEYS } from './vehicleConfig';
 import { ACTIVE_VEHICLE_KEY, saveVehiclesMap } from '../vessel/vehicleStore';
 import { writeVesselConfig } from './writeVesselConfig';

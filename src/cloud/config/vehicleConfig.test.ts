@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onWindowEvent, setBuildSettings, setStoragesForTests, type MemoryStorage } from '../../platform';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import {
   COOWNER_VEHICLE_KEYS,
   LOCAL_ONLY_KEYS,

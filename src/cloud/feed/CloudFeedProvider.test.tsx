@@ -2,19 +2,20 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storageKeys } from '../../platform';
 import { notifyIdTokenChanged, setDefaultIdTokenProvider } from '../api/idToken';
-import { CloudFeedProvider, useCloudFeed } from './CloudFeedProvider';
+import { CloudFeedProvider } from './CloudFeedProvider';
+import { useCloudFeed } from './feedContext';
 import { feedDiagnostics } from './feedRegistry';
 import { onFeedDocSnapshot } from './onFeedDocSnapshot';
-import { FakeFeedClock } from './testing/fakeFeedClock';
-import { FakeTransport, flushMicrotasks } from './testing/fakeTransport';
+import { ManualClock } from '../../testing/manualClock';
+import { FakeTransport, flushMicrotasks } from '../../testing/fakeFeedTransport';
 import { useVesselFeedScope } from './useFeedScope';
 
 let transport: FakeTransport;
-let clock: FakeFeedClock;
+let clock: ManualClock;
 
 beforeEach(() => {
   transport = new FakeTransport();
-  clock = new FakeFeedClock();
+  clock = new ManualClock();
   localStorage.clear();
   setDefaultIdTokenProvider(async () => 'tok-1');
 });

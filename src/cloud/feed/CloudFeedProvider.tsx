@@ -3,27 +3,19 @@
  * page visibility, network and token changes into it, and wipes every feed
  * cache at sign-out so one account's documents never show to the next.
  */
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { buildSettings, onWindowEvent } from '../../platform';
 import { defaultIdToken, onDefaultIdTokenChange } from '../api/idToken';
 import { resolveWorkerBase } from '../api/workerBase';
-import { createFeed, type CreateFeedOptions, type FeedHandle } from './createFeed';
+import { createFeed, type CreateFeedOptions } from './createFeed';
+import { FeedContext, NO_FEED, type FeedContextValue } from './feedContext';
 import { purgeFeedCache } from './feedCache';
 import { feedClientId } from './feedClientId';
-import type { FeedStatus } from './FeedConnection';
 import { installFeedConnection } from './feedRegistry';
 import { feedUrl } from './feedUrl';
 import { isPageVisible, onPageVisibility } from './pageVisibility';
 import { sseFallbackTransport } from './sseFallbackTransport';
 import { webSocketTransport } from './webSocketTransport';
-
-export interface FeedContextValue {
-  feed: FeedHandle | null;
-  status: FeedStatus;
-}
-
-const NO_FEED: FeedContextValue = { feed: null, status: 'idle' };
-const FeedContext = createContext<FeedContextValue>(NO_FEED);
 
 /** The cloud API base of this build, without trailing slashes. */
 function apiBase(): string {
@@ -84,8 +76,4 @@ export function CloudFeedProvider({ uid, children, feedOptions }: CloudFeedProvi
   }, [uid]);
 
   return <FeedContext.Provider value={value}>{children}</FeedContext.Provider>;
-}
-
-export function useCloudFeed(): FeedContextValue {
-  return useContext(FeedContext);
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FeedConnection, type FeedConnectionStore, type RetainedTopic } from './FeedConnection';
 import { PING_TEXT, PONG_TEXT, type FeedServerFrame } from './feedFrame';
-import { FakeFeedClock } from './testing/fakeFeedClock';
-import { FakeTransport, flushMicrotasks } from './testing/fakeTransport';
+import { ManualClock } from '../../testing/manualClock';
+import { FakeTransport, flushMicrotasks } from '../../testing/fakeFeedTransport';
 
 class RecordingStore implements FeedConnectionStore {
   applied: FeedServerFrame[] = [];
@@ -20,7 +20,7 @@ class RecordingStore implements FeedConnectionStore {
 }
 
 function setup(opts: { fallback?: boolean; token?: (force: boolean) => Promise<string | null> | string | null } = {}) {
-  const clock = new FakeFeedClock();
+  const clock = new ManualClock();
   const transport = new FakeTransport();
   const fallback = new FakeTransport();
   const store = new RecordingStore();

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../platform';
 import { createFeed } from './createFeed';
 import { createFeedCache, feedCacheKey } from './feedCache';
-import { FakeFeedClock } from './testing/fakeFeedClock';
-import { FakeTransport, flushMicrotasks } from './testing/fakeTransport';
+import { ManualClock } from '../../testing/manualClock';
+import { FakeTransport, flushMicrotasks } from '../../testing/fakeFeedTransport';
 
 async function setup(opts: { storage?: MemoryStorage } = {}) {
-  const clock = new FakeFeedClock();
+  const clock = new ManualClock();
   const transport = new FakeTransport();
   const storage = opts.storage ?? new MemoryStorage();
   const feed = createFeed({

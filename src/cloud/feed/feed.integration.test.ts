@@ -8,8 +8,9 @@ import type { FeedTransport } from './feedTransport';
 import { feedUrl } from './feedUrl';
 import { onFeedDocSnapshot } from './onFeedDocSnapshot';
 import { onFeedQuerySnapshot } from './onFeedQuerySnapshot';
-import { scaledClock, seededRandom } from './testing/scaledClock';
-import { deleteDoc, feedControl, putDoc, readQuery, transportsFor } from './testing/simFeedClient';
+import { scaledClock } from '../../testing/scaledClock';
+import { seededRandom } from '../../testing/seededRandom';
+import { deleteDoc, feedControl, putDoc, readQuery, transportsFor } from '../../testing/simFeedClient';
 
 const authHost = inject('authEmulatorHost');
 let sim: CloudSim;

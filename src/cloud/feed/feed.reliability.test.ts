@@ -6,8 +6,9 @@ import { installFeedConnection } from './feedRegistry';
 import { feedUrl } from './feedUrl';
 import { onFeedDocSnapshot } from './onFeedDocSnapshot';
 import { onFeedQuerySnapshot } from './onFeedQuerySnapshot';
-import { scaledClock, seededRandom } from './testing/scaledClock';
-import { feedControl, putDoc, readQuery, transportsFor } from './testing/simFeedClient';
+import { scaledClock } from '../../testing/scaledClock';
+import { seededRandom } from '../../testing/seededRandom';
+import { feedControl, putDoc, readQuery, transportsFor } from '../../testing/simFeedClient';
 
 const authHost = inject('authEmulatorHost');
 let sim: CloudSim;

@@ -17,5 +17,6 @@ export { FEED_NOT_CONNECTED, FEED_COLLECTION_GAP, feedErrorOf, type FeedError } 
 export { installFeedConnection, retryFeed, feedDiagnostics, type InstalledFeed } from './feedRegistry';
 export { onFeedDocSnapshot, type FeedListenOptions } from './onFeedDocSnapshot';
 export { onFeedQuerySnapshot } from './onFeedQuerySnapshot';
-export { CloudFeedProvider, useCloudFeed, type FeedContextValue } from './CloudFeedProvider';
+export { CloudFeedProvider } from './CloudFeedProvider';
+export { useCloudFeed, type FeedContextValue } from './feedContext';
 export { useFeedScope, useVesselFeedScope, type FeedScope } from './useFeedScope';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PONG_TEXT } from './feedFrame';
 import { sseEventData, sseFallbackTransport, type FeedFetch } from './sseFallbackTransport';
-import { flushMicrotasks } from './testing/fakeTransport';
+import { flushMicrotasks } from '../../testing/fakeFeedTransport';
 
 /** A scripted server: the stream's bytes are pushed by the test; control posts are recorded. */
 function scriptedServer(status = 200) {

@@ -1,7 +1,7 @@
 /** A screen's hold on a whole topic: its status, error, documents and local queries. */
 import { useEffect, useMemo, useState } from 'react';
 import { docSnapshot, evaluateQuery, querySnapshot, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../api/query';
-import { useCloudFeed } from './CloudFeedProvider';
+import { useCloudFeed } from './feedContext';
 import type { FeedParams } from './feedFrame';
 import type { FeedStore, TopicError, TopicStatus, TopicView } from './FeedStore';
 import { isFeedId, vesselTopic } from './feedTopics';

@@ -22,7 +22,7 @@ import {
   turnNotificationSyncOn,
   unmarkNotificationOverwrite,
 } from './notificationSync';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { LOCAL_ONLY_KEYS } from '../config/vehicleConfig';
 import { ACTIVE_VEHICLE_KEY, getVehiclesMap, saveVehiclesMap } from '../vessel/vehicleStore';
 

@@ -14,7 +14,7 @@ import {
   validateContactPatch,
   validateProfilePatch,
 } from './profilePatch';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { readUserProfile } from './userProfile';
 import { getDeletedVehicleIds, getVehiclesMap } from '../vessel/vehicleStore';
 

@@ -17,7 +17,7 @@ import { setDefaultIdTokenProvider } from '../api/idToken';
 import { isSecretDenied } from './secretDenials';
 import { createLocalVehicle } from '../vessel/vehicleStore';
 import type { FetchFn, SecretsCallOptions } from './secretsClient';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 
 /** A small seeded generator, so fast-check's seed decides every byte the password draws. */
 function seededSource(seed: number) {

@@ -1,4 +1,4 @@
-import { getCredential, registerCredentialKeys, removeCredential, setCredential } from '../../platform';
+import { getCredential, removeCredential, setCredential } from '../../platform';
 import { isDemoVehicle } from '../vessel/demoAccount';
 import { randomPick, shuffleInPlace } from '../secureRandom';
 import { isSecretDenied, markSecretDenied } from './secretDenials';
@@ -7,8 +7,6 @@ import { secretsRequest, workerAuthContext, type SecretsCallOptions } from './se
 /** The cached device password and the vessel it belongs to (protected credential storage). */
 export const DEVICE_PASSWORD_KEY = 'sh_local_password';
 export const DEVICE_PASSWORD_VID_KEY = 'sh_local_password_vid';
-
-registerCredentialKeys([DEVICE_PASSWORD_KEY, DEVICE_PASSWORD_VID_KEY]);
 
 // Look-alike characters (I, O, l, o, 0, 1) are left out: the password is read off a screen and typed.
 const UPPER = 'ABCDEFGHJKLMNPQRSTUVWXYZ';

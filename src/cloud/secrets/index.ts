@@ -2,3 +2,4 @@ export * from './secretDenials';
 export * from './secretsClient';
 export * from './devicePassword';
 export * from './routerBackups';
+export * from './credentialKeys';

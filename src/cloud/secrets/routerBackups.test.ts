@@ -19,7 +19,7 @@ import {
   type RouterBackup,
 } from './routerBackups';
 import type { SecretsCallOptions } from './secretsClient';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 
 const radios: WifiRadio[] = [
   { networks: [{ ssid: 'Otter', key: 'k1' }, { ssid: 'Otter-Guest', key: 'k2' }] },

@@ -1,4 +1,4 @@
-import { getCredential, registerCredentialKeys, setCredential } from '../../platform';
+import { getCredential, setCredential } from '../../platform';
 import type {
   ApnConfig,
   DhcpReservation,
@@ -15,8 +15,6 @@ import { secretsRequest, workerAuthContext, type SecretsCallOptions } from './se
 export const ROUTER_BACKUPS_KEY = 'lt_router_backups';
 /** "1" once this device has pushed all its backups to the cloud. */
 export const BACKUPS_SEEDED_KEY = 'sh_backups_seeded';
-
-registerCredentialKeys([ROUTER_BACKUPS_KEY]);
 
 /** One router's captured configuration, version 1. Optional parts are present only when they carry something. */
 export interface RouterBackup {

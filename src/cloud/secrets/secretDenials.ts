@@ -7,6 +7,7 @@ export const ROLE_UPDATED_EVENT = 'role_updated';
 
 // Held in memory for the page's life; a changed role clears it so the secret is asked for again.
 const denied = new Set<string>();
+let clearsOnRoleChange = false;
 
 function pairKey(kind: SecretKind, vid: string): string {
   return `${kind}\u0000${vid}`;
@@ -15,6 +16,11 @@ function pairKey(kind: SecretKind, vid: string): string {
 /** Remembers a 403 for this secret of this vessel. */
 export function markSecretDenied(kind: SecretKind, vid: string): void {
   denied.add(pairKey(kind, vid));
+  // The first refusal starts the watch for role changes; until then there is nothing to clear.
+  if (!clearsOnRoleChange) {
+    clearsOnRoleChange = true;
+    onWindowEvent(ROLE_UPDATED_EVENT, clearSecretDenials);
+  }
 }
 
 export function isSecretDenied(kind: SecretKind, vid: string): boolean {
@@ -24,5 +30,3 @@ export function isSecretDenied(kind: SecretKind, vid: string): boolean {
 export function clearSecretDenials(): void {
   denied.clear();
 }
-
-onWindowEvent(ROLE_UPDATED_EVENT, clearSecretDenials);

@@ -11,7 +11,7 @@ import {
   toDateTimeLocal,
   zoneWallClockMs,
 } from './appTime';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 
 let local: MemoryStorage;
 beforeEach(() => {

@@ -10,7 +10,7 @@ import {
   writeLocalSettings,
   type LocalSettings,
 } from './localSettings';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 
 let local: MemoryStorage;
 beforeEach(() => {

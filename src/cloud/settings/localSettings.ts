@@ -2,7 +2,6 @@ import {
   buildSettings,
   getCredential,
   localStore,
-  registerCredentialKeys,
   removeCredential,
   safeGet,
   setCredential,
@@ -11,8 +10,6 @@ import { DEVICE_PASSWORD_KEY } from '../secrets/devicePassword';
 
 /** The Shelly cloud account key: a credential, kept in protected storage. */
 export const SHELLY_AUTH_KEY = 'sh_auth_key';
-
-registerCredentialKeys([SHELLY_AUTH_KEY]);
 
 export const ALARM_REPEAT_CHOICES = ['until', 'once', '5', '15', '30', '60'] as const;
 export type AlarmRepeatChoice = (typeof ALARM_REPEAT_CHOICES)[number];

@@ -11,13 +11,13 @@ import { clearConfigRefusals } from '../config/configRefusals';
 import { listenConfigHistory, restoreConfigHistoryEntry } from '../config/configHistory';
 import { CloudFeedProvider } from '../feed/CloudFeedProvider';
 import { retryFeed } from '../feed/feedRegistry';
-import { FakeFeedClock } from '../feed/testing/fakeFeedClock';
-import { feedControl, nodeWebSocketTransport } from '../feed/testing/simFeedClient';
+import { ManualClock } from '../../testing/manualClock';
+import { feedControl, nodeWebSocketTransport } from '../../testing/simFeedClient';
 import { setDefaultIdTokenProvider } from '../api/idToken';
 import { resetCreationsInFlightForTests, VESSEL_ID_TAKEN_MESSAGE } from '../vessel/pendingCreation';
 import { getPendingCreateIds, markPendingCreate, pendingCreateRetries } from '../vessel/pendingCreates';
 import type { DocData } from '../api/query';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { VEHICLE_DEFAULT_CONFIG } from '../config/vehicleConfig';
 import { ACTIVE_VEHICLE_KEY, getActiveVehicleId, getVehiclesMap, saveVehiclesMap, switchVehicle } from '../vessel/vehicleStore';
 
@@ -30,7 +30,7 @@ import { ACTIVE_VEHICLE_KEY, getActiveVehicleId, getVehiclesMap, saveVehiclesMap
 const authHost = inject('authEmulatorHost');
 let sim: CloudSim;
 let user: EmulatorAccount;
-let clock: FakeFeedClock;
+let clock: ManualClock;
 let vesselCounter = 0;
 
 beforeAll(async () => {
@@ -47,7 +47,7 @@ beforeEach(async () => {
   setBuildSettings({ workerUrl: sim.url });
   user = await signUpEmulatorUser(authHost, uniqueEmail('sync'), 'secret-pass-1');
   setDefaultIdTokenProvider(async () => user.idToken);
-  clock = new FakeFeedClock();
+  clock = new ManualClock();
 });
 afterEach(async () => {
   sim.faults.clear();

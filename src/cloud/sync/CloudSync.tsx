@@ -13,7 +13,7 @@ import { INITIAL_CLOUD_STARTUP_STATUS, setCloudStartupStatus } from './cloudStar
 import { chooseStartupVessel, localVesselsToDrop, planVesselImport } from './cloudSyncDecisions';
 import { wantsDemoVessel } from './demoVesselChoice';
 import { platformFeedClock, type FeedClock, type FeedTimer } from '../feed/feedClock';
-import { useCloudFeed } from '../feed/CloudFeedProvider';
+import { useCloudFeed } from '../feed/feedContext';
 import { useMessagingTransportCleanup } from './messagingTransportCleanup';
 import { PENDING_CREATES_EVENT, getPendingCreateIds } from '../vessel/pendingCreates';
 import { reconcileNow, type CloudListFacts } from '../config/reconcileNow';

@@ -4,16 +4,16 @@ import { ActiveVesselSync, GAVE_UP_TEXT, applyCloudToActive, type ActiveVesselSy
 import { writeConfigBase } from '../config/configBase';
 import { clearConfigRefusals } from '../config/configRefusals';
 import { configValuesOf } from '../config/configValues';
-import { FakeFeedClock } from '../feed/testing/fakeFeedClock';
+import { ManualClock } from '../../testing/manualClock';
 import type { PushOutcome, PushVesselConfigOptions } from '../config/pushVesselConfig';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { VEHICLE_DEFAULT_CONFIG, VEHICLE_KEYS } from '../config/vehicleConfig';
 import { ACTIVE_VEHICLE_KEY, saveVehiclesMap } from '../vessel/vehicleStore';
 
 /* The controller alone, with the push replaced: what it decides to pull, push and show. */
 
 let local: MemoryStorage;
-let clock: FakeFeedClock;
+let clock: ManualClock;
 let banners: string[];
 let pushes: string[];
 let outcome: PushOutcome;
@@ -54,7 +54,7 @@ function synced(vid: string, doc: Record<string, unknown>): void {
 beforeEach(() => {
   local = freshDevice();
   clearConfigRefusals();
-  clock = new FakeFeedClock();
+  clock = new ManualClock();
   banners = [];
   pushes = [];
   refreshes = [];

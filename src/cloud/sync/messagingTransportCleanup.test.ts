@@ -3,7 +3,7 @@ import { isSyncingCloud, onWindowEvent, type MemoryStorage } from '../../platfor
 import { moveMessagingEntries, TRANSPORT_CLEANUP_WARNING } from './messagingTransportCleanup';
 import { parseNotifyEndpoints } from '../notify/notifyEndpoints';
 import type { DocData } from '../api/query';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 
 let local: MemoryStorage;
 beforeEach(() => {

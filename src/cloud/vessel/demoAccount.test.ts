@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setBuildSettings } from '../../platform';
 import { DEMO_READ_ONLY_MESSAGE, DEMO_VEHICLE_ID, demoLogin, isDemoEmail, isDemoUrl, isDemoVehicle } from './demoAccount';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 
 beforeEach(() => {
   freshDevice();

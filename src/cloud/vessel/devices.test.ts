@@ -11,7 +11,7 @@ import {
   updateDevice,
   type DeviceRecord,
 } from './devices';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 
 let local: MemoryStorage;
 beforeEach(() => {

@@ -17,7 +17,7 @@ import {
 } from './pendingCreation';
 import { getPendingCreateIds, markPendingCreate, pendingCreateRetries } from './pendingCreates';
 import { reconcileNow } from '../config/reconcileNow';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { ACTIVE_VEHICLE_KEY, saveVehiclesMap } from './vehicleStore';
 
 let local: MemoryStorage;

@@ -20,7 +20,7 @@ import {
   type Permission,
 } from './roles';
 import { clearSecretDenials, isSecretDenied, markSecretDenied } from '../secrets/secretDenials';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 
 let local: MemoryStorage;
 beforeEach(() => {

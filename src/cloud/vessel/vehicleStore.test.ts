@@ -11,7 +11,7 @@ import {
   pendingCreateList,
   pendingCreateRetries,
 } from './pendingCreates';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import { VEHICLE_DEFAULT_CONFIG } from '../config/vehicleConfig';
 import {
   addDemoVehicle,

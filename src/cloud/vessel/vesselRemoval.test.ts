@@ -14,7 +14,7 @@ import {
   type VehicleRemovalDeps,
 } from './deletionRoutes';
 import { setDefaultIdTokenProvider } from '../api/idToken';
-import { freshDevice } from '../testSupport';
+import { freshDevice } from '../../testing/freshDevice';
 import {
   CLOUD_LIST_LOADING_MESSAGE,
   DELETE_BLOCKED_MESSAGE,

@@ -6,7 +6,7 @@ import { installDesktopShell, lanDiscoveryFamily, lanHttpFamily, startDesktopShe
 import { SimLan, startLanGateway, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
 import type { LinktapSim } from '../../../sim/linktap/server';
-import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testSupport';
+import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../../testing/hubTestRig';
 import { HUB_HOST_KEY } from '../hubAddress';
 import {
   discoverLinkTapGateways,

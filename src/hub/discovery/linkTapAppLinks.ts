@@ -1,5 +1,5 @@
 import { buildSettings } from '../../platform';
-import { openExternalUrl } from '../../shell/navigation';
+import { openExternalUrl } from '../../shell';
 
 export type AppPlatform = 'android' | 'ios' | 'other';
 

@@ -1,4 +1,4 @@
-import { getCredential, registerCredentialKeys, removeCredential, safeGet, safeRemove, setCredential } from '../../platform';
+import { getCredential, removeCredential, safeGet, safeRemove, setCredential } from '../../platform';
 
 /** A router's admin sign-in; Peplink and Cradlepoint take "admin" when no user name is given. */
 export interface RouterCredentials {
@@ -8,7 +8,8 @@ export interface RouterCredentials {
 
 const PREFIX = 'net_cred_';
 
-registerCredentialKeys([], [PREFIX]);
+/** The protected credentials this subsystem keeps, by prefix; start-up names them to the credential store. */
+export const NETWORK_CREDENTIAL_PREFIXES: readonly string[] = [PREFIX];
 
 export function routerCredentialsKey(deviceId: string): string {
   return `${PREFIX}${deviceId}`;

@@ -1,12 +1,12 @@
 import { forgetSignIn, hasSignIn, readLocalRouterCredentials, readSignIn, storeSignIn, type RouterCredentials } from '../../network';
-import { registerCredentialKeys } from '../../platform';
 
 /** A source's router sign-in, kept on this device only, never in the synced configuration. */
 export type GpsCredentials = RouterCredentials;
 
 const PREFIX = 'gps_cred_';
 
-registerCredentialKeys([], [PREFIX]);
+/** The protected credentials this subsystem keeps, by prefix; start-up names them to the credential store. */
+export const POSITION_CREDENTIAL_PREFIXES: readonly string[] = [PREFIX];
 
 export function gpsCredentialsKey(deviceId: string): string {
   return `${PREFIX}${deviceId}`;

@@ -14,6 +14,7 @@ beforeAll(async () => {
   // The module reads the build's settings when it loads, as the app does.
   setBuildSettings({ authEmulatorHost: authHost, workerUrl: cloudUrl });
   m = await import('./auth');
+  m.startIdentity();
 });
 afterAll(async () => {
   await m.signOut(m.auth);

@@ -1,6 +1,6 @@
 import { buildSettings, isPhoneApp } from '../../platform';
 import { notifyIdTokenChanged, setDefaultIdTokenProvider } from '../../cloud';
-import { onIdTokenChanged } from 'firebase/auth';
+import { onIdTokenChanged, type Auth } from 'firebase/auth';
 import { OAuthProvider } from 'firebase/auth';
 import { authPersistenceMode } from './authPersistence';
 import { startHubCopyCleanup } from './hubCopyCleanup';
@@ -8,28 +8,42 @@ import { isHubServed } from './hubCopy';
 import { answerSiblingProbes } from './siblingProbe';
 import { createIdentityClient } from './identityClient';
 
-// Order matters: the hub copy's clean-up removes the durable sign-in records
-// before the identity client could read them.
-startHubCopyCleanup();
-
 /** How this page keeps its sign-in; fixed for the page's life. */
 export const authPersistence = authPersistenceMode(isPhoneApp(), isHubServed());
 
-/** The app's one identity client. */
-export const auth = createIdentityClient({ settings: buildSettings(), mode: authPersistence });
+/** The app's one identity client, made by `startIdentity` before anything signs in. */
+export let auth: Auth;
 
-// Cloud calls take the signed-in user's current token (no forced refresh); a
-// call made while the stored sign-in is still being restored waits for it.
-setDefaultIdTokenProvider(async (forceRefresh) => {
-  await auth.authStateReady();
-  const user = auth.currentUser;
-  return user ? user.getIdToken(forceRefresh === true) : null;
-});
+let started = false;
 
-// The feed re-authenticates its connection whenever the token changes.
-onIdTokenChanged(auth, () => notifyIdTokenChanged());
+/**
+ * Sets up identity once per page: the hub copy's clean-up, the identity client
+ * with this page's persistence, the token for cloud calls and the feed, and on
+ * the hub copy the answers to sibling tabs. Later calls do nothing.
+ */
+export function startIdentity(): Auth {
+  if (started) return auth;
+  started = true;
+  // Order matters: the hub copy's clean-up removes the durable sign-in records
+  // before the identity client could read them.
+  startHubCopyCleanup();
+  const client = createIdentityClient({ settings: buildSettings(), mode: authPersistence });
+  auth = client;
 
-if (authPersistence === 'hub-session') answerSiblingProbes(() => auth.currentUser?.uid ?? null);
+  // Cloud calls take the signed-in user's current token (no forced refresh); a
+  // call made while the stored sign-in is still being restored waits for it.
+  setDefaultIdTokenProvider(async (forceRefresh) => {
+    await client.authStateReady();
+    const user = client.currentUser;
+    return user ? user.getIdToken(forceRefresh === true) : null;
+  });
+
+  // The feed re-authenticates its connection whenever the token changes.
+  onIdTokenChanged(client, () => notifyIdTokenChanged());
+
+  if (authPersistence === 'hub-session') answerSiblingProbes(() => client.currentUser?.uid ?? null);
+  return client;
+}
 
 export const APPLE_PROVIDER_ID = 'apple.com';
 

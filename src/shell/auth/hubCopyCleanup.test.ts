@@ -19,7 +19,7 @@ import {
 } from './hubCopyCleanup';
 import { runDataOwnerCheck } from './dataOwnerCheck';
 import { answerSiblingProbes, isSiblingSignedIn } from './siblingProbe';
-import { fakeTabBus } from './fakeTabBus';
+import { fakeTabBus } from '../../testing/fakeTabBus';
 
 const IDENTITY_KEY = 'firebase:authUser:demo-api-key:[DEFAULT]';
 

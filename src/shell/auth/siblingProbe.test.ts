@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TabChannel } from '../../platform';
-import { fakeTabBus } from './fakeTabBus';
+import { fakeTabBus } from '../../testing/fakeTabBus';
 import {
   HUB_COPY_CHANNEL,
   answerSiblingProbes,

@@ -1,4 +1,4 @@
-import { authHost, projectId } from './signinTestEnv';
+import { authHost, projectId } from '../../testing/signinTestEnv';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { configure } from '@testing-library/dom';

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { authHost } from './signinTestEnv';
+import { authHost } from '../../testing/signinTestEnv';
 import { signUpEmulatorUser, uniqueEmail } from '../../../sim/cloud/emulatorAccounts';
 import { codedError } from './authFailure';
 import { CHANGE_PASSWORD_TEXTS, changePassword, changePasswordErrorText, validateNewPassword } from './changePassword';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authHost, projectId } from './signinTestEnv';
+import { authHost, projectId } from '../../testing/signinTestEnv';
 import { MemoryStorage, resetBuildSettings, setBuildSettings } from '../../platform';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { lookupEmulatorUser, signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';

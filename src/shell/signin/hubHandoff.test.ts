@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { authHost, projectId } from './signinTestEnv';
+import { authHost, projectId } from '../../testing/signinTestEnv';
 import { MemoryStorage, resetBuildSettings, setBuildSettings, setPageNavigatorForTests, setStoragesForTests } from '../../platform';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authHost, projectId } from './signinTestEnv';
+import { authHost, projectId } from '../../testing/signinTestEnv';
 import { resetBuildSettings, setBuildSettings } from '../../platform';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { signUpEmulatorUser, uniqueEmail } from '../../../sim/cloud/emulatorAccounts';

@@ -1,4 +1,4 @@
-import type { FeedTransport, FeedTransportHandlers } from '../feedTransport';
+import type { FeedTransport, FeedTransportHandlers } from '../cloud/feed/feedTransport';
 
 export interface FakeSocket {
   url: string;

@@ -1,9 +1,8 @@
 /** Helpers for tests that run the feed against the simulated cloud over real sockets. */
 import WebSocket from 'ws';
-import type { DocData } from '../../api/query';
-import { createWebSocketTransport, type WebSocketConstructor } from '../webSocketTransport';
-import { sseFallbackTransport } from '../sseFallbackTransport';
-import type { FeedTransport } from '../feedTransport';
+import type { DocData, FeedTransport } from '../cloud';
+import { createWebSocketTransport, type WebSocketConstructor } from '../cloud/feed/webSocketTransport';
+import { sseFallbackTransport } from '../cloud/feed/sseFallbackTransport';
 
 /** Node 20 has no WebSocket of its own: the `ws` client stands in for the browser's. */
 export const nodeWebSocketTransport: FeedTransport = createWebSocketTransport(WebSocket as unknown as WebSocketConstructor);

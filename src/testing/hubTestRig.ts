@@ -10,9 +10,7 @@ import { ACTIVE_VEHICLE_KEY, setDefaultIdTokenProvider, type VesselRole } from '
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import { randomBytes } from 'node:crypto';
 import { signUpEmulatorUser, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
-import { clearHubLitePortCache } from './hubLite';
-import { setHubHost, setHubPort } from './hubAddress';
-import type { HubFetchFn } from './hubContext';
+import { clearHubLitePortCache, setHubHost, setHubPort, type HubFetchFn } from '../hub';
 import { nativeFetch } from '../cloud';
 
 /** A fresh device: empty storages and credentials, nobody signed in, no remembered router ports. */

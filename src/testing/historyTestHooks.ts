@@ -3,7 +3,7 @@ import { MemoryStorage, resetBuildSettings, setBuildSettings, setStoragesForTest
 import { setDefaultIdTokenProvider } from '../cloud';
 import type { CloudSim } from '../../sim/cloud/server';
 import type { EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
-import { cancelHistoryRollups } from './index';
+import { cancelHistoryRollups } from '../valves';
 
 /**
  * Per-test state for usage-history tests against a simulated cloud: fresh

@@ -14,15 +14,15 @@ import { setHoldTtl, setHubCloudClock, setHubCloudTime, setRelayTimeout } from '
 import { startHubSim, type HubSim } from '../../sim/hub/server';
 import type { SimValveSeed } from '../../sim/hub/valves';
 import { startLinktapSim, type LinktapSim } from '../../sim/linktap/server';
-import { ClockDriver } from '../testing/clockDriver';
-import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from '../hub/testSupport';
+import { ClockDriver } from './clockDriver';
+import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from './hubTestRig';
 import type { VesselRole } from '../cloud';
 import type { HubCallOptions } from '../hub';
-import { useLinkTapCloudState } from './useLinkTapCloudState';
-import { useLinkTapPolling } from './useLinkTapPolling';
-import { useValveCommands } from './useValveCommands';
-import { useValveHistory } from './useValveHistory';
-import type { PollProfile } from './valvePoll';
+import { useLinkTapCloudState } from '../valves/useLinkTapCloudState';
+import { useLinkTapPolling } from '../valves/useLinkTapPolling';
+import { useValveCommands } from '../valves/useValveCommands';
+import { useValveHistory } from '../valves/useValveHistory';
+import type { PollProfile } from '../valves/valvePoll';
 
 /** Real timers running `factor` times faster, with a clock that agrees; it reads `start` when made. */
 export function scaledValveClock(factor: number, start: number = Date.now()): Clock {

@@ -1,4 +1,4 @@
-import type { TabChannel, TabChannelMaker } from '../../platform';
+import type { TabChannel, TabChannelMaker } from '../platform';
 
 /**
  * Tabs of one origin meeting on named channels, as the platform's broadcast

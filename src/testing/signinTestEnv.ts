@@ -1,0 +1,15 @@
+import { inject } from 'vitest';
+import { setBuildSettings } from '../platform';
+import { startIdentity } from '../shell/auth/auth';
+
+/**
+ * Imported first by the sign-in tests: the build's settings point at the Auth
+ * emulator and the simulated cloud, then the identity client starts on them,
+ * as the entry module starts it in the app.
+ */
+export const authHost = inject('authEmulatorHost');
+export const projectId = inject('projectId');
+export const sharedCloudUrl = inject('cloudUrl');
+
+setBuildSettings({ authEmulatorHost: authHost, workerUrl: sharedCloudUrl });
+startIdentity();
