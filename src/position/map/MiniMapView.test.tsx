@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { StyleSpecification } from 'maplibre-gl';
 import { inject } from 'vitest';
 import { resetBuildSettings, setBuildSettings } from '../../platform';
-import { FakeMapKit, type FakeKitMap } from './fakeMapKit';
+import { FakeMapKit, type FakeKitMap } from '../../testing/fakeMapKit';
 import { forgetMapReads } from './mapMeta';
 import { MAP_VIEW_KEY } from './mapViewSettings';
 import { MiniMapView, type MiniMapProps } from './MiniMapView';

@@ -1,5 +1,5 @@
 import type { StyleSpecification } from 'maplibre-gl';
-import type { KitBounds, KitEvent, KitEventName, KitListener, KitMap, KitMapOptions, KitMarker, MapKit } from './mapKit';
+import type { KitBounds, KitEvent, KitEventName, KitListener, KitMap, KitMapOptions, KitMarker, MapKit } from '../position/map/mapKit';
 
 /** One call the map made of the kit. */
 export interface KitCall {
