@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { countRequestsBeyondLoopback, MAP_TIMEOUT, MapPage, TileControl } from './pages/mapPage';
@@ -18,6 +19,13 @@ test.describe.configure({ mode: 'default' });
 
 let beyond: () => string[];
 
+/** The requests a page has sent, by the start of their path. */
+function requestsOf(page: Page): (pathPrefix: string) => URL[] {
+  const sent: URL[] = [];
+  page.on('request', (r) => sent.push(new URL(r.url())));
+  return (prefix) => sent.filter((u) => u.pathname.startsWith(prefix));
+}
+
 test.beforeEach(async ({ context, mv }) => {
   beyond = await countRequestsBeyondLoopback(context);
   await new TileControl(mv).clearFaults();
@@ -28,8 +36,7 @@ test.afterEach(() => {
 });
 
 test('three maps judge chart coverage from what they draw, and read the metadata once', async ({ page, mv }) => {
-  const tiles = new TileControl(mv);
-  const since = Date.now();
+  const asked = requestsOf(page);
   const maps = new MapPage(page, mv);
   await maps.open(
     [
@@ -46,9 +53,9 @@ test('three maps judge chart coverage from what they draw, and read the metadata
   await expect(panel.getByText('Chart here: NOAA ENC · charted depths and aids')).toBeVisible(MAP_TIMEOUT);
   await expect(maps.map(1).getByRole('status')).toHaveCount(0);
   await expect(maps.map(1).getByText('© OpenStreetMap · OpenFreeMap · NOAA — not for navigation')).toBeVisible();
-  expect(await tiles.requests('/tiles/chart/meta.json', since)).toHaveLength(1);
-  expect(await tiles.requests('/tiles/bathy-shade/meta.json', since)).toHaveLength(1);
-  expect(await tiles.requests('/openfreemap/styles/', since)).toHaveLength(1);
+  expect(asked('/tiles/chart/meta.json')).toHaveLength(1);
+  expect(asked('/tiles/bathy-shade/meta.json')).toHaveLength(1);
+  expect(asked('/openfreemap/styles/')).toHaveLength(1);
   await expectAccessible(page, 'maps with the layers panel open');
 });
 
@@ -77,15 +84,14 @@ test('chart tiles failing in an area, a map zoomed out, and survey depth in Reli
 test("without chart metadata the chart views show NOAA's own chart", async ({ page, mv }) => {
   const tiles = new TileControl(mv);
   await tiles.fault({ path: '/tiles/chart/meta.json', status: 404, body: { error: 'gone' } });
-  const since = Date.now();
+  const asked = requestsOf(page);
   const maps = new MapPage(page, mv);
   await maps.open([{ ...CHARTED, zoom: 13, ...BOX }], { view: 'chart' });
   const panel = await maps.openLayers(1);
   await expect(panel.getByText("Chart here: NOAA's own chart render")).toBeVisible(MAP_TIMEOUT);
-  await expect.poll(async () => (await tiles.requests('/noaa/', since)).length, MAP_TIMEOUT).toBeGreaterThan(0);
-  const [exportQuery] = await tiles.requests('/noaa/', since);
-  expect(new URLSearchParams(exportQuery!.query).get('display_params')).toContain('"ECDISParameters"');
-  expect(await tiles.requests('/tiles/chart/1', since)).toEqual([]);
+  await expect.poll(() => asked('/noaa/').length, MAP_TIMEOUT).toBeGreaterThan(0);
+  expect(asked('/noaa/')[0]!.searchParams.get('display_params')).toContain('"ECDISParameters"');
+  expect(asked('/tiles/chart/1')).toEqual([]);
 });
 
 test('the offline notice comes with failing base tiles and goes when tiles load again', async ({ page, mv }) => {

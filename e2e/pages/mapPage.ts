@@ -1,7 +1,6 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { decode } from 'fast-png';
 import type { TileFault } from '../../sim/tiles/faults';
-import type { TileRequest } from '../../sim/tiles/server';
 import type { E2EEnv } from '../fixtures';
 import type { HarnessMap } from '../harness/mapHarness';
 
@@ -36,11 +35,6 @@ export class TileControl {
 
   async clearFaults(): Promise<void> {
     await fetch(`${this.mv.tilesUrl}/__test/faults`, { method: 'DELETE' });
-  }
-
-  async requests(prefix: string, since = 0): Promise<TileRequest[]> {
-    const r = await fetch(`${this.mv.tilesUrl}/__test/requests?prefix=${encodeURIComponent(prefix)}`);
-    return ((await r.json()) as { requests: TileRequest[] }).requests.filter((q) => q.at >= since);
   }
 }
 
