@@ -11,7 +11,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { isLoopback } from '../cloud/server';
 import { loadFixture, vectorTileSet } from './chartTiles';
 import { parseTileFault, TileFaultTable } from './faults';
-import { emptyGlyphRange } from './glyphs';
+import { glyphRange } from './glyphs';
 import { flatTile, markTile, surveyTile } from './images';
 import { streetStyle } from './streetStyles';
 
@@ -106,7 +106,7 @@ function route(pathname: string, origin: string): Answer {
   if (t) return mvt(streets.tile(...t));
   if (tile(pathname, '/openfreemap/ne2sr/', 'png')) return png(images.ne2);
   const font = /^\/openfreemap\/fonts\/([^/]+)\/(\d+-\d+)\.pbf$/.exec(pathname);
-  if (font) return mvt(emptyGlyphRange(decodeURIComponent(font[1]!), font[2]!));
+  if (font) return mvt(glyphRange(decodeURIComponent(font[1]!), font[2]!));
   return notFound;
 }
 

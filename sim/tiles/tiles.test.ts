@@ -90,7 +90,18 @@ describe('the tile simulator', () => {
     const tile = new VectorTile(new PbfReader(new Uint8Array(await (await fetch(`${s.openFreeMapBase}/planet/${z}/${x}/${y}.pbf`)).arrayBuffer())));
     expect(Object.keys(tile.layers)).toContain('water');
     const font = await fetch(`${s.openFreeMapBase}/fonts/${encodeURIComponent('Noto Sans Regular')}/0-255.pbf`);
-    expect(font.status).toBe(200);
+    const glyphIds: number[] = [];
+    let stackName = '';
+    // Fields a reader does not take are skipped for it.
+    new PbfReader(new Uint8Array(await font.arrayBuffer())).readFields((tag, _: unknown, stacks) => {
+      if (tag !== 1) return;
+      stacks.readMessage((field, __: unknown, stack) => {
+        if (field === 1) stackName = stack.readString();
+        if (field === 3) stack.readMessage((f, ___: unknown, glyph) => void (f === 1 && glyphIds.push(glyph.readVarint())), null);
+      }, null);
+    }, null);
+    expect(stackName).toBe('Noto Sans Regular');
+    expect(glyphIds).toEqual(expect.arrayContaining([...'0123456789 ARGaz'].map((c) => c.charCodeAt(0))));
   });
 
   it('fails what a test asks: by path, in an area, a number of times, with a body that is not JSON', async () => {
