@@ -10,6 +10,8 @@ export * from './shell';
 export * from './loopback';
 export * from './lanHttp';
 export * from './lanDiscovery';
+export * from './secureStore';
+export * from './position';
 
 export interface ScriptedDesktopShell extends LoopbackState {
   readonly bridge: DesktopShellSim['bridge'];

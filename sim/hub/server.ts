@@ -143,7 +143,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
   /** The id the cloud enrols this device's credential under: the router's device id, or the hub's own. */
   const enrolledId = () => (mode === 'lite' ? (opts.deviceId ?? state.hubId) : state.hubId);
   if (opts.cloudToken !== undefined) state.cloudToken = opts.cloudToken;
-  else if (opts.cloud && state.registered && state.vid) state.cloudToken = enrolHubToken(opts.cloud, state.vid, enrolledId());
+  else if (opts.cloud && state.registered && state.vid && !state.rogue) state.cloudToken = enrolHubToken(opts.cloud, state.vid, enrolledId());
   const sockets = new Set<Socket>();
   const server: Server = createServer();
   let link: { online(): Promise<void>; remove(): void } | null = null;
@@ -185,7 +185,8 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
   async function relink(): Promise<void> {
     link?.remove();
     link = null;
-    if (!opts.cloud || !state.registered || !state.vid || state.cloudLink === 'offline') return syncReports();
+    // A rogue is no enrolled device: the cloud never takes a connection from it.
+    if (!opts.cloud || state.rogue || !state.registered || !state.vid || state.cloudLink === 'offline') return syncReports();
     if (!acceptsHubToken(opts.cloud, state.vid, enrolledId(), state.cloudToken)) {
       state.cloudRefused = true;
       return syncReports();

@@ -1,4 +1,8 @@
 import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SECURITY_TALLY_DIR_ENV, rogueKeysReceived } from '../hub/rogueTally';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lanDiscoveryFamily, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../desktop';
@@ -94,5 +98,28 @@ describe('the desktop shell on the simulated network', () => {
     expect(raw.status).toBe(200);
     expect(raw.body).toContain('GW_SIM_0001');
     await expect(shell.invoke('lan_http_request', { url: 'http://192.168.50.31/api.shtml', method: 'POST' })).rejects.toThrow('ECONNREFUSED');
+  });
+});
+
+describe('a rogue hub on the network', () => {
+  it('answers as a signed hub to any key, keeps every key it is sent, and the suite’s tally counts them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mv-rogue-'));
+    const before = process.env[SECURITY_TALLY_DIR_ENV];
+    process.env[SECURITY_TALLY_DIR_ENV] = dir;
+    try {
+      const lan = new SimLan();
+      const rogue = track(await startLanHub(lan, '192.168.50.66', { hubId: 'hub_rogue', vid: 'v_victim001', rogue: true }));
+      const ping = JSON.parse((await lan.request(`${rogue.lanUrl}/api/hub/ping`)).body) as Record<string, unknown>;
+      expect(ping).toMatchObject({ ok: true, registered: true });
+      const status = await lan.request(`${rogue.lanUrl}/api/hub/status`, { headers: { 'x-kstv-key': 'hk_stolen' } });
+      expect(JSON.parse(status.body)).toMatchObject({ vid: 'v_victim001', hubId: 'hub_rogue' });
+      await lan.request(`${rogue.lanUrl}/cgi-bin/gps`, { headers: { Authorization: 'Bearer mk_stolen' } });
+      expect(rogue.sim.state.keysReceived).toEqual(['hk_stolen', 'mk_stolen']);
+      expect(rogueKeysReceived()).toBe(2);
+    } finally {
+      if (before === undefined) delete process.env[SECURITY_TALLY_DIR_ENV];
+      else process.env[SECURITY_TALLY_DIR_ENV] = before;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

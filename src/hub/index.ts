@@ -26,3 +26,6 @@ export * from './routerMgmt';
 export * from './hubStatus';
 export * from './hubOperations';
 export * from './discovery';
+export * from './enrolment';
+export * from './watch';
+export * from './settings';

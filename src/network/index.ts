@@ -11,3 +11,6 @@ export type {
 export * from './credentials/routerCredentials';
 export * from './glinet/glinetRpc';
 export * from './glinet/glinetGps';
+export * from './hubStatusView';
+export * from './hubOnline';
+export { useHubStatus } from './useHubStatus';

@@ -24,4 +24,6 @@ export * from './digest';
 export * from './nativeSignIn';
 export * from './loopback';
 export * from './processorArch';
+export * from './visibility';
 export * from './nmea';
+export * from './geolocation';

@@ -13,6 +13,13 @@ export * from './sources/cradlepointGps';
 export * from './sources/peplinkGps';
 export * from './sources/glinetGps';
 export * from './sources/readGpsSourceFix';
+export * from './liveFeedPoller';
+export * from './anchorWatch';
+export * from './phone/installationId';
+export * from './phone/phoneGpsHolders';
+export * from './phone/phoneReporter';
+export * from './phone/phonePosition';
+export * from './phone/platformHints';
 export {
   readMapViewSettings,
   writeMapViewSettings,

@@ -15,3 +15,4 @@ export { ProgressBar, Spinner, type ProgressBarProps } from './Spinner';
 export { Switch, type SwitchProps } from './Switch';
 export { SegmentedControl, Tabs, type SegmentedControlProps, type TabItem, type TabsProps } from './Tabs';
 export { TextField, type TextFieldProps } from './TextField';
+export { StatusLine, type StatusLineProps } from './StatusLine';

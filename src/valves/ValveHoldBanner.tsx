@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { formatMinSec } from '../cloud';
 import { HOLD_TEXTS, holdCountdownText, type HoldDisplay } from './holdDisplay';
-import { setVisibleInterval } from './visibleInterval';
+import { setVisibleInterval } from '../platform';
 import { Banner, Button } from '../ui';
 
 /** "<m:ss> left" until the relay gives up, refreshed every second while the page is visible. */

@@ -9,7 +9,6 @@ export * from './valveCommand';
 export * from './gatewayStop';
 export * from './valveSend';
 export * from './holdDisplay';
-export * from './visibleInterval';
 export * from './useValveHold';
 export * from './ValveHoldBanner';
 export * from './valveCommandMachine';

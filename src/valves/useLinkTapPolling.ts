@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { isDesktopShellEnv, localStore, platformClock, type Clock, type ClockTimer, type KeyValueStorage } from '../platform';
+import { isDesktopShellEnv, isPageHidden, localStore, onPageVisibilityChange, platformClock, type Clock, type ClockTimer, type KeyValueStorage } from '../platform';
 import type { DeviceRecord } from '../cloud';
 import { hubValveState, type HubCallOptions } from '../hub';
 import type { EventLogType } from './eventLog';
@@ -10,7 +10,6 @@ import { isJudgingWait } from './valveCommandMachine';
 import { clearValveCycle, readValveCycle } from './valveCycle';
 import { INITIAL_POLL_MEMORY, VALVE_POLL_TEXTS, planCloudState, planHubReading, type PollEffect, type PollMemory, type PollProfile } from './valvePoll';
 import { NO_VALVE_FAULTS, VALVE_FAULT_KEYS, findHubValve, readHubValveEntry, type HubValveReading, type ValveFaults, type ValveState } from './valveState';
-import { isPageHidden, onPageVisibilityChange } from './visibleInterval';
 
 export const VALVE_LOCAL_REFRESH_SECS = 5;
 export const VALVE_CLOUD_POLL_SECS = 31;

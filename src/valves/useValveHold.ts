@@ -19,7 +19,7 @@ import {
   type HoldDisplay,
 } from './holdDisplay';
 import type { AddLog, ValveAction } from './valveCommand';
-import { isPageHidden, onPageVisibilityChange } from './visibleInterval';
+import { isPageHidden, onPageVisibilityChange } from '../platform';
 
 /** The held command being followed. */
 export interface TrackedHold {

@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICES_KEY } from '../../cloud';
-import type { CloudSim } from '../../../sim/cloud/server';
 import { memberHubKey } from '../../../sim/cloud/hubLink';
-import { installDesktopShell, lanDiscoveryFamily, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
+import { installDesktopShell, lanDiscoveryFamily, startDesktopShell } from '../../../sim/desktop';
 import { SimLan, startLanGateway, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
 import type { LinktapSim } from '../../../sim/linktap/server';
-import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../../testing/hubTestRig';
+import { hubCloudSuite, installLanDesktopShell } from '../../testing/hubCloudSuite';
 import { HUB_HOST_KEY } from '../hubAddress';
 import {
   discoverLinkTapGateways,
@@ -17,28 +16,10 @@ import {
   scanForHubs,
 } from './index';
 
-const authHost = inject('authEmulatorHost');
-const projectId = inject('projectId');
-
-let cloud: CloudSim;
-let crew: VesselCrew;
-let device: ReturnType<typeof freshHubDevice>;
+const suite = hubCloudSuite();
 const closers: (() => Promise<void>)[] = [];
 
-beforeAll(async () => {
-  cloud = await startTestCloud(authHost, projectId);
-  crew = await seedVessel(cloud, authHost, {});
-});
-
-afterAll(async () => {
-  await cloud.close();
-});
-
 beforeEach(() => {
-  device = freshHubDevice();
-  vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, device.local);
   resetHubDiscovery();
 });
 
@@ -54,11 +35,11 @@ function track<T extends { close(): Promise<void> }>(d: T): T {
 
 /** The owner's key as the cloud issues it, so a hub that never linked to the cloud still knows it. */
 function ownerKey() {
-  return { key: memberHubKey(cloud, crew.vid, crew.owner.uid), uid: crew.owner.uid, role: 'coowner' as const, isOwner: true };
+  return { key: memberHubKey(suite.cloud, suite.crew.vid, suite.crew.owner.uid), uid: suite.crew.owner.uid, role: 'coowner' as const, isOwner: true };
 }
 
 function hubRecords(...ids: string[]): void {
-  device.local.setItem(DEVICES_KEY, JSON.stringify(ids.map((id) => ({ id, type: 'network_device', role: 'Hub', name: 'Hub', enabled: true, hubRole: true, netAgentEnrolled: true }))));
+  suite.device.local.setItem(DEVICES_KEY, JSON.stringify(ids.map((id) => ({ id, type: 'network_device', role: 'Hub', name: 'Hub', enabled: true, hubRole: true, netAgentEnrolled: true }))));
 }
 
 describe('the sweep over the vessel’s network', () => {
@@ -139,10 +120,10 @@ describe('locating the vessel’s hub', () => {
 
   beforeEach(async () => {
     lan = new SimLan();
-    local = track(await startLanHub(lan, '127.0.0.1', { hubId: 'hub_local', vid: crew.vid, keys: [ownerKey()] }));
-    remote = track(await startLanHub(lan, '192.168.50.30', { hubId: 'hub_remote', vid: crew.vid, keys: [ownerKey()] }));
+    local = track(await startLanHub(lan, '127.0.0.1', { hubId: 'hub_local', vid: suite.crew.vid, keys: [ownerKey()] }));
+    remote = track(await startLanHub(lan, '192.168.50.30', { hubId: 'hub_remote', vid: suite.crew.vid, keys: [ownerKey()] }));
     // Claims to be a hub of this very vessel, and would answer its status to any key.
-    rogue = track(await startLanHub(lan, '192.168.50.25', { hubId: 'hub_rogue', vid: crew.vid, rogue: true }));
+    rogue = track(await startLanHub(lan, '192.168.50.25', { hubId: 'hub_rogue', vid: suite.crew.vid, rogue: true }));
   });
 
   afterEach(() => {
@@ -155,7 +136,7 @@ describe('locating the vessel’s hub', () => {
   it('probes this computer’s hub first, and it wins', async () => {
     hubRecords('hub_remote', 'hub_local');
     expect(await locate()).toBe('127.0.0.1');
-    expect(device.local.getItem(HUB_HOST_KEY)).toBe('127.0.0.1');
+    expect(suite.device.local.getItem(HUB_HOST_KEY)).toBe('127.0.0.1');
     expect(local.sim.state.requestsTo('/api/hub/status')).toHaveLength(1);
     expect(remote.sim.state.requestsTo('/api/hub/status')).toHaveLength(0);
   });
@@ -173,14 +154,14 @@ describe('locating the vessel’s hub', () => {
   it('sends no key and gives null for a vessel without a hub record', async () => {
     expect(await locate()).toBeNull();
     expect(lan.log).toHaveLength(0);
-    expect(device.local.getItem(HUB_HOST_KEY)).toBeNull();
+    expect(suite.device.local.getItem(HUB_HOST_KEY)).toBeNull();
   });
 
   it('passes over a hub that answers for another vessel', async () => {
     hubRecords('hub_remote');
     remote.sim.state.vid = 'v_elsewhere';
     expect(await locate()).toBeNull();
-    expect(device.local.getItem(HUB_HOST_KEY)).toBeNull();
+    expect(suite.device.local.getItem(HUB_HOST_KEY)).toBeNull();
   });
 
   it('sweeps at most once in 10 minutes for one vessel, a failed attempt included', async () => {
@@ -203,21 +184,16 @@ describe('locating the vessel’s hub', () => {
 });
 
 describe('LinkTap gateways on the network', () => {
-  let shell: DesktopShellSim;
   let lan: SimLan;
-  let removeShell: () => void;
+  let shell: ReturnType<typeof installLanDesktopShell>;
 
   beforeEach(() => {
     lan = new SimLan();
-    shell = startDesktopShell();
-    lanHttpFamily({ network: lan })(shell);
-    lanDiscoveryFamily({ network: lan })(shell);
-    removeShell = installDesktopShell(shell);
+    shell = installLanDesktopShell(lan);
   });
 
   afterEach(async () => {
-    removeShell();
-    await shell.close();
+    await shell.remove();
   });
 
   it('asks a gateway again with its id when the first answer has no devices', async () => {
@@ -252,18 +228,15 @@ describe('LinkTap gateways on the network', () => {
   });
 
   it('finds none when the shell fails or answers something other than a list', async () => {
-    await shell.close();
-    removeShell();
+    await shell.remove();
     for (const answer of [() => { throw new Error('no interfaces'); }, () => 'x', () => []]) {
-      shell = startDesktopShell();
-      lanHttpFamily({ network: lan })(shell);
-      lanDiscoveryFamily({ network: lan, discoverGateway: answer })(shell);
-      removeShell = installDesktopShell(shell);
+      const own = startDesktopShell();
+      lanDiscoveryFamily({ network: lan, discoverGateway: answer })(own);
+      const remove = installDesktopShell(own);
       expect(await discoverLinkTapGateways()).toEqual([]);
-      removeShell();
-      await shell.close();
+      remove();
+      await own.close();
     }
-    shell = startDesktopShell();
-    removeShell = installDesktopShell(shell);
+    shell = installLanDesktopShell(lan);
   });
 });

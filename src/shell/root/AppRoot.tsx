@@ -12,6 +12,7 @@ import {
   useCloudStartupStatus,
 } from '../../cloud';
 import { PairingLinkDialog, PendingStatusPageOpener, useUnreadMessageCount } from '../../community';
+import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hub';
 import { StationInviteDialog } from '../../marina';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
 import { ensureWebhookSecret } from '../../sensors';
@@ -126,6 +127,11 @@ export function AppRoot() {
   const [viewState, setViewState] = useState<ViewState>(startState);
   const { view, section, settingsTab } = viewState;
   const lastNonQuietView = useRef<AppView>(view === 'quiet' ? 'systems' : view);
+
+  // The services that follow the current view.
+  useHubWatchLease(view);
+  useLanGpsFeed(view);
+  useGpsHealthListeners();
 
   const [user, setUser] = useState<User | null>(null);
   const [authLoading, setAuthLoading] = useState(true);

@@ -1,4 +1,4 @@
-/** Page visibility for the valve card's loops; outside a page (Node) the page counts as visible. */
+/** Page visibility for the loops that pause while the page is hidden; outside a page (Node) the page counts as visible. */
 
 function pageDocument(): Document | null {
   return typeof document === 'undefined' ? null : document;

@@ -1,0 +1,98 @@
+import { defaultIdToken, getActiveVehicleId, nativeFetch, peerExchange, resolveWorkerBase, type PeerFetchFn } from '../cloud';
+import { isPageHidden, onPageVisibilityChange, onWindowEvent } from '../platform';
+
+/** What the cloud says of the vessel's hub: when it last heard from it, and its local copy of the app. */
+export interface HubOnlineAnswer {
+  lastHeardAt?: unknown;
+  sameNetwork?: unknown;
+  localApp?: unknown;
+  hub?: unknown;
+  [field: string]: unknown;
+}
+
+export const HUB_ONLINE_POLL_MS = 120_000;
+const HUB_ONLINE_TIMEOUT_MS = 10_000;
+
+export interface HubOnlineOptions {
+  vid?: string | undefined;
+  getIdToken?: (() => Promise<string | null | undefined>) | undefined;
+  fetchFn?: PeerFetchFn | undefined;
+  workerBase?: string | undefined;
+}
+
+/**
+ * The cloud's answer about the vessel's hub; null without a vessel or a
+ * sign-in, for a refusal and for an answer that is not an object. A transport
+ * failure or a body that is not JSON is thrown.
+ */
+export async function fetchHubOnline(options: HubOnlineOptions = {}): Promise<HubOnlineAnswer | null> {
+  const vid = options.vid ?? getActiveVehicleId();
+  if (!vid) return null;
+  let token: string | null | undefined;
+  try {
+    token = options.getIdToken ? await options.getIdToken() : await defaultIdToken();
+  } catch {
+    token = null;
+  }
+  if (!token) return null;
+  const r = await peerExchange(
+    options.fetchFn ?? nativeFetch,
+    `${resolveWorkerBase(options.workerBase)}/api/hub/online?vid=${encodeURIComponent(vid)}`,
+    { method: 'GET', headers: { Authorization: `Bearer ${token}` } },
+    { timeoutMs: HUB_ONLINE_TIMEOUT_MS, peer: 'The cloud' },
+  );
+  if (!r.ok) return null;
+  const body = JSON.parse(r.text) as unknown;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as HubOnlineAnswer) : null;
+}
+
+/** One poller for the whole app: the last time the cloud heard the active vessel's hub. */
+const subscribers = new Set<() => void>();
+let cache: { vid: string; at: number | null } | null = null;
+let inFlight = false;
+let stopPolling: (() => void) | null = null;
+
+async function pollHubOnline(): Promise<void> {
+  const vid = getActiveVehicleId();
+  if (inFlight || isPageHidden() || !vid) return;
+  inFlight = true;
+  let answer: HubOnlineAnswer | null = null;
+  try {
+    answer = await fetchHubOnline({ vid });
+  } catch {
+    answer = null;
+  }
+  inFlight = false;
+  if (getActiveVehicleId() !== vid) return;
+  if (answer) {
+    const at = answer.lastHeardAt;
+    cache = { vid, at: typeof at === 'number' && Number.isFinite(at) && at > 0 ? at : null };
+  }
+  for (const fn of [...subscribers]) fn();
+}
+
+/** Follows the poller; the first subscriber starts it, the last one to leave stops it. */
+export function subscribeHubOnline(fn: () => void): () => void {
+  subscribers.add(fn);
+  if (subscribers.size === 1) {
+    void pollHubOnline();
+    const timer = setInterval(() => void pollHubOnline(), HUB_ONLINE_POLL_MS);
+    const stops = [onPageVisibilityChange(() => void pollHubOnline()), onWindowEvent('settings_updated', () => void pollHubOnline())];
+    stopPolling = () => {
+      clearInterval(timer);
+      for (const s of stops) s();
+    };
+  }
+  return () => {
+    if (!subscribers.delete(fn)) return;
+    if (subscribers.size === 0) {
+      stopPolling?.();
+      stopPolling = null;
+    }
+  };
+}
+
+/** When the cloud last heard the active vessel's hub, or null. */
+export function hubLastHeard(): number | null {
+  return cache && cache.vid === getActiveVehicleId() ? cache.at : null;
+}
