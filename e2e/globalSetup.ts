@@ -61,6 +61,7 @@ export default async function globalSetup() {
   process.env['MV_E2E_NATIVE_DEV_URL'] = `http://127.0.0.1:${nativePort}`;
   process.env['MV_E2E_CLOUD_URL'] = sim.cloudUrl;
   process.env['MV_E2E_HUB_URL'] = sim.hubUrl;
+  process.env['MV_E2E_TILES_URL'] = sim.tilesUrl;
   process.env['MV_E2E_AUTH_HOST'] = emulator.host;
   return async () => {
     await dev.close();
