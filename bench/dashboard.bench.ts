@@ -1,10 +1,7 @@
 import { bench, describe } from 'vitest';
-import type { DeviceRecord } from '../src/cloud';
+import type { DeviceRecord, EventLogEntry } from '../src/cloud';
 import { MemoryStorage, setStoragesForTests } from '../src/platform';
-import type { EventLogEntry } from '../src/valves';
-import { EMPTY_DASH_LAYOUT } from '../src/shell/systems/dashboard/dashLayout';
-import { dashboardEvents, dashboardTileView } from '../src/shell/systems/dashboard/dashboardModel';
-import { appendReadingSample, readingHistoryKey } from '../src/shell/systems/dashboard/readingHistory';
+import { EMPTY_DASH_LAYOUT, appendReadingSample, dashboardEvents, dashboardTileView, readingHistoryKey } from '../src/shell/screens';
 
 /*
  * The dashboard works out its events, issues and tile order again on every

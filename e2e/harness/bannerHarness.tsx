@@ -30,7 +30,7 @@ export function mountHeldCommand(kind: 'waiting' | 'expired'): void {
 
 /** The app-wide banners with something to say: three watch alarms and a running trip. */
 export async function mountAppBanners(): Promise<void> {
-  const [{ WatchAlarmBanner, TripBanner }, { setWatchAlarm }] = await Promise.all([import('../../src/shell/banners'), import('../../src/position')]);
+  const [{ WatchAlarmBanner, TripBanner }, { setWatchAlarm }] = await Promise.all([import('../../src/shell/screens'), import('../../src/position')]);
   if (!root) {
     const host = document.createElement('div');
     host.id = 'root';

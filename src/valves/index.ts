@@ -1,4 +1,3 @@
-export * from './eventLog';
 export * from './usageHistory';
 export * from './historyRollup';
 export * from './useValveHistory';
@@ -21,3 +20,4 @@ export * from './useLinkTapPolling';
 export * from './useNow';
 export * from './alarms/valveAlarms';
 export * from './usage/usageBars';
+export * from './alarms/valveLinkAlarm';
