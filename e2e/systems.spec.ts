@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { setEmulatorEmailVerified, signUpEmulatorUser, uniqueEmail } from '../sim/cloud/emulatorAccounts';
-import { PASSWORD, PROJECT, confirmedAccount, putDoc } from './cloudControl';
+import { confirmedAccount, PASSWORD, PROJECT, putDoc, serveHubCopy } from './cloudControl';
 import { test as base, expect as baseExpect, type E2EEnv } from './fixtures';
 import { AppPage } from './pages/appPage';
 import { SignInPage } from './pages/signinPage';
@@ -217,33 +217,18 @@ base.describe('the Systems screen of a vessel of its own', () => {
   });
 
   base('the hub copy: signed in on the boat’s hub, the notice offers "Sign out"', async ({ context, page, mv }) => {
-    const online = new URL(mv.appUrl);
-    const hub = new URL(mv.appUrl);
-    hub.hostname = 'localhost';
-    await context.addInitScript(
-      ([onlineUrl, hubHost]) => {
-        const w = window as unknown as { __MV_SETTINGS__?: Record<string, string>; __MV_HUB_SERVED__?: boolean };
-        w.__MV_SETTINGS__ = { ...(w.__MV_SETTINGS__ ?? {}), onlineAppUrl: onlineUrl };
-        if (location.hostname === hubHost) w.__MV_HUB_SERVED__ = true;
-      },
-      [online.origin, hub.hostname] as const,
-    );
-    const r = await fetch(`${mv.cloudUrl}/__test/hub-origins`, {
-      method: 'PUT',
-      body: JSON.stringify({ origin: hub.origin, hubName: 'Saloon hub', vesselName: 'Sea Rose', sameNetwork: true }),
-    });
-    baseExpect(r.status).toBe(204);
+    const { online, hub } = await serveHubCopy(context, mv, { hubName: 'Saloon hub', vesselName: 'Sea Rose' });
     const account = await confirmedAccount(mv.authHost, 'e2e-systems-hub');
-    await page.goto(`${hub.origin}/`);
+    await page.goto(`${hub}/`);
     const code = (await page.getByTestId('hub-confirm-code').textContent()) ?? '';
     await page.getByRole('button', { name: 'Sign in with Marivane' }).click();
-    await page.waitForURL((u) => u.origin === online.origin);
+    await page.waitForURL((u) => u.origin === online);
     // The online app is no hub copy: no notice there.
     await baseExpect(page.getByText('You’re signed in on this boat’s hub.')).toHaveCount(0);
     await new SignInPage(page).signIn(account.email, PASSWORD);
     await page.getByLabel('Type the code shown on your hub’s screen:').fill(code.toLowerCase().replace('-', ' '));
     await page.getByRole('button', { name: 'Allow' }).click();
-    await page.waitForURL((u) => u.origin === hub.origin);
+    await page.waitForURL((u) => u.origin === hub);
     const notice = page.getByText('You’re signed in on this boat’s hub. Sign out when you leave.');
     await baseExpect(notice).toBeVisible(SLOW);
     await baseExpect(page.getByText('Sign out when you leave.')).toHaveCSS('font-weight', '700');

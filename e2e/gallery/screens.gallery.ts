@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createEmulatorOobCode, signUpEmulatorUser, uniqueEmail } from '../../sim/cloud/emulatorAccounts';
 import { resetUpdateManifest, setUpdateManifest } from '../../sim/cloud/updateManifestControl';
-import { PASSWORD, PROJECT, addFault, confirmedAccount, topicSubscription, verificationCode } from '../cloudControl';
+import { addFault, confirmedAccount, PASSWORD, PROJECT, serveHubCopy, topicSubscription, verificationCode } from '../cloudControl';
 import { expect, test, type E2EEnv } from '../fixtures';
 import { AppPage } from '../pages/appPage';
 import { MAP_TIMEOUT, MapPage } from '../pages/mapPage';
@@ -216,28 +216,13 @@ test('the live demo', async ({ page, mv }) => {
 });
 
 test('the hub copy', async ({ context, page, mv }) => {
-  const online = new URL(mv.appUrl);
-  const hub = new URL(mv.appUrl);
-  hub.hostname = 'localhost';
-  await context.addInitScript(
-    ([onlineUrl, hubHost]) => {
-      const w = window as unknown as { __MV_SETTINGS__?: Record<string, string>; __MV_HUB_SERVED__?: boolean };
-      w.__MV_SETTINGS__ = { ...(w.__MV_SETTINGS__ ?? {}), onlineAppUrl: onlineUrl };
-      if (location.hostname === hubHost) w.__MV_HUB_SERVED__ = true;
-    },
-    [online.origin, hub.hostname] as const,
-  );
-  const r = await fetch(`${mv.cloudUrl}/__test/hub-origins`, {
-    method: 'PUT',
-    body: JSON.stringify({ origin: hub.origin, hubName: 'Saloon hub', vesselName: 'Sea Rose', sameNetwork: true }),
-  });
-  expect(r.status).toBe(204);
+  const { online, hub } = await serveHubCopy(context, mv, { hubName: 'Saloon hub', vesselName: 'Sea Rose' });
   const account = await confirmedAccount(mv.authHost, 'gallery-hub');
-  await page.goto(`${hub.origin}/`);
+  await page.goto(`${hub}/`);
   await expect(page.getByTestId('hub-confirm-code')).toBeVisible();
   await shoot(page, S['hub-signin-page']);
   await page.getByRole('button', { name: 'Sign in with Marivane' }).click();
-  await page.waitForURL((u) => u.origin === online.origin);
+  await page.waitForURL((u) => u.origin === online);
   await new AppPage(page, mv).login.signIn(account.email, PASSWORD);
   await expect(page.getByRole('dialog')).toBeVisible();
   await expect(page.getByText(/Hub: Saloon hub on Sea Rose/)).toBeVisible();
