@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { MemoryStorage } from '../../../platform';
 import { freshDevice } from '../../../testing/freshDevice';
 import { SystemsDashboard } from './SystemsDashboard';
@@ -55,6 +55,23 @@ describe('the dashboard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Bilge' }));
     fireEvent.keyDown(screen.getByRole('button', { name: 'Bilge' }), { key: 'Enter' });
     expect(seen).toEqual(['high_water', 'high_water']);
+  });
+
+  it('switching the active vessel leaves Customize mode and loads that vessel’s layout', () => {
+    vessel([
+      { id: 'kst_sh_1', type: 'shelly_sensor', role: 'Low Power Sensor', name: 'House bank' },
+      { id: 'kst_sh_2', type: 'shelly_sensor', role: 'Low Power Sensor', name: 'Engine bank' },
+    ]);
+    local.setItem('lt_dash_layout', JSON.stringify({ v_dash00002: { order: [], hidden: ['kst_sh_1'], wide: [] } }));
+    render(<SystemsDashboard onNavigate={() => undefined} />);
+    fireEvent.click(screen.getByRole('button', { name: '⚙️ Customize' }));
+    expect(screen.getAllByRole('button', { name: 'Hide tile' })).toHaveLength(2);
+    local.setItem('lt_active_vehicle_id', 'v_dash00002');
+    act(() => void window.dispatchEvent(new CustomEvent('settings_updated')));
+    expect(screen.getByRole('button', { name: '⚙️ Customize' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Hide tile' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Engine bank' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'House bank' })).toBeNull();
   });
 
   it.each([

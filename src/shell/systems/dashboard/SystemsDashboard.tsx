@@ -41,20 +41,20 @@ export function SystemsDashboard({ onNavigate }: SystemsDashboardProps) {
   const [levels, setLevels] = useState<Record<string, TileLevel>>({});
   const gridRef = useRef<HTMLDivElement>(null);
   const columns = useGridColumnCount(gridRef);
+  const shownVessel = useRef(vesselId);
 
   useEffect(() => {
     const stops = [
       onWindowEvent('settings_updated', () => {
         const next = readState();
-        setState((prev) => {
-          if (prev.vesselId !== next.vesselId) {
-            setCustomize(false);
-            setLayout(readDashLayout(next.vesselId));
-            setChoices(readSystemsTabs(next.vesselId));
-            setLevels({});
-          }
-          return next;
-        });
+        if (next.vesselId !== shownVessel.current) {
+          shownVessel.current = next.vesselId;
+          setCustomize(false);
+          setLayout(readDashLayout(next.vesselId));
+          setChoices(readSystemsTabs(next.vesselId));
+          setLevels({});
+        }
+        setState(next);
       }),
       onWindowEvent(SYSTEMS_TABS_EVENT, () => setChoices(readSystemsTabs(getActiveVehicleId()))),
     ];

@@ -15,7 +15,12 @@ export const readingHistoryKey = (deviceId: string): string => `lt_read_hist_${d
 
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
-/** The device's kept samples, oldest first: the last 48 h, the newest 400; unreadable entries and lists count as none. */
+/**
+ * The device's kept samples, oldest first: the last 48 h, the newest 400;
+ * unreadable entries and lists count as none. A sample from a time still to
+ * come (written before the clock was set back) is dropped, or it would hold
+ * back every new reading until then.
+ */
 export function readReadingHistory(deviceId: string, now: number, storage: KeyValueStorage = localStore()): ReadingSample[] {
   let v: unknown;
   try {
@@ -29,7 +34,7 @@ export function readReadingHistory(deviceId: string, now: number, storage: KeyVa
   for (const s of v as unknown[]) {
     if (typeof s !== 'object' || s === null) continue;
     const { t, v: value } = s as { t?: unknown; v?: unknown };
-    if (finite(t) && finite(value) && now - t <= READING_HISTORY_MS) kept.push({ t, v: value });
+    if (finite(t) && finite(value) && t <= now && now - t <= READING_HISTORY_MS) kept.push({ t, v: value });
   }
   return kept.length > READING_HISTORY_MAX ? kept.slice(kept.length - READING_HISTORY_MAX) : kept;
 }
