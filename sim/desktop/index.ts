@@ -12,6 +12,7 @@ export * from './lanHttp';
 export * from './lanDiscovery';
 export * from './secureStore';
 export * from './position';
+export * from './notifications';
 
 export interface ScriptedDesktopShell extends LoopbackState {
   readonly bridge: DesktopShellSim['bridge'];

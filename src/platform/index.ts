@@ -27,3 +27,6 @@ export * from './processorArch';
 export * from './visibility';
 export * from './nmea';
 export * from './geolocation';
+export * from './sound';
+export * from './notifications';
+export * from './installOffer';

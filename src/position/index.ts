@@ -20,3 +20,5 @@ export * from './phone/phoneGpsHolders';
 export * from './phone/phoneReporter';
 export * from './phone/phonePosition';
 export * from './phone/platformHints';
+export * from './watchAlarms';
+export * from './presenceModes';

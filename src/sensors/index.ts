@@ -9,3 +9,4 @@ export * from './shelly/shellyDigest';
 export * from './shelly/shellyRpc';
 export * from './shelly/shellyOperations';
 export * from './shelly/wifiSignal';
+export * from './deviceOffline';

@@ -19,3 +19,6 @@ export * from './valvePoll';
 export * from './useLinkTapCloudState';
 export * from './useLinkTapPolling';
 export * from './useNow';
+export * from './alarms/valveAlarms';
+export * from './usage/usageBars';
+export * from './alarms/valveLinkAlarm';
