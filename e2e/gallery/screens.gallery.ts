@@ -4,6 +4,7 @@ import { resetUpdateManifest, setUpdateManifest } from '../../sim/cloud/updateMa
 import { PASSWORD, PROJECT, addFault, confirmedAccount, topicSubscription, verificationCode } from '../cloudControl';
 import { expect, test, type E2EEnv } from '../fixtures';
 import { AppPage } from '../pages/appPage';
+import { MAP_TIMEOUT, MapPage } from '../pages/mapPage';
 import { ShellPage } from '../pages/shellPage';
 import { test as valveTest } from '../valveWorld';
 import { screenList, shoot } from './shoot';
@@ -50,6 +51,8 @@ const S = screenList([
   ['hub-signin-dialog', 'Hub copy', 'Sign in to the boat’s hub?'],
   ['held-waiting', 'Banners', 'Held command: waiting for the hub'],
   ['held-expired', 'Banners', 'Held command: not sent'],
+  ['map-chart', 'Map', 'The map: Chart view at the chart’s edge, with its layers panel'],
+  ['map-relief', 'Map', 'The map: Relief over survey depth'],
   ['update-required', 'App-wide', 'Update required'],
   ['app-error', 'App-wide', 'App Error'],
 ] as const);
@@ -236,6 +239,19 @@ test('the held-command banner', async ({ page, mv }) => {
   });
   await expect(page.getByRole('alert')).toBeVisible();
   await shoot(page, S['held-expired']);
+});
+
+test('the map', async ({ page, mv }) => {
+  const maps = new MapPage(page, mv);
+  const rings = [{ lat: 41.575, lon: -71.27, radiusM: 350, color: '#f59e0b' }];
+  const markers = [{ id: 'friend', lat: 41.585, lon: -71.29, color: '#38bdf8', label: 'Sea Rose', glyph: 'S' }];
+  await maps.open([{ lat: 41.575, lon: -71.27, zoom: 13, width: 360, height: 460, props: { rings, markers } }], { view: 'chart' });
+  await expect(maps.map(1).getByText('Hatched areas: no nautical chart')).toBeVisible(MAP_TIMEOUT);
+  await maps.openLayers(1);
+  await shoot(page, S['map-chart']);
+  await maps.open([{ lat: 41.45, lon: -71.3, zoom: 11, width: 360, height: 460 }], { view: 'relief' });
+  await expect(maps.map(1).getByText('Survey depth (NOAA/CHS, 1990s) — not a nautical chart')).toBeVisible(MAP_TIMEOUT);
+  await shoot(page, S['map-relief']);
 });
 
 test('update required', async ({ page, mv }) => {

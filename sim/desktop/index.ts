@@ -10,9 +10,9 @@ export * from './shell';
 export * from './loopback';
 export * from './lanHttp';
 export * from './lanDiscovery';
+export * from './notifications';
 export * from './secureStore';
 export * from './position';
-export * from './notifications';
 
 export interface ScriptedDesktopShell extends LoopbackState {
   readonly bridge: DesktopShellSim['bridge'];

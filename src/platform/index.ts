@@ -26,7 +26,7 @@ export * from './loopback';
 export * from './processorArch';
 export * from './visibility';
 export * from './nmea';
-export * from './geolocation';
 export * from './sound';
 export * from './notifications';
 export * from './installOffer';
+export * from './geolocation';

@@ -19,26 +19,18 @@ import { createFeed, createWebSocketTransport, feedUrl, installFeedConnection, t
 import { resetWatchAlarmsForTests } from '../position';
 import { ClockDriver } from './clockDriver';
 import type { ManualClock } from './manualClock';
-import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
-import { setHoldTtl, setHubCloudTime, setRelayTimeout } from '../../sim/cloud/hubLink';
-import { startHubSim, type HubSim } from '../../sim/hub/server';
 import type { SimValveSeed } from '../../sim/hub/valves';
-import { startLinktapSim, type LinktapSim } from '../../sim/linktap/server';
 import { lanHttpFamily } from '../../sim/desktop/lanHttp';
 import { notificationFamily } from '../../sim/desktop/notifications';
 import { startDesktopShell, type DesktopShellSim } from '../../sim/desktop/shell';
-import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from './hubTestRig';
+import { freshHubDevice, pointHubAt, useAccount, useCloud } from './hubTestRig';
+import { eventually, startValveRig, trackFetch, type ValveRig } from './valveTestRig';
 import { resetValveLinkAlarmForTests } from '../valves';
 
-export interface ScreenRig {
-  cloud: CloudSim;
-  hub: HubSim;
-  gateway: LinktapSim;
-  crew: VesselCrew;
+/** The valve rig on its hand-driven clock, which the simulators share. */
+export interface ScreenRig extends ValveRig {
   clock: ManualClock;
-  /** Moves the clock only while every request under way is answered or parked at a peer. */
   driver: ClockDriver;
-  close(): Promise<void>;
 }
 
 export interface ScreenRigOptions {
@@ -51,27 +43,10 @@ export interface ScreenRigOptions {
 }
 
 export async function startScreenRig(o: ScreenRigOptions): Promise<ScreenRig> {
-  const driver = new ClockDriver(o.start ?? Date.parse('2025-06-02T12:00:00Z'));
-  const cloud = await startCloudSim({ port: 0, authEmulatorHost: o.authHost, projectId: o.projectId, quiet: true });
-  setHubCloudTime(cloud, driver.peers);
-  setRelayTimeout(cloud, 30_000);
-  setHoldTtl(cloud, 120_000);
-  const crew = await seedVessel(cloud, o.authHost, o.roles ?? {});
-  const hub = await startHubSim({ port: 0, cloud, vid: crew.vid, valves: o.valves, time: driver.peers, reportEveryMs: 0, valveTickMs: 1000 });
-  const gateway = await startLinktapSim({ hub, time: driver.peers });
-  return {
-    cloud,
-    hub,
-    gateway,
-    crew,
-    clock: driver.clock,
-    driver,
-    async close() {
-      await gateway.close();
-      await hub.close();
-      await cloud.close();
-    },
-  };
+  const rig = await startValveRig({ ...o, time: 'driven', start: o.start ?? Date.parse('2025-06-02T12:00:00Z') });
+  const driver = rig.driver;
+  if (!driver) throw new Error('the valve rig did not start on a driven clock');
+  return { ...rig, clock: driver.clock, driver };
 }
 
 /**
@@ -79,17 +54,8 @@ export async function startScreenRig(o: ScreenRigOptions): Promise<ScreenRig> {
  * until `assertion` holds (or fails with its own message after `withinMs` of
  * clock time); React renders each update as it comes, as in a running app.
  */
-export async function driveUntil(rig: ScreenRig, assertion: () => void, withinMs = 15 * 60_000): Promise<void> {
-  const holds = () => {
-    try {
-      assertion();
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  await getConfig().asyncWrapper(() => rig.driver.until(holds, withinMs));
-  assertion();
+export function driveUntil(rig: ScreenRig, assertion: () => void, withinMs?: number): Promise<void> {
+  return eventually(rig, assertion, withinMs);
 }
 
 /** Lets `ms` of clock time pass, every timer due meanwhile firing in order. */
@@ -156,8 +122,7 @@ export async function freshScreenDevice(rig: ScreenRig, o: ScreenDeviceOptions =
   resetWatchAlarmsForTests();
   resetValveLinkAlarmForTests();
   // Whatever the app fetches counts as under way until it answers, so the clock never jumps past an answer.
-  const realFetch = globalThis.fetch;
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => rig.driver.track(realFetch(input, init)));
+  trackFetch(rig);
   const sound = new RecordingSound();
   const notices = new RecordingNotifications();
   setSoundOutputForTests(sound);

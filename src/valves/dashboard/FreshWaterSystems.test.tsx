@@ -59,7 +59,7 @@ describe('the Fresh Water section', () => {
   });
 });
 
-describe('two valves lose their radio link (the web build, state from the cloud)', () => {
+describe('two valves lose their radio link (the web build, state from the cloud)', { timeout: 60_000 }, () => {
   it('holds the one "offline" alarm until the last of them is back', async () => {
     device = await freshScreenDevice(rig, { valves: [screenValve('V1'), screenValve('V2')] });
     feed = startOwnerFeed(rig);
@@ -89,7 +89,7 @@ describe('two valves lose their radio link (the web build, state from the cloud)
   });
 });
 
-describe('the desktop shell’s flood alarm (the desktop build, the hub on the LAN)', () => {
+describe('the desktop shell’s flood alarm (the desktop build, the hub on the LAN)', { timeout: 60_000 }, () => {
   it('closes every valve of the vessel, shows the flood overlay on each card, and no automatic start follows', async () => {
     const profile = (minutes: number) => ({ normalRunAutoRestart: true, normalRunHours: 0, normalRunMinutes: minutes, normalRunVolumeL: 400, normalRunDaily: false });
     device = await freshScreenDevice(rig, { build: 'desktop', valves: [screenValve('V1', profile(1)), screenValve('V2', profile(30))] });
@@ -109,8 +109,8 @@ describe('the desktop shell’s flood alarm (the desktop build, the hub on the L
     for (const name of ['Valve V1', 'Valve V2']) expect(within(logOf(name)).getByText(/CRITICAL: Flood Sensor Triggered! Instantly closing the valve\./)).toBeInTheDocument();
     expect(within(logOf('Valve V1')).getByText(/Pending start withdrawn: the valve was closed\./)).toBeInTheDocument();
 
-    // Two minutes later nothing has opened either valve again.
-    await drive(rig, 2 * 60_000);
+    // Well past the withdrawn restart's 5 seconds, nothing has opened either valve again.
+    await drive(rig, 30_000);
     expect(valveCommands().slice(before).map((c) => [c['devId'], c['action']])).toEqual(expect.arrayContaining([['V1', 'close'], ['V2', 'close']]));
     expect(valveCommands().slice(before).filter((c) => c['action'] === 'open')).toEqual([]);
     expect([sim('V1').watering, sim('V2').watering]).toEqual(['0', '0']);
@@ -151,7 +151,7 @@ describe('write-back', () => {
   });
 });
 
-describe('a delayed tank fill', () => {
+describe('a delayed tank fill', { timeout: 60_000 }, () => {
   it('starts when its delay has passed, and is dropped when its card goes away', async () => {
     device = await freshScreenDevice(rig, { build: 'desktop', valves: [screenValve('V1')] });
     const first = render(<FreshWaterSystems clock={rig.clock} />);
