@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { FirstRunInvites } from '../../account';
-import { signOutAndUnregister } from '../../alarms';
+import { QuietModeBanner, signOutAndUnregister } from '../../alarms';
 import {
   ROLE_UPDATED_EVENT,
   createLocalVehicle,
@@ -275,6 +275,7 @@ export function AppRoot() {
         top={
           <>
             {updateScreen}
+            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             {dialogs}
           </>
         }
@@ -324,6 +325,7 @@ export function AppRoot() {
         top={
           <>
             {updateScreen}
+            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             {dialogs}
             <StationInviteDialog signedIn={signedIn} />
           </>
