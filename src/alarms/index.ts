@@ -2,5 +2,7 @@ export * from './notificationSyncSummary';
 export * from './NotificationCloudSyncCard';
 export * from './signOutAndUnregister';
 export * from './quietMode';
+export * from './useQuietMode';
+export * from './QuietModeBanner';
 export * from './alarmSettings';
 export * from './useAlerts';

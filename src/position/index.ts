@@ -33,12 +33,22 @@ export * from './watch/watchAlarms';
 export * from './trips/currentTrip';
 export { LocationCard, LocationPage } from './cards/LocationCard';
 export { AwayModeTab } from './cards/AwayModeTab';
+export * from './watch/watcherTexts';
+export * from './watch/watchEventLog';
+export * from './watch/anchorWatcher';
+export * from './watch/awayZoneWatcher';
+export * from './watch/useAnchorWatcher';
+export * from './watch/useAwayZoneWatcher';
 export * from './phone/installationId';
 export * from './phone/phoneGpsHolders';
 export * from './phone/phoneReporter';
 export * from './phone/phonePosition';
 export * from './phone/platformHints';
 export * from './phone/nativeCloudReport';
+export * from './phone/nativeAnchorAlarm';
+export * from './phone/backgroundWatch';
+export * from './phone/lockedAlarmPermission';
+export * from './phone/LockedAlarmNotice';
 export {
   readMapViewSettings,
   writeMapViewSettings,

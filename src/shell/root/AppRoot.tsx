@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { FirstRunInvites } from '../../account';
-import { signOutAndUnregister } from '../../alarms';
+import { QuietModeBanner, signOutAndUnregister } from '../../alarms';
 import {
   ROLE_UPDATED_EVENT,
   createLocalVehicle,
@@ -15,7 +15,7 @@ import { PairingLinkDialog, PendingStatusPageOpener, useUnreadMessageCount } fro
 import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hub';
 import { StationInviteDialog } from '../../marina';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
-import { useCloudGpsFix, useGpsFeedManager } from '../../position';
+import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager } from '../../position';
 import { ensureWebhookSecret } from '../../sensors';
 import { SupportAccessDialog } from '../../support';
 import { auth, signInWithEmailAndPassword, type User } from '../auth';
@@ -123,7 +123,9 @@ export function AppRoot() {
   // The app-wide services, for the page's life whatever the sign-in state, in their fixed order.
   useGpsFeedManager();
   useCloudGpsFix();
+  useAnchorWatcher();
   const unreadCount = useUnreadMessageCount();
+  useAwayZoneWatcher();
   const update = useRequiredUpdate();
   const { needRefresh, reloadToUpdate } = useSwUpdatePrompt();
   const narrow = useNarrowScreen();
@@ -277,6 +279,7 @@ export function AppRoot() {
         top={
           <>
             {updateScreen}
+            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             {dialogs}
             <HubSessionBanner signedIn={signedIn} />
           </>
@@ -327,6 +330,7 @@ export function AppRoot() {
         top={
           <>
             {updateScreen}
+            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             <WatchAlarmBanner />
             <PushDeniedBanner uid={user?.uid} />
             <LocalCopyBanner />
