@@ -32,3 +32,4 @@ export * from './installOffer';
 export * from './geolocation';
 export * from './push';
 export * from './backgroundLocation';
+export * from './wakeLock';
