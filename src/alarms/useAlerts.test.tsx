@@ -130,6 +130,19 @@ describe('the latch', () => {
     expect(clock.timerCount).toBe(0);
   });
 
+  it('a latch set and cleared within one event, before any render, stays cleared', () => {
+    const { result } = alerts();
+    act(() => {
+      const { triggerAlert, setActiveAlarmSound } = result.current;
+      triggerAlert('T', 'M', false, { latch: true });
+      setActiveAlarmSound((current) => (current === 'siren' ? null : current));
+    });
+    expect(result.current.activeAlarmSound).toBeNull();
+    act(() => clock.advance(60_000));
+    expect(sound.played).toHaveLength(1);
+    expect(clock.timerCount).toBe(0);
+  });
+
   it('a latch hushed by quiet mode repeats silently and is heard again once quiet mode is lifted', async () => {
     applyQuietMode('all');
     const { result } = alerts();
