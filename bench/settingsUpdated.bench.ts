@@ -69,6 +69,13 @@ beforeAll(async () => {
   s.setItem('lt_vehicle_location', JSON.stringify({ ...HERE, acc: 5, ts: Date.now(), src: 'nmea' }));
   s.setItem(ANCHOR_WATCH_KEY, JSON.stringify({ ...HERE, radiusM: 40, warnRadiusM: 25, armedTs: Date.now() - 60_000, src: 'nmea' }));
   s.setItem(SECURITY_ZONE_KEY, JSON.stringify({ ...HERE, radiusM: 100, armedTs: Date.now() - 60_000, src: 'nmea' }));
+  // Counts who follows the event, so the setup knows when the feed manager (loaded after the first screen) joined.
+  let listeners = 0;
+  const add = window.addEventListener.bind(window);
+  window.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+    if (type === 'settings_updated') listeners += 1;
+    add(type, listener, options);
+  }) as typeof window.addEventListener;
   const mounted = renderHook(() => {
     useGpsFeedManager();
     useCloudGpsFix();
@@ -77,11 +84,12 @@ beforeAll(async () => {
   });
   unmount = mounted.unmount;
   if (getDevices().length !== devices.length) throw new Error('the device list did not read back whole');
-  // The feed manager loads after the first screen: wait for it to be listening.
-  await act(async () => {
-    await import('../src/position/feed/gpsFeedManager');
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  });
+  // The two alarm services, the cloud fix follower, both watchers and the feed manager.
+  for (let turn = 0; listeners < 6; turn++) {
+    if (turn > 1000) throw new Error(`only ${listeners} services follow settings_updated`);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  }
+  window.addEventListener = add;
 });
 
 afterAll(() => {

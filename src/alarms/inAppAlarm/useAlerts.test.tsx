@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage, RecordingNotifications, RecordingSound, emitWindowEvent, setNotificationOutputForTests, setSoundOutputForTests } from '../platform';
-import { ManualClock } from '../testing/manualClock';
-import { applyQuietMode } from './quietMode';
+import { MemoryStorage, RecordingNotifications, RecordingSound, emitWindowEvent, setNotificationOutputForTests, setSoundOutputForTests } from '../../platform';
+import { ManualClock } from '../../testing/manualClock';
+import { applyQuietMode } from '../quiet/quietMode';
 import { useAlerts } from './useAlerts';
 
 let sound: RecordingSound;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { alarmRepeatSeconds, type AlarmRepeatChoice } from '../cloud';
-import { notificationOutput, onWindowEvent, platformClock, soundOutput, type AlarmSoundName, type Clock, type KeyValueStorage } from '../platform';
+import { alarmRepeatSeconds, type AlarmRepeatChoice } from '../../cloud';
+import { notificationOutput, onWindowEvent, platformClock, soundOutput, type AlarmSoundName, type Clock, type KeyValueStorage } from '../../platform';
 import { readAlarmSettings, type AlarmSettings } from './alarmSettings';
-import { isSilencedByQuietMode } from './quietMode';
+import { isSilencedByQuietMode } from '../quiet/quietMode';
 
 export type AlertLogType = 'info' | 'danger';
 export type AlertLogWriter = (type: AlertLogType, message: string) => void;
