@@ -11,6 +11,7 @@ export * from './loopback';
 export * from './lanHttp';
 export * from './lanDiscovery';
 export * from './secureStore';
+export * from './updater';
 
 export interface ScriptedDesktopShell extends LoopbackState {
   readonly bridge: DesktopShellSim['bridge'];

@@ -24,5 +24,7 @@ export * from './digest';
 export * from './nativeSignIn';
 export * from './loopback';
 export * from './processorArch';
+export * from './updater';
+export * from './share';
 export * from './visibility';
 export * from './nmea';

@@ -15,3 +15,5 @@ export * from './sources/glinetGps';
 export * from './sources/readGpsSourceFix';
 export * from './liveFeedPoller';
 export * from './anchorWatch';
+export * from './isIosApp';
+export { AddGpsSourceWizard, type AddGpsSourceWizardProps } from './wizards/AddGpsSourceWizard';

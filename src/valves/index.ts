@@ -19,3 +19,4 @@ export * from './valvePoll';
 export * from './useLinkTapCloudState';
 export * from './useLinkTapPolling';
 export * from './useNow';
+export { AddLinkTapValveDialog, type AddLinkTapValveDialogProps } from './wizards/AddLinkTapValveDialog';
