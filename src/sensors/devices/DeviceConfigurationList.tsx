@@ -43,13 +43,14 @@ function subtitle(d: DeviceRecord): string {
   return text(d.role) || d.type;
 }
 
-function panelOf(d: DeviceRecord, setDevices: (devices: DeviceRecord[]) => void): ReactNode {
+function panelOf(d: DeviceRecord, setDevices: (devices: DeviceRecord[]) => void, volUnit: string): ReactNode {
   if (isHubDeviceRecord(d)) return <HubPanel device={d} setDevices={setDevices} />;
+  if (d.type === 'linktap_valve') return <MutedText small>{`This valve’s switch, health check, readings source, usage reset and normal run (volumes in ${volUnit}) will be here.`}</MutedText>;
   return <MutedText small>This device’s settings — its name, switches, health check and removal — will be here.</MutedText>;
 }
 
 /** Settings > Devices > Configuration: the vessel's devices by kind, one panel open at a time. */
-export function DeviceConfigurationList({ devices, setDevices, expandedDeviceId, handleExpandDevice }: DeviceConfigurationListProps) {
+export function DeviceConfigurationList({ devices, setDevices, expandedDeviceId, handleExpandDevice, volUnit }: DeviceConfigurationListProps) {
   if (devices.length === 0) {
     return (
       <EmptyState icon="🔌" title="No devices yet">
@@ -87,7 +88,7 @@ export function DeviceConfigurationList({ devices, setDevices, expandedDeviceId,
                   </button>
                   {open ? (
                     <div id={panelId} className={styles.devicePanel} role="region" aria-label={`${text(d.name) || d.id} settings`}>
-                      {panelOf(d, setDevices)}
+                      {panelOf(d, setDevices, volUnit)}
                     </div>
                   ) : null}
                 </div>
