@@ -12,13 +12,18 @@ export default defineConfig({
     // only the entry and the style sheets, so a front door brings in just what its importer uses.
     rolldownOptions: {
       experimental: { lazyBarrel: true },
+      // The map kit is large and only a map needs it: its own chunk, loaded with the first screen that shows a map.
+      output: { codeSplitting: { groups: [{ name: 'map-kit', test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/ }] } },
     },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
+  // The map kit is prepared when the dev server starts, so the first page with a map neither waits for it nor reloads.
+  optimizeDeps: { include: ['maplibre-gl'] },
   test: {
     globals: true,
     globalSetup: ['./scripts/vitestGlobalSetup.ts'],
+    setupFiles: ['./scripts/mapSourcesTestSetup.ts'],
     restoreMocks: true,
     // Tests against the Auth emulator and the simulators share the machine with other runs.
     testTimeout: 20_000,

@@ -4,7 +4,8 @@
  * screen in headless Chromium, beside a minimal React page built in the same
  * run. Goals: at most 150 KB gzip, and within 1.5 times the minimal page.
  * The style sheets (gzip) and the font files the first screen draws with are
- * printed beside the JavaScript.
+ * printed beside the JavaScript, and so are the map kit's bytes among them
+ * (none: the kit loads with the first screen that shows a map).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,11 @@ interface Site {
   /** The text of the first screen's heading. */
   heading: string;
   server: PreviewServer;
+  /** The build's files that carry the map kit (its chunks and its worker), and their gzip size. */
+  kitFiles: Set<string>;
+  kitGzip: number;
+  /** How many of those files are script chunks (the rest is the kit's worker). */
+  kitChunks: number;
 }
 
 let outDir = '';
@@ -35,6 +41,8 @@ let browser: Browser;
 const sites: Site[] = [];
 const times = new Map<string, number[]>();
 const firstLoadBytes = new Map<string, number>();
+/** The most map kit bytes any load fetched before the first screen. */
+const kitBytesBeforeFirstScreen = new Map<string, number>();
 const styleBytes = new Map<string, { css: number; fonts: number; fontFiles: number }>();
 
 /** Builds a page: the app with its own configuration (as users get it), the minimal page with none. */
@@ -43,8 +51,9 @@ async function buildSite(name: string, root: string, heading: string, configFile
   // The test runner's NODE_ENV would give React's development build; users get the production one.
   const nodeEnv = process.env['NODE_ENV'];
   process.env['NODE_ENV'] = 'production';
+  let output: Awaited<ReturnType<typeof build>>;
   try {
-    await build({
+    output = await build({
       root,
       mode: 'production',
       configFile,
@@ -58,11 +67,28 @@ async function buildSite(name: string, root: string, heading: string, configFile
   }
   const port = await freePort();
   const server = await preview({ root, configFile: false, logLevel: 'error', build: { outDir: dir }, preview: { port, strictPort: true, host: '127.0.0.1' } });
-  return { name, url: `http://127.0.0.1:${port}/`, heading, server };
+  return { name, url: `http://127.0.0.1:${port}/`, heading, server, ...mapKitFiles(output) };
+}
+
+/** The files of a build that hold the map kit: chunks made of its modules, and its worker script. */
+function mapKitFiles(output: Awaited<ReturnType<typeof build>>): { kitFiles: Set<string>; kitGzip: number; kitChunks: number } {
+  const outputs = Array.isArray(output) ? output : 'output' in output ? [output] : [];
+  const kitFiles = new Set<string>();
+  let kitGzip = 0;
+  let kitChunks = 0;
+  for (const file of outputs.flatMap((o) => o.output)) {
+    const isKit =
+      file.type === 'chunk' ? file.moduleIds.some((id) => id.includes('/node_modules/maplibre-gl/')) : /maplibre-gl-worker/.test(file.fileName);
+    if (!isKit) continue;
+    kitFiles.add(file.fileName.split('/').pop()!);
+    kitGzip += gzipSync(file.type === 'chunk' ? file.code : file.source).length;
+    if (file.type === 'chunk') kitChunks += 1;
+  }
+  return { kitFiles, kitGzip, kitChunks };
 }
 
 /** One cold load in a fresh context: the time (ms from navigation) the heading appeared, the gzip bytes of the scripts fetched by then, and the style sheets and fonts the screen drew with. */
-async function load(site: Site): Promise<{ ms: number; gzip: number; css: number; fonts: number; fontFiles: number }> {
+async function load(site: Site): Promise<{ ms: number; gzip: number; kit: number; css: number; fonts: number; fontFiles: number }> {
   const context = await browser.newContext();
   try {
     await context.addInitScript((heading) => {
@@ -80,6 +106,7 @@ async function load(site: Site): Promise<{ ms: number; gzip: number; css: number
     // Nothing leaves the machine: the page's only peer is its own server.
     await page.route((url) => !url.href.startsWith(site.url), (route) => route.abort());
     const scripts: Promise<number>[] = [];
+    const kitScripts: Promise<number>[] = [];
     const sheets: Promise<number>[] = [];
     const fonts: Promise<number>[] = [];
     let done = false;
@@ -89,7 +116,9 @@ async function load(site: Site): Promise<{ ms: number; gzip: number; css: number
       // Font files are compressed already: counted as they travel.
       if (type === 'font') fonts.push(res.body().then((b) => b.length, () => 0));
       if (done || type !== 'script') return;
-      scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
+      const bytes = res.body().then((b) => gzipSync(b).length, () => 0);
+      scripts.push(bytes);
+      if (site.kitFiles.has(new URL(res.url()).pathname.split('/').pop() ?? '')) kitScripts.push(bytes);
     });
     await page.goto(site.url);
     await page.waitForFunction(() => typeof (window as unknown as { __firstScreenAt?: number }).__firstScreenAt === 'number');
@@ -99,7 +128,7 @@ async function load(site: Site): Promise<{ ms: number; gzip: number; css: number
     // The screen's text is drawn in the web font once it arrives (font-display: swap).
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
-    return { ms, gzip, css: sum(await Promise.all(sheets)), fonts: sum(await Promise.all(fonts)), fontFiles: fonts.length };
+    return { ms, gzip, kit: sum(await Promise.all(kitScripts)), css: sum(await Promise.all(sheets)), fonts: sum(await Promise.all(fonts)), fontFiles: fonts.length };
   } finally {
     await context.close();
   }
@@ -137,6 +166,13 @@ afterAll(async () => {
     }
     console.log(`  time to the first screen (median of ${app.length}): app ${median(app).toFixed(0)} ms, minimal React page ${median(minimal).toFixed(0)} ms`);
     console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`);
+    const site = sites.find((x) => x.name === 'app');
+    const kit = kitBytesBeforeFirstScreen.get('app') ?? 0;
+    const where =
+      site && site.kitChunks > 0
+        ? `the kit is in ${site.kitChunks} chunk${site.kitChunks === 1 ? '' : 's'} of its own and its worker, ${(site.kitGzip / 1024).toFixed(1)} KB gzip, loaded with the first map`
+        : 'no screen of this build shows a map yet, so no chunk holds the kit (only its worker file is emitted)';
+    console.log(`  map kit bytes loaded before the first screen: ${kit} (goal 0: ${kit === 0 ? 'met' : 'NOT met'}); ${where}`);
     console.log('');
   }
   await browser?.close();
@@ -153,6 +189,7 @@ describe('first screen of the production build in headless Chromium', () => {
         const r = await load(site);
         times.set(name, [...(times.get(name) ?? []), r.ms]);
         firstLoadBytes.set(name, r.gzip);
+        kitBytesBeforeFirstScreen.set(name, Math.max(kitBytesBeforeFirstScreen.get(name) ?? 0, r.kit));
         styleBytes.set(name, { css: r.css, fonts: r.fonts, fontFiles: r.fontFiles });
       },
       { iterations: LOADS, time: 0, warmupIterations: 0 },

@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { tileSimSettings } from '../sim/tiles/bases';
 
 export interface E2EEnv {
   appUrl: string;
@@ -9,6 +10,8 @@ export interface E2EEnv {
   cloudUrl: string;
   /** The simulated vessel hub's LAN address. */
   hubUrl: string;
+  /** The simulated map services (the maker's tile server and the public layers' stand-ins). */
+  tilesUrl: string;
   authHost: string;
 }
 
@@ -27,6 +30,7 @@ export const test = base.extend<{ mv: E2EEnv }>({
       nativeDevUrl: env('MV_E2E_NATIVE_DEV_URL'),
       cloudUrl: env('MV_E2E_CLOUD_URL'),
       hubUrl: env('MV_E2E_HUB_URL'),
+      tilesUrl: env('MV_E2E_TILES_URL'),
       authHost: env('MV_E2E_AUTH_HOST'),
     });
   },
@@ -42,14 +46,15 @@ export const test = base.extend<{ mv: E2EEnv }>({
   },
   context: async ({ context }, use) => {
     await context.addInitScript(
-      ([cloudUrl, authHost]) => {
+      ([cloudUrl, authHost, tiles]) => {
         (window as unknown as { __MV_SETTINGS__: unknown }).__MV_SETTINGS__ = {
           workerUrl: cloudUrl,
           authEmulatorHost: authHost,
           updateManifestUrl: cloudUrl + '/stable/latest.json',
+          ...tiles,
         };
       },
-      [env('MV_E2E_CLOUD_URL'), env('MV_E2E_AUTH_HOST')] as const,
+      [env('MV_E2E_CLOUD_URL'), env('MV_E2E_AUTH_HOST'), tileSimSettings(env('MV_E2E_TILES_URL'))] as const,
     );
     await use(context);
   },

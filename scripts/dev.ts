@@ -7,6 +7,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { startAuthEmulator, type RunningEmulator } from './authEmulator';
 import { portTaken } from './freePort';
 import { startSimProcess, type SimProcess } from './simProcess';
+import { tileSimEnv } from '../sim/tiles/bases';
 
 const AUTH_PORT = Number(process.env['MV_AUTH_PORT'] ?? 9099);
 const CLOUD_PORT = Number(process.env['MV_CLOUD_PORT'] ?? 8787);
@@ -69,6 +70,8 @@ try {
   process.env['VITE_WORKER_URL'] = sim.cloudUrl;
   process.env['VITE_AUTH_EMULATOR_HOST'] = emulator.host;
   process.env['VITE_UPDATE_MANIFEST_URL'] = `${sim.cloudUrl}/stable/latest.json`;
+  // Every map source, the maker's and the public ones, is answered by the tile simulator.
+  Object.assign(process.env, tileSimEnv(sim.tilesUrl));
   vite = await createServer({ server: { port: APP_PORT, strictPort: true, host: '127.0.0.1' } });
   await vite.listen();
 } catch (e) {
@@ -79,5 +82,5 @@ try {
 console.log('');
 console.log(`  Marivane is running: open http://127.0.0.1:${APP_PORT}/`);
 console.log(`  simulated cloud ${sim!.cloudUrl} · Auth emulator http://${emulator!.host}`);
-console.log(`  simulated hub ${sim!.hubUrl} · LinkTap gateway ${sim!.linktapUrl}`);
+console.log(`  simulated hub ${sim!.hubUrl} · LinkTap gateway ${sim!.linktapUrl} · map services ${sim!.tilesUrl}`);
 console.log('');

@@ -7,6 +7,8 @@ export interface SimProcess {
   hubUrl: string;
   /** The simulated LinkTap gateway's address. */
   linktapUrl: string;
+  /** The simulated map services' address. */
+  tilesUrl: string;
   stop(): Promise<void>;
   /** Ends it at once, for a process that is exiting and cannot wait. */
   killNow(): void;
@@ -26,13 +28,14 @@ export function startSimProcess(args: string[], opts: { inherit?: boolean } = {}
       buf += d.toString();
       const m = /MV_SIM_READY (\{.*\})/.exec(buf);
       if (m) {
-        const info = JSON.parse(m[1]!) as { cloudUrl: string; hubUrl?: string; linktapUrl?: string };
+        const info = JSON.parse(m[1]!) as { cloudUrl: string; hubUrl?: string; linktapUrl?: string; tilesUrl?: string };
         if (opts.inherit) child.stdout?.on('data', (x: Buffer) => process.stdout.write(x));
         child.stdout?.off('data', onData);
         resolvePromise({
           cloudUrl: info.cloudUrl,
           hubUrl: info.hubUrl ?? '',
           linktapUrl: info.linktapUrl ?? '',
+          tilesUrl: info.tilesUrl ?? '',
           stop: () =>
             new Promise<void>((r) => {
               if (child.exitCode !== null) return r();

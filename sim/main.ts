@@ -8,11 +8,13 @@
  *   --hub-vid V               (the vessel the hub is signed to; unregistered without it)
  *   --linktap-port N          (the LinkTap gateway, sharing the hub's valves; default a free port)
  *   --app-url U               (the app's address, for the reset links printed in a local run)
+ *   --tiles-port N            (the map services: the maker's tile server and the public layers' stand-ins; default a free port)
  */
 import { startCloudSim } from './cloud/server';
 import { seedDemo } from './cloud/seed';
 import { DEFAULT_HUB_PORT, startHubSim, type HubSimOptions } from './hub/server';
 import { startLinktapSim } from './linktap/server';
+import { startTileSim } from './tiles/server';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -42,9 +44,12 @@ const hub = await startHubSim({ ...hubOptions, port: Number(hubPortArg ?? DEFAUL
 
 const linktap = await startLinktapSim({ hub, port: Number(arg('linktap-port') ?? 0) });
 
-console.log(`MV_SIM_READY ${JSON.stringify({ cloudUrl: cloud.url, hubUrl: hub.url, linktapUrl: linktap.url })}`);
+const tiles = await startTileSim({ port: Number(arg('tiles-port') ?? 0), quiet: process.argv.includes('--quiet') });
+
+console.log(`MV_SIM_READY ${JSON.stringify({ cloudUrl: cloud.url, hubUrl: hub.url, linktapUrl: linktap.url, tilesUrl: tiles.url })}`);
 
 const stop = async () => {
+  await tiles.close();
   await linktap.close();
   await hub.close();
   await cloud.close();

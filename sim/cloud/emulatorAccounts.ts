@@ -58,7 +58,8 @@ let counter = 0;
 /** A fresh address for one test. */
 export function uniqueEmail(tag = 'user'): string {
   counter += 1;
-  return `${tag}-${Date.now().toString(36)}-${counter}@example.com`;
+  // Test workers are separate processes, so the process id keeps two of them apart within one millisecond.
+  return `${tag}-${Date.now().toString(36)}-${process.pid.toString(36)}-${counter}@example.com`;
 }
 
 function adminBase(host: string, projectId: string): string {

@@ -33,10 +33,10 @@ export interface Fault {
   door?: string;
 }
 
-export class FaultTable {
-  private faults: Fault[] = [];
+export class FaultTable<F extends Fault = Fault> {
+  private faults: F[] = [];
 
-  add(f: Fault): void {
+  add(f: F): void {
     this.faults.push({ ...f });
   }
 
@@ -49,13 +49,18 @@ export class FaultTable {
     return this.faults.length;
   }
 
+  /** Whether a fault is for this request; a table of richer faults adds its own conditions. */
+  protected applies(f: F, method: string, pathname: string, door?: string): boolean {
+    if (f.method && f.method.toUpperCase() !== method.toUpperCase()) return false;
+    if (f.door !== undefined && f.door !== door) return false;
+    return f.prefix ? pathname.startsWith(f.path) : pathname === f.path;
+  }
+
   /** The first fault that matches, consuming one of its uses. */
-  take(method: string, pathname: string, door?: string): Fault | null {
+  take(method: string, pathname: string, door?: string): F | null {
     for (let i = 0; i < this.faults.length; i++) {
       const f = this.faults[i]!;
-      if (f.method && f.method.toUpperCase() !== method.toUpperCase()) continue;
-      if (f.door !== undefined && f.door !== door) continue;
-      if (f.prefix ? !pathname.startsWith(f.path) : pathname !== f.path) continue;
+      if (!this.applies(f, method, pathname, door)) continue;
       if (f.times !== undefined) {
         f.times -= 1;
         if (f.times <= 0) this.faults.splice(i, 1);

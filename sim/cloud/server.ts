@@ -55,7 +55,8 @@ async function loadRouteFamilies(router: Router, sim: CloudSim): Promise<void> {
   }
 }
 
-function isLoopback(addr: string | undefined): boolean {
+/** Whether a request came from this machine: the test controls answer no one else. */
+export function isLoopback(addr: string | undefined): boolean {
   return !!addr && (addr === '::1' || addr.startsWith('127.') || addr === '::ffff:127.0.0.1' || addr.startsWith('::ffff:127.'));
 }
 

@@ -12,6 +12,8 @@ export * from './lanHttp';
 export * from './lanDiscovery';
 export * from './secureStore';
 export * from './updater';
+export * from './notifications';
+export * from './position';
 
 export interface ScriptedDesktopShell extends LoopbackState {
   readonly bridge: DesktopShellSim['bridge'];

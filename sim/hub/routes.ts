@@ -103,6 +103,26 @@ function rogueReply(state: HubSimState, call: HubCall): HubReply {
   return reply(200, { ok: true });
 }
 
+/**
+ * The hub's Shelly ingest, which sensors call without a key: only a report
+ * that carries the secret the hub was armed with, for the hub's own vessel,
+ * is taken. A flood alarm closes every valve the hub runs, with or without
+ * the internet.
+ */
+function shellyIngest(state: HubSimState, call: HubCall): HubReply {
+  const k = call.query.get('k') ?? '';
+  if (state.shellySecret === '' || k !== state.shellySecret) return reply(403, { error: 'This report does not carry the armed secret.' });
+  if ((call.query.get('vid') ?? '') !== state.vid) return reply(403, { error: 'This hub reports for another vessel.' });
+  const event = call.query.get('event') ?? '';
+  const values: Record<string, string> = {};
+  for (const [name, value] of call.query) if (!['vid', 'device', 'event', 'k'].includes(name)) values[name] = value;
+  state.shellyReports.push({ device: call.query.get('device') ?? '', event, values, at: state.clock() });
+  if (event.toLowerCase() === 'flood.alarm') {
+    for (const v of state.valves.entries()) state.valves.command({ devId: v.devId, action: 'close' }, 'flood');
+  }
+  return reply(200, { ok: true });
+}
+
 export const DAMAGED_CONFIG_TEXT = 'This hub’s configuration file is damaged and still names a vessel, so it will not be signed over.';
 export const SETUP_WINDOW_CLOSED_TEXT = 'This hub’s setup window has closed. Restart the hub service to open a new one.';
 
@@ -121,6 +141,7 @@ function keyless(state: HubSimState, call: HubCall, hooks: HubRouteHooks): Promi
   }
   if (state.mode === 'lite') return null;
   if (route === 'GET /api/hub/identity') return reply(200, { hubId: state.hubId });
+  if (route === 'GET /api/hub/shelly') return shellyIngest(state, call);
   if (route === 'POST /api/hub/bootstrap') {
     const b = isObject(call.body) ? call.body : {};
     const { vid, name, token, heartbeatSecs } = b;

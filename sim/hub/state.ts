@@ -15,6 +15,15 @@ export interface RecordedRequest {
   body: string;
 }
 
+/** One report the hub's Shelly ingest took. */
+export interface ShellyIngestReport {
+  device: string;
+  event: string;
+  /** The report's other query values, as sent. */
+  values: Record<string, string>;
+  at: number;
+}
+
 export interface SimGpsFix {
   lat: number;
   lon: number;
@@ -72,6 +81,8 @@ export class HubSimState {
   httpPort = 8723;
   updateAvailable: string | null = null;
   shellySecret = '';
+  /** Reports the Shelly ingest took, in order. */
+  readonly shellyReports: ShellyIngestReport[] = [];
   cloudToken = '';
   adoptable = true;
   configDamaged = false;

@@ -50,6 +50,17 @@ export async function startLanHub(lan: SimLan, lanHost: string, options: LanHubO
   }
 }
 
+/**
+ * The hub service on this computer, answering on 127.0.0.1 and on the
+ * computer's address on the vessel's network, as a hub installed on the
+ * desktop does (sensors elsewhere on the network call the second).
+ */
+export async function startComputerHub(lan: SimLan, options: LanHubOptions = {}): Promise<LanDevice<HubSim>> {
+  const hub = await startLanHub(lan, '127.0.0.1', options);
+  lan.expose(lan.computer.lanHost, hub.lanPort, hub.sim.port, hub.node.loopbackHost);
+  return hub;
+}
+
 export const LINKTAP_GATEWAY_KIND = 'linktap-gateway';
 
 /** A LinkTap gateway at a LAN address, answering its local API on port 80. */

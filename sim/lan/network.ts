@@ -90,6 +90,8 @@ export class SimLan {
   private readonly byLoopback = new Map<string, LanNode>();
   /** `${lanHost}:${lanPort}` → the loopback port (HTTP and any other TCP). */
   private readonly ports = new Map<string, number>();
+  /** `${lanHost}:${lanPort}` → the loopback address, where it is not the device's own (a service of this computer on its LAN address). */
+  private readonly portHosts = new Map<string, string>();
   /** `${lanHost}:${lanPort}` → the loopback port of a UDP socket. */
   private readonly datagramPorts = new Map<string, number>();
   /** Host names (lower case) → the LAN address they resolve to. */
@@ -127,10 +129,15 @@ export class SimLan {
     return node;
   }
 
-  /** Opens a LAN port of a device: requests to it reach the device's server on that loopback port. */
-  expose(lanHost: string, lanPort: number, loopbackPort: number): void {
+  /**
+   * Opens a LAN port of a device: requests to it reach the device's server on
+   * that loopback port, at the device's loopback address unless another is given.
+   */
+  expose(lanHost: string, lanPort: number, loopbackPort: number, loopbackHost?: string): void {
     if (!this.nodes.has(lanHost)) throw new Error(`${lanHost} is not on the simulated network`);
     this.ports.set(`${lanHost}:${lanPort}`, loopbackPort);
+    if (loopbackHost !== undefined) this.portHosts.set(`${lanHost}:${lanPort}`, loopbackHost);
+    else this.portHosts.delete(`${lanHost}:${lanPort}`);
   }
 
   /** Opens a UDP port of a device: datagrams to it reach the device's socket on that loopback port. */
@@ -166,6 +173,7 @@ export class SimLan {
     this.nodes.delete(lanHost);
     this.byLoopback.delete(node.loopbackHost);
     for (const key of [...this.ports.keys()]) if (key.startsWith(`${lanHost}:`)) this.ports.delete(key);
+    for (const key of [...this.portHosts.keys()]) if (key.startsWith(`${lanHost}:`)) this.portHosts.delete(key);
     for (const key of [...this.datagramPorts.keys()]) if (key.startsWith(`${lanHost}:`)) this.datagramPorts.delete(key);
     for (const [name, host] of [...this.names]) if (host === lanHost) this.names.delete(name);
   }
@@ -206,7 +214,7 @@ export class SimLan {
     const host = this.resolve(rawHost);
     const key = THIS_COMPUTER.has(host) ? '127.0.0.1' : host;
     const mapped = this.ports.get(`${key}:${port}`);
-    if (mapped !== undefined) return { host: this.nodes.get(key)?.loopbackHost ?? '127.0.0.1', port: mapped };
+    if (mapped !== undefined) return { host: this.portHosts.get(`${key}:${port}`) ?? this.nodes.get(key)?.loopbackHost ?? '127.0.0.1', port: mapped };
     if (isLoopbackAddress(host)) {
       if (THIS_COMPUTER.has(host) && GUARDED_LOCAL_PORTS.includes(port)) throw new LanRefusedError(rawHost, port);
       return { host, port };

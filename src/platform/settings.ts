@@ -44,6 +44,22 @@ export interface BuildSettings {
   linkTapPlayStoreUrl: string;
   /** Base address of the maker's community forum. */
   communityUrl: string;
+  /** The maker's tile server: chart vector tiles and survey shading under `/tiles/`. */
+  tileServerBase: string;
+  /** OpenStreetMap's standard raster tiles. */
+  osmTilesBase: string;
+  /** USGS National Map imagery (its ArcGIS REST services). */
+  usgsImageryBase: string;
+  /** OpenSeaMap's seamark tiles. */
+  openSeaMapBase: string;
+  /** USACE inland electronic navigational charts (ArcGIS REST services). */
+  iencBase: string;
+  /** NOAA NCEI's relief mosaics (ArcGIS REST services). */
+  nceiReliefBase: string;
+  /** NOAA ENC Online's maritime chart service (ArcGIS REST services). */
+  noaaChartBase: string;
+  /** OpenFreeMap: street styles under `/styles/`, font ranges under `/fonts/`. */
+  openFreeMapBase: string;
   appVersion: string;
   /** Short commit id the build was made from; empty when unknown. */
   buildCommit: string;
@@ -109,6 +125,14 @@ function fromEnv(env: SettingsEnv): BuildSettings {
     linkTapAppStoreUrl: text(env, 'VITE_LINKTAP_APP_STORE_URL', 'https://apps.apple.com/search?term=LinkTap'),
     linkTapPlayStoreUrl: text(env, 'VITE_LINKTAP_PLAY_STORE_URL', 'https://play.google.com/store/search?q=LinkTap&c=apps'),
     communityUrl: text(env, 'VITE_COMMUNITY_URL', 'https://community.marivane.app'),
+    tileServerBase: text(env, 'VITE_TILE_SERVER_BASE', 'https://tiles.marivane.app'),
+    osmTilesBase: text(env, 'VITE_OSM_TILES_BASE', 'https://tile.openstreetmap.org'),
+    usgsImageryBase: text(env, 'VITE_USGS_IMAGERY_BASE', 'https://basemap.nationalmap.gov'),
+    openSeaMapBase: text(env, 'VITE_OPENSEAMAP_BASE', 'https://tiles.openseamap.org'),
+    iencBase: text(env, 'VITE_IENC_BASE', 'https://ienccloud.us'),
+    nceiReliefBase: text(env, 'VITE_NCEI_RELIEF_BASE', 'https://gis.ngdc.noaa.gov'),
+    noaaChartBase: text(env, 'VITE_NOAA_CHART_BASE', 'https://gis.charttools.noaa.gov'),
+    openFreeMapBase: text(env, 'VITE_OPENFREEMAP_BASE', 'https://tiles.openfreemap.org'),
     appVersion: text(env, 'VITE_APP_VERSION', '0.1.0'),
     buildCommit: text(env, 'VITE_BUILD_COMMIT'),
   };

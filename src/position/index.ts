@@ -15,5 +15,27 @@ export * from './sources/glinetGps';
 export * from './sources/readGpsSourceFix';
 export * from './liveFeedPoller';
 export * from './anchorWatch';
-export * from './isIosApp';
 export { AddGpsSourceWizard, type AddGpsSourceWizardProps } from './wizards/AddGpsSourceWizard';
+export * from './phone/installationId';
+export * from './phone/phoneGpsHolders';
+export * from './phone/phoneReporter';
+export * from './phone/phonePosition';
+export * from './phone/platformHints';
+export {
+  readMapViewSettings,
+  writeMapViewSettings,
+  isChartView,
+  isMapViewCustomised,
+  DEFAULT_MAP_VIEW_SETTINGS,
+  MAP_VIEWS,
+  type MapViewSettings,
+  type MapViewId,
+} from './map/mapViewSettings';
+export { mapEndpoints, type MapEndpoints } from './map/mapEndpoints';
+export { readChartMeta, readSurveyMeta, readStreetStyle, parseStreetStyle, type ChartMeta, type SurveyMeta, type StreetStyle, type MapTheme } from './map/mapMeta';
+export { buildMapStyle, type MapStyleInput, type MapRing, type MapPoint } from './map/mapStyle';
+export { mapAttribution, type ChartCoverage } from './map/mapTexts';
+export type { MiniMapProps, MapMarker, MapFitBounds, MiniMapViewState } from './map/MiniMapView';
+export { MiniMap } from './map/MiniMap';
+export * from './watchAlarms';
+export * from './presenceModes';

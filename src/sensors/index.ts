@@ -1,6 +1,10 @@
 export * from './offlineTiming';
 export * from './webhookSecret';
 export * from './reportTargetCache';
+export * from './reporting/reportUrls';
+export * from './reporting/alertHooks';
+export * from './reporting/sensorRouting';
+export * from './reporting/resolveSensorReportTarget';
 export * from './shelly/shellyDigest';
 export * from './shelly/shellyRpc';
 export * from './shelly/shellyOperations';
@@ -12,3 +16,4 @@ export { LoraSensorList, type LoraSensorListProps } from './lora/LoraSensorList'
 export { AddLoraSensorDialog, type AddLoraSensorDialogProps } from './lora/AddLoraSensorDialog';
 export { AddShellyDeviceWizard, type AddShellyDeviceWizardProps } from './shelly/AddShellyDeviceWizard';
 export { AddDeviceChooser, BROWSER_SHELLY_NOTE, type AddDeviceChooserProps } from './devices/AddDeviceChooser';
+export * from './deviceOffline';

@@ -1,15 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { emitWindowEvent, getCredential, setBuildSettings, setCredential } from '../platform';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { emitWindowEvent, getCredential, localStore, setBuildSettings, setCredential } from '../platform';
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
+import type { Fault } from '../../sim/cloud/faults';
 import { mintEmulatorIdToken } from '../../sim/cloud/testTokens';
 import { isSecretDenied, saveVehiclesMap, setDefaultIdTokenProvider, switchVehicle, type FetchFn } from '../cloud';
 import { freshDevice } from '../testing/freshDevice';
+import { ClockDriver } from '../testing/clockDriver';
+import { watchForCanaries, type CanaryWatch } from '../testing/canaryWatch';
+import { simSecrets } from '../../sim/cloud/routes/secrets';
 import {
   WEBHOOK_SECRET_KEY,
   WEBHOOK_SECRET_VID_KEY,
   ensureWebhookSecret,
   fetchWebhookSecret,
+  fetchWebhookSecretWithRetry,
   getWebhookSecret,
+  readCachedWebhookSecret,
   type WebhookSecretFetch,
 } from './webhookSecret';
 
@@ -50,10 +56,22 @@ function countingFetch(): { fetchFn: FetchFn; count: () => number } {
   };
 }
 
+/** The secrets the cloud issued, watched for wherever they must not be. */
+const canaries: string[] = [];
+let watch: CanaryWatch;
+
 beforeEach(() => {
   freshDevice();
+  sim.faults.clear();
   setBuildSettings({ workerUrl: sim.url });
   signedInAs(owner);
+  watch = watchForCanaries(canaries);
+});
+
+afterEach(() => {
+  for (const v of simSecrets(sim).values()) if (typeof v === 'string' && !canaries.includes(v)) canaries.push(v);
+  expect(watch.findings({ local: localStore() })).toEqual([]);
+  watch.stop();
 });
 
 describe('fetchWebhookSecret against the simulated cloud', () => {
@@ -61,15 +79,16 @@ describe('fetchWebhookSecret against the simulated cloud', () => {
     const vid = newVid();
     seedVessel(vid);
     const first = await fetchWebhookSecret(vid);
-    expect(first.ok).toBe(true);
+    expect(first.secret).not.toBe('');
+    expect(first.retryable).toBe(false);
     const again = await fetchWebhookSecret(vid);
     expect(again).toEqual(first);
     expect(getCredential(WEBHOOK_SECRET_VID_KEY)).toBe(vid);
-    expect(getCredential(WEBHOOK_SECRET_KEY)).toBe(first.ok ? first.secret : null);
+    expect(getCredential(WEBHOOK_SECRET_KEY)).toBe(first.secret);
   });
 
-  it.each<[string, () => string, WebhookSecretFetch]>([
-    ['a vessel the cloud does not know yet (retried)', () => newVid(), { ok: false, retryable: true, status: 404 }],
+  it.each<[string, () => string, WebhookSecretFetch, boolean]>([
+    ['a vessel the cloud does not know yet (retried)', () => newVid(), { secret: '', retryable: true }, false],
     [
       'a member without the right to secrets (final, remembered)',
       () => {
@@ -78,40 +97,88 @@ describe('fetchWebhookSecret against the simulated cloud', () => {
         signedInAs(stranger);
         return vid;
       },
-      { ok: false, retryable: false, status: 403 },
+      { secret: '', retryable: false },
+      true,
     ],
     [
-      'someone not on the vessel (final)',
+      'someone not on the vessel (final, remembered)',
       () => {
         const vid = newVid();
         seedVessel(vid);
         signedInAs(stranger);
         return vid;
       },
-      { ok: false, retryable: false, status: 403 },
+      { secret: '', retryable: false },
+      true,
     ],
-    ['the demo vessel (final)', () => 'demo-vehicle', { ok: false, retryable: false, status: 403 }],
-  ])('%s', async (_name, setUp, want) => {
+  ])('%s', async (_name, setUp, want, denied) => {
     const vid = setUp();
     expect(await fetchWebhookSecret(vid)).toEqual(want);
-    expect(isSecretDenied('webhooksecret', vid)).toBe(!want.ok && want.status === 403);
+    expect(isSecretDenied('webhooksecret', vid)).toBe(denied);
     expect(getCredential(WEBHOOK_SECRET_KEY)).toBeNull();
   });
 
-  it('without a signed-in user asks nothing and gives a final failure', async () => {
-    setDefaultIdTokenProvider(null);
+  it.each([
+    ['nobody signed in', () => setDefaultIdTokenProvider(null), newVid()],
+    ['the demo vessel', () => undefined, 'demo-vehicle'],
+    ['no vessel', () => undefined, ''],
+  ])('asks nothing and gives a final failure for %s', async (_name, setUp, vid) => {
+    setUp();
     const counter = countingFetch();
-    expect(await fetchWebhookSecret(newVid(), { fetchFn: counter.fetchFn })).toEqual({ ok: false, retryable: false, status: 0 });
+    expect(await fetchWebhookSecret(vid, { fetchFn: counter.fetchFn })).toEqual({ secret: '', retryable: false });
     expect(counter.count()).toBe(0);
   });
 
-  it('a server error is retried, and an unreadable answer is not', async () => {
+  it.each<[string, Omit<Fault, 'path'>, boolean]>([
+    ['a server error', { status: 503, body: { code: 'unavailable' } }, true],
+    ['too many requests', { status: 429, body: { code: 'rate_limited' } }, true],
+    ['a bad request', { status: 400, body: { code: 'bad_request' } }, false],
+    ['an answer that is not JSON', { status: 200, raw: 'not json' }, true],
+    ['an empty secret', { status: 200, body: { secret: '' } }, true],
+    ['a secret that is no text', { status: 200, body: { secret: 12345 } }, true],
+    ['a dropped connection', { drop: true }, true],
+  ])('%s gives no secret, retryable %s', async (_name, fault, retryable) => {
     const vid = newVid();
     seedVessel(vid);
-    sim.faults.add({ method: 'GET', path: '/api/webhooksecret', status: 503, body: { code: 'unavailable' }, times: 1 });
-    expect(await fetchWebhookSecret(vid)).toEqual({ ok: false, retryable: true, status: 503 });
-    sim.faults.add({ method: 'GET', path: '/api/webhooksecret', status: 200, raw: 'not json', times: 1 });
-    expect(await fetchWebhookSecret(vid)).toEqual({ ok: false, retryable: false, status: 200 });
+    sim.faults.add({ method: 'GET', path: '/api/webhooksecret', times: 1, ...fault });
+    expect(await fetchWebhookSecret(vid)).toEqual({ secret: '', retryable });
+    expect(getCredential(WEBHOOK_SECRET_KEY)).toBeNull();
+    expect(isSecretDenied('webhooksecret', vid)).toBe(false);
+  });
+});
+
+describe('the cached secret', () => {
+  it('belongs to one vessel: another vessel reads none, and a fetch for it replaces the cache', async () => {
+    setCredential(WEBHOOK_SECRET_KEY, 'other-secret');
+    setCredential(WEBHOOK_SECRET_VID_KEY, 'v_other');
+    expect(readCachedWebhookSecret('v_other')).toBe('other-secret');
+    const vid = newVid();
+    seedVessel(vid);
+    expect(readCachedWebhookSecret(vid)).toBe('');
+    const secret = await getWebhookSecret({ vid });
+    expect(secret).not.toBe('other-secret');
+    expect(secret).not.toBe('');
+    expect(readCachedWebhookSecret('v_other')).toBe('');
+    expect(readCachedWebhookSecret(vid)).toBe(secret);
+  });
+
+  it('is not used without a vessel recorded with it: the vessel fetches its own', async () => {
+    setCredential(WEBHOOK_SECRET_KEY, 'legacy-secret');
+    const vid = newVid();
+    seedVessel(vid);
+    expect(readCachedWebhookSecret(vid)).toBe('');
+    const counter = countingFetch();
+    const secret = await getWebhookSecret({ vid }, { fetchFn: counter.fetchFn });
+    expect(secret).not.toBe('legacy-secret');
+    expect(counter.count()).toBe(1);
+  });
+
+  it('reads the active vessel by default', () => {
+    saveVehiclesMap({ v_active01: { id: 'v_active01', config: {} } });
+    switchVehicle('v_active01');
+    setCredential(WEBHOOK_SECRET_KEY, 's-active');
+    setCredential(WEBHOOK_SECRET_VID_KEY, 'v_active01');
+    expect(readCachedWebhookSecret()).toBe('s-active');
   });
 });
 
@@ -148,16 +215,6 @@ describe('getWebhookSecret', () => {
     expect(await getWebhookSecret(vid === undefined ? {} : { vid }, { fetchFn: counter.fetchFn })).toBe('');
     expect(counter.count()).toBe(0);
   });
-
-  it('a cache of another vessel is not handed out', async () => {
-    setCredential(WEBHOOK_SECRET_KEY, 'other-secret');
-    setCredential(WEBHOOK_SECRET_VID_KEY, 'v_other');
-    const vid = newVid();
-    seedVessel(vid);
-    const secret = await getWebhookSecret({ vid });
-    expect(secret).not.toBe('other-secret');
-    expect(secret).not.toBe('');
-  });
 });
 
 function switchVessel(vid: string): void {
@@ -165,52 +222,83 @@ function switchVessel(vid: string): void {
   switchVehicle(vid);
 }
 
-describe('ensureWebhookSecret', () => {
-  function scripted(answers: WebhookSecretFetch[]) {
-    const waits: number[] = [];
-    let calls = 0;
-    return {
-      deps: {
-        fetch: async () => answers[Math.min(calls++, answers.length - 1)]!,
-        wait: async (ms: number) => {
-          waits.push(ms);
-        },
-      },
-      waits,
-      calls: () => calls,
-    };
-  }
-  const notYet: WebhookSecretFetch = { ok: false, retryable: true, status: 404 };
-
-  it.each<[string, WebhookSecretFetch[], string, number[], number]>([
-    ['the first answer', [{ ok: true, secret: 's1' }], 's1', [], 1],
-    ['after the cloud caught up', [notYet, notYet, { ok: true, secret: 's3' }], 's3', [1500, 3000], 3],
-    ['four tries, then nothing', [notYet], '', [1500, 3000, 6000], 4],
-    ['a final refusal stops early', [notYet, { ok: false, retryable: false, status: 403 }], '', [1500], 2],
-  ])('%s', async (_n, answers, want, waits, calls) => {
-    const s = scripted(answers);
-    expect(await ensureWebhookSecret('v_new000001', s.deps)).toBe(want);
-    expect(s.waits).toEqual(waits);
-    expect(s.calls()).toBe(calls);
-  });
-
-  it('takes the cache of its vessel without asking, and gives empty text for no vessel', async () => {
-    setCredential(WEBHOOK_SECRET_KEY, 'kept');
-    setCredential(WEBHOOK_SECRET_VID_KEY, 'v_new000001');
-    const s = scripted([notYet]);
-    expect(await ensureWebhookSecret('v_new000001', s.deps)).toBe('kept');
-    expect(await ensureWebhookSecret('', s.deps)).toBe('');
-    expect(s.calls()).toBe(0);
-  });
-
-  it('gets the secret of a vessel that reaches the simulated cloud between tries', async () => {
-    const vid = newVid();
-    const secret = await ensureWebhookSecret(vid, {
-      wait: async () => {
-        seedVessel(vid);
-      },
+/**
+ * Runs the retrying fetch against the simulated cloud on a hand-driven clock:
+ * time moves only while no request is under way, so each wait is measured
+ * exactly and nothing sleeps.
+ */
+async function drivenRetry(vid: string, between?: (waitsSoFar: number) => void) {
+  const driver = new ClockDriver(0);
+  const waits: number[] = [];
+  let requests = 0;
+  const fetchFn: FetchFn = (url, init) => {
+    requests += 1;
+    return driver.track(globalThis.fetch(url, init));
+  };
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      waits.push(ms);
+      between?.(waits.length);
+      driver.clock.startTimer(resolve, ms);
     });
-    expect(secret).not.toBe('');
+  let result: string | undefined;
+  void fetchWebhookSecretWithRetry(vid, { fetchFn }, { sleep }).then((r) => (result = r));
+  expect(await driver.until(() => result !== undefined, 60_000)).toBe(true);
+  return { result, waits, requests, elapsedMs: driver.clock.now() };
+}
+
+describe('fetchWebhookSecretWithRetry on a driven clock', () => {
+  it('waits 1.5, 3 and 6 s between four retryable failures, then gives empty text', async () => {
+    const vid = newVid();
+    seedVessel(vid);
+    sim.faults.add({ method: 'GET', path: '/api/webhooksecret', status: 503, body: { code: 'unavailable' } });
+    const run = await drivenRetry(vid);
+    expect(run).toEqual({ result: '', waits: [1500, 3000, 6000], requests: 4, elapsedMs: 10_500 });
+  });
+
+  it('gets the secret of a vessel that reaches the cloud between tries', async () => {
+    const vid = newVid();
+    const run = await drivenRetry(vid, (n) => {
+      if (n === 2) seedVessel(vid);
+    });
+    expect(run.result).not.toBe('');
+    expect(run.waits).toEqual([1500, 3000]);
+    expect(run.requests).toBe(3);
     expect(getCredential(WEBHOOK_SECRET_VID_KEY)).toBe(vid);
+  });
+
+  it('stops at a refusal, and asks nothing more for that vessel until role_updated', async () => {
+    const vid = newVid();
+    seedVessel(vid, { [stranger]: { role: 'control' } }, [owner, stranger]);
+    signedInAs(stranger);
+    sim.faults.add({ method: 'GET', path: '/api/webhooksecret', status: 429, body: { code: 'rate_limited' }, times: 1 });
+    const first = await drivenRetry(vid);
+    expect(first).toEqual({ result: '', waits: [1500], requests: 2, elapsedMs: 1500 });
+    const refused = await drivenRetry(vid);
+    expect(refused).toEqual({ result: '', waits: [], requests: 0, elapsedMs: 0 });
+    emitWindowEvent('role_updated');
+    expect((await drivenRetry(vid)).requests).toBe(1);
+  });
+
+  it('answers from the cache of that vessel without asking, and gives empty text for no vessel', async () => {
+    setCredential(WEBHOOK_SECRET_KEY, 'kept');
+    setCredential(WEBHOOK_SECRET_VID_KEY, 'v_kept00001');
+    expect(await drivenRetry('v_kept00001')).toEqual({ result: 'kept', waits: [], requests: 0, elapsedMs: 0 });
+    expect(await drivenRetry('')).toEqual({ result: '', waits: [], requests: 0, elapsedMs: 0 });
+  });
+
+  it('tries at least once, however few attempts are asked for', async () => {
+    const vid = newVid();
+    seedVessel(vid);
+    const counter = countingFetch();
+    expect(await fetchWebhookSecretWithRetry(vid, { fetchFn: counter.fetchFn }, { attempts: 0 })).not.toBe('');
+    expect(counter.count()).toBe(1);
+  });
+
+  it('is what the first run calls for a vessel just made here', async () => {
+    const vid = newVid();
+    seedVessel(vid);
+    expect(await ensureWebhookSecret(vid)).toBe(readCachedWebhookSecret(vid));
+    expect(readCachedWebhookSecret(vid)).not.toBe('');
   });
 });

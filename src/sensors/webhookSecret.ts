@@ -1,4 +1,4 @@
-import { getActiveVehicleId, isDemoVehicle, isSecretDenied, markSecretDenied, secretsRequest, workerAuthContext, type SecretsAnswer, type SecretsCallOptions } from '../cloud';
+import { getActiveVehicleId, isDemoVehicle, requestVesselCredential, retryVesselCredential, type CredentialRetryOptions, type SecretsCallOptions } from '../cloud';
 import { getCredential, setCredential } from '../platform';
 
 /** The cached sensor webhook secret and the vessel it belongs to (protected credentials). */
@@ -8,100 +8,69 @@ export const WEBHOOK_SECRET_VID_KEY = 'sh_webhook_secret_vid';
 /** The protected credentials this subsystem keeps; start-up names them to the credential store. */
 export const SENSOR_CREDENTIAL_KEYS: readonly string[] = [WEBHOOK_SECRET_KEY, WEBHOOK_SECRET_VID_KEY];
 
-/** Attempts of `ensureWebhookSecret`, and the wait before the second (doubled before each later one). */
-export const ENSURE_SECRET_ATTEMPTS = 4;
-export const ENSURE_SECRET_FIRST_WAIT_MS = 1500;
+/** One fetch: the secret (empty when none came) and whether trying again may help. */
+export interface WebhookSecretFetch {
+  secret: string;
+  retryable: boolean;
+}
 
-export type WebhookSecretFetch = { ok: true; secret: string } | { ok: false; retryable: boolean; status: number };
-
-/** The cached secret when it belongs to this vessel, else empty text. */
-export function cachedWebhookSecret(vid: string): string {
+/**
+ * The cached secret when it belongs to the vessel (default the active one),
+ * else empty text; no request. A cached secret with no vessel recorded is
+ * not handed out: written into another vessel's sensors it would make the
+ * cloud refuse their reports, so such a vessel fetches its own instead.
+ */
+export function readCachedWebhookSecret(vid: string = getActiveVehicleId()): string {
   if (vid === '' || getCredential(WEBHOOK_SECRET_VID_KEY) !== vid) return '';
   return getCredential(WEBHOOK_SECRET_KEY) ?? '';
 }
 
-function isRetryableStatus(status: number): boolean {
-  // A vessel made on this device reaches the cloud a moment after it is made.
-  return status === 0 || status === 404 || status === 408 || status === 429 || status >= 500;
-}
-
-/**
- * One GET of the vessel's webhook secret; a secret is cached with its vessel id.
- * A refusal (403) is remembered for the vessel until the next role change.
- */
-export async function fetchWebhookSecret(vid: string, options: SecretsCallOptions = {}): Promise<WebhookSecretFetch> {
-  const ctx = await workerAuthContext(options);
-  if (!ctx || vid === '') return { ok: false, retryable: false, status: 0 };
-  let res: SecretsAnswer;
-  try {
-    res = await secretsRequest(ctx, 'GET', `/api/webhooksecret?vid=${encodeURIComponent(vid)}`);
-  } catch {
-    return { ok: false, retryable: true, status: 0 };
-  }
-  if (res.status === 403) {
-    markSecretDenied('webhooksecret', vid);
-    return { ok: false, retryable: false, status: 403 };
-  }
-  if (res.status < 200 || res.status > 299) return { ok: false, retryable: isRetryableStatus(res.status), status: res.status };
-  let secret: unknown;
-  try {
-    secret = ((await res.json()) as { secret?: unknown } | null)?.secret;
-  } catch {
-    secret = undefined;
-  }
-  if (typeof secret !== 'string' || secret === '') return { ok: false, retryable: false, status: res.status };
+function cacheWebhookSecret(vid: string, secret: string): void {
   setCredential(WEBHOOK_SECRET_KEY, secret);
   setCredential(WEBHOOK_SECRET_VID_KEY, vid);
-  return { ok: true, secret };
 }
 
 /**
- * The sensor webhook secret of a vessel (default the active one): the cache, or
- * one fetch. Empty text without a vessel, for the demo vessel, after a refusal
- * of this vessel's secret, and on any failure; it never throws.
+ * One GET of the vessel's webhook secret; a secret is cached with its vessel
+ * id. A refusal (403) is remembered for the vessel until the role changes, and
+ * no request is made for it meanwhile. Never throws.
+ */
+export async function fetchWebhookSecret(vid: string, options: SecretsCallOptions = {}): Promise<WebhookSecretFetch> {
+  if (vid === '' || isDemoVehicle(vid)) return { secret: '', retryable: false };
+  const r = await requestVesselCredential('webhooksecret', vid, { method: 'GET', path: `/api/webhooksecret?vid=${encodeURIComponent(vid)}`, field: 'secret' }, options);
+  if (r.value !== '') cacheWebhookSecret(vid, r.value);
+  return { secret: r.value, retryable: r.retryable };
+}
+
+/**
+ * The vessel's secret, trying again while the trouble may pass: the cache of
+ * that vessel at once, else up to four fetches with waits of 1.5, 3 and 6 s,
+ * ending at the first answer that will not change. Empty text when none came.
+ */
+export async function fetchWebhookSecretWithRetry(vid: string, options: SecretsCallOptions = {}, retry: CredentialRetryOptions = {}): Promise<string> {
+  if (!vid) return '';
+  const cached = readCachedWebhookSecret(vid);
+  if (cached !== '') return cached;
+  return retryVesselCredential(async () => {
+    const r = await fetchWebhookSecret(vid, options);
+    return { value: r.secret, retryable: r.retryable };
+  }, retry);
+}
+
+/** The first-run caller's name for the retrying fetch: the secret of a vessel just made here, which the cloud may not know yet. */
+export function ensureWebhookSecret(vid: string, options: SecretsCallOptions = {}, retry: CredentialRetryOptions = {}): Promise<string> {
+  return fetchWebhookSecretWithRetry(vid, options, retry);
+}
+
+/**
+ * The sensor webhook secret of a vessel (default the active one): the cache,
+ * or one fetch. Empty text without a vessel, for the demo vessel, after a
+ * refusal of this vessel's secret, and on any failure; it never throws.
  */
 export async function getWebhookSecret({ vid }: { vid?: string | undefined } = {}, options: SecretsCallOptions = {}): Promise<string> {
-  try {
-    const id = vid ?? getActiveVehicleId();
-    if (!id || isDemoVehicle(id)) return '';
-    const cached = cachedWebhookSecret(id);
-    if (cached !== '') return cached;
-    if (isSecretDenied('webhooksecret', id)) return '';
-    const r = await fetchWebhookSecret(id, options);
-    return r.ok ? r.secret : '';
-  } catch {
-    return '';
-  }
-}
-
-export interface EnsureWebhookSecretDeps {
-  fetch?: (vid: string) => Promise<WebhookSecretFetch>;
-  wait?: (ms: number) => Promise<void>;
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * The webhook secret of a vessel just made here, which the cloud may not know
- * yet: the cache, else up to four fetches with waits of 1.5, 3 and 6 s, ending
- * early on a failure that will not change. Empty text when none came.
- */
-export async function ensureWebhookSecret(vid: string, deps: EnsureWebhookSecretDeps = {}): Promise<string> {
-  if (!vid) return '';
-  const cached = cachedWebhookSecret(vid);
+  const id = vid ?? getActiveVehicleId();
+  if (!id) return '';
+  const cached = readCachedWebhookSecret(id);
   if (cached !== '') return cached;
-  const fetchOnce = deps.fetch ?? ((id: string) => fetchWebhookSecret(id));
-  const wait = deps.wait ?? sleep;
-  for (let attempt = 0; attempt < ENSURE_SECRET_ATTEMPTS; attempt++) {
-    if (attempt > 0) await wait(ENSURE_SECRET_FIRST_WAIT_MS * 2 ** (attempt - 1));
-    let r: WebhookSecretFetch;
-    try {
-      r = await fetchOnce(vid);
-    } catch {
-      r = { ok: false, retryable: true, status: 0 };
-    }
-    if (r.ok) return r.secret;
-    if (!r.retryable) break;
-  }
-  return '';
+  return (await fetchWebhookSecret(id, options)).secret;
 }

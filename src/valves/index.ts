@@ -20,3 +20,6 @@ export * from './useLinkTapCloudState';
 export * from './useLinkTapPolling';
 export * from './useNow';
 export { AddLinkTapValveDialog, type AddLinkTapValveDialogProps } from './wizards/AddLinkTapValveDialog';
+export * from './alarms/valveAlarms';
+export * from './usage/usageBars';
+export * from './alarms/valveLinkAlarm';

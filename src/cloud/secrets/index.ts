@@ -3,3 +3,4 @@ export * from './secretsClient';
 export * from './devicePassword';
 export * from './routerBackups';
 export * from './credentialKeys';
+export * from './vesselCredential';

@@ -1,7 +1,7 @@
 import { onWindowEvent } from '../../platform';
 
 /** What the cloud refused to hand over; each kind is remembered per vessel. */
-export type SecretKind = 'devicepw' | 'webhooksecret';
+export type SecretKind = 'devicepw' | 'webhooksecret' | 'phonereporter';
 
 export const ROLE_UPDATED_EVENT = 'role_updated';
 

@@ -1,4 +1,3 @@
-import { resetReportTargetCache } from '../../sensors';
 import { NO_ACTIVE_VESSEL, callVid, errorMessage, type HubCallOptions } from '../hubContext';
 import { hubBootstrap, hubClear, hubIdentity, hubSetToken } from '../hubOperations';
 import { resetHubDiscovery } from '../discovery/hubDiscovery';
@@ -8,10 +7,22 @@ import { DEFAULT_HEARTBEAT_SECS, defaultHubName, ensureHubDeviceRecord, removeHu
 export type SignResult = { ok: true; hubId: string } | { ok: false; error: string };
 export type HubStepResult = { ok: true } | { ok: false; error: string };
 
-/** The vessel's hub changed: sensor routing and hub locating start afresh. */
+const hubChangeListeners = new Set<() => void>();
+
+/**
+ * Follows changes of the vessel's hub (signed or unpaired here); returns the
+ * function that stops following. Choices made from the old hub, such as where
+ * sensors report, start afresh on it.
+ */
+export function onVesselHubChanged(fn: () => void): () => void {
+  hubChangeListeners.add(fn);
+  return () => hubChangeListeners.delete(fn);
+}
+
+/** The vessel's hub changed: hub locating and every follower start afresh. */
 function forgetHubChoices(): void {
-  resetReportTargetCache();
   resetHubDiscovery();
+  for (const fn of [...hubChangeListeners]) fn();
 }
 
 /**

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { getDevices, jsonEqual } from '../../cloud';
 import { onWindowEvent } from '../../platform';
 import { EmptyState, Screen, Tabs } from '../../ui';
+import { FreshWaterSystems } from '../../valves/screens';
 import { primaryTabLabel, type SystemsSection } from '../navigation';
 import { SYSTEMS_SECTION_TABS, SYSTEMS_TABS_EVENT, activeVesselTabChoices, shownSystemsTabs } from './systemsTabs';
 import { useVesselName } from './useVesselName';
@@ -17,10 +18,9 @@ export interface SystemsScreenProps {
 /** The labels of the Systems sections. */
 export const SYSTEMS_SECTION_LABELS = Object.fromEntries(SYSTEMS_SECTION_TABS.map((t) => [t.key, t.label])) as Readonly<Record<SystemsSection, string>>;
 
-/** What each section's page will hold, said while it has nothing to show. */
-const SECTION_NOTES: Readonly<Record<SystemsSection, string>> = {
+/** What each section's page will hold, said while it has nothing to show (the Fresh Water page has its own). */
+const SECTION_NOTES: Readonly<Record<Exclude<SystemsSection, 'water'>, string>> = {
   dashboard: 'Live readings from your vessel’s systems will show here as tiles, one for each device you add.',
-  water: 'Your LinkTap valves: open and close them, follow flow and usage, and set the automatic shut-off.',
   power: 'Batteries, shore power and switches, read from the Shelly devices on board.',
   flood: 'Bilge and flood sensors, with an alarm the moment water is found.',
   environment: 'Temperature and humidity from the sensors aboard.',
@@ -37,7 +37,12 @@ function VesselNameLine() {
   return name !== '' ? <span className={styles.vesselName}>{name}</span> : null;
 }
 
-/** The Vessel tab: the active vessel's name over the section tabs and the current section's page. */
+/**
+ * The Vessel tab: the active vessel's name over the section tabs and the
+ * current section's page. The Fresh Water page is always mounted, shown only
+ * on its own section, so the valves' polling, automatic behaviour and alarms
+ * run whatever is on screen.
+ */
 export default function SystemsScreen({ section, onSection }: SystemsScreenProps) {
   const [devices, setDevices] = useState(getDevices);
   const [choices, setChoices] = useState(activeVesselTabChoices);
@@ -56,10 +61,15 @@ export default function SystemsScreen({ section, onSection }: SystemsScreenProps
   return (
     <Screen title={primaryTabLabel('systems')} titleId="systems-title" subtitle={<VesselNameLine />} width="wide">
       <Tabs label="Systems sections" items={tabs} value={section} onValueChange={onSection}>
-        <EmptyState icon={SECTION_ICONS[section]} title={SYSTEMS_SECTION_LABELS[section]}>
-          {SECTION_NOTES[section]}
-        </EmptyState>
+        {section === 'water' ? null : (
+          <EmptyState icon={SECTION_ICONS[section]} title={SYSTEMS_SECTION_LABELS[section]}>
+            {SECTION_NOTES[section]}
+          </EmptyState>
+        )}
       </Tabs>
+      <div hidden={section !== 'water'}>
+        <FreshWaterSystems />
+      </div>
     </Screen>
   );
 }

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { cx } from './cx';
+import styles from './RadioGroup.module.css';
+
+export interface RadioGroupProps<V extends string> {
+  /** The group's heading, which also names it for assistive technology. */
+  label: ReactNode;
+  /** The `name` shared by the group's inputs, unique on the page. */
+  name: string;
+  items: readonly { value: V; label: string }[];
+  value: V;
+  onValueChange: (value: V) => void;
+  /** Choices side by side; one column unless given. */
+  columns?: 1 | 2 | 3;
+  className?: string;
+}
+
+/** One choice of a few, each a pressable tile with its radio button; arrow keys move between them. */
+export function RadioGroup<V extends string>({ label, name, items, value, onValueChange, columns = 1, className }: RadioGroupProps<V>) {
+  return (
+    <fieldset className={cx(styles.group, className)}>
+      <legend className={styles.legend}>{label}</legend>
+      <div className={styles.options} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+        {items.map((item) => (
+          <label key={item.value} className={styles.option}>
+            <input type="radio" className={styles.radio} name={name} value={item.value} checked={item.value === value} onChange={() => onValueChange(item.value)} />
+            <span>{item.label}</span>
+          </label>
+        ))}
+      </div>
+    </fieldset>
+  );
+}
