@@ -10,9 +10,9 @@ export * from './shell';
 export * from './loopback';
 export * from './lanHttp';
 export * from './lanDiscovery';
-export * from './secureStore';
 export * from './updater';
 export * from './notifications';
+export * from './secureStore';
 export * from './position';
 
 export interface ScriptedDesktopShell extends LoopbackState {
