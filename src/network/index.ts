@@ -14,3 +14,5 @@ export * from './glinet/glinetGps';
 export * from './hubStatusView';
 export * from './hubOnline';
 export { useHubStatus } from './useHubStatus';
+export { AddRouterWizard, type AddRouterWizardProps, type RouterWizardStart } from './wizards/AddRouterWizard';
+export { VesselWifiCard } from './cards/VesselWifiCard';

@@ -38,3 +38,4 @@ export type { MiniMapProps, MapMarker, MapFitBounds, MiniMapViewState } from './
 export { MiniMap } from './map/MiniMap';
 export * from './watchAlarms';
 export * from './presenceModes';
+export { AddGpsSourceWizard, type AddGpsSourceWizardProps } from './wizards/AddGpsSourceWizard';

@@ -22,3 +22,4 @@ export * from './useNow';
 export * from './alarms/valveAlarms';
 export * from './usage/usageBars';
 export * from './alarms/valveLinkAlarm';
+export { AddLinkTapValveDialog, type AddLinkTapValveDialogProps } from './wizards/AddLinkTapValveDialog';
