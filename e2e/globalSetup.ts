@@ -20,19 +20,19 @@ async function buildNativeWhenStale(): Promise<void> {
 }
 
 /**
- * Starts what the browser tests talk to: the Auth emulator, the simulated
- * peers, the built app (as users get it: the web build, and the phone and
- * desktop build) and the dev servers (for tests that
- * load one of the app's own modules in a real page, as the web build or as
- * the phone and desktop builds).
- */
-/**
  * The module harnesses are loaded by the tests, not by index.html, so the dev
  * servers scan them at start: a dependency found only later would make Vite
  * optimise again and reload the pages of tests that are running.
  */
 const HARNESS_DEPS = { entries: ['index.html', 'e2e/harness/*.{ts,tsx}'] };
 
+/**
+ * Starts what the browser tests talk to: the Auth emulator, the simulated
+ * peers, the built app (as users get it: the web build, and the phone and
+ * desktop build) and the dev servers (for tests that load one of the app's
+ * own modules in a real page, as the web build or as the phone and desktop
+ * builds).
+ */
 export default async function globalSetup() {
   const emulator = await startAuthEmulator();
   const sim = await startSimProcess(['--auth-emulator-host', emulator.host, '--seed-demo', '--quiet']);

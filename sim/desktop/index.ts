@@ -10,8 +10,8 @@ export * from './shell';
 export * from './loopback';
 export * from './lanHttp';
 export * from './lanDiscovery';
-export * from './secureStore';
 export * from './notifications';
+export * from './secureStore';
 export * from './position';
 export * from './updater';
 

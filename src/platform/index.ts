@@ -28,7 +28,7 @@ export * from './updater';
 export * from './share';
 export * from './visibility';
 export * from './nmea';
-export * from './geolocation';
 export * from './sound';
 export * from './notifications';
 export * from './installOffer';
+export * from './geolocation';

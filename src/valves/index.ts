@@ -1,4 +1,3 @@
-export * from './eventLog';
 export * from './usageHistory';
 export * from './historyRollup';
 export * from './useValveHistory';
