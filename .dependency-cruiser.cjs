@@ -28,8 +28,9 @@ const COMPOSITION = [
   '^src/shell/settings/Settings\\.tsx$',
   // The device list hosts each device's panel (the hub's among them).
   '^src/sensors/devices/DeviceConfigurationList\\.tsx$',
-  // Browser-test pages stand in for the app root.
+  // Browser-test and benchmark pages stand in for the app root.
   '^e2e/harness/',
+  '^bench/[^/]+/main\\.tsx$',
 ];
 
 /** The shell's subfolders whose doors the shell's front door re-exports: services only. */

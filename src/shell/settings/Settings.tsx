@@ -109,6 +109,8 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
   const [deleteError, setDeleteError] = useState<string | null>(null);
   const [showLogin, setShowLogin] = useState(false);
 
+  const onTimeZone = useCallback((zone: string) => update({ timeZone: zone }), [update]);
+
   const handleExpandDevice = useCallback((id: string) => {
     setExpandedDeviceId((open) => (open === id ? null : id));
   }, []);
@@ -367,7 +369,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
             tempUnit={s.tempUnit}
             onTempUnit={(v) => update({ tempUnit: v })}
             timeZone={s.timeZone}
-            onTimeZone={(v) => update({ timeZone: v })}
+            onTimeZone={onTimeZone}
             devicePassword={s.shellyLocalPassword}
             onChangePassword={setPasswordNext}
             passwordResult={passwordResult}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { getDevices } from '../../cloud';
+import { getDevices, jsonEqual } from '../../cloud';
 import { onWindowEvent } from '../../platform';
 import { EmptyState, Screen, Tabs } from '../../ui';
 import { FreshWaterSystems } from '../../valves/screens';
@@ -31,6 +31,12 @@ const SECTION_NOTES: Readonly<Record<Exclude<SystemsSection, 'water'>, string>> 
 
 const SECTION_ICONS = Object.fromEntries(SYSTEMS_SECTION_TABS.map((t) => [t.key, t.icon])) as Readonly<Record<SystemsSection, string>>;
 
+/** The vessel's name under the heading; it follows the name by itself, so a rename renders only this line. */
+function VesselNameLine() {
+  const name = useVesselName();
+  return name !== '' ? <span className={styles.vesselName}>{name}</span> : null;
+}
+
 /**
  * The Vessel tab: the active vessel's name over the section tabs and the
  * current section's page. The Fresh Water page is always mounted, shown only
@@ -38,20 +44,22 @@ const SECTION_ICONS = Object.fromEntries(SYSTEMS_SECTION_TABS.map((t) => [t.key,
  * run whatever is on screen.
  */
 export default function SystemsScreen({ section, onSection }: SystemsScreenProps) {
-  const name = useVesselName();
   const [devices, setDevices] = useState(getDevices);
   const [choices, setChoices] = useState(activeVesselTabChoices);
   useEffect(() => {
+    // Every keystroke in Settings raises the event: the hidden screen renders again only when what it shows changed.
     const reread = () => {
-      setDevices(getDevices());
-      setChoices(activeVesselTabChoices());
+      const devices = getDevices();
+      const choices = activeVesselTabChoices();
+      setDevices((prev) => (jsonEqual(prev, devices) ? prev : devices));
+      setChoices((prev) => (jsonEqual(prev, choices) ? prev : choices));
     };
     const stops = [onWindowEvent('settings_updated', reread), onWindowEvent(SYSTEMS_TABS_EVENT, reread)];
     return () => stops.forEach((stop) => stop());
   }, []);
   const tabs = shownSystemsTabs(section, devices, choices).map((t) => ({ value: t.key, label: t.label, icon: t.icon, accent: t.accent }));
   return (
-    <Screen title={primaryTabLabel('systems')} titleId="systems-title" subtitle={name !== '' ? <span className={styles.vesselName}>{name}</span> : undefined} width="wide">
+    <Screen title={primaryTabLabel('systems')} titleId="systems-title" subtitle={<VesselNameLine />} width="wide">
       <Tabs label="Systems sections" items={tabs} value={section} onValueChange={onSection}>
         {section === 'water' ? null : (
           <EmptyState icon={SECTION_ICONS[section]} title={SYSTEMS_SECTION_LABELS[section]}>
