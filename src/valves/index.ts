@@ -22,3 +22,7 @@ export * from './alarms/valveAlarms';
 export * from './usage/usageBars';
 export * from './alarms/valveLinkAlarm';
 export { AddLinkTapValveDialog, type AddLinkTapValveDialogProps } from './wizards/AddLinkTapValveDialog';
+export * from './settings/valveSettingsRules';
+export { ValveReadingsSourceCard, type ValveReadingsSourceCardProps } from './settings/ValveReadingsSourceCard';
+export { ValveUsageResetCard, type ValveUsageResetCardProps } from './settings/ValveUsageResetCard';
+export { NormalRunProfilePanel, type NormalRunProfilePanelProps, type NormalRunKey } from './settings/NormalRunProfilePanel';

@@ -16,7 +16,7 @@ export interface RemovalDeps {
   /** One plain request to `/rpc/Shelly.FactoryReset` on the address, without credentials. */
   factoryReset(host: string): Promise<unknown>;
   hubRouterAction(action: { action: 'gps' | 'remove'; id: string; gpsEnabled?: boolean }): Promise<unknown>;
-  hubGpsConfigure(source: { kind: string; host: string; port: unknown; devId: string; enabled: false }): Promise<unknown>;
+  hubGpsConfigure(source: { kind: string; host: string; port: number; devId: string; enabled: false }): Promise<unknown>;
   getDevices(): DeviceRecord[];
   updateDevice(id: string, fields: Partial<DeviceRecord>): void;
   removeDevice(id: string): void;
@@ -59,6 +59,12 @@ export function notRemovedText(name: string, why: string, sent: readonly string[
   return `${name} was not removed: ${reason}.${already}`;
 }
 
+/** A stored port, number or text; 0 when it names none. */
+function portOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : 0;
+}
+
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -76,7 +82,7 @@ export async function removeDeviceWithCleanup(d: DeviceRecord, factoryReset: boo
     await tryOnce(() => deps.hubRouterAction({ action: 'gps', id: gpsRouterId, gpsEnabled: false }));
     sent.push('GPS off for its router to the hub');
   } else if (d.type === 'gps_source' && d['gpsViaHub'] === true) {
-    await tryOnce(() => deps.hubGpsConfigure({ kind: text(d['gpsSource']), host: text(d['gpsHost']), port: d['gpsPort'], devId: d.id, enabled: false }));
+    await tryOnce(() => deps.hubGpsConfigure({ kind: text(d['gpsSource']), host: text(d['gpsHost']), port: portOf(d['gpsPort']), devId: d.id, enabled: false }));
     sent.push('GPS off for this source to the hub');
   }
 
