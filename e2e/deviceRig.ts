@@ -10,6 +10,7 @@ import {
   type DesktopShellSim,
   type HubServiceOptions,
   type HubServiceSimState,
+  type SecureStoreState,
 } from '../sim/desktop';
 import { bindDesktopShell } from '../sim/desktop/playwright';
 import { SimLan, startComputerHub, startLanGateway, type LanDevice } from '../sim/lan';
@@ -30,6 +31,8 @@ export interface DeviceRig {
   lan: SimLan;
   shell: DesktopShellSim;
   service: HubServiceSimState;
+  /** The desktop shell's secure store. */
+  secure: SecureStoreState;
   owner: EmulatorAccount;
   vid: string;
   /** The hub the service runs on this computer, while it runs. */
@@ -65,7 +68,7 @@ export async function startDeviceRig(authHost: string, context: BrowserContext, 
   const shell = startDesktopShell();
   lanHttpFamily({ network: lan })(shell);
   lanDiscoveryFamily({ network: lan })(shell);
-  secureStoreFamily()(shell);
+  const secure = secureStoreFamily()(shell);
   let hub: LanDevice<HubSim> | null = null;
   const service = hubServiceFamily({
     ...options.service,
@@ -92,6 +95,7 @@ export async function startDeviceRig(authHost: string, context: BrowserContext, 
     lan,
     shell,
     service,
+    secure,
     owner,
     vid,
     hub: () => hub,
