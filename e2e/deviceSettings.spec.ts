@@ -83,6 +83,7 @@ test('a valve’s panel: the shared readings switches of two valves, the usage r
   ];
   const rig = await startDeviceRig(mv.authHost, context, 'dev-valve', { devices: valves });
   try {
+    rig.cloud.store.set(`vehicles/${rig.vid}/history/LT_G_2026-11`, { hours: { '2026-11-02T08': 12 } });
     const settings = await openDevices(page, mv, rig);
     await deviceRow(page, 'Galley').click();
     const galley = panel(page, 'Galley');
@@ -104,7 +105,8 @@ test('a valve’s panel: the shared readings switches of two valves, the usage r
     await galley.getByRole('button', { name: 'Reset usage history…' }).click();
     await expect(galley.getByText('This deletes the recorded usage history for this valve. Sure?')).toBeVisible();
     await galley.getByRole('button', { name: 'Yes, reset it' }).click();
-    await expect(galley.getByText(/^Usage history cleared.*The chart restarts with the next watering cycle\.$/)).toBeVisible(SLOW);
+    await expect(galley.getByText('Usage history cleared (1 cloud month removed). The chart restarts with the next watering cycle.')).toBeVisible(SLOW);
+    expect(rig.cloud.store.get(`vehicles/${rig.vid}/history/LT_G_2026-11`)).toBeNull();
 
     // The normal run: 26 gallons are stored as 98 litres.
     await galley.getByLabel('hrs').fill('30');
