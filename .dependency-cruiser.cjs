@@ -34,7 +34,7 @@ const COMPOSITION = [
 ];
 
 /** The shell's subfolders whose doors the shell's front door re-exports: services only. */
-const SHELL_SERVICE_DOORS = '^src/shell/(auth|banners|navigation|signin|signOut|startup|updates)/index\\.ts$';
+const SHELL_SERVICE_DOORS = '^src/shell/(auth|navigation|signin|signOut|startup|updates)/index\\.ts$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

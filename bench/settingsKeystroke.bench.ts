@@ -4,8 +4,9 @@
  * Chromium: with the Systems screen mounted behind it (three valves polling
  * the simulated hub) against the same keystroke without it, interleaved in
  * the same run. Goal: at most 1.5 times. Both figures and the ratio are
- * printed; a ratio past the goal fails the run. The page is built with
- * React's profiling build, whose Profiler marks the end of each commit.
+ * printed; a ratio past the goal fails the run. The page is built as the
+ * native build (which reaches the hub on the LAN, so the valve cards poll it)
+ * with React's profiling build, whose Profiler marks the end of each commit.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,7 +85,7 @@ beforeAll(async () => {
   const nodeEnv = process.env['NODE_ENV'];
   process.env['NODE_ENV'] = 'production';
   try {
-    await build({ root: join(ROOT, 'bench/settingsKeystroke'), mode: 'production', configFile: false, plugins: [react()], resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }, logLevel: 'error', build: { outDir, emptyOutDir: true, target: 'es2022' } });
+    await build({ root: join(ROOT, 'bench/settingsKeystroke'), mode: 'production', configFile: false, plugins: [react()], define: { 'import.meta.env.VITE_BUILD_TARGET': JSON.stringify('native') }, resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }, logLevel: 'error', build: { outDir, emptyOutDir: true, target: 'es2022' } });
   } finally {
     if (nodeEnv === undefined) delete process.env['NODE_ENV'];
     else process.env['NODE_ENV'] = nodeEnv;

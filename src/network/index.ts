@@ -17,3 +17,7 @@ export * from './hubOnline';
 export { useHubStatus } from './useHubStatus';
 export { AddRouterWizard, type AddRouterWizardProps, type RouterWizardStart } from './wizards/AddRouterWizard';
 export { VesselWifiCard } from './cards/VesselWifiCard';
+export * from './status/hubLastSeen';
+export * from './status/routerStatus';
+export * from './status/useRouterCloudState';
+export { ConnectivityPage } from './pages/ConnectivityPage';

@@ -32,3 +32,4 @@ export * from './sound';
 export * from './notifications';
 export * from './installOffer';
 export * from './geolocation';
+export * from './push';

@@ -17,3 +17,7 @@ export { LoraSensorList, type LoraSensorListProps } from './lora/LoraSensorList'
 export { AddLoraSensorDialog, type AddLoraSensorDialogProps } from './lora/AddLoraSensorDialog';
 export { AddShellyDeviceWizard, type AddShellyDeviceWizardProps } from './shelly/AddShellyDeviceWizard';
 export { AddDeviceChooser, BROWSER_SHELLY_NOTE, type AddDeviceChooserProps } from './devices/AddDeviceChooser';
+export * from './readings/shellyStatus';
+export * from './readings/useShellyStatus';
+export * from './readings/gridColumns';
+export { SHELLY_CATEGORIES, ShellyCategoryPage, type ShellyCategory } from './pages/ShellyCategoryPage';
