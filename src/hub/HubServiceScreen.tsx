@@ -206,7 +206,6 @@ export default function HubServiceScreen({ onBack }: HubServiceScreenProps) {
   const serviceSettings = () => {
     if (!service || !steps) return <MutedText>Checking this computer…</MutedText>;
     if (!service.supported) return <MutedText small>{service.detail || HUB_SERVICE_WINDOWS_FIRST}</MutedText>;
-    if (!service.installed) return <MutedText small>Install the service first (Status tab).</MutedText>;
     const offBlocked = service.auto_start && service.auto_start_off_blocked !== '';
     return (
       <>
@@ -237,6 +236,7 @@ export default function HubServiceScreen({ onBack }: HubServiceScreenProps) {
           onChange={(on) => void hub.run(invoke('hub_service_set_auto_start', { enabled: on }))}
         />
         {offBlocked ? <MutedText small>{`🔒 ${service.auto_start_off_blocked}`}</MutedText> : null}
+        {!service.installed ? <MutedText small>Install the service first (Status tab).</MutedText> : null}
       </>
     );
   };

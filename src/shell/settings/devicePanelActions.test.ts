@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../../cloud';
 import {
@@ -57,6 +58,18 @@ describe('the calibration offset', () => {
     ['0.3); Shelly.Reboot(', null],
   ] as const)('parses %j as %s', (typed, n) => {
     expect(parseVoltOffset(typed)).toBe(n);
+  });
+
+  it('whatever is typed, the device is sent a number in its offset form or nothing', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.double().map(String), fc.constantFrom('1e400', '0.3abc', ' 7 ', '-0', '0x1f')), (typed) => {
+        const n = parseVoltOffset(typed);
+        if (n === null) return true;
+        const { expr } = voltOffsetTransform(n);
+        return Number.isFinite(n) && (expr === null ? n === 0 : /^x \+ \((-?[0-9.]+(e[+-]\d+)?)\)$/.test(expr) && Number(/\((.*)\)/.exec(expr)?.[1]) === n);
+      }),
+      { seed: 2170 },
+    );
   });
 
   it.each([
