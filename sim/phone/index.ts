@@ -7,3 +7,4 @@ export * from './geolocation';
 export * from './appLauncher';
 export * from './localNotifications';
 export * from './backgroundLocation';
+export * from './push';

@@ -6,3 +6,6 @@ export * from './quiet/useQuietMode';
 export * from './quiet/QuietModeBanner';
 export * from './inAppAlarm/alarmSettings';
 export * from './inAppAlarm/useAlerts';
+export * from './notify/useNotifyEndpoints';
+export { DeviceAlarmSettingsCard, type DeviceAlarmSettingsCardProps } from './settings/DeviceAlarmSettingsCard';
+export * from './settings/NotificationCards';

@@ -35,6 +35,8 @@ import { UpdateReadyBanner } from '../screens';
 import { needsEmailVerification } from '../signin';
 import { useSignOutWithQuestion } from '../screens';
 import { getAppVersion, useRequiredUpdate, useSwUpdatePrompt } from '../updates';
+import { HubSessionBanner, LocalCopyBanner, PushDeniedBanner, TripBanner, WatchAlarmBanner } from '../banners';
+import { EventSimulatorBar, isSimulatorSwitchOn, simulatorMode } from '../simulator';
 import { HubSignInDialogSlot } from './HubSignInDialogSlot';
 import {
   CloudSession,
@@ -144,6 +146,7 @@ export function AppRoot() {
   const [hasVessel, setHasVessel] = useState(hasActiveVehicle);
   const [communityOnly, setCommunityOnly] = useState(isSocialMember);
   const [splashDone, setSplashDone] = useState(false);
+  const [simulatorOn, setSimulatorOn] = useState(isSimulatorSwitchOn);
   const [demoOpening, setDemoOpening] = useState(false);
   const [demoError, setDemoError] = useState('');
   const demoLinkHandled = useRef(false);
@@ -159,6 +162,7 @@ export function AppRoot() {
     const followVessel = () => {
       const has = hasActiveVehicle();
       setHasVessel(has);
+      setSimulatorOn(isSimulatorSwitchOn());
       if (has && isSocialMember()) {
         safeRemove(SOCIAL_MEMBER_KEY);
         setCommunityOnly(false);
@@ -238,7 +242,7 @@ export function AppRoot() {
     if (step.open) void openLiveDemo();
   }, [authLoading, user, openLiveDemo]);
 
-  const { requestSignOut: signOut, question: signOutQuestion } = useSignOutWithQuestion(signOutAndUnregister);
+  const { requestSignOut: signOut, question: signOutQuestion, signingOut } = useSignOutWithQuestion(signOutAndUnregister);
 
   const communityOnlyMode = communityOnly && !hasVessel;
   const screen = firstScreen({ authLoading, needsConfirmation: needsEmailVerification(user), hasVessel, communityOnly });
@@ -275,8 +279,8 @@ export function AppRoot() {
         top={
           <>
             {updateScreen}
-            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             {dialogs}
+            <HubSessionBanner signedIn={signedIn} />
           </>
         }
       >
@@ -325,11 +329,17 @@ export function AppRoot() {
         top={
           <>
             {updateScreen}
+            <WatchAlarmBanner />
             <QuietModeBanner onOpen={() => navigateTo('quiet')} />
+            <PushDeniedBanner uid={user?.uid} />
+            <LocalCopyBanner />
+            <HubSessionBanner signedIn={signedIn} />
+            <TripBanner hidden={shown === 'underway'} />
             {dialogs}
             <StationInviteDialog signedIn={signedIn} />
           </>
         }
+        simulatorBar={simulatorMode(simulatorOn, user?.email) === 'test' ? <EventSimulatorBar /> : undefined}
         updateBanner={<UpdateReadyBanner needRefresh={needRefresh && !update.required} onReload={reloadToUpdate} />}
         systems={
           <Suspense fallback={<Loading />}>
@@ -346,6 +356,8 @@ export function AppRoot() {
             lastNonQuietView={lastNonQuietView.current}
             communityOnly={communityOnlyMode}
             navigateTo={navigateTo}
+            onSignOut={signOut}
+            signingOut={signingOut}
           />
         </Suspense>
       </MainLayout>
