@@ -5,6 +5,7 @@ import { addFault, confirmedAccount, PASSWORD, PROJECT, serveHubCopy, topicSubsc
 import { expect, test, type E2EEnv } from '../fixtures';
 import { AppPage } from '../pages/appPage';
 import { MAP_TIMEOUT, MapPage } from '../pages/mapPage';
+import { SettingsPage } from '../pages/settingsPage';
 import { ShellPage } from '../pages/shellPage';
 import { test as valveTest } from '../valveWorld';
 import { screenList, shoot } from './shoot';
@@ -37,6 +38,12 @@ const S = screenList([
   ['connectivity', 'Vessel tab', 'Connectivity section'],
   ['alerts', 'Views', 'Alerts'],
   ['settings', 'Views', 'Settings'],
+  ['settings-vessel', 'Settings', 'The Vessel tab'],
+  ['settings-add', 'Settings', 'Devices: + Add a device'],
+  ['settings-advanced', 'Settings', 'Devices: Advanced Options'],
+  ['settings-notifications', 'Settings', 'The Notifications tab'],
+  ['settings-crew', 'Settings', 'The Crew Sharing tab'],
+  ['settings-updates', 'Settings', 'The Updates tab'],
   ['account', 'Views', 'Account'],
   ['help', 'Views', 'Help & Support'],
   ['hub', 'Views', 'Hub Service'],
@@ -54,6 +61,7 @@ const S = screenList([
   ['demo-account', 'Live demo', 'The demo account'],
   ['hub-signin-page', 'Hub copy', 'The hub copy’s sign-in page'],
   ['hub-signin-dialog', 'Hub copy', 'Sign in to the boat’s hub?'],
+  ['quiet-banner', 'Banners', 'Silent mode — Silence non-Emergency alarms'],
   ['held-waiting', 'Banners', 'Held command: waiting for the hub'],
   ['held-expired', 'Banners', 'Held command: not sent'],
   ['app-banners', 'Banners', 'Watch alarms and a running trip'],
@@ -164,6 +172,29 @@ test('first run', async ({ page, mv }) => {
   for (const [alias, name, heading] of views) {
     await app.navigateView(alias);
     await expect(app.heading(heading)).toBeVisible();
+    await shoot(page, S[name]);
+  }
+
+  // A quiet mode chosen on the Quiet Mode screen (the last view above) bands every screen of the main layout.
+  await page.getByRole('button', { name: 'Silence non-Emergency alarms', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Silence non-Emergency alarms', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Exit Quiet Mode' }).click();
+  await expect(page.getByText('Silent mode — Silence non-Emergency alarms')).toBeVisible();
+  await shoot(page, S['quiet-banner']);
+
+  const settings = new SettingsPage(page, mv);
+  await settings.open();
+  const shots: [string, string | null, keyof typeof S][] = [
+    ['Vessel', null, 'settings-vessel'],
+    ['Devices', '+ Add a device', 'settings-add'],
+    ['Devices', 'Advanced Options', 'settings-advanced'],
+    ['Notifications', null, 'settings-notifications'],
+    ['Crew Sharing', null, 'settings-crew'],
+    ['Updates', null, 'settings-updates'],
+  ];
+  for (const [tab, view, name] of shots) {
+    await settings.openTab(tab);
+    if (view !== null) await page.getByRole('group', { name: 'Devices views' }).getByRole('button', { name: view }).click();
     await shoot(page, S[name]);
   }
 });

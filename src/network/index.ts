@@ -9,11 +9,14 @@ export type {
   RouterGpsRecord,
 } from './routerRecords';
 export * from './credentials/routerCredentials';
+export * from './credentials/forgetRouterCredentials';
 export * from './glinet/glinetRpc';
 export * from './glinet/glinetGps';
 export * from './hubStatusView';
 export * from './hubOnline';
 export { useHubStatus } from './useHubStatus';
+export { AddRouterWizard, type AddRouterWizardProps, type RouterWizardStart } from './wizards/AddRouterWizard';
+export { VesselWifiCard } from './cards/VesselWifiCard';
 export * from './status/hubLastSeen';
 export * from './status/routerStatus';
 export * from './status/useRouterCloudState';

@@ -242,7 +242,7 @@ export function AppRoot() {
     if (step.open) void openLiveDemo();
   }, [authLoading, user, openLiveDemo]);
 
-  const { requestSignOut: signOut, question: signOutQuestion } = useSignOutWithQuestion(signOutAndUnregister);
+  const { requestSignOut: signOut, question: signOutQuestion, signingOut } = useSignOutWithQuestion(signOutAndUnregister);
 
   const communityOnlyMode = communityOnly && !hasVessel;
   const screen = firstScreen({ authLoading, needsConfirmation: needsEmailVerification(user), hasVessel, communityOnly });
@@ -279,7 +279,6 @@ export function AppRoot() {
         top={
           <>
             {updateScreen}
-            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             {dialogs}
             <HubSessionBanner signedIn={signedIn} />
           </>
@@ -330,8 +329,8 @@ export function AppRoot() {
         top={
           <>
             {updateScreen}
-            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             <WatchAlarmBanner />
+            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             <PushDeniedBanner uid={user?.uid} />
             <LocalCopyBanner />
             <HubSessionBanner signedIn={signedIn} />
@@ -357,6 +356,8 @@ export function AppRoot() {
             lastNonQuietView={lastNonQuietView.current}
             communityOnly={communityOnlyMode}
             navigateTo={navigateTo}
+            onSignOut={signOut}
+            signingOut={signingOut}
           />
         </Suspense>
       </MainLayout>
