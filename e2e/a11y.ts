@@ -29,8 +29,15 @@ export async function a11yFindings(page: Page): Promise<A11yFinding[]> {
 
 /** Fails with the findings listed when the screen has a serious or critical accessibility fault. */
 export async function expectAccessible(page: Page, screen = 'this screen'): Promise<void> {
-  // Let entry animations settle, so colours are read as the user sees them.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // Let entry animations settle, so colours are read as the user sees them; one that never ends (a spinner, a wave) is not waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? 0)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const findings = await a11yFindings(page);
   expect(findings, `accessibility findings on ${screen}`).toEqual([]);
 }

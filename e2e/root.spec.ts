@@ -21,7 +21,7 @@ const ALIASES: readonly (readonly [string, string, string?])[] = [
   ['home', 'Vessel', 'Dashboard'],
   ['dashboard', 'Vessel', 'Dashboard'],
   ['systems', 'Vessel', 'Dashboard'],
-  ['fresh_water', 'Vessel', 'Water'],
+  ['fresh_water', 'Vessel', 'Fresh Water Systems'],
   ['high_water', 'Vessel', 'Flood'],
   ['batteries', 'Vessel', 'Power'],
   ['shore_power', 'Vessel', 'Power'],

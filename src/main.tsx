@@ -1,7 +1,7 @@
 import { StrictMode, Suspense } from 'react';
 import { CLOUD_CREDENTIAL_KEYS, CLOUD_CREDENTIAL_PREFIXES } from './cloud';
 import { NETWORK_CREDENTIAL_PREFIXES } from './network';
-import { loadCredentials, registerCredentialKeys } from './platform';
+import { loadCredentials, registerCredentialKeys, watchInstallOffer } from './platform';
 import { PHONE_GPS_CREDENTIAL_KEYS, POSITION_CREDENTIAL_PREFIXES } from './position';
 import { SENSOR_CREDENTIAL_KEYS } from './sensors';
 import { diagnosticsCapture } from './support';
@@ -43,6 +43,9 @@ startHubCopyCleanup();
 const emailAction = parseEmailActionLink(window.location.search);
 
 migrateLocalValvePolling();
+
+// The browser offers installing the app once, perhaps before any screen that shows the offer has loaded.
+watchInstallOffer();
 
 function render(): void {
   const container = document.getElementById('root');

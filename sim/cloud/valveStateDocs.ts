@@ -10,6 +10,8 @@ import type { CloudSim } from './server';
 export interface ValveStateSource {
   entries(): HubValveEntry[];
   onChange(fn: () => void): () => void;
+  /** The gateway's alarm word and the time it says the radio link went down, when the source knows them. */
+  cloudExtras?(devId: string): { alarm: string; rfDownSince: number | null };
 }
 
 export interface ValveReportOptions {
@@ -65,7 +67,8 @@ export function reportValveStates(sim: CloudSim, vid: string, source: ValveState
         const used = cycleLitres < m.lastVolL ? cycleLitres : cycleLitres - m.lastVolL;
         if (used > 0) m.dayVolL = Math.round((m.dayVolL + used) * 100) / 100;
         m.lastVolL = cycleLitres;
-        if (e.rf === '0') m.rfDownSince ??= now;
+        const extras = source.cloudExtras?.(e.devId) ?? { alarm: 'noError', rfDownSince: null };
+        if (e.rf === '0') m.rfDownSince = extras.rfDownSince ?? m.rfDownSince ?? now;
         else m.rfDownSince = null;
         const doc: Record<string, unknown> = {
           kind: 'linktap',
@@ -80,7 +83,7 @@ export function reportValveStates(sim: CloudSim, vid: string, source: ValveState
           leak: e.leak,
           clog: e.clog,
           cutoff: e.cutoff,
-          alarm: 'noError',
+          alarm: extras.alarm,
           remainSecs: e.remain_s,
           runDurationSecs: e.dur_s,
           runCapLitres: e.cap_l,

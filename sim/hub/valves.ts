@@ -19,6 +19,12 @@ export interface SimValveSeed {
 
 export interface SimValveFlags {
   rf?: boolean;
+  /** When the gateway says the radio link went down (epoch ms); null lets the cloud take the time it first saw it down. */
+  rfDownSince?: number | null;
+  /** The gateway's own alarm word in the cloud state ("noError" for none). */
+  alarm?: string;
+  /** false for a valve that does not meter volume. */
+  meters?: boolean;
   broken?: boolean;
   leak?: boolean;
   clog?: boolean;
@@ -51,6 +57,8 @@ export interface HubValveEntry {
 
 interface SimValve {
   devId: string;
+  rfDownSince: number | null;
+  alarm: string;
   flowLpm: number;
   meters: boolean;
   signal: number;
@@ -108,6 +116,8 @@ export class SimValves {
   add(seed: SimValveSeed): void {
     this.valves.set(seed.devId.toUpperCase(), {
       devId: seed.devId,
+      rfDownSince: null,
+      alarm: 'noError',
       flowLpm: seed.flowLpm ?? 6,
       meters: seed.meters ?? true,
       signal: seed.signal ?? 80,
@@ -251,6 +261,12 @@ export class SimValves {
     this.advance();
     Object.assign(v, Object.fromEntries(Object.entries(flags).filter(([, val]) => val !== undefined)));
     this.changed();
+  }
+
+  /** What the cloud state carries beside the hub's entry: the gateway's alarm word and its radio-link down time. */
+  cloudExtras(devId: string): { alarm: string; rfDownSince: number | null } {
+    const v = this.find(devId);
+    return { alarm: v?.alarm ?? 'noError', rfDownSince: v?.rfDownSince ?? null };
   }
 
   /** The run's resume-normal request as the hub received it. */

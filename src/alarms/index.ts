@@ -2,3 +2,5 @@ export * from './notificationSyncSummary';
 export * from './NotificationCloudSyncCard';
 export * from './signOutAndUnregister';
 export * from './quietMode';
+export * from './alarmSettings';
+export * from './useAlerts';

@@ -28,3 +28,18 @@ export function applyQuietMode(mode?: unknown): void {
     /* a failing listener must not fail the profile delivery */
   }
 }
+
+/** The alert categories that "non_emergency" never silences. */
+export const EMERGENCY_CATEGORIES: readonly string[] = ['flood', 'security', 'security_zone', 'anchor'];
+
+/** Whether a quiet mode hushes alarms of a category. */
+export function quietModeSilences(mode: QuietMode, category: string): boolean {
+  if (mode === 'all') return true;
+  if (mode === 'non_emergency') return !EMERGENCY_CATEGORIES.includes(category);
+  return false;
+}
+
+/** Whether the app's current quiet mode hushes alarms of a category. */
+export function isSilencedByQuietMode(category: string): boolean {
+  return quietModeSilences(current, category);
+}

@@ -26,4 +26,8 @@ export * from './loopback';
 export * from './processorArch';
 export * from './visibility';
 export * from './nmea';
+export * from './sound';
+export * from './notifications';
+export * from './installOffer';
 export * from './geolocation';
+export * from './push';

@@ -9,3 +9,8 @@ export * from './shelly/shellyDigest';
 export * from './shelly/shellyRpc';
 export * from './shelly/shellyOperations';
 export * from './shelly/wifiSignal';
+export * from './deviceOffline';
+export * from './readings/shellyStatus';
+export * from './readings/useShellyStatus';
+export * from './readings/gridColumns';
+export { SHELLY_CATEGORIES, ShellyCategoryPage, type ShellyCategory } from './pages/ShellyCategoryPage';

@@ -19,3 +19,5 @@ export * from './valvePoll';
 export * from './useLinkTapCloudState';
 export * from './useLinkTapPolling';
 export * from './useNow';
+export * from './alarms/valveAlarms';
+export * from './usage/usageBars';

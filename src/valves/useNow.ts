@@ -1,11 +1,17 @@
 import { useEffect, useState } from 'react';
+import { platformClock, type Clock } from '../platform';
 
-/** The current time, refreshed every interval. */
-export function useNow(intervalMs = 60000, now: () => number = Date.now): number {
-  const [at, setAt] = useState(now);
+/** The current time, refreshed every interval while `enabled`. */
+export function useNow(intervalMs = 60000, clock: Clock = platformClock, enabled = true): number {
+  const [at, setAt] = useState(() => clock.now());
   useEffect(() => {
-    const t = setInterval(() => setAt(now()), intervalMs);
-    return () => clearInterval(t);
-  }, [intervalMs, now]);
+    if (!enabled) return undefined;
+    setAt(clock.now());
+    let timer = clock.startTimer(function tick() {
+      setAt(clock.now());
+      timer = clock.startTimer(tick, intervalMs);
+    }, intervalMs);
+    return () => clock.cancelTimer(timer);
+  }, [intervalMs, clock, enabled]);
   return at;
 }

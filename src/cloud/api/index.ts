@@ -4,3 +4,4 @@ export * from './cloudWrite';
 export * from './cloudRead';
 export * from './query';
 export * from './signedInUid';
+export * from './useSignedInUid';

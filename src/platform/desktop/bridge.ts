@@ -26,13 +26,16 @@ export async function invokeDesktopCommand<T = unknown>(name: string, args?: Rec
   return (await b.invoke(name, args)) as T;
 }
 
-/** Follows a desktop shell event; a no-op outside the shell. */
-export function listenDesktopEvent(name: string, handler: (payload: unknown) => void): () => void {
+/** Follows a desktop shell event; a no-op outside the shell. A shell that fails to listen is told to `onError`. */
+export function listenDesktopEvent(name: string, handler: (payload: unknown) => void, onError?: (e: unknown) => void): () => void {
   const b = desktopBridge();
   if (!b || typeof b.listen !== 'function') return () => {};
   try {
-    return adoptUnsubscribe(b.listen(name, handler));
-  } catch {
+    const r = b.listen(name, handler);
+    if (onError && typeof r !== 'function') void Promise.resolve(r).catch(onError);
+    return adoptUnsubscribe(r);
+  } catch (e) {
+    onError?.(e);
     return () => {};
   }
 }

@@ -1,0 +1,76 @@
+import { readEventLog as readStoredEventLog, type EventLogEntry, type EventLogType } from '../../../valves';
+
+/** The event logs of a vessel merged newest first, and the issues among them; the Alerts screen shares these. */
+export interface MergedEvent {
+  ts: number;
+  type: EventLogType;
+  message: string;
+  deviceId: string;
+  deviceName: string;
+}
+
+export interface IssueFeedEntry {
+  deviceId: string;
+  deviceName: string;
+  message: string;
+  type: EventLogType;
+  /** Null for a live state. */
+  ts: number | null;
+  live: boolean;
+}
+
+export interface LogSource {
+  id: string;
+  name?: string | undefined;
+}
+
+export const WATCH_LOG_NAME = 'Anchor & Away Mode watch';
+export const ISSUE_WINDOW_MS = 24 * 3_600_000;
+export const MERGED_EVENTS_MAX = 200;
+
+export const watchLogId = (vesselId: string): string => `watch-${vesselId}`;
+
+/** Every given device, then the watch modes' pseudo-device of the vessel. */
+export function eventLogSources(devices: readonly LogSource[], vesselId: string): LogSource[] {
+  return [...devices.map((d) => ({ id: d.id, name: d.name })), { id: watchLogId(vesselId), name: WATCH_LOG_NAME }];
+}
+
+/** A device's stored log; empty when absent or unreadable. */
+export const readEventLog = (deviceId: string): EventLogEntry[] => readStoredEventLog(deviceId) ?? [];
+
+/** The entries of every source with a finite time, newest first, the first 200. */
+export function mergeEventLogs(sources: readonly LogSource[], read: (deviceId: string) => readonly EventLogEntry[] = readEventLog): MergedEvent[] {
+  const out: MergedEvent[] = [];
+  for (const s of sources) {
+    const deviceName = s.name || s.id;
+    for (const e of read(s.id)) {
+      if (typeof e.ts === 'number' && Number.isFinite(e.ts)) out.push({ ts: e.ts, type: e.type, message: e.message, deviceId: s.id, deviceName });
+    }
+  }
+  out.sort((a, b) => b.ts - a.ts);
+  return out.length > MERGED_EVENTS_MAX ? out.slice(0, MERGED_EVENTS_MAX) : out;
+}
+
+/**
+ * The issues of the window: each device's newest event in it decides, and is
+ * an issue when it is a danger or a warning; older events of that device are ignored.
+ */
+export function recentIssues(events: readonly MergedEvent[], now: number, windowMs: number = ISSUE_WINDOW_MS): MergedEvent[] {
+  const decided = new Set<string>();
+  const issues: MergedEvent[] = [];
+  for (const e of events) {
+    if (now - e.ts > windowMs || decided.has(e.deviceId)) continue;
+    decided.add(e.deviceId);
+    if (e.type === 'danger' || e.type === 'warning') issues.push(e);
+  }
+  return issues;
+}
+
+/** Live critical states first, as dangers without a time; then the issues of devices without a live entry. */
+export function mergeIssues(live: readonly { deviceId: string; deviceName: string; message: string }[], issues: readonly MergedEvent[]): IssueFeedEntry[] {
+  const liveIds = new Set(live.map((l) => l.deviceId));
+  return [
+    ...live.map((l) => ({ ...l, type: 'danger' as const, ts: null, live: true })),
+    ...issues.filter((i) => !liveIds.has(i.deviceId)).map((i) => ({ deviceId: i.deviceId, deviceName: i.deviceName, message: i.message, type: i.type, ts: i.ts, live: false })),
+  ];
+}

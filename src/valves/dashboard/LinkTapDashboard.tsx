@@ -1,0 +1,292 @@
+import { useCallback, useId, useState } from 'react';
+import { platformClock, type Clock } from '../../platform';
+import { formatAppTime, getActiveVehicleId, useSignedInUid, type DeviceRecord } from '../../cloud';
+import type { HubCallOptions } from '../../hub';
+import { useAlerts } from '../../alarms';
+import { isReportStale, offlineThresholdMs } from '../../sensors';
+import { getDisplayVersion } from '../../shell/updates';
+import { Button, Card } from '../../ui';
+import { ActiveRunProgress } from '../controls/ActiveRunProgress';
+import { EventSentryLog } from './EventSentryLog';
+import { FlowAnalysisCard } from './FlowAnalysisCard';
+import { FlowTimelineCard } from '../usage/FlowTimelineCard';
+import { InstallOfferBanner } from './InstallOfferBanner';
+import { NormalRunCard } from '../controls/NormalRunCard';
+import { normalRunCommand } from '../normalRun';
+import { RunControlsCard } from '../controls/RunControlsCard';
+import { tankFillPlan } from '../controls/runControls';
+import { valveRunInfo, washdownButtonMode } from '../runInfo';
+import { USAGE_TEXTS, UsageStatisticsDialog } from '../usage/UsageStatisticsDialog';
+import type { UsageTimeframe } from '../usage/usageBars';
+import { useLinkTapCloudState } from '../useLinkTapCloudState';
+import { VALVE_CLOUD_POLL_SECS, VALVE_LOCAL_REFRESH_SECS, useLinkTapPolling } from '../useLinkTapPolling';
+import { useNow } from '../useNow';
+import { useValveAlarms } from '../alarms/useValveAlarms';
+import { useValveCardState } from './useValveCardState';
+import { useValveCommands } from '../useValveCommands';
+import { useValveHistory } from '../useValveHistory';
+import { AlarmActiveBanner, FloodOverlay, ValveFaultBanner } from '../alarms/ValveAlarmSurfaces';
+import { activeValveFaults } from '../alarms/valveAlarms';
+import { commandView } from './valveCommandView';
+import { WASHDOWN_LITRES } from '../valveCommand';
+import { ValveHeader } from './ValveHeader';
+import { runProgress, runRemaining, toDisplay, valveReadings } from './valveReadings';
+import { todayVolumeLitres } from '../valveState';
+import styles from './ValveCard.module.css';
+
+export interface LinkTapDashboardProps {
+  device: DeviceRecord;
+  /** The clock every timer of the card runs on (tests drive it by hand). */
+  clock?: Clock | undefined;
+  hub?: HubCallOptions | undefined;
+}
+
+export const DEFAULT_VALVE_NAME = 'LinkTap Valve';
+
+/** A figure of the cloud's state that can be shown. */
+function present(n: number | undefined): n is number {
+  return typeof n === 'number' && Number.isFinite(n);
+}
+
+/**
+ * One valve's card: its state, metering and run controls, and the valve's
+ * background work (state polling with its automatic behaviours, the command
+ * service, usage history and event log, and its alarms), which runs for as
+ * long as the card is mounted, shown or not.
+ */
+export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTapDashboardProps) {
+  const uid = useSignedInUid();
+  const card = useValveCardState(device, uid);
+  const id = card.storageId;
+  const domId = useId();
+  const [vid] = useState(getActiveVehicleId);
+  const [errorMsg, setErrorMsg] = useState<string | null>(null);
+  const [volume, setVolume] = useState(0);
+  const [manualRefresh, setManualRefresh] = useState(0);
+  const [floodActive, setFloodActive] = useState(false);
+  const [statsOpen, setStatsOpen] = useState(false);
+  const [timeframe, setTimeframe] = useState<UsageTimeframe>('daily');
+
+  const serverState = useLinkTapCloudState(id);
+  const history = useValveHistory(id, true, { clock: () => clock.now(), userId: uid });
+  const { addLog } = history;
+  const alerts = useAlerts(addLog, 'flood', { clock });
+  const requestRefresh = useCallback(() => setManualRefresh(clock.now()), [clock]);
+
+  const commands = useValveCommands({
+    gatewayIp: card.gatewayIp,
+    gatewayId: card.gatewayId,
+    deviceId: id,
+    effectiveIntervalSecs: 5,
+    canControl: card.canControl,
+    addLog,
+    setErrorMsg,
+    requestRefresh,
+    setTargetDuration: card.setTargetDuration,
+    setTargetVolume: card.setTargetVolume,
+    setVolume,
+    floodAlarmActive: floodActive,
+    clock,
+    hub,
+  });
+
+  const { profile, unit } = card;
+  const polling = useLinkTapPolling({
+    device,
+    gatewayIp: card.gatewayIp,
+    gatewayId: card.gatewayId,
+    deviceId: id,
+    isCloudPollingActive: card.cloudPolling,
+    isLocalPollingActive: card.localPolling,
+    refreshInterval: 5,
+    effectiveIntervalSecs: 5,
+    pollIntervalSecs: card.localPolling && card.gatewayIp !== '' ? VALVE_LOCAL_REFRESH_SECS : VALVE_CLOUD_POLL_SECS,
+    manualRefresh,
+    serverState,
+    profile: {
+      autoRestartNormal: card.autoRestart,
+      normalRunDaily: profile.daily,
+      normalRunHours: profile.hours,
+      normalRunMinutes: profile.minutes,
+      normalRunVolume: profile.volume,
+      unitSystem: unit,
+      enableHistory: true,
+      targetVolume: card.targetVolume,
+      targetDuration: card.targetDuration,
+    },
+    commands: commands.store,
+    setTargetVolume: card.setTargetVolume,
+    setTargetDuration: card.setTargetDuration,
+    setVolume,
+    setUsageHistory: history.setUsageHistory,
+    addLog,
+    setErrorMsg,
+    userId: uid,
+    clock,
+    hub,
+  });
+
+  useValveAlarms({
+    valveKey: `${vid}/${id}`,
+    isWatering: polling.isWatering,
+    isRfLinked: polling.isRfLinked,
+    rfDownSince: polling.rfDownSince,
+    lastUpdated: polling.lastUpdated,
+    battery: polling.battery,
+    notifyLowBattery: card.prefs.lowBattery,
+    notifyWatering: card.prefs.watering,
+    triggerAlert: alerts.triggerAlert,
+    playSynthesizedAlarm: alerts.playSynthesizedAlarm,
+    stopValve: commands.executeStopCommand,
+    flood: { active: floodActive, setActive: setFloodActive },
+    clock,
+  });
+
+  const watering = polling.isWatering === true;
+  const minuteNow = useNow(60_000, clock);
+  const secondNow = useNow(1000, clock, watering);
+  const now = Math.max(minuteNow, watering ? secondNow : 0);
+
+  const cmd = commandView(commands);
+  const runInfo = valveRunInfo(serverState, card.targetDuration, card.targetVolume);
+  const remaining = runRemaining({
+    startPending: cmd.startPending,
+    targetDurationSecs: card.targetDuration,
+    lastCommandTime: cmd.lastCommandTime,
+    serverAt: serverState?.at ?? 0,
+    now,
+    runInfo,
+    polledRemainSecs: polling.remainDuration,
+  });
+  const localShown = card.localPolling && card.gatewayIp !== '';
+  const connected = polling.connectionStatus === 'connected';
+  const readings = valveReadings(
+    {
+      unit,
+      isWatering: polling.isWatering,
+      speed: polling.speed,
+      volumeSource: polling.volumeSource,
+      runVolume: volume,
+      battery: polling.battery,
+      isRfLinked: polling.isRfLinked,
+      signal: polling.signal,
+      lastUpdated: polling.lastUpdated,
+      stale: isReportStale(polling.lastUpdated, minuteNow, offlineThresholdMs('device')),
+      lastUpdatedText: polling.lastUpdated !== null ? formatAppTime(polling.lastUpdated) : null,
+      connection: { connected, cloud: card.cloudPolling && typeof uid === 'string', local: localShown },
+    },
+    remaining.remainSecs,
+  );
+  const progress = runProgress(readings, remaining, runInfo, card.targetVolume, unit);
+  const washdownRunning = serverState?.runMode === 'washdown' || card.targetVolume >= WASHDOWN_LITRES || cmd.handOverAt !== null;
+  const faults = activeValveFaults(polling.faults);
+
+  const refreshLine = `Data refreshed every ${localShown ? `${VALVE_LOCAL_REFRESH_SECS}s (local)` : `${VALVE_CLOUD_POLL_SECS}s (cloud)`} • Last update: ${
+    polling.lastUpdated !== null ? formatAppTime(polling.lastUpdated) : 'Never'
+  }`;
+  let serverLine: string | null = null;
+  if (serverState && serverState.at > 0) {
+    const s = serverState;
+    const today = todayVolumeLitres(s, now);
+    serverLine =
+      `☁️ Server-observed: ${s.isWatering !== undefined ? `${s.isWatering ? 'OPEN' : 'CLOSED'} · ` : ''}` +
+      `${s.isWatering === true && present(s.flow) ? `${s.flow.toFixed(1)} L/min · ` : ''}` +
+      `${present(s.battery) ? `🔋${s.battery}% · ` : ''}` +
+      `${today !== null && present(today) ? `Water used today ${toDisplay(today, unit).toFixed(1)} ${readings.volumeUnit} · ` : ''}` +
+      formatAppTime(s.at);
+  }
+
+  const startNormalRun = () => {
+    const run = normalRunCommand({ normalRunDaily: profile.daily, normalRunHours: profile.hours, normalRunMinutes: profile.minutes, normalRunVolume: profile.volume, unitSystem: unit });
+    void commands.executeStartCommand(run.durationMins, run.volumeLiters);
+  };
+  const startWashDown = () => {
+    const minutes = card.inputs.washDuration;
+    if (card.inputs.washResume) {
+      commands.planWashDownHandOver(clock.now() + minutes * 60_000);
+      void commands.executeStartCommand(minutes, 0, true);
+    } else {
+      commands.planWashDownHandOver(null);
+      void commands.executeStartCommand(minutes, 99999);
+    }
+  };
+  const startTankFill = () => {
+    const plan = tankFillPlan(card.inputs, unit);
+    if (plan.delayLine !== null) {
+      addLog('info', plan.delayLine);
+      commands.scheduleDelayedStart(plan.delayMs, plan.minutes, plan.litres);
+    } else void commands.executeStartCommand(plan.minutes, plan.litres);
+  };
+  const canReset = commands.isCommandLoading === false && runInfo.durationSecs > 0 && runInfo.capKnown && runInfo.capLitres > 0;
+
+  const titleId = `${domId}-title`;
+  return (
+    <Card as="article" className={styles.valve} aria-labelledby={titleId}>
+      <ValveHeader id={titleId} name={typeof device.name === 'string' && device.name.trim() !== '' ? device.name : DEFAULT_VALVE_NAME} readings={readings} connected={connected} />
+      <InstallOfferBanner onOutcome={(outcome) => addLog('info', `PWA Install request: ${outcome}`)} />
+      <ValveFaultBanner faults={faults} />
+      <NormalRunCard profile={profile} volumeUnit={readings.volumeUnit} watering={watering} loading={commands.isCommandLoading} onStart={startNormalRun} />
+      <FlowAnalysisCard readings={readings} refreshLine={refreshLine} serverLine={serverLine} canControl={card.canControl} />
+      {watering && (
+        <ActiveRunProgress
+          progress={progress}
+          startedExternally={runInfo.startedExternally}
+          canReset={canReset}
+          onReset={() => void commands.executeStartCommand(runInfo.durationSecs / 60, runInfo.capLitres)}
+        />
+      )}
+      <RunControlsCard
+        idPrefix={domId}
+        inputs={card.inputs}
+        onInputs={card.setInputs}
+        volumeUnit={readings.volumeUnit}
+        watering={watering}
+        washdownMode={washdownButtonMode(watering, washdownRunning)}
+        loading={commands.isCommandLoading}
+        onWashDown={startWashDown}
+        onTankFill={startTankFill}
+        onStop={() => void commands.executeStopCommand('manual')}
+        hold={commands.valveHold}
+        onCancelHold={() => void commands.cancelValveHold()}
+        onDismissHold={commands.dismissValveHold}
+        now={() => clock.now()}
+      />
+      <div className={styles.twoColumns}>
+        <FlowTimelineCard points={polling.flowHistory} unit={unit} />
+        <EventSentryLog logs={history.logs} now={now} />
+      </div>
+      <Button onClick={() => setStatsOpen(true)}>{USAGE_TEXTS.open}</Button>
+      <UsageStatisticsDialog
+        open={statsOpen}
+        onClose={() => setStatsOpen(false)}
+        usageHistory={history.usageHistory}
+        timeframe={timeframe}
+        onTimeframe={setTimeframe}
+        unit={unit}
+        timeZone={card.timeZone}
+        now={now}
+      />
+      {errorMsg !== null && (
+        <div className={styles.errorBar} role="alert">
+          <span className={styles.errorText}>{errorMsg}</span>
+          <button type="button" className={styles.errorDismiss} onClick={() => setErrorMsg(null)}>
+            Dismiss
+          </button>
+        </div>
+      )}
+      <div className={styles.version} aria-hidden="true">
+        v{getDisplayVersion()}
+      </div>
+      {floodActive && (
+        <FloodOverlay
+          id={domId}
+          onAcknowledge={() => {
+            setFloodActive(false);
+            alerts.setActiveAlarmSound(null);
+          }}
+        />
+      )}
+      {alerts.activeAlarmSound !== null && alerts.alarmRepeatInterval !== 'once' && <AlarmActiveBanner onMute={() => alerts.setActiveAlarmSound(null)} />}
+    </Card>
+  );
+}

@@ -1,0 +1,186 @@
+/**
+ * Test support for the valve screen: the simulated cloud, hub and gateway on
+ * loopback driven by one hand-moved clock, a device signed in to the vessel,
+ * the build chosen per test (the web build, or the desktop build with the
+ * scripted shell whose HTTP commands really reach the simulators), and a
+ * recorder in place of the speaker and the system notifications.
+ */
+import { vi } from 'vitest';
+import WebSocket from 'ws';
+import {
+  RecordingNotifications,
+  RecordingSound,
+  setNotificationOutputForTests,
+  setSoundOutputForTests,
+  type MemoryStorage,
+} from '../../platform';
+import { createFeed, createWebSocketTransport, feedUrl, installFeedConnection, type DeviceRecord, type FeedHandle, type VesselRole, type WebSocketConstructor } from '../../cloud';
+import { resetWatchAlarmsForTests } from '../../position';
+import { ManualClock } from '../../testing/manualClock';
+import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
+import { setHoldTtl, setHubCloudClock, setRelayTimeout } from '../../../sim/cloud/hubLink';
+import { startHubSim, type HubSim } from '../../../sim/hub/server';
+import type { SimValveSeed } from '../../../sim/hub/valves';
+import { startLinktapSim, type LinktapSim } from '../../../sim/linktap/server';
+import { lanHttpFamily } from '../../../sim/desktop/lanHttp';
+import { notificationFamily } from '../../../sim/desktop/notifications';
+import { startDesktopShell, type DesktopShellSim } from '../../../sim/desktop/shell';
+import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from '../../testing/hubTestRig';
+import { resetValveLinkAlarmForTests } from '../alarms/valveLinkAlarm';
+
+export interface ScreenRig {
+  cloud: CloudSim;
+  hub: HubSim;
+  gateway: LinktapSim;
+  crew: VesselCrew;
+  clock: ManualClock;
+  close(): Promise<void>;
+}
+
+export interface ScreenRigOptions {
+  authHost: string;
+  projectId: string;
+  valves: SimValveSeed[];
+  roles?: Record<string, VesselRole>;
+  /** The hand-moved clock's start (default noon UTC on 2 June 2025). */
+  start?: number;
+}
+
+export async function startScreenRig(o: ScreenRigOptions): Promise<ScreenRig> {
+  const clock = new ManualClock(o.start ?? Date.parse('2025-06-02T12:00:00Z'));
+  const now = () => clock.now();
+  const cloud = await startCloudSim({ port: 0, authEmulatorHost: o.authHost, projectId: o.projectId, quiet: true });
+  setHubCloudClock(cloud, now);
+  setRelayTimeout(cloud, 1500);
+  setHoldTtl(cloud, 120_000);
+  const crew = await seedVessel(cloud, o.authHost, o.roles ?? {});
+  const hub = await startHubSim({ port: 0, cloud, vid: crew.vid, valves: o.valves, clock: now, reportEveryMs: 0, valveTickMs: 50 });
+  // A long poll's minute of waiting passes in 60 ms, so a poll with no news answers soon.
+  hub.state.waitScaleMs = 1;
+  const gateway = await startLinktapSim({ hub });
+  return {
+    cloud,
+    hub,
+    gateway,
+    crew,
+    clock,
+    async close() {
+      await gateway.close();
+      await hub.close();
+      await cloud.close();
+    },
+  };
+}
+
+export const SCREEN_HUB_DEVICE: DeviceRecord = { id: 'hub_main', type: 'network_device', hubRole: true, name: 'Vessel hub' };
+export const screenValve = (devId: string, extra: Partial<DeviceRecord> = {}): DeviceRecord => ({
+  id: `kst_lt_${devId.toLowerCase()}`,
+  type: 'linktap_valve',
+  linktapDeviceId: devId,
+  name: `Valve ${devId}`,
+  ...extra,
+});
+
+export interface ScreenDevice {
+  local: MemoryStorage;
+  sound: RecordingSound;
+  notices: RecordingNotifications;
+  /** The desktop build's shell; null in the web build. */
+  shell: DesktopShellSim | null;
+  close(): Promise<void>;
+}
+
+export interface ScreenDeviceOptions {
+  build?: 'web' | 'desktop';
+  valves?: DeviceRecord[];
+  hubDevice?: boolean;
+  /** Real ms the shell waits for the gateway (a silent one fails after this). */
+  gatewayWaitMs?: number;
+  role?: VesselRole;
+}
+
+/** A fresh device signed in as the owner (or the named member), the valves in its device list, the simulators reset. */
+export async function freshScreenDevice(rig: ScreenRig, o: ScreenDeviceOptions = {}): Promise<ScreenDevice> {
+  const { local } = freshHubDevice();
+  useCloud(rig.cloud);
+  const account = o.role ? Object.values(rig.crew.members)[0] ?? rig.crew.owner : rig.crew.owner;
+  useAccount(account, rig.crew.vid, local);
+  if (o.role) local.setItem('lt_my_role', o.role);
+  pointHubAt(rig.hub.url);
+  const valves = o.valves ?? [screenValve('V1')];
+  local.setItem('lt_devices', JSON.stringify([...(o.hubDevice === false ? [] : [SCREEN_HUB_DEVICE]), ...valves]));
+  local.setItem('lt_gateway_ip', rig.gateway.address);
+  local.setItem('lt_gateway_id', rig.gateway.state.gatewayId);
+  local.setItem('lt_unit', 'metric');
+  rig.cloud.faults.clear();
+  rig.hub.state.faults.clear();
+  rig.gateway.state.faults.length = 0;
+  rig.gateway.state.busy = false;
+  rig.gateway.state.requests.length = 0;
+  await rig.hub.setCloudLink('online');
+  for (const v of valves) {
+    const id = String(v['linktapDeviceId'] ?? v.id);
+    rig.hub.state.valves.command({ devId: id, action: 'close' });
+    rig.hub.state.valves.setFlags(id, { rf: true, rfDownSince: null, broken: false, leak: false, clog: false, cutoff: false, alarm: 'noError' });
+  }
+  rig.hub.state.requests.length = 0;
+  resetWatchAlarmsForTests();
+  resetValveLinkAlarmForTests();
+  const sound = new RecordingSound();
+  const notices = new RecordingNotifications();
+  setSoundOutputForTests(sound);
+  setNotificationOutputForTests(notices);
+  let shell: DesktopShellSim | null = null;
+  if (o.build === 'desktop') {
+    vi.stubEnv('VITE_BUILD_TARGET', 'native');
+    shell = startDesktopShell();
+    lanHttpFamily({ gatewayWaitMs: o.gatewayWaitMs ?? 400, maxWaitMs: 8000 })(shell);
+    notificationFamily()(shell);
+    vi.stubGlobal('__MV_DESKTOP__', shell.bridge);
+  } else {
+    vi.stubEnv('VITE_BUILD_TARGET', 'web');
+  }
+  return {
+    local,
+    sound,
+    notices,
+    shell,
+    async close() {
+      setSoundOutputForTests(null);
+      setNotificationOutputForTests(null);
+      await shell?.close();
+    },
+  };
+}
+
+/** The feed of the signed-in owner, so cloud documents (the valves' cloud state) reach the cards. */
+export function startOwnerFeed(rig: ScreenRig): FeedHandle {
+  const feed = createFeed({
+    url: feedUrl(rig.cloud.url),
+    uid: rig.crew.owner.uid,
+    cache: null,
+    getIdToken: async () => rig.crew.owner.idToken,
+    clientId: 'valve-screen-itest',
+    appVersion: 'test',
+    transport: createWebSocketTransport(WebSocket as unknown as WebSocketConstructor),
+  });
+  installFeedConnection({ store: feed.store, status: () => feed.status(), retry: () => feed.retryNow() });
+  return feed;
+}
+
+export function stopFeed(feed: FeedHandle | null): void {
+  installFeedConnection(null);
+  feed?.stop();
+}
+
+/** The hub is gone: its LAN door drops every request and its cloud connection is down. */
+export async function screenHubGone(rig: ScreenRig): Promise<void> {
+  rig.hub.state.faults.add({ path: '/api/hub/', prefix: true, drop: true });
+  await rig.hub.setCloudLink('offline');
+}
+
+/** This device is away from the boat: nothing answers at the hub's LAN address, and the cloud relay still reaches the hub. */
+export function screenHubOffLan(): void {
+  // Port 1 on loopback has no listener: the LAN door is refused at once.
+  pointHubAt('http://127.0.0.1:1');
+}
