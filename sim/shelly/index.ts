@@ -3,3 +3,4 @@ export * from './digest';
 export * from './rpc';
 export * from './server';
 export * from './lan';
+export * from './faults';

@@ -3,6 +3,8 @@
  * it has been told, and every request it saw. Method families read and change
  * it; the server only carries requests.
  */
+import type { ShellyFault } from './faults';
+
 export type ShellyKind = 'switch' | 'ht';
 
 export interface ShellyDeviceOptions {
@@ -27,6 +29,8 @@ export interface ShellyDeviceOptions {
   rssi?: number;
   /** Real ms a reboot keeps it off the network (default 2000). */
   rebootMs?: number;
+  /** Starts with this fault (see `faults.ts`); a test changes `state.fault` later. */
+  fault?: ShellyFault | null;
 }
 
 export interface ShellyRequestRecord {
@@ -66,6 +70,7 @@ export interface ShellyState {
   rebootMs: number;
   rebooting: boolean;
   reboots: number;
+  fault: ShellyFault | null;
   readonly requests: ShellyRequestRecord[];
   /** Nonces handed out in challenges, as text. */
   readonly nonces: Set<string>;
@@ -101,6 +106,7 @@ export function createShellyState(options: ShellyDeviceOptions): ShellyState {
     rebootMs: options.rebootMs ?? 2000,
     rebooting: false,
     reboots: 0,
+    fault: options.fault ?? null,
     requests: [],
     nonces: new Set(),
   };

@@ -4,3 +4,6 @@ export * from './signOutAndUnregister';
 export * from './quietMode';
 export * from './alarmSettings';
 export * from './useAlerts';
+export * from './notify/useNotifyEndpoints';
+export { DeviceAlarmSettingsCard, type DeviceAlarmSettingsCardProps } from './settings/DeviceAlarmSettingsCard';
+export * from './settings/NotificationCards';

@@ -18,3 +18,5 @@ export * from './status/hubLastSeen';
 export * from './status/routerStatus';
 export * from './status/useRouterCloudState';
 export { ConnectivityPage } from './pages/ConnectivityPage';
+export { AddRouterWizard, type AddRouterWizardProps, type RouterWizardStart } from './wizards/AddRouterWizard';
+export { VesselWifiCard } from './cards/VesselWifiCard';

@@ -41,3 +41,4 @@ export { buildMapStyle, type MapStyleInput, type MapRing, type MapPoint } from '
 export { mapAttribution, type ChartCoverage } from './map/mapTexts';
 export type { MiniMapProps, MapMarker, MapFitBounds, MiniMapViewState } from './map/MiniMapView';
 export { MiniMap } from './map/MiniMap';
+export { AddGpsSourceWizard, type AddGpsSourceWizardProps } from './wizards/AddGpsSourceWizard';

@@ -6,3 +6,4 @@ export * from './startup';
 export * from './signin';
 export * from './updates';
 export * from './signOut';
+export * from './banners';

@@ -16,3 +16,4 @@ export { Switch, type SwitchProps } from './Switch';
 export { SegmentedControl, Tabs, type SegmentedControlProps, type TabItem, type TabsProps } from './Tabs';
 export { TextField, type TextFieldProps } from './TextField';
 export { StatusLine, type StatusLineProps } from './StatusLine';
+export { FeatureNotReadyDialog, type FeatureNotReadyDialogProps } from './FeatureNotReadyDialog';

@@ -21,3 +21,4 @@ export * from './useLinkTapPolling';
 export * from './useNow';
 export * from './alarms/valveAlarms';
 export * from './usage/usageBars';
+export { AddLinkTapValveDialog, type AddLinkTapValveDialogProps } from './wizards/AddLinkTapValveDialog';
