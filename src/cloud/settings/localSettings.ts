@@ -151,6 +151,17 @@ function num(key: string, fallback: number): number {
   return v === null || v === '' ? fallback : parseFloat(v);
 }
 
+/** A host name with an optional port: the only form a Shelly Cloud server may take in a request address. */
+const SERVER_HOST = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
+
+/** The linked Shelly Cloud account: its server and auth key, or none while no key is stored or the server is no host name. */
+export function readShellyCloudLink(): { server: string; authKey: string } | null {
+  const authKey = getCredential(SHELLY_AUTH_KEY) ?? text(SHELLY_AUTH_KEY);
+  const server = text('sh_server', buildSettings().shellyServer).trim();
+  if (authKey === '' || !SERVER_HOST.test(server)) return null;
+  return { server, authKey };
+}
+
 export function readLocalSettings(): LocalSettings {
   const tempUnit = safeGet('lt_temp_unit');
   return {
