@@ -4,3 +4,4 @@ export * from './socialAddress';
 export * from './screenTrail';
 export * from './externalLinks';
 export * from './primaryTabs';
+export * from './pushRoute';
