@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { USAGE_TIMEFRAMES, usageBarsForTimeframe, type UsageTimeframe } from '../src/valves/usage/usageBars';
+import { USAGE_TIMEFRAMES, usageBarsForTimeframe, type UsageTimeframe } from '../src/valves';
 
 // The statistics dialog sums a year of hourly usage (8,760 entries) each time
 // it opens or its timeframe changes. Labels are formatted per bar, not per

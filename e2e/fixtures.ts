@@ -4,6 +4,8 @@ import { tileSimSettings } from '../sim/tiles/bases';
 
 export interface E2EEnv {
   appUrl: string;
+  /** The built phone and desktop app, as users get it. */
+  nativeAppUrl: string;
   devUrl: string;
   /** The dev server of the phone and desktop builds' modules. */
   nativeDevUrl: string;
@@ -26,6 +28,7 @@ export const test = base.extend<{ mv: E2EEnv }>({
   mv: async ({}, use) => {
     await use({
       appUrl: env('MV_E2E_APP_URL'),
+      nativeAppUrl: env('MV_E2E_NATIVE_URL'),
       devUrl: env('MV_E2E_DEV_URL'),
       nativeDevUrl: env('MV_E2E_NATIVE_DEV_URL'),
       cloudUrl: env('MV_E2E_CLOUD_URL'),

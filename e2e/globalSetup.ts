@@ -11,15 +11,20 @@ async function buildNativeWhenStale(): Promise<void> {
   const web = 'dist/index.html';
   const native = `${NATIVE_OUT_DIR}/index.html`;
   if (existsSync(native) && (!existsSync(web) || statSync(native).mtimeMs >= statSync(web).mtimeMs)) return;
-  const before = process.env['VITE_BUILD_TARGET'];
   process.env['VITE_BUILD_TARGET'] = 'native';
   try {
     await build({ logLevel: 'warn', build: { outDir: NATIVE_OUT_DIR, emptyOutDir: true } });
   } finally {
-    if (before === undefined) delete process.env['VITE_BUILD_TARGET'];
-    else process.env['VITE_BUILD_TARGET'] = before;
+    delete process.env['VITE_BUILD_TARGET'];
   }
 }
+
+/**
+ * The module harnesses are loaded by the tests, not by index.html, so the dev
+ * servers scan them at start: a dependency found only later would make Vite
+ * optimise again and reload the pages of tests that are running.
+ */
+const HARNESS_DEPS = { entries: ['index.html', 'e2e/harness/*.{ts,tsx}'] };
 
 /**
  * Starts what the browser tests talk to: the Auth emulator, the simulated
@@ -28,13 +33,6 @@ async function buildNativeWhenStale(): Promise<void> {
  * own modules in a real page, as the web build or as the phone and desktop
  * builds).
  */
-/**
- * The module harnesses are loaded by the tests, not by index.html, so the dev
- * servers scan them at start: a dependency found only later would make Vite
- * optimise again and reload the pages of tests that are running.
- */
-const HARNESS_DEPS = { entries: ['index.html', 'e2e/harness/*.{ts,tsx}'] };
-
 export default async function globalSetup() {
   const emulator = await startAuthEmulator();
   const sim = await startSimProcess(['--auth-emulator-host', emulator.host, '--seed-demo', '--quiet']);

@@ -60,6 +60,7 @@ const GROUPS: readonly (readonly KeySpec[])[] = [
     { key: 'lt_vehicle_location', shape: 'object' },
     { key: 'lt_anchor_watch', shape: 'object' },
     { key: 'lt_security_zone', shape: 'object' },
+    { key: 'lt_phone_gps', shape: 'object' },
   ],
   [
     { key: 'lt_presence_mode', shape: 'text' },

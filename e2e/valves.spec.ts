@@ -141,6 +141,8 @@ test.describe('the Fresh Water section in the desktop build (the scripted shell 
     world.hub.state.valves.command({ devId: 'V1', action: 'open', durationSecs: 600 });
     world.hub.state.faults.add({ path: '/api/hub/', prefix: true, drop: true });
     await world.hub.setCloudLink('offline');
+    // Nothing has ever reported this valve: the cloud holds no state of it either.
+    world.cloud.store.deleteTree(`vehicles/${world.vid}/sensorState`);
     await world.open(page, { build: 'native' });
     const v = new ValvePage(page);
     await expect(v.card('Valve V1').getByText('Waiting for its first report…').first()).toBeVisible();

@@ -6,6 +6,7 @@ import { expect, test, type E2EEnv } from '../fixtures';
 import { AppPage } from '../pages/appPage';
 import { MAP_TIMEOUT, MapPage } from '../pages/mapPage';
 import { ShellPage } from '../pages/shellPage';
+import { test as valveTest } from '../valveWorld';
 import { screenList, shoot } from './shoot';
 
 /** Every screen of the gallery, in the index's order: name, group, title. */
@@ -29,6 +30,9 @@ const S = screenList([
   ['trips', 'Main layout', 'Trips'],
   ['community-only', 'Main layout', 'Community-only mode'],
   ['water', 'Vessel tab', 'Water section'],
+  ['valves', 'Vessel tab', 'Water section: two valves, one watering, one with a fault'],
+  ['valve-stats', 'Vessel tab', 'Usage Statistics'],
+  ['valve-flood', 'Vessel tab', 'Flood Detected!'],
   ['location', 'Vessel tab', 'Location section'],
   ['connectivity', 'Vessel tab', 'Connectivity section'],
   ['alerts', 'Views', 'Alerts'],
@@ -135,7 +139,7 @@ test('first run', async ({ page, mv }) => {
   await page.keyboard.press('Escape');
 
   const views: [string, keyof typeof S, string][] = [
-    ['fresh_water', 'water', 'Water'],
+    ['fresh_water', 'water', 'Fresh Water Systems'],
     ['location', 'location', 'Location'],
     ['connectivity', 'connectivity', 'Connectivity'],
     ['friends', 'community', 'Community'],
@@ -272,4 +276,32 @@ test('the error page', async ({ page, mv }) => {
   await app.tabBar().getByRole('button', { name: /Trips/ }).click();
   await expect(app.appError()).toBeVisible();
   await shoot(page, S['app-error']);
+});
+
+valveTest('the valve screen', async ({ page, world }) => {
+  const hour = (ms: number) => new Date(Math.floor(ms / 3_600_000) * 3_600_000).toISOString();
+  const now = Date.now();
+  const usage = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [hour(now - d * 86_400_000 - 3_600_000), 20 + ((d * 7) % 15)]));
+  await world.open(page, { build: 'native', storage: { lt_usage_history_V1: JSON.stringify(usage), lt_usage_scale_l_V1: '1' } });
+  const v1 = page.getByRole('article', { name: 'Valve V1' });
+  const v2 = page.getByRole('article', { name: 'Valve V2' });
+  await expect(v1.getByText('CLOSED (SECURE)')).toBeVisible({ timeout: 20_000 });
+  await v1.getByLabel('Sec', { exact: true }).fill('0');
+  await v1.getByRole('button', { name: '💧 START TANK FILL' }).click();
+  await expect(v1.getByText('OPEN (WATERING)')).toBeVisible({ timeout: 20_000 });
+  world.hub.state.valves.setFlags('V2', { leak: true });
+  await expect(v2.getByText('CRITICAL WATER ANOMALY')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('heading', { name: 'Fresh Water Systems' }).evaluate((h) => h.scrollIntoView({ block: 'start' }));
+  await shoot(page, S.valves);
+
+  await v1.getByRole('button', { name: '📊 View Usage Statistics' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Daily' }).click();
+  await expect(page.getByRole('dialog').getByRole('listitem').first()).toBeVisible();
+  await shoot(page, S['valve-stats'], { fullPage: false });
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+
+  await world.shell.emit('flood-alarm');
+  await expect(page.getByRole('alertdialog', { name: 'Flood Detected!' }).first()).toBeVisible();
+  await shoot(page, S['valve-flood'], { fullPage: false });
+  while ((await page.getByRole('alertdialog').count()) > 0) await page.getByRole('alertdialog').last().getByRole('button', { name: 'Acknowledge & Silence Alarm' }).click();
 });

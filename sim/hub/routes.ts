@@ -80,6 +80,7 @@ function waitSecs(q: URLSearchParams): number {
 
 /** The position feed, for `/api/hub/gps/live` and the router's `/cgi-bin/gps`. */
 export async function gpsLive(state: HubSimState, call: HubCall): Promise<HubReply> {
+  if (!state.gpsLiveServed) return reply(404, { error: `unknown route ${call.pathname}` });
   const since = Number(call.query.get('since') ?? 0) || 0;
   let got = state.gpsNewerThan(since);
   if (!got) {

@@ -100,6 +100,8 @@ export class HubSimState {
   routers: Record<string, unknown>[] = [];
   /** Seconds of a long poll's `wait` are scaled by this many milliseconds each. */
   waitScaleMs = 1000;
+  /** An older hub (or agent) knows no live position feed and answers it 404. */
+  gpsLiveServed = true;
 
   // hub-lite router
   mgmtKey: string | null = null;
@@ -171,6 +173,10 @@ export class HubSimState {
     this.setupOpenedAt = this.clock();
   }
 
+  /**
+   * A new fix, and the watcher's heartbeat with it: `sig` names the armed
+   * watch it follows ("0" for none), as the cloud's GPS-health documents do.
+   */
   setGpsFix(fix: SimGpsFix, hb: Record<string, unknown> | null = null): void {
     this.gps = { fix: { ...fix }, hb };
     for (const fn of [...this.gpsListeners]) fn();

@@ -20,6 +20,11 @@ export interface NmeaSenderOptions {
   rateMs?: number;
   /** Keep a TCP connection open after the track (default: close it, as a read needs no more). */
   holdOpen?: boolean;
+  /**
+   * Hand out the track only when told (`sendNext`), so a test on a driven
+   * clock decides when each epoch arrives; a paced connection stays open.
+   */
+  paced?: boolean;
 }
 
 export interface NmeaSenderState {
@@ -35,6 +40,8 @@ export interface NmeaSender {
   readonly state: NmeaSenderState;
   /** Sends the whole track now as datagrams to a LAN address and port. */
   sendDatagrams(to: { host: string; port: number }): Promise<void>;
+  /** Paced: writes the next `count` chunks to every open connection; resolves with the characters written to each. */
+  sendNext(count?: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -47,9 +54,17 @@ export async function startLanNmeaSender(lan: SimLan, lanHost: string, options: 
   const tcpPort = options.tcpPort === undefined ? 10110 : options.tcpPort;
   const sockets = new Set<Socket>();
   let server: Server | null = null;
+  let track: string[] | null = null;
+  /** Open paced connections and the index of the next chunk each gets. */
+  const paced = new Map<Socket, number>();
 
   async function serve(socket: Socket): Promise<void> {
     state.connections += 1;
+    if (options.paced) {
+      paced.set(socket, 0);
+      socket.on('close', () => paced.delete(socket));
+      return;
+    }
     for (const chunk of chunks()) {
       if (socket.destroyed) return;
       socket.write(chunk);
@@ -101,6 +116,19 @@ export async function startLanNmeaSender(lan: SimLan, lanHost: string, options: 
       } finally {
         await new Promise<void>((r) => socket.close(() => r()));
       }
+    },
+    async sendNext(count = 1) {
+      track ??= chunks();
+      let chars = 0;
+      const writes: Promise<void>[] = [];
+      for (const [socket, next] of paced) {
+        const part = track.slice(next, next + count).join('');
+        paced.set(socket, next + count);
+        chars = part.length;
+        if (part !== '' && !socket.destroyed) writes.push(new Promise<void>((resolve) => socket.write(part, () => resolve())));
+      }
+      await Promise.all(writes);
+      return chars;
     },
     async close() {
       lan.detach(lanHost);

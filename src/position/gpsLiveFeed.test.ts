@@ -22,7 +22,11 @@ describe('parseLiveFeedAnswer', () => {
     ['0,0 refused', { fix: { lat: 0, lon: 0 } }, null],
     ['latitude beyond 90 refused', { fix: { lat: 91, lon: 2 } }, null],
     ['longitude beyond 180 refused', { fix: { lat: 1, lon: -181 } }, null],
-    ['text coordinates refused', { fix: { lat: '1', lon: 2 } }, null],
+    ['numeric text coordinates read as numbers', { fix: { lat: '1.5', lon: ' 2 ', at: '9' } }, { lat: 1.5, lon: 2, at: 9 }],
+    ['other text coordinates refused', { fix: { lat: 'north', lon: 2 } }, null],
+    ['a text accuracy left out', { fix: { lat: 1, lon: 2, at: 1, acc: '5' } }, { lat: 1, lon: 2, at: 1 }],
+    ['a null fix falls back to the body', { fix: null, lat: 1, lon: 2, at: 3 }, { lat: 1, lon: 2, at: 3 }],
+    ['a body with a null lat has no fix', { lat: null, lon: 2 }, null],
   ])('%s', (_name, body, fix) => {
     expect(parseLiveFeedAnswer(body, NOW).fix).toEqual(fix);
   });

@@ -93,20 +93,24 @@ export function clearLatestHeartbeat(): void {
   latest = null;
 }
 
-function readFix(v: unknown, now: number): GpsFix | null {
+/** A live fix: coordinates as numbers or numeric texts, in range and not both 0; its own time, else `now`. */
+function parseLiveFix(v: unknown, now: number): GpsFix | null {
   if (!isRecord(v)) return null;
-  const { lat, lon } = v;
-  if (!finite(lat) || !finite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180 || (lat === 0 && lon === 0)) return null;
-  const at = finite(v['at']) ? v['at'] : finite(v['ts']) ? v['ts'] : now;
-  const fix: GpsFix = { lat, lon, at };
+  const lat = numberish(v['lat']);
+  const lon = numberish(v['lon']);
+  if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180 || (lat === 0 && lon === 0)) return null;
+  const fix: GpsFix = { lat, lon, at: numberish(v['at']) ?? numberish(v['ts']) ?? now };
   if (finite(v['acc']) && v['acc'] >= 0) fix.acc = v['acc'];
   return fix;
 }
 
-/** The fix and heartbeat of a live-feed answer; either may be null. */
+/**
+ * The fix and heartbeat of a live-feed answer; either may be null. The fix is
+ * the body's `fix`, or the body itself when it carries a `lat`.
+ */
 export function parseLiveFeedAnswer(body: unknown, now: number): { fix: GpsFix | null; hb: GpsHeartbeat | null } {
   if (!isRecord(body)) return { fix: null, hb: null };
-  const fixSource = 'fix' in body ? body['fix'] : 'lat' in body ? body : null;
-  const hbSource = body['hb'] ?? body['heartbeat'];
-  return { fix: readFix(fixSource, now), hb: parseGpsHeartbeat(hbSource, now) };
+  const own = body['fix'];
+  const fixSource = own !== undefined && own !== null ? own : body['lat'] !== undefined && body['lat'] !== null ? body : null;
+  return { fix: parseLiveFix(fixSource, now), hb: parseGpsHeartbeat(body['hb'] ?? body['heartbeat'], now) };
 }

@@ -13,10 +13,23 @@ export * from './sources/cradlepointGps';
 export * from './sources/peplinkGps';
 export * from './sources/glinetGps';
 export * from './sources/readGpsSourceFix';
-export * from './watchAlarms';
-export * from './presenceModes';
-export * from './liveFeedPoller';
-export * from './anchorWatch';
+export * from './feed/liveFeedPoller';
+export * from './feed/gpsFeedPlan';
+export * from './feed/gpsReport';
+export * from './feed/gpsFeedManager';
+export * from './feed/useGpsFeedManager';
+export * from './feed/cloudGpsFix';
+export * from './feed/cloudGpsFixFollower';
+export * from './feed/useCloudGpsFix';
+export * from './watch/anchorWatch';
+export * from './watch/securityZone';
+export * from './watch/anchorRing';
+export * from './watch/feedHealth';
+export * from './watch/anchorTrack';
+export * from './watch/watchTexts';
+export * from './watch/presenceModes';
+export * from './watch/presenceModeChange';
+export * from './watch/watchAlarms';
 export * from './trips/currentTrip';
 export { LocationCard, LocationPage } from './cards/LocationCard';
 export { AwayModeTab } from './cards/AwayModeTab';
@@ -25,6 +38,7 @@ export * from './phone/phoneGpsHolders';
 export * from './phone/phoneReporter';
 export * from './phone/phonePosition';
 export * from './phone/platformHints';
+export * from './phone/nativeCloudReport';
 export {
   readMapViewSettings,
   writeMapViewSettings,

@@ -78,6 +78,16 @@ export function writeVesselPosition(position: VesselPosition, storage: KeyValueS
   dispatchSettingsUpdated();
 }
 
+/**
+ * Whether a fix stamped `at` may replace the stored position. A stored time
+ * after now can only come from a device whose clock runs ahead; it holds no
+ * fix back, since every fix with a time of its own is dated before now and
+ * would otherwise wait until the clock passed that stamp.
+ */
+export function isNewerThanStored(at: number, stored: VesselPosition | null, now: number): boolean {
+  return !stored || stored.ts > now || at > stored.ts;
+}
+
 function hemisphere(value: number, positive: string, negative: string): string {
   return `${Math.abs(value).toFixed(4)}° ${value >= 0 ? positive : negative}`;
 }

@@ -10,6 +10,7 @@ export * from './signin/screens';
 export * from './systems/screens';
 export * from './settings/screens';
 export * from './signOut/screens';
+export * from './banners/screens';
 
 export const EmailActionPage = lazy(loadEmailActionPage);
 export const UpdateRequiredScreen = lazy(loadUpdateRequiredScreen);

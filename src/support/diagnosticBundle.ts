@@ -7,12 +7,13 @@ import {
   getPendingCreateIds,
   getVehiclesMap,
   readConfigBase,
+  readEventLog as readStoredEventLog,
   type DeviceRecord,
+  type EventLogEntry,
 } from '../cloud';
 import { PUSH_INSTALL_ID_KEY } from '../alarms';
 import { canShareText, getBuildTarget, safeGet, shareText, writeClipboardText } from '../platform';
 import { getAppVersion, getBuildCommit } from '../shell';
-import { readEventLog as readStoredEventLog, type EventLogEntry } from '../valves';
 
 export interface DiagnosticBundleOptions {
   uid?: string | null | undefined;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { MemoryStorage, onWindowEvent, setBuildSettings } from '../platform';
-import { setDefaultIdTokenProvider } from '../cloud';
+import { setDefaultIdTokenProvider, type EventLogEntry } from '../cloud';
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import { signUpEmulatorUser, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
 import { setHubCloudClock } from '../../sim/cloud/hubLink';
@@ -14,7 +14,6 @@ import {
   rollupMonths,
   scheduleHistoryRollup,
   writeHistoryRollup,
-  type EventLogEntry,
 } from './index';
 import { useHistoryTestState } from '../testing/historyTestHooks';
 

@@ -1,6 +1,6 @@
 import { dispatchSettingsUpdated, localStore, platformClock, safeGet, safeRemove, safeSet, type Clock, type KeyValueStorage } from '../platform';
 import { cloudWrite, defaultIdToken, isCloudWriteError, isDemoVehicle, readCloudDoc, type CloudCallOptions } from '../cloud';
-import { readLogEntry, type EventLogEntry } from './eventLog';
+import { readLogEntry, type EventLogEntry } from '../cloud';
 import { usageEntries, usageHistoryKey, type UsageHistory } from './usageHistory';
 
 export const ROLLUP_DEBOUNCE_MS = 10000;

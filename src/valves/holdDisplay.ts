@@ -1,5 +1,5 @@
 import type { HeldCommandView } from '../hub';
-import type { EventLogType } from './eventLog';
+import type { EventLogType } from '../cloud';
 import type { ValveAction } from './valveCommand';
 
 export const HOLD_TEXTS = {

@@ -1,4 +1,3 @@
-export * from './eventLog';
 export * from './usageHistory';
 export * from './historyRollup';
 export * from './useValveHistory';
@@ -22,3 +21,4 @@ export * from './useNow';
 export * from './alarms/valveAlarms';
 export * from './usage/usageBars';
 export { AddLinkTapValveDialog, type AddLinkTapValveDialogProps } from './wizards/AddLinkTapValveDialog';
+export * from './alarms/valveLinkAlarm';

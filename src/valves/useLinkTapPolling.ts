@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 
 import { isDesktopShellEnv, isPageHidden, localStore, onPageVisibilityChange, platformClock, type Clock, type ClockTimer, type KeyValueStorage } from '../platform';
 import type { DeviceRecord } from '../cloud';
 import { hubValveState, type HubCallOptions } from '../hub';
-import type { EventLogType } from './eventLog';
+import type { EventLogType } from '../cloud';
 import { normalRunCommand } from './normalRun';
 import { addUsage, type UsageHistory } from './usageHistory';
 import type { ValveCommandStore } from './useValveCommands';

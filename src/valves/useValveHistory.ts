@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { localStore, onWindowEvent, safeGet, type KeyValueStorage } from '../platform';
 import { getActiveVehicleId, type CloudCallOptions } from '../cloud';
-import { mergeLogEntries, prependLogEntry, readEventLog, writeEventLog, type EventLogEntry, type EventLogType } from './eventLog';
+import { mergeLogEntries, prependLogEntry, readEventLog, writeEventLog, type EventLogEntry, type EventLogType } from '../cloud';
 import {
   ROLLUP_DEBOUNCE_MS,
   dropUsageBefore,

@@ -1,5 +1,5 @@
 import { HubHttpError, hubErrorText, type HeldCommandView, type HubStatus } from '../hub';
-import type { EventLogType } from './eventLog';
+import type { EventLogType } from '../cloud';
 
 /** The JSON body of a valve command to the hub, fields in this order. */
 export type ValveCommand = {

@@ -1,6 +1,6 @@
 import { CLOUD_AND_LAN_UNAVAILABLE_MESSAGE } from '../cloud';
 import { RELAY_UNCONFIRMED_TEXT, type HeldCommand } from '../hub';
-import type { EventLogType } from './eventLog';
+import type { EventLogType } from '../cloud';
 import type { RunRequest } from './normalRun';
 import {
   COMMAND_TIMEOUT_TEXTS,

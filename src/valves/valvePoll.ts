@@ -1,5 +1,5 @@
 import { coerceWateringBool } from '../cloud';
-import type { EventLogType } from './eventLog';
+import type { EventLogType } from '../cloud';
 import { normalRunCommand, type NormalRunSettings } from './normalRun';
 import { usageHourKey } from './usageHistory';
 import { MIN_ACK_MS, commandTimeoutMs, isCommandAcknowledged } from './valveCommand';

@@ -6,3 +6,4 @@ export * from './roles';
 export * from './deletionRoutes';
 export * from './vesselRemoval';
 export * from './pendingCreation';
+export * from './eventLog';

@@ -1,23 +1,10 @@
 import { DEMO_VEHICLE_ID, getActiveVehicleId, getDevices, onFeedDocSnapshot, type DeviceRecord } from '../../cloud';
-import { listGpsSources, parseGpsHeartbeat, readAnchorWatch, setLatestHeartbeat, sourceKindOf } from '../../position';
-
-/** A GPS source whose health the cloud keeps: one the hub reads, or a router agent that reports on its own. */
-export interface HubFedGpsSource {
-  id: string;
-  src: string;
-  primary: boolean;
-}
-
-export function hubFedGpsSources(devices: readonly DeviceRecord[]): HubFedGpsSource[] {
-  return listGpsSources(devices)
-    .filter((s) => s.gpsViaHub === true || (s.type === 'network_device' && s.netAgentEnrolled === true && s['netManagedBy'] !== 'hub'))
-    .map((s) => ({ id: s.id, src: sourceKindOf(s), primary: s.gpsPrimary === true }));
-}
+import { listCloudGpsSources, parseGpsHeartbeat, readAnchorWatch, setLatestHeartbeat } from '../../position';
 
 /** The documents to follow: only while an anchor watch is armed on a real vessel. */
 export function gpsHealthPlan(vid: string, devices: readonly DeviceRecord[], anchorArmed: boolean): string[] {
   if (vid === '' || vid === DEMO_VEHICLE_ID || !anchorArmed) return [];
-  return hubFedGpsSources(devices).map((s) => s.id);
+  return listCloudGpsSources(devices).map((s) => s.id);
 }
 
 type DocListener = typeof onFeedDocSnapshot;

@@ -1,13 +1,13 @@
 import { DEMO_VEHICLE_ID, getActiveVehicleId, getDevices, isDeviceEnabled, type DeviceRecord } from '../../cloud';
-import type { Clock } from '../../platform';
+import { platformClock, type Clock } from '../../platform';
 import {
   clearLatestHeartbeat,
   createLiveFeedPoller,
   isPositionSourceKind,
-  listGpsSources,
+  isNewerThanStored,
+  listCloudGpsSources,
   readVesselPosition,
   setLatestHeartbeat,
-  sourceKindOf,
   writeVesselPosition,
   type GpsFix,
   type LiveFeedPoller,
@@ -39,13 +39,12 @@ export function lanGpsTarget(devices: readonly DeviceRecord[], { lan, hubServed 
 
 /** The source kind a LAN fix is written with: the first source the hub or a router agent reads, else "nmea". */
 export function lanGpsSourceLabel(devices: readonly DeviceRecord[]): string {
-  const source = listGpsSources(devices).find((s) => s.gpsViaHub === true || (s.type === 'network_device' && s.netAgentEnrolled === true));
-  return source ? sourceKindOf(source) : 'nmea';
+  return listCloudGpsSources(devices)[0]?.src || 'nmea';
 }
 
-/** The position a LAN fix makes, or null when the stored one is as new. */
-export function lanFixPosition(fix: GpsFix, stored: VesselPosition | null, devices: readonly DeviceRecord[]): VesselPosition | null {
-  if (stored && fix.at <= stored.ts) return null;
+/** The position a LAN fix makes, or null when the stored one is as new (its time counted at most up to now). */
+export function lanFixPosition(fix: GpsFix, stored: VesselPosition | null, devices: readonly DeviceRecord[], now: number): VesselPosition | null {
+  if (!isNewerThanStored(fix.at, stored, now)) return null;
   const label = lanGpsSourceLabel(devices);
   return { lat: fix.lat, lon: fix.lon, ...(fix.acc !== undefined ? { acc: fix.acc } : {}), ts: fix.at, src: isPositionSourceKind(label) ? label : 'device' };
 }
@@ -65,19 +64,19 @@ export interface LanGpsFeedOptions {
 }
 
 /** The LAN position feed: long-polls the hub or a router on the LAN while a position view is shown. */
-export function createLanGpsFeed({ clock, callOptions = {} }: LanGpsFeedOptions = {}): LanGpsFeed {
+export function createLanGpsFeed({ clock = platformClock, callOptions = {} }: LanGpsFeedOptions = {}): LanGpsFeed {
   let target: HubCallOptions | null = null;
   let lastVid: string | null = null;
   const poller = createLiveFeedPoller({
-    ...(clock ? { clock } : {}),
+    clock,
     poll: async (since) => {
       const t = target;
       if (!t) return { kind: 'unreachable' };
       return hubGpsLive({ ...(since !== 0 ? { since } : {}), waitSecs: LAN_GPS_WAIT_SECS }, { ...callOptions, ...t });
     },
     onFix: (fix) => {
-      const position = lanFixPosition(fix, readVesselPosition(), getDevices());
-      if (position) writeVesselPosition(position);
+      const position = lanFixPosition(fix, readVesselPosition(), getDevices(), clock.now());
+      if (position) writeVesselPosition(position, undefined, clock);
     },
     onHeartbeat: setLatestHeartbeat,
   });

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../../cloud';
+import { listCloudGpsSources } from '../../position';
 import { ManualClock } from '../../testing/manualClock';
 import {
   createLeaseTimer,
   gpsHealthPlan,
-  hubFedGpsSources,
   hubLeaseWanted,
   isHubWatchLeaseActive,
   lanFixPosition,
@@ -172,7 +172,7 @@ describe('the LAN sources', () => {
   });
 
   it('lists the sources the hub or an agent reads, primary first', () => {
-    expect(hubFedGpsSources([own, viaHub, agent, { ...agent, id: 'kst_net_8', netManagedBy: 'hub', gpsPrimary: false }])).toEqual([
+    expect(listCloudGpsSources([own, viaHub, agent, { ...agent, id: 'kst_net_8', netManagedBy: 'hub', gpsPrimary: false }])).toEqual([
       { id: 'kst_net_9', src: 'glinet', primary: true },
       { id: 'kst_gps_h', src: 'cradlepoint', primary: false },
     ]);
@@ -190,7 +190,10 @@ describe('the LAN sources', () => {
     ['a fix of the same time', { lat: 1, lon: 2, at: 1000 }, { lat: 0.5, lon: 0.5, ts: 1000, src: 'phone' as const }, null],
     ['an older fix', { lat: 1, lon: 2, at: 900 }, { lat: 0.5, lon: 0.5, ts: 1000, src: 'phone' as const }, null],
     ['a first fix', { lat: 1, lon: 2, at: 5 }, null, { lat: 1, lon: 2, ts: 5, src: 'cradlepoint' }],
+    // A stamp from a device whose clock runs ahead must not hold every later fix back.
+    ['a fix under a stored time after now', { lat: 1, lon: 2, at: 2500 }, { lat: 0.5, lon: 0.5, ts: 9999, src: 'phone' as const }, { lat: 1, lon: 2, ts: 2500, src: 'cradlepoint' }],
+    ['an older fix under a stored time of just now', { lat: 1, lon: 2, at: 2500 }, { lat: 0.5, lon: 0.5, ts: 3000, src: 'phone' as const }, null],
   ])('writes %s', (_name, fix, stored, position) => {
-    expect(lanFixPosition(fix, stored, [viaHub])).toEqual(position);
+    expect(lanFixPosition(fix, stored, [viaHub], 3000)).toEqual(position);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { onWindowEvent } from '../../platform';
 import { Card } from '../../ui';
-import { PRESENCE_MODE_LABELS, currentPresenceMode } from '../presenceModes';
+import { PRESENCE_MODE_LABELS, currentPresenceMode } from '../watch/presenceModes';
 import styles from './positionCards.module.css';
 
 /** The Systems Away Mode page: the vessel's presence mode as it stands. */

@@ -15,6 +15,7 @@ import { PairingLinkDialog, PendingStatusPageOpener, useUnreadMessageCount } fro
 import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hub';
 import { StationInviteDialog } from '../../marina';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
+import { useCloudGpsFix, useGpsFeedManager } from '../../position';
 import { ensureWebhookSecret } from '../../sensors';
 import { SupportAccessDialog } from '../../support';
 import { auth, signInWithEmailAndPassword, type User } from '../auth';
@@ -34,7 +35,7 @@ import { UpdateReadyBanner } from '../screens';
 import { needsEmailVerification } from '../signin';
 import { useSignOutWithQuestion } from '../screens';
 import { getAppVersion, useRequiredUpdate, useSwUpdatePrompt } from '../updates';
-import { HubSessionBanner, LocalCopyBanner, PushDeniedBanner, TripBanner, WatchAlarmBanner } from '../banners';
+import { HubSessionBanner, LocalCopyBanner, PushDeniedBanner, TripBanner, WatchAlarmBanner } from '../banners/screens';
 import { EventSimulatorBar, isSimulatorSwitchOn, simulatorMode } from '../simulator';
 import { HubSignInDialogSlot } from './HubSignInDialogSlot';
 import {
@@ -119,7 +120,9 @@ async function prepareOutcome(outcome: SignInOutcome): Promise<void> {
  * its Systems section and Settings tab, and the layouts around them.
  */
 export function AppRoot() {
-  // The app-wide services, for the page's life whatever the sign-in state.
+  // The app-wide services, for the page's life whatever the sign-in state, in their fixed order.
+  useGpsFeedManager();
+  useCloudGpsFix();
   const unreadCount = useUnreadMessageCount();
   const update = useRequiredUpdate();
   const { needRefresh, reloadToUpdate } = useSwUpdatePrompt();

@@ -1,5 +1,5 @@
 import { MemoryStorage, onWindowEvent, setStoragesForTests } from '../../platform';
-import { readEventLog } from '../../valves';
+import { readEventLog } from '../../cloud';
 import {
   DEMO_OVERRIDES_KEY,
   DEMO_SCENARIOS,

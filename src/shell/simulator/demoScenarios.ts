@@ -1,6 +1,5 @@
-import { isDemoEmail as isDemoLoginEmail } from '../../cloud';
+import { appendDeviceEvent, isDemoEmail as isDemoLoginEmail, type EventLogType } from '../../cloud';
 import { emitWindowEvent, safeGet, safeRemove, safeSet, sessionStore } from '../../platform';
-import { appendDeviceEvent, type EventLogType } from '../../valves';
 
 /** The event simulator's scenarios: each fires one simulated event against a device of the demo boat. */
 export type ScenarioCategory = 'Water' | 'Power' | 'Flood' | 'Climate';

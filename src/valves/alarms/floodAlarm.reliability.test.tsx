@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { FreshWaterSystems } from '../dashboard/FreshWaterSystems';
-import { freshScreenDevice, screenHubGone, screenHubOffLan, screenValve, startScreenRig, type ScreenDevice, type ScreenRig } from '../testing/screenRig';
+import { freshScreenDevice, screenHubGone, screenHubOffLan, screenValve, startScreenRig, type ScreenDevice, type ScreenRig } from '../../testing/valveScreenRig';
 
 /**
  * The desktop shell's flood alarm against every way the roads to the valves

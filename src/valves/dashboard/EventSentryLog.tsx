@@ -1,5 +1,5 @@
 import { Card } from '../../ui';
-import type { EventLogEntry } from '../eventLog';
+import type { EventLogEntry } from '../../cloud';
 import { groupLogByDay } from './groupLogByDay';
 import styles from './ValveCard.module.css';
 

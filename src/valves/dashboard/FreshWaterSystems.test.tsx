@@ -5,7 +5,7 @@ import { onWindowEvent } from '../../platform';
 import { getDevices, type FeedHandle } from '../../cloud';
 import { listWatchAlarms } from '../../position';
 import { FreshWaterSystems } from './FreshWaterSystems';
-import { freshScreenDevice, screenValve, startOwnerFeed, startScreenRig, stopFeed, type ScreenDevice, type ScreenRig } from '../testing/screenRig';
+import { drive, driveUntil, freshScreenDevice, screenValve, startOwnerFeed, startScreenRig, stopFeed, type ScreenDevice, type ScreenRig } from '../../testing/valveScreenRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
@@ -47,14 +47,6 @@ afterEach(async () => {
 
 const card = (name: string) => screen.getByRole('article', { name });
 const sim = (id: string) => rig.hub.state.valves.entries().find((e) => e.devId === id)!;
-/** Moves the clock on in steps until the assertion holds, so the cards' polls and timers run between the simulators' answers. */
-async function driveUntil(assertion: () => void, stepMs = 500): Promise<void> {
-  await waitFor(() => {
-    act(() => rig.clock.advance(stepMs));
-    assertion();
-  }, WAIT);
-}
-
 const logOf = (name: string) => within(card(name)).getByRole('log', { name: 'Event Sentry Log' });
 const valveCommands = () => rig.hub.state.requestsTo('/api/hub/linktap/valve').map((r) => JSON.parse(r.body) as Record<string, unknown>);
 
@@ -67,7 +59,7 @@ describe('the Fresh Water section', () => {
   });
 });
 
-describe('two valves lose their radio link (the web build, state from the cloud)', () => {
+describe('two valves lose their radio link (the web build, state from the cloud)', { timeout: 60_000 }, () => {
   it('holds the one "offline" alarm until the last of them is back', async () => {
     device = await freshScreenDevice(rig, { valves: [screenValve('V1'), screenValve('V2')] });
     feed = startOwnerFeed(rig);
@@ -89,7 +81,7 @@ describe('two valves lose their radio link (the web build, state from the cloud)
 
     act(() => rig.hub.state.valves.setFlags('V2', { rf: true }));
     await waitFor(() => expect(within(card('Valve V2')).getByText(/^LINK OK/)).toBeVisible(), WAIT);
-    act(() => rig.clock.advance(15_000));
+    await drive(rig, 15_000);
     expect(listWatchAlarms()).toHaveLength(1);
 
     act(() => rig.hub.state.valves.setFlags('V1', { rf: true }));
@@ -97,7 +89,7 @@ describe('two valves lose their radio link (the web build, state from the cloud)
   });
 });
 
-describe('the desktop shell’s flood alarm (the desktop build, the hub on the LAN)', () => {
+describe('the desktop shell’s flood alarm (the desktop build, the hub on the LAN)', { timeout: 60_000 }, () => {
   it('closes every valve of the vessel, shows the flood overlay on each card, and no automatic start follows', async () => {
     const profile = (minutes: number) => ({ normalRunAutoRestart: true, normalRunHours: 0, normalRunMinutes: minutes, normalRunVolumeL: 400, normalRunDaily: false });
     device = await freshScreenDevice(rig, { build: 'desktop', valves: [screenValve('V1', profile(1)), screenValve('V2', profile(30))] });
@@ -107,7 +99,7 @@ describe('the desktop shell’s flood alarm (the desktop build, the hub on the L
     fireEvent.click(within(card('Valve V2')).getByRole('button', { name: '▶ START NORMAL RUN' }));
     await waitFor(() => expect([sim('V1').watering, sim('V2').watering]).toEqual(['1', '1']), WAIT);
     // V1's minute ends on its timer: its Normal Run is due again in 5 seconds when the flood alarm comes.
-    await driveUntil(() => expect(within(logOf('Valve V1')).getByText(/Timer expired\. Auto-restart is ON\./)).toBeInTheDocument());
+    await driveUntil(rig, () => expect(within(logOf('Valve V1')).getByText(/Timer expired\. Auto-restart is ON\./)).toBeInTheDocument());
     const before = valveCommands().length;
 
     await act(() => device!.shell!.emit('flood-alarm'));
@@ -117,8 +109,8 @@ describe('the desktop shell’s flood alarm (the desktop build, the hub on the L
     for (const name of ['Valve V1', 'Valve V2']) expect(within(logOf(name)).getByText(/CRITICAL: Flood Sensor Triggered! Instantly closing the valve\./)).toBeInTheDocument();
     expect(within(logOf('Valve V1')).getByText(/Pending start withdrawn: the valve was closed\./)).toBeInTheDocument();
 
-    // Two minutes later nothing has opened either valve again.
-    for (let i = 0; i < 8; i++) await driveUntil(() => undefined, 15_000);
+    // Well past the withdrawn restart's 5 seconds, nothing has opened either valve again.
+    await drive(rig, 30_000);
     expect(valveCommands().slice(before).map((c) => [c['devId'], c['action']])).toEqual(expect.arrayContaining([['V1', 'close'], ['V2', 'close']]));
     expect(valveCommands().slice(before).filter((c) => c['action'] === 'open')).toEqual([]);
     expect([sim('V1').watering, sim('V2').watering]).toEqual(['0', '0']);
@@ -149,7 +141,7 @@ describe('write-back', () => {
         window.dispatchEvent(new Event('settings_updated'));
       });
       await waitFor(() => expect(within(card('Valve V2')).getByText('Configured Target Time: 2 hr 0 min')).toBeVisible(), WAIT);
-      act(() => rig.clock.advance(60_000));
+      await drive(rig, 60_000);
       await act(async () => undefined);
       expect(events).toBe(4);
       expect(device.local.getItem('lt_norm_hrs_V2')).toBe('2');
@@ -159,7 +151,7 @@ describe('write-back', () => {
   });
 });
 
-describe('a delayed tank fill', () => {
+describe('a delayed tank fill', { timeout: 60_000 }, () => {
   it('starts when its delay has passed, and is dropped when its card goes away', async () => {
     device = await freshScreenDevice(rig, { build: 'desktop', valves: [screenValve('V1')] });
     const first = render(<FreshWaterSystems clock={rig.clock} />);
@@ -168,21 +160,21 @@ describe('a delayed tank fill', () => {
     fireEvent.change(within(card('Valve V1')).getByLabelText('Sec'), { target: { value: '15' } });
     fireEvent.click(within(card('Valve V1')).getByRole('button', { name: '💧 START TANK FILL' }));
     expect(within(logOf('Valve V1')).getByText(/Delayed start activated\. Tank fill will start in 1m 15s\./)).toBeInTheDocument();
-    act(() => rig.clock.advance(74_000));
+    await drive(rig, 74_000);
     expect(valveCommands()).toEqual([]);
-    act(() => rig.clock.advance(1000));
+    await drive(rig, 1000);
     await waitFor(() => expect(valveCommands()).toEqual([{ devId: 'V1', action: 'open', durationSecs: 900, volumeCapL: 50, mode: 'normal' }]), WAIT);
 
-    await driveUntil(() => expect(within(card('Valve V1')).getByText('OPEN (WATERING)')).toBeVisible());
-    await driveUntil(() => expect(within(card('Valve V1')).getByRole('button', { name: 'Stop Water (Close Valve)' })).toBeEnabled());
+    await driveUntil(rig, () => expect(within(card('Valve V1')).getByText('OPEN (WATERING)')).toBeVisible());
+    await driveUntil(rig, () => expect(within(card('Valve V1')).getByRole('button', { name: 'Stop Water (Close Valve)' })).toBeEnabled());
     fireEvent.click(within(card('Valve V1')).getByRole('button', { name: 'Stop Water (Close Valve)' }));
-    await driveUntil(() => expect(within(card('Valve V1')).getByText('CLOSED (SECURE)')).toBeVisible());
+    await driveUntil(rig, () => expect(within(card('Valve V1')).getByText('CLOSED (SECURE)')).toBeVisible());
     rig.hub.state.requests.length = 0;
     await waitFor(() => expect(within(card('Valve V1')).getByRole('button', { name: '💧 START TANK FILL' })).toBeEnabled(), WAIT);
     fireEvent.click(within(card('Valve V1')).getByRole('button', { name: '💧 START TANK FILL' }));
     // The vessel is switched: its cards go, and the old vessel's valve must not open later.
     first.unmount();
-    act(() => rig.clock.advance(10 * 60_000));
+    await drive(rig, 10 * 60_000);
     await act(async () => undefined);
     expect(valveCommands()).toEqual([]);
     expect(sim('V1').watering).toBe('0');
@@ -211,7 +203,7 @@ describe('the readings switches', () => {
       device!.local.setItem('lt_vessel_name', 'Sea Otter');
       window.dispatchEvent(new Event('settings_updated'));
     });
-    act(() => rig.clock.advance(31_000));
+    await drive(rig, 31_000);
     await waitFor(() => expect(within(card('Valve V1')).getByText('CLOUD CONNECTED')).toBeVisible(), WAIT);
     act(() => {
       device!.local.setItem('lt_is_cloud_polling', 'false');

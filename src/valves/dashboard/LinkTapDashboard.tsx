@@ -4,8 +4,8 @@ import { formatAppTime, getActiveVehicleId, useSignedInUid, type DeviceRecord } 
 import type { HubCallOptions } from '../../hub';
 import { useAlerts } from '../../alarms';
 import { isReportStale, offlineThresholdMs } from '../../sensors';
-import { getDisplayVersion } from '../../shell/updates';
-import { Button, Card } from '../../ui';
+import { getDisplayVersion } from '../../shell';
+import { Button } from '../../ui';
 import { ActiveRunProgress } from '../controls/ActiveRunProgress';
 import { EventSentryLog } from './EventSentryLog';
 import { FlowAnalysisCard } from './FlowAnalysisCard';
@@ -30,7 +30,7 @@ import { activeValveFaults } from '../alarms/valveAlarms';
 import { commandView } from './valveCommandView';
 import { WASHDOWN_LITRES } from '../valveCommand';
 import { ValveHeader } from './ValveHeader';
-import { runProgress, runRemaining, toDisplay, valveReadings } from './valveReadings';
+import { refreshLine, runProgress, runRemaining, serverObservedLine, valveReadings } from './valveReadings';
 import { todayVolumeLitres } from '../valveState';
 import styles from './ValveCard.module.css';
 
@@ -42,11 +42,6 @@ export interface LinkTapDashboardProps {
 }
 
 export const DEFAULT_VALVE_NAME = 'LinkTap Valve';
-
-/** A figure of the cloud's state that can be shown. */
-function present(n: number | undefined): n is number {
-  return typeof n === 'number' && Number.isFinite(n);
-}
 
 /**
  * One valve's card: its state, metering and run controls, and the valve's
@@ -160,6 +155,7 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
   });
   const localShown = card.localPolling && card.gatewayIp !== '';
   const connected = polling.connectionStatus === 'connected';
+  const lastUpdatedText = polling.lastUpdated !== null ? formatAppTime(polling.lastUpdated) : null;
   const readings = valveReadings(
     {
       unit,
@@ -172,7 +168,7 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
       signal: polling.signal,
       lastUpdated: polling.lastUpdated,
       stale: isReportStale(polling.lastUpdated, minuteNow, offlineThresholdMs('device')),
-      lastUpdatedText: polling.lastUpdated !== null ? formatAppTime(polling.lastUpdated) : null,
+      lastUpdatedText,
       connection: { connected, cloud: card.cloudPolling && typeof uid === 'string', local: localShown },
     },
     remaining.remainSecs,
@@ -181,20 +177,8 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
   const washdownRunning = serverState?.runMode === 'washdown' || card.targetVolume >= WASHDOWN_LITRES || cmd.handOverAt !== null;
   const faults = activeValveFaults(polling.faults);
 
-  const refreshLine = `Data refreshed every ${localShown ? `${VALVE_LOCAL_REFRESH_SECS}s (local)` : `${VALVE_CLOUD_POLL_SECS}s (cloud)`} • Last update: ${
-    polling.lastUpdated !== null ? formatAppTime(polling.lastUpdated) : 'Never'
-  }`;
-  let serverLine: string | null = null;
-  if (serverState && serverState.at > 0) {
-    const s = serverState;
-    const today = todayVolumeLitres(s, now);
-    serverLine =
-      `☁️ Server-observed: ${s.isWatering !== undefined ? `${s.isWatering ? 'OPEN' : 'CLOSED'} · ` : ''}` +
-      `${s.isWatering === true && present(s.flow) ? `${s.flow.toFixed(1)} L/min · ` : ''}` +
-      `${present(s.battery) ? `🔋${s.battery}% · ` : ''}` +
-      `${today !== null && present(today) ? `Water used today ${toDisplay(today, unit).toFixed(1)} ${readings.volumeUnit} · ` : ''}` +
-      formatAppTime(s.at);
-  }
+  const refresh = refreshLine(localShown, VALVE_LOCAL_REFRESH_SECS, VALVE_CLOUD_POLL_SECS, lastUpdatedText);
+  const serverLine = serverObservedLine(serverState, todayVolumeLitres(serverState, now), unit, (at) => formatAppTime(at));
 
   const startNormalRun = () => {
     const run = normalRunCommand({ normalRunDaily: profile.daily, normalRunHours: profile.hours, normalRunMinutes: profile.minutes, normalRunVolume: profile.volume, unitSystem: unit });
@@ -221,12 +205,12 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
 
   const titleId = `${domId}-title`;
   return (
-    <Card as="article" className={styles.valve} aria-labelledby={titleId}>
+    <article className={styles.valve} aria-labelledby={titleId}>
       <ValveHeader id={titleId} name={typeof device.name === 'string' && device.name.trim() !== '' ? device.name : DEFAULT_VALVE_NAME} readings={readings} connected={connected} />
       <InstallOfferBanner onOutcome={(outcome) => addLog('info', `PWA Install request: ${outcome}`)} />
       <ValveFaultBanner faults={faults} />
       <NormalRunCard profile={profile} volumeUnit={readings.volumeUnit} watering={watering} loading={commands.isCommandLoading} onStart={startNormalRun} />
-      <FlowAnalysisCard readings={readings} refreshLine={refreshLine} serverLine={serverLine} canControl={card.canControl} />
+      <FlowAnalysisCard readings={readings} refreshLine={refresh} serverLine={serverLine} canControl={card.canControl} />
       {watering && (
         <ActiveRunProgress
           progress={progress}
@@ -287,6 +271,6 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
         />
       )}
       {alerts.activeAlarmSound !== null && alerts.alarmRepeatInterval !== 'once' && <AlarmActiveBanner onMute={() => alerts.setActiveAlarmSound(null)} />}
-    </Card>
+    </article>
   );
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshDevice } from '../../testing/freshDevice';
 import type { MemoryStorage } from '../../platform';
-import type { EventLogEntry } from '../eventLog';
+import type { EventLogEntry } from '../../cloud';
 import { groupLogByDay } from './groupLogByDay';
 
 let local: MemoryStorage;

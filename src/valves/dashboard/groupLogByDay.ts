@@ -1,5 +1,5 @@
 import { appDateKey, formatAppDate, formatAppTime } from '../../cloud';
-import type { EventLogEntry } from '../eventLog';
+import type { EventLogEntry } from '../../cloud';
 
 /** One day of the event log: its label over its entries, each with its time of day. */
 export interface LogDay {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ValveRunInfo } from '../runInfo';
-import { runProgress, runRemaining, valveReadings, type ReadingsInput } from './valveReadings';
+import { refreshLine, runProgress, runRemaining, serverObservedLine, valveReadings, type ReadingsInput } from './valveReadings';
+import type { ValveState } from '../valveState';
 
 const base: ReadingsInput = {
   unit: 'metric',
@@ -113,4 +114,22 @@ describe('active run progress', () => {
     const p = runProgress({ ...shown, ...s }, { totalSecs: 1, remainSecs: 1 }, info(ri), target, 'metric');
     expect([p.consumedText, p.remainingText, p.volumePct]).toEqual([consumed, remaining, pct]);
   });
+});
+
+describe('the flow card’s lines', () => {
+  it.each<[boolean, string | null, string]>([
+    [true, '10:00:00', 'Data refreshed every 5s (local) • Last update: 10:00:00'],
+    [false, null, 'Data refreshed every 31s (cloud) • Last update: Never'],
+  ])('local %s, last update %s', (local, last, line) => expect(refreshLine(local, 5, 31, last)).toBe(line));
+
+  const at = (n: number) => `t${n}`;
+  const st = (s: Partial<ValveState>): ValveState => ({ event: 'state', at: 7, ...s });
+  it.each<[string, ValveState | null, number | null, 'metric' | 'imperial', string | null]>([
+    ['no observation', null, null, 'metric', null],
+    ['an observation time of 0', st({ at: 0, isWatering: true }), null, 'metric', null],
+    ['open with flow, battery and today’s water (flow in L/min whatever the unit)', st({ isWatering: true, flow: 6, battery: 80 }), 100, 'imperial', '☁️ Server-observed: OPEN · 6.0 L/min · 🔋80% · Water used today 26.4 Gallons · t7'],
+    ['closed: no flow part', st({ isWatering: false, flow: 6 }), 0, 'metric', '☁️ Server-observed: CLOSED · Water used today 0.0 Liters · t7'],
+    ['nothing but the time', st({}), null, 'metric', '☁️ Server-observed: t7'],
+    ['a battery that is no number is left out', st({ isWatering: false, battery: Number.NaN }), null, 'metric', '☁️ Server-observed: CLOSED · t7'],
+  ])('%s', (_n, state, today, unit, line) => expect(serverObservedLine(state, today, unit, at)).toBe(line));
 });

@@ -1,5 +1,6 @@
 import { GALLONS_PER_LITRE, type UnitSystem } from '../normalRun';
 import { remainingRunTime, type ValveRunInfo } from '../runInfo';
+import type { ValveState } from '../valveState';
 
 /** What a valve card shows, derived afresh on every render from the polled state and the card's own. */
 export const VOLUME_UNIT_LABELS: Readonly<Record<UnitSystem, string>> = { imperial: 'Gallons', metric: 'Liters' };
@@ -201,4 +202,26 @@ export function runProgress(
   else remainingText = `${approx}${Math.max(0, toDisplay(cap, unit) - readings.runVolumeShown).toFixed(1)} ${readings.volumeUnit}`;
   const volumePct = target > 0 ? clampPct((readings.runVolumeShown / Math.max(1, targetShown)) * 100) : null;
   return { timeText, timePct, consumedText, remainingText, volumePct };
+}
+
+/** "Data refreshed every …" with the pace of the road the readings come by and the last update's time of day. */
+export function refreshLine(localShown: boolean, localSecs: number, cloudSecs: number, lastUpdatedText: string | null): string {
+  return `Data refreshed every ${localShown ? `${localSecs}s (local)` : `${cloudSecs}s (cloud)`} • Last update: ${lastUpdatedText ?? 'Never'}`;
+}
+
+/**
+ * The cloud's own view of the valve: open or closed, its flow in litres per
+ * minute whatever the unit setting, its battery, today's water in the display
+ * unit, and the observation's time of day; a figure that is not there (or not
+ * a number) leaves its part out. Null without an observation.
+ */
+export function serverObservedLine(state: ValveState | null, todayLitres: number | null, unit: UnitSystem, timeText: (at: number) => string): string | null {
+  if (!state || !(state.at > 0)) return null;
+  const parts: string[] = [];
+  if (state.isWatering !== undefined) parts.push(state.isWatering ? 'OPEN' : 'CLOSED');
+  if (state.isWatering === true && finite(state.flow)) parts.push(`${state.flow.toFixed(1)} L/min`);
+  if (finite(state.battery)) parts.push(`🔋${state.battery}%`);
+  if (finite(todayLitres)) parts.push(`Water used today ${toDisplay(todayLitres, unit).toFixed(1)} ${VOLUME_UNIT_LABELS[unit]}`);
+  parts.push(timeText(state.at));
+  return `☁️ Server-observed: ${parts.join(' · ')}`;
 }

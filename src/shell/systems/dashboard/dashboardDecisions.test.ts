@@ -1,5 +1,4 @@
-import type { DeviceRecord } from '../../../cloud';
-import type { EventLogEntry } from '../../../valves';
+import type { DeviceRecord, EventLogEntry } from '../../../cloud';
 import { baseTileIds, dashboardTiles, statusChip, type TileLevel } from './dashboardTiles';
 import { WATCH_LOG_NAME, eventLogSources, mergeEventLogs, mergeIssues, recentIssues, type MergedEvent } from './eventMerge';
 import { nearestSample, sparkGeometry, sparkLabel, sparkRange, tipSide } from './sparkline';

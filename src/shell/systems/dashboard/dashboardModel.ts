@@ -1,5 +1,4 @@
-import type { DeviceRecord } from '../../../cloud';
-import type { EventLogEntry } from '../../../valves';
+import type { DeviceRecord, EventLogEntry } from '../../../cloud';
 import { isTileHidden, orderTiles, type DashLayout } from './dashLayout';
 import { baseTileIds, dashboardTiles, type TileGroups, type TileLevel } from './dashboardTiles';
 import { eventLogSources, mergeEventLogs, readEventLog, recentIssues, type MergedEvent } from './eventMerge';

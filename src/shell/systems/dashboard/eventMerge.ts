@@ -1,4 +1,4 @@
-import { readEventLog as readStoredEventLog, type EventLogEntry, type EventLogType } from '../../../valves';
+import { readEventLog as readStoredEventLog, type EventLogEntry, type EventLogType } from '../../../cloud';
 
 /** The event logs of a vessel merged newest first, and the issues among them; the Alerts screen shares these. */
 export interface MergedEvent {

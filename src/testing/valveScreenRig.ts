@@ -5,6 +5,7 @@
  * scripted shell whose HTTP commands really reach the simulators), and a
  * recorder in place of the speaker and the system notifications.
  */
+import { getConfig } from '@testing-library/react';
 import { vi } from 'vitest';
 import WebSocket from 'ws';
 import {
@@ -13,28 +14,23 @@ import {
   setNotificationOutputForTests,
   setSoundOutputForTests,
   type MemoryStorage,
-} from '../../platform';
-import { createFeed, createWebSocketTransport, feedUrl, installFeedConnection, type DeviceRecord, type FeedHandle, type VesselRole, type WebSocketConstructor } from '../../cloud';
-import { resetWatchAlarmsForTests } from '../../position';
-import { ManualClock } from '../../testing/manualClock';
-import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
-import { setHoldTtl, setHubCloudClock, setRelayTimeout } from '../../../sim/cloud/hubLink';
-import { startHubSim, type HubSim } from '../../../sim/hub/server';
-import type { SimValveSeed } from '../../../sim/hub/valves';
-import { startLinktapSim, type LinktapSim } from '../../../sim/linktap/server';
-import { lanHttpFamily } from '../../../sim/desktop/lanHttp';
-import { notificationFamily } from '../../../sim/desktop/notifications';
-import { startDesktopShell, type DesktopShellSim } from '../../../sim/desktop/shell';
-import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from '../../testing/hubTestRig';
-import { resetValveLinkAlarmForTests } from '../alarms/valveLinkAlarm';
+} from '../platform';
+import { createFeed, createWebSocketTransport, feedUrl, installFeedConnection, type DeviceRecord, type FeedHandle, type VesselRole, type WebSocketConstructor } from '../cloud';
+import { resetWatchAlarmsForTests } from '../position';
+import { ClockDriver } from './clockDriver';
+import type { ManualClock } from './manualClock';
+import type { SimValveSeed } from '../../sim/hub/valves';
+import { lanHttpFamily } from '../../sim/desktop/lanHttp';
+import { notificationFamily } from '../../sim/desktop/notifications';
+import { startDesktopShell, type DesktopShellSim } from '../../sim/desktop/shell';
+import { freshHubDevice, pointHubAt, useAccount, useCloud } from './hubTestRig';
+import { eventually, startValveRig, trackFetch, type ValveRig } from './valveTestRig';
+import { resetValveLinkAlarmForTests } from '../valves';
 
-export interface ScreenRig {
-  cloud: CloudSim;
-  hub: HubSim;
-  gateway: LinktapSim;
-  crew: VesselCrew;
+/** The valve rig on its hand-driven clock, which the simulators share. */
+export interface ScreenRig extends ValveRig {
   clock: ManualClock;
-  close(): Promise<void>;
+  driver: ClockDriver;
 }
 
 export interface ScreenRigOptions {
@@ -47,29 +43,28 @@ export interface ScreenRigOptions {
 }
 
 export async function startScreenRig(o: ScreenRigOptions): Promise<ScreenRig> {
-  const clock = new ManualClock(o.start ?? Date.parse('2025-06-02T12:00:00Z'));
-  const now = () => clock.now();
-  const cloud = await startCloudSim({ port: 0, authEmulatorHost: o.authHost, projectId: o.projectId, quiet: true });
-  setHubCloudClock(cloud, now);
-  setRelayTimeout(cloud, 1500);
-  setHoldTtl(cloud, 120_000);
-  const crew = await seedVessel(cloud, o.authHost, o.roles ?? {});
-  const hub = await startHubSim({ port: 0, cloud, vid: crew.vid, valves: o.valves, clock: now, reportEveryMs: 0, valveTickMs: 50 });
-  // A long poll's minute of waiting passes in 60 ms, so a poll with no news answers soon.
-  hub.state.waitScaleMs = 1;
-  const gateway = await startLinktapSim({ hub });
-  return {
-    cloud,
-    hub,
-    gateway,
-    crew,
-    clock,
-    async close() {
-      await gateway.close();
-      await hub.close();
-      await cloud.close();
-    },
-  };
+  const rig = await startValveRig({ ...o, time: 'driven', start: o.start ?? Date.parse('2025-06-02T12:00:00Z') });
+  const driver = rig.driver;
+  if (!driver) throw new Error('the valve rig did not start on a driven clock');
+  return { ...rig, clock: driver.clock, driver };
+}
+
+/**
+ * Moves the rig's clock on, as the app's timers and the peers' waits come due,
+ * until `assertion` holds (or fails with its own message after `withinMs` of
+ * clock time); React renders each update as it comes, as in a running app.
+ */
+export function driveUntil(rig: ScreenRig, assertion: () => void, withinMs?: number): Promise<void> {
+  return eventually(rig, assertion, withinMs);
+}
+
+/** Lets `ms` of clock time pass, every timer due meanwhile firing in order. */
+export async function drive(rig: ScreenRig, ms: number): Promise<void> {
+  const end = rig.clock.now() + ms;
+  await getConfig().asyncWrapper(async () => {
+    await rig.driver.until(() => false, ms);
+    rig.clock.advanceTo(end);
+  });
 }
 
 export const SCREEN_HUB_DEVICE: DeviceRecord = { id: 'hub_main', type: 'network_device', hubRole: true, name: 'Vessel hub' };
@@ -126,6 +121,8 @@ export async function freshScreenDevice(rig: ScreenRig, o: ScreenDeviceOptions =
   rig.hub.state.requests.length = 0;
   resetWatchAlarmsForTests();
   resetValveLinkAlarmForTests();
+  // Whatever the app fetches counts as under way until it answers, so the clock never jumps past an answer.
+  trackFetch(rig);
   const sound = new RecordingSound();
   const notices = new RecordingNotifications();
   setSoundOutputForTests(sound);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../platform';
+import { MemoryStorage } from '../../platform';
 import { EVENT_LOG_MAX, appendDeviceEvent, mergeLogEntries, readEventLog, readLogEntry, type EventLogEntry } from './index';
 
 let storage: MemoryStorage;

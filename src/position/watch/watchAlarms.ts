@@ -1,4 +1,5 @@
-import { emitWindowEvent, localStore, platformClock, safeGet, safeSet, type KeyValueStorage } from '../platform';
+import { emitWindowEvent, platformClock, safeGet, safeSet, type KeyValueStorage } from '../../platform';
+import { numberish } from '../fieldReaders';
 
 /**
  * The watch alarms sounding now (anchor drag, anchor warning, vessel moved,
@@ -55,25 +56,28 @@ export function setWatchAlarm(kind: WatchAlarmKind, message: string | null, now:
   changed();
 }
 
-/** Silences a kind for its current episode, or for 15 minutes when it has none. */
-export function muteWatchAlarm(kind: WatchAlarmKind, now: number = platformClock.now(), storage: KeyValueStorage = localStore()): void {
+/**
+ * Silences a kind on this device: for its current episode when it carries one
+ * (however long that lasts), else for 15 minutes. The silence outlives the
+ * alarm, so one that starts again within it starts silenced.
+ */
+export function muteWatchAlarm(kind: WatchAlarmKind, now: number = platformClock.now(), storage?: KeyValueStorage): void {
   const ep = active.get(kind)?.episodeId;
   if (ep !== undefined) safeSet(watchMuteEpisodeKey(kind), String(ep), storage);
   else safeSet(watchMuteKey(kind), String(now + WATCH_MUTE_MS), storage);
   changed();
 }
 
-export function isWatchAlarmMuted(kind: WatchAlarmKind, now: number = platformClock.now(), storage: KeyValueStorage = localStore(), episodeId?: number): boolean {
-  try {
-    if (episodeId !== undefined) {
-      const ep = Number(safeGet(watchMuteEpisodeKey(kind), storage) ?? NaN);
-      if (Number.isFinite(ep) && ep === episodeId) return true;
-    }
-    const until = Number(safeGet(watchMuteKey(kind), storage) ?? NaN);
-    return Number.isFinite(until) && until > now;
-  } catch {
-    return false;
-  }
+/** Whether a kind is silenced now, by time or (when an episode id is given) for that episode; a failing read is not silenced. */
+export function isWatchAlarmMuted(kind: WatchAlarmKind, now: number = platformClock.now(), storage?: KeyValueStorage, episodeId?: number): boolean {
+  if (episodeId !== undefined && numberish(safeGet(watchMuteEpisodeKey(kind), storage)) === episodeId) return true;
+  const until = numberish(safeGet(watchMuteKey(kind), storage));
+  return until !== null && until > now;
+}
+
+/** Until when a kind is silenced by time; 0 when it is not. */
+export function watchMuteUntil(kind: WatchAlarmKind, storage?: KeyValueStorage): number {
+  return numberish(safeGet(watchMuteKey(kind), storage)) ?? 0;
 }
 
 /** Forgets every active alarm (tests, and a page that starts again). */

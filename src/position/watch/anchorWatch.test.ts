@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAnchorWatch } from './index';
+import { parseAnchorWatch } from './anchorWatch';
 
 describe('parseAnchorWatch', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock } from '../testing/manualClock';
-import { createLiveFeedPoller, type LiveFeedAnswer } from './index';
+import { ManualClock } from '../../testing/manualClock';
+import { createLiveFeedPoller, type LiveFeedAnswer } from './liveFeedPoller';
 
 /** Lets the poller's awaited answer settle. */
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));

@@ -1,4 +1,4 @@
-import { localStore, safeGet, safeSet, type KeyValueStorage } from '../platform';
+import { localStore, safeGet, safeSet, type KeyValueStorage } from '../../platform';
 
 export const EVENT_LOG_TYPES = ['info', 'success', 'warning', 'danger'] as const;
 export type EventLogType = (typeof EVENT_LOG_TYPES)[number];
