@@ -1,6 +1,6 @@
 import { getActiveVehicleId, getVehiclesMap, switchVehicle } from '../../cloud';
 import { emitWindowEvent, pageAddress, replacePageAddress } from '../../platform';
-import { NAVIGATE_VIEW_EVENT, openSocialRoute, socialRouteFromPush, type SocialRoute } from '../../shell';
+import { NAVIGATE_VIEW_EVENT, openSocialRoute, socialRouteFromPushData, type SocialRoute } from '../../shell';
 import type { AlarmPushRef } from '../episodes/alarmEpisode';
 import { openAlarmEpisode } from '../episodes/alarmEpisodeFeed';
 import {
@@ -78,7 +78,7 @@ export function openAlarmFromPush(data: PushData, open: (ref: AlarmPushRef) => v
 export function routePushTap(actionId: string | null | undefined, data: PushData, fx: PushEffects): PushRouteTaken {
   if (openAlarmFromPushAction(actionId, data, fx.openAlarm)) return 'alarm';
   if (fx.supportPush(data)) return 'support';
-  const social = socialRouteFromPush(data);
+  const social = socialRouteFromPushData(data);
   if (social) {
     fx.openSocialRoute(social);
     return 'social';

@@ -4,4 +4,3 @@ export * from './socialAddress';
 export * from './screenTrail';
 export * from './externalLinks';
 export * from './primaryTabs';
-export * from './pushRoute';
