@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { MemoryStorage, setStoragesForTests } from '../../platform';
 import {
   ACK_FOR_ALL_TEXT,
   ACK_KEEPS_REPEATING_TEXT,
   GOT_IT_TEXT,
   episodeCardView,
   episodeStatusLine,
+  episodeTime,
   parseAlarmEpisode,
   readAlarmPushRef,
   type AlarmEpisode,
@@ -128,5 +130,19 @@ describe('the card’s rules by role', () => {
   it('is red only while active', () => {
     expect(episodeCardView(episode(), 'crew', 'me', null, hhmm).alarming).toBe(true);
     expect(episodeCardView(episode({ state: 'acknowledged' }), 'crew', 'me', null, hhmm).alarming).toBe(false);
+  });
+});
+
+describe('episode times', () => {
+  it('are two-digit 24-hour hours and minutes in the app time zone', () => {
+    const local = new MemoryStorage();
+    local.setItem('lt_tz', 'UTC');
+    setStoragesForTests(local, new MemoryStorage());
+    try {
+      expect(episodeTime(Date.UTC(2026, 0, 5, 15, 7))).toBe('15:07');
+      expect(episodeTime(Date.UTC(2026, 0, 5, 3, 9))).toBe('03:09');
+    } finally {
+      setStoragesForTests(null, null);
+    }
   });
 });

@@ -107,8 +107,8 @@ export function parseAlarmEpisode(id: string, data: unknown): AlarmEpisode | und
   };
 }
 
-/** Two-digit hour and minute in the app's time zone. */
-export const episodeTime = (ms: number): string => formatAppTime(ms, { hour: '2-digit', minute: '2-digit' });
+/** Two-digit 24-hour hour and minute in the app's time zone. */
+export const episodeTime = (ms: number): string => formatAppTime(ms, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 
 /** Who has the alarm, or how it ended. */
 export function episodeStatusLine(episode: AlarmEpisode, formatTime: (ms: number) => string = episodeTime): string {
