@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage, setStoragesForTests } from '../../platform';
 import { getDevices, updateDevice, type DeviceRecord } from '../../cloud';
+import { failingStorage } from '../../testing/failingStorage';
 import { DeviceDraftSaveBar } from './DeviceDraftSaveBar';
 import { editDraft, useDeviceDraft } from './useDeviceDraft';
 
@@ -99,5 +100,16 @@ describe('the draft and its save bar', () => {
     expect(result.current.value('localIp')).toBeUndefined();
     act(() => result.current.save());
     expect(getDevices()).toEqual(before);
+  });
+
+  it('a storage that refuses the write is ignored and leaves the stored record as it was', () => {
+    const local = new MemoryStorage();
+    local.setItem('lt_devices', JSON.stringify([shelly, other]));
+    const stored = local.getItem('lt_devices');
+    setStoragesForTests(failingStorage({ reads: false, over: local }), new MemoryStorage());
+    const { result } = renderHook(() => useDeviceDraft(shelly, () => undefined));
+    act(() => result.current.set('localIp', '10.2.2.2'));
+    expect(() => act(() => result.current.save())).not.toThrow();
+    expect(local.getItem('lt_devices')).toBe(stored);
   });
 });
