@@ -4,7 +4,7 @@ export const SUPPORT_REQUESTS_REFRESH_EVENT = 'support_requests_refresh';
 /** A support-access session id: exactly 22 letters, digits, `_` or `-`. */
 export const SUPPORT_SESSION_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 
-export function isSupportPushData(data: unknown): boolean {
+function isSupportPushData(data: unknown): boolean {
   if (typeof data !== 'object' || data === null) return false;
   const session = (data as Record<string, unknown>)['supportSession'];
   return typeof session === 'string' && SUPPORT_SESSION_PATTERN.test(session);

@@ -25,7 +25,7 @@ export function subscribeAlarmEpisode(ref: { vid: string; episode: string }, cal
 }
 
 /** The valid episodes of a list, newest start first. */
-export function openEpisodesInOrder(docs: readonly { id: string; data(): unknown }[]): AlarmEpisode[] {
+function openEpisodesInOrder(docs: readonly { id: string; data(): unknown }[]): AlarmEpisode[] {
   return docs
     .map((d) => parseAlarmEpisode(d.id, d.data()))
     .filter((e): e is AlarmEpisode => e !== undefined)

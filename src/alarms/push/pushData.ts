@@ -12,11 +12,6 @@ export const MARINA_ALARM_PARAM = 'marinaAlarm';
 
 const matches = (v: unknown, pattern: RegExp): v is string => typeof v === 'string' && pattern.test(v);
 
-/** The message's data as a record; anything else reads as none. */
-export function pushDataOf(v: unknown): PushData {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as PushData) : {};
-}
-
 /** The alarm a push is about; nothing unless vessel, episode and occurrence all fit their patterns. */
 export function parseAlarmPushData(data: PushData): AlarmPushRef | null {
   const { alarmVid, alarmEpisode, alarmEpisodeId, alarmRole } = data;

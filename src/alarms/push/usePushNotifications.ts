@@ -35,7 +35,12 @@ export function usePushNotifications(options: PushNotificationsOptions): void {
       token = next;
       void registerPushDevice(next, { identity });
     };
-    const stops: (() => void)[] = [identity.onUserChanged((user) => user && void registerPushDevice(token, { identity }))];
+    // Every sign-in registers again, so after a change of account this phone is the new user's.
+    const stops: (() => void)[] = [
+      identity.onUserChanged((user) => {
+        if (user) void registerPushDevice(token, { identity });
+      }),
+    ];
     if (pushPlatform() !== null) {
       try {
         stops.push(
