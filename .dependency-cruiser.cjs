@@ -28,12 +28,13 @@ const COMPOSITION = [
   '^src/shell/settings/Settings\\.tsx$',
   // The device list hosts each device's panel (the hub's among them).
   '^src/sensors/devices/DeviceConfigurationList\\.tsx$',
-  // Browser-test pages stand in for the app root.
+  // Browser-test and benchmark pages stand in for the app root.
   '^e2e/harness/',
+  '^bench/[^/]+/main\\.tsx$',
 ];
 
 /** The shell's subfolders whose doors the shell's front door re-exports: services only. */
-const SHELL_SERVICE_DOORS = '^src/shell/(auth|banners|navigation|signin|signOut|startup|updates)/index\\.ts$';
+const SHELL_SERVICE_DOORS = '^src/shell/(auth|navigation|signin|signOut|startup|updates)/index\\.ts$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

@@ -6,4 +6,3 @@ export * from './startup';
 export * from './signin';
 export * from './updates';
 export * from './signOut';
-export * from './banners';

@@ -10,7 +10,11 @@ export * from './signin/screens';
 export * from './systems/screens';
 export * from './settings/screens';
 export * from './signOut/screens';
-export * from './banners/screens';
+export { WatchAlarmBanner, TripBanner, PushDeniedBanner, LocalCopyBanner, HubSessionBanner } from './banners';
+
+// The dashboard's plain decisions: its tile layout and merged events.
+export { EMPTY_DASH_LAYOUT } from './systems/dashboard/dashLayout';
+export { dashboardEvents, dashboardTileView } from './systems/dashboard/dashboardModel';
 
 export const EmailActionPage = lazy(loadEmailActionPage);
 export const UpdateRequiredScreen = lazy(loadUpdateRequiredScreen);

@@ -37,6 +37,12 @@ describe('appending a reading', () => {
     expect(kept[kept.length - 1]).toEqual({ t: T + 20_000 * 400, v: 1 });
   });
 
+  it('a sample from a time still to come (the clock set back) does not hold back new readings', () => {
+    storage.setItem(readingHistoryKey('s1'), JSON.stringify([{ t: T - 60_000, v: 1 }, { t: T + 3_600_000, v: 2 }]));
+    expect(appendReadingSample('s1', 3, T)).toBe(true);
+    expect(readReadingHistory('s1', T)).toEqual([{ t: T - 60_000, v: 1 }, { t: T, v: 3 }]);
+  });
+
   it.each([
     ['text that is not JSON', '[{'],
     ['an object', '{"t":1}'],
@@ -73,6 +79,12 @@ describe('the recordReading throttle', () => {
     };
     expect(recordReading('d', 1, T, full)).toBe(true);
     expect(readReadingHistory('d', T, full)).toEqual([]);
+  });
+
+  it('a point from a time still to come (the clock set back) does not hold back new readings', () => {
+    storage.setItem(readingHistoryKey('s1'), JSON.stringify([{ t: T - 60_000, v: 1 }, { t: T + 3_600_000, v: 2 }]));
+    expect(appendReadingSample('s1', 3, T)).toBe(true);
+    expect(readReadingHistory('s1', T)).toEqual([{ t: T - 60_000, v: 1 }, { t: T, v: 3 }]);
   });
 
   it('ages points out at every read', () => {

@@ -19,12 +19,17 @@ export const readingHistoryKey = (deviceId: string): string => `lt_read_hist_${d
 
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
+/**
+ * The last 48 h, the newest 400. A point from a time still to come (written
+ * before the clock was set back) is dropped, or it would hold back every new
+ * reading until then.
+ */
 function trim(points: ReadingPoint[], now: number): ReadingPoint[] {
-  const kept = points.filter((p) => now - p.t <= READING_HISTORY_MS);
+  const kept = points.filter((p) => p.t <= now && now - p.t <= READING_HISTORY_MS);
   return kept.length > READING_HISTORY_MAX ? kept.slice(kept.length - READING_HISTORY_MAX) : kept;
 }
 
-/** The device's points, oldest first: the last 48 h, the newest 400; unreadable entries and lists count as none. */
+/** The device's points, oldest first, trimmed as above; unreadable entries and lists count as none. */
 export function readReadingHistory(deviceId: string, now: number, storage: KeyValueStorage = localStore()): ReadingPoint[] {
   let v: unknown;
   try {
@@ -33,12 +38,14 @@ export function readReadingHistory(deviceId: string, now: number, storage: KeyVa
     return [];
   }
   if (!Array.isArray(v)) return [];
-  const points = v.flatMap((p: unknown) => {
-    if (typeof p !== 'object' || p === null) return [];
+  // One pass: every tile's redraw and every stored reading reads the whole list.
+  const kept: ReadingPoint[] = [];
+  for (const p of v as unknown[]) {
+    if (typeof p !== 'object' || p === null) continue;
     const { t, v: value } = p as { t?: unknown; v?: unknown };
-    return finite(t) && finite(value) ? [{ t, v: value }] : [];
-  });
-  return trim(points, now);
+    if (finite(t) && finite(value) && t <= now && now - t <= READING_HISTORY_MS) kept.push({ t, v: value });
+  }
+  return kept.length > READING_HISTORY_MAX ? kept.slice(kept.length - READING_HISTORY_MAX) : kept;
 }
 
 /**

@@ -35,7 +35,7 @@ import { UpdateReadyBanner } from '../screens';
 import { needsEmailVerification } from '../signin';
 import { useSignOutWithQuestion } from '../screens';
 import { getAppVersion, useRequiredUpdate, useSwUpdatePrompt } from '../updates';
-import { HubSessionBanner, LocalCopyBanner, PushDeniedBanner, TripBanner, WatchAlarmBanner } from '../banners/screens';
+import { HubSessionBanner, LocalCopyBanner, PushDeniedBanner, TripBanner, WatchAlarmBanner } from '../banners';
 import { EventSimulatorBar, isSimulatorSwitchOn, simulatorMode } from '../simulator';
 import { HubSignInDialogSlot } from './HubSignInDialogSlot';
 import {

@@ -26,10 +26,8 @@ export function EventSimulatorBar({ clock = platformClock }: { clock?: Clock }) 
     }, FLASH_MS);
   };
   const toggle = () => {
-    setCollapsed((c) => {
-      safeSet(SIM_COLLAPSED_KEY, c ? '0' : '1');
-      return !c;
-    });
+    safeSet(SIM_COLLAPSED_KEY, collapsed ? '0' : '1');
+    setCollapsed(!collapsed);
   };
   return (
     <section className={styles.bar} aria-label="Event simulator">

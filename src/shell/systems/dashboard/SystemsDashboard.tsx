@@ -41,20 +41,20 @@ export function SystemsDashboard({ onNavigate }: SystemsDashboardProps) {
   const [levels, setLevels] = useState<Record<string, TileLevel>>({});
   const gridRef = useRef<HTMLDivElement>(null);
   const columns = useGridColumnCount(gridRef);
+  const shownVessel = useRef(vesselId);
 
   useEffect(() => {
     const stops = [
       onWindowEvent('settings_updated', () => {
         const next = readState();
-        setState((prev) => {
-          if (prev.vesselId !== next.vesselId) {
-            setCustomize(false);
-            setLayout(readDashLayout(next.vesselId));
-            setChoices(readSystemsTabs(next.vesselId));
-            setLevels({});
-          }
-          return next;
-        });
+        if (next.vesselId !== shownVessel.current) {
+          shownVessel.current = next.vesselId;
+          setCustomize(false);
+          setLayout(readDashLayout(next.vesselId));
+          setChoices(readSystemsTabs(next.vesselId));
+          setLevels({});
+        }
+        setState(next);
       }),
       onWindowEvent(SYSTEMS_TABS_EVENT, () => setChoices(readSystemsTabs(getActiveVehicleId()))),
     ];
@@ -84,7 +84,7 @@ export function SystemsDashboard({ onNavigate }: SystemsDashboardProps) {
   };
 
   const renderTile = (device: DeviceRecord, index: number) => {
-    const edit = customize ? (
+    const edit = customize && index >= 0 ? (
       <TileEditButtons
         first={index === 0}
         last={index === view.visible.length - 1}
@@ -208,6 +208,13 @@ export function SystemsDashboard({ onNavigate }: SystemsDashboardProps) {
                   {renderTile(device, i)}
                 </div>
               );
+            })}
+          </div>
+          {/* Hidden tiles stay mounted out of sight, so a hidden sensor's alarm still counts in the chip and the status card. */}
+          <div hidden>
+            {view.hidden.map((id) => {
+              const device = byId.get(id);
+              return device ? <div key={id}>{renderTile(device, -1)}</div> : null;
             })}
           </div>
           {customize && view.hidden.length > 0 && (

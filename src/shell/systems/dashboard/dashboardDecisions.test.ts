@@ -1,5 +1,5 @@
 import type { DeviceRecord, EventLogEntry } from '../../../cloud';
-import { baseTileIds, dashboardTiles, statusChip, type TileLevel } from './dashboardTiles';
+import { baseTileIds, dashboardTiles, roleLook, statusChip, type TileLevel } from './dashboardTiles';
 import { WATCH_LOG_NAME, eventLogSources, mergeEventLogs, mergeIssues, recentIssues, type MergedEvent } from './eventMerge';
 import { nearestSample, sparkGeometry, sparkLabel, sparkRange, tipSide } from './sparkline';
 
@@ -34,6 +34,15 @@ describe('the tile list', () => {
   it('valves, sensors by level then role (unlisted roles first), routers; disabled and other devices left out', () => {
     expect(baseTileIds(dashboardTiles(devices, {}))).toEqual(['v1', 'odd', 'flood', 'batt', 'env', 'r1']);
     expect(baseTileIds(dashboardTiles(devices, { env: 'crit', batt: 'warn' }))).toEqual(['v1', 'env', 'batt', 'odd', 'flood', 'r1']);
+  });
+
+  it.each([
+    ['Flood Sensor', '🚨', 'high_water'],
+    ['Switch', '📟', 'batteries'],
+    ['constructor', '📟', 'batteries'],
+    [undefined, '📟', 'batteries'],
+  ])('a sensor of role %s draws %s and opens %s', (role, icon, category) => {
+    expect(roleLook(role)).toMatchObject({ icon, category });
   });
 });
 

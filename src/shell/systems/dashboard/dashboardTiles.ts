@@ -28,7 +28,7 @@ export const SENSOR_ROLE_ICONS: Readonly<Record<string, RoleLook>> = {
   'Environmental Sensor': { icon: '🌡️', colour: '#8b5cf6', category: 'environment' },
 };
 export const OTHER_ROLE_LOOK: RoleLook = { icon: '📟', colour: '#64748b', category: 'batteries' };
-export const roleLook = (role: string | undefined): RoleLook => (role !== undefined && SENSOR_ROLE_ICONS[role]) || OTHER_ROLE_LOOK;
+export const roleLook = (role: string | undefined): RoleLook => (role !== undefined && Object.hasOwn(SENSOR_ROLE_ICONS, role) && SENSOR_ROLE_ICONS[role]) || OTHER_ROLE_LOOK;
 
 export const SENSOR_ROLE_ORDER: readonly string[] = ['Flood Sensor', 'Low Power Sensor', 'High Power Sensor', 'Environmental Sensor', 'Switch'];
 

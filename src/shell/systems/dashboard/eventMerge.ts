@@ -38,17 +38,33 @@ export function eventLogSources(devices: readonly LogSource[], vesselId: string)
 /** A device's stored log; empty when absent or unreadable. */
 export const readEventLog = (deviceId: string): EventLogEntry[] => readStoredEventLog(deviceId) ?? [];
 
-/** The entries of every source with a finite time, newest first, the first 200. */
+const hasTime = (e: EventLogEntry): boolean => typeof e.ts === 'number' && Number.isFinite(e.ts);
+
+/** A log's timed entries, newest first; a stored log is newest first already, so it is sorted only when it is not. */
+function newestFirst(log: readonly EventLogEntry[]): readonly EventLogEntry[] {
+  const timed = log.every(hasTime) ? log : log.filter(hasTime);
+  for (let i = 1; i < timed.length; i++) if ((timed[i] as EventLogEntry).ts > (timed[i - 1] as EventLogEntry).ts) return [...timed].sort((a, b) => b.ts - a.ts);
+  return timed;
+}
+
+/**
+ * The entries of every source with a finite time, newest first, the first 200.
+ * The logs are merged from their heads, so only the 200 kept are ever copied.
+ */
 export function mergeEventLogs(sources: readonly LogSource[], read: (deviceId: string) => readonly EventLogEntry[] = readEventLog): MergedEvent[] {
+  const lists = sources.map((s) => ({ id: s.id, name: s.name || s.id, log: newestFirst(read(s.id)), at: 0 }));
   const out: MergedEvent[] = [];
-  for (const s of sources) {
-    const deviceName = s.name || s.id;
-    for (const e of read(s.id)) {
-      if (typeof e.ts === 'number' && Number.isFinite(e.ts)) out.push({ ts: e.ts, type: e.type, message: e.message, deviceId: s.id, deviceName });
+  while (out.length < MERGED_EVENTS_MAX) {
+    let best: (typeof lists)[number] | null = null;
+    for (const l of lists) {
+      const head = l.log[l.at];
+      if (head && (!best || head.ts > (best.log[best.at] as EventLogEntry).ts)) best = l;
     }
+    if (!best) break;
+    const e = best.log[best.at++] as EventLogEntry;
+    out.push({ ts: e.ts, type: e.type, message: e.message, deviceId: best.id, deviceName: best.name });
   }
-  out.sort((a, b) => b.ts - a.ts);
-  return out.length > MERGED_EVENTS_MAX ? out.slice(0, MERGED_EVENTS_MAX) : out;
+  return out;
 }
 
 /**

@@ -1,5 +1,0 @@
-export { WatchAlarmBanner } from './WatchAlarmBanner';
-export { PushDeniedBanner } from './PushDeniedBanner';
-export { LocalCopyBanner } from './LocalCopyBanner';
-export { HubSessionBanner } from './HubSessionBanner';
-export { TripBanner } from './TripBanner';
