@@ -14,6 +14,7 @@ import {
   uniInputVoltage,
   type ShellyStatus,
 } from './shellyStatus';
+import { roleComponents, type ShellyReadingRole, type ShellyReadingValues } from '../../../sim/shelly';
 
 const store = (values: Record<string, string> = {}) => {
   const s = new MemoryStorage();
@@ -204,4 +205,18 @@ describe('Uni inputs', () => {
     ['input:5 is not read', { 'input:5': { percent: 50 } }, {}, null],
     ['a percent as text is not read', { 'input:0': { percent: '50' } }, {}, null],
   ])('%s', (_, status, stored, want) => expect(uniInputVoltage(status, store(stored))).toBe(want));
+});
+
+describe('a simulated device’s own status, role by role', () => {
+  const dev = (role: string) => ({ id: 'd1', type: 'shelly_sensor', role, tempUnit: 'c' });
+  it.each<[string, ShellyReadingRole, ShellyReadingValues, Record<string, unknown>]>([
+    ['High Power Sensor', 'pm1', { voltage: 120.04 }, { primary: '120.0', unit: 'V', level: 'ok' }],
+    ['Low Power Sensor', 'voltmeter', { voltage: 11.7, rawVoltage: 2.9 }, { primary: '11.70', badge: { t: 'CRITICAL', c: '#b3271b' }, level: 'crit' }],
+    ['Low Power Sensor', 'uni', { inputs: [42] }, { primary: '12.60', level: 'ok' }],
+    ['Switch', 'switch', { on: true, watts: 12.6 }, { primary: 'On', secondary: '13 W', level: 'ok' }],
+    ['Flood Sensor', 'flood', { wet: true, battery: 77 }, { primary: 'Wet', secondary: 'Sensor battery 77%', level: 'crit' }],
+    ['Environmental Sensor', 'climate', { tC: 1, rh: 55.4 }, { primary: '1.0', unit: '°C', secondary: 'Humidity 55%', level: 'crit' }],
+  ])('%s from the %s components', (role, simRole, values, want) => {
+    expect(sensorTileReading(dev(role), roleComponents(simRole, values), store())).toMatchObject(want);
+  });
 });
