@@ -6,6 +6,7 @@ import { expect, test, type E2EEnv } from '../fixtures';
 import { AlarmsPage } from '../pages/alarmsPage';
 import { AppPage } from '../pages/appPage';
 import { MAP_TIMEOUT, MapPage } from '../pages/mapPage';
+import { SettingsPage } from '../pages/settingsPage';
 import { ShellPage } from '../pages/shellPage';
 import { test as valveTest } from '../valveWorld';
 import { screenList, shoot } from './shoot';
@@ -41,6 +42,12 @@ const S = screenList([
   ['alarm-dialog', 'Alarms', 'The alarm dialog opened from a push'],
   ['thresholds', 'Alarms', 'Settings: Advanced Options with the thresholds'],
   ['settings', 'Views', 'Settings'],
+  ['settings-vessel', 'Settings', 'The Vessel tab'],
+  ['settings-add', 'Settings', 'Devices: + Add a device'],
+  ['settings-advanced', 'Settings', 'Devices: Advanced Options'],
+  ['settings-notifications', 'Settings', 'The Notifications tab'],
+  ['settings-crew', 'Settings', 'The Crew Sharing tab'],
+  ['settings-updates', 'Settings', 'The Updates tab'],
   ['account', 'Views', 'Account'],
   ['help', 'Views', 'Help & Support'],
   ['hub', 'Views', 'Hub Service'],
@@ -168,6 +175,22 @@ test('first run', async ({ page, mv }) => {
   for (const [alias, name, heading] of views) {
     await app.navigateView(alias);
     await expect(app.heading(heading)).toBeVisible();
+    await shoot(page, S[name]);
+  }
+
+  const settings = new SettingsPage(page, mv);
+  await settings.open();
+  const shots: [string, string | null, keyof typeof S][] = [
+    ['Vessel', null, 'settings-vessel'],
+    ['Devices', '+ Add a device', 'settings-add'],
+    ['Devices', 'Advanced Options', 'settings-advanced'],
+    ['Notifications', null, 'settings-notifications'],
+    ['Crew Sharing', null, 'settings-crew'],
+    ['Updates', null, 'settings-updates'],
+  ];
+  for (const [tab, view, name] of shots) {
+    await settings.openTab(tab);
+    if (view !== null) await page.getByRole('group', { name: 'Devices views' }).getByRole('button', { name: view }).click();
     await shoot(page, S[name]);
   }
 });

@@ -10,10 +10,11 @@ export * from './shell';
 export * from './loopback';
 export * from './lanHttp';
 export * from './lanDiscovery';
+export * from './updater';
 export * from './notifications';
 export * from './secureStore';
 export * from './position';
-export * from './updater';
+export * from './hubService';
 
 export interface ScriptedDesktopShell extends LoopbackState {
   readonly bridge: DesktopShellSim['bridge'];

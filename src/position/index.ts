@@ -30,6 +30,7 @@ export * from './watch/watchTexts';
 export * from './watch/presenceModes';
 export * from './watch/presenceModeChange';
 export * from './watch/watchAlarms';
+export { AddGpsSourceWizard, type AddGpsSourceWizardProps } from './wizards/AddGpsSourceWizard';
 export * from './trips/currentTrip';
 export { LocationCard, LocationPage } from './cards/LocationCard';
 export { AwayModeTab } from './cards/AwayModeTab';
@@ -55,4 +56,3 @@ export { buildMapStyle, type MapStyleInput, type MapRing, type MapPoint } from '
 export { mapAttribution, type ChartCoverage } from './map/mapTexts';
 export type { MiniMapProps, MapMarker, MapFitBounds, MiniMapViewState } from './map/MiniMapView';
 export { MiniMap } from './map/MiniMap';
-export { AddGpsSourceWizard, type AddGpsSourceWizardProps } from './wizards/AddGpsSourceWizard';

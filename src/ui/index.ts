@@ -3,6 +3,7 @@ export { Badge, Banner, ErrorBanner, StatusChip, Toast, type BannerProps, type T
 export { Button, LinkButton, buttonClassName, type ButtonProps, type ButtonVariant, type LinkButtonProps } from './Button';
 export { Card, Eyebrow, ListRow, RowList, SectionHeader, type CardProps, type ListRowProps, type SectionHeaderProps } from './Card';
 export { Checkbox, type CheckboxProps } from './Checkbox';
+export { ChoiceButton, type ChoiceButtonProps } from './ChoiceButton';
 export { cx } from './cx';
 export { Dialog, type DialogProps } from './Dialog';
 export { EmptyState, type EmptyStateProps } from './EmptyState';

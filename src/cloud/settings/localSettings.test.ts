@@ -6,11 +6,11 @@ import {
   readAlarmRepeat,
   readLocalSettings,
   readSensorIdSlots,
-  systemTimeZone,
   writeLocalSettings,
   writeLocalSettingsChanges,
   type LocalSettings,
 } from './localSettings';
+import { systemTimeZone } from './appTime';
 import { freshDevice } from '../../testing/freshDevice';
 
 let local: MemoryStorage;

@@ -7,6 +7,7 @@ import {
   setCredential,
 } from '../../platform';
 import { DEVICE_PASSWORD_KEY } from '../secrets/devicePassword';
+import { systemTimeZone } from './appTime';
 
 /** The Shelly cloud account key: a credential, kept in protected storage. */
 export const SHELLY_AUTH_KEY = 'sh_auth_key';
@@ -93,16 +94,6 @@ const FIELDS: readonly FieldSpec[] = [
 ];
 
 const EMPTY_SLOTS = ['', '', '', ''];
-
-/** The IANA zone of the device, or "UTC" when the platform gives none. */
-export function systemTimeZone(): string {
-  try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    return typeof zone === 'string' && zone !== '' ? zone : 'UTC';
-  } catch {
-    return 'UTC';
-  }
-}
 
 /** The stored list of sensor ids; four empty slots when absent or unreadable. */
 export function readSensorIdSlots(key: string): string[] {

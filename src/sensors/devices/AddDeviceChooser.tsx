@@ -1,4 +1,4 @@
-import { Card, MutedText, SectionHeader } from '../../ui';
+import { Card, ChoiceButton, MutedText, SectionHeader } from '../../ui';
 import styles from './devices.module.css';
 
 export interface AddDeviceChooserProps {
@@ -53,8 +53,7 @@ export function AddDeviceChooser(props: AddDeviceChooserProps) {
           const hintId = `add-tile-${t.title.replace(/\W+/g, '-').toLowerCase()}-why`;
           return (
             <li key={t.title}>
-              <button
-                type="button"
+              <ChoiceButton
                 className={styles.tile}
                 disabled={!t.enabled}
                 title={t.enabled ? undefined : t.why}
@@ -71,7 +70,7 @@ export function AddDeviceChooser(props: AddDeviceChooserProps) {
                     {t.why}
                   </span>
                 ) : null}
-              </button>
+              </ChoiceButton>
             </li>
           );
         })}

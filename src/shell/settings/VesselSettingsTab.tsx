@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { generateShellyPassword, type TempUnitChoice, type UserProfileDoc, type VehiclesMap } from '../../cloud';
 import { Button, Card, MutedText, SectionHeader, Select, StatusLine, TextField } from '../../ui';
 import type { PasswordChangeResult } from './devicePasswordChange';
@@ -102,6 +102,12 @@ function DevicePasswordField({ stored, onSave, result, onClearResult, editEnd }:
   );
 }
 
+/** Some four hundred zones: drawn again only when the zone changes, not at every keystroke in the name. */
+const TimeZoneSelect = memo(function TimeZoneSelect({ value, onChange }: { value: string; onChange: (zone: string) => void }) {
+  const options = useMemo(() => timeZoneOptions(value), [value]);
+  return <Select label="Time Zone" value={value} options={options} onChange={(e) => onChange(e.target.value)} />;
+});
+
 /** The Vessel tab's vessel card: which vessel, its name, units, time zone, device password and the start-up choice. */
 export function VesselSettingsTab(p: VesselSettingsTabProps) {
   const [editingName, setEditingName] = useState(false);
@@ -159,7 +165,7 @@ export function VesselSettingsTab(p: VesselSettingsTabProps) {
           ]}
           onChange={(e) => p.onTempUnit(e.target.value === 'c' || e.target.value === 'f' ? e.target.value : 'auto')}
         />
-        <Select label="Time Zone" value={p.timeZone} options={timeZoneOptions(p.timeZone)} onChange={(e) => p.onTimeZone(e.target.value)} />
+        <TimeZoneSelect value={p.timeZone} onChange={p.onTimeZone} />
       </div>
 
       <div>
