@@ -6,3 +6,4 @@
 export * from './phone';
 export * from './geolocation';
 export * from './appLauncher';
+export * from './bluetooth';
