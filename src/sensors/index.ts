@@ -10,3 +10,4 @@ export * from './shelly/shellyRpc';
 export * from './shelly/shellyOperations';
 export * from './shelly/wifiSignal';
 export * from './deviceOffline';
+export * from './shelly/webhookInstall';
