@@ -13,6 +13,7 @@ export * from './lanDiscovery';
 export * from './notifications';
 export * from './secureStore';
 export * from './position';
+export * from './shellyListener';
 
 export interface ScriptedDesktopShell extends LoopbackState {
   readonly bridge: DesktopShellSim['bridge'];

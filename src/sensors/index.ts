@@ -11,3 +11,5 @@ export * from './shelly/shellyOperations';
 export * from './shelly/wifiSignal';
 export * from './deviceOffline';
 export * from './shelly/webhookInstall';
+export * from './shelly/localEvents';
+export * from './shelly/useShellyLocalEvents';

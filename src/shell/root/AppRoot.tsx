@@ -16,7 +16,7 @@ import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hu
 import { StationInviteDialog } from '../../marina';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
 import { useCloudGpsFix, useGpsFeedManager } from '../../position';
-import { ensureWebhookSecret } from '../../sensors';
+import { ensureWebhookSecret, useShellyLocalEvents } from '../../sensors';
 import { SupportAccessDialog } from '../../support';
 import { auth, signInWithEmailAndPassword, type User } from '../auth';
 import { FirstRunChooser, VesselListUnavailableCard } from '../firstRun';
@@ -119,6 +119,7 @@ async function prepareOutcome(outcome: SignInOutcome): Promise<void> {
  */
 export function AppRoot() {
   // The app-wide services, for the page's life whatever the sign-in state, in their fixed order.
+  useShellyLocalEvents();
   useGpsFeedManager();
   useCloudGpsFix();
   const unreadCount = useUnreadMessageCount();
