@@ -13,3 +13,4 @@ export * from './deviceOffline';
 export * from './shelly/webhookInstall';
 export * from './shelly/localEvents';
 export * from './shelly/useShellyLocalEvents';
+export * from './shelly/sleepySensor';
