@@ -30,3 +30,4 @@ export * from './sound';
 export * from './notifications';
 export * from './installOffer';
 export * from './geolocation';
+export * from './bluetooth';

@@ -14,3 +14,4 @@ export * from './shelly/webhookInstall';
 export * from './shelly/localEvents';
 export * from './shelly/useShellyLocalEvents';
 export * from './shelly/sleepySensor';
+export { SleepySensorAlertsButton, type SleepySensorAlertsButtonProps } from './shelly/SleepySensorAlertsButton';
