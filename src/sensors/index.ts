@@ -15,3 +15,5 @@ export * from './shelly/localEvents';
 export * from './shelly/useShellyLocalEvents';
 export * from './shelly/sleepySensor';
 export { SleepySensorAlertsButton, type SleepySensorAlertsButtonProps } from './shelly/SleepySensorAlertsButton';
+export * from './shelly/setup/setupRules';
+export * from './shelly/setup/shellySetup';
