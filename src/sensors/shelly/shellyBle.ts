@@ -85,6 +85,8 @@ export interface BleProvisionOptions {
   vid?: string | undefined;
   onProgress?: ((sentence: string) => void) | undefined;
   devicePassword?: string | null | undefined;
+  /** The vessel's webhook secret when the caller has it; else it is asked for here. */
+  webhookSecret?: string | undefined;
 }
 
 export interface BleProvisionResult {
@@ -249,9 +251,11 @@ export async function bleProvision(deviceId: string, options: BleProvisionOption
     if (options.webhookBase && options.vid && !isShellyUni(info)) {
       progress(BLE_TEXTS.settingUpAlerts);
       try {
-        const secret = await getWebhookSecret({ vid: options.vid });
+        const secret = options.webhookSecret || (await getWebhookSecret({ vid: options.vid }));
         const id = typeof info['id'] === 'string' ? info['id'] : typeof info['mac'] === 'string' ? info['mac'] : '';
-        await initCloudWebhooks(call, options.webhookBase, options.vid, id, secret);
+        // Without the secret the cloud refuses every report: no hook is better than one that fails unseen.
+        if (secret) await initCloudWebhooks(call, options.webhookBase, options.vid, id, secret);
+        else console.warn(LOG, 'no webhook secret yet; cloud alerts are left to the health check');
       } catch (e) {
         console.warn(LOG, 'cloud alerts over Bluetooth failed', e instanceof Error ? e.message : e);
       }

@@ -6,7 +6,7 @@ import { LOOPBACK_HOST_PATTERN, isProvenVesselHub } from '../../reporting/sensor
 import { getWebhookSecret } from '../../webhookSecret';
 import type { BleCentral, BleProvisionOptions, BleProvisionResult } from '../shellyBle';
 import { checkShellyFirmware, disableShellyBluetooth, ensureShellyVoltmeter, setShellyPassword, setShellyTemperatureUnit } from '../shellyOperations';
-import { SHELLY_AP_HOST, lanShellyRpcCall, shellyRpc, type ShellyRpcCall } from '../shellyRpc';
+import { SHELLY_AP_HOST, shellyRpc, type ShellyRpcCall } from '../shellyRpc';
 import { hubSensorWireRequest, isSleepyShelly, needsHubWiring } from '../sleepySensor';
 import { initCloudWebhooks } from '../webhookInstall';
 import { SENSOR_ROLES, UNKNOWN_SHELLY, detectSensorRole, hubWiringProgress, infoDeviceId, parseHubSensorState, type HubSensorState } from './setupRules';
@@ -370,7 +370,13 @@ export function createShellySetup(partial: Partial<ShellySetupDeps> = {}, initia
     }
     deps.rememberWifi();
     set({ busy: true });
-    let handOver: { info: Record<string, unknown>; ip: string } | null = null;
+    const handOver = await provision(chosen);
+    // The hand-over runs on after the action has given back the buttons.
+    if (handOver) await wireThroughHub(handOver.info, handOver.ip);
+  };
+
+  /** The Bluetooth action up to the hand-over; answers what to hand over, if anything. */
+  const provision = async (chosen: { deviceId: string; name: string }): Promise<{ info: Record<string, unknown>; ip: string } | null> => {
     try {
       status(SETUP_TEXTS.sendingBle);
       const ble = await deps.ble();
@@ -384,6 +390,7 @@ export function createShellySetup(partial: Partial<ShellySetupDeps> = {}, initia
         vid,
         onProgress: status,
         devicePassword: vesselPassword,
+        webhookSecret: signed ? await deps.webhookSecret(vid) : undefined,
       });
       const info = r.info;
       set({ bleInfo: info, joinedIp: r.localIp ?? '', joinStatus: r.localIp ? '' : r.lastStatus });
@@ -396,28 +403,27 @@ export function createShellySetup(partial: Partial<ShellySetupDeps> = {}, initia
       const hooks = floodWebhookEvents(deviceId, role).length + telemetryWebhookEvents(deviceId, role).length;
       if (needsHubWiring({ sleepy: isSleepyShelly(deviceId, role), hubWiresSensors: hubTakesSensors(), hooks })) {
         set({ step: 'hub_wiring' });
-        handOver = { info, ip: state.joinedIp };
-        return;
+        return { info, ip: state.joinedIp };
       }
       if (!r.localIp) {
         if (ble.isShellyUni(info)) set({ joinStatus: SETUP_INCOMPLETE });
         set({ step: 'confirm_type' });
-        return;
+        return null;
       }
       status(SETUP_TEXTS.reachingLan);
       if (!(await ignore(() => deps.rpc(r.localIp!, 'Shelly.GetDeviceInfo', {}, null)))) {
         set({ lanMessage: '', step: 'lan_connect' });
-        return;
+        return null;
       }
       if (!(await finishAfterJoin(info, r.localIp))) set({ joinStatus: SETUP_INCOMPLETE });
       set({ step: 'confirm_type' });
+      return null;
     } catch (e) {
       status(SETUP_TEXTS.bleError(messageOf(e)));
+      return null;
     } finally {
       set({ busy: false });
     }
-    // The hand-over runs on after the action has given back the buttons.
-    if (handOver) await wireThroughHub(handOver.info, handOver.ip);
   };
 
   const finishAfterJoin = async (info: Record<string, unknown>, address: string): Promise<boolean> => {
