@@ -135,6 +135,14 @@ describe('provisioning over Bluetooth', () => {
     expect(plugin.connected.size).toBe(0);
   });
 
+  it('writes no cloud alert without the vessel’s secret, which the cloud would refuse', async () => {
+    const { d } = await nearby({ kind: 'flood' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const r = await bleProvision(BLE_ID, { ...WIFI, webhookBase: 'https://api.example.test', vid: 'v1' }, central);
+    expect(r.localIp).toBe('192.168.50.41');
+    expect(d.sim.state.webhooks).toEqual([]);
+  });
+
   it('sends an open network with is_open, and a Uni without any webhook call', async () => {
     const { d, face } = await nearby({ kind: 'uni', wifi: { network: { ssid: 'Open', password: '' }, joinAs: '192.168.50.42' } });
     expect(isShellyUni({ app: 'PlusUni' })).toBe(true);

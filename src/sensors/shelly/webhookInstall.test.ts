@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { planWebhookInstall, shellyComponentIds, webhookComponentId, type WebhookInstallOptions, type WebhookStep } from './webhookInstall';
+import { planWebhookInstall, shellyComponentIds, wantedWebhookUrls, webhookComponentId, type WebhookInstallOptions, type WebhookStep } from './webhookInstall';
 
 const CLOUD = 'https://api.example.test';
 const OLD_CLOUD = 'https://old-api.example.test';
@@ -112,3 +113,27 @@ describe('component ids', () => {
     expect(step?.params).toMatchObject({ cid: 0, event: 'humidity.change', name: 'kstv-local', enable: true });
   });
 });
+
+describe('planWebhookInstall over any device answer', () => {
+  // A device keeps at most 5 URLs a hook, so that is what it can list.
+  const url = fc.oneof(fc.constantFrom(`${CLOUD}/api/shelly?event=x`, `${HUB}/api/hub/shelly?event=x`, FOREIGN(1), FOREIGN(2), 'not a url'), fc.webUrl());
+  const hook = fc.record({ id: fc.integer({ min: 1, max: 30 }), event: fc.constantFrom('flood.alarm', 'input.toggle_on', 'temperature.change', 'sys.btn_down'), urls: fc.array(url, { maxLength: 5 }), name: fc.option(fc.string({ maxLength: 5 })) });
+
+  it('never throws, keeps at most 5 URLs a hook, and puts the app’s URLs first', () => {
+    fc.assert(
+      fc.property(fc.array(hook, { maxLength: 8 }), fc.constantFrom('cloud', 'hub', 'local', 'relay') as fc.Arbitrary<WebhookInstallOptions['mode']>, (hooks, mode) => {
+        const o = options({ mode, hubBase: HUB, base: mode === 'local' ? 'http://192.168.50.10:3030' : CLOUD });
+        const plan = planWebhookInstall(supported('flood.alarm', 'temperature.change', 'sys.btn_down', 'input.toggle_on'), {}, { hooks }, o);
+        for (const step of plan) {
+          const urls = step.params['urls'];
+          if (!Array.isArray(urls)) continue;
+          expect(urls.length).toBeLessThanOrEqual(5);
+          if (step.reports) expect(urls.slice(0, wantedCount(mode))).toEqual(wantedWebhookUrls(o, step.reports));
+        }
+      }),
+      { seed: 2703, numRuns: 300 },
+    );
+  });
+});
+
+const wantedCount = (mode: WebhookInstallOptions['mode']) => (mode === 'hub' ? 2 : 1);

@@ -4,6 +4,8 @@ import { lanWebFetch, SimLan, startLanHub, type LanDevice } from '../../../../si
 import type { HubSim } from '../../../../sim/hub/server';
 import { shellyBleFace, startLanShelly, SHELLY_AP_ADDRESS, type LanShelly, type LanShellyOptions } from '../../../../sim/shelly';
 import { freshDevice } from '../../../testing/freshDevice';
+import { DEVICES_KEY } from '../../../cloud';
+import { localStore } from '../../../platform';
 import { ManualClock } from '../../../testing/manualClock';
 import type { HubStatus } from '../../../hub';
 import { phoneBleCentral, resetBleForTests, type BleCentral } from '../shellyBle';
@@ -44,6 +46,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // The sequences change devices, never the vessel: nothing is added before "Add Device".
+  expect(localStore().getItem(DEVICES_KEY)).toBeNull();
   removePhone();
   for (const c of closers.splice(0).reverse()) await c();
   vi.unstubAllGlobals();
