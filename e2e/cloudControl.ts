@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { expect, type BrowserContext } from '@playwright/test';
 import { setEmulatorEmailVerified, signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../sim/cloud/emulatorAccounts';
 import type { Fault } from '../sim/cloud/faults';
 
@@ -10,6 +10,35 @@ export async function confirmedAccount(authHost: string, tag: string): Promise<E
   const account = await signUpEmulatorUser(authHost, uniqueEmail(tag), PASSWORD);
   await setEmulatorEmailVerified(authHost, PROJECT, account.uid, true);
   return account;
+}
+
+/**
+ * The built app on 127.0.0.1 is the online app; the same build on localhost is
+ * flagged as the hub's copy, and the simulated cloud knows that origin as the
+ * hub of the named vessel.
+ */
+export async function serveHubCopy(
+  context: BrowserContext,
+  env: { appUrl: string; cloudUrl: string },
+  names: { hubName: string; vesselName: string },
+): Promise<{ online: string; hub: string }> {
+  const online = new URL(env.appUrl);
+  const hub = new URL(env.appUrl);
+  hub.hostname = 'localhost';
+  await context.addInitScript(
+    ([onlineUrl, hubHost]) => {
+      const w = window as unknown as { __MV_SETTINGS__?: Record<string, string>; __MV_HUB_SERVED__?: boolean };
+      w.__MV_SETTINGS__ = { ...(w.__MV_SETTINGS__ ?? {}), onlineAppUrl: onlineUrl };
+      if (location.hostname === hubHost) w.__MV_HUB_SERVED__ = true;
+    },
+    [online.origin, hub.hostname] as const,
+  );
+  const r = await fetch(`${env.cloudUrl}/__test/hub-origins`, {
+    method: 'PUT',
+    body: JSON.stringify({ origin: hub.origin, ...names, sameNetwork: true }),
+  });
+  expect(r.status).toBe(204);
+  return { online: online.origin, hub: hub.origin };
 }
 
 /** Adds a fault to the simulated cloud's fault table. */

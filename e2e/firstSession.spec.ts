@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { uniqueEmail } from '../sim/cloud/emulatorAccounts';
-import { PASSWORD, confirmedAccount, verificationCode } from './cloudControl';
+import { confirmedAccount, PASSWORD, serveHubCopy, verificationCode } from './cloudControl';
 import { expect, test } from './fixtures';
 import { AppPage } from './pages/appPage';
 import { expectFocusWithin, tabTo } from './pages/keyboard';
@@ -141,29 +141,14 @@ test.describe('keyboard only', () => {
   });
 
   test('a dialog takes the focus, keeps it while Tab cycles, and closes from its own button', async ({ context, page, mv }) => {
-    const online = new URL(mv.appUrl);
-    const hub = new URL(mv.appUrl);
-    hub.hostname = 'localhost';
-    await context.addInitScript(
-      ([onlineUrl, hubHost]) => {
-        const w = window as unknown as { __MV_SETTINGS__?: Record<string, string>; __MV_HUB_SERVED__?: boolean };
-        w.__MV_SETTINGS__ = { ...(w.__MV_SETTINGS__ ?? {}), onlineAppUrl: onlineUrl };
-        if (location.hostname === hubHost) w.__MV_HUB_SERVED__ = true;
-      },
-      [online.origin, hub.hostname] as const,
-    );
-    const r = await fetch(`${mv.cloudUrl}/__test/hub-origins`, {
-      method: 'PUT',
-      body: JSON.stringify({ origin: hub.origin, hubName: 'Chart table hub', vesselName: 'Kestrel', sameNetwork: true }),
-    });
-    expect(r.status).toBe(204);
+    const { online, hub } = await serveHubCopy(context, mv, { hubName: 'Chart table hub', vesselName: 'Kestrel' });
     const account = await confirmedAccount(mv.authHost, 'e2e-keyboard-dialog');
     const app = new AppPage(page, mv);
 
-    await page.goto(`${hub.origin}/`);
+    await page.goto(`${hub}/`);
     await tabTo(page, page.getByRole('button', { name: 'Sign in with Marivane' }));
     await page.keyboard.press('Enter');
-    await page.waitForURL((u) => u.origin === online.origin);
+    await page.waitForURL((u) => u.origin === online);
     await tabTo(page, app.login.email());
     await page.keyboard.type(account.email);
     await tabTo(page, app.login.password());

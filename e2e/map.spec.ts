@@ -97,7 +97,8 @@ test("without chart metadata the chart views show NOAA's own chart", async ({ pa
 test('the offline notice comes with failing base tiles and goes when tiles load again', async ({ page, mv }) => {
   const tiles = new TileControl(mv);
   const maps = new MapPage(page, mv);
-  await maps.open([{ ...CHARTED, zoom: 12, width: 640, height: 400 }], { view: 'satellite' });
+  // Big enough that one zoom step asks for more than six base tiles.
+  await maps.open([{ ...CHARTED, zoom: 12, width: 1024, height: 640 }], { view: 'satellite' });
   await maps.expectColour(1, 0.25, 0.5, [74, 93, 58]);
   await tiles.fault({ path: '/usgs/', prefix: true, status: 503 });
   await maps.map(1).getByRole('button', { name: 'Zoom in' }).click();

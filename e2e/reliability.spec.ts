@@ -27,9 +27,12 @@ const WRONG_TYPE: Record<Shape, string> = {
   flag: '{"on":true}',
 };
 
-/** Keys whose names carry the user's uid or the vessel's id are written with these stand-ins. */
+/** Keys whose names carry the user's uid, the vessel's id or its sensor's id are written with these stand-ins. */
 const UID = '<uid>';
 const VID = '<vid>';
+const DEV = '<dev>';
+/** The vessel's one device: a sensor, so its dashboard tile reads its history and its log at start. */
+const SENSOR_ID = 'kst_sh_reliable';
 
 const GROUPS: readonly (readonly KeySpec[])[] = [
   [
@@ -99,6 +102,24 @@ const GROUPS: readonly (readonly KeySpec[])[] = [
     { key: 'mv.feed.v1.__probe', shape: 'text' },
     { key: 'kstv_federated_signin_pending', shape: 'number', area: 'session' },
     { key: 'mv_hub_handoff_request', shape: 'object', area: 'session' },
+  ],
+  [
+    // The tiles follow the vessel's sensor-state documents, so the vessel topic's cache is read at start.
+    { key: `mv.feed.v1.${UID}.vessel:${VID}`, shape: 'object' },
+    { key: 'lt_dash_layout', shape: 'object' },
+    { key: 'lt_dash_range', shape: 'text' },
+    { key: `lt_read_hist_${DEV}`, shape: 'list' },
+    { key: `lt_event_log_${DEV}`, shape: 'list' },
+    { key: `lt_event_log_watch-${VID}`, shape: 'list' },
+    { key: 'lt_push_denied_dismissed', shape: 'flag' },
+    { key: 'lt_event_sim', shape: 'flag' },
+    { key: 'lt_sim_collapsed', shape: 'flag' },
+    { key: 'demo_overrides', shape: 'object', area: 'session' },
+    { key: 'lt_underway', shape: 'object' },
+    { key: 'lt_underway_track', shape: 'object' },
+    { key: 'lt_voyage_active', shape: 'object' },
+  ],
+  [
     // Last: another owner's uid wipes the account's data (and reloads), so it goes after the rest.
     { key: 'lt_data_owner_uid', shape: 'text' },
   ],
@@ -109,17 +130,23 @@ interface Ids {
   vid: string;
 }
 
-const realKey = (key: string, ids: Ids) => key.replace(UID, ids.uid).replace(VID, ids.vid);
+const realKey = (key: string, ids: Ids) => key.replace(UID, ids.uid).replace(VID, ids.vid).replace(DEV, SENSOR_ID);
 
 /** A signed-in user whose cloud vessel the app shows: the start every variant is measured against. */
 async function signedInWithVessel(page: Page, mv: E2EEnv, tag: string): Promise<{ app: AppPage; ids: Ids }> {
   const account = await confirmedAccount(mv.authHost, tag);
   const vid = `v_${Math.random().toString(36).slice(2, 11).padEnd(9, '0')}`;
-  await putDoc(mv.cloudUrl, `vehicles/${vid}`, { owner: account.uid, allowedUsers: [account.uid], members: {}, configRev: 1, lt_vessel_name: 'Reliable' });
+  const lt_devices = JSON.stringify([{ id: SENSOR_ID, type: 'shelly_sensor', role: 'Low Power Sensor', name: 'House bank' }]);
+  await putDoc(mv.cloudUrl, `vehicles/${vid}`, { owner: account.uid, allowedUsers: [account.uid], members: {}, configRev: 1, lt_vessel_name: 'Reliable', lt_devices });
   const app = new AppPage(page, mv);
   await app.open();
   await app.login.signIn(account.email, PASSWORD);
   await expectFirstScreen(app);
+  // The event simulator's switch, so its bar and its collapse choice are read at start too.
+  await page.evaluate(() => localStorage.setItem('lt_event_sim', '1'));
+  await page.reload();
+  await expectFirstScreen(app);
+  await expect(page.getByRole('region', { name: 'Event simulator' })).toBeVisible();
   await expect(page.getByText('Reliable', { exact: true })).toBeVisible();
   return { app, ids: { uid: account.uid, vid } };
 }

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { SignInPage } from './pages/signinPage';
+import { serveHubCopy } from './cloudControl';
 import { serveGapiStub } from './gapiStub';
 import { lookupEmulatorUserByEmail, setEmulatorEmailVerified, signUpEmulatorUser, uniqueEmail } from '../sim/cloud/emulatorAccounts';
 
@@ -128,20 +129,7 @@ test.describe('the hub copy’s sign-in hand-off across two origins', () => {
   }
 
   test.beforeEach(async ({ context, mv }) => {
-    const { online, hub } = origins(mv.appUrl);
-    await context.addInitScript(
-      ([onlineUrl, hubHost]) => {
-        const w = window as unknown as { __MV_SETTINGS__?: Record<string, string>; __MV_HUB_SERVED__?: boolean };
-        w.__MV_SETTINGS__ = { ...(w.__MV_SETTINGS__ ?? {}), onlineAppUrl: onlineUrl };
-        if (location.hostname === hubHost) w.__MV_HUB_SERVED__ = true;
-      },
-      [online, new URL(hub).hostname] as const,
-    );
-    const r = await fetch(`${mv.cloudUrl}/__test/hub-origins`, {
-      method: 'PUT',
-      body: JSON.stringify({ origin: hub, hubName: 'Saloon hub', vesselName: 'Sea Rose', sameNetwork: true }),
-    });
-    expect(r.status).toBe(204);
+    await serveHubCopy(context, mv, { hubName: 'Saloon hub', vesselName: 'Sea Rose' });
   });
 
   async function verifiedAccount(authHost: string) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createEmulatorOobCode, signUpEmulatorUser, uniqueEmail } from '../../sim/cloud/emulatorAccounts';
 import { resetUpdateManifest, setUpdateManifest } from '../../sim/cloud/updateManifestControl';
-import { PASSWORD, PROJECT, addFault, confirmedAccount, topicSubscription, verificationCode } from '../cloudControl';
+import { addFault, confirmedAccount, PASSWORD, PROJECT, serveHubCopy, topicSubscription, verificationCode } from '../cloudControl';
 import { expect, test, type E2EEnv } from '../fixtures';
 import { AppPage } from '../pages/appPage';
 import { MAP_TIMEOUT, MapPage } from '../pages/mapPage';
@@ -46,11 +46,17 @@ const S = screenList([
   ['away', 'Watch modes', 'Away Mode'],
   ['quiet', 'Watch modes', 'Quiet Mode'],
   ['demo', 'Live demo', 'The live demo on the Vessel tab'],
+  ['demo-customize', 'Live demo', 'Dashboard: Customize'],
+  ['demo-power', 'Live demo', 'Power section'],
+  ['demo-flood', 'Live demo', 'Flood section'],
+  ['demo-climate', 'Live demo', 'Climate section'],
+  ['simulator', 'Live demo', 'Event simulator after “Fire all”'],
   ['demo-account', 'Live demo', 'The demo account'],
   ['hub-signin-page', 'Hub copy', 'The hub copy’s sign-in page'],
   ['hub-signin-dialog', 'Hub copy', 'Sign in to the boat’s hub?'],
   ['held-waiting', 'Banners', 'Held command: waiting for the hub'],
   ['held-expired', 'Banners', 'Held command: not sent'],
+  ['app-banners', 'Banners', 'Watch alarms and a running trip'],
   ['map-chart', 'Map', 'The map: Chart view at the chart’s edge, with its layers panel'],
   ['map-relief', 'Map', 'The map: Relief over survey depth'],
   ['update-required', 'App-wide', 'Update required'],
@@ -189,39 +195,62 @@ test('the live demo', async ({ page, mv }) => {
   await page.getByRole('button', { name: '🎬 Try the live demo — no sign-up' }).click();
   await app.expectMainLayout();
   await expect(page.getByText('Demo Vehicle', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('dashboard-grid').getByText(/^121\.4/)).toBeVisible({ timeout: 20_000 });
   await shoot(page, S.demo);
+  await page.getByRole('button', { name: '⚙️ Customize' }).click();
+  await expect(page.getByText('← → to reorder · ↔ for double width · 🚫 to hide')).toBeVisible();
+  await shoot(page, S['demo-customize']);
+  await page.getByRole('button', { name: '✓ Done' }).click();
+  for (const [alias, name, heading] of [
+    ['batteries', 'demo-power', 'Batteries (10-26v)'],
+    ['high_water', 'demo-flood', 'High Water / Flood Sensors'],
+    ['environment', 'demo-climate', 'Environment (Temp / Humidity)'],
+  ] as const) {
+    await app.navigateView(alias);
+    await expect(app.heading(heading)).toBeVisible();
+    await shoot(page, S[name]);
+  }
   await app.navigateView('account');
   await expect(page.getByText('Demo Account')).toBeVisible();
   await shoot(page, S['demo-account']);
 });
 
 test('the hub copy', async ({ context, page, mv }) => {
-  const online = new URL(mv.appUrl);
-  const hub = new URL(mv.appUrl);
-  hub.hostname = 'localhost';
-  await context.addInitScript(
-    ([onlineUrl, hubHost]) => {
-      const w = window as unknown as { __MV_SETTINGS__?: Record<string, string>; __MV_HUB_SERVED__?: boolean };
-      w.__MV_SETTINGS__ = { ...(w.__MV_SETTINGS__ ?? {}), onlineAppUrl: onlineUrl };
-      if (location.hostname === hubHost) w.__MV_HUB_SERVED__ = true;
-    },
-    [online.origin, hub.hostname] as const,
-  );
-  const r = await fetch(`${mv.cloudUrl}/__test/hub-origins`, {
-    method: 'PUT',
-    body: JSON.stringify({ origin: hub.origin, hubName: 'Saloon hub', vesselName: 'Sea Rose', sameNetwork: true }),
-  });
-  expect(r.status).toBe(204);
+  const { online, hub } = await serveHubCopy(context, mv, { hubName: 'Saloon hub', vesselName: 'Sea Rose' });
   const account = await confirmedAccount(mv.authHost, 'gallery-hub');
-  await page.goto(`${hub.origin}/`);
+  await page.goto(`${hub}/`);
   await expect(page.getByTestId('hub-confirm-code')).toBeVisible();
   await shoot(page, S['hub-signin-page']);
   await page.getByRole('button', { name: 'Sign in with Marivane' }).click();
-  await page.waitForURL((u) => u.origin === online.origin);
+  await page.waitForURL((u) => u.origin === online);
   await new AppPage(page, mv).login.signIn(account.email, PASSWORD);
   await expect(page.getByRole('dialog')).toBeVisible();
   await expect(page.getByText(/Hub: Saloon hub on Sea Rose/)).toBeVisible();
   await shoot(page, S['hub-signin-dialog']);
+});
+
+test('the event simulator on the demo boat of an own account', async ({ page, mv }) => {
+  const app = await signUpAndConfirm(page, mv, 'gallery-simulator');
+  await page.getByRole('button', { name: /Load the demo boat/ }).click();
+  await app.expectMainLayout();
+  await page.evaluate(() => localStorage.setItem('lt_event_sim', '1'));
+  await page.reload();
+  const bar = page.getByRole('region', { name: 'Event simulator' });
+  await expect(bar).toBeVisible({ timeout: 20_000 });
+  await bar.getByRole('button', { name: '⚡ Fire all' }).click();
+  await expect(page.getByRole('button', { name: /^Open alerts — / })).toHaveText('6 need attention ›');
+  await shoot(page, S.simulator);
+});
+
+test('the app-wide banners', async ({ page, mv }) => {
+  const shell = new ShellPage(page, mv);
+  await shell.open();
+  await page.evaluate(async () => {
+    const m = (await import('/e2e/harness/bannerHarness.tsx' as string)) as typeof import('../harness/bannerHarness');
+    await m.mountAppBanners();
+  });
+  await expect(page.getByText('Anchor alarm:')).toBeVisible();
+  await shoot(page, S['app-banners'], { fullPage: false });
 });
 
 test('the held-command banner', async ({ page, mv }) => {

@@ -27,3 +27,31 @@ export function mountHeldCommand(kind: 'waiting' | 'expired'): void {
     </Screen>,
   );
 }
+
+/** The app-wide banners with something to say: three watch alarms and a running trip. */
+export async function mountAppBanners(): Promise<void> {
+  const [{ WatchAlarmBanner, TripBanner }, { setWatchAlarm }] = await Promise.all([import('../../src/shell/screens'), import('../../src/position')]);
+  if (!root) {
+    const host = document.createElement('div');
+    host.id = 'root';
+    document.body.append(host);
+    root = createRoot(host);
+  }
+  const now = Date.now();
+  localStorage.setItem('lt_underway', JSON.stringify({ vid: 'v1', startedAt: now - 95 * 60_000, name: 'To Waiheke', voyageId: null }));
+  localStorage.setItem('lt_underway_track', JSON.stringify({ startedAt: now - 95 * 60_000, pts: [[now - 12_000, -36.84, 174.76], [now - 2000, -36.8405, 174.7612]] }));
+  setWatchAlarm('anchor', 'Anchor dragging — 42 m from the drop point (radius 30 m)', now - 3 * 60_000);
+  setWatchAlarm('offline', 'The valve lost its radio link to the LinkTap gateway.', now - 9 * 60_000, 7);
+  setWatchAlarm('zone', 'Kestrel left the away zone — 120 m from its centre', now - 60_000, 12);
+  root.render(
+    <>
+      <WatchAlarmBanner />
+      <TripBanner hidden={false} />
+      <Screen title="Vessel" titleId="banners-title">
+        <Card>
+          <p>The screen under the banners.</p>
+        </Card>
+      </Screen>
+    </>,
+  );
+}

@@ -1,6 +1,63 @@
 import type { CloudSim } from './server';
 import { DEMO_VEHICLE_ID } from './access';
 import { ensureEmulatorUser, setEmulatorEmailVerified } from './emulatorAccounts';
+import { sensorStateDocPath } from './sensorReports';
+import { valveStateDocPath, zoneDay } from './valveStateDocs';
+
+/** The demo boat's devices: the ones the app's event simulator fires its scenarios against. */
+export const DEMO_DEVICES = [
+  { id: 'demo-valve', type: 'linktap_valve', name: 'Fresh Water Valve', linktapDeviceId: 'demo-taplinker' },
+  { id: 'demo-flood', type: 'shelly_sensor', role: 'Flood Sensor', name: 'Bilge' },
+  { id: 'demo-shore', type: 'shelly_sensor', role: 'High Power Sensor', name: 'Shore Power' },
+  { id: 'demo-house-batt', type: 'shelly_sensor', role: 'Low Power Sensor', name: 'House Battery' },
+  { id: 'demo-engine-batt', type: 'shelly_sensor', role: 'Low Power Sensor', name: 'Engine Battery' },
+  { id: 'demo-climate', type: 'shelly_sensor', role: 'Environmental Sensor', name: 'Cabin' },
+  { id: 'demo-fridge', type: 'shelly_sensor', role: 'Environmental Sensor', name: 'Reefer' },
+] as const;
+
+/** What the demo devices last reported, as the cloud keeps it. */
+const DEMO_REPORTS: Record<string, Record<string, unknown>> = {
+  'demo-flood': { event: 'flood.alarm inactive', batt: 92 },
+  'demo-shore': { event: 'pm1.voltage_change', v: 121.4, vraw: 121.4 },
+  'demo-house-batt': { event: 'voltmeter.change', v: 12.82, vraw: 12.82 },
+  'demo-engine-batt': { event: 'voltmeter.change', v: 12.61, vraw: 12.61 },
+  'demo-climate': { event: 'temperature.change', tC: 21.6, rh: 48, batt: 88 },
+  'demo-fridge': { event: 'temperature.change', tC: 3.8, rh: 62, batt: 74 },
+};
+
+/**
+ * Keeps the demo boat's reports fresh: written now and again every `everyMs`
+ * (on a timer that keeps no process alive), so its tiles never age offline.
+ */
+export function keepDemoReportsFresh(sim: CloudSim, clock: () => number = () => Date.now(), everyMs = 300_000): () => void {
+  const write = () => {
+    const at = clock();
+    for (const [device, fields] of Object.entries(DEMO_REPORTS)) sim.store.set(sensorStateDocPath(DEMO_VEHICLE_ID, device), { ...fields, at });
+    sim.store.set(valveStateDocPath(DEMO_VEHICLE_ID, 'demo-taplinker'), {
+      kind: 'linktap',
+      event: 'state',
+      watering: '0',
+      flow: 0,
+      cycleLitres: 0,
+      battery: 86,
+      signal: 72,
+      rf: '1',
+      broken: '0',
+      leak: '0',
+      clog: '0',
+      cutoff: '0',
+      alarm: 'noError',
+      day: zoneDay(at, 'UTC'),
+      day_vol_l: 37.4,
+      at,
+    });
+  };
+  write();
+  if (everyMs <= 0) return () => undefined;
+  const timer = setInterval(write, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
 
 /** The demo login the builds are made with unless their environment names another. */
 const DEMO_LOGIN_DEFAULTS = { email: 'demo@marivane.app', password: 'demo-pass' } as const;
@@ -16,11 +73,13 @@ export async function seedDemo(sim: CloudSim, env: Record<string, string | undef
     sim.store.set(`vehicles/${DEMO_VEHICLE_ID}`, {
       lt_vessel_name: 'Demo Vehicle',
       lt_vehicle_type: 'boat',
+      lt_devices: JSON.stringify(DEMO_DEVICES),
       allowedUsers: [],
       members: {},
       configRev: 1,
     });
   }
+  keepDemoReportsFresh(sim);
   const host = sim.options.authEmulatorHost;
   if (!host) return;
   const email = env['VITE_DEMO_EMAIL'] ?? DEMO_LOGIN_DEFAULTS.email;

@@ -13,6 +13,7 @@ import {
   type RelayedAnswer,
   type RelayedRequest,
 } from '../cloud/hubLink';
+import { reportHubStatus } from '../cloud/hubStatusDocs';
 import { reportValveStates } from '../cloud/valveStateDocs';
 import { handleHubCall, type HubCall, type HubReply } from './routes';
 import { handleLiteCall, mgmtGrant, runRouterCommand } from './lite';
@@ -164,11 +165,24 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
     stopReports = null;
     reportingFor = want;
     if (want && opts.cloud) {
-      stopReports = reportValveStates(opts.cloud, want, state.valves, {
+      const stopValves = reportValveStates(opts.cloud, want, state.valves, {
         clock: state.clock,
         ...(opts.timeZone ? { timeZone: opts.timeZone } : {}),
         ...(opts.reportEveryMs !== undefined ? { everyMs: opts.reportEveryMs } : {}),
       });
+      const stopStatus = reportHubStatus(
+        opts.cloud,
+        want,
+        {
+          hubId: enrolledId(),
+          status: () => ({ version: state.mode === 'lite' ? state.liteVersion : state.version, platform: state.mode === 'lite' ? 'openwrt' : 'linux', name: state.name, updateAvailable: state.updateAvailable }),
+        },
+        state.clock,
+      );
+      stopReports = () => {
+        stopValves();
+        stopStatus();
+      };
     }
   }
 

@@ -7,3 +7,4 @@ export * from './phone';
 export * from './geolocation';
 export * from './appLauncher';
 export * from './bluetooth';
+export * from './push';

@@ -14,3 +14,7 @@ export * from './glinet/glinetGps';
 export * from './hubStatusView';
 export * from './hubOnline';
 export { useHubStatus } from './useHubStatus';
+export * from './status/hubLastSeen';
+export * from './status/routerStatus';
+export * from './status/useRouterCloudState';
+export { ConnectivityPage } from './pages/ConnectivityPage';

@@ -31,3 +31,4 @@ export * from './notifications';
 export * from './installOffer';
 export * from './geolocation';
 export * from './bluetooth';
+export * from './push';

@@ -17,3 +17,7 @@ export * from './shelly/sleepySensor';
 export { SleepySensorAlertsButton, type SleepySensorAlertsButtonProps } from './shelly/SleepySensorAlertsButton';
 export * from './shelly/setup/setupRules';
 export * from './shelly/setup/shellySetup';
+export * from './readings/shellyStatus';
+export * from './readings/useShellyStatus';
+export * from './readings/gridColumns';
+export { SHELLY_CATEGORIES, ShellyCategoryPage, type ShellyCategory } from './pages/ShellyCategoryPage';

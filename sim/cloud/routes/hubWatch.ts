@@ -17,6 +17,8 @@ function vidFrom(v: unknown): string | null {
 const hubWatchRoutes: RouteFamily = (router, sim) => {
   /** The last time each vessel's hub was connected, as `/api/hub/online` reports it. */
   const heard = new Map<string, number>();
+  /** Per vessel, what the answer says of the caller's network and of the hub's local copy (tests set it). */
+  const network = new Map<string, { sameNetwork: unknown; localApp?: unknown; webVersion?: unknown; raw?: unknown }>();
 
   router.post('/api/hub/watch', (ctx) => {
     const user = requireUser(ctx);
@@ -43,6 +45,26 @@ const hubWatchRoutes: RouteFamily = (router, sim) => {
     return json(204);
   });
 
+  /**
+   * Test control: {vid, sameNetwork, localApp, webVersion} shape the answer
+   * (any JSON value, malformed addresses included); {vid, raw} answers that
+   * value as the whole body; {vid, clear: true} goes back to the default.
+   */
+  router.put('/__test/hub-online', (ctx) => {
+    const body = isObject(ctx.body) ? ctx.body : {};
+    const vid = vidFrom(body['vid']);
+    if (!vid) return error(400, 'bad_request', 'Send vid.');
+    if (body['clear'] === true) network.delete(vid);
+    else
+      network.set(vid, {
+        sameNetwork: body['sameNetwork'] ?? false,
+        ...('localApp' in body ? { localApp: body['localApp'] } : {}),
+        ...('webVersion' in body ? { webVersion: body['webVersion'] } : {}),
+        ...('raw' in body ? { raw: body['raw'] } : {}),
+      });
+    return json(204);
+  });
+
   router.get('/api/hub/online', (ctx) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
@@ -51,7 +73,14 @@ const hubWatchRoutes: RouteFamily = (router, sim) => {
     if (!memberStanding(sim, vid, user.uid)) return error(403, 'forbidden', 'You are not a member of this vessel.');
     if (hubLinkFor(sim, vid)?.linkState() === 'online') heard.set(vid, hubWatch(sim).clock());
     const at = heard.get(vid);
-    return json(200, { ...(at !== undefined ? { lastHeardAt: at } : {}), sameNetwork: false, hub: {} });
+    const net = network.get(vid);
+    if (net && 'raw' in net) return json(200, net.raw);
+    return json(200, {
+      ...(at !== undefined ? { lastHeardAt: at } : {}),
+      sameNetwork: net?.sameNetwork ?? false,
+      ...(net && 'localApp' in net ? { localApp: net.localApp } : {}),
+      hub: net && 'webVersion' in net ? { webVersion: net.webVersion } : {},
+    });
   });
 };
 

@@ -14,13 +14,25 @@ function initialiseKit(): void {
 
 const maps = new WeakMap<KitMap, maplibregl.Map>();
 
+/**
+ * Whether a source event brings data. MapLibre counts a failed tile as done, so a source whose
+ * every tile failed says it is loaded with a closing `idle` notice or a missing tile's event;
+ * neither is data, and neither may clear the offline notice.
+ */
+function carriesData(r: Record<string, unknown>): boolean {
+  if (r['sourceDataType'] === 'idle') return false;
+  const tile = r['tile'];
+  if (typeof tile === 'object' && tile !== null) return (tile as { state?: unknown }).state === 'loaded';
+  return true;
+}
+
 /** The fields the map reads of a kit event. */
 function kitEvent(e: object): KitEvent {
   const r = e as Record<string, unknown>;
   const out: KitEvent = {};
   if (r['originalEvent'] !== undefined) out.originalEvent = r['originalEvent'];
   if (typeof r['sourceId'] === 'string') out.sourceId = r['sourceId'];
-  if (typeof r['isSourceLoaded'] === 'boolean') out.isSourceLoaded = r['isSourceLoaded'];
+  if (typeof r['isSourceLoaded'] === 'boolean') out.isSourceLoaded = r['isSourceLoaded'] && carriesData(r);
   if (typeof r['id'] === 'string') out.id = r['id'];
   return out;
 }

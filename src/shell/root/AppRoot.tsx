@@ -35,6 +35,8 @@ import { UpdateReadyBanner } from '../screens';
 import { needsEmailVerification } from '../signin';
 import { useSignOutWithQuestion } from '../screens';
 import { getAppVersion, useRequiredUpdate, useSwUpdatePrompt } from '../updates';
+import { HubSessionBanner, LocalCopyBanner, PushDeniedBanner, TripBanner, WatchAlarmBanner } from '../banners';
+import { EventSimulatorBar, isSimulatorSwitchOn, simulatorMode } from '../simulator';
 import { HubSignInDialogSlot } from './HubSignInDialogSlot';
 import {
   CloudSession,
@@ -143,6 +145,7 @@ export function AppRoot() {
   const [hasVessel, setHasVessel] = useState(hasActiveVehicle);
   const [communityOnly, setCommunityOnly] = useState(isSocialMember);
   const [splashDone, setSplashDone] = useState(false);
+  const [simulatorOn, setSimulatorOn] = useState(isSimulatorSwitchOn);
   const [demoOpening, setDemoOpening] = useState(false);
   const [demoError, setDemoError] = useState('');
   const demoLinkHandled = useRef(false);
@@ -158,6 +161,7 @@ export function AppRoot() {
     const followVessel = () => {
       const has = hasActiveVehicle();
       setHasVessel(has);
+      setSimulatorOn(isSimulatorSwitchOn());
       if (has && isSocialMember()) {
         safeRemove(SOCIAL_MEMBER_KEY);
         setCommunityOnly(false);
@@ -275,6 +279,7 @@ export function AppRoot() {
           <>
             {updateScreen}
             {dialogs}
+            <HubSessionBanner signedIn={signedIn} />
           </>
         }
       >
@@ -323,10 +328,16 @@ export function AppRoot() {
         top={
           <>
             {updateScreen}
+            <WatchAlarmBanner />
+            <PushDeniedBanner uid={user?.uid} />
+            <LocalCopyBanner />
+            <HubSessionBanner signedIn={signedIn} />
+            <TripBanner hidden={shown === 'underway'} />
             {dialogs}
             <StationInviteDialog signedIn={signedIn} />
           </>
         }
+        simulatorBar={simulatorMode(simulatorOn, user?.email) === 'test' ? <EventSimulatorBar /> : undefined}
         updateBanner={<UpdateReadyBanner needRefresh={needRefresh && !update.required} onReload={reloadToUpdate} />}
         systems={
           <Suspense fallback={<Loading />}>

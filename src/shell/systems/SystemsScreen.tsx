@@ -1,10 +1,14 @@
 import { useEffect, useState } from 'react';
-import { getDevices } from '../../cloud';
+import { getDevices, type DeviceRecord } from '../../cloud';
+import { ConnectivityPage } from '../../network';
 import { onWindowEvent } from '../../platform';
-import { EmptyState, Screen, Tabs } from '../../ui';
+import { AwayModeTab, LocationPage } from '../../position';
+import { ShellyCategoryPage } from '../../sensors';
+import { Screen, Stack, Tabs } from '../../ui';
 import { FreshWaterSystems } from '../../valves/screens';
 import { primaryTabLabel, type SystemsSection } from '../navigation';
-import { SYSTEMS_SECTION_TABS, SYSTEMS_TABS_EVENT, activeVesselTabChoices, shownSystemsTabs } from './systemsTabs';
+import { SystemsDashboard } from './dashboard/SystemsDashboard';
+import { SYSTEMS_SECTION_TABS, SYSTEMS_TABS_EVENT, activeVesselTabChoices, sectionForCategory, shownSystemsTabs } from './systemsTabs';
 import { useVesselName } from './useVesselName';
 import styles from './SystemsScreen.module.css';
 
@@ -18,26 +22,42 @@ export interface SystemsScreenProps {
 /** The labels of the Systems sections. */
 export const SYSTEMS_SECTION_LABELS = Object.fromEntries(SYSTEMS_SECTION_TABS.map((t) => [t.key, t.label])) as Readonly<Record<SystemsSection, string>>;
 
-/** What each section's page will hold, said while it has nothing to show (the Fresh Water page has its own). */
-const SECTION_NOTES: Readonly<Record<Exclude<SystemsSection, 'water'>, string>> = {
-  dashboard: 'Live readings from your vessel’s systems will show here as tiles, one for each device you add.',
-  power: 'Batteries, shore power and switches, read from the Shelly devices on board.',
-  flood: 'Bilge and flood sensors, with an alarm the moment water is found.',
-  environment: 'Temperature and humidity from the sensors aboard.',
-  location: 'Where the vessel is on the chart, the sources of its position, and anchor watch.',
-  presence: 'The zone the vessel stays in while you are ashore, and what raises an alarm when it leaves.',
-  connectivity: 'The routers and Starlink dish on board: signal, data use, Wi-Fi and outages.',
-};
+/** Pages whose own first heading names them; the others get a heading read by assistive technology only. */
+const SELF_TITLED: readonly SystemsSection[] = ['water', 'location', 'presence'];
 
-const SECTION_ICONS = Object.fromEntries(SYSTEMS_SECTION_TABS.map((t) => [t.key, t.icon])) as Readonly<Record<SystemsSection, string>>;
+function SectionPage({ section, devices, onSection }: { section: Exclude<SystemsSection, 'water'>; devices: readonly DeviceRecord[]; onSection: (s: SystemsSection) => void }) {
+  switch (section) {
+    case 'dashboard':
+      return <SystemsDashboard onNavigate={(category) => onSection(sectionForCategory(category))} />;
+    case 'power':
+      return (
+        <Stack gap={5}>
+          <ShellyCategoryPage category="batteries" />
+          <ShellyCategoryPage category="shore_power" />
+          {devices.some((d) => d.type === 'shelly_sensor' && d.role === 'Switch') && <ShellyCategoryPage category="switches" />}
+        </Stack>
+      );
+    case 'flood':
+      return <ShellyCategoryPage category="flood" />;
+    case 'environment':
+      return <ShellyCategoryPage category="environment" />;
+    case 'location':
+      return <LocationPage />;
+    case 'presence':
+      return <AwayModeTab />;
+    case 'connectivity':
+      return <ConnectivityPage />;
+  }
+}
 
 /**
  * The Vessel tab: the active vessel's name over the section tabs and the
- * current section's page. The Fresh Water page is always mounted, shown only
- * on its own section, so the valves' polling, automatic behaviour and alarms
- * run whatever is on screen.
+ * current section's page. The tabs follow the device list and the vessel's
+ * tab choices. The Fresh Water page is always mounted, shown only on its own
+ * section, so the valves' polling, automatic behaviour and alarms run
+ * whatever is on screen; the other pages draw only while the view is shown.
  */
-export default function SystemsScreen({ section, onSection }: SystemsScreenProps) {
+export default function SystemsScreen({ active, section, onSection }: SystemsScreenProps) {
   const name = useVesselName();
   const [devices, setDevices] = useState(getDevices);
   const [choices, setChoices] = useState(activeVesselTabChoices);
@@ -53,10 +73,11 @@ export default function SystemsScreen({ section, onSection }: SystemsScreenProps
   return (
     <Screen title={primaryTabLabel('systems')} titleId="systems-title" subtitle={name !== '' ? <span className={styles.vesselName}>{name}</span> : undefined} width="wide">
       <Tabs label="Systems sections" items={tabs} value={section} onValueChange={onSection}>
-        {section === 'water' ? null : (
-          <EmptyState icon={SECTION_ICONS[section]} title={SYSTEMS_SECTION_LABELS[section]}>
-            {SECTION_NOTES[section]}
-          </EmptyState>
+        {section !== 'water' && active && (
+          <>
+            {!SELF_TITLED.includes(section) && <h3 className="mv-visually-hidden">{SYSTEMS_SECTION_LABELS[section]}</h3>}
+            <SectionPage section={section} devices={devices} onSection={onSection} />
+          </>
         )}
       </Tabs>
       <div hidden={section !== 'water'}>

@@ -1,6 +1,6 @@
 import { MemoryStorage, setStoragesForTests } from '../../platform';
 import type { DeviceRecord } from '../../cloud';
-import { SYSTEMS_TABS_KEY, readSystemsTabs, saveSystemsTabs, shownSystemsTabs, toggleSystemsTab } from './systemsTabs';
+import { SYSTEMS_TABS_KEY, isSystemsTabShown, readSystemsTabs, saveSystemsTabs, sectionAvailability, sectionForCategory, shownSystemsTabs, toggleSystemsTab } from './systemsTabs';
 
 const valve = (enabled?: boolean): DeviceRecord => ({ id: 'v1', type: 'linktap_valve', ...(enabled === undefined ? {} : { enabled }) });
 const shelly = (role: string, enabled?: boolean): DeviceRecord => ({ id: `s_${role}`, type: 'shelly_sensor', role, ...(enabled === undefined ? {} : { enabled }) });
@@ -64,5 +64,42 @@ describe('stored tab choices', () => {
     saveSystemsTabs('', { water: 'shown' });
     expect(storage.getItem(SYSTEMS_TABS_KEY)).toBeNull();
     expect(readSystemsTabs('')).toEqual({});
+  });
+});
+
+describe('the section a tile category opens', () => {
+  it.each([
+    ['connectivity', 'connectivity'],
+    ['high_water', 'flood'],
+    ['fresh_water', 'water'],
+    ['environment', 'environment'],
+    ['batteries', 'power'],
+    ['shore_power', 'power'],
+    ['anything else', 'power'],
+  ] as const)('%s → %s', (category, section) => {
+    expect(sectionForCategory(category)).toBe(section);
+  });
+});
+
+describe('section availability and the shown rule', () => {
+  it.each([
+    ['water', [valve()], true],
+    ['water', [valve(false)], false],
+    ['power', [shelly('High Power Sensor')], true],
+    ['power', [shelly('Flood Sensor')], false],
+    ['flood', [shelly('Flood Sensor')], true],
+    ['environment', [shelly('Environmental Sensor', false)], false],
+    ['connectivity', [router], true],
+    ['location', [], null],
+    ['presence', [], null],
+    ['dashboard', [], null],
+  ] as const)('%s with %j → %s', (key, devices, expected) => {
+    expect(sectionAvailability(key, devices)).toBe(expected);
+  });
+
+  it('the dashboard always shows, even stored as hidden; a stored choice decides over the devices', () => {
+    expect(isSystemsTabShown('dashboard', [], { dashboard: 'hidden' } as never)).toBe(true);
+    expect(isSystemsTabShown('connectivity', [router], { connectivity: 'hidden' })).toBe(false);
+    expect(isSystemsTabShown('location', [], {})).toBe(true);
   });
 });

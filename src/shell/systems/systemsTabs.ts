@@ -95,3 +95,19 @@ export function shownSystemsTabs(current: SystemsSection, devices: readonly Devi
 }
 
 export const activeVesselTabChoices = (): SystemsTabChoices => readSystemsTabs(getActiveVehicleId());
+
+/** The section a dashboard tile's category opens. */
+export function sectionForCategory(category: string): SystemsSection {
+  switch (category) {
+    case 'connectivity':
+      return 'connectivity';
+    case 'high_water':
+      return 'flood';
+    case 'fresh_water':
+      return 'water';
+    case 'environment':
+      return 'environment';
+    default:
+      return 'power';
+  }
+}

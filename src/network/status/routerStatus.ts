@@ -1,0 +1,245 @@
+import { offlineThresholdMs } from '../../sensors';
+import { formatDurationShort } from '../hubStatusView';
+
+/**
+ * What is known of a router, as the screens show it: the last report the
+ * cloud kept in its sensor-state document, a reading made just now, and the
+ * clock. Every function here is pure.
+ */
+export interface RouterSample {
+  ts?: number;
+  rsrp?: number;
+  rssi?: number;
+  sinr?: number;
+  mode?: string;
+  carrier?: string;
+  sim?: string;
+  wan?: string;
+  up?: string;
+  dataMb?: number;
+  sats?: number;
+  agentVersion?: string;
+  lockdownReleased?: true;
+  uptimeS?: number;
+  obstructionPct?: number;
+  outage?: string;
+  latencyMs?: number;
+  signalPct?: number;
+  alerts?: string[];
+  gpsFix?: '1' | '0';
+  gpsFixAgeS?: number;
+}
+
+export type SimState = 'ok' | 'missing' | 'locked' | 'unregistered' | 'unknown';
+export type UplinkKind = 'lte' | 'wired' | 'repeater' | 'starlink' | 'none';
+
+export interface ModemInfo {
+  sim: SimState;
+  carrier?: string;
+  mode?: string;
+  rsrp?: number;
+  rssi?: number;
+  sinr?: number;
+  connected?: boolean;
+}
+
+export interface WanInfo {
+  wan: UplinkKind;
+  up: boolean;
+}
+
+export interface RouterHeadline {
+  ok: boolean;
+  icon: string;
+  title: string;
+  detail: string;
+  canEnableGps?: boolean;
+}
+
+export interface StatusProvenance {
+  source: 'live' | 'cloud' | 'none';
+  provenance: string;
+  stale: boolean;
+  late?: true;
+}
+
+export interface LiveRouterRead {
+  modem: ModemInfo | null;
+  wan: WanInfo | null;
+  sample?: RouterSample | null;
+}
+
+export interface RouterStatusView {
+  dish: boolean;
+  modem: ModemInfo | null;
+  wan: WanInfo | null;
+  headline: RouterHeadline | null;
+  signal: string | null;
+  summary: StatusProvenance;
+  notConnected: boolean;
+}
+
+export type StatusKind = 'router' | 'hub';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const num = (v: unknown): number | undefined => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+};
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const nonEmpty = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+function alertList(v: unknown): string[] | undefined {
+  if (typeof v === 'string') return v.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  if (Array.isArray(v)) return v.filter((s): s is string => typeof s === 'string');
+  return undefined;
+}
+
+/** A router's sample from its sensor-state document; null when it holds nothing besides a time. */
+export function parseRouterSample(doc: unknown): RouterSample | null {
+  if (!isRecord(doc)) return null;
+  const m = isRecord(doc['extra']) ? doc['extra'] : doc;
+  const times = [doc['ts'], doc['updatedAt'], doc['at'], m['ts']].map(num).filter((t): t is number => t !== undefined);
+  const fields: RouterSample = {
+    rsrp: num(m['rsrp']),
+    rssi: num(m['rssi']),
+    sinr: num(m['sinr']),
+    mode: text(m['mode']),
+    carrier: text(m['carrier']),
+    sim: text(m['sim']),
+    wan: text(m['wan']),
+    up: m['up'] === undefined || m['up'] === null ? undefined : String(m['up']),
+    dataMb: num(m['dataMb']),
+    sats: num(m['sats']),
+    agentVersion: nonEmpty(m['av']),
+    lockdownReleased: m['released'] === '1' || m['released'] === 1 ? true : undefined,
+    uptimeS: num(m['uptime']),
+    obstructionPct: num(m['obstruction']),
+    outage: nonEmpty(m['outage']),
+    latencyMs: num(m['latency']),
+    signalPct: num(m['signal']),
+    alerts: alertList(m['alerts']),
+    gpsFix: m['gpsFix'] === 1 || m['gpsFix'] === '1' ? '1' : m['gpsFix'] === 0 || m['gpsFix'] === '0' ? '0' : undefined,
+    gpsFixAgeS: num(m['gpsFixAgeS']),
+  } as RouterSample;
+  const sample: RouterSample = {};
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) (sample as Record<string, unknown>)[k] = v;
+  if (Object.keys(sample).length === 0) return null;
+  if (times.length > 0) sample.ts = Math.max(...times);
+  return sample;
+}
+
+const SIM_STATES: readonly string[] = ['ok', 'missing', 'locked', 'unregistered'];
+const UPLINKS: readonly string[] = ['lte', 'wired', 'repeater', 'starlink', 'none'];
+
+export function parseModemStatus(s: RouterSample): ModemInfo {
+  const modem: ModemInfo = { sim: s.sim !== undefined && SIM_STATES.includes(s.sim) ? (s.sim as SimState) : 'unknown' };
+  if (s.carrier !== undefined) modem.carrier = s.carrier;
+  if (s.mode !== undefined) modem.mode = s.mode;
+  if (s.rsrp !== undefined) modem.rsrp = s.rsrp;
+  if (s.rssi !== undefined) modem.rssi = s.rssi;
+  if (s.sinr !== undefined) modem.sinr = s.sinr;
+  if (s.up !== undefined) modem.connected = s.up === '1';
+  return modem;
+}
+
+export function parseWanState(s: RouterSample): WanInfo | null {
+  if (s.wan === undefined) return null;
+  const wan = UPLINKS.includes(s.wan) ? (s.wan as UplinkKind) : 'none';
+  return { wan, up: s.up === undefined ? wan !== 'none' : s.up === '1' };
+}
+
+export const isStarlinkWan = (s: RouterSample | null | undefined): boolean => s?.wan === 'starlink';
+
+export function cellSignalLevel(rsrp: number): { level: string; label: string } {
+  if (rsrp >= -80) return { level: 'excellent', label: 'excellent' };
+  if (rsrp >= -90) return { level: 'good', label: 'good' };
+  if (rsrp >= -100) return { level: 'fair', label: 'fair' };
+  if (rsrp >= -110) return { level: 'poor', label: 'poor' };
+  return { level: 'bad', label: 'very weak' };
+}
+
+export const cellSignalText = (rsrp: number): string => `signal ${cellSignalLevel(rsrp).label} (${rsrp} dBm)`;
+
+export function modemHeadline(m: ModemInfo): RouterHeadline | null {
+  if (m.sim === 'unknown' && m.connected === undefined) return null;
+  if (m.sim === 'missing') return { ok: false, icon: '⚠️', title: 'No SIM detected', detail: 'insert an activated SIM to use cellular' };
+  if (m.sim === 'locked') return { ok: false, icon: '🔒', title: 'SIM locked', detail: 'the SIM needs its PIN before the modem can connect' };
+  if (m.sim === 'unregistered') return { ok: false, icon: '⚠️', title: 'Not registered', detail: "the SIM isn't registered on a network — check activation and coverage" };
+  if (m.connected === false) return { ok: false, icon: '⚠️', title: 'No data connection', detail: 'registered but not connected — check the APN settings' };
+  const title = [m.carrier, m.mode].filter((p): p is string => !!p).join(' · ') || 'Connected';
+  return { ok: true, icon: '✅', title, detail: m.rsrp !== undefined ? cellSignalText(m.rsrp) : 'connected' };
+}
+
+export function dishHeadline(s: RouterSample): RouterHeadline | null {
+  if (s.outage !== undefined) return { ok: false, icon: '⚠️', title: `Starlink outage — ${s.outage}`, detail: 'the dish reports no service right now' };
+  if (s.up === undefined) return null;
+  if (s.up !== '1') return { ok: false, icon: '⚠️', title: 'Starlink down', detail: 'the dish is not connected' };
+  const parts = [
+    s.latencyMs !== undefined ? `latency ${Math.round(s.latencyMs)} ms` : null,
+    s.obstructionPct !== undefined ? `obstruction ${s.obstructionPct}%` : null,
+    s.signalPct !== undefined ? `signal ${Math.round(s.signalPct)}%` : null,
+  ].filter((p): p is string => p !== null);
+  return { ok: true, icon: '✅', title: 'Starlink online', detail: parts.length > 0 ? parts.join(' · ') : 'connected' };
+}
+
+const LATE_MS = 11_100_000;
+
+export function statusProvenance(live: boolean, sample: RouterSample | null | undefined, now: number, kind: StatusKind = 'router', thresholdMs: number = offlineThresholdMs('device')): StatusProvenance {
+  const word = kind === 'hub' ? 'the hub' : 'the router';
+  if (live) return { source: 'live', provenance: kind === 'hub' ? 'Read by the hub just now' : 'Read from the router just now', stale: false };
+  if (!sample) return { source: 'none', provenance: '', stale: false };
+  if (sample.ts === undefined) return { source: 'cloud', provenance: `Last reported by ${word}`, stale: false };
+  const age = now - sample.ts;
+  const stale = age > thresholdMs;
+  const late = !stale && age > LATE_MS;
+  const duration = formatDurationShort(age);
+  if (late) return { source: 'cloud', provenance: `Late check-in — not heard from ${word} for ${duration}`, stale, late: true };
+  return { source: 'cloud', provenance: `Reported by ${word} ${duration} ago`, stale };
+}
+
+export function routerStatusView(sample: RouterSample | null | undefined, now: number, kind: StatusKind = 'router', live?: LiveRouterRead): RouterStatusView {
+  const working = live?.sample ?? sample ?? null;
+  const dish = isStarlinkWan(working);
+  const modem = dish ? null : (live?.modem ?? (sample ? parseModemStatus(sample) : null));
+  const wan = live?.wan ?? (sample ? parseWanState(sample) : null);
+  const isLive = !!live?.modem || (dish && !!live?.sample);
+  const summary = statusProvenance(isLive, sample, now, kind);
+  if (summary.stale) {
+    return { dish, modem: null, wan: null, signal: null, notConnected: true, summary, headline: { ok: false, icon: '⚠️', title: 'Not connected', detail: '' } };
+  }
+  const headline = dish ? (working ? dishHeadline(working) : null) : modem ? modemHeadline(modem) : null;
+  const signal = !dish && headline?.ok && modem?.rsrp !== undefined ? cellSignalText(modem.rsrp) : null;
+  return { dish, modem, wan, headline, signal, summary, notConnected: false };
+}
+
+/** The uplink's word; "Wi‑Fi" carries a non-breaking hyphen. */
+export function uplinkKindLabel(kind: string | null | undefined): string {
+  switch (kind) {
+    case 'wired':
+      return 'wired';
+    case 'repeater':
+      return 'Wi\u2011Fi';
+    case 'lte':
+      return 'cellular';
+    case 'starlink':
+      return 'Starlink';
+    default:
+      return 'none';
+  }
+}
+
+export const versionLabel = (v: string): string => (/^\d/.test(v) ? `v${v}` : v);
+
+const LOCAL_APP_ADDRESS = /^http:\/\/\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}:\d{2,5}\/$/;
+
+/** The hub's local copy of the app from a hub-online answer: only a plain-HTTP IPv4 address with a port and a closing slash. */
+export function hubLocalAppLink(answer: unknown): { url: string; webVersion: string | null } | null {
+  if (!isRecord(answer) || answer['sameNetwork'] !== true) return null;
+  const url = answer['localApp'];
+  if (typeof url !== 'string' || !LOCAL_APP_ADDRESS.test(url)) return null;
+  const hub = answer['hub'];
+  const webVersion = isRecord(hub) && typeof hub['webVersion'] === 'string' ? hub['webVersion'] : null;
+  return { url, webVersion };
+}

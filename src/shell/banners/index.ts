@@ -1,0 +1,8 @@
+export * from './bannerRules';
+export * from './watchAlarmRows';
+export * from './usePushPermission';
+export { WatchAlarmBanner } from './WatchAlarmBanner';
+export { PushDeniedBanner } from './PushDeniedBanner';
+export { LocalCopyBanner } from './LocalCopyBanner';
+export { HubSessionBanner } from './HubSessionBanner';
+export { TripBanner } from './TripBanner';

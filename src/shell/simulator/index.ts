@@ -1,0 +1,2 @@
+export * from './demoScenarios';
+export { EventSimulatorBar } from './EventSimulatorBar';

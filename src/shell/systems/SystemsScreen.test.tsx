@@ -1,0 +1,39 @@
+import { render, screen } from '@testing-library/react';
+import { freshDevice } from '../../testing/freshDevice';
+import SystemsScreen from './SystemsScreen';
+
+const tabs = () => screen.getAllByRole('tab').map((t) => t.textContent);
+
+beforeEach(() => {
+  const local = freshDevice();
+  local.setItem(
+    'lt_devices',
+    JSON.stringify([
+      { id: 'kst_lt_1', type: 'linktap_valve', enabled: false, name: 'Galley valve' },
+      { id: 'kst_sh_sw', type: 'shelly_sensor', role: 'Switch', enabled: false, name: 'Deck lights' },
+    ]),
+  );
+});
+
+describe('the Systems screen', () => {
+  it('a disabled valve and a disabled switch give no Water and no Power tab; the Fresh Water page stays mounted, hidden', () => {
+    render(<SystemsScreen active section="dashboard" onSection={() => undefined} />);
+    expect(tabs()).toEqual(['📊Dashboard', '📍Location', '👋Away Mode']);
+    expect(screen.getByRole('heading', { name: 'Fresh Water Systems', hidden: true })).not.toBeVisible();
+  });
+
+  it('the Power page opened by a link keeps its tab and lists the switches category of the disabled switch', () => {
+    render(<SystemsScreen active section="power" onSection={() => undefined} />);
+    expect(tabs()).toEqual(['📊Dashboard', '🔋Power', '📍Location', '👋Away Mode']);
+    expect(screen.getByRole('heading', { name: 'Batteries (10-26v)' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Shore Power (120v/240v)' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Control' })).toBeVisible();
+    expect(screen.getByText('No low power sensors configured yet. Add one in Settings → Devices → Add Device.')).toBeVisible();
+  });
+
+  it('while another view is shown only the Fresh Water page stays; no section page draws', () => {
+    render(<SystemsScreen active={false} section="power" onSection={() => undefined} />);
+    expect(screen.queryByRole('heading', { name: 'Batteries (10-26v)' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Fresh Water Systems', hidden: true })).toBeInTheDocument();
+  });
+});
