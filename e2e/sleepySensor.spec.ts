@@ -27,7 +27,7 @@ test.beforeEach(async ({ context }) => {
   shell = startDesktopShell();
   lanHttpFamily({ network: lan })(shell);
   lanDiscoveryFamily({ network: lan })(shell);
-  sensor = await startLanShelly(lan, HOST, { kind: 'flood', id: ID, password: PASSWORD, maxUrlsPerHook: 1 });
+  sensor = await startLanShelly(lan, HOST, { kind: 'flood', id: ID, sleepy: true, password: PASSWORD, maxUrlsPerHook: 1 });
   await bindDesktopShell(context, shell);
 });
 

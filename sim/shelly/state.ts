@@ -54,7 +54,7 @@ export interface ShellyDeviceOptions {
   maxHooks?: number;
   /** Hooks already on the device. */
   webhooks?: Omit<ShellyWebhook, 'id'>[];
-  /** A battery sensor: off the network except in its wake windows (default for flood and H&T). */
+  /** A battery sensor: off the network except in its wake windows (default false: awake for good). */
   sleepy?: boolean;
   /** The networks its Wi-Fi scan reports. */
   visibleNetworks?: { ssid: string; rssi?: number }[];
@@ -176,7 +176,7 @@ export function createShellyState(options: ShellyDeviceOptions): ShellyState {
     wifiStatus: 'disconnected',
     sta: null,
     visibleNetworks: [...(options.visibleNetworks ?? [])],
-    sleepy: options.sleepy ?? (kind === 'flood' || kind === 'ht'),
+    sleepy: options.sleepy ?? false,
     awake: false,
     join: null,
     requests: [],

@@ -40,7 +40,7 @@ beforeAll(async () => {
   hub = await startLanHub(lan, HUB, { vid: VID, valves: [{ devId: 'LT_FRESH_1' }], keys: [{ key: HUB_KEY, uid: 'u_owner', role: 'coowner', isOwner: true }] });
   hub.sim.state.shellySecret = SECRET;
   mains = await startLanShelly(lan, MAINS.host, { kind: 'flood', id: MAINS.id, sleepy: false, password: PASSWORD });
-  sleepy = await startLanShelly(lan, SLEEPY.host, { kind: 'flood', id: SLEEPY.id, password: PASSWORD });
+  sleepy = await startLanShelly(lan, SLEEPY.host, { kind: 'flood', id: SLEEPY.id, sleepy: true, password: PASSWORD });
 
   // The mains sensor: the app's hub mode, the hub's URL then the cloud's.
   const written = await pointWebhooksToHub(lanShellyRpcCall(MAINS.host, PASSWORD), { hubBase: `http://${HUB}:8722`, cloudBase: cloud.url }, VID, MAINS.id, SECRET);

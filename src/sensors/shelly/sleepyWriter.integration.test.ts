@@ -31,7 +31,7 @@ afterEach(async () => {
 });
 
 async function sensor(options: LanShellyOptions = {}): Promise<LanShelly> {
-  const d = await startLanShelly(lan, HOST, { kind: 'flood', id: ID, password: PASSWORD, ...options });
+  const d = await startLanShelly(lan, HOST, { kind: 'flood', id: ID, sleepy: true, password: PASSWORD, ...options });
   devices.push(d);
   return d;
 }

@@ -193,7 +193,7 @@ describe('"Send over Bluetooth"', () => {
   const chosen = { bleDevices: [{ deviceId: BLE_ID, name: 'ShellyFlood' }], bleSelected: BLE_ID };
 
   it('hands a sleepy flood sensor to the hub, which catches it awake, writes hub and cloud URLs and switches Bluetooth off', async () => {
-    const d = await nearby({ kind: 'flood' });
+    const d = await nearby({ kind: 'flood', sleepy: true });
     await startHub();
     // The sensor sleeps after its join; the user presses its button after the second hub poll.
     const s = setup({}, { ...chosen, hubStatus }, (n) => {
@@ -212,7 +212,7 @@ describe('"Send over Bluetooth"', () => {
   });
 
   it('ends the hand-over at 10 minutes of 3 s polls when the sensor never wakes', async () => {
-    const d = await nearby({ kind: 'flood' });
+    const d = await nearby({ kind: 'flood', sleepy: true });
     await startHub();
     const s = setup({}, { ...chosen, hubStatus }, (n) => n === 1 && d.sim.fallAsleep());
     await s.sendOverBluetooth();
@@ -226,7 +226,7 @@ describe('"Send over Bluetooth"', () => {
   });
 
   it('hands nothing to a hub that does not prove to be the vessel’s, and finishes on the LAN itself', async () => {
-    const d = await nearby({ kind: 'flood' });
+    const d = await nearby({ kind: 'flood', sleepy: true });
     await startHub();
     const s = setup({}, { ...chosen, hubStatus: { ...hubStatus, hubId: 'hub_stranger' } });
     await s.sendOverBluetooth();
