@@ -233,6 +233,10 @@ describe('"Send over Bluetooth"', () => {
     expect(hub!.sim.state.requestsTo('/api/hub/sensors')).toEqual([]);
     expect(s.get()).toMatchObject({ step: 'confirm_type', joinStatus: '', joinedIp: JOINED });
     expect(d.sim.state.auth).not.toBeNull();
+    // "Try again" cannot reach past the check either.
+    await s.wireThroughHub(s.get().bleInfo, JOINED);
+    expect(s.get().hubWiring).toMatchObject({ done: true, ok: false, error: SETUP_TEXTS.hubNotProven });
+    expect(hub!.sim.state.requestsTo('/api/hub/sensors')).toEqual([]);
   });
 
   it('moves to lan_connect when this phone cannot reach the joined device, and finishes once it can', async () => {

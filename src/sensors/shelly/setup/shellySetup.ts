@@ -85,6 +85,7 @@ export const SETUP_TEXTS = {
   handingOver: 'Handing the sensor to the hub…',
   hubTimeout: 'The hub did not find the sensor within 10 minutes. It keeps looking in the background — you can also press the sensor’s button and try again.',
   hubUnreachable: 'The hub could not be reached.',
+  hubNotProven: 'The hub answering here did not prove to be this vessel’s hub, so the sensor and the device password were not handed to it.',
   unsecured:
     '⚠️ The device could not be secured with the vessel’s device password, so it is on the vessel’s network without one. Run 🩺 Scan for issues on its panel in Settings to secure it.',
 } as const;
@@ -494,6 +495,10 @@ export function createShellySetup(partial: Partial<ShellySetupDeps> = {}, initia
     const role = detectSensorRole(info) ?? state.role;
     const startedAt = deps.now();
     set({ hubWiring: { state: null, startedAt, text: SETUP_TEXTS.handingOver, done: false, ok: false } });
+    if (!hubTakesSensors()) {
+      set({ hubWiring: { ...state.hubWiring, done: true, ok: false, error: SETUP_TEXTS.hubNotProven } });
+      return;
+    }
     try {
       const vid = deps.activeVid();
       const signed = await deps.signedIn();
