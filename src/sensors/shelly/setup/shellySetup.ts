@@ -1,4 +1,4 @@
-import { defaultIdToken, getActiveVehicleId, getDevices, nativeFetch, resolveDevicePassword, resolveWorkerBase, DEVICE_PASSWORD_KEY, type DeviceRecord } from '../../../cloud';
+import { defaultIdToken, getActiveVehicleId, getDevices, nativeFetch, NATIVE_HTTP_DEFAULT_TIMEOUT_MS, resolveDevicePassword, resolveWorkerBase, DEVICE_PASSWORD_KEY, type DeviceRecord } from '../../../cloud';
 import { hubHost, hubPort, hubSensorCancel, hubSensorWire, hubSensors, hubWiresSensors, type HubStatus } from '../../../hub';
 import { getCredential, getRuntimePlatform, platformClock, safeGet } from '../../../platform';
 import { floodWebhookEvents, telemetryWebhookEvents } from '../../reporting/alertHooks';
@@ -143,7 +143,11 @@ export const defaultSetupDeps: ShellySetupDeps = {
   isAndroid: () => getRuntimePlatform() === 'android',
   localNetworkHint: (t) => t,
   devices: getDevices,
-  fetchApInfo: async () => (await nativeFetch(`http://${SHELLY_AP_HOST}/rpc/Shelly.GetDeviceInfo`)).json(),
+  fetchApInfo: async () => {
+    // One deadline over the whole exchange, on every road.
+    const r = await nativeFetch(`http://${SHELLY_AP_HOST}/rpc/Shelly.GetDeviceInfo`, { timeoutMs: NATIVE_HTTP_DEFAULT_TIMEOUT_MS, signal: AbortSignal.timeout(NATIVE_HTTP_DEFAULT_TIMEOUT_MS) });
+    return r.json();
+  },
   rpc: shellyRpc,
   setPassword: setShellyPassword,
   ble: () => import('../shellyBle'),
