@@ -26,17 +26,11 @@ const COMPOSITION = [
   '^src/shell/root/',
   '^src/shell/systems/SystemsScreen\\.tsx$',
   '^src/shell/settings/Settings\\.tsx$',
-  // Browser-test pages stand in for the app root.
+  // The device list hosts each device's panel (the hub's among them).
+  '^src/sensors/devices/DeviceConfigurationList\\.tsx$',
+  // Browser-test and benchmark pages stand in for the app root.
   '^e2e/harness/',
-];
-
-/**
- * Screens that still take a shell part through src/shell/screens.ts. The root is to
- * hand it to them, as it hands feature screens the header menu; each leaves this list then.
- */
-const SCREENS_DOOR_IMPORTS_BEING_REPLACED = [
-  // The sign-out question of the Account screen.
-  '^src/account/AccountSettings\\.tsx$',
+  '^bench/[^/]+/main\\.tsx$',
 ];
 
 /** The shell's subfolders whose doors the shell's front door re-exports: services only. */
@@ -77,7 +71,7 @@ module.exports = {
       name: 'screens-door-for-composition-only',
       comment: 'A screens.ts door is for composition modules: the app root, the host screens and other screens doors.',
       severity: 'error',
-      from: { pathNot: [...COMPOSITION, DOOR, ...TEST_CODE, ...SCREENS_DOOR_IMPORTS_BEING_REPLACED] },
+      from: { pathNot: [...COMPOSITION, DOOR, ...TEST_CODE] },
       to: { path: '(^|/)screens\\.ts$', dependencyTypesNot: TYPE_ONLY },
     },
     {

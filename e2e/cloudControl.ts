@@ -69,3 +69,9 @@ export async function verificationCode(cloudUrl: string, address: string): Promi
   await expect.poll(async () => (await codes()).length).toBeGreaterThan(0);
   return (await codes())[0]!.code;
 }
+
+/** The documents of a collection, as the simulated cloud holds them. */
+export async function getCollection(cloudUrl: string, path: string): Promise<{ path: string; data: Record<string, unknown> }[]> {
+  const r = await fetch(`${cloudUrl}/__test/collection?path=${encodeURIComponent(path)}`);
+  return ((await r.json()) as { docs: { path: string; data: Record<string, unknown> }[] }).docs;
+}

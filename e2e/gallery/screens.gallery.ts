@@ -5,6 +5,7 @@ import { addFault, confirmedAccount, PASSWORD, PROJECT, serveHubCopy, topicSubsc
 import { expect, test, type E2EEnv } from '../fixtures';
 import { AppPage } from '../pages/appPage';
 import { MAP_TIMEOUT, MapPage } from '../pages/mapPage';
+import { SettingsPage } from '../pages/settingsPage';
 import { ShellPage } from '../pages/shellPage';
 import { test as valveTest } from '../valveWorld';
 import { screenList, shoot } from './shoot';
@@ -37,6 +38,12 @@ const S = screenList([
   ['connectivity', 'Vessel tab', 'Connectivity section'],
   ['alerts', 'Views', 'Alerts'],
   ['settings', 'Views', 'Settings'],
+  ['settings-vessel', 'Settings', 'The Vessel tab'],
+  ['settings-add', 'Settings', 'Devices: + Add a device'],
+  ['settings-advanced', 'Settings', 'Devices: Advanced Options'],
+  ['settings-notifications', 'Settings', 'The Notifications tab'],
+  ['settings-crew', 'Settings', 'The Crew Sharing tab'],
+  ['settings-updates', 'Settings', 'The Updates tab'],
   ['account', 'Views', 'Account'],
   ['help', 'Views', 'Help & Support'],
   ['hub', 'Views', 'Hub Service'],
@@ -164,6 +171,22 @@ test('first run', async ({ page, mv }) => {
   for (const [alias, name, heading] of views) {
     await app.navigateView(alias);
     await expect(app.heading(heading)).toBeVisible();
+    await shoot(page, S[name]);
+  }
+
+  const settings = new SettingsPage(page, mv);
+  await settings.open();
+  const shots: [string, string | null, keyof typeof S][] = [
+    ['Vessel', null, 'settings-vessel'],
+    ['Devices', '+ Add a device', 'settings-add'],
+    ['Devices', 'Advanced Options', 'settings-advanced'],
+    ['Notifications', null, 'settings-notifications'],
+    ['Crew Sharing', null, 'settings-crew'],
+    ['Updates', null, 'settings-updates'],
+  ];
+  for (const [tab, view, name] of shots) {
+    await settings.openTab(tab);
+    if (view !== null) await page.getByRole('group', { name: 'Devices views' }).getByRole('button', { name: view }).click();
     await shoot(page, S[name]);
   }
 });

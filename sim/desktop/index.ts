@@ -10,6 +10,7 @@ export * from './shell';
 export * from './loopback';
 export * from './lanHttp';
 export * from './lanDiscovery';
+export * from './updater';
 export * from './notifications';
 export * from './secureStore';
 export * from './position';

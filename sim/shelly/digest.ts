@@ -46,3 +46,22 @@ export function verifyAuth(state: ShellyState, auth: unknown): boolean {
   const expected = sha256(`${state.auth.ha1}:${nonce}:1:${cnonce}:auth:${SHELLY_HA2}`);
   return a['response'] === expected;
 }
+
+/** Fields of an HTTP `Authorization: Digest …` header; empty when it is none. */
+export function parseDigestHeader(header: string | undefined): Record<string, string> {
+  const m = /^Digest\s+(.*)$/i.exec(header ?? '');
+  if (!m) return {};
+  const out: Record<string, string> = {};
+  for (const part of m[1]!.matchAll(/(\w+)=(?:"([^"]*)"|([^,\s]*))/g)) out[part[1]!.toLowerCase()] = part[2] ?? part[3] ?? '';
+  return out;
+}
+
+/** Whether an HTTP digest header (SHA-256, qop auth) signs a nonce this device issued, for this method and address. */
+export function verifyHttpDigest(state: ShellyState, method: string, header: string | undefined): boolean {
+  if (!state.auth) return false;
+  const a = parseDigestHeader(header);
+  if (a['username'] !== 'admin' || a['realm'] !== state.auth.realm || !state.nonces.has(a['nonce'] ?? '')) return false;
+  const ha2 = sha256(`${method}:${a['uri'] ?? ''}`);
+  const expected = sha256(`${state.auth.ha1}:${a['nonce']}:${a['nc'] ?? ''}:${a['cnonce'] ?? ''}:${a['qop'] ?? ''}:${ha2}`);
+  return a['response'] === expected;
+}

@@ -5,3 +5,4 @@ export * from './server';
 export * from './lan';
 export * from './ble';
 export * from './methods/webhooks';
+export * from './faults';

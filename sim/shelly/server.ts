@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readBody } from '../cloud/http';
 import { listenOnLoopback } from '../lan/serve';
-import { challengeHeader, challengeMessage, issueChallenge, verifyAuth, ha1Of } from './digest';
+import { challengeHeader, challengeMessage, issueChallenge, verifyAuth, verifyHttpDigest, ha1Of } from './digest';
 import { bleFamily } from './methods/ble';
 import { firmwareFamily } from './methods/firmware';
 import { htUiFamily } from './methods/htUi';
@@ -16,9 +16,13 @@ import { bootShelly, createShellyState, type ShellyDeviceOptions, type ShellyReq
 
 /**
  * A Shelly device's local interface on loopback: `POST /rpc` (JSON-RPC with
- * digest authentication once a password is set), `GET /shelly` and
- * `GET /rpc/Shelly.GetDeviceInfo`. Method families live in `methods/`, one
- * file each; later ones (webhooks, sleep, Bluetooth) are added the same way.
+ * digest authentication once a password is set), `GET /rpc/<method>` (the
+ * query's fields as parameters, HTTP digest once a password is set; device info
+ * always open) and `GET /shelly`. Method families live in `methods/`, one file
+ * each (webhooks and Wi-Fi among them). A sleepy device answers only in the wake
+ * windows its button opens; its Bluetooth face (`ble.ts`) sends frames marked
+ * with a header, answered with the body-form challenge. Faults (`faults.ts`)
+ * stand in for a silent, asleep or differently locked device.
  */
 export interface ShellySimOptions extends ShellyDeviceOptions {
   /** Loopback address to listen on (default 127.0.0.1). */
@@ -100,16 +104,20 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
     const method = typeof call['method'] === 'string' ? call['method'] : '';
     record.method = method;
     record.signed = call['auth'] !== undefined;
-    if (state.auth && !verifyAuth(state, call['auth'])) {
+    if (state.auth && (state.fault === 'refuseAuth' || !verifyAuth(state, call['auth']))) {
       record.outcome = 'challenge';
       const challenge = issueChallenge(state);
       // Over Bluetooth the challenge always travels in the answer's body.
       if (state.challenge === 'header' && !viaBle(req)) return send(res, 401, undefined, { 'WWW-Authenticate': challengeHeader(challenge) });
       return send(res, 200, { id, src: state.id, error: { code: 401, message: challengeMessage(challenge) } });
     }
+    const params = typeof call['params'] === 'object' && call['params'] !== null ? (call['params'] as Record<string, unknown>) : {};
+    run(res, record, id, method, params);
+  }
+
+  function run(res: ServerResponse, record: ShellyRequestRecord, id: unknown, method: string, params: Record<string, unknown>): void {
     const after: (() => void)[] = [];
     try {
-      const params = typeof call['params'] === 'object' && call['params'] !== null ? (call['params'] as Record<string, unknown>) : {};
       const result = methods.call(method, params, { state, afterAnswer: (fn) => after.push(fn) });
       record.outcome = 'ok';
       send(res, 200, { id, src: state.id, result: result ?? null });
@@ -123,13 +131,33 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
     if (state.rebooting && after.length > 0) goDown();
   }
 
+  /** `GET /rpc/<method>?a=1`: the query's fields as parameters (JSON where they read as JSON). */
+  function get(req: IncomingMessage, res: ServerResponse, record: ShellyRequestRecord, url: URL): void {
+    const method = decodeURIComponent(url.pathname.slice('/rpc/'.length));
+    record.method = method;
+    record.signed = req.headers.authorization !== undefined;
+    if (state.auth && (state.fault === 'refuseAuth' || !verifyHttpDigest(state, 'GET', req.headers.authorization))) {
+      record.outcome = 'challenge';
+      return send(res, 401, undefined, { 'WWW-Authenticate': challengeHeader(issueChallenge(state)) });
+    }
+    const params: Record<string, unknown> = {};
+    for (const [k, v] of url.searchParams) {
+      try {
+        params[k] = JSON.parse(v);
+      } catch {
+        params[k] = v;
+      }
+    }
+    run(res, record, null, method, params);
+  }
+
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://shelly.invalid');
     const ble = viaBle(req);
     const route = ble ? 'BLE rpc' : `${(req.method ?? 'GET').toUpperCase()} ${url.pathname}`;
     const record: ShellyRequestRecord = { route, method: null, signed: false, outcome: 'ok' };
     state.requests.push(record);
-    if (state.rebooting) {
+    if (state.rebooting || state.fault === 'asleep') {
       record.outcome = 'unreachable';
       req.socket.destroy();
       return;
@@ -141,12 +169,17 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
       return;
     }
     if (ble) return void rpc(req, res, record);
+    if (state.fault === 'silent') {
+      record.outcome = 'silent';
+      return;
+    }
     if (route === 'POST /rpc') return void rpc(req, res, record);
     if (route === 'GET /shelly') {
       const { name, id, mac, slot, model, gen, fw_id, ver, app, auth_en, auth_domain } = deviceInfo(state);
       return send(res, 200, { name, id, mac, slot, model, gen, fw_id, ver, app, auth_en, auth_domain });
     }
     if (route === 'GET /rpc/Shelly.GetDeviceInfo') return send(res, 200, deviceInfo(state));
+    if (req.method === 'GET' && url.pathname.startsWith('/rpc/')) return get(req, res, record, url);
     record.outcome = 'error 404';
     send(res, 404, { code: 404, message: 'Not Found' });
   });

@@ -3,6 +3,8 @@
  * it has been told, and every request it saw. Method families read and change
  * it; the server only carries requests.
  */
+import type { ShellyFault } from './faults';
+
 export type ShellyKind = 'switch' | 'ht' | 'flood' | 'uni';
 
 /** One webhook as `Webhook.List` lists it. */
@@ -58,6 +60,8 @@ export interface ShellyDeviceOptions {
   sleepy?: boolean;
   /** The networks its Wi-Fi scan reports. */
   visibleNetworks?: { ssid: string; rssi?: number }[];
+  /** Starts with this fault (see `faults.ts`); a test changes `state.fault` later. */
+  fault?: ShellyFault | null;
 }
 
 export interface ShellyRequestRecord {
@@ -115,6 +119,7 @@ export interface ShellyState {
   awake: boolean;
   /** Set where the device is plugged in: what happens once it was told a network to join. */
   join: (() => void) | null;
+  fault: ShellyFault | null;
   readonly requests: ShellyRequestRecord[];
   /** Nonces handed out in challenges, as text. */
   readonly nonces: Set<string>;
@@ -179,6 +184,7 @@ export function createShellyState(options: ShellyDeviceOptions): ShellyState {
     sleepy: options.sleepy ?? false,
     awake: false,
     join: null,
+    fault: options.fault ?? null,
     requests: [],
     nonces: new Set(),
   };

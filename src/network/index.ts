@@ -14,6 +14,8 @@ export * from './glinet/glinetGps';
 export * from './hubStatusView';
 export * from './hubOnline';
 export { useHubStatus } from './useHubStatus';
+export { AddRouterWizard, type AddRouterWizardProps, type RouterWizardStart } from './wizards/AddRouterWizard';
+export { VesselWifiCard } from './cards/VesselWifiCard';
 export * from './status/hubLastSeen';
 export * from './status/routerStatus';
 export * from './status/useRouterCloudState';

@@ -24,6 +24,8 @@ export * from './digest';
 export * from './nativeSignIn';
 export * from './loopback';
 export * from './processorArch';
+export * from './updater';
+export * from './share';
 export * from './visibility';
 export * from './nmea';
 export * from './sound';

@@ -67,7 +67,8 @@ export function Tabs<V extends string>({ label, items, value, onValueChange, chi
 export interface SegmentedControlProps<V extends string> {
   /** Names the group for assistive technology. */
   label: string;
-  items: readonly { value: V; label: string }[];
+  /** `marker` puts a small red dot after the label, with its words for assistive technology. */
+  items: readonly { value: V; label: string; marker?: string | undefined }[];
   value: string;
   onValueChange: (value: V) => void;
 }
@@ -79,6 +80,9 @@ export function SegmentedControl<V extends string>({ label, items, value, onValu
       {items.map((item) => (
         <button key={item.value} type="button" className={styles.tab} aria-pressed={item.value === value} onClick={() => onValueChange(item.value)}>
           {item.label}
+          {item.marker ? (
+            <span className={styles.marker} role="img" aria-label={item.marker} title={item.marker} />
+          ) : null}
         </button>
       ))}
     </div>

@@ -11,11 +11,13 @@ export interface TextFieldProps extends Omit<ComponentPropsWithRef<'input'>, 'id
   error?: ReactNode;
   /** A password field with a button that shows and hides what was typed. */
   revealable?: boolean;
+  /** A unit shown inside the field at its right ("V"). */
+  suffix?: string;
   id?: string;
 }
 
 /** A labelled text field with its hint and error wired to it. */
-export function TextField({ label, hint, error, revealable = false, id, className, type = 'text', ...input }: TextFieldProps) {
+export function TextField({ label, hint, error, revealable = false, suffix, id, className, type = 'text', ...input }: TextFieldProps) {
   const own = useId();
   const fieldId = id ?? `${own}-field`;
   const hintId = `${fieldId}-hint`;
@@ -39,10 +41,15 @@ export function TextField({ label, hint, error, revealable = false, id, classNam
           {...input}
           id={fieldId}
           type={reveal && shown ? 'text' : type}
-          className={cx(styles.input, reveal && styles.withReveal)}
+          className={cx(styles.input, reveal && styles.withReveal, suffix !== undefined && styles.withSuffix)}
           aria-invalid={hasError || undefined}
           aria-describedby={described || undefined}
         />
+        {suffix !== undefined && !reveal && (
+          <span className={styles.suffix} aria-hidden="true">
+            {suffix}
+          </span>
+        )}
         {reveal && (
           <button
             type="button"

@@ -3,6 +3,7 @@ export { Badge, Banner, ErrorBanner, StatusChip, Toast, type BannerProps, type T
 export { Button, LinkButton, buttonClassName, type ButtonProps, type ButtonVariant, type LinkButtonProps } from './Button';
 export { Card, Eyebrow, ListRow, RowList, SectionHeader, type CardProps, type ListRowProps, type SectionHeaderProps } from './Card';
 export { Checkbox, type CheckboxProps } from './Checkbox';
+export { ChoiceButton, type ChoiceButtonProps } from './ChoiceButton';
 export { cx } from './cx';
 export { Dialog, type DialogProps } from './Dialog';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
@@ -16,3 +17,4 @@ export { Switch, type SwitchProps } from './Switch';
 export { SegmentedControl, Tabs, type SegmentedControlProps, type TabItem, type TabsProps } from './Tabs';
 export { TextField, type TextFieldProps } from './TextField';
 export { StatusLine, type StatusLineProps } from './StatusLine';
+export { FeatureNotReadyDialog, type FeatureNotReadyDialogProps } from './FeatureNotReadyDialog';

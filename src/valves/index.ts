@@ -18,6 +18,7 @@ export * from './valvePoll';
 export * from './useLinkTapCloudState';
 export * from './useLinkTapPolling';
 export * from './useNow';
+export { AddLinkTapValveDialog, type AddLinkTapValveDialogProps } from './wizards/AddLinkTapValveDialog';
 export * from './alarms/valveAlarms';
 export * from './usage/usageBars';
 export * from './alarms/valveLinkAlarm';

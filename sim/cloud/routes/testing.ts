@@ -2,7 +2,7 @@ import { parseFault } from '../faults';
 import { error, json } from '../http';
 import type { RouteFamily } from '../server';
 
-/** Test controls (loopback only): seed and read documents, script faults. */
+/** Test controls (loopback only): seed and read documents and collections, script faults. */
 const testing: RouteFamily = (router, sim) => {
   router.put('/__test/docs', (ctx) => {
     const b = ctx.body as { path?: unknown; data?: unknown } | undefined;
@@ -13,6 +13,10 @@ const testing: RouteFamily = (router, sim) => {
   router.get('/__test/docs', (ctx) => {
     const path = ctx.query.get('path') ?? '';
     return json(200, { doc: sim.store.get(path) });
+  });
+  router.get('/__test/collection', (ctx) => {
+    const path = ctx.query.get('path') ?? '';
+    return json(200, { docs: sim.store.childPaths(path).map((p) => ({ path: p, data: sim.store.get(p) })) });
   });
   router.delete('/__test/docs', (ctx) => {
     const path = ctx.query.get('path') ?? '';

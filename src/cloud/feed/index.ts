@@ -15,6 +15,7 @@ export { createFeed, type CreateFeedOptions, type FeedHandle } from './createFee
 export { topicsForPath, paramsForPath, topicRootPath, scopedPath } from './topicPaths';
 export { FEED_NOT_CONNECTED, FEED_COLLECTION_GAP, feedErrorOf, type FeedError } from './feedErrors';
 export { installFeedConnection, retryFeed, feedDiagnostics, type InstalledFeed } from './feedRegistry';
+export { jsonEqual } from './jsonEqual';
 export { onFeedDocSnapshot, type FeedListenOptions } from './onFeedDocSnapshot';
 export { onFeedQuerySnapshot } from './onFeedQuerySnapshot';
 export { CloudFeedProvider } from './CloudFeedProvider';

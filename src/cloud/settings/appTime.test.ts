@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryStorage } from '../../platform';
 import {
   appDateKey,
@@ -8,6 +8,7 @@ import {
   formatAppTime,
   formatMinSec,
   fromDateTimeLocal,
+  systemTimeZone,
   toDateTimeLocal,
   zoneWallClockMs,
 } from './appTime';
@@ -19,6 +20,24 @@ beforeEach(() => {
 });
 
 const utc = (s: string) => Date.parse(s);
+
+describe('the device zone', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+  });
+
+  it('asks the platform once while nothing changes, and again as soon as the device moves to another zone', () => {
+    vi.stubEnv('TZ', 'Asia/Tokyo');
+    expect(systemTimeZone()).toBe('Asia/Tokyo');
+    const asked = vi.spyOn(Intl, 'DateTimeFormat');
+    for (let i = 0; i < 5; i++) expect(systemTimeZone()).toBe('Asia/Tokyo');
+    expect(asked).toHaveBeenCalledTimes(1);
+    vi.stubEnv('TZ', 'America/New_York');
+    expect(systemTimeZone()).toBe('America/New_York');
+    expect(asked).toHaveBeenCalledTimes(2);
+  });
+});
 
 describe('app zone', () => {
   it('is lt_tz when set, else the device zone', () => {

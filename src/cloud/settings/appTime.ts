@@ -6,19 +6,43 @@ export type Instant = number | Date | string;
 /** The text of a date-and-time input field: no seconds, no zone. */
 export const DATETIME_LOCAL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
-function deviceZone(): string {
+const ZONE_RECHECK_MS = 60_000;
+
+let zoneSeen: { zone: string; formatter: typeof Intl.DateTimeFormat; offsets: string; at: number } | null = null;
+
+/** This year's winter and summer offsets and today's: a move to another zone nearly always changes one. */
+function zoneOffsets(): string {
+  const now = new Date();
+  const year = now.getFullYear();
+  return `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}/${now.getTimezoneOffset()}`;
+}
+
+/**
+ * The IANA zone of the device, or "UTC" when the platform gives none. Asking
+ * the platform builds a formatter (a fifth of a millisecond in a browser, and
+ * every card and row asks), so the answer is kept until the offsets or the
+ * platform's formatter change, or for a minute at most.
+ */
+export function systemTimeZone(): string {
+  const formatter = Intl.DateTimeFormat;
+  const offsets = zoneOffsets();
+  const now = Date.now();
+  if (zoneSeen !== null && zoneSeen.formatter === formatter && zoneSeen.offsets === offsets && Math.abs(now - zoneSeen.at) < ZONE_RECHECK_MS) return zoneSeen.zone;
+  let zone = 'UTC';
   try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    return typeof zone === 'string' && zone !== '' ? zone : 'UTC';
+    const named = formatter().resolvedOptions().timeZone;
+    if (typeof named === 'string' && named !== '') zone = named;
   } catch {
-    return 'UTC';
+    /* no zone from the platform */
   }
+  zoneSeen = { zone, formatter, offsets, at: now };
+  return zone;
 }
 
 /** The zone chosen in the settings (`lt_tz`), else the device's, else "UTC". */
 export function appTimeZone(): string {
   const chosen = safeGet('lt_tz');
-  return chosen ? chosen : deviceZone();
+  return chosen ? chosen : systemTimeZone();
 }
 
 function toDate(instant: Instant): Date {
@@ -90,7 +114,7 @@ function wallClock(ms: number, zone: string): WallClock | null {
   try {
     f = partsFormatter(zone);
   } catch {
-    f = partsFormatter(deviceZone());
+    f = partsFormatter(systemTimeZone());
   }
   let parts: Intl.DateTimeFormatPart[];
   try {

@@ -6,10 +6,11 @@ import {
   readAlarmRepeat,
   readLocalSettings,
   readSensorIdSlots,
-  systemTimeZone,
   writeLocalSettings,
+  writeLocalSettingsChanges,
   type LocalSettings,
 } from './localSettings';
+import { systemTimeZone } from './appTime';
 import { freshDevice } from '../../testing/freshDevice';
 
 let local: MemoryStorage;
@@ -143,6 +144,44 @@ describe('writeLocalSettings', () => {
     expect(setters.vesselNickname).toHaveBeenCalledWith('Sea Otter');
     expect(setters.alarmVolume).toHaveBeenCalledWith(1);
     expect(setters.floodSensorIds).toHaveBeenCalledWith(['', '', 'c', 'd']);
+  });
+});
+
+describe('writeLocalSettingsChanges', () => {
+  it('writes nothing for an unchanged record: absent keys stay absent, stored texts keep their form', () => {
+    local.setItem('lt_batt_over_v', '15.0');
+    local.setItem('lt_batt_low_v', 'abc');
+    const before = local.length;
+    const read = readLocalSettings();
+    expect(writeLocalSettingsChanges(read, { ...read })).toEqual([]);
+    expect(local.length).toBe(before);
+    expect(local.getItem('lt_batt_over_v')).toBe('15.0');
+    expect(local.getItem('lt_batt_low_v')).toBe('abc');
+    expect(local.getItem('lt_tz')).toBeNull();
+    expect(local.getItem('lt_temp_unit')).toBeNull();
+  });
+
+  it.each<[string, Partial<LocalSettings>, Record<string, string | null>]>([
+    ['a nickname', { vesselNickname: 'Otter' }, { lt_vessel_name: 'Otter' }],
+    ['the units', { unitSystem: 'metric' }, { lt_unit: 'metric' }],
+    ['back to following the units', { tempUnit: 'auto' }, { lt_temp_unit: '' }],
+    ['a sensor slot', { floodSensorIds: ['', 'x', '', ''] }, { sh_flood: '["","x","",""]' }],
+    ['two thresholds at once', { battLowVoltage: 12, battCritVoltage: 11.5 }, { lt_batt_low_v: '12', lt_batt_crit_v: '11.5' }],
+  ])('writes only the changed field for %s', (_name, patch, written) => {
+    local.setItem('lt_temp_unit', 'c');
+    const read = readLocalSettings();
+    const changed = writeLocalSettingsChanges(read, { ...read, ...patch });
+    expect(changed).toEqual(Object.keys(patch));
+    const keys = Object.keys(written);
+    expect(Object.fromEntries(keys.map((k) => [k, local.getItem(k)]))).toEqual(written);
+    expect(local.length).toBe(1 + keys.filter((k) => k !== 'lt_temp_unit').length);
+  });
+
+  it('keeps a changed password in protected storage only', () => {
+    const read = readLocalSettings();
+    writeLocalSettingsChanges(read, { ...read, shellyLocalPassword: 'Zx8cvBn2' });
+    expect(getCredential('sh_local_password')).toBe('Zx8cvBn2');
+    expect(local.getItem('sh_local_password')).toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import {
   setCredential,
 } from '../../platform';
 import { DEVICE_PASSWORD_KEY } from '../secrets/devicePassword';
+import { systemTimeZone } from './appTime';
 
 /** The Shelly cloud account key: a credential, kept in protected storage. */
 export const SHELLY_AUTH_KEY = 'sh_auth_key';
@@ -94,16 +95,6 @@ const FIELDS: readonly FieldSpec[] = [
 
 const EMPTY_SLOTS = ['', '', '', ''];
 
-/** The IANA zone of the device, or "UTC" when the platform gives none. */
-export function systemTimeZone(): string {
-  try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    return typeof zone === 'string' && zone !== '' ? zone : 'UTC';
-  } catch {
-    return 'UTC';
-  }
-}
-
 /** The stored list of sensor ids; four empty slots when absent or unreadable. */
 export function readSensorIdSlots(key: string): string[] {
   const raw = safeGet(key);
@@ -179,32 +170,71 @@ export function readLocalSettings(): LocalSettings {
   };
 }
 
+function storeOrNull(): ReturnType<typeof localStore> | null {
+  try {
+    return localStore();
+  } catch {
+    return null;
+  }
+}
+
+/** The stored text of a field's value; `auto` is the configuration's "follow the units" (the empty text). */
+function storedText(spec: FieldSpec, value: LocalSettings[keyof LocalSettings]): string {
+  if (spec.kind === 'slots') return JSON.stringify(value);
+  if (spec.kind === 'bool') return value ? 'true' : 'false';
+  if (spec.field === 'tempUnit' && value === 'auto') return '';
+  return String(value);
+}
+
+function writeField(store: ReturnType<typeof localStore> | null, spec: FieldSpec, value: LocalSettings[keyof LocalSettings]): void {
+  if (spec.kind === 'credential') {
+    if (typeof value === 'string' && value !== '') setCredential(spec.key, value);
+    else removeCredential(spec.key);
+    return;
+  }
+  try {
+    store?.setItem(spec.key, storedText(spec, value));
+  } catch {
+    /* a full or blocked storage keeps the old value */
+  }
+}
+
 /**
  * Writes every field to its key, in order. Raises no event: the caller raises
  * `settings_updated`. The two credentials go to protected storage only.
  */
 export function writeLocalSettings(record: LocalSettings): void {
-  let store: ReturnType<typeof localStore> | null;
-  try {
-    store = localStore();
-  } catch {
-    store = null;
-  }
-  for (const { field, key, kind } of FIELDS) {
-    const value = record[field];
-    if (kind === 'credential') {
-      if (typeof value === 'string' && value !== '') setCredential(key, value);
-      else removeCredential(key);
-      continue;
-    }
-    const out =
-      kind === 'slots' ? JSON.stringify(value) : kind === 'bool' ? (value ? 'true' : 'false') : String(value);
-    try {
-      store?.setItem(key, out);
-    } catch {
-      /* a full or blocked storage keeps the old value */
-    }
-  }
+  const store = storeOrNull();
+  for (const spec of FIELDS) writeField(store, spec, record[spec.field]);
+}
+
+function sameValue(a: LocalSettings[keyof LocalSettings], b: LocalSettings[keyof LocalSettings]): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => x === b[i]);
+  // Object.is: an unreadable number (NaN) left alone is no change.
+  return Object.is(a, b);
+}
+
+/** The fields whose value differs between the two records, in the record's order. */
+export function changedLocalSettings(before: LocalSettings, after: LocalSettings): (keyof LocalSettings)[] {
+  return FIELDS.filter(({ field }) => !sameValue(before[field], after[field])).map(({ field }) => field);
+}
+
+/**
+ * Writes only the fields whose value changed, each once, and gives them.
+ * Untouched keys keep their stored text (an absent key stays absent, "15.0"
+ * stays "15.0"), so a look at the form writes nothing.
+ */
+export function writeLocalSettingsChanges(before: LocalSettings, after: LocalSettings): (keyof LocalSettings)[] {
+  const changed = changedLocalSettings(before, after);
+  if (changed.length === 0) return changed;
+  const store = storeOrNull();
+  for (const spec of FIELDS) if (changed.includes(spec.field)) writeField(store, spec, after[spec.field]);
+  return changed;
+}
+
+/** The storage key a field lives under. */
+export function localSettingsKey(field: keyof LocalSettings): string {
+  return FIELDS.find((f) => f.field === field)?.key ?? '';
 }
 
 export type LocalSettingsSetters = { [K in keyof LocalSettings]?: (value: LocalSettings[K]) => void };

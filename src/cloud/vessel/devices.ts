@@ -26,6 +26,11 @@ export function isDeviceEnabled(device: Pick<DeviceRecord, 'enabled'>): boolean 
   return device.enabled !== false;
 }
 
+/** A record is the vessel's hub when it says so or its id begins with "hub_". */
+export function isHubDeviceRecord(device: Pick<DeviceRecord, 'id' | 'hubRole'>): boolean {
+  return device.hubRole === true || device.id.startsWith('hub_');
+}
+
 function isDeviceRecord(v: unknown): v is DeviceRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { id?: unknown }).id === 'string';
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Button, Dialog, MutedText, Spinner, Stack, StatusLine, TextField } from '../../ui';
+import { Button, ChoiceButton, Dialog, MutedText, Spinner, Stack, StatusLine, TextField } from '../../ui';
 import { lanCapable } from '../hubContext';
 import { DEFAULT_HUB_PORT, setHubHost } from '../hubAddress';
 import { LOCAL_HOST, pingHub, scanForHubs, type FoundHub } from '../discovery/hubDiscovery';
@@ -143,11 +143,11 @@ export function AddHubDialog({ onClose }: AddHubDialogProps) {
             const state = hubAdoptionState(hub);
             return (
               <li key={hub.host}>
-                <button type="button" className={styles.hubChoice} disabled={!state.canAdopt} onClick={() => choose(hub)}>
+                <ChoiceButton disabled={!state.canAdopt} onClick={() => choose(hub)}>
                   <span className={styles.choiceTitle}>{hostTitle(hub.host)}</span>
                   <span className={state.canAdopt ? `${styles.choiceLine} ${styles.ok}` : styles.choiceLine}>{`${state.label} · hub ${hub.version}`}</span>
                   <span className={styles.choiceDetail}>{state.detail}</span>
-                </button>
+                </ChoiceButton>
               </li>
             );
           })}

@@ -1,12 +1,21 @@
 import { useEffect, useState } from 'react';
+import { getActiveVehicleId } from '../../cloud';
 import { onWindowEvent, setVisibleInterval } from '../../platform';
 import { navigateView } from '../../shell';
 import { Button, Card, MutedText } from '../../ui';
+import { hubHost, hubPort } from '../hubAddress';
+import { readStoredHubKey } from '../hubKeys';
 import { hubPing, probeHub } from '../hubOperations';
 import { hubSignedState } from '../enrolment/hubSetupSteps';
 import styles from './hubCards.module.css';
 
 const CHECK_EVERY_MS = 30_000;
+
+/** What the check depends on: the hub's address, the vessel and whether this device holds its key. */
+function checkInputs(): string {
+  const vid = getActiveVehicleId();
+  return JSON.stringify([hubHost(), hubPort(), vid, readStoredHubKey(vid) !== null]);
+}
 
 /** Invites the user to run this device as the vessel's hub, and opens the Hub Service screen. */
 export function HubServiceCard() {
@@ -14,12 +23,22 @@ export function HubServiceCard() {
 
   useEffect(() => {
     let gone = false;
+    let inputs = checkInputs();
     const check = async () => {
       const [ping, probe] = await Promise.all([hubPing(), probeHub()]);
+      // A key the check itself fetched is no reason to ask again.
+      inputs = checkInputs();
       if (!gone) setSigned(hubSignedState(ping.registered, probe.reachable ? probe.status : null).signed);
     };
     void check();
-    const stops = [setVisibleInterval(() => void check(), CHECK_EVERY_MS), onWindowEvent('settings_updated', () => void check())];
+    // Every keystroke in Settings raises the event: only a change the check depends on asks the hub again.
+    const recheck = () => {
+      const next = checkInputs();
+      if (next === inputs) return;
+      inputs = next;
+      void check();
+    };
+    const stops = [setVisibleInterval(() => void check(), CHECK_EVERY_MS), onWindowEvent('settings_updated', recheck)];
     return () => {
       gone = true;
       for (const s of stops) s();

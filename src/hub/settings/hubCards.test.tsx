@@ -1,8 +1,8 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICES_KEY, getDevices, type DeviceRecord } from '../../cloud';
-import { onWindowEvent } from '../../platform';
+import { dispatchSettingsUpdated, onWindowEvent } from '../../platform';
 import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { setSupportActivity } from '../../../sim/cloud/supportActivity';
 import { SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
@@ -14,6 +14,13 @@ import { HubPanel, HUB_ROLE_LIMIT_TEXT, UPDATE_TOO_OLD_TEXT } from '../screens';
 import { ADDRESS_REFUSED_TEXT, AddHubDialog, HubServiceCard } from './index';
 
 const WAIT = { timeout: 15_000, interval: 20 };
+
+// The sweep's ping deadline is real time; a loaded test machine can miss 1.2 s even on loopback,
+// while an address nobody holds is refused at once, so a longer deadline slows nothing.
+vi.mock('../discovery/hubDiscovery', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../discovery/hubDiscovery')>();
+  return { ...real, scanForHubs: (options: Parameters<typeof real.scanForHubs>[0] = {}) => real.scanForHubs({ timeoutMs: 10_000, ...options }) };
+});
 
 const suite = hubCloudSuite({ admin: 'admin' });
 let lan: SimLan;
@@ -166,6 +173,21 @@ describe('the hub card', () => {
     await userEvent.click(button);
     stop();
     expect(views).toEqual(['hub']);
+  });
+
+  it('asks the hub again when the vessel changes, never for a keystroke in another setting', async () => {
+    await hubAt('127.0.0.1', { hubId: 'hub_here', vid: suite.crew.vid });
+    render(<HubServiceCard />);
+    await screen.findByRole('button', { name: 'Stop / Manage Hub Service' }, WAIT);
+    const asked = lan.requestsTo('/api/hub/ping').length;
+    for (const name of ['S', 'Se', 'Sea']) {
+      suite.device.local.setItem('lt_vessel_name', name);
+      dispatchSettingsUpdated();
+    }
+    expect(lan.requestsTo('/api/hub/ping')).toHaveLength(asked);
+    suite.device.local.setItem('lt_active_vehicle_id', 'v_other');
+    dispatchSettingsUpdated();
+    await waitFor(() => expect(lan.requestsTo('/api/hub/ping')).toHaveLength(asked + 1), WAIT);
   });
 
   it('offers to start one when no hub answers', async () => {

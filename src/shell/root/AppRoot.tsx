@@ -241,7 +241,7 @@ export function AppRoot() {
     if (step.open) void openLiveDemo();
   }, [authLoading, user, openLiveDemo]);
 
-  const { requestSignOut: signOut, question: signOutQuestion } = useSignOutWithQuestion(signOutAndUnregister);
+  const { requestSignOut: signOut, question: signOutQuestion, signingOut } = useSignOutWithQuestion(signOutAndUnregister);
 
   const communityOnlyMode = communityOnly && !hasVessel;
   const screen = firstScreen({ authLoading, needsConfirmation: needsEmailVerification(user), hasVessel, communityOnly });
@@ -354,6 +354,8 @@ export function AppRoot() {
             lastNonQuietView={lastNonQuietView.current}
             communityOnly={communityOnlyMode}
             navigateTo={navigateTo}
+            onSignOut={signOut}
+            signingOut={signingOut}
           />
         </Suspense>
       </MainLayout>

@@ -25,10 +25,13 @@ export interface ViewScreenProps {
   lastNonQuietView: AppView;
   communityOnly: boolean;
   navigateTo: (view: AppView, section?: SystemsSection, tab?: string) => void;
+  /** The app's sign-out (its question, when it asks, is the root's). */
+  onSignOut: () => void;
+  signingOut: boolean;
 }
 
 /** The screen of the current view; the Systems screen is the root's own (always mounted), so `systems` has none. */
-export function ViewScreen({ view, user, settingsTab, onSettingsTab, lastNonQuietView, communityOnly, navigateTo }: ViewScreenProps) {
+export function ViewScreen({ view, user, settingsTab, onSettingsTab, lastNonQuietView, communityOnly, navigateTo, onSignOut, signingOut }: ViewScreenProps) {
   const toLocation = () => navigateTo('systems', 'location');
   switch (view) {
     case 'systems':
@@ -44,7 +47,7 @@ export function ViewScreen({ view, user, settingsTab, onSettingsTab, lastNonQuie
     case 'settings':
       return <SettingsScreen user={user} tab={settingsTab} onTab={onSettingsTab} />;
     case 'account':
-      return <AccountScreen user={user} />;
+      return <AccountScreen user={user} onSignOut={onSignOut} signingOut={signingOut} />;
     case 'help':
       return <HelpScreen user={user} />;
     case 'hub':

@@ -1,6 +1,67 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CrewSharingTab, useCrewSharing } from '../../account';
+import {
+  AdditionalNotificationsCard,
+  DeviceAlarmSettingsCard,
+  IntegrationsPanel,
+  ModeAlarmsCard,
+  MyNotificationsCard,
+  NotificationCloudSyncCard,
+  OfflineAlertsCard,
+  useNotifyEndpoints,
+} from '../../alarms';
+import {
+  DEMO_READ_ONLY_MESSAGE,
+  DEMO_VEHICLE_ID,
+  addNewVehicle,
+  canReachLocalNetwork,
+  cacheDevicePassword,
+  deleteOrLeaveVessel,
+  deleteVehicle,
+  hideDemoVessel,
+  isDemoEmail,
+  readMyRole,
+  removalFailureText,
+  storeDevicePassword,
+  switchVehicle,
+  useCloudConfig,
+  workerVehicleRemovalDeps,
+  getDevices,
+  type DeviceRecord,
+} from '../../cloud';
+import { AddHubDialog, HubServiceCard, takeDeviceDeepLink } from '../../hub';
+import { AddRouterWizard, VesselWifiCard, type RouterWizardStart } from '../../network';
+import { AddGpsSourceWizard } from '../../position';
+import {
+  AddDeviceChooser,
+  AddLoraSensorDialog,
+  AddShellyDeviceWizard,
+  AdvancedThresholdsPanel,
+  LORA_ADD_REFUSED_TEXT,
+  LoraSensorList,
+  batteryPresetThresholds,
+  loraSensorPermissions,
+  setShellyPassword,
+  useLoraSensors,
+} from '../../sensors';
+import { DeviceConfigurationList } from '../../sensors/screens';
+import { AddLinkTapValveDialog } from '../../valves';
+import { Button, Card, Screen, SegmentedControl } from '../../ui';
 import type { User } from '../auth';
-import { EmptyState, Screen, SegmentedControl } from '../../ui';
-import { SETTINGS_TABS } from './settingsTabs';
+import { isHubServed } from '../auth';
+import { usePushPermission } from '../banners';
+import { navigateView } from '../navigation';
+import { requestNotifyConsent } from '../signin';
+import { fetchLatestVersion, getDisplayVersion, useAppUpdater } from '../updates';
+import { UpdatesTab } from '../updates/UpdatesTab';
+import { ConfigHistoryCard } from './ConfigHistoryCard';
+import { DangerZoneCard } from './DangerZoneCard';
+import { changeDevicePassword, passwordChangeMessage, type PasswordChangeResult } from './devicePasswordChange';
+import { AddVesselDialog, ChangePasswordDialog, DeleteVesselDialog } from './SettingsDialogs';
+import { DEVICES_VIEWS, SETTINGS_TABS, updateMarked, volumeUnitWord, type DevicesView } from './settingsTabs';
+import { useSettingsMirror } from './useSettingsMirror';
+import { VesselSettingsTab } from './VesselSettingsTab';
+import styles from './settings.module.css';
 
 export interface SettingsProps {
   user: User | null;
@@ -9,24 +70,388 @@ export interface SettingsProps {
   onTab: (tab: string) => void;
 }
 
-/** What each tab will hold, said while it has nothing to show. */
-const TAB_NOTES: Readonly<Record<string, { icon: string; title: string; note: string }>> = {
-  vehicle: { icon: '⛵', title: 'This vessel', note: 'The vessel’s name and type, its units and thresholds, and the vessels you can switch between.' },
-  devices: { icon: '🔌', title: 'Devices aboard', note: 'The valves, sensors, routers and the hub of this vessel, each with its own settings.' },
-  notifications: { icon: '🔔', title: 'Where alerts go', note: 'Push, e-mail, text and call destinations, and which alerts reach each of them.' },
-  crew: { icon: '👥', title: 'Crew', note: 'The people who share this vessel, their roles, and invitations waiting for an answer.' },
-  updates: { icon: '⬆', title: 'App updates', note: 'The version you are running and the newest one available.' },
-};
+type Wizard = 'hub' | 'shelly' | 'linktap' | 'gps' | 'router' | 'lora' | null;
 
-/** The Settings view: its heading and the row of tabs. */
-export default function Settings({ tab, onTab }: SettingsProps) {
-  const current = TAB_NOTES[tab] ?? TAB_NOTES['vehicle']!;
+/** A Shelly device's LAN host: its address, else its id in lower case as a `.local` name when the id names a Shelly. */
+export function shellyHost(d: DeviceRecord): string | null {
+  const ip = typeof d['localIp'] === 'string' ? d['localIp'].trim() : '';
+  if (ip) return ip;
+  const id = typeof d['shellyDeviceId'] === 'string' ? d['shellyDeviceId'] : '';
+  return /shelly/i.test(id) ? `${id.toLowerCase()}.local` : null;
+}
+
+/** The Settings view: five tabs over one copy of the device's settings, the vessels and their devices. */
+export default function Settings({ user, tab, onTab }: SettingsProps) {
+  const m = useSettingsMirror();
+  const { settings: s, update, activeVid } = m;
+  const uid = user?.uid ?? null;
+  const cloud = useCloudConfig(null, { user });
+  const crew = useCrewSharing({ user, cloudVehicles: cloud.cloudVehicles, activeVid, activeTab: tab });
+  const { endpoints, persist } = useNotifyEndpoints(uid);
+  const pushStatus = usePushPermission();
+  const lora = useLoraSensors(activeVid, tab === 'devices');
+  const loraPerms = loraSensorPermissions(readMyRole(), activeVid);
+  const updater = useAppUpdater();
+  const appVersion = getDisplayVersion();
+  const [latest, setLatest] = useState<string | null>(null);
+  const [devicesView, setDevicesView] = useState<DevicesView>('config');
+  const [expandedDeviceId, setExpandedDeviceId] = useState<string | null>(null);
+  const [wizard, setWizard] = useState<Wizard>(null);
+  const [routerStart, setRouterStart] = useState<RouterWizardStart | null>(null);
+  const [addVesselOpen, setAddVesselOpen] = useState(false);
+  const [passwordNext, setPasswordNext] = useState<string | null>(null);
+  const [passwordBusy, setPasswordBusy] = useState(false);
+  const [passwordResult, setPasswordResult] = useState<PasswordChangeResult | null>(null);
+  const [passwordEditEnd, setPasswordEditEnd] = useState(0);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [deleteConfirmed, setDeleteConfirmed] = useState(false);
+  const [deleteBusy, setDeleteBusy] = useState(false);
+  const [deleteError, setDeleteError] = useState<string | null>(null);
+  const [showLogin, setShowLogin] = useState(false);
+
+  const onTimeZone = useCallback((zone: string) => update({ timeZone: zone }), [update]);
+
+  const handleExpandDevice = useCallback((id: string) => {
+    setExpandedDeviceId((open) => (open === id ? null : id));
+  }, []);
+
+  // Opening: the published version and the updater's check once, and the one-shot device link.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    let live = true;
+    void fetchLatestVersion().then((v) => live && setLatest(v), () => undefined);
+    updater.checkForUpdate();
+    const linked = takeDeviceDeepLink();
+    if (linked !== null && m.devices.some((d) => d.id === linked)) {
+      setExpandedDeviceId(linked);
+      setDevicesView('config');
+      onTab('devices');
+    }
+    return () => {
+      live = false;
+    };
+    // Once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const closeWizard = () => {
+    setWizard(null);
+    setRouterStart(null);
+    m.reloadDevices();
+  };
+
+  const applyPreset = (type: string, systemV: string) => {
+    const t = batteryPresetThresholds(type, systemV);
+    update({
+      battType: type,
+      battSystemV: systemV,
+      ...(t ? { battCritVoltage: t.crit, battLowVoltage: t.low, battNormalVoltage: t.normal, battChargeVoltage: t.charge, battOverVoltage: t.over } : {}),
+    });
+  };
+
+  const confirmPassword = async () => {
+    const next = passwordNext;
+    if (next === null) return;
+    setPasswordBusy(true);
+    setPasswordResult(null);
+    const old = s.shellyLocalPassword;
+    const vid = activeVid;
+    try {
+      const outcome = await changeDevicePassword(next, old, {
+        devices: getDevices,
+        setShellyPassword: (host, id, pw, oldPw) => setShellyPassword(host, id, pw, oldPw),
+        storeCloudCopy: (pw) => storeDevicePassword(vid, pw),
+      });
+      // Kept on this device whatever the devices and the cloud said.
+      cacheDevicePassword(vid, next);
+      update({ shellyLocalPassword: next });
+      setPasswordResult(passwordChangeMessage(outcome));
+    } finally {
+      setPasswordNext(null);
+      setPasswordEditEnd((n) => n + 1);
+      setPasswordBusy(false);
+    }
+  };
+
+  const confirmDelete = async () => {
+    setDeleteBusy(true);
+    setDeleteError(null);
+    try {
+      const doc = cloud.cloudVehicles.find((v) => v.id === activeVid) ?? null;
+      const outcome = await deleteOrLeaveVessel(activeVid, doc, uid ?? '', {
+        hubServed: isHubServed(),
+        cloudListLoaded: cloud.cloudVehiclesLoaded,
+        worker: workerVehicleRemovalDeps(),
+      });
+      if (!outcome.done) {
+        setDeleteError(removalFailureText(outcome));
+        return;
+      }
+      // The feed may have told the sync of the deletion before the answer came.
+      if (Object.prototype.hasOwnProperty.call(m.vehicles, activeVid)) {
+        try {
+          deleteVehicle(activeVid);
+        } catch {
+          /* the last vessel: the button was disabled */
+        }
+      }
+      setDeleteOpen(false);
+      setDeleteConfirmed(false);
+    } finally {
+      setDeleteBusy(false);
+    }
+  };
+
+  const isDemo = activeVid === DEMO_VEHICLE_ID;
+  const canManage = crew.isActiveOwner || crew.isActiveAdmin;
+  const lan = canReachLocalNetwork();
+  const showHistory = crew.isActiveAdmin && crew.activeCloudVehicle !== null && !isDemo;
+  const members = crew.activeCloudVehicle?.['members'];
+
+  let body;
+  switch (tab) {
+    case 'devices':
+      body = (
+        <>
+          <SegmentedControl label="Devices views" items={DEVICES_VIEWS.map((v) => ({ value: v.id, label: v.label }))} value={devicesView} onValueChange={setDevicesView} />
+          {devicesView === 'add' && (
+            <AddDeviceChooser
+              localDeviceHttp={lan}
+              onAddHub={() => setWizard('hub')}
+              onAddShelly={() => setWizard('shelly')}
+              onAddLinkTap={() => setWizard('linktap')}
+              onAddGps={() => setWizard('gps')}
+              onAddNetwork={() => setWizard('router')}
+              onAddLora={() => loraPerms.add && setWizard('lora')}
+              canAddLora={loraPerms.add}
+              loraBlockedWhy={isDemo ? DEMO_READ_ONLY_MESSAGE : LORA_ADD_REFUSED_TEXT}
+            />
+          )}
+          {devicesView === 'config' && (
+            <>
+              <DeviceConfigurationList
+                devices={m.devices}
+                setDevices={m.setDevices}
+                expandedDeviceId={expandedDeviceId}
+                handleExpandDevice={handleExpandDevice}
+                volUnit={volumeUnitWord(s.unitSystem)}
+                deviceLocalHost={shellyHost}
+              />
+              <LoraSensorList vid={activeVid} list={lora.list} perms={loraPerms} demo={isDemo} onChanged={lora.reload} onAddSensor={() => loraPerms.add && setWizard('lora')} />
+            </>
+          )}
+          {devicesView === 'advanced' && (
+            <AdvancedThresholdsPanel
+              battType={s.battType}
+              battSystemV={s.battSystemV}
+              onApplyBatteryPreset={applyPreset}
+              onBattCustom={() => update({ battType: 'custom' })}
+              battCritVoltage={s.battCritVoltage}
+              battLowVoltage={s.battLowVoltage}
+              battNormalVoltage={s.battNormalVoltage}
+              battChargeVoltage={s.battChargeVoltage}
+              battOverVoltage={s.battOverVoltage}
+              shoreCritLowV={s.shoreCritLowV}
+              shoreLowV={s.shoreLowV}
+              shoreNormalV={s.shoreNormalV}
+              shoreHighV={s.shoreHighV}
+              shoreCritHighV={s.shoreCritHighV}
+              onBattCritVoltage={(v) => update({ battCritVoltage: v })}
+              onBattLowVoltage={(v) => update({ battLowVoltage: v })}
+              onBattNormalVoltage={(v) => update({ battNormalVoltage: v })}
+              onBattChargeVoltage={(v) => update({ battChargeVoltage: v })}
+              onBattOverVoltage={(v) => update({ battOverVoltage: v })}
+              onShoreCritLowV={(v) => update({ shoreCritLowV: v })}
+              onShoreLowV={(v) => update({ shoreLowV: v })}
+              onShoreNormalV={(v) => update({ shoreNormalV: v })}
+              onShoreHighV={(v) => update({ shoreHighV: v })}
+              onShoreCritHighV={(v) => update({ shoreCritHighV: v })}
+            />
+          )}
+        </>
+      );
+      break;
+    case 'notifications':
+      body = (
+        <>
+          <NotificationCloudSyncCard />
+          <DeviceAlarmSettingsCard
+            notificationsEnabled={s.notificationsEnabled}
+            alarmSound={s.alarmSound}
+            alarmRepeatInterval={s.alarmRepeatInterval}
+            alarmVolume={s.alarmVolume}
+            onNotificationsEnabledChange={(v) => update({ notificationsEnabled: v })}
+            onAlarmSoundChange={(v) => update({ alarmSound: v })}
+            onAlarmRepeatIntervalChange={(v) => update({ alarmRepeatInterval: v })}
+            onAlarmVolumeChange={(v) => update({ alarmVolume: v })}
+          />
+          <MyNotificationsCard
+            endpoints={endpoints}
+            onChange={persist}
+            uid={uid}
+            contact={{ email: user?.email ?? '', ...(cloud.userConfig?.contact ?? {}) }}
+            pushStatus={pushStatus}
+            onEditContact={() => navigateView('account')}
+          />
+          <OfflineAlertsCard />
+          <ModeAlarmsCard />
+          <AdditionalNotificationsCard
+            endpoints={endpoints}
+            onChange={persist}
+            canManage={canManage}
+            currentUid={uid}
+            onRequestConsent={(email) => requestNotifyConsent(activeVid, email)}
+            isDemo={isDemoEmail(user?.email)}
+          />
+          <IntegrationsPanel vid={activeVid} endpoints={endpoints} onChange={persist} canManage={canManage} />
+        </>
+      );
+      break;
+    case 'crew':
+      body = (
+        <>
+          <CrewSharingTab
+            user={user}
+            showLogin={showLogin}
+            onShowLogin={setShowLogin}
+            shareMsg={crew.shareMsg}
+            onShareMsg={crew.setShareMsg}
+            friendsBusy={crew.friendsBusy}
+            activeVehicleName={crew.activeVehicleName}
+            isActiveAdmin={crew.isActiveAdmin}
+            hasActiveCloudVehicle={crew.activeCloudVehicle !== null}
+            shareEmail={crew.shareEmail}
+            onShareEmailChange={crew.setShareEmail}
+            shareRole={crew.shareRole}
+            onShareRoleChange={crew.setShareRole}
+            onCreateInvite={crew.handleCreateInvite}
+            lastInvite={crew.lastInvite}
+            activeMembers={crew.activeMembers}
+            activeVid={activeVid}
+            onRemoveMember={crew.handleRemoveMember}
+            activeOwner={crew.activeOwner}
+            isActiveOwner={crew.isActiveOwner}
+            onTransferOwnership={crew.handleTransferOwnership}
+            sentInvitesForActive={crew.sentInvites[activeVid] ?? []}
+            onCancelInvite={crew.handleCancelInvite}
+          />
+          <Card as="section" aria-label="Crew and friends">
+            <p>
+              <strong>Crew</strong> are the people who help you run the vessel — they get a role and can operate things. <strong>Friends</strong> are different: they see where you are, and
+              can accept your anchor, high-water and low-battery alerts for up to 24 hours. Friends have their own page.
+            </p>
+            <div>
+              <Button onClick={() => navigateView('friends')}>Open Friends →</Button>
+            </div>
+          </Card>
+        </>
+      );
+      break;
+    case 'updates':
+      body = <UpdatesTab appVersion={appVersion} latestVersion={latest} updater={updater} uid={uid} />;
+      break;
+    default:
+      body = (
+        <>
+          <VesselSettingsTab
+            selectedVid={m.selectedVid}
+            onSelectVid={m.setSelectedVid}
+            vehicles={m.vehicles}
+            activeVid={activeVid}
+            onSwitchVehicle={switchVehicle}
+            onNewVessel={() => setAddVesselOpen(true)}
+            nickname={s.vesselNickname}
+            onNickname={(v) => update({ vesselNickname: v })}
+            unitSystem={s.unitSystem}
+            onUnitSystem={(v) => update({ unitSystem: v })}
+            tempUnit={s.tempUnit}
+            onTempUnit={(v) => update({ tempUnit: v })}
+            timeZone={s.timeZone}
+            onTimeZone={onTimeZone}
+            devicePassword={s.shellyLocalPassword}
+            onChangePassword={setPasswordNext}
+            passwordResult={passwordResult}
+            onClearPasswordResult={() => setPasswordResult(null)}
+            passwordEditEnd={passwordEditEnd}
+            user={user}
+            userConfig={cloud.userConfig}
+            updateUserConfig={cloud.updateUserConfig}
+            wifiCard={<VesselWifiCard />}
+          />
+          <HubServiceCard />
+          {showHistory ? <ConfigHistoryCard vid={activeVid} members={typeof members === 'object' && members !== null ? (members as Record<string, unknown>) : null} /> : null}
+          <DangerZoneCard isDemo={isDemo} onlyVessel={Object.keys(m.vehicles).length <= 1} onDelete={() => setDeleteOpen(true)} onRemoveDemo={() => hideDemoVessel()} />
+        </>
+      );
+  }
+
   return (
     <Screen title="Settings" titleId="settings-title">
-      <SegmentedControl label="Settings tabs" items={SETTINGS_TABS.map((t) => ({ value: t.id, label: t.label }))} value={tab} onValueChange={onTab} />
-      <EmptyState icon={current.icon} title={current.title}>
-        {current.note}
-      </EmptyState>
+      <SegmentedControl
+        label="Settings tabs"
+        items={SETTINGS_TABS.map((t) => ({
+          value: t.id,
+          label: t.label,
+          marker: t.id === 'updates' && updateMarked(latest, appVersion) ? 'a newer version is published' : undefined,
+        }))}
+        value={tab}
+        onValueChange={onTab}
+      />
+      <div className={styles.tabBody}>{body}</div>
+
+      {addVesselOpen && (
+        <AddVesselDialog
+          onCancel={() => setAddVesselOpen(false)}
+          onCreate={(name) => {
+            const id = addNewVehicle(name, 'boat');
+            switchVehicle(id);
+            setAddVesselOpen(false);
+          }}
+        />
+      )}
+      {passwordNext !== null && <ChangePasswordDialog busy={passwordBusy} onCancel={() => setPasswordNext(null)} onConfirm={() => void confirmPassword()} />}
+      {deleteOpen && (
+        <DeleteVesselDialog
+          nickname={s.vesselNickname}
+          confirmed={deleteConfirmed}
+          onConfirmed={setDeleteConfirmed}
+          busy={deleteBusy}
+          error={deleteError}
+          onCancel={() => {
+            setDeleteOpen(false);
+            setDeleteError(null);
+          }}
+          onDelete={() => void confirmDelete()}
+        />
+      )}
+      {wizard === 'hub' && <AddHubDialog onClose={closeWizard} />}
+      {wizard === 'shelly' && <AddShellyDeviceWizard onClose={closeWizard} />}
+      {wizard === 'linktap' && <AddLinkTapValveDialog onClose={closeWizard} />}
+      {wizard === 'gps' && (
+        <AddGpsSourceWizard
+          localDeviceHttp={lan}
+          onClose={closeWizard}
+          onRouter={(vendor) => {
+            setRouterStart({ vendor, gpsFirst: true });
+            setWizard('router');
+          }}
+        />
+      )}
+      {wizard === 'router' && (
+        <AddRouterWizard localDeviceHttp={lan} initialVendor={routerStart?.vendor} gpsFirst={routerStart?.gpsFirst} linkGps={routerStart?.linkGps} onClose={closeWizard} />
+      )}
+      {wizard === 'lora' && loraPerms.add && (
+        <AddLoraSensorDialog
+          vid={activeVid}
+          onAdded={lora.reload}
+          onClose={() => {
+            setWizard(null);
+            lora.reload();
+          }}
+        />
+      )}
     </Screen>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { getDevices, type DeviceRecord } from '../../cloud';
+import { getDevices, jsonEqual, type DeviceRecord } from '../../cloud';
 import { ConnectivityPage } from '../../network';
 import { onWindowEvent } from '../../platform';
 import { AwayModeTab, LocationPage } from '../../position';
@@ -50,6 +50,12 @@ function SectionPage({ section, devices, onSection }: { section: Exclude<Systems
   }
 }
 
+/** The vessel's name under the heading; it follows the name by itself, so a rename renders only this line. */
+function VesselNameLine() {
+  const name = useVesselName();
+  return name !== '' ? <span className={styles.vesselName}>{name}</span> : null;
+}
+
 /**
  * The Vessel tab: the active vessel's name over the section tabs and the
  * current section's page. The tabs follow the device list and the vessel's
@@ -58,20 +64,22 @@ function SectionPage({ section, devices, onSection }: { section: Exclude<Systems
  * whatever is on screen; the other pages draw only while the view is shown.
  */
 export default function SystemsScreen({ active, section, onSection }: SystemsScreenProps) {
-  const name = useVesselName();
   const [devices, setDevices] = useState(getDevices);
   const [choices, setChoices] = useState(activeVesselTabChoices);
   useEffect(() => {
+    // Every keystroke in Settings raises the event: the hidden screen renders again only when what it shows changed.
     const reread = () => {
-      setDevices(getDevices());
-      setChoices(activeVesselTabChoices());
+      const devices = getDevices();
+      const choices = activeVesselTabChoices();
+      setDevices((prev) => (jsonEqual(prev, devices) ? prev : devices));
+      setChoices((prev) => (jsonEqual(prev, choices) ? prev : choices));
     };
     const stops = [onWindowEvent('settings_updated', reread), onWindowEvent(SYSTEMS_TABS_EVENT, reread)];
     return () => stops.forEach((stop) => stop());
   }, []);
   const tabs = shownSystemsTabs(section, devices, choices).map((t) => ({ value: t.key, label: t.label, icon: t.icon, accent: t.accent }));
   return (
-    <Screen title={primaryTabLabel('systems')} titleId="systems-title" subtitle={name !== '' ? <span className={styles.vesselName}>{name}</span> : undefined} width="wide">
+    <Screen title={primaryTabLabel('systems')} titleId="systems-title" subtitle={<VesselNameLine />} width="wide">
       <Tabs label="Systems sections" items={tabs} value={section} onValueChange={onSection}>
         {section !== 'water' && active && (
           <>

@@ -2,15 +2,8 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DESKTOP_OPEN_URL_COMMAND } from '../../platform';
-import {
-  APP_STORE_UPDATE_TEXT,
-  DEFAULT_CRITICAL_NOTE,
-  DOWNLOADS_PAGE_URL,
-  PLAY_STORE_URL,
-  PLAY_UPDATE_TEXT,
-  UpdateRequiredScreen,
-  WEBSITE_DOWNLOAD_TEXT,
-} from './UpdateRequiredScreen';
+import { UpdateRequiredScreen } from './UpdateRequiredScreen';
+import { APP_STORE_UPDATE_TEXT, DEFAULT_CRITICAL_NOTE, DOWNLOADS_PAGE_URL, PLAY_STORE_URL, PLAY_UPDATE_TEXT, WEBSITE_DOWNLOAD_TEXT } from './updateTexts';
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,19 +1,11 @@
 import { useEffect, useRef, type MouseEvent } from 'react';
-import { buildSettings, getRuntimePlatform } from '../../platform';
+import { getRuntimePlatform } from '../../platform';
 import { openExternalUrl } from '../navigation';
 import { updateWayFor } from './updateWay';
 import { Button, Card, LinkButton } from '../../ui';
 import styles from './updates.module.css';
 
-export const APP_STORE_UPDATE_TEXT = "Open the App Store and update Marivane from your account's Purchased list, or search for it there.";
-export const PLAY_UPDATE_TEXT = 'Update in Google Play';
-export const WEBSITE_DOWNLOAD_TEXT = 'Installed it from our website? Download the latest version';
-export const DEFAULT_CRITICAL_NOTE =
-  "This version of Marivane has an issue serious enough that continuing on it isn't safe. Please update before carrying on.";
-
-/** The downloads section of the product site, and the Android store listing (settings of the build). */
-export const DOWNLOADS_PAGE_URL: string = buildSettings().downloadsPageUrl;
-export const PLAY_STORE_URL: string = buildSettings().playStoreUrl;
+import { APP_STORE_UPDATE_TEXT, DEFAULT_CRITICAL_NOTE, DOWNLOADS_PAGE_URL, PLAY_STORE_URL, PLAY_UPDATE_TEXT, WEBSITE_DOWNLOAD_TEXT } from './updateTexts';
 
 export interface UpdateRequiredScreenProps {
   note: string | null;

@@ -6,3 +6,6 @@ export * from './useRequiredUpdate';
 export * from './updateWay';
 export * from './useSwUpdatePrompt';
 export type { SiteWorker, SiteWorkerCallbacks } from './siteWorkerRegistration';
+export * from './updateTexts';
+export * from './appUpdater';
+export * from './useAppUpdater';

@@ -4,7 +4,8 @@ import { emitWindowEvent, resetBuildSettings, setBuildSettings } from '../../pla
 import { manifestUrl, resetUpdateManifest, setUpdateManifest } from '../../../sim/cloud/updateManifestControl';
 import { getAppVersion } from './appVersion';
 import { UPDATE_MANIFEST_EVENT, fetchUpdateManifest } from './updateManifest';
-import { DEFAULT_CRITICAL_NOTE, UpdateRequiredScreen } from './UpdateRequiredScreen';
+import { UpdateRequiredScreen } from './UpdateRequiredScreen';
+import { DEFAULT_CRITICAL_NOTE } from './updateTexts';
 import { useRequiredUpdate } from './useRequiredUpdate';
 
 const cloudUrl = inject('cloudUrl');

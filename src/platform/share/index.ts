@@ -1,0 +1,39 @@
+/** The system share sheet and the clipboard of the web view. */
+
+interface ShareNavigator {
+  share?: (data: { text?: string; title?: string }) => Promise<void>;
+  clipboard?: { writeText?: (text: string) => Promise<void> };
+}
+
+function nav(): ShareNavigator | null {
+  const n = (globalThis as { navigator?: unknown }).navigator;
+  return typeof n === 'object' && n !== null ? (n as ShareNavigator) : null;
+}
+
+/** Whether the web view offers a system share sheet. */
+export function canShareText(): boolean {
+  return typeof nav()?.share === 'function';
+}
+
+/** Opens the share sheet with the text; a dismissed or failed sheet settles all the same. */
+export async function shareText(text: string, title?: string): Promise<void> {
+  const share = nav()?.share;
+  if (typeof share !== 'function') return;
+  try {
+    await share.call(nav(), title === undefined ? { text } : { text, title });
+  } catch {
+    /* dismissed by the user, or the sheet failed: nothing to undo */
+  }
+}
+
+/** Writes the text to the clipboard; false when there is none or it refuses. */
+export async function writeClipboardText(text: string): Promise<boolean> {
+  const clipboard = nav()?.clipboard;
+  if (typeof clipboard?.writeText !== 'function') return false;
+  try {
+    await clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}

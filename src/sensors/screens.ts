@@ -1,0 +1,2 @@
+// The sensors' parts that host other subsystems' parts, for composition modules (the Settings frame).
+export { DeviceConfigurationList, type DeviceConfigurationListProps } from './devices/DeviceConfigurationList';

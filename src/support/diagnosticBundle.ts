@@ -1,0 +1,190 @@
+import {
+  feedDiagnostics,
+  getActiveVehicleId,
+  getCloudStartupStatus,
+  getDeletedVehicleIds,
+  getDevices,
+  getPendingCreateIds,
+  getVehiclesMap,
+  readConfigBase,
+  readEventLog as readStoredEventLog,
+  type DeviceRecord,
+  type EventLogEntry,
+} from '../cloud';
+import { PUSH_INSTALL_ID_KEY } from '../alarms';
+import { canShareText, getBuildTarget, safeGet, shareText, writeClipboardText } from '../platform';
+import { getAppVersion, getBuildCommit } from '../shell';
+
+export interface DiagnosticBundleOptions {
+  uid?: string | null | undefined;
+  arch?: string | null | undefined;
+  now?: number | undefined;
+}
+
+/**
+ * The device fields a bundle may show, in order. An allow-list: every other
+ * field of a record (keys, passwords, tokens) stays out.
+ */
+const SUMMARY_FIELDS: readonly (readonly [string, string])[] = [
+  ['netVendor', 'netVendor'],
+  ['netHost', 'netHost'],
+  ['netModel', 'netModel'],
+  ['netFirmware', 'netFirmware'],
+  ['netProvidesGps', 'netProvidesGps'],
+  ['hubRole', 'hubRole'],
+  ['gpsSource', 'gpsSource'],
+  ['gpsMode', 'gpsMode'],
+  ['gpsViaHub', 'gpsViaHub'],
+  ['netManagedBy', 'netManagedBy'],
+  ['gpsRouterId', 'gpsRouterId'],
+  ['gpsPrimary', 'gpsPrimary'],
+  ['gpsKind', 'netGpsKind'],
+  ['linktapGatewayId', 'linktapGatewayId'],
+  ['shellyDeviceId', 'shellyDeviceId'],
+  ['localIp', 'localIp'],
+  ['mdnsHost', 'mdnsHost'],
+  ['webhookCloudBase', 'webhookCloudBase'],
+  ['fwVersion', 'fwVersion'],
+  ['batteryPowered', 'batteryPowered'],
+];
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** A device as the bundle and bug reports show it: its identity and the allowed fields that are set (flags only when true). */
+export function deviceSummary(device: DeviceRecord): Record<string, string | number | boolean> {
+  const out: Record<string, string | number | boolean> = { id: device.id, type: text(device.type), role: text(device.role), name: text(device.name) };
+  for (const [name, field] of SUMMARY_FIELDS) {
+    const v = device[field];
+    if (v === true) out[name] = true;
+    else if ((typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))) out[name] = v;
+  }
+  if (device.enabled === false) out['enabled'] = false;
+  return out;
+}
+
+/** The device's first 50 stored events, newest first; none when missing or unreadable. */
+export function readEventLog(deviceId: string): EventLogEntry[] {
+  try {
+    return (readStoredEventLog(deviceId) ?? []).slice(0, 50);
+  } catch {
+    return [];
+  }
+}
+
+function isoTime(ms: unknown): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return 'unknown';
+  try {
+    return new Date(ms).toISOString();
+  } catch {
+    return 'unknown';
+  }
+}
+
+function attempt<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+function systemZone(): string {
+  return attempt(() => Intl.DateTimeFormat().resolvedOptions().timeZone || '', '');
+}
+
+const yesNo = (b: boolean) => (b ? 'yes' : 'no');
+
+function syncLines(): string[] {
+  const vid = attempt(getActiveVehicleId, '');
+  const tombstones = attempt(getDeletedVehicleIds, []);
+  const status = attempt(getCloudStartupStatus, null);
+  const feed = attempt(feedDiagnostics, undefined);
+  let list = status?.list ?? 'loading';
+  if (status?.listCount !== null && status?.listCount !== undefined) list += ` (${status.listCount})`;
+  if (status?.listPartial) list += ' partial';
+  if (status?.listError) list += ` error=${status.listError}`;
+  let topic = feed ? feed.user.status : '(no feed)';
+  if (feed?.user.errorCode) topic += ` error=${feed.user.errorCode}`;
+  if (feed && feed.user.gaps.length > 0) topic += ` gaps=${feed.user.gaps.join(',')}`;
+  return [
+    `local vessels: ${attempt(() => Object.keys(getVehiclesMap()).length, 0)}`,
+    `pending creates: ${attempt(() => getPendingCreateIds().size, 0)}`,
+    `tombstones: ${tombstones.length}`,
+    `active vessel tombstoned: ${yesNo(vid !== '' && tombstones.includes(vid))}`,
+    `cloud vessel list: ${list}`,
+    `feed: ${feed ? feed.status : '(no feed)'}`,
+    `user topic: ${topic}`,
+    `active vessel cloud doc seen: ${yesNo(vid !== '' && status?.activeDocSeenFor === vid)}`,
+    `active vessel config base: ${yesNo(vid !== '' && attempt(() => readConfigBase(vid) !== null, false))}`,
+  ];
+}
+
+/**
+ * The plain-text diagnostic bundle for a support conversation: build, account,
+ * vessel, cloud sync, devices and their recent events. It carries no device
+ * credentials and no position record; every reading that fails falls back, so
+ * building never fails.
+ */
+export function buildDiagnosticBundle({ uid, arch, now }: DiagnosticBundleOptions = {}): string {
+  const ua = attempt(() => (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '', '');
+  const online = attempt(() => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false, true);
+  const devices = attempt(getDevices, []);
+  const lines = [
+    'Marivane — diagnostic bundle',
+    `generated: ${isoTime(now ?? Date.now())}`,
+    '',
+    '— Build —',
+    `app version: ${attempt(getAppVersion, '')}`,
+    `build: ${attempt(getBuildCommit, '') || '(local dev build)'}`,
+    `build target: ${attempt(getBuildTarget, '')}`,
+    `architecture: ${arch || '(not reported by this build)'}`,
+    `user agent: ${ua || 'unknown'}`,
+    `time zone: ${systemZone() || 'unknown'}`,
+    `network: ${online ? 'online' : 'offline'}`,
+    '',
+    '— Account —',
+    `signed in: ${yesNo(!!uid)}`,
+    `uid: ${uid || '(signed out)'}`,
+    `install: ${attempt(() => safeGet(PUSH_INSTALL_ID_KEY) ?? '', '') || 'unknown'}`,
+    '',
+    '— Vessel —',
+    `id: ${attempt(getActiveVehicleId, '') || '(none)'}`,
+    `type: ${attempt(() => safeGet('lt_vehicle_type') ?? '', '') || '(unset)'}`,
+    '',
+    '— Cloud sync —',
+    ...attempt(syncLines, ['(not collected)']),
+    '',
+    `— Devices (${devices.length}) —`,
+  ];
+  if (devices.length === 0) lines.push('(none configured)');
+  for (const d of devices) {
+    const s = deviceSummary(d);
+    lines.push(`• ${s['name'] || '(unnamed)'} — ${s['type']} / ${s['role'] || '(no role)'} [${s['id']}]`);
+    const extra = Object.entries(s).filter(([k]) => !['id', 'type', 'role', 'name'].includes(k));
+    if (extra.length > 0) lines.push(`  ${extra.map(([k, v]) => `${k}=${String(v)}`).join(' ')}`);
+  }
+  lines.push('', '— Event log (last 10 per device) —');
+  let any = false;
+  for (const d of devices) {
+    const entries = readEventLog(d.id)
+      .slice(0, 10)
+      .filter((e) => e.message !== '' || Number.isFinite(e.ts));
+    if (entries.length === 0) continue;
+    any = true;
+    lines.push(`${text(d.name) || d.id}:`);
+    for (const e of entries) lines.push(`  ${isoTime(e.ts)}  ${e.type}  ${e.message}`);
+  }
+  if (!any) lines.push('(no entries)');
+  return lines.join('\n');
+}
+
+export type ShareOutcome = 'shared' | 'copied' | 'failed';
+
+/** The share sheet when the web view has one (also when dismissed), else the clipboard. */
+export async function shareDiagnosticText(bundle: string): Promise<ShareOutcome> {
+  if (canShareText()) {
+    await shareText(bundle, 'Marivane diagnostics');
+    return 'shared';
+  }
+  return (await writeClipboardText(bundle)) ? 'copied' : 'failed';
+}
