@@ -15,6 +15,7 @@ export * from './notifications';
 export * from './secureStore';
 export * from './position';
 export * from './shellyListener';
+export * from './hubService';
 
 export interface ScriptedDesktopShell extends LoopbackState {
   readonly bridge: DesktopShellSim['bridge'];

@@ -7,6 +7,7 @@ import { firmwareFamily } from './methods/firmware';
 import { htUiFamily } from './methods/htUi';
 import { sensorAddonFamily } from './methods/sensorAddon';
 import { switchFamily } from './methods/switches';
+import { voltmeterFamily } from './methods/voltmeter';
 import { deviceInfo, systemFamily } from './methods/system';
 import { floodFamily } from './methods/flood';
 import { fireShellyEvent, webhookFamily, type ShellyDeliver, type ShellyDelivery } from './methods/webhooks';
@@ -63,7 +64,7 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
   const state = createShellyState(options);
   if (options.password) state.auth = { realm: state.id, ha1: ha1Of(state.id, options.password) };
   const methods = new ShellyMethods();
-  for (const family of [systemFamily(methods), firmwareFamily, bleFamily, switchFamily, htUiFamily, sensorAddonFamily, webhookFamily, wifiFamily, floodFamily, ...(options.families ?? [])]) methods.add(family);
+  for (const family of [systemFamily(methods), firmwareFamily, bleFamily, switchFamily, htUiFamily, sensorAddonFamily, voltmeterFamily, webhookFamily, wifiFamily, floodFamily, ...(options.families ?? [])]) methods.add(family);
 
   const powerListeners: ((up: boolean) => void)[] = [];
   let bootTimer: ReturnType<typeof setTimeout> | undefined;

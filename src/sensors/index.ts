@@ -9,6 +9,7 @@ export * from './shelly/shellyDigest';
 export * from './shelly/shellyRpc';
 export * from './shelly/shellyOperations';
 export * from './shelly/wifiSignal';
+export * from './deviceOffline';
 export * from './thresholds/batteryPresets';
 export { AdvancedThresholdsPanel, VoltageField, type AdvancedThresholdsPanelProps } from './thresholds/AdvancedThresholdsPanel';
 export * from './lora/loraSensors';
@@ -16,7 +17,6 @@ export { LoraSensorList, type LoraSensorListProps } from './lora/LoraSensorList'
 export { AddLoraSensorDialog, type AddLoraSensorDialogProps } from './lora/AddLoraSensorDialog';
 export { AddShellyDeviceWizard, type AddShellyDeviceWizardProps } from './shelly/AddShellyDeviceWizard';
 export { AddDeviceChooser, BROWSER_SHELLY_NOTE, type AddDeviceChooserProps } from './devices/AddDeviceChooser';
-export * from './deviceOffline';
 export * from './shelly/webhookInstall';
 export * from './shelly/localEvents';
 export * from './shelly/useShellyLocalEvents';
