@@ -1,11 +1,12 @@
 /** What the setup learns of a device and how it reads the hub's progress; pure. */
+import { SWITCH_ROLE } from '../../readings/shellyStatus';
 
 export const SENSOR_ROLES = {
   highPower: 'High Power Sensor',
   lowPower: 'Low Power Sensor',
   flood: 'Flood Sensor',
   environmental: 'Environmental Sensor',
-  switch: 'Switch',
+  switch: SWITCH_ROLE,
 } as const;
 
 export const UNKNOWN_SHELLY = 'UNKNOWN_SHELLY';
