@@ -6,3 +6,5 @@ export * from './lan';
 export * from './ble';
 export * from './methods/webhooks';
 export * from './faults';
+export * from './methods/readings';
+export * from './cloud/server';

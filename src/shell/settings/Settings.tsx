@@ -137,7 +137,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
     update({
       battType: type,
       battSystemV: systemV,
-      ...(t ? { battCritVoltage: t.crit, battLowVoltage: t.low, battNormalVoltage: t.normal, battChargeVoltage: t.charge, battOverVoltage: t.over } : {}),
+      ...(t ? { battCritVoltage: t.critical, battLowVoltage: t.low, battNormalVoltage: t.normal, battChargeVoltage: t.charging, battOverVoltage: t.over } : {}),
     });
   };
 

@@ -1,15 +1,5 @@
 /** What the setup learns of a device and how it reads the hub's progress; pure. */
-import { SWITCH_ROLE } from '../../readings/shellyStatus';
-
-export const SENSOR_ROLES = {
-  highPower: 'High Power Sensor',
-  lowPower: 'Low Power Sensor',
-  flood: 'Flood Sensor',
-  environmental: 'Environmental Sensor',
-  switch: SWITCH_ROLE,
-} as const;
-
-export const UNKNOWN_SHELLY = 'UNKNOWN_SHELLY';
+import { SHELLY_SENSOR_ROLES } from '../shellySensorRecord';
 
 function rec(v: unknown): Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -21,11 +11,11 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function detectSensorRole(info: unknown): string | null {
   const r = rec(info);
   const all = [text(r['app']), text(r['model']), text(r['id'])].join(' ').toLowerCase();
-  if (all.includes('flood')) return SENSOR_ROLES.flood;
-  if (/htg\d/.test(all) || ['plusht', 'shellyht', 'h&t'].some((w) => all.includes(w))) return SENSOR_ROLES.environmental;
-  if (all.includes('uni')) return SENSOR_ROLES.lowPower;
-  if (['plus1pm', 'plus2pm', 'plus1', 'plus2', 'shelly1pm', 'shelly2pm'].some((w) => all.includes(w))) return SENSOR_ROLES.switch;
-  if (all.includes('em') || all.includes('pm')) return SENSOR_ROLES.highPower;
+  if (all.includes('flood')) return SHELLY_SENSOR_ROLES.flood;
+  if (/htg\d/.test(all) || ['plusht', 'shellyht', 'h&t'].some((w) => all.includes(w))) return SHELLY_SENSOR_ROLES.environmental;
+  if (all.includes('uni')) return SHELLY_SENSOR_ROLES.lowPower;
+  if (['plus1pm', 'plus2pm', 'plus1', 'plus2', 'shelly1pm', 'shelly2pm'].some((w) => all.includes(w))) return SHELLY_SENSOR_ROLES.switch;
+  if (all.includes('em') || all.includes('pm')) return SHELLY_SENSOR_ROLES.highPower;
   return null;
 }
 

@@ -8,8 +8,9 @@ import type { BleCentral, BleProvisionOptions, BleProvisionResult } from '../she
 import { checkShellyFirmware, disableShellyBluetooth, ensureShellyVoltmeter, setShellyPassword, setShellyTemperatureUnit } from '../shellyOperations';
 import { SHELLY_AP_HOST, shellyRpc, type ShellyRpcCall } from '../shellyRpc';
 import { hubSensorWireRequest, isSleepyShelly, needsHubWiring } from '../sleepySensor';
+import { SHELLY_SENSOR_ROLES, UNKNOWN_SHELLY_ID } from '../shellySensorRecord';
 import { initCloudWebhooks } from '../webhookInstall';
-import { SENSOR_ROLES, UNKNOWN_SHELLY, detectSensorRole, hubWiringProgress, infoDeviceId, parseHubSensorState, type HubSensorState } from './setupRules';
+import { detectSensorRole, hubWiringProgress, infoDeviceId, parseHubSensorState, type HubSensorState } from './setupRules';
 
 /**
  * The device side of the "Add Shelly Device" wizard: the three setup
@@ -167,9 +168,9 @@ export function initialSetupState(): ShellySetupState {
     wifiPassword: '',
     manualIp: '',
     manualPassword: '',
-    role: SENSOR_ROLES.highPower,
+    role: SHELLY_SENSOR_ROLES.highPower,
     roleAutoDetected: false,
-    shellyDeviceId: UNKNOWN_SHELLY,
+    shellyDeviceId: UNKNOWN_SHELLY_ID,
     detectedHardware: '',
     fwVersion: '',
     fwUpdateVersion: '',
@@ -262,17 +263,17 @@ export function createShellySetup(partial: Partial<ShellySetupDeps> = {}, initia
     set({ busy: true, unsecured: false });
     try {
       status(SETUP_TEXTS.gettingId);
-      set({ shellyDeviceId: UNKNOWN_SHELLY });
+      set({ shellyDeviceId: UNKNOWN_SHELLY_ID });
       const open = lanShellyCall(SHELLY_AP_HOST, null);
       try {
         const info = rec(await deps.fetchApInfo());
         if (!info) throw new Error('not a record');
         learn(info);
         const role = detectSensorRole(info);
-        if (role === SENSOR_ROLES.lowPower) {
+        if (role === SHELLY_SENSOR_ROLES.lowPower) {
           status(SETUP_TEXTS.enablingVoltmeter);
           await ignore(() => ensureShellyVoltmeter(open, { reboot: false }));
-        } else if (role === SENSOR_ROLES.environmental) {
+        } else if (role === SHELLY_SENSOR_ROLES.environmental) {
           await ignore(() => setShellyTemperatureUnit(open, deps.temperatureUnit()));
         }
       } catch {
@@ -285,7 +286,7 @@ export function createShellySetup(partial: Partial<ShellySetupDeps> = {}, initia
         await ignore(async () => initCloudWebhooks(open, deps.cloudBase(), vid, deviceId, await deps.webhookSecret(vid)));
       }
       const password = await deps.resolvePassword(vid);
-      if (password && deviceId !== UNKNOWN_SHELLY) {
+      if (password && deviceId !== UNKNOWN_SHELLY_ID) {
         status(SETUP_TEXTS.securing);
         if (!(await ignore(() => deps.setPassword(SHELLY_AP_HOST, deviceId, password, password)))) set({ unsecured: true });
       } else if (password) set({ unsecured: true });
@@ -333,7 +334,7 @@ export function createShellySetup(partial: Partial<ShellySetupDeps> = {}, initia
         const fw = await checkShellyFirmware(call);
         set({ ...(fw.version ? { fwVersion: fw.version } : {}), ...(fw.updateVersion ? { fwUpdateVersion: fw.updateVersion } : {}) });
       });
-      if (role === SENSOR_ROLES.lowPower) {
+      if (role === SHELLY_SENSOR_ROLES.lowPower) {
         status(SETUP_TEXTS.enablingVoltmeter);
         await ignore(async () => {
           const vm = await ensureShellyVoltmeter(call, { reboot: true });
@@ -348,7 +349,7 @@ export function createShellySetup(partial: Partial<ShellySetupDeps> = {}, initia
         status(SETUP_TEXTS.cloudAlerts);
         await ignore(async () => initCloudWebhooks(call, deps.cloudBase(), vid, deviceId, await deps.webhookSecret(vid)));
       }
-      if (role === SENSOR_ROLES.environmental) await ignore(() => setShellyTemperatureUnit(call, deps.temperatureUnit()));
+      if (role === SHELLY_SENSOR_ROLES.environmental) await ignore(() => setShellyTemperatureUnit(call, deps.temperatureUnit()));
       const password = await deps.resolvePassword(vid);
       if (password && password !== typed) {
         status(SETUP_TEXTS.securing);
@@ -454,7 +455,7 @@ export function createShellySetup(partial: Partial<ShellySetupDeps> = {}, initia
         ok = false;
       }
     }
-    if (detectSensorRole(info) === SENSOR_ROLES.environmental) await ignore(() => setShellyTemperatureUnit(open, deps.temperatureUnit()));
+    if (detectSensorRole(info) === SHELLY_SENSOR_ROLES.environmental) await ignore(() => setShellyTemperatureUnit(open, deps.temperatureUnit()));
     const password = await deps.resolvePassword(deps.activeVid());
     if (password && deviceId) {
       status(SETUP_TEXTS.securing);
