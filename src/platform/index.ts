@@ -33,4 +33,5 @@ export * from './notifications';
 export * from './installOffer';
 export * from './geolocation';
 export * from './backgroundLocation';
+export * from './bluetooth';
 export * from './push';
