@@ -4,6 +4,8 @@ export * from './quietMode';
 export * from './alarmSettings';
 export * from './useAlerts';
 export * from './notify/useNotifyEndpoints';
+export * from './notify/notifyChannelUi';
+export { MyNotificationsCard, type MyNotificationsCardProps, type NotifyContact, type PushStatus } from './notify/MyNotificationsCard';
 export { DeviceAlarmSettingsCard, type DeviceAlarmSettingsCardProps } from './settings/DeviceAlarmSettingsCard';
 export * from './settings/NotificationCards';
 export * from './episodes/alarmEpisode';

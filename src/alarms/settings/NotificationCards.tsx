@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NotifyEndpoint } from '../../cloud';
-import { Button, Card, MutedText, SectionHeader } from '../../ui';
+import { Card, MutedText, SectionHeader } from '../../ui';
 
 interface PlannedCardProps {
   id: string;
@@ -16,30 +16,6 @@ function PlannedCard({ id, title, note, children }: PlannedCardProps) {
       <MutedText small>{note}</MutedText>
       {children}
     </Card>
-  );
-}
-
-export interface MyNotificationsCardProps {
-  endpoints: readonly NotifyEndpoint[];
-  onChange: (list: readonly NotifyEndpoint[]) => void;
-  uid: string | null;
-  contact: { email: string; [field: string]: unknown };
-  pushStatus: string;
-  onEditContact?: (() => void) | undefined;
-}
-
-/** "My notifications": where the signed-in user is alerted. */
-export function MyNotificationsCard({ onEditContact }: MyNotificationsCardProps) {
-  return (
-    <PlannedCard id="my-notifications-title" title="My notifications" note="Choosing which alerts reach you by push, e-mail, text or call will be here.">
-      {onEditContact ? (
-        <div>
-          <Button size="small" onClick={onEditContact}>
-            Edit my contact details
-          </Button>
-        </div>
-      ) : null}
-    </PlannedCard>
   );
 }
 

@@ -9,6 +9,7 @@ import {
   NotificationCloudSyncCard,
   OfflineAlertsCard,
   useNotifyEndpoints,
+  type NotifyContact,
 } from '../../alarms';
 import {
   DEMO_READ_ONLY_MESSAGE,
@@ -82,6 +83,13 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
   const crew = useCrewSharing({ user, cloudVehicles: cloud.cloudVehicles, activeVid, activeTab: tab });
   const { endpoints, persist } = useNotifyEndpoints(uid);
   const pushStatus = usePushPermission();
+  const profileContact = cloud.userConfig?.contact;
+  const myContact: NotifyContact = {
+    email: profileContact?.altEmail?.trim() || (user?.email ?? ''),
+    mobile: profileContact?.mobile,
+    messaging: profileContact?.messaging,
+    verified: profileContact?.verified,
+  };
   const lora = useLoraSensors(activeVid, tab === 'devices');
   const loraPerms = loraSensorPermissions(readMyRole(), activeVid);
   const updater = useAppUpdater();
@@ -309,7 +317,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
             endpoints={endpoints}
             onChange={persist}
             uid={uid}
-            contact={{ email: user?.email ?? '', ...(cloud.userConfig?.contact ?? {}) }}
+            contact={myContact}
             pushStatus={pushStatus}
             onEditContact={() => navigateView('account')}
           />
