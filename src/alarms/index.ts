@@ -1,11 +1,11 @@
-export * from './notificationSyncSummary';
-export * from './NotificationCloudSyncCard';
+export * from './notifications/notificationSummary';
+export * from './notifications/NotificationCloudSyncCard';
 export * from './quietMode';
 export * from './alarmSettings';
 export * from './useAlerts';
-export * from './notify/useNotifyEndpoints';
-export * from './notify/notifyChannelUi';
-export { MyNotificationsCard, type MyNotificationsCardProps, type NotifyContact, type PushStatus } from './notify/MyNotificationsCard';
+export * from './notifications/useNotifyEndpoints';
+export * from './notifications/notifyChannelUi';
+export { MyNotificationsCard, type MyNotificationsCardProps, type NotifyContact, type PushStatus } from './notifications/MyNotificationsCard';
 export { DeviceAlarmSettingsCard, type DeviceAlarmSettingsCardProps } from './settings/DeviceAlarmSettingsCard';
 export * from './settings/NotificationCards';
 export * from './episodes/alarmEpisode';
