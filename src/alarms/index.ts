@@ -5,6 +5,8 @@ export * from './alarmSettings';
 export * from './useAlerts';
 export * from './notifications/useNotifyEndpoints';
 export * from './notifications/notifyChannelUi';
+export * from './notifications/alertQuota';
+export { AdditionalNotificationsCard, alertQuotaLines, type AdditionalNotificationsCardProps, type ContactAnswer, type ContactVerification, type VerifyCallState } from './notifications/AdditionalNotificationsCard';
 export { MyNotificationsCard, type MyNotificationsCardProps, type NotifyContact, type PushStatus } from './notifications/MyNotificationsCard';
 export { DeviceAlarmSettingsCard, type DeviceAlarmSettingsCardProps } from './settings/DeviceAlarmSettingsCard';
 export * from './settings/NotificationCards';

@@ -29,20 +29,6 @@ export function ModeAlarmsCard() {
   return <PlannedCard id="mode-alarms-title" title="Alarms in each mode" note="Which alarms sound while you are aboard, away or at anchor will be set here." />;
 }
 
-export interface AdditionalNotificationsCardProps {
-  endpoints: readonly NotifyEndpoint[];
-  onChange: (list: readonly NotifyEndpoint[]) => void;
-  canManage: boolean;
-  currentUid: string | null;
-  onRequestConsent: (email: string) => Promise<unknown>;
-  isDemo: boolean;
-}
-
-/** Other people and addresses the vessel's alerts reach. */
-export function AdditionalNotificationsCard(_props: AdditionalNotificationsCardProps) {
-  return <PlannedCard id="more-notifications-title" title="Who else gets alerted" note="Other people’s e-mail addresses, phone numbers and voice calls for this vessel’s alerts will be here." />;
-}
-
 export interface IntegrationsPanelProps {
   vid: string;
   endpoints: readonly NotifyEndpoint[];

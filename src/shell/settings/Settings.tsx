@@ -9,6 +9,7 @@ import {
   NotificationCloudSyncCard,
   OfflineAlertsCard,
   useNotifyEndpoints,
+  type ContactVerification,
   type NotifyContact,
 } from '../../alarms';
 import {
@@ -51,7 +52,7 @@ import type { User } from '../auth';
 import { isHubServed } from '../auth';
 import { usePushPermission } from '../banners';
 import { navigateView } from '../navigation';
-import { requestNotifyConsent } from '../signin';
+import { confirmContactVerification, requestNotifyConsent, startContactVerification, verifyErrorText } from '../signin';
 import { fetchLatestVersion, getDisplayVersion, useAppUpdater } from '../updates';
 import { UpdatesTab } from '../updates/UpdatesTab';
 import { ConfigHistoryCard } from './ConfigHistoryCard';
@@ -64,6 +65,12 @@ import { useDevicePanelActions } from './useDevicePanelActions';
 import { useSettingsMirror } from './useSettingsMirror';
 import { VesselSettingsTab } from './VesselSettingsTab';
 import styles from './settings.module.css';
+
+const contactVerification: ContactVerification = {
+  start: (channel, address) => startContactVerification(channel, address),
+  confirm: (channel, code) => confirmContactVerification(channel, code),
+  errorText: verifyErrorText,
+};
 
 export interface SettingsProps {
   user: User | null;
@@ -329,6 +336,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
             canManage={canManage}
             currentUid={uid}
             onRequestConsent={(email) => requestNotifyConsent(activeVid, email)}
+            verification={contactVerification}
             isDemo={isDemoEmail(user?.email)}
           />
           <IntegrationsPanel vid={activeVid} endpoints={endpoints} onChange={persist} canManage={canManage} />
