@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import { confirmedAccount, getDoc, putDoc } from './cloudControl';
+import { confirmedAccount, getDoc, putDoc, verificationCode } from './cloudControl';
 import { expect, test, type E2EEnv } from './fixtures';
 import { SettingsPage } from './pages/settingsPage';
 
@@ -100,4 +100,49 @@ test('Notification cloud sync: local only, a change on another device set aside,
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('radio', { name: /^Sync with the cloud/ })).toBeChecked();
   await expect(page.getByRole('switch', { name: 'Email' })).toBeChecked();
+});
+
+test('Additional notifications: the quota, an e-mail with its consent notice, an SMS, a voice number verified by call, a second refused', async ({ page, mv }) => {
+  const { account, vid } = await ownerWithVessel(mv, 'notif-more');
+  await fetch(`${mv.cloudUrl}/__test/quota`, { method: 'POST', body: JSON.stringify({ vid, kind: 'enabled', monthUsed: 3, monthCap: 100 }) });
+  const settings = new SettingsPage(page, mv);
+  await settings.signIn(account);
+  await openNotifications(settings);
+  const card = page.getByRole('region', { name: 'Additional notifications' });
+  await expect(card.getByText('Nobody else yet.')).toBeVisible();
+  await expect(card.getByTestId('alert-quota')).toContainText('3 of 100 alerts sent this month');
+  await expect(card.getByTestId('alert-quota')).toContainText('One alert to 1 destination counts as 1.');
+
+  await card.getByLabel('Destination address').fill('not-an-address');
+  await card.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(card.getByRole('alert')).toHaveText('Enter a valid destination.');
+  await card.getByLabel('Destination address').fill('crew@example.com');
+  await card.getByLabel('Name (optional)').fill('Crew');
+  await card.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(card.getByRole('status')).toHaveText('Confirmation email sent to crew@example.com — they’ll receive alerts once they click Confirm.');
+
+  await card.getByLabel('Destination type').selectOption('sms');
+  await card.getByLabel('Destination address').fill('+1 555 010 0200');
+  await card.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(card.locator('[data-endpoint="sms:+15550100200"]')).toContainText('Unverified');
+
+  await card.getByLabel('Destination type').selectOption('voice');
+  await card.getByLabel('Destination address').fill('+1 555 010 0300');
+  await card.getByLabel('Name (optional)').fill('Skipper');
+  await card.getByRole('button', { name: 'Add', exact: true }).click();
+  const voice = card.locator('[data-endpoint="voice:+15550100300"]');
+  await voice.getByRole('button', { name: 'Verify by call' }).click();
+  await expect(voice).toContainText('with your code.');
+  await voice.getByLabel('Skipper verification code').fill(await verificationCode(mv.cloudUrl, '+15550100300'));
+  await voice.getByRole('button', { name: 'Confirm' }).click();
+  await expect(voice.getByText('✓ Verified')).toBeVisible();
+  await expect(voice).not.toContainText('Unverified');
+  await expect(card.getByText('This boat already has a voice call destination.')).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Add', exact: true })).toBeDisabled();
+  await settings.app.expectAccessible('the additional notifications card');
+
+  await expect
+    .poll(async () => (await cloudEndpoints(mv, vid)).map((e) => e.id), SYNC)
+    .toEqual([`push:${account.uid}`, 'email:crew@example.com', 'sms:+15550100200', 'voice:+15550100300']);
+  expect((await cloudEndpoints(mv, vid)).find((e) => e.id === 'voice:+15550100300')).toMatchObject({ verified: true, memberUid: account.uid });
 });
