@@ -1,6 +1,5 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import {
-  ALERT_CATEGORIES,
   CONTACT_CHANNELS,
   VOICE_CALL_DELAYS_MIN,
   addNotifyEndpoint,
@@ -18,7 +17,8 @@ import {
   type ContactChannel,
   type NotifyEndpoint,
 } from '../../cloud';
-import { Button, Card, Checkbox, SectionHeader, Select, TextField } from '../../ui';
+import { Button, Card, SectionHeader, Select, TextField } from '../../ui';
+import { CategoryChecklist } from './CategoryChecklist';
 import { fetchAlertQuota, type AlertQuota } from './alertQuota';
 import { NOTIFY_CHANNEL_UI } from './notifyChannelUi';
 import styles from './myNotifications.module.css';
@@ -267,21 +267,13 @@ export function AdditionalNotificationsCard({
                 </p>
               ) : null}
               {panelOpen ? (
-                <div className={styles.categories} role="group" aria-label={`${shownName} categories`}>
-                  {ALERT_CATEGORIES.map((c) => (
-                    <Checkbox
-                      key={c.key}
-                      checked={ep.categories.includes(c.key)}
-                      disabled={!canManage}
-                      aria-label={`${c.label} for ${shownName}`}
-                      title={c.description}
-                      onChange={(next) => onChange(toggleEndpointCategory(endpoints, ep.id, c.key, next))}
-                    >
-                      {c.label}
-                      <span className={styles.categoryHint}>{c.description}</span>
-                    </Checkbox>
-                  ))}
-                </div>
+                <CategoryChecklist
+                  label={`${shownName} categories`}
+                  selected={ep.categories}
+                  nameOf={(category) => `${category} for ${shownName}`}
+                  disabled={!canManage}
+                  onToggle={(category, next) => onChange(toggleEndpointCategory(endpoints, ep.id, category, next))}
+                />
               ) : null}
             </div>
           );

@@ -12,7 +12,8 @@ import {
 } from '../../cloud';
 import { buildSettings } from '../../platform';
 import { isIosApp, notificationsOffText, openIosSettings } from '../../position';
-import { Button, Card, Checkbox, SectionHeader, Switch } from '../../ui';
+import { Button, Card, SectionHeader, Switch } from '../../ui';
+import { CategoryChecklist } from './CategoryChecklist';
 import styles from './myNotifications.module.css';
 
 export type PushStatus = 'unsupported' | 'granted' | 'denied' | 'unknown';
@@ -186,20 +187,12 @@ export function MyNotificationsCard({ endpoints, onChange, uid, contact, onEditC
                 </div>
               ) : null}
               {panelOpen && own ? (
-                <div className={styles.categories} role="group" aria-label={`${row.label} categories`}>
-                  {ALERT_CATEGORIES.map((c) => (
-                    <Checkbox
-                      key={c.key}
-                      checked={own.categories.includes(c.key)}
-                      aria-label={`${c.label} via ${row.label}`}
-                      title={c.description}
-                      onChange={(next) => chooseCategory(row, c.key, next)}
-                    >
-                      {c.label}
-                      <span className={styles.categoryHint}>{c.description}</span>
-                    </Checkbox>
-                  ))}
-                </div>
+                <CategoryChecklist
+                  label={`${row.label} categories`}
+                  selected={own.categories}
+                  nameOf={(category) => `${category} via ${row.label}`}
+                  onToggle={(category, next) => chooseCategory(row, category, next)}
+                />
               ) : null}
             </div>
           );
