@@ -9,6 +9,7 @@ import { readCachedWebhookSecret } from '../webhookSecret';
 import { SEVERITY_BADGES, healthSummaryText, staleAddressIn, type HealthFinding, type HealthFixAction } from './healthFindings';
 import { applyShellyHealthFix, vesselDevicePassword } from './healthFixes';
 import { runHealthCheck, type HealthCheckInputs } from './runHealthCheck';
+import panelStyles from '../devices/devices.module.css';
 import styles from './healthCheck.module.css';
 
 export interface DeviceHealthCheckProps {
@@ -104,7 +105,7 @@ export function DeviceHealthCheck({ device, host, withHint, wait = realWait }: D
   };
 
   return (
-    <section className={styles.box} aria-label="Health Check">
+    <section className={panelStyles.panelSection} aria-label="Health Check">
       <h4>Health Check</h4>
       <MutedText small>{healthSummaryText(findings)}</MutedText>
       <div>
