@@ -4,7 +4,8 @@ import { getDevices, isHubDeviceRecord, updateDevice } from '../../cloud';
 import { HubPanel } from '../../hub/screens';
 import { Button, EmptyState, StatusChip, Switch, TextField } from '../../ui';
 import { NormalRunProfilePanel, ValveReadingsSourceCard, ValveUsageResetCard, type NormalRunKey } from '../../valves';
-import { GatewayAddressField } from './GatewayAddressField';
+import { withLocalNetworkHint } from '../../position';
+import { DeviceHealthCheck } from '../health/DeviceHealthCheck';
 import { ShellyDeviceSections } from './ShellyDeviceSections';
 import styles from './devices.module.css';
 
@@ -157,10 +158,7 @@ function panelOf(d: DeviceRecord, p: DeviceConfigurationListProps, reload: () =>
     return (
       <>
         {common}
-        <section className={styles.healthCheck} aria-label="Health Check">
-          <h4>Health Check</h4>
-          <GatewayAddressField />
-        </section>
+        <DeviceHealthCheck device={d} host={null} withHint={withLocalNetworkHint} />
         <ValveReadingsSourceCard multipleValves={valves > 1} />
         <ValveUsageResetCard device={d} />
         <NormalRunProfilePanel
@@ -184,6 +182,7 @@ function panelOf(d: DeviceRecord, p: DeviceConfigurationListProps, reload: () =>
   return (
     <>
       {common}
+      {d.type === 'shelly_sensor' ? <DeviceHealthCheck device={d} host={p.deviceLocalHost(d)} withHint={withLocalNetworkHint} /> : null}
       {d.type === 'shelly_sensor' ? (
         <ShellyDeviceSections
           device={d}
