@@ -12,6 +12,7 @@ export * from './credentials/routerCredentials';
 export * from './credentials/forgetRouterCredentials';
 export * from './glinet/glinetRpc';
 export * from './glinet/glinetGps';
+export * from './gpsRouterRecords';
 export * from './hubStatusView';
 export * from './hubOnline';
 export { useHubStatus } from './useHubStatus';

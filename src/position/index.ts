@@ -56,3 +56,4 @@ export { buildMapStyle, type MapStyleInput, type MapRing, type MapPoint } from '
 export { mapAttribution, type ChartCoverage } from './map/mapTexts';
 export type { MiniMapProps, MapMarker, MapFitBounds, MiniMapViewState } from './map/MiniMapView';
 export { MiniMap } from './map/MiniMap';
+export * from './settings/gpsSourceTest';
