@@ -30,7 +30,7 @@ export * from './watch/watchTexts';
 export * from './watch/presenceModes';
 export * from './watch/presenceModeChange';
 export * from './watch/watchAlarms';
-export { AddGpsSourceWizard, type AddGpsSourceWizardProps } from './wizards/AddGpsSourceWizard';
+export * from './wizards/nmeaSourceRecord';
 export * from './trips/currentTrip';
 export { LocationCard, LocationPage } from './cards/LocationCard';
 export { AwayModeTab } from './cards/AwayModeTab';
