@@ -250,6 +250,9 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
                 volUnit={volumeUnitWord(s.unitSystem)}
                 devicePanelBusy={panels.devicePanelBusy}
                 devicePanelMsg={panels.devicePanelMsg}
+                setDevicePanelBusy={panels.setDevicePanelBusy}
+                setDevicePanelMsg={panels.setDevicePanelMsg}
+                devicePassword={s.shellyLocalPassword}
                 deviceLocalHost={panels.deviceLocalHost}
                 readVoltNow={panels.readVoltNow}
                 voltReadMsg={panels.voltReadMsg}
