@@ -20,7 +20,7 @@ test('the device panels and the add-valve wizard', async ({ page, context, mv })
   const devices = [
     { id: 'kst_lt_galley', type: 'linktap_valve', role: 'Fresh Water', name: 'Galley', linktapGatewayId: 'GW_S', linktapDeviceId: 'LT_G' },
     { id: 'kst_lt_deck', type: 'linktap_valve', role: 'Fresh Water', name: 'Deck wash', linktapGatewayId: 'GW_S', linktapDeviceId: 'LT_D' },
-    { id: 'kst_sh_house', type: 'shelly_sensor', role: 'Battery', name: 'House bank', localIp: '192.168.50.41', shellyDeviceId: 'shellyplus1-a8032ab1c2d3', fwVersion: '1.4.2', fwUpdateVersion: '1.5.0' },
+    { id: 'kst_sh_house', type: 'shelly_sensor', role: 'Low Power Sensor', name: 'House bank', localIp: '192.168.50.41', shellyDeviceId: 'shellyplus1-a8032ab1c2d3', fwVersion: '1.4.2', fwUpdateVersion: '1.5.0' },
   ];
   const rig = await startDeviceRig(mv.authHost, context, 'gallery-devices', { devices });
   try {
@@ -30,13 +30,13 @@ test('the device panels and the add-valve wizard', async ({ page, context, mv })
     await app.login.signIn(rig.owner.email, PASSWORD);
     await expect(app.tabBar()).toBeVisible({ timeout: 30_000 });
     await app.navigateView('devices');
-    await page.getByRole('button', { name: /^Galley/ }).click();
+    await page.getByRole('button', { name: 'Device Settings: Galley' }).click();
     await expect(page.getByRole('region', { name: 'Galley settings' })).toBeVisible();
     await shoot(page, S['valve-panel']);
-    await page.getByRole('button', { name: /^House bank/ }).click();
+    await page.getByRole('button', { name: 'Device Settings: House bank' }).click();
     await expect(page.getByRole('region', { name: 'House bank settings' })).toBeVisible();
     await shoot(page, S['shelly-panel']);
-    await page.getByRole('button', { name: 'Remove Device' }).click();
+    await page.getByRole('button', { name: '🗑️ Remove device' }).click();
     await shoot(page, S['remove-device'], { fullPage: false });
     await page.getByRole('button', { name: 'Cancel' }).click();
 

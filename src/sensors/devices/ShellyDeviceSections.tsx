@@ -133,7 +133,7 @@ export function ShellyDetailsSection(p: ShellyDeviceSectionsProps) {
             reading). Set 0 to clear.
           </MutedText>
           <div className={styles.inlineRow}>
-            <TextField label="Offset" type="number" step={0.01} placeholder="e.g. 0.32" suffix="V" value={p.offsetText} onChange={(e) => p.onOffsetText(e.target.value)} />
+            <TextField label="Offset" inputMode="decimal" placeholder="e.g. 0.32" suffix="V" value={p.offsetText} onChange={(e) => p.onOffsetText(e.target.value)} />
             <Button disabled={p.busy} onClick={() => p.onApplyOffset()}>
               Apply
             </Button>
