@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDevices, type DeviceRecord } from '../../cloud';
 import { MemoryStorage, setStoragesForTests } from '../../platform';
-import { DeviceConfigurationList, type DeviceConfigurationListProps } from './DeviceConfigurationList';
+import { DeviceConfigHost as Host } from '../../testing/deviceConfigHost';
 
 let local: MemoryStorage;
 function seed(list: DeviceRecord[]) {
@@ -15,50 +14,6 @@ function seed(list: DeviceRecord[]) {
 const flood: DeviceRecord = { id: 'kst_sh_f', type: 'shelly_sensor', role: 'Flood Sensor', name: 'Bilge', shellyDeviceId: 'shellyflood-ab12', localIp: '192.168.50.41' };
 const sw: DeviceRecord = { id: 'kst_sh_s', type: 'shelly_sensor', role: 'Switch', shellyDeviceId: 'shellyplus1-a8', localIp: '192.168.50.42' };
 const odd: DeviceRecord = { id: 'kst_sh_o', type: 'shelly_sensor', role: 'Doorbell', name: 'Door' };
-
-function Host(over: Partial<DeviceConfigurationListProps> = {}) {
-  const [devices, setDevices] = useState(getDevices);
-  const [open, setOpen] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [msg, setMsg] = useState<DeviceConfigurationListProps['devicePanelMsg']>(null);
-  const props: DeviceConfigurationListProps = {
-    devices,
-    setDevices,
-    expandedDeviceId: open,
-    handleExpandDevice: (id) => setOpen((o) => (o === id ? null : id)),
-    setDeviceToRemove: () => {},
-    setFactoryResetOnRemove: () => {},
-    fwBusy: false,
-    fwMsg: '',
-    handleCheckFirmware: () => {},
-    handleUpdateFirmware: () => {},
-    devNormalHrs: 0,
-    devNormalMins: 30,
-    devNormalDaily: false,
-    devNormalVol: 2,
-    devAutoRestart: false,
-    setDevNormalHrs: () => {},
-    setDevNormalMins: () => {},
-    setDevNormalDaily: () => {},
-    setDevNormalVol: () => {},
-    setDevAutoRestart: () => {},
-    saveDeviceNormalRun: () => {},
-    volUnit: 'Liters',
-    devicePanelBusy: busy,
-    setDevicePanelBusy: setBusy,
-    devicePanelMsg: msg,
-    setDevicePanelMsg: setMsg,
-    devicePassword: '',
-    deviceLocalHost: (d) => (typeof d['localIp'] === 'string' && d['localIp'] !== '' ? d['localIp'] : null),
-    readVoltNow: () => {},
-    voltReadMsg: {},
-    offsetDraft: {},
-    setOffsetDraft: () => {},
-    applyVoltOffset: () => {},
-    ...over,
-  };
-  return <DeviceConfigurationList {...props} />;
-}
 
 const stored = (id: string) => getDevices().find((d) => d.id === id);
 const gear = (title: string) => screen.getByRole('button', { name: `Device Settings: ${title}` });
