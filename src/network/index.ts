@@ -22,3 +22,4 @@ export * from './status/hubLastSeen';
 export * from './status/routerStatus';
 export * from './status/useRouterCloudState';
 export { ConnectivityPage } from './pages/ConnectivityPage';
+export { RouterPanel, HubRouterPanel, type RouterPanelProps } from './panels/RouterPanels';

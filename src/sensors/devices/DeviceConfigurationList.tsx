@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { DeviceRecord } from '../../cloud';
 import { getDevices, updateDevice } from '../../cloud';
 import { HubPanel } from '../../hub/screens';
+import { HubRouterPanel, RouterPanel } from '../../network';
 import { GpsSourcePanel } from '../../position/screens';
 import { runGpsSourceTest, type GpsTestResult } from '../../position';
 import { Button, Card, EmptyState, StatusChip, Switch } from '../../ui';
@@ -181,11 +182,8 @@ function ShellySections({ device, s }: { device: DeviceRecord; s: ListState }) {
 
 function NetworkPanel({ device, s }: { device: DeviceRecord; s: ListState }) {
   if (text(device['hubRole']) !== '') return <HubPanel device={device} setDevices={s.p.setDevices} />;
-  return (
-    <p className={styles.deviceSub}>
-      {device['netManagedBy'] === 'hub' ? 'This router is managed by the vessel’s hub.' : 'This router is read by this app.'} Its settings open from the Connectivity page.
-    </p>
-  );
+  if (device['netManagedBy'] === 'hub') return <HubRouterPanel device={device} setDevices={s.p.setDevices} />;
+  return <RouterPanel device={device} setDevices={s.p.setDevices} />;
 }
 
 function panelOf(d: DeviceRecord, s: ListState): ReactNode {
