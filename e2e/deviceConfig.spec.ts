@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { startDeviceRig, type DeviceRig } from './deviceRig';
+import { pushKeys } from '../sim/cloud/hubLink';
 import { expect, test, type E2EEnv } from './fixtures';
 import { SettingsPage } from './pages/settingsPage';
 
@@ -128,6 +129,34 @@ test('Add GPS source in the web build without a hub says the hub must read it an
     await wizard.getByRole('button', { name: 'Add Source' }).click();
     await expect(wizard.getByText(/^Couldn't hand this to the vessel's hub \(.+\)\. From here the hub must read it; add it from the desktop app instead\.$/)).toBeVisible(SLOW);
     expect(await storedDevices(page)).toEqual([]);
+  } finally {
+    await rig.close();
+  }
+});
+
+test('Add GPS source with the vessel’s hub up: the NMEA feed is handed to the hub and stored as the hub’s', async ({ page, context, mv }) => {
+  const rig = await startDeviceRig(mv.authHost, context, 'dev-gps-hub', { service: { installed: true, autoStart: true }, hub: { hubId: 'hub_saloon', name: 'Saloon PC' } });
+  try {
+    await rig.shell.invoke('hub_service_start');
+    const settings = new SettingsPage(page, mv, mv.nativeDevUrl);
+    await settings.signIn(rig.owner);
+    await settings.app.navigateView('hub');
+    await page.getByRole('button', { name: 'Sign this hub to the vessel' }).click(SLOW);
+    await expect(page.getByText('Hub signed — it now appears under Systems → Connectivity.')).toBeVisible(SLOW);
+    await rig.hub()?.sim.setCloudLink('online');
+    await expect.poll(() => pushKeys(rig.cloud, rig.vid), SLOW).toBe(true);
+    await settings.open();
+    await settings.openTab('Devices');
+    const wizard = await openGpsWizard(page, settings);
+    await wizard.getByRole('button', { name: /NMEA 0183 over TCP\/UDP/ }).click();
+    await wizard.getByLabel('Source address').fill('192.168.50.60');
+    await wizard.getByRole('button', { name: 'Add Source' }).click();
+    await expect(wizard.getByRole('heading', { name: 'GPS Source Added!' })).toBeVisible(SLOW);
+    await expect(wizard.getByText(/^Your hub has the router sign-in and will read the position from now on/)).toBeVisible();
+    await wizard.getByRole('button', { name: 'Done' }).click();
+    const record = (await storedDevices(page)).find((d) => d['type'] === 'gps_source');
+    expect(record).toMatchObject({ gpsSource: 'nmea', gpsHost: '192.168.50.60', gpsViaHub: true });
+    expect(rig.hub()?.sim.state.gpsConfig).toMatchObject({ kind: 'nmea', host: '192.168.50.60', port: 10110, devId: record?.['id'] });
   } finally {
     await rig.close();
   }
