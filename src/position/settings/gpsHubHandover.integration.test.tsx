@@ -1,38 +1,27 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addDevice, getDevices, type DeviceRecord } from '../../cloud';
-import type { CloudSim } from '../../../sim/cloud/server';
 import { startHubSim, type HubSim } from '../../../sim/hub/server';
-import { freshHubDevice, pointHubAt, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../../testing/hubTestRig';
+import { hubCloudSuite } from '../../testing/hubCloudSuite';
+import { pointHubAt } from '../../testing/hubTestRig';
 import { readGpsCredentials, saveGpsCredentials } from '../sources/gpsCredentials';
 import { GpsSourcePanel } from './GpsSourcePanel';
 
-const authHost = inject('authEmulatorHost');
-const projectId = inject('projectId');
-
-let cloud: CloudSim;
-let crew: VesselCrew;
+const suite = hubCloudSuite();
 let hub: HubSim;
 
 beforeAll(async () => {
-  cloud = await startTestCloud(authHost, projectId);
-  crew = await seedVessel(cloud, authHost, {});
-  hub = await startHubSim({ port: 0, cloud, vid: crew.vid });
+  hub = await startHubSim({ port: 0, cloud: suite.cloud, vid: suite.crew.vid });
 });
 
 afterAll(async () => {
   await hub.close();
-  await cloud.close();
 });
 
 const cradle: DeviceRecord = { id: 'kst_gps_cp', type: 'gps_source', role: 'GPS', name: 'Cradle', gpsSource: 'cradlepoint', gpsHost: '192.168.1.1', gpsPort: 443 };
 
 beforeEach(() => {
-  const { local } = freshHubDevice();
-  vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, local);
   pointHubAt(hub.url);
   hub.state.faults.clear();
   hub.state.requests.length = 0;

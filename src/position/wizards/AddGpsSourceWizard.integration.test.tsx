@@ -1,37 +1,26 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDevices } from '../../cloud';
-import type { CloudSim } from '../../../sim/cloud/server';
 import { installDesktopShell, nmeaFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { startHubSim, type HubSim } from '../../../sim/hub/server';
 import { SimLan } from '../../../sim/lan';
 import { startLanNmeaSender, type NmeaSender } from '../../../sim/nmea';
-import { freshHubDevice, pointHubAt, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../../testing/hubTestRig';
+import { hubCloudSuite } from '../../testing/hubCloudSuite';
+import { pointHubAt } from '../../testing/hubTestRig';
 import { AddGpsSourceWizard } from './AddGpsSourceWizard';
 
-const authHost = inject('authEmulatorHost');
-const projectId = inject('projectId');
-
-let cloud: CloudSim;
-let crew: VesselCrew;
+const suite = hubCloudSuite();
 let hub: HubSim;
 
 beforeAll(async () => {
-  cloud = await startTestCloud(authHost, projectId);
-  crew = await seedVessel(cloud, authHost, {});
-  hub = await startHubSim({ port: 0, cloud, vid: crew.vid });
+  hub = await startHubSim({ port: 0, cloud: suite.cloud, vid: suite.crew.vid });
 });
 
 afterAll(async () => {
   await hub.close();
-  await cloud.close();
 });
 
 beforeEach(() => {
-  const { local } = freshHubDevice();
-  vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, local);
   pointHubAt(hub.url);
   hub.state.faults.clear();
   hub.state.requests.length = 0;
