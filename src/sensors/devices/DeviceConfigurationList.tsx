@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { DeviceRecord } from '../../cloud';
-import { getDevices, updateDevice } from '../../cloud';
+import { getDevices, isHubDeviceRecord, updateDevice } from '../../cloud';
 import { HubPanel } from '../../hub/screens';
 import { HubRouterPanel, RouterPanel } from '../../network';
 import { GpsSourcePanel } from '../../position/screens';
@@ -149,15 +149,9 @@ function ShellySections({ device, s }: { device: DeviceRecord; s: ListState }) {
         device={device}
         setDevices={p.setDevices}
         host={host}
-        sleepy={sleepy}
-        fwBusy={p.fwBusy}
-        fwMsg={p.fwMsg}
-        onCheckFirmware={() => p.handleCheckFirmware(device)}
-        onUpdateFirmware={() => p.handleUpdateFirmware(device)}
         busy={p.devicePanelBusy}
         message={p.devicePanelMsg?.id === device.id ? p.devicePanelMsg : null}
         savedFlash={s.flash}
-        onBluetoothOff={() => host !== null && s.lanAction(device, host, turnBluetoothOff)}
         onTest={() => storedIp !== '' && s.lanAction(device, storedIp, testShellyReach)}
         onSyncDisplay={() => host !== null && s.lanAction(device, host, (call) => syncDisplayUnit(call, temperatureUnitFor({ tempUnit: device['tempUnit'] })))}
         onBatteryPowered={(on) => {
@@ -181,7 +175,7 @@ function ShellySections({ device, s }: { device: DeviceRecord; s: ListState }) {
 }
 
 function NetworkPanel({ device, s }: { device: DeviceRecord; s: ListState }) {
-  if (text(device['hubRole']) !== '') return <HubPanel device={device} setDevices={s.p.setDevices} />;
+  if (isHubDeviceRecord(device)) return <HubPanel device={device} setDevices={s.p.setDevices} />;
   if (device['netManagedBy'] === 'hub') return <HubRouterPanel device={device} setDevices={s.p.setDevices} />;
   return <RouterPanel device={device} setDevices={s.p.setDevices} />;
 }

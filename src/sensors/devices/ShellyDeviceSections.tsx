@@ -4,21 +4,23 @@ import { isBatteryPoweredShown } from './deviceCategories';
 import { ShellyLocalIpField } from './ShellyLocalIpField';
 import styles from './devices.module.css';
 
-export interface ShellyDeviceSectionsProps {
+export interface ShellyFirmwareProps {
   device: DeviceRecord;
-  setDevices: (devices: DeviceRecord[]) => void;
-  /** The device's LAN host, or none. */
-  host: string | null;
-  sleepy: boolean;
   fwBusy: boolean;
   fwMsg: string;
   onCheckFirmware: () => void;
   onUpdateFirmware: () => void;
+}
+
+export interface ShellyDetailsProps {
+  device: DeviceRecord;
+  setDevices: (devices: DeviceRecord[]) => void;
+  /** The device's LAN host, or none. */
+  host: string | null;
   /** One flag for every panel's LAN calls. */
   busy: boolean;
   message: { text: string; ok: boolean } | null;
   savedFlash: boolean;
-  onBluetoothOff: () => void;
   onTest: () => void;
   onSyncDisplay: () => void;
   onBatteryPowered: (on: boolean) => void;
@@ -33,7 +35,7 @@ export interface ShellyDeviceSectionsProps {
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** "Bluetooth": offered only for a device that stays awake and that this app reaches on the LAN. */
-export function ShellyBluetoothSection({ busy, onBluetoothOff }: Pick<ShellyDeviceSectionsProps, 'busy' | 'onBluetoothOff'>) {
+export function ShellyBluetoothSection({ busy, onBluetoothOff }: { busy: boolean; onBluetoothOff: () => void }) {
   return (
     <section className={styles.panelSection} aria-label="Bluetooth">
       <div className={styles.buttons}>
@@ -46,7 +48,7 @@ export function ShellyBluetoothSection({ busy, onBluetoothOff }: Pick<ShellyDevi
   );
 }
 
-export function ShellyFirmwareSection(p: Pick<ShellyDeviceSectionsProps, 'device' | 'fwBusy' | 'fwMsg' | 'onCheckFirmware' | 'onUpdateFirmware'>) {
+export function ShellyFirmwareSection(p: ShellyFirmwareProps) {
   const installed = text(p.device['fwVersion']);
   const offered = text(p.device['fwUpdateVersion']);
   return (
@@ -72,7 +74,7 @@ export function ShellyFirmwareSection(p: Pick<ShellyDeviceSectionsProps, 'device
 }
 
 /** A Shelly device's details: id and role, battery, LAN address, display unit, voltage calibration and the panel message. */
-export function ShellyDetailsSection(p: ShellyDeviceSectionsProps) {
+export function ShellyDetailsSection(p: ShellyDetailsProps) {
   const { device } = p;
   const noHost = p.host === null;
   const unit = device['tempUnit'] === 'c' || device['tempUnit'] === 'f' ? device['tempUnit'] : '';
