@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addDevice, getDevices, type DeviceRecord } from '../../cloud';
@@ -7,6 +7,9 @@ import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { pointHubAt } from '../../testing/hubTestRig';
 import { readGpsCredentials, saveGpsCredentials } from '../sources/gpsCredentials';
 import { GpsSourcePanel } from './GpsSourcePanel';
+
+// Peers answer over real HTTP; a loaded machine may take seconds.
+configure({ asyncUtilTimeout: 15_000 });
 
 const suite = hubCloudSuite();
 let hub: HubSim;

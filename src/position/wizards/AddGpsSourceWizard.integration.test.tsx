@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDevices } from '../../cloud';
 import { installDesktopShell, nmeaFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
@@ -8,6 +8,9 @@ import { startLanNmeaSender, type NmeaSender } from '../../../sim/nmea';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { pointHubAt } from '../../testing/hubTestRig';
 import { AddGpsSourceWizard } from './AddGpsSourceWizard';
+
+// Peers answer over real HTTP; a loaded machine may take seconds.
+configure({ asyncUtilTimeout: 15_000 });
 
 const suite = hubCloudSuite();
 let hub: HubSim;

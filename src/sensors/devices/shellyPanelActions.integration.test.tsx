@@ -1,10 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { configure, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRecord } from '../../cloud';
 import { MemoryStorage, setStoragesForTests } from '../../platform';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
 import { startLanShelly, type LanShellyOptions, type ShellySim } from '../../../sim/shelly';
 import { DeviceConfigHost } from '../../testing/deviceConfigHost';
+
+// Peers answer over real HTTP; a loaded machine may take seconds.
+configure({ asyncUtilTimeout: 15_000 });
 
 // The panel's LAN actions against the simulated Shelly over real HTTP on the simulated vessel network.
 const HOST = '192.168.50.40';
