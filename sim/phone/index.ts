@@ -6,4 +6,5 @@
 export * from './phone';
 export * from './geolocation';
 export * from './appLauncher';
+export * from './bluetooth';
 export * from './push';

@@ -32,4 +32,5 @@ export * from './sound';
 export * from './notifications';
 export * from './installOffer';
 export * from './geolocation';
+export * from './bluetooth';
 export * from './push';
