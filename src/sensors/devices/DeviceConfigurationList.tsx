@@ -9,7 +9,7 @@ import { Button, Card, EmptyState, StatusChip, Switch } from '../../ui';
 import { NormalRunProfilePanel, ValveReadingsSourceCard, ValveUsageResetCard, type NormalRunKey } from '../../valves';
 import { temperatureUnitFor } from '../readings/shellyStatus';
 import { lanShellyRpcCall } from '../shelly/shellyRpc';
-import { isSleepyShelly } from '../shelly/sleepyShelly';
+import { isSleepyShelly } from '../shelly/sleepySensor';
 import { DEVICE_CONFIG_CATEGORIES, NO_DEVICES_TEXT, deviceKindLine, emptyCategoryText, deviceTitle } from './deviceCategories';
 import { DeviceNameEditor } from './DeviceNameEditor';
 import { GatewayAddressField } from './GatewayAddressField';
