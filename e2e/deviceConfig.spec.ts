@@ -10,6 +10,8 @@ import { SettingsPage } from './pages/settingsPage';
  * source wizard in the desktop and the web builds.
  */
 const SLOW = { timeout: 20_000 };
+// Each test signs in, opens Settings and drives several panels or a wizard against live peers.
+test.describe.configure({ timeout: 120_000 });
 
 const DEVICES = [
   { id: 'kst_gps_dish', type: 'gps_source', role: 'GPS', name: 'Dish', gpsSource: 'starlink', gpsHost: '192.168.100.1' },
