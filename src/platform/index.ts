@@ -32,5 +32,6 @@ export * from './sound';
 export * from './notifications';
 export * from './installOffer';
 export * from './geolocation';
+export * from './backgroundLocation';
 export * from './bluetooth';
 export * from './push';

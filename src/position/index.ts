@@ -31,6 +31,12 @@ export * from './watch/presenceModes';
 export * from './watch/presenceModeChange';
 export * from './watch/watchAlarms';
 export * from './wizards/nmeaSourceRecord';
+export * from './watch/watcherTexts';
+export * from './watch/watchEventLog';
+export * from './watch/anchorWatcher';
+export * from './watch/awayZoneWatcher';
+export * from './watch/useAnchorWatcher';
+export * from './watch/useAwayZoneWatcher';
 export * from './trips/currentTrip';
 export { LocationCard, LocationPage } from './cards/LocationCard';
 export { AwayModeTab } from './cards/AwayModeTab';
@@ -40,6 +46,10 @@ export * from './phone/phoneReporter';
 export * from './phone/phonePosition';
 export * from './phone/platformHints';
 export * from './phone/nativeCloudReport';
+export * from './phone/nativeAnchorAlarm';
+export * from './phone/backgroundWatch';
+export * from './phone/lockedAlarmPermission';
+export * from './phone/LockedAlarmNotice';
 export {
   readMapViewSettings,
   writeMapViewSettings,

@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { FirstRunInvites } from '../../account';
-import { AlarmEpisodeDialog, signOutAndUnregister, usePushNotifications } from '../../alarms';
+import { AlarmEpisodeDialog, QuietModeBanner, signOutAndUnregister, usePushNotifications } from '../../alarms';
 import {
   ROLE_UPDATED_EVENT,
   createLocalVehicle,
@@ -15,7 +15,7 @@ import { PairingLinkDialog, PendingStatusPageOpener, useUnreadMessageCount } fro
 import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hub';
 import { StationInviteDialog } from '../../marina';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
-import { useCloudGpsFix, useGpsFeedManager } from '../../position';
+import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager } from '../../position';
 import { ensureWebhookSecret, useShellyLocalEvents } from '../../sensors';
 import { SupportAccessDialog, handleSupportPush } from '../../support';
 import { auth, signInWithEmailAndPassword, type User } from '../auth';
@@ -126,7 +126,9 @@ export function AppRoot() {
   useShellyLocalEvents();
   useGpsFeedManager();
   useCloudGpsFix();
+  useAnchorWatcher();
   const unreadCount = useUnreadMessageCount();
+  useAwayZoneWatcher();
   const update = useRequiredUpdate();
   const { needRefresh, reloadToUpdate } = useSwUpdatePrompt();
   const narrow = useNarrowScreen();
@@ -331,6 +333,7 @@ export function AppRoot() {
           <>
             {updateScreen}
             <WatchAlarmBanner />
+            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             <PushDeniedBanner uid={user?.uid} />
             <LocalCopyBanner />
             <HubSessionBanner signedIn={signedIn} />
