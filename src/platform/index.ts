@@ -35,3 +35,4 @@ export * from './geolocation';
 export * from './backgroundLocation';
 export * from './bluetooth';
 export * from './push';
+export * from './wakeLock';
