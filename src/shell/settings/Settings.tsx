@@ -32,7 +32,7 @@ import {
 } from '../../cloud';
 import { AddHubDialog, HubServiceCard, takeDeviceDeepLink } from '../../hub';
 import { AddRouterWizard, VesselWifiCard, type RouterWizardStart } from '../../network';
-import { AddGpsSourceWizard } from '../../position';
+import { AddGpsSourceWizard } from '../../position/screens';
 import {
   AddDeviceChooser,
   AddLoraSensorDialog,
@@ -242,7 +242,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
                 expandedDeviceId={panels.expandedDeviceId}
                 handleExpandDevice={panels.handleExpandDevice}
                 onConvertToRouter={(d) => {
-                  setRouterStart({ vendor: 'cradlepoint', gpsFirst: false, linkGps: { id: d.id, host: typeof d['gpsHost'] === 'string' ? d['gpsHost'] : '', port: typeof d['gpsPort'] === 'number' || typeof d['gpsPort'] === 'string' ? d['gpsPort'] : '' } });
+                  setRouterStart({ vendor: 'cradlepoint', gpsFirst: true, linkGps: { id: d.id, host: typeof d['gpsHost'] === 'string' ? d['gpsHost'] : '', port: typeof d['gpsPort'] === 'number' || typeof d['gpsPort'] === 'string' ? d['gpsPort'] : '' } });
                   setWizard('router');
                 }}
                 setDeviceToRemove={panels.setDeviceToRemove}
@@ -265,6 +265,9 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
                 volUnit={volumeUnitWord(s.unitSystem)}
                 devicePanelBusy={panels.devicePanelBusy}
                 devicePanelMsg={panels.devicePanelMsg}
+                setDevicePanelBusy={panels.setDevicePanelBusy}
+                setDevicePanelMsg={panels.setDevicePanelMsg}
+                devicePassword={s.shellyLocalPassword}
                 deviceLocalHost={panels.deviceLocalHost}
                 readVoltNow={panels.readVoltNow}
                 voltReadMsg={panels.voltReadMsg}
