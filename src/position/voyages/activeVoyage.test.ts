@@ -64,6 +64,11 @@ describe('stepVoyage', () => {
     expect(next.chunkFixes).toHaveLength(1);
     expect(voyageChunkCount(next)).toBe(2);
   });
+
+  it('does not take the last fix of a full chunk again into the next', () => {
+    const full = stepVoyage(withFixes(499), fix(499 * 3000), 10).next;
+    expect(stepVoyage(full, fix(499 * 3000), 20).next).toBe(full);
+  });
 });
 
 describe('parseActiveVoyage', () => {
@@ -80,7 +85,7 @@ describe('parseActiveVoyage', () => {
     const v = parseActiveVoyage(
       JSON.stringify({ id: ID, startedAt: 5, vid: 7, name: null, chunkIndex: '2', priorFixCount: 'x', lastFlushAt: null, chunkFixes: [fix(1), { ts: 2, lat: 'a', lon: 1 }, 5], dirty: 'yes', unsentChunks: [{ chunkIndex: 1, fixes: [1, 2, 3] }, { chunkIndex: -1, fixes: [1, 2, 3] }, 'x'] }),
     );
-    expect(v).toEqual({ id: ID, vid: '', name: '', startedAt: 5, chunkIndex: 2, chunkFixes: [fix(1)], priorFixCount: 0, lastFlushAt: 0, dirty: false, unsentChunks: [{ chunkIndex: 1, fixes: [1, 2, 3] }] });
+    expect(v).toEqual({ id: ID, vid: '', name: '', startedAt: 5, chunkIndex: 2, chunkFixes: [fix(1)], priorFixCount: 0, lastFlushAt: 0, dirty: false, unsentChunks: [{ chunkIndex: 1, fixes: [1, 2, 3] }], lastFixTs: 0 });
   });
 
   it('reads chunk fixes that are no list as none', () => {

@@ -31,6 +31,8 @@ export interface ActiveVoyage {
    * have left the open chunk, so this is the only copy until the cloud has them.
    */
   unsentChunks: VoyageChunk[];
+  /** Time of the last fix taken, so the last fix of a full chunk is not taken again into the next. */
+  lastFixTs: number;
 }
 
 export interface VoyageStep {
@@ -39,7 +41,7 @@ export interface VoyageStep {
 }
 
 export function newActiveVoyage(id: string, vid: string, name: string, startedAt: number): ActiveVoyage {
-  return { id, vid, name, startedAt, chunkIndex: 0, chunkFixes: [], priorFixCount: 0, lastFlushAt: 0, dirty: false, unsentChunks: [] };
+  return { id, vid, name, startedAt, chunkIndex: 0, chunkFixes: [], priorFixCount: 0, lastFlushAt: 0, dirty: false, unsentChunks: [], lastFixTs: 0 };
 }
 
 const toNumber = (v: unknown): number => {
@@ -89,6 +91,7 @@ export function parseActiveVoyage(text: string | null | undefined): ActiveVoyage
     lastFlushAt: toNumber(v['lastFlushAt']),
     dirty: v['dirty'] === true,
     unsentChunks: readUnsentChunks(v['unsentChunks']),
+    lastFixTs: toNumber(v['lastFixTs']),
   };
 }
 
@@ -128,7 +131,7 @@ export function voyageChunkCount(voyage: ActiveVoyage): number {
  */
 export function stepVoyage(voyage: ActiveVoyage, fix: VoyageFix, now: number): VoyageStep {
   const last = voyage.chunkFixes[voyage.chunkFixes.length - 1];
-  if (last && (!(fix.ts > last.ts) || fix.ts - last.ts < VOYAGE_MIN_FIX_SPACING_MS)) return { next: voyage, action: { write: null } };
+  if (last ? !(fix.ts > last.ts) || fix.ts - last.ts < VOYAGE_MIN_FIX_SPACING_MS : !(fix.ts > voyage.lastFixTs)) return { next: voyage, action: { write: null } };
   const chunkFixes = [...voyage.chunkFixes, { ts: fix.ts, lat: fix.lat, lon: fix.lon }];
   if (chunkFixes.length >= VOYAGE_CHUNK_FIXES) {
     const write: VoyageChunk = { chunkIndex: voyage.chunkIndex, fixes: encodeTrack(chunkFixes) };
@@ -141,17 +144,18 @@ export function stepVoyage(voyage: ActiveVoyage, fix: VoyageFix, now: number): V
         lastFlushAt: now,
         dirty: false,
         unsentChunks: [...voyage.unsentChunks, write],
+        lastFixTs: fix.ts,
       },
       action: { write },
     };
   }
   if (now - voyage.lastFlushAt >= VOYAGE_FLUSH_MS) {
     return {
-      next: { ...voyage, chunkFixes, lastFlushAt: now, dirty: false },
+      next: { ...voyage, chunkFixes, lastFlushAt: now, dirty: false, lastFixTs: fix.ts },
       action: { write: { chunkIndex: voyage.chunkIndex, fixes: encodeTrack(chunkFixes) } },
     };
   }
-  return { next: { ...voyage, chunkFixes, dirty: true }, action: { write: null } };
+  return { next: { ...voyage, chunkFixes, dirty: true, lastFixTs: fix.ts }, action: { write: null } };
 }
 
 /** The record without an unsent chunk the cloud has confirmed. */

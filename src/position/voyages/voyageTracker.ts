@@ -48,7 +48,10 @@ export function createVoyageTracker(options: VoyageTrackerOptions = {}): VoyageT
     void queueVoyageUpload(async () => {
       if (stopped) return;
       await sendUnsentChunks(voyage, vid, { storage: storage(), cloud: options.cloud });
-      if (open && !stopped) await uploadVoyageChunk(vid, voyage.id, open.chunkIndex, open.fixes, options.cloud);
+      if (!open || stopped) return;
+      // Once that chunk has filled up, its whole form is among the unsent ones: this shorter one must not replace it.
+      const stored = read();
+      if (stored?.id === voyage.id && stored.chunkIndex === open.chunkIndex) await uploadVoyageChunk(vid, voyage.id, open.chunkIndex, open.fixes, options.cloud);
     });
   };
 
