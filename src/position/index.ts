@@ -31,7 +31,7 @@ export * from './watch/presenceModes';
 export * from './watch/presenceModeChange';
 export * from './watch/watchAlarms';
 export { AddGpsSourceWizard, type AddGpsSourceWizardProps } from './wizards/AddGpsSourceWizard';
-export * from './trips/currentTrip';
+export * from './voyages';
 export { LocationCard, LocationPage } from './cards/LocationCard';
 export { AwayModeTab } from './cards/AwayModeTab';
 export * from './phone/installationId';

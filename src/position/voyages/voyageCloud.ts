@@ -64,7 +64,7 @@ export const isOpenVoyage = (v: Pick<VoyageSummary, 'endedAt'>): boolean => !v.e
 const voyagesCollection = (vid: string) => `vehicles/${vid}/voyages`;
 
 /** Runs a write that is skipped while nobody is signed in; true when it reached the cloud. */
-async function signedInWrite(run: () => Promise<unknown>): Promise<boolean> {
+export async function signedInWrite(run: () => Promise<unknown>): Promise<boolean> {
   try {
     await run();
     return true;

@@ -15,7 +15,7 @@ import { PairingLinkDialog, PendingStatusPageOpener, useUnreadMessageCount } fro
 import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hub';
 import { StationInviteDialog } from '../../marina';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
-import { useCloudGpsFix, useGpsFeedManager } from '../../position';
+import { useCloudGpsFix, useGpsFeedManager, useLivePositionPublisher, useTripTrackRecorder, useVoyageTracker } from '../../position';
 import { ensureWebhookSecret } from '../../sensors';
 import { SupportAccessDialog } from '../../support';
 import { auth, signInWithEmailAndPassword, type User } from '../auth';
@@ -123,6 +123,9 @@ export function AppRoot() {
   // The app-wide services, for the page's life whatever the sign-in state, in their fixed order.
   useGpsFeedManager();
   useCloudGpsFix();
+  useVoyageTracker();
+  useTripTrackRecorder();
+  useLivePositionPublisher();
   const unreadCount = useUnreadMessageCount();
   const update = useRequiredUpdate();
   const { needRefresh, reloadToUpdate } = useSwUpdatePrompt();
