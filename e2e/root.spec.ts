@@ -56,15 +56,15 @@ const ALIASES: readonly (readonly [string, string, string?])[] = [
   ['accounts', 'Account'],
   ['account', 'Account'],
   ['hub', 'Hub Service'],
-  ['anchor', 'Anchor Watch Mode'],
-  ['anchor-watch', 'Anchor Watch Mode'],
-  ['anchor_watch', 'Anchor Watch Mode'],
+  ['anchor', 'Anchor Watch'],
+  ['anchor-watch', 'Anchor Watch'],
+  ['anchor_watch', 'Anchor Watch'],
   ['underway', 'Underway Mode'],
   ['underway-mode', 'Underway Mode'],
   ['underway_mode', 'Underway Mode'],
-  ['away', 'Away Mode'],
-  ['away-mode', 'Away Mode'],
-  ['away_mode', 'Away Mode'],
+  ['away', 'Away'],
+  ['away-mode', 'Away'],
+  ['away_mode', 'Away'],
   ['quiet', 'Quiet Mode'],
   ['quiet-mode', 'Quiet Mode'],
   ['quiet_mode', 'Quiet Mode'],
@@ -74,8 +74,8 @@ const ALIASES: readonly (readonly [string, string, string?])[] = [
   ['help_support', 'Help & Support'],
 ];
 
-const FULL_SCREEN = ['Community', 'Trips', 'Trip Settings', 'Anchor Watch Mode', 'Underway Mode', 'Away Mode', 'Quiet Mode'];
-const MODE_SCREENS = ['Anchor Watch Mode', 'Underway Mode', 'Away Mode', 'Quiet Mode'];
+const FULL_SCREEN = ['Community', 'Trips', 'Trip Settings', 'Anchor Watch', 'Underway Mode', 'Away', 'Quiet Mode'];
+const MODE_SCREENS = ['Anchor Watch', 'Underway Mode', 'Away', 'Quiet Mode'];
 
 test('sign up, confirm, create a first vessel, then the main layout: three tabs and every view alias', async ({ page, mv }) => {
   test.setTimeout(120_000);
@@ -107,7 +107,8 @@ test('sign up, confirm, create a first vessel, then the main layout: three tabs 
   for (const [alias, heading, sub] of ALIASES) {
     await app.navigateView(alias);
     await expect(app.heading(heading), alias).toBeVisible();
-    if (heading === 'Vessel') await expect(app.heading(sub!), alias).toBeVisible();
+    // The Away Mode section holds two cards of that name: the mode selector and what is still to come.
+    if (heading === 'Vessel') await expect(app.heading(sub!).first(), alias).toBeVisible();
     if (heading === 'Settings') await expect(page.getByRole('button', { name: sub!, pressed: true }), alias).toBeVisible();
     await expect(app.header(), alias).toHaveCount(FULL_SCREEN.includes(heading) ? 0 : 1);
     await expect(app.tabBar(), alias).toHaveCount(MODE_SCREENS.includes(heading) ? 0 : 1);
@@ -126,7 +127,7 @@ test('sign up, confirm, create a first vessel, then the main layout: three tabs 
   await page.getByRole('button', { name: '← Back' }).click();
   await expect(app.heading('Trips')).toBeVisible();
   await app.navigateView('anchor');
-  await page.getByRole('button', { name: '← Back' }).click();
+  await page.getByRole('button', { name: 'Exit Anchor Watch' }).click();
   await expect(app.heading('Location')).toBeVisible();
 });
 

@@ -1,7 +1,7 @@
 import { StrictMode, Suspense } from 'react';
 import { CLOUD_CREDENTIAL_KEYS, CLOUD_CREDENTIAL_PREFIXES } from './cloud';
 import { NETWORK_CREDENTIAL_PREFIXES } from './network';
-import { loadCredentials, registerCredentialKeys, watchInstallOffer } from './platform';
+import { loadCredentials, registerCredentialKeys, wakeAudioOnFirstGesture, watchInstallOffer } from './platform';
 import { PHONE_GPS_CREDENTIAL_KEYS, POSITION_CREDENTIAL_PREFIXES } from './position';
 import { SENSOR_CREDENTIAL_KEYS } from './sensors';
 import { diagnosticsCapture } from './support';
@@ -46,6 +46,9 @@ migrateLocalValvePolling();
 
 // The browser offers installing the app once, perhaps before any screen that shows the offer has loaded.
 watchInstallOffer();
+
+// Browsers let a page sound only after a touch: the first one readies the alarm's speaker.
+wakeAudioOnFirstGesture(window);
 
 function render(): void {
   const container = document.getElementById('root');

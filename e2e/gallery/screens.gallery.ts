@@ -48,9 +48,9 @@ const S = screenList([
   ['help', 'Views', 'Help & Support'],
   ['hub', 'Views', 'Hub Service'],
   ['trip-settings', 'Views', 'Trip Settings'],
-  ['anchor', 'Watch modes', 'Anchor Watch Mode'],
+  ['anchor', 'Watch modes', 'Anchor Watch'],
   ['underway', 'Watch modes', 'Underway Mode'],
-  ['away', 'Watch modes', 'Away Mode'],
+  ['away', 'Watch modes', 'Away'],
   ['quiet', 'Watch modes', 'Quiet Mode'],
   ['demo', 'Live demo', 'The live demo on the Vessel tab'],
   ['demo-customize', 'Live demo', 'Dashboard: Customize'],
@@ -163,9 +163,9 @@ test('first run', async ({ page, mv }) => {
     ['account', 'account', 'Account'],
     ['help', 'help', 'Help & Support'],
     ['hub', 'hub', 'Hub Service'],
-    ['anchor', 'anchor', 'Anchor Watch Mode'],
+    ['anchor', 'anchor', 'Anchor Watch'],
     ['underway', 'underway', 'Underway Mode'],
-    ['away', 'away', 'Away Mode'],
+    ['away', 'away', 'Away'],
     ['quiet', 'quiet', 'Quiet Mode'],
   ];
   for (const [alias, name, heading] of views) {

@@ -1,9 +1,10 @@
 /**
  * The scripted phone: the core (`phone.ts`) and one file per plugin. Later
- * plugins (push, local notifications, background location, Bluetooth LE,
- * the camera) each add their own file beside these.
+ * plugins (push, Bluetooth LE, the camera) each add their own file beside these.
  */
 export * from './phone';
 export * from './geolocation';
 export * from './appLauncher';
 export * from './push';
+export * from './localNotifications';
+export * from './backgroundLocation';

@@ -1,4 +1,5 @@
-import { localStore, safeGet, type AlarmSoundName, type KeyValueStorage } from '../platform';
+import { readAlarmRepeat, type AlarmRepeatChoice } from '../cloud';
+import { safeGet, type AlarmSoundName, type KeyValueStorage } from '../platform';
 
 /** This device's own alarm settings, as the "Alarms on this device" card stores them. */
 export const ALARM_SETTING_KEYS = {
@@ -9,45 +10,35 @@ export const ALARM_SETTING_KEYS = {
 } as const;
 
 export type AlarmSoundChoice = AlarmSoundName | 'off';
-export const ALARM_REPEAT_CHOICES = ['until', 'once', '5', '15', '30', '60'] as const;
-export type AlarmRepeat = (typeof ALARM_REPEAT_CHOICES)[number];
-export const DEFAULT_ALARM_REPEAT: AlarmRepeat = 'until';
+
+/** The volumes the card offers: 0.1 to 1.0 in steps of 0.1. */
+export const ALARM_VOLUMES: readonly number[] = [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1.0];
 
 export interface AlarmSettings {
   notificationsEnabled: boolean;
   alarmSound: AlarmSoundChoice;
   alarmVolume: number;
-  alarmRepeatInterval: AlarmRepeat;
+  alarmRepeatInterval: AlarmRepeatChoice;
 }
 
-export function readAlarmRepeat(value?: unknown, storage: KeyValueStorage = localStore()): AlarmRepeat {
-  const v = value === undefined ? safeGet(ALARM_SETTING_KEYS.repeat, storage) : value;
-  return (ALARM_REPEAT_CHOICES as readonly unknown[]).includes(v) ? (v as AlarmRepeat) : DEFAULT_ALARM_REPEAT;
-}
-
-/** Seconds between repeats of a latched sound; 0 for none. */
-export function alarmRepeatSeconds(choice: AlarmRepeat): number {
-  if (choice === 'once') return 0;
-  if (choice === 'until') return 10;
-  return Number(choice);
-}
-
-function readSound(v: string | null): AlarmSoundChoice {
+/** A stored sound; anything but `beep` or `off` (none included) is the siren. */
+export function readAlarmSound(v: string | null): AlarmSoundChoice {
   return v === 'beep' || v === 'off' ? v : 'siren';
 }
 
-/** A volume from 0.1 to 1; anything else (empty, unreadable, out of range) plays at full volume. */
-function readVolume(v: string | null): number {
+/** A stored volume from the card's list; anything else (empty, unreadable, between steps, out of range) is full volume. */
+export function readAlarmVolume(v: string | null): number {
   if (v === null || v.trim() === '') return 1;
   const n = Number(v);
-  return Number.isFinite(n) && n > 0 && n <= 1 ? n : 1;
+  return ALARM_VOLUMES.find((step) => Math.abs(step - n) < 1e-9) ?? 1;
 }
 
-export function readAlarmSettings(storage: KeyValueStorage = localStore()): AlarmSettings {
+/** The settings as stored now; a failing storage reads as nothing stored. */
+export function readAlarmSettings(storage?: KeyValueStorage): AlarmSettings {
   return {
     notificationsEnabled: safeGet(ALARM_SETTING_KEYS.notificationsEnabled, storage) !== 'false',
-    alarmSound: readSound(safeGet(ALARM_SETTING_KEYS.sound, storage)),
-    alarmVolume: readVolume(safeGet(ALARM_SETTING_KEYS.volume, storage)),
-    alarmRepeatInterval: readAlarmRepeat(undefined, storage),
+    alarmSound: readAlarmSound(safeGet(ALARM_SETTING_KEYS.sound, storage)),
+    alarmVolume: readAlarmVolume(safeGet(ALARM_SETTING_KEYS.volume, storage)),
+    alarmRepeatInterval: readAlarmRepeat(safeGet(ALARM_SETTING_KEYS.repeat, storage)),
   };
 }

@@ -5,5 +5,7 @@ export * from './quietMode';
 export * from './notify/useNotifyEndpoints';
 export { DeviceAlarmSettingsCard, type DeviceAlarmSettingsCardProps } from './settings/DeviceAlarmSettingsCard';
 export * from './settings/NotificationCards';
+export * from './useQuietMode';
+export * from './QuietModeBanner';
 export * from './alarmSettings';
 export * from './useAlerts';

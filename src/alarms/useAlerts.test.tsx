@@ -142,3 +142,94 @@ describe('the latch', () => {
     expect(sound.played).toHaveLength(1);
   });
 });
+
+describe('stored settings', () => {
+  it.each([
+    ['an unknown sound plays the siren', { lt_alarm_sound: 'horn' }, { sound: 'siren', volume: 1 }],
+    ['no stored sound plays the siren', {}, { sound: 'siren', volume: 1 }],
+    ['a volume between the card’s steps plays at full volume', { lt_alarm_vol: '0.55' }, { sound: 'siren', volume: 1 }],
+    ['a volume above the list plays at full volume', { lt_alarm_vol: '3' }, { sound: 'siren', volume: 1 }],
+    ['a volume of 0 plays at full volume', { lt_alarm_vol: '0' }, { sound: 'siren', volume: 1 }],
+    ['a listed volume is kept', { lt_alarm_vol: '0.3' }, { sound: 'siren', volume: 0.3 }],
+    ['a stored "1.0" is full volume', { lt_alarm_vol: '1.0' }, { sound: 'siren', volume: 1 }],
+  ])('%s', async (_name, stored: Record<string, string>, played) => {
+    for (const [k, v] of Object.entries(stored)) storage.setItem(k, v);
+    const { result } = alerts();
+    await act(async () => result.current.triggerAlert('T', 'M'));
+    expect(sound.played).toEqual([played]);
+  });
+
+  it.each(['never', '10', '', 'UNTIL'])('an unknown repeat %j repeats as "until", every 10 s', async (stored) => {
+    storage.setItem('lt_alarm_repeat', stored);
+    const { result } = alerts();
+    expect(result.current.alarmRepeatInterval).toBe('until');
+    await act(async () => result.current.triggerAlert('T', 'M', false, { latch: true }));
+    act(() => clock.advance(10_000));
+    expect(sound.played).toHaveLength(2);
+  });
+
+  it('a storage that fails to read gives the defaults', async () => {
+    const failing = { getItem: () => { throw new Error('blocked'); }, setItem: () => undefined, removeItem: () => undefined };
+    const { result } = renderHook(() => useAlerts((type, message) => log.push([type, message]), 'flood', { clock, storage: failing as unknown as MemoryStorage }));
+    await act(async () => result.current.triggerAlert('T', 'M'));
+    expect(sound.played).toEqual([{ sound: 'siren', volume: 1 }]);
+    expect(notices.posted).toHaveLength(1);
+  });
+});
+
+describe('an alarm with its own sound', () => {
+  it('plays and latches that one sound in place of the stored one, even over "off"', async () => {
+    storage.setItem('lt_alarm_sound', 'off');
+    const { result } = alerts('anchor');
+    await act(async () => result.current.triggerAlert('ANCHOR DRAGGING', 'M', false, { sound: 'siren', latch: true }));
+    expect(sound.sounds()).toEqual(['siren']);
+    expect(result.current.activeAlarmSound).toBe('siren');
+    expect(log).toEqual([['danger', 'ANCHOR DRAGGING: M']]);
+    expect(notices.posted).toHaveLength(1);
+  });
+
+  it('is stopped by quiet mode like any other', async () => {
+    applyQuietMode('all');
+    const { result } = alerts('anchor');
+    await act(async () => result.current.triggerAlert('T', 'M', false, { sound: 'siren' }));
+    expect(sound.played).toEqual([]);
+    expect(notices.posted[0]?.silent).toBe(true);
+  });
+});
+
+describe('failures never lose the log line', () => {
+  it('is written first, before a sound that throws and a notification service that throws at once', async () => {
+    const order: string[] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setSoundOutputForTests({ play: () => { order.push('sound'); throw new Error('no audio'); } });
+    setNotificationOutputForTests({ post: () => { order.push('notice'); throw new Error('no service'); } });
+    const { result } = renderHook(() => useAlerts((_t, m) => order.push(`log ${m}`), 'flood', { clock, storage }));
+    await act(async () => result.current.triggerAlert('T', 'M'));
+    expect(order).toEqual(['log T: M', 'sound', 'notice']);
+    expect(error).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('instances', () => {
+  it('latch on their own: clearing one leaves the other repeating', async () => {
+    const a = alerts('anchor');
+    const b = alerts('security_zone');
+    await act(async () => a.result.current.triggerAlert('A', 'M', false, { latch: true }));
+    await act(async () => b.result.current.triggerAlert('B', 'M', false, { latch: true }));
+    act(() => a.result.current.setActiveAlarmSound(null));
+    sound.played.length = 0;
+    act(() => clock.advance(30_000));
+    expect(sound.played).toHaveLength(3);
+    expect(b.result.current.activeAlarmSound).toBe('siren');
+  });
+
+  it('repeat the latch with their own category for quiet mode', async () => {
+    applyQuietMode('non_emergency');
+    const flood = alerts('flood');
+    const water = alerts('water');
+    act(() => flood.result.current.setActiveAlarmSound('beep'));
+    act(() => water.result.current.setActiveAlarmSound('siren'));
+    act(() => clock.advance(10_000));
+    expect(sound.sounds()).toEqual(['beep']);
+  });
+});

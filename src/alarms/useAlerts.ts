@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { localStore, notificationOutput, onWindowEvent, platformClock, soundOutput, type AlarmSoundName, type Clock, type KeyValueStorage } from '../platform';
-import { alarmRepeatSeconds, readAlarmSettings, type AlarmRepeat, type AlarmSettings } from './alarmSettings';
+import { alarmRepeatSeconds, type AlarmRepeatChoice } from '../cloud';
+import { notificationOutput, onWindowEvent, platformClock, soundOutput, type AlarmSoundName, type Clock, type KeyValueStorage } from '../platform';
+import { readAlarmSettings, type AlarmSettings } from './alarmSettings';
 import { isSilencedByQuietMode } from './quietMode';
 
 export type AlertLogType = 'info' | 'danger';
@@ -11,14 +12,22 @@ export interface TriggerAlertOptions {
   category?: string | undefined;
   /** Keep the sound repeating until the owner clears the latch. */
   latch?: boolean | undefined;
+  /**
+   * The sound of this alarm in place of the stored one (the watchers' siren):
+   * played, and latched with `latch`, even when the stored choice is `off`;
+   * only quiet mode stops it.
+   */
+  sound?: AlarmSoundName | undefined;
 }
+
+export type SetActiveAlarmSound = (next: AlarmSoundName | null | ((current: AlarmSoundName | null) => AlarmSoundName | null)) => void;
 
 export interface Alerts {
   triggerAlert: (title: string, message: string, isInfo?: boolean, options?: TriggerAlertOptions) => void;
   playSynthesizedAlarm: (sound?: AlarmSoundName | null, category?: string) => void;
   activeAlarmSound: AlarmSoundName | null;
-  setActiveAlarmSound: (next: AlarmSoundName | null | ((current: AlarmSoundName | null) => AlarmSoundName | null)) => void;
-  alarmRepeatInterval: AlarmRepeat;
+  setActiveAlarmSound: SetActiveAlarmSound;
+  alarmRepeatInterval: AlarmRepeatChoice;
 }
 
 export interface AlertsOptions {
@@ -28,33 +37,34 @@ export interface AlertsOptions {
 
 /**
  * The in-app alarm of one owner (a valve card, a watcher): writes the alarm
- * into the owner's event log, sounds it on this device's speaker unless quiet
- * mode hushes its category, latches a repeating sound, and posts a system
- * notification. It never fails its caller: sound and notification failures go
- * to the console.
+ * into the owner's event log first and always, sounds it on this device's
+ * speaker unless quiet mode hushes its category, latches a repeating sound,
+ * and posts a system notification. It never fails its caller: sound and
+ * notification failures go to the console.
  */
 export function useAlerts(logEvent: AlertLogWriter, defaultCategory: string, options: AlertsOptions = {}): Alerts {
   const opts = useRef({ logEvent, defaultCategory, options });
   opts.current = { logEvent, defaultCategory, options };
-  const storage = () => opts.current.options.storage ?? localStore();
-  const settingsRef = useRef<AlarmSettings>(readAlarmSettings(storage()));
-  const [repeat, setRepeat] = useState<AlarmRepeat>(settingsRef.current.alarmRepeatInterval);
+  const [initial] = useState(() => readAlarmSettings(options.storage));
+  const settingsRef = useRef<AlarmSettings>(initial);
+  const [repeat, setRepeat] = useState<AlarmRepeatChoice>(initial.alarmRepeatInterval);
   const [activeAlarmSound, setActiveAlarmSoundState] = useState<AlarmSoundName | null>(null);
 
   useEffect(
     () =>
       onWindowEvent('settings_updated', () => {
-        settingsRef.current = readAlarmSettings(storage());
+        settingsRef.current = readAlarmSettings(opts.current.options.storage);
         setRepeat(settingsRef.current.alarmRepeatInterval);
       }),
     [],
   );
 
   const playSynthesizedAlarm = useCallback((sound?: AlarmSoundName | null, category?: string) => {
-    const chosen = sound ?? settingsRef.current.alarmSound;
+    const s = settingsRef.current;
+    const chosen = sound || s.alarmSound;
     if (chosen === 'off' || isSilencedByQuietMode(category ?? opts.current.defaultCategory)) return;
     try {
-      soundOutput().play(chosen, settingsRef.current.alarmVolume);
+      soundOutput().play(chosen, s.alarmVolume);
     } catch (e) {
       console.error('[alerts] The alarm sound could not play:', e);
     }
@@ -65,24 +75,30 @@ export function useAlerts(logEvent: AlertLogWriter, defaultCategory: string, opt
       const category = o.category ?? opts.current.defaultCategory;
       const silenced = !isInfo && isSilencedByQuietMode(category);
       const s = settingsRef.current;
-      if (!isInfo && s.alarmSound !== 'off') {
-        playSynthesizedAlarm(s.alarmSound, category);
-        if (o.latch) setActiveAlarmSoundState(s.alarmSound);
-      }
+      // The log line comes first, so no failure of sound or notification can lose it.
       try {
         opts.current.logEvent(isInfo ? 'info' : 'danger', `${title}: ${message}`);
       } catch (e) {
         console.error('[alerts] The event log could not be written:', e);
       }
+      const sound = o.sound ?? s.alarmSound;
+      if (!isInfo && sound !== 'off') {
+        playSynthesizedAlarm(sound, category);
+        if (o.latch) setActiveAlarmSoundState(sound);
+      }
       if (!s.notificationsEnabled) return;
-      void notificationOutput()
-        .post({ title, body: message, silent: silenced })
-        .catch((e: unknown) => console.error('[alerts] The notification could not be posted:', e));
+      let posting: Promise<boolean>;
+      try {
+        posting = notificationOutput().post({ title, body: message, silent: silenced });
+      } catch (e) {
+        posting = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+      posting.catch((e: unknown) => console.error('[alerts] The notification could not be posted:', e));
     },
     [playSynthesizedAlarm],
   );
 
-  const setActiveAlarmSound = useCallback<Alerts['setActiveAlarmSound']>((next) => setActiveAlarmSoundState(next), []);
+  const setActiveAlarmSound = useCallback<SetActiveAlarmSound>((next) => setActiveAlarmSoundState(next), []);
 
   // The latched sound repeats on its interval until the latch is cleared; quiet mode is asked at each repeat.
   useEffect(() => {
@@ -90,8 +106,8 @@ export function useAlerts(logEvent: AlertLogWriter, defaultCategory: string, opt
     if (activeAlarmSound === null || secs <= 0) return undefined;
     const clock = opts.current.options.clock ?? platformClock;
     let timer = clock.startTimer(function tick() {
-      playSynthesizedAlarm(activeAlarmSound);
       timer = clock.startTimer(tick, secs * 1000);
+      playSynthesizedAlarm(activeAlarmSound);
     }, secs * 1000);
     return () => clock.cancelTimer(timer);
   }, [activeAlarmSound, repeat, playSynthesizedAlarm]);

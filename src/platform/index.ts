@@ -33,3 +33,5 @@ export * from './notifications';
 export * from './installOffer';
 export * from './geolocation';
 export * from './push';
+export * from './backgroundLocation';
+export * from './wakeLock';

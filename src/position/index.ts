@@ -32,14 +32,34 @@ export * from './watch/presenceModeChange';
 export * from './watch/watchAlarms';
 export { AddGpsSourceWizard, type AddGpsSourceWizardProps } from './wizards/AddGpsSourceWizard';
 export * from './voyages';
-export { LocationCard, LocationPage } from './cards/LocationCard';
-export { AwayModeTab } from './cards/AwayModeTab';
+export { LocationCard } from './map/LocationCard';
+export { RouterGpsLockProbe } from './map/RouterGpsLockProbe';
+export * from './map/gpsLock';
+export * from './map/anchorWatchRings';
+export { LocationPage } from './voyages/LocationPage';
+export * from './watch/anchorJudgement';
+export * from './watch/anchorArming';
+export * from './watch/modeChangeMessage';
+export { AnchorAlarmCard, CardStatRow } from './watch/AnchorAlarmCard';
+export { AwayModeCard } from './watch/AwayModeCard';
+export { AwayModeTab } from './watch/AwayModeTab';
+export { PlannedFeatureCard, type PlannedFeatureCardProps } from './watch/PlannedFeatureCard';
+export * from './watch/watcherTexts';
+export * from './watch/watchEventLog';
+export * from './watch/anchorWatcher';
+export * from './watch/awayZoneWatcher';
+export * from './watch/useAnchorWatcher';
+export * from './watch/useAwayZoneWatcher';
 export * from './phone/installationId';
 export * from './phone/phoneGpsHolders';
 export * from './phone/phoneReporter';
 export * from './phone/phonePosition';
 export * from './phone/platformHints';
 export * from './phone/nativeCloudReport';
+export * from './phone/nativeAnchorAlarm';
+export * from './phone/backgroundWatch';
+export * from './phone/lockedAlarmPermission';
+export * from './phone/LockedAlarmNotice';
 export {
   readMapViewSettings,
   writeMapViewSettings,

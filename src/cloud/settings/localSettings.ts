@@ -14,6 +14,7 @@ export const SHELLY_AUTH_KEY = 'sh_auth_key';
 
 export const ALARM_REPEAT_CHOICES = ['until', 'once', '5', '15', '30', '60'] as const;
 export type AlarmRepeatChoice = (typeof ALARM_REPEAT_CHOICES)[number];
+export const DEFAULT_ALARM_REPEAT: AlarmRepeatChoice = 'until';
 
 export type TempUnitChoice = 'c' | 'f' | 'auto';
 
@@ -114,7 +115,7 @@ function isRepeatChoice(v: unknown): v is AlarmRepeatChoice {
 /** The given choice, or with none the stored one, when it is a known choice; else `until`. */
 export function readAlarmRepeat(value?: string | null): AlarmRepeatChoice {
   const v = value === undefined ? safeGet('lt_alarm_repeat') : value;
-  return isRepeatChoice(v) ? v : 'until';
+  return isRepeatChoice(v) ? v : DEFAULT_ALARM_REPEAT;
 }
 
 /** Seconds between repeats of a latched alarm sound (0: it plays once). */

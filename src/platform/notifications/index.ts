@@ -1,5 +1,6 @@
 import { callPhonePlugin, hasPhonePlugin, phoneBridge } from '../phone/bridge';
 import { invokeDesktopCommand } from '../desktop/bridge';
+import { platformClock } from '../clock';
 import { isDesktopShellEnv, isPhoneApp } from '../runtime';
 
 /**
@@ -12,7 +13,8 @@ import { isDesktopShellEnv, isPhoneApp } from '../runtime';
  * Desktop shell: `shell:notification_permission` → true when granted,
  *   `shell:notification_request` → "granted" or another answer,
  *   `shell:notification_send` {title, body}. The desktop has no silent form.
- * Browser: the page's Notification API, asking for permission once while undecided.
+ * Browser (no phone bridge, not the desktop shell): the page's Notification
+ *   API, asking for permission while undecided.
  *
  * A refused permission is no error: nothing is posted and `post` gives false.
  */
@@ -35,10 +37,33 @@ export const DESKTOP_NOTIFICATION_COMMANDS = {
   send: 'shell:notification_send',
 } as const;
 
-/** The Android channel of hushed notices. */
-export const QUIET_CHANNEL = { id: 'mv_quiet', name: 'Quiet Mode', importance: 2, vibration: false } as const;
+/** The Android channel of hushed notices: low importance, no vibration. */
+export const QUIET_CHANNEL_ID = 'mv_quiet';
+export const QUIET_CHANNEL = { id: QUIET_CHANNEL_ID, name: 'Quiet Mode', importance: 2, vibration: false } as const;
 
+// Once made, the channel lasts for the app's run; alerts in quick succession share one creation.
 let quietChannelReady = false;
+let quietChannelMaking: Promise<void> | null = null;
+
+/** Whether the quiet channel was made on this run. */
+export function isQuietChannelReady(): boolean {
+  return quietChannelReady;
+}
+
+/** A fresh run for tests: the channel not yet made. */
+export function resetQuietChannelForTests(): void {
+  quietChannelReady = false;
+  quietChannelMaking = null;
+}
+
+/** Makes the quiet channel once; a failure is ignored here and tried again by the next hushed notice. */
+function makeQuietChannel(): Promise<void> {
+  quietChannelMaking ??= callPhonePlugin(PHONE_NOTIFICATIONS_PLUGIN, 'createChannel', { ...QUIET_CHANNEL }).then(
+    () => void (quietChannelReady = true),
+    () => void (quietChannelMaking = null),
+  );
+  return quietChannelMaking;
+}
 
 function granted(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && (answer as { display?: unknown }).display === 'granted';
@@ -48,21 +73,15 @@ async function postOnPhone(notice: SystemNotice): Promise<boolean> {
   if (!granted(await callPhonePlugin(PHONE_NOTIFICATIONS_PLUGIN, 'checkPermissions')) && !granted(await callPhonePlugin(PHONE_NOTIFICATIONS_PLUGIN, 'requestPermissions'))) {
     return false;
   }
-  if (notice.silent && phoneBridge()?.platform === 'android' && !quietChannelReady) {
-    try {
-      await callPhonePlugin(PHONE_NOTIFICATIONS_PLUGIN, 'createChannel', { ...QUIET_CHANNEL });
-      quietChannelReady = true;
-    } catch {
-      /* the notice still goes out, on the default channel */
-    }
-  }
+  // Without the channel the notice still goes out, on the default one.
+  if (notice.silent && phoneBridge()?.platform === 'android' && !quietChannelReady) await makeQuietChannel();
   const n: Record<string, unknown> = {
     id: Math.floor(Math.random() * 100000),
     title: notice.title,
     body: notice.body,
-    schedule: { at: new Date(Date.now() + 1000).toISOString() },
+    schedule: { at: new Date(platformClock.now() + 1000).toISOString() },
   };
-  if (notice.silent && quietChannelReady) n['channelId'] = QUIET_CHANNEL.id;
+  if (notice.silent && quietChannelReady) n['channelId'] = QUIET_CHANNEL_ID;
   await callPhonePlugin(PHONE_NOTIFICATIONS_PLUGIN, 'schedule', { notifications: [n] });
   return true;
 }
@@ -92,7 +111,8 @@ async function postInBrowser(notice: SystemNotice): Promise<boolean> {
 
 export const platformNotifications: NotificationOutput = {
   post(notice) {
-    if (isPhoneApp() && hasPhonePlugin(PHONE_NOTIFICATIONS_PLUGIN)) return postOnPhone(notice);
+    // A phone posts through its plugin or not at all: its web view's own notifications never reach a locked screen.
+    if (isPhoneApp()) return hasPhonePlugin(PHONE_NOTIFICATIONS_PLUGIN) ? postOnPhone(notice) : Promise.resolve(false);
     if (isDesktopShellEnv()) return postOnDesktop(notice);
     return postInBrowser(notice);
   },

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { notificationFamily } from '../../../sim/desktop/notifications';
 import { installDesktopShell, startDesktopShell } from '../../../sim/desktop/shell';
-import { platformNotifications } from './index';
+import { platformNotifications, resetQuietChannelForTests } from './index';
 
 const NOTICE = { title: 'CRITICAL', body: 'Flood Sensor Triggered!', silent: true };
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  resetQuietChannelForTests();
+});
 
 describe('system notifications by build', () => {
   it('the desktop shell asks for permission once refused, then sends title and body (no silent form)', async () => {
@@ -71,5 +74,18 @@ describe('system notifications by build', () => {
     expect(await platformNotifications.post(NOTICE)).toBe(posted);
     expect(shown).toEqual(posted ? [['CRITICAL', { body: 'Flood Sensor Triggered!', silent: true }]] : []);
     expect(request).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it('a phone build without the local-notifications plugin posts nothing, and never through its web view', async () => {
+    const shown: unknown[] = [];
+    vi.stubGlobal('Notification', class {
+      static permission = 'granted';
+      constructor(title: string) {
+        shown.push(title);
+      }
+    });
+    vi.stubGlobal('__MV_PHONE__', { platform: 'ios', plugins: ['Geolocation'], call: async () => ({}) });
+    expect(await platformNotifications.post(NOTICE)).toBe(false);
+    expect(shown).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { emitWindowEvent, platformClock, safeGet, safeSet, type KeyValueStorage } from '../../platform';
+import { emitWindowEvent, platformClock, safeGet, safeRemove, safeSet, type KeyValueStorage } from '../../platform';
 import { numberish } from '../fieldReaders';
 
 /**
@@ -78,6 +78,18 @@ export function isWatchAlarmMuted(kind: WatchAlarmKind, now: number = platformCl
 /** Until when a kind is silenced by time; 0 when it is not. */
 export function watchMuteUntil(kind: WatchAlarmKind, storage?: KeyValueStorage): number {
   return numberish(safeGet(watchMuteKey(kind), storage)) ?? 0;
+}
+
+/**
+ * Lifts a kind's time silence when it was made before `armedTs`: a silence
+ * belongs to the arming it was made in, so a new arming (or a new Away Mode
+ * zone) sounds its first alarm. A silence made since stays.
+ */
+export function liftSilenceBefore(kind: WatchAlarmKind, armedTs: number, storage?: KeyValueStorage): void {
+  const until = watchMuteUntil(kind, storage);
+  if (until <= 0 || !(until - WATCH_MUTE_MS < armedTs)) return;
+  safeRemove(watchMuteKey(kind), storage);
+  changed();
 }
 
 /** Forgets every active alarm (tests, and a page that starts again). */

@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { FirstRunInvites } from '../../account';
-import { signOutAndUnregister } from '../../alarms';
+import { QuietModeBanner, signOutAndUnregister } from '../../alarms';
 import {
   ROLE_UPDATED_EVENT,
   createLocalVehicle,
@@ -15,7 +15,7 @@ import { PairingLinkDialog, PendingStatusPageOpener, useUnreadMessageCount } fro
 import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hub';
 import { StationInviteDialog } from '../../marina';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
-import { useCloudGpsFix, useGpsFeedManager, useLivePositionPublisher, useTripTrackRecorder, useVoyageTracker } from '../../position';
+import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager, useLivePositionPublisher, useTripTrackRecorder, useVoyageTracker } from '../../position';
 import { ensureWebhookSecret } from '../../sensors';
 import { SupportAccessDialog } from '../../support';
 import { auth, signInWithEmailAndPassword, type User } from '../auth';
@@ -123,10 +123,12 @@ export function AppRoot() {
   // The app-wide services, for the page's life whatever the sign-in state, in their fixed order.
   useGpsFeedManager();
   useCloudGpsFix();
+  useAnchorWatcher();
+  const unreadCount = useUnreadMessageCount();
+  useAwayZoneWatcher();
   useVoyageTracker();
   useTripTrackRecorder();
   useLivePositionPublisher();
-  const unreadCount = useUnreadMessageCount();
   const update = useRequiredUpdate();
   const { needRefresh, reloadToUpdate } = useSwUpdatePrompt();
   const narrow = useNarrowScreen();
@@ -280,6 +282,7 @@ export function AppRoot() {
         top={
           <>
             {updateScreen}
+            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             {dialogs}
             <HubSessionBanner signedIn={signedIn} />
           </>
@@ -330,6 +333,7 @@ export function AppRoot() {
         top={
           <>
             {updateScreen}
+            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             <WatchAlarmBanner />
             <PushDeniedBanner uid={user?.uid} />
             <LocalCopyBanner />

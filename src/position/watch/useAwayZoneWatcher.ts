@@ -1,0 +1,85 @@
+import { useEffect, useRef } from 'react';
+import { useAlerts, type AlertLogWriter } from '../../alarms';
+import { onWindowEvent, platformClock } from '../../platform';
+import { releasePhoneGps } from '../phone/phoneGpsHolders';
+import { readVesselPosition } from '../vehicleLocation';
+import { AWAY_ZONE_WATCHER_INITIAL, awayZoneFeedTick, evaluateAwayZoneWatcher, type AwayZoneWatcherEffect, type AwayZoneWatcherState } from './awayZoneWatcher';
+import { readSecurityZone } from './securityZone';
+import type { WatcherOptions } from './useAnchorWatcher';
+import { WATCH_ALARM_CHANGED_EVENT, isWatchAlarmMuted, liftSilenceBefore, setWatchAlarm, watchMuteUntil } from './watchAlarms';
+import { logWatchEvent } from './watchEventLog';
+import { ZONE_FEED_LOST_TITLE, ZONE_MOVED_TITLE, ZONE_WATCHER_TEXTS as T } from './watcherTexts';
+
+export const AWAY_ZONE_WATCHER_TICK_MS = 60_000;
+
+/**
+ * The Away Mode vessel-moved alarm on this device, started once by the app
+ * root: while a zone is armed it judges every new vessel position against it,
+ * sounds the siren when the vessel leaves, notes its return, and gives one
+ * alarm when no position has come for too long.
+ */
+export function useAwayZoneWatcher({ clock = platformClock }: WatcherOptions = {}): void {
+  const clockRef = useRef(clock);
+  const log = useRef<AlertLogWriter>((type, message) => logWatchEvent(type, message, clockRef.current)).current;
+  const alerts = useAlerts(log, 'security_zone', { clock });
+  const alertsRef = useRef(alerts);
+  alertsRef.current = alerts;
+
+  useEffect(() => {
+    const clk = clockRef.current;
+    const a = () => alertsRef.current;
+    let stopped = false;
+    let state: AwayZoneWatcherState = { ...AWAY_ZONE_WATCHER_INITIAL };
+
+    const run = (e: AwayZoneWatcherEffect) => {
+      switch (e.type) {
+        case 'releasePhoneGps':
+          return releasePhoneGps('zone');
+        case 'log':
+          return logWatchEvent(e.level, e.message, clk);
+        case 'watchAlarm':
+          return setWatchAlarm('zone', e.message, clk.now());
+        case 'clearLatch':
+          return a().setActiveAlarmSound(null);
+        case 'liftSilence':
+          return liftSilenceBefore('zone', e.armedTs);
+        case 'moved':
+          return a().triggerAlert(ZONE_MOVED_TITLE, e.message, false, { sound: 'siren', latch: true });
+      }
+    };
+
+    const evaluate = () => {
+      if (stopped) return;
+      const step = evaluateAwayZoneWatcher(state, { zone: readSecurityZone(), position: readVesselPosition(), muteUntil: watchMuteUntil('zone'), now: clk.now() });
+      // Kept before any effect runs: releasing the phone GPS raises settings_updated, which evaluates again from here.
+      state = step.state;
+      for (const e of step.effects) run(e);
+    };
+
+    const tick = () => {
+      const position = readVesselPosition();
+      const src = position?.src ?? null;
+      const judged = awayZoneFeedTick(state, readSecurityZone(), src, clk.now());
+      state = judged.state;
+      if (judged.lost) a().triggerAlert(ZONE_FEED_LOST_TITLE, T.feedLost(src), false);
+    };
+
+    let timer = clk.startTimer(function every() {
+      timer = clk.startTimer(every, AWAY_ZONE_WATCHER_TICK_MS);
+      tick();
+    }, AWAY_ZONE_WATCHER_TICK_MS);
+    const stops = [
+      onWindowEvent('settings_updated', evaluate),
+      onWindowEvent(WATCH_ALARM_CHANGED_EVENT, () => {
+        if (isWatchAlarmMuted('zone', clk.now())) a().setActiveAlarmSound(null);
+      }),
+    ];
+    evaluate();
+
+    return () => {
+      stopped = true;
+      clk.cancelTimer(timer);
+      for (const stop of stops) stop();
+    };
+  }, []);
+}
