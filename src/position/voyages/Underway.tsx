@@ -15,7 +15,7 @@ import { readActiveVoyage, VOYAGE_UPDATED_EVENT } from './activeVoyage';
 import { TRIP_UPDATED_EVENT, clearUnderwayTrip, courseOverGround, currentSpeed, currentTrip, formatHeading, readTripTrack, saveUnderwayTrip, type CurrentTrip, type TrackPoint } from './underwayTrip';
 import { isUnderwayStale } from './underwayStale';
 import { formatVoyageDistance, formatVoyageDuration, formatVoyageSpeed, voyageStats } from './voyage';
-import { VOYAGE_TEXTS, finishVoyage, startVoyage } from './voyageLifecycle';
+import { VOYAGE_TEXTS, finishVoyage, startVoyage, voyageErrorText } from './voyageLifecycle';
 import styles from './Underway.module.css';
 
 export const UNDERWAY_STATUS_CHIPS = {
@@ -46,7 +46,6 @@ function readScreen() {
 }
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-const messageOf = (e: unknown) => (e instanceof Error && e.message.trim() !== '' ? e.message : '');
 
 /** Underway Mode: the vessel on the map with the trip's track, speed, course and the trip's figures; start and end a trip. */
 export default function Underway({ onExit, hubWatchLeaseActive = () => false }: UnderwayProps) {
@@ -116,7 +115,7 @@ export default function Underway({ onExit, hubWatchLeaseActive = () => false }: 
       clearUnderwayTrip();
       releasePhoneGps('underway');
     } catch (e) {
-      setError(messageOf(e) || VOYAGE_TEXTS.finishFailed);
+      setError(voyageErrorText(e, VOYAGE_TEXTS.finishFailed));
     } finally {
       setBusy(false);
     }

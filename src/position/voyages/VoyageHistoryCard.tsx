@@ -9,7 +9,7 @@ import { CardStatRow } from '../watch/AnchorAlarmCard';
 import { VOYAGE_UPDATED_EVENT, readActiveVoyage, voyageFixTotal } from './activeVoyage';
 import { formatVoyageDistance, formatVoyageDuration, formatVoyageSpeed, voyageStats, type VoyageFix } from './voyage';
 import { deleteCloudVoyage, fetchVoyageFixes, isOpenVoyage, listCloudVoyages, type VoyageSummary } from './voyageCloud';
-import { VOYAGE_TEXTS, finishVoyage, startVoyage } from './voyageLifecycle';
+import { VOYAGE_TEXTS, finishVoyage, startVoyage, voyageErrorText } from './voyageLifecycle';
 import styles from './VoyageHistoryCard.module.css';
 
 export const VOYAGE_CARD_TEXTS = {
@@ -25,7 +25,6 @@ export function voyageDisplayName(voyage: Pick<VoyageSummary, 'name' | 'startedA
   return voyage.name.trim() || formatAppDateTime(voyage.startedAt);
 }
 
-const messageOf = (e: unknown) => (e instanceof Error && e.message.trim() !== '' ? e.message : '');
 
 function readCardState() {
   return { active: readActiveVoyage(), hasSource: vesselHasGpsSource(), held: isPhoneGpsHeldBy('voyage'), tz: safeGet('lt_tz') ?? '' };
@@ -60,7 +59,7 @@ export function VoyageHistoryCard() {
       const list = await listCloudVoyages(forVid);
       if (getActiveVehicleId() === forVid) setVoyages(list);
     } catch (e) {
-      setError(messageOf(e) || VOYAGE_CARD_TEXTS.listFailed);
+      setError(voyageErrorText(e, VOYAGE_CARD_TEXTS.listFailed));
     }
   };
 
@@ -101,7 +100,7 @@ export function VoyageHistoryCard() {
       setState(readCardState());
       await loadList(vid);
     } catch (e) {
-      setError(messageOf(e) || VOYAGE_TEXTS.finishFailed);
+      setError(voyageErrorText(e, VOYAGE_TEXTS.finishFailed));
     } finally {
       setBusy(false);
     }
@@ -123,7 +122,7 @@ export function VoyageHistoryCard() {
       // An answer for a voyage closed or replaced meanwhile fills nothing.
       if (openRef.current === id) setTrack(fixes);
     } catch (e) {
-      if (openRef.current === id) setError(messageOf(e) || VOYAGE_CARD_TEXTS.trackFailed);
+      if (openRef.current === id) setError(voyageErrorText(e, VOYAGE_CARD_TEXTS.trackFailed));
     }
   };
 
@@ -139,7 +138,7 @@ export function VoyageHistoryCard() {
       }
       await loadList(vid);
     } catch (e) {
-      setError(messageOf(e) || VOYAGE_CARD_TEXTS.deleteFailed);
+      setError(voyageErrorText(e, VOYAGE_CARD_TEXTS.deleteFailed));
     } finally {
       setBusy(false);
     }

@@ -1,4 +1,4 @@
-import type { CloudCallOptions } from '../../cloud';
+import { CLIENT_CODES, CloudWriteError, type CloudCallOptions } from '../../cloud';
 import { localStore, platformClock, type KeyValueStorage } from '../../platform';
 import { releasePhoneGps } from '../phone/phoneGpsHolders';
 import { readVesselPosition } from '../vehicleLocation';
@@ -24,7 +24,11 @@ export interface VoyageStart {
   error: string;
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error && e.message.trim() !== '' ? e.message : '');
+/** The error's own sentence for the user; the caller's fallback for a refusal that carried none. */
+export function voyageErrorText(e: unknown, fallback: string): string {
+  if (e instanceof CloudWriteError && (e.code === CLIENT_CODES.noCode || e.code === CLIENT_CODES.malformedError)) return fallback;
+  return e instanceof Error && e.message.trim() !== '' ? e.message : fallback;
+}
 
 /** Starts recording at once, then creates the cloud document; the answer carries the sentence when that did not happen. */
 export async function startVoyage(vid: string, name: string, now: number = platformClock.now(), options: VoyageCallOptions = {}): Promise<VoyageStart> {
@@ -54,7 +58,7 @@ export async function startVoyage(vid: string, name: string, now: number = platf
     const created = await createCloudVoyage(vid, summary, options.cloud);
     return { state, error: created || !vid ? '' : VOYAGE_TEXTS.signedOut };
   } catch (e) {
-    return { state, error: messageOf(e) || VOYAGE_TEXTS.startFailed };
+    return { state, error: voyageErrorText(e, VOYAGE_TEXTS.startFailed) };
   }
 }
 
