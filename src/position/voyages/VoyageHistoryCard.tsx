@@ -53,14 +53,20 @@ export function VoyageHistoryCard() {
     return () => stops.forEach((stop) => stop());
   }, []);
 
-  const loadList = async (forVid: string) => {
-    if (!forVid) return;
+  /** Loads the list; a failure keeps the list shown and answers its sentence. */
+  const fetchList = async (forVid: string): Promise<string> => {
+    if (!forVid) return '';
     try {
       const list = await listCloudVoyages(forVid);
       if (getActiveVehicleId() === forVid) setVoyages(list);
+      return '';
     } catch (e) {
-      setError(voyageErrorText(e, VOYAGE_CARD_TEXTS.listFailed));
+      return voyageErrorText(e, VOYAGE_CARD_TEXTS.listFailed);
     }
+  };
+  const loadList = async (forVid: string) => {
+    const failed = await fetchList(forVid);
+    if (failed) setError(failed);
   };
 
   useEffect(() => {
@@ -82,8 +88,9 @@ export function VoyageHistoryCard() {
     try {
       const { error: startError } = await started;
       setState(readCardState());
-      if (startError) setError(startError);
-      await loadList(vid);
+      // The start's own sentence says more than a list that could not be read after it.
+      const listError = await fetchList(vid);
+      if (startError || listError) setError(startError || listError);
     } finally {
       startingRef.current = false;
       setStarting(false);
