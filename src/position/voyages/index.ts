@@ -4,6 +4,7 @@ export * from './voyageCloud';
 export * from './voyageLifecycle';
 export { voyageUploadsSettled } from './voyageUploads';
 export { useVoyageTracker } from './useVoyageTracker';
+export { createVoyageTracker, type VoyageTracker, type VoyageTrackerOptions } from './voyageTracker';
 export * from './underwayTrip';
 export { useTripTrackRecorder } from './useTripTrackRecorder';
 export * from './locationShares';

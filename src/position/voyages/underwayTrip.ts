@@ -74,11 +74,34 @@ export function currentTrip(storage: KeyValueStorage = localStore()): CurrentTri
 
 const isPoint = (p: unknown): p is [number, number, number] => Array.isArray(p) && p.length === 3 && p.every((n) => typeof n === 'number' && Number.isFinite(n));
 
+type StoredPoint = [number, number, number];
+
+/**
+ * The track as last read or written, with its text: a fix arrives every few
+ * seconds and a full track is 5000 points, so it is parsed again only when
+ * its text changed under us (another tab, a clear).
+ */
+let cached: { storage: KeyValueStorage; text: string; startedAt: unknown; pts: StoredPoint[] } | null = null;
+
+function parsedTrack(storage: KeyValueStorage): { startedAt: unknown; pts: StoredPoint[] } | null {
+  const text = safeGet(UNDERWAY_TRACK_KEY, storage);
+  if (text === null) return null;
+  if (cached && cached.storage === storage && cached.text === text) return cached;
+  let track: unknown;
+  try {
+    track = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(track) || !Array.isArray(track['pts'])) return null;
+  cached = { storage, text, startedAt: track['startedAt'], pts: (track['pts'] as unknown[]).filter(isPoint) };
+  return cached;
+}
+
 /** The stored points of the track of the trip with this start; empty for another trip's or an unreadable track. */
-function storedPoints(startedAt: number, storage: KeyValueStorage): [number, number, number][] {
-  const track = readJson(UNDERWAY_TRACK_KEY, storage);
-  if (!isRecord(track) || track['startedAt'] !== startedAt || !Array.isArray(track['pts'])) return [];
-  return (track['pts'] as unknown[]).filter(isPoint);
+function storedPoints(startedAt: number, storage: KeyValueStorage): readonly StoredPoint[] {
+  const track = parsedTrack(storage);
+  return track && track.startedAt === startedAt ? track.pts : [];
 }
 
 /** The trip's stored track; empty without a trip, for another trip's track or when unreadable. */
@@ -90,12 +113,15 @@ export function readTripTrack(trip: Pick<CurrentTrip, 'startedAt'> | null | unde
 /** Adds a point newer than the track's last (and no more than 60 s before the trip); keeps the newest 5000. */
 export function appendTripTrack(trip: Pick<CurrentTrip, 'startedAt'>, point: TrackPoint, storage: KeyValueStorage = localStore()): boolean {
   if (!(point.ts >= trip.startedAt - TRIP_TRACK_EARLY_MS)) return false;
-  const pts = storedPoints(trip.startedAt, storage);
-  const last = pts[pts.length - 1];
+  const stored = storedPoints(trip.startedAt, storage);
+  const last = stored[stored.length - 1];
   if (last && !(last[0] < point.ts)) return false;
+  const pts = stored.length >= TRIP_TRACK_MAX_POINTS ? stored.slice(stored.length - TRIP_TRACK_MAX_POINTS + 1) : [...stored];
   pts.push([point.ts, point.lat, point.lon]);
-  const kept = pts.length > TRIP_TRACK_MAX_POINTS ? pts.slice(pts.length - TRIP_TRACK_MAX_POINTS) : pts;
-  return safeSet(UNDERWAY_TRACK_KEY, JSON.stringify({ startedAt: trip.startedAt, pts: kept }), storage);
+  const text = JSON.stringify({ startedAt: trip.startedAt, pts });
+  if (!safeSet(UNDERWAY_TRACK_KEY, text, storage)) return false;
+  cached = { storage, text, startedAt: trip.startedAt, pts };
+  return true;
 }
 
 /** The start of the latest span of at least 5 s that ends at the last point, or null. */
