@@ -1,7 +1,8 @@
 import { bench, describe } from 'vitest';
 import type { DeviceRecord, EventLogEntry } from '../src/cloud';
 import { MemoryStorage, setStoragesForTests } from '../src/platform';
-import { EMPTY_DASH_LAYOUT, appendReadingSample, dashboardEvents, dashboardTileView, readingHistoryKey } from '../src/shell/screens';
+import { appendReadingSample, readingHistoryKey } from '../src/sensors';
+import { EMPTY_DASH_LAYOUT, dashboardEvents, dashboardTileView } from '../src/shell/screens';
 
 /*
  * The dashboard works out its events, issues and tile order again on every

@@ -15,7 +15,8 @@ const DEPTH_5_TO_9 = [0xc4, 0xe0, 0xf4] as const;
 const STREET_WATER = [0xc5, 0xdc, 0xec] as const;
 
 // The tile simulator's faults and request log are one for every page: these tests take turns.
-test.describe.configure({ mode: 'default' });
+// Software WebGL is slow on a busy machine: these tests get twice the usual time.
+test.describe.configure({ mode: 'default', timeout: 120_000 });
 
 let beyond: () => string[];
 

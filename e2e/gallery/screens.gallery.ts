@@ -3,6 +3,7 @@ import { createEmulatorOobCode, signUpEmulatorUser, uniqueEmail } from '../../si
 import { resetUpdateManifest, setUpdateManifest } from '../../sim/cloud/updateManifestControl';
 import { addFault, confirmedAccount, PASSWORD, PROJECT, serveHubCopy, topicSubscription, verificationCode } from '../cloudControl';
 import { expect, test, type E2EEnv } from '../fixtures';
+import { AlarmsPage } from '../pages/alarmsPage';
 import { AppPage } from '../pages/appPage';
 import { MAP_TIMEOUT, MapPage } from '../pages/mapPage';
 import { SettingsPage } from '../pages/settingsPage';
@@ -37,6 +38,9 @@ const S = screenList([
   ['location', 'Vessel tab', 'Location section'],
   ['connectivity', 'Vessel tab', 'Connectivity section'],
   ['alerts', 'Views', 'Alerts'],
+  ['alerts-open', 'Alarms', 'Alerts: open alarms'],
+  ['alarm-dialog', 'Alarms', 'The alarm dialog opened from a push'],
+  ['thresholds', 'Alarms', 'Settings: Advanced Options with the thresholds'],
   ['settings', 'Views', 'Settings'],
   ['settings-vessel', 'Settings', 'The Vessel tab'],
   ['settings-add', 'Settings', 'Devices: + Add a device'],
@@ -210,6 +214,36 @@ test('community-only mode', async ({ page, mv }) => {
   await page.reload();
   await expect(app.heading('Community')).toBeVisible();
   await shoot(page, S['community-only']);
+});
+
+test('shared alarms', async ({ page, mv }) => {
+  const app = await signUpAndConfirm(page, mv, 'gallery-alarms');
+  await app.createFirstVessel('Sea Breeze');
+  await expect(app.heading('Vessel')).toBeVisible();
+  const vid = (await app.storage(['lt_active_vehicle_id']))['lt_active_vehicle_id']!;
+  const alarms = new AlarmsPage(page, mv.cloudUrl);
+  await expect.poll(() => fetch(`${mv.cloudUrl}/__test/docs?path=vehicles/${vid}`).then(async (r) => ((await r.json()) as { doc: unknown }).doc !== null), { timeout: 30_000 }).toBe(true);
+  await alarms.raise(vid, { headline: 'Shore power lost', body: 'Shore Power reads 0.0 V.', state: 'acknowledged', ackByName: 'Maya', ackAt: Date.now() - 300_000, startedAt: Date.now() - 600_000 });
+  const flood = await alarms.raise(vid, {
+    headline: 'Bilge flooding',
+    body: 'Water at the bilge sensor.',
+    dismissible: true,
+    friendEscalation: 'sent',
+    comments: [{ by: 'u_friend', name: 'Jonas', text: 'I can be there in 20 minutes.', at: Date.now() - 60_000 }],
+  });
+  await app.navigateView('alerts');
+  await expect(alarms.openAlarms().getByRole('heading', { name: 'Open alarms (2)' })).toBeVisible();
+  await shoot(page, S['alerts-open'], { fullPage: true });
+
+  await alarms.openFromPush({ vid, ...flood, role: 'crew' });
+  await alarms.dialog().getByRole('textbox', { name: 'Add a comment' }).fill('On my way');
+  await shoot(page, S['alarm-dialog']);
+  await alarms.dialog().getByRole('button', { name: 'Close' }).last().click();
+
+  await app.navigateView('devices');
+  await page.getByRole('button', { name: 'Advanced Options' }).click();
+  await page.getByLabel('Battery Type').selectOption({ label: 'AGM (Sealed)' });
+  await shoot(page, S.thresholds, { fullPage: true });
 });
 
 test('the live demo', async ({ page, mv }) => {

@@ -7,12 +7,12 @@ import { valveStateDocPath, zoneDay } from './valveStateDocs';
 /** The demo boat's devices: the ones the app's event simulator fires its scenarios against. */
 export const DEMO_DEVICES = [
   { id: 'demo-valve', type: 'linktap_valve', name: 'Fresh Water Valve', linktapDeviceId: 'demo-taplinker' },
-  { id: 'demo-flood', type: 'shelly_sensor', role: 'Flood Sensor', name: 'Bilge' },
-  { id: 'demo-shore', type: 'shelly_sensor', role: 'High Power Sensor', name: 'Shore Power' },
-  { id: 'demo-house-batt', type: 'shelly_sensor', role: 'Low Power Sensor', name: 'House Battery' },
-  { id: 'demo-engine-batt', type: 'shelly_sensor', role: 'Low Power Sensor', name: 'Engine Battery' },
-  { id: 'demo-climate', type: 'shelly_sensor', role: 'Environmental Sensor', name: 'Cabin' },
-  { id: 'demo-fridge', type: 'shelly_sensor', role: 'Environmental Sensor', name: 'Reefer' },
+  { id: 'demo-flood', type: 'shelly_sensor', shellyDeviceId: 'demo-flood', role: 'Flood Sensor', name: 'Bilge' },
+  { id: 'demo-shore', type: 'shelly_sensor', shellyDeviceId: 'demo-shore', role: 'High Power Sensor', name: 'Shore Power' },
+  { id: 'demo-house-batt', type: 'shelly_sensor', shellyDeviceId: 'demo-house-batt', role: 'Low Power Sensor', name: 'House Battery' },
+  { id: 'demo-engine-batt', type: 'shelly_sensor', shellyDeviceId: 'demo-engine-batt', role: 'Low Power Sensor', name: 'Engine Battery' },
+  { id: 'demo-climate', type: 'shelly_sensor', shellyDeviceId: 'demo-climate', role: 'Environmental Sensor', name: 'Cabin' },
+  { id: 'demo-fridge', type: 'shelly_sensor', shellyDeviceId: 'demo-fridge', role: 'Environmental Sensor', name: 'Reefer' },
 ] as const;
 
 /** What the demo devices last reported, as the cloud keeps it. */

@@ -19,7 +19,7 @@ export const LAN_HTTP_SHELL_COMMANDS = {
 } as const;
 
 export interface LanHttpOptions {
-  /** LAN "host" or "host:port" → the loopback "host:port" that stands in for it. */
+  /** LAN "host" or "host:port" → the loopback "host:port" (or "http://host:port") that stands in for it. */
   hosts?: Record<string, string>;
   /** The simulated vessel network the shell's computer is on. */
   network?: SimLan;
@@ -76,7 +76,9 @@ export function lanHttpFamily(options: LanHttpOptions = {}): DesktopFamily<LanHt
       const url = new URL(raw);
       const mapped = hosts.get(url.host) ?? hosts.get(url.hostname);
       if (mapped !== undefined) {
-        const to = new URL(`${url.protocol}//${mapped}`);
+        // A mapping may name its own scheme: an https service stood in for by a plain loopback server.
+        const to = new URL(mapped.includes('://') ? mapped : `${url.protocol}//${mapped}`);
+        url.protocol = to.protocol;
         url.hostname = to.hostname;
         url.port = to.port;
       }

@@ -4,3 +4,5 @@ export * from './rpc';
 export * from './server';
 export * from './lan';
 export * from './faults';
+export * from './methods/readings';
+export * from './cloud/server';

@@ -7,6 +7,7 @@ import { firmwareFamily } from './methods/firmware';
 import { htUiFamily } from './methods/htUi';
 import { sensorAddonFamily } from './methods/sensorAddon';
 import { switchFamily } from './methods/switches';
+import { voltmeterFamily } from './methods/voltmeter';
 import { deviceInfo, systemFamily } from './methods/system';
 import { ShellyMethods, ShellyRpcFault, type ShellyFamily } from './rpc';
 import { bootShelly, createShellyState, type ShellyDeviceOptions, type ShellyRequestRecord, type ShellyState } from './state';
@@ -45,7 +46,7 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
   const state = createShellyState(options);
   if (options.password) state.auth = { realm: state.id, ha1: ha1Of(state.id, options.password) };
   const methods = new ShellyMethods();
-  for (const family of [systemFamily(methods), firmwareFamily, bleFamily, switchFamily, htUiFamily, sensorAddonFamily, ...(options.families ?? [])]) methods.add(family);
+  for (const family of [systemFamily(methods), firmwareFamily, bleFamily, switchFamily, htUiFamily, sensorAddonFamily, voltmeterFamily, ...(options.families ?? [])]) methods.add(family);
 
   const powerListeners: ((up: boolean) => void)[] = [];
   let bootTimer: ReturnType<typeof setTimeout> | undefined;

@@ -27,6 +27,12 @@ export interface ShellyDeviceOptions {
   switches?: number;
   /** Wi-Fi RSSI in its status (default -58). */
   rssi?: number;
+  /** The voltmeter's raw reading in volts (default 12.62). */
+  voltage?: number;
+  /** A voltmeter already configured and running (the add-on fitted). */
+  voltmeter?: boolean;
+  /** Runs on a battery: asleep (off the network) between reports. */
+  batteryPowered?: boolean;
   /** Real ms a reboot keeps it off the network (default 2000). */
   rebootMs?: number;
   /** Starts with this fault (see `faults.ts`); a test changes `state.fault` later. */
@@ -67,6 +73,12 @@ export interface ShellyState {
   /** Peripherals running (they start at boot). */
   activePeripherals: Set<string>;
   rssi: number;
+  /** The voltmeter's raw reading in volts. */
+  voltage: number;
+  /** The voltmeter transforms the device runs, by key ("voltmeter:100"). */
+  voltTransforms: Map<string, { expr: string; unit: string }>;
+  /** Every `Voltmeter.SetConfig` transform the device was sent, accepted or not. */
+  readonly voltConfigsSeen: { id: unknown; expr: unknown; unit: unknown }[];
   rebootMs: number;
   rebooting: boolean;
   reboots: number;
@@ -84,6 +96,7 @@ function macOf(id: string): string {
 export function createShellyState(options: ShellyDeviceOptions): ShellyState {
   const id = options.id ?? 'shellyplus1-a8032ab1c2d3';
   const version = options.version ?? '1.4.2';
+  const voltmeter = options.voltmeter === true;
   return {
     id,
     kind: options.kind ?? 'switch',
@@ -99,14 +112,17 @@ export function createShellyState(options: ShellyDeviceOptions): ShellyState {
     pendingBle: null,
     temperatureUnit: 'C',
     switches: Array.from({ length: options.kind === 'ht' ? 0 : (options.switches ?? 1) }, () => false),
-    addon: options.addon ?? false,
-    peripherals: new Map(),
-    activePeripherals: new Set(),
+    addon: options.addon ?? voltmeter,
+    peripherals: new Map(voltmeter ? [['voltmeter:100', { type: 'voltmeter' }]] : []),
+    activePeripherals: new Set(voltmeter ? ['voltmeter:100'] : []),
     rssi: options.rssi ?? -58,
+    voltage: options.voltage ?? 12.62,
+    voltTransforms: new Map(),
+    voltConfigsSeen: [],
     rebootMs: options.rebootMs ?? 2000,
     rebooting: false,
     reboots: 0,
-    fault: options.fault ?? null,
+    fault: options.fault ?? (options.batteryPowered ? 'asleep' : null),
     requests: [],
     nonces: new Set(),
   };

@@ -3,3 +3,4 @@ export * from './statusPageLink';
 export { PairingLinkDialog } from './PairingLinkDialog';
 export { PendingStatusPageOpener } from './PendingStatusPageOpener';
 export { useUnreadMessageCount } from './useUnreadMessageCount';
+export * from './blocks/blocks';

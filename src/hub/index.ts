@@ -29,3 +29,4 @@ export * from './discovery';
 export * from './enrolment';
 export * from './watch';
 export * from './settings';
+export * from './service/hubServiceRules';

@@ -1,6 +1,5 @@
 import type { HubStatus } from '../hub';
-import { safeGet } from '../platform';
-import { OFFLINE_HUB_MINS_KEY, clampOfflineMinutes, defaultOfflineMinutes } from '../sensors';
+import { offlineThresholdMs } from '../sensors';
 
 /** The hub's last report as the cloud keeps it in its sensor-state document. */
 export interface HubStatusDoc {
@@ -70,11 +69,7 @@ export function withLastHeard(doc: HubStatusDoc | null, lastHeard: number | null
   return { ...doc, at: lastHeard };
 }
 
-function hubOfflineThresholdMs(): number {
-  return clampOfflineMinutes(safeGet(OFFLINE_HUB_MINS_KEY), defaultOfflineMinutes('hub')) * 60_000;
-}
-
-export function hubOnlineView(doc: HubStatusDoc | null, now: number, live?: HubStatus | null, thresholdMs: number = hubOfflineThresholdMs()): HubOnlineView {
+export function hubOnlineView(doc: HubStatusDoc | null, now: number, live?: HubStatus | null, thresholdMs: number = offlineThresholdMs('hub')): HubOnlineView {
   const age = doc?.at !== undefined ? now - doc.at : undefined;
   const stale = age !== undefined && age > thresholdMs;
   const fresh = doc !== null && !stale;

@@ -9,6 +9,7 @@ export type {
   RouterGpsRecord,
 } from './routerRecords';
 export * from './credentials/routerCredentials';
+export * from './credentials/forgetRouterCredentials';
 export * from './glinet/glinetRpc';
 export * from './glinet/glinetGps';
 export * from './hubStatusView';

@@ -12,10 +12,9 @@ export * from './settings/screens';
 export * from './signOut/screens';
 export { WatchAlarmBanner, TripBanner, PushDeniedBanner, LocalCopyBanner, HubSessionBanner } from './banners';
 
-// The dashboard's plain decisions: its tile layout, merged events and reading history.
+// The dashboard's plain decisions: its tile layout and merged events.
 export { EMPTY_DASH_LAYOUT } from './systems/dashboard/dashLayout';
 export { dashboardEvents, dashboardTileView } from './systems/dashboard/dashboardModel';
-export { appendReadingSample, readingHistoryKey } from './systems/dashboard/readingHistory';
 
 export const EmailActionPage = lazy(loadEmailActionPage);
 export const UpdateRequiredScreen = lazy(loadUpdateRequiredScreen);

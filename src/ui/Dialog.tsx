@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import * as RadixDialog from '@radix-ui/react-dialog';
+import { cx } from './cx';
 import styles from './Dialog.module.css';
 
 export interface DialogProps {
@@ -17,13 +18,15 @@ export interface DialogProps {
   closeLabel?: string;
   /** A dialog that must be answered: Escape and a press outside do nothing. */
   modalOnly?: boolean;
+  /** `bottom` rises from the screen's lower edge at every width (an alarm that needs a thumb). */
+  placement?: 'center' | 'bottom';
 }
 
 /**
  * A modal dialog: focus moves into it and stays there, returns to what opened
  * it when it closes, and Escape closes it unless it must be answered.
  */
-export function Dialog({ open, onOpenChange, title, description, children, actions, closeLabel, modalOnly = false }: DialogProps) {
+export function Dialog({ open, onOpenChange, title, description, children, actions, closeLabel, modalOnly = false, placement = 'center' }: DialogProps) {
   const hold = (e: Event) => {
     if (modalOnly) e.preventDefault();
   };
@@ -45,7 +48,7 @@ export function Dialog({ open, onOpenChange, title, description, children, actio
       <RadixDialog.Portal>
         <RadixDialog.Overlay className={styles.overlay} />
         <RadixDialog.Content
-          className={styles.content}
+          className={cx(styles.content, placement === 'bottom' && styles.bottom)}
           onOpenAutoFocus={remember}
           onCloseAutoFocus={giveBack}
           onEscapeKeyDown={hold}

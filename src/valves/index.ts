@@ -22,3 +22,7 @@ export { AddLinkTapValveDialog, type AddLinkTapValveDialogProps } from './wizard
 export * from './alarms/valveAlarms';
 export * from './usage/usageBars';
 export * from './alarms/valveLinkAlarm';
+export * from './settings/valveSettingsRules';
+export { ValveReadingsSourceCard, type ValveReadingsSourceCardProps } from './settings/ValveReadingsSourceCard';
+export { ValveUsageResetCard, type ValveUsageResetCardProps } from './settings/ValveUsageResetCard';
+export { NormalRunProfilePanel, type NormalRunProfilePanelProps, type NormalRunKey } from './settings/NormalRunProfilePanel';

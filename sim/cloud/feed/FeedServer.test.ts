@@ -136,6 +136,29 @@ describe('feed WebSocket door', () => {
     c.ws.close();
   });
 
+  it('shows a friend told of an alarm that episode of the vessel and nothing else of it', async () => {
+    const told = `vehicles/${vid}/alarmEpisodes/e_${'1'.repeat(32)}`;
+    const untold = `vehicles/${vid}/alarmEpisodes/e_${'2'.repeat(32)}`;
+    await put(told, { episodeId: 'a'.repeat(16), state: 'active', friendUids: [stranger.uid] });
+    await put(untold, { episodeId: 'b'.repeat(16), state: 'active' });
+    const c = client(stranger);
+    await c.next((f) => f.t === 'ready');
+    c.send({ t: 'sub', topic: `vessel:${vid}`, params: { episodes: [`e_${'2'.repeat(32)}`] } });
+    expect(await c.next((f) => f.t === 'error')).toMatchObject({ topic: `vessel:${vid}`, code: 'forbidden' });
+    c.send({ t: 'sub', topic: `vessel:${vid}`, params: { episodes: [`e_${'1'.repeat(32)}`, `e_${'2'.repeat(32)}`] } });
+    const snap = await c.next((f) => f.t === 'snapshot' && f['topic'] === `vessel:${vid}`);
+    expect((snap['docs'] as { path: string }[]).map((d) => d.path)).toEqual([told]);
+    await put(`vehicles/${vid}`, { allowedUsers: [owner.uid], lt_vessel_name: 'Sea Rose' });
+    await put(untold, { episodeId: 'b'.repeat(16), state: 'acknowledged' });
+    await put(told, { episodeId: 'a'.repeat(16), state: 'acknowledged', friendUids: [stranger.uid] });
+    const patch = await c.next((f) => f.t === 'patch' && f['topic'] === `vessel:${vid}`);
+    expect((patch['ops'] as { path: string }[]).map((o) => o.path)).toEqual([told]);
+    // Neither the vessel document nor the other episode reached the friend, and the vessel change did not end the view.
+    expect(c.frames.filter((f) => f.t === 'patch')).toHaveLength(1);
+    expect(c.frames.filter((f) => f.t === 'error')).toHaveLength(1);
+    c.ws.close();
+  });
+
   it('answers a resume in the current epoch with the missed patches, and otherwise with a fresh snapshot', async () => {
     const topic = `vessel:${vid}`;
     const a = client(owner);

@@ -8,7 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SimUser } from '../auth';
 import type { DocChange, DocumentStore } from '../store';
-import { opsForChange, topicAccess, topicDocs, topicKey, vesselAccessChanged } from './topicContent';
+import { friendEpisodes, opsForChange, topicAccess, topicDocs, topicKey, vesselAccessChanged } from './topicContent';
 import { frameText, isTopic, PING, PONG, USER_TOPIC, type DocOp, type Snapshot } from './wire';
 
 export type FeedTransportKind = 'ws' | 'sse';
@@ -43,6 +43,8 @@ interface TopicState {
   log: LoggedPatch[];
   subscribers: Set<FeedSession>;
   partial: PartialMark | null;
+  /** A friend's view of a vessel: only these alarm episode documents (their paths). */
+  episodes: ReadonlySet<string> | null;
 }
 
 export interface FeedSession {
@@ -77,7 +79,7 @@ export const DEFAULT_FEED_SERVER_OPTIONS: FeedServerOptions = { partSize: 500, l
 
 /** Frames a client may send, read leniently; anything else is a bad frame. */
 type ClientFrame =
-  | { t: 'sub'; topic: string; since: { epoch: string; seq: number } | null }
+  | { t: 'sub'; topic: string; since: { epoch: string; seq: number } | null; params?: Record<string, unknown> }
   | { t: 'unsub'; topic: string }
   | { t: 'auth'; token: string }
   | { t: 'ping' };
@@ -95,7 +97,8 @@ export function readClientFrame(v: unknown): ClientFrame | null {
       if (typeof v['topic'] !== 'string') return null;
       const s = v['since'];
       const since = isRecord(s) && typeof s['epoch'] === 'string' && typeof s['seq'] === 'number' ? { epoch: s['epoch'], seq: s['seq'] } : null;
-      return { t: 'sub', topic: v['topic'], since };
+      const params = v['params'];
+      return { t: 'sub', topic: v['topic'], since, ...(isRecord(params) ? { params } : {}) };
     }
     case 'unsub':
       return typeof v['topic'] === 'string' ? { t: 'unsub', topic: v['topic'] } : null;
@@ -185,7 +188,7 @@ export class FeedServer {
         this.send(session, PONG);
         return true;
       case 'sub':
-        this.subscribe(session, frame.topic, frame.since);
+        this.subscribe(session, frame.topic, frame.since, frame.params ?? null);
         return true;
       case 'unsub': {
         const state = session.topics.get(frame.topic);
@@ -205,8 +208,9 @@ export class FeedServer {
     }
   }
 
-  private state(topic: string, uid: string): TopicState {
-    const key = topicKey(topic, uid);
+  private state(topic: string, uid: string, episodes: ReadonlySet<string> | null = null): TopicState {
+    // A friend's episode view is the friend's own; a member's vessel topic is shared.
+    const key = episodes ? `${topic}#friend:${uid}` : topicKey(topic, uid);
     let state = this.topics.get(key);
     if (!state) {
       state = {
@@ -218,23 +222,25 @@ export class FeedServer {
         log: [],
         subscribers: new Set(),
         partial: this.partialMarks.get(key) ?? null,
+        episodes,
       };
       this.topics.set(key, state);
     }
+    if (episodes) state.episodes = episodes;
     return state;
   }
 
-  private subscribe(session: FeedSession, topic: string, since: { epoch: string; seq: number } | null): void {
+  private subscribe(session: FeedSession, topic: string, since: { epoch: string; seq: number } | null, params: Record<string, unknown> | null = null): void {
     const fault = isTopic(topic) ? this.subscribeFault(topic, session.uid) : null;
     if (!fault) {
-      this.subscribeNow(session, topic, since);
+      this.subscribeNow(session, topic, since, params);
       return;
     }
     const act = () => {
       if (session.closed) return;
       const status = fault.status ?? 0;
       if (status < 400) {
-        this.subscribeNow(session, topic, since);
+        this.subscribeNow(session, topic, since, params);
         return;
       }
       const body = isRecord(fault.body) ? fault.body : {};
@@ -246,18 +252,22 @@ export class FeedServer {
     else act();
   }
 
-  private subscribeNow(session: FeedSession, topic: string, since: { epoch: string; seq: number } | null): void {
+  private subscribeNow(session: FeedSession, topic: string, since: { epoch: string; seq: number } | null, params: Record<string, unknown> | null = null): void {
     if (!isTopic(topic)) {
       this.send(session, frameText({ t: 'error', code: 'bad_topic', message: 'Not a feed topic.' }));
       return;
     }
-    if (topicAccess(this.store, session.uid, topic) === 'forbidden') {
+    const member = topicAccess(this.store, session.uid, topic) === 'ok';
+    const episodes = member ? null : friendEpisodes(this.store, session.uid, topic, params);
+    if (!member && !episodes) {
       session.topics.get(topic)?.subscribers.delete(session);
       session.topics.delete(topic);
       this.send(session, frameText({ t: 'error', topic, code: 'forbidden', message: 'You do not have access to this topic.' }));
       return;
     }
-    const state = this.state(topic, session.uid);
+    const previous = session.topics.get(topic);
+    const state = this.state(topic, session.uid, episodes);
+    if (previous && previous !== state) previous.subscribers.delete(session);
     session.topics.set(topic, state);
     state.subscribers.add(session);
     const first = state.log[0];
@@ -278,6 +288,8 @@ export class FeedServer {
 
   private sendSnapshot(session: FeedSession, state: TopicState): void {
     let docs = topicDocs(this.store, session.uid, state.topic);
+    const episodes = state.episodes;
+    if (episodes) docs = docs.filter((d) => episodes.has(d.path));
     let partial: string[] = [];
     if (state.partial) {
       const names = new Set(state.partial.collections);
@@ -312,14 +324,15 @@ export class FeedServer {
   private publish(change: DocChange): void {
     const vid = vesselAccessChanged(change);
     for (const state of this.topics.values()) {
-      const ops = opsForChange(change, state.uid, state.topic);
+      const episodes = state.episodes;
+      const ops = opsForChange(change, state.uid, state.topic).filter((op) => !episodes || episodes.has(op.path));
       if (ops.length === 0) continue;
       state.seq += 1;
       state.log.push({ seq: state.seq, ops });
       if (state.log.length > this.options.logLimit) state.log.splice(0, state.log.length - this.options.logLimit);
       const text = frameText({ t: 'patch', topic: state.topic, epoch: state.epoch, seq: state.seq, ops });
       for (const session of [...state.subscribers]) {
-        if (vid !== null && state.topic === `vessel:${vid}` && topicAccess(this.store, session.uid, state.topic) === 'forbidden') {
+        if (!episodes && vid !== null && state.topic === `vessel:${vid}` && topicAccess(this.store, session.uid, state.topic) === 'forbidden') {
           state.subscribers.delete(session);
           session.topics.delete(state.topic);
           this.send(session, frameText({ t: 'error', topic: state.topic, code: 'forbidden', message: 'You no longer have access to this vessel.' }));

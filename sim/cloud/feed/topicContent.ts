@@ -41,6 +41,25 @@ export function topicAccess(store: DocumentStore, uid: string, topic: string): T
   return 'forbidden';
 }
 
+/**
+ * A friend who is not on the vessel reads the alarm episodes the cloud told them
+ * of (their uid in `friendUids`), and nothing else of it: of the episodes asked
+ * for in `params.episodes`, the paths of those that are theirs; null when none is.
+ */
+export function friendEpisodes(store: DocumentStore, uid: string, topic: string, params: Record<string, unknown> | null): Set<string> | null {
+  const vid = vesselOf(topic);
+  const asked = params?.['episodes'];
+  if (vid === null || !Array.isArray(asked)) return null;
+  const paths = new Set<string>();
+  for (const id of asked) {
+    if (typeof id !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(id)) continue;
+    const path = `vehicles/${vid}/alarmEpisodes/${id}`;
+    const friends = store.get(path)?.['friendUids'];
+    if (Array.isArray(friends) && friends.includes(uid)) paths.add(path);
+  }
+  return paths.size > 0 ? paths : null;
+}
+
 /** Every document of the topic, by path order. */
 export function topicDocs(store: DocumentStore, uid: string, topic: string): DocOp[] {
   const out: DocOp[] = [];

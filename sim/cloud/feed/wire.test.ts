@@ -63,7 +63,7 @@ describe('the server’s frames as the app reads them', () => {
 describe('the app’s frames as the server reads them', () => {
   it.each<[string, FeedClientFrame, ReturnType<typeof readClientFrame>]>([
     ['a subscription', { t: 'sub', topic: 'vessel:v1' }, { t: 'sub', topic: 'vessel:v1', since: null }],
-    ['a resumed subscription with parameters', { t: 'sub', topic: 'user', since: { epoch: 'e1', seq: 7 }, params: { events: ['a'] } }, { t: 'sub', topic: 'user', since: { epoch: 'e1', seq: 7 } }],
+    ['a resumed subscription with parameters', { t: 'sub', topic: 'user', since: { epoch: 'e1', seq: 7 }, params: { events: ['a'] } }, { t: 'sub', topic: 'user', since: { epoch: 'e1', seq: 7 }, params: { events: ['a'] } }],
     ['an end of subscription', { t: 'unsub', topic: 'thread:t1' }, { t: 'unsub', topic: 'thread:t1' }],
     ['a fresh credential', { t: 'auth', token: 'tok', client: 'c1', app: '1.2.3' }, { t: 'auth', token: 'tok' }],
     ['a ping', { t: 'ping' }, { t: 'ping' }],

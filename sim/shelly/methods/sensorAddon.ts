@@ -26,5 +26,4 @@ export const sensorAddonFamily: ShellyFamily = {
       return { [key]: {} };
     },
   },
-  status: (state) => Object.fromEntries([...state.activePeripherals].map((key) => [key, { id: Number(key.split(':')[1]), voltage: 12.62 }])),
 };

@@ -1,6 +1,6 @@
 import { defaultIdToken } from './idToken';
 import { resolveWorkerBase } from './workerBase';
-import { platformClock } from '../../platform';
+import { platformClock, type Clock } from '../../platform';
 import { PeerRedirectError, isRedirectStatus, withinDeadline } from '../lan/peerExchange';
 
 /** The codes the client gives itself; every other code is the server's own. */
@@ -43,6 +43,8 @@ export interface CloudCallOptions {
   workerBase?: string | undefined;
   getIdToken?: (() => Promise<string | null | undefined> | string | null | undefined) | undefined;
   timeoutMs?: number | undefined;
+  /** The clock the time limit runs on. */
+  clock?: Clock | undefined;
 }
 
 export interface CloudRequest {
@@ -98,8 +100,8 @@ function errorFromAnswer(status: number, path: string, parsed: unknown): CloudWr
  * rejects. A redirect is never followed (`PeerRedirectError`): a browser
  * cannot say where one points, and a bearer token must not reach another origin.
  */
-export function cloudExchange(fetchFn: CloudFetchFn, url: string, init: RequestInit, timeoutMs: number = CLOUD_CALL_TIMEOUT_MS): Promise<{ status: number; text: string }> {
-  return withinDeadline(timeoutMs, platformClock, (cause) => cause, async (signal) => {
+export function cloudExchange(fetchFn: CloudFetchFn, url: string, init: RequestInit, timeoutMs: number = CLOUD_CALL_TIMEOUT_MS, clock: Clock = platformClock): Promise<{ status: number; text: string }> {
+  return withinDeadline(timeoutMs, clock, (cause) => cause, async (signal) => {
     const res = await fetchFn(url, { ...init, redirect: 'manual', signal });
     const status = res.type === 'opaqueredirect' ? 0 : res.status;
     if (isRedirectStatus(status)) throw new PeerRedirectError('The server', status);
@@ -156,7 +158,7 @@ export async function cloudWrite<T = unknown>(
 
   let answer: { status: number; text: string };
   try {
-    answer = await cloudExchange(fetchFn, `${base}${path}`, init, options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS);
+    answer = await cloudExchange(fetchFn, `${base}${path}`, init, options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS, options.clock);
   } catch (e) {
     if (e instanceof PeerRedirectError) throw new CloudWriteError(CLIENT_CODES.unreachable, e.status, path, e.message);
     throw new CloudWriteError(CLIENT_CODES.unreachable, 0, path, CLOUD_TEXTS.unreachable);

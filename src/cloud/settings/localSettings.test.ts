@@ -63,7 +63,10 @@ describe('readLocalSettings', () => {
     ['lt_tz', 'Pacific/Auckland', 'timeZone', 'Pacific/Auckland'],
     ['lt_unit', '', 'unitSystem', 'imperial'],
     ['lt_alarm_vol', '0.35', 'alarmVolume', 0.35],
-    ['lt_batt_low_v', 'abc', 'battLowVoltage', Number.NaN],
+    // A threshold that is not a number, 0 or empty reads as its default.
+    ['lt_batt_low_v', 'abc', 'battLowVoltage', 12.2],
+    ['lt_batt_crit_v', '0', 'battCritVoltage', 11.8],
+    ['lt_shore_high_v', ' ', 'shoreHighV', 126],
   ] as const)('%s = %j reads %s as %j', (key, stored, field, want) => {
     local.setItem(key, stored);
     expect(readLocalSettings()[field]).toEqual(want);

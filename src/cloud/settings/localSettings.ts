@@ -130,9 +130,28 @@ function text(key: string, fallback = ''): string {
   return v === null || v === '' ? fallback : v;
 }
 
+/** A stored alarm threshold; missing, empty, 0 or not a number gives the default. */
+export function thresholdValue(stored: string | null | undefined, fallback: number): number {
+  const n = typeof stored === 'string' && stored.trim() !== '' ? Number(stored) : NaN;
+  return Number.isFinite(n) && n !== 0 ? n : fallback;
+}
+
+const threshold = (key: string, fallback: number): number => thresholdValue(safeGet(key), fallback);
+
 function num(key: string, fallback: number): number {
   const v = safeGet(key);
   return v === null || v === '' ? fallback : parseFloat(v);
+}
+
+/** A host name with an optional port: the only form a Shelly Cloud server may take in a request address. */
+const SERVER_HOST = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
+
+/** The linked Shelly Cloud account: its server and auth key, or none while no key is stored or the server is no host name. */
+export function readShellyCloudLink(): { server: string; authKey: string } | null {
+  const authKey = getCredential(SHELLY_AUTH_KEY) ?? text(SHELLY_AUTH_KEY);
+  const server = text('sh_server', buildSettings().shellyServer).trim();
+  if (authKey === '' || !SERVER_HOST.test(server)) return null;
+  return { server, authKey };
 }
 
 export function readLocalSettings(): LocalSettings {
@@ -158,16 +177,16 @@ export function readLocalSettings(): LocalSettings {
     alarmRepeatInterval: readAlarmRepeat(),
     battType: text('lt_batt_type', 'flooded'),
     battSystemV: text('lt_batt_system_v', '12'),
-    battLowVoltage: num('lt_batt_low_v', 12.2),
-    battCritVoltage: num('lt_batt_crit_v', 11.8),
-    battNormalVoltage: num('lt_batt_normal_v', 12.6),
-    battOverVoltage: num('lt_batt_over_v', 15.0),
-    battChargeVoltage: num('lt_batt_charge_v', 13.6),
-    shoreCritLowV: num('lt_shore_crit_low_v', 104),
-    shoreLowV: num('lt_shore_low_v', 114),
-    shoreNormalV: num('lt_shore_normal_v', 120),
-    shoreHighV: num('lt_shore_high_v', 126),
-    shoreCritHighV: num('lt_shore_crit_high_v', 132),
+    battLowVoltage: threshold('lt_batt_low_v', 12.2),
+    battCritVoltage: threshold('lt_batt_crit_v', 11.8),
+    battNormalVoltage: threshold('lt_batt_normal_v', 12.6),
+    battOverVoltage: threshold('lt_batt_over_v', 15.0),
+    battChargeVoltage: threshold('lt_batt_charge_v', 13.6),
+    shoreCritLowV: threshold('lt_shore_crit_low_v', 104),
+    shoreLowV: threshold('lt_shore_low_v', 114),
+    shoreNormalV: threshold('lt_shore_normal_v', 120),
+    shoreHighV: threshold('lt_shore_high_v', 126),
+    shoreCritHighV: threshold('lt_shore_crit_high_v', 132),
   };
 }
 

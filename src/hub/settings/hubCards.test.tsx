@@ -15,6 +15,13 @@ import { ADDRESS_REFUSED_TEXT, AddHubDialog, HubServiceCard } from './index';
 
 const WAIT = { timeout: 15_000, interval: 20 };
 
+// The sweep's ping deadline is real time; a loaded test machine can miss 1.2 s even on loopback,
+// while an address nobody holds is refused at once, so a longer deadline slows nothing.
+vi.mock('../discovery/hubDiscovery', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../discovery/hubDiscovery')>();
+  return { ...real, scanForHubs: (options: Parameters<typeof real.scanForHubs>[0] = {}) => real.scanForHubs({ timeoutMs: 10_000, ...options }) };
+});
+
 const suite = hubCloudSuite({ admin: 'admin' });
 let lan: SimLan;
 let shell: ReturnType<typeof installLanDesktopShell>;

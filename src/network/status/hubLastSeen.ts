@@ -1,10 +1,7 @@
 import { useEffect, useState } from 'react';
-import { getDevices, isDeviceEnabled, type DeviceRecord } from '../../cloud';
+import { getDevices, isDeviceEnabled, isHubDeviceRecord as isHubDevice, type DeviceRecord } from '../../cloud';
 import { onWindowEvent } from '../../platform';
 import { useHubStatus } from '../useHubStatus';
-
-/** A hub record: `hubRole` true, or an id that begins with "hub_". */
-export const isHubDevice = (d: Pick<DeviceRecord, 'id' | 'hubRole'>): boolean => d.hubRole === true || d.id.startsWith('hub_');
 
 /** The vessel's enabled network devices split into hubs and routers, each in list order. */
 export function splitHubsAndRouters(devices: readonly DeviceRecord[]): { hubs: DeviceRecord[]; routers: DeviceRecord[] } {

@@ -1,9 +1,19 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { DeviceRecord } from '../../cloud';
-import { isHubDeviceRecord } from '../../cloud';
+import { getDevices, isHubDeviceRecord, updateDevice } from '../../cloud';
 import { HubPanel } from '../../hub/screens';
-import { EmptyState, MutedText, StatusChip } from '../../ui';
+import { Button, EmptyState, StatusChip, Switch, TextField } from '../../ui';
+import { NormalRunProfilePanel, ValveReadingsSourceCard, ValveUsageResetCard, type NormalRunKey } from '../../valves';
+import { GatewayAddressField } from './GatewayAddressField';
+import { ShellyDeviceSections } from './ShellyDeviceSections';
 import styles from './devices.module.css';
+
+/** A panel's one message: for which device, its text and whether it reports success. */
+export interface DevicePanelMessage {
+  id: string;
+  text: string;
+  ok: boolean;
+}
 
 export interface DeviceConfigurationListProps {
   devices: readonly DeviceRecord[];
@@ -11,10 +21,38 @@ export interface DeviceConfigurationListProps {
   expandedDeviceId: string | null;
   /** Opens a device's panel, or closes it when it is the open one. */
   handleExpandDevice: (id: string) => void;
+  /** Called with a Cradlepoint position source, to add it as the vessel's router. */
+  onConvertToRouter?: ((device: DeviceRecord) => void) | undefined;
+  setDeviceToRemove: (device: DeviceRecord | null) => void;
+  setFactoryResetOnRemove: (on: boolean) => void;
+  fwBusy: boolean;
+  fwMsg: string;
+  handleCheckFirmware: (device: DeviceRecord) => void;
+  handleUpdateFirmware: (device: DeviceRecord) => void;
+  devNormalHrs: number;
+  devNormalMins: number;
+  devNormalDaily: boolean;
+  devNormalVol: number;
+  devAutoRestart: boolean;
+  setDevNormalHrs: (v: number) => void;
+  setDevNormalMins: (v: number) => void;
+  setDevNormalDaily: (v: boolean) => void;
+  setDevNormalVol: (v: number) => void;
+  setDevAutoRestart: (v: boolean) => void;
+  saveDeviceNormalRun: (key: NormalRunKey, value: number | boolean) => void;
   /** "Gallons" or "Liters", for the valve panels. */
   volUnit: string;
+  devicePanelBusy: boolean;
+  devicePanelMsg: DevicePanelMessage | null;
   /** A device's LAN host, or none. */
   deviceLocalHost: (device: DeviceRecord) => string | null;
+  readVoltNow: (device: DeviceRecord) => void;
+  /** The voltmeter text per device id. */
+  voltReadMsg: Readonly<Record<string, string>>;
+  /** The typed calibration offset per device id. */
+  offsetDraft: Readonly<Record<string, string>>;
+  setOffsetDraft: (id: string, text: string) => void;
+  applyVoltOffset: (device: DeviceRecord, offset?: number) => void;
 }
 
 interface Group {
@@ -43,14 +81,139 @@ function subtitle(d: DeviceRecord): string {
   return text(d.role) || d.type;
 }
 
-function panelOf(d: DeviceRecord, setDevices: (devices: DeviceRecord[]) => void, volUnit: string): ReactNode {
-  if (isHubDeviceRecord(d)) return <HubPanel device={d} setDevices={setDevices} />;
-  if (d.type === 'linktap_valve') return <MutedText small>{`This valve’s switch, health check, readings source, usage reset and normal run (volumes in ${volUnit}) will be here.`}</MutedText>;
-  return <MutedText small>This device’s settings — its name, switches, health check and removal — will be here.</MutedText>;
+const shownName = (d: DeviceRecord) => text(d.name) || text(d.role) || d.id;
+
+/** The device's name, edited in place; an empty name is not stored. */
+function NameEditor({ device, onSaved }: { device: DeviceRecord; onSaved: () => void }) {
+  const [draft, setDraft] = useState(text(device.name));
+  const trimmed = draft.trim();
+  const changed = trimmed !== '' && trimmed !== text(device.name);
+  const save = () => {
+    if (!changed) return;
+    updateDevice(device.id, { name: trimmed });
+    onSaved();
+  };
+  return (
+    <div className={styles.inlineRow}>
+      <TextField
+        label="Name"
+        value={draft}
+        maxLength={60}
+        onChange={(e) => setDraft(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            save();
+          }
+        }}
+      />
+      <Button disabled={!changed} onClick={save}>
+        Rename
+      </Button>
+    </div>
+  );
+}
+
+function EnabledSwitch({ device, onSaved }: { device: DeviceRecord; onSaved: () => void }) {
+  return (
+    <Switch
+      label="Device Enabled"
+      hint="When off, this device isn't polled and is skipped on startup auto-connect."
+      checked={device.enabled !== false}
+      onChange={(on) => {
+        updateDevice(device.id, { enabled: on });
+        onSaved();
+      }}
+    />
+  );
+}
+
+function RemoveButton({ device, p }: { device: DeviceRecord; p: DeviceConfigurationListProps }) {
+  return (
+    <div>
+      <Button
+        variant="danger"
+        onClick={() => {
+          p.setFactoryResetOnRemove(false);
+          p.setDeviceToRemove(device);
+        }}
+      >
+        Remove Device
+      </Button>
+    </div>
+  );
+}
+
+function panelOf(d: DeviceRecord, p: DeviceConfigurationListProps, reload: () => void): ReactNode {
+  if (isHubDeviceRecord(d)) return <HubPanel device={d} setDevices={p.setDevices} />;
+  const common = (
+    <>
+      <NameEditor device={d} onSaved={reload} />
+      <EnabledSwitch device={d} onSaved={reload} />
+    </>
+  );
+  if (d.type === 'linktap_valve') {
+    const valves = p.devices.filter((x) => x.type === 'linktap_valve').length;
+    return (
+      <>
+        {common}
+        <section className={styles.healthCheck} aria-label="Health Check">
+          <h4>Health Check</h4>
+          <GatewayAddressField />
+        </section>
+        <ValveReadingsSourceCard multipleValves={valves > 1} />
+        <ValveUsageResetCard device={d} />
+        <NormalRunProfilePanel
+          devNormalHrs={p.devNormalHrs}
+          devNormalMins={p.devNormalMins}
+          devNormalDaily={p.devNormalDaily}
+          devNormalVol={p.devNormalVol}
+          devAutoRestart={p.devAutoRestart}
+          setDevNormalHrs={p.setDevNormalHrs}
+          setDevNormalMins={p.setDevNormalMins}
+          setDevNormalDaily={p.setDevNormalDaily}
+          setDevNormalVol={p.setDevNormalVol}
+          setDevAutoRestart={p.setDevAutoRestart}
+          volUnit={p.volUnit}
+          saveDeviceNormalRun={p.saveDeviceNormalRun}
+        />
+        <RemoveButton device={d} p={p} />
+      </>
+    );
+  }
+  return (
+    <>
+      {common}
+      {d.type === 'shelly_sensor' ? (
+        <ShellyDeviceSections
+          device={d}
+          host={p.deviceLocalHost(d)}
+          fwBusy={p.fwBusy}
+          fwMsg={p.fwMsg}
+          onCheckFirmware={() => p.handleCheckFirmware(d)}
+          onUpdateFirmware={() => p.handleUpdateFirmware(d)}
+          busy={p.devicePanelBusy}
+          message={p.devicePanelMsg?.id === d.id ? p.devicePanelMsg : null}
+          voltText={p.voltReadMsg[d.id] ?? ''}
+          offsetText={p.offsetDraft[d.id] ?? (d['voltCalOffset'] !== undefined ? String(d['voltCalOffset']) : '')}
+          onOffsetText={(t) => p.setOffsetDraft(d.id, t)}
+          onReadVolt={() => p.readVoltNow(d)}
+          onApplyOffset={(offset) => p.applyVoltOffset(d, offset)}
+        />
+      ) : null}
+      {d.type === 'gps_source' && d['gpsSource'] === 'cradlepoint' && p.onConvertToRouter ? (
+        <div>
+          <Button onClick={() => p.onConvertToRouter?.(d)}>Manage this Cradlepoint as the vessel’s router →</Button>
+        </div>
+      ) : null}
+      <RemoveButton device={d} p={p} />
+    </>
+  );
 }
 
 /** Settings > Devices > Configuration: the vessel's devices by kind, one panel open at a time. */
-export function DeviceConfigurationList({ devices, setDevices, expandedDeviceId, handleExpandDevice, volUnit }: DeviceConfigurationListProps) {
+export function DeviceConfigurationList(p: DeviceConfigurationListProps) {
+  const { devices, expandedDeviceId, handleExpandDevice } = p;
   if (devices.length === 0) {
     return (
       <EmptyState icon="🔌" title="No devices yet">
@@ -80,15 +243,15 @@ export function DeviceConfigurationList({ devices, setDevices, expandedDeviceId,
                 <div key={d.id} className={styles.deviceRow}>
                   <button type="button" className={styles.deviceHead} aria-expanded={open} aria-controls={panelId} onClick={() => handleExpandDevice(d.id)}>
                     <span className={styles.deviceText}>
-                      <span className={styles.deviceName}>{text(d.name) || text(d.role) || d.id}</span>
+                      <span className={styles.deviceName}>{shownName(d)}</span>
                       <span className={styles.deviceSub}>{subtitle(d)}</span>
                     </span>
                     {d.enabled === false ? <StatusChip>Off</StatusChip> : null}
                     <span aria-hidden="true">{open ? '▾' : '▸'}</span>
                   </button>
                   {open ? (
-                    <div id={panelId} className={styles.devicePanel} role="region" aria-label={`${text(d.name) || d.id} settings`}>
-                      {panelOf(d, setDevices, volUnit)}
+                    <div id={panelId} className={styles.devicePanel} role="region" aria-label={`${shownName(d)} settings`}>
+                      {panelOf(d, p, () => p.setDevices(getDevices()))}
                     </div>
                   ) : null}
                 </div>

@@ -1,4 +1,6 @@
+import { thresholdValue } from '../../cloud';
 import { localStore, safeGet, type KeyValueStorage } from '../../platform';
+import { SWITCH_ROLE } from '../shelly/shellySensorRecord';
 
 /**
  * A Shelly device's status in the shape `Shelly.GetStatus` answers (component
@@ -19,8 +21,6 @@ export interface SensorReading {
   value: number | null;
   level: ReadingLevel;
 }
-
-export const SWITCH_ROLE = 'Switch';
 
 export function emptyReading(secondary = ''): SensorReading {
   return { primary: '—', unit: '', secondary, badge: null, value: null, level: 'none' };
@@ -89,30 +89,42 @@ export function shellyStatusFromReport(role: string | undefined, report: unknown
   return out;
 }
 
+/**
+ * The status with the flood state carried over from the one before: the cloud
+ * keeps only a device's last report, and a battery report after a flood event
+ * carries no flood field, so only a flood event may change the flood state.
+ */
+export function carryFloodState(previous: ShellyStatus | null | undefined, next: ShellyStatus): ShellyStatus {
+  if (!previous || next['flood:0'] !== undefined || previous['flood:0'] === undefined) return next;
+  return { ...next, 'flood:0': previous['flood:0'] };
+}
+
 /** A stored threshold; a missing key, a non-number or 0 gives the default. */
 export function readThreshold(key: string, fallback: number, storage: KeyValueStorage = localStore()): number {
-  const n = numberField(safeGet(key, storage));
-  return n === null || n === 0 ? fallback : n;
+  return thresholdValue(safeGet(key, storage), fallback);
 }
 
 export type TemperatureUnit = 'c' | 'f';
 
+/** The device's own unit, else the app's, else °F for imperial units (the default) and °C for any other. */
 export function temperatureUnitFor(device: { tempUnit?: unknown }, storage: KeyValueStorage = localStore()): TemperatureUnit {
   if (device.tempUnit === 'c' || device.tempUnit === 'f') return device.tempUnit;
   const stored = safeGet('lt_temp_unit', storage);
   if (stored === 'c' || stored === 'f') return stored;
   const system = safeGet('lt_unit', storage);
-  return system === null || system === 'imperial' ? 'f' : 'c';
+  return system === null || system === '' || system === 'imperial' ? 'f' : 'c';
 }
 
 export const convertTemperature = (celsius: number, unit: TemperatureUnit): number => (unit === 'f' ? (celsius * 9) / 5 + 32 : celsius);
 export const temperatureUnitSymbol = (unit: TemperatureUnit): string => (unit === 'f' ? '°F' : '°C');
 
+/** The device's switch channel when a whole number from 0 to 7, else 0. */
 export function shellySwitchChannel(device: { switchChannel?: unknown }): number {
   const c = device.switchChannel;
   return typeof c === 'number' && Number.isInteger(c) && c >= 0 && c <= 7 ? c : 0;
 }
 
+/** A switch channel's output and power draw, each null when the status does not say. */
 export function readShellySwitch(status: ShellyStatus, channel = 0): { on: boolean | null; watts: number | null } {
   const sw = status[`switch:${channel}`];
   if (!isRecord(sw)) return { on: null, watts: null };
@@ -121,6 +133,7 @@ export function readShellySwitch(status: ShellyStatus, channel = 0): { on: boole
   return { on, watts };
 }
 
+/** The first Uni analog input that reports a percentage, in volts at `lt_uni_volt_fullscale` (30 V by default). */
 export function uniInputVoltage(status: ShellyStatus, storage: KeyValueStorage = localStore()): number | null {
   for (let i = 0; i <= 4; i++) {
     const percent = field(status, `input:${i}`, 'percent');

@@ -1,6 +1,9 @@
-import { useEffect, useState } from 'react';
-import { getActiveVehicleId, onFeedDocSnapshot } from '../../cloud';
-import { shellyStatusFromReport, type ShellyStatus } from './shellyStatus';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { canReachLocalNetwork, getActiveVehicleId, nativeFetch, onFeedDocSnapshot, readShellyCloudLink, resolveDevicePassword, type DeviceRecord } from '../../cloud';
+import { platformClock, type Clock } from '../../platform';
+import { shellyRpc } from '../shelly/shellyRpc';
+import { UNKNOWN_SHELLY_ID } from '../shelly/shellySensorRecord';
+import { carryFloodState, shellyStatusFromReport, type ShellyStatus } from './shellyStatus';
 
 export interface ShellyStatusAnswer {
   data: ShellyStatus | null;
@@ -10,38 +13,131 @@ export interface ShellyStatusAnswer {
   at: number | null;
 }
 
+/** How often a mains-powered device is read. */
+export const SHELLY_POLL_MS = 12_000;
+/** A local read wins over the cloud's copy for this long, so a slower cloud copy does not overwrite a fresher reading. */
+export const LOCAL_READ_WINS_MS = 20_000;
+const SHELLY_CLOUD_TIMEOUT_MS = 8000;
+
 const NONE: ShellyStatusAnswer = { data: null, source: null, at: null };
 
-interface StatusDevice {
-  id: string;
-  role?: string | undefined;
-  enabled?: boolean | undefined;
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+type StatusDevice = Pick<DeviceRecord, 'id' | 'role' | 'enabled'> & { shellyDeviceId?: unknown; localIp?: unknown; batteryPowered?: unknown };
+
+/** The Shelly id that names the device's cloud documents; none for a device whose id was never learned. */
+function shellyIdOf(device: StatusDevice): string | null {
+  const id = text(device.shellyDeviceId);
+  return id === '' || id === UNKNOWN_SHELLY_ID || /[/?#]/.test(id) ? null : id;
+}
+
+/** Shelly Cloud names a device by its hardware id: the hex tail of a second-generation id, else the id as learned. */
+export function shellyCloudDeviceId(shellyDeviceId: string): string {
+  const tail = /-([0-9a-f]{12})$/i.exec(shellyDeviceId);
+  return tail?.[1] ? tail[1].toLowerCase() : shellyDeviceId;
+}
+
+/** The device status Shelly Cloud holds for the device, or null for any failure or refusal. */
+async function readShellyCloudStatus(shellyId: string): Promise<ShellyStatus | null> {
+  const link = readShellyCloudLink();
+  if (!link) return null;
+  const query = new URLSearchParams({ id: shellyCloudDeviceId(shellyId), auth_key: link.authKey });
+  const r = await nativeFetch(`https://${link.server}/device/status?${query.toString()}`, { timeoutMs: SHELLY_CLOUD_TIMEOUT_MS, signal: AbortSignal.timeout(SHELLY_CLOUD_TIMEOUT_MS) });
+  const body: unknown = await r.json().catch(() => null);
+  if (!isRecord(body) || body['isok'] !== true || !isRecord(body['data'])) return null;
+  const status = body['data']['device_status'];
+  return isRecord(status) ? status : null;
+}
+
+/** The device's status read on the vessel's network, or null for a failure or an answer carrying an error. */
+async function readLocalStatus(host: string): Promise<ShellyStatus | null> {
+  const password = await resolveDevicePassword(getActiveVehicleId());
+  const data = await shellyRpc(host, 'Shelly.GetStatus', {}, password);
+  return isRecord(data) && data['error'] === undefined ? data : null;
 }
 
 /**
- * A Shelly device's live status from the last report the cloud kept for it
- * (the vessel's sensor-state document). Feed errors keep the last status.
+ * A Shelly device's live status: the last report the cloud kept (followed
+ * through the feed), a direct read on the vessel's network, or Shelly Cloud
+ * when the user linked an account. Mains devices are read every interval,
+ * battery devices once. Every failure is silent and keeps the last status.
  */
-export function useShellyStatus(device: StatusDevice): ShellyStatusAnswer {
+export function useShellyStatus(device: StatusDevice, intervalMs: number = SHELLY_POLL_MS, clock: Clock = platformClock): ShellyStatusAnswer {
   const { id, role } = device;
   const enabled = device.enabled !== false;
-  const [answer, setAnswer] = useState<{ key: string; value: ShellyStatusAnswer }>({ key: '', value: NONE });
-  const key = `${id}\n${role ?? ''}\n${enabled}`;
+  const shellyId = shellyIdOf(device);
+  const localIp = text(device.localIp);
+  const battery = device.batteryPowered === true;
+  const [answer, setAnswer] = useState<{ id: string; value: ShellyStatusAnswer }>({ id, value: NONE });
+  const localReadAt = useRef<number | null>(null);
+  // Shelly Cloud is asked by the device's current Shelly id, which does not restart the poll.
+  const cloudId = useRef(shellyId);
+  useEffect(() => {
+    cloudId.current = shellyId;
+  }, [shellyId]);
+
+  // The answer belongs to one device: another id starts from nothing.
+  useEffect(() => {
+    localReadAt.current = null;
+  }, [id]);
+
+  const take = useCallback(
+    (status: ShellyStatus, source: 'local' | 'cloud', at: number | null) =>
+      setAnswer((prev) => ({ id, value: { data: carryFloodState(prev.id === id ? prev.value.data : null, status), source, at } })),
+    [id],
+  );
+
   useEffect(() => {
     const vid = getActiveVehicleId();
-    if (!enabled || !vid || !id) return undefined;
+    if (!enabled || !vid || !shellyId) return undefined;
     return onFeedDocSnapshot(
-      `vehicles/${vid}/sensorState/${id}`,
+      `vehicles/${vid}/sensorState/${shellyId}`,
       (snap) => {
         const report = snap.data();
         if (!report) return;
+        const local = localReadAt.current;
+        if (local !== null && clock.now() - local < LOCAL_READ_WINS_MS) return;
         const status = shellyStatusFromReport(role, report);
         if (Object.keys(status).length === 0) return;
-        const at = typeof report['at'] === 'number' && report['at'] > 0 ? report['at'] : null;
-        setAnswer({ key, value: { data: status, source: 'cloud', at } });
+        const at = typeof report['at'] === 'number' && Number.isFinite(report['at']) && report['at'] > 0 ? report['at'] : null;
+        take(status, 'cloud', at);
       },
       () => undefined,
     );
-  }, [id, role, enabled, key]);
-  return answer.key === key ? answer.value : NONE;
+  }, [enabled, shellyId, role, clock, take]);
+
+  useEffect(() => {
+    let live = true;
+    let timer: unknown = null;
+    const poll = async () => {
+      try {
+        if (canReachLocalNetwork() && localIp !== '') {
+          const status = await readLocalStatus(localIp);
+          if (!live || !status) return;
+          const now = clock.now();
+          localReadAt.current = now;
+          take(status, 'local', now);
+        } else if (cloudId.current) {
+          const status = await readShellyCloudStatus(cloudId.current);
+          if (!live || !status) return;
+          take(status, 'cloud', clock.now());
+        }
+      } catch {
+        /* the last status stays */
+      }
+    };
+    const loop = () => {
+      void poll().finally(() => {
+        if (live && !battery) timer = clock.startTimer(loop, intervalMs);
+      });
+    };
+    loop();
+    return () => {
+      live = false;
+      if (timer !== null) clock.cancelTimer(timer);
+    };
+  }, [localIp, battery, intervalMs, clock, take]);
+
+  return answer.id === id ? answer.value : NONE;
 }

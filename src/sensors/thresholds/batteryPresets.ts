@@ -1,19 +1,20 @@
-/** Battery types in the order offered, with their thresholds in volts for a 12 V and a 24 V system. */
+/** The five battery thresholds in volts. */
 export interface BatteryThresholds {
-  crit: number;
+  critical: number;
   low: number;
   normal: number;
-  charge: number;
+  charging: number;
   over: number;
 }
 
+/** A battery type in the order offered, with its thresholds in volts for a 12 V and a 24 V system. */
 export interface BatteryPreset {
   type: string;
   label: string;
   volts: Readonly<Record<'12' | '24', BatteryThresholds>> | null;
 }
 
-const t = (crit: number, low: number, normal: number, charge: number, over: number): BatteryThresholds => ({ crit, low, normal, charge, over });
+const t = (critical: number, low: number, normal: number, charging: number, over: number): BatteryThresholds => ({ critical, low, normal, charging, over });
 
 export const BATTERY_PRESETS: readonly BatteryPreset[] = [
   { type: 'flooded', label: 'Flooded Lead-Acid', volts: { '12': t(11.8, 12.2, 12.6, 13.6, 15), '24': t(23.6, 24.4, 25.2, 27.2, 30) } },

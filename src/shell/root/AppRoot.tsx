@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { FirstRunInvites } from '../../account';
-import { QuietModeBanner, signOutAndUnregister } from '../../alarms';
+import { AlarmEpisodeDialog, QuietModeBanner, signOutAndUnregister, usePushNotifications } from '../../alarms';
 import {
   ROLE_UPDATED_EVENT,
   createLocalVehicle,
@@ -17,7 +17,7 @@ import { StationInviteDialog } from '../../marina';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
 import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager, useLivePositionPublisher, useTripTrackRecorder, useVoyageTracker } from '../../position';
 import { ensureWebhookSecret } from '../../sensors';
-import { SupportAccessDialog } from '../../support';
+import { SupportAccessDialog, handleSupportPush } from '../../support';
 import { auth, signInWithEmailAndPassword, type User } from '../auth';
 import { FirstRunChooser, VesselListUnavailableCard } from '../firstRun';
 import { preloadHeaderMenu } from '../header';
@@ -120,7 +120,9 @@ async function prepareOutcome(outcome: SignInOutcome): Promise<void> {
  * its Systems section and Settings tab, and the layouts around them.
  */
 export function AppRoot() {
-  // The app-wide services, for the page's life whatever the sign-in state, in their fixed order.
+  // The app-wide services, for the page's life whatever the sign-in state, in their fixed order;
+  // push first, so a notification tapped to start the app finds its listener.
+  usePushNotifications({ supportPush: handleSupportPush });
   useGpsFeedManager();
   useCloudGpsFix();
   useAnchorWatcher();
@@ -351,6 +353,7 @@ export function AppRoot() {
           </Suspense>
         }
       >
+        <AlarmEpisodeDialog />
         <Suspense fallback={<Loading />}>
           <ViewScreen
             view={shown}

@@ -75,7 +75,7 @@ describe('the Settings mirror', () => {
     expect(screen.getByRole('option', { name: 'Match units (°C)' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Devices' }));
     await user.click(screen.getByRole('button', { name: /Galley/ }));
-    expect(screen.getByText(/volumes in Liters/)).toBeInTheDocument();
+    expect(screen.getByLabelText('Volume Limit (Liters)')).toBeInTheDocument();
   });
 
   it('the profile selector follows a vessel switch made elsewhere only while it showed the active vessel', () => {

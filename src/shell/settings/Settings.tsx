@@ -27,7 +27,6 @@ import {
   useCloudConfig,
   workerVehicleRemovalDeps,
   getDevices,
-  type DeviceRecord,
 } from '../../cloud';
 import { AddHubDialog, HubServiceCard, takeDeviceDeepLink } from '../../hub';
 import { AddRouterWizard, VesselWifiCard, type RouterWizardStart } from '../../network';
@@ -59,6 +58,8 @@ import { DangerZoneCard } from './DangerZoneCard';
 import { changeDevicePassword, passwordChangeMessage, type PasswordChangeResult } from './devicePasswordChange';
 import { AddVesselDialog, ChangePasswordDialog, DeleteVesselDialog } from './SettingsDialogs';
 import { DEVICES_VIEWS, SETTINGS_TABS, updateMarked, volumeUnitWord, type DevicesView } from './settingsTabs';
+import { RemoveDeviceDialog } from './RemoveDeviceDialog';
+import { useDevicePanelActions } from './useDevicePanelActions';
 import { useSettingsMirror } from './useSettingsMirror';
 import { VesselSettingsTab } from './VesselSettingsTab';
 import styles from './settings.module.css';
@@ -71,14 +72,6 @@ export interface SettingsProps {
 }
 
 type Wizard = 'hub' | 'shelly' | 'linktap' | 'gps' | 'router' | 'lora' | null;
-
-/** A Shelly device's LAN host: its address, else its id in lower case as a `.local` name when the id names a Shelly. */
-export function shellyHost(d: DeviceRecord): string | null {
-  const ip = typeof d['localIp'] === 'string' ? d['localIp'].trim() : '';
-  if (ip) return ip;
-  const id = typeof d['shellyDeviceId'] === 'string' ? d['shellyDeviceId'] : '';
-  return /shelly/i.test(id) ? `${id.toLowerCase()}.local` : null;
-}
 
 /** The Settings view: five tabs over one copy of the device's settings, the vessels and their devices. */
 export default function Settings({ user, tab, onTab }: SettingsProps) {
@@ -95,7 +88,6 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
   const appVersion = getDisplayVersion();
   const [latest, setLatest] = useState<string | null>(null);
   const [devicesView, setDevicesView] = useState<DevicesView>('config');
-  const [expandedDeviceId, setExpandedDeviceId] = useState<string | null>(null);
   const [wizard, setWizard] = useState<Wizard>(null);
   const [routerStart, setRouterStart] = useState<RouterWizardStart | null>(null);
   const [addVesselOpen, setAddVesselOpen] = useState(false);
@@ -111,9 +103,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
 
   const onTimeZone = useCallback((zone: string) => update({ timeZone: zone }), [update]);
 
-  const handleExpandDevice = useCallback((id: string) => {
-    setExpandedDeviceId((open) => (open === id ? null : id));
-  }, []);
+  const panels = useDevicePanelActions({ devices: m.devices, setDevices: m.setDevices, unitSystem: s.unitSystem, devicePassword: s.shellyLocalPassword });
 
   // Opening: the published version and the updater's check once, and the one-shot device link.
   const opened = useRef(false);
@@ -125,7 +115,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
     updater.checkForUpdate();
     const linked = takeDeviceDeepLink();
     if (linked !== null && m.devices.some((d) => d.id === linked)) {
-      setExpandedDeviceId(linked);
+      panels.handleExpandDevice(linked);
       setDevicesView('config');
       onTab('devices');
     }
@@ -147,7 +137,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
     update({
       battType: type,
       battSystemV: systemV,
-      ...(t ? { battCritVoltage: t.crit, battLowVoltage: t.low, battNormalVoltage: t.normal, battChargeVoltage: t.charge, battOverVoltage: t.over } : {}),
+      ...(t ? { battCritVoltage: t.critical, battLowVoltage: t.low, battNormalVoltage: t.normal, battChargeVoltage: t.charging, battOverVoltage: t.over } : {}),
     });
   };
 
@@ -234,10 +224,38 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
               <DeviceConfigurationList
                 devices={m.devices}
                 setDevices={m.setDevices}
-                expandedDeviceId={expandedDeviceId}
-                handleExpandDevice={handleExpandDevice}
+                expandedDeviceId={panels.expandedDeviceId}
+                handleExpandDevice={panels.handleExpandDevice}
+                onConvertToRouter={(d) => {
+                  setRouterStart({ vendor: 'cradlepoint', gpsFirst: false, linkGps: { id: d.id, host: typeof d['gpsHost'] === 'string' ? d['gpsHost'] : '', port: typeof d['gpsPort'] === 'number' || typeof d['gpsPort'] === 'string' ? d['gpsPort'] : '' } });
+                  setWizard('router');
+                }}
+                setDeviceToRemove={panels.setDeviceToRemove}
+                setFactoryResetOnRemove={panels.setFactoryResetOnRemove}
+                fwBusy={panels.fwBusy}
+                fwMsg={panels.fwMsg}
+                handleCheckFirmware={panels.handleCheckFirmware}
+                handleUpdateFirmware={panels.handleUpdateFirmware}
+                devNormalHrs={panels.devNormalHrs}
+                devNormalMins={panels.devNormalMins}
+                devNormalDaily={panels.devNormalDaily}
+                devNormalVol={panels.devNormalVol}
+                devAutoRestart={panels.devAutoRestart}
+                setDevNormalHrs={panels.setDevNormalHrs}
+                setDevNormalMins={panels.setDevNormalMins}
+                setDevNormalDaily={panels.setDevNormalDaily}
+                setDevNormalVol={panels.setDevNormalVol}
+                setDevAutoRestart={panels.setDevAutoRestart}
+                saveDeviceNormalRun={panels.saveDeviceNormalRun}
                 volUnit={volumeUnitWord(s.unitSystem)}
-                deviceLocalHost={shellyHost}
+                devicePanelBusy={panels.devicePanelBusy}
+                devicePanelMsg={panels.devicePanelMsg}
+                deviceLocalHost={panels.deviceLocalHost}
+                readVoltNow={panels.readVoltNow}
+                voltReadMsg={panels.voltReadMsg}
+                offsetDraft={panels.offsetDraft}
+                setOffsetDraft={panels.setOffsetDraft}
+                applyVoltOffset={panels.applyVoltOffset}
               />
               <LoraSensorList vid={activeVid} list={lora.list} perms={loraPerms} demo={isDemo} onChanged={lora.reload} onAddSensor={() => loraPerms.add && setWizard('lora')} />
             </>
@@ -424,6 +442,18 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
             setDeleteError(null);
           }}
           onDelete={() => void confirmDelete()}
+        />
+      )}
+      {panels.deviceToRemove && (
+        <RemoveDeviceDialog
+          device={panels.deviceToRemove}
+          lan={lan}
+          factoryReset={panels.factoryResetOnRemove}
+          onFactoryReset={panels.setFactoryResetOnRemove}
+          removing={panels.removing}
+          error={panels.removeError}
+          onCancel={panels.onCancelRemoveDevice}
+          onConfirm={panels.onConfirmRemoveDevice}
         />
       )}
       {wizard === 'hub' && <AddHubDialog onClose={closeWizard} />}

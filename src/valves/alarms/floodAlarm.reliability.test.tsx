@@ -60,7 +60,9 @@ function outcomeOf(name: string, devId: string): Outcome {
 describe('flood alarm reliability', { timeout: 60_000 }, () => {
   it.each(cases)('$hub × $gateway × $valves valve(s)', async (c) => {
     const ids = c.valves === 1 ? ['V1'] : ['V1', 'V2'];
-    device = await freshScreenDevice(rig, { build: 'desktop', valves: ids.map((id) => screenValve(id)), gatewayWaitMs: 300 });
+    // The shell's gateway limit is real time: short only where the gateway never answers, so a
+    // loaded machine's slow answer is not taken for silence.
+    device = await freshScreenDevice(rig, { build: 'desktop', valves: ids.map((id) => screenValve(id)), gatewayWaitMs: c.gateway === 'gateway silent' ? 300 : 5000 });
     try {
       for (const id of ids) rig.hub.state.valves.command({ devId: id, action: 'open', durationSecs: 1800, volumeCapL: 500 });
       render(<FreshWaterSystems clock={rig.clock} />);

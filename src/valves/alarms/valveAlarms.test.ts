@@ -26,6 +26,7 @@ describe('valve faults and the status helpers', () => {
     ['the gateway saying "noError"', { alarm: 'noError', isWatering: true }, [], null, 'warn'],
     ['the gateway’s own alarm word', { leak: true, alarm: 'waterCutOff' }, ['leak'], 'Leak, waterCutOff', 'crit'],
     ['an alarm word alone', { alarm: 'lowBattery' }, [], 'lowBattery', 'crit'],
+    ['leak and clog with the gateway saying "noError"', { leak: true, clog: true, alarm: 'noError', isWatering: true }, ['leak', 'clog'], 'Leak, Clog', 'crit'],
   ])('%s', (_n, s, faults, summary, level) => {
     const v = s === null ? null : state(s);
     expect(activeValveFaults(v)).toEqual(faults);

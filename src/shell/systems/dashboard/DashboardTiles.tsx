@@ -1,14 +1,13 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { DeviceRecord } from '../../../cloud';
-import { hubOnlineView, formatDurationShort, isHubDevice, routerStatusView, uplinkKindLabel, useHubLastSeen, useHubStatus, useRouterCloudState } from '../../../network';
+import { hubOnlineView, formatDurationShort, routerStatusView, uplinkKindLabel, useHubLastSeen, useHubStatus, useRouterCloudState } from '../../../network';
 import { formatAgo } from '../../../position';
 import { GALLONS_PER_LITRE, linkTapAlarmSummary, linkTapStatusLevel, todayVolumeLitres, useLinkTapCloudState, valveStorageId } from '../../../valves';
-import { NOT_CONNECTED_TEXT, isDeviceOffline, sensorTileReading, useShellyStatus, type SensorReading } from '../../../sensors';
+import { NOT_CONNECTED_TEXT, appendReadingSample, isDeviceOffline, isHubDevice, readReadingHistory, sensorTileReading, useShellyStatus, type SensorReading } from '../../../sensors';
 import { platformClock, safeGet } from '../../../platform';
 import { cx } from '../../../ui';
 import { roleLook, type TileCategory, type TileLevel } from './dashboardTiles';
 import { MetricCard, type MetricStat } from './MetricCard';
-import { appendReadingSample, readReadingHistory } from './readingHistory';
 import { samplesInRange } from './dashRange';
 import { TrendSparkline } from './TrendSparkline';
 import styles from './Dashboard.module.css';

@@ -1,5 +1,5 @@
 import { useId, useState, type PointerEvent } from 'react';
-import type { ReadingSample } from './readingHistory';
+import type { ReadingSample } from '../../../sensors';
 import { SPARK_HEIGHT, SPARK_WIDTH, formatClockTime, nearestSample, sparkGeometry, sparkLabel, sparkXs, tipSide } from './sparkline';
 import styles from './Dashboard.module.css';
 

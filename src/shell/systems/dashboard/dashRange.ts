@@ -1,7 +1,5 @@
 import { safeGet, safeSet } from '../../../platform';
-
-/** How long a sensor's reading history is kept: 48 hours. */
-export const READING_HISTORY_MS = 48 * 3_600_000;
+import { READING_HISTORY_MS } from '../../../sensors';
 
 export const DASH_RANGES = [
   { key: '1h', label: '1 h', span: 3_600_000 },

@@ -1,4 +1,4 @@
-import type { ReadingSample } from './readingHistory';
+import type { ReadingSample } from '../../../sensors';
 
 /** The history line's geometry: a 240 × 64 box, drawn between 3 and 237 across and 3 and 61 down. */
 export const SPARK_WIDTH = 240;

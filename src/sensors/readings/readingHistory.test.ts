@@ -1,6 +1,5 @@
-import { MemoryStorage, setStoragesForTests } from '../../../platform';
-import { DASH_RANGE_KEY, READING_HISTORY_MS, dashRangeFor, readDashRange, samplesInRange, saveDashRange } from './dashRange';
-import { appendReadingSample, readReadingHistory, readingHistoryKey } from './readingHistory';
+import { MemoryStorage, setStoragesForTests } from '../../platform';
+import { READING_HISTORY_MS, appendReadingSample, readReadingHistory, readingHistoryKey, recordReading } from './readingHistory';
 
 let storage: MemoryStorage;
 beforeEach(() => {
@@ -56,28 +55,41 @@ describe('appending a reading', () => {
   });
 });
 
-describe('ranges', () => {
-  it('keeps samples no older than the span', () => {
-    const samples = [{ t: T - 3_600_001, v: 1 }, { t: T - 3_600_000, v: 2 }, { t: T, v: 3 }];
-    expect(samplesInRange(samples, 3_600_000, T).map((s) => s.v)).toEqual([2, 3]);
+
+describe('the recordReading throttle', () => {
+  it('two readings 10 s apart store one point; the same value 90 s later nothing; a different value 20 s after the last point is stored', () => {
+    expect(recordReading('d', 12.5, T, storage)).toBe(true);
+    expect(recordReading('d', 12.7, T + 10_000, storage)).toBe(false);
+    expect(recordReading('d', 12.5, T + 90_000, storage)).toBe(false);
+    expect(recordReading('d', 12.6, T + 110_000, storage)).toBe(true);
+    expect(readReadingHistory('d', T + 110_000, storage)).toEqual([
+      { t: T, v: 12.5 },
+      { t: T + 110_000, v: 12.6 },
+    ]);
   });
 
-  it.each([
-    ['1h', '1 h'],
-    ['24h', '24 h'],
-    ['all', '48 h'],
-    ['7d', '48 h'],
-    [null, '48 h'],
-  ])('the key %s reads as %s', (key, label) => {
-    expect(dashRangeFor(key).label).toBe(label);
+  it('is the dashboard’s appendReadingSample: one history under both names', () => {
+    expect(appendReadingSample).toBe(recordReading);
   });
 
-  it('stores the normalised key and reads a stored key not in the table as 48 h', () => {
-    saveDashRange('weird');
-    expect(storage.getItem(DASH_RANGE_KEY)).toBe('all');
-    storage.setItem(DASH_RANGE_KEY, '{"x":1}');
-    expect(readDashRange().key).toBe('all');
-    saveDashRange('6h');
-    expect(readDashRange().span).toBe(6 * 3_600_000);
+  it('a storage that refuses the write is ignored and the reading still counts', () => {
+    const full = new MemoryStorage();
+    full.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    expect(recordReading('d', 1, T, full)).toBe(true);
+    expect(readReadingHistory('d', T, full)).toEqual([]);
+  });
+
+  it('a point from a time still to come (the clock set back) does not hold back new readings', () => {
+    storage.setItem(readingHistoryKey('s1'), JSON.stringify([{ t: T - 60_000, v: 1 }, { t: T + 3_600_000, v: 2 }]));
+    expect(appendReadingSample('s1', 3, T)).toBe(true);
+    expect(readReadingHistory('s1', T)).toEqual([{ t: T - 60_000, v: 1 }, { t: T, v: 3 }]);
+  });
+
+  it('ages points out at every read', () => {
+    recordReading('d', 1, T, storage);
+    expect(readReadingHistory('d', T + READING_HISTORY_MS, storage)).toHaveLength(1);
+    expect(readReadingHistory('d', T + READING_HISTORY_MS + 1, storage)).toEqual([]);
   });
 });

@@ -1,0 +1,70 @@
+import { localStore, safeGet, safeSet, type KeyValueStorage } from '../../platform';
+
+/** One point of a sensor's reading history. */
+export interface ReadingPoint {
+  t: number;
+  v: number;
+}
+
+export type ReadingSample = ReadingPoint;
+
+/** How long a device's reading history is kept: 48 hours. */
+export const READING_HISTORY_MS = 172_800_000;
+export const READING_HISTORY_MAX = 400;
+/** At most one point per 15 s, and an unchanged value at most once per 2 minutes. */
+const MIN_GAP_MS = 15_000;
+const SAME_VALUE_GAP_MS = 120_000;
+
+export const readingHistoryKey = (deviceId: string): string => `lt_read_hist_${deviceId}`;
+
+const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+
+/**
+ * The last 48 h, the newest 400. A point from a time still to come (written
+ * before the clock was set back) is dropped, or it would hold back every new
+ * reading until then.
+ */
+function trim(points: ReadingPoint[], now: number): ReadingPoint[] {
+  const kept = points.filter((p) => p.t <= now && now - p.t <= READING_HISTORY_MS);
+  return kept.length > READING_HISTORY_MAX ? kept.slice(kept.length - READING_HISTORY_MAX) : kept;
+}
+
+/** The device's points, oldest first, trimmed as above; unreadable entries and lists count as none. */
+export function readReadingHistory(deviceId: string, now: number, storage: KeyValueStorage = localStore()): ReadingPoint[] {
+  let v: unknown;
+  try {
+    v = JSON.parse(safeGet(readingHistoryKey(deviceId), storage) ?? '');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  // One pass: every tile's redraw and every stored reading reads the whole list.
+  const kept: ReadingPoint[] = [];
+  for (const p of v as unknown[]) {
+    if (typeof p !== 'object' || p === null) continue;
+    const { t, v: value } = p as { t?: unknown; v?: unknown };
+    if (finite(t) && finite(value) && t <= now && now - t <= READING_HISTORY_MS) kept.push({ t, v: value });
+  }
+  return kept.length > READING_HISTORY_MAX ? kept.slice(kept.length - READING_HISTORY_MAX) : kept;
+}
+
+/**
+ * Adds a reading to the device's history, thinned at the source so local
+ * storage stays small. A value that is not a finite number adds nothing; a
+ * failed write is ignored. Returns whether a point was added.
+ */
+export function recordReading(deviceId: string, value: unknown, now: number, storage: KeyValueStorage = localStore()): boolean {
+  if (!finite(value)) return false;
+  const points = readReadingHistory(deviceId, now, storage);
+  const last = points[points.length - 1];
+  if (last) {
+    const age = now - last.t;
+    if (age < MIN_GAP_MS || (age < SAME_VALUE_GAP_MS && last.v === value)) return false;
+  }
+  points.push({ t: now, v: value });
+  safeSet(readingHistoryKey(deviceId), JSON.stringify(trim(points, now)), storage);
+  return true;
+}
+
+/** The dashboard tiles' name for the same history. */
+export const appendReadingSample = recordReading;

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { isDeviceEnabled } from '../../cloud';
+import { buildShellySensorRecord, hubWiringPatch, isBatteryRole, type ShellySetupOutcome } from './shellySensorRecord';
+
+const id = () => 'kst_sh_abc123xyz';
+
+describe('the Shelly sensor record by setup path', () => {
+  it.each<[string, ShellySetupOutcome, Record<string, unknown>]>([
+    [
+      'access point, device info read',
+      { path: 'ap', role: 'Low Power Sensor', name: '  House bank ', shellyDeviceId: 'shellyplusuni-A1B2C3', fwVersion: '1.4.2', fwUpdateVersion: '1.5.0' },
+      { name: 'House bank', shellyDeviceId: 'shellyplusuni-A1B2C3', mdnsHost: 'shellyplusuni-a1b2c3.local', fwVersion: '1.4.2', batteryPowered: false },
+    ],
+    [
+      'access point, device info failed',
+      { path: 'ap', role: 'Flood Sensor', name: '', shellyDeviceId: null },
+      { name: 'Flood Sensor', shellyDeviceId: 'UNKNOWN_SHELLY', batteryPowered: true },
+    ],
+    [
+      'manual address',
+      { path: 'manual', role: 'High Power Sensor', name: 'Shore', shellyDeviceId: 'shellypmmini-0011', fwVersion: '1.3.0', fwUpdateVersion: '1.4.2', typedIp: ' 192.168.50.31 ' },
+      { shellyDeviceId: 'shellypmmini-0011', mdnsHost: 'shellypmmini-0011.local', fwVersion: '1.3.0', fwUpdateVersion: '1.4.2', localIp: '192.168.50.31', batteryPowered: false },
+    ],
+    ['manual, blank address', { path: 'manual', role: 'Switch', name: 'Pump', shellyDeviceId: 'A8032AB1C2D3', typedIp: '  ' }, { shellyDeviceId: 'A8032AB1C2D3', batteryPowered: false }],
+    [
+      'Bluetooth, joined',
+      { path: 'ble', role: 'Environmental Sensor', name: 'Cabin', shellyDeviceId: 'shellyhtg3-ddeeff', joinedIp: '192.168.50.40', bleMac: 'AA:BB:CC:DD:EE:FF', fwUpdateVersion: '9.9' },
+      { shellyDeviceId: 'shellyhtg3-ddeeff', mdnsHost: 'shellyhtg3-ddeeff.local', localIp: '192.168.50.40', bleMac: 'AA:BB:CC:DD:EE:FF', batteryPowered: true },
+    ],
+  ])('%s', (_, outcome, fields) => {
+    const r = buildShellySensorRecord(outcome, id);
+    expect(r).toEqual({ id: 'kst_sh_abc123xyz', type: 'shelly_sensor', role: outcome.role, name: outcome.name.trim() || outcome.role, ...fields });
+    expect(Object.prototype.hasOwnProperty.call(r, 'enabled')).toBe(false);
+    expect(isDeviceEnabled(r)).toBe(true);
+  });
+
+  it('makes ids of "kst_sh_" and 9 characters of 0-9 and a-z', () => {
+    for (let i = 0; i < 50; i++) expect(buildShellySensorRecord({ path: 'ap', role: 'Switch', name: '', shellyDeviceId: 'x' }).id).toMatch(/^kst_sh_[0-9a-z]{9}$/);
+  });
+
+  it.each([
+    ['Flood Sensor', true],
+    ['Environmental Sensor', true],
+    ['High Power Sensor', false],
+    ['Low Power Sensor', false],
+    ['Switch', false],
+    [undefined, false],
+  ])('%s battery powered: %s', (role, battery) => expect(isBatteryRole(role)).toBe(battery));
+
+  it.each([
+    ['192.168.50.22', { webhookCloudBase: 'https://cloud.test', localIp: '192.168.50.22' }],
+    ['shelly.local', { webhookCloudBase: 'https://cloud.test' }],
+    [undefined, { webhookCloudBase: 'https://cloud.test' }],
+  ])('hub wiring with host %s', (host, patch) => expect(hubWiringPatch(host, 'https://cloud.test')).toEqual(patch));
+});

@@ -1,0 +1,103 @@
+import { DEFAULT_WORKER_URL, randomId, type DeviceRecord } from '../../cloud';
+
+/** The roles a Shelly device plays on the vessel; the role decides how its reading is judged. */
+export const SHELLY_SENSOR_ROLES = {
+  highPower: 'High Power Sensor',
+  lowPower: 'Low Power Sensor',
+  flood: 'Flood Sensor',
+  environmental: 'Environmental Sensor',
+  switch: 'Switch',
+} as const;
+
+export type ShellySensorRole = (typeof SHELLY_SENSOR_ROLES)[keyof typeof SHELLY_SENSOR_ROLES];
+
+export const SWITCH_ROLE = SHELLY_SENSOR_ROLES.switch;
+
+/** The id a device added over its access point carries when its device info could not be read. */
+export const UNKNOWN_SHELLY_ID = 'UNKNOWN_SHELLY';
+
+/** One Shelly device the vessel uses as a sensor or switch. */
+export interface ShellySensorDevice extends DeviceRecord {
+  type: 'shelly_sensor';
+  role: string;
+  name: string;
+  shellyDeviceId: string;
+  batteryPowered: boolean;
+  mdnsHost?: string;
+  fwVersion?: string;
+  fwUpdateVersion?: string;
+  localIp?: string;
+  bleMac?: string;
+  webhookCloudBase?: string;
+  webhookAppIp?: string;
+  tempUnit?: 'c' | 'f';
+  voltCalOffset?: number;
+  switchChannel?: number;
+}
+
+/** Flood and environmental sensors sleep on a battery; every other role is mains powered. */
+export function isBatteryRole(role: string | undefined): boolean {
+  return role === SHELLY_SENSOR_ROLES.flood || role === SHELLY_SENSOR_ROLES.environmental;
+}
+
+/** "<id in lower case>.local" for an id that names a Shelly; none for other ids and the unknown one. */
+export function shellyMdnsHost(shellyDeviceId: string): string | undefined {
+  if (shellyDeviceId === UNKNOWN_SHELLY_ID || !/shelly/i.test(shellyDeviceId)) return undefined;
+  return `${shellyDeviceId.toLowerCase()}.local`;
+}
+
+export type ShellySetupPath = 'ap' | 'manual' | 'ble';
+
+/** What the Add Device step learned about the new device. */
+export interface ShellySetupOutcome {
+  path: ShellySetupPath;
+  role: string;
+  /** The name as typed. */
+  name: string;
+  /** The device id learned; on the access-point path none when its device info failed to load. */
+  shellyDeviceId: string | null;
+  fwVersion?: string | null | undefined;
+  /** Learned on the manual path only. */
+  fwUpdateVersion?: string | null | undefined;
+  /** Manual path: the address as typed. */
+  typedIp?: string | undefined;
+  /** Bluetooth path: the address the device joined with, when known. */
+  joinedIp?: string | null | undefined;
+  /** Bluetooth path: the chosen Bluetooth device id. */
+  bleMac?: string | undefined;
+}
+
+const present = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
+
+/** The new device's record as the wizard adds it; it never writes `enabled`, so the sensor counts as enabled. */
+export function buildShellySensorRecord(o: ShellySetupOutcome, makeId: () => string = () => `kst_sh_${randomId(9)}`): ShellySensorDevice {
+  const shellyDeviceId = present(o.shellyDeviceId) ? o.shellyDeviceId : UNKNOWN_SHELLY_ID;
+  const record: ShellySensorDevice = {
+    id: makeId(),
+    type: 'shelly_sensor',
+    role: o.role,
+    name: o.name.trim() || o.role,
+    shellyDeviceId,
+    batteryPowered: isBatteryRole(o.role),
+  };
+  const mdnsHost = shellyMdnsHost(shellyDeviceId);
+  if (mdnsHost) record.mdnsHost = mdnsHost;
+  if (present(o.fwVersion)) record.fwVersion = o.fwVersion;
+  if (o.path === 'manual' && present(o.fwUpdateVersion)) record.fwUpdateVersion = o.fwUpdateVersion;
+  const typed = o.typedIp?.trim();
+  if (o.path === 'manual' && present(typed)) record.localIp = typed;
+  if (o.path === 'ble') {
+    if (present(o.joinedIp)) record.localIp = o.joinedIp;
+    if (present(o.bleMac)) record.bleMac = o.bleMac;
+  }
+  return record;
+}
+
+const DOTTED_QUAD = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+/** The fields hub wiring writes: the hub's host for the sensor (four dotted numbers only) and the cloud base. */
+export function hubWiringPatch(hubSensorHost: unknown, cloudBase: string = DEFAULT_WORKER_URL): Partial<ShellySensorDevice> {
+  const patch: Partial<ShellySensorDevice> = { webhookCloudBase: cloudBase };
+  if (typeof hubSensorHost === 'string' && DOTTED_QUAD.test(hubSensorHost)) patch.localIp = hubSensorHost;
+  return patch;
+}

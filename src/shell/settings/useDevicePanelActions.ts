@@ -1,0 +1,278 @@
+import { useCallback, useRef, useState } from 'react';
+import { canReachLocalNetwork, getDevices, nativeFetch, removeDevice, updateDevice, type DeviceRecord } from '../../cloud';
+import { hubGpsConfigure, hubRouterAction, revokeDeviceToken } from '../../hub';
+import { forgetRouterCredentials } from '../../network';
+import { dispatchSettingsUpdated } from '../../platform';
+import { deleteGpsCredentials } from '../../position';
+import { shellyRpc, type ShellyRpcCall } from '../../sensors';
+import {
+  autoRestartPatch,
+  migrateNormalRunProfile,
+  normalRunProfilePatch,
+  readAutoRestart,
+  readNormalRunProfile,
+  storeAutoRestart,
+  storeNormalRunProfile,
+  type NormalRunKey,
+  type UnitSystem,
+} from '../../valves';
+import {
+  DEVICE_PANEL_TEXTS,
+  applyDeviceVoltOffset,
+  checkDeviceFirmware,
+  chosenVoltOffset,
+  readVoltmeterText,
+  shellyHost,
+  startDeviceFirmwareUpdate,
+} from './devicePanelActions';
+import { removeDeviceWithCleanup, type RemovalDeps } from './deviceRemoval';
+
+export interface DevicePanelMessage {
+  id: string;
+  text: string;
+  ok: boolean;
+}
+
+export interface DevicePanelOptions {
+  devices: readonly DeviceRecord[];
+  setDevices: (devices: DeviceRecord[]) => void;
+  unitSystem: string;
+  /** The vessel's device password (`sh_local_password`); empty for none. */
+  devicePassword: string;
+}
+
+const FACTORY_RESET_TIMEOUT_MS = 5000;
+
+/** The clean-up calls of a removal, as this app makes them. */
+export function appRemovalDeps(): RemovalDeps {
+  return {
+    lan: canReachLocalNetwork(),
+    factoryReset: (host) => nativeFetch(`http://${host}/rpc/Shelly.FactoryReset`, { method: 'GET', timeoutMs: FACTORY_RESET_TIMEOUT_MS, signal: AbortSignal.timeout(FACTORY_RESET_TIMEOUT_MS) }),
+    hubRouterAction: (action) => hubRouterAction(action),
+    hubGpsConfigure: (source) => hubGpsConfigure(source),
+    getDevices,
+    updateDevice,
+    removeDevice,
+    deleteGpsCredentials,
+    forgetRouterCredentials: (id) => forgetRouterCredentials(id),
+    revokeDeviceToken: (id) => revokeDeviceToken(id),
+  };
+}
+
+const unitOf = (u: string): UnitSystem => (u === 'metric' ? 'metric' : 'imperial');
+
+/**
+ * The actions the device panels of Settings call on one device: opening a
+ * panel with its valve's normal run, saving a normal-run value, the Shelly
+ * firmware and voltmeter, and the removal after the Remove Device dialog.
+ */
+export function useDevicePanelActions({ devices, setDevices, unitSystem, devicePassword }: DevicePanelOptions) {
+  const unit = unitOf(unitSystem);
+  const [expandedDeviceId, setExpandedDeviceId] = useState<string | null>(null);
+  const [devNormalHrs, setDevNormalHrs] = useState(24);
+  const [devNormalMins, setDevNormalMins] = useState(0);
+  const [devNormalDaily, setDevNormalDaily] = useState(false);
+  const [devNormalVol, setDevNormalVol] = useState(100);
+  const [devAutoRestart, setDevAutoRestart] = useState(false);
+  const [fwBusy, setFwBusy] = useState(false);
+  const [fwMsg, setFwMsg] = useState('');
+  const [devicePanelBusy, setDevicePanelBusy] = useState(false);
+  const [devicePanelMsg, setDevicePanelMsg] = useState<DevicePanelMessage | null>(null);
+  const [voltReadMsg, setVoltReadMsg] = useState<Record<string, string>>({});
+  const [offsetDraft, setOffsetDrafts] = useState<Record<string, string>>({});
+  const [deviceToRemove, setDeviceToRemove] = useState<DeviceRecord | null>(null);
+  const [factoryResetOnRemove, setFactoryResetOnRemove] = useState(false);
+  const [removing, setRemoving] = useState(false);
+  const [removeError, setRemoveError] = useState<string | null>(null);
+  // The form values the save action builds on, current also inside one event's several saves.
+  const form = useRef({ hours: 24, minutes: 0, daily: false, volume: 100 });
+
+  const reload = useCallback(() => setDevices(getDevices()), [setDevices]);
+  const call = (host: string): ShellyRpcCall => (method, params) => shellyRpc(host, method, params ?? {}, devicePassword === '' ? null : devicePassword);
+
+  const handleExpandDevice = useCallback(
+    (id: string) => {
+      if (id === expandedDeviceId) {
+        setExpandedDeviceId(null);
+        return;
+      }
+      const device = devices.find((d) => d.id === id);
+      if (!device) return;
+      setExpandedDeviceId(id);
+      const profile = readNormalRunProfile(device, unit);
+      form.current = { ...profile };
+      setDevNormalHrs(profile.hours);
+      setDevNormalMins(profile.minutes);
+      setDevNormalDaily(profile.daily);
+      setDevNormalVol(profile.volume);
+      const migration = migrateNormalRunProfile(device, unit);
+      if (migration) updateDevice(device.id, migration);
+      setDevAutoRestart(readAutoRestart(device));
+      setFwMsg('');
+      setFwBusy(false);
+    },
+    [devices, expandedDeviceId, unit],
+  );
+
+  const saveDeviceNormalRun = (key: NormalRunKey, value: number | boolean) => {
+    const device = getDevices().find((d) => d.id === expandedDeviceId);
+    if (!device) return;
+    if (key === 'lt_auto_restart') {
+      const on = Boolean(value);
+      const patch = autoRestartPatch(device, on);
+      if (patch) updateDevice(device.id, patch);
+      storeAutoRestart(device, on);
+    } else {
+      const f = form.current;
+      const profile = {
+        daily: key === 'lt_norm_daily' ? Boolean(value) : f.daily,
+        hours: key === 'lt_norm_hrs' ? Number(value) : f.hours,
+        minutes: key === 'lt_norm_mins' ? Number(value) : f.minutes,
+        volume: key === 'lt_norm_vol' ? Number(value) : f.volume,
+      };
+      form.current = profile;
+      const patch = normalRunProfilePatch(device, profile, unit);
+      if (patch) updateDevice(device.id, patch);
+      storeNormalRunProfile(device, profile);
+    }
+    dispatchSettingsUpdated();
+    reload();
+  };
+
+  const handleCheckFirmware = async (device: DeviceRecord) => {
+    const host = shellyHost(device);
+    if (host === null) {
+      setFwMsg(DEVICE_PANEL_TEXTS.noHost);
+      return;
+    }
+    setFwBusy(true);
+    setFwMsg(DEVICE_PANEL_TEXTS.checking);
+    try {
+      const outcome = await checkDeviceFirmware(device, call(host));
+      if (outcome.patch) {
+        updateDevice(device.id, outcome.patch);
+        reload();
+      }
+      setFwMsg(outcome.text);
+    } finally {
+      setFwBusy(false);
+    }
+  };
+
+  const handleUpdateFirmware = async (device: DeviceRecord) => {
+    const host = shellyHost(device);
+    if (host === null) return;
+    setFwBusy(true);
+    setFwMsg(DEVICE_PANEL_TEXTS.updating);
+    try {
+      setFwMsg(await startDeviceFirmwareUpdate(call(host)));
+    } finally {
+      setFwBusy(false);
+    }
+  };
+
+  const readVoltNow = async (device: DeviceRecord) => {
+    const host = shellyHost(device);
+    if (host === null) return;
+    setDevicePanelBusy(true);
+    try {
+      const text = await readVoltmeterText(call(host));
+      setVoltReadMsg((m) => ({ ...m, [device.id]: text }));
+    } finally {
+      setDevicePanelBusy(false);
+    }
+  };
+
+  const applyVoltOffset = async (device: DeviceRecord, given?: number) => {
+    const host = shellyHost(device);
+    if (host === null) {
+      setDevicePanelMsg({ id: device.id, text: DEVICE_PANEL_TEXTS.offsetNoHost, ok: false });
+      return;
+    }
+    const offset = chosenVoltOffset(device, given, offsetDraft[device.id]);
+    if (offset === null) {
+      setDevicePanelMsg({ id: device.id, text: DEVICE_PANEL_TEXTS.offsetNotNumber, ok: false });
+      return;
+    }
+    setDevicePanelBusy(true);
+    setDevicePanelMsg(null);
+    try {
+      const outcome = await applyDeviceVoltOffset(device, offset, call(host));
+      if (outcome.written !== null) {
+        updateDevice(device.id, { voltCalOffset: outcome.written === 0 ? undefined : outcome.written });
+        reload();
+        setOffsetDrafts((m) => ({ ...m, [device.id]: outcome.written === 0 ? '' : String(outcome.written) }));
+      }
+      setDevicePanelMsg({ id: device.id, text: outcome.text, ok: outcome.ok });
+    } finally {
+      setDevicePanelBusy(false);
+    }
+  };
+
+  const closeRemoval = () => {
+    setDeviceToRemove(null);
+    setFactoryResetOnRemove(false);
+    setRemoveError(null);
+  };
+
+  const onConfirmRemoveDevice = async () => {
+    const d = deviceToRemove;
+    if (!d) return;
+    setRemoving(true);
+    setRemoveError(null);
+    try {
+      const outcome = await removeDeviceWithCleanup(d, factoryResetOnRemove, appRemovalDeps());
+      if (!outcome.removed) {
+        setRemoveError(outcome.text);
+        return;
+      }
+      reload();
+      if (expandedDeviceId === d.id) setExpandedDeviceId(null);
+      closeRemoval();
+    } catch (e) {
+      setRemoveError(e instanceof Error ? e.message : String(e));
+    } finally {
+      setRemoving(false);
+    }
+  };
+
+  return {
+    expandedDeviceId,
+    setExpandedDeviceId,
+    handleExpandDevice,
+    saveDeviceNormalRun,
+    devNormalHrs,
+    devNormalMins,
+    devNormalDaily,
+    devNormalVol,
+    devAutoRestart,
+    setDevNormalHrs,
+    setDevNormalMins,
+    setDevNormalDaily,
+    setDevNormalVol,
+    setDevAutoRestart,
+    fwBusy,
+    fwMsg,
+    handleCheckFirmware: (d: DeviceRecord) => void handleCheckFirmware(d),
+    handleUpdateFirmware: (d: DeviceRecord) => void handleUpdateFirmware(d),
+    devicePanelBusy,
+    devicePanelMsg,
+    voltReadMsg,
+    offsetDraft,
+    setOffsetDraft: (id: string, text: string) => setOffsetDrafts((m) => ({ ...m, [id]: text })),
+    readVoltNow: (d: DeviceRecord) => void readVoltNow(d),
+    applyVoltOffset: (d: DeviceRecord, offset?: number) => void applyVoltOffset(d, offset),
+    deviceLocalHost: shellyHost,
+    deviceToRemove,
+    setDeviceToRemove: (d: DeviceRecord | null) => {
+      setRemoveError(null);
+      setDeviceToRemove(d);
+    },
+    factoryResetOnRemove,
+    setFactoryResetOnRemove,
+    removing,
+    removeError,
+    onConfirmRemoveDevice: () => void onConfirmRemoveDevice(),
+    onCancelRemoveDevice: closeRemoval,
+  };
+}
