@@ -1,4 +1,4 @@
-import { CLIENT_CODES, CloudWriteError, type CloudCallOptions } from '../../cloud';
+import { CloudWriteError, refusalText, type CloudCallOptions } from '../../cloud';
 import { localStore, platformClock, type KeyValueStorage } from '../../platform';
 import { releasePhoneGps } from '../phone/phoneGpsHolders';
 import { readVesselPosition } from '../vehicleLocation';
@@ -26,7 +26,7 @@ export interface VoyageStart {
 
 /** The error's own sentence for the user; the caller's fallback for a refusal that carried none. */
 export function voyageErrorText(e: unknown, fallback: string): string {
-  if (e instanceof CloudWriteError && (e.code === CLIENT_CODES.noCode || e.code === CLIENT_CODES.malformedError)) return fallback;
+  if (e instanceof CloudWriteError && e.message === refusalText(e.status)) return fallback;
   return e instanceof Error && e.message.trim() !== '' ? e.message : fallback;
 }
 
