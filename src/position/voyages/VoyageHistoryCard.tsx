@@ -10,7 +10,11 @@ import { VOYAGE_UPDATED_EVENT, readActiveVoyage, voyageFixTotal } from './active
 import { formatVoyageDistance, formatVoyageDuration, formatVoyageSpeed, voyageStats, type VoyageFix } from './voyage';
 import { deleteCloudVoyage, fetchVoyageFixes, isOpenVoyage, listCloudVoyages, type VoyageSummary } from './voyageCloud';
 import { VOYAGE_TEXTS, finishVoyage, startVoyage, voyageErrorText } from './voyageLifecycle';
-import styles from './VoyageHistoryCard.module.css';
+import cardStyles from '../watch/AnchorAlarmCard.module.css';
+import own from './VoyageHistoryCard.module.css';
+
+// The Location section's cards share one look: heading, rows and texts as the anchor alarm card draws them.
+const styles = { ...cardStyles, ...own };
 
 export const VOYAGE_CARD_TEXTS = {
   listFailed: 'Could not load voyages.',
@@ -193,7 +197,7 @@ export function VoyageHistoryCard() {
         <USE_PHONE_GPS_OFFER holder="voyage" what="to record this voyage" />
       )}
       {error && (
-        <p className={styles.error} role="alert">
+        <p className={styles.stale} role="alert">
           ⚠️ {error}
         </p>
       )}
