@@ -70,7 +70,9 @@ test('a mistyped confirmation code keeps the "We sent…" paragraph and shows it
   await app.open();
   await app.login.signUp(email, PASSWORD);
   await expect(app.heading('Confirm your email')).toBeVisible();
-  await page.getByRole('button', { name: 'Send code' }).click();
+  // Sign-up's own send may still be out when the screen opens (the screen then sends it): press
+  // the send button in whichever form it has settled, for a code this screen saw go out.
+  await page.getByRole('button', { name: /^Send (code|a new code)$/ }).click();
   const sent = page.getByText(`We sent a 6-digit code to ${email}. Enter it to finish setting up your account.`);
   await expect(sent).toBeVisible();
   const right = await verificationCode(mv.cloudUrl, email);

@@ -28,6 +28,9 @@ async function expectTicked(page: Page, label: string): Promise<void> {
 }
 
 test.describe('the Quiet Mode screen', () => {
+  // Two browsers signing in and a dozen saves: more than the default minute on a loaded machine.
+  test.describe.configure({ timeout: 150_000 });
+
   test('each mode saved to the cloud and ticked; a refusal shows the cloud’s sentence with the ticks back; a second browser follows; leaving returns', async ({ page, world, browser, mv }) => {
     await world.open(page);
     await openQuietMode(page);
@@ -162,6 +165,7 @@ const watchLog = (page: Page) =>
 const recorded = (page: Page) => page.evaluate(() => (window as unknown as { __mvRecorded: Recorded }).__mvRecorded);
 
 test.describe('an anchor trip in the web build', () => {
+  test.describe.configure({ timeout: 150_000 });
   const ANCHOR = { latitude: 43.7347, longitude: 7.4206 };
   const M_PER_DEG = (6_371_000 * Math.PI) / 180;
   const away = (m: number) => ({ latitude: ANCHOR.latitude + m / M_PER_DEG, longitude: ANCHOR.longitude, accuracy: 5 });

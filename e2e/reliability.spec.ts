@@ -123,6 +123,16 @@ const GROUPS: readonly (readonly KeySpec[])[] = [
     { key: `lt_status_page_publishes_location:${VID}`, shape: 'flag' },
   ],
   [
+    // This device's alarm settings and the watch alarms' silences, read by the watchers' alarms at start.
+    { key: 'lt_notif_enabled', shape: 'flag' },
+    { key: 'lt_alarm_sound', shape: 'text' },
+    { key: 'lt_alarm_vol', shape: 'number' },
+    { key: 'lt_alarm_repeat', shape: 'text' },
+    { key: 'lt_watch_mute_anchor', shape: 'number' },
+    { key: 'lt_watch_mute_anchor-warn', shape: 'number' },
+    { key: 'lt_watch_mute_zone', shape: 'number' },
+  ],
+  [
     // Last: another owner's uid wipes the account's data (and reloads), so it goes after the rest.
     { key: 'lt_data_owner_uid', shape: 'text' },
   ],

@@ -124,7 +124,7 @@ test('sign up, confirm, create a first vessel, then the main layout: three tabs 
   // Quiet Mode returns to where it was opened from; a watch mode returns to the Location section.
   await app.navigateView('trips');
   await app.navigateView('quiet');
-  await page.getByRole('button', { name: '← Back' }).click();
+  await page.getByRole('button', { name: 'Exit Quiet Mode' }).click();
   await expect(app.heading('Trips')).toBeVisible();
   await app.navigateView('anchor');
   await page.getByRole('button', { name: 'Exit Anchor Watch' }).click();

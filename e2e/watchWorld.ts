@@ -24,7 +24,7 @@ export interface WatchWorld {
   open(page: Page, account?: EmulatorAccount): Promise<void>;
 }
 
-async function startWorld(authHost: string, appUrl: string, context: import('@playwright/test').BrowserContext): Promise<{ world: WatchWorld; close(): Promise<void> }> {
+async function startWorld(authHost: string, appUrl: string): Promise<{ world: WatchWorld; close(): Promise<void> }> {
   const cloud = await startCloudSim({ port: 0, authEmulatorHost: authHost, projectId: PROJECT, quiet: true });
   const owner = await confirmedAccount(authHost, 'e2e-watch');
   const admin = await confirmedAccount(authHost, 'e2e-watch-admin');
@@ -37,10 +37,6 @@ async function startWorld(authHost: string, appUrl: string, context: import('@pl
     lt_vessel_name: 'Sea Otter',
     lt_devices: '[]',
   });
-  await context.addInitScript((workerUrl) => {
-    const w = window as unknown as { __MV_SETTINGS__?: Record<string, string> };
-    w.__MV_SETTINGS__ = { ...(w.__MV_SETTINGS__ ?? {}), workerUrl };
-  }, cloud.url);
   const world: WatchWorld = {
     cloud,
     vid,
@@ -68,13 +64,22 @@ async function startWorld(authHost: string, appUrl: string, context: import('@pl
 }
 
 export const test = base.extend<{ world: WatchWorld }>({
-  world: async ({ context, mv }, use) => {
-    const w = await startWorld(mv.authHost, mv.appUrl, context);
+  world: async ({ mv }, use) => {
+    const w = await startWorld(mv.authHost, mv.appUrl);
     try {
       await use(w.world);
     } finally {
       await w.close();
     }
+  },
+  // The page's cloud is this test's cloud. The context is made after the world and closed before it,
+  // so the last screen's checks still reach the cloud.
+  context: async ({ context, world }, use) => {
+    await context.addInitScript((workerUrl) => {
+      const w = window as unknown as { __MV_SETTINGS__?: Record<string, string> };
+      w.__MV_SETTINGS__ = { ...(w.__MV_SETTINGS__ ?? {}), workerUrl };
+    }, world.cloud.url);
+    await use(context);
   },
 });
 

@@ -65,6 +65,7 @@ const S = screenList([
   ['demo-account', 'Live demo', 'The demo account'],
   ['hub-signin-page', 'Hub copy', 'The hub copy’s sign-in page'],
   ['hub-signin-dialog', 'Hub copy', 'Sign in to the boat’s hub?'],
+  ['quiet-banner', 'Banners', 'Silent mode — Silence non-Emergency alarms'],
   ['held-waiting', 'Banners', 'Held command: waiting for the hub'],
   ['held-expired', 'Banners', 'Held command: not sent'],
   ['app-banners', 'Banners', 'Watch alarms and a running trip'],
@@ -177,6 +178,13 @@ test('first run', async ({ page, mv }) => {
     await expect(app.heading(heading)).toBeVisible();
     await shoot(page, S[name]);
   }
+
+  // A quiet mode chosen on the Quiet Mode screen (the last view above) bands every screen of the main layout.
+  await page.getByRole('button', { name: 'Silence non-Emergency alarms', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Silence non-Emergency alarms', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Exit Quiet Mode' }).click();
+  await expect(page.getByText('Silent mode — Silence non-Emergency alarms')).toBeVisible();
+  await shoot(page, S['quiet-banner']);
 
   const settings = new SettingsPage(page, mv);
   await settings.open();

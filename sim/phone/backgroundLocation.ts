@@ -1,3 +1,4 @@
+import type { BackgroundLocationMethod } from '../../src/platform/backgroundLocation';
 import { PhoneCallError, type PhonePluginFamily, type PhoneSim } from './phone';
 
 /**
@@ -18,14 +19,6 @@ import { PhoneCallError, type PhonePluginFamily, type PhoneSim } from './phone';
  */
 export const BACKGROUND_LOCATION_PLUGIN = 'BackgroundLocation';
 
-export type BackgroundLocationMethod =
-  | 'start'
-  | 'stop'
-  | 'configureCloudReport'
-  | 'configureAnchorAlarm'
-  | 'anchorAlarmStatus'
-  | 'anchorFeedLostWarned'
-  | 'anchorAlarmPermission';
 
 export interface SimLocation {
   lat: number;

@@ -5,6 +5,6 @@
 export * from './phone';
 export * from './geolocation';
 export * from './appLauncher';
-export * from './push';
 export * from './localNotifications';
 export * from './backgroundLocation';
+export * from './push';

@@ -1,10 +1,10 @@
 export * from './notificationSyncSummary';
 export * from './NotificationCloudSyncCard';
-export * from './quietMode';
-export * from './useQuietMode';
-export * from './QuietModeBanner';
-export * from './alarmSettings';
-export * from './useAlerts';
+export * from './quiet/quietMode';
+export * from './quiet/useQuietMode';
+export * from './quiet/QuietModeBanner';
+export * from './inAppAlarm/alarmSettings';
+export * from './inAppAlarm/useAlerts';
 export * from './notify/useNotifyEndpoints';
 export { DeviceAlarmSettingsCard, type DeviceAlarmSettingsCardProps } from './settings/DeviceAlarmSettingsCard';
 export * from './settings/NotificationCards';

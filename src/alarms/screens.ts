@@ -1,5 +1,5 @@
-export type { QuietModeProps } from './QuietMode';
+export type { QuietModeProps } from './quiet/QuietMode';
 
 /** Load the Alerts and Quiet Mode screens when their views first open. */
 export const loadAlerts = () => import('./Alerts');
-export const loadQuietMode = () => import('./QuietMode');
+export const loadQuietMode = () => import('./quiet/QuietMode');

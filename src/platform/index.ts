@@ -32,6 +32,6 @@ export * from './sound';
 export * from './notifications';
 export * from './installOffer';
 export * from './geolocation';
-export * from './push';
 export * from './backgroundLocation';
+export * from './push';
 export * from './wakeLock';

@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
-import { vi } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { DEVICES_KEY, readEventLog, type DeviceRecord, type EventLogEntry } from '../cloud';
 import { localStore, onWindowEvent, resetQuietChannelForTests } from '../platform';
 import {
@@ -44,6 +44,8 @@ export interface WatchRig {
   sounds(): ('siren' | 'beep')[];
   /** Moves the clock on, one due timer at a time, letting every answer arrive between. */
   advance(ms: number): Promise<void>;
+  /** Runs at close, before the rig's own teardown, last registered first. */
+  onClose(fn: () => void | Promise<void>): void;
   close(): Promise<void>;
 }
 
@@ -106,6 +108,9 @@ export function startWatchRig(): WatchRig {
         await driver.settle();
       });
     },
+    onClose(fn) {
+      cleanups.push(fn);
+    },
     async close() {
       for (const u of unmounts.splice(0)) u();
       manager?.stop();
@@ -116,33 +121,39 @@ export function startWatchRig(): WatchRig {
   };
 }
 
-/** The scripted desktop shell on the rig's network: NMEA streams and the notification service. */
-export function installWatchDesktop(rig: WatchRig): { shell: DesktopShellSim; nmea: NmeaShellState; notices: NotificationShellState; remove(): Promise<void> } {
+/** The scripted desktop shell on the rig's network: NMEA streams and the notification service; removed when the rig closes. */
+export function installWatchDesktop(rig: WatchRig): { shell: DesktopShellSim; nmea: NmeaShellState; notices: NotificationShellState } {
   const shell = startDesktopShell();
   const nmea = nmeaFamily({ network: rig.lan })(shell);
   const notices = notificationFamily({ granted: true })(shell);
   const uninstall = installDesktopShell(shell);
-  return {
-    shell,
-    nmea,
-    notices,
-    async remove() {
-      uninstall();
-      await shell.close();
-    },
-  };
+  rig.onClose(async () => {
+    uninstall();
+    await shell.close();
+  });
+  return { shell, nmea, notices };
 }
 
-/** A chartplotter at 1 Hz that sends each epoch when the test moves the clock by one second. */
+/** The scenario figures of a test file, printed as one table once its tests have run. */
+export function scenarioFigures(title: string): Record<string, string | number>[] {
+  const figures: Record<string, string | number>[] = [];
+  afterAll(() => {
+    console.log(title);
+    console.table(figures);
+  });
+  return figures;
+}
+
+/** A chartplotter at 1 Hz that sends each epoch when the test moves the clock by one second; closed with the rig. */
 export interface PacedPlotter {
   readonly sender: NmeaSender;
   /** Sends `seconds` epochs, one per second of clock time, each handed to the app before the next. */
   run(seconds: number): Promise<void>;
-  close(): Promise<void>;
 }
 
 export async function startPacedPlotter(rig: WatchRig, nmea: NmeaShellState, lanHost: string, track: NmeaTrack): Promise<PacedPlotter> {
   const sender = await startLanNmeaSender(rig.lan, lanHost, { track, paced: true });
+  rig.onClose(() => sender.close());
   let received = 0;
   let read = 0;
   let sent = 0;
@@ -165,6 +176,5 @@ export async function startPacedPlotter(rig: WatchRig, nmea: NmeaShellState, lan
       }
       await act(() => rig.driver.settle());
     },
-    close: () => sender.close(),
   };
 }

@@ -64,6 +64,15 @@ const bannerStyle: CSSProperties = {
   color: '#fff',
 };
 
+// White on the banner's red, as its text is: the page's buttons take the text colour but keep the system's light face.
+const dismissStyle: CSSProperties = {
+  background: 'transparent',
+  color: '#fff',
+  border: '1px solid #fff',
+  borderRadius: '0.375rem',
+  padding: '0.25rem 0.75rem',
+};
+
 function sameFacts(a: CloudListFacts, b: CloudListFacts): boolean {
   return a.loaded === b.loaded && a.partial === b.partial && a.ids.length === b.ids.length && a.ids.every((id, i) => b.ids[i] === id);
 }
@@ -274,7 +283,7 @@ export function CloudSync({ user, clock = platformFeedClock, applyQuietMode, get
   return (
     <div role="alert" aria-label="Cloud sync" style={bannerStyle}>
       <span>{banner}</span>
-      <button type="button" onClick={() => setBanner(null)}>
+      <button type="button" style={dismissStyle} onClick={() => setBanner(null)}>
         Dismiss
       </button>
     </div>

@@ -92,6 +92,8 @@ export async function applyNativeAnchorAlarm(config: NativeAnchorAlarmConfig | n
 }
 
 export function configureNativeAnchorAlarm(): Promise<void> {
+  // Off a phone there is no plugin to tell: the state is not even read.
+  if (!isPhonePlatform()) return Promise.resolve();
   return applyNativeAnchorAlarm(buildNativeAnchorAlarmConfig(readNativeAnchorAlarmState()));
 }
 

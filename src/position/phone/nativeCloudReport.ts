@@ -112,6 +112,8 @@ export async function applyNativeCloudReport(config: NativeCloudReportConfig | n
 
 /** Builds the configuration from the stored state and sends it when it changed. */
 export function configureNativeCloudReport(): Promise<void> {
+  // Off a phone there is no plugin to tell: the state is not even read.
+  if (!isPhonePlatform()) return Promise.resolve();
   return applyNativeCloudReport(buildNativeCloudReportConfig(readNativeCloudReportState()));
 }
 

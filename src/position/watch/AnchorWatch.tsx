@@ -50,10 +50,10 @@ function anchorAlarm() {
 function saveRings(rings: RingChoiceValues): void {
   const stored = readAnchorWatch();
   if (!stored) return;
-  const { warnRadiusM: _old, ...rest } = stored;
+  const { lat, lon, armedTs, src } = stored;
   const radiusM = clampAnchorRadius(rings.radius);
   const warn = rings.warnOn ? clampWarnRadius(rings.warn, radiusM) : null;
-  saveAnchorWatch({ ...rest, radiusM, ...(warn !== null ? { warnRadiusM: warn } : {}) });
+  saveAnchorWatch({ lat, lon, radiusM, ...(warn !== null ? { warnRadiusM: warn } : {}), armedTs, src });
 }
 
 /** The full-screen anchor watch: the map with the rings and the track, and the panel that arms, adjusts, silences and disarms. */

@@ -120,7 +120,7 @@ export default function Away({ onExit }: WatchModeScreenProps) {
         ))}
       </ul>
       {!hasSource && matrix.away.moved && <USE_PHONE_GPS_OFFER holder="zone" what="for Away Mode" dark />}
-      <Button className={cx(styles.big, target === 'away' ? styles.stop : styles.go)} onClick={switchMode}>
+      <Button className={cx(styles.big, target === 'away' ? styles.away : styles.go)} onClick={switchMode}>
         {`${PRESENCE_MODE_ICONS[target]} ${PRESENCE_MODE_LABELS[target]}`}
       </Button>
       {message !== '' && (

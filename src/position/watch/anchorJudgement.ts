@@ -41,8 +41,7 @@ export function judgeAnchor({ watch, position, hb, zoneArmedTs, now, staleMs }: 
 }
 
 /** The four states the anchor screens show. */
-export const ANCHOR_STATUSES = ['off', 'holding', 'warning', 'dragging'] as const;
-export type AnchorStatus = (typeof ANCHOR_STATUSES)[number];
+export type AnchorStatus = 'off' | 'holding' | 'warning' | 'dragging';
 
 export const ANCHOR_STATUS_STYLES: Readonly<Record<AnchorStatus, { label: string; tone: 'neutral' | 'success' | 'warning' | 'danger' }>> = {
   off: { label: 'Off', tone: 'neutral' },

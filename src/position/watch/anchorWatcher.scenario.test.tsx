@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backgroundLocationPlugin, installPhone, localNotificationsPlugin, startPhoneSim, type BackgroundLocationState, type LocalNotificationsState } from '../../../sim/phone';
 import type { NmeaPoint } from '../../../sim/nmea';
 import type { DeviceRecord } from '../../cloud';
 import { dispatchSettingsUpdated, localStore } from '../../platform';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
-import { installWatchDesktop, startPacedPlotter, startWatchRig, type PacedPlotter, type WatchRig } from '../../testing/watchRig';
+import { installWatchDesktop, scenarioFigures, startPacedPlotter, startWatchRig, type PacedPlotter, type WatchRig } from '../../testing/watchRig';
 import { saveAnchorWatch, type AnchorWatchConfig } from './anchorWatch';
 import { listWatchAlarms, muteWatchAlarm } from './watchAlarms';
 
@@ -14,7 +14,8 @@ import { listWatchAlarms, muteWatchAlarm } from './watchAlarms';
  * chartplotter streaming NMEA at 1 Hz with 5 m accuracy (HDOP 1.0) through
  * the desktop shell, on a 30 m ring, on a hand-driven clock.
  */
-const suite = hubCloudSuite();
+// Before each test, a fresh device signed in as the owner of a vessel of the simulated cloud.
+hubCloudSuite();
 const ANCHOR = { lat: 59.9, lon: 10.7 };
 const M_PER_DEG = (6_371_000 * Math.PI) / 180;
 const PLOTTER: DeviceRecord = { id: 'kst_gps_plotter', type: 'gps_source', name: 'Chartplotter', gpsSource: 'nmea', gpsHost: '192.168.50.30', gpsMode: 'listen' };
@@ -22,26 +23,16 @@ const north = (m: number): NmeaPoint => ({ lat: ANCHOR.lat + m / M_PER_DEG, lon:
 const still = (m: number, seconds: number) => Array.from({ length: seconds }, () => north(m));
 const DRAG = /^ANCHOR DRAGGING: Vessel is \d+ m from the anchor point — outside the 30 m swing radius\.$/;
 
-const figures: Record<string, string | number>[] = [];
-afterAll(() => {
-  console.log('Anchor watch scenarios (NMEA at 1 Hz, 5 m accuracy, 30 m ring):');
-  console.table(figures);
-});
+const figures = scenarioFigures('Anchor watch scenarios (NMEA at 1 Hz, 5 m accuracy, 30 m ring):');
 
 let rig: WatchRig;
 let desktop: ReturnType<typeof installWatchDesktop> | null = null;
-let plotter: PacedPlotter | null = null;
 
 beforeEach(() => {
   rig = startWatchRig();
-});
-afterEach(async () => {
-  await plotter?.close();
-  plotter = null;
-  await desktop?.remove();
   desktop = null;
-  await rig.close();
 });
+afterEach(() => rig.close());
 
 function arm(armedTs: number, at = ANCHOR): AnchorWatchConfig {
   const watch: AnchorWatchConfig = { ...at, radiusM: 30, armedTs, src: 'nmea' };
@@ -51,7 +42,7 @@ function arm(armedTs: number, at = ANCHOR): AnchorWatchConfig {
 
 async function plotterRun(points: NmeaPoint[], sentences: ('GGA' | 'RMC')[] = ['GGA']): Promise<PacedPlotter> {
   desktop = installWatchDesktop(rig);
-  plotter = await startPacedPlotter(rig, desktop.nmea, '192.168.50.30', { points, hdop: 1.0, sentences });
+  const plotter = await startPacedPlotter(rig, desktop.nmea, '192.168.50.30', { points, hdop: 1.0, sentences });
   rig.devices([PLOTTER]);
   rig.startFeed();
   rig.mountWatchers();

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { geolocationPlugin, installPhone, localNotificationsPlugin, startPhoneSim, type GeolocationPluginState, type LocalNotificationsState } from '../../../sim/phone';
 import { startLanRouter, type RouterSim } from '../../../sim/routers';
 import type { LanDevice } from '../../../sim/lan';
@@ -8,7 +8,7 @@ import type { DeviceRecord } from '../../cloud';
 import { localStore } from '../../platform';
 import { installAlarmBuild } from '../../testing/alarmBuilds';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
-import { installWatchDesktop, startPacedPlotter, startWatchRig, type PacedPlotter, type WatchRig } from '../../testing/watchRig';
+import { installWatchDesktop, scenarioFigures, startPacedPlotter, startWatchRig, type PacedPlotter, type WatchRig } from '../../testing/watchRig';
 import { holdPhoneGps } from '../phone/phoneGpsHolders';
 import { saveGpsCredentials } from '../sources/gpsCredentials';
 import { clearSecurityZone, saveSecurityZone, type SecurityZone } from './securityZone';
@@ -19,7 +19,8 @@ import { listWatchAlarms, muteWatchAlarm } from './watchAlarms';
  * real peers on a hand-driven clock: a chartplotter through the desktop shell,
  * a router on the vessel network, the scripted phone's geolocation.
  */
-const suite = hubCloudSuite();
+// Before each test, a fresh device signed in as the owner of a vessel of the simulated cloud.
+hubCloudSuite();
 const LEFT = { lat: 43.7, lon: 7.42 };
 const M_PER_DEG = (6_371_000 * Math.PI) / 180;
 const PLOTTER: DeviceRecord = { id: 'kst_gps_plotter', type: 'gps_source', name: 'Chartplotter', gpsSource: 'nmea', gpsHost: '192.168.50.30', gpsMode: 'listen' };
@@ -31,26 +32,16 @@ const still = (m: number, seconds: number) => Array.from({ length: seconds }, ()
 const towed = (from: number, to: number) => Array.from({ length: Math.abs(to - from) / 2 }, (_v, i) => north(from + Math.sign(to - from) * 2 * (i + 1)));
 const MOVED = /^Vessel is \d+ m from where it was left — outside its 100 m area\.$/;
 
-const figures: Record<string, string | number>[] = [];
-afterAll(() => {
-  console.log('Away Mode scenarios (100 m zone):');
-  console.table(figures);
-});
+const figures = scenarioFigures('Away Mode scenarios (100 m zone):');
 
 let rig: WatchRig;
 let desktop: ReturnType<typeof installWatchDesktop> | null = null;
-let plotter: PacedPlotter | null = null;
 
 beforeEach(() => {
   rig = startWatchRig();
-});
-afterEach(async () => {
-  await plotter?.close();
-  plotter = null;
-  await desktop?.remove();
   desktop = null;
-  await rig.close();
 });
+afterEach(() => rig.close());
 
 function arm(armedTs: number, at: { lat: number; lon: number } = LEFT, src = 'nmea'): SecurityZone {
   const zone: SecurityZone = { ...at, radiusM: 100, armedTs, src };
@@ -60,7 +51,7 @@ function arm(armedTs: number, at: { lat: number; lon: number } = LEFT, src = 'nm
 
 async function plotterRun(points: NmeaPoint[]): Promise<PacedPlotter> {
   desktop = installWatchDesktop(rig);
-  plotter = await startPacedPlotter(rig, desktop.nmea, '192.168.50.30', { points, hdop: 1.0, sentences: ['GGA'] });
+  const plotter = await startPacedPlotter(rig, desktop.nmea, '192.168.50.30', { points, hdop: 1.0, sentences: ['GGA'] });
   rig.devices([PLOTTER]);
   rig.startFeed();
   rig.mountWatchers();

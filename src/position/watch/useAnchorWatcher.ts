@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
-import { QUIET_MODE_CHANGED, useAlerts, type AlertLogWriter } from '../../alarms';
-import { onWindowEvent, platformClock, type Clock } from '../../platform';
+import { useEffect } from 'react';
+import { QUIET_MODE_CHANGED } from '../../alarms';
+import { onWindowEvent, platformClock } from '../../platform';
 import { getLatestHeartbeat } from '../gpsLiveFeed';
 import { backgroundWatchLogText, isBackgroundLogDue, setBackgroundWatch, type BackgroundLocation } from '../phone/backgroundWatch';
 import { askLockedAlarmPermission, lockedAlarmNotice, setLockedAlarmPermission, type LockedAlarmPermission } from '../phone/lockedAlarmPermission';
@@ -15,13 +15,10 @@ import { ANCHOR_WATCHER_INITIAL, anchorFeedTick, evaluateAnchorWatcher, silenced
 import { readSecurityZone } from './securityZone';
 import { WATCH_ALARM_CHANGED_EVENT, isWatchAlarmMuted, liftSilenceBefore, setWatchAlarm, watchMuteUntil } from './watchAlarms';
 import { appendToLog, logWatchEvent, watchLogDeviceId } from './watchEventLog';
+import { useWatchAlerts, type WatcherOptions } from './useWatchAlerts';
 import { ANCHOR_DRAG_TITLE, ANCHOR_FEED_LOST_TITLE, ANCHOR_WATCHER_TEXTS as T, anchorFeedLostBody } from './watcherTexts';
 
 export const ANCHOR_WATCHER_TICK_MS = 60_000;
-
-export interface WatcherOptions {
-  clock?: Clock | undefined;
-}
 
 /**
  * The anchor watch's engine on this device, started once by the app root: it
@@ -31,15 +28,9 @@ export interface WatcherOptions {
  * the locked-phone alarm in step.
  */
 export function useAnchorWatcher({ clock = platformClock }: WatcherOptions = {}): void {
-  const clockRef = useRef(clock);
-  const log = useRef<AlertLogWriter>((type, message) => logWatchEvent(type, message, clockRef.current)).current;
-  const alerts = useAlerts(log, 'anchor', { clock });
-  const alertsRef = useRef(alerts);
-  alertsRef.current = alerts;
+  const { clock: clk, alerts: a } = useWatchAlerts('anchor', clock);
 
   useEffect(() => {
-    const clk = clockRef.current;
-    const a = () => alertsRef.current;
     let stopped = false;
     let state: AnchorWatcherState = { ...ANCHOR_WATCHER_INITIAL };
     let lastBackgroundMessage = '';
@@ -206,5 +197,5 @@ export function useAnchorWatcher({ clock = platformClock }: WatcherOptions = {})
       clk.cancelTimer(timer);
       for (const stop of stops) stop();
     };
-  }, []);
+  }, [clk, a]);
 }

@@ -1,11 +1,10 @@
-import { useEffect, useRef } from 'react';
-import { useAlerts, type AlertLogWriter } from '../../alarms';
+import { useEffect } from 'react';
 import { onWindowEvent, platformClock } from '../../platform';
 import { releasePhoneGps } from '../phone/phoneGpsHolders';
 import { readVesselPosition } from '../vehicleLocation';
 import { AWAY_ZONE_WATCHER_INITIAL, awayZoneFeedTick, evaluateAwayZoneWatcher, type AwayZoneWatcherEffect, type AwayZoneWatcherState } from './awayZoneWatcher';
 import { readSecurityZone } from './securityZone';
-import type { WatcherOptions } from './useAnchorWatcher';
+import { useWatchAlerts, type WatcherOptions } from './useWatchAlerts';
 import { WATCH_ALARM_CHANGED_EVENT, isWatchAlarmMuted, liftSilenceBefore, setWatchAlarm, watchMuteUntil } from './watchAlarms';
 import { logWatchEvent } from './watchEventLog';
 import { ZONE_FEED_LOST_TITLE, ZONE_MOVED_TITLE, ZONE_WATCHER_TEXTS as T } from './watcherTexts';
@@ -19,15 +18,9 @@ export const AWAY_ZONE_WATCHER_TICK_MS = 60_000;
  * alarm when no position has come for too long.
  */
 export function useAwayZoneWatcher({ clock = platformClock }: WatcherOptions = {}): void {
-  const clockRef = useRef(clock);
-  const log = useRef<AlertLogWriter>((type, message) => logWatchEvent(type, message, clockRef.current)).current;
-  const alerts = useAlerts(log, 'security_zone', { clock });
-  const alertsRef = useRef(alerts);
-  alertsRef.current = alerts;
+  const { clock: clk, alerts: a } = useWatchAlerts('security_zone', clock);
 
   useEffect(() => {
-    const clk = clockRef.current;
-    const a = () => alertsRef.current;
     let stopped = false;
     let state: AwayZoneWatcherState = { ...AWAY_ZONE_WATCHER_INITIAL };
 
@@ -81,5 +74,5 @@ export function useAwayZoneWatcher({ clock = platformClock }: WatcherOptions = {
       clk.cancelTimer(timer);
       for (const stop of stops) stop();
     };
-  }, []);
+  }, [clk, a]);
 }

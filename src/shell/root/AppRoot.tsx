@@ -284,7 +284,6 @@ export function AppRoot() {
         top={
           <>
             {updateScreen}
-            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             {dialogs}
             <HubSessionBanner signedIn={signedIn} />
           </>
@@ -335,8 +334,8 @@ export function AppRoot() {
         top={
           <>
             {updateScreen}
-            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             <WatchAlarmBanner />
+            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
             <PushDeniedBanner uid={user?.uid} />
             <LocalCopyBanner />
             <HubSessionBanner signedIn={signedIn} />

@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from '../platform';
-import { installAlarmBuild, type AlarmBuild, type AlarmBuildRig, type ShownNotice } from '../testing/alarmBuilds';
-import { ManualClock } from '../testing/manualClock';
-import { installRecordingAudio, type AudioRecorder } from '../testing/recordingAudio';
-import { applyQuietMode, quietModeSilences, type QuietModeKey } from './quietMode';
+import { MemoryStorage } from '../../platform';
+import { installAlarmBuild, type AlarmBuild, type AlarmBuildRig, type ShownNotice } from '../../testing/alarmBuilds';
+import { ManualClock } from '../../testing/manualClock';
+import { installRecordingAudio, type AudioRecorder } from '../../testing/recordingAudio';
+import { applyQuietMode, quietModeSilences, type QuietModeKey } from '../quiet/quietMode';
 import { useAlerts } from './useAlerts';
 
 /**

@@ -1,5 +1,5 @@
-import { readAlarmRepeat, type AlarmRepeatChoice } from '../cloud';
-import { safeGet, type AlarmSoundName, type KeyValueStorage } from '../platform';
+import { readAlarmRepeat, type AlarmRepeatChoice } from '../../cloud';
+import { safeGet, type AlarmSoundName, type KeyValueStorage } from '../../platform';
 
 /** This device's own alarm settings, as the "Alarms on this device" card stores them. */
 export const ALARM_SETTING_KEYS = {

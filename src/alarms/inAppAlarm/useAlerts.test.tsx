@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage, RecordingNotifications, RecordingSound, emitWindowEvent, setNotificationOutputForTests, setSoundOutputForTests } from '../platform';
-import { ManualClock } from '../testing/manualClock';
-import { applyQuietMode } from './quietMode';
+import { MemoryStorage, RecordingNotifications, RecordingSound, emitWindowEvent, setNotificationOutputForTests, setSoundOutputForTests } from '../../platform';
+import { ManualClock } from '../../testing/manualClock';
+import { applyQuietMode } from '../quiet/quietMode';
 import { useAlerts } from './useAlerts';
 
 let sound: RecordingSound;
@@ -127,6 +127,19 @@ describe('the latch', () => {
     act(() => result.current.setActiveAlarmSound(null));
     act(() => clock.advance(60_000));
     expect(sound.played).toHaveLength(6);
+    expect(clock.timerCount).toBe(0);
+  });
+
+  it('a latch set and cleared within one event, before any render, stays cleared', () => {
+    const { result } = alerts();
+    act(() => {
+      const { triggerAlert, setActiveAlarmSound } = result.current;
+      triggerAlert('T', 'M', false, { latch: true });
+      setActiveAlarmSound((current) => (current === 'siren' ? null : current));
+    });
+    expect(result.current.activeAlarmSound).toBeNull();
+    act(() => clock.advance(60_000));
+    expect(sound.played).toHaveLength(1);
     expect(clock.timerCount).toBe(0);
   });
 

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
-import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
-import { ALL_ALERT_CATEGORY_KEYS, CLOUD_TEXTS } from '../cloud';
-import { onWindowEvent } from '../platform';
-import type { AppView } from '../shell';
+import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
+import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
+import { ALL_ALERT_CATEGORY_KEYS, CLOUD_TEXTS } from '../../cloud';
+import { onWindowEvent } from '../../platform';
+import type { AppView } from '../../shell';
 import {
   QUIET_MODES,
   QUIET_MODE_CHANGED,

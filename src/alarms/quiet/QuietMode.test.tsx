@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
-import { setHubCloudTime } from '../../sim/cloud/hubLink';
-import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
-import { CLOUD_TEXTS, setDefaultIdTokenProvider } from '../cloud';
-import { resetBuildSettings, setBuildSettings } from '../platform';
-import { ManualClock } from '../testing/manualClock';
+import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
+import { setHubCloudTime } from '../../../sim/cloud/hubLink';
+import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
+import { CLOUD_TEXTS, setDefaultIdTokenProvider } from '../../cloud';
+import { resetBuildSettings, setBuildSettings } from '../../platform';
+import { ManualClock } from '../../testing/manualClock';
 import QuietMode from './QuietMode';
 import { QuietModeBanner } from './QuietModeBanner';
 import { applyQuietMode, getQuietMode } from './quietMode';

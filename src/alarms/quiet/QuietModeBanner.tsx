@@ -1,4 +1,4 @@
-import { Banner } from '../ui';
+import { Banner } from '../../ui';
 import { quietBannerText } from './quietMode';
 import { useQuietMode } from './useQuietMode';
 import styles from './QuietModeBanner.module.css';

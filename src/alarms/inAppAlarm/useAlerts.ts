@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { alarmRepeatSeconds, type AlarmRepeatChoice } from '../cloud';
-import { notificationOutput, onWindowEvent, platformClock, soundOutput, type AlarmSoundName, type Clock, type KeyValueStorage } from '../platform';
+import { alarmRepeatSeconds, type AlarmRepeatChoice } from '../../cloud';
+import { notificationOutput, onWindowEvent, platformClock, soundOutput, type AlarmSoundName, type Clock, type KeyValueStorage } from '../../platform';
 import { readAlarmSettings, type AlarmSettings } from './alarmSettings';
-import { isSilencedByQuietMode } from './quietMode';
+import { isSilencedByQuietMode } from '../quiet/quietMode';
 
 export type AlertLogType = 'info' | 'danger';
 export type AlertLogWriter = (type: AlertLogType, message: string) => void;
@@ -49,12 +49,21 @@ export function useAlerts(logEvent: AlertLogWriter, defaultCategory: string, opt
   const settingsRef = useRef<AlarmSettings>(initial);
   const [repeat, setRepeat] = useState<AlarmRepeatChoice>(initial.alarmRepeatInterval);
   const [activeAlarmSound, setActiveAlarmSoundState] = useState<AlarmSoundName | null>(null);
+  // The latch as set, ahead of the render that shows it: two events in one task see each other's change,
+  // and clearing a latch that is not set (every evaluation while inside) costs nothing.
+  const latchRef = useRef<AlarmSoundName | null>(null);
+  const setLatch = useCallback((next: AlarmSoundName | null) => {
+    if (next === latchRef.current) return;
+    latchRef.current = next;
+    setActiveAlarmSoundState(next);
+  }, []);
 
   useEffect(
     () =>
       onWindowEvent('settings_updated', () => {
-        settingsRef.current = readAlarmSettings(opts.current.options.storage);
-        setRepeat(settingsRef.current.alarmRepeatInterval);
+        const next = readAlarmSettings(opts.current.options.storage);
+        if (next.alarmRepeatInterval !== settingsRef.current.alarmRepeatInterval) setRepeat(next.alarmRepeatInterval);
+        settingsRef.current = next;
       }),
     [],
   );
@@ -84,7 +93,7 @@ export function useAlerts(logEvent: AlertLogWriter, defaultCategory: string, opt
       const sound = o.sound ?? s.alarmSound;
       if (!isInfo && sound !== 'off') {
         playSynthesizedAlarm(sound, category);
-        if (o.latch) setActiveAlarmSoundState(sound);
+        if (o.latch) setLatch(sound);
       }
       if (!s.notificationsEnabled) return;
       let posting: Promise<boolean>;
@@ -95,10 +104,10 @@ export function useAlerts(logEvent: AlertLogWriter, defaultCategory: string, opt
       }
       posting.catch((e: unknown) => console.error('[alerts] The notification could not be posted:', e));
     },
-    [playSynthesizedAlarm],
+    [playSynthesizedAlarm, setLatch],
   );
 
-  const setActiveAlarmSound = useCallback<SetActiveAlarmSound>((next) => setActiveAlarmSoundState(next), []);
+  const setActiveAlarmSound = useCallback<SetActiveAlarmSound>((next) => setLatch(typeof next === 'function' ? next(latchRef.current) : next), [setLatch]);
 
   // The latched sound repeats on its interval until the latch is cleared; quiet mode is asked at each repeat.
   useEffect(() => {

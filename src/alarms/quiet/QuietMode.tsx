@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { isCloudWriteError } from '../cloud';
-import { onWindowEvent } from '../platform';
-import type { AppView } from '../shell';
-import { Button, ErrorBanner, TopBar, cx } from '../ui';
+import { isCloudWriteError } from '../../cloud';
+import { onWindowEvent } from '../../platform';
+import type { AppView } from '../../shell';
+import { Button, ErrorBanner, TopBar, cx } from '../../ui';
 import { QUIET_MODES, QUIET_MODE_CHANGED, QUIET_TEXTS, getQuietMode, quietExitTarget, saveQuietMode, type QuietModeKey } from './quietMode';
 import styles from './QuietMode.module.css';
 

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { onWindowEvent } from '../platform';
+import { onWindowEvent } from '../../platform';
 import { QUIET_MODE_CHANGED, getQuietMode, type QuietModeKey } from './quietMode';
 
 const follow = (changed: () => void) => onWindowEvent(QUIET_MODE_CHANGED, changed);

@@ -1,6 +1,6 @@
-import { CLIENT_CODES, CloudWriteError, cloudWrite, type AlertCategoryKey, type CloudCallOptions } from '../cloud';
-import { emitWindowEvent } from '../platform';
-import { isSocialMemberView, type AppView } from '../shell';
+import { CLIENT_CODES, CloudWriteError, cloudWrite, type AlertCategoryKey, type CloudCallOptions } from '../../cloud';
+import { emitWindowEvent } from '../../platform';
+import { isSocialMemberView, type AppView } from '../../shell';
 
 /** The modes in the order the Quiet Mode screen offers them. */
 export const QUIET_MODES = [

@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { ACTIVE_VEHICLE_KEY, DEVICES_KEY, getDevices, type DeviceRecord } from '../src/cloud';
+import { dispatchSettingsUpdated, localStore } from '../src/platform';
+import { ANCHOR_WATCH_KEY, SECURITY_ZONE_KEY, useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager } from '../src/position';
+
+// Every change of the settings raises `settings_updated`, and the app-wide
+// services all answer it: the GPS feed manager re-plans, the cloud fix
+// follower re-reads its sources, and both watchers judge the position again.
+// With 20 devices, one such event should cost no more than ten readings of
+// the device list, which each of them starts from.
+// Bound: at most 10× one getDevices() of the same list.
+const BOUND = 10;
+const VID = 'v_bench0001';
+const HERE = { lat: 59.9, lon: 10.7 };
+
+const devices: DeviceRecord[] = [
+  { id: 'kst_gps_plotter', type: 'gps_source', name: 'Chartplotter', gpsSource: 'nmea', gpsHost: '192.168.50.30', gpsMode: 'listen' },
+  ...Array.from({ length: 6 }, (_v, i): DeviceRecord => ({ id: `kst_lt_v${i}`, type: 'linktap_valve', linktapDeviceId: `V${i}`, name: `Valve V${i}`, normalRunMinutes: 10 })),
+  ...Array.from({ length: 8 }, (_v, i): DeviceRecord => ({ id: `kst_sh_${i}`, type: 'shelly_sensor', name: `Sensor ${i}`, shellyModel: 'ht', ip: `192.168.50.${40 + i}` })),
+  ...Array.from({ length: 3 }, (_v, i): DeviceRecord => ({ id: `kst_net_${i}`, type: 'network_device', name: `Router ${i}` })),
+  ...Array.from({ length: 2 }, (_v, i): DeviceRecord => ({ id: `kst_cam_${i}`, type: 'camera', name: `Camera ${i}` })),
+];
+
+const samples: Record<'event' | 'read', number[]> = { event: [], read: [] };
+let printed = false;
+let unmount: (() => void) | null = null;
+const realFetch = globalThis.fetch;
+
+function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
+}
+
+function timed(which: 'event' | 'read', fn: () => void): () => void {
+  return () => {
+    const t = performance.now();
+    fn();
+    samples[which].push(performance.now() - t);
+  };
+}
+
+const hooks = (which: 'event' | 'read') => ({
+  setup: (_task: unknown, mode: 'warmup' | 'run') => {
+    if (mode === 'run') samples[which] = [];
+  },
+  teardown: (_task: unknown, mode: 'warmup' | 'run') => {
+    if (mode !== 'run' || printed || samples.event.length === 0 || samples.read.length === 0) return;
+    printed = true;
+    const eventUs = median(samples.event) * 1000;
+    const readUs = median(samples.read) * 1000;
+    const ratio = eventUs / readUs;
+    console.log(
+      `one settings_updated with ${devices.length} devices, the feed manager, the cloud fix follower and both watchers mounted: median ${eventUs.toFixed(1)} µs; ` +
+        `one getDevices() of the same list: median ${readUs.toFixed(1)} µs; ratio ${ratio.toFixed(2)}× (bound ≤ ${BOUND}×: ${ratio <= BOUND ? 'met' : 'NOT MET'})`,
+    );
+    if (ratio > BOUND) throw new Error(`one settings_updated takes ${ratio.toFixed(2)}× a reading of the device list, past its bound of ${BOUND}×`);
+  },
+});
+
+beforeAll(async () => {
+  // Nothing here may reach a network: every request fails at once.
+  globalThis.fetch = () => Promise.reject(new Error('no network in this benchmark'));
+  const s = localStore();
+  s.setItem(ACTIVE_VEHICLE_KEY, VID);
+  s.setItem(DEVICES_KEY, JSON.stringify(devices));
+  s.setItem('lt_vehicle_location', JSON.stringify({ ...HERE, acc: 5, ts: Date.now(), src: 'nmea' }));
+  s.setItem(ANCHOR_WATCH_KEY, JSON.stringify({ ...HERE, radiusM: 40, warnRadiusM: 25, armedTs: Date.now() - 60_000, src: 'nmea' }));
+  s.setItem(SECURITY_ZONE_KEY, JSON.stringify({ ...HERE, radiusM: 100, armedTs: Date.now() - 60_000, src: 'nmea' }));
+  // Counts who follows the event, so the setup knows when the feed manager (loaded after the first screen) joined.
+  let listeners = 0;
+  const add = window.addEventListener.bind(window);
+  window.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+    if (type === 'settings_updated') listeners += 1;
+    add(type, listener, options);
+  }) as typeof window.addEventListener;
+  const mounted = renderHook(() => {
+    useGpsFeedManager();
+    useCloudGpsFix();
+    useAnchorWatcher();
+    useAwayZoneWatcher();
+  });
+  unmount = mounted.unmount;
+  if (getDevices().length !== devices.length) throw new Error('the device list did not read back whole');
+  // The two alarm services, the cloud fix follower, both watchers and the feed manager.
+  for (let turn = 0; listeners < 6; turn++) {
+    if (turn > 1000) throw new Error(`only ${listeners} services follow settings_updated`);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  }
+  window.addEventListener = add;
+});
+
+afterAll(() => {
+  unmount?.();
+  globalThis.fetch = realFetch;
+});
+
+describe('one settings_updated against one reading of the device list', () => {
+  bench('settings_updated with the app-wide services', timed('event', dispatchSettingsUpdated), hooks('event'));
+  bench('getDevices()', timed('read', () => void getDevices()), hooks('read'));
+});
