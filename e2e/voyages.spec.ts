@@ -102,15 +102,9 @@ test.describe('voyage history', () => {
 
     await app.navigateView('systems');
     // The list refused, with no sentence of the server's own.
-    world.cloud.faults.add({ method: 'POST', path: '/api/read', status: 500 });
+    world.cloud.faults.add({ method: 'POST', path: '/api/read', bodyIncludes: `vehicles/${world.vid}/voyages`, status: 500, times: 1 });
     await app.navigateView('location');
     await expect(card.getByText('⚠️ Could not load voyages.')).toBeVisible(SLOW);
-    world.cloud.faults.clear();
-    // The refusal also reached the configuration sync, whose notice is not this screen's.
-    const syncNotice = page.getByRole('alert', { name: 'Cloud sync' });
-    await expect(syncNotice).toBeVisible(SLOW);
-    await syncNotice.getByRole('button', { name: 'Dismiss' }).click();
-    await expect(syncNotice).toHaveCount(0);
   });
 });
 
