@@ -14,6 +14,7 @@ export * from './updater';
 export * from './notifications';
 export * from './secureStore';
 export * from './position';
+export * from './shellyListener';
 export * from './hubService';
 
 export interface ScriptedDesktopShell extends LoopbackState {

@@ -225,21 +225,11 @@ async function keyed(state: HubSimState, call: HubCall, grant: HubKeyGrant, hook
     case 'GET /api/hub/gps/live':
       return gpsLive(state, call);
     case 'GET /api/hub/sensors':
-      return reply(200, { sensors: state.sensors.map((s) => ({ ...s })) });
+      return reply(200, { sensors: state.wiring.list() });
     case 'POST /api/hub/sensors': {
       if (!need('settings')) return ROLE_REFUSED;
-      if (b['action'] === 'wire') {
-        const { action: _a, ...fields } = b;
-        void _a;
-        const sensor = { id: typeof b['id'] === 'string' ? b['id'] : `sensor_${state.sensors.length + 1}`, ...fields, state: 'wiring' };
-        state.sensors.push(sensor);
-        return reply(200, { ok: true, sensor });
-      }
-      if (b['action'] === 'cancel') {
-        const before = state.sensors.length;
-        state.sensors = state.sensors.filter((s) => s['id'] !== b['id']);
-        return reply(200, { ok: true, removed: before - state.sensors.length });
-      }
+      if (b['action'] === 'wire') return reply(200, { ok: true, sensor: state.wiring.wire(b) });
+      if (b['action'] === 'cancel') return reply(200, { ok: true, removed: typeof b['id'] === 'string' ? state.wiring.cancel(b['id']) : 0 });
       return reply(400, { error: 'Send action wire or cancel.' });
     }
     case 'GET /api/hub/routers':

@@ -22,6 +22,7 @@ import { tallyRogueKey } from './rogueTally';
 import { acceptsHubToken, enrolHubToken } from '../cloud/enrolment';
 import { parkedWait, realSimClock, type SimClock } from '../simTime';
 import type { SimValveSeed } from './valves';
+import type { SensorWiringNetwork } from './sensorWiring';
 
 /**
  * The vessel's hub as a real HTTP server on loopback: the full hub's LAN API
@@ -72,6 +73,8 @@ export interface HubSimOptions {
   rogue?: boolean;
   /** The hub's cloud credential at start; a registered hub with a cloud is enrolled for one when none is given. */
   cloudToken?: string;
+  /** The vessel's network, for wiring sleepy sensors. */
+  network?: SensorWiringNetwork;
 }
 
 export interface HubSim {
@@ -140,6 +143,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
     ...(opts.configDamaged !== undefined ? { configDamaged: opts.configDamaged } : {}),
     ...(opts.setupWindowMs !== undefined ? { setupWindowMs: opts.setupWindowMs } : {}),
     ...(opts.rogue ? { rogue: true } : {}),
+    ...(opts.network ? { network: opts.network } : {}),
   });
   /** The id the cloud enrols this device's credential under: the router's device id, or the hub's own. */
   const enrolledId = () => (mode === 'lite' ? (opts.deviceId ?? state.hubId) : state.hubId);
@@ -384,6 +388,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
       stopReports?.();
       stopReports = null;
       stopValveTick?.();
+      state.wiring.stopAll();
       closing.abort();
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -2,6 +2,7 @@ import type { HubKeyGrant, HubLinkState } from '../cloud/hubLink';
 import { FaultTable } from '../cloud/faults';
 import type { SimClock } from '../simTime';
 import { SimValves, type SimValveSeed } from './valves';
+import { SensorWiring, type SensorWiringNetwork } from './sensorWiring';
 
 /** One request as the simulated hub received it, for tests to read. */
 export interface RecordedRequest {
@@ -51,6 +52,8 @@ export interface HubSimStateOptions {
   setupWindowMs?: number;
   /** Answers ping, identity and status to anyone and keeps every key it is sent. */
   rogue?: boolean;
+  /** The vessel's network, on which it wires sleepy sensors; without one a wiring stays `wiring`. */
+  network?: SensorWiringNetwork | null;
 }
 
 /** The window after a hub service starts in which an unclaimed hub may be signed over. */
@@ -97,6 +100,8 @@ export class HubSimState {
   gpsConfig: Record<string, unknown> | null = null;
   gpsDiscoverable: Record<string, unknown>[] = [];
   sensors: Record<string, unknown>[] = [];
+  /** The sleepy sensors it wires. */
+  readonly wiring: SensorWiring;
   routers: Record<string, unknown>[] = [];
   /** Seconds of a long poll's `wait` are scaled by this many milliseconds each. */
   waitScaleMs = 1000;
@@ -137,6 +142,7 @@ export class HubSimState {
     this.capabilities = [...o.capabilities];
     this.valves = new SimValves(o.clock, o.valves);
     this.extraKeys = [...o.keys];
+    this.wiring = new SensorWiring(this, o.network ?? null);
   }
 
   /** The cloud hands over the vessel's member keys; they replace the ones it gave before. */

@@ -1,6 +1,7 @@
 import { DEFAULT_HUB_PORT, startHubSim, type HubSim, type HubSimOptions } from '../hub/server';
 import { startLinktapSim, type LinktapSim, type LinktapSimOptions } from '../linktap/server';
 import type { LanNode, SimLan } from './network';
+import type { LanRequestInit } from './client';
 
 /**
  * Simulated devices plugged into the simulated network: each listens on its
@@ -42,7 +43,9 @@ export async function startLanHub(lan: SimLan, lanHost: string, options: LanHubO
   const { lanPort = DEFAULT_HUB_PORT, ...hubOptions } = options;
   const node = lan.attach(lanHost, options.rogue ? 'rogue-hub' : options.mode === 'lite' ? 'router' : 'hub');
   try {
-    const sim = await startHubSim({ ...hubOptions, host: node.loopbackHost, port: 0 });
+    const hubAddress = lanHost === '127.0.0.1' ? lan.computer.lanHost : lanHost;
+    const network = { request: (url: string, init: LanRequestInit) => lan.request(url, init, node), hubAddress };
+    const sim = await startHubSim({ ...hubOptions, network, host: node.loopbackHost, port: 0 });
     return plugged(lan, node, lanPort, sim);
   } catch (e) {
     lan.detach(lanHost);

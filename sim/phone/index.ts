@@ -7,4 +7,5 @@ export * from './geolocation';
 export * from './appLauncher';
 export * from './localNotifications';
 export * from './backgroundLocation';
+export * from './bluetooth';
 export * from './push';

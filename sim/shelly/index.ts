@@ -3,6 +3,8 @@ export * from './digest';
 export * from './rpc';
 export * from './server';
 export * from './lan';
+export * from './ble';
+export * from './methods/webhooks';
 export * from './faults';
 export * from './methods/readings';
 export * from './cloud/server';

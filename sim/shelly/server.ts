@@ -9,6 +9,9 @@ import { sensorAddonFamily } from './methods/sensorAddon';
 import { switchFamily } from './methods/switches';
 import { voltmeterFamily } from './methods/voltmeter';
 import { deviceInfo, systemFamily } from './methods/system';
+import { floodFamily } from './methods/flood';
+import { fireShellyEvent, webhookFamily, type ShellyDeliver, type ShellyDelivery } from './methods/webhooks';
+import { wifiFamily } from './methods/wifi';
 import { ShellyMethods, ShellyRpcFault, type ShellyFamily } from './rpc';
 import { bootShelly, createShellyState, type ShellyDeviceOptions, type ShellyRequestRecord, type ShellyState } from './state';
 
@@ -17,8 +20,10 @@ import { bootShelly, createShellyState, type ShellyDeviceOptions, type ShellyReq
  * digest authentication once a password is set), `GET /rpc/<method>` (the
  * query's fields as parameters, HTTP digest once a password is set; device info
  * always open) and `GET /shelly`. Method families live in `methods/`, one file
- * each; later ones (webhooks, sleep, Bluetooth) are added the same way. Faults
- * (`faults.ts`) stand in for a silent, asleep or differently locked device.
+ * each (webhooks and Wi-Fi among them). A sleepy device answers only in the wake
+ * windows its button opens; its Bluetooth face (`ble.ts`) sends frames marked
+ * with a header, answered with the body-form challenge. Faults (`faults.ts`)
+ * stand in for a silent, asleep or differently locked device.
  */
 export interface ShellySimOptions extends ShellyDeviceOptions {
   /** Loopback address to listen on (default 127.0.0.1). */
@@ -38,7 +43,20 @@ export interface ShellySim {
   bootNow(): void;
   /** Called when the device goes down for a reboot and when it is back. */
   onPower(fn: (up: boolean) => void): void;
+  /** A sleepy device's button: it answers until `fallAsleep`, or for `windowMs` real ms when given. */
+  pressButton(windowMs?: number): void;
+  fallAsleep(): void;
+  /** The device's event: each enabled hook of it calls its URLs through `setDeliver`'s road. */
+  fire(event: string, values?: Record<string, string | number | boolean>): Promise<ShellyDelivery[]>;
+  setDeliver(deliver: ShellyDeliver): void;
   close(): Promise<void>;
+}
+
+/** The header the device's Bluetooth face marks its frames with (see `ble.ts`). */
+export const SHELLY_BLE_TRANSPORT_HEADER = 'x-sim-transport';
+
+function viaBle(req: IncomingMessage): boolean {
+  return req.headers[SHELLY_BLE_TRANSPORT_HEADER] === 'ble';
 }
 
 export async function startShellySim(options: ShellySimOptions = {}): Promise<ShellySim> {
@@ -46,10 +64,14 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
   const state = createShellyState(options);
   if (options.password) state.auth = { realm: state.id, ha1: ha1Of(state.id, options.password) };
   const methods = new ShellyMethods();
-  for (const family of [systemFamily(methods), firmwareFamily, bleFamily, switchFamily, htUiFamily, sensorAddonFamily, voltmeterFamily, ...(options.families ?? [])]) methods.add(family);
+  for (const family of [systemFamily(methods), firmwareFamily, bleFamily, switchFamily, htUiFamily, sensorAddonFamily, voltmeterFamily, webhookFamily, wifiFamily, floodFamily, ...(options.families ?? [])]) methods.add(family);
 
   const powerListeners: ((up: boolean) => void)[] = [];
   let bootTimer: ReturnType<typeof setTimeout> | undefined;
+  let sleepTimer: ReturnType<typeof setTimeout> | undefined;
+  let deliver: ShellyDeliver = async (url) => {
+    throw new Error(`this device is on no network to call ${url}`);
+  };
 
   function goDown(): void {
     for (const fn of powerListeners) fn(false);
@@ -86,7 +108,8 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
     if (state.auth && (state.fault === 'refuseAuth' || !verifyAuth(state, call['auth']))) {
       record.outcome = 'challenge';
       const challenge = issueChallenge(state);
-      if (state.challenge === 'header') return send(res, 401, undefined, { 'WWW-Authenticate': challengeHeader(challenge) });
+      // Over Bluetooth the challenge always travels in the answer's body.
+      if (state.challenge === 'header' && !viaBle(req)) return send(res, 401, undefined, { 'WWW-Authenticate': challengeHeader(challenge) });
       return send(res, 200, { id, src: state.id, error: { code: 401, message: challengeMessage(challenge) } });
     }
     const params = typeof call['params'] === 'object' && call['params'] !== null ? (call['params'] as Record<string, unknown>) : {};
@@ -131,7 +154,8 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
 
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://shelly.invalid');
-    const route = `${(req.method ?? 'GET').toUpperCase()} ${url.pathname}`;
+    const ble = viaBle(req);
+    const route = ble ? 'BLE rpc' : `${(req.method ?? 'GET').toUpperCase()} ${url.pathname}`;
     const record: ShellyRequestRecord = { route, method: null, signed: false, outcome: 'ok' };
     state.requests.push(record);
     if (state.rebooting || state.fault === 'asleep') {
@@ -139,6 +163,13 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
       req.socket.destroy();
       return;
     }
+    // A battery sensor between its wake windows is off Wi-Fi; its Bluetooth radio is another matter.
+    if (state.sleepy && !state.awake && !ble) {
+      record.outcome = 'asleep';
+      req.socket.destroy();
+      return;
+    }
+    if (ble) return void rpc(req, res, record);
     if (state.fault === 'silent') {
       record.outcome = 'silent';
       return;
@@ -168,8 +199,25 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
     state,
     bootNow,
     onPower: (fn) => void powerListeners.push(fn),
+    pressButton(windowMs) {
+      clearTimeout(sleepTimer);
+      state.awake = true;
+      if (windowMs !== undefined) {
+        sleepTimer = setTimeout(() => (state.awake = false), windowMs);
+        sleepTimer.unref();
+      }
+    },
+    fallAsleep() {
+      clearTimeout(sleepTimer);
+      state.awake = false;
+    },
+    fire: (event, values) => fireShellyEvent(state, deliver, event, values),
+    setDeliver(d) {
+      deliver = d;
+    },
     async close() {
       clearTimeout(bootTimer);
+      clearTimeout(sleepTimer);
       await listener.close();
     },
   };

@@ -5,7 +5,24 @@
  */
 import type { ShellyFault } from './faults';
 
-export type ShellyKind = 'switch' | 'ht';
+export type ShellyKind = 'switch' | 'ht' | 'flood' | 'uni';
+
+/** One webhook as `Webhook.List` lists it. */
+export interface ShellyWebhook {
+  id: number;
+  cid: number;
+  enable: boolean;
+  event: string;
+  name: string | null;
+  urls: string[];
+}
+
+/** The vessel's Wi-Fi as the simulated network offers it: a device that is sent these joins. */
+export interface SimWifiNetwork {
+  ssid: string;
+  password: string;
+  rssi?: number;
+}
 
 export interface ShellyDeviceOptions {
   /** The device id, also its digest realm (default "shellyplus1-a8032ab1c2d3"). */
@@ -35,6 +52,20 @@ export interface ShellyDeviceOptions {
   batteryPowered?: boolean;
   /** Real ms a reboot keeps it off the network (default 2000). */
   rebootMs?: number;
+  /** The events `Webhook.ListSupported` names (default by kind). */
+  supportedEvents?: string[];
+  /** How `Webhook.ListSupported` answers: `hook_types` (default), the older `types` record, or not at all. */
+  listSupported?: 'hook_types' | 'types' | 'none';
+  /** The most URLs one hook holds (Shelly's 5; some battery models keep 1). */
+  maxUrlsPerHook?: number;
+  /** The most hooks the device keeps (default 20). */
+  maxHooks?: number;
+  /** Hooks already on the device. */
+  webhooks?: Omit<ShellyWebhook, 'id'>[];
+  /** A battery sensor: off the network except in its wake windows (default false: awake for good). */
+  sleepy?: boolean;
+  /** The networks its Wi-Fi scan reports. */
+  visibleNetworks?: { ssid: string; rssi?: number }[];
   /** Starts with this fault (see `faults.ts`); a test changes `state.fault` later. */
   fault?: ShellyFault | null;
 }
@@ -82,11 +113,43 @@ export interface ShellyState {
   rebootMs: number;
   rebooting: boolean;
   reboots: number;
+  webhooks: ShellyWebhook[];
+  nextHookId: number;
+  supportedEvents: string[];
+  listSupported: 'hook_types' | 'types' | 'none';
+  maxUrlsPerHook: number;
+  maxHooks: number;
+  /** Its address on the vessel's network (`${status.wifi.sta_ip}`), null before it joined one. */
+  staIp: string | null;
+  /** The station's state: "got ip", "connecting", "disconnected". */
+  wifiStatus: string;
+  /** The network it was told to join. */
+  sta: { ssid: string; pass: string; isOpen: boolean; enable: boolean } | null;
+  visibleNetworks: { ssid: string; rssi?: number }[];
+  sleepy: boolean;
+  /** A sleepy device answers only while this is true (its button or an event wakes it). */
+  awake: boolean;
+  /** Set where the device is plugged in: what happens once it was told a network to join. */
+  join: (() => void) | null;
   fault: ShellyFault | null;
   readonly requests: ShellyRequestRecord[];
   /** Nonces handed out in challenges, as text. */
   readonly nonces: Set<string>;
 }
+
+const SUPPORTED_BY_KIND: Record<ShellyKind, string[]> = {
+  switch: ['input.toggle_on', 'input.toggle_off', 'switch.on', 'switch.off', 'sys.btn_down', 'temperature.change'],
+  ht: ['temperature.change', 'temperature.measurement', 'humidity.change', 'humidity.measurement', 'devicepower.battery_change', 'sys.btn_push'],
+  flood: ['flood.alarm', 'flood.alarm_off', 'flood.cable_unplugged', 'temperature.change', 'temperature.measurement', 'devicepower.battery_change', 'sys.btn_push'],
+  uni: ['input.toggle_on', 'input.toggle_off', 'voltmeter.change', 'voltmeter.measurement'],
+};
+
+const MODEL_BY_KIND: Record<ShellyKind, { model: string; app: string; id: string }> = {
+  switch: { model: 'SNSW-001X16EU', app: 'Plus1', id: 'shellyplus1-a8032ab1c2d3' },
+  ht: { model: 'SNSN-0013A', app: 'PlusHT', id: 'shellyplusht-a8032ab1c2d4' },
+  flood: { model: 'SNSN-0043X', app: 'Flood', id: 'shellyflood-a8032ab1c2d5' },
+  uni: { model: 'SNSN-0043U', app: 'PlusUni', id: 'shellyplusuni-a8032ab1c2d6' },
+};
 
 function macOf(id: string): string {
   const tail = id.split('-').pop() ?? '';
@@ -94,14 +157,16 @@ function macOf(id: string): string {
 }
 
 export function createShellyState(options: ShellyDeviceOptions): ShellyState {
-  const id = options.id ?? 'shellyplus1-a8032ab1c2d3';
+  const kind = options.kind ?? 'switch';
+  const defaults = MODEL_BY_KIND[kind];
+  const id = options.id ?? defaults.id;
   const version = options.version ?? '1.4.2';
   const voltmeter = options.voltmeter === true;
   return {
     id,
-    kind: options.kind ?? 'switch',
-    model: options.model ?? (options.kind === 'ht' ? 'SNSN-0013A' : 'SNSW-001X16EU'),
-    app: options.app ?? (options.kind === 'ht' ? 'PlusHT' : 'Plus1'),
+    kind,
+    model: options.model ?? defaults.model,
+    app: options.app ?? defaults.app,
     mac: macOf(id),
     version,
     stableVersion: options.stableVersion ?? version,
@@ -111,7 +176,7 @@ export function createShellyState(options: ShellyDeviceOptions): ShellyState {
     ble: { enable: true, rpc: { enable: true } },
     pendingBle: null,
     temperatureUnit: 'C',
-    switches: Array.from({ length: options.kind === 'ht' ? 0 : (options.switches ?? 1) }, () => false),
+    switches: Array.from({ length: kind === 'switch' ? (options.switches ?? 1) : 0 }, () => false),
     addon: options.addon ?? voltmeter,
     peripherals: new Map(voltmeter ? [['voltmeter:100', { type: 'voltmeter' }]] : []),
     activePeripherals: new Set(voltmeter ? ['voltmeter:100'] : []),
@@ -122,6 +187,19 @@ export function createShellyState(options: ShellyDeviceOptions): ShellyState {
     rebootMs: options.rebootMs ?? 2000,
     rebooting: false,
     reboots: 0,
+    webhooks: (options.webhooks ?? []).map((h, i) => ({ ...h, urls: [...h.urls], id: i + 1 })),
+    nextHookId: (options.webhooks?.length ?? 0) + 1,
+    supportedEvents: [...(options.supportedEvents ?? SUPPORTED_BY_KIND[kind])],
+    listSupported: options.listSupported ?? 'hook_types',
+    maxUrlsPerHook: options.maxUrlsPerHook ?? 5,
+    maxHooks: options.maxHooks ?? 20,
+    staIp: null,
+    wifiStatus: 'disconnected',
+    sta: null,
+    visibleNetworks: [...(options.visibleNetworks ?? [])],
+    sleepy: options.sleepy ?? false,
+    awake: false,
+    join: null,
     fault: options.fault ?? (options.batteryPowered ? 'asleep' : null),
     requests: [],
     nonces: new Set(),

@@ -171,8 +171,8 @@ describe('hub settings and maintenance', () => {
     expect(await hubGpsDiscover({ fetchFn })).toEqual([{ kind: 'nmea', host: '10.0.0.7', port: 2000 }]);
     expect(calls.find((c) => c.url.endsWith('/api/hub/gps/discover'))!.timeoutMs).toBe(20000);
 
-    await hubSensorWire({ id: 'sh_1', ip: '10.0.0.9' });
-    expect(await hubSensors()).toEqual([{ id: 'sh_1', ip: '10.0.0.9', state: 'wiring' }]);
+    await hubSensorWire({ id: 'sh_1', hosts: ['10.0.0.9'] });
+    expect(await hubSensors()).toEqual([{ id: 'sh_1', hosts: ['10.0.0.9'], hooks: [], attempts: 0, state: 'wiring' }]);
     await hubSensorCancel('sh_1');
     expect(await hubSensors()).toEqual([]);
     await hubRouterAction({ action: 'add', id: 'r1', vendor: 'peplink', host: '10.0.0.1' });

@@ -33,5 +33,6 @@ export * from './notifications';
 export * from './installOffer';
 export * from './geolocation';
 export * from './backgroundLocation';
+export * from './bluetooth';
 export * from './push';
 export * from './wakeLock';

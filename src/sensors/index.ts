@@ -25,3 +25,10 @@ export { LoraSensorList, type LoraSensorListProps } from './lora/LoraSensorList'
 export { AddLoraSensorDialog, type AddLoraSensorDialogProps } from './lora/AddLoraSensorDialog';
 export { AddShellyDeviceWizard, type AddShellyDeviceWizardProps } from './shelly/AddShellyDeviceWizard';
 export { AddDeviceChooser, BROWSER_SHELLY_NOTE, type AddDeviceChooserProps } from './devices/AddDeviceChooser';
+export * from './shelly/webhookInstall';
+export * from './shelly/localEvents';
+export * from './shelly/useShellyLocalEvents';
+export * from './shelly/sleepySensor';
+export { SleepySensorAlertsButton, type SleepySensorAlertsButtonProps } from './shelly/SleepySensorAlertsButton';
+export * from './shelly/setup/setupRules';
+export * from './shelly/setup/shellySetup';

@@ -52,7 +52,7 @@ export function systemFamily(all: ShellyMethods): ShellyFamily {
     },
     status: (state) => ({
       sys: { mac: state.mac, restart_required: state.pendingBle !== null, available_updates: state.stableVersion !== state.version ? { stable: { version: state.stableVersion } } : {} },
-      wifi: { sta_ip: null, status: 'got ip', ssid: 'Vessel', rssi: state.rssi },
+      wifi: { sta_ip: state.staIp, status: state.staIp ? 'got ip' : state.wifiStatus, ssid: state.staIp ? (state.sta?.ssid ?? 'Vessel') : null, rssi: state.rssi },
     }),
   };
 }

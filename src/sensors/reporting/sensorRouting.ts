@@ -80,3 +80,13 @@ export function pickSensorHost(storedHost: string | null | undefined, lanIp: str
   }
   return '';
 }
+
+/**
+ * A hub status proves the hub is this vessel's own: its `hubId` is one of the
+ * vessel's hub records and it names the vessel. Only such a hub is handed the
+ * device password or written into a sensor's flood hooks.
+ */
+export function isProvenVesselHub(status: { hubId?: string | undefined; vid?: string | undefined } | null | undefined, devices: readonly DeviceRecord[], vid: string): boolean {
+  if (!status || !status.hubId || vid === '' || status.vid !== vid) return false;
+  return devices.some((d) => isVesselHubRecord(d) && d.id === status.hubId);
+}

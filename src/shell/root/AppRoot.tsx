@@ -16,7 +16,7 @@ import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hu
 import { StationInviteDialog } from '../../marina';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
 import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager, useLivePositionPublisher, useTripTrackRecorder, useVoyageTracker } from '../../position';
-import { ensureWebhookSecret } from '../../sensors';
+import { ensureWebhookSecret, useShellyLocalEvents } from '../../sensors';
 import { SupportAccessDialog, handleSupportPush } from '../../support';
 import { auth, signInWithEmailAndPassword, type User } from '../auth';
 import { FirstRunChooser, VesselListUnavailableCard } from '../firstRun';
@@ -123,6 +123,7 @@ export function AppRoot() {
   // The app-wide services, for the page's life whatever the sign-in state, in their fixed order;
   // push first, so a notification tapped to start the app finds its listener.
   usePushNotifications({ supportPush: handleSupportPush });
+  useShellyLocalEvents();
   useGpsFeedManager();
   useCloudGpsFix();
   useAnchorWatcher();

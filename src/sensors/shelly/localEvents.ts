@@ -1,0 +1,95 @@
+import { cachedDevicePasswordFor, getActiveVehicleId, getDevices, nativeFetch, updateDevice, type DeviceRecord } from '../../cloud';
+import { emitWindowEvent, safeSet } from '../../platform';
+import { getDesktopLanIp } from '../reporting/resolveSensorReportTarget';
+import { lanShellyRpcCall, shellyRpc } from './shellyRpc';
+import { pointWebhooksToLocal } from './webhookInstall';
+
+/** The desktop shell's event for a report that reached this computer's listener. */
+export const SHELLY_LOCAL_EVENT = 'shelly-local-event';
+/** The window event that carries a fresh local status: {deviceId, status}. */
+export const SHELLY_STATUS_EVENT = 'shelly_status';
+/** The port of the desktop listener. */
+export const DESKTOP_LISTENER_PORT = 3030;
+const IDENTITY_TIMEOUT_MS = 3000;
+
+/** Where the last local status of a device is kept: {at, status}. */
+export function shellyLastStatusKey(shellyDeviceId: string): string {
+  return `sh_last_status_${shellyDeviceId}`;
+}
+
+/** The desktop listener's report base on this computer's LAN address. */
+export function desktopListenerBase(address: string): string {
+  return `http://${address}:${DESKTOP_LISTENER_PORT}`;
+}
+
+const PRIVATE_IPV4 = [/^10\./, /^192\.168\./, /^172\.(1[6-9]|2\d|3[01])\./];
+
+/** A dotted IPv4 address in the private ranges: where a device on the vessel's network calls from. */
+export function isPrivateIpv4(text: string): boolean {
+  const parts = text.split('.');
+  if (parts.length !== 4 || !parts.every((p) => /^(0|[1-9]\d{0,2})$/.test(p) && Number(p) <= 255)) return false;
+  return PRIVATE_IPV4.some((re) => re.test(text));
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** Whether an identity record (`GET /shelly`) names this device, without regard to case. */
+export function sameDeviceId(identity: unknown, deviceId: string): boolean {
+  const id = typeof identity === 'object' && identity !== null ? (identity as { id?: unknown }).id : undefined;
+  return typeof id === 'string' && id !== '' && id.toLowerCase() === deviceId.toLowerCase();
+}
+
+/** The unsigned identity record of whatever answers at this address, or null. */
+export async function readShellyIdentity(host: string, timeoutMs = IDENTITY_TIMEOUT_MS): Promise<unknown> {
+  try {
+    const r = await nativeFetch(`http://${host}/shelly`, { timeoutMs, signal: AbortSignal.timeout(timeoutMs) });
+    if (!r.ok) return null;
+    return await r.json();
+  } catch {
+    return null;
+  }
+}
+
+function shellySensorOf(deviceId: string): DeviceRecord | null {
+  return getDevices().find((d) => d.type === 'shelly_sensor' && text(d['shellyDeviceId']) === deviceId) ?? null;
+}
+
+/**
+ * One report that reached this computer's listener. The caller's address is
+ * believed only once the device there proves, unsigned, that it is the
+ * vessel's sensor: only then is the device password sent, an address stored or
+ * a hook rewritten, so a stranger on the network cannot point the app (and the
+ * password) at itself.
+ */
+export async function handleShellyLocalEvent(payload: unknown): Promise<void> {
+  const p = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+  const ip = text(p['ip']);
+  const deviceId = text(p['device']);
+  if (!ip || !deviceId) return;
+  const device = shellySensorOf(deviceId);
+  if (!device || device.enabled === false) return;
+  if (!isPrivateIpv4(ip) || !sameDeviceId(await readShellyIdentity(ip), deviceId)) return;
+
+  const vid = text(p['vid']) || getActiveVehicleId();
+  const password = cachedDevicePasswordFor(getActiveVehicleId());
+  try {
+    const status = await shellyRpc(ip, 'Shelly.GetStatus', {}, password);
+    if (typeof status === 'object' && status !== null && !('error' in status)) {
+      safeSet(shellyLastStatusKey(deviceId), JSON.stringify({ at: Date.now(), status }));
+      emitWindowEvent(SHELLY_STATUS_EVENT, { deviceId, status });
+    }
+  } catch {
+    // No status this time; the address and the hooks are still kept in step.
+  }
+  if (ip !== text(device['localIp'])) updateDevice(device.id, { localIp: ip });
+
+  try {
+    const address = await getDesktopLanIp();
+    if (!address) return;
+    const earlier = text(device['webhookAppIp']);
+    await pointWebhooksToLocal(lanShellyRpcCall(ip, password), desktopListenerBase(address), vid, deviceId, earlier ? desktopListenerBase(earlier) : '');
+    if (address !== earlier) updateDevice(device.id, { webhookAppIp: address });
+  } catch {
+    // The next report tries again.
+  }
+}
