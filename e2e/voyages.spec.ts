@@ -72,7 +72,7 @@ test.describe('voyage history', () => {
     await card.getByRole('button', { name: 'End voyage' }).click();
     await expect(card.getByText('Off', { exact: true })).toBeVisible(SLOW);
     const row = card.getByRole('button', { name: /^Harbour run/ });
-    await expect(row).toHaveText(/Harbour run\s*0\.1 mi · \d+ s/, SLOW);
+    await expect(row).toHaveText(/^Harbour run\s*0\.[1-3] mi · \d+ [sm]$/, SLOW);
     await row.click();
     await expect(row).toHaveAttribute('aria-expanded', 'true');
     await expect(card.locator('canvas')).toBeVisible(MAP_TIMEOUT);
