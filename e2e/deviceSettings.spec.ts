@@ -20,7 +20,7 @@ async function openDevices(page: Page, mv: E2EEnv, rig: DeviceRig, url = mv.nati
 }
 
 function deviceRow(page: Page, name: string) {
-  return page.getByRole('button', { name: new RegExp(`^${name}`) });
+  return page.getByRole('button', { name: `Device Settings: ${name}` });
 }
 
 function panel(page: Page, name: string) {
@@ -51,7 +51,7 @@ test('adding a LinkTap valve: the prerequisite, the gateway found on the network
     expect(await settings.app.storage(['lt_gateway_ip', 'lt_gateway_id', 'lt_is_local_polling'])).toEqual({ lt_gateway_ip: '192.168.50.30', lt_gateway_id: 'GW_SALOON', lt_is_local_polling: 'true' });
 
     await settings.button('Configuration').click();
-    await expect(page.getByRole('region', { name: 'Fresh Water' }).getByText('🚰 LinkTap Valve · LT_GALLEY')).toBeVisible();
+    await expect(page.getByRole('region', { name: '🚰 Fresh Water' }).getByText('🚰 LinkTap Valve · LT_GALLEY')).toBeVisible();
     await settings.app.navigateView('fresh_water');
     await expect(new ValvePage(page).card('Galley')).toBeVisible(SLOW);
   } finally {
@@ -132,36 +132,36 @@ test('a valve’s panel: the shared readings switches of two valves, the usage r
 });
 
 test('a Shelly’s panel: the firmware check and update, the voltmeter read and its offset, then Remove Device with “Reset & Remove”', async ({ page, context, mv }) => {
-  const devices = [{ id: 'kst_sh_house', type: 'shelly_sensor', role: 'Battery', name: 'House bank', localIp: '192.168.50.41', shellyDeviceId: 'shellyplus1-a8032ab1c2d3' }];
+  const devices = [{ id: 'kst_sh_house', type: 'shelly_sensor', role: 'Low Power Sensor', name: 'House bank', localIp: '192.168.50.41', shellyDeviceId: 'shellyplus1-a8032ab1c2d3' }];
   const rig = await startDeviceRig(mv.authHost, context, 'dev-shelly', { devices });
   try {
     const shelly = await rig.shelly('192.168.50.41', { id: 'shellyplus1-a8032ab1c2d3', version: '1.4.2', stableVersion: '1.5.0', voltmeter: true, voltage: 12.62, rebootMs: 600_000 });
     await openDevices(page, mv, rig);
     await deviceRow(page, 'House bank').click();
     const house = panel(page, 'House bank');
-    await house.getByRole('button', { name: 'Check for update' }).click();
+    await house.getByRole('button', { name: 'Check for Update' }).click();
     await expect(house.getByText('Update available: v1.5.0')).toBeVisible(SLOW);
-    await house.getByRole('button', { name: 'Update to v1.5.0' }).click();
+    await house.getByRole('button', { name: '⬆️ Update Firmware to v1.5.0' }).click();
     await expect(house.getByText('Update started — re-check in a couple minutes once it reboots.')).toBeVisible(SLOW);
     await expect.poll(() => shelly.sim.state.rebooting).toBe(true);
     shelly.sim.bootNow();
-    await house.getByRole('button', { name: 'Check for update' }).click();
+    await house.getByRole('button', { name: 'Check for Update' }).click();
     await expect(house.getByText('Up to date.')).toBeVisible(SLOW);
-    await expect(house.getByText('Installed: v1.5.0')).toBeVisible();
+    await expect(house.getByText('Current: v1.5.0')).toBeVisible();
 
-    await house.getByRole('button', { name: 'Read voltage now' }).click();
-    await expect(house.getByText('raw 12.62 V', { exact: true })).toBeVisible(SLOW);
-    await house.getByLabel('Calibration offset (V)').fill('0.3abc');
-    await house.getByRole('button', { name: 'Write offset' }).click();
+    await house.getByRole('button', { name: '🔄 Read now' }).click();
+    await expect(house.getByText(': raw 12.62 V', { exact: true })).toBeVisible(SLOW);
+    await house.getByLabel('Offset').fill('0.3abc');
+    await house.getByRole('button', { name: 'Apply' }).click();
     await expect(house.getByText('✗ Enter a numeric offset (e.g. 0.32 or -0.15).')).toBeVisible();
     expect(shelly.sim.state.voltConfigsSeen).toEqual([]);
-    await house.getByLabel('Calibration offset (V)').fill('0.32');
-    await house.getByRole('button', { name: 'Write offset' }).click();
+    await house.getByLabel('Offset').fill('0.32');
+    await house.getByRole('button', { name: 'Apply' }).click();
     await expect(house.getByText('✓ Offset +0.32 V written to the device (local + cloud now corrected).')).toBeVisible(SLOW);
-    await house.getByRole('button', { name: 'Read voltage now' }).click();
-    await expect(house.getByText('raw 12.62 V → 12.94 V')).toBeVisible(SLOW);
+    await house.getByRole('button', { name: '🔄 Read now' }).click();
+    await expect(house.getByText(': raw 12.62 V → 12.94 V')).toBeVisible(SLOW);
 
-    await house.getByRole('button', { name: 'Remove Device' }).click();
+    await house.getByRole('button', { name: '🗑️ Remove device' }).click();
     const dialog = page.getByRole('dialog', { name: 'Remove Device' });
     await expect(dialog).toContainText('Remove House bank from this vehicle? It will no longer be monitored in the app.');
     await expect(dialog.getByText('Requires being on the same Wi-Fi network as the device.')).toBeVisible();

@@ -7,6 +7,11 @@ import { SettingsPage } from './pages/settingsPage';
 // A push leaves 2 s after the last edit; the other device hears of it over the feed.
 const SYNC = { timeout: 20_000 };
 
+function ownPushDestination(uid: string) {
+  const categories = ['flood', 'shore_power', 'battery', 'water', 'climate', 'security', 'anchor', 'security_zone', 'presence', 'location', 'health'];
+  return { id: `push:${uid}`, channel: 'push', address: uid, label: 'This account', categories, verified: true, memberUid: uid };
+}
+
 async function ownerWithVessel(mv: { authHost: string; cloudUrl: string }, tag: string, names: string[] = ['Alpha']) {
   const account = await confirmedAccount(mv.authHost, tag);
   const short = account.uid.slice(0, 7).toLowerCase().replace(/[^a-z0-9]/g, 'x');
@@ -19,6 +24,8 @@ async function ownerWithVessel(mv: { authHost: string; cloudUrl: string }, tag: 
       configRev: 1,
       lt_vessel_name: names[i]!,
       lt_batt_over_v: '15.0',
+      // The owner's own app destination is already there, as after their first sign-in.
+      sh_notify_endpoints: JSON.stringify([ownPushDestination(account.uid)]),
     });
   }
   return { account, vids };

@@ -14,13 +14,17 @@ const S = screenList([
   ['valve-wizard-pick', 'Device settings', 'Add LinkTap Valve: the valve'],
   ['hub-service-status', 'Device settings', 'Hub Service: a signed hub'],
   ['hub-service-config', 'Device settings', 'Hub Service: configuration'],
+  ['device-config-list', 'Device settings', 'Configuration: the eight cards'],
+  ['gps-source-panel', 'Device settings', 'A Cradlepoint GPS source’s panel'],
+  ['gps-wizard-source', 'Device settings', 'Add GPS source: where from'],
+  ['gps-wizard-nmea', 'Device settings', 'Add GPS source: an NMEA feed'],
 ] as const);
 
 test('the device panels and the add-valve wizard', async ({ page, context, mv }) => {
   const devices = [
     { id: 'kst_lt_galley', type: 'linktap_valve', role: 'Fresh Water', name: 'Galley', linktapGatewayId: 'GW_S', linktapDeviceId: 'LT_G' },
     { id: 'kst_lt_deck', type: 'linktap_valve', role: 'Fresh Water', name: 'Deck wash', linktapGatewayId: 'GW_S', linktapDeviceId: 'LT_D' },
-    { id: 'kst_sh_house', type: 'shelly_sensor', role: 'Battery', name: 'House bank', localIp: '192.168.50.41', shellyDeviceId: 'shellyplus1-a8032ab1c2d3', fwVersion: '1.4.2', fwUpdateVersion: '1.5.0' },
+    { id: 'kst_sh_house', type: 'shelly_sensor', role: 'Low Power Sensor', name: 'House bank', localIp: '192.168.50.41', shellyDeviceId: 'shellyplus1-a8032ab1c2d3', fwVersion: '1.4.2', fwUpdateVersion: '1.5.0' },
   ];
   const rig = await startDeviceRig(mv.authHost, context, 'gallery-devices', { devices });
   try {
@@ -30,13 +34,13 @@ test('the device panels and the add-valve wizard', async ({ page, context, mv })
     await app.login.signIn(rig.owner.email, PASSWORD);
     await expect(app.tabBar()).toBeVisible({ timeout: 30_000 });
     await app.navigateView('devices');
-    await page.getByRole('button', { name: /^Galley/ }).click();
+    await page.getByRole('button', { name: 'Device Settings: Galley' }).click();
     await expect(page.getByRole('region', { name: 'Galley settings' })).toBeVisible();
     await shoot(page, S['valve-panel']);
-    await page.getByRole('button', { name: /^House bank/ }).click();
+    await page.getByRole('button', { name: 'Device Settings: House bank' }).click();
     await expect(page.getByRole('region', { name: 'House bank settings' })).toBeVisible();
     await shoot(page, S['shelly-panel']);
-    await page.getByRole('button', { name: 'Remove Device' }).click();
+    await page.getByRole('button', { name: '🗑️ Remove device' }).click();
     await shoot(page, S['remove-device'], { fullPage: false });
     await page.getByRole('button', { name: 'Cancel' }).click();
 
@@ -72,6 +76,38 @@ test('the Hub Service screen with a signed hub', async ({ page, context, mv }) =
     await page.getByRole('button', { name: 'Configuration', exact: true }).click();
     await expect(page.getByText('🟢 Running')).toBeVisible();
     await shoot(page, S['hub-service-config']);
+  } finally {
+    await rig.close();
+  }
+});
+
+test('the configuration list, a GPS source panel and the Add GPS source wizard', async ({ page, context, mv }) => {
+  const devices = [
+    { id: 'kst_gps_cp', type: 'gps_source', role: 'GPS', name: 'Cradlepoint GPS', gpsSource: 'cradlepoint', gpsHost: '192.168.0.1', gpsPort: 443, gpsPrimary: true },
+    { id: 'kst_gps_nm', type: 'gps_source', role: 'GPS', name: 'Chartplotter', gpsSource: 'nmea', gpsHost: '192.168.50.60', gpsPort: 10110 },
+    { id: 'kst_sh_f', type: 'shelly_sensor', role: 'Flood Sensor', name: 'Bilge', shellyDeviceId: 'shellyflood-ab12' },
+    { id: 'kst_sh_s', type: 'shelly_sensor', role: 'Switch', name: 'Deck lights', shellyDeviceId: 'shellyplus1-a8' },
+  ];
+  const rig = await startDeviceRig(mv.authHost, context, 'gallery-gps', { devices });
+  try {
+    const app = new AppPage(page, mv);
+    await page.goto(`${mv.nativeDevUrl}/`);
+    await app.login.signIn(rig.owner.email, PASSWORD);
+    await expect(app.tabBar()).toBeVisible({ timeout: 30_000 });
+    await app.navigateView('devices');
+    await expect(page.getByRole('region', { name: '🔌 Control' })).toBeVisible();
+    await shoot(page, S['device-config-list']);
+    await page.getByRole('button', { name: 'Device Settings: Cradlepoint GPS' }).click();
+    await expect(page.getByRole('region', { name: 'Cradlepoint GPS settings' })).toBeVisible();
+    await shoot(page, S['gps-source-panel']);
+    await page.getByRole('button', { name: '+ Add a device' }).click();
+    await page.getByRole('button', { name: /GPS \/ Location/ }).click();
+    const wizard = page.getByRole('dialog', { name: 'Add GPS / Location Source' });
+    await expect(wizard.getByRole('button', { name: /NMEA 0183 over TCP\/UDP/ })).toBeVisible();
+    await shoot(page, S['gps-wizard-source'], { fullPage: false });
+    await wizard.getByRole('button', { name: /NMEA 0183 over TCP\/UDP/ }).click();
+    await expect(wizard.getByLabel('Source address')).toBeVisible();
+    await shoot(page, S['gps-wizard-nmea'], { fullPage: false });
   } finally {
     await rig.close();
   }

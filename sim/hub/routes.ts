@@ -214,10 +214,10 @@ async function keyed(state: HubSimState, call: HubCall, grant: HubKeyGrant, hook
       return reply(204);
     case 'POST /api/hub/gps': {
       if (!need('settings')) return ROLE_REFUSED;
-      const { password: _password, ...shown } = b;
-      void _password;
       state.gpsConfig = { ...b };
-      return reply(200, { ok: true, gps: shown });
+      // The hub says what it polls now, and only whether it holds a password.
+      const password = typeof b['password'] === 'string' ? b['password'] : '';
+      return reply(200, { ok: true, gps: { host: b['host'], port: b['port'], username: b['username'], hasPassword: password !== '' } });
     }
     case 'POST /api/hub/gps/discover':
       if (!need('settings')) return ROLE_REFUSED;

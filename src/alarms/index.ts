@@ -1,11 +1,15 @@
-export * from './notificationSyncSummary';
-export * from './NotificationCloudSyncCard';
+export * from './notifications/notificationSummary';
+export * from './notifications/NotificationCloudSyncCard';
 export * from './quiet/quietMode';
 export * from './quiet/useQuietMode';
 export * from './quiet/QuietModeBanner';
 export * from './inAppAlarm/alarmSettings';
 export * from './inAppAlarm/useAlerts';
-export * from './notify/useNotifyEndpoints';
+export * from './notifications/useNotifyEndpoints';
+export * from './notifications/notifyChannelUi';
+export * from './notifications/alertQuota';
+export { AdditionalNotificationsCard, alertQuotaLines, type AdditionalNotificationsCardProps, type ContactAnswer, type ContactVerification, type VerifyCallState } from './notifications/AdditionalNotificationsCard';
+export { MyNotificationsCard, type MyNotificationsCardProps, type NotifyContact, type PushStatus } from './notifications/MyNotificationsCard';
 export { DeviceAlarmSettingsCard, type DeviceAlarmSettingsCardProps } from './settings/DeviceAlarmSettingsCard';
 export * from './settings/NotificationCards';
 export * from './episodes/alarmEpisode';

@@ -7,7 +7,8 @@ export interface RadioGroupProps<V extends string> {
   label: ReactNode;
   /** The `name` shared by the group's inputs, unique on the page. */
   name: string;
-  items: readonly { value: V; label: string }[];
+  /** Each choice, with an optional line under its label. */
+  items: readonly { value: V; label: string; hint?: string }[];
   value: V;
   onValueChange: (value: V) => void;
   /** Choices side by side; one column unless given. */
@@ -24,7 +25,14 @@ export function RadioGroup<V extends string>({ label, name, items, value, onValu
         {items.map((item) => (
           <label key={item.value} className={styles.option}>
             <input type="radio" className={styles.radio} name={name} value={item.value} checked={item.value === value} onChange={() => onValueChange(item.value)} />
-            <span>{item.label}</span>
+            {item.hint ? (
+              <span className={styles.text}>
+                <span>{item.label}</span>
+                <span className={styles.hint}>{item.hint}</span>
+              </span>
+            ) : (
+              <span>{item.label}</span>
+            )}
           </label>
         ))}
       </div>

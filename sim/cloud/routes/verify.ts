@@ -17,12 +17,19 @@ interface PendingCode {
   attempts: number;
 }
 
-const CHANNELS = new Set(['email', 'sms', 'whatsapp']);
+// A voice code is spoken by a call; the test hook reads it like the others.
+const CHANNELS = new Set(['email', 'sms', 'whatsapp', 'voice']);
 
 function codes(sim: CloudSim): Map<string, PendingCode> {
   let m = sim.state.get('verifyCodes') as Map<string, PendingCode> | undefined;
   if (!m) sim.state.set('verifyCodes', (m = new Map()));
   return m;
+}
+
+function consents(sim: CloudSim): Set<string> {
+  let s = sim.state.get('notifyConsents') as Set<string> | undefined;
+  if (!s) sim.state.set('notifyConsents', (s = new Set()));
+  return s;
 }
 
 function record(v: unknown): Record<string, unknown> {
@@ -108,8 +115,18 @@ const verify: RouteFamily = (router, sim) => {
     if (!vid || vid.includes('/')) return error(400, 'bad_request', 'bad_request');
     if (!plausibleEmail(address)) return error(400, 'bad_address', 'bad_address');
     if (!isAllowedOnVessel(sim.store, user.uid, vid)) return error(403, 'forbidden', 'forbidden');
+    if (consents(sim).has(`${vid}:${address}`)) return json(200, { ok: true, confirmed: true, sentTo: address });
     sendSimMail(sim, { kind: 'notify-consent', to: address, vid, code: sixDigits(), uid: user.uid });
-    return json(200, { ok: true, sentTo: address });
+    return json(200, { ok: true, pending: true, sentTo: address });
+  });
+
+  /** The recipient clicked Confirm in the consent mail. */
+  router.post('/__test/notify-consent/confirm', (ctx) => {
+    const b = record(ctx.body);
+    const vid = typeof b['vid'] === 'string' ? b['vid'] : '';
+    const address = typeof b['address'] === 'string' ? b['address'].trim().toLowerCase() : '';
+    consents(sim).add(`${vid}:${address}`);
+    return json(200, { ok: true });
   });
 
   router.get('/__test/verify-codes', (ctx) => {

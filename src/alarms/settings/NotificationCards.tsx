@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NotifyEndpoint } from '../../cloud';
-import { Button, Card, MutedText, SectionHeader } from '../../ui';
+import { Card, MutedText, SectionHeader } from '../../ui';
 
 interface PlannedCardProps {
   id: string;
@@ -19,30 +19,6 @@ function PlannedCard({ id, title, note, children }: PlannedCardProps) {
   );
 }
 
-export interface MyNotificationsCardProps {
-  endpoints: readonly NotifyEndpoint[];
-  onChange: (list: readonly NotifyEndpoint[]) => void;
-  uid: string | null;
-  contact: { email: string; [field: string]: unknown };
-  pushStatus: string;
-  onEditContact?: (() => void) | undefined;
-}
-
-/** "My notifications": where the signed-in user is alerted. */
-export function MyNotificationsCard({ onEditContact }: MyNotificationsCardProps) {
-  return (
-    <PlannedCard id="my-notifications-title" title="My notifications" note="Choosing which alerts reach you by push, e-mail, text or call will be here.">
-      {onEditContact ? (
-        <div>
-          <Button size="small" onClick={onEditContact}>
-            Edit my contact details
-          </Button>
-        </div>
-      ) : null}
-    </PlannedCard>
-  );
-}
-
 /** "Offline alerts": how long the hub and other devices may be silent before an alert. */
 export function OfflineAlertsCard() {
   return <PlannedCard id="offline-alerts-title" title="Offline alerts" note="How long the hub and each device may stay silent before you are alerted will be set here." />;
@@ -51,20 +27,6 @@ export function OfflineAlertsCard() {
 /** "Alarms in each mode": which alarms each presence mode raises. */
 export function ModeAlarmsCard() {
   return <PlannedCard id="mode-alarms-title" title="Alarms in each mode" note="Which alarms sound while you are aboard, away or at anchor will be set here." />;
-}
-
-export interface AdditionalNotificationsCardProps {
-  endpoints: readonly NotifyEndpoint[];
-  onChange: (list: readonly NotifyEndpoint[]) => void;
-  canManage: boolean;
-  currentUid: string | null;
-  onRequestConsent: (email: string) => Promise<unknown>;
-  isDemo: boolean;
-}
-
-/** Other people and addresses the vessel's alerts reach. */
-export function AdditionalNotificationsCard(_props: AdditionalNotificationsCardProps) {
-  return <PlannedCard id="more-notifications-title" title="Who else gets alerted" note="Other people’s e-mail addresses, phone numbers and voice calls for this vessel’s alerts will be here." />;
 }
 
 export interface IntegrationsPanelProps {

@@ -1,18 +1,308 @@
-import { FeatureNotReadyDialog } from '../../ui';
+import { useEffect, useRef, useState } from 'react';
+import { addDevice } from '../../cloud';
+import { GPS_DISCOVER_SECS, hubDiscoversGps, hubGpsConfigure, hubGpsDiscover, probeHub, type HubProbe } from '../../hub';
+import { isHubManagedVendor } from '../../network';
+import { isDesktopShellEnv } from '../../platform';
+import { Button, ChoiceButton, Dialog, RadioGroup, Select, TextField } from '../../ui';
+import { canOpenLocationSettings, isPermissionDenied, openLocationSettings } from '../phone/phonePosition';
+import { GPS_SOURCE_KINDS, NMEA_DEFAULT_PORT, canListenToGpsKind, gpsSourceKind } from '../sources/gpsSourceKinds';
+import type { PositionFix } from '../sources/positionFix';
+import { readGpsSourceFix } from '../sources/readGpsSourceFix';
+import { GPS_INTERVAL_OPTIONS, GPS_MODE_OPTIONS, intervalLabel, portFromText } from '../settings/gpsIntervals';
+import { GPS_TEST_FAILED, errorText } from '../settings/gpsSourceTest';
+import { formatLatLon } from '../vehicleLocation';
+import { newGpsSourceId, nmeaSourceRecord, onlyFeedWithFix, readDiscoveredFeeds, type DiscoveredFeed } from './nmeaSourceRecord';
+import styles from '../settings/gpsSettings.module.css';
 
 export interface AddGpsSourceWizardProps {
   /** This build reaches devices on the LAN. */
-  localDeviceHttp: boolean;
+  localDeviceHttp?: boolean;
   onClose: () => void;
   /** Hands the user on to the router wizard for a router vendor. */
   onRouter: (vendor: string) => void;
 }
 
-/** The "Add GPS / Location Source" wizard. */
-export function AddGpsSourceWizard({ onClose }: AddGpsSourceWizardProps) {
-  return (
-    <FeatureNotReadyDialog title="Add GPS / Location Source" icon="📡" onClose={onClose}>
-      Adding a position source — a router’s GPS, an NMEA feed or this phone — will be here.
-    </FeatureNotReadyDialog>
+type Step = 'source' | 'configure' | 'completion';
+type Handover = { hub: true } | { hub: false; reason: string };
+
+const HUB_NOT_REACHED = 'the hub could not be reached';
+const SEARCH_FAILED = 'The hub could not search the network.';
+const ROUTER_SUBTITLE = 'Set up as a managed router — signal, data use, and its GPS feed the vessel.';
+
+/** The "Add GPS / Location Source" screen: routers go on to the router wizard, an NMEA feed is set up here. */
+export function AddGpsSourceWizard({ onClose, onRouter }: AddGpsSourceWizardProps) {
+  const nmea = gpsSourceKind('nmea');
+  const desktop = isDesktopShellEnv();
+  const canListen = canListenToGpsKind('nmea');
+  const [step, setStep] = useState<Step>('source');
+  const [name, setName] = useState('');
+  const [host, setHost] = useState('');
+  const [port, setPort] = useState('');
+  const [protocol, setProtocol] = useState<'tcp' | 'udp'>('tcp');
+  const [mode, setMode] = useState<'poll' | 'listen'>('poll');
+  const [interval, setIntervalText] = useState('120');
+  const [busy, setBusy] = useState(false);
+  const [fix, setFix] = useState<PositionFix | null>(null);
+  const [error, setError] = useState('');
+  const [hub, setHub] = useState<HubProbe | null>(null);
+  const [handover, setHandover] = useState<Handover | null>(null);
+  const [searching, setSearching] = useState(false);
+  const [feeds, setFeeds] = useState<DiscoveredFeed[] | null>(null);
+  const [searchError, setSearchError] = useState('');
+  const asked = useRef(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
   );
+
+  useEffect(() => {
+    if (step !== 'configure' || asked.current) return;
+    asked.current = true;
+    void probeHub().then((p) => {
+      if (live.current) setHub(p);
+    });
+  }, [step]);
+
+  const copyFeed = (f: DiscoveredFeed) => {
+    setHost(f.host);
+    setPort(String(f.port));
+    setProtocol(f.protocol);
+  };
+
+  const search = async () => {
+    setSearching(true);
+    setSearchError('');
+    setFeeds(null);
+    try {
+      const found = readDiscoveredFeeds(await hubGpsDiscover());
+      if (!live.current) return;
+      setFeeds(found);
+      const only = onlyFeedWithFix(found);
+      if (only) copyFeed(only);
+    } catch (e) {
+      if (live.current) setSearchError(errorText(e, SEARCH_FAILED));
+    } finally {
+      if (live.current) setSearching(false);
+    }
+  };
+
+  const test = async () => {
+    setBusy(true);
+    setError('');
+    setFix(null);
+    try {
+      const got = await readGpsSourceFix({ id: 'gps_test', type: 'gps_source', gpsSource: 'nmea', gpsHost: host.trim(), ...optionalPort(port), gpsProtocol: protocol });
+      if (!live.current) return;
+      if (got) setFix(got);
+      else setError(GPS_TEST_FAILED);
+    } catch (e) {
+      if (live.current) setError(errorText(e, GPS_TEST_FAILED));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+
+  const add = async () => {
+    if (host.trim() === '') {
+      setError('Enter the address of the source.');
+      return;
+    }
+    setError('');
+    const id = newGpsSourceId();
+    setBusy(true);
+    let result: Handover;
+    try {
+      await hubGpsConfigure({ kind: 'nmea', host: host.trim(), port: portFromText(port) ?? NMEA_DEFAULT_PORT, protocol, devId: id, enabled: true });
+      result = { hub: true };
+    } catch (e) {
+      result = { hub: false, reason: errorText(e, HUB_NOT_REACHED) };
+    }
+    if (!live.current) return;
+    setBusy(false);
+    setHandover(result);
+    if (!result.hub && !desktop) {
+      setError(`Couldn't hand this to the vessel's hub (${result.reason}). From here the hub must read it; add it from the desktop app instead.`);
+      return;
+    }
+    addDevice(nmeaSourceRecord(id, { name, host, port, protocol, mode, interval }, { canListen, viaHub: result.hub }));
+    setStep('completion');
+  };
+
+  const backToSource = () => {
+    setError('');
+    setFix(null);
+    setStep('source');
+  };
+
+  let body;
+  if (step === 'source') {
+    body = (
+      <div className={styles.panel}>
+        <p>
+          Where should this vessel's position come from? A router's GPS is set up through the router itself — it becomes a managed router — and a NMEA feed is read by your hub. The
+          position shows on the Dashboard, for other members, and drives the anchor alarm and Away Mode's vessel moved alarm.
+        </p>
+        {GPS_SOURCE_KINDS.map((k) => {
+          const router = isHubManagedVendor(k.kind);
+          return (
+            <ChoiceButton
+              key={k.kind}
+              onClick={() => {
+                if (router) {
+                  onRouter(k.kind);
+                  return;
+                }
+                setError('');
+                setFix(null);
+                setPort(String(k.defaultPort));
+                setStep('configure');
+              }}
+            >
+              <span aria-hidden="true">{k.icon}</span> <strong>{k.label}</strong>
+              <span className={styles.note}>{router ? ROUTER_SUBTITLE : k.blurb}</span>
+            </ChoiceButton>
+          );
+        })}
+      </div>
+    );
+  } else if (step === 'configure') {
+    const status = hub?.reachable ? hub.status : null;
+    body = (
+      <div className={styles.panel}>
+        <div className={styles.sourceRow}>
+          <strong>
+            {nmea.icon} {nmea.label}
+          </strong>
+          <Button size="small" variant="quiet" onClick={backToSource}>
+            ← Change
+          </Button>
+        </div>
+        <TextField label="Name" placeholder={nmea.label} value={name} onChange={(e) => setName(e.target.value)} />
+        {hubDiscoversGps(status) ? (
+          <section className={styles.box} aria-label="Hub search">
+            <div>
+              <Button disabled={searching || busy} onClick={() => void search()}>
+                Find NMEA on the network
+              </Button>
+            </div>
+            {searching ? <p className={styles.note}>{`The hub is listening for NMEA on the network — about ${GPS_DISCOVER_SECS} seconds.`}</p> : null}
+            {searchError ? <p className={styles.error}>{searchError}</p> : null}
+            {feeds && feeds.length === 0 ? <p className={styles.note}>The hub heard no NMEA on the usual ports. You can enter the address by hand below.</p> : null}
+            {feeds && feeds.length > 0 ? (
+              <ul className={styles.feeds} aria-label="NMEA feeds found">
+                {feeds.map((f) => {
+                  const chosen = f.host === host.trim() && String(f.port) === port.trim() && f.protocol === protocol;
+                  return (
+                    <li key={`${f.protocol}:${f.host}:${f.port}`}>
+                      <ChoiceButton aria-pressed={chosen} onClick={() => copyFeed(f)}>
+                        <strong>{`${f.protocol} ${f.host}:${f.port}`}</strong>
+                        <span className={styles.note}>{f.sentences.join(', ')}</span>
+                        {f.fix ? <span className={styles.ok}>{formatLatLon(f.fix.lat, f.fix.lon)}</span> : <span className={styles.note}>no fix yet</span>}
+                      </ChoiceButton>
+                    </li>
+                  );
+                })}
+              </ul>
+            ) : null}
+          </section>
+        ) : null}
+        <div className={styles.fields}>
+          <TextField label="Source address" placeholder="e.g. 192.168.1.10" value={host} onChange={(e) => setHost(e.target.value)} />
+          <TextField label="Port" type="number" placeholder={String(nmea.defaultPort)} value={port} onChange={(e) => setPort(e.target.value)} />
+        </div>
+        {protocol === 'udp' ? <p className={styles.note}>For UDP broadcasts the address is ignored — the app listens on the port below.</p> : null}
+        <RadioGroup
+          name="gps-protocol"
+          label="Protocol"
+          items={[
+            { value: 'tcp', label: 'TCP (connect to the source)' },
+            { value: 'udp', label: 'UDP (listen for broadcasts)' },
+          ]}
+          value={protocol}
+          onValueChange={setProtocol}
+        />
+        {canListen ? (
+          <>
+            <RadioGroup name="gps-update-mode" label="Update mode" items={GPS_MODE_OPTIONS} value={mode} onValueChange={setMode} />
+            <p className={styles.note}>
+              {mode === 'listen'
+                ? 'Positions stream in continuously — movement shows up within seconds (best for anchor watch). Saves and cloud updates are throttled automatically while you sit still.'
+                : 'The source is checked on the schedule below.'}
+            </p>
+          </>
+        ) : null}
+        <Select label={intervalLabel(canListen ? mode : 'poll')} options={GPS_INTERVAL_OPTIONS} value={interval} onChange={(e) => setIntervalText(e.target.value)} />
+        {fix ? (
+          <p className={styles.ok} role="status">
+            {`✓ Fix acquired: ${formatLatLon(fix.lat, fix.lon)}${fix.acc !== undefined ? ` (±${Math.round(fix.acc)} m)` : ''}`}
+          </p>
+        ) : null}
+        {error ? (
+          <div>
+            <p className={styles.error} role="alert">
+              {error}
+            </p>
+            {isPermissionDenied(error) && canOpenLocationSettings() ? <Button onClick={() => void openLocationSettings()}>🔓 Open Location Settings</Button> : null}
+          </div>
+        ) : null}
+        <div className={styles.buttons}>
+          <Button variant="quiet" onClick={onClose}>
+            Cancel
+          </Button>
+          {desktop ? (
+            <Button disabled={busy || host.trim() === ''} onClick={() => void test()}>
+              {busy ? 'Testing…' : '🧪 Test'}
+            </Button>
+          ) : null}
+          <Button variant="primary" disabled={busy} onClick={() => void add()}>
+            {busy ? 'Handing to hub…' : 'Add Source'}
+          </Button>
+        </div>
+      </div>
+    );
+  } else {
+    body = (
+      <div className={styles.panel}>
+        <p className={styles.bigMark} aria-hidden="true">
+          ✅
+        </p>
+        <h3>GPS Source Added!</h3>
+        {handover?.hub ? (
+          <p>
+            Your hub has the router sign-in and will read the position from now on — even when no phone is aboard — and share it to the cloud for the rest of your crew. Adjust it
+            any time in Settings → Devices → Configuration.
+          </p>
+        ) : (
+          <>
+            <p>
+              The app will keep this vessel's position updated from it while the app is open, and share it to the cloud for the rest of your crew. Adjust it any time in Settings →
+              Devices → Configuration.
+            </p>
+            {handover && !handover.hub ? (
+              <p className={styles.warn}>
+                {`Couldn't hand this to the vessel's hub (${handover.reason}) — this device will poll it instead. Once a hub is set up, remove and re-add the source to move it there.`}
+              </p>
+            ) : null}
+          </>
+        )}
+        <Button variant="primary" block onClick={onClose}>
+          Done
+        </Button>
+      </div>
+    );
+  }
+
+  return (
+    <Dialog open onOpenChange={(open) => !open && onClose()} title="Add GPS / Location Source" closeLabel="×" modalOnly>
+      {body}
+    </Dialog>
+  );
+}
+
+function optionalPort(text: string): { gpsPort?: number } {
+  const port = portFromText(text);
+  return port === undefined ? {} : { gpsPort: port };
 }

@@ -2,10 +2,20 @@ import { useState, type ReactNode } from 'react';
 import type { DeviceRecord } from '../../cloud';
 import { getDevices, isHubDeviceRecord, updateDevice } from '../../cloud';
 import { HubPanel } from '../../hub/screens';
-import { Button, EmptyState, StatusChip, Switch, TextField } from '../../ui';
+import { HubRouterPanel, RouterPanel } from '../../network';
+import { GpsSourcePanel } from '../../position/screens';
+import { runGpsSourceTest, withLocalNetworkHint, type GpsTestResult } from '../../position';
+import { Button, Card, EmptyState, StatusChip, Switch } from '../../ui';
 import { NormalRunProfilePanel, ValveReadingsSourceCard, ValveUsageResetCard, type NormalRunKey } from '../../valves';
-import { GatewayAddressField } from './GatewayAddressField';
-import { ShellyDeviceSections } from './ShellyDeviceSections';
+import { DeviceHealthCheck } from '../health/DeviceHealthCheck';
+import { temperatureUnitFor } from '../readings/shellyStatus';
+import { lanShellyRpcCall } from '../shelly/shellyRpc';
+import { isSleepyShelly } from '../shelly/sleepySensor';
+import { DEVICE_CONFIG_CATEGORIES, NO_DEVICES_TEXT, deviceKindLine, emptyCategoryText, deviceTitle } from './deviceCategories';
+import { DeviceNameEditor } from './DeviceNameEditor';
+import { ShellyBluetoothSection, ShellyDetailsSection, ShellyFirmwareSection } from './ShellyDeviceSections';
+import { syncDisplayUnit, testShellyReach, turnBluetoothOff, type PanelOutcome } from './shellyPanelActions';
+import { useSavedFlash } from './useSavedFlash';
 import styles from './devices.module.css';
 
 /** A panel's one message: for which device, its text and whether it reports success. */
@@ -43,7 +53,11 @@ export interface DeviceConfigurationListProps {
   /** "Gallons" or "Liters", for the valve panels. */
   volUnit: string;
   devicePanelBusy: boolean;
+  setDevicePanelBusy: (busy: boolean) => void;
   devicePanelMsg: DevicePanelMessage | null;
+  setDevicePanelMsg: (msg: DevicePanelMessage | null) => void;
+  /** The vessel's Shelly password (`sh_local_password`); empty for none. */
+  devicePassword: string;
   /** A device's LAN host, or none. */
   deviceLocalHost: (device: DeviceRecord) => string | null;
   readVoltNow: (device: DeviceRecord) => void;
@@ -55,210 +69,216 @@ export interface DeviceConfigurationListProps {
   applyVoltOffset: (device: DeviceRecord, offset?: number) => void;
 }
 
-interface Group {
-  title: string;
-  test: (d: DeviceRecord) => boolean;
-}
-
-const GROUPS: readonly Group[] = [
-  { title: 'Hub', test: isHubDeviceRecord },
-  { title: 'Fresh Water', test: (d) => d.type === 'linktap_valve' },
-  { title: 'Sensors', test: (d) => d.type === 'shelly_sensor' },
-  { title: 'GPS / Location', test: (d) => d.type === 'gps_source' },
-  { title: 'Connectivity', test: (d) => d.type === 'network_device' },
-  { title: 'Cameras', test: (d) => d.type === 'camera' },
-];
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-function subtitle(d: DeviceRecord): string {
-  if (isHubDeviceRecord(d)) return '🛰️ Hub';
-  if (d.type === 'linktap_valve') return `🚰 LinkTap Valve · ${text(d['linktapDeviceId']) || d.id}`;
-  if (d.type === 'shelly_sensor') return `⚡ ${text(d.role) || 'Shelly Sensor'}${text(d['shellyDeviceId']) ? ` · ${text(d['shellyDeviceId'])}` : ''}`;
-  if (d.type === 'gps_source') return `📡 ${text(d.role) || 'GPS Source'}`;
-  if (d.type === 'network_device') return `📶 ${text(d.role) || 'Router'}`;
-  if (d.type === 'camera') return '📷 Camera';
-  return text(d.role) || d.type;
+interface ListState {
+  p: DeviceConfigurationListProps;
+  reload: () => void;
+  mark: () => void;
+  flash: boolean;
+  gpsTest: GpsTestResult | null;
+  gpsTesting: boolean;
+  onGpsTest: (device: DeviceRecord) => void;
+  lanAction: (device: DeviceRecord, host: string, run: (call: ReturnType<typeof lanShellyRpcCall>) => Promise<PanelOutcome>) => void;
 }
 
-const shownName = (d: DeviceRecord) => text(d.name) || text(d.role) || d.id;
-
-/** The device's name, edited in place; an empty name is not stored. */
-function NameEditor({ device, onSaved }: { device: DeviceRecord; onSaved: () => void }) {
-  const [draft, setDraft] = useState(text(device.name));
-  const trimmed = draft.trim();
-  const changed = trimmed !== '' && trimmed !== text(device.name);
-  const save = () => {
-    if (!changed) return;
-    updateDevice(device.id, { name: trimmed });
-    onSaved();
-  };
+function EnabledSection({ device, s }: { device: DeviceRecord; s: ListState }) {
   return (
-    <div className={styles.inlineRow}>
-      <TextField
-        label="Name"
-        value={draft}
-        maxLength={60}
-        onChange={(e) => setDraft(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            save();
-          }
+    <div className={styles.buttons}>
+      <Switch
+        label="Device Enabled"
+        hint="When off, this device isn't polled and is skipped on startup auto-connect."
+        checked={device.enabled !== false}
+        onChange={(on) => {
+          updateDevice(device.id, { enabled: on });
+          s.reload();
+          s.mark();
         }}
       />
-      <Button disabled={!changed} onClick={save}>
-        Rename
-      </Button>
+      {s.flash ? <span className={styles.panelMsgOk}>✓ Saved</span> : null}
     </div>
   );
 }
 
-function EnabledSwitch({ device, onSaved }: { device: DeviceRecord; onSaved: () => void }) {
+function ValveSections({ device, s }: { device: DeviceRecord; s: ListState }) {
+  const { p } = s;
+  const valves = p.devices.filter((x) => x.type === 'linktap_valve').length;
   return (
-    <Switch
-      label="Device Enabled"
-      hint="When off, this device isn't polled and is skipped on startup auto-connect."
-      checked={device.enabled !== false}
-      onChange={(on) => {
-        updateDevice(device.id, { enabled: on });
-        onSaved();
-      }}
-    />
-  );
-}
-
-function RemoveButton({ device, p }: { device: DeviceRecord; p: DeviceConfigurationListProps }) {
-  return (
-    <div>
-      <Button
-        variant="danger"
-        onClick={() => {
-          p.setFactoryResetOnRemove(false);
-          p.setDeviceToRemove(device);
-        }}
-      >
-        Remove Device
-      </Button>
-    </div>
-  );
-}
-
-function panelOf(d: DeviceRecord, p: DeviceConfigurationListProps, reload: () => void): ReactNode {
-  if (isHubDeviceRecord(d)) return <HubPanel device={d} setDevices={p.setDevices} />;
-  const common = (
     <>
-      <NameEditor device={d} onSaved={reload} />
-      <EnabledSwitch device={d} onSaved={reload} />
+      <DeviceHealthCheck device={device} host={null} withHint={withLocalNetworkHint} />
+      <ValveReadingsSourceCard multipleValves={valves > 1} />
+      <ValveUsageResetCard device={device} />
+      <NormalRunProfilePanel
+        devNormalHrs={p.devNormalHrs}
+        devNormalMins={p.devNormalMins}
+        devNormalDaily={p.devNormalDaily}
+        devNormalVol={p.devNormalVol}
+        devAutoRestart={p.devAutoRestart}
+        setDevNormalHrs={p.setDevNormalHrs}
+        setDevNormalMins={p.setDevNormalMins}
+        setDevNormalDaily={p.setDevNormalDaily}
+        setDevNormalVol={p.setDevNormalVol}
+        setDevAutoRestart={p.setDevAutoRestart}
+        volUnit={p.volUnit}
+        saveDeviceNormalRun={p.saveDeviceNormalRun}
+      />
     </>
   );
-  if (d.type === 'linktap_valve') {
-    const valves = p.devices.filter((x) => x.type === 'linktap_valve').length;
-    return (
-      <>
-        {common}
-        <section className={styles.healthCheck} aria-label="Health Check">
-          <h4>Health Check</h4>
-          <GatewayAddressField />
-        </section>
-        <ValveReadingsSourceCard multipleValves={valves > 1} />
-        <ValveUsageResetCard device={d} />
-        <NormalRunProfilePanel
-          devNormalHrs={p.devNormalHrs}
-          devNormalMins={p.devNormalMins}
-          devNormalDaily={p.devNormalDaily}
-          devNormalVol={p.devNormalVol}
-          devAutoRestart={p.devAutoRestart}
-          setDevNormalHrs={p.setDevNormalHrs}
-          setDevNormalMins={p.setDevNormalMins}
-          setDevNormalDaily={p.setDevNormalDaily}
-          setDevNormalVol={p.setDevNormalVol}
-          setDevAutoRestart={p.setDevAutoRestart}
-          volUnit={p.volUnit}
-          saveDeviceNormalRun={p.saveDeviceNormalRun}
-        />
-        <RemoveButton device={d} p={p} />
-      </>
-    );
-  }
+}
+
+function ShellySections({ device, s }: { device: DeviceRecord; s: ListState }) {
+  const { p } = s;
+  const host = p.deviceLocalHost(device);
+  const sleepy = isSleepyShelly(text(device['shellyDeviceId']), text(device.role));
+  const storedIp = text(device['localIp']);
   return (
     <>
-      {common}
-      {d.type === 'shelly_sensor' ? (
-        <ShellyDeviceSections
-          device={d}
-          host={p.deviceLocalHost(d)}
-          fwBusy={p.fwBusy}
-          fwMsg={p.fwMsg}
-          onCheckFirmware={() => p.handleCheckFirmware(d)}
-          onUpdateFirmware={() => p.handleUpdateFirmware(d)}
-          busy={p.devicePanelBusy}
-          message={p.devicePanelMsg?.id === d.id ? p.devicePanelMsg : null}
-          voltText={p.voltReadMsg[d.id] ?? ''}
-          offsetText={p.offsetDraft[d.id] ?? (d['voltCalOffset'] !== undefined ? String(d['voltCalOffset']) : '')}
-          onOffsetText={(t) => p.setOffsetDraft(d.id, t)}
-          onReadVolt={() => p.readVoltNow(d)}
-          onApplyOffset={(offset) => p.applyVoltOffset(d, offset)}
-        />
+      <DeviceHealthCheck device={device} host={host} withHint={withLocalNetworkHint} />
+      {!sleepy && host !== null ? <ShellyBluetoothSection busy={p.devicePanelBusy} onBluetoothOff={() => s.lanAction(device, host, turnBluetoothOff)} /> : null}
+      <ShellyFirmwareSection
+        device={device}
+        fwBusy={p.fwBusy}
+        fwMsg={p.fwMsg}
+        onCheckFirmware={() => p.handleCheckFirmware(device)}
+        onUpdateFirmware={() => p.handleUpdateFirmware(device)}
+      />
+      <ShellyDetailsSection
+        device={device}
+        setDevices={p.setDevices}
+        host={host}
+        busy={p.devicePanelBusy}
+        message={p.devicePanelMsg?.id === device.id ? p.devicePanelMsg : null}
+        savedFlash={s.flash}
+        onTest={() => storedIp !== '' && s.lanAction(device, storedIp, testShellyReach)}
+        onSyncDisplay={() => host !== null && s.lanAction(device, host, (call) => syncDisplayUnit(call, temperatureUnitFor({ tempUnit: device['tempUnit'] })))}
+        onBatteryPowered={(on) => {
+          updateDevice(device.id, { batteryPowered: on });
+          s.reload();
+          s.mark();
+        }}
+        onTempUnit={(unit) => {
+          updateDevice(device.id, { tempUnit: unit === '' ? undefined : unit });
+          s.reload();
+          s.mark();
+        }}
+        voltText={p.voltReadMsg[device.id] ?? ''}
+        offsetText={p.offsetDraft[device.id] ?? (device['voltCalOffset'] !== undefined ? String(device['voltCalOffset']) : '')}
+        onOffsetText={(t) => p.setOffsetDraft(device.id, t)}
+        onReadVolt={() => p.readVoltNow(device)}
+        onApplyOffset={(offset) => p.applyVoltOffset(device, offset)}
+      />
+    </>
+  );
+}
+
+function NetworkPanel({ device, s }: { device: DeviceRecord; s: ListState }) {
+  if (isHubDeviceRecord(device)) return <HubPanel device={device} setDevices={s.p.setDevices} />;
+  if (device['netManagedBy'] === 'hub') return <HubRouterPanel device={device} setDevices={s.p.setDevices} />;
+  return <RouterPanel device={device} setDevices={s.p.setDevices} />;
+}
+
+function panelOf(d: DeviceRecord, s: ListState): ReactNode {
+  const { p } = s;
+  return (
+    <>
+      <EnabledSection device={d} s={s} />
+      {d.type === 'linktap_valve' ? <ValveSections device={d} s={s} /> : null}
+      {d.type === 'network_device' ? <NetworkPanel device={d} s={s} /> : null}
+      {d.type === 'shelly_sensor' ? <ShellySections device={d} s={s} /> : null}
+      {d.type === 'gps_source' ? (
+        <GpsSourcePanel device={d} devices={p.devices} setDevices={p.setDevices} gpsTest={s.gpsTest} gpsTesting={s.gpsTesting} onTest={s.onGpsTest} onConvertToRouter={p.onConvertToRouter} />
       ) : null}
-      {d.type === 'gps_source' && d['gpsSource'] === 'cradlepoint' && p.onConvertToRouter ? (
-        <div>
-          <Button onClick={() => p.onConvertToRouter?.(d)}>Manage this Cradlepoint as the vessel’s router →</Button>
+      <div>
+        <Button
+          variant="danger"
+          onClick={() => {
+            p.setDeviceToRemove(d);
+            p.setFactoryResetOnRemove(false);
+          }}
+        >
+          🗑️ Remove device
+        </Button>
+      </div>
+    </>
+  );
+}
+
+function DeviceRow({ device: d, s }: { device: DeviceRecord; s: ListState }) {
+  const { p } = s;
+  const open = d.id === p.expandedDeviceId;
+  const off = d.enabled === false;
+  const panelId = `device-panel-${d.id}`;
+  return (
+    <div className={styles.deviceRow}>
+      <div className={styles.deviceHead}>
+        <span className={`${styles.deviceText} ${off ? styles.dimmed : ''}`}>
+          <DeviceNameEditor device={d} open={open} setDevices={p.setDevices} />
+          <span className={styles.deviceSub}>{deviceKindLine(d)}</span>
+        </span>
+        {off ? <StatusChip>Disabled</StatusChip> : null}
+        <Button
+          size="small"
+          variant={open ? 'primary' : 'secondary'}
+          title="Device Settings"
+          aria-label={`Device Settings: ${deviceTitle(d)}`}
+          aria-expanded={open}
+          aria-controls={panelId}
+          onClick={() => p.handleExpandDevice(d.id)}
+        >
+          ⚙️
+        </Button>
+      </div>
+      {open ? (
+        <div id={panelId} className={styles.devicePanel} role="region" aria-label={`${deviceTitle(d)} settings`}>
+          {panelOf(d, s)}
         </div>
       ) : null}
-      <RemoveButton device={d} p={p} />
-    </>
+    </div>
   );
 }
 
-/** Settings > Devices > Configuration: the vessel's devices by kind, one panel open at a time. */
+/** Settings > Devices > Configuration: the vessel's devices in eight cards, one panel open at a time. */
 export function DeviceConfigurationList(p: DeviceConfigurationListProps) {
-  const { devices, expandedDeviceId, handleExpandDevice } = p;
-  if (devices.length === 0) {
-    return (
-      <EmptyState icon="🔌" title="No devices yet">
-        Add the vessel’s hub, valves, sensors and routers under “+ Add a device”.
-      </EmptyState>
-    );
-  }
-  const placed = new Set<string>();
-  const groups = GROUPS.map((g) => {
-    const list = devices.filter((d) => !placed.has(d.id) && g.test(d));
-    for (const d of list) placed.add(d.id);
-    return { title: g.title, list };
-  });
-  const rest = devices.filter((d) => !placed.has(d.id));
-  if (rest.length > 0) groups.push({ title: 'Other', list: rest });
+  const { devices, setDevices } = p;
+  const { flash, mark } = useSavedFlash();
+  const [gpsTest, setGpsTest] = useState<GpsTestResult | null>(null);
+  const [gpsTesting, setGpsTesting] = useState(false);
+  const reload = () => setDevices(getDevices());
+  const onGpsTest = (device: DeviceRecord) => {
+    setGpsTesting(true);
+    setGpsTest(null);
+    void runGpsSourceTest(device).then((result) => {
+      setGpsTest(result);
+      setGpsTesting(false);
+    });
+  };
+  const lanAction: ListState['lanAction'] = (device, host, run) => {
+    p.setDevicePanelMsg(null);
+    p.setDevicePanelBusy(true);
+    void run(lanShellyRpcCall(host, p.devicePassword === '' ? null : p.devicePassword))
+      .then((outcome) => p.setDevicePanelMsg({ id: device.id, ...outcome }))
+      .finally(() => p.setDevicePanelBusy(false));
+  };
+  const s: ListState = { p, reload, mark, flash, gpsTest, gpsTesting, onGpsTest, lanAction };
   return (
     <div className={styles.deviceGroup}>
-      {groups
-        .filter((g) => g.list.length > 0)
-        .map((g) => (
-          <section key={g.title} className={styles.deviceGroup} aria-label={g.title}>
-            <h3>{g.title}</h3>
-            {g.list.map((d) => {
-              const open = d.id === expandedDeviceId;
-              const panelId = `device-panel-${d.id}`;
-              return (
-                <div key={d.id} className={styles.deviceRow}>
-                  <button type="button" className={styles.deviceHead} aria-expanded={open} aria-controls={panelId} onClick={() => handleExpandDevice(d.id)}>
-                    <span className={styles.deviceText}>
-                      <span className={styles.deviceName}>{shownName(d)}</span>
-                      <span className={styles.deviceSub}>{subtitle(d)}</span>
-                    </span>
-                    {d.enabled === false ? <StatusChip>Off</StatusChip> : null}
-                    <span aria-hidden="true">{open ? '▾' : '▸'}</span>
-                  </button>
-                  {open ? (
-                    <div id={panelId} className={styles.devicePanel} role="region" aria-label={`${shownName(d)} settings`}>
-                      {panelOf(d, p, () => p.setDevices(getDevices()))}
-                    </div>
-                  ) : null}
-                </div>
-              );
-            })}
-          </section>
-        ))}
+      {DEVICE_CONFIG_CATEGORIES.map((c) => {
+        const list = devices.filter(c.test);
+        return (
+          <Card key={c.heading} as="section" aria-label={c.heading}>
+            <div className={styles.categoryCard}>
+              <h3>{c.heading}</h3>
+              {list.length === 0 ? <p className={styles.deviceSub}>{emptyCategoryText(c.heading)}</p> : list.map((d) => <DeviceRow key={d.id} device={d} s={s} />)}
+            </div>
+          </Card>
+        );
+      })}
+      {devices.length === 0 ? (
+        <EmptyState icon="🔌" title="No devices">
+          {NO_DEVICES_TEXT}
+        </EmptyState>
+      ) : null}
     </div>
   );
 }

@@ -1,17 +1,30 @@
 import type { DeviceRecord } from '../../cloud';
-import { Button, MutedText, StatusLine, TextField } from '../../ui';
+import { Button, Checkbox, MutedText, RadioGroup, TextField } from '../../ui';
+import { isBatteryPoweredShown } from './deviceCategories';
+import { ShellyLocalIpField } from './ShellyLocalIpField';
 import styles from './devices.module.css';
 
-export interface ShellyDeviceSectionsProps {
+export interface ShellyFirmwareProps {
   device: DeviceRecord;
-  host: string | null;
   fwBusy: boolean;
   fwMsg: string;
   onCheckFirmware: () => void;
   onUpdateFirmware: () => void;
-  /** The panel's own busy flag (voltmeter work). */
+}
+
+export interface ShellyDetailsProps {
+  device: DeviceRecord;
+  setDevices: (devices: DeviceRecord[]) => void;
+  /** The device's LAN host, or none. */
+  host: string | null;
+  /** One flag for every panel's LAN calls. */
   busy: boolean;
   message: { text: string; ok: boolean } | null;
+  savedFlash: boolean;
+  onTest: () => void;
+  onSyncDisplay: () => void;
+  onBatteryPowered: (on: boolean) => void;
+  onTempUnit: (unit: '' | 'c' | 'f') => void;
   voltText: string;
   offsetText: string;
   onOffsetText: (text: string) => void;
@@ -21,63 +34,129 @@ export interface ShellyDeviceSectionsProps {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-/** A Shelly device's firmware and voltmeter, in its panel. */
-export function ShellyDeviceSections(p: ShellyDeviceSectionsProps) {
-  const { device } = p;
-  const installed = text(device['fwVersion']);
-  const offered = text(device['fwUpdateVersion']);
-  const noHost = p.host === null;
+/** "Bluetooth": offered only for a device that stays awake and that this app reaches on the LAN. */
+export function ShellyBluetoothSection({ busy, onBluetoothOff }: { busy: boolean; onBluetoothOff: () => void }) {
   return (
-    <>
-      <section className={styles.panelSection} aria-label="Firmware">
-        <h4>Firmware</h4>
-        <MutedText small>
-          {installed ? `Installed: v${installed}` : 'Installed version not read yet.'}
-          {offered ? ` · v${offered} available` : ''}
-          {p.host ? ` · ${p.host}` : ''}
-        </MutedText>
-        <div className={styles.buttons}>
-          <Button disabled={p.fwBusy} onClick={p.onCheckFirmware}>
-            Check for update
+    <section className={styles.panelSection} aria-label="Bluetooth">
+      <div className={styles.buttons}>
+        <Button disabled={busy} onClick={onBluetoothOff}>
+          📵 Turn Bluetooth off
+        </Button>
+      </div>
+      <MutedText small>Set-up is done over Wi-Fi from here; Bluetooth only lets anyone nearby open the device.</MutedText>
+    </section>
+  );
+}
+
+export function ShellyFirmwareSection(p: ShellyFirmwareProps) {
+  const installed = text(p.device['fwVersion']);
+  const offered = text(p.device['fwUpdateVersion']);
+  return (
+    <section className={styles.panelSection} aria-label="Firmware">
+      <h4>Firmware</h4>
+      <MutedText small>
+        {installed ? `Current: v${installed}` : 'Version unknown — check below.'}
+        {offered ? `  •  ⬆️ v${offered} available` : ''}
+      </MutedText>
+      <div className={styles.buttons}>
+        <Button disabled={p.fwBusy} onClick={p.onCheckFirmware}>
+          {p.fwBusy ? '…' : 'Check for Update'}
+        </Button>
+        {offered ? (
+          <Button variant="primary" disabled={p.fwBusy} onClick={p.onUpdateFirmware}>
+            {`⬆️ Update Firmware to v${offered}`}
           </Button>
-          {offered ? (
-            <Button variant="primary" disabled={p.fwBusy || noHost} onClick={p.onUpdateFirmware}>
-              {`Update to v${offered}`}
-            </Button>
-          ) : null}
-        </div>
-        {p.fwMsg ? <p role="status">{p.fwMsg}</p> : null}
-      </section>
-      <section className={styles.panelSection} aria-label="Voltmeter">
-        <h4>Voltmeter</h4>
-        <div className={styles.buttons}>
-          <Button disabled={p.busy || noHost} onClick={p.onReadVolt}>
-            Read voltage now
-          </Button>
-        </div>
-        {p.voltText ? (
-          <p role="status" className={styles.voltText}>
-            {p.voltText}
-          </p>
         ) : null}
-        <div className={styles.inlineRow}>
-          <TextField
-            label="Calibration offset (V)"
-            hint="Added to the raw reading on the device itself, so the local and the cloud readings both come out corrected."
-            inputMode="decimal"
-            placeholder="0.00"
-            value={p.offsetText}
-            onChange={(e) => p.onOffsetText(e.target.value)}
+      </div>
+      {p.fwMsg ? <p role="status">{p.fwMsg}</p> : null}
+    </section>
+  );
+}
+
+/** A Shelly device's details: id and role, battery, LAN address, display unit, voltage calibration and the panel message. */
+export function ShellyDetailsSection(p: ShellyDetailsProps) {
+  const { device } = p;
+  const noHost = p.host === null;
+  const unit = device['tempUnit'] === 'c' || device['tempUnit'] === 'f' ? device['tempUnit'] : '';
+  const storedIp = text(device['localIp']);
+  return (
+    <section className={styles.panelSection} aria-label="Device details">
+      <MutedText small>
+        Device ID: {text(device['shellyDeviceId'])} · Role: {text(device.role)}
+      </MutedText>
+      <div className={styles.buttons}>
+        <Checkbox checked={isBatteryPoweredShown(device)} onChange={p.onBatteryPowered}>
+          🔋 Battery-powered (don't poll — alerts via push)
+        </Checkbox>
+        {p.savedFlash ? <span className={styles.panelMsgOk}>✓ Saved</span> : null}
+      </div>
+      <div className={styles.inlineRow}>
+        <ShellyLocalIpField device={device} setDevices={p.setDevices} />
+        <Button disabled={p.busy || storedIp === ''} onClick={p.onTest}>
+          Test
+        </Button>
+      </div>
+      {device.role === 'Environmental Sensor' ? (
+        <>
+          <RadioGroup
+            name={`temp-unit-${device.id}`}
+            label="Temperature display"
+            items={[
+              { value: '', label: 'App preference (Settings → General)' },
+              { value: 'f', label: 'Fahrenheit (°F)' },
+              { value: 'c', label: 'Celsius (°C)' },
+            ]}
+            value={unit}
+            onValueChange={p.onTempUnit}
           />
-          <Button disabled={p.busy} onClick={() => p.onApplyOffset()}>
-            Write offset
-          </Button>
-          <Button variant="quiet" disabled={p.busy} onClick={() => p.onApplyOffset(0)}>
-            Clear
-          </Button>
-        </div>
-        {p.message ? <StatusLine text={p.message.text} tone={p.message.ok ? 'ok' : 'error'} /> : null}
-      </section>
-    </>
+          <div className={styles.buttons}>
+            <Button disabled={p.busy || noHost} onClick={p.onSyncDisplay}>
+              📟 Sync °C/°F to the device's own display
+            </Button>
+          </div>
+          <MutedText small>Pushes the unit above onto the sensor's e-ink screen. Battery sensor — wake it first (button press), then tap.</MutedText>
+        </>
+      ) : null}
+      {device.role === 'Low Power Sensor' ? (
+        <>
+          <h4>🎯 Voltage calibration</h4>
+          <div className={styles.buttons}>
+            <Button disabled={p.busy || noHost} onClick={p.onReadVolt}>
+              🔄 Read now
+            </Button>
+            {p.voltText ? (
+              <span role="status" className={styles.voltText}>
+                {`: ${p.voltText}`}
+              </span>
+            ) : null}
+          </div>
+          <MutedText small>
+            Correction offset for the Shelly Plus Uni voltmeter, written to the device — so the app and the cloud both read the corrected voltage. Offset = (true voltage) − (device
+            reading). Set 0 to clear.
+          </MutedText>
+          <div className={styles.inlineRow}>
+            <TextField label="Offset" inputMode="decimal" placeholder="e.g. 0.32" suffix="V" value={p.offsetText} onChange={(e) => p.onOffsetText(e.target.value)} />
+            <Button disabled={p.busy} onClick={() => p.onApplyOffset()}>
+              Apply
+            </Button>
+            <Button
+              variant="quiet"
+              disabled={p.busy}
+              onClick={() => {
+                p.onOffsetText('0');
+                p.onApplyOffset(0);
+              }}
+            >
+              Clear
+            </Button>
+          </div>
+        </>
+      ) : null}
+      {p.message ? (
+        <p role="status" className={p.message.ok ? styles.panelMsgOk : styles.panelMsgBad}>
+          {p.message.text}
+        </p>
+      ) : null}
+    </section>
   );
 }

@@ -9,6 +9,8 @@ import {
   NotificationCloudSyncCard,
   OfflineAlertsCard,
   useNotifyEndpoints,
+  type ContactVerification,
+  type NotifyContact,
 } from '../../alarms';
 import {
   DEMO_READ_ONLY_MESSAGE,
@@ -30,7 +32,7 @@ import {
 } from '../../cloud';
 import { AddHubDialog, HubServiceCard, takeDeviceDeepLink } from '../../hub';
 import { AddRouterWizard, VesselWifiCard, type RouterWizardStart } from '../../network';
-import { AddGpsSourceWizard } from '../../position';
+import { AddGpsSourceWizard } from '../../position/screens';
 import {
   AddDeviceChooser,
   AddLoraSensorDialog,
@@ -50,7 +52,7 @@ import type { User } from '../auth';
 import { isHubServed } from '../auth';
 import { usePushPermission } from '../banners';
 import { navigateView } from '../navigation';
-import { requestNotifyConsent } from '../signin';
+import { confirmContactVerification, requestNotifyConsent, startContactVerification, verifyErrorText } from '../signin';
 import { fetchLatestVersion, getDisplayVersion, useAppUpdater } from '../updates';
 import { UpdatesTab } from '../updates/UpdatesTab';
 import { ConfigHistoryCard } from './ConfigHistoryCard';
@@ -63,6 +65,12 @@ import { useDevicePanelActions } from './useDevicePanelActions';
 import { useSettingsMirror } from './useSettingsMirror';
 import { VesselSettingsTab } from './VesselSettingsTab';
 import styles from './settings.module.css';
+
+const contactVerification: ContactVerification = {
+  start: (channel, address) => startContactVerification(channel, address),
+  confirm: (channel, code) => confirmContactVerification(channel, code),
+  errorText: verifyErrorText,
+};
 
 export interface SettingsProps {
   user: User | null;
@@ -82,6 +90,13 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
   const crew = useCrewSharing({ user, cloudVehicles: cloud.cloudVehicles, activeVid, activeTab: tab });
   const { endpoints, persist } = useNotifyEndpoints(uid);
   const pushStatus = usePushPermission();
+  const profileContact = cloud.userConfig?.contact;
+  const myContact: NotifyContact = {
+    email: profileContact?.altEmail?.trim() || (user?.email ?? ''),
+    mobile: profileContact?.mobile,
+    messaging: profileContact?.messaging,
+    verified: profileContact?.verified,
+  };
   const lora = useLoraSensors(activeVid, tab === 'devices');
   const loraPerms = loraSensorPermissions(readMyRole(), activeVid);
   const updater = useAppUpdater();
@@ -227,7 +242,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
                 expandedDeviceId={panels.expandedDeviceId}
                 handleExpandDevice={panels.handleExpandDevice}
                 onConvertToRouter={(d) => {
-                  setRouterStart({ vendor: 'cradlepoint', gpsFirst: false, linkGps: { id: d.id, host: typeof d['gpsHost'] === 'string' ? d['gpsHost'] : '', port: typeof d['gpsPort'] === 'number' || typeof d['gpsPort'] === 'string' ? d['gpsPort'] : '' } });
+                  setRouterStart({ vendor: 'cradlepoint', gpsFirst: true, linkGps: { id: d.id, host: typeof d['gpsHost'] === 'string' ? d['gpsHost'] : '', port: typeof d['gpsPort'] === 'number' || typeof d['gpsPort'] === 'string' ? d['gpsPort'] : '' } });
                   setWizard('router');
                 }}
                 setDeviceToRemove={panels.setDeviceToRemove}
@@ -250,6 +265,9 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
                 volUnit={volumeUnitWord(s.unitSystem)}
                 devicePanelBusy={panels.devicePanelBusy}
                 devicePanelMsg={panels.devicePanelMsg}
+                setDevicePanelBusy={panels.setDevicePanelBusy}
+                setDevicePanelMsg={panels.setDevicePanelMsg}
+                devicePassword={s.shellyLocalPassword}
                 deviceLocalHost={panels.deviceLocalHost}
                 readVoltNow={panels.readVoltNow}
                 voltReadMsg={panels.voltReadMsg}
@@ -309,7 +327,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
             endpoints={endpoints}
             onChange={persist}
             uid={uid}
-            contact={{ email: user?.email ?? '', ...(cloud.userConfig?.contact ?? {}) }}
+            contact={myContact}
             pushStatus={pushStatus}
             onEditContact={() => navigateView('account')}
           />
@@ -321,6 +339,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
             canManage={canManage}
             currentUid={uid}
             onRequestConsent={(email) => requestNotifyConsent(activeVid, email)}
+            verification={contactVerification}
             isDemo={isDemoEmail(user?.email)}
           />
           <IntegrationsPanel vid={activeVid} endpoints={endpoints} onChange={persist} canManage={canManage} />

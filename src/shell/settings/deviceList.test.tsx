@@ -30,17 +30,17 @@ describe('the device list', () => {
   it.each(['{not json', '{"id":"x"}', '[1, "two", null]'])('an unreadable device list (%s) shows none and is left as it was', (raw) => {
     local.setItem('lt_devices', raw);
     render(<Host />);
-    expect(screen.getByText('No devices yet')).toBeInTheDocument();
+    expect(screen.getByText('No devices configured. Go to "+ Add a device" to get started.')).toBeInTheDocument();
     expect(local.getItem('lt_devices')).toBe(raw);
   });
 
   it('a browser cannot send the reset and says so', async () => {
     vi.stubEnv('VITE_BUILD_TARGET', 'web');
-    local.setItem('lt_devices', JSON.stringify([{ id: 'sh_1', type: 'shelly_sensor', name: 'Bilge', localIp: '192.168.50.41' }]));
+    local.setItem('lt_devices', JSON.stringify([{ id: 'sh_1', type: 'shelly_sensor', role: 'Switch', name: 'Bilge', localIp: '192.168.50.41' }]));
     const user = userEvent.setup();
     render(<Host />);
-    await user.click(screen.getByRole('button', { name: /^Bilge/ }));
-    await user.click(screen.getByRole('button', { name: 'Remove Device' }));
+    await user.click(screen.getByRole('button', { name: 'Device Settings: Bilge' }));
+    await user.click(screen.getByRole('button', { name: '🗑️ Remove device' }));
     const dialog = screen.getByRole('dialog', { name: 'Remove Device' });
     expect(dialog).toHaveTextContent(/isn't possible from a browser — that signal goes over your local network/);
     expect(within(dialog).queryByLabelText(/Also factory reset the device/)).toBeNull();
@@ -49,14 +49,14 @@ describe('the device list', () => {
 
   it('Remove Device asks first, names the device, and Cancel keeps it', async () => {
     vi.stubEnv('VITE_BUILD_TARGET', 'native');
-    const devices = [{ id: 'sh_1', type: 'shelly_sensor', role: 'Bilge sensor' }];
+    const devices = [{ id: 'sh_1', type: 'shelly_sensor', role: 'Flood Sensor' }];
     local.setItem('lt_devices', JSON.stringify(devices));
     const user = userEvent.setup();
     render(<Host />);
-    await user.click(screen.getByRole('button', { name: /^Bilge sensor/ }));
-    await user.click(screen.getByRole('button', { name: 'Remove Device' }));
+    await user.click(screen.getByRole('button', { name: 'Device Settings: Flood Sensor' }));
+    await user.click(screen.getByRole('button', { name: '🗑️ Remove device' }));
     const dialog = screen.getByRole('dialog', { name: 'Remove Device' });
-    expect(dialog).toHaveTextContent('Remove Bilge sensor from this vehicle? It will no longer be monitored in the app.');
+    expect(dialog).toHaveTextContent('Remove Flood Sensor from this vehicle? It will no longer be monitored in the app.');
     // A LAN build offers the reset, but without a known address it can only remove.
     await user.click(within(dialog).getByLabelText(/Also factory reset the device/));
     expect(within(dialog).getByText("⚠️ This device's local IP isn't known, so the reset signal can't be sent. It will only be removed from the app.")).toBeInTheDocument();
@@ -72,7 +72,7 @@ describe('the device list', () => {
     const user = userEvent.setup();
     render(<Host />);
     expect(screen.getByText('🚰 LinkTap Valve · LT1')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: /^Galley/ }));
+    await user.click(screen.getByRole('button', { name: 'Device Settings: Galley' }));
     const panel = screen.getByRole('region', { name: 'Galley settings' });
     const headings = within(panel).getAllByRole('heading').map((h) => h.textContent);
     expect(headings).toEqual(['Health Check', 'Where readings come from', 'Usage history', 'Normal Run Profile']);

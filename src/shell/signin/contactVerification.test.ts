@@ -124,7 +124,7 @@ describe('contact verification against the simulated cloud', () => {
   it('asks a notification destination to consent only for a member of the vessel', async () => {
     const a = await signUpEmulatorUser(authHost, uniqueEmail('consent'), 'harbour-pass-1');
     sim.store.set('vehicles/v_consent', { owner: a.uid, allowedUsers: [a.uid] });
-    expect(await requestNotifyConsent('v_consent', ' Crew@Example.com', as(a))).toEqual({ ok: true, reached: true, sentTo: 'crew@example.com' });
+    expect(await requestNotifyConsent('v_consent', ' Crew@Example.com', as(a))).toEqual({ ok: true, reached: true, pending: true, sentTo: 'crew@example.com' });
     expect(await requestNotifyConsent('v_other', 'crew@example.com', as(a))).toEqual({ ok: false, error: 'forbidden', reached: true });
   });
 });

@@ -1,8 +1,8 @@
-import { parseNotifyEndpoints, type NotificationValues } from '../cloud';
-import { OFFLINE_DEVICE_MINS_KEY, OFFLINE_HUB_MINS_KEY, clampOfflineMinutes, defaultOfflineMinutes } from '../sensors';
+import { parseNotifyEndpoints, type NotificationValues } from '../../cloud';
+import { OFFLINE_DEVICE_MINS_KEY, OFFLINE_HUB_MINS_KEY, clampOfflineMinutes, defaultOfflineMinutes } from '../../sensors';
 
-/** The three lines that describe one side of the notification-sync choice. */
-export function notificationSyncSummary(values: NotificationValues): string[] {
+/** The three lines that describe one version of the notification settings. */
+export function notificationSummaryLines(values: NotificationValues): string[] {
   const n = parseNotifyEndpoints(values['sh_notify_endpoints']).length;
   const hub = clampOfflineMinutes(values[OFFLINE_HUB_MINS_KEY], defaultOfflineMinutes('hub'));
   const device = clampOfflineMinutes(values[OFFLINE_DEVICE_MINS_KEY], defaultOfflineMinutes('device'));

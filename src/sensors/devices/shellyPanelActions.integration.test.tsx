@@ -1,0 +1,89 @@
+import { configure, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceRecord } from '../../cloud';
+import { MemoryStorage, setStoragesForTests } from '../../platform';
+import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
+import { startLanShelly, type LanShellyOptions, type ShellySim } from '../../../sim/shelly';
+import { DeviceConfigHost } from '../../testing/deviceConfigHost';
+
+// Peers answer over real HTTP; a loaded machine may take seconds.
+configure({ asyncUtilTimeout: 15_000 });
+
+// The panel's LAN actions against the simulated Shelly over real HTTP on the simulated vessel network.
+const HOST = '192.168.50.40';
+const PASSWORD = 'Xy7kPq2m';
+
+let lan: SimLan;
+const devices: LanDevice<ShellySim>[] = [];
+
+beforeEach(() => {
+  vi.stubEnv('VITE_BUILD_TARGET', 'native');
+  lan = new SimLan();
+  vi.stubGlobal('fetch', lanWebFetch(lan));
+});
+
+afterEach(async () => {
+  for (const d of devices.splice(0)) await d.close();
+  vi.unstubAllGlobals();
+});
+
+async function shelly(options: LanShellyOptions = {}): Promise<ShellySim> {
+  const d = await startLanShelly(lan, HOST, options);
+  devices.push(d);
+  return d.sim;
+}
+
+function seed(record: DeviceRecord) {
+  const local = new MemoryStorage();
+  setStoragesForTests(local, new MemoryStorage());
+  local.setItem('lt_devices', JSON.stringify([record]));
+}
+
+const sw: DeviceRecord = { id: 'kst_sh_s', type: 'shelly_sensor', role: 'Switch', name: 'Pump', shellyDeviceId: 'shellyplus1-a8', localIp: HOST };
+const ht: DeviceRecord = { id: 'kst_sh_t', type: 'shelly_sensor', role: 'Environmental Sensor', name: 'Cabin', shellyDeviceId: 'shellyplusht-01', localIp: HOST, tempUnit: 'f' };
+
+describe('the Shelly panel on the LAN', () => {
+  it.each([
+    ['with the vessel\'s device password', PASSWORD],
+    ['on an open device', ''],
+  ])('turns Bluetooth off and tests the reach %s', async (_, password) => {
+    const sim = await shelly(password ? { password } : {});
+    seed(sw);
+    render(<DeviceConfigHost devicePassword={password} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Device Settings: Pump' }));
+    fireEvent.click(screen.getByRole('button', { name: '📵 Turn Bluetooth off' }));
+    await screen.findByText('✓ Bluetooth switched off — it stays off until a factory reset.');
+    sim.bootNow();
+    expect(sim.state.ble).toEqual({ enable: false, rpc: { enable: false } });
+    fireEvent.click(screen.getByRole('button', { name: 'Test' }));
+    await screen.findByText('✓ Reachable — SNSW-001X16EU');
+  });
+
+  it('a locked device without the password fails with the device\'s sentence and changes nothing', async () => {
+    const sim = await shelly({ password: PASSWORD });
+    seed(sw);
+    render(<DeviceConfigHost devicePassword="" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Device Settings: Pump' }));
+    fireEvent.click(screen.getByRole('button', { name: '📵 Turn Bluetooth off' }));
+    await screen.findByText(/^✗ ./);
+    expect(sim.state.ble.enable).toBe(true);
+  });
+
+  it('an unreachable device reads "✗ Unreachable" or its error', async () => {
+    seed(sw);
+    render(<DeviceConfigHost />);
+    fireEvent.click(screen.getByRole('button', { name: 'Device Settings: Pump' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Test' }));
+    await screen.findByText(/^✗ /);
+  });
+
+  it('sends the device\'s own unit to its display', async () => {
+    const sim = await shelly({ kind: 'ht' });
+    seed(ht);
+    render(<DeviceConfigHost />);
+    fireEvent.click(screen.getByRole('button', { name: 'Device Settings: Cabin' }));
+    fireEvent.click(screen.getByRole('button', { name: '📟 Sync °C/°F to the device\'s own display' }));
+    await screen.findByText('✓ Device display set to °F');
+    expect(sim.state.temperatureUnit).toBe('F');
+  });
+});
