@@ -118,6 +118,9 @@ const GROUPS: readonly (readonly KeySpec[])[] = [
     { key: 'lt_underway', shape: 'object' },
     { key: 'lt_underway_track', shape: 'object' },
     { key: 'lt_voyage_active', shape: 'object' },
+    { key: `lt_location_share_until:${VID}`, shape: 'text' },
+    { key: 'lt_location_share_until', shape: 'text' },
+    { key: `lt_status_page_publishes_location:${VID}`, shape: 'flag' },
   ],
   [
     // This device's alarm settings and the watch alarms' silences, read by the watchers' alarms at start.

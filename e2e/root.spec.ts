@@ -59,9 +59,9 @@ const ALIASES: readonly (readonly [string, string, string?])[] = [
   ['anchor', 'Anchor Watch'],
   ['anchor-watch', 'Anchor Watch'],
   ['anchor_watch', 'Anchor Watch'],
-  ['underway', 'Underway Mode'],
-  ['underway-mode', 'Underway Mode'],
-  ['underway_mode', 'Underway Mode'],
+  ['underway', 'Underway'],
+  ['underway-mode', 'Underway'],
+  ['underway_mode', 'Underway'],
   ['away', 'Away'],
   ['away-mode', 'Away'],
   ['away_mode', 'Away'],
@@ -74,8 +74,8 @@ const ALIASES: readonly (readonly [string, string, string?])[] = [
   ['help_support', 'Help & Support'],
 ];
 
-const FULL_SCREEN = ['Community', 'Trips', 'Trip Settings', 'Anchor Watch', 'Underway Mode', 'Away', 'Quiet Mode'];
-const MODE_SCREENS = ['Anchor Watch', 'Underway Mode', 'Away', 'Quiet Mode'];
+const FULL_SCREEN = ['Community', 'Trips', 'Trip Settings', 'Anchor Watch', 'Underway', 'Away', 'Quiet Mode'];
+const MODE_SCREENS = ['Anchor Watch', 'Underway', 'Away', 'Quiet Mode'];
 
 test('sign up, confirm, create a first vessel, then the main layout: three tabs and every view alias', async ({ page, mv }) => {
   test.setTimeout(120_000);

@@ -169,7 +169,7 @@ test('first run', async ({ page, mv }) => {
     ['help', 'help', 'Help & Support'],
     ['hub', 'hub', 'Hub Service'],
     ['anchor', 'anchor', 'Anchor Watch'],
-    ['underway', 'underway', 'Underway Mode'],
+    ['underway', 'underway', 'Underway'],
     ['away', 'away', 'Away'],
     ['quiet', 'quiet', 'Quiet Mode'],
   ];

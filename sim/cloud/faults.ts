@@ -31,6 +31,8 @@ export interface Fault {
   times?: number;
   /** On the simulated hub: only requests through this door ("lan" or "relay"). */
   door?: string;
+  /** Only requests whose raw body holds this text (one query among the reads of `/api/read`). */
+  bodyIncludes?: string;
 }
 
 export class FaultTable<F extends Fault = Fault> {
@@ -50,17 +52,18 @@ export class FaultTable<F extends Fault = Fault> {
   }
 
   /** Whether a fault is for this request; a table of richer faults adds its own conditions. */
-  protected applies(f: F, method: string, pathname: string, door?: string): boolean {
+  protected applies(f: F, method: string, pathname: string, door?: string, body?: string): boolean {
     if (f.method && f.method.toUpperCase() !== method.toUpperCase()) return false;
     if (f.door !== undefined && f.door !== door) return false;
+    if (f.bodyIncludes !== undefined && !(body ?? '').includes(f.bodyIncludes)) return false;
     return f.prefix ? pathname.startsWith(f.path) : pathname === f.path;
   }
 
   /** The first fault that matches, consuming one of its uses. */
-  take(method: string, pathname: string, door?: string): F | null {
+  take(method: string, pathname: string, door?: string, body?: string): F | null {
     for (let i = 0; i < this.faults.length; i++) {
       const f = this.faults[i]!;
-      if (!this.applies(f, method, pathname, door)) continue;
+      if (!this.applies(f, method, pathname, door, body)) continue;
       if (f.times !== undefined) {
         f.times -= 1;
         if (f.times <= 0) this.faults.splice(i, 1);
@@ -88,6 +91,7 @@ export function parseFault(v: unknown): Fault | null {
   if (r['hang'] === true) f.hang = true;
   if (typeof r['times'] === 'number') f.times = r['times'];
   if (typeof r['door'] === 'string') f.door = r['door'];
+  if (typeof r['bodyIncludes'] === 'string') f.bodyIncludes = r['bodyIncludes'];
   if (r['headers'] && typeof r['headers'] === 'object') f.headers = r['headers'] as Record<string, string>;
   return f;
 }

@@ -132,7 +132,7 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
         return send(req, res, { status: 403, body: { code: 'forbidden', error: 'Test controls answer on loopback only.' } });
       }
       const rawBody = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
-      const fault = url.pathname.startsWith('/__test/') ? null : faults.take(method, url.pathname);
+      const fault = url.pathname.startsWith('/__test/') ? null : faults.take(method, url.pathname, undefined, rawBody);
       if (fault) {
         // Fault waits keep the cloud's time, so a test that drives the clock moves them too.
         if (fault.delayMs) await parkedWait(hubCloud(sim).time, fault.delayMs, { client: answerClosed(res) });

@@ -44,6 +44,8 @@ export interface BuildSettings {
   linkTapPlayStoreUrl: string;
   /** Base address of the maker's community forum. */
   communityUrl: string;
+  /** Host of the public location and status pages (`https://<host>/s/<token>`). */
+  publicPageHost: string;
   /** The maker's tile server: chart vector tiles and survey shading under `/tiles/`. */
   tileServerBase: string;
   /** OpenStreetMap's standard raster tiles. */
@@ -125,6 +127,7 @@ function fromEnv(env: SettingsEnv): BuildSettings {
     linkTapAppStoreUrl: text(env, 'VITE_LINKTAP_APP_STORE_URL', 'https://apps.apple.com/search?term=LinkTap'),
     linkTapPlayStoreUrl: text(env, 'VITE_LINKTAP_PLAY_STORE_URL', 'https://play.google.com/store/search?q=LinkTap&c=apps'),
     communityUrl: text(env, 'VITE_COMMUNITY_URL', 'https://community.marivane.app'),
+    publicPageHost: text(env, 'VITE_PUBLIC_PAGE_HOST', 'share.marivane.app'),
     tileServerBase: text(env, 'VITE_TILE_SERVER_BASE', 'https://tiles.marivane.app'),
     osmTilesBase: text(env, 'VITE_OSM_TILES_BASE', 'https://tile.openstreetmap.org'),
     usgsImageryBase: text(env, 'VITE_USGS_IMAGERY_BASE', 'https://basemap.nationalmap.gov'),

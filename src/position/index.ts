@@ -37,7 +37,7 @@ export * from './watch/anchorWatcher';
 export * from './watch/awayZoneWatcher';
 export * from './watch/useAnchorWatcher';
 export * from './watch/useAwayZoneWatcher';
-export * from './trips/currentTrip';
+export * from './voyages';
 export { LocationCard } from './map/LocationCard';
 export { RouterGpsLockProbe } from './map/RouterGpsLockProbe';
 export * from './map/gpsLock';

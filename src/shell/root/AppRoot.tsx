@@ -15,7 +15,7 @@ import { PairingLinkDialog, PendingStatusPageOpener, useUnreadMessageCount } fro
 import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hub';
 import { StationInviteDialog } from '../../marina';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
-import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager } from '../../position';
+import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager, useLivePositionPublisher, useTripTrackRecorder, useVoyageTracker } from '../../position';
 import { ensureWebhookSecret, useShellyLocalEvents } from '../../sensors';
 import { SupportAccessDialog, handleSupportPush } from '../../support';
 import { auth, signInWithEmailAndPassword, type User } from '../auth';
@@ -129,6 +129,9 @@ export function AppRoot() {
   useAnchorWatcher();
   const unreadCount = useUnreadMessageCount();
   useAwayZoneWatcher();
+  useVoyageTracker();
+  useTripTrackRecorder();
+  useLivePositionPublisher();
   const update = useRequiredUpdate();
   const { needRefresh, reloadToUpdate } = useSwUpdatePrompt();
   const narrow = useNarrowScreen();

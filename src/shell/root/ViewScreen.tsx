@@ -1,3 +1,4 @@
+import { isHubWatchLeaseActive } from '../../hub';
 import type { User } from '../auth';
 import type { AppView, SystemsSection } from '../navigation';
 import { HeaderMenu } from '../screens';
@@ -59,7 +60,7 @@ export function ViewScreen({ view, user, settingsTab, onSettingsTab, lastNonQuie
     case 'anchor':
       return <AnchorScreen onExit={toLocation} />;
     case 'underway':
-      return <UnderwayScreen onExit={toLocation} />;
+      return <UnderwayScreen onExit={toLocation} hubWatchLeaseActive={isHubWatchLeaseActive} />;
     case 'away':
       return <AwayScreen onExit={toLocation} />;
     case 'quiet':

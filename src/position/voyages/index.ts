@@ -1,0 +1,12 @@
+export * from './voyage';
+export * from './activeVoyage';
+export * from './voyageCloud';
+export * from './voyageLifecycle';
+export { voyageUploadsSettled } from './voyageUploads';
+export { useVoyageTracker } from './useVoyageTracker';
+export { createVoyageTracker, type VoyageTracker, type VoyageTrackerOptions } from './voyageTracker';
+export * from './underwayTrip';
+export { useTripTrackRecorder } from './useTripTrackRecorder';
+export * from './locationShares';
+export { useLivePositionPublisher } from './useLivePositionPublisher';
+export * from './underwayStale';

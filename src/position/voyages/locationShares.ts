@@ -1,0 +1,230 @@
+import { cloudWrite, getActiveVehicleId, queryCloudCollection, readCloudDoc, type CloudCallOptions } from '../../cloud';
+import { buildSettings, localStore, platformClock, safeGet, type KeyValueStorage } from '../../platform';
+import { numberish } from '../fieldReaders';
+import { signedInWrite } from './voyageCloud';
+
+export interface LocationShareEntry {
+  id: string;
+  kind: 'public' | 'friend';
+  startedAt: number;
+  /** Null: until turned off. */
+  expiresAt: number | null;
+  createdBy: string;
+  email?: string;
+  token?: string;
+}
+
+export interface PublishedPosition {
+  lat: number;
+  lon: number;
+  ts: number;
+}
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+export const LOCATION_SHARE_DURATIONS: readonly { label: string; ms: number | null }[] = [
+  { label: '1 hour', ms: HOUR },
+  { label: '2 hours', ms: 2 * HOUR },
+  { label: '6 hours', ms: 6 * HOUR },
+  { label: '24 hours', ms: DAY },
+  { label: '2 days', ms: 2 * DAY },
+  { label: '1 week', ms: 7 * DAY },
+  { label: '1 month', ms: 30 * DAY },
+  { label: '3 months', ms: 90 * DAY },
+  { label: '1 year', ms: 365 * DAY },
+  { label: 'Until I turn it off', ms: null },
+];
+export const DEFAULT_SHARE_MS = DAY;
+
+/** The device-wide record of older versions, read once as the active vessel's. */
+export const LEGACY_SHARE_UNTIL_KEY = 'lt_location_share_until';
+/** Until when this device publishes a vessel's position: ms as text, or "indefinite". */
+export const shareUntilKey = (vid: string) => `${LEGACY_SHARE_UNTIL_KEY}:${vid}`;
+export const statusPageFlagKey = (vid: string) => `lt_status_page_publishes_location:${vid}`;
+export const LOCATION_SHARE_PUBLISHED_EVENT = 'location_share_published';
+
+const sharesCollection = (vid: string) => `vehicles/${vid}/locationShares`;
+
+/** A share document as read; a missing or non-numeric expiry reads as 0 (expired), only an explicit null as no end. */
+export function toLocationShareEntry(id: string, data: Readonly<Record<string, unknown>> | null | undefined): LocationShareEntry {
+  const d = data ?? {};
+  const expires = d['expiresAt'];
+  const entry: LocationShareEntry = {
+    id,
+    kind: d['kind'] === 'public' ? 'public' : 'friend',
+    startedAt: numberish(d['startedAt']) ?? 0,
+    expiresAt: expires === null ? null : (numberish(expires) ?? 0),
+    createdBy: typeof d['createdBy'] === 'string' ? d['createdBy'] : '',
+  };
+  if (typeof d['email'] === 'string') entry.email = d['email'];
+  if (typeof d['token'] === 'string') entry.token = d['token'];
+  return entry;
+}
+
+/** The vessel's shares, newest first. */
+export async function listLocationShares(vid: string, options: CloudCallOptions = {}): Promise<LocationShareEntry[]> {
+  if (!vid) return [];
+  const snap = await queryCloudCollection({ collection: sharesCollection(vid) }, options);
+  return snap.docs.map((d) => toLocationShareEntry(d.id, d.data())).sort((a, b) => b.startedAt - a.startedAt);
+}
+
+/** Lists the shares and stores until when this device must publish. */
+export async function refreshLocationShares(vid: string, now: number = platformClock.now(), options: CloudCallOptions = {}): Promise<LocationShareEntry[]> {
+  const shares = await listLocationShares(vid, options);
+  saveShareUntil(latestShareExpiry(shares, now), vid);
+  return shares;
+}
+
+/** The expiry of a share chosen now: null stays no end; otherwise within 1 hour .. 1 year, 24 hours for nonsense. */
+export function shareExpiryFrom(duration: unknown, now: number): number | null {
+  if (duration === null) return null;
+  if (typeof duration !== 'number' || !Number.isFinite(duration)) return now + DEFAULT_SHARE_MS;
+  return now + Math.min(365 * DAY, Math.max(HOUR, Math.floor(duration)));
+}
+
+export const isIndefinite = (expiry: number | null): expiry is null => expiry === null;
+
+export function isShareActive(share: Pick<LocationShareEntry, 'expiresAt'> | null | undefined, now: number): boolean {
+  if (!share) return false;
+  return share.expiresAt === null || now < share.expiresAt;
+}
+
+/** Null once any share has no end; else the latest expiry still ahead, or 0. */
+export function latestShareExpiry(shares: readonly Pick<LocationShareEntry, 'expiresAt'>[], now: number): number | null {
+  let latest = 0;
+  for (const s of shares) {
+    if (s.expiresAt === null) return null;
+    if (s.expiresAt > now && s.expiresAt > latest) latest = s.expiresAt;
+  }
+  return latest;
+}
+
+function parseShareUntil(raw: string | null): number | null {
+  if (raw === 'indefinite') return null;
+  const n = raw === null || raw.trim() === '' ? NaN : Number(raw);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** Takes an old device-wide record over as the active vessel's, once. */
+function adoptLegacyShareUntil(vid: string, storage: KeyValueStorage): void {
+  try {
+    const legacy = storage.getItem(LEGACY_SHARE_UNTIL_KEY);
+    if (legacy === null) return;
+    if (vid !== '' && vid === getActiveVehicleId() && storage.getItem(shareUntilKey(vid)) === null) storage.setItem(shareUntilKey(vid), legacy);
+    if (vid !== '' && vid === getActiveVehicleId()) storage.removeItem(LEGACY_SHARE_UNTIL_KEY);
+  } catch {
+    /* blocked storage: nothing to adopt */
+  }
+}
+
+/** Until when this device publishes the vessel's position: null for no end, 0 for nothing shared. */
+export function readShareUntil(vid: string = getActiveVehicleId(), storage: KeyValueStorage = localStore()): number | null {
+  if (!vid) return 0;
+  adoptLegacyShareUntil(vid, storage);
+  return parseShareUntil(safeGet(shareUntilKey(vid), storage));
+}
+
+/** Stores the publish-until time of the vessel; raises no event. */
+export function saveShareUntil(expiry: number | null, vid: string = getActiveVehicleId(), storage: KeyValueStorage = localStore()): void {
+  if (!vid) return;
+  try {
+    if (expiry === null) storage.setItem(shareUntilKey(vid), 'indefinite');
+    else if (typeof expiry === 'number' && Number.isFinite(expiry) && expiry > 0) storage.setItem(shareUntilKey(vid), String(Math.floor(expiry)));
+    else storage.removeItem(shareUntilKey(vid));
+    storage.removeItem(LEGACY_SHARE_UNTIL_KEY);
+  } catch {
+    /* blocked storage: publishing simply stays as it was */
+  }
+}
+
+export function isShareUntilActive(until: number | null, now: number): boolean {
+  return until === null || (until > 0 && now < until);
+}
+
+export function statusPagePublishesLocation(vid: string, storage: KeyValueStorage = localStore()): boolean {
+  if (!vid) return false;
+  return safeGet(statusPageFlagKey(vid), storage) === '1';
+}
+
+export function setStatusPagePublishesLocation(vid: string, on: boolean, storage: KeyValueStorage = localStore()): void {
+  if (!vid) return;
+  try {
+    if (on) storage.setItem(statusPageFlagKey(vid), '1');
+    else storage.removeItem(statusPageFlagKey(vid));
+  } catch {
+    /* blocked storage */
+  }
+}
+
+export function shouldPublishPosition(until: number | null, statusPage: boolean, now: number): boolean {
+  return statusPage || isShareUntilActive(until, now);
+}
+
+/** "until you turn it off", "expired", "<n> min left", "<n> h left", "<n> d left". */
+export function shareRemainingText(expiry: number | null, now: number): string {
+  if (expiry === null) return 'until you turn it off';
+  const left = expiry - now;
+  if (!Number.isFinite(left) || !(left > 0)) return 'expired';
+  const minutes = Math.round(left / 60000);
+  if (minutes < 60) return `${minutes} min left`;
+  const hours = Math.round(minutes / 60);
+  if (hours < 48) return `${hours} h left`;
+  return `${Math.round(hours / 24)} d left`;
+}
+
+const inRange = (lat: number, lon: number) => Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+
+/** Publishes the vessel's position for its shares; skipped signed out, without a vessel or out of range. */
+export function publishPosition(vid: string, lat: number, lon: number, ts: number, options: CloudCallOptions = {}): Promise<boolean> {
+  if (!vid || !inRange(lat, lon)) return Promise.resolve(false);
+  const time = Number.isFinite(ts) ? Math.floor(ts) : Math.floor(platformClock.now());
+  return signedInWrite(() => cloudWrite('/api/location/position', { vid, lat, lon, ts: time }, { method: 'PUT' }, options));
+}
+
+export async function deletePublishedPosition(vid: string, options: CloudCallOptions = {}): Promise<void> {
+  if (!vid) return;
+  await cloudWrite('/api/location/position', { vid }, { method: 'DELETE' }, options);
+}
+
+/** Deletes the published position; never fails. */
+export async function stopPublishingPosition(vid: string, options: CloudCallOptions = {}): Promise<void> {
+  try {
+    await deletePublishedPosition(vid, options);
+  } catch {
+    /* nothing to tell: the share screens already show sharing as off */
+  }
+}
+
+/** The published position, or null when there is none or it is out of range. */
+export async function readLivePosition(vid: string, options: CloudCallOptions = {}): Promise<PublishedPosition | null> {
+  if (!vid) return null;
+  const snap = await readCloudDoc(`vehicles/${vid}/livePosition/current`, options);
+  const d = snap.data();
+  if (!d) return null;
+  const lat = numberish(d['lat']);
+  const lon = numberish(d['lon']);
+  if (lat === null || lon === null || !inRange(lat, lon)) return null;
+  return { lat, lon, ts: numberish(d['ts']) ?? 0 };
+}
+
+export function startFriendShare(vid: string, friendUid: string, email: string | undefined, expiresAt: number | null, options: CloudCallOptions = {}): Promise<boolean> {
+  if (!vid || !friendUid) return Promise.resolve(false);
+  const body: Record<string, unknown> = { vid, friendUid };
+  if (email !== undefined) body['email'] = email;
+  body['expiresAt'] = expiresAt;
+  return signedInWrite(() => cloudWrite('/api/location/share/friend', body, { method: 'PUT' }, options));
+}
+
+export async function stopFriendShare(vid: string, shareId: string, options: CloudCallOptions = {}): Promise<void> {
+  if (!vid || !shareId) return;
+  await cloudWrite('/api/location/share/friend', { vid, shareId }, { method: 'DELETE' }, options);
+}
+
+const SHARE_TOKEN = /^[a-z2-7]{32}$/;
+export const isShareToken = (token: unknown): token is string => typeof token === 'string' && SHARE_TOKEN.test(token);
+
+/** The public location page of a token. */
+export function publicShareUrl(token: string): string {
+  return `https://${buildSettings().publicPageHost}/s/${token}`;
+}

@@ -1,0 +1,108 @@
+import { greatCircleMeters } from '../gpsSmart';
+
+/** One point of a voyage's track: the position's own time and place. */
+export interface VoyageFix {
+  ts: number;
+  lat: number;
+  lon: number;
+}
+
+export interface VoyageStats {
+  fixCount: number;
+  distanceM: number;
+  maxSpeedMps: number;
+  avgSpeedMps: number;
+  durationMs: number;
+}
+
+/** Segments shorter than this say nothing trustworthy about speed. */
+export const VOYAGE_MIN_SPEED_SEGMENT_MS = 5000;
+export const METRES_PER_STATUTE_MILE = 1609.344;
+
+/** Length, top and average speed and duration of a track in time order. */
+export function voyageStats(fixes: readonly VoyageFix[]): VoyageStats {
+  const fixCount = fixes.length;
+  if (fixCount < 2) return { fixCount, distanceM: 0, maxSpeedMps: 0, avgSpeedMps: 0, durationMs: 0 };
+  let distanceM = 0;
+  let maxSpeedMps = 0;
+  let prev = fixes[0] as VoyageFix;
+  for (let i = 1; i < fixCount; i++) {
+    const fix = fixes[i] as VoyageFix;
+    const d = greatCircleMeters(prev, fix);
+    distanceM += d;
+    const dt = fix.ts - prev.ts;
+    if (dt >= VOYAGE_MIN_SPEED_SEGMENT_MS) {
+      const v = d / (dt / 1000);
+      if (v > maxSpeedMps) maxSpeedMps = v;
+    }
+    prev = fix;
+  }
+  const durationMs = (fixes[fixCount - 1] as VoyageFix).ts - (fixes[0] as VoyageFix).ts;
+  return { fixCount, distanceM, maxSpeedMps, avgSpeedMps: durationMs > 0 ? distanceM / (durationMs / 1000) : 0, durationMs };
+}
+
+/** The flat wire form: `ts`, `lat`, `lon` of each fix in turn. */
+export function encodeTrack(fixes: readonly VoyageFix[]): number[] {
+  const out = new Array<number>(fixes.length * 3);
+  let j = 0;
+  for (const f of fixes) {
+    out[j++] = f.ts;
+    out[j++] = f.lat;
+    out[j++] = f.lon;
+  }
+  return out;
+}
+
+/** Whole triples of a flat track; a triple with a value out of range or not a number is dropped. */
+export function decodeTrack(value: unknown): VoyageFix[] {
+  if (!Array.isArray(value)) return [];
+  const out: VoyageFix[] = [];
+  const whole = value.length - (value.length % 3);
+  for (let i = 0; i < whole; i += 3) {
+    const ts = Number(value[i]);
+    const lat = Number(value[i + 1]);
+    const lon = Number(value[i + 2]);
+    if (!Number.isFinite(ts) || !Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) continue;
+    out.push({ ts, lat, lon });
+  }
+  return out;
+}
+
+const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+const VOYAGE_ID = /^\d{13}_[a-z0-9]{6}$/;
+
+/** The start time as 13 digits, "_" and 6 random characters, so ids sort by start. */
+export function newVoyageId(startedAt: number, random: () => number = Math.random): string {
+  const time = String(Math.trunc(startedAt)).padStart(13, '0');
+  let tail = '';
+  for (let i = 0; i < 6; i++) {
+    const k = Math.min(ID_ALPHABET.length - 1, Math.max(0, Math.floor(random() * ID_ALPHABET.length)));
+    tail += ID_ALPHABET[k];
+  }
+  return `${time}_${tail}`;
+}
+
+export function isVoyageId(value: unknown): value is string {
+  return typeof value === 'string' && VOYAGE_ID.test(value);
+}
+
+/** Miles for the imperial system, else kilometres, with one decimal. */
+export function formatVoyageDistance(m: number, unit: string | null | undefined): string {
+  return unit === 'imperial' ? `${(m / METRES_PER_STATUTE_MILE).toFixed(1)} mi` : `${(m / 1000).toFixed(1)} km`;
+}
+
+/** The speed in mph for the imperial system, else in km/h, with one decimal. */
+export function formatVoyageSpeed(mps: number, unit: string | null | undefined): string {
+  return unit === 'imperial' ? `${((mps * 3600) / METRES_PER_STATUTE_MILE).toFixed(1)} mph` : `${((mps * 3600) / 1000).toFixed(1)} km/h`;
+}
+
+/** "42 s", "12 m", "1 h 30 m", "2 d 2 h". */
+export function formatVoyageDuration(ms: number): string {
+  const s = Number.isFinite(ms) ? Math.max(0, Math.round(ms / 1000)) : 0;
+  if (s < 60) return `${s} s`;
+  const m = Math.floor(s / 60);
+  if (m < 60) return `${m} m`;
+  const h = Math.floor(m / 60);
+  const d = Math.floor(h / 24);
+  return d >= 1 ? `${d} d ${h % 24} h` : `${h} h ${m % 60} m`;
+}
