@@ -137,7 +137,10 @@ test.describe('keyboard only', () => {
     // And an item chosen by keyboard acts.
     await page.keyboard.press('Enter');
     await expect(menu).toBeVisible();
+    // The menu moves the focus to its items once it has opened: keys pressed before land on the button.
+    await expectFocusWithin(menu);
     await page.keyboard.press('End');
+    await expect(page.getByRole('menuitem', { name: /Account Profile/ })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(app.heading('Account')).toBeVisible();
   });
