@@ -25,8 +25,8 @@ function env(name: string): string {
 
 /** Every page points at the simulated cloud and the Auth emulator before the app loads. */
 export const test = base.extend<{ mv: E2EEnv }>({
-  mv: async ({}, use) => {
-    await use({
+  mv: async ({}, provide) => {
+    await provide({
       appUrl: env('MV_E2E_APP_URL'),
       nativeAppUrl: env('MV_E2E_NATIVE_URL'),
       devUrl: env('MV_E2E_DEV_URL'),
@@ -38,8 +38,8 @@ export const test = base.extend<{ mv: E2EEnv }>({
     });
   },
   // Whatever screen a test leaves the app on is checked for accessibility too.
-  page: async ({ page }, use, testInfo) => {
-    await use(page);
+  page: async ({ page }, provide, testInfo) => {
+    await provide(page);
     if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return;
     // Module harnesses on the dev server are test rigs, not screens of the app.
     const url = page.url();
@@ -47,7 +47,7 @@ export const test = base.extend<{ mv: E2EEnv }>({
     if (!/^https?:/.test(url) || harnessOrigins.some((o) => url.startsWith(o))) return;
     await expectAccessible(page, `the last screen of "${testInfo.title}"`);
   },
-  context: async ({ context }, use) => {
+  context: async ({ context }, provide) => {
     await context.addInitScript(
       ([cloudUrl, authHost, tiles]) => {
         (window as unknown as { __MV_SETTINGS__: unknown }).__MV_SETTINGS__ = {
@@ -59,7 +59,7 @@ export const test = base.extend<{ mv: E2EEnv }>({
       },
       [env('MV_E2E_CLOUD_URL'), env('MV_E2E_AUTH_HOST'), tileSimSettings(env('MV_E2E_TILES_URL'))] as const,
     );
-    await use(context);
+    await provide(context);
   },
 });
 

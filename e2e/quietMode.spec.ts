@@ -131,13 +131,12 @@ async function recordAudioAndNotifications(context: BrowserContext): Promise<voi
     };
     proto.createOscillator = function (this: BaseAudioContext) {
       const o = createOscillator.call(this);
-      const ctx = this;
       const sound: Recorded['sounds'][number] = { type: '', state: '', freq: [], gain: [] };
       track(o.frequency, sound.freq);
       const start = o.start.bind(o);
       o.start = (when?: number) => {
         sound.type = o.type;
-        sound.state = ctx.state;
+        sound.state = this.state;
         sound.gain = gain;
         rec.sounds.push(sound);
         start(when);

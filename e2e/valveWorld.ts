@@ -147,10 +147,10 @@ export const DEFAULT_WORLD: ValveWorldOptions = {
 
 export const test = base.extend<{ worldOptions: ValveWorldOptions; world: ValveWorld }>({
   worldOptions: [DEFAULT_WORLD, { option: true }],
-  world: async ({ context, mv, worldOptions }, use) => {
+  world: async ({ context, mv, worldOptions }, provide) => {
     const w = await startWorld(context, mv.authHost, mv.appUrl, worldOptions);
     try {
-      await use(w.world);
+      await provide(w.world);
     } finally {
       await w.close();
     }

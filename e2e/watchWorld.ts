@@ -64,22 +64,22 @@ async function startWorld(authHost: string, appUrl: string): Promise<{ world: Wa
 }
 
 export const test = base.extend<{ world: WatchWorld }>({
-  world: async ({ mv }, use) => {
+  world: async ({ mv }, provide) => {
     const w = await startWorld(mv.authHost, mv.appUrl);
     try {
-      await use(w.world);
+      await provide(w.world);
     } finally {
       await w.close();
     }
   },
   // The page's cloud is this test's cloud. The context is made after the world and closed before it,
   // so the last screen's checks still reach the cloud.
-  context: async ({ context, world }, use) => {
+  context: async ({ context, world }, provide) => {
     await context.addInitScript((workerUrl) => {
       const w = window as unknown as { __MV_SETTINGS__?: Record<string, string> };
       w.__MV_SETTINGS__ = { ...(w.__MV_SETTINGS__ ?? {}), workerUrl };
     }, world.cloud.url);
-    await use(context);
+    await provide(context);
   },
 });
 

@@ -14,19 +14,19 @@ self.addEventListener('activate', (event) => {
     (async () => {
       try {
         await self.registration.unregister();
-      } catch (e) {
+      } catch {
         // Unregistering can fail while the browser shuts down; the next start removes it.
       }
       try {
         const windows = await self.clients.matchAll({ type: 'window' });
         await Promise.all(windows.map((w) => w.navigate(w.url).catch(() => null)));
-      } catch (e) {
+      } catch {
         // A window that cannot be reloaded keeps its page.
       }
       try {
         const names = await caches.keys();
         await Promise.all(names.map((n) => caches.delete(n)));
-      } catch (e) {
+      } catch {
         // Cache storage may be unavailable; there is nothing to empty then.
       }
     })(),

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startShellySim, type ShellySim } from './server';
 
 const sha256 = (t: string) => createHash('sha256').update(t).digest('hex');
-let sims: ShellySim[] = [];
+const sims: ShellySim[] = [];
 afterEach(async () => {
   for (const s of sims.splice(0)) await s.close();
 });

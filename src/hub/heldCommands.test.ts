@@ -13,7 +13,7 @@ import {
   pollHeldCommand,
   type HeldCommand,
 } from './index';
-import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testing/hubTestRig';
+import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../testing/hubTestRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
@@ -40,8 +40,8 @@ afterAll(async () => {
 beforeEach(async () => {
   const device = freshHubDevice();
   vi.stubEnv('VITE_BUILD_TARGET', 'web');
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, device.local);
+  pointCloudAt(cloud);
+  actAsAccount(crew.owner, crew.vid, device.local);
   pointHubAt(hub.url);
   setHubCloudClock(cloud, () => now);
   setHoldTtl(cloud, 10 * 60 * 1000);
@@ -128,8 +128,8 @@ describe('a held command followed to its end', () => {
 
   it('refuses a hold to a member who may not control devices', async () => {
     const device = freshHubDevice();
-    useCloud(cloud);
-    useAccount(crew.members['watcher']!, crew.vid, device.local);
+    pointCloudAt(cloud);
+    actAsAccount(crew.members['watcher']!, crew.vid, device.local);
     await expect(hubValveCommand(OPEN, {}, { hold: true })).rejects.toMatchObject({ status: 403, door: 'relay' });
   });
 });

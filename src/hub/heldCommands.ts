@@ -1,4 +1,4 @@
-import { callBase, callFetch, callToken, hubExchange, isRecord, parseJson, type HubCallOptions } from './hubContext';
+import { callBase, callToken, hubExchange, isRecord, parseJson, type HubCallOptions } from './hubContext';
 
 /** A valve command that the cloud relay holds until the hub reconnects. */
 export interface HeldCommand {

@@ -15,7 +15,6 @@ import {
   HUB_CLOUD_TIMEOUT_MS,
   NO_ACTIVE_VESSEL,
   callBase,
-  callFetch,
   callToken,
   callVid,
   hubExchange,

@@ -27,7 +27,7 @@ import {
   sendRouterCommand,
   setRouterLockdown,
 } from './index';
-import { freshHubDevice, recordingFetch, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testing/hubTestRig';
+import { freshHubDevice, recordingFetch, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../testing/hubTestRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
@@ -73,8 +73,8 @@ let local: ReturnType<typeof freshHubDevice>['local'];
 beforeEach(async () => {
   local = freshHubDevice().local;
   vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, local);
+  pointCloudAt(cloud);
+  actAsAccount(crew.owner, crew.vid, local);
   for (const s of [router, router8722, keyless, oldAgent]) {
     s.state.faults.clear();
     s.state.requests.length = 0;
@@ -240,7 +240,7 @@ describe('the management key', () => {
   });
 
   it('is refused to a member who may not control devices', async () => {
-    useAccount(crew.members['watcher']!, crew.vid, local);
+    actAsAccount(crew.members['watcher']!, crew.vid, local);
     await expect(routerMgmtKey('router_1', {}, true)).rejects.toThrow("Could not get this router's management key (HTTP 403).");
   });
 });
@@ -359,7 +359,7 @@ describe('the cloud queue and the texts', () => {
   });
 
   it('gives the cloud’s refusal text', async () => {
-    useAccount(crew.members['watcher']!, crew.vid, local);
+    actAsAccount(crew.members['watcher']!, crew.vid, local);
     expect(await queueRouterCommand('router_1', 'reboot')).toEqual({ ok: false, error: 'Your role on this vessel does not allow that.' });
     cloud.faults.add({ path: '/api/hub-lite/command', status: 502, raw: 'bad gateway', times: 1 });
     expect(await queueRouterCommand('router_1', 'reboot')).toEqual({ ok: false, error: 'HTTP 502' });

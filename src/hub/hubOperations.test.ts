@@ -40,7 +40,7 @@ import {
   setHubPort,
   type HubFetchFn,
 } from './index';
-import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testing/hubTestRig';
+import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../testing/hubTestRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
@@ -69,8 +69,8 @@ afterAll(async () => {
 beforeEach(async () => {
   local = freshHubDevice().local;
   vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, local);
+  pointCloudAt(cloud);
+  actAsAccount(crew.owner, crew.vid, local);
   pointHubAt(hub.url);
   hub.state.faults.clear();
   hub.state.requests.length = 0;

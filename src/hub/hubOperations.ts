@@ -1,7 +1,6 @@
 import { parseLiveFeedAnswer, type GpsFix, type GpsHeartbeat } from '../position';
 import { lanUrl, parseLanAddress } from '../cloud';
 import {
-  callFetch,
   hubExchange,
   isRecord,
   lanCapable,

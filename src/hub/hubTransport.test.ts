@@ -28,7 +28,7 @@ import {
   storeHubKey,
   hubSetupRequest,
 } from './index';
-import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testing/hubTestRig';
+import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../testing/hubTestRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
@@ -52,8 +52,8 @@ afterAll(async () => {
 beforeEach(async () => {
   device = freshHubDevice();
   vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, device.local);
+  pointCloudAt(cloud);
+  actAsAccount(crew.owner, crew.vid, device.local);
   pointHubAt(hub.url);
   setRelayTimeout(cloud, null);
   hub.state.faults.clear();
@@ -303,7 +303,7 @@ describe('relay role rules', () => {
     ['/api/hub/clear', 'POST', undefined],
     ['/api/hub/linktap/valve', 'POST', { devId: 'V1', action: 'close' }],
   ])('refuses a monitor %s through the relay', async (path, method, body) => {
-    useAccount(crew.members['monitor']!, crew.vid, device.local);
+    actAsAccount(crew.members['monitor']!, crew.vid, device.local);
     const err = await hubCall(path, { method, body }, { viaRelay: true }).catch((e: unknown) => e);
     expect(err).toMatchObject({ status: 403, door: 'relay', message: 'Your role on this vessel does not allow that.' });
     expect(hub.state.requestsTo(path)).toHaveLength(0);

@@ -2,7 +2,6 @@ import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, requireLanAddress, se
 import {
   NO_ACTIVE_VESSEL,
   callBase,
-  callFetch,
   callToken,
   callVid,
   errorMessage,

@@ -3,7 +3,6 @@ import {
   HUB_CLOUD_TIMEOUT_MS,
   NO_ACTIVE_VESSEL,
   callBase,
-  callFetch,
   callToken,
   callVid,
   errorMessage,

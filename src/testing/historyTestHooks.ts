@@ -11,7 +11,7 @@ import { cancelHistoryRollups } from '../valves';
  * afterwards pending rollups are dropped and the settings restored.
  * Returns a getter for the test's local storage.
  */
-export function useHistoryTestState(env: () => { cloud: CloudSim; owner: EmulatorAccount; vid: string }): () => MemoryStorage {
+export function setUpHistoryTests(env: () => { cloud: CloudSim; owner: EmulatorAccount; vid: string }): () => MemoryStorage {
   let storage = new MemoryStorage();
   beforeEach(() => {
     const { cloud, owner, vid } = env();

@@ -3,7 +3,7 @@ import type { VesselRole } from '../cloud';
 import type { CloudSim } from '../../sim/cloud/server';
 import { installDesktopShell, lanDiscoveryFamily, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../sim/desktop';
 import type { SimLan } from '../../sim/lan';
-import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from './hubTestRig';
+import { freshHubDevice, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from './hubTestRig';
 
 export interface HubCloudSuite {
   readonly cloud: CloudSim;
@@ -33,8 +33,8 @@ export function hubCloudSuite(roles: Record<string, VesselRole> = {}): HubCloudS
   beforeEach(() => {
     device = freshHubDevice();
     vi.stubEnv('VITE_BUILD_TARGET', 'native');
-    useCloud(cloud!);
-    useAccount(crew!.owner, crew!.vid, device.local);
+    pointCloudAt(cloud!);
+    actAsAccount(crew!.owner, crew!.vid, device.local);
     cloud!.faults.clear();
   });
   const need = <T>(v: T | null, what: string): T => {

@@ -58,13 +58,13 @@ export function startTestCloud(authHost: string, projectId: string): Promise<Clo
 }
 
 /** Signs the device in as this account, makes the vessel active and points the hub address at a simulated hub. */
-export function useAccount(account: EmulatorAccount, vid: string, local: MemoryStorage): void {
+export function actAsAccount(account: EmulatorAccount, vid: string, local: MemoryStorage): void {
   setDefaultIdTokenProvider(async () => account.idToken);
   local.setItem(ACTIVE_VEHICLE_KEY, vid);
 }
 
 /** Cloud calls go to this simulated cloud. */
-export function useCloud(cloud: CloudSim): void {
+export function pointCloudAt(cloud: CloudSim): void {
   setBuildSettings({ workerUrl: cloud.url });
 }
 

@@ -23,7 +23,7 @@ import type { SimValveSeed } from '../../sim/hub/valves';
 import { lanHttpFamily } from '../../sim/desktop/lanHttp';
 import { notificationFamily } from '../../sim/desktop/notifications';
 import { startDesktopShell, type DesktopShellSim } from '../../sim/desktop/shell';
-import { freshHubDevice, pointHubAt, useAccount, useCloud } from './hubTestRig';
+import { freshHubDevice, pointHubAt, actAsAccount, pointCloudAt } from './hubTestRig';
 import { eventually, startValveRig, trackFetch, type ValveRig } from './valveTestRig';
 import { resetValveLinkAlarmForTests } from '../valves';
 
@@ -97,9 +97,9 @@ export interface ScreenDeviceOptions {
 /** A fresh device signed in as the owner (or the named member), the valves in its device list, the simulators reset. */
 export async function freshScreenDevice(rig: ScreenRig, o: ScreenDeviceOptions = {}): Promise<ScreenDevice> {
   const { local } = freshHubDevice();
-  useCloud(rig.cloud);
+  pointCloudAt(rig.cloud);
   const account = o.role ? Object.values(rig.crew.members)[0] ?? rig.crew.owner : rig.crew.owner;
-  useAccount(account, rig.crew.vid, local);
+  actAsAccount(account, rig.crew.vid, local);
   if (o.role) local.setItem('lt_my_role', o.role);
   pointHubAt(rig.hub.url);
   const valves = o.valves ?? [screenValve('V1')];

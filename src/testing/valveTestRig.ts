@@ -15,7 +15,7 @@ import { startHubSim, type HubSim } from '../../sim/hub/server';
 import type { SimValveSeed } from '../../sim/hub/valves';
 import { startLinktapSim, type LinktapSim } from '../../sim/linktap/server';
 import { ClockDriver } from './clockDriver';
-import { freshHubDevice, pointHubAt, seedVessel, useAccount, useCloud, type VesselCrew } from './hubTestRig';
+import { freshHubDevice, pointHubAt, seedVessel, actAsAccount, pointCloudAt, type VesselCrew } from './hubTestRig';
 import type { VesselRole } from '../cloud';
 import type { HubCallOptions } from '../hub';
 import { useLinkTapCloudState } from '../valves/useLinkTapCloudState';
@@ -211,8 +211,8 @@ export const valveDevice = (devId: string): DeviceRecord => ({ id: `valve_${devI
 /** A fresh phone signed in as the owner, the hub and the valves in its device list, the simulators reset. */
 export async function freshValveDevice(rig: ValveRig, devIds: string[] = ['V1'], { hubDevice = true } = {}): Promise<MemoryStorage> {
   const { local } = freshHubDevice();
-  useCloud(rig.cloud);
-  useAccount(rig.crew.owner, rig.crew.vid, local);
+  pointCloudAt(rig.cloud);
+  actAsAccount(rig.crew.owner, rig.crew.vid, local);
   pointHubAt(rig.hub.url);
   local.setItem('lt_devices', JSON.stringify([...(hubDevice ? [HUB_DEVICE] : []), ...devIds.map(valveDevice)]));
   rig.cloud.faults.clear();

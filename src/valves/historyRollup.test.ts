@@ -15,7 +15,7 @@ import {
   scheduleHistoryRollup,
   writeHistoryRollup,
 } from './index';
-import { useHistoryTestState } from '../testing/historyTestHooks';
+import { setUpHistoryTests } from '../testing/historyTestHooks';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
@@ -47,7 +47,7 @@ afterAll(async () => {
   await cloud.close();
 });
 
-const storageNow = useHistoryTestState(() => ({ cloud, owner, vid }));
+const storageNow = setUpHistoryTests(() => ({ cloud, owner, vid }));
 
 const ev = (iso: string, message: string, type: EventLogEntry['type'] = 'info'): EventLogEntry => ({ ts: Date.parse(iso), type, message });
 

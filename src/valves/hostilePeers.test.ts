@@ -18,7 +18,7 @@ import type { CloudSim } from '../../sim/cloud/server';
 import { startHubSim, type HubSim } from '../../sim/hub/server';
 import { startLinktapSim, type LinktapSim } from '../../sim/linktap/server';
 import { startTrapSim, type TrapSim } from '../../sim/trap/server';
-import { freshHubDevice, pointHubAt, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testing/hubTestRig';
+import { freshHubDevice, pointHubAt, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../testing/hubTestRig';
 import { sendGatewayStop } from './gatewayStop';
 
 /**
@@ -75,8 +75,8 @@ afterAll(async () => {
 beforeEach(async () => {
   const { local } = freshHubDevice();
   vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, local);
+  pointCloudAt(cloud);
+  actAsAccount(crew.owner, crew.vid, local);
   pointHubAt(hub.url);
   for (const sim of [hub, router]) {
     sim.state.faults.clear();

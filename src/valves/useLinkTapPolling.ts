@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { isDesktopShellEnv, isPageHidden, localStore, onPageVisibilityChange, platformClock, type Clock, type ClockTimer, type KeyValueStorage } from '../platform';
 import type { DeviceRecord } from '../cloud';
 import { hubValveState, type HubCallOptions } from '../hub';
@@ -208,7 +208,8 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
     return undefined;
   };
 
-  const applyCloud = (state: ValveState | null) => {
+  // The poll and the cloud reading are effect events: they read the latest options, so the loop restarts only on its own inputs.
+  const applyCloud = useEffectEvent((state: ValveState | null) => {
     const o = opts.current;
     const c = o.commands.getState();
     const plan = planCloudState(state, c.expected, c.lastCommandTime, clock().now());
@@ -237,7 +238,7 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
         if (signedIn()) applyCloud(opts.current.serverState);
       }, plan.recheckInMs);
     }
-  };
+  });
 
   const fail = (message: string) => {
     update((v) => ({ ...v, connectionStatus: 'disconnected' }));
@@ -249,7 +250,7 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
    * One poll: whether the hub gave a good reading, and how soon to read again
    * when that is not the usual pace. A poll of an older loop is dropped when it answers.
    */
-  const pollOnce = async (gen: number): Promise<{ good: boolean; soonMs?: number }> => {
+  const pollOnce = useEffectEvent(async (gen: number): Promise<{ good: boolean; soonMs?: number }> => {
     const o = opts.current;
     if (o.device.enabled === false || (!o.isLocalPollingActive && !o.isCloudPollingActive)) {
       update((v) => ({ ...v, connectionStatus: 'disconnected' }));
@@ -296,7 +297,7 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
       return { good: reading !== null, soonMs };
     }
     return { good: reading !== null };
-  };
+  });
 
   const { gatewayIp, gatewayId, deviceId, isCloudPollingActive, isLocalPollingActive, refreshInterval, effectiveIntervalSecs, pollIntervalSecs, manualRefresh } =
     options;

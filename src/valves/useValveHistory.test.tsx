@@ -4,7 +4,7 @@ import type { CloudFetchFn } from '../cloud';
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import { signUpEmulatorUser, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
 import { LOG_INITIALIZED_MESSAGE, cancelHistoryRollups, flushHistoryRollups, historyDocId, resetUsageHistory, useValveHistory } from './index';
-import { useHistoryTestState } from '../testing/historyTestHooks';
+import { setUpHistoryTests } from '../testing/historyTestHooks';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
@@ -30,7 +30,7 @@ afterAll(async () => {
   await cloud.close();
 });
 
-const storageNow = useHistoryTestState(() => ({ cloud, owner, vid }));
+const storageNow = setUpHistoryTests(() => ({ cloud, owner, vid }));
 
 function countingFetch() {
   const calls: { path: string; method: string; body: unknown }[] = [];

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import type { FeedClock } from '../cloud';
 import { createHold, setHubCloudClock, type HeldRecord } from '../../sim/cloud/hubLink';
 import type { CloudSim } from '../../sim/cloud/server';
-import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../testing/hubTestRig';
+import { freshHubDevice, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../testing/hubTestRig';
 import type { HeldCommand, HeldCommandView } from '../hub';
 import { HOLD_TEXTS, ValveHoldBanner, pickRecoveredHold, settleHold, useValveHold, type ValveHoldOptions } from './index';
 
@@ -14,7 +14,7 @@ const WAIT = { timeout: 10_000, interval: 20 };
 
 let cloud: CloudSim;
 let crew: VesselCrew;
-let now = Date.parse('2025-06-01T12:00:00Z');
+const now = Date.parse('2025-06-01T12:00:00Z');
 
 beforeAll(async () => {
   cloud = await startTestCloud(authHost, projectId);
@@ -28,8 +28,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   const { local } = freshHubDevice();
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, local);
+  pointCloudAt(cloud);
+  actAsAccount(crew.owner, crew.vid, local);
   cloud.faults.clear();
 });
 

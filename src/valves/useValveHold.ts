@@ -63,9 +63,10 @@ export function useValveHold(options: ValveHoldOptions): ValveHold {
   const clock = () => opts.current.clock ?? platformClock;
   const isFollowed = (id: string) => mounted.current && followed.current?.id === id;
 
+  // Reads only refs, so the loop's callback stays the same across renders.
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
-      const t = clock().startTimer(() => {
+      const t = (opts.current.clock ?? platformClock).startTimer(() => {
         timers.current.delete(t);
         resolve();
       }, ms);

@@ -1,4 +1,4 @@
-import { DEMO_VEHICLE_ID, isObject, allowedUsersOf } from '../access';
+import { DEMO_VEHICLE_ID, isObject } from '../access';
 import { allows, standingOn } from '../roles';
 import { CONFIG_DEFAULTS } from '../configKeys';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';

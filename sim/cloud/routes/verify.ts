@@ -140,7 +140,11 @@ const verify: RouteFamily = (router, sim) => {
   router.post('/__test/verify-codes/expire', (ctx) => {
     const address = typeof record(ctx.body)['address'] === 'string' ? (record(ctx.body)['address'] as string).toLowerCase() : '';
     let n = 0;
-    for (const v of codes(sim).values()) if (v.address === address) ((v.expiresAt = 0), (n += 1));
+    for (const v of codes(sim).values()) {
+      if (v.address !== address) continue;
+      v.expiresAt = 0;
+      n += 1;
+    }
     return json(200, { expired: n });
   });
 };

@@ -63,8 +63,11 @@ export function mergeConfigValue(key: string, base: string, local: string, cloud
 function fieldOrder(base: Record<string, unknown>, local: Record<string, unknown>, cloud: Record<string, unknown>): string[] {
   const keys = Object.keys(cloud);
   const seen = new Set(keys);
-  for (const k of Object.keys(local)) if (!seen.has(k)) (seen.add(k), keys.push(k));
-  for (const k of Object.keys(base)) if (!seen.has(k)) (seen.add(k), keys.push(k));
+  for (const k of [...Object.keys(local), ...Object.keys(base)]) {
+    if (seen.has(k)) continue;
+    seen.add(k);
+    keys.push(k);
+  }
   return keys;
 }
 

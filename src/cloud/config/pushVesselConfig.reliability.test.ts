@@ -103,7 +103,7 @@ function entitiesOf(values: (key: string) => string): Map<string, string> {
 
 const entityValue = (m: Map<string, string>, entity: string) => m.get(entity) ?? GONE;
 
-function useDevice(d: Device): void {
+function switchToDevice(d: Device): void {
   setStoragesForTests(d.storage, null);
 }
 
@@ -134,7 +134,7 @@ async function runHistory(skew: readonly number[], steps: readonly { pick: numbe
     storage.setItem(MY_ROLE_KEY, 'coowner');
     storage.setItem(IS_OWNER_KEY, index === 0 ? '1' : '');
     const d: Device = { index, uid, token: mintEmulatorIdToken({ uid, projectId }), storage, ops: { push: null, pull: null }, quiet: null };
-    useDevice(d);
+    switchToDevice(d);
     saveVehiclesMap({ [vid]: { id: vid, config } });
     writeConfigBase(vid, { rev: 0, values: configValuesOf(config, VEHICLE_KEYS) });
     return d;
@@ -150,7 +150,7 @@ async function runHistory(skew: readonly number[], steps: readonly { pick: numbe
         d.quiet?.();
       });
       op.parked = null;
-      useDevice(d);
+      switchToDevice(d);
       return new Response(text === '' ? null : text, { status: res.status, headers: { 'Content-Type': 'application/json' } });
     };
     return { workerBase: sim.url, getIdToken: () => d.token, fetchFn };
@@ -172,7 +172,7 @@ async function runHistory(skew: readonly number[], steps: readonly { pick: numbe
   function runUntilQuiet(d: Device, kick: () => void): Promise<void> {
     return new Promise<void>((resolve) => {
       d.quiet = resolve;
-      useDevice(d);
+      switchToDevice(d);
       kick();
     });
   }
@@ -225,7 +225,7 @@ async function runHistory(skew: readonly number[], steps: readonly { pick: numbe
 
   let seq = 0;
   function edit(d: Device, kind: number, target: number): void {
-    useDevice(d);
+    switchToDevice(d);
     tick += 1;
     seq += 1;
     const unique = `d${d.index}-${seq}`;
@@ -272,7 +272,13 @@ async function runHistory(skew: readonly number[], steps: readonly { pick: numbe
     // Let every request in flight arrive, then push and pull until nothing moves.
     for (let guard = 0; devices.some((d) => d.ops.push || d.ops.pull); guard++) {
       if (guard > 200) throw new Error('operations never finished');
-      for (const d of devices) for (const op of [d.ops.push, d.ops.pull]) if (op?.parked) ((tick += 1), await deliver(d, op));
+      for (const d of devices) {
+        for (const op of [d.ops.push, d.ops.pull]) {
+          if (!op?.parked) continue;
+          tick += 1;
+          await deliver(d, op);
+        }
+      }
     }
     async function complete(d: Device, kind: 'push' | 'pull'): Promise<void> {
       tick += 1;

@@ -3,7 +3,7 @@ import { DEVICES_KEY, getDevices, setDefaultIdTokenProvider } from '../../cloud'
 import { acceptsHubToken, currentHubToken } from '../../../sim/cloud/enrolment';
 import { SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
-import { useAccount } from '../../testing/hubTestRig';
+import { actAsAccount } from '../../testing/hubTestRig';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { hubCall } from '../hubTransport';
 import { setHubHost } from '../hubAddress';
@@ -57,7 +57,7 @@ describe('signing a hub to the vessel', () => {
     ['the setup window has closed', () => (hub.sim.state.setupWindowMs = 0), 'This hub’s setup window has closed. Restart the hub service to open a new one.'],
     ['the configuration is damaged', () => (hub.sim.state.configDamaged = true), 'The hub refused: This hub’s configuration file is damaged and still names a vessel, so it will not be signed over. (HTTP 409)'],
     ['no hub answers', () => lan.detach('127.0.0.1'), 'No hub service is answering on this computer. Install the background service first, then set the hub up.'],
-    ['the member may not change hub settings', () => useAccount(suite.crew.members['admin']!, suite.crew.vid, suite.device.local), 'Your role on this vessel does not allow that.'],
+    ['the member may not change hub settings', () => actAsAccount(suite.crew.members['admin']!, suite.crew.vid, suite.device.local), 'Your role on this vessel does not allow that.'],
   ])('leaves the device list as it was when %s', async (_name, arrange, error) => {
     const before = JSON.stringify([{ id: 'kst_lt_abc', type: 'linktap_valve' }]);
     suite.device.local.setItem(DEVICES_KEY, before);

@@ -7,7 +7,7 @@ import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { setSupportActivity } from '../../../sim/cloud/supportActivity';
 import { SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
-import { useAccount } from '../../testing/hubTestRig';
+import { actAsAccount } from '../../testing/hubTestRig';
 import { hubCloudSuite, installLanDesktopShell } from '../../testing/hubCloudSuite';
 import { setHubHost } from '../hubAddress';
 import { HubPanel, HUB_ROLE_LIMIT_TEXT, UPDATE_TOO_OLD_TEXT } from '../screens';
@@ -271,7 +271,7 @@ describe('the hub panel', () => {
 
   it('limits a member without the hub right to rotating their own key', async () => {
     const admin = suite.crew.members['admin']!;
-    useAccount(admin, suite.crew.vid, suite.device.local);
+    actAsAccount(admin, suite.crew.vid, suite.device.local);
     suite.device.local.setItem('lt_my_role', 'admin');
     renderPanel();
     await screen.findByText(/^🟢 Answering/, {}, WAIT);

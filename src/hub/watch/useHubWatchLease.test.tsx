@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEVICES_KEY } from '../../cloud';
 import { ManualClock } from '../../testing/manualClock';
-import { freshHubDevice, useAccount } from '../../testing/hubTestRig';
+import { freshHubDevice, actAsAccount } from '../../testing/hubTestRig';
 import { useHubWatchLease } from './useHubWatchLease';
 import type { LeaseAnswer } from './watchLease';
 
@@ -21,7 +21,7 @@ describe('useHubWatchLease', () => {
     device = freshHubDevice();
     // jsdom's page never has focus of its own; a real window gets it with the first focus event.
     document.hasFocus = () => true;
-    useAccount({ uid: 'u1', email: 'a@example.com', idToken: 't', refreshToken: 'r' }, 'v_abc123xyz', device.local);
+    actAsAccount({ uid: 'u1', email: 'a@example.com', idToken: 't', refreshToken: 'r' }, 'v_abc123xyz', device.local);
     device.local.setItem(DEVICES_KEY, JSON.stringify([{ id: 'hub_a', type: 'network_device', hubRole: true }]));
     clock = new ManualClock(1_700_000_000_000);
     sent = 0;

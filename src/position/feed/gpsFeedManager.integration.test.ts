@@ -28,7 +28,7 @@ const SIGN_IN = { username: 'admin', password: 'Harbour-42' };
 let driver: ClockDriver;
 let lan: SimLan;
 let manager: GpsFeedManager | null = null;
-let cleanups: (() => void | Promise<void>)[] = [];
+const cleanups: (() => void | Promise<void>)[] = [];
 /** Times (on the driver's clock) at which a report left for the cloud, by URL path. */
 let reportsSent: { path: string; device: string; at: number }[];
 /** Every change of the stored vessel position, with the time it was stored at. */

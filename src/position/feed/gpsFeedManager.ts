@@ -43,7 +43,7 @@ export function createGpsFeedManager({ clock = platformClock }: GpsFeedManagerOp
   /** Counts plans, so a read or a start that finishes after a re-plan is recognised and dropped. */
   let generation = 0;
   let timers: ClockTimer[] = [];
-  let streams: (() => void)[] = [];
+  const streams: (() => void)[] = [];
   const health = new Map<string, boolean>();
 
   const current = (gen: number) => !stopped && gen === generation;

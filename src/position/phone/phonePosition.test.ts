@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPhone, startPhoneSim, geolocationPlugin, appLauncherPlugin, GEOLOCATION_FAILURES, GEOLOCATION_PLUGIN, type PhoneSim, type GeolocationPluginState } from '../../../sim/phone';
 import { installDesktopShell, positionFamily, startDesktopShell, type DesktopPositionState, type DesktopShellSim } from '../../../sim/desktop';
 import { ManualClock } from '../../testing/manualClock';
@@ -64,7 +64,7 @@ function webGeolocation(position: Pos | null = null) {
   return web;
 }
 
-let cleanups: (() => void | Promise<void>)[] = [];
+const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
   vi.unstubAllGlobals();

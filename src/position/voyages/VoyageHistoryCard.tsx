@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatAppDateTime, getActiveVehicleId, isCoOwnerOrOwner, readMyRole } from '../../cloud';
 import { onWindowEvent, platformClock, safeGet } from '../../platform';
 import { Button, Card, StatusChip, TextField, cx } from '../../ui';
@@ -58,7 +58,7 @@ export function VoyageHistoryCard() {
   }, []);
 
   /** Loads the list; a failure keeps the list shown and answers its sentence. */
-  const fetchList = async (forVid: string): Promise<string> => {
+  const fetchList = useCallback(async (forVid: string): Promise<string> => {
     if (!forVid) return '';
     try {
       const list = await listCloudVoyages(forVid);
@@ -67,18 +67,18 @@ export function VoyageHistoryCard() {
     } catch (e) {
       return voyageErrorText(e, VOYAGE_CARD_TEXTS.listFailed);
     }
-  };
-  const loadList = async (forVid: string) => {
+  }, []);
+  const loadList = useCallback(async (forVid: string) => {
     const failed = await fetchList(forVid);
     if (failed) setError(failed);
-  };
+  }, [fetchList]);
 
   useEffect(() => {
     setVoyages([]);
     setOpenId(null);
     openRef.current = null;
     void loadList(vid);
-  }, [vid]);
+  }, [vid, loadList]);
 
   const start = async () => {
     // One start at a time, and none over a voyage already recording: that one would be lost.

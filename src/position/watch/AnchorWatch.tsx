@@ -103,17 +103,20 @@ export default function AnchorWatch({ onExit }: WatchModeScreenProps) {
   const gpsFix = isGpsFix(position) ? position : null;
 
   const preview = controlRingChoice(rings.radius, rings.warnOn, rings.warn);
+  // The rings follow the fix's coordinates, not each new fix object.
+  const fixLat = gpsFix?.lat;
+  const fixLon = gpsFix?.lon;
   const mapRings = useMemo<MapRing[]>(() => {
     if (watch) {
       const out: MapRing[] = [{ lat: watch.lat, lon: watch.lon, radiusM: watch.radiusM, color: ANCHOR_MAP_COLOURS.alarm }];
       if (watch.warnRadiusM !== undefined) out.push({ lat: watch.lat, lon: watch.lon, radiusM: watch.warnRadiusM, color: ANCHOR_MAP_COLOURS.warn });
       return out;
     }
-    if (!gpsFix) return [];
-    const out: MapRing[] = [{ lat: gpsFix.lat, lon: gpsFix.lon, radiusM: preview.radiusM, color: ANCHOR_MAP_COLOURS.preview }];
-    if (preview.warnRadiusM !== null) out.push({ lat: gpsFix.lat, lon: gpsFix.lon, radiusM: preview.warnRadiusM, color: ANCHOR_MAP_COLOURS.warn });
+    if (fixLat === undefined || fixLon === undefined) return [];
+    const out: MapRing[] = [{ lat: fixLat, lon: fixLon, radiusM: preview.radiusM, color: ANCHOR_MAP_COLOURS.preview }];
+    if (preview.warnRadiusM !== null) out.push({ lat: fixLat, lon: fixLon, radiusM: preview.warnRadiusM, color: ANCHOR_MAP_COLOURS.warn });
     return out;
-  }, [watch, gpsFix?.lat, gpsFix?.lon, preview.radiusM, preview.warnRadiusM]);
+  }, [watch, fixLat, fixLon, preview.radiusM, preview.warnRadiusM]);
   const fit = watch ? radiusBounds(watch.lat, watch.lon, watch.radiusM) : gpsFix ? radiusBounds(gpsFix.lat, gpsFix.lon, preview.radiusM) : undefined;
   const markers = useMemo<MapMarker[]>(() => (watch ? [{ id: 'anchor', lat: watch.lat, lon: watch.lon, label: 'Anchor', color: ANCHOR_MAP_COLOURS.alarm, glyph: '⚓' }] : []), [watch]);
 

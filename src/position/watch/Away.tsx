@@ -64,11 +64,14 @@ export default function Away({ onExit }: WatchModeScreenProps) {
   const lost = zone !== null && isZoneFeedLost(position?.ts ?? 0, zone.armedTs, now, position?.src);
   const showPreview = !zone && position !== null && canArm && matrix.away.moved;
 
+  // The rings follow the position's coordinates, not each new position object.
+  const atLat = position?.lat;
+  const atLon = position?.lon;
   const rings = useMemo<MapRing[]>(() => {
     if (zone) return [{ lat: zone.lat, lon: zone.lon, radiusM: zone.radiusM, color: AWAY_MAP_COLOURS.zone }];
-    if (showPreview && position) return [{ lat: position.lat, lon: position.lon, radiusM: lastRadiusM, color: AWAY_MAP_COLOURS.preview }];
+    if (showPreview && atLat !== undefined && atLon !== undefined) return [{ lat: atLat, lon: atLon, radiusM: lastRadiusM, color: AWAY_MAP_COLOURS.preview }];
     return [];
-  }, [zone, showPreview, position?.lat, position?.lon, lastRadiusM]);
+  }, [zone, showPreview, atLat, atLon, lastRadiusM]);
   const markers = useMemo<MapMarker[]>(() => (zone ? [{ id: 'zone', lat: zone.lat, lon: zone.lon, label: 'Where it was left', color: AWAY_MAP_COLOURS.zone, glyph: '🛡️' }] : []), [zone]);
   const fit = zone ? radiusBounds(zone.lat, zone.lon, zone.radiusM) : showPreview && position ? radiusBounds(position.lat, position.lon, lastRadiusM) : null;
 

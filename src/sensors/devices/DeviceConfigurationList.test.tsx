@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getDevices, type DeviceRecord } from '../../cloud';
 import { MemoryStorage, setStoragesForTests } from '../../platform';
 import { DeviceConfigHost as Host } from '../../testing/deviceConfigHost';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceRecord } from '../../cloud';
-import { canReachLocalNetwork, getActiveVehicleId, resolveWorkerBase, unifiedFetch, updateDevice, useSignedInUid } from '../../cloud';
+import { canReachLocalNetwork, resolveWorkerBase, unifiedFetch, updateDevice, useSignedInUid } from '../../cloud';
 import { safeGet } from '../../platform';
 import { Button, MutedText } from '../../ui';
 import { GatewayAddressField } from '../devices/GatewayAddressField';

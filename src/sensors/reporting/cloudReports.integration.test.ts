@@ -4,7 +4,7 @@ import { transportsFor } from '../../testing/simFeedClient';
 import type { CloudSim } from '../../../sim/cloud/server';
 import { simSecrets } from '../../../sim/cloud/routes/secrets';
 import { webhookSecretPath } from '../../../sim/cloud/routes/webhookSecret';
-import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../../testing/hubTestRig';
+import { freshHubDevice, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../../testing/hubTestRig';
 import { watchForCanaries, type CanaryWatch } from '../../testing/canaryWatch';
 import { getWebhookSecret } from '../webhookSecret';
 import { buildSensorAlertHooks } from './alertHooks';
@@ -31,8 +31,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   device = freshHubDevice();
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, device.local);
+  pointCloudAt(cloud);
+  actAsAccount(crew.owner, crew.vid, device.local);
   feed = createFeed({
     url: feedUrl(cloud.url),
     uid: crew.owner.uid,

@@ -7,7 +7,7 @@ import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { installDesktopShell, lanDiscoveryFamily, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { SimLan, startComputerHub, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
-import { freshHubDevice, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../../testing/hubTestRig';
+import { freshHubDevice, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../../testing/hubTestRig';
 import { ManualClock } from '../../testing/manualClock';
 import { watchForCanaries, type CanaryWatch } from '../../testing/canaryWatch';
 import { resetReportTargetCache } from '../reportTargetCache';
@@ -42,8 +42,8 @@ afterAll(async () => {
 beforeEach(() => {
   device = freshHubDevice();
   vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  useCloud(cloud);
-  useAccount(crew.owner, crew.vid, device.local);
+  pointCloudAt(cloud);
+  actAsAccount(crew.owner, crew.vid, device.local);
   resetHubDiscovery();
   resetReportTargetCache();
   lan = new SimLan();

@@ -9,7 +9,7 @@ import { enrolHubToken } from '../../../sim/cloud/enrolment';
 import { lanWebFetch, SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
 import { startLanShelly, type ShellySim } from '../../../sim/shelly';
-import { freshHubDevice, pointHubAt, seedVessel, startTestCloud, useAccount, useCloud, type VesselCrew } from '../../testing/hubTestRig';
+import { freshHubDevice, pointHubAt, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../../testing/hubTestRig';
 import { removeDeviceWithCleanup, type RemovalDeps } from './deviceRemoval';
 import { appRemovalDeps } from './useDevicePanelActions';
 
@@ -115,7 +115,7 @@ beforeEach(() => {
   freshHubDevice();
   vi.stubEnv('VITE_BUILD_TARGET', 'native');
   vi.stubGlobal('fetch', lanWebFetch(lan));
-  useCloud(cloud);
+  pointCloudAt(cloud);
   pointHubAt(`http://${HUB_HOST}:8722`);
 });
 
@@ -128,7 +128,7 @@ describe('removing a device', () => {
     const { record, others, calls } = DEVICES[device]!;
     local = new RefusingDeviceList();
     setStoragesForTests(local, new MemoryStorage());
-    useAccount(peers === 'cloud refusing' ? crew.members['deckhand']! : crew.owner, crew.vid, local);
+    actAsAccount(peers === 'cloud refusing' ? crew.members['deckhand']! : crew.owner, crew.vid, local);
     saveDevices([...others, record]);
     setCredential(gpsCredentialsKey(record.id), '{"username":"admin","password":"p"}');
     setCredential(routerCredentialsKey(record.id), '{"username":"admin","password":"p"}');

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { reloadPage } from '../../platform';
 import { signOutAndUnregister } from '../../alarms';
 import { confirmContactVerification, startContactVerification, type VerifyResult } from './contactVerification';
@@ -67,6 +67,8 @@ export function ConfirmEmailScreen({ user, ops: overrides }: { user: ConfirmingU
     setSending(false);
   };
 
+  // The opening send uses this render's operations without making the opening effect depend on them.
+  const sendOnOpen = useEffectEvent(() => void send());
   useEffect(() => {
     live.current = true;
     // The status is handed over once per tab; a second mount (a re-render in
@@ -78,7 +80,7 @@ export function ConfirmEmailScreen({ user, ops: overrides }: { user: ConfirmingU
         setError(failedStatusLine(status.reason));
         setSendFailed(true);
       }
-      if (status?.status === 'pending') void send();
+      if (status?.status === 'pending') sendOnOpen();
     }
     return () => {
       live.current = false;

@@ -1,0 +1,47 @@
+// The lint check (`npm run lint`, zero warnings): JavaScript's and TypeScript's
+// recommended rules everywhere, and React's rules of hooks with exhaustive effect
+// dependencies as errors. A rule switched off or a path ignored here says why.
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig(
+  // Build output, test reports and the screen gallery are generated, not written.
+  globalIgnores(['dist/', 'dist-native/', 'test-results/', 'playwright-report/', 'gallery/', '.firebase/']),
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // A closure that may run before a later single assignment keeps `let`: as a `const` it would meet the temporal dead zone.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      // A leading underscore names what is kept on purpose: a parameter held for its position, a field left out of a rest copy.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // TypeScript itself reports unknown names, with the DOM's and Node's globals it knows of.
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
+    // Playwright reads a fixture's dependencies from its first parameter, so a fixture that needs none takes `{}`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  {
+    files: ['public/sw.js', 'e2e/harness/stickyWorker.js'],
+    languageOptions: { globals: { self: 'readonly', caches: 'readonly', Response: 'readonly' } },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { module: 'writable', require: 'readonly' } },
+  },
+);
