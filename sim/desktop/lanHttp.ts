@@ -114,7 +114,7 @@ export function lanHttpFamily(options: LanHttpOptions = {}): DesktopFamily<LanHt
       } catch (e) {
         const message = controller.signal.aborted ? `operation timed out after ${waitMs} ms` : e instanceof Error ? e.message : String(e);
         record.result = message;
-        throw new Error(message);
+        throw new Error(message, { cause: e });
       } finally {
         clearTimeout(timer);
         inFlight.delete(controller);

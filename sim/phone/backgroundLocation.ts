@@ -125,7 +125,7 @@ export function backgroundLocationPlugin(options: BackgroundLocationOptions = {}
           state.reports.push({ url, status: 0 });
           return;
         }
-        let status = 0;
+        let status: number;
         try {
           status = (await fetch(url, { signal: AbortSignal.timeout(20_000) })).status;
         } catch {

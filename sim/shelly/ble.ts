@@ -77,7 +77,7 @@ export function shellyBleFace(sim: ShellySim, script: Partial<ShellyBleScript> =
       if (inbox.length < expected) return;
       const text = new TextDecoder().decode(new Uint8Array(inbox.slice(0, expected)));
       inbox = [];
-      let frame: Record<string, unknown> = {};
+      let frame: Record<string, unknown>;
       try {
         frame = JSON.parse(text) as Record<string, unknown>;
       } catch {

@@ -35,7 +35,7 @@ export async function startTrapSim({ host = '127.0.0.1' }: { host?: string } = {
   const sockets = new Set<Socket>();
   const server: Server = createServer();
   server.on('request', async (req: IncomingMessage, res: ServerResponse) => {
-    let body = '';
+    let body: string;
     try {
       body = await readBody(req, 1024 * 1024);
     } catch {

@@ -118,7 +118,7 @@ export async function hubLiteCall(target: HubLiteTarget, path: string, request: 
     } catch (e) {
       // A redirect or an oversized answer is an answer: its own sentence says what happened.
       if (e instanceof PeerRedirectError || e instanceof PeerBodyTooLargeError) throw e;
-      throw new Error(`The router did not answer on the vessel’s network (${errorMessage(e)}).`);
+      throw new Error(`The router did not answer on the vessel’s network (${errorMessage(e)}).`, { cause: e });
     }
     return { status: r.status, text: r.text };
   };
@@ -134,7 +134,7 @@ export async function hubLiteCall(target: HubLiteTarget, path: string, request: 
     }
     const first = await send(key);
     if (first.status !== 401) return first;
-    let fresh: string | null = null;
+    let fresh: string | null;
     try {
       fresh = await getKey(true);
     } catch {

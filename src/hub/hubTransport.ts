@@ -119,7 +119,7 @@ export async function hubCall(path: string, request: HubRequest = {}, options: H
   let door: 'lan' | 'relay' = 'lan';
   let answer: RawAnswer | null = null;
   if (lanDoorOpen(options)) {
-    let key: string | null = null;
+    let key: string | null;
     try {
       key = await myHubKey(options);
     } catch {
@@ -205,7 +205,7 @@ export async function hubSetupRequest(
     );
   } catch (e) {
     if (e instanceof PeerRedirectError || e instanceof PeerBodyTooLargeError) throw e;
-    throw new Error('No hub service is answering on this computer. Install the background service first, then set the hub up.');
+    throw new Error('No hub service is answering on this computer. Install the background service first, then set the hub up.', { cause: e });
   }
   const text = r.text;
   if (r.status < 200 || r.status > 299) throw new Error(hubErrorText(r.status, text));

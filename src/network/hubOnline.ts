@@ -56,7 +56,7 @@ async function pollHubOnline(): Promise<void> {
   const vid = getActiveVehicleId();
   if (inFlight || isPageHidden() || !vid) return;
   inFlight = true;
-  let answer: HubOnlineAnswer | null = null;
+  let answer: HubOnlineAnswer | null;
   try {
     answer = await fetchHubOnline({ vid });
   } catch {

@@ -32,7 +32,7 @@ function readJson(text: string): Record<string, unknown> {
  * it comes back through the episode's live listener.
  */
 export async function postAlarmAction(action: AlarmAction, ref: AlarmActionRef, via: AlarmActionVia = 'app', comment?: string, options: CloudCallOptions = {}): Promise<AlarmActionResult> {
-  let token: string | null | undefined = null;
+  let token: string | null | undefined;
   try {
     // The default token waits until the stored sign-in has been restored.
     token = options.getIdToken ? await options.getIdToken() : await defaultIdToken();

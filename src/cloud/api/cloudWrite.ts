@@ -105,7 +105,7 @@ export function cloudExchange(fetchFn: CloudFetchFn, url: string, init: RequestI
     const res = await fetchFn(url, { ...init, redirect: 'manual', signal });
     const status = res.type === 'opaqueredirect' ? 0 : res.status;
     if (isRedirectStatus(status)) throw new PeerRedirectError('The server', status);
-    let text = '';
+    let text: string;
     try {
       text = await res.text();
     } catch (e) {

@@ -172,7 +172,7 @@ export async function nativeFetch(url: string, options: LanRequestOptions = {}):
     }
     return await webViewFetch(url, options);
   } catch (e) {
-    throw new Error(describeNetworkError(url, e));
+    throw new Error(describeNetworkError(url, e), { cause: e });
   }
 }
 

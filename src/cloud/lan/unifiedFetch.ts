@@ -107,7 +107,7 @@ export async function unifiedFetch(url: string, options: UnifiedRequestOptions =
       try {
         return phoneResponse(await phoneHttpRequest(req));
       } catch (e) {
-        throw new Error(`Native HTTP Error (${url}): ${nativeErrorText(e)}`);
+        throw new Error(`Native HTTP Error (${url}): ${nativeErrorText(e)}`, { cause: e });
       }
     });
     return checkedResponse(url, r.status, await r.text());
@@ -119,6 +119,6 @@ export async function unifiedFetch(url: string, options: UnifiedRequestOptions =
     return textResponse(r.status, r.text);
   } catch (e) {
     if (e instanceof PeerRedirectError || e instanceof PeerBodyTooLargeError || e instanceof PeerDeadlineError) throw e;
-    throw new Error(describeNetworkError(url, e));
+    throw new Error(describeNetworkError(url, e), { cause: e });
   }
 }

@@ -32,7 +32,7 @@ const webViewFetch: HubFetchFn = async (url: string, init: LanRequestOptions): P
     });
     return { ok: r.ok, status: r.status, text: () => r.text(), json: () => r.json() as Promise<unknown>, getHeader: (n) => r.headers.get(n) };
   } catch (e) {
-    throw new Error(describeNetworkError(url, e));
+    throw new Error(describeNetworkError(url, e), { cause: e });
   }
 };
 

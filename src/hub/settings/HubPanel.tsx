@@ -194,7 +194,7 @@ export function HubPanel({ device, setDevices }: HubPanelProps) {
           try {
             await hubSelfUpdate();
           } catch (e) {
-            if (e instanceof HubHttpError && e.status === 404) throw new Error(UPDATE_TOO_OLD_TEXT);
+            if (e instanceof HubHttpError && e.status === 404) throw new Error(UPDATE_TOO_OLD_TEXT, { cause: e });
             throw e;
           }
           return 'Update started — the hub is installing it and will restart.';

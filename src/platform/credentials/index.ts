@@ -34,7 +34,7 @@ export function registerCredentialKeys(names: readonly string[], prefixes: reado
 
 /** Moves plain copies of credential keys out of local storage into the protected store. */
 function adoptPlainCopies(matches: (key: string) => boolean): void {
-  let keys: string[] = [];
+  let keys: string[];
   try {
     keys = storageKeys(localStore());
   } catch {

@@ -116,21 +116,21 @@ export async function readCurrentPosition(clock: Clock = platformClock): Promise
     try {
       return fixOf(await phoneCurrentPosition({ enableHighAccuracy: true, timeout: CURRENT_TIMEOUT_MS }));
     } catch (e) {
-      if (!saysNotImplemented(e)) throw new Error(locationErrorText(e));
+      if (!saysNotImplemented(e)) throw new Error(locationErrorText(e), { cause: e });
     }
   }
   if (isMacDesktop()) {
     try {
       return fixOf(await within(desktopCurrentPosition(), CURRENT_TIMEOUT_MS, clock));
     } catch (e) {
-      throw new Error(messageOf(e) || NO_FIX_TEXT);
+      throw new Error(messageOf(e) || NO_FIX_TEXT, { cause: e });
     }
   }
   if (!hasBrowserGeolocation()) throw new Error(LOCATION_UNAVAILABLE_TEXT);
   try {
     return fixOf(await browserCurrentPosition({ enableHighAccuracy: true, timeout: CURRENT_TIMEOUT_MS, maximumAge: CURRENT_MAX_AGE_MS }));
   } catch (e) {
-    throw new Error(locationErrorText(e));
+    throw new Error(locationErrorText(e), { cause: e });
   }
 }
 

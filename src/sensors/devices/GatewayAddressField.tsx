@@ -33,7 +33,7 @@ export function GatewayAddressField() {
 
   const runScan = async () => {
     setScan('busy');
-    let found: string | null = null;
+    let found: string | null;
     try {
       found = (await discoverLinkTapGateways())[0]?.host ?? null;
     } catch {

@@ -54,7 +54,7 @@ async function post(host: string, body: Record<string, unknown>): Promise<RawAns
     timeoutMs: NATIVE_HTTP_DEFAULT_TIMEOUT_MS,
     signal: AbortSignal.timeout(NATIVE_HTTP_DEFAULT_TIMEOUT_MS),
   });
-  let data: unknown = null;
+  let data: unknown;
   try {
     data = JSON.parse(await r.text());
   } catch {

@@ -165,7 +165,7 @@ export async function writeSleepySensorHooks(deviceId: string, wanted: readonly 
 
   let host: string | null = null;
   while (host === null && now() < deadline) {
-    let hosts: string[] = [];
+    let hosts: string[];
     try {
       hosts = await deps.hosts();
     } catch {
@@ -173,7 +173,7 @@ export async function writeSleepySensorHooks(deviceId: string, wanted: readonly 
     }
     for (const h of hosts) {
       if (now() >= deadline) break;
-      let identity: unknown = null;
+      let identity: unknown;
       try {
         identity = await deps.identify(h);
       } catch {

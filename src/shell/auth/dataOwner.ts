@@ -36,7 +36,7 @@ export function isUserDataKey(key: string): boolean {
  */
 export function removeUserDataKeys(storage: KeyValueStorage, credentials: CredentialStoreView = platformCredentials): string[] {
   const removed: string[] = [];
-  let keys: string[] = [];
+  let keys: string[];
   try {
     keys = storageKeys(storage);
   } catch {
@@ -51,7 +51,7 @@ export function removeUserDataKeys(storage: KeyValueStorage, credentials: Creden
       /* blocked storage: the key stays, the wipe goes on */
     }
   }
-  let secret: string[] = [];
+  let secret: string[];
   try {
     secret = credentials.keys();
   } catch {

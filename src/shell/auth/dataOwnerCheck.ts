@@ -18,7 +18,7 @@ export async function runDataOwnerCheck(
 ): Promise<{ wiped: boolean; skipped: boolean }> {
   await hubSessionReady();
   if (!uid && isHubServed()) {
-    let sibling: boolean | null = null;
+    let sibling: boolean | null;
     try {
       sibling = await askSiblings();
     } catch {

@@ -54,7 +54,7 @@ export async function clearHubCopySession(deps: HubCleanupDeps): Promise<HubClea
   if (identityUserKeys(deps.session).length > 0) {
     return { identityKeysRemoved, userKeysRemoved: [], signedIn: true, siblingSignedIn: false };
   }
-  let sibling: boolean | null = null;
+  let sibling: boolean | null;
   try {
     sibling = await deps.askSiblings();
   } catch {

@@ -48,7 +48,7 @@ export interface InitialView {
 
 /** The first view from the address's `view` alias, else Community for a community-only member, else Systems. */
 export function initialView(query: string, mode: { socialMember: boolean; hasVessel: boolean }): InitialView {
-  let alias: string | null = null;
+  let alias: string | null;
   try {
     alias = new URLSearchParams(query.startsWith('?') ? query.slice(1) : query).get('view');
   } catch {

@@ -76,7 +76,7 @@ export async function changeDevicePassword(next: string, old: string, deps: Pass
       failed.push(t.name);
     }
   }
-  let cloudStored = false;
+  let cloudStored: boolean;
   try {
     cloudStored = await deps.storeCloudCopy(next);
   } catch {

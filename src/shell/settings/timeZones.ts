@@ -1,6 +1,6 @@
 /** Every IANA zone the platform lists; the current value is always among them (a zone it does not list still shows). */
 export function timeZoneOptions(current: string): { value: string; label: string }[] {
-  let zones: string[] = [];
+  let zones: string[];
   try {
     const supported = (Intl as { supportedValuesOf?: (key: string) => string[] }).supportedValuesOf;
     zones = typeof supported === 'function' ? supported('timeZone') : [];

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import { safeGet, safeRemove } from '../../platform';
+import { safeGet, safeRemove, type KeyValueStorage } from '../../platform';
 import { Button, Card, Divider, ErrorBanner, TextField } from '../../ui';
 import { failureMessage } from './authFailure';
 import { PASSWORD_RULE_TEXT } from './identityErrorText';
@@ -61,7 +61,7 @@ export function LoginPage({ deps: overrides }: LoginPageProps = {}) {
   useEffect(() => {
     live.current = true;
     let stale = false;
-    let carried: string | null = null;
+    let carried: string | null;
     try {
       carried = safeGet(LOGIN_ERROR_KEY, deps.session());
       if (carried !== null) safeRemove(LOGIN_ERROR_KEY, deps.session());
@@ -76,7 +76,7 @@ export function LoginPage({ deps: overrides }: LoginPageProps = {}) {
         /* no stored sign-in to wait for */
       }
       const user = ops.currentUser();
-      let local = null;
+      let local: KeyValueStorage | null;
       try {
         local = deps.local();
       } catch {

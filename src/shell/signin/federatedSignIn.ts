@@ -217,8 +217,8 @@ export function createFederatedFlows(deps: LoginDeps, view: FederatedView): Fede
   const continueWithApple = async () => {
     start();
     const platform = deps.platform();
-    let idToken = '';
-    let rawNonce = '';
+    let idToken: string;
+    let rawNonce: string;
     let flag: boolean | null = null;
     try {
       if (platform === 'desktop') {

@@ -47,7 +47,7 @@ export async function postWorkerJson(
     headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
-  let parsed: unknown = null;
+  let parsed: unknown;
   try {
     parsed = await res.json();
   } catch {

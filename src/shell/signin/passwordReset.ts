@@ -69,7 +69,7 @@ export async function sendViaWorker(address: string, { fetchFn, base }: WorkerSe
   }
   if (res.status === 429) throw codedError('auth/too-many-requests', 'too many requests');
   if (res.status === 400) {
-    let body: unknown = null;
+    let body: unknown;
     try {
       body = await res.json();
     } catch {

@@ -73,7 +73,7 @@ export function AddLinkTapValveDialog({ onClose }: AddLinkTapValveDialogProps) {
     setSearchDone(false);
     setStatus({ text: VALVE_WIZARD_TEXTS.searching, type: 'info' });
     void (async () => {
-      let gateways: Awaited<ReturnType<typeof discoverLinkTapGateways>> = [];
+      let gateways: Awaited<ReturnType<typeof discoverLinkTapGateways>>;
       try {
         gateways = await discoverLinkTapGateways();
       } catch {

@@ -294,7 +294,7 @@ export function createShellySetup(partial: Partial<ShellySetupDeps> = {}, initia
       try {
         await deps.rpc(SHELLY_AP_HOST, 'Wifi.SetConfig', { config: { sta: { ssid: state.ssid, pass: state.wifiPassword, is_open: state.wifiPassword === '', enable: true } } }, password);
       } catch (e) {
-        throw new Error(messageOf(e) || SETUP_TEXTS.rejectedWifi);
+        throw new Error(messageOf(e) || SETUP_TEXTS.rejectedWifi, { cause: e });
       }
       set({ step: 'confirm_type' });
     } catch (e) {
