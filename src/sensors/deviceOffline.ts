@@ -23,9 +23,6 @@ export function isStale(lastAt: number | null | undefined, now: number, limitMs:
   return now - lastAt > limitMs;
 }
 
-/** The same test under the name the valve and dashboard screens use. */
-export const isReportStale = isStale;
-
 type OfflineDevice = Pick<DeviceRecord, 'id' | 'type' | 'role' | 'hubRole'> & { batteryPowered?: unknown };
 
 /** A Shelly sensor that sleeps on a battery and reports through the hub. */

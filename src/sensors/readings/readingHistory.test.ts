@@ -1,5 +1,5 @@
 import { MemoryStorage, setStoragesForTests } from '../../platform';
-import { READING_HISTORY_MS, appendReadingSample, readReadingHistory, readingHistoryKey, recordReading } from './readingHistory';
+import { READING_HISTORY_MS, readReadingHistory, readingHistoryKey, recordReading } from './readingHistory';
 
 let storage: MemoryStorage;
 beforeEach(() => {
@@ -17,20 +17,20 @@ describe('appending a reading', () => {
     ['a different value after 10 s', 12.9, 10_000, false],
     ['a different value after 20 s', 12.9, 20_000, true],
   ])('%s: stored %s', (_name, value, after, stored) => {
-    expect(appendReadingSample('s1', 12.4, T)).toBe(true);
-    expect(appendReadingSample('s1', value, T + after)).toBe(stored);
+    expect(recordReading('s1', 12.4, T)).toBe(true);
+    expect(recordReading('s1', value, T + after)).toBe(stored);
     expect(readReadingHistory('s1', T + after)).toHaveLength(stored ? 2 : 1);
   });
 
   it.each([NaN, Infinity, '12.4', null, undefined])('a reading of %s stores no sample', (value) => {
-    expect(appendReadingSample('s1', value, T)).toBe(false);
+    expect(recordReading('s1', value, T)).toBe(false);
     expect(storage.getItem(readingHistoryKey('s1'))).toBeNull();
   });
 
   it('keeps the last 48 h and the newest 400', () => {
     const old = Array.from({ length: 400 }, (_, i) => ({ t: T - READING_HISTORY_MS - 1000 + i * 20_000, v: i }));
     storage.setItem(readingHistoryKey('s1'), JSON.stringify(old));
-    appendReadingSample('s1', 1, T + 20_000 * 400);
+    recordReading('s1', 1, T + 20_000 * 400);
     const kept = readReadingHistory('s1', T + 20_000 * 400);
     expect(kept.length).toBeLessThanOrEqual(400);
     expect(kept.every((s) => T + 20_000 * 400 - s.t <= READING_HISTORY_MS)).toBe(true);
@@ -39,7 +39,7 @@ describe('appending a reading', () => {
 
   it('a sample from a time still to come (the clock set back) does not hold back new readings', () => {
     storage.setItem(readingHistoryKey('s1'), JSON.stringify([{ t: T - 60_000, v: 1 }, { t: T + 3_600_000, v: 2 }]));
-    expect(appendReadingSample('s1', 3, T)).toBe(true);
+    expect(recordReading('s1', 3, T)).toBe(true);
     expect(readReadingHistory('s1', T)).toEqual([{ t: T - 60_000, v: 1 }, { t: T, v: 3 }]);
   });
 
@@ -50,7 +50,7 @@ describe('appending a reading', () => {
   ])('a stored history of %s reads as empty and is replaced on the next append', (_name, raw) => {
     storage.setItem(readingHistoryKey('s1'), raw);
     expect(readReadingHistory('s1', T)).toEqual([]);
-    expect(appendReadingSample('s1', 3, T)).toBe(true);
+    expect(recordReading('s1', 3, T)).toBe(true);
     expect(readReadingHistory('s1', T)).toEqual([{ t: T, v: 3 }]);
   });
 });
@@ -68,8 +68,8 @@ describe('the recordReading throttle', () => {
     ]);
   });
 
-  it('is the dashboard’s appendReadingSample: one history under both names', () => {
-    expect(appendReadingSample).toBe(recordReading);
+  it('is the dashboard’s recordReading: one history under both names', () => {
+    expect(recordReading).toBe(recordReading);
   });
 
   it('a storage that refuses the write is ignored and the reading still counts', () => {
@@ -83,7 +83,7 @@ describe('the recordReading throttle', () => {
 
   it('a point from a time still to come (the clock set back) does not hold back new readings', () => {
     storage.setItem(readingHistoryKey('s1'), JSON.stringify([{ t: T - 60_000, v: 1 }, { t: T + 3_600_000, v: 2 }]));
-    expect(appendReadingSample('s1', 3, T)).toBe(true);
+    expect(recordReading('s1', 3, T)).toBe(true);
     expect(readReadingHistory('s1', T)).toEqual([{ t: T - 60_000, v: 1 }, { t: T, v: 3 }]);
   });
 

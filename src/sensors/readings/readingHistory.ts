@@ -65,6 +65,3 @@ export function recordReading(deviceId: string, value: unknown, now: number, sto
   safeSet(readingHistoryKey(deviceId), JSON.stringify(trim(points, now)), storage);
   return true;
 }
-
-/** The dashboard tiles' name for the same history. */
-export const appendReadingSample = recordReading;

@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage, dispatchSettingsUpdated, onWindowEvent, setStoragesForTests } from '../../platform';
-import { HeaderMenuContent as HeaderMenu } from './HeaderMenuContent';
+import HeaderMenu from './HeaderMenuContent';
 import { headerVesselList } from './headerVesselList';
 
 let storage: MemoryStorage;

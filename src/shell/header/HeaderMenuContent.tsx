@@ -6,7 +6,7 @@ import { headerMenuTitle, headerVesselList, vesselTypeIcon } from './headerVesse
 import { HELP_LABEL, MENU_LABEL, MODE_ITEMS } from './headerMenuItems';
 
 /** The header menu itself: Help & Support, and the vessel and account menu with its items. */
-export function HeaderMenuContent() {
+export default function HeaderMenuContent() {
   const [vessels, setVessels] = useState(headerVesselList);
   const [open, setOpen] = useState(false);
   useEffect(() => onWindowEvent('settings_updated', () => setVessels(headerVesselList())), []);
@@ -57,4 +57,3 @@ export function HeaderMenuContent() {
   );
 }
 
-export default HeaderMenuContent;

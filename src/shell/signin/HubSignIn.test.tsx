@@ -295,7 +295,7 @@ describe('HubSignInDialog (the online app)', () => {
 describe('Login', () => {
   it('is the hand-off page on the hub copy and the sign-in form elsewhere', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { Login } = await import('./Login');
+    const { default: Login } = await import('./Login');
     vi.stubGlobal('__MV_HUB_SERVED__', true);
     address = `${HUB}/`;
     const hub = render(<Login />);

@@ -3,8 +3,7 @@ import { HubSignInPage } from './HubSignInPage';
 import { LoginPage } from './LoginPage';
 
 /** The Login screen: on the hub copy its hand-off page, everywhere else the sign-in form. */
-export function Login() {
+export default function Login() {
   return isHubServed() ? <HubSignInPage /> : <LoginPage />;
 }
 
-export default Login;

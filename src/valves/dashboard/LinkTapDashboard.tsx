@@ -3,7 +3,7 @@ import { platformClock, type Clock } from '../../platform';
 import { formatAppTime, getActiveVehicleId, useSignedInUid, type DeviceRecord } from '../../cloud';
 import type { HubCallOptions } from '../../hub';
 import { useAlerts } from '../../alarms';
-import { isReportStale, offlineThresholdMs } from '../../sensors';
+import { isStale, offlineThresholdMs } from '../../sensors';
 import { getDisplayVersion } from '../../shell';
 import { Button } from '../../ui';
 import { ActiveRunProgress } from '../controls/ActiveRunProgress';
@@ -167,7 +167,7 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
       isRfLinked: polling.isRfLinked,
       signal: polling.signal,
       lastUpdated: polling.lastUpdated,
-      stale: isReportStale(polling.lastUpdated, minuteNow, offlineThresholdMs('device')),
+      stale: isStale(polling.lastUpdated, minuteNow, offlineThresholdMs('device')),
       lastUpdatedText,
       connection: { connected, cloud: card.cloudPolling && typeof uid === 'string', local: localShown },
     },

@@ -3,7 +3,7 @@ import type { DeviceRecord } from '../../../cloud';
 import { hubOnlineView, formatDurationShort, routerStatusView, uplinkKindLabel, useHubLastSeen, useHubStatus, useRouterCloudState } from '../../../network';
 import { formatAgo } from '../../../position';
 import { GALLONS_PER_LITRE, linkTapAlarmSummary, linkTapStatusLevel, todayVolumeLitres, useLinkTapCloudState, valveStorageId } from '../../../valves';
-import { NOT_CONNECTED_TEXT, appendReadingSample, isDeviceOffline, isHubDevice, readReadingHistory, sensorTileReading, useShellyStatus, type SensorReading } from '../../../sensors';
+import { NOT_CONNECTED_TEXT, recordReading, isDeviceOffline, isHubDevice, readReadingHistory, sensorTileReading, useShellyStatus, type SensorReading } from '../../../sensors';
 import { platformClock, safeGet } from '../../../platform';
 import { cx } from '../../../ui';
 import { roleLook, type TileCategory, type TileLevel } from './dashboardTiles';
@@ -106,7 +106,7 @@ export function SensorTile({ device, now, edit, onLevel, onNavigate, rangeSpan }
   useEffect(() => {
     if (value === null) return;
     const at = platformClock.now();
-    if (appendReadingSample(device.id, value, at)) setSamples(readReadingHistory(device.id, at));
+    if (recordReading(device.id, value, at)) setSamples(readReadingHistory(device.id, at));
   }, [device.id, value]);
   const flood = device.role === 'Flood Sensor';
   const stats: MetricStat[] = [];

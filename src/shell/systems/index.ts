@@ -1,2 +1,0 @@
-export * from './useVesselName';
-export * from './systemsTabs';
