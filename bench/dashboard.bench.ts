@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import type { DeviceRecord, EventLogEntry } from '../src/cloud';
 import { MemoryStorage, setStoragesForTests } from '../src/platform';
-import { appendReadingSample, readingHistoryKey } from '../src/sensors';
+import { recordReading, readingHistoryKey } from '../src/sensors';
 import { EMPTY_DASH_LAYOUT, dashboardEvents, dashboardTileView } from '../src/shell/screens';
 
 /*
@@ -100,15 +100,15 @@ describe('the dashboard on a settings change', () => {
 
 describe('a sensor reading into a full history', () => {
   bench(
-    'appendReadingSample into a full 400-sample history against JSON.parse plus JSON.stringify of it',
+    'recordReading into a full 400-sample history against JSON.parse plus JSON.stringify of it',
     ...interleaved({
-      name: 'appendReadingSample into a full 400-sample history',
+      name: 'recordReading into a full 400-sample history',
       goal: 1.5,
       prepare: () => storage.setItem(readingHistoryKey('s1'), historyText),
       measured: {
         label: 'append',
         run: () => {
-          if (!appendReadingSample('s1', 12.9, NOW)) throw new Error('the sample was not stored');
+          if (!recordReading('s1', 12.9, NOW)) throw new Error('the sample was not stored');
         },
       },
       reference: { label: 'JSON.parse plus JSON.stringify', run: () => JSON.stringify(JSON.parse(storage.getItem(readingHistoryKey('s1')) ?? '[]')) },
