@@ -2,12 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /** The rules every screen keeps: WCAG 2.1, levels A and AA. */
-export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
 
 /** The findings that fail a test; minor and moderate ones are left to review. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
-export interface A11yFinding {
+interface A11yFinding {
   rule: string;
   impact: string;
   help: string;
@@ -15,7 +15,7 @@ export interface A11yFinding {
 }
 
 /** Runs axe on the page as it is now and gives the serious and critical findings. */
-export async function a11yFindings(page: Page): Promise<A11yFinding[]> {
+async function a11yFindings(page: Page): Promise<A11yFinding[]> {
   const result = await new AxeBuilder({ page }).withTags([...WCAG_TAGS]).analyze();
   return result.violations
     .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))

@@ -32,7 +32,6 @@ export interface ValveWorld {
   open(page: Page, o?: { build?: 'web' | 'native'; account?: EmulatorAccount; storage?: Record<string, string> }): Promise<void>;
 }
 
-export const VALVE_IDS = ['V1', 'V2'] as const;
 const HUB_DEVICE = { id: 'hub_main', type: 'network_device', hubRole: true, name: 'Vessel hub' };
 
 export interface ValveWorldOptions {

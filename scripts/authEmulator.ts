@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort } from './freePort';
 
-export const EMULATOR_PROJECT_ID = 'demo-marivane';
+const EMULATOR_PROJECT_ID = 'demo-marivane';
 
 export interface RunningEmulator {
   /** host:port of the Auth emulator. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { GALLERY_DIR, SCHEMES, VIEWPORTS, type ShotMeta } from './shoot';
 
 /** The order the groups appear in the index; groups not named here follow. */
-export const GROUP_ORDER = ['Sign-in', 'First run', 'Main layout', 'Vessel tab', 'Views', 'Watch modes', 'Live demo', 'Hub copy', 'Banners', 'App-wide'];
+const GROUP_ORDER = ['Sign-in', 'First run', 'Main layout', 'Vessel tab', 'Views', 'Watch modes', 'Live demo', 'Hub copy', 'Banners', 'App-wide'];
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 

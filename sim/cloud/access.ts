@@ -3,7 +3,7 @@ import type { Doc, DocumentStore } from './store';
 export const DEMO_VEHICLE_ID = 'demo-vehicle';
 
 /** The vessel id a path lies under, when it is a vessel document or below one. */
-export function vesselIdOf(path: string): string | null {
+function vesselIdOf(path: string): string | null {
   const m = /^vehicles\/([^/]+)(\/|$)/.exec(path);
   return m?.[1] ?? null;
 }

@@ -1,5 +1,5 @@
 /** The audience the identity service requires of custom tokens. */
-export const CUSTOM_TOKEN_AUDIENCE = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
+const CUSTOM_TOKEN_AUDIENCE = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
 
 const b64url = (v: unknown) => Buffer.from(JSON.stringify(v), 'utf8').toString('base64url');
 

@@ -145,13 +145,3 @@ export async function changeEmulatorUserEmail(host: string, idToken: string, new
   });
   if (!r.ok) throw new Error(`emulator accounts:update failed: ${r.status} ${await r.text()}`);
 }
-
-/** Disables or enables an account (admin update). */
-export async function setEmulatorUserDisabled(host: string, projectId: string, uid: string, disabled: boolean): Promise<void> {
-  const r = await fetch(`${adminBase(host, projectId)}/accounts:update`, {
-    method: 'POST',
-    headers: ADMIN_HEADERS,
-    body: JSON.stringify({ localId: uid, disableUser: disabled }),
-  });
-  if (!r.ok) throw new Error(`emulator accounts:update failed: ${r.status} ${await r.text()}`);
-}

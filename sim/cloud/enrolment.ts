@@ -9,8 +9,6 @@ import type { CloudSim } from './server';
 interface EnrolmentState {
   /** `${vid}\n${deviceId}` → token */
   tokens: Map<string, string>;
-  /** Every token ever issued, in order, for tests to read. */
-  issued: { vid: string; deviceId: string; token: string }[];
 }
 
 const STATE_KEY = 'enrolment';
@@ -18,7 +16,7 @@ const STATE_KEY = 'enrolment';
 function enrolment(sim: CloudSim): EnrolmentState {
   let s = sim.state.get(STATE_KEY) as EnrolmentState | undefined;
   if (!s) {
-    s = { tokens: new Map(), issued: [] };
+    s = { tokens: new Map() };
     sim.state.set(STATE_KEY, s);
   }
   return s;
@@ -31,7 +29,6 @@ export function enrolHubToken(sim: CloudSim, vid: string, deviceId: string): str
   const token = `et_${randomBytes(18).toString('base64url')}`;
   const s = enrolment(sim);
   s.tokens.set(pair(vid, deviceId), token);
-  s.issued.push({ vid, deviceId, token });
   return token;
 }
 
@@ -47,8 +44,4 @@ export function currentHubToken(sim: CloudSim, vid: string, deviceId: string): s
 /** Whether a device's connection with this token is taken. */
 export function acceptsHubToken(sim: CloudSim, vid: string, deviceId: string, token: string): boolean {
   return token !== '' && currentHubToken(sim, vid, deviceId) === token;
-}
-
-export function issuedHubTokens(sim: CloudSim): readonly { vid: string; deviceId: string; token: string }[] {
-  return enrolment(sim).issued;
 }

@@ -8,7 +8,7 @@ import { sensorStateDocPath } from './sensorReports';
  */
 
 /** Where the fix's time stands: the cloud's report time `at`, a `ts`, or an `updatedAt`. */
-export type CloudFixTimeField = 'at' | 'ts' | 'updatedAt';
+type CloudFixTimeField = 'at' | 'ts' | 'updatedAt';
 
 export interface CloudFixInput {
   lat: number | string;
@@ -24,7 +24,7 @@ export interface CloudFixInput {
   gpsFixAgeS?: number;
 }
 
-export function gpsHealthDocPath(vid: string, id: string): string {
+function gpsHealthDocPath(vid: string, id: string): string {
   return `vehicles/${vid}/gpsHealth/${id.replace(/[/#?]/g, '_')}`;
 }
 

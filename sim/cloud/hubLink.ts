@@ -47,8 +47,7 @@ export interface HubConnection {
   receiveKeys(grants: HubKeyGrant[]): void;
 }
 
-export const HELD_STATES = ['held', 'sending', 'delivered', 'expired', 'cancelled', 'superseded', 'failed'] as const;
-export type HeldState = (typeof HELD_STATES)[number];
+export type HeldState = 'held' | 'sending' | 'delivered' | 'expired' | 'cancelled' | 'superseded' | 'failed';
 
 export interface HeldRecord {
   id: string;
@@ -88,9 +87,9 @@ interface HubCloudState {
 const STATE_KEY = 'hubCloud';
 
 /** How long the relay waits for the hub before it answers 504. */
-export const RELAY_TIMEOUT_MS = 15000;
+const RELAY_TIMEOUT_MS = 15000;
 /** How long a held command waits for its hub. */
-export const HOLD_TTL_MS = 10 * 60 * 1000;
+const HOLD_TTL_MS = 10 * 60 * 1000;
 
 export function hubCloud(sim: CloudSim): HubCloudState {
   let s = sim.state.get(STATE_KEY) as HubCloudState | undefined;
@@ -159,7 +158,7 @@ export function rotateMemberHubKey(sim: CloudSim, vid: string, uid: string): { k
 }
 
 /** The grants of every member who holds a key, with their standing as the vessel's document says now. */
-export function vesselGrants(sim: CloudSim, vid: string): HubKeyGrant[] {
+function vesselGrants(sim: CloudSim, vid: string): HubKeyGrant[] {
   const doc = sim.store.get(`vehicles/${vid}`);
   const out: HubKeyGrant[] = [];
   const prefix = `${vid}\n`;

@@ -29,7 +29,7 @@ export function simOutbox(sim: Pick<CloudSim, 'state'>): SimMail[] {
 }
 
 /** The link a reset mail carries: the app's address with the identity service's action code. */
-export function resetLink(appUrl: string, oobCode: string): string {
+function resetLink(appUrl: string, oobCode: string): string {
   const u = new URL(appUrl);
   u.pathname = '/';
   u.search = new URLSearchParams({ mode: 'resetPassword', oobCode }).toString();

@@ -6,7 +6,7 @@
  */
 import type { Doc } from './store';
 
-export interface SimWhere {
+interface SimWhere {
   field: string;
   op: string;
   value: unknown;

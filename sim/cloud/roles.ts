@@ -34,7 +34,7 @@ export interface Standing {
   isOwner: boolean;
 }
 
-export function roleNamed(value: unknown): VesselRole | null {
+function roleNamed(value: unknown): VesselRole | null {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(GRANTS, value) ? (value as VesselRole) : null;
 }
 

@@ -5,7 +5,7 @@ import { sensorStateDocPath } from './sensorReports';
 import { valveStateDocPath, zoneDay } from './valveStateDocs';
 
 /** The demo boat's devices: the ones the app's event simulator fires its scenarios against. */
-export const DEMO_DEVICES = [
+const DEMO_DEVICES = [
   { id: 'demo-valve', type: 'linktap_valve', name: 'Fresh Water Valve', linktapDeviceId: 'demo-taplinker' },
   { id: 'demo-flood', type: 'shelly_sensor', shellyDeviceId: 'demo-flood', role: 'Flood Sensor', name: 'Bilge' },
   { id: 'demo-shore', type: 'shelly_sensor', shellyDeviceId: 'demo-shore', role: 'High Power Sensor', name: 'Shore Power' },
@@ -29,7 +29,7 @@ const DEMO_REPORTS: Record<string, Record<string, unknown>> = {
  * Keeps the demo boat's reports fresh: written now and again every `everyMs`
  * (on a timer that keeps no process alive), so its tiles never age offline.
  */
-export function keepDemoReportsFresh(sim: CloudSim, clock: () => number = () => Date.now(), everyMs = 300_000): () => void {
+function keepDemoReportsFresh(sim: CloudSim, clock: () => number = () => Date.now(), everyMs = 300_000): () => void {
   const write = () => {
     const at = clock();
     for (const [device, fields] of Object.entries(DEMO_REPORTS)) sim.store.set(sensorStateDocPath(DEMO_VEHICLE_ID, device), { ...fields, at });

@@ -17,7 +17,7 @@ function clone<T>(v: T): T {
   return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
 }
 
-export function isDocPath(path: string): boolean {
+function isDocPath(path: string): boolean {
   const parts = path.split('/');
   return parts.length >= 2 && parts.length % 2 === 0 && parts.every((p) => p.length > 0);
 }

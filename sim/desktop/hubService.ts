@@ -9,7 +9,7 @@ import type { DesktopFamily, DesktopShellSim } from './shell';
  * Starting runs the test's `startHub` (a simulated hub on this computer),
  * stopping runs `stopHub`. A test changes `state` between steps.
  */
-export const HUB_SERVICE_SHELL_COMMANDS = {
+const HUB_SERVICE_SHELL_COMMANDS = {
   status: 'hub_service_status',
   install: 'hub_service_install',
   remove: 'hub_service_remove',

@@ -8,7 +8,7 @@ import type { DesktopFamily, DesktopShellSim } from './shell';
  *   `get_local_ip` → this computer's address on the vessel's network;
  *   `discover_gateway` → the addresses of the LinkTap gateways that answer on the network.
  */
-export const LAN_DISCOVERY_SHELL_COMMANDS = {
+const LAN_DISCOVERY_SHELL_COMMANDS = {
   localIpv4s: 'local_ipv4s',
   getLocalIp: 'get_local_ip',
   discoverGateway: 'discover_gateway',

@@ -12,7 +12,7 @@ import type { DesktopArgs, DesktopFamily, DesktopShellSim } from './shell';
  * address the test mapped is sent to its loopback stand-in. Any other address
  * fails as an unreachable host, so nothing ever leaves the machine.
  */
-export const LAN_HTTP_SHELL_COMMANDS = {
+const LAN_HTTP_SHELL_COMMANDS = {
   lanHttpRequest: 'lan_http_request',
   shellHttpFetch: 'shell:http_fetch',
   rawLinktapPost: 'raw_linktap_post',
@@ -29,7 +29,7 @@ export interface LanHttpOptions {
   gatewayWaitMs?: number;
 }
 
-export interface LanHttpRequestRecord {
+interface LanHttpRequestRecord {
   command: string;
   url: string;
   method: string;

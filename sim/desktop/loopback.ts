@@ -11,12 +11,12 @@ import type { DesktopFamily, DesktopShellSim } from './shell';
  * the system browser. The real shell's page returns the fragment to the
  * listener from script; `visitLikeBrowser` does the same with a `Full-Url` header.
  */
-export const LOOPBACK_SHELL_COMMANDS = {
+const LOOPBACK_SHELL_COMMANDS = {
   start: 'shell:oauth_start',
   cancel: 'shell:oauth_cancel',
   openUrl: 'shell:open_url',
 } as const;
-export const LOOPBACK_SHELL_URL_EVENT = 'oauth://url';
+const LOOPBACK_SHELL_URL_EVENT = 'oauth://url';
 
 export interface LoopbackOptions {
   /** Called for each `shell:open_url`; the test plays the browser from here. */

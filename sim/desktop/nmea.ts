@@ -14,13 +14,13 @@ import type { DesktopArgs, DesktopFamily, DesktopShellSim } from './shell';
  *   `stop_nmea_listener` {id} → null.
  * TCP connects to host:port from this computer; UDP listens on this computer's port.
  */
-export const NMEA_SHELL_COMMANDS = {
+const NMEA_SHELL_COMMANDS = {
   read: 'read_nmea',
   start: 'start_nmea_listener',
   stop: 'stop_nmea_listener',
 } as const;
 
-export const NMEA_DATA_EVENT = 'nmea-data';
+const NMEA_DATA_EVENT = 'nmea-data';
 
 export interface NmeaShellOptions {
   network: SimLan;
@@ -28,7 +28,7 @@ export interface NmeaShellOptions {
   settleMs?: number;
 }
 
-export interface NmeaDataRecord {
+interface NmeaDataRecord {
   id: string;
   text: string;
   from: string;

@@ -5,7 +5,7 @@ import type { DesktopFamily, DesktopShellSim } from './shell';
  * permission is granted, `shell:notification_request` → "granted" or "denied",
  * `shell:notification_send` {title, body} shows one.
  */
-export const NOTIFICATION_SHELL_COMMANDS = {
+const NOTIFICATION_SHELL_COMMANDS = {
   permission: 'shell:notification_permission',
   request: 'shell:notification_request',
   send: 'shell:notification_send',

@@ -5,7 +5,7 @@ import type { DesktopFamily, DesktopShellSim } from './shell';
  *   `macos_current_position` → {lat, lon, acc}, or the service's failure;
  *   `open_os_location_settings` → null, opening the system's location settings.
  */
-export const POSITION_SHELL_COMMANDS = {
+const POSITION_SHELL_COMMANDS = {
   current: 'macos_current_position',
   openSettings: 'open_os_location_settings',
 } as const;

@@ -5,7 +5,7 @@ import type { DesktopFamily, DesktopShellSim } from './shell';
  *   `shell:secure_store_get_all` → every entry as {key: value};
  *   `shell:secure_store_set` {key, value}; `shell:secure_store_remove` {key}.
  */
-export const SECURE_STORE_SHELL_COMMANDS = {
+const SECURE_STORE_SHELL_COMMANDS = {
   getAll: 'shell:secure_store_get_all',
   set: 'shell:secure_store_set',
   remove: 'shell:secure_store_remove',

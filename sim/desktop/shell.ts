@@ -10,16 +10,16 @@ import type { DesktopBridge } from '../../src/platform/desktop/bridge';
 export type DesktopArgs = Record<string, unknown> | undefined;
 
 /** One command's handler; what it returns (or throws) is the shell's answer. */
-export type DesktopCommandHandler = (args: DesktopArgs) => unknown;
+type DesktopCommandHandler = (args: DesktopArgs) => unknown;
 
 /** One command as the app invoked it, in order. */
-export interface InvokedCommand {
+interface InvokedCommand {
   name: string;
   args: DesktopArgs;
 }
 
 /** How each invoked command ended, in the same order as `commands`. */
-export interface CommandOutcome {
+interface CommandOutcome {
   name: string;
   ok: boolean;
   /** The answer, or the error's message. */
@@ -27,7 +27,7 @@ export interface CommandOutcome {
 }
 
 /** Where emitted events go besides the handlers of this process (a page in Chromium). */
-export type EventSink = (event: string, payload: unknown) => void | Promise<void>;
+type EventSink = (event: string, payload: unknown) => void | Promise<void>;
 
 export interface DesktopShellSim {
   /** What the app sees as the shell. */

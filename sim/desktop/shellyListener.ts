@@ -9,8 +9,8 @@ import type { DesktopFamily, DesktopShellSim } from './shell';
  * `shelly-local-event` {ip: the caller's address as the socket saw it,
  * device, vid} and is answered 200.
  */
-export const SHELLY_LOCAL_EVENT = 'shelly-local-event';
-export const DESKTOP_SHELLY_PORT = 3030;
+const SHELLY_LOCAL_EVENT = 'shelly-local-event';
+const DESKTOP_SHELLY_PORT = 3030;
 
 export interface ShellyListenerState {
   /** Every event raised, in order. */

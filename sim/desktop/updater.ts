@@ -8,15 +8,15 @@ import type { DesktopFamily, DesktopShellSim } from './shell';
  *   `shell:relaunch` counts the relaunch (or fails).
  * A test changes `state` between steps.
  */
-export const UPDATER_SHELL_COMMANDS = {
+const UPDATER_SHELL_COMMANDS = {
   check: 'shell:updater_check',
   install: 'shell:updater_install',
   relaunch: 'shell:relaunch',
 } as const;
 
-export const UPDATER_PROGRESS_EVENT = 'shell:updater_progress';
+const UPDATER_PROGRESS_EVENT = 'shell:updater_progress';
 
-export interface SimUpdate {
+interface SimUpdate {
   version: string;
   /** The size announced at the start; none announces no size. */
   size?: number | null;

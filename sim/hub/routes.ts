@@ -68,7 +68,7 @@ function allowed(grant: HubKeyGrant, need: Need): boolean {
 }
 
 /** Waits, parked on the hub's clock, until `subscribe`'s event fires, the client leaves, or `ms` pass. */
-export function waitForEvent(subscribe: (fn: () => void) => () => void, ms: number, signal: AbortSignal, clock: SimClock): Promise<void> {
+function waitForEvent(subscribe: (fn: () => void) => () => void, ms: number, signal: AbortSignal, clock: SimClock): Promise<void> {
   if (ms <= 0 || signal.aborted) return Promise.resolve();
   return parkedWait(clock, ms, { signal, subscribe });
 }
@@ -124,8 +124,8 @@ function shellyIngest(state: HubSimState, call: HubCall): HubReply {
   return reply(200, { ok: true });
 }
 
-export const DAMAGED_CONFIG_TEXT = 'This hub’s configuration file is damaged and still names a vessel, so it will not be signed over.';
-export const SETUP_WINDOW_CLOSED_TEXT = 'This hub’s setup window has closed. Restart the hub service to open a new one.';
+const DAMAGED_CONFIG_TEXT = 'This hub’s configuration file is damaged and still names a vessel, so it will not be signed over.';
+const SETUP_WINDOW_CLOSED_TEXT = 'This hub’s setup window has closed. Restart the hub service to open a new one.';
 
 function keyless(state: HubSimState, call: HubCall, hooks: HubRouteHooks): Promise<HubReply> | HubReply | null {
   const route = `${call.method} ${call.pathname}`;

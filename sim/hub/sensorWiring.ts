@@ -32,7 +32,7 @@ export interface WiredSensor {
   lastError?: string;
 }
 
-export const WIRING_TEXTS = {
+const WIRING_TEXTS = {
   notFound: 'The sensor has not woken on the vessel network yet.',
   refusedPassword: 'The sensor refused the vessel’s device password.',
   slotsFull: (n: number) => `The sensor took some destinations but not all (${n} missing); its hook slots may be full.`,

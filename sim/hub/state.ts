@@ -57,7 +57,7 @@ export interface HubSimStateOptions {
 }
 
 /** The window after a hub service starts in which an unclaimed hub may be signed over. */
-export const SETUP_WINDOW_MS = 15 * 60 * 1000;
+const SETUP_WINDOW_MS = 15 * 60 * 1000;
 
 /** Everything the simulated hub knows; tests read and change it directly. */
 export class HubSimState {

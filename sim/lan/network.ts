@@ -20,11 +20,11 @@ import { loopbackRequest, type LanAnswer, type LanRequestInit, type LanTls } fro
  * which answer only when a device was plugged in there: a hub service running
  * on the test machine itself is never reached.
  */
-export const DEFAULT_SUBNET = '192.168.50';
-export const DEFAULT_COMPUTER_ADDRESS = `${DEFAULT_SUBNET}.10`;
+const DEFAULT_SUBNET = '192.168.50';
+const DEFAULT_COMPUTER_ADDRESS = `${DEFAULT_SUBNET}.10`;
 
 /** Ports of this computer that stay closed unless a simulated device opens them. */
-export const GUARDED_LOCAL_PORTS: readonly number[] = [8722, 8181, 8723];
+const GUARDED_LOCAL_PORTS: readonly number[] = [8722, 8181, 8723];
 
 /** The host names and addresses that mean this computer. */
 const THIS_COMPUTER = new Set(['127.0.0.1', 'localhost']);
@@ -64,7 +64,7 @@ export function isLoopbackAddress(host: string): boolean {
 }
 
 /** A refused connection, as the platform's HTTP reports one. */
-export class LanRefusedError extends Error {
+class LanRefusedError extends Error {
   override readonly name = 'LanRefusedError';
   readonly code = 'ECONNREFUSED';
 

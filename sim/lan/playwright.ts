@@ -4,7 +4,7 @@ import type { SimLan } from './network';
 const PRIVATE = [/^10\./, /^192\.168\./, /^172\.(1[6-9]|2\d|3[01])\./, /^169\.254\./];
 
 /** A private IPv4 address or a `.local` name: somewhere on the vessel's LAN. */
-export function isLanHost(host: string): boolean {
+function isLanHost(host: string): boolean {
   return PRIVATE.some((re) => re.test(host)) || /\.local$/i.test(host);
 }
 

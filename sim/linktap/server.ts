@@ -13,10 +13,10 @@ import { SimValves, type SimValveSeed } from '../hub/valves';
  * gateway's `ret` code. Given a simulated hub it drives the hub's own valve
  * model, so a close through the gateway shows in the hub's long poll.
  */
-export const LINKTAP_CMD = { stop: 7, info: 16 } as const;
+const LINKTAP_CMD = { stop: 7, info: 16 } as const;
 
 /** The gateway's result codes as this simulator gives them; 0 is success. */
-export const LINKTAP_RET = {
+const LINKTAP_RET = {
   ok: { ret: 0, msg: 'ok' },
   badMessage: { ret: 1, msg: 'message format error' },
   unsupported: { ret: 2, msg: 'command not supported' },
@@ -26,7 +26,7 @@ export const LINKTAP_RET = {
   busy: { ret: 8, msg: 'gateway busy' },
 } as const;
 
-export type LinktapFault =
+type LinktapFault =
   /** Take the request and never answer. */
   | { kind: 'silent'; times?: number }
   /** Answer normally after a delay (milliseconds of the gateway's clock). */
@@ -42,13 +42,13 @@ export type LinktapFault =
   /** An answer of this many bytes of filler. */
   | { kind: 'huge'; bytes: number; times?: number };
 
-export interface LinktapRequest {
+interface LinktapRequest {
   at: number;
   body: string;
   cmd: number | null;
 }
 
-export interface LinktapSimState {
+interface LinktapSimState {
   gatewayId: string;
   volUnit: string;
   deviceNames: Map<string, string>;

@@ -27,7 +27,7 @@ export interface NmeaSenderOptions {
   paced?: boolean;
 }
 
-export interface NmeaSenderState {
+interface NmeaSenderState {
   connections: number;
   datagramsSent: number;
   /** Datagrams sent to an address and port where nothing listened. */

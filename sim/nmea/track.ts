@@ -36,7 +36,7 @@ function corruptChecksum(sentence: string): string {
 const GARBAGE = '\u0000\u00ff$$*,,GPXXX garbage 12*ZZ';
 
 /** The sentences of one epoch. */
-export function epochSentences(track: NmeaTrack, index: number, faults: NmeaFaults = {}): string[] {
+function epochSentences(track: NmeaTrack, index: number, faults: NmeaFaults = {}): string[] {
   const point = track.points[index];
   if (!point) return [];
   const time = new Date((track.startTime ?? Date.UTC(2026, 5, 1, 12, 0, 0)) + index * 1000);
@@ -61,9 +61,4 @@ export function trackChunks(track: NmeaTrack, faults: NmeaFaults = {}, chunkSize
   const out: string[] = [];
   for (let i = 0; i < text.length; i += chunkSize) out.push(text.slice(i, i + chunkSize));
   return out;
-}
-
-/** The whole track as the text a receiver sends. */
-export function trackText(track: NmeaTrack, faults: NmeaFaults = {}): string {
-  return trackChunks(track, faults).join('');
 }

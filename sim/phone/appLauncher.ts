@@ -1,7 +1,7 @@
 import type { PhonePluginFamily, PhoneSim } from './phone';
 
 /** The phone's address opener: `openUrl` {url} → {completed}; the addresses are kept for tests ("app-settings:"). */
-export const APP_LAUNCHER_PLUGIN = 'AppLauncher';
+const APP_LAUNCHER_PLUGIN = 'AppLauncher';
 
 export interface AppLauncherState {
   readonly opened: string[];

@@ -17,10 +17,10 @@ import { PhoneCallError, type PhonePluginFamily, type PhoneSim } from './phone';
  *   `anchorAlarmPermission` {prompt} → the scripted permission.
  * Any method can be made to fail. The plugin reports only to loopback addresses.
  */
-export const BACKGROUND_LOCATION_PLUGIN = 'BackgroundLocation';
+const BACKGROUND_LOCATION_PLUGIN = 'BackgroundLocation';
 
 
-export interface SimLocation {
+interface SimLocation {
   lat: number;
   lon: number;
   acc?: number;

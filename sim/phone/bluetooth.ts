@@ -12,10 +12,10 @@ import { PhoneCallError, type PhonePluginFamily, type PhoneSim } from './phone';
  * Bytes travel as lower-case hexadecimal text. A test scripts the names a
  * device advertises, its range, a refused permission and Bluetooth off.
  */
-export const BLUETOOTH_PLUGIN = 'BluetoothLe';
-export const BLUETOOTH_SCAN_EVENT = 'onScanResult';
+const BLUETOOTH_PLUGIN = 'BluetoothLe';
+const BLUETOOTH_SCAN_EVENT = 'onScanResult';
 
-export const BLUETOOTH_FAILURES = {
+const BLUETOOTH_FAILURES = {
   denied: { code: 'PERMISSION_DENIED', message: 'Bluetooth permission was denied.' },
   off: { code: 'BLUETOOTH_OFF', message: 'Bluetooth is switched off.' },
   notInitialized: { code: 'NOT_INITIALIZED', message: 'Bluetooth LE not initialized.' },

@@ -10,7 +10,7 @@ import { PhoneCallError, type PhonePluginFamily, type PhoneSim } from './phone';
  * or a phone build whose plugin answers "not implemented".
  */
 export const GEOLOCATION_PLUGIN = 'Geolocation';
-export const GEOLOCATION_WATCH_EVENT = 'watchPosition';
+const GEOLOCATION_WATCH_EVENT = 'watchPosition';
 
 export interface SimPosition {
   lat: number;
@@ -26,7 +26,7 @@ export const GEOLOCATION_FAILURES = {
   notImplemented: { code: 'UNIMPLEMENTED', message: 'Not implemented on this platform.' },
 } as const;
 
-export type GeolocationFailure = { code?: number | string; message: string };
+type GeolocationFailure = { code?: number | string; message: string };
 
 export interface GeolocationPluginState {
   /** The position a read gives; null gives "unavailable". */

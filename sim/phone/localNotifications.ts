@@ -9,18 +9,18 @@ import { PhoneCallError, type PhonePluginFamily, type PhoneSim } from './phone';
  *     → {notifications: [{id}]}.
  * A test scripts the permission, the user's answer and a failure on any method.
  */
-export const LOCAL_NOTIFICATIONS_PLUGIN = 'LocalNotifications';
+const LOCAL_NOTIFICATIONS_PLUGIN = 'LocalNotifications';
 
-export type DisplayPermission = 'granted' | 'denied' | 'prompt';
+type DisplayPermission = 'granted' | 'denied' | 'prompt';
 
-export interface SimChannel {
+interface SimChannel {
   id: string;
   name: string;
   importance: number;
   vibration: boolean;
 }
 
-export interface SimScheduledNotification {
+interface SimScheduledNotification {
   id: number;
   title: string;
   body: string;

@@ -9,14 +9,14 @@ import type { PhoneBridge } from '../../src/platform/phone/bridge';
  */
 export type PhonePlatform = 'ios' | 'android';
 
-export interface PhoneCall {
+interface PhoneCall {
   plugin: string;
   method: string;
   args: unknown;
 }
 
 /** How each call ended, in the order of `calls`. */
-export interface PhoneCallOutcome {
+interface PhoneCallOutcome {
   plugin: string;
   method: string;
   ok: boolean;
@@ -24,10 +24,10 @@ export interface PhoneCallOutcome {
   value: unknown;
 }
 
-export type PhoneMethod = (args: unknown) => unknown;
+type PhoneMethod = (args: unknown) => unknown;
 
 /** Where plugin events go besides this process's listeners (a page in Chromium). */
-export type PhoneEventSink = (plugin: string, event: string, data: unknown) => void | Promise<void>;
+type PhoneEventSink = (plugin: string, event: string, data: unknown) => void | Promise<void>;
 
 export interface PhoneSim {
   readonly platform: PhonePlatform;
@@ -50,7 +50,7 @@ export interface PhoneSim {
 export type PhonePluginFamily<T> = (phone: PhoneSim) => T;
 
 /** The phone's own answer to a plugin it does not carry, as the native bridge words it. */
-export function notImplementedText(plugin: string, platform: PhonePlatform): string {
+function notImplementedText(plugin: string, platform: PhonePlatform): string {
   return `"${plugin}" plugin is not implemented on ${platform}`;
 }
 

@@ -12,7 +12,7 @@ import { PhoneCallError, type PhonePluginFamily, type PhoneSim } from './phone';
  * A test scripts the permission, a failing check, or a change the user made in
  * the system's settings while the app was in the background.
  */
-export const PUSH_PLUGIN = 'PushNotifications';
+const PUSH_PLUGIN = 'PushNotifications';
 
 export interface PushPluginState {
   /** What `checkPermissions` gives as `receive`. */
@@ -25,7 +25,7 @@ export interface PushPluginState {
   failWith: string | null;
 }
 
-export interface PushNotificationPayload {
+interface PushNotificationPayload {
   title?: string;
   body?: string;
   data: Record<string, string>;

@@ -14,9 +14,9 @@ import { peplinkRoutes } from './peplink';
  * vendor's wire format. Sign-ins are checked against the configured account;
  * faults (wrong sign-in, no fix, slow, not JSON, 5xx) apply to the next requests.
  */
-export type RouterModel = 'cradlepoint' | 'peplink' | 'glinet';
+type RouterModel = 'cradlepoint' | 'peplink' | 'glinet';
 
-export interface RouterFix {
+interface RouterFix {
   lat: number;
   lon: number;
   acc?: number;
@@ -41,7 +41,7 @@ export interface RouterSimOptions {
   rpc?: 'missing' | 'page' | 'v4';
 }
 
-export interface RouterRequestRecord {
+interface RouterRequestRecord {
   method: string;
   path: string;
   /** The query text with its "?", or empty. */
@@ -50,7 +50,7 @@ export interface RouterRequestRecord {
   body: string;
 }
 
-export interface RouterSimState {
+interface RouterSimState {
   fix: RouterFix | null;
   readonly faults: RouterFault[];
   readonly requests: RouterRequestRecord[];
@@ -58,7 +58,7 @@ export interface RouterSimState {
   readonly tokens: Set<string>;
 }
 
-export interface RouterRequest {
+interface RouterRequest {
   method: string;
   path: string;
   query: URLSearchParams;
@@ -66,7 +66,7 @@ export interface RouterRequest {
   body: string;
 }
 
-export interface RouterContext {
+interface RouterContext {
   readonly options: RouterSimOptions;
   readonly state: RouterSimState;
   /** The position this answer gives (none under a no-fix fault). */
@@ -77,7 +77,7 @@ export interface RouterContext {
   faulted(kind: RouterFault['kind']): boolean;
 }
 
-export type RouterAnswer = { status: number; json: unknown } | { status: number; html: string };
+type RouterAnswer = { status: number; json: unknown } | { status: number; html: string };
 
 export type RouterHandler = (req: RouterRequest, ctx: RouterContext) => RouterAnswer;
 

@@ -46,7 +46,7 @@ export interface ShellyBleFace {
 
 const u32 = (n: number) => new Uint8Array([(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255]);
 
-export class BleLinkDropped extends Error {
+class BleLinkDropped extends Error {
   constructor() {
     super('Device disconnected');
   }

@@ -7,7 +7,7 @@ import type { ShellyState } from './state';
  */
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-export const SHELLY_HA2 = sha256('dummy_method:dummy_uri');
+const SHELLY_HA2 = sha256('dummy_method:dummy_uri');
 
 export function ha1Of(realm: string, password: string): string {
   return sha256(`admin:${realm}:${password}`);
@@ -48,7 +48,7 @@ export function verifyAuth(state: ShellyState, auth: unknown): boolean {
 }
 
 /** Fields of an HTTP `Authorization: Digest …` header; empty when it is none. */
-export function parseDigestHeader(header: string | undefined): Record<string, string> {
+function parseDigestHeader(header: string | undefined): Record<string, string> {
   const m = /^Digest\s+(.*)$/i.exec(header ?? '');
   if (!m) return {};
   const out: Record<string, string> = {};

@@ -5,7 +5,7 @@
  */
 import type { ShellyFault } from './faults';
 
-export type ShellyKind = 'switch' | 'ht' | 'flood' | 'uni';
+type ShellyKind = 'switch' | 'ht' | 'flood' | 'uni';
 
 /** One webhook as `Webhook.List` lists it. */
 export interface ShellyWebhook {

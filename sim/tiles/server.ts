@@ -15,7 +15,7 @@ import { glyphRange } from './glyphs';
 import { flatTile, markTile, surveyTile } from './images';
 import { streetStyle } from './streetStyles';
 
-export interface TileRequest {
+interface TileRequest {
   method: string;
   path: string;
   /** The query text without its "?". */

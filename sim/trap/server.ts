@@ -8,7 +8,7 @@ import { readBody } from '../cloud/http';
  * as a willing peer would (a hub status, a gateway's `{"ret":0}`, a key), so
  * a client that follows it would be fooled and the records show what leaked.
  */
-export interface TrapRequest {
+interface TrapRequest {
   method: string;
   path: string;
   /** Header names in lower case. */

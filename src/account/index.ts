@@ -1,3 +1,3 @@
 export { FirstRunInvites } from './FirstRunInvites';
 export * from './crew/useCrewSharing';
-export { CrewSharingTab, type CrewSharingTabProps } from './crew/CrewSharingTab';
+export { CrewSharingTab } from './crew/CrewSharingTab';

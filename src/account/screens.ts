@@ -1,4 +1,3 @@
-export type { AccountSettingsProps } from './AccountSettings';
 
 /** Loads the Account screen when its view first opens. */
 export const loadAccountSettings = () => import('./AccountSettings');

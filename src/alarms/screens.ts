@@ -1,4 +1,3 @@
-export type { QuietModeProps } from './quiet/QuietMode';
 
 /** Load the Alerts and Quiet Mode screens when their views first open. */
 export const loadAlerts = () => import('./Alerts');

@@ -1,4 +1,3 @@
-export type { FriendsScreenProps } from './FriendsScreen';
 
 /** Loads the Community screen when its view first opens. */
 export const loadFriendsScreen = () => import('./FriendsScreen');

@@ -5,7 +5,7 @@ export const PENDING_STATUS_PAGE_TOKEN_KEY = 'mv_pending_statuspage_token';
 const SHARE_TOKEN = /^[a-z2-7]{32}$/;
 
 /** A status-page share token: 32 characters of a to z and 2 to 7. */
-export function isStatusPageToken(text: unknown): text is string {
+function isStatusPageToken(text: unknown): text is string {
   return typeof text === 'string' && SHARE_TOKEN.test(text.trim());
 }
 

@@ -9,8 +9,8 @@ export interface HeldCommand {
   until: number;
 }
 
-export const HELD_STATES = ['held', 'sending', 'delivered', 'expired', 'cancelled', 'superseded', 'failed'] as const;
-export type HeldState = (typeof HELD_STATES)[number];
+const HELD_STATES = ['held', 'sending', 'delivered', 'expired', 'cancelled', 'superseded', 'failed'] as const;
+type HeldState = (typeof HELD_STATES)[number];
 
 /** The cloud's record of one hold. */
 export interface HeldCommandView {
@@ -29,8 +29,8 @@ export interface HeldCommandView {
 
 export type HeldCallOptions = Pick<HubCallOptions, 'getIdToken' | 'fetchFn' | 'workerBase'>;
 
-export const HELD_WAIT_MARGIN_SECS = 15;
-export const HELD_MAX_WAIT_SECS = 25;
+const HELD_WAIT_MARGIN_SECS = 15;
+const HELD_MAX_WAIT_SECS = 25;
 const HELD_CALL_TIMEOUT_MS = 15000;
 
 export function isHoldActive(state: string): boolean {

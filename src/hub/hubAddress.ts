@@ -3,8 +3,8 @@ import { lanUrl, requireLanAddress } from '../cloud';
 import { hubCopyOrigin } from './hubContext';
 
 export const HUB_HOST_KEY = 'lt_hub_host';
-export const HUB_PORT_KEY = 'lt_hub_port';
-export const DEFAULT_HUB_HOST = '127.0.0.1';
+const HUB_PORT_KEY = 'lt_hub_port';
+const DEFAULT_HUB_HOST = '127.0.0.1';
 export const DEFAULT_HUB_PORT = 8722;
 
 function validPort(n: number): number | null {

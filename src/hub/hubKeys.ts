@@ -36,7 +36,7 @@ export function isUsableKeyText(v: unknown): v is string {
   return typeof v === 'string' && KEY_ALPHABET.test(v);
 }
 
-export const KEY_TEXTS = {
+const KEY_TEXTS = {
   missing: 'The server did not return a hub key.',
   unusable: 'The server sent a hub key this app cannot use, so it was not kept.',
   missingNew: 'The server did not return a new hub key.',
@@ -59,7 +59,7 @@ export interface HubKeyStore {
 }
 
 /** The build's protected credential store. */
-export const credentialHubKeyStore: HubKeyStore = {
+const credentialHubKeyStore: HubKeyStore = {
   get: getCredential,
   set: setCredential,
   remove: removeCredential,
@@ -67,7 +67,7 @@ export const credentialHubKeyStore: HubKeyStore = {
 };
 
 /** A page storage (the hub copy's session storage); storage failures read as absent. */
-export function storageHubKeyStore(storage: () => KeyValueStorage): HubKeyStore {
+function storageHubKeyStore(storage: () => KeyValueStorage): HubKeyStore {
   return {
     get: (name) => {
       try {
@@ -103,7 +103,7 @@ export function storageHubKeyStore(storage: () => KeyValueStorage): HubKeyStore 
 const sessionHubKeyStore = storageHubKeyStore(sessionStore);
 
 /** Session storage on the hub copy, so a key ends with the tab; the protected store everywhere else. */
-export function defaultHubKeyStore(): HubKeyStore {
+function defaultHubKeyStore(): HubKeyStore {
   return isHubCopy() ? sessionHubKeyStore : credentialHubKeyStore;
 }
 

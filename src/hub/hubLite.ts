@@ -18,9 +18,9 @@ import { isUsableKeyText, keyFromAnswer, myHubKey } from './hubKeys';
 import type { HubLiteTarget } from './hubLiteTarget';
 import type { HubRequest } from './hubTransport';
 
-export const HUB_LITE_PORTS = [8722, 8181] as const;
-export const HUB_LITE_DEFAULT_PORT = 8181;
-export const HUB_LITE_PROBE_TIMEOUT_MS = 2500;
+const HUB_LITE_PORTS = [8722, 8181] as const;
+const HUB_LITE_DEFAULT_PORT = 8181;
+const HUB_LITE_PROBE_TIMEOUT_MS = 2500;
 export const HUB_LITE_LAN_ONLY = 'This router is managed directly on the vessel’s network, and this build cannot reach it from here.';
 
 const portByHost = new Map<string, number>();

@@ -264,16 +264,6 @@ export async function hubGpsLive(
   return { kind: 'data', fix, hb };
 }
 
-/** The `/api/hub/ping` answer. */
-export interface HubPingAnswer {
-  ok?: boolean;
-  lite?: boolean;
-  version?: string;
-  registered?: boolean;
-  adoptable?: boolean;
-  configDamaged?: boolean;
-}
-
 /** Whether a hub service runs on this computer, and whether it is signed to a vessel. */
 export async function hubPing(options: HubCallOptions = {}): Promise<{ present: boolean; registered: boolean }> {
   const none = { present: false, registered: false };

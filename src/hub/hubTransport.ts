@@ -17,8 +17,8 @@ import { HubHttpError, HubLanUnreachableError, HubNotOnLanError, HubUnreadableAn
 import { forgetHubKey, myHubKey, sendWithHubKey, staleHubVessels } from './hubKeys';
 import { hubLiteCall, probeHubLitePort } from './hubLite';
 
-export const HUB_LAN_TIMEOUT_MS = 8000;
-export const HUB_RELAY_MIN_TIMEOUT_MS = 20000;
+const HUB_LAN_TIMEOUT_MS = 8000;
+const HUB_RELAY_MIN_TIMEOUT_MS = 20000;
 
 export interface HubRequest {
   method?: string | undefined;
@@ -52,7 +52,7 @@ interface RawAnswer {
 }
 
 /** The relay's answer: the hub's own when it delivered, else its own. */
-export interface RelayAnswer extends RawAnswer {
+interface RelayAnswer extends RawAnswer {
   /** The parsed JSON answer; null when empty or not JSON. */
   body: unknown;
 }
@@ -62,7 +62,7 @@ function jsonHeaders(request: HubRequest, extra: Record<string, string>): Record
 }
 
 /** One LAN request to the full hub with this key; no answer at all fails with `HubLanUnreachableError`. */
-export async function hubLanFetch(path: string, request: HubRequest, key: string, options: HubCallOptions = {}): Promise<RawAnswer> {
+async function hubLanFetch(path: string, request: HubRequest, key: string, options: HubCallOptions = {}): Promise<RawAnswer> {
   try {
     // A stored host that is no address is refused here, before the key goes anywhere.
     const url = hubUrl(path);
@@ -89,7 +89,7 @@ function lanWithRetry(path: string, request: HubRequest, key: string, options: H
 }
 
 /** The request through the cloud relay, which forwards it over the hub's own connection. */
-export async function hubRelayCall(path: string, request: HubRequest = {}, options: HubCallOptions = {}): Promise<RelayAnswer> {
+async function hubRelayCall(path: string, request: HubRequest = {}, options: HubCallOptions = {}): Promise<RelayAnswer> {
   const vid = callVid(options);
   if (!vid) throw new Error(NO_ACTIVE_VESSEL);
   const token = await callToken(options);

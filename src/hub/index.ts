@@ -1,22 +1,12 @@
-export { type HubCallOptions, type HubFetchFn, NO_ACTIVE_VESSEL } from './hubContext';
+export { type HubCallOptions, type HubFetchFn } from './hubContext';
 export * from './hubAddress';
-export { HubHttpError, HubNotOnLanError, HubUnreadableAnswerError, hubErrorText, prepareHubDetail, type HubDoor } from './hubErrors';
+export { HubHttpError, HubNotOnLanError, hubErrorText } from './hubErrors';
 export * from './hubKeys';
 export {
-  HUB_LAN_TIMEOUT_MS,
-  HUB_RELAY_MIN_TIMEOUT_MS,
   hubCall,
-  hubCallBody,
   hubForgetStaleVessel,
   hubLanCall,
-  hubLanFetch,
-  hubRelayCall,
   hubSetupRequest,
-  type ForgetStaleResult,
-  type HubAnswer,
-  type HubLanResult,
-  type HubRequest,
-  type RelayAnswer,
 } from './hubTransport';
 export * from './heldCommands';
 export * from './hubLiteTarget';

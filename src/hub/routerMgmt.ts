@@ -15,47 +15,7 @@ import {
 import { prepareHubDetail } from './hubErrors';
 import { probeHubLitePort, routerMgmtKey } from './hubLite';
 
-export const ROUTER_MGMT_TIMEOUT_MS = 5000;
-
-export interface RouterCommandInfo {
-  label: string;
-  /** Shown before sending, for the commands that have one. */
-  consequence?: string;
-}
-
-export const ROUTER_COMMANDS = {
-  report_now: { label: 'Report now' },
-  local_admin_off: {
-    label: 'Turn off local administration',
-    consequence:
-      'Disables SSH and the router’s own web interface. Nobody can log into the router on site — including you. Management continues through this app. Recovering local access without the app means a factory reset, which erases the router’s settings.',
-  },
-  local_admin_on: {
-    label: 'Turn local administration back on',
-    consequence: 'Re-enables SSH and the router’s web interface, so anyone with physical access and the password can log in on site.',
-  },
-  lockdown_on: {
-    label: 'Lock down traffic (cloud only)',
-    consequence:
-      'Blocks every device on the vessel network from reaching the internet directly. Sensors keep reporting through the hub, and management through this app keeps working. Devices that talk to their own clouds will stop until you release the lockdown.',
-  },
-  lockdown_off: { label: 'Release traffic lockdown', consequence: 'Restores normal internet access for devices on the vessel network.' },
-  reboot: { label: 'Reboot router', consequence: 'Takes the whole vessel network down for a minute or two.' },
-  reboot_modem: { label: 'Restart modem', consequence: 'Drops cellular for about 30 seconds.' },
-  gps_on: { label: 'Turn GPS on' },
-  reset_data: { label: 'Reset data counter', consequence: 'Zeroes the router’s byte counter — use it when your plan cycle rolls over.' },
-  self_update: {
-    label: 'Update the reporting agent',
-    consequence:
-      'The router installs the newest signed version and restarts the agent. If the new one fails to start, it puts the previous one back by itself.',
-  },
-  rollback_agent: { label: 'Roll back the reporting agent', consequence: 'Restores the version that was running before the last update.' },
-} as const satisfies Record<string, RouterCommandInfo>;
-
-export type RouterCommandKey = keyof typeof ROUTER_COMMANDS;
-
-/** The commands the router panel offers. */
-export const ROUTER_PANEL_COMMANDS: readonly RouterCommandKey[] = ['report_now', 'reboot_modem', 'reboot', 'lockdown_on', 'lockdown_off'];
+const ROUTER_MGMT_TIMEOUT_MS = 5000;
 
 export interface RouterCommandResult {
   ok: boolean;

@@ -1,5 +1,4 @@
-export type { HubServiceScreenProps } from './HubServiceScreen';
 
 /** Loads the Hub Service screen when its view first opens. */
 export const loadHubServiceScreen = () => import('./HubServiceScreen');
-export { HubPanel, HUB_ROLE_LIMIT_TEXT, UPDATE_TOO_OLD_TEXT, type HubPanelProps } from './settings/HubPanel';
+export { HubPanel, HUB_ROLE_LIMIT_TEXT, UPDATE_TOO_OLD_TEXT } from './settings/HubPanel';

@@ -5,7 +5,7 @@ export const PENDING_STATION_INVITE_KEY = 'mv_pending_station_invite';
 const STATION_ID = /^st_[A-Za-z0-9_-]{20}$/;
 
 /** A station id: "st_" and exactly 20 letters, digits, "_" or "-". */
-export function isStationId(text: unknown): text is string {
+function isStationId(text: unknown): text is string {
   return typeof text === 'string' && STATION_ID.test(text);
 }
 

@@ -1,7 +1,7 @@
 import type { DeviceRecord } from '../cloud';
 
 /** Router vendors added through the hub as managed routers. */
-export const HUB_MANAGED_VENDORS = ['cradlepoint', 'peplink', 'starlink'] as const;
+const HUB_MANAGED_VENDORS = ['cradlepoint', 'peplink', 'starlink'] as const;
 
 export function isHubManagedVendor(vendor: string): boolean {
   return (HUB_MANAGED_VENDORS as readonly string[]).includes(vendor);

@@ -10,7 +10,7 @@ export interface HubOnlineAnswer {
   [field: string]: unknown;
 }
 
-export const HUB_ONLINE_POLL_MS = 120_000;
+const HUB_ONLINE_POLL_MS = 120_000;
 const HUB_ONLINE_TIMEOUT_MS = 10_000;
 
 export interface HubOnlineOptions {

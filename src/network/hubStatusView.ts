@@ -11,7 +11,7 @@ export interface HubStatusDoc {
   updateAvailable?: string;
 }
 
-export interface StatusHeadline {
+interface StatusHeadline {
   icon: string;
   text: string;
   ok: boolean;
@@ -29,8 +29,8 @@ export interface HubOnlineView {
   platform?: string;
 }
 
-export const NOT_CONNECTED_TEXT = 'Not connected';
-export const LATE_CHECK_IN_TEXT = 'Late check-in';
+const NOT_CONNECTED_TEXT = 'Not connected';
+const LATE_CHECK_IN_TEXT = 'Late check-in';
 /** A hub quiet for longer than this has missed a check-in. */
 const HUB_LATE_MS = 300_000;
 

@@ -8,12 +8,9 @@ export * from './events';
 export * from './random';
 export * from './clock';
 export * from './credentials';
-export { phoneBridge, hasPhonePlugin, callPhonePlugin, listenPhonePlugin, type PhoneBridge } from './phone/bridge';
 export {
-  desktopBridge,
   invokeDesktopCommand,
   listenDesktopEvent,
-  DESKTOP_BRIDGE_MISSING,
   type DesktopBridge,
 } from './desktop/bridge';
 export { openInSystemBrowser, DESKTOP_OPEN_URL_COMMAND } from './desktop/openUrl';

@@ -73,7 +73,7 @@ export interface BuildSettings {
  */
 export const DEMO_ACCOUNT_DEFAULTS = { email: 'demo@marivane.app', password: 'demo-pass' } as const;
 
-export type SettingsEnv = Record<string, string | boolean | undefined>;
+type SettingsEnv = Record<string, string | boolean | undefined>;
 
 function readEnv(): SettingsEnv {
   try {
@@ -89,7 +89,7 @@ function text(env: SettingsEnv, name: string, fallback = ''): string {
 }
 
 /** The demo login an environment names (the build's, or the simulators' process environment), else the defaults. */
-export function demoLoginSettings(env: SettingsEnv): { email: string; password: string } {
+function demoLoginSettings(env: SettingsEnv): { email: string; password: string } {
   return {
     email: text(env, 'VITE_DEMO_EMAIL', DEMO_ACCOUNT_DEFAULTS.email),
     password: text(env, 'VITE_DEMO_PASSWORD', DEMO_ACCOUNT_DEFAULTS.password),

@@ -29,7 +29,7 @@ export interface GpsHeartbeat {
 }
 
 /** Raised whenever the latest heartbeat is replaced. */
-export const GPS_FEED_UPDATED_EVENT = 'gps_feed_updated';
+const GPS_FEED_UPDATED_EVENT = 'gps_feed_updated';
 
 const numeric = (v: unknown): number | undefined => numberish(v) ?? undefined;
 

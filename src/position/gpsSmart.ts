@@ -16,20 +16,20 @@ export function greatCircleMeters(a: LatLon, b: LatLon): number {
 }
 
 /** A live source's fixes are reported at most this often, unless the vessel moves. */
-export const GPS_REPORT_MIN_INTERVAL_MS = 30_000;
+const GPS_REPORT_MIN_INTERVAL_MS = 30_000;
 /** The longest wait between two reports when no interval is given. */
-export const GPS_REPORT_MAX_INTERVAL_MS = 60_000;
+const GPS_REPORT_MAX_INTERVAL_MS = 60_000;
 /** Saves come no closer than this, and a still vessel is saved once a minute. */
-export const GPS_SAVE_MIN_INTERVAL_MS = 5_000;
-export const GPS_SAVE_MAX_INTERVAL_MS = 60_000;
-export const GPS_SAVE_MOVE_M = 10;
-export const GPS_REPORT_MOVE_M = 25;
+const GPS_SAVE_MIN_INTERVAL_MS = 5_000;
+const GPS_SAVE_MAX_INTERVAL_MS = 60_000;
+const GPS_SAVE_MOVE_M = 10;
+const GPS_REPORT_MOVE_M = 25;
 
 interface DecidedFix extends LatLon {
   at: number;
 }
 
-export interface FixDecision {
+interface FixDecision {
   /** Write the fix as the vessel position. */
   save: boolean;
   /** Hand the fix to the cloud report. */

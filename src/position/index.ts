@@ -5,7 +5,7 @@ export * from './sources/gpsSourceKinds';
 export * from './sources/gpsSourceRecord';
 export * from './sources/gpsSourceList';
 export * from './sources/gpsCredentials';
-export { makeFix, type PositionFix } from './sources/positionFix';
+export { type PositionFix } from './sources/positionFix';
 export * from './sources/nmeaParse';
 export * from './sources/nmeaFeed';
 export * from './sources/routerRequest';
@@ -39,17 +39,13 @@ export * from './watch/useAnchorWatcher';
 export * from './watch/useAwayZoneWatcher';
 export * from './voyages';
 export { LocationCard } from './map/LocationCard';
-export { RouterGpsLockProbe } from './map/RouterGpsLockProbe';
 export * from './map/gpsLock';
 export * from './map/anchorWatchRings';
 export { LocationPage } from './voyages/LocationPage';
 export * from './watch/anchorJudgement';
 export * from './watch/anchorArming';
 export * from './watch/modeChangeMessage';
-export { AnchorAlarmCard, CardStatRow } from './watch/AnchorAlarmCard';
-export { AwayModeCard } from './watch/AwayModeCard';
 export { AwayModeTab } from './watch/AwayModeTab';
-export { PlannedFeatureCard, type PlannedFeatureCardProps } from './watch/PlannedFeatureCard';
 export * from './phone/installationId';
 export * from './phone/phoneGpsHolders';
 export * from './phone/phoneReporter';
@@ -61,19 +57,11 @@ export * from './phone/backgroundWatch';
 export * from './phone/lockedAlarmPermission';
 export * from './phone/LockedAlarmNotice';
 export {
-  readMapViewSettings,
-  writeMapViewSettings,
-  isChartView,
-  isMapViewCustomised,
   DEFAULT_MAP_VIEW_SETTINGS,
-  MAP_VIEWS,
-  type MapViewSettings,
-  type MapViewId,
 } from './map/mapViewSettings';
 export { mapEndpoints, type MapEndpoints } from './map/mapEndpoints';
-export { readChartMeta, readSurveyMeta, readStreetStyle, parseStreetStyle, type ChartMeta, type SurveyMeta, type StreetStyle, type MapTheme } from './map/mapMeta';
-export { buildMapStyle, type MapStyleInput, type MapRing, type MapPoint } from './map/mapStyle';
-export { mapAttribution, type ChartCoverage } from './map/mapTexts';
-export type { MiniMapProps, MapMarker, MapFitBounds, MiniMapViewState } from './map/MiniMapView';
+export { parseStreetStyle, type StreetStyle } from './map/mapMeta';
+export { buildMapStyle, type MapStyleInput } from './map/mapStyle';
+export type { MiniMapProps } from './map/MiniMapView';
 export { MiniMap } from './map/MiniMap';
 export * from './settings/gpsSourceTest';

@@ -5,7 +5,7 @@ import { finite, isRecord, numberish } from './fieldReaders';
 export const VESSEL_POSITION_KEY = 'lt_vehicle_location';
 
 /** Source kind → the label screens show for it. */
-export const POSITION_SOURCE_LABELS = {
+const POSITION_SOURCE_LABELS = {
   device: 'GPS',
   manual: 'Manual',
   cradlepoint: 'Cradlepoint',

@@ -7,7 +7,7 @@ import { isBatteryRole } from './shelly/shellySensorRecord';
 export const NOT_CONNECTED_TEXT = 'Not connected';
 
 /** The longest a battery sensor's own report may be missing, whatever the hub says. */
-export const BATTERY_SENSOR_SILENCE_MS = 86_400_000;
+const BATTERY_SENSOR_SILENCE_MS = 86_400_000;
 
 /** The stored limit of a kind in ms (a storage failure counts as missing). */
 export function offlineThresholdMs(kind: OfflineKind, storage: KeyValueStorage = localStore()): number {
@@ -26,7 +26,7 @@ export function isStale(lastAt: number | null | undefined, now: number, limitMs:
 type OfflineDevice = Pick<DeviceRecord, 'id' | 'type' | 'role' | 'hubRole'> & { batteryPowered?: unknown };
 
 /** A Shelly sensor that sleeps on a battery and reports through the hub. */
-export function isBatteryShellySensor(device: OfflineDevice): boolean {
+function isBatteryShellySensor(device: OfflineDevice): boolean {
   return device.type === 'shelly_sensor' && (device.batteryPowered === true || isBatteryRole(device.role));
 }
 

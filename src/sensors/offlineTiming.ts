@@ -4,9 +4,9 @@ export const OFFLINE_HUB_MINS_KEY = 'sh_offline_hub_mins';
 export const OFFLINE_DEVICE_MINS_KEY = 'sh_offline_device_mins';
 
 /** A week. */
-export const MAX_OFFLINE_MINUTES = 10080;
+const MAX_OFFLINE_MINUTES = 10080;
 /** What a missing or unusable limit counts as, for both kinds. */
-export const FALLBACK_OFFLINE_MINUTES = 360;
+const FALLBACK_OFFLINE_MINUTES = 360;
 
 export type OfflineKind = 'hub' | 'device';
 

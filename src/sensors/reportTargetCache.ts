@@ -16,7 +16,7 @@ interface RoutingCacheEntry {
   target: SensorReportTarget;
 }
 
-export const REPORT_TARGET_CACHE_MS = 60_000;
+const REPORT_TARGET_CACHE_MS = 60_000;
 
 let routingCache: RoutingCacheEntry | null = null;
 

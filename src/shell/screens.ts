@@ -10,7 +10,7 @@ export * from './signin/screens';
 export * from './systems/screens';
 export * from './settings/screens';
 export * from './signOut/screens';
-export { WatchAlarmBanner, TripBanner, PushDeniedBanner, LocalCopyBanner, HubSessionBanner } from './banners';
+export { WatchAlarmBanner, TripBanner } from './banners';
 
 // The dashboard's plain decisions: its tile layout and merged events.
 export { EMPTY_DASH_LAYOUT } from './systems/dashboard/dashLayout';

@@ -11,8 +11,8 @@ export interface SupportActivityListProps {
   clock?: Clock;
 }
 
-export const SUPPORT_ACCESS_TITLE = 'Support access';
-export const SUPPORT_ACCESS_EMPTY = 'No support access yet.';
+const SUPPORT_ACCESS_TITLE = 'Support access';
+const SUPPORT_ACCESS_EMPTY = 'No support access yet.';
 
 /** What support staff did on one device; nothing until it has loaded, and nothing when loading failed. */
 export function SupportActivityList({ deviceKind, deviceId, clock = platformClock }: SupportActivityListProps) {

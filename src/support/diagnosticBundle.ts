@@ -63,7 +63,7 @@ export function deviceSummary(device: DeviceRecord): Record<string, string | num
 }
 
 /** The device's first 50 stored events, newest first; none when missing or unreadable. */
-export function readEventLog(deviceId: string): EventLogEntry[] {
+function readEventLog(deviceId: string): EventLogEntry[] {
   try {
     return (readStoredEventLog(deviceId) ?? []).slice(0, 50);
   } catch {

@@ -17,10 +17,10 @@ export interface CapturedRequest {
   error?: string;
 }
 
-export const CONSOLE_RING_SIZE = 100;
-export const REQUEST_RING_SIZE = 50;
-export const MESSAGE_MAX_CHARS = 600;
-export const REQUEST_ERROR_MAX_CHARS = 200;
+const CONSOLE_RING_SIZE = 100;
+const REQUEST_RING_SIZE = 50;
+const MESSAGE_MAX_CHARS = 600;
+const REQUEST_ERROR_MAX_CHARS = 200;
 
 type LogFn = (...args: unknown[]) => void;
 type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;

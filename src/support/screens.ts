@@ -1,4 +1,3 @@
-export type { HelpSupportProps } from './HelpSupport';
 
 /** Loads the Help and Support screen when its view first opens. */
 export const loadHelpSupport = () => import('./HelpSupport');

@@ -15,7 +15,7 @@ export type SupportActivityResult =
   | { ok: true; activity: SupportActivityEntry[] }
   | { ok: false; absent: boolean; status?: number; error: string };
 
-export const SUPPORT_ACTIVITY_MAX = 50;
+const SUPPORT_ACTIVITY_MAX = 50;
 /** Answers that mean the server does not offer support access. */
 const ABSENT_STATUSES: readonly number[] = [404, 501, 503];
 

@@ -1,8 +1,8 @@
 import { emitWindowEvent } from '../platform';
 
-export const SUPPORT_REQUESTS_REFRESH_EVENT = 'support_requests_refresh';
+const SUPPORT_REQUESTS_REFRESH_EVENT = 'support_requests_refresh';
 /** A support-access session id: exactly 22 letters, digits, `_` or `-`. */
-export const SUPPORT_SESSION_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+const SUPPORT_SESSION_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 
 function isSupportPushData(data: unknown): boolean {
   if (typeof data !== 'object' || data === null) return false;

@@ -9,8 +9,7 @@ import { platformNotifications, resetQuietChannelForTests, setNotificationOutput
  * shell's (the simulated shell) and the phone's local notifications (the
  * scripted phone). What reached the user is read back in one form.
  */
-export const ALARM_BUILDS = ['browser granted', 'browser undecided', 'browser denied', 'desktop', 'android', 'ios'] as const;
-export type AlarmBuild = (typeof ALARM_BUILDS)[number];
+export type AlarmBuild = 'browser granted' | 'browser undecided' | 'browser denied' | 'desktop' | 'android' | 'ios';
 
 export interface ShownNotice {
   title: string;

@@ -4,7 +4,7 @@
  * frequency and on the gain it plays through, in order, with times from the
  * play's start. Installed as the page's `AudioContext`.
  */
-export interface RecordedCall {
+interface RecordedCall {
   param: 'frequency' | 'gain';
   kind: 'set' | 'linear' | 'exponential';
   value: number;
@@ -12,7 +12,7 @@ export interface RecordedCall {
   at: number;
 }
 
-export interface RecordedSound {
+interface RecordedSound {
   wave: string;
   calls: RecordedCall[];
   start: number | null;

@@ -9,7 +9,7 @@ import { startIdentity } from '../shell/auth/auth';
  */
 export const authHost = inject('authEmulatorHost');
 export const projectId = inject('projectId');
-export const sharedCloudUrl = inject('cloudUrl');
+const sharedCloudUrl = inject('cloudUrl');
 
 setBuildSettings({ authEmulatorHost: authHost, workerUrl: sharedCloudUrl });
 startIdentity();

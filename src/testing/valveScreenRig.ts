@@ -67,7 +67,7 @@ export async function drive(rig: ScreenRig, ms: number): Promise<void> {
   });
 }
 
-export const SCREEN_HUB_DEVICE: DeviceRecord = { id: 'hub_main', type: 'network_device', hubRole: true, name: 'Vessel hub' };
+const SCREEN_HUB_DEVICE: DeviceRecord = { id: 'hub_main', type: 'network_device', hubRole: true, name: 'Vessel hub' };
 export const screenValve = (devId: string, extra: Partial<DeviceRecord> = {}): DeviceRecord => ({
   id: `kst_lt_${devId.toLowerCase()}`,
   type: 'linktap_valve',

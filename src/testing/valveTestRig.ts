@@ -25,7 +25,7 @@ import { useValveHistory } from '../valves/useValveHistory';
 import type { PollProfile } from '../valves/valvePoll';
 
 /** Real timers running `factor` times faster, with a clock that agrees; it reads `start` when made. */
-export function scaledValveClock(factor: number, start: number = Date.now()): Clock {
+function scaledValveClock(factor: number, start: number = Date.now()): Clock {
   const origin = Date.now();
   return {
     startTimer: (fn, ms) => setTimeout(fn, Math.max(0, ms) / factor),
@@ -205,8 +205,8 @@ export function driveUntil(rig: ValveRig, done: () => boolean, withinMs: number,
   }) as Promise<boolean>;
 }
 
-export const HUB_DEVICE: DeviceRecord = { id: 'hub_main', type: 'network_device', hubRole: true, name: 'Vessel hub' };
-export const valveDevice = (devId: string): DeviceRecord => ({ id: `valve_${devId}`, type: 'linktap_valve', linktapDeviceId: devId, name: `Valve ${devId}` });
+const HUB_DEVICE: DeviceRecord = { id: 'hub_main', type: 'network_device', hubRole: true, name: 'Vessel hub' };
+const valveDevice = (devId: string): DeviceRecord => ({ id: `valve_${devId}`, type: 'linktap_valve', linktapDeviceId: devId, name: `Valve ${devId}` });
 
 /** A fresh phone signed in as the owner, the hub and the valves in its device list, the simulators reset. */
 export async function freshValveDevice(rig: ValveRig, devIds: string[] = ['V1'], { hubDevice = true } = {}): Promise<MemoryStorage> {

@@ -16,7 +16,7 @@ const M_PER_DEG = (6_371_000 * Math.PI) / 180;
 /** A point `m` metres north of the anchor. */
 export const north = (m: number, from = ANCHOR) => ({ lat: from.lat + m / M_PER_DEG, lon: from.lon });
 
-export const fakeKit = new FakeMapKit();
+const fakeKit = new FakeMapKit();
 
 export function FakeMiniMap(props: MiniMapProps) {
   return <MiniMapView {...props} kit={fakeKit} />;

@@ -1,5 +1,3 @@
-export type { TripsScreenProps } from './TripsScreen';
-export type { TripSettingsScreenProps } from './TripSettingsScreen';
 
 /** Load the Trips and Trip Settings screens when their views first open. */
 export const loadTripsScreen = () => import('./TripsScreen');

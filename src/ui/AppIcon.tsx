@@ -1,5 +1,5 @@
 /** The app's icon, served beside the host page. */
-export const APP_ICON_URL = `${import.meta.env.BASE_URL ?? '/'}icon.svg`;
+const APP_ICON_URL = `${import.meta.env.BASE_URL ?? '/'}icon.svg`;
 
 /** The app's icon (decoration only: the product name always stands beside it). */
 export function AppIcon({ size = 64 }: { size?: number }) {

@@ -3,7 +3,7 @@ import { cx } from './cx';
 import { Spinner } from './Spinner';
 import styles from './Button.module.css';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'quiet';
+type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'quiet';
 
 interface ButtonLook {
   variant?: ButtonVariant;
@@ -15,7 +15,7 @@ interface ButtonLook {
 }
 
 /** The class names of a button's look, for elements that are not buttons (links). */
-export function buttonClassName({ variant = 'secondary', size = 'medium', block = false }: ButtonLook = {}): string {
+function buttonClassName({ variant = 'secondary', size = 'medium', block = false }: ButtonLook = {}): string {
   return cx(styles.button, styles[variant], size === 'small' && styles.small, block && styles.block);
 }
 

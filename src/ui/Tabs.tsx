@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import * as RadixTabs from '@radix-ui/react-tabs';
 import styles from './Tabs.module.css';
 
-export interface TabItem<V extends string> {
+interface TabItem<V extends string> {
   value: V;
   label: string;
   /** An emoji before the label, hidden from screen readers. */

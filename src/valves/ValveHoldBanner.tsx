@@ -5,7 +5,7 @@ import { setVisibleInterval } from '../platform';
 import { Banner, Button } from '../ui';
 
 /** "<m:ss> left" until the relay gives up, refreshed every second while the page is visible. */
-export function HoldCountdown({ until, now = Date.now }: { until: number; now?: () => number }) {
+function HoldCountdown({ until, now = Date.now }: { until: number; now?: () => number }) {
   const [at, setAt] = useState(now);
   useEffect(() => setVisibleInterval(() => setAt(now()), 1000), [now]);
   return (

@@ -2,8 +2,8 @@ import type { Clock } from '../platform';
 import { extractJsonFromMaybeHtml, lanUrl, requireLanAddress, unifiedFetch, type UnifiedRequestOptions, type UnifiedResponse } from '../cloud';
 
 /** The gateway's local command that stops watering. */
-export const LINKTAP_STOP_CMD = 7;
-export const LINKTAP_PATH = '/api.shtml';
+const LINKTAP_STOP_CMD = 7;
+const LINKTAP_PATH = '/api.shtml';
 
 export type GatewayFetch = (url: string, options: UnifiedRequestOptions) => Promise<UnifiedResponse>;
 

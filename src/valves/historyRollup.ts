@@ -4,14 +4,14 @@ import { readLogEntry, type EventLogEntry } from '../cloud';
 import { usageEntries, usageHistoryKey, type UsageHistory } from './usageHistory';
 
 export const ROLLUP_DEBOUNCE_MS = 10000;
-export const ROLLUP_PATH = '/api/history/rollup';
-export const ROLLUP_RESET_PATH = '/api/history/rollup/reset';
+const ROLLUP_PATH = '/api/history/rollup';
+const ROLLUP_RESET_PATH = '/api/history/rollup/reset';
 /** When this device last learned of a usage reset of the valve (epoch ms). */
-export const USAGE_RESET_PREFIX = 'lt_usage_reset_at_';
+const USAGE_RESET_PREFIX = 'lt_usage_reset_at_';
 
 const HOUR_MS = 3600000;
 
-export const usageResetKey = (valve: string) => `${USAGE_RESET_PREFIX}${valve}`;
+const usageResetKey = (valve: string) => `${USAGE_RESET_PREFIX}${valve}`;
 
 /** The cloud document id of a device's month: slashes become "_", then "_" and YYYY-MM. */
 export function historyDocId(deviceId: string, month: string): string {

@@ -14,7 +14,7 @@ export const HOLD_TEXTS = {
 
 export const holdCountdownText = (minSec: string) => `${minSec} left`;
 
-export type SettledHoldKind = 'expired' | 'failed' | 'cancelled' | 'superseded';
+type SettledHoldKind = 'expired' | 'failed' | 'cancelled' | 'superseded';
 
 /** What the held-command banner shows. */
 export type HoldDisplay =

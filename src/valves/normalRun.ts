@@ -5,7 +5,7 @@ import { GATEWAY_MAX_RUN_MINS } from './valveCommand';
 export type UnitSystem = 'imperial' | 'metric';
 
 /** Stored litres ↔ display gallons (rounded to whole units). */
-export const LITRES_PER_GALLON = 3.78541;
+const LITRES_PER_GALLON = 3.78541;
 /** Display gallons → litres for a run command (divided, not rounded). */
 export const GALLONS_PER_LITRE = 0.264172;
 
@@ -20,7 +20,7 @@ export interface NormalRunProfile {
 /** 24 h 0 min is one minute above the gateway's limit; the run command cuts it to 1439 minutes. */
 export const NORMAL_RUN_DEFAULTS: Readonly<NormalRunProfile> = { daily: false, hours: 24, minutes: 0, volume: 100 };
 
-export const NORMAL_RUN_KEYS = {
+const NORMAL_RUN_KEYS = {
   daily: (valve: string) => `lt_norm_daily_${valve}`,
   hours: (valve: string) => `lt_norm_hrs_${valve}`,
   minutes: (valve: string) => `lt_norm_mins_${valve}`,

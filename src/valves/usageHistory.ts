@@ -4,12 +4,12 @@ import { localStore, safeGet, safeSet, type KeyValueStorage } from '../platform'
 export type UsageHistory = Record<string, number>;
 
 /** Older stored usage was in thousandths of a litre. */
-export const LEGACY_USAGE_SCALE = 1000;
-export const USAGE_HISTORY_PREFIX = 'lt_usage_history_';
-export const USAGE_SCALE_PREFIX = 'lt_usage_scale_l_';
+const LEGACY_USAGE_SCALE = 1000;
+const USAGE_HISTORY_PREFIX = 'lt_usage_history_';
+const USAGE_SCALE_PREFIX = 'lt_usage_scale_l_';
 
 export const usageHistoryKey = (valve: string) => `${USAGE_HISTORY_PREFIX}${valve}`;
-export const usageScaleKey = (valve: string) => `${USAGE_SCALE_PREFIX}${valve}`;
+const usageScaleKey = (valve: string) => `${USAGE_SCALE_PREFIX}${valve}`;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

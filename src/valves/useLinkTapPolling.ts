@@ -13,12 +13,12 @@ import { NO_VALVE_FAULTS, VALVE_FAULT_KEYS, findHubValve, readHubValveEntry, typ
 
 export const VALVE_LOCAL_REFRESH_SECS = 5;
 export const VALVE_CLOUD_POLL_SECS = 31;
-export const HUB_LONG_POLL_WAIT_SECS = 60;
-export const HUB_REPOLL_MS = 500;
-export const AUTO_RESTART_DELAY_MS = 5000;
-export const FLOW_HISTORY_POINTS = 20;
+const HUB_LONG_POLL_WAIT_SECS = 60;
+const HUB_REPOLL_MS = 500;
+const AUTO_RESTART_DELAY_MS = 5000;
+const FLOW_HISTORY_POINTS = 20;
 
-export interface FlowPoint {
+interface FlowPoint {
   ts: number;
   speed: number;
 }

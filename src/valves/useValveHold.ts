@@ -22,7 +22,7 @@ import type { AddLog, ValveAction } from './valveCommand';
 import { isPageHidden, onPageVisibilityChange } from '../platform';
 
 /** The held command being followed. */
-export interface TrackedHold {
+interface TrackedHold {
   vid: string;
   id: string;
   action: ValveAction;

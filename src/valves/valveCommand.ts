@@ -20,10 +20,10 @@ export const GATEWAY_MAX_RUN_MINS = 1439;
 export const WASHDOWN_LITRES = 9999;
 /** A matching state counts only this long after the command, so a stale reading cannot confirm it. */
 export const MIN_ACK_MS = 1500;
-export const MIN_COMMAND_TIMEOUT_MS = 30000;
+const MIN_COMMAND_TIMEOUT_MS = 30000;
 export const REFRESH_AFTER_COMMAND_MS = 2500;
 
-export const RELAY_NO_HUB_TEXT = 'No hub is connected for this vehicle right now.';
+const RELAY_NO_HUB_TEXT = 'No hub is connected for this vehicle right now.';
 
 export const VALVE_COMMAND_TEXTS = {
   monitorOnly: '🔒 Monitor-only access — controls are disabled for your account.',

@@ -43,7 +43,7 @@ export interface CommandWorld {
  * number when its held form reaches the hub, since that delivery is the newest
  * command.
  */
-export interface CloseAttempt {
+interface CloseAttempt {
   /** The number of the close that began it. */
   id: number;
   /** The command number its answers count under. */
@@ -56,7 +56,7 @@ export interface CloseAttempt {
  * A send under way and what its answer goes on to; `seq` is the command
  * number the answer counts under, `attempt` the close it belongs to.
  */
-export type SendTicket =
+type SendTicket =
   | { n: number; kind: 'open'; road: 'hub' | 'relay'; seq: number; resumeNormal: boolean; fields: OpenFields }
   /** A close's first send, through the hub. */
   | { n: number; kind: 'close-hub'; attempt: number; seq: number }
@@ -67,10 +67,10 @@ export type SendTicket =
   | { n: number; kind: 'close-retry'; road: 'hub' | 'hold'; attempt: number; seq: number };
 
 /** The held command being followed, and what its delivery goes on to. */
-export type HeldFollow = { n: number; action: 'open'; resumeNormal: boolean } | { n: number; action: 'close'; attempt: number };
+type HeldFollow = { n: number; action: 'open'; resumeNormal: boolean } | { n: number; action: 'close'; attempt: number };
 
 /** A start waiting for its delay; its plan is read when it falls due. */
-export interface PendingStart {
+interface PendingStart {
   id: number;
   at: number;
   manual: boolean;

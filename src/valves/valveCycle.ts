@@ -10,7 +10,7 @@ export interface ValveCycle {
 /** A cycle counts until 30 minutes after its planned end. */
 export const CYCLE_GRACE_MS = 1_800_000;
 
-export const valveCycleKey = (valve: string) => `lt_cycle_${valve}`;
+const valveCycleKey = (valve: string) => `lt_cycle_${valve}`;
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

@@ -3,7 +3,7 @@
 export type AutoRestartDecision = 'none' | 'restart' | 'skip-manual-stop';
 
 /** Seconds beyond the poll interval that still count as "the run's own timer ran out". */
-export const AUTO_RESTART_SLACK_SECS = 15;
+const AUTO_RESTART_SLACK_SECS = 15;
 
 /**
  * On the end of a run: restart when its own timer ran out, else skip. A run

@@ -28,7 +28,7 @@ export const VALVE_POLL_TEXTS = {
   notWatched: 'this hub does not watch that valve',
 } as const;
 
-export const overrideText = (durationMins: number, volume: number, unit: 'gal' | 'L') =>
+const overrideText = (durationMins: number, volume: number, unit: 'gal' | 'L') =>
   `Manual valve open detected — overriding with Normal Run (${durationMins}m, ${volume} ${unit} limit).`;
 
 /** What the service holds between polls. */
@@ -45,7 +45,7 @@ export interface PollMemory {
 export const INITIAL_POLL_MEMORY: Readonly<PollMemory> = { lastVolumeL: 0, noMeterWarned: false, cycleTargetL: 0, runSeenAt: 0 };
 
 /** The command service's side, as one poll sees it. */
-export interface PollCommandView {
+interface PollCommandView {
   expected: boolean | null;
   lastCommandTime: number;
   /** A send is under way or its time-out is armed: the command service itself judges a wait that runs long. */
@@ -90,13 +90,13 @@ export type PollEffect =
   | { kind: 'add-usage'; hourKey: string; litres: number }
   | { kind: 'washdown-cleared' };
 
-export interface ShownLink {
+interface ShownLink {
   isRfLinked: boolean | null;
   signal: number;
   battery: number;
 }
 
-export interface ShownReading extends ShownLink {
+interface ShownReading extends ShownLink {
   faults: ValveFaults;
   isWatering: boolean;
   speed: number;

@@ -1,26 +1,5 @@
 import { appDateKey } from '../cloud';
 
-/** One element of `valves` in the hub's state answer: flags as "1"/"0", numbers as numbers or numeric text. */
-export interface HubValveEntry {
-  devId?: unknown;
-  watering?: unknown;
-  rf?: unknown;
-  broken?: unknown;
-  leak?: unknown;
-  clog?: unknown;
-  cutoff?: unknown;
-  signal?: unknown;
-  battery?: unknown;
-  remain_s?: unknown;
-  vol_l?: unknown;
-  flow_lpm?: unknown;
-  meters?: unknown;
-  dur_s?: unknown;
-  cap_l?: unknown;
-  mode?: unknown;
-  prov?: unknown;
-}
-
 export const VALVE_FAULT_KEYS = ['broken', 'leak', 'clog', 'cutoff'] as const;
 export type ValveFaultKey = (typeof VALVE_FAULT_KEYS)[number];
 /** Each flag true, false, or null when not reported. */

@@ -66,7 +66,7 @@ export interface FeedServerOptions {
 }
 
 /** What a test fault does to one subscription: hold it, then refuse it with an error frame or let it through. */
-export interface SubscribeFault {
+interface SubscribeFault {
   status?: number | undefined;
   body?: unknown;
   delayMs?: number | undefined;
@@ -75,7 +75,7 @@ export interface SubscribeFault {
 /** Looked up for every subscription; null lets it through. */
 export type SubscribeFaultLookup = (topic: string, uid: string) => SubscribeFault | null;
 
-export const DEFAULT_FEED_SERVER_OPTIONS: FeedServerOptions = { partSize: 500, logLimit: 1000, delayMs: 0 };
+const DEFAULT_FEED_SERVER_OPTIONS: FeedServerOptions = { partSize: 500, logLimit: 1000, delayMs: 0 };
 
 /** Frames a client may send, read leniently; anything else is a bad frame. */
 type ClientFrame =

@@ -24,7 +24,7 @@ function streamHeaders(req: IncomingMessage): Record<string, string> {
 }
 
 /** One frame as one event; frames are single-line JSON, so one data line each. */
-export function sseEvent(text: string): string {
+function sseEvent(text: string): string {
   return `data: ${text.replace(/\n/g, '\ndata: ')}\n\n`;
 }
 

@@ -26,7 +26,7 @@ export interface DocOp {
   data: Doc | null;
 }
 
-export interface ConnectionReady {
+interface ConnectionReady {
   t: 'ready';
   uid: string;
   serverTime: number;
@@ -34,7 +34,7 @@ export interface ConnectionReady {
   session?: string;
 }
 
-export interface TopicReady {
+interface TopicReady {
   t: 'ready';
   topic: string;
   epoch: string;
@@ -54,7 +54,7 @@ export interface Snapshot {
   partial?: string[];
 }
 
-export interface Patch {
+interface Patch {
   t: 'patch';
   topic: string;
   epoch: string;
@@ -62,7 +62,7 @@ export interface Patch {
   ops: DocOp[];
 }
 
-export interface ErrorFrame {
+interface ErrorFrame {
   t: 'error';
   /** Absent for a notice about the connection rather than a topic. */
   topic?: string;

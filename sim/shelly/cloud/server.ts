@@ -8,7 +8,7 @@ import { listenOnLoopback } from '../../lan/serve';
  * faults: `down` (503 with no JSON) and `silent` (never answers). The app reaches
  * it by its https host name, which the scripted shells map to this loopback server.
  */
-export type ShellyCloudFault = 'down' | 'silent' | null;
+type ShellyCloudFault = 'down' | 'silent' | null;
 
 export interface ShellyCloudSim {
   readonly url: string;

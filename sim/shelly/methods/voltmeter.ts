@@ -10,7 +10,7 @@ import type { ShellyState } from '../state';
  */
 const OFFSET_EXPRESSION = /^x \+ \((-?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)\)$/i;
 
-export function evaluateVoltExpression(expr: string, x: number): number | null {
+function evaluateVoltExpression(expr: string, x: number): number | null {
   const m = OFFSET_EXPRESSION.exec(expr);
   if (!m) return null;
   const offset = Number(m[1]);

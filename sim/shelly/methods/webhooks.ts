@@ -78,7 +78,7 @@ export interface ShellyDelivery {
 export type ShellyDeliver = (url: string) => Promise<number>;
 
 /** A URL with the device's tokens filled in: `${ev.<name>}` from the event's values, `${status.wifi.sta_ip}` its address. */
-export function fillShellyTokens(url: string, state: ShellyState, values: Record<string, string | number | boolean>): string {
+function fillShellyTokens(url: string, state: ShellyState, values: Record<string, string | number | boolean>): string {
   return url.replace(/\$\{([^}]+)\}/g, (whole, token: string) => {
     if (token === 'status.wifi.sta_ip') return state.staIp ?? '';
     if (token.startsWith('ev.')) {

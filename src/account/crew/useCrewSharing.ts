@@ -40,7 +40,7 @@ export interface CrewSharing {
   handleTransferOwnership: (uid: string) => void;
 }
 
-export const CREW_INVITES_NOT_YET_TEXT = 'Inviting and managing crew from this screen is not available in this version yet.';
+const CREW_INVITES_NOT_YET_TEXT = 'Inviting and managing crew from this screen is not available in this version yet.';
 
 /**
  * The Crew Sharing state of the Settings screen. Who is on the active vessel

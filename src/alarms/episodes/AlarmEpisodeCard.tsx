@@ -6,7 +6,7 @@ import { episodeCardView, episodeTime, type AlarmEpisode, type AlarmRole, type K
 import { postAlarmAction, type AlarmAction, type AlarmActionResult } from './alarmActions';
 import styles from './alarmEpisodes.module.css';
 
-export const COMMENT_MAX_CHARS = 280;
+const COMMENT_MAX_CHARS = 280;
 const SENDING = 'Sending…';
 
 export interface AlarmEpisodeCardProps {

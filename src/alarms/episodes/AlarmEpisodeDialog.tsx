@@ -7,8 +7,8 @@ import { OPEN_ALARM_EPISODE_EVENT, subscribeAlarmEpisode } from './alarmEpisodeF
 import { AlarmEpisodeCard } from './AlarmEpisodeCard';
 import styles from './alarmEpisodes.module.css';
 
-export const WENT_OFF_AGAIN_TEXT = 'This alarm went off again since that notification.';
-export const HAD_ALREADY_ENDED_TEXT = 'That alarm had already ended.';
+const WENT_OFF_AGAIN_TEXT = 'This alarm went off again since that notification.';
+const HAD_ALREADY_ENDED_TEXT = 'That alarm had already ended.';
 
 const keyOf = (ref: { vid: string; episode: string }) => `${ref.vid}/${ref.episode}`;
 

@@ -14,7 +14,7 @@ export type AlarmActionResult =
   | { ok: true; already: boolean; keepsRepeating?: true }
   | { ok: false; error: string; status?: number; ended?: boolean };
 
-export const SIGN_IN_FIRST_TEXT = 'Sign in first.';
+const SIGN_IN_FIRST_TEXT = 'Sign in first.';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

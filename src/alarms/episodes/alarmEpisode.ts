@@ -10,12 +10,12 @@ export const EPISODE_ID_PATTERN = /^[0-9a-f]{16,64}$/;
 export const ACK_FOR_ALL_TEXT = 'Acknowledge for All';
 export const GOT_IT_TEXT = 'I’ve got it';
 export const ACK_KEEPS_REPEATING_TEXT = 'You acknowledged. The crew is still being alerted.';
-export const FRIENDS_TOLD_TEXT = 'Your friends have been told.';
+const FRIENDS_TOLD_TEXT = 'Your friends have been told.';
 
 export type EpisodeState = 'active' | 'acknowledged' | 'resolved';
 export type AlarmRole = 'crew' | 'friend';
 
-export interface EpisodeComment {
+interface EpisodeComment {
   by: string;
   name: string;
   text: string;

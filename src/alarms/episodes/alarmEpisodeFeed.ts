@@ -3,7 +3,7 @@ import { emitWindowEvent } from '../../platform';
 import { ALARM_VID_PATTERN, EPISODE_DOC_PATTERN, parseAlarmEpisode, type AlarmEpisode, type AlarmPushRef } from './alarmEpisode';
 
 export const OPEN_ALARM_EPISODE_EVENT = 'open_alarm_episode';
-export const OPEN_EPISODES_LIMIT = 20;
+const OPEN_EPISODES_LIMIT = 20;
 
 const noop = () => undefined;
 

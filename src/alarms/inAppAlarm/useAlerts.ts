@@ -4,7 +4,7 @@ import { notificationOutput, onWindowEvent, platformClock, soundOutput, type Ala
 import { readAlarmSettings, type AlarmSettings } from './alarmSettings';
 import { isSilencedByQuietMode } from '../quiet/quietMode';
 
-export type AlertLogType = 'info' | 'danger';
+type AlertLogType = 'info' | 'danger';
 export type AlertLogWriter = (type: AlertLogType, message: string) => void;
 
 export interface TriggerAlertOptions {
@@ -20,7 +20,7 @@ export interface TriggerAlertOptions {
   sound?: AlarmSoundName | undefined;
 }
 
-export type SetActiveAlarmSound = (next: AlarmSoundName | null | ((current: AlarmSoundName | null) => AlarmSoundName | null)) => void;
+type SetActiveAlarmSound = (next: AlarmSoundName | null | ((current: AlarmSoundName | null) => AlarmSoundName | null)) => void;
 
 export interface Alerts {
   triggerAlert: (title: string, message: string, isInfo?: boolean, options?: TriggerAlertOptions) => void;

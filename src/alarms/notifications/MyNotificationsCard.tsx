@@ -16,7 +16,7 @@ import { Button, Card, SectionHeader, Switch } from '../../ui';
 import { CategoryChecklist } from './CategoryChecklist';
 import styles from './myNotifications.module.css';
 
-export type PushStatus = 'unsupported' | 'granted' | 'denied' | 'unknown';
+type PushStatus = 'unsupported' | 'granted' | 'denied' | 'unknown';
 
 /** How this user can be reached, as the Settings screen knows it. */
 export interface NotifyContact {

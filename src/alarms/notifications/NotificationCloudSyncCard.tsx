@@ -26,14 +26,14 @@ const CHOICES = [
   },
 ] as const;
 
-export interface NotificationVersionSummaryProps {
+interface NotificationVersionSummaryProps {
   title: string;
   values: NotificationValues;
   note: string;
 }
 
 /** One side of the choice between this device's and the cloud's notification settings. */
-export function NotificationVersionSummary({ title, values, note }: NotificationVersionSummaryProps) {
+function NotificationVersionSummary({ title, values, note }: NotificationVersionSummaryProps) {
   return (
     <section aria-label={title} className={styles.side}>
       <strong>{title}</strong>

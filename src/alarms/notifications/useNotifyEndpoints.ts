@@ -13,7 +13,7 @@ import {
 import { dispatchSettingsUpdated, onWindowEvent, safeGet, safeSet } from '../../platform';
 
 /** The stored destination list of the active vessel; an unreadable text reads as none. */
-export function readNotifyEndpoints(): NotifyEndpoint[] {
+function readNotifyEndpoints(): NotifyEndpoint[] {
   return parseNotifyEndpoints(safeGet(NOTIFY_ENDPOINTS_KEY));
 }
 

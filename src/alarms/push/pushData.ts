@@ -4,7 +4,7 @@ import { ALARM_VID_PATTERN, EPISODE_DOC_PATTERN, EPISODE_ID_PATTERN, type AlarmP
 export type PushData = Readonly<Record<string, unknown>>;
 
 /** Ids of a marina push: 1 to 80 of letters, digits, `_`, `.`, `:` or `-`. */
-export const PUSH_ID_PATTERN = /^[A-Za-z0-9_.:-]{1,80}$/;
+const PUSH_ID_PATTERN = /^[A-Za-z0-9_.:-]{1,80}$/;
 /** The action id of the notification's acknowledge action. */
 export const MV_ACK = 'MV_ACK';
 /** The address-bar query key of the marina alarm the Alerts screen focuses: "<marinaId>/<alarmId>". */

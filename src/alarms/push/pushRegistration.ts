@@ -4,10 +4,10 @@ import { auth, base64Url, onAuthStateChanged, signOut } from '../../shell';
 
 /** This installation's push identity; neither an `lt_` nor an `sh_` key, so it outlives a change of account. */
 export const PUSH_INSTALL_ID_KEY = 'mv-app:install-id';
-export const INSTALL_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
-export const PUSH_DEVICE_PATH = '/api/push/device';
+const INSTALL_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+const PUSH_DEVICE_PATH = '/api/push/device';
 /** A sign-out waits no longer than this for the cloud to drop the device. */
-export const UNREGISTER_TIMEOUT_MS = 5000;
+const UNREGISTER_TIMEOUT_MS = 5000;
 
 export type PushPlatform = 'ios' | 'android';
 
@@ -61,7 +61,7 @@ export async function registerPushDevice(token: string | null | undefined, o: Pu
 }
 
 /** Removes this phone's registration, waiting at most 5 s; the outcome is ignored. */
-export async function unregisterPushDevice(o: PushCallOptions = {}): Promise<void> {
+async function unregisterPushDevice(o: PushCallOptions = {}): Promise<void> {
   if (!(o.identity ?? appIdentity).currentUser() || !pushPlatform()) return;
   try {
     await cloudWrite(PUSH_DEVICE_PATH, { installId: getPushInstallId() }, { method: 'DELETE' }, { ...o.cloud, timeoutMs: UNREGISTER_TIMEOUT_MS });

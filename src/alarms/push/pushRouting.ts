@@ -31,7 +31,7 @@ export interface PushEffects {
 export type PushRouteTaken = 'alarm' | 'support' | 'social' | 'marina-alarm' | 'stay' | 'home-port' | 'service-request' | 'none';
 
 /** For a marina push: its vessel becomes the active one when the local vessel map holds it; a failure is ignored. */
-export function switchVesselForPush(vid: string): void {
+function switchVesselForPush(vid: string): void {
   if (vid === getActiveVehicleId() || !Object.prototype.hasOwnProperty.call(getVehiclesMap(), vid)) return;
   try {
     switchVehicle(vid);

@@ -12,7 +12,7 @@ export const QUIET_MODES = [
 export type QuietModeKey = (typeof QUIET_MODES)[number]['mode'];
 
 /** The alert categories that `non_emergency` never silences. */
-export const EMERGENCY_CATEGORIES: readonly AlertCategoryKey[] = ['flood', 'security', 'security_zone', 'anchor'];
+const EMERGENCY_CATEGORIES: readonly AlertCategoryKey[] = ['flood', 'security', 'security_zone', 'anchor'];
 
 /** Raised whenever the current mode changes; it carries nothing, listeners ask `getQuietMode`. */
 export const QUIET_MODE_CHANGED = 'quiet_mode_changed';
@@ -77,7 +77,7 @@ export async function saveQuietMode(mode: QuietModeKey, options: CloudCallOption
 }
 
 /** The label of a mode; the key itself for one the table does not know. */
-export function quietModeLabel(mode: string): string {
+function quietModeLabel(mode: string): string {
   return QUIET_MODES.find((m) => m.mode === mode)?.label ?? mode;
 }
 

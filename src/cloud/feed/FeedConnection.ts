@@ -33,7 +33,7 @@ export const FEED_BACKOFF_BASE_MS = 1_000;
 export const FEED_BACKOFF_MAX_MS = 30_000;
 export const FEED_FALLBACK_AFTER = 3;
 /** First delay after the server said it is restarting. */
-export const FEED_RESTART_DELAY_MS = 500;
+const FEED_RESTART_DELAY_MS = 500;
 
 export interface RetainedTopic {
   topic: string;
@@ -48,7 +48,7 @@ export interface FeedConnectionStore {
   markOffline(): void;
 }
 
-export type FeedTokenSource = (forceRefresh: boolean) => Promise<string | null | undefined> | string | null | undefined;
+type FeedTokenSource = (forceRefresh: boolean) => Promise<string | null | undefined> | string | null | undefined;
 
 export interface FeedConnectionOptions {
   url: string;

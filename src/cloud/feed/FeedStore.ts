@@ -46,7 +46,7 @@ export function emptyTopicView(topic: string): TopicView {
 
 export const RETRYABLE_TOPIC_ERRORS: readonly string[] = ['internal'];
 
-export interface SnapshotAssembly {
+interface SnapshotAssembly {
   epoch: string;
   seq: number;
   parts: number;

@@ -15,7 +15,7 @@ import {
   FEED_GAP_RESUB_MS,
 } from './topicBackoff';
 
-export const FEED_PERSIST_DEBOUNCE_MS = 2000;
+const FEED_PERSIST_DEBOUNCE_MS = 2000;
 
 /** The connection options handed straight through to it; the store is made here. */
 type PassedConnectionOptions = Pick<

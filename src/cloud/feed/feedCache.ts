@@ -8,8 +8,8 @@ import { localStore, safeRemove, storageKeys, type KeyValueStorage } from '../..
 import type { DocData } from '../api/query';
 import type { TopicView } from './FeedStore';
 
-export const FEED_CACHE_PREFIX = 'mv.feed.v1.';
-export const FEED_CACHE_PROBE_KEY = 'mv.feed.v1.__probe';
+const FEED_CACHE_PREFIX = 'mv.feed.v1.';
+const FEED_CACHE_PROBE_KEY = 'mv.feed.v1.__probe';
 export const FEED_CACHE_MAX_CHARS = 262_144;
 export const FEED_CACHE_MAX_TOPICS = 40;
 
@@ -38,7 +38,7 @@ export function feedCacheIndexKey(uid: string): string {
 }
 
 /** A stored record, or undefined when it is missing or not of the expected shape. */
-export function parseFeedCacheRecord(text: string | null): FeedCacheRecord | undefined {
+function parseFeedCacheRecord(text: string | null): FeedCacheRecord | undefined {
   if (text === null) return undefined;
   let v: unknown;
   try {

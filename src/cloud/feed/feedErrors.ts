@@ -1,6 +1,6 @@
 import type { TopicView } from './FeedStore';
 
-export type FeedErrorCode = 'permission-denied' | 'internal' | 'unavailable';
+type FeedErrorCode = 'permission-denied' | 'internal' | 'unavailable';
 
 export interface FeedError {
   readonly code: FeedErrorCode;

@@ -41,28 +41,28 @@ export interface FeedDocOp {
   data: DocData | null;
 }
 
-export interface FeedSubFrame {
+interface FeedSubFrame {
   t: 'sub';
   topic: string;
   since?: FeedPosition;
   params?: FeedParams;
 }
-export interface FeedUnsubFrame {
+interface FeedUnsubFrame {
   t: 'unsub';
   topic: string;
 }
-export interface FeedAuthFrame {
+interface FeedAuthFrame {
   t: 'auth';
   token: string;
   client: string;
   app: string;
 }
-export interface FeedPingFrame {
+interface FeedPingFrame {
   t: 'ping';
 }
 export type FeedClientFrame = FeedSubFrame | FeedUnsubFrame | FeedAuthFrame | FeedPingFrame;
 
-export interface FeedPongFrame {
+interface FeedPongFrame {
   t: 'pong';
 }
 export interface FeedConnectionReadyFrame {
@@ -115,10 +115,6 @@ export type FeedFrame = FeedClientFrame | FeedServerFrame;
 
 export function isConnectionReady(frame: FeedServerFrame): frame is FeedConnectionReadyFrame {
   return frame.t === 'ready' && !('topic' in frame);
-}
-
-export function isTopicReady(frame: FeedServerFrame): frame is FeedTopicReadyFrame {
-  return frame.t === 'ready' && 'topic' in frame;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

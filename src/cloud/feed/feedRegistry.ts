@@ -67,10 +67,6 @@ export function installFeedConnection(next: InstalledFeed | null | undefined): v
   if (feed) for (const r of [...registry]) if (registry.has(r) && !r.attached && installed === feed) attach(r, feed);
 }
 
-export function installedFeed(): InstalledFeed | null {
-  return installed;
-}
-
 /** Asks the installed feed to retry now (reconnect, or resubscribe topics in error or with gaps). */
 export function retryFeed(): void {
   installed?.retry();

@@ -14,8 +14,8 @@ export interface SseFallbackOptions {
   fetchFn?: FeedFetch;
 }
 
-export const FEED_SSE_PATH = '/api/feed/sse?v=1';
-export const FEED_CTL_PATH = '/api/feed/ctl';
+const FEED_SSE_PATH = '/api/feed/sse?v=1';
+const FEED_CTL_PATH = '/api/feed/ctl';
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -11,7 +11,7 @@ export interface BlockableItem {
   urgent?: boolean | undefined;
 }
 
-export const NO_BLOCKS: BlockSets = { uids: new Set(), vids: new Set() };
+const NO_BLOCKS: BlockSets = { uids: new Set(), vids: new Set() };
 
 /** Whether an item is left out for a blocked author or vessel; urgent items and empty ids never are. */
 export function isBlocked(blocks: BlockSets, item: BlockableItem): boolean {

@@ -22,8 +22,8 @@ export interface GatewayValve {
   host: string;
 }
 
-export const GATEWAY_PROBE_TIMEOUT_MS = 4000;
-export const DISCOVER_GATEWAY_COMMAND = 'discover_gateway';
+const GATEWAY_PROBE_TIMEOUT_MS = 4000;
+const DISCOVER_GATEWAY_COMMAND = 'discover_gateway';
 /** The gateway's command that reports its id and its end devices. */
 const GATEWAY_INFO_CMD = 16;
 

@@ -15,13 +15,13 @@ export interface FoundHub {
   configDamaged: boolean;
 }
 
-export const HUB_PING_TIMEOUT_MS = 1200;
+const HUB_PING_TIMEOUT_MS = 1200;
 /** Pings in flight at once during a sweep. */
-export const SWEEP_BATCH_SIZE = 32;
+const SWEEP_BATCH_SIZE = 32;
 /** A vessel's hub is looked for by sweeping at most this often. */
-export const LOCATE_THROTTLE_MS = 600000;
+const LOCATE_THROTTLE_MS = 600000;
 export const LOCAL_HOST = '127.0.0.1';
-export const LOCAL_IPV4S_COMMAND = 'local_ipv4s';
+const LOCAL_IPV4S_COMMAND = 'local_ipv4s';
 
 export interface PingOptions {
   port?: number | undefined;
@@ -65,7 +65,7 @@ export async function pingHub(host: string, options: PingOptions = {}): Promise<
 }
 
 /** This computer's IPv4 addresses from the desktop shell; empty elsewhere or when the shell fails. */
-export async function localIpv4s(): Promise<string[]> {
+async function localIpv4s(): Promise<string[]> {
   if (!isDesktopShellEnv()) return [];
   try {
     const list = await invokeDesktopCommand<unknown>(LOCAL_IPV4S_COMMAND);
@@ -150,7 +150,7 @@ function parseDeviceList(raw: unknown): DeviceRecord[] {
 }
 
 /** The ids of the vessel's hub device records, made when a hub was signed to it. */
-export function vesselHubIds(vid: string): string[] {
+function vesselHubIds(vid: string): string[] {
   const devices = vid === getActiveVehicleId() ? getDevices() : parseDeviceList(getVehiclesMap()[vid]?.config['lt_devices']);
   return devices.filter((d) => d.hubRole === true && d.id !== '').map((d) => d.id);
 }

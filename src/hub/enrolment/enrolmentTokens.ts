@@ -17,7 +17,7 @@ export type EnrolResult = { ok: true; token: string } | { ok: false; error: stri
 export type RevokeResult = { ok: true } | { ok: false; error: string };
 
 /** Enrolment calls give up after this long. */
-export const ENROL_TIMEOUT_MS = 15000;
+const ENROL_TIMEOUT_MS = 15000;
 const ENROL_PATH = '/api/hub-lite/enroll';
 
 /** The web view's own HTTP (not a shell's LAN road): cloud calls of the enrolment. */

@@ -1,7 +1,6 @@
 import { addDevice, getDevices, removeDevice, saveDevices, updateDevice, type DeviceRecord } from '../../cloud';
 
 export const DEFAULT_HEARTBEAT_SECS = 60;
-export const MIN_HEARTBEAT_SECS = 15;
 export const defaultHubName = 'Hub — this computer';
 
 /** Adds the hub's record, or brings the one with its id up to date. */

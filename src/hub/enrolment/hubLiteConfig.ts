@@ -15,11 +15,11 @@ export interface HubLiteConfig {
   relay?: boolean | undefined;
 }
 
-export const HUB_LITE_CONFIG_PATH = '/etc/kstv-hub-lite.conf';
-export const DEFAULT_GPS_INTERVAL_SEC = 120;
-export const DEFAULT_MODEM_INTERVAL_SEC = 600;
-export const DEFAULT_AT_PORT = '/dev/ttyUSB2';
-export const DEFAULT_ROUTER_ADDRESS = '192.168.8.1';
+const HUB_LITE_CONFIG_PATH = '/etc/kstv-hub-lite.conf';
+const DEFAULT_GPS_INTERVAL_SEC = 120;
+const DEFAULT_MODEM_INTERVAL_SEC = 600;
+const DEFAULT_AT_PORT = '/dev/ttyUSB2';
+const DEFAULT_ROUTER_ADDRESS = '192.168.8.1';
 
 /** A value refused before the file (or the hint) is made; `field` names it. */
 export class HubLiteConfigError extends Error {

@@ -7,7 +7,7 @@ export interface HubServiceState {
   running: boolean;
 }
 
-export type SetupStepState = 'done' | 'todo' | 'locked' | 'unsupported';
+type SetupStepState = 'done' | 'todo' | 'locked' | 'unsupported';
 export type SetupStepKey = 'install' | 'runService' | 'register';
 
 export interface HubSetupSteps {

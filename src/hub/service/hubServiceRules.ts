@@ -54,7 +54,7 @@ export function unpairFailureText(reason: UnpairFailureReason, detail: string | 
   }
 }
 
-export const HUB_LOG_LINES_SHOWN = 200;
+const HUB_LOG_LINES_SHOWN = 200;
 
 /** The hub's log text as lines, newest first, without blanks, at most 200. */
 export function hubLogLines(text: string): string[] {

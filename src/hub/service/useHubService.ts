@@ -7,11 +7,11 @@ import { hubPing, probeHub } from '../hubOperations';
 import type { HubStatus } from '../hubStatus';
 import { HUB_SERVICE_NEEDS_DESKTOP, readHubServiceStatus, unsupportedHubService, type HubServiceStatus } from './hubServiceRules';
 
-export const HUB_SERVICE_REFRESH_MS = 5000;
-export const NO_HUB_ANSWERING_TEXT = 'No hub is answering on this computer.';
+const HUB_SERVICE_REFRESH_MS = 5000;
+const NO_HUB_ANSWERING_TEXT = 'No hub is answering on this computer.';
 
 /** What an action gives back: a success sentence, a result record, or nothing. */
-export type HubActionResult = string | { ok: boolean; error?: string } | null | undefined | void;
+type HubActionResult = string | { ok: boolean; error?: string } | null | undefined | void;
 
 export interface HubServiceView {
   service: HubServiceStatus | null;

@@ -1,3 +1,3 @@
 export * from './hubAdoptionState';
-export { AddHubDialog, ADDRESS_REFUSED_TEXT, type AddHubDialogProps } from './AddHubDialog';
+export { AddHubDialog, ADDRESS_REFUSED_TEXT } from './AddHubDialog';
 export { HubServiceCard } from './HubServiceCard';

@@ -2,6 +2,6 @@ export * from './watchLease';
 export * from './leaseTimer';
 export * from './lanGpsFeed';
 export * from './gpsHealth';
-export { useHubWatchLease, type HubWatchLeaseSeams } from './useHubWatchLease';
+export { useHubWatchLease } from './useHubWatchLease';
 export { useLanGpsFeed } from './useLanGpsFeed';
 export { useGpsHealthListeners } from './useGpsHealthListeners';

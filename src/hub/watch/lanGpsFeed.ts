@@ -18,9 +18,9 @@ import { hubLiteTarget } from '../hubLiteTarget';
 import { hubGpsLive } from '../hubOperations';
 
 /** Views that show the vessel's live position. */
-export const LAN_GPS_VIEWS: readonly string[] = ['anchor', 'away', 'underway'];
+const LAN_GPS_VIEWS: readonly string[] = ['anchor', 'away', 'underway'];
 /** Seconds each long poll of the LAN position feed waits for a new fix. */
-export const LAN_GPS_WAIT_SECS = 25;
+const LAN_GPS_WAIT_SECS = 25;
 
 const isHubRecord = (d: DeviceRecord) => d.hubRole === true || (typeof d.id === 'string' && d.id.startsWith('hub_'));
 

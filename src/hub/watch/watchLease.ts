@@ -2,17 +2,17 @@ import { DEMO_VEHICLE_ID, getActiveVehicleId, isDeviceEnabled, type DeviceRecord
 import { callBase, callToken, hubExchange, isRecord, parseJson, type HubCallOptions } from '../hubContext';
 
 /** Views where someone watches the vessel's live state. */
-export const LEASE_VIEWS: readonly string[] = ['systems', 'anchor', 'underway', 'away', 'hub'];
+const LEASE_VIEWS: readonly string[] = ['systems', 'anchor', 'underway', 'away', 'hub'];
 /** After a granted lease, the next request comes this long after the last was sent. */
 export const LEASE_INTERVAL_MS = 60_000;
 /** After a refusal or a failure. */
 export const LEASE_RETRY_MS = 300_000;
 /** No requests once the user has not touched the app for this long. */
 export const LEASE_IDLE_MS = 3_600_000;
-export const LEASE_SEC = 120;
-export const LEASE_REQUEST_TIMEOUT_MS = 15_000;
+const LEASE_SEC = 120;
+const LEASE_REQUEST_TIMEOUT_MS = 15_000;
 
-export type LeaseRefusal = 'disabled' | 'signed-out' | 'unsupported' | 'backstop' | 'error';
+type LeaseRefusal = 'disabled' | 'signed-out' | 'unsupported' | 'backstop' | 'error';
 export type LeaseAnswer = { ok: true; leaseUntil: number } | { ok: false; reason: LeaseRefusal };
 
 export interface LeaseRequestOptions extends Pick<HubCallOptions, 'vid' | 'getIdToken' | 'fetchFn' | 'workerBase'> {

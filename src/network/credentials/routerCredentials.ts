@@ -16,7 +16,7 @@ export function routerCredentialsKey(deviceId: string): string {
 }
 
 /** A sign-in record read from JSON text; anything unreadable is an empty sign-in. */
-export function parseRouterCredentials(text: string | null): RouterCredentials {
+function parseRouterCredentials(text: string | null): RouterCredentials {
   if (text === null) return {};
   let v: unknown;
   try {

@@ -4,7 +4,7 @@ import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, nativeFetch } from '../.
  * The JSON-RPC 2.0 door of GL.iNet 4.x firmware at `/rpc`, as far as telling
  * a 4.x router from an older one needs it.
  */
-export const GLINET_RPC_TIMEOUT_MS = 8000;
+const GLINET_RPC_TIMEOUT_MS = 8000;
 
 export const NO_ROUTER_ADDRESS_MESSAGE = 'No router address configured.';
 

@@ -10,7 +10,7 @@ export function splitHubsAndRouters(devices: readonly DeviceRecord[]): { hubs: D
 }
 
 /** The vessel's hub: the first by id of its enabled hub records. */
-export function vesselHubId(devices: readonly DeviceRecord[]): string | null {
+function vesselHubId(devices: readonly DeviceRecord[]): string | null {
   return splitHubsAndRouters(devices).hubs.map((d) => d.id).sort()[0] ?? null;
 }
 

@@ -30,10 +30,10 @@ export interface RouterSample {
   gpsFixAgeS?: number;
 }
 
-export type SimState = 'ok' | 'missing' | 'locked' | 'unregistered' | 'unknown';
-export type UplinkKind = 'lte' | 'wired' | 'repeater' | 'starlink' | 'none';
+type SimState = 'ok' | 'missing' | 'locked' | 'unregistered' | 'unknown';
+type UplinkKind = 'lte' | 'wired' | 'repeater' | 'starlink' | 'none';
 
-export interface ModemInfo {
+interface ModemInfo {
   sim: SimState;
   carrier?: string;
   mode?: string;
@@ -43,12 +43,12 @@ export interface ModemInfo {
   connected?: boolean;
 }
 
-export interface WanInfo {
+interface WanInfo {
   wan: UplinkKind;
   up: boolean;
 }
 
-export interface RouterHeadline {
+interface RouterHeadline {
   ok: boolean;
   icon: string;
   title: string;
@@ -56,7 +56,7 @@ export interface RouterHeadline {
   canEnableGps?: boolean;
 }
 
-export interface StatusProvenance {
+interface StatusProvenance {
   source: 'live' | 'cloud' | 'none';
   provenance: string;
   stale: boolean;
@@ -133,7 +133,7 @@ export function parseRouterSample(doc: unknown): RouterSample | null {
 const SIM_STATES: readonly string[] = ['ok', 'missing', 'locked', 'unregistered'];
 const UPLINKS: readonly string[] = ['lte', 'wired', 'repeater', 'starlink', 'none'];
 
-export function parseModemStatus(s: RouterSample): ModemInfo {
+function parseModemStatus(s: RouterSample): ModemInfo {
   const modem: ModemInfo = { sim: s.sim !== undefined && SIM_STATES.includes(s.sim) ? (s.sim as SimState) : 'unknown' };
   if (s.carrier !== undefined) modem.carrier = s.carrier;
   if (s.mode !== undefined) modem.mode = s.mode;
@@ -144,15 +144,15 @@ export function parseModemStatus(s: RouterSample): ModemInfo {
   return modem;
 }
 
-export function parseWanState(s: RouterSample): WanInfo | null {
+function parseWanState(s: RouterSample): WanInfo | null {
   if (s.wan === undefined) return null;
   const wan = UPLINKS.includes(s.wan) ? (s.wan as UplinkKind) : 'none';
   return { wan, up: s.up === undefined ? wan !== 'none' : s.up === '1' };
 }
 
-export const isStarlinkWan = (s: RouterSample | null | undefined): boolean => s?.wan === 'starlink';
+const isStarlinkWan = (s: RouterSample | null | undefined): boolean => s?.wan === 'starlink';
 
-export function cellSignalLevel(rsrp: number): { level: string; label: string } {
+function cellSignalLevel(rsrp: number): { level: string; label: string } {
   if (rsrp >= -80) return { level: 'excellent', label: 'excellent' };
   if (rsrp >= -90) return { level: 'good', label: 'good' };
   if (rsrp >= -100) return { level: 'fair', label: 'fair' };
@@ -160,9 +160,9 @@ export function cellSignalLevel(rsrp: number): { level: string; label: string } 
   return { level: 'bad', label: 'very weak' };
 }
 
-export const cellSignalText = (rsrp: number): string => `signal ${cellSignalLevel(rsrp).label} (${rsrp} dBm)`;
+const cellSignalText = (rsrp: number): string => `signal ${cellSignalLevel(rsrp).label} (${rsrp} dBm)`;
 
-export function modemHeadline(m: ModemInfo): RouterHeadline | null {
+function modemHeadline(m: ModemInfo): RouterHeadline | null {
   if (m.sim === 'unknown' && m.connected === undefined) return null;
   if (m.sim === 'missing') return { ok: false, icon: '⚠️', title: 'No SIM detected', detail: 'insert an activated SIM to use cellular' };
   if (m.sim === 'locked') return { ok: false, icon: '🔒', title: 'SIM locked', detail: 'the SIM needs its PIN before the modem can connect' };
@@ -172,7 +172,7 @@ export function modemHeadline(m: ModemInfo): RouterHeadline | null {
   return { ok: true, icon: '✅', title, detail: m.rsrp !== undefined ? cellSignalText(m.rsrp) : 'connected' };
 }
 
-export function dishHeadline(s: RouterSample): RouterHeadline | null {
+function dishHeadline(s: RouterSample): RouterHeadline | null {
   if (s.outage !== undefined) return { ok: false, icon: '⚠️', title: `Starlink outage — ${s.outage}`, detail: 'the dish reports no service right now' };
   if (s.up === undefined) return null;
   if (s.up !== '1') return { ok: false, icon: '⚠️', title: 'Starlink down', detail: 'the dish is not connected' };
@@ -186,7 +186,7 @@ export function dishHeadline(s: RouterSample): RouterHeadline | null {
 
 const LATE_MS = 11_100_000;
 
-export function statusProvenance(live: boolean, sample: RouterSample | null | undefined, now: number, kind: StatusKind = 'router', thresholdMs: number = offlineThresholdMs('device')): StatusProvenance {
+function statusProvenance(live: boolean, sample: RouterSample | null | undefined, now: number, kind: StatusKind = 'router', thresholdMs: number = offlineThresholdMs('device')): StatusProvenance {
   const word = kind === 'hub' ? 'the hub' : 'the router';
   if (live) return { source: 'live', provenance: kind === 'hub' ? 'Read by the hub just now' : 'Read from the router just now', stale: false };
   if (!sample) return { source: 'none', provenance: '', stale: false };
@@ -229,8 +229,6 @@ export function uplinkKindLabel(kind: string | null | undefined): string {
       return 'none';
   }
 }
-
-export const versionLabel = (v: string): string => (/^\d/.test(v) ? `v${v}` : v);
 
 const LOCAL_APP_ADDRESS = /^http:\/\/\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}:\d{2,5}\/$/;
 

@@ -20,7 +20,7 @@ import { isPhoneApp } from '../runtime';
  * Answers are handed on as they came; their readers decide what they mean.
  * Off a phone every call fails and every subscription does nothing.
  */
-export const BACKGROUND_LOCATION_PLUGIN = 'BackgroundLocation';
+const BACKGROUND_LOCATION_PLUGIN = 'BackgroundLocation';
 export const BACKGROUND_LOCATION_EVENTS = { location: 'location', handover: 'anchorAlarmHandover' } as const;
 
 export type BackgroundLocationMethod =

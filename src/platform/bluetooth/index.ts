@@ -1,4 +1,4 @@
-import { callPhonePlugin, hasPhonePlugin, listenPhonePlugin } from '../phone/bridge';
+import { callPhonePlugin, listenPhonePlugin } from '../phone/bridge';
 
 /**
  * The phone's Bluetooth LE central (the plugin `BluetoothLe`): initialise,
@@ -6,17 +6,13 @@ import { callPhonePlugin, hasPhonePlugin, listenPhonePlugin } from '../phone/bri
  * the bridge as lower-case hexadecimal text. Off the phone every call fails
  * with the plugin's sentence.
  */
-export const BLUETOOTH_PLUGIN = 'BluetoothLe';
+const BLUETOOTH_PLUGIN = 'BluetoothLe';
 const SCAN_RESULT_EVENT = 'onScanResult';
 
 export interface BleScanResult {
   deviceId: string;
   /** The name the phone knows the device by, else the advertised local name. */
   name: string;
-}
-
-export function hasBluetoothLe(): boolean {
-  return hasPhonePlugin(BLUETOOTH_PLUGIN);
 }
 
 function rec(v: unknown): Record<string, unknown> {

@@ -10,7 +10,7 @@ export interface DesktopBridge {
   listen(event: string, handler: (payload: unknown) => void): (() => void) | Promise<() => void>;
 }
 
-export const DESKTOP_BRIDGE_MISSING = 'The desktop command bridge is not available here: this works only in the desktop app.';
+const DESKTOP_BRIDGE_MISSING = 'The desktop command bridge is not available here: this works only in the desktop app.';
 
 export function desktopBridge(): DesktopBridge | null {
   const b = (globalThis as { __MV_DESKTOP__?: unknown }).__MV_DESKTOP__;

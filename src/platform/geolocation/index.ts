@@ -51,9 +51,9 @@ function readingOf(position: unknown): GeoReading {
   return { lat: coords['latitude'], lon: coords['longitude'], acc: coords['accuracy'] };
 }
 
-export const PHONE_GEOLOCATION_PLUGIN = 'Geolocation';
+const PHONE_GEOLOCATION_PLUGIN = 'Geolocation';
 /** The plugin's event for each position or error of a running watch: {id, position} or {id, error}. */
-export const PHONE_GEOLOCATION_WATCH_EVENT = 'watchPosition';
+const PHONE_GEOLOCATION_WATCH_EVENT = 'watchPosition';
 const PHONE_APP_LAUNCHER_PLUGIN = 'AppLauncher';
 
 /** The phone app carries the geolocation plugin. */
@@ -111,7 +111,7 @@ export async function openPhoneAddress(url: string): Promise<void> {
   await callPhonePlugin(PHONE_APP_LAUNCHER_PLUGIN, 'openUrl', { url });
 }
 
-export const DESKTOP_POSITION_COMMANDS = {
+const DESKTOP_POSITION_COMMANDS = {
   current: 'macos_current_position',
   openSettings: 'open_os_location_settings',
 } as const;

@@ -21,9 +21,9 @@ import { isPhoneApp } from '../runtime';
  * Desktop, the shell's own HTTP service: `shell:http_fetch` with the arguments
  *   of `lan_http_request`, answering the same record.
  */
-export const PHONE_HTTP_PLUGIN = 'Http';
+const PHONE_HTTP_PLUGIN = 'Http';
 
-export const DESKTOP_HTTP_COMMANDS = {
+const DESKTOP_HTTP_COMMANDS = {
   lanHttpRequest: 'lan_http_request',
   rawLinktapPost: 'raw_linktap_post',
   shellHttpFetch: 'shell:http_fetch',

@@ -10,13 +10,13 @@ import { invokeDesktopCommand, listenDesktopEvent } from '../desktop/bridge';
  *   `shell:open_url` {url}: opens the address in the system browser.
  * Outside the desktop shell every command fails with the bridge's sentence.
  */
-export const LOOPBACK_COMMANDS = {
+const LOOPBACK_COMMANDS = {
   start: 'shell:oauth_start',
   cancel: 'shell:oauth_cancel',
   openUrl: 'shell:open_url',
 } as const;
 
-export const LOOPBACK_URL_EVENT = 'oauth://url';
+const LOOPBACK_URL_EVENT = 'oauth://url';
 
 export interface LoopbackListenerOptions {
   ports: readonly number[];

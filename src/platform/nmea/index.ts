@@ -9,15 +9,15 @@ import { invokeDesktopCommand, listenDesktopEvent } from '../desktop/bridge';
  *   `stop_nmea_listener` {id} ends it.
  * TCP connects to host:port; UDP listens on the port for datagrams.
  */
-export const DESKTOP_NMEA_COMMANDS = {
+const DESKTOP_NMEA_COMMANDS = {
   read: 'read_nmea',
   start: 'start_nmea_listener',
   stop: 'stop_nmea_listener',
 } as const;
 
-export const NMEA_DATA_EVENT = 'nmea-data';
+const NMEA_DATA_EVENT = 'nmea-data';
 
-export type NmeaProtocol = 'tcp' | 'udp';
+type NmeaProtocol = 'tcp' | 'udp';
 
 export interface NmeaEndpoint {
   host: string;

@@ -30,25 +30,20 @@ export interface NotificationOutput {
   post(notice: SystemNotice): Promise<boolean>;
 }
 
-export const PHONE_NOTIFICATIONS_PLUGIN = 'LocalNotifications';
-export const DESKTOP_NOTIFICATION_COMMANDS = {
+const PHONE_NOTIFICATIONS_PLUGIN = 'LocalNotifications';
+const DESKTOP_NOTIFICATION_COMMANDS = {
   permission: 'shell:notification_permission',
   request: 'shell:notification_request',
   send: 'shell:notification_send',
 } as const;
 
 /** The Android channel of hushed notices: low importance, no vibration. */
-export const QUIET_CHANNEL_ID = 'mv_quiet';
-export const QUIET_CHANNEL = { id: QUIET_CHANNEL_ID, name: 'Quiet Mode', importance: 2, vibration: false } as const;
+const QUIET_CHANNEL_ID = 'mv_quiet';
+const QUIET_CHANNEL = { id: QUIET_CHANNEL_ID, name: 'Quiet Mode', importance: 2, vibration: false } as const;
 
 // Once made, the channel lasts for the app's run; alerts in quick succession share one creation.
 let quietChannelReady = false;
 let quietChannelMaking: Promise<void> | null = null;
-
-/** Whether the quiet channel was made on this run. */
-export function isQuietChannelReady(): boolean {
-  return quietChannelReady;
-}
 
 /** A fresh run for tests: the channel not yet made. */
 export function resetQuietChannelForTests(): void {

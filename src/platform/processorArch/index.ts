@@ -1,7 +1,7 @@
 import { desktopBridge, invokeDesktopCommand } from '../desktop/bridge';
 
 /** The desktop shell's processor-architecture service. */
-export const DESKTOP_ARCH_COMMAND = 'shell:arch';
+const DESKTOP_ARCH_COMMAND = 'shell:arch';
 
 /** The processor architecture the desktop shell reports, trimmed; null off the shell, when empty, or when the shell fails. */
 export async function readDesktopProcessorArch(): Promise<string | null> {

@@ -12,9 +12,9 @@ import { isPhoneApp } from '../runtime';
  */
 export type PushPermission = 'unsupported' | 'unknown' | 'granted' | 'denied';
 
-export const PHONE_PUSH_PLUGIN = 'PushNotifications';
+const PHONE_PUSH_PLUGIN = 'PushNotifications';
 
-export const PUSH_EVENTS = {
+const PUSH_EVENTS = {
   tokenReceived: 'tokenReceived',
   notificationReceived: 'notificationReceived',
   notificationActionPerformed: 'notificationActionPerformed',

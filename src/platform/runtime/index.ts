@@ -1,7 +1,6 @@
 import { phoneBridge } from '../phone/bridge';
 import { desktopBridge } from '../desktop/bridge';
 
-export type BuildTarget = 'native' | 'web';
 export type RuntimePlatform = 'ios' | 'android' | 'desktop' | 'hub' | 'web';
 
 /** "native" in the phone and desktop builds; any other build is a browser build. */

@@ -31,7 +31,7 @@ interface GainLike extends AudioNodeLike {
 }
 
 /** The part of the web view's audio context the alarm uses. */
-export interface AudioContextLike {
+interface AudioContextLike {
   readonly currentTime: number;
   readonly destination: unknown;
   readonly state?: string;
@@ -40,7 +40,7 @@ export interface AudioContextLike {
   resume?(): Promise<void>;
 }
 
-export type AudioContextConstructor = new () => AudioContextLike;
+type AudioContextConstructor = new () => AudioContextLike;
 
 function audioContextCtor(): AudioContextConstructor | null {
   const g = globalThis as { AudioContext?: unknown; webkitAudioContext?: unknown };
@@ -49,14 +49,14 @@ function audioContextCtor(): AudioContextConstructor | null {
 }
 
 /** The sound laid out in seconds from its start: the oscillator's wave, its frequency and gain automation, its length. */
-export interface SoundPlan {
+interface SoundPlan {
   wave: 'square' | 'sine';
   frequency: readonly AutomationStep[];
   gain: readonly AutomationStep[];
   length: number;
 }
 
-export interface AutomationStep {
+interface AutomationStep {
   kind: 'set' | 'linear' | 'exponential';
   value: number;
   at: number;
@@ -67,7 +67,7 @@ export interface AutomationStep {
  * fades from half volume. The beep: three 100 ms pips of a 1 kHz sine 100 ms
  * apart, the last one fading out.
  */
-export function soundPlan(sound: AlarmSoundName, volume: number): SoundPlan {
+function soundPlan(sound: AlarmSoundName, volume: number): SoundPlan {
   const v = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
   // An exponential ramp cannot reach 0, so at volume 0 it still ends just above it.
   const fade = Math.max(1e-4, 0.01 * v);

@@ -9,16 +9,16 @@ import { desktopBridge, invokeDesktopCommand, listenDesktopEvent } from '../desk
  *   `shell:relaunch` restarts the app.
  * How the shell finds, verifies and downloads the update is the shell's own.
  */
-export const UPDATER_COMMANDS = {
+const UPDATER_COMMANDS = {
   check: 'shell:updater_check',
   install: 'shell:updater_install',
   relaunch: 'shell:relaunch',
 } as const;
 
-export const UPDATER_PROGRESS_EVENT = 'shell:updater_progress';
+const UPDATER_PROGRESS_EVENT = 'shell:updater_progress';
 
 /** One event of a download: the start with the total size when known, then each received chunk. */
-export type DownloadEvent = { kind: 'started'; totalBytes: number | null } | { kind: 'progress'; chunkBytes: number };
+type DownloadEvent = { kind: 'started'; totalBytes: number | null } | { kind: 'progress'; chunkBytes: number };
 
 export interface OfferedUpdate {
   version: string;
@@ -26,14 +26,14 @@ export interface OfferedUpdate {
   downloadAndInstall(onEvent: (event: DownloadEvent) => void): Promise<void>;
 }
 
-export const UPDATE_ANSWER_UNREADABLE = 'The desktop app gave an update answer it could not read.';
+const UPDATE_ANSWER_UNREADABLE = 'The desktop app gave an update answer it could not read.';
 
 function sizeOf(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null;
 }
 
 /** A progress event of the shell as a download event; anything else is dropped. */
-export function readDownloadEvent(payload: unknown): DownloadEvent | null {
+function readDownloadEvent(payload: unknown): DownloadEvent | null {
   if (typeof payload !== 'object' || payload === null) return null;
   const p = payload as Record<string, unknown>;
   if (p['event'] === 'started') return { kind: 'started', totalBytes: sizeOf(p['contentLength']) };

@@ -33,7 +33,7 @@ const webWakeLock: ScreenWakeLock = {
 
 let current: ScreenWakeLock = webWakeLock;
 
-export function screenWakeLock(): ScreenWakeLock {
+function screenWakeLock(): ScreenWakeLock {
   return current;
 }
 

@@ -23,7 +23,7 @@ export interface ChosenCloudFix extends GpsFix {
 }
 
 /** How long the primary source's fix is preferred, by what is armed. */
-export const PRIMARY_FRESH_MS = {
+const PRIMARY_FRESH_MS = {
   anchor: 1_500_000,
   zone: 4_500_000,
   none: 11_700_000,

@@ -12,12 +12,12 @@ import { gpsFeedPlan, gpsPlanSignature, gpsPollIntervalMs, isLiveGpsSource } fro
 import { reportGpsFix } from './gpsReport';
 
 /** A planned poll source is first read this long after planning. */
-export const GPS_FIRST_READ_MS = 3000;
+const GPS_FIRST_READ_MS = 3000;
 
-export const LIVE_FEED_ACTIVE_TEXT = 'live feed active';
-export const LIVE_FEED_FAILED_TEXT = 'live feed failed to start';
-export const FIX_RESTORED_TEXT = 'fix restored';
-export const POLL_FAILED_TEXT = 'poll failed';
+const LIVE_FEED_ACTIVE_TEXT = 'live feed active';
+const LIVE_FEED_FAILED_TEXT = 'live feed failed to start';
+const FIX_RESTORED_TEXT = 'fix restored';
+const POLL_FAILED_TEXT = 'poll failed';
 
 export interface GpsFeedManager {
   /** Reads the plan again; the reads restart only when its signature changed. */

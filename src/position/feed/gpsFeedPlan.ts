@@ -8,9 +8,9 @@ import { listGpsSources } from '../sources/gpsSourceList';
 import { sourceKindOf, type GpsSourceRecord } from '../sources/gpsSourceRecord';
 
 /** A source read without a poll interval of its own is read this often. */
-export const GPS_POLL_DEFAULT_SEC = 120;
+const GPS_POLL_DEFAULT_SEC = 120;
 /** No source is read more often than this. */
-export const GPS_POLL_MIN_SEC = 30;
+const GPS_POLL_MIN_SEC = 30;
 
 /** How often a source is read, and the longest wait between two reports of a live one. */
 export function gpsPollIntervalMs(source: GpsSourceRecord): number {

@@ -6,9 +6,9 @@ import { dropPhoneReporterToken, ensurePhoneReporterToken, phoneReportUrl, readP
 import type { PositionFix } from '../sources/positionFix';
 
 /** The report event of a position fix. */
-export const GPS_MEASUREMENT_EVENT = 'gps.measurement';
+const GPS_MEASUREMENT_EVENT = 'gps.measurement';
 /** The whole report exchange ends within this time; a report that does not is dropped. */
-export const GPS_REPORT_TIMEOUT_MS = 20_000;
+const GPS_REPORT_TIMEOUT_MS = 20_000;
 
 export interface ReportedFix extends LatLon {
   /** When it was handed to the report, epoch ms. */
@@ -59,7 +59,7 @@ async function getReport(url: string, fetchFn: CloudFetchFn): Promise<number> {
 const is2xx = (status: number) => status >= 200 && status <= 299;
 
 /** A device's event to the cloud's report URL with the vessel's cached webhook secret (empty when none); false without a vessel. */
-export async function reportSensorEvent(deviceId: string, event: string, extras: ReportExtras, fetchFn: CloudFetchFn = defaultFetch): Promise<boolean> {
+async function reportSensorEvent(deviceId: string, event: string, extras: ReportExtras, fetchFn: CloudFetchFn = defaultFetch): Promise<boolean> {
   const vid = getActiveVehicleId();
   if (vid === '') return false;
   return is2xx(await getReport(cloudReportUrl(resolveWorkerBase(), vid, deviceId, event, extras, readCachedWebhookSecret(vid)), fetchFn));

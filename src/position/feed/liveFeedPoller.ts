@@ -22,9 +22,9 @@ export interface LiveFeedPoller {
 }
 
 /** After data or nothing new, the next poll starts this long after the last one began. */
-export const LIVE_FEED_NEXT_MS = 2000;
-export const LIVE_FEED_UNREACHABLE_MS = 60_000;
-export const LIVE_FEED_REFUSED_MS = 600_000;
+const LIVE_FEED_NEXT_MS = 2000;
+const LIVE_FEED_UNREACHABLE_MS = 60_000;
+const LIVE_FEED_REFUSED_MS = 600_000;
 
 /**
  * Long-polls a live position feed: one poll at a time, only while active and

@@ -25,7 +25,7 @@ export interface MapMarker {
   onClick?: () => void;
 }
 
-export interface MapFitBounds {
+interface MapFitBounds {
   minLat: number;
   minLon: number;
   maxLat: number;
@@ -33,7 +33,7 @@ export interface MapFitBounds {
 }
 
 /** What a function child is given on every render. */
-export interface MiniMapViewState {
+interface MiniMapViewState {
   lat: number;
   lon: number;
   /** Map level, not rounded. */

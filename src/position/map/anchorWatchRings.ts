@@ -2,8 +2,8 @@ import type { KeyValueStorage } from '../../platform';
 import { readAnchorWatch } from '../watch/anchorWatch';
 import type { MapRing } from './mapStyle';
 
-export const ANCHOR_ALARM_RING_COLOUR = '#b3271b';
-export const ANCHOR_WARN_RING_COLOUR = '#f59e0b';
+const ANCHOR_ALARM_RING_COLOUR = '#b3271b';
+const ANCHOR_WARN_RING_COLOUR = '#f59e0b';
 
 /** The armed anchor watch's rings for a map: the alarm ring, then the warning ring when it has one. */
 export function anchorWatchRings(storage?: KeyValueStorage): MapRing[] {

@@ -8,7 +8,7 @@ export interface AlwaysOnGpsSource {
   routerId: string;
 }
 
-export type GpsLockState = 'fix' | 'no-fix' | 'unknown';
+type GpsLockState = 'fix' | 'no-fix' | 'unknown';
 
 export interface GpsLock {
   state: GpsLockState;
@@ -28,8 +28,6 @@ export const GPS_LOCK_WARNINGS = {
   none: 'No always-on GPS source has a fix.',
   one: 'Only one always-on GPS source has a fix.',
 } as const;
-
-export const UNKNOWN_GPS_LOCK: Readonly<GpsLock> = Object.freeze({ state: 'unknown' });
 
 /** The lock in a router sample or its raw document (`extra` first); anything unreadable is `unknown`. */
 export function parseGpsLock(record: unknown): GpsLock {

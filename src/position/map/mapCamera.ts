@@ -1,6 +1,6 @@
 /** Zoom as the app counts it (map levels) and as the kit does: kit zoom = map level − 1. */
 export const MIN_MAP_LEVEL = 4;
-export const DEFAULT_MAX_MAP_LEVEL = 17;
+const DEFAULT_MAX_MAP_LEVEL = 17;
 
 export const kitZoomOf = (level: number): number => level - 1;
 

@@ -82,7 +82,7 @@ export function parseStreetStyle(doc: unknown): StreetStyle | null {
 export type MapFetchFn = (url: string, init: RequestInit) => Promise<Pick<Response, 'ok' | 'text'>>;
 
 /** Long enough for a slow boat connection; a read that takes longer counts as failed. */
-export const MAP_READ_DEADLINE_MS = 20_000;
+const MAP_READ_DEADLINE_MS = 20_000;
 
 const pageFetch: MapFetchFn = (url, init) => globalThis.fetch(url, init);
 

@@ -48,7 +48,7 @@ export interface MapStyleInput {
 }
 
 /** Depth area colours by the area's shallow limit `DRVAL1` (metres): below 2, from 2, from 5, from 9. */
-export const DEPTH_COLOURS = [
+const DEPTH_COLOURS = [
   { from: -Infinity, colour: '#9fc9e4' },
   { from: 2, colour: '#b3d6ee' },
   { from: 5, colour: '#c4e0f4' },
@@ -56,16 +56,16 @@ export const DEPTH_COLOURS = [
 ] as const;
 
 /** Buoy colours by the first character of the buoy's `COLOUR`: red, green, yellow, else grey. */
-export const BUOY_COLOURS = { '3': '#d43a2f', '4': '#2f9e44', '6': '#e0b81f', other: '#c8cdd4' } as const;
+const BUOY_COLOURS = { '3': '#d43a2f', '4': '#2f9e44', '6': '#e0b81f', other: '#c8cdd4' } as const;
 
-export const LAND_COLOUR = '#e6d9ae';
-export const CHART_PAPER_COLOUR = '#dfe6ea';
+const LAND_COLOUR = '#e6d9ae';
+const CHART_PAPER_COLOUR = '#dfe6ea';
 /** Chart layers over imagery let the photo show through. */
-export const CHART_OVER_IMAGERY_OPACITY = 0.7;
+const CHART_OVER_IMAGERY_OPACITY = 0.7;
 const HYBRID_HATCH_OPACITY = 0.5;
 
 /** The most track points a map draws. */
-export const MAX_TRACK_POINTS = 400;
+const MAX_TRACK_POINTS = 400;
 
 /** The track as a map draws it: nothing for a single point, at most 400 points ending at the last. */
 export function trackForStyle<T>(track: readonly T[] | undefined): T[] {

@@ -4,7 +4,7 @@ import { localStore, type KeyValueStorage } from '../../platform';
 export const MAP_VIEW_KEY = 'lt_map_view';
 
 /** Keys of older versions, read once to migrate and then removed. */
-export const LEGACY_MAP_KEYS = { base: 'lt_map_base', overlays: 'lt_map_overlays', noaaCharts: 'lt_map_noaa_charts' } as const;
+const LEGACY_MAP_KEYS = { base: 'lt_map_base', overlays: 'lt_map_overlays', noaaCharts: 'lt_map_noaa_charts' } as const;
 
 export type MapViewId = 'chart' | 'hybrid' | 'satellite' | 'street' | 'relief';
 
@@ -32,7 +32,7 @@ export const DEFAULT_MAP_VIEW_SETTINGS: MapViewSettings = { view: 'hybrid', ienc
 const RELIEF_MIN = 30;
 const RELIEF_MAX = 100;
 
-export function isMapViewId(v: unknown): v is MapViewId {
+function isMapViewId(v: unknown): v is MapViewId {
   return MAP_VIEWS.some((m) => m.id === v);
 }
 
@@ -52,7 +52,7 @@ function reliefOpacityOf(v: unknown): number {
 }
 
 /** A stored record read field by field; anything unreadable takes its default. */
-export function parseMapViewSettings(text: string): MapViewSettings {
+function parseMapViewSettings(text: string): MapViewSettings {
   let doc: unknown;
   try {
     doc = JSON.parse(text);
@@ -70,7 +70,7 @@ export function parseMapViewSettings(text: string): MapViewSettings {
 }
 
 /** The stored text: always the four fields, in this order, the opacity clamped. */
-export function serializeMapViewSettings(s: MapViewSettings): string {
+function serializeMapViewSettings(s: MapViewSettings): string {
   return JSON.stringify({ view: s.view, ienc: s.ienc, seamarks: s.seamarks, reliefOpacity: reliefOpacityOf(s.reliefOpacity) });
 }
 

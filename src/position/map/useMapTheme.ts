@@ -4,7 +4,7 @@ import type { MapTheme } from './mapMeta';
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 /** The page's theme: its `color-scheme` when that names exactly one of light and dark, else the system's preference. */
-export function readMapTheme(): MapTheme {
+function readMapTheme(): MapTheme {
   try {
     const words = getComputedStyle(document.documentElement).colorScheme.split(/\s+/);
     const light = words.includes('light');

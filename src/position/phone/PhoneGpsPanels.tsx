@@ -7,7 +7,7 @@ import { holdPhoneGps, phoneGpsWording, releasePhoneGps, type PhoneGpsHolder } f
 import { ensurePhoneCanReport } from './phoneReporter';
 import styles from './PhoneGpsPanels.module.css';
 
-export const PHONE_GPS_SCREEN_HINT = 'It works while the app is open on this device — locking the screen can stop position updates.';
+const PHONE_GPS_SCREEN_HINT = 'It works while the app is open on this device — locking the screen can stop position updates.';
 
 export interface PhoneGpsOfferProps {
   holder: PhoneGpsHolder;

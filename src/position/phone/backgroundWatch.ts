@@ -11,7 +11,7 @@ export interface BackgroundLocation {
   at?: number;
 }
 
-export const BACKGROUND_WATCH_OPTIONS = { minDistanceM: 5, heartbeatMs: 60000 } as const;
+const BACKGROUND_WATCH_OPTIONS = { minDistanceM: 5, heartbeatMs: 60000 } as const;
 
 const STOPS_WHEN_OFF = 'Your anchor watch will stop when the screen turns off.';
 

@@ -13,7 +13,7 @@ export interface LockedAlarmPermission {
 export const LOCKED_ALARM_PERMISSION_EVENT = 'locked_alarm_permission';
 
 /** An answer; null for anything without a `display` text. */
-export function parseLockedAlarmPermission(v: unknown): LockedAlarmPermission | null {
+function parseLockedAlarmPermission(v: unknown): LockedAlarmPermission | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
   const r = v as Record<string, unknown>;
   if (typeof r['display'] !== 'string') return null;
@@ -47,7 +47,7 @@ export function getLockedAlarmPermission(): LockedAlarmPermission | null {
   return stored;
 }
 
-export type LockedAlarmNoticeLevel = '' | 'warning' | 'danger';
+type LockedAlarmNoticeLevel = '' | 'warning' | 'danger';
 
 export interface LockedAlarmNoticeText {
   level: LockedAlarmNoticeLevel;

@@ -66,7 +66,7 @@ export function buildNativeAnchorAlarmConfig(s: NativeAnchorAlarmState): NativeA
 }
 
 /** The state as stored now, with the current quiet mode. */
-export function readNativeAnchorAlarmState(): NativeAnchorAlarmState {
+function readNativeAnchorAlarmState(): NativeAnchorAlarmState {
   return {
     watch: readAnchorWatch(),
     repeat: readAlarmRepeat(),
@@ -134,7 +134,7 @@ export function parseNativeAnchorAlarmStatus(v: unknown): NativeAnchorAlarmStatu
 }
 
 /** How long the app waits for the plugin's status before it alarms by itself. */
-export const NATIVE_STATUS_WAIT_MS = 5000;
+const NATIVE_STATUS_WAIT_MS = 5000;
 
 /**
  * The plugin's status, answered later; null on failure, on an answer that is

@@ -24,8 +24,8 @@ export interface NativeCloudReportConfig {
   seedAt?: number;
 }
 
-export const NATIVE_REPORT_MOVE_M = 25;
-export const NATIVE_REPORT_MIN_MS = 30_000;
+const NATIVE_REPORT_MOVE_M = 25;
+const NATIVE_REPORT_MIN_MS = 30_000;
 
 export interface NativeCloudReportState {
   armed: boolean;
@@ -63,7 +63,7 @@ export function buildNativeCloudReportConfig(s: NativeCloudReportState): NativeC
 }
 
 /** The state as stored now. */
-export function readNativeCloudReportState(): NativeCloudReportState {
+function readNativeCloudReportState(): NativeCloudReportState {
   const vid = getActiveVehicleId();
   const phone = phoneGpsDevice(vid);
   return {

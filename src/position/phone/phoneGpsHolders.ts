@@ -4,8 +4,7 @@ import { listGpsSources } from '../sources/gpsSourceList';
 import { installationId, phoneReporterDeviceId } from './installationId';
 
 /** The features that may hold this device's position as the vessel's GPS. */
-export const PHONE_GPS_HOLDERS = ['anchor', 'zone', 'underway', 'voyage'] as const;
-export type PhoneGpsHolder = (typeof PHONE_GPS_HOLDERS)[number];
+export type PhoneGpsHolder = 'anchor' | 'zone' | 'underway' | 'voyage';
 
 export const PHONE_GPS_KEY = 'lt_phone_gps';
 

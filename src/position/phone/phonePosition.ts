@@ -19,8 +19,8 @@ import {
 import { makeFix, type PositionFix } from '../sources/positionFix';
 import { locationDeniedText } from './platformHints';
 
-export const LOCATION_UNAVAILABLE_TEXT = 'Location is not available on this device.';
-export const NO_FIX_TEXT = "Couldn't get a location fix.";
+const LOCATION_UNAVAILABLE_TEXT = 'Location is not available on this device.';
+const NO_FIX_TEXT = "Couldn't get a location fix.";
 const WATCH_FAILED_TEXT = 'watch failed';
 
 /** Milliseconds: the one-shot reads and the phone's watch give up after these. */

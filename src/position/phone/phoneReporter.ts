@@ -20,7 +20,7 @@ export const PHONE_REPORTER_KEY = 'sh_phone_reporter';
 /** The protected credentials of phone GPS; start-up names them to the credential store. */
 export const PHONE_GPS_CREDENTIAL_KEYS: readonly string[] = [PHONE_REPORTER_KEY];
 
-export interface PhoneReporter {
+interface PhoneReporter {
   vid: string;
   device: string;
   token: string;

@@ -5,10 +5,6 @@ const onIos = (ios?: boolean) => ios ?? getRuntimePlatform() === 'ios';
 
 export const LOCAL_NETWORK_HINT =
   "On iPhone and iPad this can also be iOS blocking the app rather than a problem with the device: the first time the app contacts something on your network, iOS asks for Local Network access, and tapping “Don't Allow” silently blocks every device connection from then on. If that prompt is on screen, tap Allow and check again — otherwise turn it on in Settings → Privacy & Security → Local Network → Marivane.";
-export const LOCAL_NETWORK_PROMPT_HINT = 'If iOS asks to let the app find devices on your local network, tap Allow — it cannot reach the device without it.';
-export const OFFLINE_OR_LOCAL_NETWORK_TEXT = 'Offline — or iOS Local Network access is off';
-export const UNREACHABLE_OR_LOCAL_NETWORK_TEXT = 'Unreachable — or iOS Local Network access is off';
-export const OPEN_IOS_SETTINGS_LABEL = '⚙️ Open iOS Settings';
 export const LOCATION_PERMANENT_HINT =
   'On iPhone and iPad this is permanent — the app cannot ask for location again. Open Settings → Marivane → Location, choose “While Using the App”, then come back and test again.';
 const IOS_BLUETOOTH_HINT =

@@ -11,8 +11,8 @@ export interface HubHandoverResult {
   text: string;
 }
 
-export const HUB_UNREACHED = 'The hub could not be reached.';
-export const HUB_ACCEPTED = 'Hub accepted the sign-in.';
+const HUB_UNREACHED = 'The hub could not be reached.';
+const HUB_ACCEPTED = 'Hub accepted the sign-in.';
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -8,7 +8,7 @@ import { basicAuthHeader, routerBaseUrl, routerGetJson } from './routerRequest';
  * NCOS serves its API on the router's web port, https on 443 by default (the
  * kind's own default port); a port stored with the source is used as it is.
  */
-export const CRADLEPOINT_DEFAULT_PORT = 443;
+const CRADLEPOINT_DEFAULT_PORT = 443;
 
 export const CRADLEPOINT_NO_FIX_MESSAGE = 'Router reachable, but no GPS fix reported — check the antenna and that GPS is enabled in NCOS.';
 

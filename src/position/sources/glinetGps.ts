@@ -4,7 +4,7 @@ import { firstPresent, isRecord, numberish } from '../fieldReaders';
 import { makeFix, type PositionFix } from './positionFix';
 import { routerBaseUrl, routerGetJson } from './routerRequest';
 
-export const GLINET_DEFAULT_PORT = 80;
+const GLINET_DEFAULT_PORT = 80;
 
 export const GLINET_NO_FIX_MESSAGE =
   'Router reachable, but no GPS fix reported — check that this model has GPS and that its antenna is connected.';
@@ -31,7 +31,7 @@ export function parseGlinetGpsFix(answer: unknown): PositionFix | null {
 }
 
 /** The 3.x interface: a form sign-in for a token (its failure is ignored), then the GPS read. */
-export async function readGlinet3Gps(source: GpsSourceRecord, signIn: RouterCredentials): Promise<PositionFix> {
+async function readGlinet3Gps(source: GpsSourceRecord, signIn: RouterCredentials): Promise<PositionFix> {
   const base = routerBaseUrl(source, GLINET_DEFAULT_PORT);
   let token = '';
   try {

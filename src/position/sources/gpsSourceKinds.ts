@@ -1,7 +1,7 @@
 import { isDesktopShellEnv } from '../../platform';
 
 /** How this app reaches a kind: a LAN request, or a raw socket (desktop only). */
-export type GpsTransport = 'lan' | 'socket';
+type GpsTransport = 'lan' | 'socket';
 
 /** The descriptor of a kind of GPS source, as the Add screen lists it. */
 export interface GpsSourceKind {
@@ -60,7 +60,7 @@ export const GPS_SOURCE_KINDS: readonly GpsSourceKind[] = [
 ];
 
 /** Every kind not in the list (in practice `glinet`) reads as a GL.iNet router. */
-export const GLINET_GPS_KIND: Omit<GpsSourceKind, 'kind'> = {
+const GLINET_GPS_KIND: Omit<GpsSourceKind, 'kind'> = {
   label: 'GL.iNet router GPS',
   icon: '📶',
   transport: 'lan',
@@ -74,7 +74,7 @@ export const GLINET_GPS_KIND: Omit<GpsSourceKind, 'kind'> = {
 export const APP_POLLED_ROUTER_VENDORS = ['glinet', 'peplink', 'cradlepoint'] as const;
 
 /** Kinds the vessel's hub can take over. */
-export const HUB_READABLE_GPS_KINDS = ['cradlepoint', 'nmea'] as const;
+const HUB_READABLE_GPS_KINDS = ['cradlepoint', 'nmea'] as const;
 
 export const NMEA_DEFAULT_PORT = 10110;
 

@@ -17,13 +17,13 @@ export const NMEA_NO_POSITION_MESSAGE =
   'Connected, but no valid position sentence (RMC/GGA) arrived — is the source actually sending NMEA 0183?';
 
 /** How long one read listens. */
-export const NMEA_READ_TIMEOUT_MS = 5000;
+const NMEA_READ_TIMEOUT_MS = 5000;
 
 /**
  * What a stream keeps of a line not yet ended, so a sender that never ends a
  * line cannot grow the buffer further; a longer line is no NMEA and is dropped.
  */
-export const NMEA_BUFFER_MAX_CHARS = 4096;
+const NMEA_BUFFER_MAX_CHARS = 4096;
 
 function endpointOf(source: GpsSourceRecord): NmeaEndpoint {
   return { host: sourceHost(source), port: sourcePort(source, NMEA_DEFAULT_PORT), protocol: sourceProtocol(source) };

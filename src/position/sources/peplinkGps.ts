@@ -4,7 +4,7 @@ import { firstPresent, isRecord, numberish } from '../fieldReaders';
 import { makeFix, type PositionFix } from './positionFix';
 import { basicAuthHeader, routerBaseUrl, routerGetJson } from './routerRequest';
 
-export const PEPLINK_DEFAULT_PORT = 443;
+const PEPLINK_DEFAULT_PORT = 443;
 
 export const PEPLINK_REFUSED_MESSAGE = 'Peplink API refused the request — enable admin access for the LAN, or check the sign-in.';
 export const PEPLINK_NO_FIX_MESSAGE = 'Router reachable, but no GPS fix reported — check that GPS is on under System → GPS Forwarding.';

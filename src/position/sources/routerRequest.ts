@@ -4,7 +4,7 @@ import { isDesktopShellEnv } from '../../platform';
 import { sourceHost, sourcePort, type GpsSourceRecord } from './gpsSourceRecord';
 
 /** Every road to a router gives up after this long, the answer's body included. */
-export const ROUTER_TIMEOUT_MS = 5000;
+const ROUTER_TIMEOUT_MS = 5000;
 
 /** `https` on 443, else `http`; 80 and 443 are not written into the address. */
 export function routerBaseUrl(source: GpsSourceRecord, defaultPort: number): string {

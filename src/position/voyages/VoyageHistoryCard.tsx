@@ -16,7 +16,7 @@ import own from './VoyageHistoryCard.module.css';
 // The Location section's cards share one look: heading, rows and texts as the anchor alarm card draws them.
 const styles = { ...cardStyles, ...own };
 
-export const VOYAGE_CARD_TEXTS = {
+const VOYAGE_CARD_TEXTS = {
   listFailed: 'Could not load voyages.',
   trackFailed: 'Could not load that track.',
   deleteFailed: 'Could not delete that voyage.',
@@ -25,7 +25,7 @@ export const VOYAGE_CARD_TEXTS = {
 const TRACK_ZOOM = 12;
 
 /** Its name trimmed, or its start date and time when it has none. */
-export function voyageDisplayName(voyage: Pick<VoyageSummary, 'name' | 'startedAt'>): string {
+function voyageDisplayName(voyage: Pick<VoyageSummary, 'name' | 'startedAt'>): string {
   return voyage.name.trim() || formatAppDateTime(voyage.startedAt);
 }
 

@@ -6,9 +6,9 @@ import { decodeTrack, encodeTrack, type VoyageFix } from './voyage';
 export const ACTIVE_VOYAGE_KEY = 'lt_voyage_active';
 export const VOYAGE_UPDATED_EVENT = 'voyage_updated';
 
-export const VOYAGE_MIN_FIX_SPACING_MS = 3000;
-export const VOYAGE_CHUNK_FIXES = 500;
-export const VOYAGE_FLUSH_MS = 60_000;
+const VOYAGE_MIN_FIX_SPACING_MS = 3000;
+const VOYAGE_CHUNK_FIXES = 500;
+const VOYAGE_FLUSH_MS = 60_000;
 
 /** One numbered chunk of a track, its fixes in the flat encoding. */
 export interface VoyageChunk {

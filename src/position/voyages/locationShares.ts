@@ -23,25 +23,13 @@ export interface PublishedPosition {
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-export const LOCATION_SHARE_DURATIONS: readonly { label: string; ms: number | null }[] = [
-  { label: '1 hour', ms: HOUR },
-  { label: '2 hours', ms: 2 * HOUR },
-  { label: '6 hours', ms: 6 * HOUR },
-  { label: '24 hours', ms: DAY },
-  { label: '2 days', ms: 2 * DAY },
-  { label: '1 week', ms: 7 * DAY },
-  { label: '1 month', ms: 30 * DAY },
-  { label: '3 months', ms: 90 * DAY },
-  { label: '1 year', ms: 365 * DAY },
-  { label: 'Until I turn it off', ms: null },
-];
-export const DEFAULT_SHARE_MS = DAY;
+const DEFAULT_SHARE_MS = DAY;
 
 /** The device-wide record of older versions, read once as the active vessel's. */
 export const LEGACY_SHARE_UNTIL_KEY = 'lt_location_share_until';
 /** Until when this device publishes a vessel's position: ms as text, or "indefinite". */
 export const shareUntilKey = (vid: string) => `${LEGACY_SHARE_UNTIL_KEY}:${vid}`;
-export const statusPageFlagKey = (vid: string) => `lt_status_page_publishes_location:${vid}`;
+const statusPageFlagKey = (vid: string) => `lt_status_page_publishes_location:${vid}`;
 export const LOCATION_SHARE_PUBLISHED_EVENT = 'location_share_published';
 
 const sharesCollection = (vid: string) => `vehicles/${vid}/locationShares`;
@@ -63,7 +51,7 @@ export function toLocationShareEntry(id: string, data: Readonly<Record<string, u
 }
 
 /** The vessel's shares, newest first. */
-export async function listLocationShares(vid: string, options: CloudCallOptions = {}): Promise<LocationShareEntry[]> {
+async function listLocationShares(vid: string, options: CloudCallOptions = {}): Promise<LocationShareEntry[]> {
   if (!vid) return [];
   const snap = await queryCloudCollection({ collection: sharesCollection(vid) }, options);
   return snap.docs.map((d) => toLocationShareEntry(d.id, d.data())).sort((a, b) => b.startedAt - a.startedAt);
@@ -82,8 +70,6 @@ export function shareExpiryFrom(duration: unknown, now: number): number | null {
   if (typeof duration !== 'number' || !Number.isFinite(duration)) return now + DEFAULT_SHARE_MS;
   return now + Math.min(365 * DAY, Math.max(HOUR, Math.floor(duration)));
 }
-
-export const isIndefinite = (expiry: number | null): expiry is null => expiry === null;
 
 export function isShareActive(share: Pick<LocationShareEntry, 'expiresAt'> | null | undefined, now: number): boolean {
   if (!share) return false;
@@ -138,7 +124,7 @@ export function saveShareUntil(expiry: number | null, vid: string = getActiveVeh
   }
 }
 
-export function isShareUntilActive(until: number | null, now: number): boolean {
+function isShareUntilActive(until: number | null, now: number): boolean {
   return until === null || (until > 0 && now < until);
 }
 
@@ -182,7 +168,7 @@ export function publishPosition(vid: string, lat: number, lon: number, ts: numbe
   return signedInWrite(() => cloudWrite('/api/location/position', { vid, lat, lon, ts: time }, { method: 'PUT' }, options));
 }
 
-export async function deletePublishedPosition(vid: string, options: CloudCallOptions = {}): Promise<void> {
+async function deletePublishedPosition(vid: string, options: CloudCallOptions = {}): Promise<void> {
   if (!vid) return;
   await cloudWrite('/api/location/position', { vid }, { method: 'DELETE' }, options);
 }

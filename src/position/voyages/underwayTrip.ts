@@ -8,9 +8,9 @@ export const UNDERWAY_KEY = 'lt_underway';
 export const UNDERWAY_TRACK_KEY = 'lt_underway_track';
 export const TRIP_UPDATED_EVENT = 'trip_updated';
 
-export const TRIP_TRACK_MAX_POINTS = 5000;
+const TRIP_TRACK_MAX_POINTS = 5000;
 /** How far before a trip's start a fix may still enter its track. */
-export const TRIP_TRACK_EARLY_MS = 60_000;
+const TRIP_TRACK_EARLY_MS = 60_000;
 /** The age after which a fix counts as stale on the Underway screen (without a hub watch lease). */
 export const UNDERWAY_STALE_MS = 720_000;
 const SPEED_SPAN_MS = 5000;

@@ -16,8 +16,8 @@ export interface VoyageStats {
 }
 
 /** Segments shorter than this say nothing trustworthy about speed. */
-export const VOYAGE_MIN_SPEED_SEGMENT_MS = 5000;
-export const METRES_PER_STATUTE_MILE = 1609.344;
+const VOYAGE_MIN_SPEED_SEGMENT_MS = 5000;
+const METRES_PER_STATUTE_MILE = 1609.344;
 
 /** Length, top and average speed and duration of a track in time order. */
 export function voyageStats(fixes: readonly VoyageFix[]): VoyageStats {

@@ -20,12 +20,12 @@ export interface AnchorWatchConfig {
 export const ANCHOR_WATCH_KEY = 'lt_anchor_watch';
 export const ANCHOR_RADIUS_DEFAULT_M = 30;
 export const ANCHOR_RADIUS_MIN_M = 10;
-export const ANCHOR_RADIUS_MAX_M = 500;
+const ANCHOR_RADIUS_MAX_M = 500;
 /** The warning ring stays at least this far inside the alarm ring. */
 export const ANCHOR_WARN_GAP_M = 5;
 
 /** Metres in one degree of latitude, for the map boxes. */
-export const METERS_PER_DEGREE = 111_320;
+const METERS_PER_DEGREE = 111_320;
 export const FEET_PER_METER = 3.28084;
 
 /** The alarm ring in whole metres, 10 to 500; 30 for anything that is not a finite number. */

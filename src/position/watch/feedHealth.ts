@@ -11,9 +11,9 @@ export interface FeedHealth {
 /** No judged fix for this long: the anchor watch's feed is lost (also the locked-phone alarm's limit). */
 export const ANCHOR_FEED_STALE_MS = 600_000;
 /** A matching hub heartbeat older than this (two of its 300 s beats): the feed is lost. */
-export const HEARTBEAT_LOST_MS = 600_000;
-export const ZONE_STALE_MS_PHONE = 60 * 60_000;
-export const ZONE_STALE_MS_DEFAULT = 120 * 60_000;
+const HEARTBEAT_LOST_MS = 600_000;
+const ZONE_STALE_MS_PHONE = 60 * 60_000;
+const ZONE_STALE_MS_DEFAULT = 120 * 60_000;
 
 /**
  * The signature of the armed watches that a hub heartbeat names when it

@@ -8,7 +8,7 @@ import { ZONE_LAST_RADIUS_KEY, clearSecurityZone, readSecurityZone, readZoneLast
 /** What a mode change did to one watch. */
 export type WatchEffect = 'armed' | 'already-armed' | 'unavailable' | 'disarmed' | 'none';
 
-export interface WatchChange {
+interface WatchChange {
   effect: WatchEffect;
   radiusM?: number;
 }
@@ -38,7 +38,7 @@ export function canArmZone(storage?: KeyValueStorage): boolean {
  * keeps the radius for the next arming; arming takes any position, a manual
  * one too, as long as the vessel has a GPS source.
  */
-export function applyZoneForMode(on: boolean, { storage, clock = platformClock }: ModeChangeOptions = {}): WatchChange {
+function applyZoneForMode(on: boolean, { storage, clock = platformClock }: ModeChangeOptions = {}): WatchChange {
   const zone = readSecurityZone(storage);
   if (!on) {
     if (!zone) return { effect: 'none' };
@@ -55,7 +55,7 @@ export function applyZoneForMode(on: boolean, { storage, clock = platformClock }
 }
 
 /** Arms or disarms the anchor watch for a mode's "Anchor drag"; only a real fix may drop the anchor. */
-export function applyAnchorForMode(on: boolean, { storage, clock = platformClock }: ModeChangeOptions = {}): WatchChange {
+function applyAnchorForMode(on: boolean, { storage, clock = platformClock }: ModeChangeOptions = {}): WatchChange {
   const watch = readAnchorWatch(storage);
   if (!on) {
     if (!watch) return { effect: 'none' };

@@ -13,14 +13,14 @@ export const PRESENCE_MODE_LABELS: Readonly<Record<PresenceMode, string>> = { ab
 export const PRESENCE_STORED_VALUES: Readonly<Record<PresenceMode, string>> = { aboard: 'aboard', away: 'unattended', anchor: 'anchor' };
 
 export const PRESENCE_MODE_KEY = 'lt_presence_mode';
-export const MODE_ALARMS_KEY = 'lt_mode_alarms';
+const MODE_ALARMS_KEY = 'lt_mode_alarms';
 
 /** The alarms a presence mode may raise, in the order of the matrix. */
-export const MODE_ALARM_KINDS = ['flood', 'battery', 'volume', 'moved', 'valve', 'drag'] as const;
+const MODE_ALARM_KINDS = ['flood', 'battery', 'volume', 'moved', 'valve', 'drag'] as const;
 export type ModeAlarmKind = (typeof MODE_ALARM_KINDS)[number];
 export type ModeAlarmMatrix = Record<PresenceMode, Record<ModeAlarmKind, boolean>>;
 
-export const MODE_ALARM_LABELS: Readonly<Record<ModeAlarmKind, string>> = {
+const MODE_ALARM_LABELS: Readonly<Record<ModeAlarmKind, string>> = {
   flood: 'High water',
   battery: 'Low battery',
   volume: 'Water volume limit',

@@ -19,9 +19,9 @@ export interface SecurityZone {
 export const SECURITY_ZONE_KEY = 'lt_security_zone';
 /** Device-local: the radius of the last zone a presence-mode change disarmed, reused by the next arming. */
 export const ZONE_LAST_RADIUS_KEY = 'lt_zone_last_radius';
-export const ZONE_RADIUS_DEFAULT_M = 100;
-export const ZONE_RADIUS_MIN_M = 25;
-export const ZONE_RADIUS_MAX_M = 2000;
+const ZONE_RADIUS_DEFAULT_M = 100;
+const ZONE_RADIUS_MIN_M = 25;
+const ZONE_RADIUS_MAX_M = 2000;
 
 /** The zone radius in whole metres, 25 to 2000; 100 for anything that is not a finite number. */
 export function clampZoneRadius(value: unknown): number {

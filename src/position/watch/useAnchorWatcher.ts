@@ -19,7 +19,7 @@ import { appendToLog, logWatchEvent, watchLogDeviceId } from './watchEventLog';
 import { useWatchAlerts, type WatcherOptions } from './useWatchAlerts';
 import { ANCHOR_DRAG_TITLE, ANCHOR_FEED_LOST_TITLE, ANCHOR_WATCHER_TEXTS as T, anchorFeedLostBody } from './watcherTexts';
 
-export const ANCHOR_WATCHER_TICK_MS = 60_000;
+const ANCHOR_WATCHER_TICK_MS = 60_000;
 
 /**
  * The anchor watch's engine on this device, started once by the app root: it

@@ -10,7 +10,7 @@ import { startWatcherLoop } from './watcherLoop';
 import { logWatchEvent } from './watchEventLog';
 import { ZONE_FEED_LOST_TITLE, ZONE_MOVED_TITLE, ZONE_WATCHER_TEXTS as T } from './watcherTexts';
 
-export const AWAY_ZONE_WATCHER_TICK_MS = 60_000;
+const AWAY_ZONE_WATCHER_TICK_MS = 60_000;
 
 /**
  * The Away Mode vessel-moved alarm on this device, started once by the app

@@ -6,7 +6,7 @@ import { numberish } from '../fieldReaders';
  * valve link lost), one per kind, held in memory for the page's life, with
  * their silencing on this device.
  */
-export const WATCH_ALARM_KINDS = ['anchor', 'anchor-warn', 'zone', 'offline'] as const;
+const WATCH_ALARM_KINDS = ['anchor', 'anchor-warn', 'zone', 'offline'] as const;
 export type WatchAlarmKind = (typeof WATCH_ALARM_KINDS)[number];
 
 export interface WatchAlarm {
@@ -20,8 +20,8 @@ export interface WatchAlarm {
 export const WATCH_ALARM_CHANGED_EVENT = 'watch_alarm_changed';
 export const WATCH_MUTE_MS = 900_000;
 
-export const watchMuteKey = (kind: WatchAlarmKind) => `lt_watch_mute_${kind}`;
-export const watchMuteEpisodeKey = (kind: WatchAlarmKind) => `lt_watch_mute_${kind}_ep`;
+const watchMuteKey = (kind: WatchAlarmKind) => `lt_watch_mute_${kind}`;
+const watchMuteEpisodeKey = (kind: WatchAlarmKind) => `lt_watch_mute_${kind}_ep`;
 
 const active = new Map<WatchAlarmKind, WatchAlarm>();
 

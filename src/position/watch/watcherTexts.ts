@@ -15,7 +15,7 @@ export const ZONE_MOVED_TITLE = 'VESSEL MOVED';
 export const ZONE_FEED_LOST_TITLE = 'Away Mode: GPS feed lost';
 
 /** A template with its numbers put in. */
-export function fillWatchText(template: string, values: { d?: number; r?: number; w?: number }): string {
+function fillWatchText(template: string, values: { d?: number; r?: number; w?: number }): string {
   return template.replace(/\{([drw])\}/g, (all, k: 'd' | 'r' | 'w') => (values[k] === undefined ? all : String(values[k])));
 }
 

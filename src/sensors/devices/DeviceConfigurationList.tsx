@@ -19,7 +19,7 @@ import { useSavedFlash } from './useSavedFlash';
 import styles from './devices.module.css';
 
 /** A panel's one message: for which device, its text and whether it reports success. */
-export interface DevicePanelMessage {
+interface DevicePanelMessage {
   id: string;
   text: string;
   ok: boolean;

@@ -10,7 +10,7 @@ export interface ShellyLocalIpFieldProps {
   setDevices: (devices: DeviceRecord[]) => void;
 }
 
-export const BAD_LAN_ADDRESS_TEXT = 'Enter an IPv4 address such as 192.168.1.50, or a host name of letters, digits, dots and hyphens.';
+const BAD_LAN_ADDRESS_TEXT = 'Enter an IPv4 address such as 192.168.1.50, or a host name of letters, digits, dots and hyphens.';
 
 /** The Shelly device's LAN address, edited in the device draft; only an address or a host name is saved. */
 export function ShellyLocalIpField({ device, setDevices }: ShellyLocalIpFieldProps) {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export const SAVED_FLASH_MS = 1800;
+const SAVED_FLASH_MS = 1800;
 
 /** A "saved" mark that clears itself after the duration; marking again restarts it. */
 export function useSavedFlash(durationMs: number = SAVED_FLASH_MS): { flash: boolean; mark: () => void } {

@@ -38,7 +38,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const obj = (v: unknown): Record<string, unknown> | null => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : null);
 
 /** A URL's host, empty when it does not parse. */
-export function urlHost(url: string): string {
+function urlHost(url: string): string {
   try {
     return new URL(url).host;
   } catch {
@@ -50,7 +50,7 @@ export function isBatterySensor(d: DeviceRecord): boolean {
   return d['batteryPowered'] === true || d['role'] === 'Flood Sensor';
 }
 
-export function wifiSignalAdvice(quality: WifiSignalQuality, battery: boolean): string {
+function wifiSignalAdvice(quality: WifiSignalQuality, battery: boolean): string {
   if (quality === 'good') return 'Comfortable margin for retries.';
   const first = battery
     ? 'This is a battery sensor: it wakes, associates, and pushes its event in one shot, so a marginal link drops reports rather than retrying.'
@@ -62,7 +62,7 @@ export function wifiSignalAdvice(quality: WifiSignalQuality, battery: boolean): 
   return `${first} ${second}`;
 }
 
-export const STALE_IP_TITLE = 'Stored IP is stale';
+const STALE_IP_TITLE = 'Stored IP is stale';
 
 export function firmwareFinding(d: DeviceRecord): HealthFinding | null {
   const v = text(d['fwUpdateVersion']);

@@ -7,7 +7,7 @@ import { pointWebhooksToCloud, pointWebhooksToHub } from '../shelly/webhookInsta
 import { getWebhookSecret } from '../webhookSecret';
 import type { HealthFixAction } from './healthFindings';
 
-export const NO_VESSEL_PASSWORD_TEXT = 'This vessel has no Shelly local password yet — set one in Settings → General first.';
+const NO_VESSEL_PASSWORD_TEXT = 'This vessel has no Shelly local password yet — set one in Settings → General first.';
 
 /** The vessel's cached device password, empty for none. */
 export function vesselDevicePassword(vid: string = getActiveVehicleId()): string {

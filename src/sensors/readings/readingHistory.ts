@@ -10,7 +10,7 @@ export type ReadingSample = ReadingPoint;
 
 /** How long a device's reading history is kept: 48 hours. */
 export const READING_HISTORY_MS = 172_800_000;
-export const READING_HISTORY_MAX = 400;
+const READING_HISTORY_MAX = 400;
 /** At most one point per 15 s, and an unchanged value at most once per 2 minutes. */
 const MIN_GAP_MS = 15_000;
 const SAME_VALUE_GAP_MS = 120_000;

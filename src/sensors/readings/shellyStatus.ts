@@ -22,14 +22,14 @@ export interface SensorReading {
   level: ReadingLevel;
 }
 
-export function emptyReading(secondary = ''): SensorReading {
+function emptyReading(secondary = ''): SensorReading {
   return { primary: '—', unit: '', secondary, badge: null, value: null, level: 'none' };
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A finite number, or a text that converts to one. */
-export function numberField(v: unknown): number | null {
+function numberField(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
 }

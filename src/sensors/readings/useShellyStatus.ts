@@ -33,7 +33,7 @@ function shellyIdOf(device: StatusDevice): string | null {
 }
 
 /** Shelly Cloud names a device by its hardware id: the hex tail of a second-generation id, else the id as learned. */
-export function shellyCloudDeviceId(shellyDeviceId: string): string {
+function shellyCloudDeviceId(shellyDeviceId: string): string {
   const tail = /-([0-9a-f]{12})$/i.exec(shellyDeviceId);
   return tail?.[1] ? tail[1].toLowerCase() : shellyDeviceId;
 }

@@ -3,7 +3,7 @@ export const CLOUD_SHELLY_REPORT_PATH = '/api/shelly';
 /** The hub's Shelly ingest on the vessel's network. */
 export const HUB_SHELLY_INGEST_PATH = '/api/hub/shelly';
 /** The report receiver of a router that runs the hub-lite agent. */
-export const ROUTER_REPORT_PATH = '/cgi-bin/report';
+const ROUTER_REPORT_PATH = '/cgi-bin/report';
 
 /**
  * The value part of a report URL for an event, in Shelly's webhook token

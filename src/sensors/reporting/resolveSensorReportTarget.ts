@@ -15,7 +15,7 @@ import { LOOPBACK_HOST_PATTERN, decideSensorReportTarget, isVesselHubRecord, pic
 
 /** The digest of the secret the hub's Shelly ingest was last armed with from this device, per vessel. */
 export const HUB_SHELLY_ARMED_KEY_PREFIX = 'lt_hub_shelly_armed_';
-export const GET_LOCAL_IP_COMMAND = 'get_local_ip';
+const GET_LOCAL_IP_COMMAND = 'get_local_ip';
 
 const DIGEST = /^[0-9a-f]{64}$/;
 
@@ -28,7 +28,7 @@ function followHubChanges(): void {
   onVesselHubChanged(resetReportTargetCache);
 }
 
-export type HubLanProbe = { reachable: true; status: HubStatus } | { reachable: false };
+type HubLanProbe = { reachable: true; status: HubStatus } | { reachable: false };
 
 /** Every road the resolution takes; each defaults to the app's own. */
 export interface SensorRoutingCollaborators {
@@ -59,7 +59,7 @@ export async function getDesktopLanIp(): Promise<string | null> {
 }
 
 /** Arms the hub's Shelly ingest with the secret; true only when the hub says it now accepts reports signed with it. */
-export async function armHubShellyIngest(secret: string): Promise<boolean> {
+async function armHubShellyIngest(secret: string): Promise<boolean> {
   try {
     const answer = await hubConfigure({ shellySecret: secret });
     return typeof answer === 'object' && answer !== null && (answer as { shellyIngestArmed?: unknown }).shellyIngestArmed === true;

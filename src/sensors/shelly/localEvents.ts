@@ -7,9 +7,9 @@ import { pointWebhooksToLocal } from './webhookInstall';
 /** The desktop shell's event for a report that reached this computer's listener. */
 export const SHELLY_LOCAL_EVENT = 'shelly-local-event';
 /** The window event that carries a fresh local status: {deviceId, status}. */
-export const SHELLY_STATUS_EVENT = 'shelly_status';
+const SHELLY_STATUS_EVENT = 'shelly_status';
 /** The port of the desktop listener. */
-export const DESKTOP_LISTENER_PORT = 3030;
+const DESKTOP_LISTENER_PORT = 3030;
 const IDENTITY_TIMEOUT_MS = 3000;
 
 /** Where the last local status of a device is kept: {at, status}. */
@@ -18,14 +18,14 @@ export function shellyLastStatusKey(shellyDeviceId: string): string {
 }
 
 /** The desktop listener's report base on this computer's LAN address. */
-export function desktopListenerBase(address: string): string {
+function desktopListenerBase(address: string): string {
   return `http://${address}:${DESKTOP_LISTENER_PORT}`;
 }
 
 const PRIVATE_IPV4 = [/^10\./, /^192\.168\./, /^172\.(1[6-9]|2\d|3[01])\./];
 
 /** A dotted IPv4 address in the private ranges: where a device on the vessel's network calls from. */
-export function isPrivateIpv4(text: string): boolean {
+function isPrivateIpv4(text: string): boolean {
   const parts = text.split('.');
   if (parts.length !== 4 || !parts.every((p) => /^(0|[1-9]\d{0,2})$/.test(p) && Number(p) <= 255)) return false;
   return PRIVATE_IPV4.some((re) => re.test(text));

@@ -6,7 +6,7 @@ export type ShellyRpcCall = (method: string, params?: Record<string, unknown>) =
 
 export const SHELLY_PASSWORD_LOCKED_MESSAGE =
   'This device is locked with a password from an earlier setup. Enter the vessel’s device password (Settings → Vessels → Advanced), or factory-reset the device (hold its button ~10 s) and add it again.';
-export const SHELLY_CHALLENGE_NOT_UNDERSTOOD_MESSAGE =
+const SHELLY_CHALLENGE_NOT_UNDERSTOOD_MESSAGE =
   'Shelly auth challenge not understood (no realm/nonce in body or WWW-Authenticate)';
 export const SHELLY_AUTH_FAILED_MESSAGE = 'Shelly auth failed (wrong device password?)';
 

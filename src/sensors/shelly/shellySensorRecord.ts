@@ -9,8 +9,6 @@ export const SHELLY_SENSOR_ROLES = {
   switch: 'Switch',
 } as const;
 
-export type ShellySensorRole = (typeof SHELLY_SENSOR_ROLES)[keyof typeof SHELLY_SENSOR_ROLES];
-
 export const SWITCH_ROLE = SHELLY_SENSOR_ROLES.switch;
 
 /** The id a device added over its access point carries when its device info could not be read. */
@@ -41,12 +39,12 @@ export function isBatteryRole(role: string | undefined): boolean {
 }
 
 /** "<id in lower case>.local" for an id that names a Shelly; none for other ids and the unknown one. */
-export function shellyMdnsHost(shellyDeviceId: string): string | undefined {
+function shellyMdnsHost(shellyDeviceId: string): string | undefined {
   if (shellyDeviceId === UNKNOWN_SHELLY_ID || !/shelly/i.test(shellyDeviceId)) return undefined;
   return `${shellyDeviceId.toLowerCase()}.local`;
 }
 
-export type ShellySetupPath = 'ap' | 'manual' | 'ble';
+type ShellySetupPath = 'ap' | 'manual' | 'ble';
 
 /** What the Add Device step learned about the new device. */
 export interface ShellySetupOutcome {

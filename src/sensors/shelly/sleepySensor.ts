@@ -9,12 +9,12 @@ import { sameDeviceId } from './localEvents';
 import { parseWebhookList } from './webhookInstall';
 
 /** The name of the hooks the sleepy-sensor writer makes. */
-export const SLEEPY_HOOK_NAME = 'kstv';
+const SLEEPY_HOOK_NAME = 'kstv';
 /** Model parts of battery sensors that sleep between events. */
-export const SLEEPY_MODEL_PATTERN = /flood|ht|door|window|dw|motion|smoke|button|blu/i;
+const SLEEPY_MODEL_PATTERN = /flood|ht|door|window|dw|motion|smoke|button|blu/i;
 /** How long the writer waits for the sensor to wake, by default. */
-export const SLEEPY_WAIT_MS = 300_000;
-export const LOCAL_IPV4S_COMMAND = 'local_ipv4s';
+const SLEEPY_WAIT_MS = 300_000;
+const LOCAL_IPV4S_COMMAND = 'local_ipv4s';
 
 export const SLEEPY_TEXTS = {
   waiting: 'Waiting for the sensor to wake — press its button now.',
@@ -225,7 +225,7 @@ export async function writeSleepySensorHooks(deviceId: string, wanted: readonly 
 }
 
 /** The hub's base on the vessel's network, only for a hub there that proves to be this vessel's own; else empty. */
-export async function provenHubBase(vid: string = getActiveVehicleId()): Promise<string> {
+async function provenHubBase(vid: string = getActiveVehicleId()): Promise<string> {
   const host = hubHost().trim();
   const port = hubPort();
   if (host === '' || LOOPBACK_HOST_PATTERN.test(host)) return '';

@@ -9,15 +9,15 @@ import {
 import type { ShellyRpcCall } from './shellyRpc';
 
 /** The name of the hooks the installer writes. */
-export const LOCAL_HOOK_NAME = 'kstv-local';
+const LOCAL_HOOK_NAME = 'kstv-local';
 /** Events worth a report, by any of these words in their name (any case). */
-export const REPORTABLE_EVENT_PATTERN = /flood|alarm|leak|smoke|over|under|sensor|temperature|humidity|motion|opened|closed|btn|voltmeter|voltage|switch\.on|switch\.off/i;
+const REPORTABLE_EVENT_PATTERN = /flood|alarm|leak|smoke|over|under|sensor|temperature|humidity|motion|opened|closed|btn|voltmeter|voltage|switch\.on|switch\.off/i;
 /** At most this many events get a hook, in the device's own order. */
-export const MAX_REPORTED_EVENTS = 10;
+const MAX_REPORTED_EVENTS = 10;
 /** A hook holds at most this many URLs after the app wrote it. */
-export const MAX_HOOK_URLS = 5;
+const MAX_HOOK_URLS = 5;
 
-export type WebhookMode = 'local' | 'cloud' | 'relay' | 'hub';
+type WebhookMode = 'local' | 'cloud' | 'relay' | 'hub';
 
 export interface WebhookInstallOptions {
   mode: WebhookMode;
@@ -48,7 +48,7 @@ function record(v: unknown): Record<string, unknown> | null {
 }
 
 /** The events a `Webhook.ListSupported` answer names: its `hook_types`, else the keys of its `types`. */
-export function supportedWebhookEvents(answer: unknown): string[] {
+function supportedWebhookEvents(answer: unknown): string[] {
   const r = record(answer);
   if (!r) return [];
   if (Array.isArray(r['hook_types'])) return r['hook_types'].filter((e): e is string => typeof e === 'string' && e !== '');
@@ -102,7 +102,7 @@ function hostOf(url: string): string | null {
 }
 
 /** Tells the app's own URLs: those on a host the app uses or used for this device, and (but in `local` mode) any hub ingest. */
-export function appUrlOwnership(options: Pick<WebhookInstallOptions, 'mode' | 'base' | 'hubBase' | 'priorBases'>): (url: string) => boolean {
+function appUrlOwnership(options: Pick<WebhookInstallOptions, 'mode' | 'base' | 'hubBase' | 'priorBases'>): (url: string) => boolean {
   const current = new Set([options.base, options.hubBase ?? ''].map((b) => (b ? hostOf(b) : null)).filter((h): h is string => h !== null));
   const hosts = new Set(current);
   for (const b of options.priorBases ?? []) {
@@ -195,7 +195,7 @@ async function orNull(call: ShellyRpcCall, method: string): Promise<unknown> {
  * events whose hook was written. Every device call may fail without ending
  * it; it never throws, and a device that refuses everything gives [].
  */
-export async function installShellyWebhooks(call: ShellyRpcCall, options: WebhookInstallOptions): Promise<string[]> {
+async function installShellyWebhooks(call: ShellyRpcCall, options: WebhookInstallOptions): Promise<string[]> {
   const supported = await orNull(call, 'Webhook.ListSupported');
   const status = await orNull(call, 'Shelly.GetStatus');
   const listed = await orNull(call, 'Webhook.List');

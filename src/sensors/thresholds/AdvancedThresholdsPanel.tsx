@@ -44,7 +44,7 @@ interface VoltageFieldProps {
 }
 
 /** A number field with "V" inside it at the right and its hint under it; an emptied field gives 0. */
-export function VoltageField({ label, hint, value, min, max, step, onChange }: VoltageFieldProps) {
+function VoltageField({ label, hint, value, min, max, step, onChange }: VoltageFieldProps) {
   return (
     <TextField
       label={label}

@@ -4,8 +4,8 @@ import { hubLocalAppLink } from '../../network';
 import { isHubServed } from '../auth';
 
 /** The app-wide banners' rules: the push-denied warning, the hub's local copy. Storage failures are ignored throughout. */
-export const PUSH_DENIED_DISMISSED_KEY = 'lt_push_denied_dismissed';
-export const LOCAL_COPY_DISMISSED_PREFIX = 'mv_local_copy_dismissed:';
+const PUSH_DENIED_DISMISSED_KEY = 'lt_push_denied_dismissed';
+const LOCAL_COPY_DISMISSED_PREFIX = 'mv_local_copy_dismissed:';
 export const LOCAL_COPY_RECHECK_MS = 300_000;
 export const SILENCED_BANNER_MS = 5000;
 

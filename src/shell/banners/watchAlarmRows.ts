@@ -8,9 +8,9 @@ export const WATCH_ALARM_BANNER_INFO: Readonly<Record<WatchAlarmKind, { icon: st
   offline: { icon: '📡', label: 'Valve link lost' },
 };
 
-export const WARNING_WATCH_ALARM_KINDS: readonly WatchAlarmKind[] = ['anchor-warn', 'offline'];
+const WARNING_WATCH_ALARM_KINDS: readonly WatchAlarmKind[] = ['anchor-warn', 'offline'];
 
-export const WATCH_ROW_COLOURS = { silenced: '#7c2d12', warning: '#92400e', alarm: '#7f1d1d' } as const;
+const WATCH_ROW_COLOURS = { silenced: '#7c2d12', warning: '#92400e', alarm: '#7f1d1d' } as const;
 
 export interface WatchAlarmRow {
   alarm: WatchAlarm;

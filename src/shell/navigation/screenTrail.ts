@@ -4,7 +4,7 @@ export interface ScreenTrailEntry {
   screen: string;
 }
 
-export const SCREEN_TRAIL_MAX = 10;
+const SCREEN_TRAIL_MAX = 10;
 
 const ROUTE_WORD = /^[a-z][a-z-]*$/;
 

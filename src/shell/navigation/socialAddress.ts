@@ -3,9 +3,9 @@ import { MARINA_ID_PATTERN, NAVIGATE_SOCIAL_EVENT, formatSocialRoute, parseSocia
 import { NAVIGATE_VIEW_EVENT } from './viewAlias';
 
 /** Address parameters of the community screen. */
-export const SOCIAL_PARAM = 'social';
-export const VIEW_PARAM = 'view';
-export const MARINA_PARAM = 'marina';
+const SOCIAL_PARAM = 'social';
+const VIEW_PARAM = 'view';
+const MARINA_PARAM = 'marina';
 
 function params(query: string): URLSearchParams {
   return new URLSearchParams(query.startsWith('?') ? query.slice(1) : query);

@@ -1,8 +1,8 @@
 /** Places inside the Community screen, and their text form in the page address. */
 
 export const PLACE_SECTIONS = ['board', 'roster', 'chat', 'about'] as const;
-export type PlaceSection = (typeof PLACE_SECTIONS)[number];
-export type PlaceKind = 'marina' | 'dock';
+type PlaceSection = (typeof PLACE_SECTIONS)[number];
+type PlaceKind = 'marina' | 'dock';
 
 export type SocialRoute =
   | { at: 'port' }
@@ -21,9 +21,7 @@ export type SocialRoute =
 
 export type SocialTab = 'port' | 'chats' | 'people' | 'map' | 'you';
 
-export const DEFAULT_SOCIAL_ROUTE: SocialRoute = { at: 'port' };
-
-export const SOCIAL_ID_PATTERN = /^[A-Za-z0-9_.:-]+$/;
+const SOCIAL_ID_PATTERN = /^[A-Za-z0-9_.:-]+$/;
 export const MARINA_ID_PATTERN = /^m_[a-z0-9_]{1,40}$/;
 
 export const NAVIGATE_SOCIAL_EVENT = 'navigate_social';

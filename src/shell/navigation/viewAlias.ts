@@ -19,12 +19,10 @@ export const APP_VIEWS = [
 export type AppView = (typeof APP_VIEWS)[number];
 
 /** The sections of the Systems screen. */
-export const SYSTEMS_SECTIONS = ['dashboard', 'water', 'power', 'flood', 'environment', 'location', 'presence', 'connectivity'] as const;
-export type SystemsSection = (typeof SYSTEMS_SECTIONS)[number];
+export type SystemsSection = 'dashboard' | 'water' | 'power' | 'flood' | 'environment' | 'location' | 'presence' | 'connectivity';
 
 /** The Settings tabs a view alias can name. */
-export const ALIAS_SETTINGS_TABS = ['vehicle', 'devices', 'crew'] as const;
-export type AliasSettingsTab = (typeof ALIAS_SETTINGS_TABS)[number];
+type AliasSettingsTab = 'vehicle' | 'devices' | 'crew';
 
 /** What a view alias opens. Without `section` or `tab` the root keeps its current ones. */
 export interface ViewTarget {

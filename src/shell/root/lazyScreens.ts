@@ -9,7 +9,7 @@ import { loadTripSettingsScreen, loadTripsScreen } from '../../trips/screens';
 import { loadConfirmEmailScreen, loadHubSignInDialog, loadLogin, loadSettings, loadSystemsScreen } from '../screens';
 import { preloadable } from './preloadable';
 
-export { EmailActionPage, UpdateRequiredScreen } from '../screens';
+export { UpdateRequiredScreen } from '../screens';
 
 // Every screen loads when it is first shown, so the first screen carries none of the others.
 // The screens a first screen may be, and the signed-in session, are fetched while the sign-in

@@ -49,7 +49,7 @@ export function recordSignInOnServer(user: SignInUser, now: number): Promise<unk
   return cloudWrite(ME_PATH, signInRecordPatch(signInRecord(user, true, now)), { method: 'PATCH' });
 }
 
-export const defaultSignInListenerDeps: SignInListenerDeps = {
+const defaultSignInListenerDeps: SignInListenerDeps = {
   hubSessionReady,
   credentialsReady: () => (credentialsLoaded() ? Promise.resolve() : loadCredentials()),
   subscribe: (next) => onAuthStateChanged(auth, next),

@@ -8,7 +8,7 @@ export interface DangerZoneCardProps {
   onRemoveDemo: () => void;
 }
 
-export const REMOVE_DEMO_QUESTION = 'Remove the demo boat from your list? You can load it again later.';
+const REMOVE_DEMO_QUESTION = 'Remove the demo boat from your list? You can load it again later.';
 
 /** "Danger Zone": deleting the vessel, or taking the demo boat off the list. */
 export function DangerZoneCard({ isDemo, onlyVessel, onDelete, onRemoveDemo }: DangerZoneCardProps) {

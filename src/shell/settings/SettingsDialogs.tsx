@@ -74,7 +74,7 @@ export interface DeleteVesselDialogProps {
   onDelete: () => void;
 }
 
-export const NOTHING_DELETED_TEXT = 'Nothing was deleted — this vessel and its data are still here. ';
+const NOTHING_DELETED_TEXT = 'Nothing was deleted — this vessel and its data are still here. ';
 
 /** "Delete Vessel": a ticked box, then the deletion for everyone or the leaving of a shared vessel. */
 export function DeleteVesselDialog({ nickname, confirmed, onConfirmed, busy, error, onCancel, onDelete }: DeleteVesselDialogProps) {

@@ -38,7 +38,7 @@ export interface VesselSettingsTabProps {
   wifiCard?: ReactNode;
 }
 
-export const DEVICE_PASSWORD_NOTE =
+const DEVICE_PASSWORD_NOTE =
   "Set on your Shelly devices during setup and used for secure local access. Shared across this vessel's devices. Changing it here pushes the new password to every Shelly device on this vessel.";
 
 function DevicePasswordField({ stored, onSave, result, onClearResult, editEnd }: { stored: string; onSave: (next: string) => void; result: PasswordChangeResult | null; onClearResult: () => void; editEnd: number }) {

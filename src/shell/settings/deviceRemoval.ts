@@ -35,7 +35,7 @@ export function deviceDisplayName(d: DeviceRecord): string {
 }
 
 /** The position sources read through this router. */
-export function routerGpsSources(devices: readonly DeviceRecord[], routerId: string): DeviceRecord[] {
+function routerGpsSources(devices: readonly DeviceRecord[], routerId: string): DeviceRecord[] {
   return devices.filter((d) => d.type === 'gps_source' && d['gpsRouterId'] === routerId);
 }
 
@@ -53,7 +53,7 @@ function joinPhrases(parts: readonly string[]): string {
 }
 
 /** The sentence for a removal that did not happen, naming what was already sent. */
-export function notRemovedText(name: string, why: string, sent: readonly string[]): string {
+function notRemovedText(name: string, why: string, sent: readonly string[]): string {
   const reason = why.trim().replace(/[.\s]+$/, '') || 'this device could not save its device list';
   const already = sent.length > 0 ? ` Already sent before it stopped: ${joinPhrases(sent)}.` : ' Nothing else was changed.';
   return `${name} was not removed: ${reason}.${already}`;

@@ -1,4 +1,3 @@
-export type { SettingsProps } from './Settings';
 
 /** Loads the Settings screen when its view first opens. */
 export const loadSettings = () => import('./Settings');

@@ -7,8 +7,6 @@ export const SETTINGS_TABS = [
   { id: 'updates', label: 'Updates' },
 ] as const;
 
-export type SettingsTab = (typeof SETTINGS_TABS)[number]['id'];
-
 /** The views of the Devices tab; `config` shows when the screen opens. */
 export const DEVICES_VIEWS = [
   { id: 'add', label: '+ Add a device' },

@@ -1,7 +1,7 @@
 import { startupModeOf, type StartupMode, type UserProfileDoc, type VehiclesMap } from '../../cloud';
 
 /** True when the id is non-empty and in the list. */
-export function containsId(id: string | null | undefined, ids: readonly string[]): boolean {
+function containsId(id: string | null | undefined, ids: readonly string[]): boolean {
   return typeof id === 'string' && id !== '' && ids.includes(id);
 }
 

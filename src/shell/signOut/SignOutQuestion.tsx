@@ -2,13 +2,13 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { Button, Dialog } from '../../ui';
 import { signOutLossText, vesselsOnlyOnThisDevice } from './vesselsOnlyHere';
 
-export const SIGN_OUT_QUESTION_TEXTS = {
+const SIGN_OUT_QUESTION_TEXTS = {
   title: 'Sign out?',
   cancel: 'Cancel',
   confirm: 'Sign out anyway',
 } as const;
 
-export interface SignOutQuestionProps {
+interface SignOutQuestionProps {
   /** The vessels a sign-out would remove. */
   names: readonly string[];
   onCancel: () => void;
@@ -16,7 +16,7 @@ export interface SignOutQuestionProps {
 }
 
 /** Asks before a sign-out that would remove vessels the cloud does not have yet; Escape cancels. */
-export function SignOutQuestion({ names, onCancel, onConfirm }: SignOutQuestionProps) {
+function SignOutQuestion({ names, onCancel, onConfirm }: SignOutQuestionProps) {
   return (
     <Dialog
       open

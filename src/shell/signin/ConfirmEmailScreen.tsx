@@ -29,7 +29,7 @@ export interface ConfirmEmailOps {
   signOut(): Promise<void>;
 }
 
-export const confirmEmailOps: ConfirmEmailOps = {
+const confirmEmailOps: ConfirmEmailOps = {
   start: () => startContactVerification('email'),
   confirm: (code) => confirmContactVerification('email', code),
   reloadPage,

@@ -1,7 +1,7 @@
 /** The four kinds of link the identity service mails. */
-export const EMAIL_ACTION_MODES = ['resetPassword', 'verifyEmail', 'recoverEmail', 'verifyAndChangeEmail'] as const;
+const EMAIL_ACTION_MODES = ['resetPassword', 'verifyEmail', 'recoverEmail', 'verifyAndChangeEmail'] as const;
 
-export type EmailActionMode = (typeof EMAIL_ACTION_MODES)[number];
+type EmailActionMode = (typeof EMAIL_ACTION_MODES)[number];
 
 export interface EmailActionRequest {
   mode: EmailActionMode;

@@ -23,7 +23,7 @@ export const FEDERATED_TEXTS = {
 export const APPLE_RELAY_INVITE_WARNING =
   "You signed in with a hidden email address, so invitations sent to your real one won't reach this account. Two things work: open the link in the invitation email, or add an address friends can find you by in Account details.";
 
-export function otherProvider(provider: FederatedProvider): FederatedProvider {
+function otherProvider(provider: FederatedProvider): FederatedProvider {
   return provider === 'Apple' ? 'Google' : 'Apple';
 }
 

@@ -35,7 +35,7 @@ export interface WorkerJsonOptions {
 }
 
 /** A JSON POST to the cloud API; the body is read whatever the status (null when unreadable); a failure on the way is thrown. */
-export async function postWorkerJson(
+async function postWorkerJson(
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
@@ -94,7 +94,7 @@ export function hubHandoffReturnUrl(origin: string, code: string, state: string)
   return `${base}/#mvhandoff=${encodeURIComponent(code)}&state=${encodeURIComponent(state)}`;
 }
 
-export function readHubHandoffStart(body: unknown): HubHandoffStart | null {
+function readHubHandoffStart(body: unknown): HubHandoffStart | null {
   if (!isRecord(body)) return null;
   const code = body['code'];
   const returnOrigin = bareOrigin(body['returnOrigin']);

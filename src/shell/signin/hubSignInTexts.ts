@@ -32,9 +32,6 @@ export const HUB_SIGNIN_TEXTS = {
   reauthFailed: 'Could not confirm it’s you.',
 } as const;
 
-/** The HUB_OTHER_TAB_TEXT of the hub copy's sign-in page. */
-export const HUB_OTHER_TAB_TEXT = HUB_SIGNIN_TEXTS.otherTab;
-
 export function hubStartText(host: string): string {
   return `You’ll sign in on ${host}, then come straight back here.`;
 }

@@ -62,7 +62,7 @@ export function defaultLoginDeps(): LoginDeps {
 }
 
 /** Apple is offered in the desktop shell and on the ios, android and web platforms (not on the hub copy). */
-export function appleSignInSupported(platform: RuntimePlatform = getRuntimePlatform()): boolean {
+function appleSignInSupported(platform: RuntimePlatform = getRuntimePlatform()): boolean {
   return platform === 'desktop' || platform === 'ios' || platform === 'android' || platform === 'web';
 }
 

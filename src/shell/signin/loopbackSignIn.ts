@@ -5,10 +5,10 @@ import { idTokenNonce } from './idTokenClaims';
 /** The one port of the desktop sign-in listener, for both providers. */
 export const LOOPBACK_PORT = 14205;
 
-export const APPLE_DESKTOP_TIMEOUT_MS = 180000;
+const APPLE_DESKTOP_TIMEOUT_MS = 180000;
 
-export const GOOGLE_AUTHORIZATION_ENDPOINT = 'https://accounts.google.com/o/oauth2/v2/auth';
-export const APPLE_AUTHORIZATION_ENDPOINT = 'https://appleid.apple.com/auth/authorize';
+const GOOGLE_AUTHORIZATION_ENDPOINT = 'https://accounts.google.com/o/oauth2/v2/auth';
+const APPLE_AUTHORIZATION_ENDPOINT = 'https://appleid.apple.com/auth/authorize';
 
 /** The only host the listener answers on; an address naming another never counts. */
 const LOOPBACK_HOST = '127.0.0.1';
@@ -47,7 +47,7 @@ function loopbackAddress(port: number): string {
 }
 
 /** Whether an address is this listener's own (127.0.0.1 on its port), not one merely naming it. */
-export function isListenerAddress(url: URL, port: number): boolean {
+function isListenerAddress(url: URL, port: number): boolean {
   return url.protocol === 'http:' && url.hostname === LOOPBACK_HOST && Number(url.port) === port;
 }
 
@@ -88,7 +88,7 @@ export function readGoogleCallback(address: string, port: number, nonce: string)
   return { ok: false, error: googleNoTokenText(address) };
 }
 
-export function appleDesktopAuthUrl(servicesId: string, callbackUrl: string, state: string, hashedNonce: string): string {
+function appleDesktopAuthUrl(servicesId: string, callbackUrl: string, state: string, hashedNonce: string): string {
   const q = new URLSearchParams({
     client_id: servicesId,
     redirect_uri: callbackUrl,
@@ -122,7 +122,7 @@ export function readAppleCallback(address: string, port: number, state: string, 
   return { ok: true, idToken };
 }
 
-export interface TimerOps {
+interface TimerOps {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }

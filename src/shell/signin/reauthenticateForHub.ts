@@ -2,7 +2,7 @@ import { codedError } from './authFailure';
 import { signInProviderKind } from './hubSignInRequest';
 import { appleProvider, googleProvider, type SignInOps } from './signInOps';
 
-export const REAUTH_TEXTS = {
+const REAUTH_TEXTS = {
   signInAgain: 'Please sign in again.',
   enterPassword: 'Enter your password.',
   noProvider: 'Sign out and sign back in, then try again.',

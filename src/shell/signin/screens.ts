@@ -1,8 +1,3 @@
-export type { LoginPageProps } from './LoginPage';
-export type { EmailActionPageProps } from './EmailActionPage';
-export type { ConfirmingUser, ConfirmEmailOps } from './ConfirmEmailScreen';
-export type { HubSignInDeps } from './HubSignInPage';
-export type { HubSignInDialogDeps } from './HubSignInDialog';
 
 /** The Login screen, loaded when the signed-out onboarding first shows it. */
 export const loadLogin = () => import('./Login');

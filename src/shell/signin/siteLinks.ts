@@ -1,7 +1,7 @@
 import { buildSettings, isPhoneApp, readDesktopProcessorArch } from '../../platform';
 
 /** Store builds are the phone apps; the desktop app is downloaded from the site and counts as none. */
-export function isStoreBuild(): boolean {
+function isStoreBuild(): boolean {
   return isPhoneApp();
 }
 
@@ -23,9 +23,7 @@ export const termsOfServiceUrl: string = withFromAppParam(buildSettings().termsO
 export const privacyPolicyUrl: string = withFromAppParam(buildSettings().privacyPolicyUrl);
 
 /** The account site (settings of the build, read when the app loads). */
-export const ACCOUNT_SITE_URL: string = buildSettings().accountSiteUrl;
-
-export const ACCOUNT_PRIVACY_URL: string = buildSettings().accountPrivacyUrl;
+const ACCOUNT_SITE_URL: string = buildSettings().accountSiteUrl;
 
 export interface SupportUrlOptions {
   appVersion?: string | null;

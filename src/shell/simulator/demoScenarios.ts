@@ -18,11 +18,11 @@ export interface DemoScenario {
   logMessage: string;
 }
 
-export const DEMO_OVERRIDE_TTL_MS = 25_000;
+const DEMO_OVERRIDE_TTL_MS = 25_000;
 export const DEMO_OVERRIDES_KEY = 'demo_overrides';
 export const DEMO_SIM_EVENT = 'demo_sim';
 export const SIM_COLLAPSED_KEY = 'lt_sim_collapsed';
-export const EVENT_SIM_KEY = 'lt_event_sim';
+const EVENT_SIM_KEY = 'lt_event_sim';
 const NO_END = Number.MAX_SAFE_INTEGER;
 
 const scenario = (
@@ -52,7 +52,7 @@ export const DEMO_SCENARIOS: readonly DemoScenario[] = [
   scenario('reefer-warm', 'Reefer warming', '🌡️', 'Climate', 'warning', 'demo-fridge', { event: 'temperature.change', tC: '11', rh: '55', batt: '100' }, 'demo-fridge', 'Reefer warming — 11 °C. Check the box / power.'),
 ];
 
-export const FIRE_ALL_SCENARIO_IDS: readonly string[] = ['flood-on', 'shore-lost', 'house-low', 'engine-low', 'freeze', 'reefer-warm', 'valve-open'];
+const FIRE_ALL_SCENARIO_IDS: readonly string[] = ['flood-on', 'shore-lost', 'house-low', 'engine-low', 'freeze', 'reefer-warm', 'valve-open'];
 
 export const SIM_CATEGORIES: readonly { name: ScenarioCategory; icon: string }[] = [
   { name: 'Water', icon: '💧' },
@@ -97,7 +97,7 @@ export function readDemoOverrides(): Record<string, DemoOverride> {
   return out;
 }
 
-export function setDemoOverride(key: string, doc: Readonly<Record<string, string>>, ttlMs: number, now: number): void {
+function setDemoOverride(key: string, doc: Readonly<Record<string, string>>, ttlMs: number, now: number): void {
   const all = readDemoOverrides();
   all[key] = { doc: { ...doc }, until: ttlMs > 0 ? now + ttlMs : NO_END };
   safeSet(DEMO_OVERRIDES_KEY, JSON.stringify(all), sessionStore());

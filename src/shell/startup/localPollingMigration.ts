@@ -13,7 +13,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
  * the LAN: there is a gateway address, and either no valve is configured or
  * at least one valve is not switched off. Null when the device list is not JSON.
  */
-export function wantsLocalPolling(devicesText: string | null, gatewayIp: string | null): boolean | null {
+function wantsLocalPolling(devicesText: string | null, gatewayIp: string | null): boolean | null {
   let devices: unknown = [];
   if (devicesText !== null) {
     try {

@@ -1,4 +1,3 @@
-export type { SystemsScreenProps } from './SystemsScreen';
 
 /** Loads the Systems screen when the main layout first shows. */
 export const loadSystemsScreen = () => import('./SystemsScreen');

@@ -15,11 +15,11 @@ export const SYSTEMS_SECTION_TABS: readonly { key: SystemsSection; label: string
 ];
 
 export const HIDEABLE_SECTIONS: readonly SystemsSection[] = SYSTEMS_SECTION_TABS.map((t) => t.key).filter((k) => k !== 'dashboard');
-export const POWER_PAGE_ROLES: readonly string[] = ['Low Power Sensor', 'High Power Sensor', 'Switch'];
+const POWER_PAGE_ROLES: readonly string[] = ['Low Power Sensor', 'High Power Sensor', 'Switch'];
 export const SYSTEMS_TABS_KEY = 'lt_systems_tabs';
 export const SYSTEMS_TABS_EVENT = 'systems_tabs_updated';
 
-export type TabChoice = 'shown' | 'hidden';
+type TabChoice = 'shown' | 'hidden';
 export type SystemsTabChoices = Partial<Record<SystemsSection, TabChoice>>;
 
 /** Whether a section has what it shows: true or false by its rule, null for sections without one. */

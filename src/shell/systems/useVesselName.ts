@@ -4,7 +4,7 @@ import { onWindowEvent, safeGet } from '../../platform';
 const VESSEL_NAME_KEY = 'lt_vessel_name';
 
 /** The active vessel's name, trimmed (empty when it has none). */
-export function readVesselName(): string {
+function readVesselName(): string {
   const name = safeGet(VESSEL_NAME_KEY);
   return typeof name === 'string' ? name.trim() : '';
 }

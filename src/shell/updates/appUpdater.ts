@@ -1,7 +1,6 @@
 /** The desktop self-updater's state and its transitions, apart from the shell that does the work. */
 
-export const UPDATER_STATUSES = ['idle', 'unsupported', 'checking', 'available', 'downloading', 'ready', 'error', 'install-error'] as const;
-export type UpdaterStatus = (typeof UPDATER_STATUSES)[number];
+type UpdaterStatus = 'idle' | 'unsupported' | 'checking' | 'available' | 'downloading' | 'ready' | 'error' | 'install-error';
 
 export interface UpdaterState {
   status: UpdaterStatus;
@@ -13,8 +12,8 @@ export interface UpdaterState {
 
 export const INITIAL_UPDATER_STATE: UpdaterState = Object.freeze({ status: 'idle', version: null, progressText: null, error: null });
 
-export const STARTING_DOWNLOAD_TEXT = 'Starting download…';
-export const UPDATE_INSTALLED_TEXT = 'Update installed — restart to finish.';
+const STARTING_DOWNLOAD_TEXT = 'Starting download…';
+const UPDATE_INSTALLED_TEXT = 'Update installed — restart to finish.';
 export const UPDATE_CHECK_FAILED_TEXT = 'Update check failed';
 export const UPDATE_INSTALL_FAILED_TEXT = 'Update install failed';
 

@@ -5,7 +5,6 @@ export * from './requiredUpdate';
 export * from './useRequiredUpdate';
 export * from './updateWay';
 export * from './useSwUpdatePrompt';
-export type { SiteWorker, SiteWorkerCallbacks } from './siteWorkerRegistration';
 export * from './updateTexts';
 export * from './appUpdater';
 export * from './useAppUpdater';

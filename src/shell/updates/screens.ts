@@ -1,4 +1,3 @@
-export type { UpdateRequiredScreenProps } from './UpdateRequiredScreen';
 
 export * from './UpdateReadyBanner';
 /** The update-required screen, loaded only when a manifest asks for an update. */

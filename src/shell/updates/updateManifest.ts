@@ -42,7 +42,7 @@ export function parseUpdateManifest(doc: unknown): UpdateManifest | null {
 const defaultFetch: ManifestFetchFn = (url, init) => globalThis.fetch(url, init);
 
 /** The manifest is read whole, body included, within this time. */
-export const MANIFEST_TIMEOUT_MS = 20000;
+const MANIFEST_TIMEOUT_MS = 20000;
 
 /**
  * Reads the update manifest past every cache. Null (and no event) for a build

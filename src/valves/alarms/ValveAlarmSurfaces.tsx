@@ -3,15 +3,15 @@ import { VALVE_FAULT_TEXTS } from './valveAlarms';
 import type { ValveFaultKey } from '../valveState';
 import styles from '../dashboard/ValveCard.module.css';
 
-export const FLOOD_TEXTS = {
+const FLOOD_TEXTS = {
   icons: '🌊 🚨 🌊',
   title: 'Flood Detected!',
   text: 'A high water level was detected by the local flood sensor. The smart valve has been instructed to instantly stop water flow.',
   acknowledge: 'Acknowledge & Silence Alarm',
 } as const;
 
-export const ALARM_ACTIVE_TEXT = 'ALARM ACTIVE - CLICK ANYWHERE TO ACKNOWLEDGE & MUTE';
-export const FAULT_HEADING = 'CRITICAL WATER ANOMALY';
+const ALARM_ACTIVE_TEXT = 'ALARM ACTIVE - CLICK ANYWHERE TO ACKNOWLEDGE & MUTE';
+const FAULT_HEADING = 'CRITICAL WATER ANOMALY';
 
 /** The valve's own fault flags, one line each. */
 export function ValveFaultBanner({ faults }: { faults: readonly ValveFaultKey[] }) {

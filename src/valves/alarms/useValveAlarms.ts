@@ -7,7 +7,7 @@ import type { StopReason } from '../valveCommandMachine';
 import { VALVE_ALARM_TEXTS, VALVE_ALARM_TICK_MS, linkStep, lowBatteryStep, wateringStep, type LinkMemory, type LowBatteryMemory } from './valveAlarms';
 import { valveLinkDown, valveLinkUp } from './valveLinkAlarm';
 
-export const FLOOD_ALARM_EVENT = 'flood-alarm';
+const FLOOD_ALARM_EVENT = 'flood-alarm';
 
 export interface ValveAlarmsOptions {
   /** The valve among every vessel's valves, for the shared "offline" slot. */

@@ -4,7 +4,7 @@ import { VALVE_FAULT_KEYS, type ValveFaultKey, type ValveFaults, type ValveState
 
 /** The valve's own alarms: its fault flags, its radio link, its battery and the start and stop of water. */
 export const VALVE_ALARM_TICK_MS = 15_000;
-export const LOW_BATTERY_PERCENT = 20;
+const LOW_BATTERY_PERCENT = 20;
 
 export const VALVE_LINK_LOST_TEXT = 'The valve lost its radio link to the LinkTap gateway.';
 
@@ -15,7 +15,7 @@ export const VALVE_FAULT_TEXTS: Readonly<Record<ValveFaultKey, string>> = {
   cutoff: 'Cutoff',
 };
 
-export const VALVE_FAULT_LABELS: Readonly<Record<ValveFaultKey, string>> = { broken: 'Broken', leak: 'Leak', clog: 'Clog', cutoff: 'Cutoff' };
+const VALVE_FAULT_LABELS: Readonly<Record<ValveFaultKey, string>> = { broken: 'Broken', leak: 'Leak', clog: 'Clog', cutoff: 'Cutoff' };
 
 export const VALVE_ALARM_TEXTS = {
   floodTitle: 'CRITICAL',

@@ -39,11 +39,6 @@ export function valveLinkUp(valveKey: string): void {
   show();
 }
 
-/** The valves counted as down (tests read it). */
-export function valvesWithLinkDown(): string[] {
-  return [...down.keys()];
-}
-
 export function resetValveLinkAlarmForTests(): void {
   down.clear();
   episode = null;

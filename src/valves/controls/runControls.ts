@@ -2,7 +2,7 @@ import { localStore, safeGet, safeSet, type KeyValueStorage } from '../../platfo
 import { GALLONS_PER_LITRE, type UnitSystem } from '../normalRun';
 
 /** The run controls' inputs and the current run's targets, stored per valve. */
-export const RUN_INPUT_KEYS = {
+const RUN_INPUT_KEYS = {
   fillDuration: (id: string) => `lt_input_dur_${id}`,
   fillVolume: (id: string) => `lt_input_vol_${id}`,
   delayMinutes: (id: string) => `lt_del_mins_${id}`,
@@ -13,7 +13,7 @@ export const RUN_INPUT_KEYS = {
   targetVolume: (id: string) => `lt_target_vol_${id}`,
 } as const;
 
-export const WASH_DOWN_MAX_MINUTES = 720;
+const WASH_DOWN_MAX_MINUTES = 720;
 
 export const WASH_DOWN_CHOICES: readonly { minutes: number; label: string }[] = [
   { minutes: 5, label: '5 Minutes' },

@@ -6,7 +6,7 @@ import { Card } from '../../ui';
 import { LinkTapDashboard } from './LinkTapDashboard';
 import styles from './ValveCard.module.css';
 
-export const FRESH_WATER_TEXTS = {
+const FRESH_WATER_TEXTS = {
   title: 'Fresh Water Systems',
   none: 'No Fresh Water LinkTap devices configured.',
 } as const;

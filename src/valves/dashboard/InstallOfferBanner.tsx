@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { acceptInstallOffer, currentInstallOffer, onInstallOfferChange, watchInstallOffer } from '../../platform';
 import { Banner, Button } from '../../ui';
 
-export const INSTALL_TEXTS = {
+const INSTALL_TEXTS = {
   title: 'Install PWA App',
   text: 'Add Marivane to your home screen for quick offline boat monitoring.',
   install: 'Install',

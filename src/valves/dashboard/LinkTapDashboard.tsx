@@ -41,7 +41,7 @@ export interface LinkTapDashboardProps {
   hub?: HubCallOptions | undefined;
 }
 
-export const DEFAULT_VALVE_NAME = 'LinkTap Valve';
+const DEFAULT_VALVE_NAME = 'LinkTap Valve';
 
 /**
  * One valve's card: its state, metering and run controls, and the valve's

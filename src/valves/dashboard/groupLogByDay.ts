@@ -8,9 +8,9 @@ export interface LogDay {
   entries: { time: string; entry: EventLogEntry }[];
 }
 
-export const UNKNOWN_DAY_KEY = 'unknown';
-export const UNKNOWN_DAY_LABEL = 'Date unknown';
-export const UNKNOWN_TIME = '--:--:--';
+const UNKNOWN_DAY_KEY = 'unknown';
+const UNKNOWN_DAY_LABEL = 'Date unknown';
+const UNKNOWN_TIME = '--:--:--';
 
 const hasTime = (e: EventLogEntry) => typeof e.ts === 'number' && Number.isFinite(e.ts);
 

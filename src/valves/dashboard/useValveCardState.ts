@@ -16,7 +16,7 @@ import { readRunInputs, readRunTargets, storeRunInputs, storeRunTargets, type Ru
 import { readValveNotifyPrefs, type ValveNotifyPrefs } from '../alarms/valveAlarms';
 
 /** A valve card's state, read from storage when the card is created and again on every `settings_updated`. */
-export interface ValveCardSettings {
+interface ValveCardSettings {
   gatewayIp: string;
   gatewayId: string;
   unit: UnitSystem;

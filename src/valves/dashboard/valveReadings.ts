@@ -4,9 +4,9 @@ import type { ValveState } from '../valveState';
 
 /** What a valve card shows, derived afresh on every render from the polled state and the card's own. */
 export const VOLUME_UNIT_LABELS: Readonly<Record<UnitSystem, string>> = { imperial: 'Gallons', metric: 'Liters' };
-export const SPEED_UNIT_LABELS: Readonly<Record<UnitSystem, string>> = { imperial: 'Gal/min', metric: 'L/min' };
-export const NO_VALUE = '—';
-export const LOW_BATTERY_SHOWN_RED = 15;
+const SPEED_UNIT_LABELS: Readonly<Record<UnitSystem, string>> = { imperial: 'Gal/min', metric: 'L/min' };
+const NO_VALUE = '—';
+const LOW_BATTERY_SHOWN_RED = 15;
 
 export const VALVE_STATUS_TEXTS = {
   notConnected: 'Not connected',
@@ -33,7 +33,7 @@ export function toDisplay(litres: number, unit: UnitSystem): number {
 }
 
 /** A number with fixed decimals; anything unreadable shows "—". */
-export function fixed(n: number | null | undefined, digits: number): string {
+function fixed(n: number | null | undefined, digits: number): string {
   return typeof n === 'number' && Number.isFinite(n) ? n.toFixed(digits) : NO_VALUE;
 }
 
@@ -58,7 +58,7 @@ export interface ReadingsInput {
   connection: { connected: boolean; cloud: boolean; local: boolean };
 }
 
-export type StatusTone = 'warning' | 'open' | 'closed' | 'waiting';
+type StatusTone = 'warning' | 'open' | 'closed' | 'waiting';
 
 export interface ValveReadings {
   watering: boolean;

@@ -31,7 +31,7 @@ export function volumePending(typed: string, saved: number): boolean {
   return v !== null && v !== saved;
 }
 
-export const USAGE_RESET_FORBIDDEN_TEXT = 'Local history cleared, but only an admin, co-owner or the owner can clear the cloud copy.';
+const USAGE_RESET_FORBIDDEN_TEXT = 'Local history cleared, but only an admin, co-owner or the owner can clear the cloud copy.';
 
 /** The usage reset's result line and whether it is a success. */
 export function usageResetText(result: UsageResetResult): { text: string; ok: boolean } {

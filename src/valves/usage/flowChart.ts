@@ -8,7 +8,7 @@ export interface FlowChartPoint {
 }
 
 /** The part of a 2D context the chart uses. */
-export interface FlowChartContext {
+interface FlowChartContext {
   clearRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
   beginPath(): void;
@@ -37,7 +37,7 @@ export interface FlowChartCanvas {
   getContext(kind: '2d'): unknown;
 }
 
-export const FLOW_CHART_WAITING_TEXT = 'Awaiting flow rate data logs...';
+const FLOW_CHART_WAITING_TEXT = 'Awaiting flow rate data logs...';
 
 const COLORS = {
   text: '#6b7f8c',

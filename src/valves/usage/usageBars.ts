@@ -14,7 +14,7 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 /** How old an entry may be to count. */
-export const USAGE_WINDOW_MS: Readonly<Record<UsageTimeframe, number>> = {
+const USAGE_WINDOW_MS: Readonly<Record<UsageTimeframe, number>> = {
   hourly: 24 * HOUR,
   daily: 168 * HOUR,
   weekly: 720 * HOUR,

@@ -25,7 +25,7 @@ export const VALVE_WIZARD_TEXTS = {
 } as const;
 
 /** The record of a valve picked from its gateway. */
-export function linkTapValveRecord(valve: GatewayValve, typedName: string) {
+function linkTapValveRecord(valve: GatewayValve, typedName: string) {
   return {
     id: `kst_lt_${randomId(9)}`,
     type: 'linktap_valve',

@@ -19,10 +19,10 @@ import { detectSensorRole, hubWiringProgress, infoDeviceId, parseHubSensorState,
  * state these sequences write and tells its subscribers of each change; the
  * dialog draws from it and calls its actions. Every wait runs on `deps.sleep`.
  */
-export type WizardStep = 'selection' | 'ble_scanning' | 'ap_connect' | 'credentials' | 'ip_entry' | 'lan_connect' | 'hub_wiring' | 'confirm_type' | 'completion';
-export type SetupMethod = 'bluetooth' | 'wifi' | 'manual_ip';
+type WizardStep = 'selection' | 'ble_scanning' | 'ap_connect' | 'credentials' | 'ip_entry' | 'lan_connect' | 'hub_wiring' | 'confirm_type' | 'completion';
+type SetupMethod = 'bluetooth' | 'wifi' | 'manual_ip';
 
-export interface HubWiringStatus {
+interface HubWiringStatus {
   state: HubSensorState | null;
   startedAt: number;
   text: string;
@@ -131,7 +131,7 @@ export interface ShellySetupDeps {
   log(...args: unknown[]): void;
 }
 
-export const defaultSetupDeps: ShellySetupDeps = {
+const defaultSetupDeps: ShellySetupDeps = {
   now: () => platformClock.now(),
   sleep: (ms) => new Promise<void>((resolve) => platformClock.startTimer(resolve, ms)),
   signedIn: async () => (await defaultIdToken()) !== null,
@@ -157,7 +157,7 @@ export const defaultSetupDeps: ShellySetupDeps = {
   log: (...args) => console.warn(...args),
 };
 
-export function initialSetupState(): ShellySetupState {
+function initialSetupState(): ShellySetupState {
   return {
     step: 'selection',
     method: null,

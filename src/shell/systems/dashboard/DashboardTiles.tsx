@@ -186,7 +186,7 @@ function NetworkCard({ icon, name, attention, edit, onPress, children }: Network
 
 const notReportingText = (device: DeviceRecord) => (device.netAgentEnrolled ? 'Waiting for its first report…' : 'Not reporting to the cloud yet');
 
-export function RouterTile({ device, now, edit, onLevel, onNavigate }: TileProps) {
+function RouterTile({ device, now, edit, onLevel, onNavigate }: TileProps) {
   const sample = useRouterCloudState(device.id);
   const view = sample ? routerStatusView(sample, now, device['netManagedBy'] === 'hub' ? 'hub' : 'router') : null;
   const attention = !!view && (view.summary.stale || (view.headline !== null && !view.headline.ok));
@@ -208,7 +208,7 @@ export function RouterTile({ device, now, edit, onLevel, onNavigate }: TileProps
   );
 }
 
-export function HubTile({ device, now, edit, onLevel, onNavigate }: TileProps) {
+function HubTile({ device, now, edit, onLevel, onNavigate }: TileProps) {
   const status = useHubStatus(device.id);
   const view = hubOnlineView(status, now);
   const headline = view.headline;

@@ -9,7 +9,6 @@ export const DASH_RANGES = [
 ] as const;
 
 export type DashRange = (typeof DASH_RANGES)[number];
-export type DashRangeKey = DashRange['key'];
 
 export const DASH_RANGE_KEY = 'lt_dash_range';
 

@@ -4,7 +4,7 @@ import type { ReadingLevel } from '../../../sensors';
 /** The dashboard's tile list, levels and the status chip's words; all pure. */
 export type TileLevel = ReadingLevel;
 
-export const LEVEL_RANK: Readonly<Record<TileLevel, number>> = { crit: 0, warn: 1, ok: 2, none: 3 };
+const LEVEL_RANK: Readonly<Record<TileLevel, number>> = { crit: 0, warn: 1, ok: 2, none: 3 };
 
 export const STATUS_WORDS: Readonly<Record<TileLevel, { word: string; tone: 'ok' | 'warn' | 'danger' | 'neutral' }>> = {
   ok: { word: 'Normal', tone: 'ok' },
@@ -21,16 +21,16 @@ export interface RoleLook {
   category: TileCategory;
 }
 
-export const SENSOR_ROLE_ICONS: Readonly<Record<string, RoleLook>> = {
+const SENSOR_ROLE_ICONS: Readonly<Record<string, RoleLook>> = {
   'Flood Sensor': { icon: '🚨', colour: '#3b82f6', category: 'high_water' },
   'Low Power Sensor': { icon: '🔋', colour: '#0b7a4c', category: 'batteries' },
   'High Power Sensor': { icon: '⚡', colour: '#f59e0b', category: 'shore_power' },
   'Environmental Sensor': { icon: '🌡️', colour: '#8b5cf6', category: 'environment' },
 };
-export const OTHER_ROLE_LOOK: RoleLook = { icon: '📟', colour: '#64748b', category: 'batteries' };
+const OTHER_ROLE_LOOK: RoleLook = { icon: '📟', colour: '#64748b', category: 'batteries' };
 export const roleLook = (role: string | undefined): RoleLook => (role !== undefined && Object.hasOwn(SENSOR_ROLE_ICONS, role) && SENSOR_ROLE_ICONS[role]) || OTHER_ROLE_LOOK;
 
-export const SENSOR_ROLE_ORDER: readonly string[] = ['Flood Sensor', 'Low Power Sensor', 'High Power Sensor', 'Environmental Sensor', 'Switch'];
+const SENSOR_ROLE_ORDER: readonly string[] = ['Flood Sensor', 'Low Power Sensor', 'High Power Sensor', 'Environmental Sensor', 'Switch'];
 
 export const EVENT_TYPE_ICONS = { danger: '🚨', warning: '⚠️', success: '✅', info: 'ℹ️' } as const;
 

@@ -25,10 +25,10 @@ export interface LogSource {
 }
 
 export const WATCH_LOG_NAME = 'Anchor & Away Mode watch';
-export const ISSUE_WINDOW_MS = 24 * 3_600_000;
-export const MERGED_EVENTS_MAX = 200;
+const ISSUE_WINDOW_MS = 24 * 3_600_000;
+const MERGED_EVENTS_MAX = 200;
 
-export const watchLogId = (vesselId: string): string => `watch-${vesselId}`;
+const watchLogId = (vesselId: string): string => `watch-${vesselId}`;
 
 /** Every given device, then the watch modes' pseudo-device of the vessel. */
 export function eventLogSources(devices: readonly LogSource[], vesselId: string): LogSource[] {

@@ -22,7 +22,7 @@ export function sparkRange(values: readonly number[]): SparkRange {
   return max - min < w ? { bottom: middle - w / 2, top: middle + w / 2 } : { bottom: min, top: max };
 }
 
-export const sparkY = (value: number, r: SparkRange): number => Y0 + (1 - (value - r.bottom) / (r.top - r.bottom)) * Y_SPAN;
+const sparkY = (value: number, r: SparkRange): number => Y0 + (1 - (value - r.bottom) / (r.top - r.bottom)) * Y_SPAN;
 
 /** x by time between the first and last sample, by index when they share one time. */
 export function sparkXs(samples: readonly ReadingSample[]): number[] {
