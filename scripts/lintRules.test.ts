@@ -1,0 +1,50 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The lint check's own config, run on small modules placed where the app's live.
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const eslint = new ESLint({ cwd: root });
+
+/** The rules a module breaks, each with its severity; a warning would not fail the check. */
+async function brokenRules(code: string, path = 'src/valves/PlantedCard.tsx'): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: join(root, path) });
+  return (result?.messages ?? []).map((m) => `${m.ruleId ?? 'parse'} (${m.severity === 2 ? 'error' : 'warning'})`);
+}
+
+const CLEAN = `import { useEffect, useState } from 'react';
+
+export function PlantedCard({ devId, onSeen }: { devId: string; onSeen: (id: string) => void }) {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    onSeen(devId);
+  }, [devId, onSeen]);
+  return <button onClick={() => setOpen(!open)}>{devId}</button>;
+}
+`;
+
+describe('the lint check', () => {
+  it('passes a component that keeps the rules', async () => {
+    expect(await brokenRules(CLEAN)).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'a hook called conditionally',
+      CLEAN.replace('const [open, setOpen] = useState(false);', 'if (!devId) return null;\n  const [open, setOpen] = useState(false);'),
+      'react-hooks/rules-of-hooks (error)',
+    ],
+    ['an effect missing a dependency', CLEAN.replace('[devId, onSeen]', '[devId]'), 'react-hooks/exhaustive-deps (error)'],
+    ['an import nothing uses', `import { useMemo } from 'react';\n${CLEAN}`, '@typescript-eslint/no-unused-vars (error)'],
+  ])('fails on %s', async (_name, code, rule) => {
+    expect(await brokenRules(code)).toContain(rule);
+  });
+
+  it('checks the simulators and the browser tests too', async () => {
+    const conditional = `import { useState } from 'react';\nexport function useToggle(on: boolean) {\n  if (on) return true;\n  return useState(on)[0];\n}\n`;
+    for (const path of ['sim/planted.ts', 'e2e/harness/planted.tsx']) {
+      expect(await brokenRules(conditional, path)).toContain('react-hooks/rules-of-hooks (error)');
+    }
+  });
+});
