@@ -73,7 +73,7 @@ export function MarinaAcksCard({ focus = null, clock = platformClock }: { focus?
             >
               <div>
                 <strong>{alarm.headline || marinaCategoryLabel(alarm.category)}</strong>
-                {alarm.at > 0 && <span className={styles.when}>{` · ${formatAppDateTime(alarm.at)}`}</span>}
+                {alarm.at > 0 && <span className={styles.stamp}>{` · ${formatAppDateTime(alarm.at)}`}</span>}
               </div>
               <div className={styles.ack}>{`✅ ${marinaAckText(marina.label, alarm)}`}</div>
             </li>

@@ -240,19 +240,19 @@ function TokenSection({ vid, tokenOptions, confirm, copy, clock }: TokenSectionP
   const token = state.token;
   return (
     <>
-      <p>
+      <p className={styles.text}>
         Vessel ID: <span className={styles.address}>{vid}</span>
       </p>
       <Select
         label="What this token may do"
         options={SCOPE_OPTIONS}
         value={scope}
-        hint={API_TOKEN_SCOPE_TEXTS[scope].description}
         onChange={(e) => setScope(SCOPE_OPTIONS.find((o) => o.value === e.target.value)?.value ?? 'read')}
       />
+      <p className={styles.help}>{API_TOKEN_SCOPE_TEXTS[scope].description}</p>
       {token !== undefined ? (
         <div className={styles.section} data-testid="current-token">
-          <p>
+          <p className={styles.text}>
             Current token: <strong>{API_TOKEN_SCOPE_TEXTS[state.scope ?? 'read'].label}</strong>
           </p>
           <div className={styles.line}>
