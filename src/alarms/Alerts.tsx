@@ -92,7 +92,9 @@ export default function Alerts({ clock = platformClock }: { clock?: Clock }) {
       ) : (
         watch.length === 0 && (
           <Card className={styles.normal} role="status">
-            <strong>✅ All systems normal</strong> — no active issues in the last 24 hours.
+            <p>
+              <strong>✅ All systems normal</strong> — no active issues in the last 24 hours.
+            </p>
           </Card>
         )
       )}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createDiagnosticsCapture } from '../../support';
 import { apiTokenRequest, maskToken, rotateQuestion, webhookAddressForViewer, type ApiTokenOptions } from './integrationToken';
 
 interface Seen {
@@ -88,5 +89,29 @@ describe('the token as shown', () => {
     ['not a url', '…'],
   ])('a webhook %s shows to others as %s', (address, shown) => {
     expect(webhookAddressForViewer(address)).toBe(shown);
+  });
+});
+
+describe('the diagnostics capture around the token calls', () => {
+  it('keeps neither the token nor the ID token of a failed or a successful call', async () => {
+    const token = 'mvt_SECRETsecretSECRETsecret0123';
+    let status = 500;
+    const target = {
+      console: { error: () => undefined, warn: () => undefined },
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      fetch: async (_u: string, _i: RequestInit) => new Response(JSON.stringify({ token, scope: 'read' }), { status }),
+    };
+    const capture = createDiagnosticsCapture(() => 0);
+    const undo = capture.install(target as unknown as Parameters<typeof capture.install>[0]);
+    const options = { getIdToken: () => 'eyJhbGciOiJSUzI1NiJ9.ID-TOKEN-PAYLOAD.sig', apiBase: 'https://cloud.example', fetchFn: (u: string, i: RequestInit) => target.fetch(u, i) };
+    for (const m of ['GET', 'POST', 'DELETE'] as const) await apiTokenRequest(m, 'v1', options);
+    status = 200;
+    expect(await apiTokenRequest('POST', 'v1', options)).toMatchObject({ ok: true, state: { token } });
+    undo();
+    const kept = JSON.stringify([capture.networkEntries(), capture.consoleEntries()]);
+    expect(capture.networkEntries().map((e) => e.url)).toEqual(Array(3).fill('https://cloud.example/api/integration/token'));
+    expect(kept).not.toContain(token);
+    expect(kept).not.toContain('ID-TOKEN');
   });
 });
