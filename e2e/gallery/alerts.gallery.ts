@@ -46,8 +46,7 @@ test('the Alerts screen and the Notifications cards', async ({ page, world, mv }
   await settings.openTab('Notifications');
   const offline = page.getByRole('region', { name: 'Offline alerts' });
   await offline.getByRole('button', { name: '8h' }).click();
-  await offline.scrollIntoViewIfNeeded();
-  await offline.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await page.getByRole('region', { name: 'Alarms in each mode' }).evaluate((el) => el.scrollIntoView({ block: 'end' }));
   await shoot(page, S['notifications-offline'], { fullPage: true });
   const panel = page.getByRole('region', { name: 'Integrations' });
   await panel.getByRole('combobox', { name: 'Webhook format' }).selectOption({ label: 'Home Assistant' });
