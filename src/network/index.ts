@@ -20,6 +20,7 @@ export { AddRouterWizard, type RouterWizardStart } from './wizards/AddRouterWiza
 export { VesselWifiCard } from './cards/VesselWifiCard';
 export * from './status/hubLastSeen';
 export * from './status/routerStatus';
+export * from './status/outageSetting';
 export * from './status/useRouterCloudState';
 export { ConnectivityPage } from './pages/ConnectivityPage';
 export { RouterPanel, HubRouterPanel } from './panels/RouterPanels';

@@ -16,11 +16,11 @@ export const PRESENCE_MODE_KEY = 'lt_presence_mode';
 const MODE_ALARMS_KEY = 'lt_mode_alarms';
 
 /** The alarms a presence mode may raise, in the order of the matrix. */
-const MODE_ALARM_KINDS = ['flood', 'battery', 'volume', 'moved', 'valve', 'drag'] as const;
+export const MODE_ALARM_KINDS = ['flood', 'battery', 'volume', 'moved', 'valve', 'drag'] as const;
 export type ModeAlarmKind = (typeof MODE_ALARM_KINDS)[number];
 export type ModeAlarmMatrix = Record<PresenceMode, Record<ModeAlarmKind, boolean>>;
 
-const MODE_ALARM_LABELS: Readonly<Record<ModeAlarmKind, string>> = {
+export const MODE_ALARM_LABELS: Readonly<Record<ModeAlarmKind, string>> = {
   flood: 'High water',
   battery: 'Low battery',
   volume: 'Water volume limit',

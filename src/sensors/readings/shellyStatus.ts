@@ -22,7 +22,7 @@ export interface SensorReading {
   level: ReadingLevel;
 }
 
-function emptyReading(secondary = ''): SensorReading {
+export function emptyReading(secondary = ''): SensorReading {
   return { primary: '—', unit: '', secondary, badge: null, value: null, level: 'none' };
 }
 
