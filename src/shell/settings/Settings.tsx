@@ -496,7 +496,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
           vid={activeVid}
           onAdded={lora.reload}
           onClose={() => {
-            setWizard(null);
+            closeWizard();
             lora.reload();
           }}
         />
