@@ -1,2 +1,3 @@
 export * from './stationInviteLink';
 export { StationInviteDialog } from './StationInviteDialog';
+export * from './docks/docksApi';

@@ -21,6 +21,16 @@ export { SHELLY_CATEGORIES, ShellyCategoryPage, type ShellyCategory } from './pa
 export * from './thresholds/batteryPresets';
 export { AdvancedThresholdsPanel, VoltageField, type AdvancedThresholdsPanelProps } from './thresholds/AdvancedThresholdsPanel';
 export * from './lora/loraSensors';
+export * from './lora/loraTexts';
+export * from './lora/loraRecords';
+export * from './lora/loraForms';
+export * from './lora/loraRelay';
+export * from './lora/loraErrors';
+export * from './lora/loraApi';
+export * from './lora/loraQr';
+export * from './lora/useQrCamera';
+export * from './lora/useLoraPolls';
+export { createQrDetector, isQrCameraAvailable } from '../platform';
 export { LoraSensorList, type LoraSensorListProps } from './lora/LoraSensorList';
 export { AddLoraSensorDialog, type AddLoraSensorDialogProps } from './lora/AddLoraSensorDialog';
 export { AddShellyDeviceWizard, type AddShellyDeviceWizardProps } from './shelly/AddShellyDeviceWizard';

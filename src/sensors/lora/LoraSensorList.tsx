@@ -1,9 +1,9 @@
 import { Card, MutedText, SectionHeader } from '../../ui';
-import type { LoraSensorListState, LoraSensorPermissions } from './loraSensors';
+import type { LoraListState, LoraSensorPermissions } from './loraSensors';
 
 export interface LoraSensorListProps {
   vid: string;
-  list: LoraSensorListState;
+  list: LoraListState;
   perms: LoraSensorPermissions;
   demo: boolean;
   onChanged: () => void;
@@ -16,7 +16,7 @@ export function LoraSensorList({ list }: LoraSensorListProps) {
     <Card as="section" padding="compact" aria-labelledby="lora-list-title">
       <SectionHeader level={3} id="lora-list-title" title="📻 LoRa Sensors" />
       <MutedText small>
-        {list.state === 'not-yet' ? 'LoRaWAN sensors and shore-power outlets reported through the cloud will be listed here.' : list.state === 'failed' ? 'Could not load the LoRa sensors.' : ''}
+        {list.state === 'not-yet' || list.state === 'failed' ? list.text : ''}
       </MutedText>
     </Card>
   );
