@@ -81,18 +81,16 @@ export function AddLoraSensorDialog({ vid, onAdded, onClose, camera }: AddLoraSe
   }, [vid]);
 
   // The catalog is fetched the first time keys mode opens.
+  const catalogAsked = useRef(false);
   useEffect(() => {
-    if (mode !== 'keys' || catalog.kind !== 'idle') return undefined;
+    if (mode !== 'keys' || catalogAsked.current) return;
+    catalogAsked.current = true;
     setCatalog({ kind: 'loading' });
-    let current = true;
     void fetchLoraCatalog().then((r) => {
-      if (!current) return;
+      if (!open.current) return;
       setCatalog(r.ok ? { kind: 'loaded', models: parseLoraCatalog(r).filter((m) => !isTrackerModel(m)) } : { kind: 'failed', text: loraCatalogErrorText(r) });
     });
-    return () => {
-      current = false;
-    };
-  }, [mode, catalog.kind]);
+  }, [mode]);
 
   const joined = useCallback(
     (devEui: string) => {
