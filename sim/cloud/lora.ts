@@ -60,23 +60,33 @@ export interface LoraRequestRecord {
   status: number;
 }
 
+/** How the cloud behaves, for every vessel or (set with a vessel id) for one, so tests that share the simulator stay apart. */
+export interface LoraOptions {
+  /** List calls after which a new sensor joins; 0 = only by the test control. */
+  joinAfterLists: number;
+  older: OlderServer;
+  /** Adding answers 503. */
+  unavailable: boolean;
+  /** Claims answer 429 while set; `retryAfterSec` null leaves the field out. */
+  rateLimit: { retryAfterSec: number | null } | null;
+  /** How often an outlet checks in, and how long a command waits before it expires. */
+  checkInMs: number;
+  commandTtlMs: number;
+  outcome: OutletOutcome;
+  /** How far this family's clock runs ahead of the cloud's. */
+  offsetMs: number;
+}
+
 export interface LoraSimState {
   registries: Map<string, Map<string, SimLoraSensor>>;
   /** Raw entries appended to a vessel's list answers as they are (for readers of bad answers). */
   rawEntries: Map<string, unknown[]>;
   maker: Map<string, string>;
   catalog: unknown[];
-  joinAfterLists: number;
-  older: OlderServer;
-  unavailable: boolean;
-  /** Claims answer 429 while set; `retryAfterSec` null leaves the field out. */
-  rateLimit: { retryAfterSec: number | null } | null;
-  /** `not_ours` answers per user, for the claim rate limit. */
+  defaults: LoraOptions;
+  vessels: Map<string, Partial<LoraOptions>>;
+  /** `not_ours` answers per vessel and user, for the claim rate limit. */
   misses: Map<string, number[]>;
-  offsetMs: number;
-  checkInMs: number;
-  commandTtlMs: number;
-  outcome: OutletOutcome;
   requests: LoraRequestRecord[];
   seq: number;
   demoSeeded: boolean;
@@ -126,15 +136,9 @@ function freshState(): LoraSimState {
     rawEntries: new Map(),
     maker: new Map(Object.entries(MAKER_SENSORS)),
     catalog: DEFAULT_CATALOG.map((m) => ({ ...m })),
-    joinAfterLists: 2,
-    older: false,
-    unavailable: false,
-    rateLimit: null,
+    defaults: { joinAfterLists: 2, older: false, unavailable: false, rateLimit: null, checkInMs: 30_000, commandTtlMs: 10 * 60_000, outcome: 'confirm', offsetMs: 0 },
+    vessels: new Map(),
     misses: new Map(),
-    offsetMs: 0,
-    checkInMs: 30_000,
-    commandTtlMs: 10 * 60_000,
-    outcome: 'confirm',
     requests: [],
     seq: 0,
     demoSeeded: false,
@@ -145,9 +149,32 @@ export function resetLoraSim(sim: CloudSim): void {
   sim.state.set(STATE_KEY, freshState());
 }
 
-/** The family's time. */
-export function loraNow(sim: CloudSim): number {
-  return hubCloud(sim).clock() + loraSim(sim).offsetMs;
+/** The options in force for a vessel: its own over the defaults. */
+export function loraOptions(sim: CloudSim, vid: string | null): LoraOptions {
+  const s = loraSim(sim);
+  return { ...s.defaults, ...(vid === null ? {} : (s.vessels.get(vid) ?? {})) };
+}
+
+/** Sets options for one vessel, or for all when `vid` is null. */
+export function setLoraOptions(sim: CloudSim, vid: string | null, options: Partial<LoraOptions>): void {
+  const s = loraSim(sim);
+  if (vid === null) s.defaults = { ...s.defaults, ...options };
+  else s.vessels.set(vid, { ...(s.vessels.get(vid) ?? {}), ...options });
+}
+
+/** The family's time for a vessel. */
+export function loraNow(sim: CloudSim, vid: string | null): number {
+  return hubCloud(sim).clock() + loraOptions(sim, vid).offsetMs;
+}
+
+/** Moves a vessel's time (or every vessel's) on. */
+export function advanceLoraClock(sim: CloudSim, vid: string | null, ms: number): void {
+  if (vid === null) {
+    const s = loraSim(sim);
+    s.defaults.offsetMs += ms;
+    for (const o of s.vessels.values()) if (o.offsetMs !== undefined) o.offsetMs += ms;
+  } else setLoraOptions(sim, vid, { offsetMs: loraOptions(sim, vid).offsetMs + ms });
+  advanceAllOutlets(sim);
 }
 
 export function catalogModel(sim: CloudSim, catalogId: string): Record<string, unknown> | null {
@@ -171,8 +198,8 @@ export function registryOf(sim: CloudSim, vid: string): Map<string, SimLoraSenso
   }
   if (vid === DEMO_VEHICLE_ID && !s.demoSeeded) {
     s.demoSeeded = true;
-    const now = loraNow(sim);
-    for (const seed of DEMO_LORA_SENSORS) r.set(seed.devEui, newSensor(sim, { ...seed, joined: true, lastSeenAt: now - 120_000 }));
+    const now = loraNow(sim, vid);
+    for (const seed of DEMO_LORA_SENSORS) r.set(seed.devEui, newSensor(sim, vid, { ...seed, joined: true, lastSeenAt: now - 120_000 }));
   }
   return r;
 }
@@ -188,8 +215,8 @@ export function vesselHolding(sim: CloudSim, devEui: string): string | null {
   return null;
 }
 
-export function newSensor(sim: CloudSim, fields: Partial<SimLoraSensor> & { devEui: string }): SimLoraSensor {
-  const s = loraSim(sim);
+export function newSensor(sim: CloudSim, vid: string, fields: Partial<SimLoraSensor> & { devEui: string }): SimLoraSensor {
+  const o = loraOptions(sim, vid);
   const catalogId = fields.catalogId ?? '';
   const model = catalogModel(sim, catalogId);
   const switchable = fields.switchable ?? model?.['switchable'] === true;
@@ -206,19 +233,19 @@ export function newSensor(sim: CloudSim, fields: Partial<SimLoraSensor> & { devE
     signalWeak: fields.signalWeak ?? false,
     withKeys: fields.withKeys ?? false,
     addedBy: fields.addedBy ?? '',
-    listsUntilJoin: fields.listsUntilJoin ?? s.joinAfterLists,
+    listsUntilJoin: fields.listsUntilJoin ?? o.joinAfterLists,
     switchable,
     relay: fields.relay ?? (switchable ? { on: null, reportedAt: null, command: null } : null),
-    outcome: fields.outcome ?? s.outcome,
-    checkInMs: fields.checkInMs ?? s.checkInMs,
+    outcome: fields.outcome ?? o.outcome,
+    checkInMs: fields.checkInMs ?? o.checkInMs,
   };
 }
 
 /** The sensor joins the network: heard now, with a first report's battery and radio figures. */
-export function joinSensor(sim: CloudSim, sensor: SimLoraSensor): void {
+export function joinSensor(sim: CloudSim, vid: string, sensor: SimLoraSensor): void {
   sensor.joined = true;
   sensor.listsUntilJoin = 0;
-  sensor.lastSeenAt = loraNow(sim);
+  sensor.lastSeenAt = loraNow(sim, vid);
   sensor.battery ??= 100;
   sensor.rssi ??= -91;
   sensor.snr ??= 7.25;
@@ -229,7 +256,7 @@ export function countListCall(sim: CloudSim, vid: string): void {
   for (const sensor of registryOf(sim, vid).values()) {
     if (sensor.joined || sensor.listsUntilJoin <= 0) continue;
     sensor.listsUntilJoin--;
-    if (sensor.listsUntilJoin === 0) joinSensor(sim, sensor);
+    if (sensor.listsUntilJoin === 0) joinSensor(sim, vid, sensor);
   }
 }
 
@@ -237,7 +264,7 @@ export function countListCall(sim: CloudSim, vid: string): void {
 export function advanceOutlet(sim: CloudSim, vid: string, sensor: SimLoraSensor): void {
   const c = sensor.relay?.command;
   if (!sensor.relay || !c) return;
-  const now = loraNow(sim);
+  const now = loraNow(sim, vid);
   while (c.state === 'pending' || c.state === 'sent') {
     const at = c.requestedAt + (c.checkIns + 1) * sensor.checkInMs;
     if (at > now || at >= c.expiresAt) break;
@@ -272,16 +299,16 @@ export function advanceAllOutlets(sim: CloudSim): void {
 }
 
 /** A new command for the outlet, replacing any earlier one. */
-export function requestRelay(sim: CloudSim, sensor: SimLoraSensor, on: boolean): void {
+export function requestRelay(sim: CloudSim, vid: string, sensor: SimLoraSensor, on: boolean): void {
   const s = loraSim(sim);
-  const now = loraNow(sim);
+  const now = loraNow(sim, vid);
   sensor.relay ??= { on: null, reportedAt: null, command: null };
   sensor.relay.command = {
     id: `cmd_${++s.seq}`,
     want: on ? 'on' : 'off',
     state: 'pending',
     requestedAt: now,
-    expiresAt: now + s.commandTtlMs,
+    expiresAt: now + loraOptions(sim, vid).commandTtlMs,
     sends: 0,
     sentAt: null,
     doneAt: null,
@@ -323,20 +350,21 @@ const CLAIM_WINDOW_MS = 10 * 60_000;
 /** `not_ours` answers a user may get in ten minutes before claims are rate-limited. */
 export const CLAIM_MISSES_ALLOWED = 5;
 
-function missesInWindow(sim: CloudSim, uid: string): number[] {
-  const now = loraNow(sim);
-  const list = (loraSim(sim).misses.get(uid) ?? []).filter((t) => now - t < CLAIM_WINDOW_MS);
-  loraSim(sim).misses.set(uid, list);
+function missesInWindow(sim: CloudSim, vid: string, uid: string): number[] {
+  const key = `${vid}\n${uid}`;
+  const now = loraNow(sim, vid);
+  const list = (loraSim(sim).misses.get(key) ?? []).filter((t) => now - t < CLAIM_WINDOW_MS);
+  loraSim(sim).misses.set(key, list);
   return list;
 }
 
-/** Seconds until the user may claim again, or null when not limited. */
-export function claimRetryAfterSec(sim: CloudSim, uid: string): number | null {
-  const list = missesInWindow(sim, uid);
+/** Seconds until the user may claim again on this vessel, or null when not limited. */
+export function claimRetryAfterSec(sim: CloudSim, vid: string, uid: string): number | null {
+  const list = missesInWindow(sim, vid, uid);
   if (list.length < CLAIM_MISSES_ALLOWED) return null;
-  return Math.max(1, Math.ceil(((list[0] ?? 0) + CLAIM_WINDOW_MS - loraNow(sim)) / 1000));
+  return Math.max(1, Math.ceil(((list[0] ?? 0) + CLAIM_WINDOW_MS - loraNow(sim, vid)) / 1000));
 }
 
-export function recordClaimMiss(sim: CloudSim, uid: string): void {
-  missesInWindow(sim, uid).push(loraNow(sim));
+export function recordClaimMiss(sim: CloudSim, vid: string, uid: string): void {
+  missesInWindow(sim, vid, uid).push(loraNow(sim, vid));
 }

@@ -7,7 +7,7 @@ import { VESSEL_ID } from '../vesselRoute';
 import { sensorStateDocPath } from '../sensorReports';
 import {
   DEFAULT_CATALOG,
-  advanceAllOutlets,
+  advanceLoraClock,
   advanceOutlet,
   catalogModel,
   claimRetryAfterSec,
@@ -15,6 +15,7 @@ import {
   isTrackerModelRecord,
   isWeakAppKey,
   joinSensor,
+  loraOptions,
   loraSim,
   newSensor,
   recordClaimMiss,
@@ -23,7 +24,9 @@ import {
   requestRelay,
   resetLoraSim,
   sensorWire,
+  setLoraOptions,
   vesselHolding,
+  type LoraOptions,
   type OutletOutcome,
   type SimLoraSensor,
 } from '../lora';
@@ -110,14 +113,15 @@ function addWithKeys(ctx: RouteContext, call: LoraCall, devEui: string, name: st
   if (loraSim(ctx.sim).maker.has(devEui)) return fail(409, 'scan_to_add');
   if (vesselHolding(ctx.sim, devEui) !== null) return fail(409, 'eui_registered');
   // The key goes to the network server; the registry keeps no copy to hand back.
-  registryOf(ctx.sim, call.vid).set(devEui, newSensor(ctx.sim, { devEui, name, catalogId, withKeys: true, addedBy: call.uid }));
+  registryOf(ctx.sim, call.vid).set(devEui, newSensor(ctx.sim, call.vid, { devEui, name, catalogId, withKeys: true, addedBy: call.uid }));
   return json(200, { ok: true, devEui });
 }
 
 function claim(ctx: RouteContext, call: LoraCall, devEui: string, name: string): RouteResult {
   const s = loraSim(ctx.sim);
-  if (s.rateLimit) return fail(429, 'rate_limited', s.rateLimit.retryAfterSec === null ? {} : { retryAfterSec: s.rateLimit.retryAfterSec });
-  const retryAfterSec = claimRetryAfterSec(ctx.sim, call.uid);
+  const { rateLimit } = loraOptions(ctx.sim, call.vid);
+  if (rateLimit) return fail(429, 'rate_limited', rateLimit.retryAfterSec === null ? {} : { retryAfterSec: rateLimit.retryAfterSec });
+  const retryAfterSec = claimRetryAfterSec(ctx.sim, call.vid, call.uid);
   if (retryAfterSec !== null) return fail(429, 'rate_limited', { retryAfterSec });
   const makerCatalogId = s.maker.get(devEui);
   const asked = call.body['catalogId'];
@@ -126,11 +130,11 @@ function claim(ctx: RouteContext, call: LoraCall, devEui: string, name: string):
     if (makerCatalogId !== undefined && asked !== makerCatalogId) return fail(400, 'catalog_mismatch');
   }
   if (makerCatalogId === undefined) {
-    recordClaimMiss(ctx.sim, call.uid);
+    recordClaimMiss(ctx.sim, call.vid, call.uid);
     return fail(404, 'not_ours');
   }
   if (vesselHolding(ctx.sim, devEui) !== null) return fail(409, 'already_added');
-  registryOf(ctx.sim, call.vid).set(devEui, newSensor(ctx.sim, { devEui, name, catalogId: makerCatalogId, addedBy: call.uid }));
+  registryOf(ctx.sim, call.vid).set(devEui, newSensor(ctx.sim, call.vid, { devEui, name, catalogId: makerCatalogId, addedBy: call.uid }));
   return json(200, { ok: true, devEui });
 }
 
@@ -154,7 +158,7 @@ const lora: RouteFamily = (router, sim) => {
   /** A lora/ route that an "older" cloud does not know. */
   const on = (method: 'GET' | 'POST', op: string, handler: (ctx: RouteContext) => RouteResult) => {
     router.on(method, `/api/docks/lora/${op}`, (ctx) => {
-      const older = loraSim(sim).older;
+      const older = loraOptions(sim, requestVid(ctx)).older;
       return recorded(ctx, older ? OLDER_ANSWERS[older] : handler(ctx));
     });
   };
@@ -175,7 +179,7 @@ const lora: RouteFamily = (router, sim) => {
   on('POST', 'add', (ctx) => {
     const call = loraCall(ctx, 'add_device', isObject(ctx.body) ? ctx.body['vid'] : undefined);
     if (isResult(call)) return call;
-    if (loraSim(sim).unavailable) return fail(503, 'unavailable');
+    if (loraOptions(sim, call.vid).unavailable) return fail(503, 'unavailable');
     const devEui = devEuiOf(call.body['devEui']);
     if (isResult(devEui)) return devEui;
     const name = nameOf(call.body['name']);
@@ -217,7 +221,7 @@ const lora: RouteFamily = (router, sim) => {
     const sensor = sensorOn(ctx, call.vid, devEui);
     if (isResult(sensor)) return sensor;
     if (!sensor.switchable) return fail(400, 'not_switchable');
-    requestRelay(sim, sensor, want);
+    requestRelay(sim, call.vid, sensor, want);
     return json(200, { ok: true, relay: relayWire(sensor) });
   });
 
@@ -237,16 +241,17 @@ const lora: RouteFamily = (router, sim) => {
   // Test controls.
   router.put('/__test/lora/options', (ctx) => {
     const b = isObject(ctx.body) ? ctx.body : {};
-    const s = loraSim(sim);
-    if (typeof b['joinAfterLists'] === 'number' && b['joinAfterLists'] >= 0) s.joinAfterLists = Math.floor(b['joinAfterLists']);
-    if (b['older'] === false || b['older'] === 'unknown-route' || b['older'] === 'marina-id') s.older = b['older'];
-    if (b['older'] === true) s.older = 'unknown-route';
-    if (typeof b['unavailable'] === 'boolean') s.unavailable = b['unavailable'];
-    if (b['rateLimit'] === null) s.rateLimit = null;
-    else if (isObject(b['rateLimit'])) s.rateLimit = { retryAfterSec: typeof b['rateLimit']['retryAfterSec'] === 'number' ? b['rateLimit']['retryAfterSec'] : null };
-    if (typeof b['checkInMs'] === 'number' && b['checkInMs'] > 0) s.checkInMs = b['checkInMs'];
-    if (typeof b['commandTtlMs'] === 'number' && b['commandTtlMs'] > 0) s.commandTtlMs = b['commandTtlMs'];
-    if (isOutcome(b['outcome'])) s.outcome = b['outcome'];
+    const o: Partial<LoraOptions> = {};
+    if (typeof b['joinAfterLists'] === 'number' && b['joinAfterLists'] >= 0) o.joinAfterLists = Math.floor(b['joinAfterLists']);
+    if (b['older'] === false || b['older'] === 'unknown-route' || b['older'] === 'marina-id') o.older = b['older'];
+    if (b['older'] === true) o.older = 'unknown-route';
+    if (typeof b['unavailable'] === 'boolean') o.unavailable = b['unavailable'];
+    if (b['rateLimit'] === null) o.rateLimit = null;
+    else if (isObject(b['rateLimit'])) o.rateLimit = { retryAfterSec: typeof b['rateLimit']['retryAfterSec'] === 'number' ? b['rateLimit']['retryAfterSec'] : null };
+    if (typeof b['checkInMs'] === 'number' && b['checkInMs'] > 0) o.checkInMs = b['checkInMs'];
+    if (typeof b['commandTtlMs'] === 'number' && b['commandTtlMs'] > 0) o.commandTtlMs = b['commandTtlMs'];
+    if (isOutcome(b['outcome'])) o.outcome = b['outcome'];
+    setLoraOptions(sim, vidOf(b), o);
     return json(204);
   });
 
@@ -261,7 +266,7 @@ const lora: RouteFamily = (router, sim) => {
     }
     for (const entry of Array.isArray(b['sensors']) ? (b['sensors'] as unknown[]) : []) {
       if (!isObject(entry) || typeof entry['devEui'] !== 'string') continue;
-      const sensor = newSensor(sim, { ...(entry as Partial<SimLoraSensor>), devEui: entry['devEui'] });
+      const sensor = newSensor(sim, vid, { ...(entry as Partial<SimLoraSensor>), devEui: entry['devEui'] });
       registry.set(sensor.devEui, sensor);
     }
     if (Array.isArray(b['raw'])) loraSim(sim).rawEntries.set(vid, [...(loraSim(sim).rawEntries.get(vid) ?? []), ...(b['raw'] as unknown[])]);
@@ -277,7 +282,7 @@ const lora: RouteFamily = (router, sim) => {
     const b = isObject(ctx.body) ? ctx.body : {};
     const sensor = typeof b['vid'] === 'string' && typeof b['devEui'] === 'string' ? registryOf(sim, b['vid']).get(b['devEui'].toUpperCase()) : undefined;
     if (!sensor) return error(404, 'not_found', 'No such sensor.');
-    joinSensor(sim, sensor);
+    joinSensor(sim, b['vid'] as string, sensor);
     return json(204);
   });
 
@@ -295,9 +300,9 @@ const lora: RouteFamily = (router, sim) => {
     const b = isObject(ctx.body) ? ctx.body : {};
     const ms = b['advanceMs'];
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return error(400, 'bad_request', 'Send {advanceMs}.');
-    loraSim(sim).offsetMs += ms;
-    advanceAllOutlets(sim);
-    return json(200, { offsetMs: loraSim(sim).offsetMs });
+    const vid = vidOf(b);
+    advanceLoraClock(sim, vid, ms);
+    return json(200, { offsetMs: loraOptions(sim, vid).offsetMs });
   });
 
   router.put('/__test/lora/reading', (ctx) => {
@@ -322,11 +327,31 @@ const lora: RouteFamily = (router, sim) => {
 
   router.get('/__test/lora/requests', () => json(200, { requests: loraSim(sim).requests }));
 
-  router.post('/__test/lora/reset', () => {
-    resetLoraSim(sim);
+  router.post('/__test/lora/reset', (ctx) => {
+    const vid = vidOf(isObject(ctx.body) ? ctx.body : {});
+    if (vid === null) resetLoraSim(sim);
+    else {
+      const s = loraSim(sim);
+      s.registries.delete(vid);
+      s.rawEntries.delete(vid);
+      s.vessels.delete(vid);
+    }
     return json(204);
   });
 };
+
+/** The vessel a control names, or null for every vessel. */
+function vidOf(b: Record<string, unknown>): string | null {
+  return typeof b['vid'] === 'string' && b['vid'] !== '' ? b['vid'] : null;
+}
+
+/** The vessel a lora/ request names, in its query or body. */
+function requestVid(ctx: RouteContext): string | null {
+  const q = ctx.query.get('vid');
+  if (q) return q;
+  const b = isObject(ctx.body) ? ctx.body['vid'] : undefined;
+  return typeof b === 'string' && b !== '' ? b : null;
+}
 
 function isOutcome(v: unknown): v is OutletOutcome {
   return v === 'confirm' || v === 'fail' || v === 'silent';

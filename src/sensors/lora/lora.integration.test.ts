@@ -399,6 +399,14 @@ describe('an older server', () => {
     expect(loraAddErrorText(await addLoraSensorWithKeys(vid, keysBody(OUTSIDER), owner()))).toBe('Available with the next server update.');
   });
 
+  it('can be older for one vessel only, so tests sharing the simulator stay apart', async () => {
+    const other = `${vid}o`;
+    sim.store.set(`vehicles/${other}`, { owner: OWNER, allowedUsers: [OWNER] });
+    await control('options', 'PUT', { older: 'unknown-route', vid: other });
+    expect(isLoraNotYet(await listLoraSensors(other, owner()))).toBe(true);
+    expect((await listLoraSensors(vid, owner())).ok).toBe(true);
+  });
+
   it('answers a docks route it has never had as unknown', async () => {
     const r = await listLoraSensors(vid, { ...owner(), workerBase: `${sim.url}/nowhere` });
     expect(isLoraNotYet(r)).toBe(true);

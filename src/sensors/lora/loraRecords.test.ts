@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  claimedLoraDevEui,
+  offeredLoraModels,
   isLoraSensorJoined,
   isShorePowerLost,
   isTrackerModel,
@@ -230,5 +232,21 @@ describe('readings', () => {
     [{ rssi: null, snr: null }, '—'],
   ])('signal %j reads %j', (s, want) => {
     expect(loraSignalText(s)).toBe(want);
+  });
+});
+
+describe('after an add', () => {
+  it('offers every model but trackers, in catalog order', () => {
+    const models = [model({ catalogId: 'a', role: 'flood' }), model({ catalogId: 't', role: 'tracker' }), model({ catalogId: 'b', roles: ['tracker'] }), model({ catalogId: 'c' })];
+    expect(offeredLoraModels(models).map((m) => m.catalogId)).toEqual(['a', 'c']);
+  });
+
+  it.each([
+    [{ devEui: 'a1b2c3d4e5f60718' }, '0011223344556677', 'A1B2C3D4E5F60718'],
+    [{}, 'a1b2c3d4e5f60718', 'A1B2C3D4E5F60718'],
+    [{ devEui: 'nope' }, ' a1b2c3d4e5f60718 ', 'A1B2C3D4E5F60718'],
+    [{ devEui: 42 }, '0011223344556677', '0011223344556677'],
+  ])('a claim answered %j for %j waits for %s', (answer, sent, want) => {
+    expect(claimedLoraDevEui(answer, sent)).toBe(want);
   });
 });

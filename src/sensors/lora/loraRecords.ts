@@ -1,4 +1,5 @@
 import { readShellySwitch, shellyStatusFromReport } from '../readings/shellyStatus';
+import { normalizeDevEui } from './loraForms';
 import { LORA_TEXTS } from './loraTexts';
 
 /** The cloud's outlet command states; `pending` and `sent` are in flight. */
@@ -222,4 +223,15 @@ export function loraSignalText(sensor: Pick<LoraSensor, 'rssi' | 'snr'>): string
 export function isLoraSensorJoined(sensors: readonly LoraSensor[], devEui: string): boolean {
   const want = devEui.toUpperCase();
   return sensors.some((s) => s.devEui.toUpperCase() === want && s.joined);
+}
+
+/** The models the add dialog offers: the catalog without trackers, in its order. */
+export function offeredLoraModels(models: readonly LoraCatalogModel[]): LoraCatalogModel[] {
+  return models.filter((m) => !isTrackerModel(m));
+}
+
+/** The DevEUI a successful claim added: the answer's when it is well formed, else the one sent, in upper case. */
+export function claimedLoraDevEui(answer: Readonly<Record<string, unknown>>, sent: string): string {
+  const own = answer['devEui'];
+  return (typeof own === 'string' ? normalizeDevEui(own) : null) ?? sent.trim().toUpperCase();
 }
