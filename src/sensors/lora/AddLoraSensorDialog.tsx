@@ -6,14 +6,13 @@ import { isLoraNotYet, loraAddErrorText, loraCatalogErrorText } from './loraErro
 import {
   EMPTY_LORA_CLAIM_FORM,
   EMPTY_LORA_KEYS_FORM,
-  normalizeDevEui,
   validateLoraClaimForm,
   validateLoraKeysForm,
   type LoraClaimForm,
   type LoraFormField,
   type LoraKeysForm,
 } from './loraForms';
-import { isTrackerModel, loraModelOptionLabel, parseLoraCatalog, type LoraCatalogModel } from './loraRecords';
+import { claimedLoraDevEui, loraModelOptionLabel, offeredLoraModels, parseLoraCatalog, type LoraCatalogModel } from './loraRecords';
 import { LORA_NAME_MAX, LORA_TEXTS, loraJoinWaitText } from './loraTexts';
 import { LoraQrScanDialog } from './LoraQrScanDialog';
 import type { QrCameraOptions } from './useQrCamera';
@@ -88,7 +87,7 @@ export function AddLoraSensorDialog({ vid, onAdded, onClose, camera }: AddLoraSe
     setCatalog({ kind: 'loading' });
     void fetchLoraCatalog().then((r) => {
       if (!open.current) return;
-      setCatalog(r.ok ? { kind: 'loaded', models: parseLoraCatalog(r).filter((m) => !isTrackerModel(m)) } : { kind: 'failed', text: loraCatalogErrorText(r) });
+      setCatalog(r.ok ? { kind: 'loaded', models: offeredLoraModels(parseLoraCatalog(r)) } : { kind: 'failed', text: loraCatalogErrorText(r) });
     });
   }, [mode]);
 
@@ -130,8 +129,7 @@ export function AddLoraSensorDialog({ vid, onAdded, onClose, camera }: AddLoraSe
     const result = await claimLoraSensor(vid, sent);
     if (!open.current) return;
     if (result.ok) {
-      const answered = typeof result['devEui'] === 'string' ? normalizeDevEui(result['devEui']) : null;
-      const devEui = answered ?? sent.devEui.toUpperCase();
+      const devEui = claimedLoraDevEui(result, sent.devEui);
       setBusy(false);
       setClaim(EMPTY_LORA_CLAIM_FORM);
       setAdded({ devEui, label: sent.name ?? devEui, joined: false });
