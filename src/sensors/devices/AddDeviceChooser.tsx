@@ -15,7 +15,7 @@ export interface AddDeviceChooserProps {
   loraBlockedWhy: string;
 }
 
-const BROWSER_SHELLY_NOTE =
+export const BROWSER_SHELLY_NOTE =
   "Setting up a Shelly sensor happens over your local network (its own Wi-Fi hotspot, its LAN address, or Bluetooth), which a browser can't reach. Add it from the desktop or mobile app — it will appear here afterwards. LinkTap valves are added through the LinkTap cloud and work fine in the browser.";
 
 interface Tile {
