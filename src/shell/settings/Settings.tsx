@@ -36,7 +36,6 @@ import { AddGpsSourceWizard } from '../../position/screens';
 import {
   AddDeviceChooser,
   AddLoraSensorDialog,
-  AddShellyDeviceWizard,
   AdvancedThresholdsPanel,
   LORA_ADD_REFUSED_TEXT,
   LoraSensorList,
@@ -45,7 +44,7 @@ import {
   setShellyPassword,
   useLoraSensors,
 } from '../../sensors';
-import { DeviceConfigurationList } from '../../sensors/screens';
+import { AddShellyDeviceWizard, DeviceConfigurationList } from '../../sensors/screens';
 import { AddLinkTapValveDialog } from '../../valves';
 import { Button, Card, Screen, SegmentedControl } from '../../ui';
 import type { User } from '../auth';
