@@ -23,3 +23,4 @@ export * from './status/routerStatus';
 export * from './status/useRouterCloudState';
 export { ConnectivityPage } from './pages/ConnectivityPage';
 export { RouterPanel, HubRouterPanel, type RouterPanelProps } from './panels/RouterPanels';
+export * from './wifi/vesselWifi';

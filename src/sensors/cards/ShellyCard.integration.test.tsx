@@ -113,7 +113,7 @@ describe('a sleepy flood card', () => {
 
   it('follows the cloud’s reports, stays wet across a battery report, and reads the device only on 🔄', async () => {
     const clock = new ManualClock(Date.now());
-    const shelly = await startLanShelly(lan, HOST, { id: FLOOD_ID, kind: 'flood', families: [readingsFamily({ role: 'flood', values: { flood: false } })] });
+    const shelly = await startLanShelly(lan, HOST, { id: FLOOD_ID, kind: 'flood', families: [readingsFamily({ role: 'flood', values: { wet: false } })] });
     devices.push(shelly);
     const device = { ...bilge, localIp: HOST };
     saveDevices([device]);
