@@ -5,7 +5,7 @@ import { readLocalVesselWifi, readVesselWifi, saveVesselWifi } from '../../netwo
 import { getRuntimePlatform } from '../../platform';
 import { bluetoothPermissionHint, noShellyFoundText, openIosSettings, withLocalNetworkHint } from '../../position';
 import { Button, ChoiceButton, Checkbox, Dialog, Select, Spinner, TextField } from '../../ui';
-import { createShellySetup, defaultSetupDeps, SETUP_INCOMPLETE, SETUP_TEXTS, type SetupMethod, type ShellySetupState } from './setup/shellySetup';
+import { createShellySetup, defaultSetupDeps, SETUP_INCOMPLETE, SETUP_TEXTS, type SetupMethod, type ShellySetup, type ShellySetupState } from './setup/shellySetup';
 import { apDeviceLabel, infoIsUni, joinNote, mergeScannedNetworks, statusIsFailure, WIZARD_SENSOR_TYPES, type ScannedNetwork } from './setup/wizardRules';
 import { SHELLY_AP_HOST, shellyRpc } from './shellyRpc';
 import { buildShellySensorRecord, hubWiringPatch, UNKNOWN_SHELLY_ID, type ShellySetupPath } from './shellySensorRecord';
@@ -18,6 +18,7 @@ export interface AddShellyDeviceWizardProps {
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const PATH_OF: Record<SetupMethod, ShellySetupPath> = { wifi: 'ap', manual_ip: 'manual', bluetooth: 'ble' };
 const BLE_SCAN_MS = 6000;
+const closedSetups = new WeakSet<ShellySetup>();
 
 function PasswordField({ label, value, onChange, placeholder, shown, onToggle }: { label: string; value: string; onChange: (v: string) => void; placeholder?: string; shown: boolean; onToggle: () => void }) {
   return (
@@ -54,26 +55,34 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
   const [rememberWifi, setRememberWifi] = useState(false);
   const remember = useRef({ on: false });
   remember.current.on = rememberWifi;
-  const [setup] = useState(() =>
+  const current = useRef<ShellySetup | null>(null);
+  const make = () =>
     createShellySetup({
       localNetworkHint: (t) => withLocalNetworkHint(t),
       rememberWifi: () => {
         const vid = getActiveVehicleId();
-        const s = setup.get();
+        const st = current.current?.get();
         // Started and not waited for; its result is not shown.
-        if (vid && remember.current.on) void saveVesselWifi(vid, s.ssid, s.wifiPassword);
+        if (vid && st && remember.current.on) void saveVesselWifi(vid, st.ssid, st.wifiPassword);
       },
-    }),
-  );
+    });
+  const [setup, setSetup] = useState(make);
+  current.current = setup;
   const s: ShellySetupState = useSyncExternalStore(
     (l) => setup.subscribe(l),
     () => setup.get(),
   );
   const open = useRef(true);
   useEffect(() => {
+    // A controller closed by an unmount that did not last (a development double mount) gets a successor.
+    if (closedSetups.has(setup)) {
+      setSetup(make());
+      return undefined;
+    }
     open.current = true;
     return () => {
       open.current = false;
+      closedSetups.add(setup);
       setup.close();
     };
   }, [setup]);
