@@ -3,7 +3,7 @@ import type { DeviceRecord } from '../../cloud';
 import { canReachLocalNetwork, getActiveVehicleId, resolveWorkerBase, unifiedFetch, updateDevice, useSignedInUid } from '../../cloud';
 import { safeGet } from '../../platform';
 import { Button, MutedText } from '../../ui';
-import { GatewayAddressField } from '../devices/GatewayAddressField';
+import { GatewayAddressSection } from './GatewayAddressSection';
 import { lanShellyRpcCall } from '../shelly/shellyRpc';
 import { readCachedWebhookSecret } from '../webhookSecret';
 import { SEVERITY_BADGES, healthSummaryText, staleAddressIn, type HealthFinding, type HealthFixAction } from './healthFindings';
@@ -66,7 +66,8 @@ export function DeviceHealthCheck({ device, host, withHint, wait = realWait }: D
       alive.current = false;
     };
   }, []);
-  const busy = scanning || fixing !== null;
+  const [gatewayScanning, setGatewayScanning] = useState(false);
+  const busy = scanning || fixing !== null || gatewayScanning;
   const isValve = device.type === 'linktap_valve';
 
   const scanForIssues = async () => {
@@ -118,15 +119,7 @@ export function DeviceHealthCheck({ device, host, withHint, wait = realWait }: D
           {fixMessage}
         </p>
       ) : null}
-      {isValve && canReachLocalNetwork() ? (
-        <>
-          <GatewayAddressField />
-          <MutedText small>
-            Enables the on-LAN fast path. Without it this valve runs cloud-only, and live data refreshes just on valve events — so it can look stale even on the
-            boat’s own network.
-          </MutedText>
-        </>
-      ) : null}
+      {isValve && canReachLocalNetwork() ? <GatewayAddressSection busy={busy} onScanning={setGatewayScanning} onSaved={() => scanForIssues()} /> : null}
       {findings !== null && findings.length > 0 ? (
         <ul className={styles.findings}>
           {findings.map((f, i) => (
