@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceRecord } from '../../cloud';
-import { canReachLocalNetwork, getActiveVehicleId, resolveWorkerBase, unifiedFetch, updateDevice, useSignedInUid } from '../../cloud';
+import { canReachLocalNetwork, getActiveVehicleId, resolveWorkerBase, unifiedFetch, updateDevice, defaultIdToken } from '../../cloud';
 import { safeGet } from '../../platform';
 import { Button, MutedText } from '../../ui';
 import { GatewayAddressSection } from './GatewayAddressSection';
@@ -54,7 +54,6 @@ function inputsFor(device: DeviceRecord, signedIn: boolean, withHint: DeviceHeal
 
 /** The "Health Check" box of a device's panel: scans on request, lists findings, repairs what it can. */
 export function DeviceHealthCheck({ device, host, withHint, wait = realWait }: DeviceHealthCheckProps) {
-  const signedIn = typeof useSignedInUid() === 'string';
   const [scanning, setScanning] = useState(false);
   const [fixing, setFixing] = useState<HealthFixAction | null>(null);
   const [fixMessage, setFixMessage] = useState<string | null>(null);
@@ -74,6 +73,8 @@ export function DeviceHealthCheck({ device, host, withHint, wait = realWait }: D
     setScanning(true);
     setFindings(null);
     try {
+      // Asked at scan time: a scan pressed before the session settled must not read as signed out.
+      const signedIn = (await defaultIdToken().catch(() => null)) !== null;
       const found = await runHealthCheck(device, host, inputsFor(device, signedIn, withHint));
       if (!alive.current) return;
       setFindings(found);
