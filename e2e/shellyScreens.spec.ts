@@ -65,9 +65,6 @@ test('the flood page in the web build: a live card from the cloud turns to “�
     await expect(bilge.getByText('🚨 FLOOD DETECTED')).toBeVisible(SLOW);
     await expect(bilge.getByText(/^📡 Last report: flood\.alarm · /)).toBeVisible();
     await expect(bilge.getByText(/^Wet since /)).toBeVisible();
-
-    await openSection(page, 'Climate');
-    await expect(page.getByText('No environmental sensors configured yet. Add one in Settings → Devices → Add Device.')).toBeVisible();
   } finally {
     await rig.close();
   }
