@@ -121,7 +121,7 @@ test('the health check scans a device with every flaw and mends each', async ({ 
     const box = panel.getByRole('region', { name: 'Health Check' });
     await expect(box.getByText('Checks connectivity, password, sensors, and cloud-alert wiring.')).toBeVisible();
 
-    // The stored address is stale; the device answers at its mDNS name's address only after the scan corrects it.
+    // A wrong stored address reads as a silent device; the user types the right one and scans again.
     await box.getByRole('button', { name: '🩺 Scan for issues' }).click();
     await expect(box.getByText('Device unreachable')).toBeVisible(SLOW);
     await panel.getByLabel('Local IP Address').fill('192.168.50.50');
