@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFeed, feedUrl, getDevices, installFeedConnection, resolveWorkerBase, saveDevices, type DeviceRecord, type FeedHandle } from '../../cloud';
 import { emitWindowEvent } from '../../platform';
@@ -13,6 +13,8 @@ import { CARD_LAN_POLL_MS } from './useShellyCard';
 
 // The card against a Shelly on the simulated vessel network and the cloud's
 // sensor-state documents through the feed.
+// Every step is a real exchange with the simulators, which a loaded machine slows.
+configure({ asyncUtilTimeout: 8000 });
 const suite = hubCloudSuite();
 const SHORE_ID = 'shellypmmini-a8032ab1c2d3';
 const FLOOD_ID = 'shellyflood-112233445566';

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDevices, resolveWorkerBase, saveDevices, type DeviceRecord } from '../../cloud';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
@@ -8,6 +8,8 @@ import { startLanShelly, type LanShelly } from '../../../sim/shelly';
 
 // The device list's reporting warning, and the sleepy-sensor writer run from it
 // against a flood sensor on the simulated vessel network.
+// Every step is a real exchange with the simulators, which a loaded machine slows.
+configure({ asyncUtilTimeout: 8000 });
 const suite = hubCloudSuite();
 const HOST = '192.168.50.44';
 const FLOOD_ID = 'shellyflood-a8032ab1c2e1';

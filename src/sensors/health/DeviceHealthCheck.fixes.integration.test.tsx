@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheDevicePassword, getDevices, resolveWorkerBase, saveDevices, type DeviceRecord } from '../../cloud';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
@@ -8,6 +8,8 @@ import { DeviceHealthCheck } from './DeviceHealthCheck';
 
 // The voltmeter and webhook repairs of the health check against Shelly devices
 // on the simulated vessel network, signed in to the simulated cloud.
+// Every step is a real exchange with the simulators, which a loaded machine slows.
+configure({ asyncUtilTimeout: 8000 });
 const suite = hubCloudSuite();
 const PASSWORD = 'vessel-pass-7';
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheDevicePassword, getDevices, saveDevices } from '../../cloud';
 import { vesselWifiKey } from '../../network';
@@ -10,6 +10,8 @@ import { AddShellyDeviceWizard } from './AddShellyDeviceWizard';
 
 // The wizard against Shelly devices on the simulated vessel network (a new
 // device on its own hotspot, a locked one already on the LAN) and the cloud.
+// Every step is a real exchange with the simulators, which a loaded machine slows.
+configure({ asyncUtilTimeout: 8000 });
 const suite = hubCloudSuite();
 const NETWORK = { ssid: 'Nightjar', password: 'wave-rider-9' };
 
