@@ -1,8 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { bluetoothPlugin, startPhoneSim } from '../sim/phone';
+import { bindPhone } from '../sim/phone/playwright';
+import { routeLanRequests } from '../sim/lan/playwright';
 import { startDeviceRig, type DeviceRig } from './deviceRig';
 import { simSecrets } from '../sim/cloud/routes/secrets';
 import { webhookSecretPath } from '../sim/cloud/routes/webhookSecret';
-import { SHELLY_AP_ADDRESS } from '../sim/shelly';
+import { SHELLY_AP_ADDRESS, shellyBleFace } from '../sim/shelly';
 import { expect, test, type E2EEnv } from './fixtures';
 import { SettingsPage } from './pages/settingsPage';
 
@@ -217,4 +220,71 @@ test('Add Shelly Device by address: a locked device asks its password, then is a
   } finally {
     await rig.close();
   }
+});
+
+test.describe('Add Shelly Device on a phone by Bluetooth', () => {
+  const network = { ssid: 'Kestrel-Net', password: 'sea-breeze-77' };
+
+  async function phoneRig(context: BrowserContext, mv: E2EEnv, tag: string) {
+    const rig = await startDeviceRig(mv.authHost, context, tag, { web: true });
+    const phone = startPhoneSim({ platform: 'android' });
+    const ble = bluetoothPlugin()(phone);
+    await bindPhone(context, phone);
+    await routeLanRequests(context, rig.lan);
+    return { rig, ble };
+  }
+
+  const sendOverBluetooth = async (wizard: Locator, name: string) => {
+    await wizard.getByRole('button', { name: /📱 Set up via Bluetooth \(Recommended\)/ }).click();
+    await expect(wizard.getByRole('heading', { name: 'Bluetooth Discovery' })).toBeVisible();
+    await expect(wizard.getByRole('button', { name })).toBeVisible(SLOW);
+    await wizard.getByRole('button', { name: 'Next Step' }).click();
+    await wizard.getByLabel('Wi-Fi Network Name (SSID)').fill(network.ssid);
+    await wizard.getByLabel('Wi-Fi Password').fill(network.password);
+    await wizard.getByRole('button', { name: '📱 Send over Bluetooth' }).click();
+  };
+
+  test('a device that never joins with the Wi-Fi password sent gives the wrong-password note', async ({ page, context, mv }) => {
+    // The app waits a minute for the device to join before it gives up.
+    test.setTimeout(180_000);
+    const { rig, ble } = await phoneRig(context, mv, 'shelly-wizard-ble-pw');
+    try {
+      const wrong = await rig.shelly(SHELLY_AP_ADDRESS, { id: 'shellyplus1pm-0a0b0c0d0e07', kind: 'switch', wifi: { network: { ...network, password: 'not-this-one' }, joinAs: '192.168.50.53' } });
+      ble.devices.push({ deviceId: 'AA:BB:CC:00:00:07', name: 'ShellyPlus1PM-0E07', face: shellyBleFace(wrong.sim), inRange: true });
+      const settings = await signedIn(page, mv, rig, mv.nativeAppUrl);
+      const wizard = await openWizard(page, settings);
+      await sendOverBluetooth(wizard, 'ShellyPlus1PM-0E07');
+      await expect(wizard.getByText('Waiting for the device to join Wi-Fi…')).toBeVisible(SLOW);
+      await expect(wizard.getByRole('heading', { name: 'Confirm Device Type' })).toBeVisible({ timeout: 100_000 });
+      await expect(wizard.getByText(/^⚠️ The device sees your network but couldn't authenticate — this is almost always a wrong Wi-Fi password\./)).toBeVisible();
+      await settings.app.expectAccessible('the confirm step after a wrong Wi-Fi password');
+      expect(await storedDevices(page)).toEqual([]);
+    } finally {
+      await rig.close();
+    }
+  });
+
+  test('a device that joined another network than this phone’s goes by the LAN-connect step, then is added', async ({ page, context, mv }) => {
+    const { rig, ble } = await phoneRig(context, mv, 'shelly-wizard-ble-lan');
+    try {
+      const right = await rig.shelly(SHELLY_AP_ADDRESS, { id: 'shellyplus1pm-0a0b0c0d0e08', kind: 'switch', wifi: { network, joinAs: '192.168.50.54', reachable: false } });
+      ble.devices.push({ deviceId: 'AA:BB:CC:00:00:08', name: 'ShellyPlus1PM-0E08', face: shellyBleFace(right.sim), inRange: true });
+      const settings = await signedIn(page, mv, rig, mv.nativeAppUrl);
+      const wizard = await openWizard(page, settings);
+      await sendOverBluetooth(wizard, 'ShellyPlus1PM-0E08');
+      await expect(wizard.getByRole('heading', { name: `Almost done — join “${network.ssid}”` })).toBeVisible({ timeout: 60_000 });
+      await wizard.getByRole('button', { name: '🔌 Check & finish setup' }).click();
+      await expect(wizard.getByText(/^Not reachable yet — join “Kestrel-Net” in this phone's Wi-Fi settings \(and turn off mobile data\), then check again\./)).toBeVisible(SLOW);
+      right.reachLan();
+      await wizard.getByRole('button', { name: '🔌 Check & finish setup' }).click();
+      await expect(wizard.getByRole('heading', { name: 'Confirm Device Type' })).toBeVisible(SLOW);
+      await expect(wizard.getByText('✓ Joined Wi-Fi — local IP 192.168.50.54 (will poll locally).')).toBeVisible();
+      await wizard.getByRole('button', { name: 'Add Device' }).click();
+      await expect(wizard.getByRole('heading', { name: 'Device Armed!' })).toBeVisible(SLOW);
+      const [record] = await storedDevices(page);
+      expect(record).toMatchObject({ role: 'Switch', shellyDeviceId: 'shellyplus1pm-0a0b0c0d0e08', localIp: '192.168.50.54', bleMac: 'AA:BB:CC:00:00:08' });
+    } finally {
+      await rig.close();
+    }
+  });
 });
