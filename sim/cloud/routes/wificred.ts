@@ -9,7 +9,7 @@ import { simSecrets } from './secrets';
  * new devices: read and stored by members who may view secrets, refused with
  * `forbidden_role` for the others. Kept beside the documents, like every secret.
  */
-export const wificredPath = (vid: string) => `vehicles/${vid}/secrets/wifi`;
+const wificredPath = (vid: string) => `vehicles/${vid}/secrets/wifi`;
 
 const MAX_CHARS = 128;
 

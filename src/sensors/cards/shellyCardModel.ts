@@ -122,7 +122,7 @@ export function reportIsAlarm(event: string): boolean {
   return /alarm|flood|leak/.test(e) && !/off|clear|inactive/.test(e);
 }
 
-export const ON_LAN_SIGNAL_MS = 60_000;
+const ON_LAN_SIGNAL_MS = 60_000;
 
 /** "on-LAN" while a mains device's signal was just read on the network, else "last known". */
 export function signalPlace(o: { sleepy: boolean; source: 'local' | 'cloud' | null; signalAt: number; now: number }): 'on-LAN' | 'last known' {

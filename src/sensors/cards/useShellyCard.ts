@@ -25,12 +25,12 @@ import { getWebhookSecret } from '../webhookSecret';
 import { cardLanHosts, cardTrendValue, claimReportTarget, forgetReportTarget, isSleepyCard, statusFloodAlarm } from './shellyCardModel';
 
 export const CARD_LAN_POLL_MS = 8000;
-export const CARD_CLOUD_POLL_MS = 15_000;
+const CARD_CLOUD_POLL_MS = 15_000;
 /** A local read wins over the cloud's copy for this long. */
-export const CARD_LOCAL_WINS_MS = 20_000;
+const CARD_LOCAL_WINS_MS = 20_000;
 const TREND_MAX = 40;
 
-export const CARD_TEXTS = {
+const CARD_TEXTS = {
   offlineIos: 'Offline — or iOS Local Network access is off',
   offline: 'Offline or Invalid',
   unreachableIos: 'Unreachable — or iOS Local Network access is off',

@@ -17,7 +17,7 @@ export interface ShellyReportingBoxProps {
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 /** The record's reporting verdict: whether the app wrote the sensor's webhooks, or why it could not check. */
-export function reportingVerdictOf(device: DeviceRecord) {
+function reportingVerdictOf(device: DeviceRecord) {
   const shellyId = text(device['shellyDeviceId']);
   const role = text(device.role);
   return sensorReportingHealth({

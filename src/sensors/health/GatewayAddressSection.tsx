@@ -6,7 +6,7 @@ import { Button, MutedText, TextField } from '../../ui';
 import panelStyles from '../devices/devices.module.css';
 import styles from './healthCheck.module.css';
 
-export const GATEWAY_IP_KEY = 'lt_gateway_ip';
+const GATEWAY_IP_KEY = 'lt_gateway_ip';
 
 export interface GatewayAddressSectionProps {
   /** The box is busy: every control here is disabled. */
