@@ -110,6 +110,26 @@ describe('a mains card on the vessel’s network', () => {
   });
 });
 
+describe('a card fed by this computer’s listener', () => {
+  it('shows the stored last local status at once, then each shelly_status for its device only', async () => {
+    vi.stubEnv('VITE_BUILD_TARGET', 'web');
+    const climate: DeviceRecord = { id: 'kst_sh_cabin001', type: 'shelly_sensor', role: 'Environmental Sensor', name: 'Cabin', shellyDeviceId: 'shellyhtg3-a8032ab1c2aa', tempUnit: 'c' };
+    suite.device.local.setItem('sh_last_status_shellyhtg3-a8032ab1c2aa', JSON.stringify({ at: Date.now() - 60_000, status: { 'temperature:0': { tC: 0.5 }, 'humidity:0': { rh: 71.6 } } }));
+    render(<ShellyCard device={climate} clock={new ManualClock(Date.now())} />);
+    const c = () => within(card('Cabin'));
+    await waitFor(() => expect(c().getByText('0.5°C')).toBeTruthy());
+    expect(c().getByText('FREEZE RISK')).toBeTruthy();
+    expect(c().getByText('💧 72% RH')).toBeTruthy();
+    expect(c().getByText('🏠 LOCAL')).toBeTruthy();
+    act(() => emitWindowEvent('shelly_status', { deviceId: 'shellyhtg3-other', status: { 'temperature:0': { tC: 30 } } }));
+    act(() => emitWindowEvent('shelly_status', { deviceId: 'shellyhtg3-a8032ab1c2aa', status: { 'temperature:0': { tC: 19.25 } } }));
+    expect(c().getByText('19.3°C')).toBeTruthy();
+    expect(c().getByText('NORMAL')).toBeTruthy();
+    expect(c().getByText('Temperature trend (°C)')).toBeTruthy();
+    expect(c().getByRole('img', { name: 'Trend of the last 2 readings' })).toBeTruthy();
+  });
+});
+
 describe('a sleepy flood card', () => {
   const bilge: DeviceRecord = { id: 'kst_sh_bilge0001', type: 'shelly_sensor', role: 'Flood Sensor', name: 'Bilge', shellyDeviceId: FLOOD_ID, batteryPowered: true };
 
