@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { bluetoothPlugin, startPhoneSim } from '../sim/phone';
 import { bindPhone } from '../sim/phone/playwright';
 import { routeLanRequests } from '../sim/lan/playwright';
+import { startLanHub } from '../sim/lan';
 import { startDeviceRig, type DeviceRig } from './deviceRig';
 import { simSecrets } from '../sim/cloud/routes/secrets';
 import { webhookSecretPath } from '../sim/cloud/routes/webhookSecret';
@@ -225,8 +226,8 @@ test('Add Shelly Device by address: a locked device asks its password, then is a
 test.describe('Add Shelly Device on a phone by Bluetooth', () => {
   const network = { ssid: 'Kestrel-Net', password: 'sea-breeze-77' };
 
-  async function phoneRig(context: BrowserContext, mv: E2EEnv, tag: string) {
-    const rig = await startDeviceRig(mv.authHost, context, tag, { web: true });
+  async function phoneRig(context: BrowserContext, mv: E2EEnv, tag: string, devices: unknown[] = []) {
+    const rig = await startDeviceRig(mv.authHost, context, tag, { web: true, devices });
     const phone = startPhoneSim({ platform: 'android' });
     const ble = bluetoothPlugin()(phone);
     await bindPhone(context, phone);
@@ -284,6 +285,33 @@ test.describe('Add Shelly Device on a phone by Bluetooth', () => {
       const [record] = await storedDevices(page);
       expect(record).toMatchObject({ role: 'Switch', shellyDeviceId: 'shellyplus1pm-0a0b0c0d0e08', localIp: '192.168.50.54', bleMac: 'AA:BB:CC:00:00:08' });
     } finally {
+      await rig.close();
+    }
+  });
+
+  test('a sleepy flood sensor is handed to the vessel’s hub, which finishes its setup when the sensor wakes', async ({ page, context, mv }) => {
+    const { rig, ble } = await phoneRig(context, mv, 'shelly-wizard-ble-hub', [{ id: 'hub_e2e', type: 'network_device', role: 'Hub', name: 'Saloon hub', enabled: true, hubRole: true, netAgentEnrolled: true }]);
+    const hub = await startLanHub(rig.lan, '192.168.50.20', { cloud: rig.cloud, hubId: 'hub_e2e', vid: rig.vid, name: 'Saloon hub' });
+    try {
+      await hub.sim.setCloudLink('online');
+      const sensor = await rig.shelly(SHELLY_AP_ADDRESS, { id: 'shellyflood-0a0b0c0d0e09', kind: 'flood', sleepy: true, wifi: { network, joinAs: '192.168.50.55' } });
+      ble.devices.push({ deviceId: 'AA:BB:CC:00:00:09', name: 'ShellyFlood-0E09', face: shellyBleFace(sensor.sim), inRange: true });
+      const settings = await signedIn(page, mv, rig, mv.nativeAppUrl);
+      await page.evaluate(() => localStorage.setItem('lt_hub_host', '192.168.50.20'));
+      const wizard = await openWizard(page, settings);
+      await sendOverBluetooth(wizard, 'ShellyFlood-0E09');
+      await expect(wizard.getByRole('heading', { name: 'Finishing setup through the hub' })).toBeVisible({ timeout: 60_000 });
+      await expect(wizard.getByText(/The hub “Saloon hub” is now reaching it on the vessel network/)).toBeVisible();
+      await expect(wizard.getByText(/^⏳ The hub is looking for the sensor on the vessel network/)).toBeVisible(SLOW);
+      await expect(wizard.getByRole('button', { name: /Skip the hub/ })).toBeVisible();
+      sensor.sim.pressButton();
+      await expect(wizard.getByRole('heading', { name: 'Confirm Device Type' })).toBeVisible({ timeout: 60_000 });
+      await wizard.getByRole('button', { name: 'Add Device' }).click();
+      await expect(wizard.getByText(/^✓ Hub confirmed: The hub reached the sensor at 192\.168\.50\.55 and verified its alert destinations/)).toBeVisible(SLOW);
+      const [, record] = await storedDevices(page);
+      expect(record).toMatchObject({ role: 'Flood Sensor', batteryPowered: true, localIp: '192.168.50.55', webhookCloudBase: rig.cloud.url });
+    } finally {
+      await hub.close();
       await rig.close();
     }
   });
