@@ -315,4 +315,34 @@ test.describe('Add Shelly Device on a phone by Bluetooth', () => {
       await rig.close();
     }
   });
+
+  test('a hand-over the hub refuses shows its error with “Try again”, and the sensor can be added anyway', async ({ page, context, mv }) => {
+    const { rig, ble } = await phoneRig(context, mv, 'shelly-wizard-ble-hubfail', [{ id: 'hub_e2f', type: 'network_device', role: 'Hub', name: 'Saloon hub', enabled: true, hubRole: true, netAgentEnrolled: true }]);
+    const hub = await startLanHub(rig.lan, '192.168.50.21', { cloud: rig.cloud, hubId: 'hub_e2f', vid: rig.vid, name: 'Saloon hub' });
+    try {
+      await hub.sim.setCloudLink('online');
+      hub.sim.state.faults.add({ path: '/api/hub/sensors', status: 500, body: { error: 'The hub’s sensor list is full.' } });
+      const sensor = await rig.shelly(SHELLY_AP_ADDRESS, { id: 'shellyflood-0a0b0c0d0e0a', kind: 'flood', sleepy: true, wifi: { network, joinAs: '192.168.50.56' } });
+      ble.devices.push({ deviceId: 'AA:BB:CC:00:00:0A', name: 'ShellyFlood-0E0A', face: shellyBleFace(sensor.sim), inRange: true });
+      const settings = await signedIn(page, mv, rig, mv.nativeAppUrl);
+      await page.evaluate(() => localStorage.setItem('lt_hub_host', '192.168.50.21'));
+      const wizard = await openWizard(page, settings);
+      await sendOverBluetooth(wizard, 'ShellyFlood-0E0A');
+      await expect(wizard.getByRole('heading', { name: 'Finishing setup through the hub' })).toBeVisible({ timeout: 60_000 });
+      await expect(wizard.getByRole('alert').filter({ hasText: /^⚠️ / })).toBeVisible(SLOW);
+      await expect(wizard.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await settings.app.expectAccessible('a failed hand-over to the hub');
+      await wizard.getByRole('button', { name: 'Add it anyway — the hub keeps trying' }).click();
+      await expect(wizard.getByRole('heading', { name: 'Confirm Device Type' })).toBeVisible();
+      await expect(wizard.getByText(/^⚠️ The device joined Wi-Fi but this phone couldn't reach it to finish setup/)).toBeVisible();
+      await wizard.getByRole('button', { name: 'Add Device' }).click();
+      await expect(wizard.getByRole('heading', { name: 'Device Armed!' })).toBeVisible(SLOW);
+      const [, record] = await storedDevices(page);
+      expect(record).toMatchObject({ role: 'Flood Sensor', localIp: '192.168.50.56' });
+      expect(record).not.toHaveProperty('webhookCloudBase');
+    } finally {
+      await hub.close();
+      await rig.close();
+    }
+  });
 });
