@@ -23,7 +23,7 @@ export interface GatewayValve {
 }
 
 const GATEWAY_PROBE_TIMEOUT_MS = 4000;
-const DISCOVER_GATEWAY_COMMAND = 'discover_gateway';
+export const DISCOVER_GATEWAY_COMMAND = 'discover_gateway';
 /** The gateway's command that reports its id and its end devices. */
 const GATEWAY_INFO_CMD = 16;
 

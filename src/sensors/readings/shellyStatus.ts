@@ -29,7 +29,7 @@ export function emptyReading(secondary = ''): SensorReading {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A finite number, or a text that converts to one. */
-function numberField(v: unknown): number | null {
+export function numberField(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
 }

@@ -7,7 +7,7 @@ import { pointWebhooksToLocal } from './webhookInstall';
 /** The desktop shell's event for a report that reached this computer's listener. */
 export const SHELLY_LOCAL_EVENT = 'shelly-local-event';
 /** The window event that carries a fresh local status: {deviceId, status}. */
-const SHELLY_STATUS_EVENT = 'shelly_status';
+export const SHELLY_STATUS_EVENT = 'shelly_status';
 /** The port of the desktop listener. */
 const DESKTOP_LISTENER_PORT = 3030;
 const IDENTITY_TIMEOUT_MS = 3000;
@@ -18,14 +18,14 @@ export function shellyLastStatusKey(shellyDeviceId: string): string {
 }
 
 /** The desktop listener's report base on this computer's LAN address. */
-function desktopListenerBase(address: string): string {
+export function desktopListenerBase(address: string): string {
   return `http://${address}:${DESKTOP_LISTENER_PORT}`;
 }
 
 const PRIVATE_IPV4 = [/^10\./, /^192\.168\./, /^172\.(1[6-9]|2\d|3[01])\./];
 
 /** A dotted IPv4 address in the private ranges: where a device on the vessel's network calls from. */
-function isPrivateIpv4(text: string): boolean {
+export function isPrivateIpv4(text: string): boolean {
   const parts = text.split('.');
   if (parts.length !== 4 || !parts.every((p) => /^(0|[1-9]\d{0,2})$/.test(p) && Number(p) <= 255)) return false;
   return PRIVATE_IPV4.some((re) => re.test(text));

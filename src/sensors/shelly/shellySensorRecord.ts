@@ -44,7 +44,7 @@ function shellyMdnsHost(shellyDeviceId: string): string | undefined {
   return `${shellyDeviceId.toLowerCase()}.local`;
 }
 
-type ShellySetupPath = 'ap' | 'manual' | 'ble';
+export type ShellySetupPath = 'ap' | 'manual' | 'ble';
 
 /** What the Add Device step learned about the new device. */
 export interface ShellySetupOutcome {

@@ -20,7 +20,7 @@ import { detectSensorRole, hubWiringProgress, infoDeviceId, parseHubSensorState,
  * dialog draws from it and calls its actions. Every wait runs on `deps.sleep`.
  */
 type WizardStep = 'selection' | 'ble_scanning' | 'ap_connect' | 'credentials' | 'ip_entry' | 'lan_connect' | 'hub_wiring' | 'confirm_type' | 'completion';
-type SetupMethod = 'bluetooth' | 'wifi' | 'manual_ip';
+export type SetupMethod = 'bluetooth' | 'wifi' | 'manual_ip';
 
 interface HubWiringStatus {
   state: HubSensorState | null;
@@ -131,7 +131,7 @@ export interface ShellySetupDeps {
   log(...args: unknown[]): void;
 }
 
-const defaultSetupDeps: ShellySetupDeps = {
+export const defaultSetupDeps: ShellySetupDeps = {
   now: () => platformClock.now(),
   sleep: (ms) => new Promise<void>((resolve) => platformClock.startTimer(resolve, ms)),
   signedIn: async () => (await defaultIdToken()) !== null,
