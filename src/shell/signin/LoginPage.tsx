@@ -16,6 +16,9 @@ import { termsAccepted } from './siteLinks';
 import { TermsCheckbox } from './TermsCheckbox';
 import styles from './signin.module.css';
 
+/** Marks the heading whose first paint the start-up benchmark times. */
+const FIRST_SCREEN_HEADING_TIMING = 'first-screen-heading';
+
 export interface LoginPageProps {
   /** Replaces parts of what the page reaches outside itself (tests). */
   deps?: Partial<LoginDeps>;
@@ -135,7 +138,7 @@ export function LoginPage({ deps: overrides }: LoginPageProps = {}) {
 
   return (
     <Card as="section" className={`login-page ${styles.card ?? ''}`} aria-labelledby="login-title">
-      <h2 id="login-title" className={styles.title}>
+      <h2 id="login-title" className={styles.title} elementtiming={FIRST_SCREEN_HEADING_TIMING}>
         {mode === 'signin' ? T.signInTitle : T.signUpTitle}
       </h2>
       {error && (
