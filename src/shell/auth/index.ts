@@ -6,3 +6,4 @@ export * from './dataOwner';
 export * from './dataOwnerCheck';
 export * from './siblingProbe';
 export * from './hubCopyCleanup';
+export * from './identity';
