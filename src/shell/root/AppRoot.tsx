@@ -15,9 +15,9 @@ import {
 import { needsEmailVerification } from '../signin';
 import { Login } from '../signin/Login';
 import { firstScreenCommitted, firstScreenPainted } from '../startup';
-import { NOT_REQUIRED } from '../updates';
+import type { RequiredUpdate } from '../updates';
 import { isSimulatorSwitchOn } from '../simulator/simulatorSwitch';
-import { CloudSession, CloudSessionLoader, ConfirmEmailScreenLoader, SystemsScreenLoader } from './lazyScreens';
+import { CloudSession, CloudSessionLoader, ConfirmEmailScreenLoader, SystemsScreenLoader } from './sessionLoaders';
 import { captureOneTimeLinks } from './linkCaptures';
 import { OnboardingColumn, SignedOutOnboarding } from './OnboardingColumn';
 import { preloadable } from './preloadable';
@@ -57,6 +57,7 @@ const AppLayoutsLoader = preloadable<AppLayoutsProps>(() => layouts().then((m) =
 const AppLayouts = AppLayoutsLoader.Component;
 const OnboardingTop = lazy(() => layouts().then((m) => ({ default: m.OnboardingTop })));
 
+const NOT_REQUIRED: RequiredUpdate = { required: false, note: null, minSupportedVersion: null };
 const NO_SERVICE_STATE: RootServiceState = { unreadCount: 0, update: NOT_REQUIRED, needRefresh: false, reloadToUpdate: () => undefined };
 
 /**
