@@ -1,9 +1,5 @@
 import { StrictMode, Suspense } from 'react';
-import { CLOUD_CREDENTIAL_KEYS, CLOUD_CREDENTIAL_PREFIXES } from './cloud';
-import { NETWORK_CREDENTIAL_PREFIXES } from './network';
-import { loadCredentials, registerCredentialKeys, wakeAudioOnFirstGesture, watchInstallOffer } from './platform';
-import { PHONE_GPS_CREDENTIAL_KEYS, POSITION_CREDENTIAL_PREFIXES } from './position';
-import { SENSOR_CREDENTIAL_KEYS } from './sensors';
+import { wakeAudioOnFirstGesture, watchInstallOffer } from './platform';
 import { diagnosticsCapture } from './support';
 import {
   appRootOn,
@@ -16,22 +12,15 @@ import {
   parseEmailActionLink,
   purgeServiceWorkersAndCaches,
   signedOutVisitorAtStart,
-  startHubCopyCleanup,
+  startHubCopyCleanupOnHubCopy,
 } from './shell';
 import { AppRoot } from './shell/root';
 import { AppErrorBoundary, EmailActionPage } from './shell/screens';
 
 // No module acts when it loads; the page's set-up runs here, in this order.
 
-// The credential store learns which keys are credentials, so it moves plain
-// copies an older build left in local storage into the protected store.
-registerCredentialKeys(
-  [...CLOUD_CREDENTIAL_KEYS, ...SENSOR_CREDENTIAL_KEYS, ...PHONE_GPS_CREDENTIAL_KEYS],
-  [...CLOUD_CREDENTIAL_PREFIXES, ...POSITION_CREDENTIAL_PREFIXES, ...NETWORK_CREDENTIAL_PREFIXES],
-);
-
 // The hub copy's clean-up starts before anything could read a stored sign-in.
-startHubCopyCleanup();
+startHubCopyCleanupOnHubCopy();
 
 // Cloud calls made before the identity client has loaded wait for it.
 installDeferredIdTokenProvider();
@@ -40,7 +29,7 @@ installDeferredIdTokenProvider();
 diagnosticsCapture.install(window);
 
 // Already started above; this only makes sure of it.
-startHubCopyCleanup();
+startHubCopyCleanupOnHubCopy();
 
 // A mailed link opens its page in place of the app for this page load.
 const emailAction = parseEmailActionLink(window.location.search);
@@ -52,10 +41,13 @@ const emailAction = parseEmailActionLink(window.location.search);
 const paintFirst = !emailAction && !isHubServed() && signedOutVisitorAtStart();
 if (paintFirst) holdIdentityUntil(firstScreenPainted());
 
-// Credentials are read synchronously, so the protected store is loaded into
-// memory before anything that reads them: the sign-in listener waits for it
-// before taking a user in, and the e-mail action page before it shows.
-const credentialsReady = paintFirst ? firstScreenPainted().then(loadCredentials) : loadCredentials();
+// Credentials are read synchronously, so the protected store (told first which
+// keys are credentials) is loaded into memory before anything that reads them:
+// the sign-in listener waits for it before taking a user in, and the e-mail
+// action page before it shows.
+const credentialsReady = (paintFirst ? firstScreenPainted() : Promise.resolve())
+  .then(() => import('./startupCredentials'))
+  .then((m) => m.loadProtectedStore());
 
 migrateLocalValvePolling();
 

@@ -1,10 +1,9 @@
 import type { Auth } from 'firebase/auth';
-import { DATA_OWNER_UID_KEY } from './dataOwner';
-import { IDENTITY_USER_KEY_PREFIX } from './hubCopyCleanup';
+import { DATA_OWNER_UID_KEY } from './dataOwnerKey';
 import { setDefaultIdTokenProvider } from '../../cloud';
 import { isPhoneApp, localStore, safeGet, sessionStore, storageKeys, type KeyValueStorage } from '../../platform';
 import { authPersistenceMode } from './authPersistence';
-import { isHubServed } from './hubCopy';
+import { IDENTITY_USER_KEY_PREFIX, isHubServed } from './hubCopy';
 
 /**
  * The identity client is the largest piece of start-up code and a visitor's

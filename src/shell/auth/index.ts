@@ -2,6 +2,7 @@ export * from './auth';
 export * from './authPersistence';
 export * from './identityClient';
 export * from './hubCopy';
+export * from './hubCopyStart';
 export * from './dataOwner';
 export * from './dataOwnerCheck';
 export * from './siblingProbe';

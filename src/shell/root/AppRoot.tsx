@@ -2,7 +2,6 @@ import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { ROLE_UPDATED_EVENT, demoLogin, hasActiveVehicle, useCloudStartupStatus } from '../../cloud';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
 import { identityModule, signedOutVisitorAtStart, type User } from '../auth';
-import { preloadHeaderMenu } from '../header';
 import {
   EXIT_SOCIAL_MEMBER_EVENT,
   NAVIGATE_VIEW_EVENT,
@@ -56,6 +55,9 @@ const layouts = () => startupMigrations().then(() => import('./RootLayouts'));
 const AppLayoutsLoader = preloadable<AppLayoutsProps>(() => layouts().then((m) => ({ default: m.AppLayouts })));
 const AppLayouts = AppLayoutsLoader.Component;
 const OnboardingTop = lazy(() => layouts().then((m) => ({ default: m.OnboardingTop })));
+
+/** The header menu's code, fetched ahead of a layout that shows it. */
+const preloadHeaderMenu = () => void import('../header').then((m) => m.preloadHeaderMenu());
 
 const NOT_REQUIRED: RequiredUpdate = { required: false, note: null, minSupportedVersion: null };
 const NO_SERVICE_STATE: RootServiceState = { unreadCount: 0, update: NOT_REQUIRED, needRefresh: false, reloadToUpdate: () => undefined };
