@@ -6,17 +6,13 @@ import { loadHubServiceScreen } from '../../hub/screens';
 import { loadAnchorWatch, loadAway, loadUnderway } from '../../position/screens';
 import { loadHelpSupport } from '../../support/screens';
 import { loadTripSettingsScreen, loadTripsScreen } from '../../trips/screens';
-import { loadHubSignInDialog, loadLogin, loadSettings } from '../screens';
-import { preloadable } from './preloadable';
+import { loadHubSignInDialog, loadSettings } from '../screens';
 
 export { EmailActionPage, UpdateRequiredScreen } from '../screens';
 export * from './sessionLoaders';
 
-// Every screen loads when it is first shown, so the first screen carries none of the others.
-// The screens a first screen may be, and the signed-in session, are fetched while the sign-in
-// state is being settled, so the first screen shows without a fallback.
-export const LoginScreenLoader = preloadable(loadLogin);
-export const LoginScreen = LoginScreenLoader.Component;
+// Every screen loads when it is first shown, so the first screen carries none of the others
+// (the Login screen is part of the first screen; the session's loaders are in sessionLoaders).
 export const HubSignInDialog = lazy(loadHubSignInDialog);
 export const AlertsScreen = lazy(loadAlerts);
 export const FriendsScreen = lazy(loadFriendsScreen);
