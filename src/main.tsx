@@ -47,7 +47,9 @@ if (paintFirst) holdIdentityUntil(firstScreenPainted());
 // action page before it shows.
 const credentialsReady = (paintFirst ? firstScreenPainted() : Promise.resolve())
   .then(() => import('./startupCredentials'))
-  .then((m) => m.loadProtectedStore());
+  .then((m) => m.loadProtectedStore())
+  // The sign-in listener loads the store itself when this chunk could not come.
+  .catch((e: unknown) => console.warn('[startup] the credential store did not load:', e));
 
 migrateLocalValvePolling();
 
