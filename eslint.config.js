@@ -32,6 +32,11 @@ export default defineConfig(
     rules: { 'no-undef': 'off' },
   },
   {
+    // A declaration that augments an interface repeats its type parameters, used or not.
+    files: ['**/*.d.ts'],
+    rules: { '@typescript-eslint/no-unused-vars': 'off' },
+  },
+  {
     // Playwright reads a fixture's dependencies from its first parameter, so a fixture that needs none takes `{}`.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },

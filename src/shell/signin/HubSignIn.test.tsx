@@ -295,11 +295,12 @@ describe('HubSignInDialog (the online app)', () => {
 describe('Login', () => {
   it('is the hand-off page on the hub copy and the sign-in form elsewhere', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { default: Login } = await import('./Login');
+    const { Login } = await import('./Login');
     vi.stubGlobal('__MV_HUB_SERVED__', true);
     address = `${HUB}/`;
     const hub = render(<Login />);
-    expect(screen.getByRole('button', { name: 'Sign in with Marivane' })).toBeInTheDocument();
+    // The hand-off page loads with its first showing.
+    expect(await screen.findByRole('button', { name: 'Sign in with Marivane' })).toBeInTheDocument();
     hub.unmount();
     vi.stubGlobal('__MV_HUB_SERVED__', 'true');
     render(<Login />);

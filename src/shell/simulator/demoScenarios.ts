@@ -18,11 +18,11 @@ export interface DemoScenario {
   logMessage: string;
 }
 
+
 const DEMO_OVERRIDE_TTL_MS = 25_000;
 export const DEMO_OVERRIDES_KEY = 'demo_overrides';
 export const DEMO_SIM_EVENT = 'demo_sim';
 export const SIM_COLLAPSED_KEY = 'lt_sim_collapsed';
-const EVENT_SIM_KEY = 'lt_event_sim';
 const NO_END = Number.MAX_SAFE_INTEGER;
 
 const scenario = (
@@ -129,4 +129,3 @@ export function simulatorMode(on: boolean, email: string | null | undefined, isD
   return on && !(email && isDemoEmail(email)) ? 'test' : null;
 }
 
-export const isSimulatorSwitchOn = (): boolean => safeGet(EVENT_SIM_KEY) === '1';
