@@ -1,5 +1,5 @@
 import { defaultIdToken, getActiveVehicleId, nativeFetch, peerExchange, resolveWorkerBase, type PeerFetchFn } from '../cloud';
-import { isPageHidden, onPageVisibilityChange, onWindowEvent } from '../platform';
+import { isPageHidden, onPageVisibilityChange, onWindowEvent, WINDOW_EVENTS } from '../platform';
 
 /** What the cloud says of the vessel's hub: when it last heard from it, and its local copy of the app. */
 export interface HubOnlineAnswer {
@@ -77,7 +77,7 @@ export function subscribeHubOnline(fn: () => void): () => void {
   if (subscribers.size === 1) {
     void pollHubOnline();
     const timer = setInterval(() => void pollHubOnline(), HUB_ONLINE_POLL_MS);
-    const stops = [onPageVisibilityChange(() => void pollHubOnline()), onWindowEvent('settings_updated', () => void pollHubOnline())];
+    const stops = [onPageVisibilityChange(() => void pollHubOnline()), onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => void pollHubOnline())];
     stopPolling = () => {
       clearInterval(timer);
       for (const s of stops) s();

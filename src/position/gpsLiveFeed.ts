@@ -1,4 +1,4 @@
-import { emitWindowEvent } from '../platform';
+import { emitWindowEvent, WINDOW_EVENTS } from '../platform';
 import { finite, isRecord, numberish } from './fieldReaders';
 
 /** A position fix from a live feed. */
@@ -29,7 +29,6 @@ export interface GpsHeartbeat {
 }
 
 /** Raised whenever the latest heartbeat is replaced. */
-export const GPS_FEED_UPDATED_EVENT = 'gps_feed_updated';
 
 const numeric = (v: unknown): number | undefined => numberish(v) ?? undefined;
 
@@ -81,7 +80,7 @@ export function setLatestHeartbeat(hb: GpsHeartbeat | null | undefined): void {
   if (!hb) return;
   if (latest && latest.at >= hb.at && latest.sig === hb.sig) return;
   latest = hb;
-  emitWindowEvent(GPS_FEED_UPDATED_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.gpsFeedUpdated);
 }
 
 export function getLatestHeartbeat(): GpsHeartbeat | null {

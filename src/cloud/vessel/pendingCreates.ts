@@ -1,9 +1,8 @@
-import { emitWindowEvent, safeGet, safeRemove, safeSet } from '../../platform';
+import { emitWindowEvent, safeGet, safeRemove, safeSet, WINDOW_EVENTS } from '../../platform';
 import { DEMO_VEHICLE_ID } from './demoAccount';
 
 /** Vessels created on this device that the cloud has not confirmed yet. */
 export const PENDING_CREATES_KEY = 'lt_pending_creates';
-export const PENDING_CREATES_EVENT = 'pending_creates_changed';
 
 export const PENDING_CREATE_RETRY_MS = 15000;
 export const PENDING_CREATE_MAX_RETRY_MS = 600000;
@@ -42,7 +41,7 @@ export function markPendingCreate(id: string): void {
   inMemory.add(id);
   const stored = readStored();
   if (!stored.includes(id)) writeStored([...stored, id]);
-  emitWindowEvent(PENDING_CREATES_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.pendingCreatesChanged);
 }
 
 export function clearPendingCreate(id: string): void {

@@ -1,10 +1,9 @@
-import { emitWindowEvent, localStore, safeGet, safeRemove, type KeyValueStorage } from '../../platform';
+import { emitWindowEvent, localStore, safeGet, safeRemove, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
 import { isRecord } from '../fieldReaders';
 import { decodeTrack, encodeTrack, type VoyageFix } from './voyage';
 
 /** The voyage recording on this device (device-local, never synced). */
 export const ACTIVE_VOYAGE_KEY = 'lt_voyage_active';
-export const VOYAGE_UPDATED_EVENT = 'voyage_updated';
 
 export const VOYAGE_MIN_FIX_SPACING_MS = 3000;
 export const VOYAGE_CHUNK_FIXES = 500;
@@ -109,7 +108,7 @@ export function clearActiveVoyage(storage?: KeyValueStorage): void {
 }
 
 export function raiseVoyageUpdated(): void {
-  emitWindowEvent(VOYAGE_UPDATED_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.voyageUpdated);
 }
 
 export function openVoyageChunk(voyage: ActiveVoyage): VoyageChunk | null {

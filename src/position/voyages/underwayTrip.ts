@@ -1,4 +1,4 @@
-import { emitWindowEvent, localStore, safeGet, safeRemove, safeSet, type KeyValueStorage } from '../../platform';
+import { emitWindowEvent, localStore, safeGet, safeRemove, safeSet, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
 import { isRecord } from '../fieldReaders';
 import { greatCircleMeters } from '../gpsSmart';
 import { readActiveVoyage } from './activeVoyage';
@@ -6,7 +6,6 @@ import { readActiveVoyage } from './activeVoyage';
 /** The Underway trip and its track on this device. */
 export const UNDERWAY_KEY = 'lt_underway';
 export const UNDERWAY_TRACK_KEY = 'lt_underway_track';
-export const TRIP_UPDATED_EVENT = 'trip_updated';
 
 export const TRIP_TRACK_MAX_POINTS = 5000;
 /** How far before a trip's start a fix may still enter its track. */
@@ -54,13 +53,13 @@ export function readUnderwayTrip(storage: KeyValueStorage = localStore()): Under
 
 export function saveUnderwayTrip(trip: UnderwayTrip, storage: KeyValueStorage = localStore()): void {
   safeSet(UNDERWAY_KEY, JSON.stringify({ vid: trip.vid, startedAt: trip.startedAt, name: trip.name, voyageId: trip.voyageId }), storage);
-  emitWindowEvent(TRIP_UPDATED_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.tripUpdated);
 }
 
 export function clearUnderwayTrip(storage: KeyValueStorage = localStore()): void {
   safeRemove(UNDERWAY_KEY, storage);
   safeRemove(UNDERWAY_TRACK_KEY, storage);
-  emitWindowEvent(TRIP_UPDATED_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.tripUpdated);
 }
 
 /** The Underway trip, else the voyage being recorded, else null; anything unreadable counts as none. */

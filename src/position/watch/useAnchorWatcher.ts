@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { QUIET_MODE_CHANGED } from '../../alarms';
-import { onWindowEvent, platformClock } from '../../platform';
+import { onWindowEvent, platformClock, WINDOW_EVENTS } from '../../platform';
 import { getLatestHeartbeat } from '../gpsLiveFeed';
 import { backgroundWatchLogText, isBackgroundLogDue, setBackgroundWatch, type BackgroundLocation } from '../phone/backgroundWatch';
 import { askLockedAlarmPermission, lockedAlarmNotice, setLockedAlarmPermission, type LockedAlarmPermission } from '../phone/lockedAlarmPermission';
@@ -13,7 +12,7 @@ import { appendAnchorTrack } from './anchorTrack';
 import { readAnchorWatch } from './anchorWatch';
 import { ANCHOR_WATCHER_INITIAL, anchorFeedTick, evaluateAnchorWatcher, silencedForArming, type AnchorWatcherEffect, type AnchorWatcherState } from './anchorWatcher';
 import { readSecurityZone } from './securityZone';
-import { WATCH_ALARM_CHANGED_EVENT, isWatchAlarmMuted, liftSilenceBefore, setWatchAlarm, watchMuteUntil } from './watchAlarms';
+import { isWatchAlarmMuted, liftSilenceBefore, setWatchAlarm, watchMuteUntil } from './watchAlarms';
 import { appendToLog, logWatchEvent, watchLogDeviceId } from './watchEventLog';
 import { useWatchAlerts, type WatcherOptions } from './useWatchAlerts';
 import { ANCHOR_DRAG_TITLE, ANCHOR_FEED_LOST_TITLE, ANCHOR_WATCHER_TEXTS as T, anchorFeedLostBody } from './watcherTexts';
@@ -179,12 +178,12 @@ export function useAnchorWatcher({ clock = platformClock }: WatcherOptions = {})
     }, ANCHOR_WATCHER_TICK_MS);
 
     const stops = [
-      onWindowEvent('settings_updated', evaluate),
-      onWindowEvent(WATCH_ALARM_CHANGED_EVENT, () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, evaluate),
+      onWindowEvent(WINDOW_EVENTS.watchAlarmChanged, () => {
         if (isWatchAlarmMuted('anchor', clk.now())) a().setActiveAlarmSound(null);
         void configureNativeAnchorAlarm();
       }),
-      onWindowEvent(QUIET_MODE_CHANGED, () => void configureNativeAnchorAlarm()),
+      onWindowEvent(WINDOW_EVENTS.quietModeChanged, () => void configureNativeAnchorAlarm()),
       onAnchorAlarmHandover((armedTs) => {
         if (stopped || armedTs !== state.arming || state.alarm.status !== 'dragging' || isWatchAlarmMuted('anchor', clk.now())) return;
         a().setActiveAlarmSound('siren');

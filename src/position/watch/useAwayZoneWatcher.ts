@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { onWindowEvent, platformClock } from '../../platform';
+import { onWindowEvent, platformClock, WINDOW_EVENTS } from '../../platform';
 import { releasePhoneGps } from '../phone/phoneGpsHolders';
 import { readVesselPosition } from '../vehicleLocation';
 import { AWAY_ZONE_WATCHER_INITIAL, awayZoneFeedTick, evaluateAwayZoneWatcher, type AwayZoneWatcherEffect, type AwayZoneWatcherState } from './awayZoneWatcher';
 import { readSecurityZone } from './securityZone';
 import { useWatchAlerts, type WatcherOptions } from './useWatchAlerts';
-import { WATCH_ALARM_CHANGED_EVENT, isWatchAlarmMuted, liftSilenceBefore, setWatchAlarm, watchMuteUntil } from './watchAlarms';
+import { isWatchAlarmMuted, liftSilenceBefore, setWatchAlarm, watchMuteUntil } from './watchAlarms';
 import { logWatchEvent } from './watchEventLog';
 import { ZONE_FEED_LOST_TITLE, ZONE_MOVED_TITLE, ZONE_WATCHER_TEXTS as T } from './watcherTexts';
 
@@ -62,8 +62,8 @@ export function useAwayZoneWatcher({ clock = platformClock }: WatcherOptions = {
       tick();
     }, AWAY_ZONE_WATCHER_TICK_MS);
     const stops = [
-      onWindowEvent('settings_updated', evaluate),
-      onWindowEvent(WATCH_ALARM_CHANGED_EVENT, () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, evaluate),
+      onWindowEvent(WINDOW_EVENTS.watchAlarmChanged, () => {
         if (isWatchAlarmMuted('zone', clk.now())) a().setActiveAlarmSound(null);
       }),
     ];

@@ -1,4 +1,4 @@
-import { emitWindowEvent, platformClock, safeGet, safeRemove, safeSet, type KeyValueStorage } from '../../platform';
+import { emitWindowEvent, platformClock, safeGet, safeRemove, safeSet, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
 import { numberish } from '../fieldReaders';
 
 /**
@@ -17,7 +17,6 @@ export interface WatchAlarm {
   episodeId?: number;
 }
 
-export const WATCH_ALARM_CHANGED_EVENT = 'watch_alarm_changed';
 export const WATCH_MUTE_MS = 900_000;
 
 export const watchMuteKey = (kind: WatchAlarmKind) => `lt_watch_mute_${kind}`;
@@ -27,7 +26,7 @@ const active = new Map<WatchAlarmKind, WatchAlarm>();
 
 function changed(): void {
   try {
-    emitWindowEvent(WATCH_ALARM_CHANGED_EVENT);
+    emitWindowEvent(WINDOW_EVENTS.watchAlarmChanged);
   } catch (e) {
     console.error('[watchAlarms] a listener failed:', e);
   }

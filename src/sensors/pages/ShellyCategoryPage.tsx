@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { getDevices, type DeviceRecord } from '../../cloud';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { Card } from '../../ui';
 import { sensorTileReading } from '../readings/shellyStatus';
 import { useShellyStatus } from '../readings/useShellyStatus';
@@ -45,7 +45,7 @@ function ShellyCard({ device }: { device: DeviceRecord }) {
 export function ShellyCategoryPage({ category }: { category: ShellyCategory }) {
   const meta = SHELLY_CATEGORIES[category];
   const [devices, setDevices] = useState(getDevices);
-  useEffect(() => onWindowEvent('settings_updated', () => setDevices(getDevices())), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setDevices(getDevices())), []);
   const listed = devices.filter((d) => d.type === 'shelly_sensor' && d.role === meta.role);
   const headingId = `shelly-${category}-title`;
   return (

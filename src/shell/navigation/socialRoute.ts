@@ -26,8 +26,6 @@ export const DEFAULT_SOCIAL_ROUTE: SocialRoute = { at: 'port' };
 export const SOCIAL_ID_PATTERN = /^[A-Za-z0-9_.:-]+$/;
 export const MARINA_ID_PATTERN = /^m_[a-z0-9_]{1,40}$/;
 
-export const NAVIGATE_SOCIAL_EVENT = 'navigate_social';
-
 const isId = (s: string | undefined): s is string => s !== undefined && SOCIAL_ID_PATTERN.test(s);
 const isPlaceSection = (s: string): s is PlaceSection => (PLACE_SECTIONS as readonly string[]).includes(s);
 

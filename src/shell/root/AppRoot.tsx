@@ -2,7 +2,6 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { FirstRunInvites } from '../../account';
 import { AlarmEpisodeDialog, QuietModeBanner, signOutAndUnregister, usePushNotifications } from '../../alarms';
 import {
-  ROLE_UPDATED_EVENT,
   createLocalVehicle,
   demoLogin,
   hasActiveVehicle,
@@ -14,7 +13,7 @@ import {
 import { PairingLinkDialog, PendingStatusPageOpener, useUnreadMessageCount } from '../../community';
 import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hub';
 import { StationInviteDialog } from '../../marina';
-import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
+import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam, WINDOW_EVENTS } from '../../platform';
 import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager, useLivePositionPublisher, useTripTrackRecorder, useVoyageTracker } from '../../position';
 import { ensureWebhookSecret, useShellyLocalEvents } from '../../sensors';
 import { SupportAccessDialog, handleSupportPush } from '../../support';
@@ -22,8 +21,6 @@ import { auth, signInWithEmailAndPassword, type User } from '../auth';
 import { FirstRunChooser, VesselListUnavailableCard } from '../firstRun';
 import { preloadHeaderMenu } from '../header';
 import {
-  EXIT_SOCIAL_MEMBER_EVENT,
-  NAVIGATE_VIEW_EVENT,
   recordScreen,
   resolveViewAlias,
   screenTrailName,
@@ -70,9 +67,6 @@ import { SignInLoading } from './SignInLoading';
 import { startSignInListener, type SignInOutcome } from './signInListener';
 import { useNarrowScreen } from './useNarrowScreen';
 import { ViewScreen } from './ViewScreen';
-
-const SETTINGS_UPDATED_EVENT = 'settings_updated';
-const CLOUD_STARTUP_RESOLVED_EVENT = 'cloud_startup_resolved';
 
 const isSocialMember = () => safeGet(SOCIAL_MEMBER_KEY) === '1';
 
@@ -175,18 +169,18 @@ export function AppRoot() {
       }
     };
     const stops = [
-      onWindowEvent(NAVIGATE_VIEW_EVENT, (detail) => {
+      onWindowEvent(WINDOW_EVENTS.navigateView, (detail) => {
         if (typeof detail !== 'string') return;
         const target = resolveViewAlias(detail);
         if (target) navigateTo(target.view, target.section, target.tab);
       }),
-      onWindowEvent(SETTINGS_UPDATED_EVENT, followVessel),
-      onWindowEvent(ROLE_UPDATED_EVENT, followVessel),
-      onWindowEvent(EXIT_SOCIAL_MEMBER_EVENT, () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, followVessel),
+      onWindowEvent(WINDOW_EVENTS.roleUpdated, followVessel),
+      onWindowEvent(WINDOW_EVENTS.exitSocialMember, () => {
         safeRemove(SOCIAL_MEMBER_KEY);
         setCommunityOnly(false);
       }),
-      onWindowEvent(CLOUD_STARTUP_RESOLVED_EVENT, () => setSplashDone(true)),
+      onWindowEvent(WINDOW_EVENTS.cloudStartupResolved, () => setSplashDone(true)),
     ];
     return () => {
       for (const stop of stops) stop();

@@ -1,5 +1,5 @@
 import { appendDeviceEvent, isDemoEmail as isDemoLoginEmail, type EventLogType } from '../../cloud';
-import { emitWindowEvent, safeGet, safeRemove, safeSet, sessionStore } from '../../platform';
+import { emitWindowEvent, safeGet, safeRemove, safeSet, sessionStore, WINDOW_EVENTS } from '../../platform';
 
 /** The event simulator's scenarios: each fires one simulated event against a device of the demo boat. */
 export type ScenarioCategory = 'Water' | 'Power' | 'Flood' | 'Climate';
@@ -20,7 +20,6 @@ export interface DemoScenario {
 
 export const DEMO_OVERRIDE_TTL_MS = 25_000;
 export const DEMO_OVERRIDES_KEY = 'demo_overrides';
-export const DEMO_SIM_EVENT = 'demo_sim';
 export const SIM_COLLAPSED_KEY = 'lt_sim_collapsed';
 export const EVENT_SIM_KEY = 'lt_event_sim';
 const NO_END = Number.MAX_SAFE_INTEGER;
@@ -101,19 +100,19 @@ export function setDemoOverride(key: string, doc: Readonly<Record<string, string
   const all = readDemoOverrides();
   all[key] = { doc: { ...doc }, until: ttlMs > 0 ? now + ttlMs : NO_END };
   safeSet(DEMO_OVERRIDES_KEY, JSON.stringify(all), sessionStore());
-  emitWindowEvent(DEMO_SIM_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.demoSim);
 }
 
 export function clearDemoOverrides(): void {
   safeRemove(DEMO_OVERRIDES_KEY, sessionStore());
-  emitWindowEvent(DEMO_SIM_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.demoSim);
 }
 
 /** Records the simulated state, logs the event to its demo device and tells every reader to reload. */
 export function fireScenario(s: DemoScenario, now: number): void {
   setDemoOverride(s.overrideKey, s.overrideDoc, s.ttlMs ?? DEMO_OVERRIDE_TTL_MS, now);
   appendDeviceEvent(s.logDeviceId, { ts: now, type: s.logType, message: s.logMessage });
-  emitWindowEvent('settings_updated');
+  emitWindowEvent(WINDOW_EVENTS.settingsUpdated);
 }
 
 /** Fires the seven of "Fire all" one millisecond apart, so their log entries keep their order. */

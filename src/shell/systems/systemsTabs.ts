@@ -17,7 +17,6 @@ export const SYSTEMS_SECTION_TABS: readonly { key: SystemsSection; label: string
 export const HIDEABLE_SECTIONS: readonly SystemsSection[] = SYSTEMS_SECTION_TABS.map((t) => t.key).filter((k) => k !== 'dashboard');
 export const POWER_PAGE_ROLES: readonly string[] = ['Low Power Sensor', 'High Power Sensor', 'Switch'];
 export const SYSTEMS_TABS_KEY = 'lt_systems_tabs';
-export const SYSTEMS_TABS_EVENT = 'systems_tabs_updated';
 
 export type TabChoice = 'shown' | 'hidden';
 export type SystemsTabChoices = Partial<Record<SystemsSection, TabChoice>>;
