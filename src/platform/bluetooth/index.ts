@@ -1,4 +1,5 @@
 import { callPhonePlugin, hasPhonePlugin, listenPhonePlugin } from '../phone/bridge';
+import { isObjectLike } from '../input';
 
 /**
  * The phone's Bluetooth LE central (the plugin `BluetoothLe`): initialise,
@@ -20,7 +21,7 @@ export function hasBluetoothLe(): boolean {
 }
 
 function rec(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
+  return isObjectLike(v) ? v : {};
 }
 
 const toHex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
