@@ -1,3 +1,4 @@
+import { isRecord } from '../../platform';
 /**
  * Document snapshots and the query rules the realtime feed's local answers
  * follow, the same the cloud applies to one-shot reads, so a query gives the
@@ -67,10 +68,6 @@ export function querySnapshot(docs: DocSnapshot[], opts: { partial?: boolean } =
 
 const ABSENT = Symbol('absent');
 type FieldValue = unknown | typeof ABSENT;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A dotted name walks nested records; any step that is not a record gives nothing. */
 export function readField(data: DocData, field: string): FieldValue {

@@ -1,4 +1,4 @@
-import { dispatchSettingsUpdated, localStore, safeGet, safeSet } from '../../platform';
+import { dispatchSettingsUpdated, localStore, safeGet, safeSet, isRecord } from '../../platform';
 import { readConfigBase, writeConfigBase } from './configBase';
 import { mergeConfigValue } from './configMerge';
 import { cloudValueOf, configRevOf, configValuesOf, type ConfigDoc } from './configValues';
@@ -78,10 +78,6 @@ function mirrorRootIntoEntry(vid: string): void {
   }
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function sameField(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
@@ -100,7 +96,7 @@ export function ownCategoryEdits(baseText: string | undefined, localText: string
   } catch {
     return null;
   }
-  if (!Array.isArray(raw) || !raw.every(isPlainObject)) return null;
+  if (!Array.isArray(raw) || !raw.every(isRecord)) return null;
   const baseList = parseNotifyEndpoints(baseText);
   const localList = parseNotifyEndpoints(localText);
   if (baseList.length !== raw.length || localList.length !== raw.length) return null;

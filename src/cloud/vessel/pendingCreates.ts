@@ -1,4 +1,4 @@
-import { emitWindowEvent, safeGet, safeRemove, safeSet, WINDOW_EVENTS } from '../../platform';
+import { emitWindowEvent, safeGet, safeRemove, safeSet, WINDOW_EVENTS, parseJson } from '../../platform';
 import { DEMO_VEHICLE_ID } from './demoAccount';
 
 /** Vessels created on this device that the cloud has not confirmed yet. */
@@ -21,14 +21,8 @@ export const pendingCreateRetries = new Map<string, PendingCreateRetry>();
 const inMemory = new Set<string>();
 
 function readStored(): string[] {
-  const raw = safeGet(PENDING_CREATES_KEY);
-  if (raw === null) return [];
-  try {
-    const v: unknown = JSON.parse(raw);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
-  } catch {
-    return [];
-  }
+  const v = parseJson(safeGet(PENDING_CREATES_KEY));
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
 }
 
 function writeStored(ids: string[]): void {
