@@ -1,3 +1,4 @@
+import { isRecord } from '../../platform';
 /** Places inside the Community screen, and their text form in the page address. */
 
 export const PLACE_SECTIONS = ['board', 'roster', 'chat', 'about'] as const;
@@ -117,10 +118,6 @@ export function socialTabFor(route: SocialRoute): SocialTab {
     case 'you':
       return route.at;
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The community route a push message points at, or null. */

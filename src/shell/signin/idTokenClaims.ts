@@ -1,3 +1,5 @@
+import { readJson, recordSchema } from '../../platform';
+
 /**
  * The claims of a provider's ID token, read without checking its signature
  * (the identity service checks it; the app only needs the address and the
@@ -12,20 +14,19 @@ function decodeBase64Url(part: string): string {
   return new TextDecoder().decode(bytes);
 }
 
-function asRecord(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-}
-
 export function idTokenClaims(token: string | null | undefined): Record<string, unknown> | null {
   if (typeof token !== 'string' || token === '') return null;
-  try {
-    if (token.trimStart().startsWith('{')) return asRecord(JSON.parse(token));
+  let text = token;
+  if (!token.trimStart().startsWith('{')) {
     const payload = token.split('.')[1];
     if (!payload) return null;
-    return asRecord(JSON.parse(decodeBase64Url(payload)));
-  } catch {
-    return null;
+    try {
+      text = decodeBase64Url(payload);
+    } catch {
+      return null;
+    }
   }
+  return readJson(text, recordSchema, null);
 }
 
 /** The token's lower-case e-mail address, or empty. */

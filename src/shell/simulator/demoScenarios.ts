@@ -1,5 +1,5 @@
 import { appendDeviceEvent, isDemoEmail as isDemoLoginEmail, type EventLogType } from '../../cloud';
-import { emitWindowEvent, safeGet, safeRemove, safeSet, sessionStore, WINDOW_EVENTS } from '../../platform';
+import { emitWindowEvent, safeGet, safeRemove, safeSet, sessionStore, WINDOW_EVENTS, isRecord, parseJson } from '../../platform';
 
 /** The event simulator's scenarios: each fires one simulated event against a device of the demo boat. */
 export type ScenarioCategory = 'Water' | 'Power' | 'Flood' | 'Climate';
@@ -70,8 +70,6 @@ export interface DemoOverride {
 
 export const findScenario = (id: string): DemoScenario | undefined => DEMO_SCENARIOS.find((s) => s.id === id);
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function readOverride(v: unknown): DemoOverride | null {
   if (!isRecord(v) || !isRecord(v['doc']) || typeof v['until'] !== 'number') return null;
   const doc: Record<string, string> = {};
@@ -81,12 +79,7 @@ function readOverride(v: unknown): DemoOverride | null {
 
 /** The simulated device states of this browser session; empty when absent or unreadable. */
 export function readDemoOverrides(): Record<string, DemoOverride> {
-  let v: unknown;
-  try {
-    v = JSON.parse(safeGet(DEMO_OVERRIDES_KEY, sessionStore()) ?? '');
-  } catch {
-    return {};
-  }
+  const v = parseJson(safeGet(DEMO_OVERRIDES_KEY, sessionStore()));
   if (!isRecord(v)) return {};
   const out: Record<string, DemoOverride> = {};
   for (const [k, o] of Object.entries(v)) {

@@ -1,5 +1,5 @@
 import { getActiveVehicleId, isDeviceEnabled, type DeviceRecord } from '../../cloud';
-import { safeGet, safeSet } from '../../platform';
+import { safeGet, safeSet, isRecord, readJson, recordSchema } from '../../platform';
 import type { SystemsSection } from '../navigation';
 
 /** The Systems sections in their order, with their labels, icons and accent tokens. */
@@ -53,10 +53,6 @@ export function toggleSystemsTab(key: SystemsSection, devices: readonly DeviceRe
   return { ...choices, [key]: isSystemsTabShown(key, devices, choices) ? 'hidden' : 'shown' };
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function sanitise(v: unknown): SystemsTabChoices {
   const out: SystemsTabChoices = {};
   if (!isRecord(v)) return out;
@@ -68,12 +64,7 @@ function sanitise(v: unknown): SystemsTabChoices {
 }
 
 function readAll(): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(safeGet(SYSTEMS_TABS_KEY) ?? '');
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
+  return readJson(safeGet(SYSTEMS_TABS_KEY), recordSchema, {});
 }
 
 /** One vessel's stored tab choices; anything unreadable counts as none. */

@@ -1,4 +1,4 @@
-import { buildSettings, emitWindowEvent, platformClock, WINDOW_EVENTS } from '../../platform';
+import { buildSettings, emitWindowEvent, platformClock, WINDOW_EVENTS, isRecord } from '../../platform';
 import { withinDeadline } from '../../cloud';
 import { bareVersion, readVersionTriple } from './versionTriple';
 
@@ -15,10 +15,6 @@ export interface UpdateManifest {
 export const UPDATE_MANIFEST_URL: string = buildSettings().updateManifestUrl.trim();
 
 export type ManifestFetchFn = (url: string, init: RequestInit) => Promise<Pick<Response, 'ok' | 'json'>>;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function trimmedText(v: unknown): string | null {
   if (typeof v !== 'string') return null;
