@@ -1,4 +1,4 @@
-import { isHubCopyFlagSet, pageOrigin, type Clock } from '../platform';
+import { isHubCopyFlagSet, pageOrigin, type Clock, isRecord } from '../platform';
 import { canReachLocalNetwork, defaultIdToken, getActiveVehicleId, nativeFetch, peerExchange, resolveWorkerBase } from '../cloud';
 import type { CloudCallOptions, LanRequestOptions, PeerAnswer, PeerFetchFn } from '../cloud';
 import type { HubLiteTarget } from './hubLiteTarget';
@@ -79,20 +79,6 @@ export function hubExchange(
   peer?: string,
 ): Promise<PeerAnswer> {
   return peerExchange(callFetch(options), url, init, { timeoutMs, peer, clock: options.clock });
-}
-
-/** JSON text parsed, or undefined when it is empty or not JSON. */
-export function parseJson(text: string): unknown {
-  if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export function errorMessage(e: unknown): string {

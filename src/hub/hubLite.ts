@@ -1,4 +1,4 @@
-import { getCredential, removeCredential, setCredential, type Clock } from '../platform';
+import { getCredential, removeCredential, setCredential, type Clock, isRecord, parseJson } from '../platform';
 import { HUB_LITE_KEY_PREFIX, PeerBodyTooLargeError, PeerRedirectError, lanUrl, parseLanAddress, requireLanAddress } from '../cloud';
 import {
   HUB_CLOUD_TIMEOUT_MS,
@@ -9,9 +9,7 @@ import {
   callVid,
   errorMessage,
   hubExchange,
-  isRecord,
   lanCapable,
-  parseJson,
   type HubCallOptions,
   type HubFetchFn,
 } from './hubContext';

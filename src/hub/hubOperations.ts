@@ -3,9 +3,7 @@ import { lanUrl, parseLanAddress } from '../cloud';
 import {
   callFetch,
   hubExchange,
-  isRecord,
   lanCapable,
-  parseJson,
   type HubCallOptions,
 } from './hubContext';
 import { hubPort } from './hubAddress';
@@ -15,6 +13,7 @@ import { myHubKey, sendWithHubKey } from './hubKeys';
 import { hubLiteCall } from './hubLite';
 import { readHubStatus, type HubStatus } from './hubStatus';
 import { hubCall, hubCallBody, hubLanCall, hubSetupRequest, type HubAnswer } from './hubTransport';
+import { isRecord, parseJson } from '../platform';
 
 export const HUB_PATHS = {
   status: '/api/hub/status',

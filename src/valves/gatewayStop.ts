@@ -1,5 +1,6 @@
 import type { Clock } from '../platform';
 import { extractJsonFromMaybeHtml, lanUrl, requireLanAddress, unifiedFetch, type UnifiedRequestOptions, type UnifiedResponse } from '../cloud';
+import { isRecord } from '../platform';
 
 /** The gateway's local command that stops watering. */
 export const LINKTAP_STOP_CMD = 7;
@@ -8,10 +9,6 @@ export const LINKTAP_PATH = '/api.shtml';
 export type GatewayFetch = (url: string, options: UnifiedRequestOptions) => Promise<UnifiedResponse>;
 
 export type GatewayVerdict = { ok: true } | { ok: false; error: string };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * The gateway's own verdict in an answer that HTTP called ok: its `ret` must

@@ -1,4 +1,5 @@
 import { appDateKey } from '../cloud';
+import { isRecord } from '../platform';
 
 /** One element of `valves` in the hub's state answer: flags as "1"/"0", numbers as numbers or numeric text. */
 export interface HubValveEntry {
@@ -44,10 +45,6 @@ export interface HubValveReading {
   runCapLitres: number;
   runMode: string;
   runProvenance: string;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A number, or numeric text; absent, empty or not finite gives the fallback. */
