@@ -43,16 +43,19 @@ export function parseJson(text: string | null | undefined): unknown {
   }
 }
 
+/** What a reader gives: the schema's value, or a fallback of another type (a `{}` for a record stays a record). */
+export type ReadResult<S extends v.GenericSchema, F> = [F] extends [v.InferOutput<S>] ? v.InferOutput<S> : v.InferOutput<S> | F;
+
 /** The value as the schema reads it, or the fallback when it does not fit. */
-export function readValue<S extends v.GenericSchema, F>(value: unknown, schema: S, fallback: F): v.InferOutput<S> | F {
+export function readValue<S extends v.GenericSchema, F>(value: unknown, schema: S, fallback: F): ReadResult<S, F> {
   const result = v.safeParse(schema, value);
-  return result.success ? result.output : fallback;
+  return (result.success ? result.output : fallback) as ReadResult<S, F>;
 }
 
 /** The JSON text as the schema reads it, or the fallback when it is absent, not JSON or does not fit. */
-export function readJson<S extends v.GenericSchema, F>(text: string | null | undefined, schema: S, fallback: F): v.InferOutput<S> | F {
+export function readJson<S extends v.GenericSchema, F>(text: string | null | undefined, schema: S, fallback: F): ReadResult<S, F> {
   const value = parseJson(text);
-  return value === undefined ? fallback : readValue(value, schema, fallback);
+  return value === undefined ? (fallback as ReadResult<S, F>) : readValue(value, schema, fallback);
 }
 
 /** Schema of a plain record (valibot's own objects also take lists). */
