@@ -1,5 +1,5 @@
 import { cachedDevicePasswordFor, getActiveVehicleId, getDevices, nativeFetch, updateDevice, type DeviceRecord } from '../../cloud';
-import { emitWindowEvent, safeSet, WINDOW_EVENTS } from '../../platform';
+import { emitWindowEvent, safeSet, WINDOW_EVENTS, isObjectLike } from '../../platform';
 import { getDesktopLanIp } from '../reporting/resolveSensorReportTarget';
 import { lanShellyRpcCall, shellyRpc } from './shellyRpc';
 import { pointWebhooksToLocal } from './webhookInstall';
@@ -61,7 +61,7 @@ function shellySensorOf(deviceId: string): DeviceRecord | null {
  * password) at itself.
  */
 export async function handleShellyLocalEvent(payload: unknown): Promise<void> {
-  const p = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+  const p = isObjectLike(payload) ? payload : {};
   const ip = text(p['ip']);
   const deviceId = text(p['device']);
   if (!ip || !deviceId) return;
