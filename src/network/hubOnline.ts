@@ -1,5 +1,5 @@
 import { defaultIdToken, getActiveVehicleId, nativeFetch, peerExchange, resolveWorkerBase, type PeerFetchFn } from '../cloud';
-import { isPageHidden, onPageVisibilityChange, onWindowEvent, WINDOW_EVENTS } from '../platform';
+import { isPageHidden, onPageVisibilityChange, onWindowEvent, WINDOW_EVENTS, isRecord } from '../platform';
 
 /** What the cloud says of the vessel's hub: when it last heard from it, and its local copy of the app. */
 export interface HubOnlineAnswer {
@@ -43,7 +43,7 @@ export async function fetchHubOnline(options: HubOnlineOptions = {}): Promise<Hu
   );
   if (!r.ok) return null;
   const body = JSON.parse(r.text) as unknown;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as HubOnlineAnswer) : null;
+  return isRecord(body) ? (body as HubOnlineAnswer) : null;
 }
 
 /** One poller for the whole app: the last time the cloud heard the active vessel's hub. */
