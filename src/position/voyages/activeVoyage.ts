@@ -1,5 +1,4 @@
-import { emitWindowEvent, localStore, safeGet, safeRemove, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
-import { isRecord } from '../fieldReaders';
+import { emitWindowEvent, localStore, safeGet, safeRemove, type KeyValueStorage, WINDOW_EVENTS, isRecord, parseJson } from '../../platform';
 import { decodeTrack, encodeTrack, type VoyageFix } from './voyage';
 
 /** The voyage recording on this device (device-local, never synced). */
@@ -71,13 +70,7 @@ function readUnsentChunks(v: unknown): VoyageChunk[] {
 
 /** The stored record, or null for text that does not hold one; bad fixes are dropped. */
 export function parseActiveVoyage(text: string | null | undefined): ActiveVoyage | null {
-  if (typeof text !== 'string') return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const v = parseJson(text);
   if (!isRecord(v) || typeof v['id'] !== 'string' || !isFinite(v['startedAt'])) return null;
   return {
     id: v['id'],

@@ -1,6 +1,5 @@
 import { cloudWrite, getActiveVehicleId, queryCloudCollection, readCloudDoc, type CloudCallOptions } from '../../cloud';
-import { buildSettings, localStore, platformClock, safeGet, type KeyValueStorage } from '../../platform';
-import { numberish } from '../fieldReaders';
+import { buildSettings, localStore, platformClock, safeGet, type KeyValueStorage, numberish } from '../../platform';
 import { signedInWrite } from './voyageCloud';
 
 export interface LocationShareEntry {

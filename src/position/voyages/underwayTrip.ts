@@ -1,5 +1,4 @@
-import { emitWindowEvent, localStore, safeGet, safeRemove, safeSet, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
-import { isRecord } from '../fieldReaders';
+import { emitWindowEvent, localStore, safeGet, safeRemove, safeSet, type KeyValueStorage, WINDOW_EVENTS, isRecord, parseJson } from '../../platform';
 import { greatCircleMeters } from '../gpsSmart';
 import { readActiveVoyage } from './activeVoyage';
 
@@ -32,16 +31,8 @@ export interface TrackPoint {
   lon: number;
 }
 
-function readJson(key: string, storage: KeyValueStorage): unknown {
-  try {
-    return JSON.parse(safeGet(key, storage) ?? '');
-  } catch {
-    return null;
-  }
-}
-
 export function readUnderwayTrip(storage: KeyValueStorage = localStore()): UnderwayTrip | null {
-  const trip = readJson(UNDERWAY_KEY, storage);
+  const trip = parseJson(safeGet(UNDERWAY_KEY, storage));
   if (!isRecord(trip) || typeof trip['vid'] !== 'string' || typeof trip['startedAt'] !== 'number' || !Number.isFinite(trip['startedAt'])) return null;
   return {
     vid: trip['vid'],
@@ -86,12 +77,7 @@ function parsedTrack(storage: KeyValueStorage): { startedAt: unknown; pts: Store
   const text = safeGet(UNDERWAY_TRACK_KEY, storage);
   if (text === null) return null;
   if (cached && cached.storage === storage && cached.text === text) return cached;
-  let track: unknown;
-  try {
-    track = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const track = parseJson(text);
   if (!isRecord(track) || !Array.isArray(track['pts'])) return null;
   cached = { storage, text, startedAt: track['startedAt'], pts: (track['pts'] as unknown[]).filter(isPoint) };
   return cached;

@@ -1,5 +1,4 @@
-import { emitWindowEvent, platformClock, safeGet, safeRemove, safeSet, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
-import { numberish } from '../fieldReaders';
+import { emitWindowEvent, platformClock, safeGet, safeRemove, safeSet, type KeyValueStorage, WINDOW_EVENTS, numberish } from '../../platform';
 
 /**
  * The watch alarms sounding now (anchor drag, anchor warning, vessel moved,
