@@ -1,6 +1,6 @@
 import type { Clock } from '../platform';
 import { extractJsonFromMaybeHtml, lanUrl, requireLanAddress, unifiedFetch, type UnifiedRequestOptions, type UnifiedResponse } from '../cloud';
-import { isRecord } from '../platform';
+import { isRecord, parseJson } from '../platform';
 
 /** The gateway's local command that stops watering. */
 export const LINKTAP_STOP_CMD = 7;
@@ -16,12 +16,8 @@ export type GatewayVerdict = { ok: true } | { ok: false; error: string };
  * `ret` proves nothing, so it is no success either.
  */
 export function readGatewayAnswer(text: string): GatewayVerdict {
-  let body: unknown;
-  try {
-    body = JSON.parse(extractJsonFromMaybeHtml(text));
-  } catch {
-    return { ok: false, error: 'The gateway sent an answer this app could not read.' };
-  }
+  const body = parseJson(extractJsonFromMaybeHtml(text));
+  if (body === undefined) return { ok: false, error: 'The gateway sent an answer this app could not read.' };
   const ret = isRecord(body) ? body['ret'] : undefined;
   const code = typeof ret === 'number' ? ret : typeof ret === 'string' && ret.trim() !== '' ? Number(ret) : NaN;
   if (!Number.isFinite(code)) return { ok: false, error: 'The gateway sent an answer this app could not read.' };

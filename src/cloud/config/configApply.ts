@@ -1,4 +1,4 @@
-import { dispatchSettingsUpdated, localStore, safeGet, safeSet, isRecord } from '../../platform';
+import { dispatchSettingsUpdated, localStore, safeGet, safeSet, isRecord, parseJson } from '../../platform';
 import { readConfigBase, writeConfigBase } from './configBase';
 import { mergeConfigValue } from './configMerge';
 import { cloudValueOf, configRevOf, configValuesOf, type ConfigDoc } from './configValues';
@@ -90,12 +90,7 @@ function sameField(a: unknown, b: unknown): boolean {
 export function ownCategoryEdits(baseText: string | undefined, localText: string, uid: string | null | undefined): string | null {
   if (!uid || typeof baseText !== 'string') return null;
   if (localText === baseText) return baseText;
-  let raw: unknown;
-  try {
-    raw = JSON.parse(baseText === '' ? '[]' : baseText);
-  } catch {
-    return null;
-  }
+  const raw = parseJson(baseText === '' ? '[]' : baseText);
   if (!Array.isArray(raw) || !raw.every(isRecord)) return null;
   const baseList = parseNotifyEndpoints(baseText);
   const localList = parseNotifyEndpoints(localText);
