@@ -1,3 +1,4 @@
+import { isRecord } from '../wire/read';
 /**
  * The simulated hub's LinkTap valves. Time comes from the injected clock: a run
  * counts its remaining time down and its litres up with the flow whenever the
@@ -92,10 +93,6 @@ export interface ValveCommandResult {
 }
 
 const flag = (b: boolean): '1' | '0' => (b ? '1' : '0');
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export class SimValves {
   private readonly valves = new Map<string, SimValve>();
@@ -214,7 +211,7 @@ export class SimValves {
 
   /** Runs a command body of /api/hub/linktap/valve. */
   command(body: unknown, prov = 'app'): ValveCommandResult {
-    if (!isObject(body)) return { status: 400, body: { error: 'Send a valve command.' } };
+    if (!isRecord(body)) return { status: 400, body: { error: 'Send a valve command.' } };
     const { devId, action } = body;
     if (typeof devId !== 'string' || (action !== 'open' && action !== 'close')) {
       return { status: 400, body: { error: 'Send devId and action open or close.' } };
