@@ -1,4 +1,4 @@
-import { isHubCopyFlagSet, pageOrigin, type Clock, isRecord } from '../platform';
+import { isHubCopyFlagSet, pageOrigin, type Clock } from '../platform';
 import { canReachLocalNetwork, defaultIdToken, getActiveVehicleId, nativeFetch, peerExchange, resolveWorkerBase } from '../cloud';
 import type { CloudCallOptions, LanRequestOptions, PeerAnswer, PeerFetchFn } from '../cloud';
 import type { HubLiteTarget } from './hubLiteTarget';

@@ -1,4 +1,4 @@
-import { getCredential, removeCredential, setCredential, type Clock, isRecord, parseJson } from '../platform';
+import { getCredential, removeCredential, setCredential, type Clock, parseJson } from '../platform';
 import { HUB_LITE_KEY_PREFIX, PeerBodyTooLargeError, PeerRedirectError, lanUrl, parseLanAddress, requireLanAddress } from '../cloud';
 import {
   HUB_CLOUD_TIMEOUT_MS,

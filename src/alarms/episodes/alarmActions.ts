@@ -1,5 +1,5 @@
 import { CLOUD_CALL_TIMEOUT_MS, cloudExchange, defaultIdToken, describeNetworkError, resolveWorkerBase, type CloudCallOptions, type CloudFetchFn } from '../../cloud';
-import { isRecord, readJson, recordSchema } from '../../platform';
+import { readJson, recordSchema } from '../../platform';
 
 export type AlarmAction = 'ack' | 'dismiss' | 'resolve' | 'comment';
 /** `app` from the card, `push` for the acknowledge chosen on a notification. */
