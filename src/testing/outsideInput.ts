@@ -6,7 +6,7 @@ import fc from 'fast-check';
  * looks for with values of any JSON type, so the checks past the outer shape
  * are reached too.
  */
-export function outsideJsonText(fields: readonly string[]): fc.Arbitrary<string> {
+function outsideJsonText(fields: readonly string[]): fc.Arbitrary<string> {
   const key = fc.oneof(fc.constantFrom(...fields, 'id', 'v'), fc.string({ maxLength: 6 }));
   const value = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constantFrom(...fields));
   const near = fc.dictionary(key, value, { maxKeys: Math.max(4, fields.length) });

@@ -5,7 +5,7 @@
 import { WINDOW_EVENTS } from './windowEvents';
 import type { WindowEventDetailArgs, WindowEventDetails, WindowEventName } from './windowEvents';
 
-export { WINDOW_EVENTS, type WindowEventDetails, type WindowEventName } from './windowEvents';
+export { WINDOW_EVENTS, type WindowEventName } from './windowEvents';
 
 const fallbackTarget = new EventTarget();
 

@@ -44,7 +44,7 @@ export function parseJson(text: string | null | undefined): unknown {
 }
 
 /** What a reader gives: the schema's value, or a fallback of another type (a `{}` for a record stays a record). */
-export type ReadResult<S extends v.GenericSchema, F> = [F] extends [v.InferOutput<S>] ? v.InferOutput<S> : v.InferOutput<S> | F;
+type ReadResult<S extends v.GenericSchema, F> = [F] extends [v.InferOutput<S>] ? v.InferOutput<S> : v.InferOutput<S> | F;
 
 /** The value as the schema reads it, or the fallback when it does not fit. */
 export function readValue<S extends v.GenericSchema, F>(value: unknown, schema: S, fallback: F): ReadResult<S, F> {
