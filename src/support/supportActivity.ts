@@ -34,7 +34,7 @@ export async function fetchSupportActivity(deviceKind: SupportDeviceKind, device
   const query = new URLSearchParams({ deviceKind, deviceId }).toString();
   try {
     const body = await cloudWrite<unknown>(`/api/support/activity?${query}`, undefined, { method: 'GET' }, options);
-    const list = isRecord(body) ? (body as Record<string, unknown>)['activity'] : undefined;
+    const list = isRecord(body) ? body['activity'] : undefined;
     const activity = (Array.isArray(list) ? list : [])
       .map(readEntry)
       .filter((e): e is SupportActivityEntry => e !== null)

@@ -96,7 +96,7 @@ export function uploadVoyageChunk(vid: string, voyageId: string, n: number, fixe
 export async function fetchVoyageFixes(vid: string, voyageId: string, options: CloudCallOptions = {}): Promise<VoyageFix[]> {
   if (!vid || !isVoyageId(voyageId)) return [];
   const answer = await cloudWrite(`/api/voyages/fixes?vid=${encodeURIComponent(vid)}&voyageId=${encodeURIComponent(voyageId)}`, undefined, { method: 'GET' }, options);
-  const fixes = isRecord(answer) ? (answer as Record<string, unknown>)['fixes'] : undefined;
+  const fixes = isRecord(answer) ? answer['fixes'] : undefined;
   return decodeTrack(fixes);
 }
 

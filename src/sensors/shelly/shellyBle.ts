@@ -118,7 +118,7 @@ function frameId(): number {
 }
 
 function rec(v: unknown): Record<string, unknown> | null {
-  return isRecord(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }
 
 /** One frame out and its reply back; the reply parsed, or a sentence thrown. */

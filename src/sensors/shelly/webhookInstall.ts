@@ -45,7 +45,7 @@ export interface ShellyWebhook {
 }
 
 function record(v: unknown): Record<string, unknown> | null {
-  return isRecord(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }
 
 /** The events a `Webhook.ListSupported` answer names: its `hook_types`, else the keys of its `types`. */

@@ -3,7 +3,7 @@ import { SHELLY_SENSOR_ROLES } from '../shellySensorRecord';
 import { isRecord } from '../../../platform';
 
 function rec(v: unknown): Record<string, unknown> {
-  return isRecord(v) ? (v as Record<string, unknown>) : {};
+  return isRecord(v) ? v : {};
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -188,7 +188,7 @@ export function initialSetupState(): ShellySetupState {
 }
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
-const rec = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? (v as Record<string, unknown>) : null);
+const rec = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isAuthFailure = (m: string) => ['password', '401', 'auth', 'unauthor'].some((w) => m.toLowerCase().includes(w));
 
