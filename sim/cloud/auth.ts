@@ -1,9 +1,10 @@
-import { isRecord, parseJson } from '../wire/read';
 /**
  * Bearer verification of Firebase ID tokens. The simulator accepts only tokens
  * minted by the Auth emulator (unsigned, alg "none") and only in emulator mode;
  * it checks issuer, audience and expiry like the real cloud does.
  */
+import { isRecord, parseJson } from '../wire/read';
+
 export interface SimUser {
   uid: string;
   email: string | null;

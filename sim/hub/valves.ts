@@ -1,10 +1,11 @@
-import { isRecord } from '../wire/read';
 /**
  * The simulated hub's LinkTap valves. Time comes from the injected clock: a run
  * counts its remaining time down and its litres up with the flow whenever the
  * model is looked at, and stops by itself at its volume cap or at the end of
  * its duration. Every change that a long poll should see raises `rev`.
  */
+import { isRecord } from '../wire/read';
+
 export interface SimValveSeed {
   devId: string;
   /** Litres per minute while open (default 6). */

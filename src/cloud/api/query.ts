@@ -1,9 +1,10 @@
-import { isRecord } from '../../platform';
 /**
  * Document snapshots and the query rules the realtime feed's local answers
  * follow, the same the cloud applies to one-shot reads, so a query gives the
  * same documents wherever it is answered.
  */
+import { isRecord } from '../../platform';
+
 export type DocData = Record<string, unknown>;
 
 export interface DocSnapshot {

@@ -1,8 +1,9 @@
-import { isRecord } from '../../platform';
 /**
  * Comparison that ignores key order and absent fields, so two device records
  * that differ only there are the same record.
  */
+import { isRecord } from '../../platform';
+
 const ABSENT_MARK = 'undefined';
 
 function isAbsent(v: unknown): boolean {

@@ -1,5 +1,6 @@
-import { isRecord } from '../../platform';
 /** The user's cloud profile "users/<uid>" as the app reads it. */
+import { isRecord } from '../../platform';
+
 export const STARTUP_MODES = ['default', 'last'] as const;
 export type StartupMode = (typeof STARTUP_MODES)[number];
 

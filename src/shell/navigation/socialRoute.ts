@@ -1,5 +1,5 @@
-import { isRecord } from '../../platform';
 /** Places inside the Community screen, and their text form in the page address. */
+import { isRecord } from '../../platform';
 
 export const PLACE_SECTIONS = ['board', 'roster', 'chat', 'about'] as const;
 export type PlaceSection = (typeof PLACE_SECTIONS)[number];

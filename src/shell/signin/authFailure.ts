@@ -1,10 +1,11 @@
-import { isObjectLike } from '../../platform';
 /**
  * Readers for failures of the identity service and the shells. A failure may
  * carry tokens, credentials and callback addresses (in its message, its
  * custom data or its stack), so nothing here hands the object itself on: the
  * log gets the code and a fixed sentence only.
  */
+import { isObjectLike } from '../../platform';
+
 /** The failure's code ("auth/…"), or empty. */
 export function failureCode(e: unknown): string {
   if (!isObjectLike(e)) return '';

@@ -1,11 +1,11 @@
-import { readJson, recordSchema } from '../../platform';
-
 /**
  * The claims of a provider's ID token, read without checking its signature
  * (the identity service checks it; the app only needs the address and the
  * nonce). The Auth emulator's test identity providers hand out their claims
  * as plain JSON text instead of a token, which reads the same way.
  */
+import { readJson, recordSchema } from '../../platform';
+
 function decodeBase64Url(part: string): string {
   const b64 = part.replace(/-/g, '+').replace(/_/g, '/');
   const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4);
