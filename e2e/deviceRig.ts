@@ -16,7 +16,7 @@ import { bindDesktopShell } from '../sim/desktop/playwright';
 import { SimLan, startComputerHub, startLanGateway, type LanDevice } from '../sim/lan';
 import type { HubSim, HubSimOptions } from '../sim/hub/server';
 import type { LinktapSim, LinktapSimOptions } from '../sim/linktap/server';
-import { startLanShelly, type LanShellyOptions, type ShellySim } from '../sim/shelly';
+import { startLanShelly, type LanShelly, type LanShellyOptions } from '../sim/shelly';
 import { confirmedAccount, PROJECT } from './cloudControl';
 
 /**
@@ -38,7 +38,7 @@ export interface DeviceRig {
   /** The hub the service runs on this computer, while it runs. */
   hub(): LanDevice<HubSim> | null;
   gateway(host: string, options: Omit<LinktapSimOptions, 'host' | 'port'>): Promise<LanDevice<LinktapSim>>;
-  shelly(host: string, options: LanShellyOptions): Promise<LanDevice<ShellySim>>;
+  shelly(host: string, options: LanShellyOptions): Promise<LanShelly>;
   /** Adds a member of this role with a confirmed account. */
   member(role: string, tag: string): Promise<EmulatorAccount>;
   close(): Promise<void>;

@@ -1,6 +1,6 @@
 import { StrictMode, Suspense } from 'react';
 import { CLOUD_CREDENTIAL_KEYS, CLOUD_CREDENTIAL_PREFIXES } from './cloud';
-import { NETWORK_CREDENTIAL_PREFIXES } from './network';
+import { NETWORK_CREDENTIAL_PREFIXES, VESSEL_WIFI_CREDENTIAL_PREFIXES } from './network';
 import { loadCredentials, registerCredentialKeys, wakeAudioOnFirstGesture, watchInstallOffer } from './platform';
 import { PHONE_GPS_CREDENTIAL_KEYS, POSITION_CREDENTIAL_PREFIXES } from './position';
 import { SENSOR_CREDENTIAL_KEYS } from './sensors';
@@ -22,7 +22,7 @@ import { AppErrorBoundary, EmailActionPage } from './shell/screens';
 // copies an older build left in local storage into the protected store.
 registerCredentialKeys(
   [...CLOUD_CREDENTIAL_KEYS, ...SENSOR_CREDENTIAL_KEYS, ...PHONE_GPS_CREDENTIAL_KEYS],
-  [...CLOUD_CREDENTIAL_PREFIXES, ...POSITION_CREDENTIAL_PREFIXES, ...NETWORK_CREDENTIAL_PREFIXES],
+  [...CLOUD_CREDENTIAL_PREFIXES, ...POSITION_CREDENTIAL_PREFIXES, ...NETWORK_CREDENTIAL_PREFIXES, ...VESSEL_WIFI_CREDENTIAL_PREFIXES],
 );
 
 // The identity client with this page's persistence, after the hub copy's clean-up has started.

@@ -8,6 +8,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Any object, lists included: for reading a field that may or may not be there. */
+export function isObjectLike(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
 /** The parsed JSON text, or undefined when the text is absent or not JSON. */
 export function parseJson(text: string | null | undefined): unknown {
   if (typeof text !== 'string') return undefined;

@@ -24,3 +24,4 @@ export * from './status/outageSetting';
 export * from './status/useRouterCloudState';
 export { ConnectivityPage } from './pages/ConnectivityPage';
 export { RouterPanel, HubRouterPanel, type RouterPanelProps } from './panels/RouterPanels';
+export * from './wifi/vesselWifi';

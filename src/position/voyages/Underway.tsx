@@ -198,7 +198,8 @@ export function UnderwayTripPanel({ trip, track, position, stale, now, phoneOn, 
     <>
       <div className={styles.speed}>
         <span className={styles.speedLabel}>
-          Speed{trip.name ? ` · ${trip.name}` : ''}
+          Speed{trip.name ? ' · ' : ''}
+          {trip.name ? <span className={styles.tripName}>{trip.name}</span> : null}
         </span>
         <span className={cx(styles.speedValue, speed === null && styles.none)} data-testid="underway-speed">
           {speed === null ? '—' : formatVoyageSpeed(speed, unit)}

@@ -13,6 +13,7 @@ import { lanShellyRpcCall } from '../shelly/shellyRpc';
 import { isSleepyShelly } from '../shelly/sleepySensor';
 import { DEVICE_CONFIG_CATEGORIES, NO_DEVICES_TEXT, deviceKindLine, emptyCategoryText, deviceTitle } from './deviceCategories';
 import { DeviceNameEditor } from './DeviceNameEditor';
+import { ShellyReportingBox } from './ShellyReportingBox';
 import { ShellyBluetoothSection, ShellyDetailsSection, ShellyFirmwareSection } from './ShellyDeviceSections';
 import { syncDisplayUnit, testShellyReach, turnBluetoothOff, type PanelOutcome } from './shellyPanelActions';
 import { useSavedFlash } from './useSavedFlash';
@@ -123,6 +124,7 @@ function ShellySections({ device, s }: { device: DeviceRecord; s: ListState }) {
   return (
     <>
       <DeviceHealthCheck device={device} host={host} withHint={withLocalNetworkHint} />
+      <ShellyReportingBox device={device} devicePassword={p.devicePassword} reload={s.reload} />
       {!sleepy && host !== null ? <ShellyBluetoothSection busy={p.devicePanelBusy} onBluetoothOff={() => s.lanAction(device, host, turnBluetoothOff)} /> : null}
       <ShellyFirmwareSection
         device={device}

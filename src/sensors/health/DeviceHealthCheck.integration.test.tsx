@@ -2,7 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACTIVE_VEHICLE_KEY, cacheDevicePassword, getDevices, saveDevices, type DeviceRecord } from '../../cloud';
 import { safeSet } from '../../platform';
-import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
+import { installDesktopShell, lanDiscoveryFamily, lanHttpFamily, startDesktopShell } from '../../../sim/desktop';
+import { lanWebFetch, SimLan, startLanGateway, type LanDevice } from '../../../sim/lan';
+import type { LinktapSim } from '../../../sim/linktap/server';
 import { startLanShelly, type ShellySim } from '../../../sim/shelly';
 import { DeviceHealthCheck } from './DeviceHealthCheck';
 
@@ -79,5 +81,76 @@ describe('the Health Check box', () => {
     fireEvent.click(screen.getByRole('button', { name: '🩺 Scan for issues' }));
     await screen.findByText('Device unreachable');
     expect(screen.getByText('1 issue found.')).toBeTruthy();
+  });
+});
+
+describe('the valve’s gateway section in the desktop build', () => {
+  const valve: DeviceRecord = { id: 'kst_lt_galley', type: 'linktap_valve', role: 'Fresh Water', name: 'Galley', linktapGatewayId: 'GW_1', linktapDeviceId: 'LT_1' };
+  let lan: SimLan;
+  let gateways: LanDevice<LinktapSim>[];
+  let remove: () => void;
+  let discover: () => unknown;
+
+  beforeEach(async () => {
+    lan = new SimLan();
+    vi.stubEnv('VITE_BUILD_TARGET', 'native');
+    localStorage.clear();
+    safeSet(ACTIVE_VEHICLE_KEY, VID);
+    safeSet('lt_gateway_id', 'GW_1');
+    gateways = [await startLanGateway(lan, '192.168.50.31', { gatewayId: 'GW_1' }), await startLanGateway(lan, '192.168.50.32', { gatewayId: 'GW_2' })];
+    discover = () => lan.nodesOf('linktap-gateway').map((n) => n.lanHost);
+    const shell = startDesktopShell();
+    lanHttpFamily({ network: lan })(shell);
+    lanDiscoveryFamily({ network: lan, discoverGateway: () => discover() })(shell);
+    const uninstall = installDesktopShell(shell);
+    remove = () => {
+      uninstall();
+      void shell.close();
+    };
+  });
+  afterEach(async () => {
+    remove();
+    for (const g of gateways) await g.close();
+    vi.unstubAllEnvs();
+  });
+
+  it('offers a button per gateway found, stores the one picked and rescans to reach it', async () => {
+    render(<DeviceHealthCheck device={valve} host={null} />);
+    fireEvent.click(screen.getByRole('button', { name: '📡 Scan' }));
+    await screen.findByText('2 gateways found — pick one.');
+    fireEvent.click(screen.getByRole('button', { name: '192.168.50.32' }));
+    await screen.findByText('Local gateway reachable');
+    expect(localStorage.getItem('lt_gateway_ip')).toBe('192.168.50.32');
+    expect((screen.getByLabelText('Local Gateway IP') as HTMLInputElement).value).toBe('192.168.50.32');
+    expect(screen.queryByRole('button', { name: '192.168.50.31' })).toBeNull();
+  });
+
+  it.each<[string, () => unknown, string]>([
+    ['none', () => [], 'No LinkTap gateway found on this network — enter its IP manually.'],
+    ['a failure', () => {
+      throw new Error('multicast refused');
+    }, 'Scan error: multicast refused'],
+  ])('says so when the scan finds %s', async (_name, answer, text) => {
+    discover = answer;
+    render(<DeviceHealthCheck device={valve} host={null} />);
+    fireEvent.click(screen.getByRole('button', { name: '📡 Scan' }));
+    await screen.findByText(text);
+    expect(localStorage.getItem('lt_gateway_ip')).toBeNull();
+  });
+
+  it('takes a single gateway at once, and a typed address on leaving the field, each followed by a scan', async () => {
+    discover = () => ['192.168.50.31'];
+    render(<DeviceHealthCheck device={valve} host={null} />);
+    fireEvent.click(screen.getByRole('button', { name: '📡 Scan' }));
+    await screen.findByText('Gateway found at 192.168.50.31.');
+    await screen.findByText('Local gateway reachable');
+    const field = screen.getByLabelText('Local Gateway IP');
+    fireEvent.change(field, { target: { value: ' 192.168.50.99 ' } });
+    fireEvent.blur(field);
+    await screen.findByText('Local gateway not reachable');
+    expect(localStorage.getItem('lt_gateway_ip')).toBe('192.168.50.99');
+    fireEvent.change(field, { target: { value: 'http://evil/;x' } });
+    fireEvent.blur(field);
+    expect(localStorage.getItem('lt_gateway_ip')).toBe('192.168.50.99');
   });
 });

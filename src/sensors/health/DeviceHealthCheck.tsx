@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceRecord } from '../../cloud';
-import { canReachLocalNetwork, getActiveVehicleId, resolveWorkerBase, unifiedFetch, updateDevice, useSignedInUid } from '../../cloud';
+import { canReachLocalNetwork, getActiveVehicleId, resolveWorkerBase, unifiedFetch, updateDevice, defaultIdToken } from '../../cloud';
 import { safeGet } from '../../platform';
 import { Button, MutedText } from '../../ui';
-import { GatewayAddressField } from '../devices/GatewayAddressField';
+import { GatewayAddressSection } from './GatewayAddressSection';
 import { lanShellyRpcCall } from '../shelly/shellyRpc';
 import { readCachedWebhookSecret } from '../webhookSecret';
 import { SEVERITY_BADGES, healthSummaryText, staleAddressIn, type HealthFinding, type HealthFixAction } from './healthFindings';
@@ -54,7 +54,6 @@ function inputsFor(device: DeviceRecord, signedIn: boolean, withHint: DeviceHeal
 
 /** The "Health Check" box of a device's panel: scans on request, lists findings, repairs what it can. */
 export function DeviceHealthCheck({ device, host, withHint, wait = realWait }: DeviceHealthCheckProps) {
-  const signedIn = typeof useSignedInUid() === 'string';
   const [scanning, setScanning] = useState(false);
   const [fixing, setFixing] = useState<HealthFixAction | null>(null);
   const [fixMessage, setFixMessage] = useState<string | null>(null);
@@ -66,13 +65,16 @@ export function DeviceHealthCheck({ device, host, withHint, wait = realWait }: D
       alive.current = false;
     };
   }, []);
-  const busy = scanning || fixing !== null;
+  const [gatewayScanning, setGatewayScanning] = useState(false);
+  const busy = scanning || fixing !== null || gatewayScanning;
   const isValve = device.type === 'linktap_valve';
 
   const scanForIssues = async () => {
     setScanning(true);
     setFindings(null);
     try {
+      // Asked at scan time: a scan pressed before the session settled must not read as signed out.
+      const signedIn = (await defaultIdToken().catch(() => null)) !== null;
       const found = await runHealthCheck(device, host, inputsFor(device, signedIn, withHint));
       if (!alive.current) return;
       setFindings(found);
@@ -118,15 +120,7 @@ export function DeviceHealthCheck({ device, host, withHint, wait = realWait }: D
           {fixMessage}
         </p>
       ) : null}
-      {isValve && canReachLocalNetwork() ? (
-        <>
-          <GatewayAddressField />
-          <MutedText small>
-            Enables the on-LAN fast path. Without it this valve runs cloud-only, and live data refreshes just on valve events — so it can look stale even on the
-            boat’s own network.
-          </MutedText>
-        </>
-      ) : null}
+      {isValve && canReachLocalNetwork() ? <GatewayAddressSection busy={busy} onScanning={setGatewayScanning} onSaved={() => scanForIssues()} /> : null}
       {findings !== null && findings.length > 0 ? (
         <ul className={styles.findings}>
           {findings.map((f, i) => (

@@ -38,7 +38,7 @@ export function shellyCloudDeviceId(shellyDeviceId: string): string {
 }
 
 /** The device status Shelly Cloud holds for the device, or null for any failure or refusal. */
-async function readShellyCloudStatus(shellyId: string): Promise<ShellyStatus | null> {
+export async function readShellyCloudStatus(shellyId: string): Promise<ShellyStatus | null> {
   const link = readShellyCloudLink();
   if (!link) return null;
   const query = new URLSearchParams({ id: shellyCloudDeviceId(shellyId), auth_key: link.authKey });

@@ -36,7 +36,6 @@ import { AddGpsSourceWizard } from '../../position/screens';
 import {
   AddDeviceChooser,
   AddLoraSensorDialog,
-  AddShellyDeviceWizard,
   AdvancedThresholdsPanel,
   LORA_ADD_REFUSED_TEXT,
   batteryPresetThresholds,
@@ -44,7 +43,7 @@ import {
   setShellyPassword,
   useLoraSensors,
 } from '../../sensors';
-import { DeviceConfigurationList, LoraSensorList } from '../../sensors/screens';
+import { AddShellyDeviceWizard, DeviceConfigurationList, LoraSensorList } from '../../sensors/screens';
 import { AddLinkTapValveDialog } from '../../valves';
 import { Button, Card, Screen, SegmentedControl } from '../../ui';
 import type { User } from '../auth';

@@ -3,7 +3,7 @@ import { getDevices, jsonEqual, type DeviceRecord } from '../../cloud';
 import { ConnectivityPage } from '../../network';
 import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { AwayModeTab, LocationPage } from '../../position';
-import { ShellyCategoryPage } from '../../sensors';
+import { ShellyCategoryPage } from '../../sensors/screens';
 import { Screen, Stack, Tabs } from '../../ui';
 import { FreshWaterSystems } from '../../valves/screens';
 import { primaryTabLabel, type SystemsSection } from '../navigation';

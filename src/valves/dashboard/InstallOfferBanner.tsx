@@ -26,7 +26,6 @@ export function InstallOfferBanner({ onOutcome }: { onOutcome: (outcome: string)
   return (
     <Banner
       tone="info"
-      icon="📲"
       actions={
         <>
           <Button size="small" variant="primary" onClick={() => void install()}>
