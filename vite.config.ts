@@ -1,6 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+import { existsSync, readFileSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
+
+// The modules of the first screen, gathered into one chunk (scripts/startupChunk.ts writes the list).
+const STARTUP_LIST = resolve(import.meta.dirname, 'scripts/startupModules.json');
+const STARTUP_MODULES: ReadonlySet<string> =
+  process.env['MV_STARTUP_CHUNK'] !== 'off' && existsSync(STARTUP_LIST) ? new Set(JSON.parse(readFileSync(STARTUP_LIST, 'utf8')) as string[]) : new Set();
+const isStartupModule = (id: string) => STARTUP_MODULES.has(relative(import.meta.dirname, id).split('\\').join('/'));
+
 // One config serves the dev server, the three builds and the unit tests.
 // VITE_BUILD_TARGET is "native" for the phone and desktop builds, "web" otherwise.
 export default defineConfig({
@@ -13,7 +22,15 @@ export default defineConfig({
     rolldownOptions: {
       experimental: { lazyBarrel: true },
       // The map kit is large and only a map needs it: its own chunk, loaded with the first screen that shows a map.
-      output: { codeSplitting: { groups: [{ name: 'map-kit', test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/ }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'map-kit', test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/ },
+            // The first screen's modules in one chunk: one request, one compressed file.
+            { name: 'startup', test: isStartupModule, includeDependenciesRecursively: false },
+          ],
+        },
+      },
     },
   },
   server: { host: '127.0.0.1' },
@@ -36,7 +53,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
       {

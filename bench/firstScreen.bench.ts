@@ -1,13 +1,18 @@
 /**
- * The production build's first load: the JavaScript a browser fetches before
- * the first screen (the Login screen for a visitor) and the time to that
- * screen in headless Chromium, beside a minimal React page built in the same
- * run. Goals: at most 150 KB gzip, and within 1.5 times the minimal page.
- * The style sheets (gzip) and the font files the first screen draws with are
- * printed beside the JavaScript, and so are the map kit's bytes among them
- * (none: the kit loads with the first screen that shows a map).
+ * The production build's first screen against a minimal React 19 page built
+ * by the same Vite, in headless Chromium with the processor slowed four times
+ * (DevTools protocol), the two pages loaded cold and alternately in rounds.
+ * Each page times its own heading: the heading carries an `elementtiming`
+ * attribute and its first paint is read from the page's element-timing
+ * entries once the page has loaded, so no script runs in the page before it.
+ *
+ * Bounds: the Login heading paints within 1.5× the minimal page's heading
+ * (median of the per-round ratios), and the bytes before the first screen
+ * (JavaScript and style sheets gzip, as requested before the heading painted,
+ * plus the font files that screen draws with) stay within 150 KB. The map kit
+ * must not be among them.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,40 +22,61 @@ import react from '@vitejs/plugin-react';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { chromiumPath } from '../e2e/chromium';
 import { freePort } from '../scripts/freePort';
+import { interleaveTimed, type InterleaveFigures } from './harness/interleave';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const FIRST_LOAD_GOAL_KB = 150;
-const RATIO_GOAL = 1.5;
-const LOADS = 12;
+const BYTES_BOUND_KB = 150;
+const RATIO_BOUND = 1.5;
+const CPU_SLOWDOWN = 4;
+const ROUNDS = Number(process.env['MV_BENCH_FIRST_SCREEN_ROUNDS'] ?? 21);
+/** The `elementtiming` identifier both headings carry. */
+const HEADING_TIMING = 'first-screen-heading';
 
 interface Site {
   name: string;
   url: string;
-  /** The text of the first screen's heading. */
-  heading: string;
+  dir: string;
   server: PreviewServer;
-  /** The build's files that carry the map kit (its chunks and its worker), and their gzip size. */
+  /** The build's files that carry the map kit (its chunks and its worker). */
   kitFiles: Set<string>;
-  kitGzip: number;
-  /** How many of those files are script chunks (the rest is the kit's worker). */
-  kitChunks: number;
+}
+
+interface Load {
+  /** When the heading was first painted, ms after navigation began. */
+  ms: number;
+  /** Gzip bytes of the scripts and style sheets requested before that paint. */
+  scripts: number;
+  sheets: number;
+  /** Bytes of the font files the screen drew with (woff2, compressed already). */
+  fonts: number;
+  fontFiles: number;
+  /** Map kit files among the requests before the paint. */
+  kitFiles: number;
 }
 
 let outDir = '';
 let browser: Browser;
-const sites: Site[] = [];
-const times = new Map<string, number[]>();
-const firstLoadBytes = new Map<string, number>();
-/** The most map kit bytes any load fetched before the first screen. */
-const kitBytesBeforeFirstScreen = new Map<string, number>();
-const styleBytes = new Map<string, { css: number; fonts: number; fontFiles: number }>();
+const sites = new Map<string, Site>();
+const lastLoad = new Map<string, Load>();
+let figures: InterleaveFigures | null = null;
 
-/** Builds a page: the app with its own configuration (as users get it), the minimal page with none. */
-async function buildSite(name: string, root: string, heading: string, configFile: string | false): Promise<Site> {
+/**
+ * Builds a page as users get it. The app's settings come from the build's
+ * environment, not from a script laid into the page: every peer address is a
+ * closed loopback port, so nothing leaves the machine and the page waits on no
+ * peer (a visitor's Login screen needs none).
+ */
+async function buildSite(name: string, root: string, configFile: string | false): Promise<Site> {
   const dir = join(outDir, name);
-  // The test runner's NODE_ENV would give React's development build; users get the production one.
-  const nodeEnv = process.env['NODE_ENV'];
+  const saved = { ...process.env };
+  // The test runner's NODE_ENV would give React's development build.
   process.env['NODE_ENV'] = 'production';
+  Object.assign(process.env, {
+    VITE_WORKER_URL: 'http://127.0.0.1:9',
+    VITE_AUTH_EMULATOR_HOST: '127.0.0.1:9',
+    VITE_UPDATE_MANIFEST_URL: '',
+    VITE_TILE_SERVER_BASE: 'http://127.0.0.1:9',
+  });
   let output: Awaited<ReturnType<typeof build>>;
   try {
     output = await build({
@@ -62,137 +88,161 @@ async function buildSite(name: string, root: string, heading: string, configFile
       build: { outDir: dir, emptyOutDir: true, sourcemap: false },
     });
   } finally {
-    if (nodeEnv === undefined) delete process.env['NODE_ENV'];
-    else process.env['NODE_ENV'] = nodeEnv;
+    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
+    Object.assign(process.env, saved);
   }
   const port = await freePort();
   const server = await preview({ root, configFile: false, logLevel: 'error', build: { outDir: dir }, preview: { port, strictPort: true, host: '127.0.0.1' } });
-  return { name, url: `http://127.0.0.1:${port}/`, heading, server, ...mapKitFiles(output) };
+  return { name, url: `http://127.0.0.1:${port}/`, dir, server, kitFiles: mapKitFiles(output) };
 }
 
-/** The files of a build that hold the map kit: chunks made of its modules, and its worker script. */
-function mapKitFiles(output: Awaited<ReturnType<typeof build>>): { kitFiles: Set<string>; kitGzip: number; kitChunks: number } {
+function mapKitFiles(output: Awaited<ReturnType<typeof build>>): Set<string> {
   const outputs = Array.isArray(output) ? output : 'output' in output ? [output] : [];
-  const kitFiles = new Set<string>();
-  let kitGzip = 0;
-  let kitChunks = 0;
+  const files = new Set<string>();
   for (const file of outputs.flatMap((o) => o.output)) {
-    const isKit =
-      file.type === 'chunk' ? file.moduleIds.some((id) => id.includes('/node_modules/maplibre-gl/')) : /maplibre-gl-worker/.test(file.fileName);
-    if (!isKit) continue;
-    kitFiles.add(file.fileName.split('/').pop()!);
-    kitGzip += gzipSync(file.type === 'chunk' ? file.code : file.source).length;
-    if (file.type === 'chunk') kitChunks += 1;
+    const isKit = file.type === 'chunk' ? file.moduleIds.some((id) => id.includes('/node_modules/maplibre-gl/')) : /maplibre-gl-worker/.test(file.fileName);
+    if (isKit) files.add(file.fileName.split('/').pop()!);
   }
-  return { kitFiles, kitGzip, kitChunks };
+  return files;
 }
 
-/** One cold load in a fresh context: the time (ms from navigation) the heading appeared, the gzip bytes of the scripts fetched by then, and the style sheets and fonts the screen drew with. */
-async function load(site: Site): Promise<{ ms: number; gzip: number; kit: number; css: number; fonts: number; fontFiles: number }> {
+const gzipCache = new Map<string, number>();
+/** The gzip size of one of the site's files (as a server compressing its answers sends it). */
+function gzipOf(site: Site, pathname: string): number {
+  const key = site.dir + pathname;
+  let n = gzipCache.get(key);
+  if (n === undefined) {
+    n = gzipSync(readFileSync(join(site.dir, decodeURIComponent(pathname)))).length;
+    gzipCache.set(key, n);
+  }
+  return n;
+}
+
+/** What the page itself recorded: its heading's paint, and the resources it requested. */
+interface PageRecord {
+  paint: number | null;
+  resources: { name: string; startTime: number; initiatorType: string; size: number }[];
+}
+
+/** One cold load in a fresh context with the processor slowed. */
+async function load(site: Site): Promise<{ ms: number; output: string }> {
   const context = await browser.newContext();
   try {
-    await context.addInitScript((heading) => {
-      // The simulators are not running: no manifest to read, no cloud to reach.
-      (window as unknown as { __MV_SETTINGS__: unknown }).__MV_SETTINGS__ = { updateManifestUrl: '', workerUrl: 'http://127.0.0.1:9' };
-      const w = window as unknown as { __firstScreenAt?: number };
-      new MutationObserver((_m, observer) => {
-        if ([...document.querySelectorAll('h1, h2')].some((h) => h.textContent?.trim() === heading)) {
-          w.__firstScreenAt = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    }, site.heading);
     const page = await context.newPage();
-    // Nothing leaves the machine: the page's only peer is its own server.
-    await page.route((url) => !url.href.startsWith(site.url), (route) => route.abort());
-    const scripts: Promise<number>[] = [];
-    const kitScripts: Promise<number>[] = [];
-    const sheets: Promise<number>[] = [];
-    const fonts: Promise<number>[] = [];
-    let done = false;
-    page.on('response', (res) => {
-      const type = res.request().resourceType();
-      if (type === 'stylesheet') sheets.push(res.body().then((b) => gzipSync(b).length, () => 0));
-      // Font files are compressed already: counted as they travel.
-      if (type === 'font') fonts.push(res.body().then((b) => b.length, () => 0));
-      if (done || type !== 'script') return;
-      const bytes = res.body().then((b) => gzipSync(b).length, () => 0);
-      scripts.push(bytes);
-      if (site.kitFiles.has(new URL(res.url()).pathname.split('/').pop() ?? '')) kitScripts.push(bytes);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(site.url, { waitUntil: 'load' });
+    // Read only after the page has loaded: the heading's entry waits in the page's buffer.
+    const record = await page.evaluate(
+      (id) =>
+        new Promise<PageRecord>((resolvePage) => {
+          const finish = (paint: number | null) =>
+            resolvePage({
+              paint,
+              resources: performance.getEntriesByType('resource').map((e) => {
+                const r = e as PerformanceResourceTiming;
+                return { name: r.name, startTime: r.startTime, initiatorType: r.initiatorType, size: r.encodedBodySize };
+              }),
+            });
+          const seen = (entries: PerformanceEntryList) => {
+            for (const e of entries as (PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number })[]) {
+              if (e.identifier === id) {
+                observer.disconnect();
+                // A heading's paint: renderTime (loadTime only where render times are hidden).
+                void document.fonts.ready.then(() => finish(e.renderTime || e.loadTime || e.startTime));
+                return true;
+              }
+            }
+            return false;
+          };
+          const observer = new PerformanceObserver((list) => void seen(list.getEntries()));
+          observer.observe({ type: 'element', buffered: true });
+          setTimeout(() => {
+            observer.disconnect();
+            finish(null);
+          }, 30_000);
+        }),
+      HEADING_TIMING,
+    );
+    await cdp.detach();
+    if (record.paint === null) throw new Error(`${site.name}: the page painted no element timed "${HEADING_TIMING}" within 30 s`);
+    const before = record.resources.filter((r) => r.startTime <= record.paint!);
+    const local = (r: { name: string }) => r.name.startsWith(site.url);
+    const path = (r: { name: string }) => new URL(r.name).pathname;
+    const isFont = (r: { name: string }) => /\.(woff2?|ttf|otf)$/.test(path(r));
+    const scripts = before.filter((r) => local(r) && /\.m?js$/.test(path(r)));
+    const sheets = before.filter((r) => local(r) && /\.css$/.test(path(r)));
+    // Fonts swap in when they arrive, so every font the screen asked for counts, before the paint or after.
+    const fonts = record.resources.filter((r) => local(r) && isFont(r));
+    const foreign = record.resources.filter((r) => !local(r));
+    if (foreign.length > 0) throw new Error(`${site.name}: the first screen asked beyond its own server: ${foreign.map((r) => r.name).join(', ')}`);
+    lastLoad.set(site.name, {
+      ms: record.paint,
+      scripts: scripts.reduce((a, r) => a + gzipOf(site, path(r)), 0),
+      sheets: sheets.reduce((a, r) => a + gzipOf(site, path(r)), 0),
+      fonts: fonts.reduce((a, r) => a + readFileSync(join(site.dir, path(r))).length, 0),
+      fontFiles: fonts.length,
+      kitFiles: scripts.filter((r) => site.kitFiles.has(path(r).split('/').pop() ?? '')).length,
     });
-    await page.goto(site.url);
-    await page.waitForFunction(() => typeof (window as unknown as { __firstScreenAt?: number }).__firstScreenAt === 'number');
-    done = true;
-    const ms = await page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt);
-    const gzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-    // The screen's text is drawn in the web font once it arrives (font-display: swap).
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
-    return { ms, gzip, kit: sum(await Promise.all(kitScripts)), css: sum(await Promise.all(sheets)), fonts: sum(await Promise.all(fonts)), fontFiles: fonts.length };
+    return { ms: record.paint, output: 'heading painted' };
   } finally {
     await context.close();
   }
 }
 
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'mv-first-screen-'));
-  sites.push(await buildSite('app', ROOT, 'Marivane Login', join(ROOT, 'vite.config.ts')));
-  sites.push(await buildSite('minimal', join(ROOT, 'bench/minimal'), 'Minimal page', false));
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  // One warm-up load each, so the first measured load does not pay for starting the browser.
-  for (const site of sites) await load(site);
-}, 120_000);
+  sites.set('app', await buildSite('app', ROOT, join(ROOT, 'vite.config.ts')));
+  sites.set('minimal', await buildSite('minimal', join(ROOT, 'bench/minimal'), false));
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Only loopback resolves: a page that reached for anything else would fail, not leave the machine.
+    args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+}, 180_000);
 
 afterAll(async () => {
-  const app = times.get('app') ?? [];
-  const minimal = times.get('minimal') ?? [];
-  if (app.length > 0 && minimal.length > 0) {
-    const kb = (firstLoadBytes.get('app') ?? 0) / 1024;
-    const minimalKb = (firstLoadBytes.get('minimal') ?? 0) / 1024;
-    const ratio = median(app) / median(minimal);
-    console.log('');
-    console.log(`  first-load JavaScript before the Login screen: ${kb.toFixed(1)} KB gzip (goal ≤ ${FIRST_LOAD_GOAL_KB} KB: ${kb <= FIRST_LOAD_GOAL_KB ? 'met' : 'NOT met'}); minimal React page ${minimalKb.toFixed(1)} KB`);
-    const style = styleBytes.get('app');
-    if (style) {
-      console.log(
-        `  beside it: CSS ${(style.css / 1024).toFixed(1)} KB gzip, fonts ${(style.fonts / 1024).toFixed(1)} KB in ${style.fontFiles} file${style.fontFiles === 1 ? '' : 's'} (woff2)`,
-      );
-    }
-    console.log(`  time to the first screen (median of ${app.length}): app ${median(app).toFixed(0)} ms, minimal React page ${median(minimal).toFixed(0)} ms`);
-    console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`);
-    const site = sites.find((x) => x.name === 'app');
-    const kit = kitBytesBeforeFirstScreen.get('app') ?? 0;
-    const where =
-      site && site.kitChunks > 0
-        ? `the kit is in ${site.kitChunks} chunk${site.kitChunks === 1 ? '' : 's'} of its own and its worker, ${(site.kitGzip / 1024).toFixed(1)} KB gzip, loaded with the first map`
-        : 'no screen of this build shows a map yet, so no chunk holds the kit (only its worker file is emitted)';
-    console.log(`  map kit bytes loaded before the first screen: ${kit} (goal 0: ${kit === 0 ? 'met' : 'NOT met'}); ${where}`);
-    console.log('');
-  }
   await browser?.close();
-  for (const site of sites) await new Promise<void>((r) => site.server.httpServer.close(() => r()));
+  for (const site of sites.values()) await new Promise<void>((r) => site.server.httpServer.close(() => r()));
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-describe('first screen of the production build in headless Chromium', () => {
-  for (const name of ['minimal', 'app']) {
-    bench(
-      `${name} page, cold load to its first screen`,
-      async () => {
-        const site = sites.find((s) => s.name === name)!;
-        const r = await load(site);
-        times.set(name, [...(times.get(name) ?? []), r.ms]);
-        firstLoadBytes.set(name, r.gzip);
-        kitBytesBeforeFirstScreen.set(name, Math.max(kitBytesBeforeFirstScreen.get(name) ?? 0, r.kit));
-        styleBytes.set(name, { css: r.css, fonts: r.fonts, fontFiles: r.fontFiles });
-      },
-      { iterations: LOADS, time: 0, warmupIterations: 0 },
-    );
-  }
+function kb(bytes: number): string {
+  return (bytes / 1024).toFixed(1);
+}
+
+describe('first screen of the production build, headless Chromium, processor slowed 4×', () => {
+  bench(
+    `Login heading against a minimal React page, ${ROUNDS} interleaved pairs`,
+    async () => {
+      const app = sites.get('app')!;
+      const minimal = sites.get('minimal')!;
+      figures = await interleaveTimed({
+        name: `time to the painted Login screen against a minimal React 19 page (CPU ${CPU_SLOWDOWN}× slower)`,
+        bound: RATIO_BOUND,
+        rounds: ROUNDS,
+        warmup: 1,
+        measured: () => load(app),
+        reference: () => load(minimal),
+        enforce: false,
+      });
+      const a = lastLoad.get('app')!;
+      const m = lastLoad.get('minimal')!;
+      const total = a.scripts + a.sheets + a.fonts;
+      const bytesMet = total <= BYTES_BOUND_KB * 1024;
+      console.log(
+        `[bench] bytes before the first screen: ${kb(total)} KB (JavaScript ${kb(a.scripts)} KB gzip, CSS ${kb(a.sheets)} KB gzip, ` +
+          `fonts ${kb(a.fonts)} KB in ${a.fontFiles} file${a.fontFiles === 1 ? '' : 's'}) bound ${BYTES_BOUND_KB} KB: ${bytesMet ? 'met' : 'NOT met'}; ` +
+          `minimal React page ${kb(m.scripts + m.sheets + m.fonts)} KB`,
+      );
+      console.log(`[bench] map kit files before the first screen: ${a.kitFiles} (bound 0: ${a.kitFiles === 0 ? 'met' : 'NOT met'})`);
+      const failures: string[] = [];
+      if (!(figures.ratio <= RATIO_BOUND)) failures.push(`the Login screen paints ${figures.ratio.toFixed(2)}× later than the minimal page (bound ${RATIO_BOUND}×)`);
+      if (!bytesMet) failures.push(`${kb(total)} KB load before the first screen (bound ${BYTES_BOUND_KB} KB)`);
+      if (a.kitFiles > 0) failures.push('the map kit loads before the first screen');
+      if (failures.length > 0) throw new Error(failures.join('; '));
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
 });

@@ -39,7 +39,7 @@ const EVERYWHERE: Flow[] = [
 ];
 const ON_THE_LAN: Flow[] = [
   { tile: 'Hub', dialog: 'Add a Hub', close: pressButton('Cancel') },
-  { tile: 'Shelly Sensor', dialog: 'Add Shelly Device', close: pressButton('Close') },
+  { tile: 'Shelly Sensor', dialog: 'Add Shelly Device', close: pressButton('×') },
 ];
 
 /** Opens each flow from its tile, slips a device into storage while it is open, closes it, and finds the device under Configuration. */

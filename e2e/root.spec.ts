@@ -4,6 +4,7 @@ import { PASSWORD, PROJECT, addFault, confirmedAccount, getDoc, topicSubscriptio
 import { test, expect } from './fixtures';
 import { AppPage } from './pages/appPage';
 import { ShellPage } from './pages/shellPage';
+import { SignInPage } from './pages/signinPage';
 
 async function simJson<T>(url: string): Promise<T> {
   return (await (await fetch(url)).json()) as T;
@@ -236,6 +237,51 @@ test.describe('the live demo', () => {
     const url = new URL(page.url());
     expect(url.searchParams.get('demo')).toBeNull();
     expect(url.searchParams.get('view')).toBe('trips');
+  });
+});
+
+/** Records what the root held when the app first drew into it: the text of its first commit. */
+async function recordFirstScreen(page: import('@playwright/test').Page): Promise<void> {
+  await page.addInitScript(() => {
+    // Only the first page load of the tab counts: a reload after a data wipe is a later screen.
+    if (sessionStorage.getItem('__e2e_first_screen') !== null) return;
+    new MutationObserver((_changes, observer) => {
+      const root = document.getElementById('root');
+      if (!root || root.childElementCount === 0) return;
+      sessionStorage.setItem('__e2e_first_screen', root.textContent ?? '');
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const firstScreenText = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => sessionStorage.getItem('__e2e_first_screen') ?? '');
+
+test.describe('the first screen', () => {
+  test('a visitor on a fresh device sees the Login screen at once, never the loading screen', async ({ page, mv }) => {
+    await recordFirstScreen(page);
+    const app = new AppPage(page, mv);
+    await app.open();
+    await expect(page.getByRole('heading', { name: 'Marivane Login' })).toBeVisible();
+    const first = await firstScreenText(page);
+    expect(first).toContain('Marivane Login');
+    expect(first).toContain('🎬 Try the live demo — no sign-up');
+    expect(first).not.toContain('Loading...');
+    // The sign-in form works once the identity client has come after it.
+    const login = new SignInPage(page);
+    await login.signIn(uniqueEmail('e2e-nobody'), 'not-the-password');
+    await expect(login.errorBox()).toHaveText('No account found for that email. Tap "Need an account? Sign Up" to create one.');
+  });
+
+  test('a device whose data belongs to an account waits for the sign-in state instead of guessing', async ({ page, mv }) => {
+    await recordFirstScreen(page);
+    const app = new AppPage(page, mv);
+    await app.seedStorageOnce({ lt_data_owner_uid: 'someone-signed-out-elsewhere' });
+    await app.open();
+    await expect(page.getByRole('heading', { name: 'Marivane Login' })).toBeVisible();
+    const first = await firstScreenText(page);
+    expect(first).toContain('Loading...');
+    expect(first).not.toContain('Marivane Login');
   });
 });
 

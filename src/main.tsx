@@ -1,46 +1,55 @@
 import { StrictMode, Suspense } from 'react';
-import { CLOUD_CREDENTIAL_KEYS, CLOUD_CREDENTIAL_PREFIXES } from './cloud';
-import { NETWORK_CREDENTIAL_PREFIXES, VESSEL_WIFI_CREDENTIAL_PREFIXES } from './network';
-import { loadCredentials, registerCredentialKeys, wakeAudioOnFirstGesture, watchInstallOffer } from './platform';
-import { PHONE_GPS_CREDENTIAL_KEYS, POSITION_CREDENTIAL_PREFIXES } from './position';
-import { SENSOR_CREDENTIAL_KEYS } from './sensors';
+import { wakeAudioOnFirstGesture, watchInstallOffer } from './platform';
 import { diagnosticsCapture } from './support';
 import {
   appRootOn,
+  firstScreenPainted,
+  holdIdentityUntil,
+  identityModule,
+  installDeferredIdTokenProvider,
+  isHubServed,
   migrateLocalValvePolling,
   parseEmailActionLink,
   purgeServiceWorkersAndCaches,
-  startHubCopyCleanup,
-  startIdentity,
+  signedOutVisitorAtStart,
+  startHubCopyCleanupOnHubCopy,
 } from './shell';
 import { AppRoot } from './shell/root';
 import { AppErrorBoundary, EmailActionPage } from './shell/screens';
 
 // No module acts when it loads; the page's set-up runs here, in this order.
 
-// The credential store learns which keys are credentials, so it moves plain
-// copies an older build left in local storage into the protected store.
-registerCredentialKeys(
-  [...CLOUD_CREDENTIAL_KEYS, ...SENSOR_CREDENTIAL_KEYS, ...PHONE_GPS_CREDENTIAL_KEYS],
-  [...CLOUD_CREDENTIAL_PREFIXES, ...POSITION_CREDENTIAL_PREFIXES, ...NETWORK_CREDENTIAL_PREFIXES, ...VESSEL_WIFI_CREDENTIAL_PREFIXES],
-);
+// The hub copy's clean-up starts before anything could read a stored sign-in.
+startHubCopyCleanupOnHubCopy();
 
-// The identity client with this page's persistence, after the hub copy's clean-up has started.
-startIdentity();
+// Cloud calls made before the identity client has loaded wait for it.
+installDeferredIdTokenProvider();
 
 // Everything from here on, the sign-in included, lands in the bug-report capture.
 diagnosticsCapture.install(window);
 
-// Credentials are read synchronously, so the protected store is loaded into
-// memory first. The app's loading screen needs none and shows meanwhile (the
-// sign-in listener waits for the store); the e-mail action page waits for it.
-const credentialsReady = loadCredentials();
-
-// Already started with the identity client; this only makes sure of it.
-startHubCopyCleanup();
+// Already started above; this only makes sure of it.
+startHubCopyCleanupOnHubCopy();
 
 // A mailed link opens its page in place of the app for this page load.
 const emailAction = parseEmailActionLink(window.location.search);
+
+// A visitor the page knows to be signed out sees the Login screen in the first
+// commit; the identity client and the protected store load once it has painted.
+// Anyone else waits for both, so they start at once; so does the hub copy, whose
+// identity client answers the sibling tabs' questions about a sign-in.
+const paintFirst = !emailAction && !isHubServed() && signedOutVisitorAtStart();
+if (paintFirst) holdIdentityUntil(firstScreenPainted());
+
+// Credentials are read synchronously, so the protected store (told first which
+// keys are credentials) is loaded into memory before anything that reads them:
+// the sign-in listener waits for it before taking a user in, and the e-mail
+// action page before it shows.
+const credentialsReady = (paintFirst ? firstScreenPainted() : Promise.resolve())
+  .then(() => import('./startupCredentials'))
+  .then((m) => m.loadProtectedStore())
+  // The sign-in listener loads the store itself when this chunk could not come.
+  .catch((e: unknown) => console.warn('[startup] the credential store did not load:', e));
 
 migrateLocalValvePolling();
 
@@ -68,8 +77,12 @@ function render(): void {
   );
 }
 
-if (emailAction) void credentialsReady.then(render);
+// The e-mail action page talks to the identity service from its first effect.
+if (emailAction) void Promise.all([credentialsReady, identityModule()]).then(render, render);
 else render();
 
 // Nothing waits for it; every failure is ignored.
 void purgeServiceWorkersAndCaches();
+
+// The identity client, with this page's persistence (held for the first paint above).
+void identityModule().catch((e: unknown) => console.warn('[startup] the identity client did not load:', e));

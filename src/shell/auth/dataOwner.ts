@@ -9,8 +9,9 @@ import {
 } from '../../platform';
 import { LOCAL_ONLY_KEYS } from '../../cloud';
 
-/** The uid of the account whose data local storage holds; absent when it holds nobody's. */
-export const DATA_OWNER_UID_KEY = 'lt_data_owner_uid';
+import { DATA_OWNER_UID_KEY } from './dataOwnerKey';
+
+export { DATA_OWNER_UID_KEY };
 
 const USER_DATA_PREFIXES = ['lt_', 'sh_'] as const;
 

@@ -9,3 +9,7 @@ export function isHubServed(): boolean {
 export function hubServedOrigin(): string | null {
   return isHubServed() ? pageOrigin() : null;
 }
+
+/** The identity client keeps a signed-in user in storage under this prefix. */
+export const IDENTITY_USER_KEY_PREFIX = 'firebase:authUser:';
+

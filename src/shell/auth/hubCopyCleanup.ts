@@ -8,14 +8,13 @@ import {
   type KeyValueStorage,
 } from '../../platform';
 import { DATA_OWNER_UID_KEY, removeUserDataKeys } from './dataOwner';
-import { isHubServed } from './hubCopy';
+import { IDENTITY_USER_KEY_PREFIX, isHubServed } from './hubCopy';
 import { isSiblingSignedIn } from './siblingProbe';
 
 /** The identity client's durable sign-in database in the web view. */
 export const IDENTITY_DB_NAME = 'firebaseLocalStorageDb';
 
-/** The identity client keeps a signed-in user in storage under this prefix. */
-export const IDENTITY_USER_KEY_PREFIX = 'firebase:authUser:';
+export { IDENTITY_USER_KEY_PREFIX };
 
 export interface HubCleanupResult {
   identityKeysRemoved: string[];

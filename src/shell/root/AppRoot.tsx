@@ -1,82 +1,62 @@
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { FirstRunInvites } from '../../account';
-import { AlarmEpisodeDialog, QuietModeBanner, signOutAndUnregister, usePushNotifications } from '../../alarms';
-import {
-  createLocalVehicle,
-  demoLogin,
-  hasActiveVehicle,
-  migrateAllVehiclesThresholds,
-  retireSyncCloudFlag,
-  revealDemoVessel,
-  useCloudStartupStatus,
-} from '../../cloud';
-import { PairingLinkDialog, PendingStatusPageOpener, useUnreadMessageCount } from '../../community';
-import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hub';
-import { StationInviteDialog } from '../../marina';
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { demoLogin, hasActiveVehicle, useCloudStartupStatus } from '../../cloud';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam, WINDOW_EVENTS } from '../../platform';
-import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager, useLivePositionPublisher, useTripTrackRecorder, useVoyageTracker } from '../../position';
-import { ensureWebhookSecret, useShellyLocalEvents } from '../../sensors';
-import { SupportAccessDialog, handleSupportPush } from '../../support';
-import { auth, signInWithEmailAndPassword, type User } from '../auth';
-import { FirstRunChooser, VesselListUnavailableCard } from '../firstRun';
-import { preloadHeaderMenu } from '../header';
+import { identityModule, signedOutVisitorAtStart, type User } from '../auth';
 import {
   recordScreen,
   resolveViewAlias,
   screenTrailName,
-  shownView,
   type AppView,
   type SystemsSection,
 } from '../navigation';
-import { UpdateReadyBanner } from '../screens';
 import { needsEmailVerification } from '../signin';
-import { useSignOutWithQuestion } from '../screens';
-import { getAppVersion, useRequiredUpdate, useSwUpdatePrompt } from '../updates';
-import { HubSessionBanner, LocalCopyBanner, PushDeniedBanner, TripBanner, WatchAlarmBanner } from '../banners';
-import { EventSimulatorBar, isSimulatorSwitchOn, simulatorMode } from '../simulator';
-import { HubSignInDialogSlot } from './HubSignInDialogSlot';
-import {
-  CloudSession,
-  CloudSessionLoader,
-  ConfirmEmailScreen,
-  ConfirmEmailScreenLoader,
-  LoginScreen,
-  LoginScreenLoader,
-  SystemsScreen,
-  SystemsScreenLoader,
-  UpdateRequiredScreen,
-} from './lazyScreens';
+import { Login } from '../signin/Login';
+import { firstScreenCommitted, firstScreenPainted } from '../startup';
+import type { RequiredUpdate } from '../updates';
+import { isSimulatorSwitchOn } from '../simulator/simulatorSwitch';
+import { CloudSession, CloudSessionLoader, ConfirmEmailScreenLoader, SystemsScreenLoader } from './sessionLoaders';
 import { captureOneTimeLinks } from './linkCaptures';
-import { MainLayout } from './MainLayout';
-import { BoatsLoading, OnboardingColumn, SignedOutOnboarding } from './OnboardingColumn';
+import { OnboardingColumn, SignedOutOnboarding } from './OnboardingColumn';
+import { preloadable } from './preloadable';
 import {
   SOCIAL_MEMBER_KEY,
   STARTUP_SPLASH_MS,
-  cloudListPhase,
   demoLinkStep,
   demoSignInErrorText,
   firstScreen,
   initialView,
   navigateState,
-  onboardingCase,
   screenTrailRoute,
   screenTrailSub,
   type ViewState,
 } from './rootDecisions';
+import type { AppLayoutsProps } from './RootLayouts';
+import type { RootServiceState } from './RootServices';
 import { SignInLoading } from './SignInLoading';
-import { startSignInListener, type SignInOutcome } from './signInListener';
+import type { SignInOutcome } from './signInListener';
+import { startupMigrations } from './startupMigrations';
 import { useNarrowScreen } from './useNarrowScreen';
-import { ViewScreen } from './ViewScreen';
+
 
 const isSocialMember = () => safeGet(SOCIAL_MEMBER_KEY) === '1';
 
-function Loading() {
-  return (
-    <p role="status" aria-live="polite">
-      Loading...
-    </p>
-  );
-}
+/**
+ * What the first screen does not need loads once it has painted: the
+ * app-wide services (after the identity client, which push registration
+ * follows), and the layouts past the sign-in (after the one-time migrations,
+ * whose data they read).
+ */
+const RootServices = lazy(() => Promise.all([firstScreenPainted(), identityModule()]).then(() => import('./RootServices')));
+const layouts = () => startupMigrations().then(() => import('./RootLayouts'));
+const AppLayoutsLoader = preloadable<AppLayoutsProps>(() => layouts().then((m) => ({ default: m.AppLayouts })));
+const AppLayouts = AppLayoutsLoader.Component;
+const OnboardingTop = lazy(() => layouts().then((m) => ({ default: m.OnboardingTop })));
+
+/** The header menu's code, fetched ahead of a layout that shows it. */
+const preloadHeaderMenu = () => void import('../header').then((m) => m.preloadHeaderMenu());
+
+const NOT_REQUIRED: RequiredUpdate = { required: false, note: null, minSupportedVersion: null };
+const NO_SERVICE_STATE: RootServiceState = { unreadCount: 0, update: NOT_REQUIRED, needRefresh: false, reloadToUpdate: () => undefined };
 
 /**
  * The first state of the root: the links are taken from the address first, so
@@ -84,7 +64,6 @@ function Loading() {
  */
 function startState(): ViewState {
   captureOneTimeLinks();
-  void LoginScreenLoader.preload();
   if (hasActiveVehicle()) {
     void SystemsScreenLoader.preload();
     preloadHeaderMenu();
@@ -96,10 +75,10 @@ function startState(): ViewState {
 async function prepareOutcome(outcome: SignInOutcome): Promise<void> {
   if (outcome.kind === 'wiped') return;
   if (outcome.kind === 'held' || !outcome.user) {
-    await Promise.all([LoginScreenLoader.preload(), ...(outcome.kind === 'signed' && outcome.hasVessel ? [SystemsScreenLoader.preload()] : [])]);
+    if (outcome.kind === 'signed' && outcome.hasVessel) await Promise.all([AppLayoutsLoader.preload(), SystemsScreenLoader.preload()]);
     return;
   }
-  const loads = [CloudSessionLoader.preload()];
+  const loads = [CloudSessionLoader.preload(), AppLayoutsLoader.preload()];
   if (needsEmailVerification(outcome.user as User)) loads.push(ConfirmEmailScreenLoader.preload());
   else if (outcome.hasVessel) {
     loads.push(SystemsScreenLoader.preload());
@@ -112,22 +91,13 @@ async function prepareOutcome(outcome: SignInOutcome): Promise<void> {
  * The app's one root: the app-wide services, the one-time links, the sign-in
  * listener with its data-owner check, the first screen, the current view with
  * its Systems section and Settings tab, and the layouts around them.
+ *
+ * A visitor whom the page knows from its own storage to be signed out is
+ * shown the signed-out screens in the first commit; everyone else sees the
+ * loading screen until the sign-in listener's first decision.
  */
 export function AppRoot() {
-  // The app-wide services, for the page's life whatever the sign-in state, in their fixed order;
-  // push first, so a notification tapped to start the app finds its listener.
-  usePushNotifications({ supportPush: handleSupportPush });
-  useShellyLocalEvents();
-  useGpsFeedManager();
-  useCloudGpsFix();
-  useAnchorWatcher();
-  const unreadCount = useUnreadMessageCount();
-  useAwayZoneWatcher();
-  useVoyageTracker();
-  useTripTrackRecorder();
-  useLivePositionPublisher();
-  const update = useRequiredUpdate();
-  const { needRefresh, reloadToUpdate } = useSwUpdatePrompt();
+  const [services, setServices] = useState<RootServiceState>(NO_SERVICE_STATE);
   const narrow = useNarrowScreen();
   const { list: listStatus } = useCloudStartupStatus();
 
@@ -135,13 +105,10 @@ export function AppRoot() {
   const { view, section, settingsTab } = viewState;
   const lastNonQuietView = useRef<AppView>(view === 'quiet' ? 'systems' : view);
 
-  // The services that follow the current view.
-  useHubWatchLease(view);
-  useLanGpsFeed(view);
-  useGpsHealthListeners();
-
   const [user, setUser] = useState<User | null>(null);
-  const [authLoading, setAuthLoading] = useState(true);
+  // Whether the listener has made its first decision, and whether the screens wait for it.
+  const [authSettled, setAuthSettled] = useState(false);
+  const [authLoading, setAuthLoading] = useState(() => !signedOutVisitorAtStart());
   const [authSlow, setAuthSlow] = useState(false);
   const [hasVessel, setHasVessel] = useState(hasActiveVehicle);
   const [communityOnly, setCommunityOnly] = useState(isSocialMember);
@@ -151,6 +118,9 @@ export function AppRoot() {
   const [demoError, setDemoError] = useState('');
   const demoLinkHandled = useRef(false);
   const [sessionStarted, setSessionStarted] = useState(false);
+
+  // The first commit is on its way to the screen: what waits for its paint can be scheduled.
+  useLayoutEffect(() => firstScreenCommitted(), []);
 
   const navigateTo = useCallback((next: AppView, nextSection?: SystemsSection, tab?: string) => {
     setViewState((s) => navigateState(s, next, nextSection, tab));
@@ -193,13 +163,16 @@ export function AppRoot() {
   }, [view, section, settingsTab]);
 
   useEffect(() => {
-    retireSyncCloudFlag();
-    migrateAllVehiclesThresholds();
+    void startupMigrations();
   }, []);
 
-  useEffect(
-    () =>
-      startSignInListener({
+  useEffect(() => {
+    // The listener comes as a chunk of its own: it can decide nothing before the identity client is there.
+    let disposed = false;
+    let stop: (() => void) | null = null;
+    void import('./signInListener').then(({ startSignInListener }) => {
+      if (disposed) return;
+      stop = startSignInListener({
         onSlow: () => setAuthSlow(true),
         prepare: prepareOutcome,
         onOutcome: (outcome: SignInOutcome) => {
@@ -210,10 +183,15 @@ export function AppRoot() {
             if (outcome.user) setSessionStarted(true);
           }
           setAuthLoading(false);
+          setAuthSettled(true);
         },
-      }),
-    [],
-  );
+      });
+    });
+    return () => {
+      disposed = true;
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => {
     if (!user || hasVessel || splashDone) return undefined;
@@ -227,7 +205,8 @@ export function AppRoot() {
     const { email, password } = demoLogin();
     try {
       // On success the sign-in listener takes over; the button stays busy until the screen changes.
-      await signInWithEmailAndPassword(auth, email, password);
+      const identity = await identityModule();
+      await identity.signInWithEmailAndPassword(identity.auth, email, password);
     } catch (e) {
       setDemoError(demoSignInErrorText(e));
       setDemoOpening(false);
@@ -235,142 +214,76 @@ export function AppRoot() {
   }, []);
 
   useEffect(() => {
-    const step = demoLinkStep({ query: pageQuery(), authLoading, handled: demoLinkHandled.current, signedIn: user !== null });
+    // Only the listener's decision tells that nobody is signed in; a visitor's early Login screen does not.
+    const step = demoLinkStep({ query: pageQuery(), authLoading: !authSettled, handled: demoLinkHandled.current, signedIn: user !== null });
     if (!step.handle) return;
     demoLinkHandled.current = true;
     takeAddressParam('demo');
     if (step.open) void openLiveDemo();
-  }, [authLoading, user, openLiveDemo]);
+  }, [authSettled, user, openLiveDemo]);
 
-  const { requestSignOut: signOut, question: signOutQuestion, signingOut } = useSignOutWithQuestion(signOutAndUnregister);
+  const serviceSlot = (
+    <Suspense fallback={null}>
+      <RootServices view={view} onState={setServices} />
+    </Suspense>
+  );
 
   const communityOnlyMode = communityOnly && !hasVessel;
   const screen = firstScreen({ authLoading, needsConfirmation: needsEmailVerification(user), hasVessel, communityOnly });
-  if (screen === 'loading') return <SignInLoading slow={authSlow} />;
-  if (screen === 'confirm-email' && user) {
-    return (
-      <Suspense fallback={<SignInLoading slow={false} />}>
-        <ConfirmEmailScreen user={user} />
-      </Suspense>
-    );
-  }
-
-  const signedIn = user !== null;
-  const updateScreen = update.required ? (
-    <Suspense fallback={null}>
-      <UpdateRequiredScreen note={update.note} minSupportedVersion={update.minSupportedVersion} appVersion={getAppVersion()} onReload={reloadToUpdate} />
-    </Suspense>
-  ) : null;
-  const dialogs = (
-    <>
-      <PairingLinkDialog />
-      {signOutQuestion}
-      <HubSignInDialogSlot signedIn={signedIn} />
-      <SupportAccessDialog />
-      <PendingStatusPageOpener signedIn={signedIn} />
-    </>
-  );
-
   let body;
-  if (screen === 'onboarding') {
-    const which = onboardingCase(signedIn, cloudListPhase(listStatus, splashDone));
+  if (screen === 'loading') body = <SignInLoading slow={authSlow} />;
+  else if (screen === 'onboarding' && user === null) {
+    // Signed out: the Login screen is part of the first chunk, so it shows in the first commit.
     body = (
       <OnboardingColumn
         top={
-          <>
-            {updateScreen}
-            {dialogs}
-            <HubSessionBanner signedIn={signedIn} />
-          </>
-        }
-      >
-        {which === 'boats-loading' && <BoatsLoading />}
-        {which === 'unavailable' && <VesselListUnavailableCard onRetry={() => setSplashDone(false)} onSignOut={signOut} />}
-        {which === 'chooser' && (
-          <FirstRunChooser
-            invites={<FirstRunInvites />}
-            onCreate={(name, type) => {
-              const id = createLocalVehicle(name, type);
-              void ensureWebhookSecret(id).catch(() => undefined);
-              // The new boat opens where its name shows: the Vessel tab, the first screen of the main layout.
-              navigateTo('systems', 'dashboard');
-              setHasVessel(true);
-            }}
-            onDemo={() => {
-              revealDemoVessel();
-              setHasVessel(true);
-            }}
-            onSignOut={signOut}
-          />
-        )}
-        {which === 'signed-out' && (
-          <SignedOutOnboarding
-            login={
-              <Suspense fallback={<Loading />}>
-                <LoginScreen />
-              </Suspense>
-            }
-            demoOpening={demoOpening}
-            demoError={demoError}
-            onDemo={() => void openLiveDemo()}
-          />
-        )}
-      </OnboardingColumn>
-    );
-  } else {
-    const shown = shownView(view, communityOnlyMode);
-    body = (
-      <MainLayout
-        view={shown}
-        communityOnly={communityOnlyMode}
-        narrow={narrow}
-        unreadCount={unreadCount}
-        onTab={(v) => navigateTo(v)}
-        top={
-          <>
-            {updateScreen}
-            <WatchAlarmBanner />
-            <QuietModeBanner onOpen={() => navigateTo('quiet')} />
-            <PushDeniedBanner uid={user?.uid} />
-            <LocalCopyBanner />
-            <HubSessionBanner signedIn={signedIn} />
-            <TripBanner hidden={shown === 'underway'} />
-            {dialogs}
-            <StationInviteDialog signedIn={signedIn} />
-          </>
-        }
-        simulatorBar={simulatorMode(simulatorOn, user?.email) === 'test' ? <EventSimulatorBar /> : undefined}
-        updateBanner={<UpdateReadyBanner needRefresh={needRefresh && !update.required} onReload={reloadToUpdate} />}
-        systems={
-          <Suspense fallback={<Loading />}>
-            <SystemsScreen active={shown === 'systems'} section={section} onSection={setSection} />
+          <Suspense fallback={null}>
+            <OnboardingTop update={services.update} reloadToUpdate={services.reloadToUpdate} />
           </Suspense>
         }
       >
-        <AlarmEpisodeDialog />
-        <Suspense fallback={<Loading />}>
-          <ViewScreen
-            view={shown}
-            user={user}
-            settingsTab={settingsTab}
-            onSettingsTab={setSettingsTab}
-            lastNonQuietView={lastNonQuietView.current}
-            communityOnly={communityOnlyMode}
-            navigateTo={navigateTo}
-            onSignOut={signOut}
-            signingOut={signingOut}
-          />
-        </Suspense>
-      </MainLayout>
+        <SignedOutOnboarding login={<Login />} demoOpening={demoOpening} demoError={demoError} onDemo={() => void openLiveDemo()} />
+      </OnboardingColumn>
+    );
+  } else {
+    body = (
+      <Suspense fallback={<SignInLoading slow={false} />}>
+        <AppLayouts
+          screen={screen}
+          user={user}
+          viewState={viewState}
+          lastNonQuietView={lastNonQuietView.current}
+          communityOnlyMode={communityOnlyMode}
+          narrow={narrow}
+          unreadCount={services.unreadCount}
+          update={services.update}
+          needRefresh={services.needRefresh}
+          reloadToUpdate={services.reloadToUpdate}
+          simulatorOn={simulatorOn}
+          listStatus={listStatus}
+          splashDone={splashDone}
+          onRetryList={() => setSplashDone(false)}
+          navigateTo={navigateTo}
+          setSection={setSection}
+          setSettingsTab={setSettingsTab}
+          onVessel={() => setHasVessel(true)}
+        />
+      </Suspense>
     );
   }
 
   // From the first sign-in on, the feed and the cloud sync stay around both layouts (a sign-out still
   // passes through them, so the feed's cache goes with the user).
-  if (!sessionStarted) return body;
   return (
-    <Suspense fallback={<SignInLoading slow={false} />}>
-      <CloudSession user={user}>{body}</CloudSession>
-    </Suspense>
+    <>
+      {serviceSlot}
+      {sessionStarted ? (
+        <Suspense fallback={<SignInLoading slow={false} />}>
+          <CloudSession user={user}>{body}</CloudSession>
+        </Suspense>
+      ) : (
+        body
+      )}
+    </>
   );
 }

@@ -6,23 +6,14 @@ import { loadHubServiceScreen } from '../../hub/screens';
 import { loadAnchorWatch, loadAway, loadUnderway } from '../../position/screens';
 import { loadHelpSupport } from '../../support/screens';
 import { loadTripSettingsScreen, loadTripsScreen } from '../../trips/screens';
-import { loadConfirmEmailScreen, loadHubSignInDialog, loadLogin, loadSettings, loadSystemsScreen } from '../screens';
-import { preloadable } from './preloadable';
+import { loadHubSignInDialog, loadSettings } from '../screens';
 
 export { EmailActionPage, UpdateRequiredScreen } from '../screens';
+export * from './sessionLoaders';
 
-// Every screen loads when it is first shown, so the first screen carries none of the others.
-// The screens a first screen may be, and the signed-in session, are fetched while the sign-in
-// state is being settled, so the first screen shows without a fallback.
-export const LoginScreenLoader = preloadable(loadLogin);
-export const LoginScreen = LoginScreenLoader.Component;
-export const CloudSessionLoader = preloadable(() => import('./CloudSession'));
-export const CloudSession = CloudSessionLoader.Component;
-export const SystemsScreenLoader = preloadable(loadSystemsScreen);
-export const ConfirmEmailScreenLoader = preloadable(loadConfirmEmailScreen);
-export const ConfirmEmailScreen = ConfirmEmailScreenLoader.Component;
+// Every screen loads when it is first shown, so the first screen carries none of the others
+// (the Login screen is part of the first screen; the session's loaders are in sessionLoaders).
 export const HubSignInDialog = lazy(loadHubSignInDialog);
-export const SystemsScreen = SystemsScreenLoader.Component;
 export const AlertsScreen = lazy(loadAlerts);
 export const FriendsScreen = lazy(loadFriendsScreen);
 export const TripsScreen = lazy(loadTripsScreen);

@@ -11,7 +11,7 @@ import {
   switchVehicle,
 } from '../../cloud';
 import { credentialsLoaded, emitWindowEvent, loadCredentials, localStore, onWindowEvent, reloadPage, safeGet, sessionStore, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
-import { DATA_OWNER_UID_KEY, auth, hubSessionReady, onAuthStateChanged, runDataOwnerCheck, type User } from '../auth';
+import { DATA_OWNER_UID_KEY, hubSessionReady, identityModule, loadedIdentity, runDataOwnerCheck, type User } from '../auth';
 import { isFederatedSignInPending, isUnconfirmedSignup, loadWelcomeEmail } from '../signin';
 import { accountSyncErrorText, holdsSignIn, pickVesselInsteadOfDemo, SIGN_IN_SLOW_MS } from './rootDecisions';
 
@@ -52,8 +52,22 @@ export function recordSignInOnServer(user: SignInUser, now: number): Promise<unk
 export const defaultSignInListenerDeps: SignInListenerDeps = {
   hubSessionReady,
   credentialsReady: () => (credentialsLoaded() ? Promise.resolve() : loadCredentials()),
-  subscribe: (next) => onAuthStateChanged(auth, next),
-  currentUser: () => auth.currentUser,
+  // The identity client loads as a chunk of its own (held for a visitor's first paint).
+  subscribe: (next) => {
+    let stop: () => void = () => undefined;
+    let stopped = false;
+    void identityModule().then(
+      (m) => {
+        if (!stopped) stop = m.onAuthStateChanged(m.auth, next);
+      },
+      (e: unknown) => console.warn('[AppRoot] the identity client did not load:', e),
+    );
+    return () => {
+      stopped = true;
+      stop();
+    };
+  },
+  currentUser: () => loadedIdentity()?.currentUser ?? null,
   onFederatedResolved: (fn) => onWindowEvent(WINDOW_EVENTS.federatedSigninResolved, fn),
   local: localStore,
   session: sessionStore,

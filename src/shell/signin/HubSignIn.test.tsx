@@ -299,7 +299,8 @@ describe('Login', () => {
     vi.stubGlobal('__MV_HUB_SERVED__', true);
     address = `${HUB}/`;
     const hub = render(<Login />);
-    expect(screen.getByRole('button', { name: 'Sign in with Marivane' })).toBeInTheDocument();
+    // The hand-off page loads with its first showing.
+    expect(await screen.findByRole('button', { name: 'Sign in with Marivane' })).toBeInTheDocument();
     hub.unmount();
     vi.stubGlobal('__MV_HUB_SERVED__', 'true');
     render(<Login />);

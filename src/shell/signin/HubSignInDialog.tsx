@@ -13,7 +13,8 @@ import {
 import { clearHubSignInRequest, readHubSignInRequest, signInProviderKind, type HubSignInRequest } from './hubSignInRequest';
 import { HUB_SIGNIN_TEXTS as T, hubDialogTitle } from './hubSignInTexts';
 import { reauthenticateForHub } from './reauthenticateForHub';
-import { identitySignInOps, type SignInOps } from './signInOps';
+import { deferredSignInOps } from './deferredSignInOps';
+import type { SignInOps } from './signInOps';
 import { Banner, Button, Dialog, ErrorBanner, TextField } from '../../ui';
 import styles from './signin.module.css';
 
@@ -24,7 +25,7 @@ export interface HubSignInDialogDeps {
   goTo: (address: string) => void;
 }
 
-const defaultDeps: HubSignInDialogDeps = { ops: identitySignInOps, goTo: goToAddress };
+const defaultDeps: HubSignInDialogDeps = { ops: deferredSignInOps, goTo: goToAddress };
 
 async function idToken(ops: SignInOps): Promise<string | null> {
   try {

@@ -12,7 +12,8 @@ import {
   saveHubHandoffState,
 } from './hubSignInRequest';
 import { HUB_SIGNIN_TEXTS as T, hubStartText } from './hubSignInTexts';
-import { identitySignInOps, type SignInOps } from './signInOps';
+import { deferredSignInOps } from './deferredSignInOps';
+import type { SignInOps } from './signInOps';
 import { Button, Card, ErrorBanner } from '../../ui';
 import styles from './signin.module.css';
 
@@ -25,7 +26,7 @@ export interface HubSignInDeps {
 }
 
 const defaultDeps: HubSignInDeps = {
-  ops: identitySignInOps,
+  ops: deferredSignInOps,
   findOtherSiblingUid: (uid) => findOtherSiblingUid(uid),
   isSiblingSignedIn: () => isSiblingSignedIn(),
   goTo: goToAddress,

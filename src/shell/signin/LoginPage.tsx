@@ -1,20 +1,27 @@
-import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { safeGet, safeRemove } from '../../platform';
 import { Button, Card, Divider, ErrorBanner, TextField } from '../../ui';
 import { failureMessage } from './authFailure';
 import { PASSWORD_RULE_TEXT } from './identityErrorText';
 import { isTestAccountEmail } from './emailVerificationRule';
-import { isUnconfirmedSignup } from './federatedMarkers';
-import { LOGIN_ERROR_KEY, createFederatedFlows, type FederatedView } from './federatedSignIn';
-import { NewAccountCard, PendingLinkCard } from './LoginCards';
+import { LOGIN_ERROR_KEY, isUnconfirmedSignup } from './federatedMarkers';
+import type { FederatedView } from './federatedSignIn';
+import { deferredFederatedFlows } from './deferredFederatedFlows';
 import { defaultLoginDeps, showAppleSignIn, type LoginDeps } from './loginDeps';
 import { LOGIN_TEXTS as T, loginErrorText, type LoginMode } from './loginTexts';
 import type { PendingLink } from './pendingLink';
-import { ResetPasswordPanel } from './ResetPasswordPanel';
 import { clearSignupCodeStatus, markSignupCodeFailed, markSignupCodePending } from './signupCodeStatus';
+import { ResetPasswordPanel } from './ResetPasswordPanel';
 import { termsAccepted } from './siteLinks';
 import { TermsCheckbox } from './TermsCheckbox';
 import styles from './signin.module.css';
+
+// The Google and Apple cards show only after a step of the user's, so they load then.
+const NewAccountCard = lazy(() => import('./LoginCards').then((m) => ({ default: m.NewAccountCard })));
+const PendingLinkCard = lazy(() => import('./LoginCards').then((m) => ({ default: m.PendingLinkCard })));
+
+/** Marks the heading whose first paint the start-up benchmark times. */
+const FIRST_SCREEN_HEADING_TIMING = 'first-screen-heading';
 
 export interface LoginPageProps {
   /** Replaces parts of what the page reaches outside itself (tests). */
@@ -55,7 +62,7 @@ export function LoginPage({ deps: overrides }: LoginPageProps = {}) {
         if (live.current) setNewAccountEmail(e);
       },
     };
-    return createFederatedFlows(deps, view);
+    return deferredFederatedFlows(deps, view);
   }, [deps]);
 
   useEffect(() => {
@@ -135,21 +142,27 @@ export function LoginPage({ deps: overrides }: LoginPageProps = {}) {
 
   return (
     <Card as="section" className={`login-page ${styles.card ?? ''}`} aria-labelledby="login-title">
-      <h2 id="login-title" className={styles.title}>
+      <h2 id="login-title" className={styles.title} elementtiming={FIRST_SCREEN_HEADING_TIMING}>
         {mode === 'signin' ? T.signInTitle : T.signUpTitle}
       </h2>
       {error && (
         <ErrorBanner className="error-box">{error}</ErrorBanner>
       )}
-      {pendingLink && <PendingLinkCard link={pendingLink} onNotNow={flows.dropPendingLink} />}
+      {pendingLink && (
+        <Suspense fallback={null}>
+          <PendingLinkCard link={pendingLink} onNotNow={flows.dropPendingLink} />
+        </Suspense>
+      )}
       {newAccountEmail !== null ? (
-        <NewAccountCard
-          email={newAccountEmail}
-          terms={terms}
-          onTerms={setTerms}
-          onCreate={flows.confirmNewAccount}
-          onCancel={flows.cancelNewAccount}
-        />
+        <Suspense fallback={null}>
+          <NewAccountCard
+            email={newAccountEmail}
+            terms={terms}
+            onTerms={setTerms}
+            onCreate={flows.confirmNewAccount}
+            onCancel={flows.cancelNewAccount}
+          />
+        </Suspense>
       ) : (
         <>
           <form className={styles.form} onSubmit={(ev) => void submitEmailPassword(ev)}>

@@ -1,5 +1,8 @@
 import { emitWindowEvent, safeGet, safeRemove, safeSet, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
 
+/** Session storage: a message that must survive a reload; the Login page shows it once. */
+export const LOGIN_ERROR_KEY = 'login_error';
+
 /** Session storage: start time (epoch ms) of the running Google or Apple attempt. */
 export const FEDERATED_PENDING_KEY = 'kstv_federated_signin_pending';
 

@@ -2,6 +2,7 @@ import { emitWindowEvent, safeSet, WINDOW_EVENTS } from '../../platform';
 import { OAuthProvider, type AuthCredential, type UserCredential } from '../auth';
 import { failureCode, logSignInFailure } from './authFailure';
 import {
+  LOGIN_ERROR_KEY,
   clearFederatedSignInPending,
   clearUnconfirmedSignup,
   isFederatedSignInPending,
@@ -32,8 +33,7 @@ import {
   serviceNewUserFlag,
 } from './signInOps';
 
-/** Session storage: a message that must survive a reload; the Login page shows it once. */
-export const LOGIN_ERROR_KEY = 'login_error';
+export { LOGIN_ERROR_KEY };
 
 /** The Login page's state as the federated flows change it. */
 export interface FederatedView {

@@ -12,7 +12,7 @@ export * from './emailVerificationRule';
 export * from './signupCodeStatus';
 export * from './federatedMarkers';
 export * from './federatedTexts';
-export { LOGIN_ERROR_KEY } from './federatedSignIn';
+export { LOGIN_ERROR_KEY } from './federatedMarkers';
 export * from './pendingLink';
 export * from './loopbackSignIn';
 export * from './hubHandoffCodes';

@@ -15,9 +15,10 @@ import {
   type RuntimePlatform,
 } from '../../platform';
 import { resolveWorkerBase } from '../../cloud';
-import { startContactVerification, type VerifyResult } from './contactVerification';
+import type { VerifyResult } from './contactVerification';
 import type { LoopbackOps } from './loopbackSignIn';
-import { identitySignInOps, type SignInOps } from './signInOps';
+import { deferredSignInOps } from './deferredSignInOps';
+import type { SignInOps } from './signInOps';
 
 /** Everything the Login page reaches outside itself; tests replace parts of it. */
 export interface LoginDeps {
@@ -45,7 +46,7 @@ export const platformLoopbackOps: LoopbackOps = {
 
 export function defaultLoginDeps(): LoginDeps {
   return {
-    ops: identitySignInOps,
+    ops: deferredSignInOps,
     now: () => Date.now(),
     platform: getRuntimePlatform,
     local: localStore,
@@ -54,7 +55,8 @@ export function defaultLoginDeps(): LoginDeps {
     nativeGoogle: nativeGoogleSignIn,
     nativeApple: nativeAppleSignIn,
     nativeSignOut,
-    startEmailVerification: () => startContactVerification('email'),
+    // Sent after a sign-up only, so it loads then.
+    startEmailVerification: () => import('./contactVerification').then((m) => m.startContactVerification('email')),
     googleDesktopClientId: () => buildSettings().googleDesktopClientId,
     appleServicesId: () => buildSettings().appleServiceId,
     appleCallbackUrl: () => `${resolveWorkerBase()}/api/auth/apple/callback`,

@@ -4,8 +4,6 @@ export type { ConfirmingUser, ConfirmEmailOps } from './ConfirmEmailScreen';
 export type { HubSignInDeps } from './HubSignInPage';
 export type { HubSignInDialogDeps } from './HubSignInDialog';
 
-/** The Login screen, loaded when the signed-out onboarding first shows it. */
-export const loadLogin = () => import('./Login');
 // The screens below load when first shown: most page loads show none of them.
 export const loadEmailActionPage = () => import('./EmailActionPage').then((m) => ({ default: m.EmailActionPage }));
 export const loadConfirmEmailScreen = () => import('./ConfirmEmailScreen').then((m) => ({ default: m.ConfirmEmailScreen }));

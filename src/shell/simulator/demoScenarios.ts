@@ -18,10 +18,11 @@ export interface DemoScenario {
   logMessage: string;
 }
 
+export { EVENT_SIM_KEY, isSimulatorSwitchOn } from './simulatorSwitch';
+
 export const DEMO_OVERRIDE_TTL_MS = 25_000;
 export const DEMO_OVERRIDES_KEY = 'demo_overrides';
 export const SIM_COLLAPSED_KEY = 'lt_sim_collapsed';
-export const EVENT_SIM_KEY = 'lt_event_sim';
 const NO_END = Number.MAX_SAFE_INTEGER;
 
 const scenario = (
@@ -121,4 +122,3 @@ export function simulatorMode(on: boolean, email: string | null | undefined, isD
   return on && !(email && isDemoEmail(email)) ? 'test' : null;
 }
 
-export const isSimulatorSwitchOn = (): boolean => safeGet(EVENT_SIM_KEY) === '1';

@@ -1,3 +1,4 @@
 export * from './localPollingMigration';
 export * from './siteCleanup';
 export * from './rootSlot';
+export * from './firstPaint';

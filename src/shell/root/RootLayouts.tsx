@@ -1,0 +1,184 @@
+import { Suspense, type ReactNode } from 'react';
+import { FirstRunInvites } from '../../account';
+import { AlarmEpisodeDialog, QuietModeBanner, signOutAndUnregister } from '../../alarms';
+import { createLocalVehicle, revealDemoVessel } from '../../cloud';
+import { PairingLinkDialog, PendingStatusPageOpener } from '../../community';
+import { StationInviteDialog } from '../../marina';
+import { ensureWebhookSecret } from '../../sensors';
+import { SupportAccessDialog } from '../../support';
+import type { User } from '../auth';
+import { HubSessionBanner, LocalCopyBanner, PushDeniedBanner, TripBanner, WatchAlarmBanner } from '../banners';
+import { FirstRunChooser, VesselListUnavailableCard } from '../firstRun';
+import { shownView, type AppView, type SystemsSection } from '../navigation';
+import { UpdateReadyBanner, useSignOutWithQuestion } from '../screens';
+import { EventSimulatorBar, simulatorMode } from '../simulator';
+import { getAppVersion, type RequiredUpdate } from '../updates';
+import { HubSignInDialogSlot } from './HubSignInDialogSlot';
+import { ConfirmEmailScreen, SystemsScreen, UpdateRequiredScreen } from './lazyScreens';
+import { MainLayout } from './MainLayout';
+import { BoatsLoading, OnboardingColumn } from './OnboardingColumn';
+import { cloudListPhase, onboardingCase, type ViewState } from './rootDecisions';
+import { SignInLoading } from './SignInLoading';
+import { ViewScreen } from './ViewScreen';
+
+function Loading() {
+  return (
+    <p role="status" aria-live="polite">
+      Loading...
+    </p>
+  );
+}
+
+interface UpdateProps {
+  update: RequiredUpdate;
+  reloadToUpdate: () => void;
+}
+
+function UpdateScreen({ update, reloadToUpdate }: UpdateProps) {
+  if (!update.required) return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdateRequiredScreen note={update.note} minSupportedVersion={update.minSupportedVersion} appVersion={getAppVersion()} onReload={reloadToUpdate} />
+    </Suspense>
+  );
+}
+
+function Dialogs({ signedIn, signOutQuestion }: { signedIn: boolean; signOutQuestion?: ReactNode }) {
+  return (
+    <>
+      <PairingLinkDialog />
+      {signOutQuestion}
+      <HubSignInDialogSlot signedIn={signedIn} />
+      <SupportAccessDialog />
+      <PendingStatusPageOpener signedIn={signedIn} />
+    </>
+  );
+}
+
+/** The top of the signed-out onboarding column: the update screen, the app-wide dialogs and the hub-session banner. */
+export function OnboardingTop(props: UpdateProps) {
+  return (
+    <>
+      <UpdateScreen {...props} />
+      <Dialogs signedIn={false} />
+      <HubSessionBanner signedIn={false} />
+    </>
+  );
+}
+
+export interface AppLayoutsProps extends UpdateProps {
+  screen: 'confirm-email' | 'onboarding' | 'main';
+  user: User | null;
+  viewState: ViewState;
+  lastNonQuietView: AppView;
+  communityOnlyMode: boolean;
+  narrow: boolean;
+  unreadCount: number;
+  needRefresh: boolean;
+  simulatorOn: boolean;
+  listStatus: Parameters<typeof cloudListPhase>[0];
+  splashDone: boolean;
+  onRetryList: () => void;
+  navigateTo: (view: AppView, section?: SystemsSection, tab?: string) => void;
+  setSection: (section: SystemsSection) => void;
+  setSettingsTab: (tab: string) => void;
+  /** A vessel was created or the demo vessel revealed. */
+  onVessel: () => void;
+}
+
+/** The screens past the sign-in: e-mail confirmation, the signed-in onboarding column and the main layout. */
+export function AppLayouts(p: AppLayoutsProps) {
+  const { requestSignOut: signOut, question: signOutQuestion, signingOut } = useSignOutWithQuestion(signOutAndUnregister);
+  const { user, screen, update, reloadToUpdate } = p;
+  const signedIn = user !== null;
+
+  if (screen === 'confirm-email' && user) {
+    return (
+      <Suspense fallback={<SignInLoading slow={false} />}>
+        <ConfirmEmailScreen user={user} />
+      </Suspense>
+    );
+  }
+
+  if (screen === 'onboarding') {
+    const which = onboardingCase(signedIn, cloudListPhase(p.listStatus, p.splashDone));
+    return (
+      <OnboardingColumn
+        top={
+          <>
+            <UpdateScreen update={update} reloadToUpdate={reloadToUpdate} />
+            <Dialogs signedIn={signedIn} signOutQuestion={signOutQuestion} />
+            <HubSessionBanner signedIn={signedIn} />
+          </>
+        }
+      >
+        {which === 'boats-loading' && <BoatsLoading />}
+        {which === 'unavailable' && <VesselListUnavailableCard onRetry={p.onRetryList} onSignOut={signOut} />}
+        {which === 'chooser' && (
+          <FirstRunChooser
+            invites={<FirstRunInvites />}
+            onCreate={(name, type) => {
+              const id = createLocalVehicle(name, type);
+              void ensureWebhookSecret(id).catch(() => undefined);
+              // The new boat opens where its name shows: the Vessel tab, the first screen of the main layout.
+              p.navigateTo('systems', 'dashboard');
+              p.onVessel();
+            }}
+            onDemo={() => {
+              revealDemoVessel();
+              p.onVessel();
+            }}
+            onSignOut={signOut}
+          />
+        )}
+      </OnboardingColumn>
+    );
+  }
+
+  const { view, section, settingsTab } = p.viewState;
+  const shown = shownView(view, p.communityOnlyMode);
+  return (
+    <MainLayout
+      view={shown}
+      communityOnly={p.communityOnlyMode}
+      narrow={p.narrow}
+      unreadCount={p.unreadCount}
+      onTab={(v) => p.navigateTo(v)}
+      top={
+        <>
+          <UpdateScreen update={update} reloadToUpdate={reloadToUpdate} />
+          <WatchAlarmBanner />
+          <QuietModeBanner onOpen={() => p.navigateTo('quiet')} />
+          <PushDeniedBanner uid={user?.uid} />
+          <LocalCopyBanner />
+          <HubSessionBanner signedIn={signedIn} />
+          <TripBanner hidden={shown === 'underway'} />
+          <Dialogs signedIn={signedIn} signOutQuestion={signOutQuestion} />
+          <StationInviteDialog signedIn={signedIn} />
+        </>
+      }
+      simulatorBar={simulatorMode(p.simulatorOn, user?.email) === 'test' ? <EventSimulatorBar /> : undefined}
+      updateBanner={<UpdateReadyBanner needRefresh={p.needRefresh && !update.required} onReload={reloadToUpdate} />}
+      systems={
+        <Suspense fallback={<Loading />}>
+          <SystemsScreen active={shown === 'systems'} section={section} onSection={p.setSection} />
+        </Suspense>
+      }
+    >
+      <AlarmEpisodeDialog />
+      <Suspense fallback={<Loading />}>
+        <ViewScreen
+          view={shown}
+          user={user}
+          settingsTab={settingsTab}
+          onSettingsTab={p.setSettingsTab}
+          lastNonQuietView={p.lastNonQuietView}
+          communityOnly={p.communityOnlyMode}
+          navigateTo={p.navigateTo}
+          onSignOut={signOut}
+          signingOut={signingOut}
+        />
+      </Suspense>
+    </MainLayout>
+  );
+}

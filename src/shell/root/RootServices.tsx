@@ -1,0 +1,52 @@
+import { useEffect } from 'react';
+import { usePushNotifications } from '../../alarms';
+import { useUnreadMessageCount } from '../../community';
+import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hub';
+import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager, useLivePositionPublisher, useTripTrackRecorder, useVoyageTracker } from '../../position';
+import { useShellyLocalEvents } from '../../sensors';
+import { handleSupportPush } from '../../support';
+import type { AppView } from '../navigation';
+import { useRequiredUpdate, useSwUpdatePrompt, type RequiredUpdate } from '../updates';
+
+/** What the app-wide services tell the root's screens. */
+export interface RootServiceState {
+  unreadCount: number;
+  update: RequiredUpdate;
+  needRefresh: boolean;
+  reloadToUpdate: () => void;
+}
+
+export interface RootServicesProps {
+  /** The current view, for the services that follow it. */
+  view: AppView;
+  onState: (state: RootServiceState) => void;
+}
+
+/**
+ * The app-wide services, for the page's life whatever the sign-in state, in
+ * their fixed order; push first, so a notification tapped to start the app
+ * finds its listener. They load as a chunk of their own once the first
+ * screen has painted, and draw nothing.
+ */
+export default function RootServices({ view, onState }: RootServicesProps) {
+  usePushNotifications({ supportPush: handleSupportPush });
+  useShellyLocalEvents();
+  useGpsFeedManager();
+  useCloudGpsFix();
+  useAnchorWatcher();
+  const unreadCount = useUnreadMessageCount();
+  useAwayZoneWatcher();
+  useVoyageTracker();
+  useTripTrackRecorder();
+  useLivePositionPublisher();
+  const update = useRequiredUpdate();
+  const { needRefresh, reloadToUpdate } = useSwUpdatePrompt();
+
+  // The services that follow the current view.
+  useHubWatchLease(view);
+  useLanGpsFeed(view);
+  useGpsHealthListeners();
+
+  useEffect(() => onState({ unreadCount, update, needRefresh, reloadToUpdate }), [onState, unreadCount, update, needRefresh, reloadToUpdate]);
+  return null;
+}
