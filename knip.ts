@@ -34,8 +34,6 @@ const config: KnipConfig = {
     '@types/qrcode',
     // The Auth emulator is started by its path in node_modules/.bin (scripts/authEmulator.ts).
     'firebase-tools',
-    // The typed readers of outside input (storage, server frames, device answers) are being moved onto it.
-    'valibot',
   ],
 };
 

@@ -17,7 +17,7 @@ import {
   setDefaultIdTokenProvider,
   workerVehicleRemovalDeps,
 } from '../../src/cloud';
-import { dispatchSettingsUpdated, onWindowEvent, safeGet, safeSet } from '../../src/platform';
+import { dispatchSettingsUpdated, onWindowEvent, safeGet, safeSet, WINDOW_EVENTS } from '../../src/platform';
 
 interface HarnessUser {
   uid: string;
@@ -27,7 +27,7 @@ interface HarnessUser {
 
 function useSettingsVersion(): number {
   const [version, setVersion] = useState(0);
-  useEffect(() => onWindowEvent('settings_updated', () => setVersion((v) => v + 1)), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setVersion((v) => v + 1)), []);
   return version;
 }
 

@@ -8,7 +8,7 @@ import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import '../../src/ui/global.css';
 import { getDevices, saveVehiclesMap, setDefaultIdTokenProvider, type DeviceRecord } from '../../src/cloud';
-import { onWindowEvent, safeSet, setBuildSettings } from '../../src/platform';
+import { onWindowEvent, safeSet, setBuildSettings, WINDOW_EVENTS } from '../../src/platform';
 import { AddHubDialog, HubServiceCard } from '../../src/hub';
 import { HubPanel } from '../../src/hub/screens';
 
@@ -35,7 +35,7 @@ export function prepare(setup: HubHarnessSetup): void {
   safeSet('lt_my_role', setup.role);
   safeSet('lt_is_owner', setup.isOwner ? '1' : '0');
   if (setup.hubHost) safeSet('lt_hub_host', setup.hubHost);
-  onWindowEvent('navigate_view', (d) => events.push(d));
+  onWindowEvent(WINDOW_EVENTS.navigateView, (d) => events.push(d));
 }
 
 function mount(node: ReactNode): void {

@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import '../../src/ui/global.css';
 import { saveVehiclesMap, setDefaultIdTokenProvider } from '../../src/cloud';
-import { onWindowEvent, safeSet, setBuildSettings } from '../../src/platform';
+import { onWindowEvent, safeSet, setBuildSettings, WINDOW_EVENTS } from '../../src/platform';
 import { readCurrentPosition, vesselHasGpsSource, watchPhonePosition, type PositionFix } from '../../src/position';
 import { PHONE_GPS_ON_LINE, USE_PHONE_GPS_OFFER } from '../../src/position/screens';
 
@@ -46,7 +46,7 @@ let root: Root | null = null;
 /** A watch screen's corner: the offer while the vessel has no GPS source, the on line while this device is its GPS. */
 function AnchorCorner() {
   const [has, setHas] = useState(vesselHasGpsSource);
-  useEffect(() => onWindowEvent('settings_updated', () => setHas(vesselHasGpsSource())), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setHas(vesselHasGpsSource())), []);
   return has ? <PHONE_GPS_ON_LINE holder="anchor" /> : <USE_PHONE_GPS_OFFER holder="anchor" what="for the anchor watch" />;
 }
 

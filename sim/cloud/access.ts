@@ -1,4 +1,5 @@
 import type { Doc, DocumentStore } from './store';
+import { isRecord } from '../wire/read';
 
 export const DEMO_VEHICLE_ID = 'demo-vehicle';
 
@@ -33,10 +34,6 @@ export function canQuery(store: DocumentStore, uid: string, collection: string):
   return canRead(store, uid, `${collection}/x`);
 }
 
-export function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The uids a vessel document lets in (its `allowedUsers`, text entries only). */
 export function allowedUsersOf(doc: Doc): string[] {
   const a = doc['allowedUsers'];
@@ -53,7 +50,7 @@ export function vesselOwnerOf(doc: Doc): string | null {
 
 /** Takes a member off the vessel document: out of `allowedUsers` and its `members` entry. */
 export function removeVesselMember(store: DocumentStore, path: string, doc: Doc, uid: string): void {
-  const members = isObject(doc['members']) ? { ...doc['members'] } : {};
+  const members = isRecord(doc['members']) ? { ...doc['members'] } : {};
   delete members[uid];
   store.merge(path, { allowedUsers: allowedUsersOf(doc).filter((u) => u !== uid), members });
 }

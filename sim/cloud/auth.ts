@@ -3,6 +3,8 @@
  * minted by the Auth emulator (unsigned, alg "none") and only in emulator mode;
  * it checks issuer, audience and expiry like the real cloud does.
  */
+import { isRecord, parseJson } from '../wire/read';
+
 export interface SimUser {
   uid: string;
   email: string | null;
@@ -18,13 +20,8 @@ export interface AuthConfig {
 }
 
 function decodePart(part: string): Record<string, unknown> | null {
-  try {
-    const json = Buffer.from(part.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8');
-    const v: unknown = JSON.parse(json);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  const v = parseJson(Buffer.from(part.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8'));
+  return isRecord(v) ? v : null;
 }
 
 export function verifyIdToken(token: string, cfg: AuthConfig, nowMs = Date.now()): SimUser | null {

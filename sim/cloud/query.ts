@@ -5,6 +5,7 @@
  * items, a record one with the same entries in any key order), never identity.
  */
 import type { Doc } from './store';
+import { isRecord } from '../wire/read';
 
 interface SimWhere {
   field: string;
@@ -28,10 +29,6 @@ export interface SimQueryRow {
 const MISSING: unique symbol = Symbol('missing');
 type Found = unknown;
 
-function isPlainRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function own(record: Record<string, unknown>, key: string): Found {
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : MISSING;
 }
@@ -41,7 +38,7 @@ function lookUp(data: Doc, field: string): Found {
   if (!field.includes('.')) return own(data, field);
   let at: unknown = data;
   for (const key of field.split('.')) {
-    if (!isPlainRecord(at)) return MISSING;
+    if (!isRecord(at)) return MISSING;
     at = own(at, key);
     if (at === MISSING) return MISSING;
   }
@@ -148,7 +145,7 @@ function byPath(a: string, b: string): number {
 export function runQuery(docs: Iterable<SimQueryRow>, query: SimQuery): SimQueryRow[] {
   const matching: SimQueryRow[] = [];
   for (const row of docs) {
-    if (collectionPath(row.path) !== query.collection || !isPlainRecord(row.data)) continue;
+    if (collectionPath(row.path) !== query.collection || !isRecord(row.data)) continue;
     if (query.where.every((clause) => clauseHolds(row.data, clause))) matching.push(row);
   }
   let ordered: SimQueryRow[];

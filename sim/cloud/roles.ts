@@ -5,8 +5,9 @@
  * (or being the owner); the role within them from the member's entry.
  */
 import type { Permission, VesselRole } from '../../src/cloud';
-import { allowedUsersOf, isObject, vesselOwnerOf } from './access';
+import { allowedUsersOf, vesselOwnerOf } from './access';
 import type { Doc } from './store';
+import { isRecord } from '../wire/read';
 
 /** What each role may do; each role holds everything of the one before it in this table. */
 const GRANTS: Readonly<Record<VesselRole, readonly Permission[]>> = (() => {
@@ -49,8 +50,8 @@ export function standingOn(doc: Doc | null, uid: string): Standing | null {
   const listed = allowedUsersOf(doc).includes(uid);
   if (!isOwner && !listed) return null;
   const members = doc['members'];
-  const entry = isObject(members) && Object.prototype.hasOwnProperty.call(members, uid) ? members[uid] : undefined;
-  const named = isObject(entry) && typeof entry['role'] === 'string' && entry['role'] !== '' ? entry['role'] : null;
+  const entry = isRecord(members) && Object.prototype.hasOwnProperty.call(members, uid) ? members[uid] : undefined;
+  const named = isRecord(entry) && typeof entry['role'] === 'string' && entry['role'] !== '' ? entry['role'] : null;
   if (named !== null) return { role: roleNamed(named), isOwner };
   return { role: listed ? 'coowner' : null, isOwner };
 }

@@ -9,6 +9,7 @@ import { FaultTable, endFaultBody, type Fault } from './faults';
 import { hubCloud } from './hubLink';
 import { answerClosed, parkedWait, type SimClock } from '../simTime';
 import { Router, readBody, type RouteContext, type RouteResult } from './http';
+import { parseJson } from '../wire/read';
 
 export interface CloudSimOptions {
   /** 0 picks a free port. */
@@ -148,14 +149,7 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
           return send(req, res, r, fault, hubCloud(sim).time);
         }
       }
-      let body: unknown;
-      if (rawBody) {
-        try {
-          body = JSON.parse(rawBody);
-        } catch {
-          body = undefined;
-        }
-      }
+      const body = rawBody ? parseJson(rawBody) : undefined;
       const token = bearerToken(req.headers.authorization);
       const user = token ? verifyIdToken(token, auth) : null;
       const m = router.match(method, url.pathname);

@@ -1,5 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
 import type { DesktopShellSim } from './shell';
+import { isRecord } from '../wire/read';
 
 /**
  * Puts the scripted shell into every page of a Chromium context: the page's
@@ -15,7 +16,7 @@ type InvokeAnswer = { ok: true; value: unknown } | { ok: false; error: string };
 export async function bindDesktopShell(context: BrowserContext, shell: DesktopShellSim): Promise<void> {
   await context.exposeBinding(INVOKE, async (_source, name: unknown, args: unknown): Promise<InvokeAnswer> => {
     try {
-      const a = typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Record<string, unknown>) : undefined;
+      const a = isRecord(args) ? (args as Record<string, unknown>) : undefined;
       return { ok: true, value: await shell.invoke(String(name), a) };
     } catch (e) {
       return { ok: false, error: e instanceof Error ? e.message : String(e) };

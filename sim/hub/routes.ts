@@ -2,6 +2,7 @@ import type { HubKeyGrant } from '../cloud/hubLink';
 import { allows } from '../cloud/roles';
 import type { HubSimState } from './state';
 import { parkedWait, type SimClock } from '../simTime';
+import { isRecord } from '../wire/read';
 
 /** One request after the server has read it. */
 export interface HubCall {
@@ -39,10 +40,6 @@ type Need = 'any' | 'control' | 'settings' | 'hub_settings';
 const ROLE_REFUSED: HubReply = { status: 403, body: { error: 'Your role on this vessel does not allow that.' } };
 
 const reply = (status: number, body?: unknown): HubReply => (body === undefined ? { status } : { status, body });
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function versionAtLeast(version: string, min: string): boolean {
   const a = version.split('.').map((x) => Number.parseInt(x, 10) || 0);
@@ -144,7 +141,7 @@ function keyless(state: HubSimState, call: HubCall, hooks: HubRouteHooks): Promi
   if (route === 'GET /api/hub/identity') return reply(200, { hubId: state.hubId });
   if (route === 'GET /api/hub/shelly') return shellyIngest(state, call);
   if (route === 'POST /api/hub/bootstrap') {
-    const b = isObject(call.body) ? call.body : {};
+    const b = isRecord(call.body) ? call.body : {};
     const { vid, name, token, heartbeatSecs } = b;
     if (state.configDamaged) return reply(409, { error: DAMAGED_CONFIG_TEXT });
     if (state.registered) return reply(409, { error: 'This hub already belongs to a vessel. Clear it first.' });
@@ -165,7 +162,7 @@ function keyless(state: HubSimState, call: HubCall, hooks: HubRouteHooks): Promi
 
 /** The keyed routes under /api/hub/, for the full hub and a hub-lite agent from 0.15.0. */
 async function keyed(state: HubSimState, call: HubCall, grant: HubKeyGrant, hooks: HubRouteHooks): Promise<HubReply> {
-  const b = isObject(call.body) ? call.body : {};
+  const b = isRecord(call.body) ? call.body : {};
   const need = (n: Need) => allowed(grant, n);
   switch (`${call.method} ${call.pathname}`) {
     case 'GET /api/hub/status':

@@ -23,6 +23,7 @@ import { acceptsHubToken, enrolHubToken } from '../cloud/enrolment';
 import { parkedWait, realSimClock, type SimClock } from '../simTime';
 import type { SimValveSeed } from './valves';
 import type { SensorWiringNetwork } from './sensorWiring';
+import { parseJson } from '../wire/read';
 
 /**
  * The vessel's hub as a real HTTP server on loopback: the full hub's LAN API
@@ -265,12 +266,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
   async function deliverRelayed(req: RelayedRequest): Promise<RelayedAnswer> {
     if (state.cloudLink !== 'online') throw new Error('the hub connection is down');
     const url = new URL(req.path, 'http://hub.invalid');
-    let body: unknown;
-    try {
-      body = req.bodyText ? JSON.parse(req.bodyText) : undefined;
-    } catch {
-      body = undefined;
-    }
+    const body = req.bodyText ? parseJson(req.bodyText) : undefined;
     const call: HubCall = {
       method: req.method.toUpperCase(),
       pathname: url.pathname,
@@ -327,12 +323,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
         return;
       }
       const rawBody = method === 'GET' ? '' : await readBody(req, 256 * 1024);
-      let body: unknown;
-      try {
-        body = rawBody ? JSON.parse(rawBody) : undefined;
-      } catch {
-        body = undefined;
-      }
+      const body = rawBody ? parseJson(rawBody) : undefined;
       const headers = lowerHeaders(req);
       const key = state.mode === 'lite' ? bearer(headers['authorization']) : (headers['x-kstv-key'] ?? '');
       const call: HubCall = { method, pathname: url.pathname, query: url.searchParams, rawBody, body, key, door: 'lan', signal: gone.signal };

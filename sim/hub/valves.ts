@@ -4,6 +4,8 @@
  * model is looked at, and stops by itself at its volume cap or at the end of
  * its duration. Every change that a long poll should see raises `rev`.
  */
+import { isRecord } from '../wire/read';
+
 export interface SimValveSeed {
   devId: string;
   /** Litres per minute while open (default 6). */
@@ -92,10 +94,6 @@ export interface ValveCommandResult {
 }
 
 const flag = (b: boolean): '1' | '0' => (b ? '1' : '0');
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export class SimValves {
   private readonly valves = new Map<string, SimValve>();
@@ -214,7 +212,7 @@ export class SimValves {
 
   /** Runs a command body of /api/hub/linktap/valve. */
   command(body: unknown, prov = 'app'): ValveCommandResult {
-    if (!isObject(body)) return { status: 400, body: { error: 'Send a valve command.' } };
+    if (!isRecord(body)) return { status: 400, body: { error: 'Send a valve command.' } };
     const { devId, action } = body;
     if (typeof devId !== 'string' || (action !== 'open' && action !== 'close')) {
       return { status: 400, body: { error: 'Send devId and action open or close.' } };

@@ -6,6 +6,7 @@ import { takeFault } from '../faultQueue';
 import type { HubSim } from '../hub/server';
 import { answerClosed, parkedWait, realSimClock, type SimClock } from '../simTime';
 import { SimValves, type SimValveSeed } from '../hub/valves';
+import { parseJson } from '../wire/read';
 
 /**
  * The LinkTap gateway's local API on loopback: POST /api.shtml with a JSON
@@ -152,12 +153,7 @@ export async function startLinktapSim(opts: LinktapSimOptions = {}): Promise<Lin
       if (url.pathname !== '/api.shtml') return send(res, 404, page({ error: 'not found' }));
       if (method !== 'POST') return send(res, 405, page({ error: 'POST a command' }));
       const raw = await readBody(req, 64 * 1024);
-      let body: unknown;
-      try {
-        body = JSON.parse(raw);
-      } catch {
-        body = undefined;
-      }
+      const body = parseJson(raw);
       const cmd = typeof body === 'object' && body !== null && typeof (body as { cmd?: unknown }).cmd === 'number' ? (body as { cmd: number }).cmd : null;
       requests.push({ at: clock(), body: raw, cmd });
       const fault = takeFault(state.faults);

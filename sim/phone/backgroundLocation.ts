@@ -1,5 +1,6 @@
 import type { BackgroundLocationMethod } from '../../src/platform/backgroundLocation';
 import { PhoneCallError, type PhonePluginFamily, type PhoneSim } from './phone';
+import { isObjectLike } from '../wire/read';
 
 /**
  * The app's own `BackgroundLocation` plugin as a phone runs it, scripted:
@@ -61,7 +62,7 @@ export interface BackgroundLocationOptions {
   clock?: () => number;
 }
 
-const record = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {});
+const record = (v: unknown): Record<string, unknown> => (isObjectLike(v) ? v : {});
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 function meters(aLat: number, aLon: number, bLat: number, bLon: number): number {

@@ -1,5 +1,6 @@
 import { SHELLY_BLE_UUIDS, type ShellyBleFace } from '../shelly/ble';
 import { PhoneCallError, type PhonePluginFamily, type PhoneSim } from './phone';
+import { isObjectLike } from '../wire/read';
 
 /**
  * The phone's Bluetooth LE central, reaching the Bluetooth faces of simulated
@@ -49,7 +50,7 @@ export interface BluetoothPluginState {
 }
 
 function rec(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
+  return isObjectLike(v) ? v : {};
 }
 
 const fail = (f: { code: string; message: string }): never => {

@@ -1,4 +1,5 @@
 import { PhoneCallError, type PhonePluginFamily, type PhoneSim } from './phone';
+import { isObjectLike } from '../wire/read';
 
 /**
  * The phone's local notifications plugin:
@@ -45,7 +46,7 @@ export interface LocalNotificationsState {
 const FAILURE = 'The notification service failed.';
 
 function record(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
+  return isObjectLike(args) ? args : {};
 }
 
 function readNotification(v: unknown): SimScheduledNotification {

@@ -14,6 +14,7 @@ import { fireShellyEvent, webhookFamily, type ShellyDeliver, type ShellyDelivery
 import { wifiFamily } from './methods/wifi';
 import { ShellyMethods, ShellyRpcFault, type ShellyFamily } from './rpc';
 import { bootShelly, createShellyState, type ShellyDeviceOptions, type ShellyRequestRecord, type ShellyState } from './state';
+import { isObjectLike } from '../wire/read';
 
 /**
  * A Shelly device's local interface on loopback: `POST /rpc` (JSON-RPC with
@@ -100,7 +101,7 @@ export async function startShellySim(options: ShellySimOptions = {}): Promise<Sh
       record.outcome = 'error -32700';
       return send(res, 400, { id: null, src: state.id, error: { code: -32700, message: 'Parse error' } });
     }
-    const call = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const call = isObjectLike(body) ? body : {};
     const id = call['id'] ?? null;
     const method = typeof call['method'] === 'string' ? call['method'] : '';
     record.method = method;

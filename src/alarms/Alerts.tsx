@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { formatAppDateTime, getActiveVehicleId, getDevices, type DeviceRecord } from '../cloud';
-import { currentPageUrl, onWindowEvent, platformClock, type Clock } from '../platform';
-import { WATCH_ALARM_CHANGED_EVENT, formatAgo, listWatchAlarms, type WatchAlarm } from '../position';
+import { currentPageUrl, onWindowEvent, platformClock, type Clock, WINDOW_EVENTS } from '../platform';
+import { formatAgo, listWatchAlarms, type WatchAlarm } from '../position';
 import { navigateView, primaryTabLabel } from '../shell';
 import { dashboardEvents, mergeIssues } from '../shell/screens';
 import { Button, Card, Screen, SectionHeader } from '../ui';
@@ -35,8 +35,8 @@ export default function Alerts({ clock = platformClock }: { clock?: Clock }) {
   const [live, setLive] = useState<LiveReports>(() => new Map());
   const [focus] = useState<MarinaFocus | null>(() => parseMarinaAlarmFocus(currentPageUrl()?.searchParams.get('marinaAlarm') ?? null));
 
-  useEffect(() => onWindowEvent('settings_updated', () => setRead(readAll(clock.now()))), [clock]);
-  useEffect(() => onWindowEvent(WATCH_ALARM_CHANGED_EVENT, () => setWatch(listWatchAlarms())), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setRead(readAll(clock.now()))), [clock]);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.watchAlarmChanged, () => setWatch(listWatchAlarms())), []);
   const report = useCallback<ReportFn>((deviceId, r) => setLive((prev) => applyLiveReport(prev, deviceId, r)), []);
 
   const entries = mergeIssues([...live.values()], read.merged.issues);

@@ -1,4 +1,5 @@
-import { callBase, callToken, hubExchange, isRecord, parseJson, type HubCallOptions } from './hubContext';
+import { callBase, callToken, hubExchange, type HubCallOptions } from './hubContext';
+import { isRecord, parseJson } from '../platform';
 
 /** A valve command that the cloud relay holds until the hub reconnects. */
 export interface HeldCommand {

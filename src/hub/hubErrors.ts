@@ -1,4 +1,5 @@
-import { isRecord } from './hubContext';
+import { isRecord, parseJson } from '../platform';
+
 
 export type HubDoor = 'lan' | 'relay' | 'hub-lite';
 
@@ -7,14 +8,9 @@ const DETAIL_MAX_CHARS = 200;
 /** A refusal's detail as users see it: trimmed, the JSON `error` text when there is one, at most 200 characters. */
 export function prepareHubDetail(detail: string | null | undefined): string {
   let text = (detail ?? '').trim();
-  if (text !== '') {
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (isRecord(parsed) && typeof parsed['error'] === 'string') text = parsed['error'].trim();
-    } catch {
-      /* plain text stays as it is */
-    }
-  }
+  // Plain text stays as it is.
+  const parsed = parseJson(text);
+  if (isRecord(parsed) && typeof parsed['error'] === 'string') text = parsed['error'].trim();
   return text.slice(0, DETAIL_MAX_CHARS);
 }
 

@@ -9,6 +9,8 @@ import {
   setCredential,
   storageKeys,
   type KeyValueStorage,
+  isRecord,
+  parseJson,
 } from '../platform';
 import { HUB_KEY_PREFIX, serverText } from '../cloud';
 import {
@@ -19,8 +21,6 @@ import {
   callVid,
   hubExchange,
   isHubCopy,
-  isRecord,
-  parseJson,
   type HubCallOptions,
 } from './hubContext';
 

@@ -1,4 +1,4 @@
-import { getCredential, removeCredential, setCredential, type Clock } from '../platform';
+import { getCredential, removeCredential, setCredential, type Clock, parseJson } from '../platform';
 import { HUB_LITE_KEY_PREFIX, PeerBodyTooLargeError, PeerRedirectError, lanUrl, parseLanAddress, requireLanAddress } from '../cloud';
 import {
   HUB_CLOUD_TIMEOUT_MS,
@@ -9,7 +9,6 @@ import {
   errorMessage,
   hubExchange,
   lanCapable,
-  parseJson,
   type HubCallOptions,
   type HubFetchFn,
 } from './hubContext';

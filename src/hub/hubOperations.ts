@@ -2,9 +2,7 @@ import { parseLiveFeedAnswer, type GpsFix, type GpsHeartbeat } from '../position
 import { lanUrl, parseLanAddress } from '../cloud';
 import {
   hubExchange,
-  isRecord,
   lanCapable,
-  parseJson,
   type HubCallOptions,
 } from './hubContext';
 import { hubPort } from './hubAddress';
@@ -14,6 +12,7 @@ import { myHubKey, sendWithHubKey } from './hubKeys';
 import { hubLiteCall } from './hubLite';
 import { readHubStatus, type HubStatus } from './hubStatus';
 import { hubCall, hubCallBody, hubLanCall, hubSetupRequest, type HubAnswer } from './hubTransport';
+import { isRecord, parseJson } from '../platform';
 
 export const HUB_PATHS = {
   status: '/api/hub/status',

@@ -1,4 +1,5 @@
-import { isRecord } from './hubContext';
+import { isRecord } from '../platform';
+
 
 /** The hub's status record; only the fields the app reads. */
 export interface HubStatus {

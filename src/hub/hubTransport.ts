@@ -7,15 +7,14 @@ import {
   errorMessage,
   hubExchange,
   isHubCopy,
-  isRecord,
   lanCapable,
-  parseJson,
   type HubCallOptions,
 } from './hubContext';
 import { hubPort, hubUrl } from './hubAddress';
 import { HubHttpError, HubLanUnreachableError, HubNotOnLanError, HubUnreadableAnswerError, hubErrorText } from './hubErrors';
 import { forgetHubKey, myHubKey, sendWithHubKey, staleHubVessels } from './hubKeys';
 import { hubLiteCall, probeHubLitePort } from './hubLite';
+import { isRecord, parseJson } from '../platform';
 
 const HUB_LAN_TIMEOUT_MS = 8000;
 const HUB_RELAY_MIN_TIMEOUT_MS = 20000;

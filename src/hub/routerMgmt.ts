@@ -7,13 +7,12 @@ import {
   callVid,
   errorMessage,
   hubExchange,
-  isRecord,
   lanCapable,
-  parseJson,
   type HubCallOptions,
 } from './hubContext';
 import { prepareHubDetail } from './hubErrors';
 import { probeHubLitePort, routerMgmtKey } from './hubLite';
+import { isRecord, parseJson } from '../platform';
 
 const ROUTER_MGMT_TIMEOUT_MS = 5000;
 

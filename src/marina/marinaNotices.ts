@@ -1,4 +1,5 @@
 import { ALERT_CATEGORIES, defaultIdToken, formatAppTime, onDefaultIdTokenChange, onFeedQuerySnapshot, uidFromIdToken } from '../cloud';
+import { isRecord } from '../platform';
 
 /** A marina the user takes part in, with the vessels that belong to it. */
 export interface Place {
@@ -31,7 +32,7 @@ const MARINA_ACK_WINDOW_MS = 7 * 24 * 3_600_000;
 const ACK_NOTE_MAX = 280;
 const ALARMS_LIMIT = 100;
 
-const asRecord = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const asRecord = (v: unknown): Record<string, unknown> => (isRecord(v) ? (v as Record<string, unknown>) : {});
 
 /** Any present value as text; missing, null, false, 0 and "" give "". */
 function converted(v: unknown): string {

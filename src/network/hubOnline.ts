@@ -1,5 +1,5 @@
 import { defaultIdToken, getActiveVehicleId, nativeFetch, peerExchange, resolveWorkerBase, type PeerFetchFn } from '../cloud';
-import { isPageHidden, onPageVisibilityChange, onWindowEvent } from '../platform';
+import { isPageHidden, onPageVisibilityChange, onWindowEvent, WINDOW_EVENTS, isRecord } from '../platform';
 
 /** What the cloud says of the vessel's hub: when it last heard from it, and its local copy of the app. */
 export interface HubOnlineAnswer {
@@ -43,7 +43,7 @@ export async function fetchHubOnline(options: HubOnlineOptions = {}): Promise<Hu
   );
   if (!r.ok) return null;
   const body = JSON.parse(r.text) as unknown;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as HubOnlineAnswer) : null;
+  return isRecord(body) ? (body as HubOnlineAnswer) : null;
 }
 
 /** One poller for the whole app: the last time the cloud heard the active vessel's hub. */
@@ -77,7 +77,7 @@ export function subscribeHubOnline(fn: () => void): () => void {
   if (subscribers.size === 1) {
     void pollHubOnline();
     const timer = setInterval(() => void pollHubOnline(), HUB_ONLINE_POLL_MS);
-    const stops = [onPageVisibilityChange(() => void pollHubOnline()), onWindowEvent('settings_updated', () => void pollHubOnline())];
+    const stops = [onPageVisibilityChange(() => void pollHubOnline()), onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => void pollHubOnline())];
     stopPolling = () => {
       clearInterval(timer);
       for (const s of stops) s();

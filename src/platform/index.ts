@@ -5,6 +5,7 @@ export * from './serviceWorkers';
 export * from './runtime';
 export * from './storage';
 export * from './events';
+export * from './input';
 export * from './random';
 export * from './clock';
 export * from './credentials';

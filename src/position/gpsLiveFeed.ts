@@ -1,5 +1,4 @@
-import { emitWindowEvent } from '../platform';
-import { finite, isRecord, numberish } from './fieldReaders';
+import { emitWindowEvent, WINDOW_EVENTS, isFiniteNumber, isRecord, numberish } from '../platform';
 
 /** A position fix from a live feed. */
 export interface GpsFix {
@@ -29,7 +28,6 @@ export interface GpsHeartbeat {
 }
 
 /** Raised whenever the latest heartbeat is replaced. */
-const GPS_FEED_UPDATED_EVENT = 'gps_feed_updated';
 
 const numeric = (v: unknown): number | undefined => numberish(v) ?? undefined;
 
@@ -50,7 +48,7 @@ function sigOf(record: Record<string, unknown>): string {
 export function parseGpsHeartbeat(record: unknown, fallbackTime: number): GpsHeartbeat | null {
   if (!isRecord(record)) return null;
   const at = numeric(record['at']) ?? fallbackTime;
-  if (!finite(at) || at <= 0) return null;
+  if (!isFiniteNumber(at) || at <= 0) return null;
   const fixValid = truth(record['fixValid']) ?? false;
   const hb: GpsHeartbeat = {
     at,
@@ -81,7 +79,7 @@ export function setLatestHeartbeat(hb: GpsHeartbeat | null | undefined): void {
   if (!hb) return;
   if (latest && latest.at >= hb.at && latest.sig === hb.sig) return;
   latest = hb;
-  emitWindowEvent(GPS_FEED_UPDATED_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.gpsFeedUpdated);
 }
 
 export function getLatestHeartbeat(): GpsHeartbeat | null {
@@ -100,7 +98,7 @@ function parseLiveFix(v: unknown, now: number): GpsFix | null {
   const lon = numberish(v['lon']);
   if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180 || (lat === 0 && lon === 0)) return null;
   const fix: GpsFix = { lat, lon, at: numberish(v['at']) ?? numberish(v['ts']) ?? now };
-  if (finite(v['acc']) && v['acc'] >= 0) fix.acc = v['acc'];
+  if (isFiniteNumber(v['acc']) && v['acc'] >= 0) fix.acc = v['acc'];
   return fix;
 }
 

@@ -1,5 +1,4 @@
-import { dispatchSettingsUpdated, localStore, platformClock, safeGet, type Clock, type KeyValueStorage } from '../platform';
-import { finite, isRecord, numberish } from './fieldReaders';
+import { dispatchSettingsUpdated, localStore, platformClock, safeGet, type Clock, type KeyValueStorage, isFiniteNumber, isRecord, numberish, parseJson } from '../platform';
 
 /** The vessel's one current position, synced with its configuration. */
 export const VESSEL_POSITION_KEY = 'lt_vehicle_location';
@@ -43,25 +42,18 @@ export function positionSourceLabel(kind: string | null | undefined): string {
 
 /** The stored position; null when absent or unreadable. A read never writes. */
 export function readVesselPosition(storage?: KeyValueStorage): VesselPosition | null {
-  const raw = safeGet(VESSEL_POSITION_KEY, storage);
-  if (raw === null) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(raw);
-  } catch {
-    return null;
-  }
+  const v = parseJson(safeGet(VESSEL_POSITION_KEY, storage));
   if (!isRecord(v)) return null;
   const r = v;
   const { lat, lon } = r;
-  if (!finite(lat) || !finite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
+  if (!isFiniteNumber(lat) || !isFiniteNumber(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
   const position: VesselPosition = {
     lat,
     lon,
     ts: numberish(r['ts']) ?? 0,
     src: isPositionSourceKind(r['src']) ? r['src'] : 'device',
   };
-  if (finite(r['acc'])) position.acc = r['acc'];
+  if (isFiniteNumber(r['acc'])) position.acc = r['acc'];
   return position;
 }
 

@@ -1,4 +1,4 @@
-import { pageOrigin } from '../platform';
+import { pageOrigin, isObjectLike } from '../platform';
 import { FALLBACK_URL_BASE, redactLogText, redactUrl, stringifyLogArg } from './redaction';
 
 export interface CapturedConsoleEntry {
@@ -40,19 +40,15 @@ export interface DiagnosticsCapture {
   install(target: CaptureTarget): () => void;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
 function push<T>(ring: T[], entry: T, size: number): void {
   ring.push(entry);
   if (ring.length > size) ring.splice(0, ring.length - size);
 }
 
 function requestMethod(input: unknown, init: unknown): string {
-  const fromInit = isRecord(init) ? init['method'] : undefined;
+  const fromInit = isObjectLike(init) ? init['method'] : undefined;
   if (typeof fromInit === 'string' && fromInit) return fromInit.toUpperCase();
-  const fromRequest = isRecord(input) ? input['method'] : undefined;
+  const fromRequest = isObjectLike(input) ? input['method'] : undefined;
   if (typeof fromRequest === 'string' && fromRequest) return fromRequest.toUpperCase();
   return 'GET';
 }
@@ -60,7 +56,7 @@ function requestMethod(input: unknown, init: unknown): string {
 function requestAddress(input: unknown): string {
   if (typeof input === 'string') return input;
   if (input instanceof URL) return input.href;
-  if (isRecord(input)) {
+  if (isObjectLike(input)) {
     if (typeof input['url'] === 'string') return input['url'];
     if (typeof input['href'] === 'string') return input['href'];
   }
@@ -68,7 +64,7 @@ function requestAddress(input: unknown): string {
 }
 
 function httpStatus(answer: unknown): number | null {
-  const s = isRecord(answer) ? answer['status'] : undefined;
+  const s = isObjectLike(answer) ? answer['status'] : undefined;
   return typeof s === 'number' ? s : null;
 }
 
@@ -115,7 +111,7 @@ export function createDiagnosticsCapture(clock: () => number = Date.now): Diagno
       };
 
       const onError = (event: unknown) => {
-        const e = isRecord(event) ? event : {};
+        const e = isObjectLike(event) ? event : {};
         if (e['error'] !== undefined && e['error'] !== null) {
           record('error', [e['error']]);
           return;
@@ -124,7 +120,7 @@ export function createDiagnosticsCapture(clock: () => number = Date.now): Diagno
         record('error', [`${String(e['message'] ?? '')} @ ${file}:${String(e['lineno'] ?? '')}`]);
       };
       const onRejection = (event: unknown) => {
-        record('error', ['Unhandled rejection:', isRecord(event) ? event['reason'] : undefined]);
+        record('error', ['Unhandled rejection:', isObjectLike(event) ? event['reason'] : undefined]);
       };
       target.addEventListener('error', onError);
       target.addEventListener('unhandledrejection', onRejection);
@@ -145,7 +141,7 @@ export function createDiagnosticsCapture(clock: () => number = Date.now): Diagno
           try {
             answer = await origFetch.call(target, input, init);
           } catch (failure) {
-            if (!(isRecord(failure) && failure['name'] === 'AbortError')) {
+            if (!(isObjectLike(failure) && failure['name'] === 'AbortError')) {
               let error = '';
               try {
                 error = redactLogText(stringifyLogArg(failure)).slice(0, REQUEST_ERROR_MAX_CHARS);

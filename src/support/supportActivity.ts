@@ -1,4 +1,5 @@
 import { cloudWrite, isCloudWriteError, type CloudCallOptions } from '../cloud';
+import { isRecord } from '../platform';
 
 /** One thing support staff did on a device. */
 export interface SupportActivityEntry {
@@ -33,7 +34,7 @@ export async function fetchSupportActivity(deviceKind: SupportDeviceKind, device
   const query = new URLSearchParams({ deviceKind, deviceId }).toString();
   try {
     const body = await cloudWrite<unknown>(`/api/support/activity?${query}`, undefined, { method: 'GET' }, options);
-    const list = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>)['activity'] : undefined;
+    const list = isRecord(body) ? body['activity'] : undefined;
     const activity = (Array.isArray(list) ? list : [])
       .map(readEntry)
       .filter((e): e is SupportActivityEntry => e !== null)

@@ -1,6 +1,5 @@
-import { emitWindowEvent } from '../platform';
+import { emitWindowEvent, WINDOW_EVENTS } from '../platform';
 
-const SUPPORT_REQUESTS_REFRESH_EVENT = 'support_requests_refresh';
 /** A support-access session id: exactly 22 letters, digits, `_` or `-`. */
 const SUPPORT_SESSION_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 
@@ -13,6 +12,6 @@ function isSupportPushData(data: unknown): boolean {
 /** A support-access push makes the support-access dialog reload; answers whether the data was one. */
 export function handleSupportPush(data: unknown): boolean {
   if (!isSupportPushData(data)) return false;
-  emitWindowEvent(SUPPORT_REQUESTS_REFRESH_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.supportRequestsRefresh);
   return true;
 }

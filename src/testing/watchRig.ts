@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterAll, vi } from 'vitest';
 import { DEVICES_KEY, readEventLog, type DeviceRecord, type EventLogEntry } from '../cloud';
-import { localStore, onWindowEvent, resetQuietChannelForTests } from '../platform';
+import { localStore, onWindowEvent, resetQuietChannelForTests, WINDOW_EVENTS } from '../platform';
 import {
   createGpsFeedManager,
   resetBackgroundWatchForTests,
@@ -67,7 +67,7 @@ export function startWatchRig(): WatchRig {
   let last = '';
   const cleanups: (() => void | Promise<void>)[] = [];
   cleanups.push(
-    onWindowEvent('settings_updated', () => {
+    onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => {
       const raw = localStore().getItem('lt_vehicle_location');
       if (raw !== null && raw !== last) {
         last = raw;

@@ -1,5 +1,6 @@
 import type { Clock } from '../platform';
 import { extractJsonFromMaybeHtml, lanUrl, requireLanAddress, unifiedFetch, type UnifiedRequestOptions, type UnifiedResponse } from '../cloud';
+import { isRecord, parseJson } from '../platform';
 
 /** The gateway's local command that stops watering. */
 const LINKTAP_STOP_CMD = 7;
@@ -9,22 +10,14 @@ export type GatewayFetch = (url: string, options: UnifiedRequestOptions) => Prom
 
 export type GatewayVerdict = { ok: true } | { ok: false; error: string };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * The gateway's own verdict in an answer that HTTP called ok: its `ret` must
  * be 0. A refusal names the gateway's reason; an answer without a readable
  * `ret` proves nothing, so it is no success either.
  */
 export function readGatewayAnswer(text: string): GatewayVerdict {
-  let body: unknown;
-  try {
-    body = JSON.parse(extractJsonFromMaybeHtml(text));
-  } catch {
-    return { ok: false, error: 'The gateway sent an answer this app could not read.' };
-  }
+  const body = parseJson(extractJsonFromMaybeHtml(text));
+  if (body === undefined) return { ok: false, error: 'The gateway sent an answer this app could not read.' };
   const ret = isRecord(body) ? body['ret'] : undefined;
   const code = typeof ret === 'number' ? ret : typeof ret === 'string' && ret.trim() !== '' ? Number(ret) : NaN;
   if (!Number.isFinite(code)) return { ok: false, error: 'The gateway sent an answer this app could not read.' };

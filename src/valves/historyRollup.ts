@@ -1,4 +1,4 @@
-import { dispatchSettingsUpdated, localStore, platformClock, safeGet, safeRemove, safeSet, type Clock, type KeyValueStorage } from '../platform';
+import { dispatchSettingsUpdated, localStore, platformClock, safeGet, safeRemove, safeSet, type Clock, type KeyValueStorage, isRecord } from '../platform';
 import { cloudWrite, defaultIdToken, isCloudWriteError, isDemoVehicle, readCloudDoc, type CloudCallOptions } from '../cloud';
 import { readLogEntry, type EventLogEntry } from '../cloud';
 import { usageEntries, usageHistoryKey, type UsageHistory } from './usageHistory';
@@ -36,10 +36,6 @@ async function signedIn(options: CloudCallOptions): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export interface HistoryRollupRead {

@@ -1,4 +1,4 @@
-import { localStore, safeGet, safeSet, type KeyValueStorage } from '../platform';
+import { localStore, safeGet, safeSet, type KeyValueStorage, isRecord, parseJson } from '../platform';
 
 /** Litres used per local hour; the key is the hour's start as an ISO-8601 text in UTC. */
 export type UsageHistory = Record<string, number>;
@@ -11,10 +11,6 @@ const USAGE_SCALE_PREFIX = 'lt_usage_scale_l_';
 export const usageHistoryKey = (valve: string) => `${USAGE_HISTORY_PREFIX}${valve}`;
 const usageScaleKey = (valve: string) => `${USAGE_SCALE_PREFIX}${valve}`;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Entries whose values pass, mapped; built without a prototype walk so any key is just a key. */
 export function usageEntries(v: unknown, map: (n: number) => number = (n) => n): UsageHistory {
   if (!isRecord(v)) return {};
@@ -25,15 +21,7 @@ export function usageEntries(v: unknown, map: (n: number) => number = (n) => n):
 
 /** The valve's stored usage in litres; stored thousandths are converted once and written back. */
 export function readUsageHistory(valve: string, storage: KeyValueStorage = localStore()): UsageHistory {
-  let parsed: unknown = null;
-  const raw = safeGet(usageHistoryKey(valve), storage);
-  if (raw !== null) {
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      parsed = null;
-    }
-  }
+  const parsed = parseJson(safeGet(usageHistoryKey(valve), storage)) ?? null;
   if (safeGet(usageScaleKey(valve), storage) !== null) return usageEntries(parsed);
   const converted = usageEntries(parsed, (n) => n / LEGACY_USAGE_SCALE);
   if (Object.keys(converted).length > 0) safeSet(usageHistoryKey(valve), JSON.stringify(converted), storage);

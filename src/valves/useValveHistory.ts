@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { localStore, onWindowEvent, safeGet, type KeyValueStorage } from '../platform';
+import { localStore, onWindowEvent, safeGet, type KeyValueStorage, WINDOW_EVENTS } from '../platform';
 import { getActiveVehicleId, type CloudCallOptions } from '../cloud';
 import { mergeLogEntries, prependLogEntry, readEventLog, writeEventLog, type EventLogEntry, type EventLogType } from '../cloud';
 import {
@@ -93,7 +93,7 @@ export function useValveHistory(valveId: string, cloudHistoryOn: boolean, option
   // A reset elsewhere removes the stored usage: the old hours are neither shown nor stored again.
   useEffect(
     () =>
-      onWindowEvent('settings_updated', () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => {
         if (safeGet(usageHistoryKey(valve), opts.current.storage ?? localStore()) === null) {
           setHeld((h) => (h.valve === valve ? { ...h, usage: {} } : h));
         }

@@ -1,5 +1,6 @@
 import { HubHttpError, hubErrorText, type HeldCommandView, type HubStatus } from '../hub';
 import type { EventLogType } from '../cloud';
+import { isRecord, parseJson } from '../platform';
 
 /** The JSON body of a valve command to the hub, fields in this order. */
 export type ValveCommand = {
@@ -103,12 +104,8 @@ export function isRelayNoHub(error: unknown): boolean {
   if (!(error instanceof HubHttpError) || error.door !== 'relay' || error.status !== 503) return false;
   const detail = error.detail.trim();
   if (detail === RELAY_NO_HUB_TEXT) return true;
-  try {
-    const parsed: unknown = JSON.parse(detail);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && (parsed as { reason?: unknown }).reason === 'connecting';
-  } catch {
-    return false;
-  }
+  const parsed = parseJson(detail);
+  return isRecord(parsed) && parsed['reason'] === 'connecting';
 }
 
 export type AddLog = (type: EventLogType, message: string) => void;

@@ -1,4 +1,5 @@
 import { appDateKey } from '../cloud';
+import { isRecord } from '../platform';
 
 export const VALVE_FAULT_KEYS = ['broken', 'leak', 'clog', 'cutoff'] as const;
 export type ValveFaultKey = (typeof VALVE_FAULT_KEYS)[number];
@@ -23,10 +24,6 @@ export interface HubValveReading {
   runCapLitres: number;
   runMode: string;
   runProvenance: string;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A number, or numeric text; absent, empty or not finite gives the fallback. */

@@ -10,6 +10,7 @@ import type { SimUser } from '../auth';
 import type { DocChange, DocumentStore } from '../store';
 import { friendEpisodes, opsForChange, topicAccess, topicDocs, topicKey, vesselAccessChanged } from './topicContent';
 import { frameText, isTopic, PING, PONG, USER_TOPIC, type DocOp, type Snapshot } from './wire';
+import { isRecord, parseJson } from '../../wire/read';
 
 export type FeedTransportKind = 'ws' | 'sse';
 
@@ -83,10 +84,6 @@ type ClientFrame =
   | { t: 'unsub'; topic: string }
   | { t: 'auth'; token: string }
   | { t: 'ping' };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function readClientFrame(v: unknown): ClientFrame | null {
   if (!isRecord(v) || typeof v['t'] !== 'string') return null;
@@ -171,12 +168,8 @@ export class FeedServer {
       this.send(session, PONG);
       return true;
     }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return false;
-    }
+    const parsed = parseJson(text);
+    if (parsed === undefined) return false;
     return this.receiveFrame(session, parsed);
   }
 

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { isAllowedOnVessel, isObject } from '../access';
+import { isAllowedOnVessel } from '../access';
 import { error, isResult, json, requireUser, type RouteContext } from '../http';
 import { hubCloud } from '../hubLink';
 import type { RouteFamily } from '../server';
 import type { DocumentStore } from '../store';
+import { isRecord } from '../../wire/read';
 
 /**
  * Shared alarm episodes, one document per alarm under the vessel
@@ -71,7 +72,7 @@ const alarms: RouteFamily = (router, sim) => {
     if (!ACTIONS.has(action)) return error(404, 'not_found', 'No such alarm action.');
     const user = requireUser(ctx);
     if (isResult(user)) return user;
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     const { vid, episode, episodeId, via } = b;
     if (typeof vid !== 'string' || !VID.test(vid) || typeof episode !== 'string' || !DOC.test(episode) || typeof episodeId !== 'string' || !OCCURRENCE.test(episodeId)) {
       return error(400, 'bad_request', 'Send vid, episode and episodeId.');
@@ -125,7 +126,7 @@ const alarms: RouteFamily = (router, sim) => {
   const pushCall = (method: 'PUT' | 'DELETE') => (ctx: RouteContext) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     if (typeof b['installId'] !== 'string' || !/^[A-Za-z0-9_-]{16,64}$/.test(b['installId'])) return error(400, 'bad_request', 'Send installId.');
     if (method === 'PUT' && (typeof b['token'] !== 'string' || b['token'] === '' || b['app'] !== 'app' || (b['platform'] !== 'ios' && b['platform'] !== 'android'))) {
       return error(400, 'bad_request', 'Send installId, token, app and platform.');
@@ -143,11 +144,11 @@ const alarms: RouteFamily = (router, sim) => {
 
   /** Raises an alarm: a new episode document, active, with the fields given. */
   router.post('/__test/alarm-episodes', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     const vid = b['vid'];
     if (typeof vid !== 'string' || !VID.test(vid)) return error(400, 'bad_request', 'Send vid.');
     const episode = typeof b['episode'] === 'string' && DOC.test(b['episode']) ? b['episode'] : `e_${hex(16)}`;
-    const fields = isObject(b['fields']) ? b['fields'] : {};
+    const fields = isRecord(b['fields']) ? b['fields'] : {};
     const data = { vid, episodeId: hex(16), kind: 'flood', category: 'flood', state: 'active', startedAt: now(), headline: 'Alarm', body: '', comments: [], dismissedBy: [], ...fields };
     sim.store.set(episodePath(vid, episode), data);
     return json(200, { episode, episodeId: data.episodeId });
@@ -155,7 +156,7 @@ const alarms: RouteFamily = (router, sim) => {
 
   const control = (name: string, change: (doc: Record<string, unknown>, body: Record<string, unknown>) => Record<string, unknown>) =>
     router.post(`/__test/alarm-episodes/${name}`, (ctx) => {
-      const b = isObject(ctx.body) ? ctx.body : {};
+      const b = isRecord(ctx.body) ? ctx.body : {};
       const { vid, episode } = b;
       if (typeof vid !== 'string' || typeof episode !== 'string') return error(400, 'bad_request', 'Send vid and episode.');
       const path = episodePath(vid, episode);

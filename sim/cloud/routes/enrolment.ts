@@ -1,9 +1,9 @@
-import { isObject } from '../access';
 import { enrolHubToken, revokeHubToken } from '../enrolment';
 import { error, isResult, json, requireUser, type RouteContext, type RouteResult } from '../http';
 import { dropHubLink, memberStanding } from '../hubLink';
 import type { RouteFamily } from '../server';
 import { mayUse } from './hub';
+import { isRecord } from '../../wire/read';
 
 /**
  * Enrolment of hubs and hub-lite routers: a new credential for one device of
@@ -26,7 +26,7 @@ function allowed(ctx: RouteContext, vid: string): RouteResult | null {
 
 const enrolment: RouteFamily = (router, sim) => {
   router.post('/api/hub-lite/enroll', (ctx) => {
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = idFrom(body['vid']);
     const deviceId = idFrom(body['deviceId']);
     if (!vid || !deviceId) return error(400, 'bad_request', 'Send vid and deviceId.');

@@ -1,8 +1,9 @@
 import { writeCloudGpsFix, writeGpsHealth, type CloudFixInput, type GpsHealthInput } from '../gpsDocs';
 import { error, json } from '../http';
 import type { RouteFamily } from '../server';
+import { isRecord } from '../../wire/read';
 
-const record = (v: unknown): Record<string, unknown> | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const record = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? (v as Record<string, unknown>) : null);
 const pathPart = (v: unknown): string | null => (typeof v === 'string' && v !== '' && !/[/#?]/.test(v) ? v : null);
 const TIME_FIELDS = ['at', 'ts', 'updatedAt'] as const;
 

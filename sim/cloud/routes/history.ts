@@ -1,8 +1,8 @@
-import { isObject } from '../access';
 import { error, json, requireUser, isResult } from '../http';
 import type { CloudSim, RouteFamily } from '../server';
 import { hubCloud, memberStanding } from '../hubLink';
 import { allows } from '../roles';
+import { isRecord } from '../../wire/read';
 
 /**
  * The history family: one document per valve and UTC month with its hourly
@@ -41,7 +41,7 @@ const history: RouteFamily = (router, sim) => {
   router.put('/api/history/rollup', (ctx) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = idFrom(body['vid']);
     const deviceId = idFrom(body['deviceId']);
     const month = typeof body['month'] === 'string' && /^\d{4}-(0[1-9]|1[0-2])$/.test(body['month']) ? body['month'] : null;
@@ -52,10 +52,10 @@ const history: RouteFamily = (router, sim) => {
     const seen = typeof body['resetSeen'] === 'number' ? body['resetSeen'] : 0;
     const path = historyDocPath(vid, deviceId, month);
     const doc = sim.store.get(path) ?? {};
-    const usage: Record<string, number> = isObject(doc['usageL']) ? ({ ...doc['usageL'] } as Record<string, number>) : {};
-    const events: Record<string, unknown> = isObject(doc['events']) ? { ...doc['events'] } : {};
+    const usage: Record<string, number> = isRecord(doc['usageL']) ? ({ ...doc['usageL'] } as Record<string, number>) : {};
+    const events: Record<string, unknown> = isRecord(doc['events']) ? { ...doc['events'] } : {};
 
-    const incoming = isObject(body['usageL']) ? body['usageL'] : {};
+    const incoming = isRecord(body['usageL']) ? body['usageL'] : {};
     for (const [hour, litres] of Object.entries(incoming).slice(0, MAX_ENTRIES)) {
       if (!hour.startsWith(month) || typeof litres !== 'number' || !Number.isFinite(litres) || litres < 0) continue;
       const start = Date.parse(hour);
@@ -65,9 +65,9 @@ const history: RouteFamily = (router, sim) => {
       const prev = usage[hour];
       if (typeof prev !== 'number' || litres > prev) Object.defineProperty(usage, hour, { value: litres, enumerable: true, writable: true, configurable: true });
     }
-    const incomingEvents = isObject(body['events']) ? body['events'] : {};
+    const incomingEvents = isRecord(body['events']) ? body['events'] : {};
     for (const [ts, e] of Object.entries(incomingEvents).slice(0, MAX_ENTRIES)) {
-      if (!/^\d{1,16}$/.test(ts) || !isObject(e) || ts in events) continue;
+      if (!/^\d{1,16}$/.test(ts) || !isRecord(e) || ts in events) continue;
       const type = typeof e['type'] === 'string' && EVENT_TYPES.has(e['type']) ? e['type'] : 'info';
       const message = typeof e['message'] === 'string' ? e['message'].slice(0, MAX_MESSAGE_CHARS) : '';
       Object.defineProperty(events, ts, { value: { type, message }, enumerable: true, writable: true, configurable: true });
@@ -81,7 +81,7 @@ const history: RouteFamily = (router, sim) => {
   router.post('/api/history/rollup/reset', (ctx) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = idFrom(body['vid']);
     const deviceId = idFrom(body['deviceId']);
     if (!vid || vid.includes('/') || !deviceId) return error(400, 'bad_request', 'Send vid and deviceId.');

@@ -1,5 +1,5 @@
 import type { Permission } from '../../../src/cloud';
-import { isObject } from '../access';
+
 import { error, json, requireUser, isResult, type RouteContext, type RouteResult } from '../http';
 import type { RouteFamily } from '../server';
 import { answerClosed } from '../../simTime';
@@ -19,6 +19,7 @@ import {
   waitForHoldChange,
 } from '../hubLink';
 import { allows, type Standing } from '../roles';
+import { isRecord } from '../../wire/read';
 
 /**
  * The hub family: member keys, the relay to the vessel's connected hub and the
@@ -90,7 +91,7 @@ function fromHub(answer: { status: number; contentType: string | null; text: str
 }
 
 function manualValveCommand(body: unknown): { devId: string; action: 'open' | 'close' } | null {
-  if (!isObject(body)) return null;
+  if (!isRecord(body)) return null;
   const { devId, action } = body;
   if (typeof devId !== 'string' || devId === '' || (action !== 'open' && action !== 'close')) return null;
   return { devId, action };
@@ -104,7 +105,7 @@ const hub: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/hub/key/rotate', (ctx) => {
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     if (body['vid'] === 'demo-vehicle') {
       return error(403, 'forbidden', 'Hub keys of the demo vessel cannot be rotated.', { reason: 'online_app_only' });
     }
@@ -116,14 +117,14 @@ const hub: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/hub/keys/refresh', (ctx) => {
-    const vid = vidFrom(isObject(ctx.body) ? ctx.body['vid'] : undefined);
+    const vid = vidFrom(isRecord(ctx.body) ? ctx.body['vid'] : undefined);
     const m = memberOf(ctx, vid);
     if (isResult(m)) return m;
     return json(200, { ok: true, pushed: pushKeys(sim, vid!) });
   });
 
   router.post('/api/hub/relay', async (ctx) => {
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = vidFrom(body['vid']);
     const m = memberOf(ctx, vid);
     if (isResult(m)) return m;
@@ -175,7 +176,7 @@ const hub: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/hub/held/cancel', (ctx) => {
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = vidFrom(body['vid']);
     const m = memberOf(ctx, vid);
     if (isResult(m)) return m;

@@ -1,8 +1,8 @@
-import { isObject } from '../access';
 import { error, isResult, json, requireUser } from '../http';
 import { hubLinkFor, memberStanding } from '../hubLink';
 import { LEASE_MAX_SEC, LEASE_MIN_SEC, hubWatch, setHubWatchDisabled } from '../hubWatch';
 import type { RouteFamily } from '../server';
+import { isRecord } from '../../wire/read';
 
 /**
  * The watch lease (a member is looking at the vessel's live state, so the hub
@@ -23,7 +23,7 @@ const hubWatchRoutes: RouteFamily = (router, sim) => {
   router.post('/api/hub/watch', (ctx) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = vidFrom(body['vid']);
     if (!vid) return error(400, 'bad_request', 'Send vid.');
     const s = hubWatch(sim);
@@ -38,7 +38,7 @@ const hubWatchRoutes: RouteFamily = (router, sim) => {
   });
 
   router.put('/__test/hub-watch', (ctx) => {
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = vidFrom(body['vid']);
     if (!vid) return error(400, 'bad_request', 'Send vid.');
     setHubWatchDisabled(sim, vid, body['disabled'] === true);
@@ -51,7 +51,7 @@ const hubWatchRoutes: RouteFamily = (router, sim) => {
    * value as the whole body; {vid, clear: true} goes back to the default.
    */
   router.put('/__test/hub-online', (ctx) => {
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = vidFrom(body['vid']);
     if (!vid) return error(400, 'bad_request', 'Send vid.');
     if (body['clear'] === true) network.delete(vid);

@@ -1,7 +1,8 @@
-import { DEMO_VEHICLE_ID, isAllowedOnVessel, isObject } from '../access';
+import { DEMO_VEHICLE_ID, isAllowedOnVessel } from '../access';
 import { error, isResult, json, requireUser, type RouteContext, type RouteResult } from '../http';
 import type { RouteFamily } from '../server';
 import { VESSEL_ID } from '../vesselRoute';
+import { isRecord } from '../../wire/read';
 
 /**
  * The published position and friend shares of a vessel:
@@ -16,7 +17,7 @@ const UID = /^[A-Za-z0-9_-]{1,128}$/;
 function vesselCall(ctx: RouteContext): { uid: string; vid: string; body: Record<string, unknown> } | RouteResult {
   const user = requireUser(ctx);
   if (isResult(user)) return user;
-  const body = isObject(ctx.body) ? ctx.body : {};
+  const body = isRecord(ctx.body) ? ctx.body : {};
   const vid = body['vid'];
   if (typeof vid !== 'string' || !VESSEL_ID.test(vid)) return error(400, 'bad_request', 'Send a vessel id.');
   if (vid === DEMO_VEHICLE_ID) return error(403, 'forbidden', 'The demo vessel is read-only.');

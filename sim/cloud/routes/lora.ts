@@ -1,5 +1,5 @@
 import type { Permission } from '../../../src/cloud';
-import { DEMO_VEHICLE_ID, isObject } from '../access';
+import { DEMO_VEHICLE_ID } from '../access';
 import { error, isResult, json, type RouteContext, type RouteResult } from '../http';
 import { allows, standingOn } from '../roles';
 import type { RouteFamily } from '../server';
@@ -30,6 +30,7 @@ import {
   type OutletOutcome,
   type SimLoraSensor,
 } from '../lora';
+import { isRecord } from '../../wire/read';
 
 /**
  * The LoRaWAN docks operations and the public sensor catalog:
@@ -62,7 +63,7 @@ function loraCall(ctx: RouteContext, permission: Permission, vidValue: unknown):
   if (!ctx.user) return fail(401, 'Sign in first.');
   if (typeof vidValue !== 'string' || !VESSEL_ID.test(vidValue)) return fail(400, 'missing or invalid vid');
   const vid = vidValue;
-  const body = isObject(ctx.body) ? ctx.body : {};
+  const body = isRecord(ctx.body) ? ctx.body : {};
   if (vid === DEMO_VEHICLE_ID) {
     if (permission !== 'view') return fail(403, 'The demo vessel is read-only.');
     return { uid: ctx.user.uid, vid, body };
@@ -143,7 +144,7 @@ function recorded(ctx: RouteContext, r: RouteResult): RouteResult {
   loraSim(ctx.sim).requests.push({
     method: (ctx.req.method ?? 'GET').toUpperCase(),
     url: ctx.req.url ?? '',
-    bodyKeys: isObject(ctx.body) ? Object.keys(ctx.body).sort() : [],
+    bodyKeys: isRecord(ctx.body) ? Object.keys(ctx.body).sort() : [],
     status: r.status,
   });
   return r;
@@ -177,7 +178,7 @@ const lora: RouteFamily = (router, sim) => {
   });
 
   on('POST', 'add', (ctx) => {
-    const call = loraCall(ctx, 'add_device', isObject(ctx.body) ? ctx.body['vid'] : undefined);
+    const call = loraCall(ctx, 'add_device', isRecord(ctx.body) ? ctx.body['vid'] : undefined);
     if (isResult(call)) return call;
     if (loraOptions(sim, call.vid).unavailable) return fail(503, 'unavailable');
     const devEui = devEuiOf(call.body['devEui']);
@@ -188,7 +189,7 @@ const lora: RouteFamily = (router, sim) => {
   });
 
   on('POST', 'rename', (ctx) => {
-    const call = loraCall(ctx, 'change_settings', isObject(ctx.body) ? ctx.body['vid'] : undefined);
+    const call = loraCall(ctx, 'change_settings', isRecord(ctx.body) ? ctx.body['vid'] : undefined);
     if (isResult(call)) return call;
     const devEui = devEuiOf(call.body['devEui']);
     if (isResult(devEui)) return devEui;
@@ -202,7 +203,7 @@ const lora: RouteFamily = (router, sim) => {
   });
 
   on('POST', 'remove', (ctx) => {
-    const call = loraCall(ctx, 'remove_device', isObject(ctx.body) ? ctx.body['vid'] : undefined);
+    const call = loraCall(ctx, 'remove_device', isRecord(ctx.body) ? ctx.body['vid'] : undefined);
     if (isResult(call)) return call;
     const devEui = devEuiOf(call.body['devEui']);
     if (isResult(devEui)) return devEui;
@@ -212,7 +213,7 @@ const lora: RouteFamily = (router, sim) => {
   });
 
   on('POST', 'relay', (ctx) => {
-    const call = loraCall(ctx, 'control_devices', isObject(ctx.body) ? ctx.body['vid'] : undefined);
+    const call = loraCall(ctx, 'control_devices', isRecord(ctx.body) ? ctx.body['vid'] : undefined);
     if (isResult(call)) return call;
     const devEui = devEuiOf(call.body['devEui']);
     if (isResult(devEui)) return devEui;
@@ -240,14 +241,14 @@ const lora: RouteFamily = (router, sim) => {
 
   // Test controls.
   router.put('/__test/lora/options', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     const o: Partial<LoraOptions> = {};
     if (typeof b['joinAfterLists'] === 'number' && b['joinAfterLists'] >= 0) o.joinAfterLists = Math.floor(b['joinAfterLists']);
     if (b['older'] === false || b['older'] === 'unknown-route' || b['older'] === 'marina-id') o.older = b['older'];
     if (b['older'] === true) o.older = 'unknown-route';
     if (typeof b['unavailable'] === 'boolean') o.unavailable = b['unavailable'];
     if (b['rateLimit'] === null) o.rateLimit = null;
-    else if (isObject(b['rateLimit'])) o.rateLimit = { retryAfterSec: typeof b['rateLimit']['retryAfterSec'] === 'number' ? b['rateLimit']['retryAfterSec'] : null };
+    else if (isRecord(b['rateLimit'])) o.rateLimit = { retryAfterSec: typeof b['rateLimit']['retryAfterSec'] === 'number' ? b['rateLimit']['retryAfterSec'] : null };
     if (typeof b['checkInMs'] === 'number' && b['checkInMs'] > 0) o.checkInMs = b['checkInMs'];
     if (typeof b['commandTtlMs'] === 'number' && b['commandTtlMs'] > 0) o.commandTtlMs = b['commandTtlMs'];
     if (isOutcome(b['outcome'])) o.outcome = b['outcome'];
@@ -256,7 +257,7 @@ const lora: RouteFamily = (router, sim) => {
   });
 
   router.put('/__test/lora/sensors', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     const vid = b['vid'];
     if (typeof vid !== 'string' || !VESSEL_ID.test(vid)) return error(400, 'bad_request', 'Send {vid, sensors}.');
     const registry = registryOf(sim, vid);
@@ -265,7 +266,7 @@ const lora: RouteFamily = (router, sim) => {
       loraSim(sim).rawEntries.delete(vid);
     }
     for (const entry of Array.isArray(b['sensors']) ? (b['sensors'] as unknown[]) : []) {
-      if (!isObject(entry) || typeof entry['devEui'] !== 'string') continue;
+      if (!isRecord(entry) || typeof entry['devEui'] !== 'string') continue;
       const sensor = newSensor(sim, vid, { ...(entry as Partial<SimLoraSensor>), devEui: entry['devEui'] });
       registry.set(sensor.devEui, sensor);
     }
@@ -279,7 +280,7 @@ const lora: RouteFamily = (router, sim) => {
   });
 
   router.post('/__test/lora/join', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     const sensor = typeof b['vid'] === 'string' && typeof b['devEui'] === 'string' ? registryOf(sim, b['vid']).get(b['devEui'].toUpperCase()) : undefined;
     if (!sensor) return error(404, 'not_found', 'No such sensor.');
     joinSensor(sim, b['vid'] as string, sensor);
@@ -287,7 +288,7 @@ const lora: RouteFamily = (router, sim) => {
   });
 
   router.put('/__test/lora/outlet', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     const sensor = typeof b['vid'] === 'string' && typeof b['devEui'] === 'string' ? registryOf(sim, b['vid']).get(b['devEui'].toUpperCase()) : undefined;
     if (!sensor) return error(404, 'not_found', 'No such sensor.');
     if (isOutcome(b['outcome'])) sensor.outcome = b['outcome'];
@@ -297,7 +298,7 @@ const lora: RouteFamily = (router, sim) => {
   });
 
   router.post('/__test/lora/clock', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     const ms = b['advanceMs'];
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return error(400, 'bad_request', 'Send {advanceMs}.');
     const vid = vidOf(b);
@@ -306,20 +307,20 @@ const lora: RouteFamily = (router, sim) => {
   });
 
   router.put('/__test/lora/reading', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
-    if (typeof b['vid'] !== 'string' || typeof b['devEui'] !== 'string' || !isObject(b['data'])) return error(400, 'bad_request', 'Send {vid, devEui, data}.');
+    const b = isRecord(ctx.body) ? ctx.body : {};
+    if (typeof b['vid'] !== 'string' || typeof b['devEui'] !== 'string' || !isRecord(b['data'])) return error(400, 'bad_request', 'Send {vid, devEui, data}.');
     sim.store.set(sensorStateDocPath(b['vid'], `lora-${b['devEui'].toLowerCase()}`), b['data']);
     return json(204);
   });
 
   router.put('/__test/lora/catalog', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     loraSim(sim).catalog = Array.isArray(b['devices']) ? (b['devices'] as unknown[]) : DEFAULT_CATALOG.map((m) => ({ ...m }));
     return json(204);
   });
 
   router.put('/__test/lora/maker', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     if (typeof b['devEui'] !== 'string' || typeof b['catalogId'] !== 'string') return error(400, 'bad_request', 'Send {devEui, catalogId}.');
     loraSim(sim).maker.set(b['devEui'].toUpperCase(), b['catalogId']);
     return json(204);
@@ -328,7 +329,7 @@ const lora: RouteFamily = (router, sim) => {
   router.get('/__test/lora/requests', () => json(200, { requests: loraSim(sim).requests }));
 
   router.post('/__test/lora/reset', (ctx) => {
-    const vid = vidOf(isObject(ctx.body) ? ctx.body : {});
+    const vid = vidOf(isRecord(ctx.body) ? ctx.body : {});
     if (vid === null) resetLoraSim(sim);
     else {
       const s = loraSim(sim);
@@ -349,7 +350,7 @@ function vidOf(b: Record<string, unknown>): string | null {
 function requestVid(ctx: RouteContext): string | null {
   const q = ctx.query.get('vid');
   if (q) return q;
-  const b = isObject(ctx.body) ? ctx.body['vid'] : undefined;
+  const b = isRecord(ctx.body) ? ctx.body['vid'] : undefined;
   return typeof b === 'string' && b !== '' ? b : null;
 }
 

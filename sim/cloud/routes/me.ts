@@ -1,9 +1,10 @@
-import { DEMO_VEHICLE_ID, isObject, allowedUsersOf, vesselOwnerOf, removeVesselMember } from '../access';
+import { DEMO_VEHICLE_ID, allowedUsersOf, vesselOwnerOf, removeVesselMember } from '../access';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
 import type { Doc } from '../store';
 import type { RouteFamily } from '../server';
 import { VESSEL_ID } from '../vesselRoute';
 import { deleteVesselSecrets } from './secrets';
+import { isRecord } from '../../wire/read';
 
 /**
  * The caller's own profile and account data. A profile change is merged into
@@ -19,7 +20,7 @@ const isText = (v: unknown): v is string => typeof v === 'string' && v.length <=
 const isTextOrNull = (v: unknown): v is string | null => v === null || isText(v);
 
 function readContact(v: unknown): Doc | RouteResult {
-  if (!isObject(v)) return error(400, 'bad_request', 'contact must be a record.');
+  if (!isRecord(v)) return error(400, 'bad_request', 'contact must be a record.');
   const out: Doc = {};
   for (const [k, x] of Object.entries(v)) {
     if (k === 'mobile' || k === 'altEmail') {
@@ -37,7 +38,7 @@ function readContact(v: unknown): Doc | RouteResult {
 
 /** The patch as it may be merged, or the refusal. */
 function readProfilePatch(body: unknown): Doc | RouteResult {
-  if (!isObject(body) || Object.keys(body).length === 0) return error(400, 'bad_request', 'Send the profile fields to change.');
+  if (!isRecord(body) || Object.keys(body).length === 0) return error(400, 'bad_request', 'Send the profile fields to change.');
   const out: Doc = {};
   for (const [k, v] of Object.entries(body)) {
     switch (k) {
@@ -101,8 +102,8 @@ const me: RouteFamily = (router, sim) => {
     const path = `users/${user.uid}`;
     const existing = sim.store.get(path);
     const next: Doc = { ...patch };
-    if (isObject(patch['contact'])) {
-      const before = isObject(existing?.['contact']) ? existing['contact'] : {};
+    if (isRecord(patch['contact'])) {
+      const before = isRecord(existing?.['contact']) ? existing['contact'] : {};
       next['contact'] = { ...before, ...patch['contact'] };
     }
     if (!existing) next['createdAt'] = Date.now();

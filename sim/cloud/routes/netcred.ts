@@ -1,8 +1,8 @@
-import { isObject } from '../access';
 import { error, isResult, json, requireUser } from '../http';
 import { allows, standingOn } from '../roles';
 import type { CloudSim, RouteFamily } from '../server';
 import { simSecrets } from './secrets';
+import { isRecord } from '../../wire/read';
 
 /**
  * A router's sign-in as the cloud keeps it for a vessel (the hub-lite agent
@@ -44,7 +44,7 @@ const netcred: RouteFamily = (router, sim) => {
   router.post('/api/netcred', (ctx) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = idFrom(body['vid']);
     const device = idFrom(body['device']);
     if (!vid || !device) return error(400, 'bad_request', 'Send vid and device.');

@@ -1,11 +1,12 @@
-import { canRead, canQuery, isAllowedOnVessel, isObject } from '../access';
+import { canRead, canQuery, isAllowedOnVessel } from '../access';
 import { runQuery, type SimQuery } from '../query';
 import { error, json, requireUser, isResult } from '../http';
 import type { RouteFamily } from '../server';
+import { isRecord } from '../../wire/read';
 
 /** The wire query: {collection, where: [[field, op, value]], orderBy: [field, dir], limit}. */
 function parseQuery(v: unknown): SimQuery | null {
-  if (!isObject(v)) return null;
+  if (!isRecord(v)) return null;
   const collection = v['collection'];
   if (typeof collection !== 'string' || collection === '') return null;
   const query: SimQuery = { collection, where: [], orderBy: null, limit: null };

@@ -1,9 +1,10 @@
 import type { Permission } from '../../../src/cloud';
-import { DEMO_VEHICLE_ID, isObject } from '../access';
+import { DEMO_VEHICLE_ID } from '../access';
 import { allows, standingOn } from '../roles';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
 import type { Doc } from '../store';
 import type { CloudSim, RouteFamily } from '../server';
+import { isRecord, parseJson } from '../../wire/read';
 
 /**
  * A vessel's secrets: the device password and the router backups. They are kept
@@ -82,7 +83,7 @@ const secrets: RouteFamily = (router, sim) => {
   router.post('/api/devicepw', (ctx) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = vidFrom(body['vid']);
     const password = body['password'];
     if (!vid || typeof password !== 'string' || !password || password.length > MAX_PASSWORD_CHARS) {
@@ -121,7 +122,7 @@ const secrets: RouteFamily = (router, sim) => {
   router.post('/api/routerbackup', (ctx) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = vidFrom(body['vid']);
     const deviceId = body['deviceId'];
     const backup = body['backup'];
@@ -129,13 +130,9 @@ const secrets: RouteFamily = (router, sim) => {
       return error(400, 'bad_request', 'Send vid, deviceId and backup.');
     }
     if (typeof backup !== 'string' || backup.length > MAX_BACKUP_CHARS) return error(400, 'bad_request', 'Send the backup as JSON text.');
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(backup);
-    } catch {
-      return error(400, 'bad_request', 'The backup is not JSON.');
-    }
-    if (!isObject(parsed)) return error(400, 'bad_request', 'The backup is not a JSON object.');
+    const parsed = parseJson(backup);
+    if (parsed === undefined) return error(400, 'bad_request', 'The backup is not JSON.');
+    if (!isRecord(parsed)) return error(400, 'bad_request', 'The backup is not a JSON object.');
     const refusal = memberRefusal(sim, user.uid, vid, 'router backups');
     if (refusal) return refusal;
     simSecrets(sim).set(routerBackupPath(vid, deviceId), backup);

@@ -1,8 +1,8 @@
-import { isObject } from '../access';
 import { error, isResult, json, requireUser } from '../http';
 import { memberStanding } from '../hubLink';
 import type { RouteFamily } from '../server';
 import { setSupportActivity, supportActivityOf } from '../supportActivity';
+import { isRecord } from '../../wire/read';
 
 /**
  * Support activity: what support staff did on a hub (the vessel's id names it)
@@ -20,7 +20,7 @@ const support: RouteFamily = (router, sim) => {
   });
 
   router.put('/__test/support-activity', (ctx) => {
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const kind = body['deviceKind'];
     const id = body['deviceId'];
     if (typeof kind !== 'string' || typeof id !== 'string' || !Array.isArray(body['activity'])) {

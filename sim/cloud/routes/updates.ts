@@ -1,5 +1,6 @@
 import { error, json } from '../http';
 import type { CloudSim, RouteFamily } from '../server';
+import { isRecord } from '../../wire/read';
 
 /**
  * The maker's update manifest, as the downloads host publishes it at
@@ -28,10 +29,6 @@ function manifests(sim: CloudSim): Map<string, ManifestAnswer> {
     sim.state.set(STATE_KEY, m);
   }
   return m;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function scopeOf(v: unknown): string | null {

@@ -1,9 +1,10 @@
-import { DEMO_VEHICLE_ID, isObject, allowedUsersOf, vesselOwnerOf, removeVesselMember } from '../access';
+import { DEMO_VEHICLE_ID, allowedUsersOf, vesselOwnerOf, removeVesselMember } from '../access';
 import { error, json, isResult } from '../http';
 import type { Doc } from '../store';
 import type { CloudSim, RouteFamily } from '../server';
 import { VESSEL_ID, readVesselRoute } from '../vesselRoute';
 import { deleteVesselSecrets } from './secrets';
+import { isRecord } from '../../wire/read';
 
 /**
  * Deleting a vessel, leaving it, and recording its owner. The deletion only
@@ -95,7 +96,7 @@ const vehicleDeletion: RouteFamily = (router, sim) => {
   });
 
   router.post('/__test/vehicle-deletion/incomplete', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     const vid = b['vid'];
     const times = typeof b['times'] === 'number' && b['times'] >= 0 ? Math.floor(b['times']) : 1;
     if (typeof vid !== 'string' || !VESSEL_ID.test(vid)) return error(400, 'bad_request', 'Send {vid, times}.');

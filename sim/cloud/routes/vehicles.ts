@@ -1,10 +1,11 @@
-import { DEMO_VEHICLE_ID, isObject } from '../access';
+import { DEMO_VEHICLE_ID } from '../access';
 import { allows, standingOn } from '../roles';
 import { CONFIG_DEFAULTS } from '../configKeys';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
 import type { Doc } from '../store';
 import type { RouteFamily } from '../server';
 import { VESSEL_ID, readVesselRoute } from '../vesselRoute';
+import { isRecord, parseJson } from '../../wire/read';
 
 /**
  * Vessel creation and the optimistic configuration write. A write names the
@@ -33,12 +34,8 @@ function revOf(doc: Doc): number {
 }
 
 function parseList(text: string): unknown[] | null {
-  try {
-    const v: unknown = JSON.parse(text === '' ? '[]' : text);
-    return Array.isArray(v) ? v : null;
-  } catch {
-    return null;
-  }
+  const v = parseJson(text === '' ? '[]' : text);
+  return Array.isArray(v) ? v : null;
 }
 
 function sameJson(a: unknown, b: unknown): boolean {
@@ -53,7 +50,7 @@ function onlyOwnCategories(current: string, next: string, uid: string): boolean 
   for (let i = 0; i < a.length; i++) {
     const x = a[i];
     const y = b[i];
-    if (!isObject(x) || !isObject(y)) return false;
+    if (!isRecord(x) || !isRecord(y)) return false;
     const { categories: xc, ...xr } = x;
     const { categories: yc, ...yr } = y;
     if (!sameJson(xr, yr)) return false;
@@ -68,7 +65,7 @@ interface HistoryDevice {
 }
 
 function devicesOf(text: string): Record<string, unknown>[] {
-  return (parseList(text) ?? []).filter((d): d is Record<string, unknown> => isObject(d) && typeof d['id'] === 'string');
+  return (parseList(text) ?? []).filter((d): d is Record<string, unknown> => isRecord(d) && typeof d['id'] === 'string');
 }
 
 function nameOf(d: Record<string, unknown>): string {
@@ -99,12 +96,12 @@ interface ConfigRequest {
 }
 
 function readConfigRequest(body: unknown): ConfigRequest | RouteResult {
-  if (!isObject(body)) return error(400, 'bad_request', 'Send {baseRev, changed, base, appVersion}.');
+  if (!isRecord(body)) return error(400, 'bad_request', 'Send {baseRev, changed, base, appVersion}.');
   const { baseRev, changed, base, appVersion } = body;
   if (typeof baseRev !== 'number' || !Number.isInteger(baseRev) || baseRev < 0) {
     return error(400, 'bad_request', 'baseRev must be a whole number.');
   }
-  if (!isObject(changed) || !isObject(base)) return error(400, 'bad_request', 'changed and base must be records.');
+  if (!isRecord(changed) || !isRecord(base)) return error(400, 'bad_request', 'changed and base must be records.');
   if (appVersion !== undefined && typeof appVersion !== 'string') return error(400, 'bad_request', 'appVersion must be text.');
   const out: ConfigRequest = { changed: {}, base: {}, appVersion: appVersion ?? '' };
   for (const [k, v] of Object.entries(changed)) {
@@ -125,14 +122,14 @@ const vehicles: RouteFamily = (router, sim) => {
   router.post('/api/vehicles', (ctx) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = body['vid'];
     if (typeof vid !== 'string' || !VESSEL_ID.test(vid) || vid === DEMO_VEHICLE_ID) {
       return error(400, 'bad_request', 'Send a vessel id.');
     }
     const path = `vehicles/${vid}`;
     if (sim.store.has(path)) return error(409, 'conflict', 'This vessel already exists.');
-    const config = isObject(body['config']) ? body['config'] : {};
+    const config = isRecord(body['config']) ? body['config'] : {};
     const doc: Doc = {};
     for (const k of CONFIG_KEYS) {
       const v = config[k];

@@ -1,8 +1,9 @@
-import { DEMO_VEHICLE_ID, isAllowedOnVessel, isObject } from '../access';
+import { DEMO_VEHICLE_ID, isAllowedOnVessel } from '../access';
 import { error, isResult, json, requireUser, type RouteContext, type RouteResult } from '../http';
 import { standingOn } from '../roles';
 import type { RouteFamily } from '../server';
 import { VESSEL_ID } from '../vesselRoute';
+import { isRecord } from '../../wire/read';
 
 /**
  * Voyages: one document per voyage at `vehicles/<vid>/voyages/<id>` (read
@@ -37,7 +38,7 @@ function voyageCall(ctx: RouteContext, vid: unknown, id: unknown, write: boolean
   if (write && vid === DEMO_VEHICLE_ID) return error(403, 'forbidden', 'The demo vessel is read-only.');
   if (vid !== DEMO_VEHICLE_ID && !ctx.sim.store.get(`vehicles/${vid}`)) return error(404, 'not_found', 'This vessel is not in the cloud.');
   if (!isAllowedOnVessel(ctx.sim.store, user.uid, vid)) return error(403, 'forbidden', 'You are not a member of this vessel.');
-  return { uid: user.uid, vid, id, body: isObject(ctx.body) ? ctx.body : {} };
+  return { uid: user.uid, vid, id, body: isRecord(ctx.body) ? ctx.body : {} };
 }
 
 /** The summary fields of a body, numbers as numbers and the name as text. */
@@ -58,7 +59,7 @@ function summaryOf(body: Record<string, unknown>): Record<string, unknown> | nul
 
 const voyages: RouteFamily = (router, sim) => {
   router.post('/api/voyages/create', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     const call = voyageCall(ctx, b['vid'], b['id'], true);
     if (isResult(call)) return call;
     const summary = summaryOf(call.body);
@@ -68,7 +69,7 @@ const voyages: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/voyages/update', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     const call = voyageCall(ctx, b['vid'], b['id'], true);
     if (isResult(call)) return call;
     const summary = summaryOf(call.body);
@@ -79,7 +80,7 @@ const voyages: RouteFamily = (router, sim) => {
   });
 
   router.put('/api/voyages/chunk', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     const call = voyageCall(ctx, b['vid'], b['voyageId'], true);
     if (isResult(call)) return call;
     const n = b['n'];
@@ -104,7 +105,7 @@ const voyages: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/voyages/delete', (ctx) => {
-    const b = isObject(ctx.body) ? ctx.body : {};
+    const b = isRecord(ctx.body) ? ctx.body : {};
     const call = voyageCall(ctx, b['vid'], b['id'], true);
     if (isResult(call)) return call;
     const standing = standingOn(sim.store.get(`vehicles/${call.vid}`), call.uid);

@@ -1,8 +1,8 @@
-import { isObject } from '../access';
 import { error, isResult, json, requireUser } from '../http';
 import { allows, standingOn } from '../roles';
 import type { CloudSim, RouteFamily } from '../server';
 import { simSecrets } from './secrets';
+import { isRecord } from '../../wire/read';
 
 /**
  * The vessel's Wi-Fi (name and password) as the cloud keeps it for setting up
@@ -42,7 +42,7 @@ const wificred: RouteFamily = (router, sim) => {
   router.post('/api/wificred', (ctx) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
-    const body = isObject(ctx.body) ? ctx.body : {};
+    const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = vidFrom(body['vid']);
     const ssid = typeof body['ssid'] === 'string' ? body['ssid'].trim() : '';
     const password = typeof body['password'] === 'string' ? body['password'] : '';

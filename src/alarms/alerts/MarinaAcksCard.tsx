@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatAppDateTime, getActiveVehicleId } from '../../cloud';
 import { marinaAckText, marinaCategoryLabel, recentMarinaAcks, subscribeMarinaAlarms, subscribeMyMarinas, type MarinaAlarm, type Place } from '../../marina';
-import { onWindowEvent, platformClock, type Clock } from '../../platform';
+import { onWindowEvent, platformClock, type Clock, WINDOW_EVENTS } from '../../platform';
 import { Card, SectionHeader } from '../../ui';
 import styles from './alerts.module.css';
 
@@ -27,7 +27,7 @@ export function MarinaAcksCard({ focus = null, clock = platformClock }: { focus?
   const [arrivals, setArrivals] = useState<ReadonlyMap<string, Arrival>>(new Map());
   const focused = useRef<HTMLLIElement | null>(null);
 
-  useEffect(() => onWindowEvent('settings_updated', () => setVid(getActiveVehicleId())), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setVid(getActiveVehicleId())), []);
   useEffect(() => subscribeMyMarinas(setMarinas), []);
 
   const mine = marinas.filter((m) => vid !== '' && m.vehicleIds.includes(vid));

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { Button, Dialog, StatusLine } from '../../ui';
 import { readAlarmPushRef, type AlarmEpisode, type AlarmPushRef } from './alarmEpisode';
 import { postAlarmAction } from './alarmActions';
-import { OPEN_ALARM_EPISODE_EVENT, subscribeAlarmEpisode } from './alarmEpisodeFeed';
+import { subscribeAlarmEpisode } from './alarmEpisodeFeed';
 import { AlarmEpisodeCard } from './AlarmEpisodeCard';
 import styles from './alarmEpisodes.module.css';
 
@@ -25,7 +25,7 @@ export function AlarmEpisodeDialog() {
 
   useEffect(
     () =>
-      onWindowEvent(OPEN_ALARM_EPISODE_EVENT, (detail) => {
+      onWindowEvent(WINDOW_EVENTS.openAlarmEpisode, (detail) => {
         const next = readAlarmPushRef(detail);
         if (!next) return;
         shown.current = next;

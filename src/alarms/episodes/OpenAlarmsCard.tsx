@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { getActiveVehicleId } from '../../cloud';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { Card, SectionHeader } from '../../ui';
 import type { AlarmEpisode } from './alarmEpisode';
 import { subscribeOpenAlarmEpisodes } from './alarmEpisodeFeed';
@@ -12,7 +12,7 @@ export function OpenAlarmsCard() {
   const [vid, setVid] = useState(getActiveVehicleId);
   const [list, setList] = useState<{ vid: string; episodes: AlarmEpisode[] }>({ vid: '', episodes: [] });
 
-  useEffect(() => onWindowEvent('settings_updated', () => setVid(getActiveVehicleId())), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setVid(getActiveVehicleId())), []);
   useEffect(() => {
     if (!vid) return undefined;
     return subscribeOpenAlarmEpisodes(vid, (episodes) => setList({ vid, episodes }));

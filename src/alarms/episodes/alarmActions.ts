@@ -1,4 +1,5 @@
 import { CLOUD_CALL_TIMEOUT_MS, cloudExchange, defaultIdToken, describeNetworkError, resolveWorkerBase, type CloudCallOptions, type CloudFetchFn } from '../../cloud';
+import { readJson, recordSchema } from '../../platform';
 
 export type AlarmAction = 'ack' | 'dismiss' | 'resolve' | 'comment';
 /** `app` from the card, `push` for the acknowledge chosen on a notification. */
@@ -16,16 +17,6 @@ export type AlarmActionResult =
 
 const SIGN_IN_FIRST_TEXT = 'Sign in first.';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function readJson(text: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
 
 /**
  * Sends one action on a shared alarm episode. Its effect is not applied here:
@@ -55,7 +46,7 @@ export async function postAlarmAction(action: AlarmAction, ref: AlarmActionRef, 
   } catch (e) {
     return { ok: false, error: describeNetworkError(url, e) || 'Network error' };
   }
-  const data = readJson(answer.text);
+  const data = readJson(answer.text, recordSchema, {});
   if (answer.status >= 200 && answer.status <= 299) {
     return { ok: true, already: data['already'] === true, ...(data['keepsRepeating'] === true ? { keepsRepeating: true as const } : {}) };
   }

@@ -1,4 +1,5 @@
 import { formatAppTime } from '../../cloud';
+import { isRecord } from '../../platform';
 
 /** 1 to 128 letters, digits, `_` or `-`: a vessel id in alarm data. */
 export const ALARM_VID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
@@ -56,8 +57,6 @@ export interface AlarmPushRef {
   /** The user chose the notification's acknowledge action. */
   ackFromPush?: true;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A reference as `open_alarm_episode` carries it; nothing unless every id fits its pattern. */
 export function readAlarmPushRef(v: unknown): AlarmPushRef | null {

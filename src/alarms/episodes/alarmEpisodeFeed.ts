@@ -1,8 +1,7 @@
 import { onFeedDocSnapshot, onFeedQuerySnapshot } from '../../cloud';
-import { emitWindowEvent } from '../../platform';
+import { emitWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { ALARM_VID_PATTERN, EPISODE_DOC_PATTERN, parseAlarmEpisode, type AlarmEpisode, type AlarmPushRef } from './alarmEpisode';
 
-export const OPEN_ALARM_EPISODE_EVENT = 'open_alarm_episode';
 const OPEN_EPISODES_LIMIT = 20;
 
 const noop = () => undefined;
@@ -47,5 +46,5 @@ export function subscribeOpenAlarmEpisodes(vid: string, callback: (episodes: Ala
 
 /** Asks the alarm dialog to show the episode a push pointed at. */
 export function openAlarmEpisode(ref: AlarmPushRef): void {
-  emitWindowEvent(OPEN_ALARM_EPISODE_EVENT, ref);
+  emitWindowEvent(WINDOW_EVENTS.openAlarmEpisode, ref);
 }

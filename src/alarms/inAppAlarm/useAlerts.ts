@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { alarmRepeatSeconds, type AlarmRepeatChoice } from '../../cloud';
-import { notificationOutput, onWindowEvent, platformClock, soundOutput, type AlarmSoundName, type Clock, type KeyValueStorage } from '../../platform';
+import { notificationOutput, onWindowEvent, platformClock, soundOutput, type AlarmSoundName, type Clock, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
 import { readAlarmSettings, type AlarmSettings } from './alarmSettings';
 import { isSilencedByQuietMode } from '../quiet/quietMode';
 
@@ -60,7 +60,7 @@ export function useAlerts(logEvent: AlertLogWriter, defaultCategory: string, opt
 
   useEffect(
     () =>
-      onWindowEvent('settings_updated', () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => {
         const next = readAlarmSettings(opts.current.options.storage);
         if (next.alarmRepeatInterval !== settingsRef.current.alarmRepeatInterval) setRepeat(next.alarmRepeatInterval);
         settingsRef.current = next;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { hasPermission, readMyRole } from '../../cloud';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import {
   MODE_ALARM_KINDS,
   MODE_ALARM_LABELS,
@@ -23,7 +23,7 @@ export function ModeAlarmsCard() {
   const [allowed, setAllowed] = useState(mayEdit);
   useEffect(
     () =>
-      onWindowEvent('settings_updated', () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => {
         setMatrix(readModeAlarms());
         setAllowed(mayEdit());
       }),

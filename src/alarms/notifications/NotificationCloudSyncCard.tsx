@@ -10,7 +10,7 @@ import {
   turnNotificationSyncOff,
   type NotificationValues,
 } from '../../cloud';
-import { onWindowEvent, safeGet } from '../../platform';
+import { onWindowEvent, safeGet, WINDOW_EVENTS } from '../../platform';
 import { Button, Card, Dialog, RadioGroup, SectionHeader } from '../../ui';
 import { notificationSummaryLines } from './notificationSummary';
 import styles from './cloudSync.module.css';
@@ -54,7 +54,7 @@ function vesselName(): string {
 export function NotificationCloudSyncCard() {
   const [on, setOn] = useState(isNotificationSyncOn);
   const [asking, setAsking] = useState<string | null>(null);
-  useEffect(() => onWindowEvent('settings_updated', () => setOn(isNotificationSyncOn())), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setOn(isNotificationSyncOn())), []);
 
   const choose = (next: SyncChoice) => {
     if ((next === 'cloud') === on) return;

@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import { OUTAGE_MIN_MINS_KEY, clampOutageMinutes } from '../../network';
-import { dispatchSettingsUpdated, onWindowEvent, platformClock, safeGet, safeSet, type Clock } from '../../platform';
+import { dispatchSettingsUpdated, onWindowEvent, platformClock, safeGet, safeSet, type Clock, WINDOW_EVENTS } from '../../platform';
 import { OFFLINE_DEVICE_MINS_KEY, OFFLINE_HUB_MINS_KEY, type OfflineKind } from '../../sensors';
 import { Button, Card, SectionHeader } from '../../ui';
 import {
@@ -19,7 +19,7 @@ import styles from './notificationCards.module.css';
 /** A stored value read now and again on every `settings_updated`. */
 function useStoredValue<T>(read: () => T): [T, (next: T) => void] {
   const [value, setValue] = useState(read);
-  useEffect(() => onWindowEvent('settings_updated', () => setValue(read())), [read]);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setValue(read())), [read]);
   return [value, setValue];
 }
 
@@ -105,7 +105,7 @@ function SnoozeAlertsRow({ clock = platformClock }: { clock?: Clock }) {
       again();
       timer = clock.startTimer(tick, SNOOZE_RECHECK_MS);
     }, SNOOZE_RECHECK_MS);
-    const stop = onWindowEvent('settings_updated', again);
+    const stop = onWindowEvent(WINDOW_EVENTS.settingsUpdated, again);
     return () => {
       stop();
       clock.cancelTimer(timer);

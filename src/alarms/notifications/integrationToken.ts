@@ -1,4 +1,5 @@
 import { defaultIdToken, guardedCloudFetch, resolveWorkerBase, type CloudFetchFn } from '../../cloud';
+import { isRecord } from '../../platform';
 
 export const API_TOKEN_SCOPES = ['read', 'safe', 'control'] as const;
 export type ApiTokenScope = (typeof API_TOKEN_SCOPES)[number];
@@ -46,7 +47,7 @@ function isApiTokenScope(v: unknown): v is ApiTokenScope {
 }
 
 function stateOf(body: unknown): IntegrationTokenState {
-  const b = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const b = isRecord(body) ? (body as Record<string, unknown>) : {};
   const state: IntegrationTokenState = {};
   const token = b['token'];
   if (typeof token === 'string' && token !== '') state.token = token;

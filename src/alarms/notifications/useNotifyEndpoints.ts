@@ -10,7 +10,7 @@ import {
   serializeNotifyEndpoints,
   type NotifyEndpoint,
 } from '../../cloud';
-import { dispatchSettingsUpdated, onWindowEvent, safeGet, safeSet } from '../../platform';
+import { dispatchSettingsUpdated, onWindowEvent, safeGet, safeSet, WINDOW_EVENTS } from '../../platform';
 
 /** The stored destination list of the active vessel; an unreadable text reads as none. */
 function readNotifyEndpoints(): NotifyEndpoint[] {
@@ -53,7 +53,7 @@ export function useNotifyEndpoints(uid: string | null | undefined): NotifyEndpoi
 
   useEffect(
     () =>
-      onWindowEvent('settings_updated', () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => {
         const fresh = readNotifyEndpoints();
         if (serializeNotifyEndpoints(fresh) !== serializeNotifyEndpoints(held.current)) setEndpoints(fresh);
       }),

@@ -1,6 +1,6 @@
 import { getActiveVehicleId, getVehiclesMap, switchVehicle } from '../../cloud';
-import { emitWindowEvent, pageAddress, replacePageAddress } from '../../platform';
-import { NAVIGATE_VIEW_EVENT, openSocialRoute, socialRouteFromPushData, type SocialRoute } from '../../shell';
+import { emitWindowEvent, pageAddress, replacePageAddress, WINDOW_EVENTS } from '../../platform';
+import { openSocialRoute, socialRouteFromPushData, type SocialRoute } from '../../shell';
 import type { AlarmPushRef } from '../episodes/alarmEpisode';
 import { openAlarmEpisode } from '../episodes/alarmEpisodeFeed';
 import {
@@ -48,7 +48,7 @@ export function openMarinaAlarm(push: MarinaAlarmPush, switchVessel: (vid: strin
   p.set('view', 'alerts');
   p.set(MARINA_ALARM_PARAM, formatMarinaAlarmFocus(push));
   replacePageAddress(`${path}?${p.toString()}${hash}`);
-  emitWindowEvent(NAVIGATE_VIEW_EVENT, 'alerts');
+  emitWindowEvent(WINDOW_EVENTS.navigateView, 'alerts');
 }
 
 export const DEFAULT_PUSH_EFFECTS: Omit<PushEffects, 'supportPush'> = {

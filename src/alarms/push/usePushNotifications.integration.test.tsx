@@ -1,7 +1,7 @@
 import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFeed, feedUrl, installFeedConnection, type FeedHandle } from '../../cloud';
-import { onWindowEvent, pageAddress, setBuildSettings, setStoragesForTests } from '../../platform';
+import { onWindowEvent, pageAddress, setBuildSettings, setStoragesForTests, WINDOW_EVENTS } from '../../platform';
 import { handleSupportPush } from '../../support';
 import { failingStorage } from '../../testing/failingStorage';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
@@ -10,7 +10,6 @@ import { transportsFor } from '../../testing/simFeedClient';
 import { installPhone, pushPlugin, startPhoneSim, type PushPlugin } from '../../../sim/phone';
 import type { AlarmActionRecord, PushDeviceCall } from '../../../sim/cloud/routes/alarms';
 import { AlarmEpisodeDialog } from '../episodes/AlarmEpisodeDialog';
-import { OPEN_ALARM_EPISODE_EVENT } from '../episodes/alarmEpisodeFeed';
 import { PUSH_INSTALL_ID_KEY, getPushInstallId, signOutAndUnregister, type PushIdentity, type PushUser } from './pushRegistration';
 import { openMarinaAlarm } from './pushRouting';
 import { PUSH_DENIED_LOG_TEXT, usePushNotifications } from './usePushNotifications';
@@ -208,7 +207,7 @@ describe('messages and taps', () => {
     phoneWithPush({ receive: 'granted' });
     const e = await raise();
     const opened: unknown[] = [];
-    const stop = onWindowEvent(OPEN_ALARM_EPISODE_EVENT, (d) => opened.push(d));
+    const stop = onWindowEvent(WINDOW_EVENTS.openAlarmEpisode, (d) => opened.push(d));
     render(<App />);
     const message = { title: 'Bilge flooding', data: alarmData(e, { alarmState: 'acknowledged' }) };
     await act(() => push.deliver(message));
@@ -223,7 +222,7 @@ describe('messages and taps', () => {
     phoneWithPush({ receive: 'granted' });
     const opened: unknown[] = [];
     let refreshed = 0;
-    const stops = [onWindowEvent(OPEN_ALARM_EPISODE_EVENT, (d) => opened.push(d)), onWindowEvent('support_requests_refresh', () => (refreshed += 1))];
+    const stops = [onWindowEvent(WINDOW_EVENTS.openAlarmEpisode, (d) => opened.push(d)), onWindowEvent('support_requests_refresh', () => (refreshed += 1))];
     render(<App />);
     await act(() => push.tap({ data: { alarmVid: suite.crew.vid, alarmEpisode: 'e_ABC', alarmEpisodeId: '0123456789abcdef' } }, 'MV_ACK'));
     await act(() => push.deliver({ data: { supportSession: 'abcdefghij0123456789_-' } }));

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { isCloudWriteError } from '../../cloud';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import type { AppView } from '../../shell';
 import { Button, ErrorBanner, TopBar, cx } from '../../ui';
-import { QUIET_MODES, QUIET_MODE_CHANGED, QUIET_TEXTS, getQuietMode, quietExitTarget, saveQuietMode, type QuietModeKey } from './quietMode';
+import { QUIET_MODES, QUIET_TEXTS, getQuietMode, quietExitTarget, saveQuietMode, type QuietModeKey } from './quietMode';
 import styles from './QuietMode.module.css';
 
 export interface QuietModeProps {
@@ -32,7 +32,7 @@ export default function QuietMode({ from, socialOnly, onExit, onNotificationSett
   // Another device's change arrives through the profile; during a save the chosen mode stays shown until the answer.
   useEffect(
     () =>
-      onWindowEvent(QUIET_MODE_CHANGED, () => {
+      onWindowEvent(WINDOW_EVENTS.quietModeChanged, () => {
         if (!savingRef.current) setShown(getQuietMode());
       }),
     [],

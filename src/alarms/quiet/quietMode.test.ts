@@ -2,11 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { ALL_ALERT_CATEGORY_KEYS, CLOUD_TEXTS } from '../../cloud';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import type { AppView } from '../../shell';
 import {
   QUIET_MODES,
-  QUIET_MODE_CHANGED,
   applyQuietMode,
   getQuietMode,
   normalizeQuietMode,
@@ -47,7 +46,7 @@ describe('the modes', () => {
 
   it('raise quiet_mode_changed, without a detail, only when the mode changed', () => {
     const seen: [unknown, QuietModeKey][] = [];
-    const stop = onWindowEvent(QUIET_MODE_CHANGED, (detail) => seen.push([detail, getQuietMode()]));
+    const stop = onWindowEvent(WINDOW_EVENTS.quietModeChanged, (detail) => seen.push([detail, getQuietMode()]));
     try {
       applyQuietMode('all');
       applyQuietMode('all');
@@ -130,7 +129,7 @@ describe('saveQuietMode against the cloud', () => {
 
   it('stores the mode in the profile, then makes it current', async () => {
     const order: string[] = [];
-    const stop = onWindowEvent(QUIET_MODE_CHANGED, () => order.push(`changed with profile ${String(profile()?.['quietMode'])}`));
+    const stop = onWindowEvent(WINDOW_EVENTS.quietModeChanged, () => order.push(`changed with profile ${String(profile()?.['quietMode'])}`));
     try {
       await saveQuietMode('non_emergency', opts());
     } finally {

@@ -1,5 +1,5 @@
 import { CLIENT_CODES, CloudWriteError, cloudWrite, type AlertCategoryKey, type CloudCallOptions } from '../../cloud';
-import { emitWindowEvent } from '../../platform';
+import { emitWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { isSocialMemberView, type AppView } from '../../shell';
 
 /** The modes in the order the Quiet Mode screen offers them. */
@@ -15,7 +15,6 @@ export type QuietModeKey = (typeof QUIET_MODES)[number]['mode'];
 const EMERGENCY_CATEGORIES: readonly AlertCategoryKey[] = ['flood', 'security', 'security_zone', 'anchor'];
 
 /** Raised whenever the current mode changes; it carries nothing, listeners ask `getQuietMode`. */
-export const QUIET_MODE_CHANGED = 'quiet_mode_changed';
 
 export const QUIET_TEXTS = {
   signInFirst: 'Sign in first.',
@@ -41,7 +40,7 @@ export function applyQuietMode(value?: unknown): void {
   if (next === current) return;
   current = next;
   try {
-    emitWindowEvent(QUIET_MODE_CHANGED);
+    emitWindowEvent(WINDOW_EVENTS.quietModeChanged);
   } catch {
     /* a failing listener must not fail the profile delivery */
   }

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { onWindowEvent } from '../../platform';
-import { QUIET_MODE_CHANGED, getQuietMode, type QuietModeKey } from './quietMode';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
+import { getQuietMode, type QuietModeKey } from './quietMode';
 
-const follow = (changed: () => void) => onWindowEvent(QUIET_MODE_CHANGED, changed);
+const follow = (changed: () => void) => onWindowEvent(WINDOW_EVENTS.quietModeChanged, changed);
 
 /** The app's current quiet mode, followed as it changes. */
 export function useQuietMode(): QuietModeKey {

@@ -1,11 +1,8 @@
 import { CLIENT_CODES, CLOUD_TEXTS, CloudWriteError, cloudWrite, type CloudCallOptions } from './cloudWrite';
 import { docSnapshot, querySnapshot, type DocData, type DocSnapshot, type QuerySnapshot, type QuerySpec } from './query';
+import { isRecord } from '../../platform';
 
 export const READ_PATH = '/api/read';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function malformed(): CloudWriteError {
   return new CloudWriteError(CLIENT_CODES.malformedBody, 200, READ_PATH, CLOUD_TEXTS.malformedBody);

@@ -3,6 +3,8 @@
  * follow, the same the cloud applies to one-shot reads, so a query gives the
  * same documents wherever it is answered.
  */
+import { isRecord } from '../../platform';
+
 export type DocData = Record<string, unknown>;
 
 export interface DocSnapshot {
@@ -67,10 +69,6 @@ export function querySnapshot(docs: DocSnapshot[], opts: { partial?: boolean } =
 
 const ABSENT = Symbol('absent');
 type FieldValue = unknown | typeof ABSENT;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A dotted name walks nested records; any step that is not a record gives nothing. */
 export function readField(data: DocData, field: string): FieldValue {

@@ -1,5 +1,6 @@
 import type { CloudCallOptions } from './cloudWrite';
 import { defaultIdToken } from './idToken';
+import { isObjectLike, parseJson } from '../../platform';
 
 export const MUST_BE_LOGGED_IN = 'Must be logged in';
 
@@ -23,15 +24,10 @@ export function uidFromIdToken(token: string | null | undefined): string | null 
   if (!payload) return null;
   const text = base64UrlText(payload);
   if (text === null) return null;
-  try {
-    const claims: unknown = JSON.parse(text);
-    if (typeof claims !== 'object' || claims === null) return null;
-    const c = claims as Record<string, unknown>;
-    const uid = typeof c['user_id'] === 'string' && c['user_id'] !== '' ? c['user_id'] : c['sub'];
-    return typeof uid === 'string' && uid !== '' ? uid : null;
-  } catch {
-    return null;
-  }
+  const c = parseJson(text);
+  if (!isObjectLike(c)) return null;
+  const uid = typeof c['user_id'] === 'string' && c['user_id'] !== '' ? c['user_id'] : c['sub'];
+  return typeof uid === 'string' && uid !== '' ? uid : null;
 }
 
 /** The signed-in user's uid, from the token the cloud calls would carry; fails with "Must be logged in". */

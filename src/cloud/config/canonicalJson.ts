@@ -2,11 +2,9 @@
  * Comparison that ignores key order and absent fields, so two device records
  * that differ only there are the same record.
  */
-const ABSENT_MARK = 'undefined';
+import { isRecord } from '../../platform';
 
-function isPlainRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const ABSENT_MARK = 'undefined';
 
 function isAbsent(v: unknown): boolean {
   return v === undefined || typeof v === 'function' || typeof v === 'symbol';
@@ -19,7 +17,7 @@ function isAbsent(v: unknown): boolean {
 export function canonicalJson(value: unknown): string {
   if (isAbsent(value)) return ABSENT_MARK;
   if (Array.isArray(value)) return `[${value.map((v) => canonicalJson(v)).join(',')}]`;
-  if (isPlainRecord(value)) {
+  if (isRecord(value)) {
     const parts: string[] = [];
     for (const k of Object.keys(value).sort()) {
       const v = value[k];
@@ -57,8 +55,8 @@ export function sameCanonical(a: unknown, b: unknown): boolean {
     for (let i = 0; i < a.length; i++) if (!sameCanonical(a[i], b[i])) return false;
     return true;
   }
-  if (isPlainRecord(a)) {
-    if (!isPlainRecord(b)) return false;
+  if (isRecord(a)) {
+    if (!isRecord(b)) return false;
     if (presentKeyCount(a) !== presentKeyCount(b)) return false;
     for (const k in a) {
       if (!Object.prototype.hasOwnProperty.call(a, k) || isAbsent(a[k])) continue;

@@ -1,4 +1,4 @@
-import { dispatchSettingsUpdated, localStore, safeGet, safeSet } from '../../platform';
+import { dispatchSettingsUpdated, localStore, safeGet, safeSet, isRecord, parseJson } from '../../platform';
 import { readConfigBase, writeConfigBase } from './configBase';
 import { mergeConfigValue } from './configMerge';
 import { cloudValueOf, configRevOf, configValuesOf, type ConfigDoc } from './configValues';
@@ -78,10 +78,6 @@ function mirrorRootIntoEntry(vid: string): void {
   }
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function sameField(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
@@ -94,13 +90,8 @@ function sameField(a: unknown, b: unknown): boolean {
 export function ownCategoryEdits(baseText: string | undefined, localText: string, uid: string | null | undefined): string | null {
   if (!uid || typeof baseText !== 'string') return null;
   if (localText === baseText) return baseText;
-  let raw: unknown;
-  try {
-    raw = JSON.parse(baseText === '' ? '[]' : baseText);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(raw) || !raw.every(isPlainObject)) return null;
+  const raw = parseJson(baseText === '' ? '[]' : baseText);
+  if (!Array.isArray(raw) || !raw.every(isRecord)) return null;
   const baseList = parseNotifyEndpoints(baseText);
   const localList = parseNotifyEndpoints(localText);
   if (baseList.length !== raw.length || localList.length !== raw.length) return null;

@@ -1,4 +1,5 @@
-import { safeGet, safeSet, type KeyValueStorage } from '../../platform';
+import * as v from 'valibot';
+import { readJson, recordOf, recordSchema, safeGet, safeSet, type KeyValueStorage } from '../../platform';
 
 /** The cloud values and revision this device last agreed with, per vessel. */
 export interface ConfigBase {
@@ -12,27 +13,16 @@ export function configBaseKey(vid: string): string {
   return `${CONFIG_BASE_PREFIX}${vid}`;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const STORED_BASE = recordOf({ rev: v.pipe(v.number(), v.integer(), v.minValue(0)), values: recordSchema });
 
 /** The stored base, or null for no id, unreadable text or a wrong shape; non-text values are dropped. */
 export function readConfigBase(vid: string, storage?: KeyValueStorage): ConfigBase | null {
   if (!vid) return null;
-  const raw = safeGet(configBaseKey(vid), storage);
-  if (raw === null) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed)) return null;
-  const { rev, values } = parsed;
-  if (typeof rev !== 'number' || !Number.isInteger(rev) || rev < 0 || !isRecord(values)) return null;
+  const stored = readJson(safeGet(configBaseKey(vid), storage), STORED_BASE, null);
+  if (!stored) return null;
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(values)) if (typeof v === 'string') out[k] = v;
-  return { rev, values: out };
+  for (const [k, value] of Object.entries(stored.values)) if (typeof value === 'string') out[k] = value;
+  return { rev: stored.rev, values: out };
 }
 
 export function writeConfigBase(vid: string, base: ConfigBase, storage?: KeyValueStorage): void {

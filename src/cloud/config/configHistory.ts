@@ -5,6 +5,7 @@ import type { FeedError } from '../feed/feedErrors';
 import { onFeedQuerySnapshot } from '../feed/onFeedQuerySnapshot';
 import type { DocData } from '../api/query';
 import { writeVesselConfig, type WriteVesselConfigOptions } from './writeVesselConfig';
+import { isRecord } from '../../platform';
 
 export const CONFIG_HISTORY_LIMIT = 50;
 
@@ -21,10 +22,6 @@ export class ConfigHistoryError extends Error {
 
 export function configHistoryCollection(vid: string): string {
   return `vehicles/${vid}/${CONFIG_HISTORY_COLLECTION}`;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Epoch ms from a number or a timestamp value ({seconds, nanoseconds} or one with `toMillis`); null otherwise. */

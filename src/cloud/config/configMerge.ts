@@ -1,4 +1,5 @@
 import { sameCanonical } from './canonicalJson';
+import { isRecord, parseJson } from '../../platform';
 
 /** A device record as the merge sees it: any object with a text `id`. */
 export type DeviceListRecord = Record<string, unknown> & { id: string };
@@ -16,18 +17,9 @@ export interface MergedDevice {
 const DEVICES_KEY = 'lt_devices';
 const LOCATION_KEY = 'lt_vehicle_location';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A device list text (empty = "[]"): a JSON list of objects with a text `id`, else null. */
 export function parseDeviceList(text: string): DeviceListRecord[] | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(text === '' ? '[]' : text);
-  } catch {
-    return null;
-  }
+  const v = parseJson(text === '' ? '[]' : text);
   if (!Array.isArray(v)) return null;
   for (const el of v) if (!isRecord(el) || typeof el['id'] !== 'string') return null;
   return v as DeviceListRecord[];
@@ -35,13 +27,7 @@ export function parseDeviceList(text: string): DeviceListRecord[] | null {
 
 /** The `ts` of a position text as a number; -1 when missing or unreadable. */
 export function locationTimestamp(text: string): number {
-  if (text === '') return -1;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return -1;
-  }
+  const v = parseJson(text);
   if (!isRecord(v)) return -1;
   const ts = v['ts'];
   const n = typeof ts === 'number' ? ts : typeof ts === 'string' && ts.trim() !== '' ? Number(ts) : NaN;

@@ -1,3 +1,4 @@
+import { isRecord } from '../../platform';
 const DEVICES_KEY = 'lt_devices';
 const LOCATION_KEY = 'lt_vehicle_location';
 
@@ -17,10 +18,6 @@ export function configKeyLabel(key: string): string {
 export function conflictMessage(keys: readonly string[]): string {
   const distinct = [...new Set(keys)];
   return `Not saved: ${distinct.map(configKeyLabel).join(', ')} changed on another device first, so that version was kept.`;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function deviceNames(list: unknown): string[] {

@@ -3,6 +3,7 @@ import { CLIENT_CODES, CLOUD_TEXTS, CloudWriteError, cloudWrite, type CloudCallO
 import { cloudValueOf, configRevOf, type ConfigDoc } from './configValues';
 import type { ConfigWrite } from './configWriteBuilder';
 import type { DocData } from '../api/query';
+import { isRecord } from '../../platform';
 
 export const CONFIG_TXN_ATTEMPTS = 5;
 
@@ -39,10 +40,6 @@ export class VesselNotFoundError extends Error {
   constructor() {
     super(CONFIG_TXN_TEXTS.notFound);
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A conflict answer that carries the fresh document is a stale base; anything else is not. */

@@ -1,4 +1,4 @@
-import { dispatchSettingsUpdated, localStore, safeRemove } from '../../platform';
+import { dispatchSettingsUpdated, localStore, safeRemove, isRecord } from '../../platform';
 
 /**
  * A vessel's synced configuration: one string per key, in this order. The same
@@ -171,10 +171,6 @@ function migrateConfigRecord(config: Record<string, unknown>): boolean {
   return changed;
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * Once per device: the threshold table over the root keys and every stored vessel.
  * An unreadable vessel map leaves the flag unset, so the next start tries again.
@@ -194,9 +190,9 @@ export function migrateAllVehiclesThresholds(): void {
       } catch {
         readable = false;
       }
-      if (readable && isPlainObject(map)) {
+      if (readable && isRecord(map)) {
         for (const entry of Object.values(map)) {
-          if (isPlainObject(entry) && isPlainObject(entry['config']) && migrateConfigRecord(entry['config'])) {
+          if (isRecord(entry) && isRecord(entry['config']) && migrateConfigRecord(entry['config'])) {
             vesselsChanged = true;
           }
         }

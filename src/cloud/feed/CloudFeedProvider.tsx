@@ -4,7 +4,7 @@
  * cache at sign-out so one account's documents never show to the next.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { buildSettings, onWindowEvent } from '../../platform';
+import { buildSettings, onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { defaultIdToken, onDefaultIdTokenChange } from '../api/idToken';
 import { resolveWorkerBase } from '../api/workerBase';
 import { createFeed, type CreateFeedOptions } from './createFeed';
@@ -62,7 +62,7 @@ export function CloudFeedProvider({ uid, children, feedOptions }: CloudFeedProvi
     feed.start();
     const stopToken = onDefaultIdTokenChange(() => feed.connection.reauth());
     const stopVisibility = onPageVisibility((visible) => feed.connection.setVisible(visible));
-    const stopOnline = onWindowEvent('online', () => feed.connection.onOnline());
+    const stopOnline = onWindowEvent(WINDOW_EVENTS.online, () => feed.connection.onOnline());
     feed.connection.setVisible(isPageVisible());
     return () => {
       stopToken();

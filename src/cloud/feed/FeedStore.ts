@@ -21,6 +21,7 @@ import type {
 import { isConnectionReady } from './feedFrame';
 import type { RetainedTopic } from './FeedConnection';
 import { jsonEqual } from './jsonEqual';
+import { isRecord } from '../../platform';
 
 export type TopicStatus = 'cold' | 'cached' | 'live' | 'error';
 
@@ -116,10 +117,6 @@ export function paramsEqual(a: FeedParams | undefined | null, b: FeedParams | un
 function firstSegment(path: string): string {
   const i = path.indexOf('/');
   return i < 0 ? path : path.slice(0, i);
-}
-
-function isRecord(v: unknown): v is DocData {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export class FeedStore {

@@ -4,7 +4,8 @@
  * never the caller's: loads give nothing, saves are skipped, and a full
  * storage wipes this user's cache rather than leave half of it.
  */
-import { localStore, safeRemove, storageKeys, type KeyValueStorage } from '../../platform';
+import * as v from 'valibot';
+import { isRecord, localStore, parseJson, readJson, recordOf, safeRemove, storageKeys, type KeyValueStorage } from '../../platform';
 import type { DocData } from '../api/query';
 import type { TopicView } from './FeedStore';
 
@@ -25,10 +26,6 @@ export interface FeedCache {
   clear(): void;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function feedCacheKey(uid: string, topic: string): string {
   return `${FEED_CACHE_PREFIX}${uid}.${topic}`;
 }
@@ -37,22 +34,18 @@ export function feedCacheIndexKey(uid: string): string {
   return `${FEED_CACHE_PREFIX}${uid}.__index`;
 }
 
+const STORED_RECORD = recordOf({ epoch: v.string(), seq: v.number(), docs: v.array(v.unknown()) });
+
 /** A stored record, or undefined when it is missing or not of the expected shape. */
-function parseFeedCacheRecord(text: string | null): FeedCacheRecord | undefined {
-  if (text === null) return undefined;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(v) || typeof v['epoch'] !== 'string' || typeof v['seq'] !== 'number' || !Array.isArray(v['docs'])) return undefined;
+export function parseFeedCacheRecord(text: string | null): FeedCacheRecord | undefined {
+  const stored = readJson(text, STORED_RECORD, undefined);
+  if (!stored) return undefined;
   const docs: FeedCacheRecord['docs'] = [];
-  for (const d of v['docs']) {
+  for (const d of stored.docs) {
     if (!isRecord(d) || typeof d['path'] !== 'string') continue;
     docs.push({ path: d['path'], data: isRecord(d['data']) ? d['data'] : null });
   }
-  return { epoch: v['epoch'], seq: v['seq'], docs };
+  return { epoch: stored.epoch, seq: stored.seq, docs };
 }
 
 const DISABLED: FeedCache = { load: () => undefined, save: () => undefined, clear: () => undefined };
@@ -69,12 +62,14 @@ export function createFeedCache(uid: string, storage?: KeyValueStorage): FeedCac
   const indexKey = feedCacheIndexKey(uid);
 
   const readIndex = (): string[] => {
+    let text: string | null;
     try {
-      const v: unknown = JSON.parse(store.getItem(indexKey) ?? '[]');
-      return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
+      text = store.getItem(indexKey);
     } catch {
       return [];
     }
+    const v = parseJson(text ?? '[]');
+    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
   };
 
   const clear = (): void => {

@@ -5,6 +5,7 @@
  */
 import type { DocData } from '../api/query';
 import { isFeedId, isValidTopic } from './feedTopics';
+import { isRecord, parseJson } from '../../platform';
 
 export const PING_TEXT = '{"t":"ping"}';
 export const PONG_TEXT = '{"t":"pong"}';
@@ -117,10 +118,6 @@ export function isConnectionReady(frame: FeedServerFrame): frame is FeedConnecti
   return frame.t === 'ready' && !('topic' in frame);
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function has(r: Record<string, unknown>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(r, key);
 }
@@ -229,12 +226,7 @@ function decodeSnapshot(r: Record<string, unknown>): FeedSnapshotFrame | null {
 export function decodeFeedFrame(text: unknown): FeedServerFrame | null {
   if (typeof text !== 'string') return null;
   if (text === PONG_TEXT) return { t: 'pong' };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const parsed = parseJson(text);
   if (!isRecord(parsed) || typeof parsed['t'] !== 'string') return null;
   const r = parsed;
   switch (r['t']) {

@@ -5,6 +5,7 @@
  */
 import { FEED_CLOSE_ABNORMAL, FEED_CLOSE_CODES, PONG_TEXT, TOKEN_SUBPROTOCOL_PREFIX } from './feedFrame';
 import type { FeedTransport, FeedTransportHandle, FeedTransportHandlers } from './feedTransport';
+import { isRecord, parseJson } from '../../platform';
 
 export type FeedFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -17,10 +18,6 @@ export interface SseFallbackOptions {
 const FEED_SSE_PATH = '/api/feed/sse?v=1';
 const FEED_CTL_PATH = '/api/feed/ctl';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The data lines of one event, prefix removed and trimmed, joined by line feeds. */
 export function sseEventData(block: string): string {
   return block
@@ -31,13 +28,8 @@ export function sseEventData(block: string): string {
 }
 
 function readySession(text: string): string | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    if (isRecord(v) && v['t'] === 'ready' && !('topic' in v) && typeof v['session'] === 'string') return v['session'];
-  } catch {
-    /* not a ready frame */
-  }
-  return null;
+  const v = parseJson(text);
+  return isRecord(v) && v['t'] === 'ready' && !('topic' in v) && typeof v['session'] === 'string' ? v['session'] : null;
 }
 
 class SseSession implements FeedTransportHandle {
@@ -132,12 +124,7 @@ class SseSession implements FeedTransportHandle {
 
   send(text: string): void {
     if (this.closed) return;
-    let frame: unknown;
-    try {
-      frame = JSON.parse(text);
-    } catch {
-      return;
-    }
+    const frame = parseJson(text);
     if (!isRecord(frame)) return;
     if (frame['t'] === 'ping') {
       this.handlers.onMessage(PONG_TEXT);

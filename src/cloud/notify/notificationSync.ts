@@ -1,4 +1,4 @@
-import { dispatchSettingsUpdated, safeGet, safeRemove, safeSet } from '../../platform';
+import { dispatchSettingsUpdated, safeGet, safeRemove, safeSet, isRecord, parseJson } from '../../platform';
 import { cloudValueOf, type ConfigDoc } from '../config/configValues';
 import { isDemoVehicle } from '../vessel/demoAccount';
 import { NOTIFICATION_SYNC_KEYS, VEHICLE_DEFAULT_CONFIG, type VehicleKey } from '../config/vehicleConfig';
@@ -28,18 +28,8 @@ export function setNotificationSync(on: boolean): void {
   else safeSet(NOTIFICATION_SYNC_KEY, NOTIFICATION_SYNC_OFF);
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function readJson(key: string): unknown {
-  const raw = safeGet(key);
-  if (raw === null) return null;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return null;
-  }
+function readStored(key: string): unknown {
+  return parseJson(safeGet(key)) ?? null;
 }
 
 function readValues(v: unknown): NotificationValues | null {
@@ -53,7 +43,7 @@ function readValues(v: unknown): NotificationValues | null {
 }
 
 function readSetAside(): Record<string, NotificationValues> {
-  const v = readJson(NOTIFICATION_SET_ASIDE_KEY);
+  const v = readStored(NOTIFICATION_SET_ASIDE_KEY);
   if (!isRecord(v)) return {};
   const out: Record<string, NotificationValues> = {};
   for (const [vid, values] of Object.entries(v)) {
@@ -103,7 +93,7 @@ export function clearSetAsideNotificationConfigs(): void {
 }
 
 function readMarks(): string[] {
-  const v = readJson(NOTIFICATION_OVERWRITE_KEY);
+  const v = readStored(NOTIFICATION_OVERWRITE_KEY);
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
 }
 

@@ -6,6 +6,7 @@ import {
   type AlertCategoryKey,
 } from './alertCategories';
 import { normalizeWebhookUrl } from './webhookUrl';
+import { isRecord, parseJson } from '../../platform';
 
 /** The configuration key that holds the vessel's destinations. */
 export const NOTIFY_ENDPOINTS_KEY = 'sh_notify_endpoints';
@@ -153,10 +154,6 @@ export function endpointId(channel: string, normalizedAddress: string): string {
   return `${channel}:${normalizedAddress}`;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function textForm(v: unknown): string {
   if (typeof v === 'string') return v.trim();
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
@@ -192,13 +189,7 @@ function endpointRecord(fields: {
 
 /** The stored list; unreadable text or anything but a list gives none, bad elements are dropped. */
 export function parseNotifyEndpoints(text: string | null | undefined): NotifyEndpoint[] {
-  if (typeof text !== 'string' || text.trim() === '') return [];
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const raw = parseJson(text);
   if (!Array.isArray(raw)) return [];
   const out: NotifyEndpoint[] = [];
   const seen = new Set<string>();

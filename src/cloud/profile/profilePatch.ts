@@ -2,6 +2,7 @@
 import { cloudWrite, type CloudCallOptions } from '../api/cloudWrite';
 import { MUST_BE_LOGGED_IN } from '../api/signedInUid';
 import type { MessagingPreference, StartupMode } from './userProfile';
+import { isRecord } from '../../platform';
 
 export const ME_PATH = '/api/me';
 
@@ -29,10 +30,6 @@ export interface ProfilePatch {
   activeVehicleId?: string;
   startupMode?: StartupMode;
   contact?: ContactPatch;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The text trimmed, or null when nothing is left. */

@@ -1,4 +1,6 @@
 /** The user's cloud profile "users/<uid>" as the app reads it. */
+import { isRecord } from '../../platform';
+
 export const STARTUP_MODES = ['default', 'last'] as const;
 export type StartupMode = (typeof STARTUP_MODES)[number];
 
@@ -37,10 +39,6 @@ export function userProfilePath(uid: string): string {
 /** What a missing profile document reads as. */
 export function emptyUserProfile(): UserProfileDoc {
   return { accessibleVehicles: [], activeVehicleId: '' };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function readContact(v: unknown): ProfileContact | undefined {

@@ -1,4 +1,4 @@
-import { getCredential, setCredential } from '../../platform';
+import { getCredential, setCredential, isRecord, readJson, recordSchema } from '../../platform';
 import type {
   ApnConfig,
   DhcpReservation,
@@ -67,10 +67,6 @@ const FIELD_ORDER = [
   'localAdminOff',
 ] as const;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The backup's fields in their fixed order (unknown fields of newer writers follow), so texts compare stably. */
 function ordered(fields: Record<string, unknown>): RouterBackup {
   const out: Record<string, unknown> = {};
@@ -87,7 +83,7 @@ export function buildRouterBackup(capture: RouterBackupCapture, capturedAt: numb
   }
   for (const k of ['apn', 'lan', 'uplinkPolicy', 'gps'] as const) {
     const v = capture[k];
-    if (isObject(v)) out[k] = v;
+    if (isRecord(v)) out[k] = v;
   }
   for (const k of ['wifi', 'reservations', 'portForwards'] as const) {
     const v = capture[k];
@@ -126,8 +122,8 @@ export function routerBackupWifiNetworks(backup: RouterBackup | null | undefined
   if (!Array.isArray(radios)) return [];
   const out: WifiNetwork[] = [];
   for (const radio of radios) {
-    const nets: unknown = isObject(radio) ? radio['networks'] : undefined;
-    if (Array.isArray(nets)) for (const n of nets) if (isObject(n)) out.push(n as unknown as WifiNetwork);
+    const nets: unknown = isRecord(radio) ? radio['networks'] : undefined;
+    if (Array.isArray(nets)) for (const n of nets) if (isRecord(n)) out.push(n as unknown as WifiNetwork);
   }
   return out;
 }
@@ -141,9 +137,9 @@ export function routerBackupSummary(backup: RouterBackup | null | undefined): st
   if (!backup) return '';
   const parts: string[] = [];
   const apn: unknown = backup.apn;
-  if (isObject(apn) && typeof apn['apn'] === 'string' && apn['apn'] !== '') parts.push('APN');
+  if (isRecord(apn) && typeof apn['apn'] === 'string' && apn['apn'] !== '') parts.push('APN');
   const lan: unknown = backup.lan;
-  if (isObject(lan) && typeof lan['ip'] === 'string' && lan['ip'] !== '') parts.push('LAN');
+  if (isRecord(lan) && typeof lan['ip'] === 'string' && lan['ip'] !== '') parts.push('LAN');
   const nets = routerBackupWifiNetworks(backup).length;
   if (nets > 0) parts.push(`Wi-Fi (${nets})`);
   const reservations = listLength(backup.reservations);
@@ -151,23 +147,16 @@ export function routerBackupSummary(backup: RouterBackup | null | undefined): st
   const forwards = listLength(backup.portForwards);
   if (forwards > 0) parts.push(`port forwards (${forwards})`);
   const gps: unknown = backup.gps;
-  if (isObject(gps) && gps['provides'] === true) parts.push('GPS');
+  if (isRecord(gps) && gps['provides'] === true) parts.push('GPS');
   return parts.join(', ');
 }
 
 function isBackup(v: unknown): v is RouterBackup {
-  return isObject(v) && v['v'] === 1;
+  return isRecord(v) && v['v'] === 1;
 }
 
 function readStore(): Record<string, unknown> {
-  const raw = getCredential(ROUTER_BACKUPS_KEY);
-  if (raw === null) return {};
-  try {
-    const v: unknown = JSON.parse(raw);
-    return isObject(v) ? v : {};
-  } catch {
-    return {};
-  }
+  return readJson(getCredential(ROUTER_BACKUPS_KEY), recordSchema, {});
 }
 
 export function getRouterBackup(deviceId: string): RouterBackup | null {
@@ -235,8 +224,8 @@ export async function syncRouterBackups(vid: string, options: SecretsCallOptions
     const res = await secretsRequest(ctx, 'GET', `/api/routerbackup?vid=${encodeURIComponent(vid)}`);
     if (!res.ok) return 0;
     const body: unknown = await res.json();
-    const backups = isObject(body) ? body['backups'] : undefined;
-    if (!isObject(backups)) return 0;
+    const backups = isRecord(body) ? body['backups'] : undefined;
+    if (!isRecord(backups)) return 0;
     let count = 0;
     for (const text of Object.values(backups)) {
       let parsed: unknown;

@@ -1,9 +1,7 @@
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 
 /** What the cloud refused to hand over; each kind is remembered per vessel. */
 export type SecretKind = 'devicepw' | 'webhooksecret' | 'phonereporter';
-
-export const ROLE_UPDATED_EVENT = 'role_updated';
 
 // Held in memory for the page's life; a changed role clears it so the secret is asked for again.
 const denied = new Set<string>();
@@ -19,7 +17,7 @@ export function markSecretDenied(kind: SecretKind, vid: string): void {
   // The first refusal starts the watch for role changes; until then there is nothing to clear.
   if (!clearsOnRoleChange) {
     clearsOnRoleChange = true;
-    onWindowEvent(ROLE_UPDATED_EVENT, clearSecretDenials);
+    onWindowEvent(WINDOW_EVENTS.roleUpdated, clearSecretDenials);
   }
 }
 

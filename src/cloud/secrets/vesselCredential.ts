@@ -1,4 +1,4 @@
-import { platformClock } from '../../platform';
+import { platformClock, isObjectLike } from '../../platform';
 import { isSecretDenied, markSecretDenied, type SecretKind } from './secretDenials';
 import { secretsRequest, workerAuthContext, type SecretsCallOptions } from './secretsClient';
 
@@ -42,7 +42,7 @@ export async function requestVesselCredential(kind: SecretKind, vid: string, req
       return { value: '', retryable: isRetryableStatus(res.status) };
     }
     const body: unknown = await res.json();
-    const raw = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[request.field] : undefined;
+    const raw = isObjectLike(body) ? body[request.field] : undefined;
     const value = typeof raw === 'string' ? raw : '';
     return { value, retryable: value === '' };
   } catch {

@@ -5,6 +5,7 @@ import {
   removeCredential,
   safeGet,
   setCredential,
+  parseJson,
 } from '../../platform';
 import { DEVICE_PASSWORD_KEY } from '../secrets/devicePassword';
 import { systemTimeZone } from './appTime';
@@ -98,14 +99,8 @@ const EMPTY_SLOTS = ['', '', '', ''];
 
 /** The stored list of sensor ids; four empty slots when absent or unreadable. */
 export function readSensorIdSlots(key: string): string[] {
-  const raw = safeGet(key);
-  if (raw === null) return [...EMPTY_SLOTS];
-  try {
-    const v: unknown = JSON.parse(raw);
-    return Array.isArray(v) ? v.map((x) => (typeof x === 'string' ? x : '')) : [...EMPTY_SLOTS];
-  } catch {
-    return [...EMPTY_SLOTS];
-  }
+  const v = parseJson(safeGet(key));
+  return Array.isArray(v) ? v.map((x) => (typeof x === 'string' ? x : '')) : [...EMPTY_SLOTS];
 }
 
 function isRepeatChoice(v: unknown): v is AlarmRepeatChoice {

@@ -7,7 +7,7 @@
  * signed in; renders the red sync banner or nothing.
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { dispatchSyncedSettingsUpdate, emitWindowEvent, isSyncingCloud, onWindowEvent, safeRemove } from '../../platform';
+import { dispatchSyncedSettingsUpdate, emitWindowEvent, isSyncingCloud, onWindowEvent, safeRemove, WINDOW_EVENTS } from '../../platform';
 import { ActiveVesselSync, syncFailedText } from './activeVesselSync';
 import { INITIAL_CLOUD_STARTUP_STATUS, setCloudStartupStatus } from './cloudStartupStatus';
 import { chooseStartupVessel, localVesselsToDrop, planVesselImport } from './cloudSyncDecisions';
@@ -15,7 +15,7 @@ import { wantsDemoVessel } from './demoVesselChoice';
 import { platformFeedClock, type FeedClock, type FeedTimer } from '../feed/feedClock';
 import { useCloudFeed } from '../feed/feedContext';
 import { useMessagingTransportCleanup } from './messagingTransportCleanup';
-import { PENDING_CREATES_EVENT, getPendingCreateIds } from '../vessel/pendingCreates';
+import { getPendingCreateIds } from '../vessel/pendingCreates';
 import { reconcileNow, type CloudListFacts } from '../config/reconcileNow';
 import { useCloudConfig, type CloudSyncUser, type CloudVehicleDoc } from './useCloudConfig';
 import { startupModeOf, type UserProfileDoc } from '../profile/userProfile';
@@ -31,10 +31,6 @@ import {
 } from '../vessel/vehicleStore';
 
 export const RECONCILE_INTERVAL_MS = 15000;
-
-export const SETTINGS_UPDATED_EVENT = 'settings_updated';
-export const CLOUD_SYNC_ERROR_EVENT = 'cloud_sync_error';
-export const CLOUD_STARTUP_RESOLVED_EVENT = 'cloud_startup_resolved';
 
 export interface CloudSyncProps {
   /** The signed-in user; null while nobody is. */
@@ -200,11 +196,11 @@ export function CloudSync({ user, clock = platformFeedClock, applyQuietMode, get
 
   useEffect(() => {
     const stops = [
-      onWindowEvent(SETTINGS_UPDATED_EVENT, () => syncRef.current?.onSettingsUpdated(isSyncingCloud())),
-      onWindowEvent(CLOUD_SYNC_ERROR_EVENT, (detail) => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => syncRef.current?.onSettingsUpdated(isSyncingCloud())),
+      onWindowEvent(WINDOW_EVENTS.cloudSyncError, (detail) => {
         if (typeof detail === 'string' && detail !== '') setBanner(detail);
       }),
-      onWindowEvent(PENDING_CREATES_EVENT, () => reconcileRef.current()),
+      onWindowEvent(WINDOW_EVENTS.pendingCreatesChanged, () => reconcileRef.current()),
     ];
     return () => {
       for (const stop of stops) stop();
@@ -221,7 +217,7 @@ export function CloudSync({ user, clock = platformFeedClock, applyQuietMode, get
     if (!uid) return;
     if (cloudVehicles.length > 0) importVesselList(cloudVehicles, userConfig, chosen);
     if (wantsDemoVessel(userConfig)) restoreDemoVehicle();
-    if (cloudVehiclesLoaded && userConfig) emitWindowEvent(CLOUD_STARTUP_RESOLVED_EVENT);
+    if (cloudVehiclesLoaded && userConfig) emitWindowEvent(WINDOW_EVENTS.cloudStartupResolved);
   }, [uid, cloudVehicles, cloudVehiclesLoaded, userConfig]);
 
   useEffect(() => {

@@ -5,7 +5,7 @@
  * pending, so a local change is pushed (and merged on conflict) before the
  * cloud's version is applied.
  */
-import { emitWindowEvent, safeGet, safeSet, withSyncingCloud } from '../../platform';
+import { emitWindowEvent, safeGet, safeSet, withSyncingCloud, WINDOW_EVENTS } from '../../platform';
 import { applyCloudVehicleConfig, cloudConfigDiffers, cloudDiffersFromBase, diffAgainstBase, getLocalVehicleConfig } from '../config/configApply';
 import { readConfigBase } from '../config/configBase';
 import { refusedConfigKeys } from '../config/configRefusals';
@@ -18,7 +18,6 @@ import { isNotificationOverwriteMarked, isNotificationSyncOn, setAsideNotificati
 import { pushVesselConfig, type PushOutcome, type PushVesselConfigOptions } from '../config/pushVesselConfig';
 import type { DocData } from '../api/query';
 import { IS_OWNER_KEY, MY_ROLE_KEY, canViewSecrets, myVesselRole } from '../vessel/roles';
-import { ROLE_UPDATED_EVENT } from '../secrets/secretDenials';
 import { getActiveVehicleId } from '../vessel/vehicleStore';
 
 export const CLOUD_PUSH_DEBOUNCE_MS = 2000;
@@ -162,7 +161,7 @@ export class ActiveVesselSync {
     if (safeGet(MY_ROLE_KEY) === role && (safeGet(IS_OWNER_KEY) ?? '') === owner) return;
     safeSet(MY_ROLE_KEY, role);
     safeSet(IS_OWNER_KEY, owner);
-    emitWindowEvent(ROLE_UPDATED_EVENT);
+    emitWindowEvent(WINDOW_EVENTS.roleUpdated);
     // A changed role may open the vessel's secrets: fill their caches now (refusals were just cleared).
     if (!uid) return;
     const allowed = canViewSecrets({ vid, role: myVesselRole(doc, uid), isOwner: owner === '1', email: this.user?.email });

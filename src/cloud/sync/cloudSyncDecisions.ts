@@ -4,15 +4,12 @@ import { NO_VESSEL_ROLE, isVesselOwner, normalizeRole, type VesselRole } from '.
 import type { StartupMode } from '../profile/userProfile';
 import type { CloudVehicleDoc } from './useCloudConfig';
 import type { VehiclesMap } from '../vessel/vehicleStore';
+import { isRecord } from '../../platform';
 
 export interface RoleMirror {
   role: VesselRole | typeof NO_VESSEL_ROLE;
   /** "1" for the owner, else empty. */
   owner: '1' | '';
-}
-
-function isRecordValue(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**
@@ -29,9 +26,9 @@ export function roleMirrorOf(doc: Readonly<Record<string, unknown>> | null | und
   if (!uid || !doc || Object.keys(doc).length === 0) return { role: 'coowner', owner: '' };
   const owner = isVesselOwner(doc, uid);
   const members = doc['members'];
-  const listed = isRecordValue(members) && Object.prototype.hasOwnProperty.call(members, uid);
+  const listed = isRecord(members) && Object.prototype.hasOwnProperty.call(members, uid);
   const entry = listed ? members[uid] : undefined;
-  const known = isRecordValue(entry) ? normalizeRole(entry['role']) : null;
+  const known = isRecord(entry) ? normalizeRole(entry['role']) : null;
   if (owner) return { role: known ?? 'coowner', owner: '1' };
   if (listed) return { role: known ?? 'monitor', owner: '' };
   const allowed = doc['allowedUsers'];

@@ -6,6 +6,7 @@ import { queryCloudCollection } from '../api/cloudRead';
 import { CloudWriteError, cloudWrite, type CloudCallOptions } from '../api/cloudWrite';
 import type { DocData } from '../api/query';
 import { defaultIdToken } from '../api/idToken';
+import { isRecord } from '../../platform';
 
 export const DESTRUCTIVE_QUERY = 'dryRun=false';
 
@@ -23,10 +24,6 @@ export function leaveVesselPath(vid: string): string {
 }
 
 export const ACCOUNT_DATA_PATH = '/api/me';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Passes an answer that says it really deleted (`dryRun` false); throws for anything else. */
 export function requireDeletionDone(answer: unknown, path: string): void {

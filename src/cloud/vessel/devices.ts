@@ -1,4 +1,4 @@
-import { dispatchSettingsUpdated, safeGet, safeSet } from '../../platform';
+import { dispatchSettingsUpdated, safeGet, safeSet, isRecord, parseJson } from '../../platform';
 
 export const DEVICES_KEY = 'lt_devices';
 
@@ -32,19 +32,13 @@ export function isHubDeviceRecord(device: Pick<DeviceRecord, 'id' | 'hubRole'>):
 }
 
 function isDeviceRecord(v: unknown): v is DeviceRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { id?: unknown }).id === 'string';
+  return isRecord(v) && typeof (v as { id?: unknown }).id === 'string';
 }
 
 /** The active vessel's devices; [] when absent, unreadable or not a list. */
 export function getDevices(): DeviceRecord[] {
-  const raw = safeGet(DEVICES_KEY);
-  if (raw === null) return [];
-  try {
-    const v: unknown = JSON.parse(raw);
-    return Array.isArray(v) ? v.filter(isDeviceRecord) : [];
-  } catch {
-    return [];
-  }
+  const v = parseJson(safeGet(DEVICES_KEY));
+  return Array.isArray(v) ? v.filter(isDeviceRecord) : [];
 }
 
 /** Writes the list and raises a plain `settings_updated`, so the change is pushed to the cloud. */

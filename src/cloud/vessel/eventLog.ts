@@ -1,4 +1,4 @@
-import { localStore, safeGet, safeSet, type KeyValueStorage } from '../../platform';
+import { localStore, safeGet, safeSet, type KeyValueStorage, isRecord, parseJson } from '../../platform';
 
 export const EVENT_LOG_TYPES = ['info', 'success', 'warning', 'danger'] as const;
 export type EventLogType = (typeof EVENT_LOG_TYPES)[number];
@@ -17,10 +17,6 @@ export function eventLogKey(deviceId: string): string {
   return `${EVENT_LOG_PREFIX}${deviceId}`;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** One stored entry; a type it does not know reads "info", a missing message empty text. */
 export function readLogEntry(v: unknown): EventLogEntry | null {
   if (!isRecord(v)) return null;
@@ -32,15 +28,9 @@ export function readLogEntry(v: unknown): EventLogEntry | null {
 
 /** The stored log, newest first; null when absent, unreadable or not a list. */
 export function readEventLog(deviceId: string, storage: KeyValueStorage = localStore()): EventLogEntry[] | null {
-  const raw = safeGet(eventLogKey(deviceId), storage);
-  if (raw === null) return null;
-  try {
-    const v: unknown = JSON.parse(raw);
-    if (!Array.isArray(v)) return null;
-    return v.map(readLogEntry).filter((e): e is EventLogEntry => e !== null);
-  } catch {
-    return null;
-  }
+  const v = parseJson(safeGet(eventLogKey(deviceId), storage));
+  if (!Array.isArray(v)) return null;
+  return v.map(readLogEntry).filter((e): e is EventLogEntry => e !== null);
 }
 
 export function writeEventLog(deviceId: string, log: readonly EventLogEntry[], storage: KeyValueStorage = localStore()): void {

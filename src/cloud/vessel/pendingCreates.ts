@@ -1,9 +1,8 @@
-import { emitWindowEvent, safeGet, safeRemove, safeSet } from '../../platform';
+import { emitWindowEvent, safeGet, safeRemove, safeSet, WINDOW_EVENTS, parseJson } from '../../platform';
 import { DEMO_VEHICLE_ID } from './demoAccount';
 
 /** Vessels created on this device that the cloud has not confirmed yet. */
 export const PENDING_CREATES_KEY = 'lt_pending_creates';
-export const PENDING_CREATES_EVENT = 'pending_creates_changed';
 
 export const PENDING_CREATE_RETRY_MS = 15000;
 export const PENDING_CREATE_MAX_RETRY_MS = 600000;
@@ -22,14 +21,8 @@ export const pendingCreateRetries = new Map<string, PendingCreateRetry>();
 const inMemory = new Set<string>();
 
 function readStored(): string[] {
-  const raw = safeGet(PENDING_CREATES_KEY);
-  if (raw === null) return [];
-  try {
-    const v: unknown = JSON.parse(raw);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
-  } catch {
-    return [];
-  }
+  const v = parseJson(safeGet(PENDING_CREATES_KEY));
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
 }
 
 function writeStored(ids: string[]): void {
@@ -42,7 +35,7 @@ export function markPendingCreate(id: string): void {
   inMemory.add(id);
   const stored = readStored();
   if (!stored.includes(id)) writeStored([...stored, id]);
-  emitWindowEvent(PENDING_CREATES_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.pendingCreatesChanged);
 }
 
 export function clearPendingCreate(id: string): void {

@@ -15,6 +15,7 @@ import {
   pendingCreateRetries,
 } from './pendingCreates';
 import { requireUid } from '../api/signedInUid';
+import { isRecord } from '../../platform';
 
 export const CREATE_VESSEL_PATH = '/api/vehicles';
 
@@ -48,10 +49,6 @@ export async function ensureVesselOwner(vid: string, options: CloudCallOptions =
     if (isCloudWriteError(e) && e.code === 'not_found') return;
     throw e;
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A conflict without the fresh document: the vessel id already exists in the cloud. */

@@ -1,4 +1,4 @@
-import { localStore } from '../../platform';
+import { localStore, isRecord } from '../../platform';
 import { isDemoEmail, isDemoVehicle } from './demoAccount';
 import { getPendingCreateIds } from './pendingCreates';
 import { getActiveVehicleId } from './vehicleStore';
@@ -168,10 +168,6 @@ export interface VesselMember {
   email: string;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function allowedUsersOf(doc: VesselAccessDoc): string[] {
   const a = doc['allowedUsers'];
   return Array.isArray(a) ? a.filter((x): x is string => typeof x === 'string') : [];
@@ -181,17 +177,17 @@ function allowedUsersOf(doc: VesselAccessDoc): string[] {
 export function myVesselRole(doc: VesselAccessDoc | null | undefined, uid: string | null | undefined): VesselRole | null {
   if (!uid || !doc) return null;
   const members = doc['members'];
-  const entry = isObject(members) && Object.prototype.hasOwnProperty.call(members, uid) ? members[uid] : undefined;
-  if (isObject(entry) && typeof entry['role'] === 'string' && entry['role'] !== '') return normalizeRole(entry['role']);
+  const entry = isRecord(members) && Object.prototype.hasOwnProperty.call(members, uid) ? members[uid] : undefined;
+  if (isRecord(entry) && typeof entry['role'] === 'string' && entry['role'] !== '') return normalizeRole(entry['role']);
   return allowedUsersOf(doc).includes(uid) ? 'coowner' : null;
 }
 
 export function vesselMembers(doc: VesselAccessDoc | null | undefined): VesselMember[] {
   const members = doc?.['members'];
-  if (!isObject(members)) return [];
+  if (!isRecord(members)) return [];
   return Object.entries(members).map(([uid, m]) => {
-    const role = isObject(m) && typeof m['role'] === 'string' && m['role'] !== '' ? m['role'] : 'monitor';
-    const email = isObject(m) && typeof m['email'] === 'string' && m['email'] !== '' ? m['email'] : '(unknown)';
+    const role = isRecord(m) && typeof m['role'] === 'string' && m['role'] !== '' ? m['role'] : 'monitor';
+    const email = isRecord(m) && typeof m['email'] === 'string' && m['email'] !== '' ? m['email'] : '(unknown)';
     return { uid, role, email };
   });
 }

@@ -1,4 +1,4 @@
-import { safeGet } from '../../platform';
+import { safeGet, isRecord, parseJson } from '../../platform';
 
 // The read side of the vessel map, which the first screen's decision needs; the store's writes live beside it.
 
@@ -21,16 +21,12 @@ export interface VehicleEntry {
 
 export type VehiclesMap = Record<string, VehicleEntry>;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A facility (marina, dock) entry is not a vessel and is never read as one. */
 export function isFacilityEntry(entry: unknown): boolean {
-  if (!isObject(entry)) return false;
+  if (!isRecord(entry)) return false;
   if (entry['kind'] === 'facility') return true;
   const config = entry['config'];
-  return isObject(config) && config['kind'] === 'facility';
+  return isRecord(config) && config['kind'] === 'facility';
 }
 
 export function withoutFacilities<T>(list: readonly T[]): T[] {
@@ -45,22 +41,15 @@ export function withoutFacilitiesMap<T>(map: Readonly<Record<string, T>>): Recor
 
 /** The vessel map without facility entries; {} when absent or unreadable. */
 export function getVehiclesMap(): VehiclesMap {
-  const raw = safeGet(VEHICLES_KEY);
-  if (raw === null) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return {};
-  }
-  if (!isObject(parsed)) return {};
+  const parsed = parseJson(safeGet(VEHICLES_KEY));
+  if (!isRecord(parsed)) return {};
   const out: VehiclesMap = {};
   for (const [id, e] of Object.entries(parsed)) {
-    if (!isObject(e) || isFacilityEntry(e)) continue;
+    if (!isRecord(e) || isFacilityEntry(e)) continue;
     const entry: VehicleEntry = {
       ...(e as Partial<VehicleEntry>),
       id: typeof e['id'] === 'string' && e['id'] !== '' ? e['id'] : id,
-      config: isObject(e['config']) ? e['config'] : {},
+      config: isRecord(e['config']) ? e['config'] : {},
     };
     out[id] = entry;
   }

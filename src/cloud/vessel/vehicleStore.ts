@@ -1,4 +1,4 @@
-import { dispatchSyncedSettingsUpdate, localStore, safeGet, safeRemove, safeSet } from '../../platform';
+import { dispatchSyncedSettingsUpdate, localStore, safeGet, safeRemove, safeSet, parseJson } from '../../platform';
 import { DEMO_VEHICLE_ID } from './demoAccount';
 import {
   cacheDevicePassword,
@@ -158,14 +158,8 @@ export function deleteVehicle(id: string): void {
 
 /** Vessel ids deleted or removed on this device; unreadable text reads as none. */
 export function getDeletedVehicleIds(): string[] {
-  const raw = safeGet(DELETED_VEHICLES_KEY);
-  if (raw === null) return [];
-  try {
-    const v: unknown = JSON.parse(raw);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
+  const v = parseJson(safeGet(DELETED_VEHICLES_KEY));
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
 
 export function tombstoneVehicle(id: string): void {

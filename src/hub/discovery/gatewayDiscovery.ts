@@ -1,6 +1,6 @@
 import { extractJsonFromMaybeHtml, lanUrl, unifiedFetch } from '../../cloud';
-import { invokeDesktopCommand, isDesktopShellEnv } from '../../platform';
-import { isRecord } from '../hubContext';
+import { invokeDesktopCommand, isDesktopShellEnv, isRecord } from '../../platform';
+
 import { readLanHostAndPort } from './lanHost';
 
 /** A LinkTap gateway that answered on the LAN, with its valves. */

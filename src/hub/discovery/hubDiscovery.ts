@@ -1,6 +1,6 @@
 import { getActiveVehicleId, getDevices, getVehiclesMap, type DeviceRecord } from '../../cloud';
-import { invokeDesktopCommand, isDesktopShellEnv } from '../../platform';
-import { callFetch, hubExchange, isRecord, lanCapable, parseJson, type HubFetchFn } from '../hubContext';
+import { invokeDesktopCommand, isDesktopShellEnv, isRecord, parseJson } from '../../platform';
+import { callFetch, hubExchange, lanCapable, type HubFetchFn } from '../hubContext';
 import { DEFAULT_HUB_PORT, hubPort, setHubHost } from '../hubAddress';
 import { probeHubOnLan, HUB_PATHS } from '../hubOperations';
 import { lanDeviceUrl } from './lanHost';
@@ -138,14 +138,7 @@ export function resetHubDiscovery(): void {
 }
 
 function parseDeviceList(raw: unknown): DeviceRecord[] {
-  let v: unknown = raw;
-  if (typeof raw === 'string') {
-    try {
-      v = JSON.parse(raw);
-    } catch {
-      return [];
-    }
-  }
+  const v = typeof raw === 'string' ? parseJson(raw) : raw;
   return Array.isArray(v) ? v.filter((d): d is DeviceRecord => isRecord(d) && typeof d['id'] === 'string') : [];
 }
 

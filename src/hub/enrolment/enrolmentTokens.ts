@@ -6,12 +6,11 @@ import {
   callVid,
   errorMessage,
   hubExchange,
-  isRecord,
-  parseJson,
   type HubCallOptions,
   type HubFetchFn,
 } from '../hubContext';
 import { clearHubLitePortCache } from '../hubLite';
+import { isRecord, parseJson } from '../../platform';
 
 export type EnrolResult = { ok: true; token: string } | { ok: false; error: string };
 export type RevokeResult = { ok: true } | { ok: false; error: string };

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { ROLE_UPDATED_EVENT, getActiveVehicleId, getDevices, hasPermission, readMyRole, updateDevice, type DeviceRecord } from '../../cloud';
+import { getActiveVehicleId, getDevices, hasPermission, readMyRole, updateDevice, type DeviceRecord } from '../../cloud';
 import { formatDurationShort, hubOnlineView, useHubStatus } from '../../network';
-import { buildSettings, onWindowEvent, safeGet, setVisibleInterval } from '../../platform';
+import { buildSettings, onWindowEvent, safeGet, setVisibleInterval, WINDOW_EVENTS } from '../../platform';
 import { OFFLINE_HUB_MINS_KEY, clampOfflineMinutes, defaultOfflineMinutes } from '../../sensors';
 import { navigateView } from '../../shell';
 import { SupportActivityList } from '../../support';
@@ -104,8 +104,8 @@ export function HubPanel({ device, setDevices }: HubPanelProps) {
       setVisibleInterval(() => {
         if (!busyRef.current) void runProbe();
       }, PROBE_EVERY_MS),
-      onWindowEvent(ROLE_UPDATED_EVENT, () => setCanChange(mayChangeHub())),
-      onWindowEvent('settings_updated', () => setCanChange(mayChangeHub())),
+      onWindowEvent(WINDOW_EVENTS.roleUpdated, () => setCanChange(mayChangeHub())),
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setCanChange(mayChangeHub())),
     ];
     return () => {
       mounted.current = false;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { getActiveVehicleId } from '../../cloud';
-import { onWindowEvent, setVisibleInterval } from '../../platform';
+import { onWindowEvent, setVisibleInterval, WINDOW_EVENTS } from '../../platform';
 import { navigateView } from '../../shell';
 import { Button, Card, MutedText } from '../../ui';
 import { hubHost, hubPort } from '../hubAddress';
@@ -38,7 +38,7 @@ export function HubServiceCard() {
       inputs = next;
       void check();
     };
-    const stops = [setVisibleInterval(() => void check(), CHECK_EVERY_MS), onWindowEvent('settings_updated', recheck)];
+    const stops = [setVisibleInterval(() => void check(), CHECK_EVERY_MS), onWindowEvent(WINDOW_EVENTS.settingsUpdated, recheck)];
     return () => {
       gone = true;
       for (const s of stops) s();

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { getActiveVehicleId, getDevices } from '../../cloud';
-import { isPageHidden, onPageVisibilityChange, onWindowEvent, type Clock } from '../../platform';
+import { isPageHidden, onPageVisibilityChange, onWindowEvent, type Clock, WINDOW_EVENTS } from '../../platform';
 import { createLeaseTimer, type LeaseTimer } from './leaseTimer';
 import { hubLeaseWanted, recordLeaseAnswer, requestHubWatchLease, type LeaseAnswer } from './watchLease';
 
@@ -44,7 +44,7 @@ export function useHubWatchLease(view: string, seams: HubWatchLeaseSeams = {}): 
     const onBlur = () => t.setFocused(false);
     w?.addEventListener('focus', onFocus);
     w?.addEventListener('blur', onBlur);
-    const stops = [onPageVisibilityChange((visible) => t.setVisible(visible)), onWindowEvent('settings_updated', follow)];
+    const stops = [onPageVisibilityChange((visible) => t.setVisible(visible)), onWindowEvent(WINDOW_EVENTS.settingsUpdated, follow)];
     return () => {
       t.stop();
       timer.current = null;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { isPageHidden, onPageVisibilityChange, onWindowEvent } from '../../platform';
+import { isPageHidden, onPageVisibilityChange, onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { createLanGpsFeed, type LanGpsFeed, type LanGpsFeedOptions } from './lanGpsFeed';
 
 /** Long-polls live fixes and heartbeats from the hub or a router on the LAN while a position view is shown. */
@@ -13,7 +13,7 @@ export function useLanGpsFeed(view: string, options: LanGpsFeedOptions = {}): vo
     feed.current = f;
     f.setVisible(!isPageHidden());
     f.update(viewRef.current);
-    const stops = [onPageVisibilityChange((visible) => f.setVisible(visible)), onWindowEvent('settings_updated', () => f.update(viewRef.current))];
+    const stops = [onPageVisibilityChange((visible) => f.setVisible(visible)), onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => f.update(viewRef.current))];
     return () => {
       for (const s of stops) s();
       f.stop();

@@ -1,5 +1,6 @@
 import { DEMO_VEHICLE_ID, getActiveVehicleId, isDeviceEnabled, type DeviceRecord } from '../../cloud';
-import { callBase, callToken, hubExchange, isRecord, parseJson, type HubCallOptions } from '../hubContext';
+import { callBase, callToken, hubExchange, type HubCallOptions } from '../hubContext';
+import { isRecord, parseJson } from '../../platform';
 
 /** Views where someone watches the vessel's live state. */
 const LEASE_VIEWS: readonly string[] = ['systems', 'anchor', 'underway', 'away', 'hub'];

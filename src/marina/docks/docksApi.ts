@@ -1,4 +1,5 @@
 import { CLOUD_CALL_TIMEOUT_MS, cloudExchange, defaultIdToken, resolveWorkerBase, type CloudCallOptions, type CloudFetchFn } from '../../cloud';
+import { isRecord, parseJson } from '../../platform';
 
 /** Shown where a feature needs routes the cloud does not have yet. */
 export const NEXT_SERVER_UPDATE_TEXT = 'Available with the next server update.';
@@ -34,25 +35,12 @@ export interface DocksRequest {
   body?: unknown;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function queryText(qs: DocksRequest['qs']): string {
   if (!qs) return '';
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(qs)) if (v !== undefined) params.set(k, String(v));
   const text = params.toString();
   return text === '' ? '' : `?${text}`;
-}
-
-function parseJson(text: string): unknown {
-  if (text === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 function failureMessage(e: unknown): string {

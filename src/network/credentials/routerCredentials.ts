@@ -1,4 +1,4 @@
-import { getCredential, removeCredential, safeGet, safeRemove, setCredential } from '../../platform';
+import { getCredential, removeCredential, safeGet, safeRemove, setCredential, isRecord, parseJson } from '../../platform';
 
 /** A router's admin sign-in; Peplink and Cradlepoint take "admin" when no user name is given. */
 export interface RouterCredentials {
@@ -16,16 +16,9 @@ export function routerCredentialsKey(deviceId: string): string {
 }
 
 /** A sign-in record read from JSON text; anything unreadable is an empty sign-in. */
-function parseRouterCredentials(text: string | null): RouterCredentials {
-  if (text === null) return {};
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};
-  const r = v as Record<string, unknown>;
+export function parseRouterCredentials(text: string | null): RouterCredentials {
+  const r = parseJson(text);
+  if (!isRecord(r)) return {};
   const out: RouterCredentials = {};
   if (typeof r['username'] === 'string') out.username = r['username'];
   if (typeof r['password'] === 'string') out.password = r['password'];

@@ -1,4 +1,5 @@
 import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, nativeFetch } from '../../cloud';
+import { isRecord, parseJson } from '../../platform';
 
 /**
  * The JSON-RPC 2.0 door of GL.iNet 4.x firmware at `/rpc`, as far as telling
@@ -28,10 +29,6 @@ export function glinetBaseUrl(host: string | null | undefined, port?: number | n
   return p === 80 || p === 443 ? `${scheme}://${h}` : `${scheme}://${h}:${p}`;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Posts one JSON-RPC request to `<base>/rpc` and gives the parsed answer whatever the HTTP status. */
 export async function glinetRpcPost(base: string, body: unknown, timeoutMs: number = GLINET_RPC_TIMEOUT_MS): Promise<unknown> {
   if (!canReachLocalNetwork()) throw new Error(LAN_UNAVAILABLE_MESSAGE);
@@ -45,11 +42,9 @@ export async function glinetRpcPost(base: string, body: unknown, timeoutMs: numb
   });
   if (r.status === 404) throw new GlinetUnavailableError('No 4.x RPC endpoint (HTTP 404).');
   const text = await r.text();
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new GlinetUnavailableError('The router did not answer with JSON-RPC.');
-  }
+  const answer = parseJson(text);
+  if (answer === undefined) throw new GlinetUnavailableError('The router did not answer with JSON-RPC.');
+  return answer;
 }
 
 export interface GlinetRpcError {

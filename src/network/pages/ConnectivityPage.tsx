@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { getDevices, type DeviceRecord } from '../../cloud';
-import { onWindowEvent, platformClock } from '../../platform';
+import { onWindowEvent, platformClock, WINDOW_EVENTS } from '../../platform';
 import { Card } from '../../ui';
 import { hubOnlineView } from '../hubStatusView';
 import { splitHubsAndRouters } from '../status/hubLastSeen';
@@ -49,7 +49,7 @@ function HubCard({ device }: { device: DeviceRecord }) {
 /** The Systems Connectivity page: each router and hub of the vessel with its last report. */
 export function ConnectivityPage() {
   const [devices, setDevices] = useState(getDevices);
-  useEffect(() => onWindowEvent('settings_updated', () => setDevices(getDevices())), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setDevices(getDevices())), []);
   const { hubs, routers } = splitHubsAndRouters(devices);
   return (
     <div className={styles.page}>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { getDevices, isDeviceEnabled, isHubDeviceRecord as isHubDevice, type DeviceRecord } from '../../cloud';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { useHubStatus } from '../useHubStatus';
 
 /** The vessel's enabled network devices split into hubs and routers, each in list order. */
@@ -17,6 +17,6 @@ function vesselHubId(devices: readonly DeviceRecord[]): string | null {
 /** The last check-in of the vessel's hub (ms), or null; the hub is picked again on every settings change. */
 export function useHubLastSeen(): number | null {
   const [hubId, setHubId] = useState(() => vesselHubId(getDevices()));
-  useEffect(() => onWindowEvent('settings_updated', () => setHubId(vesselHubId(getDevices()))), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setHubId(vesselHubId(getDevices()))), []);
   return useHubStatus(hubId)?.at ?? null;
 }

@@ -1,5 +1,6 @@
 import { offlineThresholdMs } from '../../sensors';
 import { formatDurationShort } from '../hubStatusView';
+import { isRecord } from '../../platform';
 
 /**
  * What is known of a router, as the screens show it: the last report the
@@ -80,8 +81,6 @@ export interface RouterStatusView {
 }
 
 export type StatusKind = 'router' | 'hub';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const num = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

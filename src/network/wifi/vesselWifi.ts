@@ -1,5 +1,5 @@
 import { hasPermission, secretsRequest, workerAuthContext, type VesselRole } from '../../cloud';
-import { getCredential, platformClock, removeCredential, safeGet, safeRemove, safeSet, setCredential } from '../../platform';
+import { getCredential, platformClock, removeCredential, safeGet, safeRemove, safeSet, setCredential, isObjectLike } from '../../platform';
 
 /**
  * The vessel's Wi-Fi, remembered for setting up new devices: its name and the
@@ -58,7 +58,7 @@ export async function readVesselWifi(vid: string, role: VesselRole | string | nu
     const res = await secretsRequest(ctx, 'GET', `/api/wificred?vid=${encodeURIComponent(vid)}`);
     if (!res.ok) return null;
     const body: unknown = await res.json();
-    const r = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const r = isObjectLike(body) ? body : {};
     const ssid = typeof r['ssid'] === 'string' ? r['ssid'].trim() : '';
     if (ssid === '') return null;
     return storeLocally(vid, ssid, typeof r['password'] === 'string' ? r['password'] : '');

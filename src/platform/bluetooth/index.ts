@@ -1,4 +1,5 @@
 import { callPhonePlugin, listenPhonePlugin } from '../phone/bridge';
+import { isObjectLike } from '../input';
 
 /**
  * The phone's Bluetooth LE central (the plugin `BluetoothLe`): initialise,
@@ -16,7 +17,7 @@ export interface BleScanResult {
 }
 
 function rec(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
+  return isObjectLike(v) ? v : {};
 }
 
 const toHex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');

@@ -1,12 +1,11 @@
 import type { CredentialBackend } from './backend';
 import { callPhonePlugin } from '../phone/bridge';
 import { invokeDesktopCommand } from '../desktop/bridge';
+import { isObjectLike } from '../input';
 
 function asRecord(v: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  if (v && typeof v === 'object') {
-    for (const [k, val] of Object.entries(v as Record<string, unknown>)) if (typeof val === 'string') out[k] = val;
-  }
+  if (isObjectLike(v)) for (const [k, val] of Object.entries(v)) if (typeof val === 'string') out[k] = val;
   return out;
 }
 

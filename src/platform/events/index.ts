@@ -2,6 +2,11 @@
  * App-wide window events. In a page they go through `window`; outside one
  * (unit tests in Node) through a private EventTarget, so the same code runs.
  */
+import { WINDOW_EVENTS } from './windowEvents';
+import type { WindowEventDetailArgs, WindowEventDetails, WindowEventName } from './windowEvents';
+
+export { WINDOW_EVENTS, type WindowEventName } from './windowEvents';
+
 const fallbackTarget = new EventTarget();
 
 function target(): EventTarget {
@@ -9,17 +14,21 @@ function target(): EventTarget {
   return w && typeof w.dispatchEvent === 'function' ? w : fallbackTarget;
 }
 
-/** Raises a window event; listeners run during the call. */
-export function emitWindowEvent(name: string, detail?: unknown): void {
+/** Raises a window event of the table; listeners run during the call. */
+export function emitWindowEvent<N extends WindowEventName>(name: N, ...args: WindowEventDetailArgs<N>): void {
+  const [detail] = args;
   const ev =
     detail === undefined ? new Event(name) : new CustomEvent(name, { detail });
   target().dispatchEvent(ev);
 }
 
-/** Follows a window event; returns the function that stops following it. */
-export function onWindowEvent(name: string, handler: (detail: unknown, event: Event) => void): () => void {
+/** Follows a window event of the table; returns the function that stops following it. */
+export function onWindowEvent<N extends WindowEventName>(
+  name: N,
+  handler: (detail: WindowEventDetails[N], event: Event) => void,
+): () => void {
   const t = target();
-  const listener = (e: Event) => handler((e as CustomEvent).detail, e);
+  const listener = (e: Event) => handler((e as CustomEvent<WindowEventDetails[N]>).detail, e);
   t.addEventListener(name, listener);
   return () => t.removeEventListener(name, listener);
 }
@@ -39,7 +48,7 @@ export function dispatchSyncedSettingsUpdate(): void {
   const g = globalThis as SyncFlagHolder;
   g.__is_syncing_cloud = true;
   try {
-    emitWindowEvent('settings_updated');
+    emitWindowEvent(WINDOW_EVENTS.settingsUpdated);
   } finally {
     g.__is_syncing_cloud = false;
   }
@@ -47,7 +56,7 @@ export function dispatchSyncedSettingsUpdate(): void {
 
 /** A plain `settings_updated`: the configuration push picks the change up. */
 export function dispatchSettingsUpdated(): void {
-  emitWindowEvent('settings_updated');
+  emitWindowEvent(WINDOW_EVENTS.settingsUpdated);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { callPhonePlugin, hasPhonePlugin, listenPhonePlugin } from '../phone/bridge';
 import { invokeDesktopCommand } from '../desktop/bridge';
 import { isPhoneApp } from '../runtime';
+import { isObjectLike } from '../input';
 
 /**
  * Where this device's own position comes from, one road per build: the phone
@@ -35,7 +36,7 @@ export interface GeoReadOptions {
 export type StopWatch = () => void;
 
 function record(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
+  return isObjectLike(v) ? v : {};
 }
 
 /** A failure of any road as a `GeolocationError`, keeping its message and numeric code. */

@@ -1,6 +1,7 @@
 import { callPhonePlugin, hasPhonePlugin } from '../phone/bridge';
 import { invokeDesktopCommand } from '../desktop/bridge';
 import { isPhoneApp } from '../runtime';
+import { isRecord } from '../input';
 
 /**
  * HTTP to private addresses through the shells, which a browser page cannot do.
@@ -70,10 +71,6 @@ export interface RawPostAnswer {
 const GATEWAY_NO_ANSWER = 'The LinkTap gateway did not answer.';
 
 const UNREADABLE_SHELL_ANSWER = 'The app’s shell sent an answer this app could not read.';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function readHeaders(v: unknown): Record<string, string> {
   const out: Record<string, string> = {};

@@ -1,4 +1,5 @@
 import { callPhonePlugin } from '../phone/bridge';
+import { isRecord } from '../input';
 
 /**
  * The phone's native sign-in plugin. It runs the platform's own Google or
@@ -18,10 +19,6 @@ export interface NativeSignInAnswer {
   nonce: string;
   /** The plugin's own new-user flag; null when it gave none. */
   isNewUser: boolean | null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function text(v: unknown): string {

@@ -1,5 +1,6 @@
 import { callPhonePlugin, listenPhonePlugin } from '../phone/bridge';
 import { isPhoneApp } from '../runtime';
+import { isRecord } from '../input';
 
 /**
  * The phone's push-message plugin `PushNotifications`:
@@ -28,8 +29,6 @@ export interface PushMessage {
 
 /** Only the phone apps have a push permission to ask about. */
 export const canAskPushPermission = (): boolean => isPhoneApp();
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function receiveOf(answer: unknown): string {
   const receive = isRecord(answer) ? answer['receive'] : undefined;

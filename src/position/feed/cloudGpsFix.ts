@@ -1,9 +1,9 @@
 import type { DeviceRecord } from '../../cloud';
-import { isRecord, numberish } from '../fieldReaders';
 import type { GpsFix } from '../gpsLiveFeed';
 import { isNewerThanStored, type VesselPosition } from '../vehicleLocation';
 import { listGpsSources } from '../sources/gpsSourceList';
 import { sourceKindOf } from '../sources/gpsSourceRecord';
+import { isRecord, numberish } from '../../platform';
 
 /** A source whose fixes reach this app only through the cloud: the hub reads it, or a router agent reports it. */
 export interface CloudGpsSource {

@@ -1,6 +1,5 @@
 import { canReachLocalNetwork, getActiveVehicleId, getDevices } from '../../cloud';
-import { isDesktopShellEnv } from '../../platform';
-import { finite } from '../fieldReaders';
+import { isDesktopShellEnv, isFiniteNumber } from '../../platform';
 import { installationId } from '../phone/installationId';
 import { phoneGpsDevice } from '../phone/phoneGpsHolders';
 import { canListenToGpsKind } from '../sources/gpsSourceKinds';
@@ -15,7 +14,7 @@ const GPS_POLL_MIN_SEC = 30;
 /** How often a source is read, and the longest wait between two reports of a live one. */
 export function gpsPollIntervalMs(source: GpsSourceRecord): number {
   const sec = source.gpsPollSec;
-  return (finite(sec) && sec > 0 ? Math.max(GPS_POLL_MIN_SEC, sec) : GPS_POLL_DEFAULT_SEC) * 1000;
+  return (isFiniteNumber(sec) && sec > 0 ? Math.max(GPS_POLL_MIN_SEC, sec) : GPS_POLL_DEFAULT_SEC) * 1000;
 }
 
 /**

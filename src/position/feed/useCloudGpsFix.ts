@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { createCloudGpsFixFollower } from './cloudGpsFixFollower';
 
 /** Stores the best cloud fix of the sources the hub or a router agent reads; re-plans on every `settings_updated`. */
@@ -7,7 +7,7 @@ export function useCloudGpsFix(): void {
   useEffect(() => {
     const follower = createCloudGpsFixFollower();
     follower.replan();
-    const stop = onWindowEvent('settings_updated', () => follower.replan());
+    const stop = onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => follower.replan());
     return () => {
       stop();
       follower.stop();

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import type { GpsFeedManager } from './gpsFeedManager';
 
 /**
@@ -17,7 +17,7 @@ export function useGpsFeedManager(): void {
       const m = createGpsFeedManager();
       manager = m;
       m.replan();
-      stopReplans = onWindowEvent('settings_updated', () => m.replan());
+      stopReplans = onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => m.replan());
     });
     return () => {
       ended = true;

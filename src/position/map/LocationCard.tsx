@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { getDevices } from '../../cloud';
-import { onWindowEvent, platformClock } from '../../platform';
+import { onWindowEvent, platformClock, WINDOW_EVENTS } from '../../platform';
 import { Card } from '../../ui';
 import { formatAgo, formatLatLon, positionSourceLabel, readVesselPosition } from '../vehicleLocation';
 import { anchorWatchRings } from './anchorWatchRings';
@@ -16,7 +16,7 @@ function useAlwaysOnSources(): AlwaysOnGpsSource[] {
   const [sources, setSources] = useState(() => alwaysOnGpsSources(getDevices()));
   useEffect(
     () =>
-      onWindowEvent('settings_updated', () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => {
         const next = alwaysOnGpsSources(getDevices());
         setSources((prev) => (JSON.stringify(prev) === JSON.stringify(next) ? prev : next));
       }),
@@ -38,7 +38,7 @@ export function LocationCard() {
   const sources = useAlwaysOnSources();
   useEffect(
     () =>
-      onWindowEvent('settings_updated', () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => {
         setPosition(readVesselPosition());
         setRings(anchorWatchRings());
       }),

@@ -1,5 +1,5 @@
 import { isDeviceEnabled, type DeviceRecord } from '../../cloud';
-import { isRecord, numberish } from '../fieldReaders';
+import { isRecord, numberish } from '../../platform';
 
 /** A GPS receiver in one of the vessel's routers: always on, its lock reported by the router to the cloud. */
 export interface AlwaysOnGpsSource {

@@ -1,5 +1,6 @@
 import type { LayerSpecification, SourceSpecification, StyleSpecification } from 'maplibre-gl';
 import { mapEndpoints } from './mapEndpoints';
+import { isRecord } from '../../platform';
 
 /** What the tile server says of its chart tiles. */
 export interface ChartMeta {
@@ -32,7 +33,6 @@ export interface StreetStyle {
 
 export type MapTheme = 'light' | 'dark';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export function parseChartMeta(doc: unknown): ChartMeta | null {

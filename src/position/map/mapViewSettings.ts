@@ -1,4 +1,4 @@
-import { localStore, type KeyValueStorage } from '../../platform';
+import { localStore, type KeyValueStorage, isRecord, parseJson } from '../../platform';
 
 /** The device's own choice of map (not synced with the vessel). */
 export const MAP_VIEW_KEY = 'lt_map_view';
@@ -52,15 +52,9 @@ function reliefOpacityOf(v: unknown): number {
 }
 
 /** A stored record read field by field; anything unreadable takes its default. */
-function parseMapViewSettings(text: string): MapViewSettings {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(text);
-  } catch {
-    return { ...DEFAULT_MAP_VIEW_SETTINGS };
-  }
-  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return { ...DEFAULT_MAP_VIEW_SETTINGS };
-  const r = doc as Record<string, unknown>;
+export function parseMapViewSettings(text: string): MapViewSettings {
+  const r = parseJson(text);
+  if (!isRecord(r)) return { ...DEFAULT_MAP_VIEW_SETTINGS };
   return {
     view: isMapViewId(r['view']) ? r['view'] : DEFAULT_MAP_VIEW_SETTINGS.view,
     ienc: typeof r['ienc'] === 'boolean' ? r['ienc'] : DEFAULT_MAP_VIEW_SETTINGS.ienc,
@@ -75,13 +69,8 @@ function serializeMapViewSettings(s: MapViewSettings): string {
 }
 
 function overlayNames(text: string | null): string[] {
-  if (text === null) return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
+  const v = parseJson(text);
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
 
 function migrateLegacy(storage: KeyValueStorage): MapViewSettings | null {

@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backgroundLocationPlugin, installPhone, startPhoneSim } from '../../../sim/phone';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { ARM_NOTIFICATIONS_REASON, LockedAlarmNotice } from './LockedAlarmNotice';
 import {
-  LOCKED_ALARM_PERMISSION_EVENT,
   askLockedAlarmPermission,
   lockedAlarmNotice,
   resetLockedAlarmPermissionForTests,
@@ -52,7 +51,7 @@ describe('lockedAlarmNotice', () => {
 describe('the stored answer', () => {
   it('raises locked_alarm_permission only when it changed', () => {
     let raised = 0;
-    const stop = onWindowEvent(LOCKED_ALARM_PERMISSION_EVENT, () => (raised += 1));
+    const stop = onWindowEvent(WINDOW_EVENTS.lockedAlarmPermission, () => (raised += 1));
     try {
       setLockedAlarmPermission(answer('granted', true));
       setLockedAlarmPermission(answer('granted', true));

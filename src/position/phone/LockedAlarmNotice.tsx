@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { isPhonePlatform, onWindowEvent } from '../../platform';
+import { isPhonePlatform, onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { cx } from '../../ui';
-import { ARM_NOTIFICATIONS_REASON_TEXT, LOCKED_ALARM_PERMISSION_EVENT, getLockedAlarmPermission, lockedAlarmNotice } from './lockedAlarmPermission';
+import { ARM_NOTIFICATIONS_REASON_TEXT, getLockedAlarmPermission, lockedAlarmNotice } from './lockedAlarmPermission';
 import { isIosApp } from './phonePosition';
 import styles from './LockedAlarmNotice.module.css';
 
-const follow = (changed: () => void) => onWindowEvent(LOCKED_ALARM_PERMISSION_EVENT, changed);
+const follow = (changed: () => void) => onWindowEvent(WINDOW_EVENTS.lockedAlarmPermission, changed);
 
 export interface WatchNoticeProps {
   /** The colours of the dark watch screens. */

@@ -1,6 +1,5 @@
 import { getActiveVehicleId, isDemoVehicle } from '../../cloud';
-import { emitWindowEvent } from '../../platform';
-import { NAVIGATE_VIEW_EVENT } from '../../shell';
+import { emitWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { Button, Card, cx } from '../../ui';
 import { phoneReporterDeviceId } from './installationId';
 import { holdPhoneGps, phoneGpsWording, releasePhoneGps, type PhoneGpsHolder } from './phoneGpsHolders';
@@ -39,7 +38,7 @@ export function USE_PHONE_GPS_OFFER({ holder, what, dark = false }: PhoneGpsOffe
         <Button variant="primary" onClick={use}>
           📱 Use {wording}
         </Button>
-        <Button onClick={() => emitWindowEvent(NAVIGATE_VIEW_EVENT, 'devices')}>Add a GPS source</Button>
+        <Button onClick={() => emitWindowEvent(WINDOW_EVENTS.navigateView, 'devices')}>Add a GPS source</Button>
       </div>
     </div>
   );

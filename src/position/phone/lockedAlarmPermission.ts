@@ -1,4 +1,4 @@
-import { callBackgroundLocation, emitWindowEvent, isPhonePlatform } from '../../platform';
+import { callBackgroundLocation, emitWindowEvent, isPhonePlatform, WINDOW_EVENTS } from '../../platform';
 
 /** The plugin's answer about notifications on a locked phone. */
 export interface LockedAlarmPermission {
@@ -9,8 +9,6 @@ export interface LockedAlarmPermission {
   /** iOS critical alerts are allowed. */
   critical: boolean;
 }
-
-export const LOCKED_ALARM_PERMISSION_EVENT = 'locked_alarm_permission';
 
 /** An answer; null for anything without a `display` text. */
 function parseLockedAlarmPermission(v: unknown): LockedAlarmPermission | null {
@@ -37,7 +35,7 @@ export function setLockedAlarmPermission(answer: LockedAlarmPermission | null): 
   if (JSON.stringify(answer) === JSON.stringify(stored)) return;
   stored = answer;
   try {
-    emitWindowEvent(LOCKED_ALARM_PERMISSION_EVENT);
+    emitWindowEvent(WINDOW_EVENTS.lockedAlarmPermission);
   } catch {
     /* a failing listener must not stop the watcher */
   }

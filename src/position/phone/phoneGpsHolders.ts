@@ -1,5 +1,6 @@
+import * as v from 'valibot';
 import { getActiveVehicleId, getDevices, type DeviceRecord } from '../../cloud';
-import { dispatchSettingsUpdated, isPhoneApp, safeGet, safeRemove, safeSet } from '../../platform';
+import { dispatchSettingsUpdated, isPhoneApp, safeGet, safeRemove, safeSet, readJson, recordOf } from '../../platform';
 import { listGpsSources } from '../sources/gpsSourceList';
 import { installationId, phoneReporterDeviceId } from './installationId';
 
@@ -27,19 +28,11 @@ export interface PhoneGpsDevice extends DeviceRecord {
   gpsInstallId: string;
 }
 
+const STORED_HOLDERS = recordOf({ vid: v.string(), holders: v.array(v.unknown()) });
+
 export function readPhoneGpsHolders(): PhoneGpsHolders | null {
-  const raw = safeGet(PHONE_GPS_KEY);
-  if (raw === null) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const { vid, holders } = v as Record<string, unknown>;
-  if (typeof vid !== 'string' || !Array.isArray(holders)) return null;
-  return { vid, holders: holders.filter((h): h is string => typeof h === 'string') };
+  const stored = readJson(safeGet(PHONE_GPS_KEY), STORED_HOLDERS, null);
+  return stored && { vid: stored.vid, holders: stored.holders.filter((h): h is string => typeof h === 'string') };
 }
 
 function store(record: PhoneGpsHolders | null): void {

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import {
   canViewSecrets,
   getActiveVehicleId,
@@ -7,7 +8,7 @@ import {
   type CredentialRetryOptions,
   type SecretsCallOptions,
 } from '../../cloud';
-import { getCredential, removeCredential, setCredential } from '../../platform';
+import { getCredential, readJson, removeCredential, setCredential } from '../../platform';
 import { fetchWebhookSecretWithRetry, readCachedWebhookSecret } from '../../sensors';
 
 /**
@@ -31,17 +32,11 @@ export interface PhoneReporterTokenResult {
   retryable: boolean;
 }
 
+const STORED_REPORTER = v.looseObject({ vid: v.string(), device: v.string(), token: v.pipe(v.string(), v.nonEmpty()) });
+
 function readPhoneReporter(): PhoneReporter | null {
-  const raw = getCredential(PHONE_REPORTER_KEY);
-  if (raw === null) return null;
-  try {
-    const v: unknown = JSON.parse(raw);
-    if (typeof v !== 'object' || v === null) return null;
-    const { vid, device, token } = v as Record<string, unknown>;
-    return typeof vid === 'string' && typeof device === 'string' && typeof token === 'string' && token !== '' ? { vid, device, token } : null;
-  } catch {
-    return null;
-  }
+  const stored = readJson(getCredential(PHONE_REPORTER_KEY), STORED_REPORTER, null);
+  return stored && { vid: stored.vid, device: stored.device, token: stored.token };
 }
 
 /** The cached token when it belongs to this vessel and device, else empty text. */

@@ -4,6 +4,7 @@ import { deleteGpsCredentials } from '../sources/gpsCredentials';
 import { gpsSourceKind } from '../sources/gpsSourceKinds';
 import { sourceKindOf, sourcePort } from '../sources/gpsSourceRecord';
 import { errorText } from './gpsSourceTest';
+import { isRecord } from '../../platform';
 
 /** The hub box's last outcome. */
 export interface HubHandoverResult {
@@ -14,12 +15,10 @@ export interface HubHandoverResult {
 const HUB_UNREACHED = 'The hub could not be reached.';
 const HUB_ACCEPTED = 'Hub accepted the sign-in.';
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** What the hub says it now polls: "Hub is polling 192.168.1.1:443 as admin — no password stored." */
 export function hubGpsAnswerText(answer: unknown): string {
-  const gps = isObj(answer) ? answer['gps'] : undefined;
-  if (!isObj(gps)) return HUB_ACCEPTED;
+  const gps = isRecord(answer) ? answer['gps'] : undefined;
+  if (!isRecord(gps)) return HUB_ACCEPTED;
   const host = typeof gps['host'] === 'string' ? gps['host'] : '';
   const port = typeof gps['port'] === 'number' || typeof gps['port'] === 'string' ? String(gps['port']) : '';
   const user = typeof gps['username'] === 'string' && gps['username'] !== '' ? gps['username'] : '(no user)';

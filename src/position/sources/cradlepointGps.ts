@@ -1,8 +1,8 @@
 import type { RouterCredentials } from '../../network';
 import type { GpsSourceRecord } from './gpsSourceRecord';
-import { firstPresent, isRecord, numberish } from '../fieldReaders';
 import { makeFix, type PositionFix } from './positionFix';
 import { basicAuthHeader, routerBaseUrl, routerGetJson } from './routerRequest';
+import { firstPresent, isRecord, numberish } from '../../platform';
 
 /**
  * NCOS serves its API on the router's web port, https on 443 by default (the

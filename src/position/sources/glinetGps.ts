@@ -1,8 +1,8 @@
 import { isGlinet4xUnavailable, readGlinetGpsFix, type RouterCredentials } from '../../network';
 import type { GpsSourceRecord } from './gpsSourceRecord';
-import { firstPresent, isRecord, numberish } from '../fieldReaders';
 import { makeFix, type PositionFix } from './positionFix';
 import { routerBaseUrl, routerGetJson } from './routerRequest';
+import { firstPresent, isRecord, numberish } from '../../platform';
 
 const GLINET_DEFAULT_PORT = 80;
 

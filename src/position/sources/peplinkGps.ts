@@ -1,8 +1,8 @@
 import type { RouterCredentials } from '../../network';
 import type { GpsSourceRecord } from './gpsSourceRecord';
-import { firstPresent, isRecord, numberish } from '../fieldReaders';
 import { makeFix, type PositionFix } from './positionFix';
 import { basicAuthHeader, routerBaseUrl, routerGetJson } from './routerRequest';
+import { firstPresent, isRecord, numberish } from '../../platform';
 
 const PEPLINK_DEFAULT_PORT = 443;
 

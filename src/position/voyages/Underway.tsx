@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { getActiveVehicleId } from '../../cloud';
-import { holdScreenWakeLock, onWindowEvent, platformClock, safeGet } from '../../platform';
+import { holdScreenWakeLock, onWindowEvent, platformClock, safeGet, WINDOW_EVENTS } from '../../platform';
 import { Button, TextField, cx } from '../../ui';
 import { MiniMap } from '../map/MiniMap';
 import { PHONE_GPS_ON_LINE, USE_PHONE_GPS_OFFER } from '../phone/PhoneGpsPanels';
@@ -11,8 +11,8 @@ import { StatCell } from '../watch/StatCell';
 import { WatchMapScreen, type WatchTone } from '../watch/WatchMapScreen';
 import watchStyles from '../watch/WatchMapScreen.module.css';
 import type { WatchModeScreenProps } from '../WatchModeFrame';
-import { readActiveVoyage, VOYAGE_UPDATED_EVENT } from './activeVoyage';
-import { TRIP_UPDATED_EVENT, clearUnderwayTrip, courseOverGround, currentSpeed, currentTrip, formatHeading, readTripTrack, saveUnderwayTrip, type CurrentTrip, type TrackPoint } from './underwayTrip';
+import { readActiveVoyage } from './activeVoyage';
+import { clearUnderwayTrip, courseOverGround, currentSpeed, currentTrip, formatHeading, readTripTrack, saveUnderwayTrip, type CurrentTrip, type TrackPoint } from './underwayTrip';
 import { isUnderwayStale } from './underwayStale';
 import { formatVoyageDistance, formatVoyageDuration, formatVoyageSpeed, voyageStats } from './voyage';
 import { VOYAGE_TEXTS, finishVoyage, startVoyage, voyageErrorText } from './voyageLifecycle';
@@ -61,7 +61,7 @@ export default function Underway({ onExit, hubWatchLeaseActive = () => false }: 
 
   useEffect(() => {
     const reread = () => setState(readScreen());
-    const stops = ['settings_updated', TRIP_UPDATED_EVENT, VOYAGE_UPDATED_EVENT].map((e) => onWindowEvent(e, reread));
+    const stops = [WINDOW_EVENTS.settingsUpdated, WINDOW_EVENTS.tripUpdated, WINDOW_EVENTS.voyageUpdated].map((e) => onWindowEvent(e, reread));
     const tick = setInterval(() => setNow(platformClock.now()), TICK_MS);
     const releaseWakeLock = holdScreenWakeLock();
     return () => {

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatAppDateTime, getActiveVehicleId, isCoOwnerOrOwner, readMyRole } from '../../cloud';
-import { onWindowEvent, platformClock, safeGet } from '../../platform';
+import { onWindowEvent, platformClock, safeGet, WINDOW_EVENTS } from '../../platform';
 import { Button, Card, StatusChip, TextField, cx } from '../../ui';
 import { MiniMap } from '../map/MiniMap';
 import { PHONE_GPS_ON_LINE, USE_PHONE_GPS_OFFER } from '../phone/PhoneGpsPanels';
 import { isPhoneGpsHeldBy, vesselHasGpsSource } from '../phone/phoneGpsHolders';
 import { CardStatRow } from '../watch/AnchorAlarmCard';
-import { VOYAGE_UPDATED_EVENT, readActiveVoyage, voyageFixTotal } from './activeVoyage';
+import { readActiveVoyage, voyageFixTotal } from './activeVoyage';
 import { formatVoyageDistance, formatVoyageDuration, formatVoyageSpeed, voyageStats, type VoyageFix } from './voyage';
 import { deleteCloudVoyage, fetchVoyageFixes, isOpenVoyage, listCloudVoyages, type VoyageSummary } from './voyageCloud';
 import { VOYAGE_TEXTS, finishVoyage, startVoyage, voyageErrorText } from './voyageLifecycle';
@@ -28,7 +28,6 @@ const TRACK_ZOOM = 12;
 function voyageDisplayName(voyage: Pick<VoyageSummary, 'name' | 'startedAt'>): string {
   return voyage.name.trim() || formatAppDateTime(voyage.startedAt);
 }
-
 
 function readCardState() {
   return { active: readActiveVoyage(), hasSource: vesselHasGpsSource(), held: isPhoneGpsHeldBy('voyage'), tz: safeGet('lt_tz') ?? '' };
@@ -53,7 +52,7 @@ export function VoyageHistoryCard() {
 
   useEffect(() => {
     const reread = () => setState(readCardState());
-    const stops = ['settings_updated', VOYAGE_UPDATED_EVENT].map((e) => onWindowEvent(e, reread));
+    const stops = [WINDOW_EVENTS.settingsUpdated, WINDOW_EVENTS.voyageUpdated].map((e) => onWindowEvent(e, reread));
     return () => stops.forEach((stop) => stop());
   }, []);
 

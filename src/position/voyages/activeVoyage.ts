@@ -1,10 +1,8 @@
-import { emitWindowEvent, localStore, safeGet, safeRemove, type KeyValueStorage } from '../../platform';
-import { isRecord } from '../fieldReaders';
+import { emitWindowEvent, localStore, safeGet, safeRemove, type KeyValueStorage, WINDOW_EVENTS, isRecord, parseJson } from '../../platform';
 import { decodeTrack, encodeTrack, type VoyageFix } from './voyage';
 
 /** The voyage recording on this device (device-local, never synced). */
 export const ACTIVE_VOYAGE_KEY = 'lt_voyage_active';
-export const VOYAGE_UPDATED_EVENT = 'voyage_updated';
 
 const VOYAGE_MIN_FIX_SPACING_MS = 3000;
 const VOYAGE_CHUNK_FIXES = 500;
@@ -72,13 +70,7 @@ function readUnsentChunks(v: unknown): VoyageChunk[] {
 
 /** The stored record, or null for text that does not hold one; bad fixes are dropped. */
 export function parseActiveVoyage(text: string | null | undefined): ActiveVoyage | null {
-  if (typeof text !== 'string') return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const v = parseJson(text);
   if (!isRecord(v) || typeof v['id'] !== 'string' || !isFinite(v['startedAt'])) return null;
   return {
     id: v['id'],
@@ -109,7 +101,7 @@ export function clearActiveVoyage(storage?: KeyValueStorage): void {
 }
 
 export function raiseVoyageUpdated(): void {
-  emitWindowEvent(VOYAGE_UPDATED_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.voyageUpdated);
 }
 
 export function openVoyageChunk(voyage: ActiveVoyage): VoyageChunk | null {

@@ -1,8 +1,7 @@
 import { getActiveVehicleId, type CloudCallOptions } from '../../cloud';
-import { emitWindowEvent, localStore, onWindowEvent, platformClock, type Clock, type ClockTimer, type KeyValueStorage } from '../../platform';
+import { emitWindowEvent, localStore, onWindowEvent, platformClock, type Clock, type ClockTimer, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
 import { readVesselPosition } from '../vehicleLocation';
 import {
-  LOCATION_SHARE_PUBLISHED_EVENT,
   isShareActive,
   publishPosition,
   readShareUntil,
@@ -101,11 +100,11 @@ export function createLivePositionPublisher(options: LivePositionPublisherOption
     queue(async () => {
       if (stopped) return;
       const sent = await publishPosition(vid, position.lat, position.lon, position.ts, options.cloud);
-      if (sent && !stopped) emitWindowEvent(LOCATION_SHARE_PUBLISHED_EVENT);
+      if (sent && !stopped) emitWindowEvent(WINDOW_EVENTS.locationSharePublished);
     });
   };
 
-  const stopListening = onWindowEvent('settings_updated', check);
+  const stopListening = onWindowEvent(WINDOW_EVENTS.settingsUpdated, check);
   check();
   return {
     check,

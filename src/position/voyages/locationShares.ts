@@ -1,6 +1,5 @@
 import { cloudWrite, getActiveVehicleId, queryCloudCollection, readCloudDoc, type CloudCallOptions } from '../../cloud';
-import { buildSettings, localStore, platformClock, safeGet, type KeyValueStorage } from '../../platform';
-import { numberish } from '../fieldReaders';
+import { buildSettings, localStore, platformClock, safeGet, type KeyValueStorage, numberish } from '../../platform';
 import { signedInWrite } from './voyageCloud';
 
 export interface LocationShareEntry {
@@ -30,7 +29,6 @@ export const LEGACY_SHARE_UNTIL_KEY = 'lt_location_share_until';
 /** Until when this device publishes a vessel's position: ms as text, or "indefinite". */
 export const shareUntilKey = (vid: string) => `${LEGACY_SHARE_UNTIL_KEY}:${vid}`;
 const statusPageFlagKey = (vid: string) => `lt_status_page_publishes_location:${vid}`;
-export const LOCATION_SHARE_PUBLISHED_EVENT = 'location_share_published';
 
 const sharesCollection = (vid: string) => `vehicles/${vid}/locationShares`;
 

@@ -1,8 +1,8 @@
 import { getActiveVehicleId } from '../../cloud';
-import { emitWindowEvent, localStore, onWindowEvent, type KeyValueStorage } from '../../platform';
+import { emitWindowEvent, localStore, onWindowEvent, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
 import { isGpsFix } from '../watch/anchorWatch';
 import { readVesselPosition } from '../vehicleLocation';
-import { appendTripTrack, currentTrip, TRIP_UPDATED_EVENT } from './underwayTrip';
+import { appendTripTrack, currentTrip } from './underwayTrip';
 
 export interface TripTrackRecorderOptions {
   storage?: KeyValueStorage;
@@ -20,9 +20,9 @@ export function createTripTrackRecorder(options: TripTrackRecorderOptions = {}):
     if (!trip || (trip.vid !== '' && trip.vid !== activeVid())) return;
     const position = readVesselPosition(storage());
     if (!isGpsFix(position)) return;
-    if (appendTripTrack(trip, { ts: position.ts, lat: position.lat, lon: position.lon }, storage())) emitWindowEvent(TRIP_UPDATED_EVENT);
+    if (appendTripTrack(trip, { ts: position.ts, lat: position.lat, lon: position.lon }, storage())) emitWindowEvent(WINDOW_EVENTS.tripUpdated);
   };
-  const stopListening = onWindowEvent('settings_updated', check);
+  const stopListening = onWindowEvent(WINDOW_EVENTS.settingsUpdated, check);
   check();
   return {
     check,

@@ -1,12 +1,10 @@
-import { emitWindowEvent, localStore, safeGet, safeRemove, safeSet, type KeyValueStorage } from '../../platform';
-import { isRecord } from '../fieldReaders';
+import { emitWindowEvent, localStore, safeGet, safeRemove, safeSet, type KeyValueStorage, WINDOW_EVENTS, isRecord, parseJson } from '../../platform';
 import { greatCircleMeters } from '../gpsSmart';
 import { readActiveVoyage } from './activeVoyage';
 
 /** The Underway trip and its track on this device. */
 export const UNDERWAY_KEY = 'lt_underway';
 export const UNDERWAY_TRACK_KEY = 'lt_underway_track';
-export const TRIP_UPDATED_EVENT = 'trip_updated';
 
 const TRIP_TRACK_MAX_POINTS = 5000;
 /** How far before a trip's start a fix may still enter its track. */
@@ -33,16 +31,8 @@ export interface TrackPoint {
   lon: number;
 }
 
-function readJson(key: string, storage: KeyValueStorage): unknown {
-  try {
-    return JSON.parse(safeGet(key, storage) ?? '');
-  } catch {
-    return null;
-  }
-}
-
 export function readUnderwayTrip(storage: KeyValueStorage = localStore()): UnderwayTrip | null {
-  const trip = readJson(UNDERWAY_KEY, storage);
+  const trip = parseJson(safeGet(UNDERWAY_KEY, storage));
   if (!isRecord(trip) || typeof trip['vid'] !== 'string' || typeof trip['startedAt'] !== 'number' || !Number.isFinite(trip['startedAt'])) return null;
   return {
     vid: trip['vid'],
@@ -54,13 +44,13 @@ export function readUnderwayTrip(storage: KeyValueStorage = localStore()): Under
 
 export function saveUnderwayTrip(trip: UnderwayTrip, storage: KeyValueStorage = localStore()): void {
   safeSet(UNDERWAY_KEY, JSON.stringify({ vid: trip.vid, startedAt: trip.startedAt, name: trip.name, voyageId: trip.voyageId }), storage);
-  emitWindowEvent(TRIP_UPDATED_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.tripUpdated);
 }
 
 export function clearUnderwayTrip(storage: KeyValueStorage = localStore()): void {
   safeRemove(UNDERWAY_KEY, storage);
   safeRemove(UNDERWAY_TRACK_KEY, storage);
-  emitWindowEvent(TRIP_UPDATED_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.tripUpdated);
 }
 
 /** The Underway trip, else the voyage being recorded, else null; anything unreadable counts as none. */
@@ -87,12 +77,7 @@ function parsedTrack(storage: KeyValueStorage): { startedAt: unknown; pts: Store
   const text = safeGet(UNDERWAY_TRACK_KEY, storage);
   if (text === null) return null;
   if (cached && cached.storage === storage && cached.text === text) return cached;
-  let track: unknown;
-  try {
-    track = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const track = parseJson(text);
   if (!isRecord(track) || !Array.isArray(track['pts'])) return null;
   cached = { storage, text, startedAt: track['startedAt'], pts: (track['pts'] as unknown[]).filter(isPoint) };
   return cached;

@@ -1,5 +1,6 @@
 import { CLIENT_CODES, CloudWriteError, cloudWrite, queryCloudCollection, readCloudDoc, type CloudCallOptions } from '../../cloud';
 import { decodeTrack, isVoyageId, type VoyageFix } from './voyage';
+import { isRecord } from '../../platform';
 
 /** A voyage as the cloud keeps it under `vehicles/<vid>/voyages/<id>`. */
 export interface VoyageSummary {
@@ -95,7 +96,7 @@ export function uploadVoyageChunk(vid: string, voyageId: string, n: number, fixe
 export async function fetchVoyageFixes(vid: string, voyageId: string, options: CloudCallOptions = {}): Promise<VoyageFix[]> {
   if (!vid || !isVoyageId(voyageId)) return [];
   const answer = await cloudWrite(`/api/voyages/fixes?vid=${encodeURIComponent(vid)}&voyageId=${encodeURIComponent(voyageId)}`, undefined, { method: 'GET' }, options);
-  const fixes = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>)['fixes'] : undefined;
+  const fixes = isRecord(answer) ? answer['fixes'] : undefined;
   return decodeTrack(fixes);
 }
 

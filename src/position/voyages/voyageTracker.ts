@@ -1,5 +1,5 @@
 import { getActiveVehicleId, onDefaultIdTokenChange, type CloudCallOptions } from '../../cloud';
-import { localStore, onWindowEvent, platformClock, safeGet, type Clock, type KeyValueStorage } from '../../platform';
+import { localStore, onWindowEvent, platformClock, safeGet, type Clock, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
 import { readVesselPosition } from '../vehicleLocation';
 import { ACTIVE_VOYAGE_KEY, parseActiveVoyage, raiseVoyageUpdated, stepVoyage, writeActiveVoyage, type ActiveVoyage, type VoyageChunk } from './activeVoyage';
 import { uploadVoyageChunk } from './voyageCloud';
@@ -76,7 +76,7 @@ export function createVoyageTracker(options: VoyageTrackerOptions = {}): VoyageT
     if (voyage && voyage.unsentChunks.length > 0) queue(voyage, null);
   };
 
-  const stopSettings = onWindowEvent('settings_updated', check);
+  const stopSettings = onWindowEvent(WINDOW_EVENTS.settingsUpdated, check);
   const stopToken = onDefaultIdTokenChange(retryUnsent);
   retryUnsent();
   check();

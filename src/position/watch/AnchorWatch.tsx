@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { onWindowEvent, platformClock, holdScreenWakeLock } from '../../platform';
+import { onWindowEvent, platformClock, holdScreenWakeLock, WINDOW_EVENTS } from '../../platform';
 import { getLatestHeartbeat } from '../gpsLiveFeed';
 import { MiniMap } from '../map/MiniMap';
 import type { MapMarker } from '../map/MiniMapView';
@@ -17,7 +17,7 @@ import { CloudAlarmCheck } from './CloudAlarmCheck';
 import { ANCHOR_FEED_STALE_MS } from './feedHealth';
 import type { RingChoiceValues } from './RingControls';
 import { readSecurityZone } from './securityZone';
-import { WATCH_ALARM_CHANGED_EVENT, isWatchAlarmMuted, listWatchAlarms, muteWatchAlarm } from './watchAlarms';
+import { isWatchAlarmMuted, listWatchAlarms, muteWatchAlarm } from './watchAlarms';
 import { feedStatusText } from './watchTexts';
 import { WatchMapScreen, type WatchTone } from './WatchMapScreen';
 
@@ -70,8 +70,8 @@ export default function AnchorWatch({ onExit }: WatchModeScreenProps) {
 
   useEffect(() => {
     const stops = [
-      onWindowEvent('settings_updated', () => setState(readScreenState())),
-      onWindowEvent(WATCH_ALARM_CHANGED_EVENT, () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setState(readScreenState())),
+      onWindowEvent(WINDOW_EVENTS.watchAlarmChanged, () => {
         setAlarm(anchorAlarm());
         setNow(platformClock.now());
       }),

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { onWindowEvent, platformClock } from '../../platform';
+import { onWindowEvent, platformClock, WINDOW_EVENTS } from '../../platform';
 import { Button, cx } from '../../ui';
 import { MiniMap } from '../map/MiniMap';
 import type { MapMarker } from '../map/MiniMapView';
@@ -46,7 +46,7 @@ export default function Away({ onExit }: WatchModeScreenProps) {
   const [now, setNow] = useState(() => platformClock.now());
   const [message, setMessage] = useState('');
   useEffect(() => {
-    const stop = onWindowEvent('settings_updated', () => setState(readScreenState()));
+    const stop = onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setState(readScreenState()));
     const tick = setInterval(() => setNow(platformClock.now()), TICK_MS);
     return () => {
       stop();

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { Button, Card, StatusChip } from '../../ui';
 import { positionSourceLabel, readVesselPosition } from '../vehicleLocation';
 import { PRESENCE_MODE_ICONS, modeChangeMessage } from './modeChangeMessage';
@@ -14,7 +14,7 @@ export function AwayModeCard() {
   const [message, setMessage] = useState('');
   useEffect(
     () =>
-      onWindowEvent('settings_updated', () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => {
         setMode(currentPresenceMode());
         setMatrix(readModeAlarms());
       }),

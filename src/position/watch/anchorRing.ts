@@ -1,7 +1,7 @@
-import { finite } from '../fieldReaders';
 import { greatCircleMeters, type LatLon } from '../gpsSmart';
 import type { AnchorWatchConfig } from './anchorWatch';
 import type { SecurityZone } from './securityZone';
+import { isFiniteNumber } from '../../platform';
 
 /** The verdict of one ring, kept in memory by a watcher and reset on every new arming. */
 export interface AnchorRingState {
@@ -52,9 +52,9 @@ export interface RingStep {
  * same side. A fix already judged (same or older `ts`) changes nothing.
  */
 export function evaluateAnchorFix(prev: Readonly<AnchorRingState>, ring: Ring, fix: JudgedFix): RingStep {
-  const ts = finite(fix.ts) ? fix.ts : 0;
+  const ts = isFiniteNumber(fix.ts) ? fix.ts : 0;
   if (ts !== 0 && ts <= prev.lastFixTs) return { state: prev, alarm: false };
-  const acc = finite(fix.acc) ? fix.acc : 0;
+  const acc = isFiniteNumber(fix.acc) ? fix.acc : 0;
   const d = Math.round(greatCircleMeters(ring, fix));
   const outside = d > ring.radiusM;
   const outsideCount = outside ? prev.outsideCount + 1 : 0;

@@ -1,5 +1,4 @@
-import { localStore, safeGet, type KeyValueStorage } from '../../platform';
-import { finite, isRecord } from '../fieldReaders';
+import { localStore, safeGet, type KeyValueStorage, isFiniteNumber, isRecord, parseJson } from '../../platform';
 import type { AnchorWatchConfig } from './anchorWatch';
 import type { JudgedFix } from './anchorRing';
 
@@ -21,17 +20,11 @@ interface StoredTrack {
   pts: TrackPoint[];
 }
 
-const isPoint = (p: unknown): p is TrackPoint => Array.isArray(p) && p.length === 3 && finite(p[0]) && finite(p[1]) && finite(p[2]);
+const isPoint = (p: unknown): p is TrackPoint => Array.isArray(p) && p.length === 3 && isFiniteNumber(p[0]) && isFiniteNumber(p[1]) && isFiniteNumber(p[2]);
 
 function parseTrack(text: string | null): StoredTrack | null {
-  if (text === null) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(v) || !finite(v['armedTs']) || !Array.isArray(v['pts'])) return null;
+  const v = parseJson(text);
+  if (!isRecord(v) || !isFiniteNumber(v['armedTs']) || !Array.isArray(v['pts'])) return null;
   return { armedTs: v['armedTs'], pts: (v['pts'] as unknown[]).filter(isPoint) };
 }
 
@@ -72,7 +65,7 @@ const pointText = (p: TrackPoint) => JSON.stringify(p);
  * failure is swallowed: the track simply stops growing. Raises no `settings_updated`.
  */
 export function appendAnchorTrack(config: AnchorWatchConfig, fix: JudgedFix, storage?: KeyValueStorage): void {
-  const ts = finite(fix.ts) ? fix.ts : 0;
+  const ts = isFiniteNumber(fix.ts) ? fix.ts : 0;
   const track = storedTrack(storage);
   const same = track !== null && track.armedTs === config.armedTs;
   // The held lists are changed in place; a failed write below lets go of them.

@@ -1,5 +1,4 @@
-import { dispatchSettingsUpdated, localStore, safeGet, type KeyValueStorage } from '../../platform';
-import { finite, numberish } from '../fieldReaders';
+import { dispatchSettingsUpdated, localStore, safeGet, type KeyValueStorage, isFiniteNumber, numberish } from '../../platform';
 import type { VesselPosition } from '../vehicleLocation';
 import { parsePointRecord } from './pointRecord';
 
@@ -30,7 +29,7 @@ export const FEET_PER_METER = 3.28084;
 
 /** The alarm ring in whole metres, 10 to 500; 30 for anything that is not a finite number. */
 export function clampAnchorRadius(value: unknown): number {
-  if (!finite(value)) return ANCHOR_RADIUS_DEFAULT_M;
+  if (!isFiniteNumber(value)) return ANCHOR_RADIUS_DEFAULT_M;
   return Math.min(ANCHOR_RADIUS_MAX_M, Math.max(ANCHOR_RADIUS_MIN_M, Math.round(value)));
 }
 
@@ -39,7 +38,7 @@ export function clampAnchorRadius(value: unknown): number {
  * null when off (no number above 0) or when no such ring fits (alarm ring below 15).
  */
 export function clampWarnRadius(value: unknown, radiusM: number): number | null {
-  if (!finite(value) || value <= 0 || radiusM - ANCHOR_WARN_GAP_M < ANCHOR_RADIUS_MIN_M) return null;
+  if (!isFiniteNumber(value) || value <= 0 || radiusM - ANCHOR_WARN_GAP_M < ANCHOR_RADIUS_MIN_M) return null;
   return Math.min(radiusM - ANCHOR_WARN_GAP_M, Math.max(ANCHOR_RADIUS_MIN_M, Math.round(value)));
 }
 

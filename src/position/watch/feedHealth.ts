@@ -1,5 +1,5 @@
-import { finite } from '../fieldReaders';
 import type { GpsHeartbeat } from '../gpsLiveFeed';
+import { isFiniteNumber } from '../../platform';
 
 /** Whether a watch still hears its position feed, and what told it so. */
 export interface FeedHealth {
@@ -21,8 +21,8 @@ const ZONE_STALE_MS_DEFAULT = 120 * 60_000;
  * neither is armed.
  */
 export function watchSignature(anchorArmedTs?: unknown, zoneArmedTs?: unknown): string {
-  const a = finite(anchorArmedTs) ? anchorArmedTs : 0;
-  const z = finite(zoneArmedTs) ? zoneArmedTs : 0;
+  const a = isFiniteNumber(anchorArmedTs) ? anchorArmedTs : 0;
+  const z = isFiniteNumber(zoneArmedTs) ? zoneArmedTs : 0;
   const sum = Math.floor(a + z);
   // BigInt spells any size in digits, where String would switch to exponent form.
   return Number.isFinite(sum) && sum > 0 ? BigInt(sum).toString() : '0';
@@ -44,7 +44,7 @@ export function positionFeedHealth({ fixAt, armedTs, hb, sig, now, staleMs }: Fe
     return { state: hb.unreliable ? 'unreliable' : 'ok', source: 'heartbeat' };
   }
   // Counting from the later of fix and arming gives a fresh arming the full limit.
-  const from = Math.max(fixAt ?? 0, finite(armedTs) ? armedTs : 0);
+  const from = Math.max(fixAt ?? 0, isFiniteNumber(armedTs) ? armedTs : 0);
   return { state: fixAt === null || now - from > staleMs ? 'lost' : 'ok', source: 'fix' };
 }
 

@@ -1,5 +1,4 @@
-import { dispatchSettingsUpdated, localStore, safeGet, type KeyValueStorage } from '../../platform';
-import { isRecord } from '../fieldReaders';
+import { dispatchSettingsUpdated, localStore, safeGet, type KeyValueStorage, isRecord, parseJson } from '../../platform';
 import { readAnchorWatch } from './anchorWatch';
 import { readSecurityZone } from './securityZone';
 
@@ -42,12 +41,7 @@ function defaultMatrix(): ModeAlarmMatrix {
 /** The matrix from its stored differences; anything unreadable keeps its default, value by value. */
 export function parseModeAlarms(text: string | null | undefined): ModeAlarmMatrix {
   const out = defaultMatrix();
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text ?? 'null');
-  } catch {
-    return out;
-  }
+  const parsed = parseJson(text);
   if (!isRecord(parsed)) return out;
   for (const mode of PRESENCE_MODES) {
     const column = parsed[mode];

@@ -1,5 +1,4 @@
-import { dispatchSettingsUpdated, localStore, safeGet, type KeyValueStorage } from '../../platform';
-import { finite, numberish } from '../fieldReaders';
+import { dispatchSettingsUpdated, localStore, safeGet, type KeyValueStorage, isFiniteNumber, numberish } from '../../platform';
 import { storedArmedTs } from './anchorWatch';
 import { parsePointRecord } from './pointRecord';
 
@@ -25,7 +24,7 @@ const ZONE_RADIUS_MAX_M = 2000;
 
 /** The zone radius in whole metres, 25 to 2000; 100 for anything that is not a finite number. */
 export function clampZoneRadius(value: unknown): number {
-  if (!finite(value)) return ZONE_RADIUS_DEFAULT_M;
+  if (!isFiniteNumber(value)) return ZONE_RADIUS_DEFAULT_M;
   return Math.min(ZONE_RADIUS_MAX_M, Math.max(ZONE_RADIUS_MIN_M, Math.round(value)));
 }
 

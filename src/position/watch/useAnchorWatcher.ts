@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { QUIET_MODE_CHANGED } from '../../alarms';
-import { onWindowEvent, platformClock } from '../../platform';
+import { onWindowEvent, platformClock, WINDOW_EVENTS } from '../../platform';
 import { getLatestHeartbeat } from '../gpsLiveFeed';
 import { backgroundWatchLogText, isBackgroundLogDue, setBackgroundWatch, type BackgroundLocation } from '../phone/backgroundWatch';
 import { askLockedAlarmPermission, lockedAlarmNotice, setLockedAlarmPermission, type LockedAlarmPermission } from '../phone/lockedAlarmPermission';
@@ -183,7 +182,7 @@ export function useAnchorWatcher({ clock = platformClock }: WatcherOptions = {})
       tickMs: ANCHOR_WATCHER_TICK_MS,
       onWatchAlarmChanged: () => void configureNativeAnchorAlarm(),
       listeners: [
-        onWindowEvent(QUIET_MODE_CHANGED, () => void configureNativeAnchorAlarm()),
+        onWindowEvent(WINDOW_EVENTS.quietModeChanged, () => void configureNativeAnchorAlarm()),
         onAnchorAlarmHandover((armedTs) => {
           if (stopped || armedTs !== state.arming || state.alarm.status !== 'dragging' || isWatchAlarmMuted('anchor', clk.now())) return;
           a().setActiveAlarmSound('siren');

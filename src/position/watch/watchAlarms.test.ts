@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStorage, onWindowEvent } from '../../platform';
+import { MemoryStorage, onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { failingStorage } from '../../testing/failingStorage';
-import { WATCH_ALARM_CHANGED_EVENT, isWatchAlarmMuted, listWatchAlarms, muteWatchAlarm, resetWatchAlarmsForTests, setWatchAlarm, watchMuteUntil } from './watchAlarms';
+import { isWatchAlarmMuted, listWatchAlarms, muteWatchAlarm, resetWatchAlarmsForTests, setWatchAlarm, watchMuteUntil } from './watchAlarms';
 
 let events = 0;
 let stop: () => void;
 beforeEach(() => {
   resetWatchAlarmsForTests();
   events = 0;
-  stop = onWindowEvent(WATCH_ALARM_CHANGED_EVENT, () => (events += 1));
+  stop = onWindowEvent(WINDOW_EVENTS.watchAlarmChanged, () => (events += 1));
 });
 afterEach(() => stop());
 

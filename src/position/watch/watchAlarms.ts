@@ -1,5 +1,4 @@
-import { emitWindowEvent, platformClock, safeGet, safeRemove, safeSet, type KeyValueStorage } from '../../platform';
-import { numberish } from '../fieldReaders';
+import { emitWindowEvent, platformClock, safeGet, safeRemove, safeSet, type KeyValueStorage, WINDOW_EVENTS, numberish } from '../../platform';
 
 /**
  * The watch alarms sounding now (anchor drag, anchor warning, vessel moved,
@@ -17,7 +16,6 @@ export interface WatchAlarm {
   episodeId?: number;
 }
 
-export const WATCH_ALARM_CHANGED_EVENT = 'watch_alarm_changed';
 export const WATCH_MUTE_MS = 900_000;
 
 const watchMuteKey = (kind: WatchAlarmKind) => `lt_watch_mute_${kind}`;
@@ -27,7 +25,7 @@ const active = new Map<WatchAlarmKind, WatchAlarm>();
 
 function changed(): void {
   try {
-    emitWindowEvent(WATCH_ALARM_CHANGED_EVENT);
+    emitWindowEvent(WINDOW_EVENTS.watchAlarmChanged);
   } catch (e) {
     console.error('[watchAlarms] a listener failed:', e);
   }

@@ -1,7 +1,7 @@
-import { finite } from '../fieldReaders';
 import type { GpsHeartbeat } from '../gpsLiveFeed';
 import { FEET_PER_METER } from './anchorWatch';
 import type { FeedHealth } from './feedHealth';
+import { isFiniteNumber } from '../../platform';
 
 /** "42 m (138 ft)" below a kilometre, "1.2 km" from there. */
 export function formatDistance(meters: number): string {
@@ -44,7 +44,7 @@ export function feedStatusText({ feed, hb, fixAt, now, fixAgo }: FeedStatusInput
     const t = formatAgoShort(now - hb.at);
     if (feed.state === 'lost') return `no check-in for ${t.replace(/ ago$/, '')}`;
     const parts = [`checked in ${t}`];
-    if (finite(hb.distFromCenterM)) parts.push(`${Math.round(hb.distFromCenterM)} m from anchor`);
+    if (isFiniteNumber(hb.distFromCenterM)) parts.push(`${Math.round(hb.distFromCenterM)} m from anchor`);
     if (feed.state === 'unreliable') parts.push('fix unreliable');
     return parts.join(' · ');
   }

@@ -1,6 +1,6 @@
-import { onWindowEvent, type Clock } from '../../platform';
+import { onWindowEvent, type Clock, WINDOW_EVENTS } from '../../platform';
 import type { Alerts } from '../../alarms';
-import { WATCH_ALARM_CHANGED_EVENT, isWatchAlarmMuted, type WatchAlarmKind } from './watchAlarms';
+import { isWatchAlarmMuted, type WatchAlarmKind } from './watchAlarms';
 
 export interface WatcherLoop {
   clock: Clock;
@@ -30,8 +30,8 @@ export function startWatcherLoop(w: WatcherLoop): () => void {
     w.tick();
   }, w.tickMs);
   const stops = [
-    onWindowEvent('settings_updated', w.evaluate),
-    onWindowEvent(WATCH_ALARM_CHANGED_EVENT, () => {
+    onWindowEvent(WINDOW_EVENTS.settingsUpdated, w.evaluate),
+    onWindowEvent(WINDOW_EVENTS.watchAlarmChanged, () => {
       if (isWatchAlarmMuted(w.muteKind, clock.now())) w.alerts().setActiveAlarmSound(null);
       w.onWatchAlarmChanged?.();
     }),

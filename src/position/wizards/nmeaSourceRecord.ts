@@ -2,6 +2,7 @@ import { randomId, type DeviceRecord } from '../../cloud';
 import { gpsSourceKind } from '../sources/gpsSourceKinds';
 import { makeFix, type PositionFix } from '../sources/positionFix';
 import { DEFAULT_GPS_POLL_SEC, MIN_GPS_POLL_SEC, portFromText } from '../settings/gpsIntervals';
+import { isRecord } from '../../platform';
 
 /** What the Add screen's NMEA form holds. */
 export interface NmeaSourceForm {
@@ -47,16 +48,14 @@ export interface DiscoveredFeed {
   fix: PositionFix | null;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The hub's search results as feeds; entries without an address or a port are dropped. */
 export function readDiscoveredFeeds(list: readonly unknown[]): DiscoveredFeed[] {
   const out: DiscoveredFeed[] = [];
   for (const item of list) {
-    if (!isObj(item) || typeof item['host'] !== 'string' || item['host'] === '') continue;
+    if (!isRecord(item) || typeof item['host'] !== 'string' || item['host'] === '') continue;
     const port = item['port'];
     if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) continue;
-    const fix = isObj(item['fix']) ? makeFix(item['fix']['lat'], item['fix']['lon']) : null;
+    const fix = isRecord(item['fix']) ? makeFix(item['fix']['lat'], item['fix']['lon']) : null;
     const sentences = Array.isArray(item['sentences']) ? item['sentences'].filter((s): s is string => typeof s === 'string') : [];
     out.push({ host: item['host'], port, protocol: item['protocol'] === 'udp' ? 'udp' : 'tcp', sentences, fix });
   }

@@ -1,6 +1,6 @@
 /** What a Shelly card decides from a status and the vessel's thresholds; pure. */
 import type { DeviceRecord } from '../../cloud';
-import { localStore, type KeyValueStorage } from '../../platform';
+import { localStore, type KeyValueStorage, isRecord } from '../../platform';
 import { numberField, readThreshold, sensorTileReading, type ShellyStatus } from '../readings/shellyStatus';
 import { SHELLY_SENSOR_ROLES } from '../shelly/shellySensorRecord';
 
@@ -66,7 +66,6 @@ export function environmentBadge(tC: number | null): CardBadge | null {
   return tC <= 1 ? { t: 'FREEZE RISK', c: CARD_RED } : { t: 'NORMAL', c: CARD_GREEN };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const part = (status: ShellyStatus, key: string, name: string): unknown => (isRecord(status[key]) ? (status[key] as Record<string, unknown>)[name] : undefined);
 
 export function statusTemperatureC(status: ShellyStatus): number | null {

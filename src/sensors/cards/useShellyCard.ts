@@ -11,11 +11,11 @@ import {
   updateDevice,
   type DeviceRecord,
 } from '../../cloud';
-import { getRuntimePlatform, isDesktopShellEnv, onWindowEvent, platformClock, safeGet, type Clock, type ClockTimer } from '../../platform';
+import { getRuntimePlatform, isDesktopShellEnv, onWindowEvent, platformClock, safeGet, type Clock, type ClockTimer, WINDOW_EVENTS, isRecord } from '../../platform';
 import { carryFloodState, shellySwitchChannel, shellyStatusFromReport, type ShellyStatus } from '../readings/shellyStatus';
 import { readShellyCloudStatus } from '../readings/useShellyStatus';
 import { getDesktopLanIp, resolveSensorReportTarget } from '../reporting/resolveSensorReportTarget';
-import { desktopListenerBase, isPrivateIpv4, readShellyIdentity, sameDeviceId, shellyLastStatusKey, SHELLY_STATUS_EVENT } from '../shelly/localEvents';
+import { desktopListenerBase, isPrivateIpv4, readShellyIdentity, sameDeviceId, shellyLastStatusKey } from '../shelly/localEvents';
 import { setShellySwitch } from '../shelly/shellyOperations';
 import { lanShellyRpcCall, shellyRpc } from '../shelly/shellyRpc';
 import { SHELLY_SENSOR_ROLES, UNKNOWN_SHELLY_ID } from '../shelly/shellySensorRecord';
@@ -51,7 +51,6 @@ interface ShellyCardState {
 const EMPTY: ShellyCardState = { status: null, error: null, source: null, updatedAt: null, trend: [], lastReport: null, signal: null, flood: null };
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function shellyIdOf(device: DeviceRecord): string {
@@ -184,7 +183,7 @@ export function useShellyCard(device: DeviceRecord, clock: Clock = platformClock
     if (!enabled || !shellyId) return undefined;
     const stored = storedLastStatus(shellyId);
     if (stored) apply(stored.status, 'local', stored.at);
-    return onWindowEvent(SHELLY_STATUS_EVENT, (detail) => {
+    return onWindowEvent(WINDOW_EVENTS.shellyStatus, (detail) => {
       if (isRecord(detail) && detail['deviceId'] === shellyId && isRecord(detail['status'])) apply(detail['status'], 'local');
     });
   }, [enabled, shellyId, apply]);
@@ -285,7 +284,7 @@ export function useShellyCard(device: DeviceRecord, clock: Clock = platformClock
   }, [switchHost, hostsKey, creds, device.id, sleepy, enabled, clock]);
 
   const [canSwitch, setCanSwitch] = useState(() => hasPermission(readMyRole(), 'control_devices'));
-  useEffect(() => onWindowEvent('role_updated', () => setCanSwitch(hasPermission(readMyRole(), 'control_devices'))), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.roleUpdated, () => setCanSwitch(hasPermission(readMyRole(), 'control_devices'))), []);
   const [switching, setSwitching] = useState(false);
   const [switchError, setSwitchError] = useState<string | null>(null);
   const setSwitch = (on: boolean) => {

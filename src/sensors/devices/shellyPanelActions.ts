@@ -1,5 +1,6 @@
 import type { ShellyRpcCall } from '../shelly/shellyRpc';
 import { disableShellyBluetooth, setShellyTemperatureUnit } from '../shelly/shellyOperations';
+import { isRecord } from '../../platform';
 
 /** A panel message before it is tied to its device. */
 export interface PanelOutcome {
@@ -8,8 +9,6 @@ export interface PanelOutcome {
 }
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message.trim() !== '' ? e.message : '');
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function failure(e: unknown): PanelOutcome {
   const m = messageOf(e);
   return { text: m ? `✗ ${m}` : '✗ Unreachable', ok: false };
@@ -28,7 +27,7 @@ export async function turnBluetoothOff(call: ShellyRpcCall): Promise<PanelOutcom
 export async function testShellyReach(call: ShellyRpcCall): Promise<PanelOutcome> {
   try {
     const info = await call('Shelly.GetDeviceInfo', {});
-    const pick = (k: string) => (isObj(info) && typeof info[k] === 'string' && info[k] !== '' ? (info[k] as string) : '');
+    const pick = (k: string) => (isRecord(info) && typeof info[k] === 'string' && info[k] !== '' ? (info[k] as string) : '');
     return { text: `✓ Reachable — ${pick('model') || pick('app') || pick('id') || 'Shelly'}`, ok: true };
   } catch (e) {
     return failure(e);

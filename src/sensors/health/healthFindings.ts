@@ -1,6 +1,7 @@
 import type { DeviceRecord } from '../../cloud';
 import { isHubIngestUrl } from '../reporting/reportUrls';
 import { formatDbm, readWifiRssi, wifiSignalLabel, wifiSignalQuality, type WifiSignalQuality } from '../shelly/wifiSignal';
+import { isObjectLike } from '../../platform';
 
 export type HealthSeverity = 'error' | 'warn' | 'info' | 'ok';
 export type HealthFixAction = 'set_password' | 'enable_voltmeter' | 'reregister_webhooks';
@@ -35,7 +36,7 @@ export interface ShellyHealthReads {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const obj = (v: unknown): Record<string, unknown> | null => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : null);
+const obj = (v: unknown): Record<string, unknown> | null => (isObjectLike(v) ? v : null);
 
 /** A URL's host, empty when it does not parse. */
 function urlHost(url: string): string {

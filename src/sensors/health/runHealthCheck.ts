@@ -9,6 +9,7 @@ import {
   type HealthFinding,
   type ShellyHealthReads,
 } from './healthFindings';
+import { isObjectLike } from '../../platform';
 
 export interface HealthCheckInputs {
   /** One Shelly call at a host, authenticated with the vessel's device password. */
@@ -81,7 +82,7 @@ export async function runHealthCheck(device: DeviceRecord, host: string | null, 
   if (status !== undefined) reads.status = status;
   const listed = await readOrUndefined(() => inputs.rpc(host, 'Webhook.List'));
   if (listed !== undefined) {
-    const hooks = typeof listed === 'object' && listed !== null ? (listed as Record<string, unknown>)['hooks'] : undefined;
+    const hooks = isObjectLike(listed) ? listed['hooks'] : undefined;
     reads.hooks = Array.isArray(hooks) ? hooks : [];
   }
   return shellyHealthFindings(device, reads, ctx);

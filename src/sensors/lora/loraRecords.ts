@@ -1,6 +1,7 @@
 import { readShellySwitch, shellyStatusFromReport } from '../readings/shellyStatus';
 import { normalizeDevEui } from './loraForms';
 import { LORA_TEXTS } from './loraTexts';
+import { isRecord } from '../../platform';
 
 /** The cloud's outlet command states; `pending` and `sent` are in flight. */
 const RELAY_COMMAND_STATES = ['pending', 'sent', 'confirmed', 'failed', 'expired'] as const;
@@ -59,7 +60,6 @@ export interface LoraCatalogModel {
 /** A sensor's last report as the cloud keeps it in the vessel's sensor-state documents. */
 export type LoraReading = Readonly<Record<string, unknown>>;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const trimmed = (v: unknown): string => text(v).trim();

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { getDevices } from '../../cloud';
 import { useHubLastSeen } from '../../network';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { Card } from '../../ui';
 import { ShellyCard } from '../cards/ShellyCard';
 import { SHELLY_CATEGORIES, type ShellyCategory } from './shellyCategories';
@@ -11,7 +11,7 @@ import styles from './ShellyCategoryPage.module.css';
 export function ShellyCategoryPage({ category }: { category: ShellyCategory }) {
   const meta = SHELLY_CATEGORIES[category];
   const [devices, setDevices] = useState(getDevices);
-  useEffect(() => onWindowEvent('settings_updated', () => setDevices(getDevices())), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setDevices(getDevices())), []);
   const hubLastSeen = useHubLastSeen();
   const listed = devices.filter((d) => d.type === 'shelly_sensor' && d.role === meta.role);
   const headingId = `shelly-${category}-title`;

@@ -1,4 +1,4 @@
-import { localStore, safeGet, safeSet, type KeyValueStorage } from '../../platform';
+import { localStore, safeGet, safeSet, type KeyValueStorage, parseJson } from '../../platform';
 
 /** One point of a sensor's reading history. */
 export interface ReadingPoint {
@@ -31,12 +31,7 @@ function trim(points: ReadingPoint[], now: number): ReadingPoint[] {
 
 /** The device's points, oldest first, trimmed as above; unreadable entries and lists count as none. */
 export function readReadingHistory(deviceId: string, now: number, storage: KeyValueStorage = localStore()): ReadingPoint[] {
-  let v: unknown;
-  try {
-    v = JSON.parse(safeGet(readingHistoryKey(deviceId), storage) ?? '');
-  } catch {
-    return [];
-  }
+  const v = parseJson(safeGet(readingHistoryKey(deviceId), storage));
   if (!Array.isArray(v)) return [];
   // One pass: every tile's redraw and every stored reading reads the whole list.
   const kept: ReadingPoint[] = [];

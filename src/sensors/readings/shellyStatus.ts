@@ -1,5 +1,5 @@
 import { thresholdValue } from '../../cloud';
-import { localStore, safeGet, type KeyValueStorage } from '../../platform';
+import { localStore, safeGet, type KeyValueStorage, isRecord } from '../../platform';
 import { SWITCH_ROLE } from '../shelly/shellySensorRecord';
 
 /**
@@ -25,8 +25,6 @@ export interface SensorReading {
 export function emptyReading(secondary = ''): SensorReading {
   return { primary: '—', unit: '', secondary, badge: null, value: null, level: 'none' };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A finite number, or a text that converts to one. */
 export function numberField(v: unknown): number | null {

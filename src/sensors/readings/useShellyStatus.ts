@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { canReachLocalNetwork, getActiveVehicleId, nativeFetch, onFeedDocSnapshot, readShellyCloudLink, resolveDevicePassword, type DeviceRecord } from '../../cloud';
-import { platformClock, type Clock } from '../../platform';
+import { platformClock, type Clock, isRecord } from '../../platform';
 import { shellyRpc } from '../shelly/shellyRpc';
 import { UNKNOWN_SHELLY_ID } from '../shelly/shellySensorRecord';
 import { carryFloodState, shellyStatusFromReport, type ShellyStatus } from './shellyStatus';
@@ -21,7 +21,6 @@ const SHELLY_CLOUD_TIMEOUT_MS = 8000;
 
 const NONE: ShellyStatusAnswer = { data: null, source: null, at: null };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 type StatusDevice = Pick<DeviceRecord, 'id' | 'role' | 'enabled'> & { shellyDeviceId?: unknown; localIp?: unknown; batteryPowered?: unknown };

@@ -1,5 +1,5 @@
 import { cachedDevicePasswordFor, getActiveVehicleId, getDevices, nativeFetch, updateDevice, type DeviceRecord } from '../../cloud';
-import { emitWindowEvent, safeSet } from '../../platform';
+import { emitWindowEvent, safeSet, WINDOW_EVENTS, isObjectLike } from '../../platform';
 import { getDesktopLanIp } from '../reporting/resolveSensorReportTarget';
 import { lanShellyRpcCall, shellyRpc } from './shellyRpc';
 import { pointWebhooksToLocal } from './webhookInstall';
@@ -7,7 +7,6 @@ import { pointWebhooksToLocal } from './webhookInstall';
 /** The desktop shell's event for a report that reached this computer's listener. */
 export const SHELLY_LOCAL_EVENT = 'shelly-local-event';
 /** The window event that carries a fresh local status: {deviceId, status}. */
-export const SHELLY_STATUS_EVENT = 'shelly_status';
 /** The port of the desktop listener. */
 const DESKTOP_LISTENER_PORT = 3030;
 const IDENTITY_TIMEOUT_MS = 3000;
@@ -62,7 +61,7 @@ function shellySensorOf(deviceId: string): DeviceRecord | null {
  * password) at itself.
  */
 export async function handleShellyLocalEvent(payload: unknown): Promise<void> {
-  const p = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+  const p = isObjectLike(payload) ? payload : {};
   const ip = text(p['ip']);
   const deviceId = text(p['device']);
   if (!ip || !deviceId) return;
@@ -76,7 +75,7 @@ export async function handleShellyLocalEvent(payload: unknown): Promise<void> {
     const status = await shellyRpc(ip, 'Shelly.GetStatus', {}, password);
     if (typeof status === 'object' && status !== null && !('error' in status)) {
       safeSet(shellyLastStatusKey(deviceId), JSON.stringify({ at: Date.now(), status }));
-      emitWindowEvent(SHELLY_STATUS_EVENT, { deviceId, status });
+      emitWindowEvent(WINDOW_EVENTS.shellyStatus, { deviceId, status });
     }
   } catch {
     // No status this time; the address and the hooks are still kept in step.

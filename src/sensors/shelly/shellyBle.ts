@@ -9,6 +9,7 @@ import {
   platformClock,
   platformRandomBytes,
   type BleScanResult,
+  isRecord,
 } from '../../platform';
 import { getWebhookSecret } from '../webhookSecret';
 import { buildShellyDigestAuth, parseDigestChallenge } from './shellyDigest';
@@ -117,7 +118,7 @@ function frameId(): number {
 }
 
 function rec(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }
 
 /** One frame out and its reply back; the reply parsed, or a sentence thrown. */

@@ -1,5 +1,5 @@
 import { randomInt } from '../../cloud';
-import { sha256Hex } from '../../platform';
+import { sha256Hex, isRecord, parseJson } from '../../platform';
 
 /** A device's challenge; the nonce stays as the device sent it, so it is signed and echoed in the same form. */
 export interface ShellyDigestChallenge {
@@ -42,16 +42,11 @@ function isNonce(v: unknown): v is number | string {
  * realm and a nonce. A header nonce of decimal digits is read as a number.
  */
 export function parseDigestChallenge(message?: string | null, header?: string | null): ShellyDigestChallenge | null {
-  if (message) {
-    try {
-      const v: unknown = JSON.parse(message);
-      if (typeof v === 'object' && v !== null && !Array.isArray(v)) {
-        const { realm, nonce } = v as Record<string, unknown>;
-        if (realm !== undefined && realm !== null && isNonce(nonce)) return { realm: String(realm), nonce };
-      }
-    } catch {
-      /* not JSON: the header may still carry the challenge */
-    }
+  // Not JSON: the header may still carry the challenge.
+  const v = parseJson(message);
+  if (isRecord(v)) {
+    const { realm, nonce } = v;
+    if (realm !== undefined && realm !== null && isNonce(nonce)) return { realm: String(realm), nonce };
   }
   if (header) {
     const realm = headerValue(header, 'realm');

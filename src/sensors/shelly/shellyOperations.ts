@@ -1,4 +1,4 @@
-import { sha256Hex } from '../../platform';
+import { sha256Hex, isObjectLike } from '../../platform';
 import { SHELLY_USER } from './shellyDigest';
 import { shellyRpc, type ShellyRpcCall } from './shellyRpc';
 
@@ -16,7 +16,7 @@ export interface VoltmeterResult {
 }
 
 function field(v: unknown, name: string): unknown {
-  return typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[name] : undefined;
+  return isObjectLike(v) ? v[name] : undefined;
 }
 
 async function attempt<T>(work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {

@@ -1,5 +1,6 @@
 import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, NATIVE_HTTP_DEFAULT_TIMEOUT_MS, nativeFetch } from '../../cloud';
 import { buildShellyDigestAuth, parseDigestChallenge } from './shellyDigest';
+import { parseJson } from '../../platform';
 
 /** One Shelly RPC bound to a transport and a password: the LAN, the device's access point or Bluetooth LE. */
 export type ShellyRpcCall = (method: string, params?: Record<string, unknown>) => Promise<unknown>;
@@ -54,12 +55,13 @@ async function post(host: string, body: Record<string, unknown>): Promise<RawAns
     timeoutMs: NATIVE_HTTP_DEFAULT_TIMEOUT_MS,
     signal: AbortSignal.timeout(NATIVE_HTTP_DEFAULT_TIMEOUT_MS),
   });
-  let data: unknown;
+  let text = '';
   try {
-    data = JSON.parse(await r.text());
+    text = await r.text();
   } catch {
-    data = null;
+    // An unreadable body reads as no answer.
   }
+  const data = parseJson(text) ?? null;
   return { status: r.status || 200, data, wwwAuth: r.getHeader('www-authenticate') ?? '' };
 }
 

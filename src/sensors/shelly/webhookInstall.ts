@@ -7,6 +7,7 @@ import {
   isRouterReportUrl,
 } from '../reporting/reportUrls';
 import type { ShellyRpcCall } from './shellyRpc';
+import { isRecord } from '../../platform';
 
 /** The name of the hooks the installer writes. */
 const LOCAL_HOOK_NAME = 'kstv-local';
@@ -44,7 +45,7 @@ export interface ShellyWebhook {
 }
 
 function record(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }
 
 /** The events a `Webhook.ListSupported` answer names: its `hook_types`, else the keys of its `types`. */

@@ -1,3 +1,4 @@
+import { isObjectLike } from '../../platform';
 export type WifiSignalQuality = 'good' | 'marginal' | 'poor';
 
 function numeric(v: unknown): number | null {
@@ -7,7 +8,7 @@ function numeric(v: unknown): number | null {
 }
 
 function rssiOf(record: unknown): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)['rssi'] : undefined;
+  return isObjectLike(record) ? record['rssi'] : undefined;
 }
 
 /** The device's Wi-Fi RSSI from its status (`wifi`, else `wifi_sta`), or null outside −120..−1 dBm. */

@@ -1,4 +1,4 @@
-import { openTabChannel, type TabChannel, type TabChannelMaker } from '../../platform';
+import { openTabChannel, type TabChannel, type TabChannelMaker, isRecord } from '../../platform';
 import { randomId } from '../../cloud';
 
 /** The channel on which tabs of the hub copy ask one another whether one is signed in. */
@@ -22,10 +22,6 @@ export function makeHubTabId(now: number = Date.now()): string {
 
 /** This page's id, fixed for its life. */
 export const hubTabId: string = makeHubTabId();
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function open(makeChannel: TabChannelMaker): TabChannel | null {
   try {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { getActiveVehicleId, getVehiclesMap } from '../../cloud';
 import { fetchHubOnline } from '../../network';
-import { onWindowEvent, openNewWindow, platformClock, type Clock } from '../../platform';
+import { onWindowEvent, openNewWindow, platformClock, type Clock, WINDOW_EVENTS } from '../../platform';
 import { Banner, LinkButton, Button } from '../../ui';
 import { LOCAL_COPY_RECHECK_MS, canOfferLocalCopy, dismissLocalCopy, isLocalCopyDismissed, localCopyOffer, type LocalCopyOffer } from './bannerRules';
 
@@ -36,7 +36,7 @@ export function LocalCopyBanner({ clock = platformClock }: { clock?: Clock }) {
         });
     }
     check();
-    const stop = onWindowEvent('settings_updated', check);
+    const stop = onWindowEvent(WINDOW_EVENTS.settingsUpdated, check);
     return () => {
       live = false;
       clock.cancelTimer(timer);

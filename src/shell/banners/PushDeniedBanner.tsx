@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { getRuntimePlatform, onWindowEvent, openPhoneAddress } from '../../platform';
+import { getRuntimePlatform, onWindowEvent, openPhoneAddress, WINDOW_EVENTS } from '../../platform';
 import { Banner, Button } from '../../ui';
 import { clearPushDeniedDismissed, dismissPushDenied, isPushDeniedDismissed, reliesOnPush, shouldShowPushDenied } from './bannerRules';
 import { usePushPermission } from './usePushPermission';
@@ -15,7 +15,7 @@ export function PushDeniedBanner({ uid }: { uid: string | null | undefined }) {
   const [dismissed, setDismissed] = useState(isPushDeniedDismissed);
   useEffect(() => {
     setRelying(reliesOnPush(uid));
-    return onWindowEvent('settings_updated', () => setRelying(reliesOnPush(uid)));
+    return onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setRelying(reliesOnPush(uid)));
   }, [uid]);
   useEffect(() => {
     if (status !== 'granted') return;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { emitWindowEvent, onWindowEvent, platformClock, safeGet, type Clock } from '../../platform';
-import { TRIP_UPDATED_EVENT, VOYAGE_UPDATED_EVENT, currentSpeed, currentTrip, formatVoyageDuration, formatVoyageSpeed, readTripTrack } from '../../position';
+import { emitWindowEvent, onWindowEvent, platformClock, safeGet, type Clock, WINDOW_EVENTS } from '../../platform';
+import { currentSpeed, currentTrip, formatVoyageDuration, formatVoyageSpeed, readTripTrack } from '../../position';
 import { useNow } from '../../valves';
 import styles from './banners.module.css';
 
@@ -15,14 +15,14 @@ export function TripBanner({ hidden, clock = platformClock }: { hidden: boolean;
   const [{ trip, track }, setTrip] = useState(readTrip);
   useEffect(() => {
     const reread = () => setTrip(readTrip());
-    const stops = [TRIP_UPDATED_EVENT, VOYAGE_UPDATED_EVENT, 'settings_updated'].map((name) => onWindowEvent(name, reread));
+    const stops = [WINDOW_EVENTS.tripUpdated, WINDOW_EVENTS.voyageUpdated, WINDOW_EVENTS.settingsUpdated].map((name) => onWindowEvent(name, reread));
     return () => stops.forEach((s) => s());
   }, []);
   if (hidden || !trip) return null;
   const speed = currentSpeed(track);
   const unit = safeGet('lt_unit') ?? 'imperial';
   return (
-    <button type="button" className={styles.tripBand} onClick={() => emitWindowEvent('navigate_view', 'underway')}>
+    <button type="button" className={styles.tripBand} onClick={() => emitWindowEvent(WINDOW_EVENTS.navigateView, 'underway')}>
       <span aria-hidden="true">🧭</span>
       <span className={styles.tripText}>
         <strong>{trip.underway ? 'Underway' : 'Voyage recording'}</strong>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { platformClock, onWindowEvent, type Clock } from '../../platform';
-import { WATCH_ALARM_CHANGED_EVENT, formatAgo, isWatchAlarmMuted, listWatchAlarms, muteWatchAlarm, type WatchAlarmKind } from '../../position';
+import { platformClock, onWindowEvent, type Clock, WINDOW_EVENTS } from '../../platform';
+import { formatAgo, isWatchAlarmMuted, listWatchAlarms, muteWatchAlarm, type WatchAlarmKind } from '../../position';
 import { useNow } from '../../valves';
 import { WATCH_ALARM_BANNER_INFO, watchAlarmRows } from './watchAlarmRows';
 import styles from './banners.module.css';
@@ -9,7 +9,7 @@ import styles from './banners.module.css';
 export function WatchAlarmBanner({ clock = platformClock }: { clock?: Clock }) {
   const now = useNow(1000, clock);
   const [alarms, setAlarms] = useState(listWatchAlarms);
-  useEffect(() => onWindowEvent(WATCH_ALARM_CHANGED_EVENT, () => setAlarms(listWatchAlarms())), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.watchAlarmChanged, () => setAlarms(listWatchAlarms())), []);
   useEffect(() => setAlarms(listWatchAlarms()), [now]);
   const silenced = useRef(new Map<WatchAlarmKind, number>());
   const { rows, silencedSince } = watchAlarmRows(alarms, now, silenced.current, (a) => isWatchAlarmMuted(a.kind, now, undefined, a.episodeId));

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStorage, dispatchSettingsUpdated, onWindowEvent, setStoragesForTests } from '../../platform';
+import { MemoryStorage, dispatchSettingsUpdated, onWindowEvent, setStoragesForTests, type WindowEventName } from '../../platform';
 import HeaderMenu from './HeaderMenuContent';
 import { headerVesselList } from './headerVesselList';
 
@@ -14,7 +14,7 @@ function vessels(list: { id: string; name?: string; type?: string }[], active = 
 }
 
 /** Every window event raised while the test runs, in order. */
-function raised(names: string[]) {
+function raised(names: WindowEventName[]) {
   const seen: [string, unknown][] = [];
   const stops = names.map((n) => onWindowEvent(n, (d) => seen.push([n, d])));
   return { seen, stop: () => stops.forEach((s) => s()) };

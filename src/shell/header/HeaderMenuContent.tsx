@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { emitWindowEvent, onWindowEvent } from '../../platform';
+import { emitWindowEvent, onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { Menu, MenuItem, MenuLabel, MenuSeparator } from '../../ui';
-import { EXIT_SOCIAL_MEMBER_EVENT, navigateView } from '../navigation';
+import { navigateView } from '../navigation';
 import { headerMenuTitle, headerVesselList, vesselTypeIcon } from './headerVesselList';
 import { HELP_LABEL, MENU_LABEL, MODE_ITEMS } from './headerMenuItems';
 
@@ -9,7 +9,7 @@ import { HELP_LABEL, MENU_LABEL, MODE_ITEMS } from './headerMenuItems';
 export default function HeaderMenuContent() {
   const [vessels, setVessels] = useState(headerVesselList);
   const [open, setOpen] = useState(false);
-  useEffect(() => onWindowEvent('settings_updated', () => setVessels(headerVesselList())), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setVessels(headerVesselList())), []);
 
   const active = vessels.find((v) => v.active);
   return (
@@ -43,7 +43,7 @@ export default function HeaderMenuContent() {
             Manage Vessel
           </MenuItem>
         ) : (
-          <MenuItem icon="🚤" onSelect={() => emitWindowEvent(EXIT_SOCIAL_MEMBER_EVENT)}>
+          <MenuItem icon="🚤" onSelect={() => emitWindowEvent(WINDOW_EVENTS.exitSocialMember)}>
             Add a vessel
           </MenuItem>
         )}

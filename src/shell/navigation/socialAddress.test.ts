@@ -95,7 +95,7 @@ describe('address changes', () => {
     history.replaceState(null, '', '/app/?x=1#h');
     const entries = history.length;
     const events: [string, unknown][] = [];
-    const stops = ['navigate_view', 'navigate_social'].map((name) => onWindowEvent(name, (d) => events.push([name, d])));
+    const stops = (['navigate_view', 'navigate_social'] as const).map((name) => onWindowEvent(name, (d) => events.push([name, d])));
     openSocialRoute({ at: 'thread', id: 't_9' });
     stops.forEach((s) => s());
 

@@ -1,6 +1,5 @@
-import { emitWindowEvent, pageAddress, pushPageAddress, replacePageAddress } from '../../platform';
-import { MARINA_ID_PATTERN, NAVIGATE_SOCIAL_EVENT, formatSocialRoute, parseSocialRoute, type SocialRoute } from './socialRoute';
-import { NAVIGATE_VIEW_EVENT } from './viewAlias';
+import { emitWindowEvent, pageAddress, pushPageAddress, replacePageAddress, WINDOW_EVENTS } from '../../platform';
+import { MARINA_ID_PATTERN, formatSocialRoute, parseSocialRoute, type SocialRoute } from './socialRoute';
 
 /** Address parameters of the community screen. */
 const SOCIAL_PARAM = 'social';
@@ -52,8 +51,8 @@ export function openSocialRoute(route: SocialRoute): void {
   p.set(VIEW_PARAM, 'friends');
   replacePageAddress(`${path}${asQuery(p)}${hash}`);
   writeSocialRoute(route, 'push');
-  emitWindowEvent(NAVIGATE_VIEW_EVENT, 'friends');
-  emitWindowEvent(NAVIGATE_SOCIAL_EVENT, formatSocialRoute(route));
+  emitWindowEvent(WINDOW_EVENTS.navigateView, 'friends');
+  emitWindowEvent(WINDOW_EVENTS.navigateSocial, formatSocialRoute(route));
 }
 
 /**

@@ -1,4 +1,5 @@
 /** Places inside the Community screen, and their text form in the page address. */
+import { isRecord } from '../../platform';
 
 export const PLACE_SECTIONS = ['board', 'roster', 'chat', 'about'] as const;
 type PlaceSection = (typeof PLACE_SECTIONS)[number];
@@ -23,8 +24,6 @@ export type SocialTab = 'port' | 'chats' | 'people' | 'map' | 'you';
 
 const SOCIAL_ID_PATTERN = /^[A-Za-z0-9_.:-]+$/;
 export const MARINA_ID_PATTERN = /^m_[a-z0-9_]{1,40}$/;
-
-export const NAVIGATE_SOCIAL_EVENT = 'navigate_social';
 
 const isId = (s: string | undefined): s is string => s !== undefined && SOCIAL_ID_PATTERN.test(s);
 const isPlaceSection = (s: string): s is PlaceSection => (PLACE_SECTIONS as readonly string[]).includes(s);
@@ -117,10 +116,6 @@ export function socialTabFor(route: SocialRoute): SocialTab {
     case 'you':
       return route.at;
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The community route a push message points at, or null. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { onWindowEvent } from '../../platform';
-import { NAVIGATE_VIEW_EVENT, VIEW_ALIASES, navigateView, resolveViewAlias } from './viewAlias';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
+import { VIEW_ALIASES, navigateView, resolveViewAlias } from './viewAlias';
 
 describe('resolveViewAlias', () => {
   it.each([
@@ -87,7 +87,7 @@ describe('resolveViewAlias', () => {
 describe('navigateView', () => {
   it('raises navigate_view with the alias as its detail', () => {
     const seen: unknown[] = [];
-    const stop = onWindowEvent(NAVIGATE_VIEW_EVENT, (d) => seen.push(d));
+    const stop = onWindowEvent(WINDOW_EVENTS.navigateView, (d) => seen.push(d));
     navigateView('batteries');
     stop();
     expect(seen).toEqual(['batteries']);

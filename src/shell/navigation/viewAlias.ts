@@ -1,4 +1,4 @@
-import { emitWindowEvent } from '../../platform';
+import { emitWindowEvent, WINDOW_EVENTS } from '../../platform';
 
 /** Every view the root can show. */
 export const APP_VIEWS = [
@@ -31,10 +31,7 @@ export interface ViewTarget {
   tab?: AliasSettingsTab;
 }
 
-export const NAVIGATE_VIEW_EVENT = 'navigate_view';
-
 /** A community-only member asks to add a vessel: the root leaves community-only mode. */
-export const EXIT_SOCIAL_MEMBER_EVENT = 'exit_social_member';
 
 const systems = (section: SystemsSection): ViewTarget => ({ view: 'systems', section });
 const settings = (tab: AliasSettingsTab): ViewTarget => ({ view: 'settings', tab });
@@ -81,5 +78,5 @@ export function resolveViewAlias(alias: unknown): ViewTarget | null {
 
 /** Asks the root to open the view an alias names. */
 export function navigateView(alias: string): void {
-  emitWindowEvent(NAVIGATE_VIEW_EVENT, alias);
+  emitWindowEvent(WINDOW_EVENTS.navigateView, alias);
 }

@@ -1,10 +1,8 @@
 import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ROLE_UPDATED_EVENT, demoLogin, hasActiveVehicle, useCloudStartupStatus } from '../../cloud';
-import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam } from '../../platform';
+import { demoLogin, hasActiveVehicle, useCloudStartupStatus } from '../../cloud';
+import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam, WINDOW_EVENTS } from '../../platform';
 import { identityModule, signedOutVisitorAtStart, type User } from '../auth';
 import {
-  EXIT_SOCIAL_MEMBER_EVENT,
-  NAVIGATE_VIEW_EVENT,
   recordScreen,
   resolveViewAlias,
   screenTrailName,
@@ -39,8 +37,6 @@ import type { SignInOutcome } from './signInListener';
 import { startupMigrations } from './startupMigrations';
 import { useNarrowScreen } from './useNarrowScreen';
 
-const SETTINGS_UPDATED_EVENT = 'settings_updated';
-const CLOUD_STARTUP_RESOLVED_EVENT = 'cloud_startup_resolved';
 
 const isSocialMember = () => safeGet(SOCIAL_MEMBER_KEY) === '1';
 
@@ -143,18 +139,18 @@ export function AppRoot() {
       }
     };
     const stops = [
-      onWindowEvent(NAVIGATE_VIEW_EVENT, (detail) => {
+      onWindowEvent(WINDOW_EVENTS.navigateView, (detail) => {
         if (typeof detail !== 'string') return;
         const target = resolveViewAlias(detail);
         if (target) navigateTo(target.view, target.section, target.tab);
       }),
-      onWindowEvent(SETTINGS_UPDATED_EVENT, followVessel),
-      onWindowEvent(ROLE_UPDATED_EVENT, followVessel),
-      onWindowEvent(EXIT_SOCIAL_MEMBER_EVENT, () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, followVessel),
+      onWindowEvent(WINDOW_EVENTS.roleUpdated, followVessel),
+      onWindowEvent(WINDOW_EVENTS.exitSocialMember, () => {
         safeRemove(SOCIAL_MEMBER_KEY);
         setCommunityOnly(false);
       }),
-      onWindowEvent(CLOUD_STARTUP_RESOLVED_EVENT, () => setSplashDone(true)),
+      onWindowEvent(WINDOW_EVENTS.cloudStartupResolved, () => setSplashDone(true)),
     ];
     return () => {
       for (const stop of stops) stop();

@@ -10,9 +10,9 @@ import {
   signInRecordPatch,
   switchVehicle,
 } from '../../cloud';
-import { credentialsLoaded, emitWindowEvent, loadCredentials, localStore, onWindowEvent, reloadPage, safeGet, sessionStore, type KeyValueStorage } from '../../platform';
+import { credentialsLoaded, emitWindowEvent, loadCredentials, localStore, onWindowEvent, reloadPage, safeGet, sessionStore, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
 import { DATA_OWNER_UID_KEY, hubSessionReady, identityModule, loadedIdentity, runDataOwnerCheck, type User } from '../auth';
-import { FEDERATED_SIGNIN_RESOLVED_EVENT, isFederatedSignInPending, isUnconfirmedSignup, loadWelcomeEmail } from '../signin';
+import { isFederatedSignInPending, isUnconfirmedSignup, loadWelcomeEmail } from '../signin';
 import { accountSyncErrorText, holdsSignIn, pickVesselInsteadOfDemo, SIGN_IN_SLOW_MS } from './rootDecisions';
 
 /** The parts of the signed-in user the listener reads. */
@@ -68,7 +68,7 @@ const defaultSignInListenerDeps: SignInListenerDeps = {
     };
   },
   currentUser: () => loadedIdentity()?.currentUser ?? null,
-  onFederatedResolved: (fn) => onWindowEvent(FEDERATED_SIGNIN_RESOLVED_EVENT, fn),
+  onFederatedResolved: (fn) => onWindowEvent(WINDOW_EVENTS.federatedSigninResolved, fn),
   local: localStore,
   session: sessionStore,
   now: () => Date.now(),
@@ -124,7 +124,7 @@ export async function decideSignIn(user: SignInUser | null, deps: SignInListener
     void deps.requestWelcome(user).catch(() => undefined);
     void Promise.resolve()
       .then(() => deps.recordSignIn(user, deps.now()))
-      .catch((error: unknown) => emitWindowEvent('cloud_sync_error', accountSyncErrorText(error)));
+      .catch((error: unknown) => emitWindowEvent(WINDOW_EVENTS.cloudSyncError, accountSyncErrorText(error)));
   }
   return outcome;
 }

@@ -63,6 +63,7 @@ import { useDevicePanelActions } from './useDevicePanelActions';
 import { useSettingsMirror } from './useSettingsMirror';
 import { VesselSettingsTab } from './VesselSettingsTab';
 import styles from './settings.module.css';
+import { isObjectLike } from '../../platform';
 
 const contactVerification: ContactVerification = {
   start: (channel, address) => startContactVerification(channel, address),
@@ -416,7 +417,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
             wifiCard={<VesselWifiCard />}
           />
           <HubServiceCard />
-          {showHistory ? <ConfigHistoryCard vid={activeVid} members={typeof members === 'object' && members !== null ? (members as Record<string, unknown>) : null} /> : null}
+          {showHistory ? <ConfigHistoryCard vid={activeVid} members={isObjectLike(members) ? members : null} /> : null}
           <DangerZoneCard isDemo={isDemo} onlyVessel={Object.keys(m.vehicles).length <= 1} onDelete={() => setDeleteOpen(true)} onRemoveDemo={() => hideDemoVessel()} />
         </>
       );

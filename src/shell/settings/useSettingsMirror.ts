@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getActiveVehicleId, getDevices, getVehiclesMap, readLocalSettings, writeLocalSettingsChanges, type DeviceRecord, type LocalSettings, type VehiclesMap } from '../../cloud';
-import { dispatchSettingsUpdated, onWindowEvent } from '../../platform';
+import { dispatchSettingsUpdated, onWindowEvent, WINDOW_EVENTS } from '../../platform';
 
 export interface SettingsMirror {
   settings: LocalSettings;
@@ -48,7 +48,7 @@ export function useSettingsMirror(): SettingsMirror {
 
   useEffect(
     () =>
-      onWindowEvent('settings_updated', () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => {
         if (own.current) return;
         const fresh = readLocalSettings();
         stored.current = fresh;

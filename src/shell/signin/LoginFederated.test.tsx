@@ -3,7 +3,7 @@ import { act, render, screen, within, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { configure } from '@testing-library/dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onWindowEvent, resetBuildSettings, setBuildSettings } from '../../platform';
+import { onWindowEvent, resetBuildSettings, setBuildSettings, WINDOW_EVENTS } from '../../platform';
 import { startScriptedDesktopShell, visitLikeBrowser, type ScriptedDesktopShell } from '../../../sim/desktop';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { lookupEmulatorUser, lookupEmulatorUserByEmail, signUpEmulatorUser, uniqueEmail } from '../../../sim/cloud/emulatorAccounts';
@@ -13,7 +13,6 @@ import { appleCredential, googleCredential, identitySignInOps, type SignInOps } 
 import { codedError } from './authFailure';
 import {
   FEDERATED_PENDING_KEY,
-  FEDERATED_SIGNIN_RESOLVED_EVENT,
   UNCONFIRMED_SIGNUP_KEY,
   markFederatedSignInPending,
   markUnconfirmedSignup,
@@ -30,7 +29,7 @@ let stopCounting: () => void = () => {};
 beforeAll(async () => {
   sim = await startCloudSim({ port: 0, authEmulatorHost: authHost, projectId, quiet: true });
   setBuildSettings({ workerUrl: sim.url, googleDesktopClientId: 'desktop-client', appleServiceId: 'app.marivane.desktop' });
-  stopCounting = onWindowEvent(FEDERATED_SIGNIN_RESOLVED_EVENT, () => (resolvedEvents += 1));
+  stopCounting = onWindowEvent(WINDOW_EVENTS.federatedSigninResolved, () => (resolvedEvents += 1));
 });
 afterAll(async () => {
   stopCounting();

@@ -4,13 +4,11 @@
  * custom data or its stack), so nothing here hands the object itself on: the
  * log gets the code and a fixed sentence only.
  */
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
+import { isObjectLike } from '../../platform';
 
 /** The failure's code ("auth/…"), or empty. */
 export function failureCode(e: unknown): string {
-  if (!isRecord(e)) return '';
+  if (!isObjectLike(e)) return '';
   const code = e['code'];
   return typeof code === 'string' ? code : '';
 }
@@ -18,16 +16,16 @@ export function failureCode(e: unknown): string {
 /** The failure's message (or the failure itself when it is a text), or empty. */
 export function failureMessage(e: unknown): string {
   if (typeof e === 'string') return e;
-  if (!isRecord(e)) return '';
+  if (!isObjectLike(e)) return '';
   const m = e['message'];
   return typeof m === 'string' ? m : '';
 }
 
 /** The address the identity service attached to the failure, or empty. */
 export function failureEmail(e: unknown): string {
-  if (!isRecord(e)) return '';
+  if (!isObjectLike(e)) return '';
   const data = e['customData'];
-  const email = isRecord(data) ? data['email'] : undefined;
+  const email = isObjectLike(data) ? data['email'] : undefined;
   return typeof email === 'string' ? email : '';
 }
 

@@ -1,4 +1,5 @@
 import { defaultIdToken, resolveWorkerBase, guardedCloudFetch, serverText, type CloudFetchFn } from '../../cloud';
+import { isRecord } from '../../platform';
 
 /** The outcome of a verification call: the server's answer, or its code or a client sentence. */
 export type VerifyResult =
@@ -13,10 +14,6 @@ export const VERIFY_TEXTS = {
 export interface VerifyCallOptions {
   fetchFn?: CloudFetchFn;
   getIdToken?: () => Promise<string | null | undefined> | string | null | undefined;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** One signed-in verification call; it never throws. */

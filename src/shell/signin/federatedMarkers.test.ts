@@ -1,10 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage, onWindowEvent } from '../../platform';
+import { MemoryStorage, onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import {
   FEDERATED_PENDING_KEY,
   FEDERATED_PENDING_MAX_MS,
-  FEDERATED_SIGNIN_RESOLVED_EVENT,
   clearFederatedSignInPending,
   clearUnconfirmedSignup,
   isFederatedSignInPending,
@@ -75,7 +74,7 @@ describe('the pending federated sign-in marker', () => {
   it('resolving clears it and tells the root', () => {
     const s = withPending(String(NOW));
     let told = 0;
-    const stop = onWindowEvent(FEDERATED_SIGNIN_RESOLVED_EVENT, () => (told += 1));
+    const stop = onWindowEvent(WINDOW_EVENTS.federatedSigninResolved, () => (told += 1));
     resolveFederatedSignInIn(s);
     stop();
     expect(told).toBe(1);

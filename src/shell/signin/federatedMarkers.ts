@@ -1,4 +1,4 @@
-import { emitWindowEvent, safeGet, safeRemove, safeSet, type KeyValueStorage } from '../../platform';
+import { emitWindowEvent, safeGet, safeRemove, safeSet, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
 
 /** Session storage: a message that must survive a reload; the Login page shows it once. */
 export const LOGIN_ERROR_KEY = 'login_error';
@@ -10,7 +10,6 @@ export const FEDERATED_PENDING_KEY = 'kstv_federated_signin_pending';
 export const UNCONFIRMED_SIGNUP_KEY = 'lt_unconfirmed_signup';
 
 /** Raised when a federated attempt has ended, so the root looks at the signed-in user again. */
-export const FEDERATED_SIGNIN_RESOLVED_EVENT = 'federated_signin_resolved';
 
 /** An attempt abandoned without any ending holds the root back this long at most. */
 export const FEDERATED_PENDING_MAX_MS = 15 * 60 * 1000;
@@ -47,5 +46,5 @@ export function isUnconfirmedSignup(storage: KeyValueStorage, uid: string | null
 /** Ends a federated attempt: the marker goes and the root is told. */
 export function resolveFederatedSignInIn(session: KeyValueStorage): void {
   clearFederatedSignInPending(session);
-  emitWindowEvent(FEDERATED_SIGNIN_RESOLVED_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.federatedSigninResolved);
 }

@@ -1,8 +1,7 @@
-import { emitWindowEvent, safeSet } from '../../platform';
+import { emitWindowEvent, safeSet, WINDOW_EVENTS } from '../../platform';
 import { OAuthProvider, type AuthCredential, type UserCredential } from '../auth';
 import { failureCode, logSignInFailure } from './authFailure';
 import {
-  FEDERATED_SIGNIN_RESOLVED_EVENT,
   LOGIN_ERROR_KEY,
   clearFederatedSignInPending,
   clearUnconfirmedSignup,
@@ -76,7 +75,7 @@ export function createFederatedFlows(deps: LoginDeps, view: FederatedView): Fede
 
   const resolveFederatedSignIn = () => {
     clearFederatedSignInPending(deps.session());
-    emitWindowEvent(FEDERATED_SIGNIN_RESOLVED_EVENT);
+    emitWindowEvent(WINDOW_EVENTS.federatedSigninResolved);
   };
 
   const handleFederatedResult = (result: UserCredential, platformFlag: boolean | null = null): boolean => {

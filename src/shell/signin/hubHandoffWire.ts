@@ -1,5 +1,6 @@
 import { resolveWorkerBase, guardedCloudFetch, serverText, type CloudFetchFn } from '../../cloud';
 import { isValidHubHandoffCode, isValidHubHandoffState } from './hubHandoffCodes';
+import { isRecord } from '../../platform';
 
 export const HUB_HANDOFF_TEXTS = {
   outdated: 'Sign-in from the hub needs a newer cloud version.',
@@ -15,10 +16,6 @@ export interface HubHandoffFailure {
   error: string;
   reason?: string;
   outdated?: boolean;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A failed hand-off answer: an older cloud without the routes is named as such. */

@@ -1,4 +1,5 @@
-import { buildSettings, currentPageUrl, replacePageAddress, safeGet, safeRemove, safeSet, sessionStore, type KeyValueStorage } from '../../platform';
+import * as v from 'valibot';
+import { buildSettings, currentPageUrl, replacePageAddress, safeGet, safeRemove, safeSet, sessionStore, type KeyValueStorage, readJson } from '../../platform';
 import { isValidHubHandoffState } from './hubHandoffCodes';
 
 /** Session storage of the hub copy: the state of the hand-off this tab started. */
@@ -127,19 +128,14 @@ export function captureHubSignInRequest(): HubSignInRequest | null {
   return request;
 }
 
+const STORED_REQUEST = v.looseObject({ state: v.custom<string>(isValidHubHandoffState), returnUrl: v.string() });
+
 export function readHubSignInRequest(): HubSignInRequest | null {
   const s = session();
   const raw = s ? safeGet(HUB_SIGNIN_REQUEST_KEY, s) : null;
   if (!raw) return null;
-  try {
-    const v: unknown = JSON.parse(raw);
-    if (typeof v !== 'object' || v === null) return null;
-    const { state, returnUrl } = v as Record<string, unknown>;
-    if (!isValidHubHandoffState(state) || typeof returnUrl !== 'string') return null;
-    return { state, returnUrl };
-  } catch {
-    return null;
-  }
+  const stored = readJson(raw, STORED_REQUEST, null);
+  return stored && { state: stored.state, returnUrl: stored.returnUrl };
 }
 
 export function clearHubSignInRequest(): void {

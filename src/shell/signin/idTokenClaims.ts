@@ -4,6 +4,8 @@
  * nonce). The Auth emulator's test identity providers hand out their claims
  * as plain JSON text instead of a token, which reads the same way.
  */
+import { readJson, recordSchema } from '../../platform';
+
 function decodeBase64Url(part: string): string {
   const b64 = part.replace(/-/g, '+').replace(/_/g, '/');
   const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4);
@@ -12,20 +14,19 @@ function decodeBase64Url(part: string): string {
   return new TextDecoder().decode(bytes);
 }
 
-function asRecord(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-}
-
 export function idTokenClaims(token: string | null | undefined): Record<string, unknown> | null {
   if (typeof token !== 'string' || token === '') return null;
-  try {
-    if (token.trimStart().startsWith('{')) return asRecord(JSON.parse(token));
+  let text = token;
+  if (!token.trimStart().startsWith('{')) {
     const payload = token.split('.')[1];
     if (!payload) return null;
-    return asRecord(JSON.parse(decodeBase64Url(payload)));
-  } catch {
-    return null;
+    try {
+      text = decodeBase64Url(payload);
+    } catch {
+      return null;
+    }
   }
+  return readJson(text, recordSchema, null);
 }
 
 /** The token's lower-case e-mail address, or empty. */

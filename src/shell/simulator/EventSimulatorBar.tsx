@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { emitWindowEvent, platformClock, safeGet, safeSet, type Clock, type ClockTimer } from '../../platform';
+import { emitWindowEvent, platformClock, safeGet, safeSet, type Clock, type ClockTimer, WINDOW_EVENTS } from '../../platform';
 import { DEMO_SCENARIOS, SIM_CATEGORIES, SIM_COLLAPSED_KEY, SIM_TONE_COLOURS, clearDemoOverrides, fireAllScenarios, fireScenario } from './demoScenarios';
 import styles from './EventSimulatorBar.module.css';
 
@@ -50,7 +50,7 @@ export function EventSimulatorBar({ clock = platformClock }: { clock?: Clock }) 
             onClick={() =>
               fire('Reset', () => {
                 clearDemoOverrides();
-                emitWindowEvent('settings_updated');
+                emitWindowEvent(WINDOW_EVENTS.settingsUpdated);
               })
             }
           >

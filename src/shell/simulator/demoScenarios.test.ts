@@ -1,9 +1,8 @@
-import { MemoryStorage, onWindowEvent, setStoragesForTests } from '../../platform';
+import { MemoryStorage, onWindowEvent, setStoragesForTests, WINDOW_EVENTS } from '../../platform';
 import { readEventLog } from '../../cloud';
 import {
   DEMO_OVERRIDES_KEY,
   DEMO_SCENARIOS,
-  DEMO_SIM_EVENT,
   clearDemoOverrides,
   findScenario,
   fireAllScenarios,
@@ -44,7 +43,7 @@ describe('firing the demo scenarios', () => {
 
   it('a firing raises demo_sim and then settings_updated; reset removes the record and keeps the logs', () => {
     const seen: string[] = [];
-    const stops = [onWindowEvent(DEMO_SIM_EVENT, () => seen.push('demo_sim')), onWindowEvent('settings_updated', () => seen.push('settings_updated'))];
+    const stops = [onWindowEvent(WINDOW_EVENTS.demoSim, () => seen.push('demo_sim')), onWindowEvent('settings_updated', () => seen.push('settings_updated'))];
     fireScenario(findScenario('freeze')!, T);
     clearDemoOverrides();
     stops.forEach((s) => s());

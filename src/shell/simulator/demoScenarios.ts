@@ -1,5 +1,5 @@
 import { appendDeviceEvent, isDemoEmail as isDemoLoginEmail, type EventLogType } from '../../cloud';
-import { emitWindowEvent, safeGet, safeRemove, safeSet, sessionStore } from '../../platform';
+import { emitWindowEvent, safeGet, safeRemove, safeSet, sessionStore, WINDOW_EVENTS, isRecord, parseJson } from '../../platform';
 
 /** The event simulator's scenarios: each fires one simulated event against a device of the demo boat. */
 export type ScenarioCategory = 'Water' | 'Power' | 'Flood' | 'Climate';
@@ -21,7 +21,6 @@ export interface DemoScenario {
 
 const DEMO_OVERRIDE_TTL_MS = 25_000;
 export const DEMO_OVERRIDES_KEY = 'demo_overrides';
-export const DEMO_SIM_EVENT = 'demo_sim';
 export const SIM_COLLAPSED_KEY = 'lt_sim_collapsed';
 const NO_END = Number.MAX_SAFE_INTEGER;
 
@@ -71,8 +70,6 @@ export interface DemoOverride {
 
 export const findScenario = (id: string): DemoScenario | undefined => DEMO_SCENARIOS.find((s) => s.id === id);
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function readOverride(v: unknown): DemoOverride | null {
   if (!isRecord(v) || !isRecord(v['doc']) || typeof v['until'] !== 'number') return null;
   const doc: Record<string, string> = {};
@@ -82,12 +79,7 @@ function readOverride(v: unknown): DemoOverride | null {
 
 /** The simulated device states of this browser session; empty when absent or unreadable. */
 export function readDemoOverrides(): Record<string, DemoOverride> {
-  let v: unknown;
-  try {
-    v = JSON.parse(safeGet(DEMO_OVERRIDES_KEY, sessionStore()) ?? '');
-  } catch {
-    return {};
-  }
+  const v = parseJson(safeGet(DEMO_OVERRIDES_KEY, sessionStore()));
   if (!isRecord(v)) return {};
   const out: Record<string, DemoOverride> = {};
   for (const [k, o] of Object.entries(v)) {
@@ -101,19 +93,19 @@ function setDemoOverride(key: string, doc: Readonly<Record<string, string>>, ttl
   const all = readDemoOverrides();
   all[key] = { doc: { ...doc }, until: ttlMs > 0 ? now + ttlMs : NO_END };
   safeSet(DEMO_OVERRIDES_KEY, JSON.stringify(all), sessionStore());
-  emitWindowEvent(DEMO_SIM_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.demoSim);
 }
 
 export function clearDemoOverrides(): void {
   safeRemove(DEMO_OVERRIDES_KEY, sessionStore());
-  emitWindowEvent(DEMO_SIM_EVENT);
+  emitWindowEvent(WINDOW_EVENTS.demoSim);
 }
 
 /** Records the simulated state, logs the event to its demo device and tells every reader to reload. */
 export function fireScenario(s: DemoScenario, now: number): void {
   setDemoOverride(s.overrideKey, s.overrideDoc, s.ttlMs ?? DEMO_OVERRIDE_TTL_MS, now);
   appendDeviceEvent(s.logDeviceId, { ts: now, type: s.logType, message: s.logMessage });
-  emitWindowEvent('settings_updated');
+  emitWindowEvent(WINDOW_EVENTS.settingsUpdated);
 }
 
 /** Fires the seven of "Fire all" one millisecond apart, so their log entries keep their order. */

@@ -1,27 +1,17 @@
-import { localStore, type KeyValueStorage } from '../../platform';
+import { localStore, type KeyValueStorage, isRecord, parseJson } from '../../platform';
 
 export const LOCAL_POLLING_KEY = 'lt_is_local_polling';
 const DEVICES_KEY = 'lt_devices';
 const GATEWAY_IP_KEY = 'lt_gateway_ip';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Whether an installation that points at a LinkTap gateway should poll it on
  * the LAN: there is a gateway address, and either no valve is configured or
  * at least one valve is not switched off. Null when the device list is not JSON.
  */
-function wantsLocalPolling(devicesText: string | null, gatewayIp: string | null): boolean | null {
-  let devices: unknown = [];
-  if (devicesText !== null) {
-    try {
-      devices = JSON.parse(devicesText);
-    } catch {
-      return null;
-    }
-  }
+export function wantsLocalPolling(devicesText: string | null, gatewayIp: string | null): boolean | null {
+  const devices = devicesText === null ? [] : parseJson(devicesText);
+  if (devices === undefined) return null;
   if (!gatewayIp || gatewayIp.trim() === '') return false;
   const valves = Array.isArray(devices) ? devices.filter((d) => isRecord(d) && d['type'] === 'linktap_valve') : [];
   return valves.length === 0 || valves.some((v) => isRecord(v) && v['enabled'] !== false);

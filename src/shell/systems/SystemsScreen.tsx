@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { getDevices, jsonEqual, type DeviceRecord } from '../../cloud';
 import { ConnectivityPage } from '../../network';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { AwayModeTab, LocationPage } from '../../position';
 import { ShellyCategoryPage } from '../../sensors/screens';
 import { Screen, Stack, Tabs } from '../../ui';
 import { FreshWaterSystems } from '../../valves/screens';
 import { primaryTabLabel, type SystemsSection } from '../navigation';
 import { SystemsDashboard } from './dashboard/SystemsDashboard';
-import { SYSTEMS_SECTION_TABS, SYSTEMS_TABS_EVENT, activeVesselTabChoices, sectionForCategory, shownSystemsTabs } from './systemsTabs';
+import { SYSTEMS_SECTION_TABS, activeVesselTabChoices, sectionForCategory, shownSystemsTabs } from './systemsTabs';
 import { useVesselName } from './useVesselName';
 import styles from './SystemsScreen.module.css';
 
@@ -74,7 +74,7 @@ export default function SystemsScreen({ active, section, onSection }: SystemsScr
       setDevices((prev) => (jsonEqual(prev, devices) ? prev : devices));
       setChoices((prev) => (jsonEqual(prev, choices) ? prev : choices));
     };
-    const stops = [onWindowEvent('settings_updated', reread), onWindowEvent(SYSTEMS_TABS_EVENT, reread)];
+    const stops = [onWindowEvent(WINDOW_EVENTS.settingsUpdated, reread), onWindowEvent(WINDOW_EVENTS.systemsTabsUpdated, reread)];
     return () => stops.forEach((stop) => stop());
   }, []);
   const tabs = shownSystemsTabs(section, devices, choices).map((t) => ({ value: t.key, label: t.label, icon: t.icon, accent: t.accent }));

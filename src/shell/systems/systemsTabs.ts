@@ -1,5 +1,5 @@
 import { getActiveVehicleId, isDeviceEnabled, type DeviceRecord } from '../../cloud';
-import { safeGet, safeSet } from '../../platform';
+import { safeGet, safeSet, isRecord, readJson, recordSchema } from '../../platform';
 import type { SystemsSection } from '../navigation';
 
 /** The Systems sections in their order, with their labels, icons and accent tokens. */
@@ -17,7 +17,6 @@ export const SYSTEMS_SECTION_TABS: readonly { key: SystemsSection; label: string
 export const HIDEABLE_SECTIONS: readonly SystemsSection[] = SYSTEMS_SECTION_TABS.map((t) => t.key).filter((k) => k !== 'dashboard');
 const POWER_PAGE_ROLES: readonly string[] = ['Low Power Sensor', 'High Power Sensor', 'Switch'];
 export const SYSTEMS_TABS_KEY = 'lt_systems_tabs';
-export const SYSTEMS_TABS_EVENT = 'systems_tabs_updated';
 
 type TabChoice = 'shown' | 'hidden';
 export type SystemsTabChoices = Partial<Record<SystemsSection, TabChoice>>;
@@ -54,10 +53,6 @@ export function toggleSystemsTab(key: SystemsSection, devices: readonly DeviceRe
   return { ...choices, [key]: isSystemsTabShown(key, devices, choices) ? 'hidden' : 'shown' };
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function sanitise(v: unknown): SystemsTabChoices {
   const out: SystemsTabChoices = {};
   if (!isRecord(v)) return out;
@@ -69,12 +64,7 @@ function sanitise(v: unknown): SystemsTabChoices {
 }
 
 function readAll(): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(safeGet(SYSTEMS_TABS_KEY) ?? '');
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
+  return readJson(safeGet(SYSTEMS_TABS_KEY), recordSchema, {});
 }
 
 /** One vessel's stored tab choices; anything unreadable counts as none. */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { onWindowEvent, safeGet } from '../../platform';
+import { onWindowEvent, safeGet, WINDOW_EVENTS } from '../../platform';
 
 const VESSEL_NAME_KEY = 'lt_vessel_name';
 
@@ -12,6 +12,6 @@ function readVesselName(): string {
 /** The active vessel's name, following every settings change (a vessel switch included). */
 export function useVesselName(): string {
   const [name, setName] = useState(readVesselName);
-  useEffect(() => onWindowEvent('settings_updated', () => setName(readVesselName())), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setName(readVesselName())), []);
   return name;
 }

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, inject, it, vi } from 'vitest';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { manifestUrl, resetUpdateManifest, setUpdateManifest } from '../../../sim/cloud/updateManifestControl';
-import { UPDATE_MANIFEST_EVENT, fetchUpdateManifest, parseUpdateManifest, type ManifestFetchFn, type UpdateManifest } from './updateManifest';
+import { fetchUpdateManifest, parseUpdateManifest, type ManifestFetchFn, type UpdateManifest } from './updateManifest';
 import { NOT_REQUIRED, requiredUpdateFor } from './requiredUpdate';
 
 const cloudUrl = inject('cloudUrl');
@@ -59,7 +59,7 @@ describe('requiredUpdateFor', () => {
 describe('fetchUpdateManifest against the simulated downloads host', () => {
   function events() {
     const seen: unknown[] = [];
-    const stop = onWindowEvent(UPDATE_MANIFEST_EVENT, (d) => seen.push(d));
+    const stop = onWindowEvent(WINDOW_EVENTS.updateManifest, (d) => seen.push(d));
     return { seen, stop };
   }
 

@@ -1,4 +1,4 @@
-import { buildSettings, emitWindowEvent, platformClock } from '../../platform';
+import { buildSettings, emitWindowEvent, platformClock, WINDOW_EVENTS, isRecord } from '../../platform';
 import { withinDeadline } from '../../cloud';
 import { bareVersion, readVersionTriple } from './versionTriple';
 
@@ -10,16 +10,11 @@ export interface UpdateManifest {
 }
 
 /** Raised with the manifest after every successful read. */
-export const UPDATE_MANIFEST_EVENT = 'kstv_update_manifest';
 
 /** Address of the manifest, a setting of the build; empty in a build that does not read it. */
 export const UPDATE_MANIFEST_URL: string = buildSettings().updateManifestUrl.trim();
 
 export type ManifestFetchFn = (url: string, init: RequestInit) => Promise<Pick<Response, 'ok' | 'json'>>;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function trimmedText(v: unknown): string | null {
   if (typeof v !== 'string') return null;
@@ -58,7 +53,7 @@ export async function fetchUpdateManifest(address: string = UPDATE_MANIFEST_URL,
     });
     if (body === null) return null;
     const manifest = parseUpdateManifest(body);
-    if (manifest) emitWindowEvent(UPDATE_MANIFEST_EVENT, manifest);
+    if (manifest) emitWindowEvent(WINDOW_EVENTS.updateManifest, manifest);
     return manifest;
   } catch {
     return null;

@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { emitWindowEvent, resetBuildSettings, setBuildSettings } from '../../platform';
+import { emitWindowEvent, resetBuildSettings, setBuildSettings, WINDOW_EVENTS } from '../../platform';
 import { manifestUrl, resetUpdateManifest, setUpdateManifest } from '../../../sim/cloud/updateManifestControl';
 import { getAppVersion } from './appVersion';
-import { UPDATE_MANIFEST_EVENT, fetchUpdateManifest } from './updateManifest';
+import { fetchUpdateManifest } from './updateManifest';
 import { UpdateRequiredScreen } from './UpdateRequiredScreen';
 import { DEFAULT_CRITICAL_NOTE } from './updateTexts';
 import { useRequiredUpdate } from './useRequiredUpdate';
@@ -111,7 +111,7 @@ describe('the required-update state against the simulated downloads host', () =>
     await setUpdateManifest(cloudUrl, { scope, body: { minSupportedVersion: '5.0.0' } });
     render(<RootStandIn url={manifestUrl(cloudUrl, scope)} />);
     await screen.findByRole('dialog', { name: 'Update required' });
-    act(() => emitWindowEvent(UPDATE_MANIFEST_EVENT, 'garbage'));
+    act(() => emitWindowEvent(WINDOW_EVENTS.updateManifest, 'garbage'));
     await waitFor(() => expect(dialog()).toBeNull());
   });
 });

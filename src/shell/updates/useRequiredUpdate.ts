@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { onWindowEvent } from '../../platform';
+import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { getAppVersion } from './appVersion';
 import { NOT_REQUIRED, requiredUpdateFor, sameRequiredUpdate, type RequiredUpdate } from './requiredUpdate';
-import { UPDATE_MANIFEST_EVENT, UPDATE_MANIFEST_URL, fetchUpdateManifest, parseUpdateManifest, type ManifestFetchFn } from './updateManifest';
+import { UPDATE_MANIFEST_URL, fetchUpdateManifest, parseUpdateManifest, type ManifestFetchFn } from './updateManifest';
 
 export interface RequiredUpdateOptions {
   manifestUrl?: string;
@@ -21,7 +21,7 @@ export function useRequiredUpdate(options: RequiredUpdateOptions = {}): Required
   useEffect(() => {
     const apply = (next: RequiredUpdate) => setState((prev) => (sameRequiredUpdate(prev, next) ? prev : next));
     let live = true;
-    const stop = onWindowEvent(UPDATE_MANIFEST_EVENT, (detail) => {
+    const stop = onWindowEvent(WINDOW_EVENTS.updateManifest, (detail) => {
       apply(requiredUpdateFor(parseUpdateManifest(detail), getAppVersion()));
     });
     void fetchUpdateManifest(manifestUrl, fetchFn).then((manifest) => {

@@ -1,5 +1,5 @@
 import { useEffect, useId, useState } from 'react';
-import { onWindowEvent, type Clock } from '../../platform';
+import { onWindowEvent, type Clock, WINDOW_EVENTS } from '../../platform';
 import { getDevices, type DeviceRecord } from '../../cloud';
 import type { HubCallOptions } from '../../hub';
 import { Card } from '../../ui';
@@ -28,7 +28,7 @@ export interface FreshWaterSystemsProps {
 export function FreshWaterSystems({ clock, hub }: FreshWaterSystemsProps) {
   const [valves, setValves] = useState(() => listValves());
   const titleId = useId();
-  useEffect(() => onWindowEvent('settings_updated', () => setValves((prev) => listValves(prev))), []);
+  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setValves((prev) => listValves(prev))), []);
   return (
     <section className={styles.section} aria-labelledby={titleId}>
       <h3 id={titleId} className={styles.sectionTitle}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { localStore, onWindowEvent, safeGet, type KeyValueStorage } from '../../platform';
+import { localStore, onWindowEvent, safeGet, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
 import { appTimeZone, canReachLocalNetwork, getDevices, hasPermission, readMyRole, updateDevice, type DeviceRecord } from '../../cloud';
 import {
   autoRestartPatch,
@@ -121,11 +121,11 @@ export function useValveCardState(device: DeviceRecord, uid: string | null | und
   }, []);
 
   useEffect(() => {
-    const stopSettings = onWindowEvent('settings_updated', () => {
+    const stopSettings = onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => {
       reload();
       setCanControl(canControlNow());
     });
-    const stopRole = onWindowEvent('role_updated', () => setCanControl(canControlNow()));
+    const stopRole = onWindowEvent(WINDOW_EVENTS.roleUpdated, () => setCanControl(canControlNow()));
     return () => {
       stopSettings();
       stopRole();

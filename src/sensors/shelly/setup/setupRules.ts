@@ -1,8 +1,9 @@
 /** What the setup learns of a device and how it reads the hub's progress; pure. */
 import { SHELLY_SENSOR_ROLES } from '../shellySensorRecord';
+import { isRecord } from '../../../platform';
 
 function rec(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  return isRecord(v) ? v : {};
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -1,6 +1,6 @@
 import { defaultIdToken, getActiveVehicleId, getDevices, nativeFetch, NATIVE_HTTP_DEFAULT_TIMEOUT_MS, resolveDevicePassword, resolveWorkerBase, DEVICE_PASSWORD_KEY, type DeviceRecord } from '../../../cloud';
 import { hubHost, hubPort, hubSensorCancel, hubSensorWire, hubSensors, hubWiresSensors, type HubStatus } from '../../../hub';
-import { getCredential, getRuntimePlatform, platformClock, safeGet } from '../../../platform';
+import { getCredential, getRuntimePlatform, platformClock, safeGet, isRecord } from '../../../platform';
 import { floodWebhookEvents, telemetryWebhookEvents } from '../../reporting/alertHooks';
 import { LOOPBACK_HOST_PATTERN, isProvenVesselHub } from '../../reporting/sensorRouting';
 import { getWebhookSecret } from '../../webhookSecret';
@@ -188,7 +188,7 @@ function initialSetupState(): ShellySetupState {
 }
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
-const rec = (v: unknown): Record<string, unknown> | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const rec = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isAuthFailure = (m: string) => ['password', '401', 'auth', 'unauthor'].some((w) => m.toLowerCase().includes(w));
 

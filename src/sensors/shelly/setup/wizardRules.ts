@@ -1,6 +1,7 @@
 /** The wizard's own small decisions; pure. */
 import { SHELLY_SENSOR_ROLES } from '../shellySensorRecord';
 import { SETUP_INCOMPLETE } from './shellySetup';
+import { isObjectLike } from '../../../platform';
 
 export interface ScannedNetwork {
   ssid: string;
@@ -9,11 +10,11 @@ export interface ScannedNetwork {
 
 /** Each SSID once with its strongest signal (none or a non-number counts as -100), strongest first; blank SSIDs dropped. */
 export function mergeScannedNetworks(answer: unknown): ScannedNetwork[] {
-  const r = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+  const r = isObjectLike(answer) ? answer : {};
   const list = Array.isArray(r['results']) ? r['results'] : Array.isArray(r['aps']) ? r['aps'] : [];
   const best = new Map<string, number>();
   for (const raw of list) {
-    const e = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+    const e = isObjectLike(raw) ? raw : {};
     const ssid = typeof e['ssid'] === 'string' ? e['ssid'].trim() : '';
     if (ssid === '') continue;
     const rssi = typeof e['rssi'] === 'number' && Number.isFinite(e['rssi']) ? e['rssi'] : -100;
@@ -60,13 +61,13 @@ export const statusIsFailure = (status: string): boolean => /fail/i.test(status)
 
 /** The Bluetooth device info names a Plus Uni. */
 export function infoIsUni(info: unknown): boolean {
-  const r = typeof info === 'object' && info !== null ? (info as Record<string, unknown>) : {};
+  const r = isObjectLike(info) ? info : {};
   return [r['app'], r['model']].some((v) => typeof v === 'string' && /uni/i.test(v));
 }
 
 /** The access-point check's label of what answered: model, else app, else id, else "Shelly device". */
 export function apDeviceLabel(info: unknown): string {
-  const r = typeof info === 'object' && info !== null ? (info as Record<string, unknown>) : {};
+  const r = isObjectLike(info) ? info : {};
   for (const k of ['model', 'app', 'id']) {
     const v = r[k];
     if (typeof v === 'string' && v !== '') return v;

@@ -1,5 +1,5 @@
 import type { DeviceRecord } from '../../../cloud';
-import { emitWindowEvent } from '../../../platform';
+import { emitWindowEvent, WINDOW_EVENTS } from '../../../platform';
 import { formatAgo } from '../../../position';
 import { Button, Card } from '../../../ui';
 import { EVENT_TYPE_ICONS, STATUS_WORDS, roleLook, type TileGroups, type TileLevel } from './dashboardTiles';
@@ -52,7 +52,7 @@ export function DashboardActivityCard({ events, now }: { events: readonly Merged
         <h4 id="recent-activity-title" className={styles.railTitle}>
           Recent activity
         </h4>
-        <Button variant="quiet" size="small" onClick={() => emitWindowEvent('navigate_view', 'alerts')}>
+        <Button variant="quiet" size="small" onClick={() => emitWindowEvent(WINDOW_EVENTS.navigateView, 'alerts')}>
           View all →
         </Button>
       </div>

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { getActiveVehicleId, getDevices, type DeviceRecord } from '../../../cloud';
-import { emitWindowEvent, onWindowEvent, platformClock } from '../../../platform';
+import { emitWindowEvent, onWindowEvent, platformClock, WINDOW_EVENTS } from '../../../platform';
 import { LocationCard, formatAgo } from '../../../position';
 import { useGridColumnCount } from '../../../sensors';
 import { Button, Card, cx } from '../../../ui';
 import { useNow } from '../../../valves';
-import { HIDEABLE_SECTIONS, SYSTEMS_SECTION_TABS, SYSTEMS_TABS_EVENT, isSystemsTabShown, readSystemsTabs, saveSystemsTabs, toggleSystemsTab } from '../systemsTabs';
+import { HIDEABLE_SECTIONS, SYSTEMS_SECTION_TABS, isSystemsTabShown, readSystemsTabs, saveSystemsTabs, toggleSystemsTab } from '../systemsTabs';
 import { useVesselName } from '../useVesselName';
 import { DASH_RANGES, readDashRange, saveDashRange, type DashRange } from './dashRange';
 import { clearDashLayout, isTileWide, moveTile, readDashLayout, saveDashLayout, tileColumnSpan, toggleTileHidden, toggleTileWide, type DashLayout } from './dashLayout';
@@ -45,7 +45,7 @@ export function SystemsDashboard({ onNavigate }: SystemsDashboardProps) {
 
   useEffect(() => {
     const stops = [
-      onWindowEvent('settings_updated', () => {
+      onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => {
         const next = readState();
         if (next.vesselId !== shownVessel.current) {
           shownVessel.current = next.vesselId;
@@ -56,7 +56,7 @@ export function SystemsDashboard({ onNavigate }: SystemsDashboardProps) {
         }
         setState(next);
       }),
-      onWindowEvent(SYSTEMS_TABS_EVENT, () => setChoices(readSystemsTabs(getActiveVehicleId()))),
+      onWindowEvent(WINDOW_EVENTS.systemsTabsUpdated, () => setChoices(readSystemsTabs(getActiveVehicleId()))),
     ];
     return () => stops.forEach((stop) => stop());
   }, []);
@@ -80,7 +80,7 @@ export function SystemsDashboard({ onNavigate }: SystemsDashboardProps) {
     const next = toggleSystemsTab(key, devices, choices);
     saveSystemsTabs(vesselId, next);
     setChoices(readSystemsTabs(vesselId));
-    emitWindowEvent(SYSTEMS_TABS_EVENT);
+    emitWindowEvent(WINDOW_EVENTS.systemsTabsUpdated);
   };
 
   const renderTile = (device: DeviceRecord, index: number) => {
@@ -111,7 +111,7 @@ export function SystemsDashboard({ onNavigate }: SystemsDashboardProps) {
           <p className={styles.secondary}>Live systems dashboard</p>
         </div>
         <div className={styles.heroActions}>
-          <button type="button" className={cx(styles.chip, chip.alert ? styles.chipAlert : styles.chipCalm)} aria-label={chip.label} onClick={() => emitWindowEvent('navigate_view', 'alerts')}>
+          <button type="button" className={cx(styles.chip, chip.alert ? styles.chipAlert : styles.chipCalm)} aria-label={chip.label} onClick={() => emitWindowEvent(WINDOW_EVENTS.navigateView, 'alerts')}>
             {chip.text}
           </button>
           <Button variant="secondary" size="small" aria-pressed={customize} onClick={() => setCustomize((c) => !c)}>

@@ -1,4 +1,4 @@
-import { safeGet, safeSet } from '../../../platform';
+import { safeGet, safeSet, isRecord, readJson, recordSchema } from '../../../platform';
 
 /** A vessel's dashboard layout on this device: tile ids (device ids) in order, hidden and double width. */
 export interface DashLayout {
@@ -10,16 +10,10 @@ export interface DashLayout {
 export const DASH_LAYOUT_KEY = 'lt_dash_layout';
 export const EMPTY_DASH_LAYOUT: DashLayout = { order: [], hidden: [], wide: [] };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
 function readAll(): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(safeGet(DASH_LAYOUT_KEY) ?? '');
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
+  return readJson(safeGet(DASH_LAYOUT_KEY), recordSchema, {});
 }
 
 export function readDashLayout(vesselId: string): DashLayout {
