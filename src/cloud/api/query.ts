@@ -83,6 +83,11 @@ export function readField(data: DocData, field: string): FieldValue {
   return cur;
 }
 
+/** Whether `readField` found nothing under the name. */
+export function isAbsentField(value: unknown): boolean {
+  return value === ABSENT;
+}
+
 function compare(a: unknown, b: unknown): number | null {
   if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
   if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
@@ -184,6 +189,18 @@ function sameValue(a: unknown, b: unknown): boolean {
 function byPath(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/** Whether a document passes every clause, by the rules `evaluateQuery` filters with. */
+export function matchesWhere(data: DocData, clauses: readonly WhereClause[]): boolean {
+  for (const c of clauses) if (!holds(readField(data, c.field), c.op, c.value)) return false;
+  return true;
+}
+
+/** The order `evaluateQuery` sorts present field values in, ascending. */
+export const compareFieldValues: (a: unknown, b: unknown) => number = orderValues;
+
+/** Path order, the tie-break of every query: code units, ascending. */
+export const comparePaths: (a: string, b: string) => number = byPath;
 
 export function evaluateQuery(documents: ReadonlyMap<string, DocData> | Record<string, DocData>, spec: QuerySpec): DocSnapshot[] {
   const entries: [string, DocData][] =

@@ -38,11 +38,19 @@ export interface TopicView {
   readonly docs: DocMap;
   readonly error: TopicError | null;
   readonly version: number;
+  /**
+   * Paths whose data differ from the view one version before: empty when only
+   * the status, position or error moved, null when any document may have
+   * changed (a snapshot, a cache seed, a reset), so readers start over.
+   */
+  readonly changed: readonly string[] | null;
 }
 
 export function emptyTopicView(topic: string): TopicView {
-  return { topic, status: 'cold', epoch: null, seq: 0, docs: DocMap.EMPTY, error: null, version: 0 };
+  return { topic, status: 'cold', epoch: null, seq: 0, docs: DocMap.EMPTY, error: null, version: 0, changed: null };
 }
+
+const NO_DOCS: ReadonlyMap<string, DocData> = new Map();
 
 export const RETRYABLE_TOPIC_ERRORS: readonly string[] = ['internal'];
 
@@ -80,6 +88,8 @@ interface TopicEntry {
   pending: SnapshotAssembly | null;
   gaps: Set<string>;
   erroring: boolean;
+  /** The current view's documents by collection (the path up to its last "/"). */
+  index: Map<string, Map<string, DocData>>;
 }
 
 /**
@@ -118,6 +128,27 @@ function firstSegment(path: string): string {
   return i < 0 ? path : path.slice(0, i);
 }
 
+function collectionOfPath(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? '' : path.slice(0, i);
+}
+
+function indexSet(index: Map<string, Map<string, DocData>>, path: string, data: DocData | undefined): void {
+  const collection = collectionOfPath(path);
+  let docs = index.get(collection);
+  if (data === undefined) {
+    if (!docs) return;
+    docs.delete(path);
+    if (docs.size === 0) index.delete(collection);
+    return;
+  }
+  if (!docs) {
+    docs = new Map();
+    index.set(collection, docs);
+  }
+  docs.set(path, data);
+}
+
 function isRecord(v: unknown): v is DocData {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -151,8 +182,32 @@ export class FeedStore {
     return new Set(this.entries.get(topic)?.gaps ?? []);
   }
 
+  /** Whether the last snapshot sent the named collection only in part. */
+  hasGap(topic: string, collection: string): boolean {
+    return this.entries.get(topic)?.gaps.has(collection) ?? false;
+  }
+
   isRetained(topic: string): boolean {
     return (this.entries.get(topic)?.retainers.length ?? 0) > 0;
+  }
+
+  /**
+   * The current view's documents of one collection (direct children only), in
+   * no particular order. Kept with the store as views change, so a reader of
+   * one collection never walks the whole topic; it describes `view`(topic)
+   * only, never an older view.
+   */
+  collectionDocs(topic: string, collection: string): ReadonlyMap<string, DocData> {
+    return this.entries.get(topic)?.index.get(collection) ?? NO_DOCS;
+  }
+
+  /** Whether the current view holds any document whose path begins with the segment and "/". */
+  holdsUnder(topic: string, segment: string): boolean {
+    const index = this.entries.get(topic)?.index;
+    if (!index) return false;
+    const prefix = `${segment}/`;
+    for (const collection of index.keys()) if (collection === segment || collection.startsWith(prefix)) return true;
+    return false;
   }
 
   /** Merged parameters of the topic's retainers. */
@@ -247,6 +302,7 @@ export class FeedStore {
         pending: null,
         gaps: new Set(),
         erroring: false,
+        index: new Map(),
       };
       this.entries.set(topic, entry);
     }
@@ -330,7 +386,17 @@ export class FeedStore {
       const before = old.get(op.path);
       return before !== undefined && jsonEqual(before, op.data) ? { path: op.path, data: before } : op;
     });
-    this.commit(entry, { seq: frame.seq, docs: old.update(ops) });
+    const docs = old.update(ops);
+    const changed: string[] = [];
+    if (docs !== old) {
+      const seen = new Set<string>();
+      for (const op of ops) {
+        if (seen.has(op.path)) continue;
+        seen.add(op.path);
+        if (docs.get(op.path) !== old.get(op.path)) changed.push(op.path);
+      }
+    }
+    this.commit(entry, { seq: frame.seq, docs }, changed);
   }
 
   private applyTopicReady(frame: FeedTopicReadyFrame): void {
@@ -378,16 +444,32 @@ export class FeedStore {
     this.options.onTopicError?.(topic, false);
   }
 
-  private commit(entry: TopicEntry, fields: Partial<Omit<TopicView, 'topic' | 'version'>>): void {
+  /**
+   * `changed` names the paths whose data the new documents changed; without it
+   * new documents count as wholly new and the collection index is rebuilt.
+   */
+  private commit(entry: TopicEntry, fields: Partial<Omit<TopicView, 'topic' | 'version' | 'changed'>>, changed?: readonly string[]): void {
     const prev = entry.view;
+    const docs = fields.docs ?? prev.docs;
+    let delta: readonly string[] | null;
+    if (docs === prev.docs) delta = [];
+    else if (changed) {
+      for (const path of changed) indexSet(entry.index, path, docs.get(path));
+      delta = changed;
+    } else {
+      entry.index = new Map();
+      for (const [path, data] of docs) indexSet(entry.index, path, data);
+      delta = null;
+    }
     const view: TopicView = {
       topic: prev.topic,
       status: fields.status ?? prev.status,
       epoch: fields.epoch !== undefined ? fields.epoch : prev.epoch,
       seq: fields.seq ?? prev.seq,
-      docs: fields.docs ?? prev.docs,
+      docs,
       error: fields.error !== undefined ? fields.error : prev.error,
       version: prev.version + 1,
+      changed: delta,
     };
     entry.view = view;
     for (const l of [...entry.listeners]) {
