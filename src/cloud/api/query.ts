@@ -45,24 +45,50 @@ export function collectionOf(path: string): string {
   return i < 0 ? '' : path.slice(0, i);
 }
 
+// Classes rather than records of closures: the feed makes one snapshot per document it delivers, on every patch.
+class Snapshot implements DocSnapshot {
+  readonly id: string;
+  readonly ref: { readonly path: string };
+  private readonly value: DocData | undefined;
+
+  constructor(path: string, data: DocData | null | undefined) {
+    this.id = lastSegment(path);
+    this.ref = { path };
+    this.value = data ?? undefined;
+  }
+
+  exists(): boolean {
+    return this.value !== undefined;
+  }
+
+  data(): DocData | undefined {
+    return this.value;
+  }
+}
+
+class Query implements QuerySnapshot {
+  readonly size: number;
+  readonly empty: boolean;
+
+  constructor(
+    readonly docs: DocSnapshot[],
+    readonly partial: boolean,
+  ) {
+    this.size = docs.length;
+    this.empty = docs.length === 0;
+  }
+
+  forEach(fn: (doc: DocSnapshot) => void): void {
+    this.docs.forEach(fn);
+  }
+}
+
 export function docSnapshot(path: string, data: DocData | null | undefined): DocSnapshot {
-  const value = data ?? undefined;
-  return {
-    id: lastSegment(path),
-    ref: { path },
-    exists: () => value !== undefined,
-    data: () => value,
-  };
+  return new Snapshot(path, data);
 }
 
 export function querySnapshot(docs: DocSnapshot[], opts: { partial?: boolean } = {}): QuerySnapshot {
-  return {
-    docs,
-    size: docs.length,
-    empty: docs.length === 0,
-    partial: opts.partial === true,
-    forEach: (fn) => docs.forEach(fn),
-  };
+  return new Query(docs, opts.partial === true);
 }
 
 const ABSENT = Symbol('absent');

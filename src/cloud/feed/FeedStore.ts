@@ -52,6 +52,21 @@ export function emptyTopicView(topic: string): TopicView {
 
 const NO_DOCS: ReadonlyMap<string, DocData> = new Map();
 
+/** One collection's documents in the current view, and the view versions that last changed them. */
+export interface CollectionIndex {
+  readonly docs: ReadonlyMap<string, DocData>;
+  /** The view version whose change touched the collection last. */
+  readonly changedAt: number;
+  /** The version of the change before that one; -1 when the record began with `changedAt`. */
+  readonly changedBefore: number;
+}
+
+interface MutableCollectionIndex extends CollectionIndex {
+  readonly docs: Map<string, DocData>;
+  changedAt: number;
+  changedBefore: number;
+}
+
 export const RETRYABLE_TOPIC_ERRORS: readonly string[] = ['internal'];
 
 export interface SnapshotAssembly {
@@ -78,6 +93,8 @@ interface Retainer {
 
 interface Listener {
   fn: (view: TopicView) => void;
+  /** Set for a reader of one collection: a patch that touches none of its documents passes it by. */
+  collection: string | undefined;
 }
 
 interface TopicEntry {
@@ -89,7 +106,7 @@ interface TopicEntry {
   gaps: Set<string>;
   erroring: boolean;
   /** The current view's documents by collection (the path up to its last "/"). */
-  index: Map<string, Map<string, DocData>>;
+  index: Map<string, MutableCollectionIndex>;
 }
 
 /**
@@ -133,20 +150,29 @@ function collectionOfPath(path: string): string {
   return i < 0 ? '' : path.slice(0, i);
 }
 
-function indexSet(index: Map<string, Map<string, DocData>>, path: string, data: DocData | undefined): void {
+/** Sets or (without data) removes one document in the index, marking its collection changed at `version`. */
+function indexSet(index: Map<string, MutableCollectionIndex>, path: string, data: DocData | undefined, version: number): string {
   const collection = collectionOfPath(path);
-  let docs = index.get(collection);
+  let entry = index.get(collection);
   if (data === undefined) {
-    if (!docs) return;
-    docs.delete(path);
-    if (docs.size === 0) index.delete(collection);
-    return;
+    if (!entry) return collection;
+    entry.docs.delete(path);
+    if (entry.docs.size === 0) index.delete(collection);
+    else if (entry.changedAt !== version) {
+      entry.changedBefore = entry.changedAt;
+      entry.changedAt = version;
+    }
+    return collection;
   }
-  if (!docs) {
-    docs = new Map();
-    index.set(collection, docs);
+  if (!entry) {
+    entry = { docs: new Map(), changedAt: version, changedBefore: -1 };
+    index.set(collection, entry);
+  } else if (entry.changedAt !== version) {
+    entry.changedBefore = entry.changedAt;
+    entry.changedAt = version;
   }
-  docs.set(path, data);
+  entry.docs.set(path, data);
+  return collection;
 }
 
 function isRecord(v: unknown): v is DocData {
@@ -198,7 +224,16 @@ export class FeedStore {
    * only, never an older view.
    */
   collectionDocs(topic: string, collection: string): ReadonlyMap<string, DocData> {
-    return this.entries.get(topic)?.index.get(collection) ?? NO_DOCS;
+    return this.entries.get(topic)?.index.get(collection)?.docs ?? NO_DOCS;
+  }
+
+  /**
+   * The current view's record of one collection, or undefined while it holds
+   * no document. A record stays the same object while its documents change
+   * one by one; a snapshot, a cache seed or a reset makes new ones.
+   */
+  collectionIndex(topic: string, collection: string): CollectionIndex | undefined {
+    return this.entries.get(topic)?.index.get(collection);
   }
 
   /** Whether the current view holds any document whose path begins with the segment and "/". */
@@ -215,9 +250,14 @@ export class FeedStore {
     return this.entries.get(topic)?.params;
   }
 
-  listen(topic: string, fn: (view: TopicView) => void): () => void {
+  /**
+   * Calls `fn` with every new view. With a collection, a patch that changes no
+   * document of it (while the topic has no gaps) does not call `fn`; every
+   * other change does.
+   */
+  listen(topic: string, fn: (view: TopicView) => void, collection?: string): () => void {
     const entry = this.ensure(topic);
-    const listener: Listener = { fn };
+    const listener: Listener = { fn, collection };
     entry.listeners.add(listener);
     return () => {
       if (!entry.listeners.delete(listener)) return;
@@ -381,14 +421,17 @@ export class FeedStore {
     }
     if (frame.seq <= view.seq) return;
     const old = view.docs;
-    const ops = frame.ops.map((op) => {
-      if (op.data === null) return op;
-      const before = old.get(op.path);
-      return before !== undefined && jsonEqual(before, op.data) ? { path: op.path, data: before } : op;
-    });
+    const ops: FeedDocOp[] = new Array<FeedDocOp>(frame.ops.length);
+    for (let i = 0; i < ops.length; i++) {
+      const op = frame.ops[i]!;
+      const before = op.data === null ? undefined : old.get(op.path);
+      // An equal record keeps the one held, so readers comparing by identity see no change.
+      ops[i] = before !== undefined && op.data !== null && jsonEqual(before, op.data) ? { path: op.path, data: before } : op;
+    }
     const docs = old.update(ops);
-    const changed: string[] = [];
-    if (docs !== old) {
+    let changed: string[] = [];
+    if (docs !== old && ops.length === 1) changed = [ops[0]!.path];
+    else if (docs !== old) {
       const seen = new Set<string>();
       for (const op of ops) {
         if (seen.has(op.path)) continue;
@@ -450,17 +493,29 @@ export class FeedStore {
    */
   private commit(entry: TopicEntry, fields: Partial<Omit<TopicView, 'topic' | 'version' | 'changed'>>, changed?: readonly string[]): void {
     const prev = entry.view;
+    const version = prev.version + 1;
     const docs = fields.docs ?? prev.docs;
     let delta: readonly string[] | null;
+    /** Collections a patch touched; null when every listener hears the change. */
+    let touched: string | Set<string> | null = null;
     if (docs === prev.docs) delta = [];
     else if (changed) {
-      for (const path of changed) indexSet(entry.index, path, docs.get(path));
+      for (let i = 0; i < changed.length; i++) {
+        const path = changed[i]!;
+        const collection = indexSet(entry.index, path, docs.get(path), version);
+        if (touched === null) touched = collection;
+        else if (typeof touched === 'string') {
+          if (touched !== collection) touched = new Set([touched, collection]);
+        } else touched.add(collection);
+      }
       delta = changed;
     } else {
       entry.index = new Map();
-      for (const [path, data] of docs) indexSet(entry.index, path, data);
+      for (const [path, data] of docs) indexSet(entry.index, path, data, version);
       delta = null;
     }
+    // With gaps, whether a collection counts as present depends on its neighbours, so every reader looks.
+    if (entry.gaps.size > 0) touched = null;
     const view: TopicView = {
       topic: prev.topic,
       status: fields.status ?? prev.status,
@@ -468,12 +523,13 @@ export class FeedStore {
       seq: fields.seq ?? prev.seq,
       docs,
       error: fields.error !== undefined ? fields.error : prev.error,
-      version: prev.version + 1,
+      version,
       changed: delta,
     };
     entry.view = view;
     for (const l of [...entry.listeners]) {
       if (!entry.listeners.has(l)) continue;
+      if (touched !== null && l.collection !== undefined && (typeof touched === 'string' ? touched !== l.collection : !touched.has(l.collection))) continue;
       try {
         l.fn(view);
       } catch (e) {

@@ -19,7 +19,7 @@ import {
   type QuerySpec,
   type WhereClause,
 } from '../api/query';
-import type { FeedStore } from './FeedStore';
+import type { CollectionIndex, FeedStore } from './FeedStore';
 
 interface Row {
   readonly path: string;
@@ -41,8 +41,15 @@ export class LiveQuery {
   private readonly limit: number | null;
   private rows: Row[] = [];
   private readonly byPath = new Map<string, Row>();
-  private version = -1;
+  /** The collection's record and the view version the answer was last brought to. */
+  private synced: { index: CollectionIndex | undefined; version: number } = { index: undefined, version: -1 };
   private result: DocSnapshot[] | null = null;
+  /**
+   * Whether the last new answer came from a fresh start; one moved on from a
+   * patch always differs from the one before it (a document left, entered or
+   * changed within the limit), one rebuilt may hold the same documents again.
+   */
+  rebuilt = false;
 
   constructor(spec: QuerySpec) {
     this.collection = spec.collection;
@@ -52,19 +59,23 @@ export class LiveQuery {
     this.limit = typeof spec.limit === 'number' && !Number.isNaN(spec.limit) ? Math.max(0, Math.trunc(spec.limit)) : null;
   }
 
-  /** The answer for the topic's current view, moved on from the last one when the views follow each other. */
+  /** The answer for the topic's current view, moved on from the last one when no change of the collection was missed. */
   read(store: FeedStore, topic: string): DocSnapshot[] {
     const view = store.view(topic);
-    if (view.version === this.version && this.result) return this.result;
-    const docs = store.collectionDocs(topic, this.collection);
-    if (this.result && view.version === this.version + 1 && view.changed !== null) {
+    const index = store.collectionIndex(topic, this.collection);
+    const last = this.synced;
+    if (this.result && index === last.index && (index === undefined || index.changedAt <= last.version)) {
+      // Nothing in the collection changed since the last answer.
+    } else if (this.result && index !== undefined && index === last.index && index.changedAt === view.version && index.changedBefore <= last.version && view.changed !== null) {
       for (const path of view.changed) {
-        if (collectionOf(path) === this.collection) this.move(path, docs.get(path));
+        if (collectionOf(path) === this.collection) this.move(path, index.docs.get(path));
       }
+      if (!this.result) this.rebuilt = false;
     } else {
-      this.rebuild(docs);
+      this.rebuild(index?.docs ?? new Map<string, DocData>());
+      this.rebuilt = true;
     }
-    this.version = view.version;
+    this.synced = { index, version: view.version };
     return this.answer();
   }
 
@@ -115,23 +126,38 @@ export class LiveQuery {
     if (old && old.data === data) return;
     const next = this.rowOf(path, data);
     if (!old && !next) return;
-    let first = this.rows.length;
-    if (old) {
-      let at = this.lowerBound(old);
-      // Documents never change in place, so the search finds the row; the scan only guards that promise.
-      if (this.rows[at] !== old) at = this.rows.indexOf(old);
-      this.rows.splice(at, 1);
-      this.byPath.delete(path);
-      first = at;
-    }
-    if (next) {
-      const at = this.lowerBound(next);
-      this.rows.splice(at, 0, next);
+    const rows = this.rows;
+    let first: number;
+    if (old && next) {
+      const at = this.indexOf(old);
+      if ((at === 0 || this.compare(rows[at - 1]!, next) < 0) && (at === rows.length - 1 || this.compare(next, rows[at + 1]!) < 0)) {
+        // Most changes leave a document where it sorted: no shift of the rows after it.
+        rows[at] = next;
+        first = at;
+      } else {
+        rows.splice(at, 1);
+        const to = this.lowerBound(next);
+        rows.splice(to, 0, next);
+        first = Math.min(at, to);
+      }
       this.byPath.set(path, next);
-      first = Math.min(first, at);
+    } else if (old) {
+      first = this.indexOf(old);
+      rows.splice(first, 1);
+      this.byPath.delete(path);
+    } else {
+      first = this.lowerBound(next!);
+      rows.splice(first, 0, next!);
+      this.byPath.set(path, next!);
     }
     // A change past the limit leaves the answer as it was.
     if (this.limit === null || first < this.limit) this.result = null;
+  }
+
+  private indexOf(row: Row): number {
+    const at = this.lowerBound(row);
+    // Documents never change in place, so the search finds the row; the scan only guards that promise.
+    return this.rows[at] === row ? at : this.rows.indexOf(row);
   }
 
   private answer(): DocSnapshot[] {

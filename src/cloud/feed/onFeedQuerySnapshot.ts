@@ -57,12 +57,12 @@ export function onFeedQuerySnapshot(
         }
         const docs = live.read(store, topic);
         if (delivered && delivered.docs === docs && delivered.partial === partial) return;
-        if (sameDelivery(delivered, docs, partial)) return;
+        if ((live.rebuilt || delivered?.docs === docs) && sameDelivery(delivered, docs, partial)) return;
         delivered = { docs, partial };
         gapReported = false;
         next(querySnapshot(docs, { partial }));
       };
-      return { listen: [topic], update };
+      return { listen: [topic], update, collection: spec.collection };
     },
     error,
   );
