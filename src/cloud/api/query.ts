@@ -228,23 +228,40 @@ export const compareFieldValues: (a: unknown, b: unknown) => number = orderValue
 /** Path order, the tie-break of every query: code units, ascending. */
 export const comparePaths: (a: string, b: string) => number = byPath;
 
+/** Whether the path's collection (the path up to its last "/") is exactly `collection`, without cutting the path. */
+function inCollection(path: string, collection: string): boolean {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? collection === '' : i === collection.length && path.startsWith(collection);
+}
+
+interface Candidate {
+  path: string;
+  data: DocData;
+  v: unknown;
+}
+
 export function evaluateQuery(documents: ReadonlyMap<string, DocData> | Record<string, DocData>, spec: QuerySpec): DocSnapshot[] {
-  const entries: [string, DocData][] =
-    documents instanceof Map ? [...documents.entries()] : Object.entries(documents as Record<string, DocData>);
-  let rows = entries.filter(([path, data]) => collectionOf(path) === spec.collection && isRecord(data));
+  const entries: Iterable<[string, DocData]> =
+    documents instanceof Map ? documents.entries() : Object.entries(documents as Record<string, DocData>);
   const clauses = spec.where ?? [];
-  rows = rows.filter(([, data]) => clauses.every((c) => holds(readField(data, c.field), c.op, c.value)));
+  const field = spec.orderBy?.field;
+  let rows: Candidate[] = [];
+  for (const [path, data] of entries) {
+    if (!inCollection(path, spec.collection) || !isRecord(data) || !matchesWhere(data, clauses)) continue;
+    if (field === undefined) {
+      rows.push({ path, data, v: undefined });
+      continue;
+    }
+    // Ordering by a field leaves out the documents that lack it.
+    const v = readField(data, field);
+    if (v !== ABSENT) rows.push({ path, data, v });
+  }
   if (spec.orderBy) {
-    const { field } = spec.orderBy;
     const sign = spec.orderBy.dir === 'desc' ? -1 : 1;
-    const keyed = rows
-      .map(([path, data]) => ({ path, data, v: readField(data, field) }))
-      .filter((r) => r.v !== ABSENT);
-    keyed.sort((a, b) => sign * (orderValues(a.v, b.v) || byPath(a.path, b.path)));
-    rows = keyed.map((r) => [r.path, r.data]);
+    rows.sort((a, b) => sign * (orderValues(a.v, b.v) || byPath(a.path, b.path)));
   } else {
-    rows.sort((a, b) => byPath(a[0], b[0]));
+    rows.sort((a, b) => byPath(a.path, b.path));
   }
   if (typeof spec.limit === 'number' && !Number.isNaN(spec.limit)) rows = rows.slice(0, Math.max(0, spec.limit));
-  return rows.map(([path, data]) => docSnapshot(path, data));
+  return rows.map((r) => docSnapshot(r.path, r.data));
 }
