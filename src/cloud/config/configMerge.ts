@@ -52,7 +52,7 @@ export function locationTimestamp(text: string): number {
 export function mergeConfigValue(key: string, base: string, local: string, cloud: string): MergedValue {
   if (local === base) return { value: cloud, conflict: false };
   if (cloud === base || local === cloud) return { value: local, conflict: false };
-  if (key === DEVICES_KEY) return mergeDeviceLists(base, local, cloud);
+  if (key === DEVICES_KEY) return mergeChangedDeviceLists(base, local, cloud);
   if (key === LOCATION_KEY) {
     // A position is a measurement, not an edit: the newer fix wins, a tie goes to the cloud.
     return { value: locationTimestamp(local) > locationTimestamp(cloud) ? local : cloud, conflict: false };
@@ -100,20 +100,27 @@ export function mergeDeviceFields(
 export function mergeDeviceLists(base: string, local: string, cloud: string): MergedValue {
   if (local === base) return { value: cloud, conflict: false };
   if (cloud === base || local === cloud) return { value: local, conflict: false };
+  return mergeChangedDeviceLists(base, local, cloud);
+}
+
+/** The device merge once the texts are known to differ (comparing long texts again costs a pass over each). */
+function mergeChangedDeviceLists(base: string, local: string, cloud: string): MergedValue {
   const b = heldDeviceList(base);
   const l = heldDeviceList(local);
   const c = heldDeviceList(cloud);
   if (!b || !l || !c) return { value: cloud, conflict: true };
   const baseById = b.byId;
   const localById = l.byId;
-  const cloudIds = c.byId;
   const result: DeviceListRecord[] = [];
   let conflict = false;
   /** Whether the result so far is the cloud list record for record. */
   let asCloud = true;
+  /** Local records changed or added here whose id the cloud list has (the first record of each id). */
+  const inCloud = new Set<DeviceListRecord>();
   for (const cd of c.list) {
     const bd = baseById.get(cd.id);
     const ld = localById.get(cd.id);
+    if (ld && ld !== bd) inCloud.add(ld);
     if (!bd) {
       result.push(cd);
       if (ld && ld !== cd && !sameCanonical(ld, cd)) conflict = true;
@@ -134,14 +141,17 @@ export function mergeDeviceLists(base: string, local: string, cloud: string): Me
       if (merged.conflict) conflict = true;
     }
   }
+  const cloudHas = (ld: DeviceListRecord) => (localById.get(ld.id) === ld ? inCloud.has(ld) : c.byId.has(ld.id));
   const appended = new Set<string>();
   for (const ld of l.list) {
-    if (cloudIds.has(ld.id) || appended.has(ld.id)) continue;
     const bd = baseById.get(ld.id);
     if (bd) {
-      if (ld !== bd && !sameCanonical(ld, bd)) conflict = true;
+      // In the base: kept by the cloud loop, or deleted in the cloud (a conflict when it changed here).
+      if (ld === bd || sameCanonical(ld, bd) || cloudHas(ld)) continue;
+      conflict = true;
       continue;
     }
+    if (appended.has(ld.id) || cloudHas(ld)) continue;
     appended.add(ld.id);
     result.push(ld);
     asCloud = false;

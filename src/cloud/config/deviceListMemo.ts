@@ -1,11 +1,13 @@
 /**
  * Device lists kept parsed by their text. A pull merges three lists (base,
- * local, cloud); the base is the cloud list of the pull before and the local
- * list is what the last merge or the store's last device write left, so both
- * were parsed (or built) already. Keeping the last few here lets a pull parse
+ * local, cloud); the base is what the pull or push before agreed on and the
+ * local list is what the last merge or the store's last device write left, so
+ * both were parsed (or built) already. Keeping the last few here lets a pull parse
  * only the incoming text. The records held are never handed out: readers get
  * texts or fresh copies, so nobody can change a held record in place.
  */
+
+import { sameCanonical } from './canonicalJson';
 
 /** A device record as the merge sees it: any object with a text `id`. */
 export type DeviceListRecord = Record<string, unknown> & { id: string };
@@ -17,18 +19,35 @@ export interface HeldDeviceList {
   readonly byId: ReadonlyMap<string, DeviceListRecord>;
 }
 
-/** Base, local, cloud and the merge's result, with one to spare. */
-const SLOTS = 5;
+/** Base, local and the merge's result, with one to spare: each miss compares the text with every slot. */
+const SLOTS = 4;
 const held: HeldDeviceList[] = [];
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+class Held implements HeldDeviceList {
+  private ids: Map<string, DeviceListRecord> | null = null;
+
+  constructor(
+    readonly text: string,
+    readonly list: readonly DeviceListRecord[],
+  ) {}
+
+  // Built when first asked: a merge's result is held on the chance it is the next base, which it often is not.
+  get byId(): ReadonlyMap<string, DeviceListRecord> {
+    if (!this.ids) {
+      const byId = new Map<string, DeviceListRecord>();
+      for (const d of this.list) if (!byId.has(d.id)) byId.set(d.id, d);
+      this.ids = byId;
+    }
+    return this.ids;
+  }
+}
+
 function hold(text: string, list: readonly DeviceListRecord[]): HeldDeviceList {
-  const byId = new Map<string, DeviceListRecord>();
-  for (const d of list) if (!byId.has(d.id)) byId.set(d.id, d);
-  const entry: HeldDeviceList = { text, list, byId };
+  const entry = new Held(text, list);
   held.unshift(entry);
   if (held.length > SLOTS) held.length = SLOTS;
   return entry;
@@ -62,13 +81,28 @@ export function heldDeviceList(text: string): HeldDeviceList | null {
  * The caller gives up the records: they must never change afterwards.
  */
 export function rememberDeviceList(text: string, list: readonly DeviceListRecord[]): void {
-  for (let i = 0; i < held.length; i++) {
-    if (held[i]!.text === text) {
-      held.splice(i, 1);
-      break;
-    }
-  }
+  // A text held twice only costs a slot; looking for it first would compare it with every held text.
   hold(text, list);
+}
+
+/**
+ * Keeps a list the store has just written (parsed back from its text, so the
+ * records are the memo's own). A record equal to one already held under the
+ * same id is replaced by that one, so the next merge finds an unchanged device
+ * by identity instead of comparing it field by field; the comparing happens
+ * here, when the user changes a device, not on every pull.
+ */
+export function rememberWrittenDeviceList(text: string, list: readonly DeviceListRecord[]): void {
+  const out = list.map((d) => {
+    for (const entry of held) {
+      const h = entry.byId.get(d.id);
+      if (h && sameCanonical(h, d)) return h;
+    }
+    return d;
+  });
+  rememberDeviceList(text, out);
+  // The next pull looks its devices up by id; the index is made now, with the write.
+  void held[0]!.byId;
 }
 
 /** Forgets every held list. */

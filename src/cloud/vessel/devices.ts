@@ -1,5 +1,5 @@
 import { dispatchSettingsUpdated, safeGet, safeSet } from '../../platform';
-import { rememberDeviceList, type DeviceListRecord } from '../config/deviceListMemo';
+import { rememberWrittenDeviceList, type DeviceListRecord } from '../config/deviceListMemo';
 
 export const DEVICES_KEY = 'lt_devices';
 
@@ -54,7 +54,7 @@ export function saveDevices(list: readonly DeviceRecord[]): void {
   safeSet(DEVICES_KEY, text);
   // The next pull merges against this list: held parsed (a copy of its own), that pull parses only the cloud's text.
   const held: unknown = JSON.parse(text);
-  if (Array.isArray(held) && held.every(isDeviceRecord)) rememberDeviceList(text, held as unknown as DeviceListRecord[]);
+  if (Array.isArray(held) && held.every(isDeviceRecord)) rememberWrittenDeviceList(text, held as unknown as DeviceListRecord[]);
   dispatchSettingsUpdated();
 }
 
