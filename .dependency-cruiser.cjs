@@ -28,6 +28,8 @@ const COMPOSITION = [
   '^src/shell/settings/Settings\\.tsx$',
   // The device list hosts each device's panel (the hub's among them).
   '^src/sensors/devices/DeviceConfigurationList\\.tsx$',
+  // The Alerts screen hosts the valves' and sensors' live reporters beside the dashboard's merged events.
+  '^src/alarms/Alerts\\.tsx$',
   // Browser-test and benchmark pages stand in for the app root.
   '^e2e/harness/',
   '^bench/[^/]+/main\\.tsx$',

@@ -146,3 +146,127 @@ test('Additional notifications: the quota, an e-mail with its consent notice, an
     .toEqual([`push:${account.uid}`, 'email:crew@example.com', 'sms:+15550100200', 'voice:+15550100300']);
   expect((await cloudEndpoints(mv, vid)).find((e) => e.id === 'voice:+15550100300')).toMatchObject({ verified: true, memberUid: account.uid });
 });
+
+test('Offline alerts and the alarms in each mode: rows chosen and synced, a snooze and its end; the matrix for the owner, disabled for an admin', async ({ page, browser, mv }) => {
+  const { account, vid } = await ownerWithVessel(mv, 'notif-offline');
+  const settings = new SettingsPage(page, mv);
+  await settings.signIn(account);
+  await openNotifications(settings);
+  const offline = page.getByRole('region', { name: 'Offline alerts' });
+  const hub = offline.getByRole('combobox', { name: 'Hub offline' });
+  await expect(hub).toHaveValue('360');
+  await expect(offline.getByRole('combobox', { name: 'Device offline' }).getByRole('option')).toHaveText(['6 hours (default)', '12 hours', '24 hours']);
+  await expect(offline.getByRole('combobox', { name: 'Short internet outages' })).toHaveValue('10');
+  await hub.selectOption({ label: '30 minutes' });
+  await offline.getByRole('combobox', { name: 'Short internet outages' }).selectOption({ label: '1 minute' });
+  await expect.poll(async () => (await getDoc(mv.cloudUrl, `vehicles/${vid}`))?.['sh_offline_hub_mins'], SYNC).toBe('30');
+  expect((await getDoc(mv.cloudUrl, `vehicles/${vid}`))?.['sh_outage_min_mins']).toBe('1');
+
+  await offline.getByRole('button', { name: '8h' }).click();
+  await expect(offline.getByText(/^Non-critical alerts are silent until \d{1,2}:\d\d/)).toBeVisible();
+  await expect.poll(async () => Number((await getDoc(mv.cloudUrl, `vehicles/${vid}`))?.['sh_alerts_snoozed_until'] ?? 0), SYNC).toBeGreaterThan(Date.now() + 7 * 3_600_000);
+  await offline.getByRole('button', { name: 'Resume alerts' }).click();
+  await expect(offline.getByRole('button', { name: '1h' })).toBeVisible();
+  await expect.poll(async () => (await getDoc(mv.cloudUrl, `vehicles/${vid}`))?.['sh_alerts_snoozed_until'], SYNC).toBe('');
+
+  const modes = page.getByRole('region', { name: 'Alarms in each mode' });
+  const moved = modes.getByRole('checkbox', { name: 'Vessel moved in Aboard' });
+  await expect(moved).not.toBeChecked();
+  await moved.check();
+  await expect.poll(async () => (await getDoc(mv.cloudUrl, `vehicles/${vid}`))?.['lt_mode_alarms'], SYNC).toBe('{"aboard":{"moved":1}}');
+  await settings.app.expectAccessible('the offline alerts and mode cards');
+
+  const admin = await confirmedAccount(mv.authHost, 'notif-admin');
+  const doc = (await getDoc(mv.cloudUrl, `vehicles/${vid}`)) ?? {};
+  await putDoc(mv.cloudUrl, `vehicles/${vid}`, {
+    ...doc,
+    allowedUsers: [account.uid, admin.uid],
+    members: { ...(doc['members'] as Record<string, unknown>), [admin.uid]: { role: 'admin', email: admin.email } },
+  });
+  const two = await secondDevice(browser, mv);
+  try {
+    await two.settings.signIn(admin);
+    await openNotifications(two.settings);
+    const theirs = two.settings.page.getByRole('region', { name: 'Alarms in each mode' });
+    await expect(theirs.getByText('Only an owner or co-owner can change these.')).toBeVisible(SYNC);
+    await expect(theirs.getByRole('checkbox', { name: 'Vessel moved in Aboard' })).toBeChecked();
+    await expect(theirs.getByRole('checkbox', { name: 'Vessel moved in Aboard' })).toBeDisabled();
+    await expect(two.settings.page.getByRole('region', { name: 'Offline alerts' }).getByRole('combobox', { name: 'Hub offline' })).toHaveValue('30');
+    await expect(two.settings.page.getByRole('region', { name: 'Integrations' })).toContainText('Only the owner and co-owners can see this vessel’s token.');
+  } finally {
+    await two.context.close();
+  }
+});
+
+test('Integrations: a webhook refused for http and a private address, saved, synced and removed; a token created, copied, rotated and revoked', async ({ page, context, mv }) => {
+  const { account, vid } = await ownerWithVessel(mv, 'notif-integrations');
+  const settings = new SettingsPage(page, mv);
+  await settings.signIn(account);
+  await openNotifications(settings);
+  const panel = page.getByRole('region', { name: 'Integrations' });
+  const url = panel.getByRole('textbox', { name: 'Webhook URL' });
+  const refused = 'Needs a public https:// address — a private or local address is unreachable from the cloud, and http would send your alerts in the clear.';
+  for (const address of ['http://hooks.example.com/alert', 'https://10.0.0.5/hook']) {
+    await url.fill(address);
+    await panel.getByRole('button', { name: 'Save' }).click();
+    await expect(panel.getByRole('alert')).toHaveText(refused);
+  }
+  await panel.getByRole('combobox', { name: 'Webhook format' }).selectOption({ label: 'Slack' });
+  await url.fill('https://hooks.example.com/services/T01/B02/s3cret');
+  await url.press('Enter');
+  await expect(panel.getByTestId('webhook')).toContainText('Slack');
+  await expect(panel.getByTestId('webhook')).toContainText('https://hooks.example.com/services/T01/B02/s3cret');
+  await expect
+    .poll(async () => (await cloudEndpoints(mv, vid)).find((e) => e.id.startsWith('webhook:')), SYNC)
+    .toMatchObject({ id: 'webhook:https://hooks.example.com/services/T01/B02/s3cret', categories: expect.arrayContaining(['flood', 'health']) });
+
+  await panel.getByRole('combobox', { name: 'What this token may do' }).selectOption({ label: 'Status + close the valve' });
+  await expect(panel.getByText('Can also shut the water off — never turn it on.', { exact: false })).toBeVisible();
+  await panel.getByRole('button', { name: 'Create token' }).click();
+  const token = panel.getByTestId('token-value');
+  await expect(token).toHaveText(/^mvt_.{20,}$/);
+  const whole = (await token.textContent()) ?? '';
+  const held = async () => ((await (await fetch(`${mv.cloudUrl}/__test/integration-token?vid=${vid}`)).json()) as { token?: string; scope?: string });
+  expect(await held()).toMatchObject({ token: whole, scope: 'safe' });
+  await expect(panel.getByText('Current token:')).toContainText('Status + close the valve');
+  await panel.getByRole('button', { name: 'Hide' }).click();
+  await expect(token).toHaveText(`${whole.slice(0, 9)}…`);
+
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await panel.getByRole('button', { name: 'Copy' }).click();
+  await expect(panel.getByRole('button', { name: 'Copied' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(whole);
+  await expect(panel.getByRole('button', { name: 'Copy' })).toBeVisible();
+  // The token is in no stored key of the page.
+  expect(await page.evaluate((t) => Object.keys(localStorage).filter((k) => (localStorage.getItem(k) ?? '').includes(t)), whole)).toEqual([]);
+
+  const questions: string[] = [];
+  page.on('dialog', (d) => {
+    questions.push(d.message());
+    void d.accept();
+  });
+  await panel.getByRole('combobox', { name: 'What this token may do' }).selectOption({ label: 'Status only' });
+  await panel.getByRole('button', { name: 'Rotate' }).click();
+  await expect.poll(async () => (await held()).scope).toBe('read');
+  expect(questions).toEqual(['Create a new token with "Status only"? The current one stops working immediately.']);
+  const rotated = (await token.textContent()) ?? '';
+  expect(rotated).not.toBe(whole);
+  expect((await held()).token).toBe(rotated);
+
+  // A clipboard that refuses: the token shows whole with the manual line.
+  await panel.getByRole('button', { name: 'Hide' }).click();
+  await page.evaluate(() => Object.defineProperty(navigator.clipboard, 'writeText', { value: () => Promise.reject(new DOMException('Denied', 'NotAllowedError')), configurable: true }));
+  await panel.getByRole('button', { name: 'Copy' }).click();
+  await expect(panel.getByRole('alert')).toHaveText('Could not copy — select the token above and copy it manually.');
+  await expect(token).toHaveText(rotated);
+  await settings.app.expectAccessible('the integrations panel');
+
+  await panel.getByRole('button', { name: 'Revoke' }).click();
+  await expect(panel.getByRole('button', { name: 'Create token' })).toBeVisible();
+  expect(questions.at(-1)).toBe('Revoke this token? Anything using it stops reading immediately.');
+  expect(await held()).toEqual({});
+
+  await panel.getByRole('button', { name: 'Remove' }).click();
+  await expect(url).toBeVisible();
+  await expect.poll(async () => (await cloudEndpoints(mv, vid)).some((e) => e.id.startsWith('webhook:')), SYNC).toBe(false);
+});

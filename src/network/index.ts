@@ -20,6 +20,7 @@ export { AddRouterWizard, type AddRouterWizardProps, type RouterWizardStart } fr
 export { VesselWifiCard } from './cards/VesselWifiCard';
 export * from './status/hubLastSeen';
 export * from './status/routerStatus';
+export * from './status/outageSetting';
 export * from './status/useRouterCloudState';
 export { ConnectivityPage } from './pages/ConnectivityPage';
 export { RouterPanel, HubRouterPanel, type RouterPanelProps } from './panels/RouterPanels';

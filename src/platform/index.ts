@@ -36,3 +36,4 @@ export * from './backgroundLocation';
 export * from './bluetooth';
 export * from './push';
 export * from './wakeLock';
+export * from './camera';

@@ -15,6 +15,7 @@ export { WatchAlarmBanner, TripBanner, PushDeniedBanner, LocalCopyBanner, HubSes
 // The dashboard's plain decisions: its tile layout and merged events.
 export { EMPTY_DASH_LAYOUT } from './systems/dashboard/dashLayout';
 export { dashboardEvents, dashboardTileView } from './systems/dashboard/dashboardModel';
+export { mergeIssues } from './systems/dashboard/eventMerge';
 
 export const EmailActionPage = lazy(loadEmailActionPage);
 export const UpdateRequiredScreen = lazy(loadUpdateRequiredScreen);

@@ -11,14 +11,19 @@ export interface SelectProps extends Omit<ComponentPropsWithRef<'select'>, 'id' 
   label: ReactNode;
   hint?: ReactNode;
   options: readonly SelectOption[];
+  /** What is wrong with the choice; the field is marked invalid while it is set. */
+  error?: ReactNode;
   id?: string;
 }
 
 /** A labelled choice from a short list (the platform's own picker, which phones show best). */
-export function Select({ label, hint, options, id, className, ...select }: SelectProps) {
+export function Select({ label, hint, options, error, id, className, ...select }: SelectProps) {
   const own = useId();
   const fieldId = id ?? `${own}-select`;
   const hintId = `${fieldId}-hint`;
+  const errorId = `${fieldId}-error`;
+  const hasError = error !== undefined && error !== null && error !== false && error !== '';
+  const described = [hint ? hintId : '', hasError ? errorId : ''].filter((s) => s !== '').join(' ');
   return (
     <div className={cx(styles.field, className)}>
       <label className={styles.label} htmlFor={fieldId}>
@@ -29,13 +34,18 @@ export function Select({ label, hint, options, id, className, ...select }: Selec
           {hint}
         </p>
       ) : null}
-      <select {...select} id={fieldId} className={cx(styles.input, styles.select)} aria-describedby={hint ? hintId : undefined}>
+      <select {...select} id={fieldId} className={cx(styles.input, styles.select)} aria-invalid={hasError || undefined} aria-describedby={described || undefined}>
         {options.map((o) => (
           <option key={o.value} value={o.value}>
             {o.label}
           </option>
         ))}
       </select>
+      {hasError ? (
+        <p className={styles.error} id={errorId}>
+          {error}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -3,10 +3,11 @@ import { join } from 'node:path';
 
 const css = readFileSync(join(import.meta.dirname, 'tokens.css'), 'utf8');
 
-/** The custom properties of one theme: the light one at the top, the dark one inside the colour-scheme query. */
+/** The custom properties of one theme: the dark block (the page's default and `.mv-dark-roles`), or the light one inside the colour-scheme query. */
 function theme(dark: boolean): Map<string, string> {
-  const darkStart = css.indexOf('@media (prefers-color-scheme: dark)');
-  const text = dark ? css.slice(darkStart) : css.slice(0, darkStart);
+  const start = css.indexOf(dark ? ':root,\n.mv-dark-roles {' : '@media not (prefers-color-scheme: dark)');
+  if (start < 0) throw new Error(`no ${dark ? 'dark' : 'light'} block in tokens.css`);
+  const text = css.slice(start, css.indexOf('\n}', start));
   const out = new Map<string, string>();
   for (const m of text.matchAll(/(--mv-[a-z0-9-]+):\s*([^;]+);/g)) out.set(m[1]!, m[2]!.trim());
   return out;

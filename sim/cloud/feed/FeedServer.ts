@@ -325,7 +325,7 @@ export class FeedServer {
     const vid = vesselAccessChanged(change);
     for (const state of this.topics.values()) {
       const episodes = state.episodes;
-      const ops = opsForChange(change, state.uid, state.topic).filter((op) => !episodes || episodes.has(op.path));
+      const ops = opsForChange(change, state.uid, state.topic, this.store).filter((op) => !episodes || episodes.has(op.path));
       if (ops.length === 0) continue;
       state.seq += 1;
       state.log.push({ seq: state.seq, ops });

@@ -4,7 +4,9 @@
  * user's profile, every vessel that lists the user and the shared demo vessel
  * (open to everyone, so every user's device can follow it once it shows the
  * demo boat); a vessel topic holds the vessel and everything below it, for the
- * vessel's users only.
+ * vessel's users only. A marina's document is in the user topic of its
+ * participants; its place topic, open to them too, carries the marina and the
+ * alarm notices of the vessels each participant is on, so a state is one per user.
  */
 import { DEMO_VEHICLE_ID, isAllowedOnVessel } from '../access';
 import type { Doc, DocChange, DocumentStore } from '../store';
@@ -28,16 +30,39 @@ function vesselOf(topic: string): string | null {
   return topic.startsWith('vessel:') ? topic.slice('vessel:'.length) : null;
 }
 
+function marinaOf(topic: string): string | null {
+  return topic.startsWith('place:marina:') ? topic.slice('place:marina:'.length) : null;
+}
+
+function participates(doc: Doc | null, uid: string): boolean {
+  const p = doc?.['participants'];
+  return Array.isArray(p) && p.includes(uid);
+}
+
+const MARINA_DOC = /^marinas\/[^/]+$/;
+
+/** Whether a marina's document or one below it belongs in the user's place topic of that marina. */
+function inPlaceTopic(store: DocumentStore, uid: string, marinaId: string, path: string, doc: Doc | null): boolean {
+  if (!doc) return false;
+  if (path === `marinas/${marinaId}`) return true;
+  if (!path.startsWith(`marinas/${marinaId}/alarms/`)) return false;
+  const vid = doc['vid'];
+  return typeof vid === 'string' && isAllowedOnVessel(store, uid, vid);
+}
+
 /** The key of the shared state of a topic: the user topic is one per user, the others one for everyone. */
 export function topicKey(topic: string, uid: string): string {
-  return topic === USER_TOPIC ? `user:${uid}` : topic;
+  if (topic === USER_TOPIC) return `user:${uid}`;
+  return marinaOf(topic) !== null ? `${topic}@${uid}` : topic;
 }
 
 export function topicAccess(store: DocumentStore, uid: string, topic: string): TopicAccess {
   if (topic === USER_TOPIC) return 'ok';
   const vid = vesselOf(topic);
   if (vid !== null) return isAllowedOnVessel(store, uid, vid) ? 'ok' : 'forbidden';
-  // Threads and places have no read rules in the simulator yet.
+  const marina = marinaOf(topic);
+  if (marina !== null) return participates(store.get(`marinas/${marina}`), uid) ? 'ok' : 'forbidden';
+  // Threads and docks have no read rules in the simulator yet.
   return 'forbidden';
 }
 
@@ -70,6 +95,13 @@ export function topicDocs(store: DocumentStore, uid: string, topic: string): Doc
       const doc = store.get(path);
       if (doc && inUserTopic(path, doc, uid)) out.push({ path, data: doc });
     }
+    for (const path of store.childPaths('marinas')) {
+      const doc = store.get(path);
+      if (doc && participates(doc, uid)) out.push({ path, data: doc });
+    }
+  } else if (marinaOf(topic) !== null) {
+    const marina = marinaOf(topic) as string;
+    for (const [path, data] of store.snapshot(`marinas/${marina}`)) if (inPlaceTopic(store, uid, marina, path, data)) out.push({ path, data });
   } else {
     const vid = vesselOf(topic);
     if (vid !== null) for (const [path, data] of store.snapshot(`vehicles/${vid}`)) out.push({ path, data });
@@ -78,7 +110,7 @@ export function topicDocs(store: DocumentStore, uid: string, topic: string): Doc
 }
 
 /** The operations a store change means for one topic of one user (empty when it does not concern it). */
-export function opsForChange(change: DocChange, uid: string, topic: string): DocOp[] {
+export function opsForChange(change: DocChange, uid: string, topic: string, store: DocumentStore): DocOp[] {
   const { path, data, previous } = change;
   if (topic === USER_TOPIC) {
     if (path === `users/${uid}`) return [{ path, data }];
@@ -86,6 +118,17 @@ export function opsForChange(change: DocChange, uid: string, topic: string): Doc
       if (inUserTopic(path, data, uid)) return [{ path, data }];
       if (inUserTopic(path, previous, uid)) return [{ path, data: null }];
     }
+    if (MARINA_DOC.test(path)) {
+      if (participates(data, uid)) return [{ path, data }];
+      if (participates(previous, uid)) return [{ path, data: null }];
+    }
+    return [];
+  }
+  const marina = marinaOf(topic);
+  if (marina !== null) {
+    if (path !== `marinas/${marina}` && !path.startsWith(`marinas/${marina}/`)) return [];
+    if (inPlaceTopic(store, uid, marina, path, data)) return [{ path, data }];
+    if (inPlaceTopic(store, uid, marina, path, previous)) return [{ path, data: null }];
     return [];
   }
   const vid = vesselOf(topic);

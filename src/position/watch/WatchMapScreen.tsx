@@ -32,7 +32,7 @@ export function WatchMapScreen({ titleId, icon, title, exitLabel, onExit, pill, 
     return () => observer.disconnect();
   }, []);
   return (
-    <section className={styles.screen} aria-labelledby={titleId}>
+    <section className={`${styles.screen} mv-dark-roles`} aria-labelledby={titleId}>
       <div className={styles.map}>{map(panelHeight) ?? <div className={styles.noMap} />}</div>
       <div className={styles.topBar}>
         <button type="button" className={styles.exit} aria-label={exitLabel} onClick={onExit}>

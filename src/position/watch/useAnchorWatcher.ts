@@ -13,7 +13,8 @@ import { appendAnchorTrack } from './anchorTrack';
 import { readAnchorWatch } from './anchorWatch';
 import { ANCHOR_WATCHER_INITIAL, anchorFeedTick, evaluateAnchorWatcher, silencedForArming, type AnchorWatcherEffect, type AnchorWatcherState } from './anchorWatcher';
 import { readSecurityZone } from './securityZone';
-import { WATCH_ALARM_CHANGED_EVENT, isWatchAlarmMuted, liftSilenceBefore, setWatchAlarm, watchMuteUntil } from './watchAlarms';
+import { isWatchAlarmMuted, liftSilenceBefore, setWatchAlarm, watchMuteUntil } from './watchAlarms';
+import { startWatcherLoop } from './watcherLoop';
 import { appendToLog, logWatchEvent, watchLogDeviceId } from './watchEventLog';
 import { useWatchAlerts, type WatcherOptions } from './useWatchAlerts';
 import { ANCHOR_DRAG_TITLE, ANCHOR_FEED_LOST_TITLE, ANCHOR_WATCHER_TEXTS as T, anchorFeedLostBody } from './watcherTexts';
@@ -173,29 +174,26 @@ export function useAnchorWatcher({ clock = platformClock }: WatcherOptions = {})
       });
     };
 
-    let timer = clk.startTimer(function every() {
-      timer = clk.startTimer(every, ANCHOR_WATCHER_TICK_MS);
-      tick();
-    }, ANCHOR_WATCHER_TICK_MS);
-
-    const stops = [
-      onWindowEvent('settings_updated', evaluate),
-      onWindowEvent(WATCH_ALARM_CHANGED_EVENT, () => {
-        if (isWatchAlarmMuted('anchor', clk.now())) a().setActiveAlarmSound(null);
-        void configureNativeAnchorAlarm();
-      }),
-      onWindowEvent(QUIET_MODE_CHANGED, () => void configureNativeAnchorAlarm()),
-      onAnchorAlarmHandover((armedTs) => {
-        if (stopped || armedTs !== state.arming || state.alarm.status !== 'dragging' || isWatchAlarmMuted('anchor', clk.now())) return;
-        a().setActiveAlarmSound('siren');
-      }),
-    ];
-    evaluate();
+    const stop = startWatcherLoop({
+      clock: clk,
+      alerts: a,
+      muteKind: 'anchor',
+      evaluate,
+      tick,
+      tickMs: ANCHOR_WATCHER_TICK_MS,
+      onWatchAlarmChanged: () => void configureNativeAnchorAlarm(),
+      listeners: [
+        onWindowEvent(QUIET_MODE_CHANGED, () => void configureNativeAnchorAlarm()),
+        onAnchorAlarmHandover((armedTs) => {
+          if (stopped || armedTs !== state.arming || state.alarm.status !== 'dragging' || isWatchAlarmMuted('anchor', clk.now())) return;
+          a().setActiveAlarmSound('siren');
+        }),
+      ],
+    });
 
     return () => {
       stopped = true;
-      clk.cancelTimer(timer);
-      for (const stop of stops) stop();
+      stop();
     };
   }, [clk, a]);
 }

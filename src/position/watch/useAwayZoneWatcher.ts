@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { onWindowEvent, platformClock } from '../../platform';
+import { platformClock } from '../../platform';
 import { releasePhoneGps } from '../phone/phoneGpsHolders';
 import { readVesselPosition } from '../vehicleLocation';
 import { AWAY_ZONE_WATCHER_INITIAL, awayZoneFeedTick, evaluateAwayZoneWatcher, type AwayZoneWatcherEffect, type AwayZoneWatcherState } from './awayZoneWatcher';
 import { readSecurityZone } from './securityZone';
 import { useWatchAlerts, type WatcherOptions } from './useWatchAlerts';
-import { WATCH_ALARM_CHANGED_EVENT, isWatchAlarmMuted, liftSilenceBefore, setWatchAlarm, watchMuteUntil } from './watchAlarms';
+import { liftSilenceBefore, setWatchAlarm, watchMuteUntil } from './watchAlarms';
+import { startWatcherLoop } from './watcherLoop';
 import { logWatchEvent } from './watchEventLog';
 import { ZONE_FEED_LOST_TITLE, ZONE_MOVED_TITLE, ZONE_WATCHER_TEXTS as T } from './watcherTexts';
 
@@ -57,22 +58,11 @@ export function useAwayZoneWatcher({ clock = platformClock }: WatcherOptions = {
       if (judged.lost) a().triggerAlert(ZONE_FEED_LOST_TITLE, T.feedLost(src), false);
     };
 
-    let timer = clk.startTimer(function every() {
-      timer = clk.startTimer(every, AWAY_ZONE_WATCHER_TICK_MS);
-      tick();
-    }, AWAY_ZONE_WATCHER_TICK_MS);
-    const stops = [
-      onWindowEvent('settings_updated', evaluate),
-      onWindowEvent(WATCH_ALARM_CHANGED_EVENT, () => {
-        if (isWatchAlarmMuted('zone', clk.now())) a().setActiveAlarmSound(null);
-      }),
-    ];
-    evaluate();
+    const stop = startWatcherLoop({ clock: clk, alerts: a, muteKind: 'zone', evaluate, tick, tickMs: AWAY_ZONE_WATCHER_TICK_MS });
 
     return () => {
       stopped = true;
-      clk.cancelTimer(timer);
-      for (const stop of stops) stop();
+      stop();
     };
   }, [clk, a]);
 }

@@ -6,7 +6,7 @@ import { HubRouterPanel, RouterPanel } from '../../network';
 import { GpsSourcePanel } from '../../position/screens';
 import { runGpsSourceTest, withLocalNetworkHint, type GpsTestResult } from '../../position';
 import { Button, Card, EmptyState, StatusChip, Switch } from '../../ui';
-import { NormalRunProfilePanel, ValveReadingsSourceCard, ValveUsageResetCard, type NormalRunKey } from '../../valves';
+import { NormalRunProfilePanel, ValveReadingsSourceCard, ValveUsageResetCard, type NormalRunProfilePanelProps } from '../../valves';
 import { DeviceHealthCheck } from '../health/DeviceHealthCheck';
 import { temperatureUnitFor } from '../readings/shellyStatus';
 import { lanShellyRpcCall } from '../shelly/shellyRpc';
@@ -25,7 +25,8 @@ export interface DevicePanelMessage {
   ok: boolean;
 }
 
-export interface DeviceConfigurationListProps {
+/** The valve panels take the normal-run profile as its own panel does, and the unit ("Gallons" or "Liters"). */
+export interface DeviceConfigurationListProps extends NormalRunProfilePanelProps {
   devices: readonly DeviceRecord[];
   setDevices: (devices: DeviceRecord[]) => void;
   expandedDeviceId: string | null;
@@ -39,19 +40,6 @@ export interface DeviceConfigurationListProps {
   fwMsg: string;
   handleCheckFirmware: (device: DeviceRecord) => void;
   handleUpdateFirmware: (device: DeviceRecord) => void;
-  devNormalHrs: number;
-  devNormalMins: number;
-  devNormalDaily: boolean;
-  devNormalVol: number;
-  devAutoRestart: boolean;
-  setDevNormalHrs: (v: number) => void;
-  setDevNormalMins: (v: number) => void;
-  setDevNormalDaily: (v: boolean) => void;
-  setDevNormalVol: (v: number) => void;
-  setDevAutoRestart: (v: boolean) => void;
-  saveDeviceNormalRun: (key: NormalRunKey, value: number | boolean) => void;
-  /** "Gallons" or "Liters", for the valve panels. */
-  volUnit: string;
   devicePanelBusy: boolean;
   setDevicePanelBusy: (busy: boolean) => void;
   devicePanelMsg: DevicePanelMessage | null;

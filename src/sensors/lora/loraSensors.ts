@@ -1,5 +1,9 @@
-import { useCallback, useState } from 'react';
-import { hasPermission, isDemoVehicle, type RoleContext } from '../../cloud';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { hasPermission, isDemoVehicle, type CloudCallOptions, type RoleContext } from '../../cloud';
+import { listLoraSensors } from './loraApi';
+import { isLoraNotYet, loraListErrorText } from './loraErrors';
+import { parseLoraSensorList, type LoraSensor } from './loraRecords';
+import { LORA_TEXTS } from './loraTexts';
 
 export interface LoraSensorPermissions {
   add: boolean;
@@ -8,7 +12,7 @@ export interface LoraSensorPermissions {
   relay: boolean;
 }
 
-export const LORA_ADD_REFUSED_TEXT = 'Adding a sensor needs the vessel’s owner or a co-owner.';
+export const LORA_ADD_REFUSED_TEXT = LORA_TEXTS.addNeedsOwner;
 
 /** What the user may do with the vessel's LoRaWAN sensors; nothing on the demo vessel. */
 export function loraSensorPermissions(role: RoleContext, vid: string): LoraSensorPermissions {
@@ -21,17 +25,45 @@ export function loraSensorPermissions(role: RoleContext, vid: string): LoraSenso
   };
 }
 
-export interface LoraSensorListState {
-  state: 'loading' | 'ready' | 'not-yet' | 'failed';
-  sensors: readonly { id: string; name: string }[];
+/** The vessel's LoRa list as the Settings frame holds it. */
+export type LoraListState =
+  | { state: 'loading' }
+  | { state: 'ready'; sensors: LoraSensor[] }
+  | { state: 'not-yet'; text: string }
+  | { state: 'failed'; text: string };
+
+/** @deprecated the former name of `LoraListState`. */
+export type LoraSensorListState = LoraListState;
+
+/** The list state a `lora/list` answer gives. */
+export function loraListStateOf(result: Awaited<ReturnType<typeof listLoraSensors>>): LoraListState {
+  if (result.ok) return { state: 'ready', sensors: parseLoraSensorList(result) };
+  if (isLoraNotYet(result)) return { state: 'not-yet', text: LORA_TEXTS.notYet };
+  return { state: 'failed', text: loraListErrorText(result) };
 }
 
 /**
- * The vessel's LoRaWAN sensor list. This version does not read it from the
- * cloud yet, so it says `not-yet` (the list shows that) instead of an empty list.
+ * The vessel's LoRaWAN sensors, read while `enabled`: on start, on every
+ * `reload()` and on a change of vessel. The shown state stays while a reload
+ * runs, and an answer that arrives after the hook moved on is dropped.
  */
-export function useLoraSensors(_vid: string, _enabled: boolean): { list: LoraSensorListState; reload: () => void } {
-  const [list] = useState<LoraSensorListState>({ state: 'not-yet', sensors: [] });
-  const reload = useCallback(() => undefined, []);
+export function useLoraSensors(vid: string, enabled: boolean, options?: CloudCallOptions): { list: LoraListState; reload: () => void } {
+  const [list, setList] = useState<LoraListState>({ state: 'loading' });
+  const [round, setRound] = useState(0);
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+
+  useEffect(() => {
+    if (!enabled || vid === '') return;
+    let current = true;
+    void listLoraSensors(vid, optionsRef.current).then((result) => {
+      if (current) setList(loraListStateOf(result));
+    });
+    return () => {
+      current = false;
+    };
+  }, [vid, enabled, round]);
+
+  const reload = useCallback(() => setRound((n) => n + 1), []);
   return { list, reload };
 }

@@ -39,13 +39,12 @@ import {
   AddShellyDeviceWizard,
   AdvancedThresholdsPanel,
   LORA_ADD_REFUSED_TEXT,
-  LoraSensorList,
   batteryPresetThresholds,
   loraSensorPermissions,
   setShellyPassword,
   useLoraSensors,
 } from '../../sensors';
-import { DeviceConfigurationList } from '../../sensors/screens';
+import { DeviceConfigurationList, LoraSensorList } from '../../sensors/screens';
 import { AddLinkTapValveDialog } from '../../valves';
 import { Button, Card, Screen, SegmentedControl } from '../../ui';
 import type { User } from '../auth';
@@ -496,7 +495,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
           vid={activeVid}
           onAdded={lora.reload}
           onClose={() => {
-            setWizard(null);
+            closeWizard();
             lora.reload();
           }}
         />

@@ -42,30 +42,24 @@ export function NormalRunProfilePanel(p: NormalRunProfilePanelProps) {
       </h4>
       <fieldset className={styles.row} disabled={p.devNormalDaily} style={{ border: 0, padding: 0, margin: 0 }}>
         <legend className={p.devNormalDaily ? styles.dimmed : undefined}>Duration</legend>
-        <TextField
-          className={`${styles.small} ${p.devNormalDaily ? styles.dimmed : ''}`}
+        <DurationField
           label="hrs"
-          type="number"
-          inputMode="numeric"
-          min={0}
           max={23}
-          value={String(p.devNormalHrs)}
-          onChange={(e) => {
-            const v = clampHours(e.target.value);
+          value={p.devNormalHrs}
+          dimmed={p.devNormalDaily}
+          clamp={clampHours}
+          onSave={(v) => {
             p.setDevNormalHrs(v);
             p.saveDeviceNormalRun('lt_norm_hrs', v);
           }}
         />
-        <TextField
-          className={`${styles.small} ${p.devNormalDaily ? styles.dimmed : ''}`}
+        <DurationField
           label="mins"
-          type="number"
-          inputMode="numeric"
-          min={0}
           max={59}
-          value={String(p.devNormalMins)}
-          onChange={(e) => {
-            const v = clampMinutes(e.target.value);
+          value={p.devNormalMins}
+          dimmed={p.devNormalDaily}
+          clamp={clampMinutes}
+          onSave={(v) => {
             p.setDevNormalMins(v);
             p.saveDeviceNormalRun('lt_norm_mins', v);
           }}
@@ -111,5 +105,30 @@ export function NormalRunProfilePanel(p: NormalRunProfilePanelProps) {
         Auto-restart profile automatically when time expires
       </Checkbox>
     </Card>
+  );
+}
+
+interface DurationFieldProps {
+  label: string;
+  max: number;
+  value: number;
+  dimmed: boolean;
+  clamp: (text: string) => number;
+  onSave: (v: number) => void;
+}
+
+/** One part of the run's duration, kept to its range as it is typed. */
+function DurationField({ label, max, value, dimmed, clamp, onSave }: DurationFieldProps) {
+  return (
+    <TextField
+      className={`${styles.small} ${dimmed ? styles.dimmed : ''}`}
+      label={label}
+      type="number"
+      inputMode="numeric"
+      min={0}
+      max={max}
+      value={String(value)}
+      onChange={(e) => onSave(clamp(e.target.value))}
+    />
   );
 }

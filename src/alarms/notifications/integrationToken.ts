@@ -1,0 +1,131 @@
+import { defaultIdToken, guardedCloudFetch, resolveWorkerBase, type CloudFetchFn } from '../../cloud';
+
+export const API_TOKEN_SCOPES = ['read', 'safe', 'control'] as const;
+export type ApiTokenScope = (typeof API_TOKEN_SCOPES)[number];
+
+export const API_TOKEN_SCOPE_TEXTS: Readonly<Record<ApiTokenScope, { label: string; description: string }>> = {
+  read: { label: 'Status only', description: 'Can read this vessel and change nothing. Right for dashboards and alerts.' },
+  safe: {
+    label: 'Status + close the valve',
+    description: 'Can also shut the water off — never turn it on. If this token is ever stolen, the worst it can do is close a valve.',
+  },
+  control: {
+    label: 'Status + open and close the valve',
+    description: 'Can also turn the water ON, always for a limited time. Only choose this if something you trust needs to open the valve.',
+  },
+};
+
+/**
+ * The vessel's integration token as the cloud answered. The token is a
+ * secret: it lives only in this record while the panel is open, and never
+ * goes into storage, a log, an address or an error text.
+ */
+export interface IntegrationTokenState {
+  token?: string;
+  scope?: ApiTokenScope;
+  createdAt?: number;
+}
+
+export type ApiTokenResult = { ok: true; state: IntegrationTokenState } | { ok: false; error: string };
+
+export interface ApiTokenOptions {
+  fetchFn?: CloudFetchFn;
+  getIdToken?: () => Promise<string | null | undefined> | string | null | undefined;
+  apiBase?: string;
+  scope?: ApiTokenScope;
+}
+
+export const API_TOKEN_TEXTS = {
+  signIn: 'Sign in to manage this vessel’s integration.',
+  forbidden: 'Only the owner and co-owners can manage this vessel’s integration.',
+  expired: 'Your session expired — sign in again.',
+} as const;
+
+export function isApiTokenScope(v: unknown): v is ApiTokenScope {
+  return typeof v === 'string' && (API_TOKEN_SCOPES as readonly string[]).includes(v);
+}
+
+function stateOf(body: unknown): IntegrationTokenState {
+  const b = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const state: IntegrationTokenState = {};
+  const token = b['token'];
+  if (typeof token === 'string' && token !== '') state.token = token;
+  if (isApiTokenScope(b['scope'])) state.scope = b['scope'];
+  const created = b['createdAt'];
+  if (typeof created === 'number' && Number.isFinite(created)) state.createdAt = created;
+  return state;
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error && failure.message !== '' ? failure.message : String(failure);
+}
+
+/** One call of the vessel's integration token route. Never throws. */
+export async function apiTokenRequest(method: 'GET' | 'POST' | 'DELETE', vid: string, options: ApiTokenOptions = {}): Promise<ApiTokenResult> {
+  let idToken: string | null | undefined;
+  try {
+    idToken = options.getIdToken ? await options.getIdToken() : await defaultIdToken();
+  } catch {
+    idToken = null;
+  }
+  if (!idToken) return { ok: false, error: API_TOKEN_TEXTS.signIn };
+  const base = resolveWorkerBase(options.apiBase);
+  const route = `${base}/api/integration/token`;
+  const init: RequestInit =
+    method === 'POST'
+      ? { method, headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid, scope: options.scope ?? 'read' }) }
+      : { method, headers: { Authorization: `Bearer ${idToken}` } };
+  let res: Response;
+  try {
+    res = await (options.fetchFn ?? guardedCloudFetch)(method === 'POST' ? route : `${route}?vid=${encodeURIComponent(vid)}`, init);
+  } catch (failure) {
+    return { ok: false, error: `Could not reach the cloud: ${messageOf(failure)}` };
+  }
+  if (res.status === 403) return { ok: false, error: API_TOKEN_TEXTS.forbidden };
+  if (res.status === 401) return { ok: false, error: API_TOKEN_TEXTS.expired };
+  if (res.status < 200 || res.status > 299) return { ok: false, error: `Could not reach the cloud (${res.status}).` };
+  if (method === 'DELETE') return { ok: true, state: {} };
+  let body: unknown = {};
+  try {
+    body = await res.json();
+  } catch {
+    body = {};
+  }
+  return { ok: true, state: stateOf(body) };
+}
+
+export const getIntegrationToken = (vid: string, options?: ApiTokenOptions) => apiTokenRequest('GET', vid, options);
+
+/** Creates the vessel's token, or replaces the one it has (rotation). */
+export const createIntegrationToken = (vid: string, scope: ApiTokenScope = 'read', options: ApiTokenOptions = {}) => apiTokenRequest('POST', vid, { ...options, scope });
+
+export const revokeIntegrationToken = (vid: string, options?: ApiTokenOptions) => apiTokenRequest('DELETE', vid, options);
+
+/** The token as shown until revealed: its first 9 characters and "…". */
+export function maskToken(token: string): string {
+  return `${token.slice(0, 9)}…`;
+}
+
+/** The question "Rotate" asks: it names the new scope only when that changes a known one. */
+export function rotateQuestion(current: ApiTokenScope | undefined, chosen: ApiTokenScope): string {
+  if (current !== undefined && current !== chosen) {
+    return `Create a new token with "${API_TOKEN_SCOPE_TEXTS[chosen].label}"? The current one stops working immediately.`;
+  }
+  return 'Create a new token? Anything using the current one stops working immediately.';
+}
+
+export const REVOKE_QUESTION = 'Revoke this token? Anything using it stops reading immediately.';
+
+/**
+ * A webhook address as someone who may not manage the integration sees it: the
+ * scheme and host followed by "/…", since the path or query often holds the
+ * receiver's secret.
+ */
+export function webhookAddressForViewer(address: string): string {
+  try {
+    const u = new URL(address);
+    return `${u.protocol}//${u.host}/…`;
+  } catch {
+    return '…';
+  }
+}
