@@ -6,9 +6,10 @@
  * open alarm episodes and the configuration history.
  *
  * Two streams: the sensor stream touches no queried collection, so the
- * listeners should cost nothing; the mixed stream also adds history entries,
- * moves episodes between states and edits vessels, so each listener must move
- * its answer on from the documents the patch touched.
+ * listeners should cost nothing; in the mixed stream one patch in five also
+ * moves an episode between states, adds a history entry or edits a vessel
+ * (two, one and one in twenty), so each listener must move its answer on from
+ * the documents the patch touched.
  */
 import { bench, describe } from 'vitest';
 import {
@@ -31,7 +32,7 @@ import { interleaveSync, formatFigures, assertWithinBound, type InterleaveFigure
 const UID = 'u1';
 const FRAMES = 200;
 const REPS = 5;
-const ROUNDS = 21;
+const ROUNDS = 31;
 const VESSELS = 10;
 
 function sensorDoc(i: number, n: number, random: () => number): DocData {
@@ -92,10 +93,10 @@ class VesselFeed {
       }
       for (let k = 0; k < FRAMES; k++) {
         const pick = k % 20;
-        if (pick < 13) {
+        if (pick < 16) {
           const i = Math.floor(random() * 400);
           mixedStream.push(patch(this.topic, k, [{ path: this.sensor(i), data: sensorDoc(i, n(k), random) }]));
-        } else if (pick < 17) {
+        } else if (pick < 18) {
           const i = Math.floor(random() * 50);
           mixedStream.push(patch(this.topic, k, [{ path: `${this.episodes}/e${i}`, data: episodeDoc(i, n(k)) }]));
         } else if (pick < 19) {

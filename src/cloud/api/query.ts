@@ -229,7 +229,7 @@ export const compareFieldValues: (a: unknown, b: unknown) => number = orderValue
 export const comparePaths: (a: string, b: string) => number = byPath;
 
 /** Whether the path's collection (the path up to its last "/") is exactly `collection`, without cutting the path. */
-function inCollection(path: string, collection: string): boolean {
+export function inCollection(path: string, collection: string): boolean {
   const i = path.lastIndexOf('/');
   return i < 0 ? collection === '' : i === collection.length && path.startsWith(collection);
 }

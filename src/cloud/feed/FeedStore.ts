@@ -100,6 +100,8 @@ interface Listener {
 interface TopicEntry {
   view: TopicView;
   listeners: Set<Listener>;
+  /** The listeners as a list, made again only after one comes or goes (a commit must not see the set change under it). */
+  listenerList: readonly Listener[] | null;
   retainers: Retainer[];
   params: FeedParams | undefined;
   pending: SnapshotAssembly | null;
@@ -259,8 +261,10 @@ export class FeedStore {
     const entry = this.ensure(topic);
     const listener: Listener = { fn, collection };
     entry.listeners.add(listener);
+    entry.listenerList = null;
     return () => {
       if (!entry.listeners.delete(listener)) return;
+      entry.listenerList = null;
       this.dropIfUnused(topic, entry);
     };
   }
@@ -337,6 +341,7 @@ export class FeedStore {
       entry = {
         view: emptyTopicView(topic),
         listeners: new Set(),
+        listenerList: null,
         retainers: [],
         params: undefined,
         pending: null,
@@ -527,7 +532,8 @@ export class FeedStore {
       changed: delta,
     };
     entry.view = view;
-    for (const l of [...entry.listeners]) {
+    entry.listenerList ??= [...entry.listeners];
+    for (const l of entry.listenerList) {
       if (!entry.listeners.has(l)) continue;
       if (touched !== null && l.collection !== undefined && (typeof touched === 'string' ? touched !== l.collection : !touched.has(l.collection))) continue;
       try {

@@ -7,10 +7,10 @@
  * holds. `evaluateQuery` stays the rule; this must give its answer.
  */
 import {
-  collectionOf,
   compareFieldValues,
   comparePaths,
   docSnapshot,
+  inCollection,
   isAbsentField,
   matchesWhere,
   readField,
@@ -68,7 +68,7 @@ export class LiveQuery {
       // Nothing in the collection changed since the last answer.
     } else if (this.result && index !== undefined && index === last.index && index.changedAt === view.version && index.changedBefore <= last.version && view.changed !== null) {
       for (const path of view.changed) {
-        if (collectionOf(path) === this.collection) this.move(path, index.docs.get(path));
+        if (inCollection(path, this.collection)) this.move(path, index.docs.get(path));
       }
       if (!this.result) this.rebuilt = false;
     } else {
