@@ -1,10 +1,25 @@
+/**
+ * A pull merges the whole configuration three ways and writes what changed.
+ * With a 50-device list changed on both sides (the worst pull) it should cost
+ * at most 1.2× one `JSON.parse` of the incoming device list and one
+ * `JSON.stringify` of the merged list, the least any merge of that list must
+ * do; the common pull (the cloud changed a few other keys) is printed beside.
+ *
+ * The pulls run as a chain, as on a device: each pull's base is what the
+ * last merge wrote (and this device pushed), and its local list is that with
+ * one edit made through the store's own device write. Every cloud list is a
+ * text not seen before, so each pull must read it.
+ */
 import { bench, describe } from 'vitest';
-import { VEHICLE_DEFAULT_CONFIG, VEHICLE_KEYS, mergeConfigValue } from '../src/cloud';
+import { VEHICLE_DEFAULT_CONFIG, mergeCloudConfig, rememberWrittenDeviceList, type DeviceListRecord, type VehicleKey } from '../src/cloud';
+import { interleaveTimed, type Sample } from './harness/interleave';
 
-// Every pull merges the whole configuration three ways; with a long device list
-// changed on both sides it should cost about what merely comparing the parsed
-// values costs, and stay well under 100 µs.
-function device(i: number): Record<string, unknown> {
+const DEVICES: VehicleKey = 'lt_devices';
+/** Pulls per chain; more than the rounds take, so no pull meets an input it saw before. */
+const CHAIN = 800;
+const ROUNDS = 31;
+
+function device(i: number): DeviceListRecord {
   return {
     id: `kst_sh_${String(i).padStart(9, '0')}`,
     type: 'shelly_sensor',
@@ -22,82 +37,102 @@ function device(i: number): Record<string, unknown> {
   };
 }
 
-const baseDevices = Array.from({ length: 50 }, (_, i) => device(i));
-const localDevices = [...baseDevices.map((d, i) => (i === 5 ? { ...d, name: 'Forward bilge' } : d)), device(50)];
-const cloudDevices = baseDevices.filter((_, i) => i !== 30).map((d, i) => (i === 20 ? { ...d, fwVersion: '1.5.0' } : d));
-
-const base: Record<string, string> = { ...VEHICLE_DEFAULT_CONFIG, lt_vessel_name: 'Sea Otter', lt_devices: JSON.stringify(baseDevices) };
-const local: Record<string, string> = {
-  ...base,
-  lt_devices: JSON.stringify(localDevices),
-  lt_unit: 'metric',
-  lt_vehicle_location: JSON.stringify({ lat: 59.9, lon: 10.7, ts: 2000 }),
-};
-const cloud: Record<string, string> = {
-  ...base,
-  lt_devices: JSON.stringify(cloudDevices),
-  lt_tz: 'Europe/Oslo',
-  lt_vehicle_location: JSON.stringify({ lat: 59.8, lon: 10.6, ts: 1000 }),
-};
-
-function mergeWholeRecord(): number {
-  let conflicts = 0;
-  for (const k of VEHICLE_KEYS) if (mergeConfigValue(k, base[k] ?? '', local[k] ?? '', cloud[k] ?? '').conflict) conflicts++;
-  return conflicts;
+interface Pull {
+  base: Record<string, string>;
+  local: Record<string, string>;
+  /** The local device list as the store's write left it, held parsed as that write holds it. */
+  localDevices: DeviceListRecord[];
+  cloud: Record<string, string>;
+  /** What the merge writes for the device list, parsed, for the reference's stringify. */
+  mergedDevices: unknown;
 }
 
-function sameJson(a: string, b: string): boolean {
-  if (a === b) return true;
-  try {
-    return JSON.stringify(JSON.parse(a)) === JSON.stringify(JSON.parse(b));
-  } catch {
-    return false;
+/**
+ * A chain of pulls. Between two pulls this device pushed its last merge (so
+ * base and cloud agree on it) and the user renamed one device here.
+ * `devicesBoth`: another device then changed one device's firmware in the
+ * cloud, so both sides changed the list; else it changed the vessel name and
+ * the time zone, and the cloud's device list is the base's.
+ */
+function chain(devicesBoth: boolean): Pull[] {
+  const pulls: Pull[] = [];
+  let agreed: Record<string, string> = { ...VEHICLE_DEFAULT_CONFIG, lt_vessel_name: 'Sea Otter', lt_devices: JSON.stringify(Array.from({ length: 50 }, (_, i) => device(i))) };
+  for (let k = 0; k < CHAIN; k++) {
+    const base = agreed;
+    const j = (k + 25) % 50;
+    const localDevices = (JSON.parse(base[DEVICES]!) as DeviceListRecord[]).map((d, n) => (n === j ? { ...d, name: `Sensor ${j} (${k})` } : d));
+    const local: Record<string, string> = { ...base, lt_unit: 'metric', lt_devices: JSON.stringify(localDevices) };
+    const cloud: Record<string, string> = { ...base, lt_vessel_name: `Sea Otter ${k}`, lt_tz: k % 2 ? 'Europe/Oslo' : 'UTC' };
+    if (devicesBoth) {
+      const i = k % 50;
+      const cloudList = JSON.parse(base[DEVICES]!) as DeviceListRecord[];
+      cloudList[i] = { ...cloudList[i]!, fwVersion: `1.5.${k}` };
+      cloud[DEVICES] = JSON.stringify(cloudList);
+    }
+    const merged = mergeCloudConfig(base, cloud, (key) => local[key] ?? null);
+    const next = { ...local };
+    for (const [key, value] of merged.writes) next[key] = value;
+    pulls.push({ base, local, localDevices: JSON.parse(local[DEVICES]!) as DeviceListRecord[], cloud, mergedDevices: JSON.parse(next[DEVICES]!) });
+    agreed = next;
   }
+  return pulls;
 }
 
-function jsonEqualityPass(): number {
-  let changed = 0;
-  for (const k of VEHICLE_KEYS) {
-    const b = base[k] ?? '';
-    if (!sameJson(b, local[k] ?? '') || !sameJson(b, cloud[k] ?? '')) changed++;
-  }
-  return changed;
-}
+/** Pulls per sample, each timed alone: the store's device write before it is not part of the pull. */
+const PULLS = 10;
 
-const samples: Record<'merge' | 'json', number[]> = { merge: [], json: [] };
-let printed = false;
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-}
-
-function timed(which: 'merge' | 'json', fn: () => number): () => void {
+/** The store writes the user's edit (held as its device write holds it), then the pull merges and writes what changed. */
+function pullOf(pulls: Pull[]): () => Sample<string> {
+  let k = 0;
   return () => {
-    const t = performance.now();
-    fn();
-    samples[which].push(performance.now() - t);
+    let ms = 0;
+    let output = '';
+    for (let r = 0; r < PULLS; r++) {
+      const p = pulls[k++ % pulls.length]!;
+      rememberWrittenDeviceList(p.local[DEVICES]!, JSON.parse(p.local[DEVICES]!) as DeviceListRecord[]);
+      const stored = new Map<string, string>(Object.entries(p.local));
+      const t0 = performance.now();
+      const merged = mergeCloudConfig(p.base, p.cloud, (key) => stored.get(key) ?? null);
+      for (const [key, value] of merged.writes) stored.set(key, value);
+      ms += performance.now() - t0;
+      output = stored.get(DEVICES)!;
+    }
+    return { ms: ms / PULLS, output };
   };
 }
 
-const hooks = (which: 'merge' | 'json') => ({
-  setup: (_task: unknown, mode: 'warmup' | 'run') => {
-    if (mode === 'run') samples[which] = [];
-  },
-  teardown: (_task: unknown, mode: 'warmup' | 'run') => {
-    if (mode !== 'run' || printed || samples.merge.length === 0 || samples.json.length === 0) return;
-    printed = true;
-    const mergeUs = median(samples.merge) * 1000;
-    const jsonUs = median(samples.json) * 1000;
-    console.log(
-      `whole-record merge median ${mergeUs.toFixed(1)} µs, JSON-equality pass median ${jsonUs.toFixed(1)} µs, ` +
-        `ratio ${(mergeUs / jsonUs).toFixed(2)}× (goal: merge under 100 µs — ${mergeUs < 100 ? 'met' : 'not met'})`,
-    );
-  },
-});
+/** The least a merge of the device list does: read the incoming list and write the merged one. */
+function referenceOf(pulls: Pull[]): () => Sample<string> {
+  let k = 0;
+  let sink = 0;
+  return () => {
+    let ms = 0;
+    let output = '';
+    for (let r = 0; r < PULLS; r++) {
+      const p = pulls[k++ % pulls.length]!;
+      // The same untimed reading of the local list as the pull's side, so both leave the collector the same garbage.
+      sink += (JSON.parse(p.local[DEVICES]!) as unknown[]).length;
+      const stored = new Map<string, string>(Object.entries(p.local));
+      const t0 = performance.now();
+      sink += (JSON.parse(p.cloud[DEVICES]!) as unknown[]).length;
+      stored.set(DEVICES, JSON.stringify(p.mergedDevices));
+      ms += performance.now() - t0;
+      output = sink < 0 ? '' : stored.get(DEVICES)!;
+    }
+    return { ms: ms / PULLS, output };
+  };
+}
 
-describe('merge of a whole configuration with 50 devices changed on both sides', () => {
-  bench('mergeConfigValue over every key', timed('merge', mergeWholeRecord), hooks('merge'));
-  bench('reference: JSON-equality pass over the same record', timed('json', jsonEqualityPass), hooks('json'));
+const worst = chain(true);
+const common = chain(false);
+await interleaveTimed({ name: 'configuration pull, common (cloud changed two keys) vs one parse and one stringify of the device list', bound: 1.2, rounds: ROUNDS, measured: pullOf(common), reference: referenceOf(common) });
+await interleaveTimed({ name: 'configuration pull, worst (both sides changed the device list) vs one parse and one stringify of the device list', bound: 1.2, rounds: ROUNDS, measured: pullOf(worst), reference: referenceOf(worst) });
+
+describe('a pull of a whole configuration with 50 devices', () => {
+  const worstPull = pullOf(worst);
+  const commonPull = pullOf(common);
+  const reference = referenceOf(worst);
+  bench(`${PULLS} worst pulls: both sides changed the device list`, () => void worstPull());
+  bench(`${PULLS} common pulls: the cloud changed two other keys`, () => void commonPull());
+  bench(`reference: ${PULLS} times JSON.parse of the incoming list and JSON.stringify of the merged list`, () => void reference());
 });

@@ -1,14 +1,41 @@
+/**
+ * The feed applies every patch the server sends, so a patch should cost about
+ * what reading its text costs (at most 3× `JSON.parse` of the same frames),
+ * however many documents the topic already holds (5,000 against 500 at most
+ * 1.5×), and with the app's query listeners attached: the vessel list, the
+ * open alarm episodes and the configuration history.
+ *
+ * Two streams: the sensor stream touches no queried collection, so the
+ * listeners should cost nothing; in the mixed stream one patch in five also
+ * moves an episode between states, adds a history entry or edits a vessel
+ * (two, one and one in twenty), so each listener must move its answer on from
+ * the documents the patch touched.
+ */
 import { bench, describe } from 'vitest';
-import { FeedStore, decodeFeedFrame, encodeFeedFrame } from '../src/cloud';
+import {
+  FeedStore,
+  USER_TOPIC,
+  vesselTopic,
+  configHistoryCollection,
+  decodeFeedFrame,
+  encodeFeedFrame,
+  installFeedConnection,
+  listenConfigHistory,
+  onFeedQuerySnapshot,
+  vesselListQuery,
+  type DocData,
+  type FeedDocOp,
+} from '../src/cloud';
 import { seededRandom } from '../src/testing/seededRandom';
+import { interleaveSync, formatFigures, assertWithinBound, type InterleaveFigures } from './harness/interleave';
 
-// The feed applies every patch the server sends, so a patch should cost about
-// what reading its text costs, however many documents the topic already holds.
-const TOPIC = 'vessel:v1';
+const UID = 'u1';
 const FRAMES = 200;
-const random = seededRandom(1113);
+const REPS = 5;
+const ROUNDS = 31;
+const VESSELS = 10;
 
-function sensorDoc(i: number, n: number): Record<string, unknown> {
+function sensorDoc(i: number, n: number, random: () => number): DocData {
   return {
     name: `Sensor ${i}`,
     kind: i % 3 === 0 ? 'temperature' : 'humidity',
@@ -21,94 +48,181 @@ function sensorDoc(i: number, n: number): Record<string, unknown> {
   };
 }
 
-// Patches touch documents both topic sizes hold, so the same texts serve both.
-const texts: string[] = [];
-for (let k = 0; k < FRAMES; k++) {
-  const i = Math.floor(random() * 500);
-  texts.push(encodeFeedFrame({ t: 'patch', topic: TOPIC, epoch: 'e1', seq: k + 2, ops: [{ path: `vehicles/v1/sensors/s${i}`, data: sensorDoc(i, k + 1) }] }));
+function episodeDoc(i: number, n: number): DocData {
+  return { deviceId: `kst_sh_${i}`, category: 'bilge', state: ['active', 'acknowledged', 'resolved'][n % 3], startedAt: 1_800_000_000_000 + i * 60_000, comments: n % 4 };
 }
 
-interface Topic {
-  store: FeedStore;
-  seq: number;
+function historyDoc(rev: number): DocData {
+  return { rev, at: 1_800_000_000_000 + rev * 1000, uid: UID, appVersion: '0.1.0', changed: { lt_vessel_name: { before: `Otter ${rev - 1}`, after: `Otter ${rev}` } } };
 }
 
-function topicOf(size: number): Topic {
-  const store = new FeedStore();
-  store.retain(TOPIC);
-  store.listen(TOPIC, () => undefined);
-  const docs = Array.from({ length: size }, (_, i) => ({ path: `vehicles/v1/sensors/s${i}`, data: sensorDoc(i, 0) }));
-  store.apply({ t: 'snapshot', topic: TOPIC, epoch: 'e1', seq: 1, docs });
-  store.apply({ t: 'ready', topic: TOPIC, epoch: 'e1', seq: 1 });
-  return { store, seq: 1 };
+function vesselDoc(i: number, n: number): DocData {
+  return { owner: UID, allowedUsers: [UID, `u${i + 2}`], lt_vessel_name: `Vessel ${i}.${n}`, configRev: n };
 }
 
-/** Decodes and applies every frame; each gets the next sequence number so none is skipped as already applied. */
-function applyAll(topic: Topic): void {
-  for (const text of texts) {
-    const frame = decodeFeedFrame(text);
-    if (!frame || frame.t !== 'patch') throw new Error('bad frame');
-    topic.seq += 1;
-    frame.seq = topic.seq;
-    topic.store.apply(frame);
+function patch(topic: string, k: number, ops: FeedDocOp[]): string {
+  return encodeFeedFrame({ t: 'patch', topic, epoch: 'e1', seq: k + 2, ops });
+}
+
+/** One vessel's topic and the two patch streams over it; every vessel gets the same numbers. */
+class VesselFeed {
+  readonly topic: string;
+  readonly episodes: string;
+  readonly history: string;
+  readonly sensorStreams: string[][] = [];
+  readonly mixedStreams: string[][] = [];
+
+  constructor(
+    readonly vid: string,
+    readonly size: number,
+  ) {
+    this.topic = vesselTopic(vid);
+    this.episodes = `vehicles/${vid}/alarmEpisodes`;
+    this.history = configHistoryCollection(vid);
+    // Two variants of each stream write the same paths with other values, and passes alternate
+    // between them, so every patch changes its document (a repeated equal patch would cost nothing).
+    for (const variant of [0, 1]) {
+      const random = seededRandom(1113);
+      const sensorStream: string[] = [];
+      const mixedStream: string[] = [];
+      const n = (k: number) => k + 1 + variant * 1000;
+      // Patches touch documents every topic size holds (the first 400 sensors and 50 episodes).
+      for (let k = 0; k < FRAMES; k++) {
+        const i = Math.floor(random() * 400);
+        sensorStream.push(patch(this.topic, k, [{ path: this.sensor(i), data: sensorDoc(i, n(k), random) }]));
+      }
+      for (let k = 0; k < FRAMES; k++) {
+        const pick = k % 20;
+        if (pick < 16) {
+          const i = Math.floor(random() * 400);
+          mixedStream.push(patch(this.topic, k, [{ path: this.sensor(i), data: sensorDoc(i, n(k), random) }]));
+        } else if (pick < 18) {
+          const i = Math.floor(random() * 50);
+          mixedStream.push(patch(this.topic, k, [{ path: `${this.episodes}/e${i}`, data: episodeDoc(i, n(k)) }]));
+        } else if (pick < 19) {
+          // The newest entries, so they sit in the history listener's answer.
+          const rev = 10_000 + k;
+          mixedStream.push(patch(this.topic, k, [{ path: this.historyPath(rev), data: { ...historyDoc(rev), variant } }]));
+        } else {
+          const i = Math.floor(random() * VESSELS);
+          mixedStream.push(patch(USER_TOPIC, k, [{ path: `vehicles/v${i}`, data: vesselDoc(i, n(k)) }]));
+        }
+      }
+      this.sensorStreams.push(sensorStream);
+      this.mixedStreams.push(mixedStream);
+    }
+  }
+
+  sensor(i: number): string {
+    return `vehicles/${this.vid}/sensors/s${i}`;
+  }
+
+  historyPath(rev: number): string {
+    return `${this.history}/h${String(rev).padStart(6, '0')}`;
+  }
+
+  /** Sensors, a tenth alarm episodes, a tenth history entries. */
+  docs(): FeedDocOp[] {
+    const tenth = this.size / 10;
+    const random = seededRandom(7);
+    const docs: FeedDocOp[] = [];
+    for (let i = 0; i < this.size - 2 * tenth; i++) docs.push({ path: this.sensor(i), data: sensorDoc(i, 0, random) });
+    for (let i = 0; i < tenth; i++) docs.push({ path: `${this.episodes}/e${i}`, data: episodeDoc(i, i) });
+    for (let i = 0; i < tenth; i++) docs.push({ path: this.historyPath(i + 1), data: historyDoc(i + 1) });
+    return docs;
   }
 }
 
-let sink = 0;
-function parseAll(): void {
-  for (const text of texts) sink += (JSON.parse(text) as { seq: number }).seq;
-}
+/** A store holding both vessels' topics and the user's, with every topic live. */
+class Feed {
+  readonly store = new FeedStore();
+  private readonly seq = new Map<string, number>();
+  deliveries = 0;
 
-function time(fn: () => void, reps: number): number {
-  const t0 = performance.now();
-  for (let r = 0; r < reps; r++) fn();
-  return performance.now() - t0;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function measureRatios(): { parse: number; large: number; small: number } {
-  const large = topicOf(5000);
-  const small = topicOf(500);
-  const REPS = 10;
-  const ROUNDS = 25;
-  for (let w = 0; w < 5; w++) {
-    parseAll();
-    applyAll(large);
-    applyAll(small);
+  constructor(vessels: readonly VesselFeed[], queryListeners: boolean) {
+    const topics: [string, FeedDocOp[]][] = vessels.map((v) => [v.topic, v.docs()]);
+    topics.push([USER_TOPIC, Array.from({ length: VESSELS }, (_, i) => ({ path: `vehicles/v${i}`, data: vesselDoc(i, 0) }))]);
+    for (const [topic, docs] of topics) {
+      this.store.retain(topic);
+      this.store.listen(topic, () => undefined);
+      this.store.apply({ t: 'snapshot', topic, epoch: 'e1', seq: 1, docs });
+      this.store.apply({ t: 'ready', topic, epoch: 'e1', seq: 1 });
+      this.seq.set(topic, 1);
+    }
+    if (!queryListeners) return;
+    // The listeners stay attached for the life of the benchmark.
+    installFeedConnection({ store: this.store, status: () => 'ready', retry: () => undefined });
+    const count = () => {
+      this.deliveries += 1;
+    };
+    onFeedQuerySnapshot(vesselListQuery(UID), count);
+    for (const v of vessels) {
+      // The open-episodes query as the alarms screen asks it.
+      onFeedQuerySnapshot({ collection: v.episodes, where: [{ field: 'state', op: 'in', value: ['active', 'acknowledged'] }], limit: 20 }, count);
+      listenConfigHistory(v.vid, count, () => undefined);
+    }
   }
-  const samples = { parse: [] as number[], large: [] as number[], small: [] as number[] };
-  const order = [
-    () => samples.parse.push(time(parseAll, REPS)),
-    () => samples.large.push(time(() => applyAll(large), REPS)),
-    () => samples.small.push(time(() => applyAll(small), REPS)),
-  ];
-  for (let round = 0; round < ROUNDS; round++) {
-    for (let j = 0; j < order.length; j++) order[(round + j) % order.length]!();
+
+  /** Decodes and applies every frame, each with its topic's next sequence number so none is skipped; gives the operations applied. */
+  applyAll(texts: readonly string[]): number {
+    let ops = 0;
+    for (const text of texts) {
+      const frame = decodeFeedFrame(text);
+      if (!frame || frame.t !== 'patch') throw new Error('bad frame');
+      const seq = (this.seq.get(frame.topic) ?? 1) + 1;
+      this.seq.set(frame.topic, seq);
+      frame.seq = seq;
+      this.store.apply(frame);
+      ops += frame.ops.length;
+    }
+    return ops;
   }
-  return { parse: median(samples.parse), large: median(samples.large), small: median(samples.small) };
 }
 
-const m = measureRatios();
-const vsParse = m.large / m.parse;
-const growth = Math.max(m.large, m.small) / Math.min(m.large, m.small);
-const perPatchUs = (ms: number) => ((ms * 1000) / (10 * FRAMES)).toFixed(2);
-console.log(
-  `[bench] feed patches: JSON.parse ${perPatchUs(m.parse)} µs, apply at 5,000 docs ${perPatchUs(m.large)} µs, at 500 docs ${perPatchUs(m.small)} µs per patch`,
-);
-console.log(`[bench] apply at 5,000 docs / JSON.parse = ${vsParse.toFixed(2)} (bound 3), 5,000 vs 500 docs = ${growth.toFixed(2)} (bound 1.5)`);
-// Reading the sum keeps the engine from dropping the parses it measured.
-if (sink === Number.NEGATIVE_INFINITY) console.log(sink);
-if (vsParse > 3) throw new Error(`applying patches costs ${vsParse.toFixed(2)}× their JSON.parse (bound 3×)`);
-if (growth > 1.5) throw new Error(`cost per patch differs ${growth.toFixed(2)}× between 500 and 5,000 documents (bound 1.5×)`);
+function parseAll(texts: readonly string[]): number {
+  let ops = 0;
+  for (const text of texts) ops += (JSON.parse(text) as { ops: unknown[] }).ops.length;
+  return ops;
+}
 
-describe(`${FRAMES} patch frames`, () => {
-  const large = topicOf(5000);
-  const small = topicOf(500);
-  bench('JSON.parse of the frames', parseAll);
-  bench('decode and apply, topic of 5,000 documents', () => applyAll(large));
-  bench('decode and apply, topic of 500 documents', () => applyAll(small));
+const figures: InterleaveFigures[] = [];
+const quiet = { report: (f: InterleaveFigures) => console.log(formatFigures(f)), enforce: false, rounds: ROUNDS, reps: REPS };
+
+const large = new VesselFeed('v1', 5000);
+const small = new VesselFeed('v2', 500);
+const plain = new Feed([large, small], false);
+const listened = new Feed([large, small], true);
+
+/** Each call takes the other variant of the stream. */
+function alternating(streams: readonly string[][], work: (texts: readonly string[]) => number): () => number {
+  let turn = 0;
+  return () => work(streams[turn++ % streams.length]!);
+}
+
+function measure(label: string, feed: Feed, streams: (v: VesselFeed) => string[][]): void {
+  const before = feed.deliveries;
+  const apply = (v: VesselFeed) => alternating(streams(v), (texts) => feed.applyAll(texts));
+  const parse = (v: VesselFeed) => alternating(streams(v), parseAll);
+  figures.push(
+    interleaveSync({ name: `feed ${label}, 5,000 documents vs JSON.parse`, bound: 3, measured: apply(large), reference: parse(large), ...quiet }),
+    interleaveSync({ name: `feed ${label}, 500 documents vs JSON.parse`, bound: 3, measured: apply(small), reference: parse(small), ...quiet }),
+    interleaveSync({ name: `feed ${label}, 5,000 vs 500 documents`, bound: 1.5, measured: apply(large), reference: apply(small), ...quiet }),
+  );
+  if (feed === listened && streams === mixed && feed.deliveries === before) throw new Error(`feed ${label}: the query listeners never delivered`);
+}
+
+const sensors = (v: VesselFeed) => v.sensorStreams;
+const mixed = (v: VesselFeed) => v.mixedStreams;
+measure('sensor patches, one plain listener', plain, sensors);
+measure('sensor patches, three query listeners', listened, sensors);
+measure('mixed patches, three query listeners', listened, mixed);
+for (const f of figures) assertWithinBound(f);
+
+describe(`${FRAMES} mixed patch frames with three query listeners per vessel`, () => {
+  const parseLarge = alternating(large.mixedStreams, parseAll);
+  const applyLarge = alternating(large.mixedStreams, (texts) => listened.applyAll(texts));
+  const applySmall = alternating(small.mixedStreams, (texts) => listened.applyAll(texts));
+  bench('JSON.parse of the frames', () => void parseLarge());
+  bench('decode and apply, topic of 5,000 documents', () => void applyLarge());
+  bench('decode and apply, topic of 500 documents', () => void applySmall());
 });

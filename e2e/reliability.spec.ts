@@ -166,10 +166,14 @@ async function signedInWithVessel(page: Page, mv: E2EEnv, tag: string): Promise<
 
 /** The first screen of a signed-in user with a vessel, with its defaults: the main layout on the Systems dashboard. */
 async function expectFirstScreen(app: AppPage, what = ''): Promise<void> {
-  await expect(app.tabBar(), what).toBeVisible({ timeout: 20_000 });
-  expect(await app.tabLabels(), what).toEqual(['📊Vessel', '🧭Community', '🗺️Trips']);
-  await expect(app.heading('Vessel'), what).toBeVisible();
-  await expect(app.heading('Dashboard'), what).toBeVisible();
+  // A value that hands the data to another owner wipes it and reloads the page once, so the screen is
+  // looked at again until it holds still.
+  await expect(async () => {
+    await expect(app.tabBar(), what).toBeVisible({ timeout: 20_000 });
+    expect(await app.tabLabels(), what).toEqual(['📊Vessel', '🧭Community', '🗺️Trips']);
+    await expect(app.heading('Vessel'), what).toBeVisible();
+    await expect(app.heading('Dashboard'), what).toBeVisible();
+  }).toPass({ timeout: 60_000 });
   await expect(app.appError(), what).toHaveCount(0);
 }
 

@@ -47,24 +47,50 @@ export function collectionOf(path: string): string {
   return i < 0 ? '' : path.slice(0, i);
 }
 
+// Classes rather than records of closures: the feed makes one snapshot per document it delivers, on every patch.
+class Snapshot implements DocSnapshot {
+  readonly id: string;
+  readonly ref: { readonly path: string };
+  private readonly value: DocData | undefined;
+
+  constructor(path: string, data: DocData | null | undefined) {
+    this.id = lastSegment(path);
+    this.ref = { path };
+    this.value = data ?? undefined;
+  }
+
+  exists(): boolean {
+    return this.value !== undefined;
+  }
+
+  data(): DocData | undefined {
+    return this.value;
+  }
+}
+
+class Query implements QuerySnapshot {
+  readonly size: number;
+  readonly empty: boolean;
+
+  constructor(
+    readonly docs: DocSnapshot[],
+    readonly partial: boolean,
+  ) {
+    this.size = docs.length;
+    this.empty = docs.length === 0;
+  }
+
+  forEach(fn: (doc: DocSnapshot) => void): void {
+    this.docs.forEach(fn);
+  }
+}
+
 export function docSnapshot(path: string, data: DocData | null | undefined): DocSnapshot {
-  const value = data ?? undefined;
-  return {
-    id: lastSegment(path),
-    ref: { path },
-    exists: () => value !== undefined,
-    data: () => value,
-  };
+  return new Snapshot(path, data);
 }
 
 export function querySnapshot(docs: DocSnapshot[], opts: { partial?: boolean } = {}): QuerySnapshot {
-  return {
-    docs,
-    size: docs.length,
-    empty: docs.length === 0,
-    partial: opts.partial === true,
-    forEach: (fn) => docs.forEach(fn),
-  };
+  return new Query(docs, opts.partial === true);
 }
 
 const ABSENT = Symbol('absent');
@@ -79,6 +105,11 @@ export function readField(data: DocData, field: string): FieldValue {
     cur = cur[step];
   }
   return cur;
+}
+
+/** Whether `readField` found nothing under the name. */
+export function isAbsentField(value: unknown): boolean {
+  return value === ABSENT;
 }
 
 function compare(a: unknown, b: unknown): number | null {
@@ -183,23 +214,52 @@ function byPath(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Whether a document passes every clause, by the rules `evaluateQuery` filters with. */
+export function matchesWhere(data: DocData, clauses: readonly WhereClause[]): boolean {
+  for (const c of clauses) if (!holds(readField(data, c.field), c.op, c.value)) return false;
+  return true;
+}
+
+/** The order `evaluateQuery` sorts present field values in, ascending. */
+export const compareFieldValues: (a: unknown, b: unknown) => number = orderValues;
+
+/** Path order, the tie-break of every query: code units, ascending. */
+export const comparePaths: (a: string, b: string) => number = byPath;
+
+/** Whether the path's collection (the path up to its last "/") is exactly `collection`, without cutting the path. */
+export function inCollection(path: string, collection: string): boolean {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? collection === '' : i === collection.length && path.startsWith(collection);
+}
+
+interface Candidate {
+  path: string;
+  data: DocData;
+  v: unknown;
+}
+
 export function evaluateQuery(documents: ReadonlyMap<string, DocData> | Record<string, DocData>, spec: QuerySpec): DocSnapshot[] {
-  const entries: [string, DocData][] =
-    documents instanceof Map ? [...documents.entries()] : Object.entries(documents as Record<string, DocData>);
-  let rows = entries.filter(([path, data]) => collectionOf(path) === spec.collection && isRecord(data));
+  const entries: Iterable<[string, DocData]> =
+    documents instanceof Map ? documents.entries() : Object.entries(documents as Record<string, DocData>);
   const clauses = spec.where ?? [];
-  rows = rows.filter(([, data]) => clauses.every((c) => holds(readField(data, c.field), c.op, c.value)));
+  const field = spec.orderBy?.field;
+  let rows: Candidate[] = [];
+  for (const [path, data] of entries) {
+    if (!inCollection(path, spec.collection) || !isRecord(data) || !matchesWhere(data, clauses)) continue;
+    if (field === undefined) {
+      rows.push({ path, data, v: undefined });
+      continue;
+    }
+    // Ordering by a field leaves out the documents that lack it.
+    const v = readField(data, field);
+    if (v !== ABSENT) rows.push({ path, data, v });
+  }
   if (spec.orderBy) {
-    const { field } = spec.orderBy;
     const sign = spec.orderBy.dir === 'desc' ? -1 : 1;
-    const keyed = rows
-      .map(([path, data]) => ({ path, data, v: readField(data, field) }))
-      .filter((r) => r.v !== ABSENT);
-    keyed.sort((a, b) => sign * (orderValues(a.v, b.v) || byPath(a.path, b.path)));
-    rows = keyed.map((r) => [r.path, r.data]);
+    rows.sort((a, b) => sign * (orderValues(a.v, b.v) || byPath(a.path, b.path)));
   } else {
-    rows.sort((a, b) => byPath(a[0], b[0]));
+    rows.sort((a, b) => byPath(a.path, b.path));
   }
   if (typeof spec.limit === 'number' && !Number.isNaN(spec.limit)) rows = rows.slice(0, Math.max(0, spec.limit));
-  return rows.map(([path, data]) => docSnapshot(path, data));
+  return rows.map((r) => docSnapshot(r.path, r.data));
 }

@@ -40,27 +40,52 @@ export function applyCloudVehicleConfig(doc: ConfigDoc): string[] {
   if (!syncOn) setAsideNotificationConfig(vid, doc);
   const holdNotifications = !syncOn || isNotificationOverwriteMarked(vid);
   const demo = isDemoVehicle(vid);
-  const conflicts: string[] = [];
-  for (const key of VEHICLE_KEYS) {
+  const { writes, conflicts } = mergeCloudConfig(base?.values, doc, safeGet, (key) => {
     const notificationKey = isNotificationSyncKey(key);
-    if (notificationKey && holdNotifications) continue;
-    const stored = safeGet(key);
-    if ((demo || notificationKey) && !docHas(doc, key) && stored !== null) continue;
-    const cloud = cloudValueOf(doc, key);
-    const baseValue = base?.values[key];
-    if (baseValue !== undefined) {
-      const merged = mergeConfigValue(key, baseValue, stored ?? VEHICLE_DEFAULT_CONFIG[key], cloud);
-      safeSet(key, merged.value);
-      if (merged.conflict) conflicts.push(key);
-    } else {
-      safeSet(key, cloud);
-    }
-  }
+    if (notificationKey && holdNotifications) return true;
+    return (demo || notificationKey) && !docHas(doc, key) && safeGet(key) !== null;
+  });
+  for (const [key, value] of writes) safeSet(key, value);
   writeConfigBase(vid, { rev: configRevOf(doc), values: configValuesOf(doc, VEHICLE_KEYS) });
   migrateFlatThresholds();
   mirrorRootIntoEntry(vid);
   dispatchSettingsUpdated();
   return conflicts;
+}
+
+export interface MergedCloudConfig {
+  /** Root keys whose value the merge changes (or that were not stored), with their new values, in key order. */
+  writes: [VehicleKey, string][];
+  conflicts: VehicleKey[];
+}
+
+/**
+ * The merge of a pull, key by key: against the base value when there is one
+ * (three ways), else the cloud value. Only keys whose value changes (or that
+ * are not stored yet) are given to write; `skip` leaves a key as stored.
+ */
+export function mergeCloudConfig(
+  baseValues: Readonly<Record<string, string>> | undefined,
+  doc: ConfigDoc,
+  readStored: (key: VehicleKey) => string | null,
+  skip: (key: VehicleKey) => boolean = () => false,
+): MergedCloudConfig {
+  const writes: [VehicleKey, string][] = [];
+  const conflicts: VehicleKey[] = [];
+  for (const key of VEHICLE_KEYS) {
+    if (skip(key)) continue;
+    const stored = readStored(key);
+    const cloud = cloudValueOf(doc, key);
+    const baseValue = baseValues?.[key];
+    let value = cloud;
+    if (baseValue !== undefined) {
+      const merged = mergeConfigValue(key, baseValue, stored ?? VEHICLE_DEFAULT_CONFIG[key], cloud);
+      value = merged.value;
+      if (merged.conflict) conflicts.push(key);
+    }
+    if (value !== stored) writes.push([key, value]);
+  }
+  return { writes, conflicts };
 }
 
 function mirrorRootIntoEntry(vid: string): void {

@@ -1,8 +1,8 @@
 import { sameCanonical } from './canonicalJson';
 import { isRecord, parseJson } from '../../platform';
+import { heldDeviceList, rememberDeviceList, type DeviceListRecord } from './deviceListMemo';
 
-/** A device record as the merge sees it: any object with a text `id`. */
-export type DeviceListRecord = Record<string, unknown> & { id: string };
+export type { DeviceListRecord } from './deviceListMemo';
 
 export interface MergedValue {
   value: string;
@@ -38,7 +38,7 @@ export function locationTimestamp(text: string): number {
 export function mergeConfigValue(key: string, base: string, local: string, cloud: string): MergedValue {
   if (local === base) return { value: cloud, conflict: false };
   if (cloud === base || local === cloud) return { value: local, conflict: false };
-  if (key === DEVICES_KEY) return mergeDeviceLists(base, local, cloud);
+  if (key === DEVICES_KEY) return mergeChangedDeviceLists(base, local, cloud);
   if (key === LOCATION_KEY) {
     // A position is a measurement, not an edit: the newer fix wins, a tie goes to the cloud.
     return { value: locationTimestamp(local) > locationTimestamp(cloud) ? local : cloud, conflict: false };
@@ -81,54 +81,72 @@ export function mergeDeviceFields(
   return { device: out as DeviceListRecord, conflict };
 }
 
-function byId(list: readonly DeviceListRecord[]): Map<string, DeviceListRecord> {
-  const m = new Map<string, DeviceListRecord>();
-  for (const d of list) if (!m.has(d.id)) m.set(d.id, d);
-  return m;
-}
-
-/** Three-way merge of `lt_devices` texts, device by device. */
+/**
+ * Three-way merge of `lt_devices` texts, device by device. The lists are read
+ * through the held parsed lists, so a pull parses only the text it has not
+ * seen, and the merged list is held under the text it writes.
+ */
 export function mergeDeviceLists(base: string, local: string, cloud: string): MergedValue {
   if (local === base) return { value: cloud, conflict: false };
   if (cloud === base || local === cloud) return { value: local, conflict: false };
-  const b = parseDeviceList(base);
-  const l = parseDeviceList(local);
-  const c = parseDeviceList(cloud);
+  return mergeChangedDeviceLists(base, local, cloud);
+}
+
+/** The device merge once the texts are known to differ (comparing long texts again costs a pass over each). */
+function mergeChangedDeviceLists(base: string, local: string, cloud: string): MergedValue {
+  const b = heldDeviceList(base);
+  const l = heldDeviceList(local);
+  const c = heldDeviceList(cloud);
   if (!b || !l || !c) return { value: cloud, conflict: true };
-  const baseById = byId(b);
-  const localById = byId(l);
-  const cloudIds = new Set(c.map((d) => d.id));
+  const baseById = b.byId;
+  const localById = l.byId;
   const result: DeviceListRecord[] = [];
   let conflict = false;
-  for (const cd of c) {
+  /** Whether the result so far is the cloud list record for record. */
+  let asCloud = true;
+  /** Local records changed or added here whose id the cloud list has (the first record of each id). */
+  const inCloud = new Set<DeviceListRecord>();
+  for (const cd of c.list) {
     const bd = baseById.get(cd.id);
     const ld = localById.get(cd.id);
+    if (ld && ld !== bd) inCloud.add(ld);
     if (!bd) {
       result.push(cd);
-      if (ld && !sameCanonical(ld, cd)) conflict = true;
+      if (ld && ld !== cd && !sameCanonical(ld, cd)) conflict = true;
     } else if (!ld) {
-      if (sameCanonical(cd, bd)) continue;
+      if (cd === bd || sameCanonical(cd, bd)) {
+        asCloud = false;
+        continue;
+      }
       result.push(cd);
       conflict = true;
-    } else if (sameCanonical(ld, bd)) {
+    } else if (ld === bd || sameCanonical(ld, bd)) {
       // Unchanged here: the field merge would rebuild the cloud record field for field.
       result.push(cd);
     } else {
       const merged = mergeDeviceFields(bd, ld, cd);
       result.push(merged.device);
+      asCloud = false;
       if (merged.conflict) conflict = true;
     }
   }
+  const cloudHas = (ld: DeviceListRecord) => (localById.get(ld.id) === ld ? inCloud.has(ld) : c.byId.has(ld.id));
   const appended = new Set<string>();
-  for (const ld of l) {
-    if (cloudIds.has(ld.id) || appended.has(ld.id)) continue;
+  for (const ld of l.list) {
     const bd = baseById.get(ld.id);
     if (bd) {
-      if (!sameCanonical(ld, bd)) conflict = true;
+      // In the base: kept by the cloud loop, or deleted in the cloud (a conflict when it changed here).
+      if (ld === bd || sameCanonical(ld, bd) || cloudHas(ld)) continue;
+      conflict = true;
       continue;
     }
+    if (appended.has(ld.id) || cloudHas(ld)) continue;
     appended.add(ld.id);
     result.push(ld);
+    asCloud = false;
   }
-  return { value: sameCanonical(result, c) ? cloud : JSON.stringify(result), conflict };
+  if ((asCloud && result.length === c.list.length) || sameCanonical(result, c.list)) return { value: cloud, conflict };
+  const value = JSON.stringify(result);
+  rememberDeviceList(value, result);
+  return { value, conflict };
 }

@@ -12,3 +12,4 @@ export * from './configRefusals';
 export * from './pushVesselConfig';
 export * from './configHistory';
 export * from './reconcileNow';
+export * from './deviceListMemo';

@@ -197,6 +197,49 @@ describe('FeedStore patches and marks', () => {
   });
 });
 
+describe('FeedStore collection index', () => {
+  const collectionOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
+  it('holds each collection of the current view and names the paths each patch changed', () => {
+    const path = fc.constantFrom('vehicles/a', 'vehicles/b', 'users/u', 'vehicles/a/log/1', 'vehicles/a/log/2');
+    const op = fc.record({ path, data: fc.option(fc.record({ n: fc.nat(3) }), { nil: null }) });
+    fc.assert(
+      fc.property(fc.array(fc.array(op, { minLength: 1, maxLength: 4 }), { maxLength: 30 }), (patches) => {
+        const { store } = setup();
+        store.apply(snap([['vehicles/a', { n: 0 }]]));
+        expect(store.view('user').changed).toBeNull();
+        patches.forEach((ops, i) => {
+          const before = store.view('user').docs;
+          store.apply({ t: 'patch', topic: 'user', epoch: 'e1', seq: 6 + i, ops });
+          const view = store.view('user');
+          const changed = [...new Set(ops.map((o) => o.path))].filter((p) => view.docs.get(p) !== before.get(p));
+          expect([...(view.changed ?? ['(all)'])].sort()).toEqual(changed.sort());
+          for (const collection of ['vehicles', 'users', 'vehicles/a/log']) {
+            const held = [...view.docs].filter(([p]) => collectionOf(p) === collection);
+            expect(new Map(store.collectionDocs('user', collection))).toEqual(new Map(held));
+          }
+        });
+      }),
+      { seed: 1115, numRuns: 200 },
+    );
+  });
+
+  it('passes a reader of one collection by when a patch changes none of its documents, but not a status change or a gap', () => {
+    const { store } = setup();
+    const heard: number[] = [];
+    store.listen('user', (v) => heard.push(v.version), 'vehicles/a/log');
+    store.apply(snap([['vehicles/a', { n: 0 }]]));
+    store.apply(patch(6, [['vehicles/b', { n: 1 }]]));
+    store.apply(patch(7, [['vehicles/a/log/1', { n: 1 }]]));
+    store.apply(patch(8, [['vehicles/a/log/1', { n: 1 }]]));
+    store.apply(ready(8));
+    store.apply(snap([['vehicles/a', { n: 0 }]], { seq: 9, partial: ['users'] }));
+    store.apply(patch(10, [['users/u', { n: 2 }]]));
+    // Snapshot, the log patch, the unchanged patch (seq only), the ready mark, the partial snapshot, and the patch while a gap is open.
+    expect(heard).toEqual([1, 3, 4, 5, 6, 7]);
+  });
+});
+
 describe('FeedStore retainers and listeners', () => {
   it('merges list params of retainers in sorted order and tells only real changes', () => {
     const calls: string[] = [];

@@ -39,10 +39,33 @@ export interface TopicView {
   readonly docs: DocMap;
   readonly error: TopicError | null;
   readonly version: number;
+  /**
+   * Paths whose data differ from the view one version before: empty when only
+   * the status, position or error moved, null when any document may have
+   * changed (a snapshot, a cache seed, a reset), so readers start over.
+   */
+  readonly changed: readonly string[] | null;
 }
 
 export function emptyTopicView(topic: string): TopicView {
-  return { topic, status: 'cold', epoch: null, seq: 0, docs: DocMap.EMPTY, error: null, version: 0 };
+  return { topic, status: 'cold', epoch: null, seq: 0, docs: DocMap.EMPTY, error: null, version: 0, changed: null };
+}
+
+const NO_DOCS: ReadonlyMap<string, DocData> = new Map();
+
+/** One collection's documents in the current view, and the view versions that last changed them. */
+export interface CollectionIndex {
+  readonly docs: ReadonlyMap<string, DocData>;
+  /** The view version whose change touched the collection last. */
+  readonly changedAt: number;
+  /** The version of the change before that one; -1 when the record began with `changedAt`. */
+  readonly changedBefore: number;
+}
+
+interface MutableCollectionIndex extends CollectionIndex {
+  readonly docs: Map<string, DocData>;
+  changedAt: number;
+  changedBefore: number;
 }
 
 export const RETRYABLE_TOPIC_ERRORS: readonly string[] = ['internal'];
@@ -71,16 +94,22 @@ interface Retainer {
 
 interface Listener {
   fn: (view: TopicView) => void;
+  /** Set for a reader of one collection: a patch that touches none of its documents passes it by. */
+  collection: string | undefined;
 }
 
 interface TopicEntry {
   view: TopicView;
   listeners: Set<Listener>;
+  /** The listeners as a list, made again only after one comes or goes (a commit must not see the set change under it). */
+  listenerList: readonly Listener[] | null;
   retainers: Retainer[];
   params: FeedParams | undefined;
   pending: SnapshotAssembly | null;
   gaps: Set<string>;
   erroring: boolean;
+  /** The current view's documents by collection (the path up to its last "/"). */
+  index: Map<string, MutableCollectionIndex>;
 }
 
 /**
@@ -119,6 +148,36 @@ function firstSegment(path: string): string {
   return i < 0 ? path : path.slice(0, i);
 }
 
+function collectionOfPath(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? '' : path.slice(0, i);
+}
+
+/** Sets or (without data) removes one document in the index, marking its collection changed at `version`. */
+function indexSet(index: Map<string, MutableCollectionIndex>, path: string, data: DocData | undefined, version: number): string {
+  const collection = collectionOfPath(path);
+  let entry = index.get(collection);
+  if (data === undefined) {
+    if (!entry) return collection;
+    entry.docs.delete(path);
+    if (entry.docs.size === 0) index.delete(collection);
+    else if (entry.changedAt !== version) {
+      entry.changedBefore = entry.changedAt;
+      entry.changedAt = version;
+    }
+    return collection;
+  }
+  if (!entry) {
+    entry = { docs: new Map(), changedAt: version, changedBefore: -1 };
+    index.set(collection, entry);
+  } else if (entry.changedAt !== version) {
+    entry.changedBefore = entry.changedAt;
+    entry.changedAt = version;
+  }
+  entry.docs.set(path, data);
+  return collection;
+}
+
 export class FeedStore {
   private readonly entries = new Map<string, TopicEntry>();
 
@@ -148,8 +207,41 @@ export class FeedStore {
     return new Set(this.entries.get(topic)?.gaps ?? []);
   }
 
+  /** Whether the last snapshot sent the named collection only in part. */
+  hasGap(topic: string, collection: string): boolean {
+    return this.entries.get(topic)?.gaps.has(collection) ?? false;
+  }
+
   isRetained(topic: string): boolean {
     return (this.entries.get(topic)?.retainers.length ?? 0) > 0;
+  }
+
+  /**
+   * The current view's documents of one collection (direct children only), in
+   * no particular order. Kept with the store as views change, so a reader of
+   * one collection never walks the whole topic; it describes `view`(topic)
+   * only, never an older view.
+   */
+  collectionDocs(topic: string, collection: string): ReadonlyMap<string, DocData> {
+    return this.entries.get(topic)?.index.get(collection)?.docs ?? NO_DOCS;
+  }
+
+  /**
+   * The current view's record of one collection, or undefined while it holds
+   * no document. A record stays the same object while its documents change
+   * one by one; a snapshot, a cache seed or a reset makes new ones.
+   */
+  collectionIndex(topic: string, collection: string): CollectionIndex | undefined {
+    return this.entries.get(topic)?.index.get(collection);
+  }
+
+  /** Whether the current view holds any document whose path begins with the segment and "/". */
+  holdsUnder(topic: string, segment: string): boolean {
+    const index = this.entries.get(topic)?.index;
+    if (!index) return false;
+    const prefix = `${segment}/`;
+    for (const collection of index.keys()) if (collection === segment || collection.startsWith(prefix)) return true;
+    return false;
   }
 
   /** Merged parameters of the topic's retainers. */
@@ -157,12 +249,19 @@ export class FeedStore {
     return this.entries.get(topic)?.params;
   }
 
-  listen(topic: string, fn: (view: TopicView) => void): () => void {
+  /**
+   * Calls `fn` with every new view. With a collection, a patch that changes no
+   * document of it (while the topic has no gaps) does not call `fn`; every
+   * other change does.
+   */
+  listen(topic: string, fn: (view: TopicView) => void, collection?: string): () => void {
     const entry = this.ensure(topic);
-    const listener: Listener = { fn };
+    const listener: Listener = { fn, collection };
     entry.listeners.add(listener);
+    entry.listenerList = null;
     return () => {
       if (!entry.listeners.delete(listener)) return;
+      entry.listenerList = null;
       this.dropIfUnused(topic, entry);
     };
   }
@@ -239,11 +338,13 @@ export class FeedStore {
       entry = {
         view: emptyTopicView(topic),
         listeners: new Set(),
+        listenerList: null,
         retainers: [],
         params: undefined,
         pending: null,
         gaps: new Set(),
         erroring: false,
+        index: new Map(),
       };
       this.entries.set(topic, entry);
     }
@@ -322,12 +423,25 @@ export class FeedStore {
     }
     if (frame.seq <= view.seq) return;
     const old = view.docs;
-    const ops = frame.ops.map((op) => {
-      if (op.data === null) return op;
-      const before = old.get(op.path);
-      return before !== undefined && jsonEqual(before, op.data) ? { path: op.path, data: before } : op;
-    });
-    this.commit(entry, { seq: frame.seq, docs: old.update(ops) });
+    const ops: FeedDocOp[] = new Array<FeedDocOp>(frame.ops.length);
+    for (let i = 0; i < ops.length; i++) {
+      const op = frame.ops[i]!;
+      const before = op.data === null ? undefined : old.get(op.path);
+      // An equal record keeps the one held, so readers comparing by identity see no change.
+      ops[i] = before !== undefined && op.data !== null && jsonEqual(before, op.data) ? { path: op.path, data: before } : op;
+    }
+    const docs = old.update(ops);
+    let changed: string[] = [];
+    if (docs !== old && ops.length === 1) changed = [ops[0]!.path];
+    else if (docs !== old) {
+      const seen = new Set<string>();
+      for (const op of ops) {
+        if (seen.has(op.path)) continue;
+        seen.add(op.path);
+        if (docs.get(op.path) !== old.get(op.path)) changed.push(op.path);
+      }
+    }
+    this.commit(entry, { seq: frame.seq, docs }, changed);
   }
 
   private applyTopicReady(frame: FeedTopicReadyFrame): void {
@@ -375,20 +489,50 @@ export class FeedStore {
     this.options.onTopicError?.(topic, false);
   }
 
-  private commit(entry: TopicEntry, fields: Partial<Omit<TopicView, 'topic' | 'version'>>): void {
+  /**
+   * `changed` names the paths whose data the new documents changed; without it
+   * new documents count as wholly new and the collection index is rebuilt.
+   */
+  private commit(entry: TopicEntry, fields: Partial<Omit<TopicView, 'topic' | 'version' | 'changed'>>, changed?: readonly string[]): void {
     const prev = entry.view;
+    const version = prev.version + 1;
+    const docs = fields.docs ?? prev.docs;
+    let delta: readonly string[] | null;
+    /** Collections a patch touched; null when every listener hears the change. */
+    let touched: string | Set<string> | null = null;
+    if (docs === prev.docs) delta = [];
+    else if (changed) {
+      for (let i = 0; i < changed.length; i++) {
+        const path = changed[i]!;
+        const collection = indexSet(entry.index, path, docs.get(path), version);
+        if (touched === null) touched = collection;
+        else if (typeof touched === 'string') {
+          if (touched !== collection) touched = new Set([touched, collection]);
+        } else touched.add(collection);
+      }
+      delta = changed;
+    } else {
+      entry.index = new Map();
+      for (const [path, data] of docs) indexSet(entry.index, path, data, version);
+      delta = null;
+    }
+    // With gaps, whether a collection counts as present depends on its neighbours, so every reader looks.
+    if (entry.gaps.size > 0) touched = null;
     const view: TopicView = {
       topic: prev.topic,
       status: fields.status ?? prev.status,
       epoch: fields.epoch !== undefined ? fields.epoch : prev.epoch,
       seq: fields.seq ?? prev.seq,
-      docs: fields.docs ?? prev.docs,
+      docs,
       error: fields.error !== undefined ? fields.error : prev.error,
-      version: prev.version + 1,
+      version,
+      changed: delta,
     };
     entry.view = view;
-    for (const l of [...entry.listeners]) {
+    entry.listenerList ??= [...entry.listeners];
+    for (const l of entry.listenerList) {
       if (!entry.listeners.has(l)) continue;
+      if (touched !== null && l.collection !== undefined && (typeof touched === 'string' ? touched !== l.collection : !touched.has(l.collection))) continue;
       try {
         l.fn(view);
       } catch (e) {

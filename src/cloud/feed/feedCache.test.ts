@@ -5,7 +5,7 @@ import { createFeedCache, FEED_CACHE_MAX_CHARS, feedCacheIndexKey, feedCacheKey,
 import type { TopicView } from './FeedStore';
 
 function view(topic: string, docs: [string, Record<string, unknown>][], status: TopicView['status'] = 'live'): TopicView {
-  return { topic, status, epoch: 'e1', seq: 3, docs: DocMap.from(docs), error: null, version: 1 };
+  return { topic, status, epoch: 'e1', seq: 3, docs: DocMap.from(docs), error: null, version: 1, changed: null };
 }
 
 /** The record text length for one document whose field holds `n` characters. */

@@ -9,6 +9,8 @@ export interface FeedListenerHold {
   listen: readonly string[];
   /** Reads the store and delivers; runs once on attach and after every change. */
   update: () => void;
+  /** The one collection `update` reads, when it reads no other: patches elsewhere then pass it by. */
+  collection?: string;
 }
 
 /**
@@ -35,7 +37,7 @@ export function registerFeedListener(
         const retained = candidates.find((t) => store.isRetained(t)) ?? candidates[candidates.length - 1]!;
         const hold = attach(store, retained);
         const release = store.retain(retained, params);
-        const unlisten = hold.listen.map((t) => store.listen(t, hold.update));
+        const unlisten = hold.listen.map((t) => store.listen(t, hold.update, hold.collection));
         teardown = () => {
           for (const u of unlisten) u();
           release();

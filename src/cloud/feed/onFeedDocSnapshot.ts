@@ -2,7 +2,6 @@ import { docSnapshot, type DocData, type DocSnapshot } from '../api/query';
 import { FEED_COLLECTION_GAP, feedErrorOf, type FeedError } from './feedErrors';
 import type { FeedParams } from './feedFrame';
 import { registerFeedListener } from './feedListener';
-import type { DocMap } from './DocMap';
 import { paramsForPath, topicsForPath } from './topicPaths';
 
 export interface FeedListenOptions {
@@ -15,13 +14,6 @@ export interface FeedListenOptions {
 export function firstSegment(path: string): string {
   const i = path.indexOf('/');
   return i < 0 ? path : path.slice(0, i);
-}
-
-/** Whether any held document lies in the collection named by a first path segment. */
-export function holdsCollection(docs: DocMap, collection: string): boolean {
-  const prefix = `${collection}/`;
-  for (const path of docs.keys()) if (path.startsWith(prefix)) return true;
-  return false;
 }
 
 /** Follows one cloud document through the feed; returns the function that stops it. */
@@ -64,7 +56,7 @@ export function onFeedDocSnapshot(
         }
         if (view.status === 'cold') return;
         const data = view.docs.get(path);
-        if (data === undefined && store.gaps(view.topic).has(collection) && !holdsCollection(view.docs, collection)) {
+        if (data === undefined && store.hasGap(view.topic, collection) && !store.holdsUnder(view.topic, collection)) {
           if (!gapReported) {
             gapReported = true;
             error?.(FEED_COLLECTION_GAP);

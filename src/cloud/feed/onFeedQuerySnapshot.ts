@@ -1,7 +1,8 @@
-import { evaluateQuery, querySnapshot, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../api/query';
+import { querySnapshot, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../api/query';
 import { FEED_COLLECTION_GAP, feedErrorOf, type FeedError } from './feedErrors';
 import { registerFeedListener } from './feedListener';
-import { firstSegment, holdsCollection, type FeedListenOptions } from './onFeedDocSnapshot';
+import { LiveQuery } from './liveQuery';
+import { firstSegment, type FeedListenOptions } from './onFeedDocSnapshot';
 import { paramsForPath, topicsForPath } from './topicPaths';
 
 function sameDelivery(a: { docs: DocSnapshot[]; partial: boolean } | null, docs: DocSnapshot[], partial: boolean): boolean {
@@ -14,7 +15,10 @@ function sameDelivery(a: { docs: DocSnapshot[]; partial: boolean } | null, docs:
   return true;
 }
 
-/** Follows a query over one collection through the feed, answered on the device. */
+/**
+ * Follows a query over one collection through the feed, answered on the device
+ * and kept answered from the documents each change touched.
+ */
 export function onFeedQuerySnapshot(
   spec: QuerySpec,
   next: (snapshot: QuerySnapshot) => void,
@@ -33,6 +37,7 @@ export function onFeedQuerySnapshot(
     (store, topic) => {
       delivered = null;
       gapReported = false;
+      const live = new LiveQuery(spec);
       const update = () => {
         const view = store.view(topic);
         if (view.status === 'error') {
@@ -42,21 +47,22 @@ export function onFeedQuerySnapshot(
           return;
         }
         if (view.status === 'cold') return;
-        const partial = store.gaps(topic).has(collection);
-        if (partial && !holdsCollection(view.docs, collection)) {
+        const partial = store.hasGap(topic, collection);
+        if (partial && !store.holdsUnder(topic, collection)) {
           if (!gapReported) {
             gapReported = true;
             error?.(FEED_COLLECTION_GAP);
           }
           return;
         }
-        const docs = evaluateQuery(view.docs.asMap(), spec);
-        if (sameDelivery(delivered, docs, partial)) return;
+        const docs = live.read(store, topic);
+        if (delivered && delivered.docs === docs && delivered.partial === partial) return;
+        if ((live.rebuilt || delivered?.docs === docs) && sameDelivery(delivered, docs, partial)) return;
         delivered = { docs, partial };
         gapReported = false;
         next(querySnapshot(docs, { partial }));
       };
-      return { listen: [topic], update };
+      return { listen: [topic], update, collection: spec.collection };
     },
     error,
   );

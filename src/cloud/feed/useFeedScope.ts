@@ -57,9 +57,14 @@ export function useFeedScope(topic: string | null | undefined, params?: FeedPara
         const p = scopedPath(topic, path);
         return docSnapshot(p, view.docs.get(p));
       },
-      query: (spec) => querySnapshot(evaluateQuery(view.docs.asMap(), { ...spec, collection: scopedPath(topic, spec.collection) })),
+      query: (spec) => {
+        const collection = scopedPath(topic, spec.collection);
+        // The store's collection index describes only its current view; an older one is read whole.
+        const docs = store?.view(topic) === view ? store.collectionDocs(topic, collection) : view.docs.asMap();
+        return querySnapshot(evaluateQuery(docs, { ...spec, collection }));
+      },
     };
-  }, [view, topic]);
+  }, [view, topic, store]);
 }
 
 /** `useFeedScope` on the vessel's topic; no topic without a valid vessel id. */

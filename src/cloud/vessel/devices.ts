@@ -1,4 +1,5 @@
 import { dispatchSettingsUpdated, safeGet, safeSet, isRecord, parseJson } from '../../platform';
+import { rememberWrittenDeviceList, type DeviceListRecord } from '../config/deviceListMemo';
 
 export const DEVICES_KEY = 'lt_devices';
 
@@ -43,7 +44,11 @@ export function getDevices(): DeviceRecord[] {
 
 /** Writes the list and raises a plain `settings_updated`, so the change is pushed to the cloud. */
 export function saveDevices(list: readonly DeviceRecord[]): void {
-  safeSet(DEVICES_KEY, JSON.stringify(list));
+  const text = JSON.stringify(list);
+  safeSet(DEVICES_KEY, text);
+  // The next pull merges against this list: held parsed (a copy of its own), that pull parses only the cloud's text.
+  const held: unknown = JSON.parse(text);
+  if (Array.isArray(held) && held.every(isDeviceRecord)) rememberWrittenDeviceList(text, held as unknown as DeviceListRecord[]);
   dispatchSettingsUpdated();
 }
 

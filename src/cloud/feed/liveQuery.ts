@@ -1,0 +1,169 @@
+/**
+ * A query kept answered as its topic changes. It holds every document of the
+ * collection that passes the clauses (and has the order field), sorted the way
+ * `evaluateQuery` sorts them, and moves only the documents a change touched,
+ * so a patch elsewhere in the topic costs a glance at its paths and one in the
+ * collection a binary search and a splice, however many documents the topic
+ * holds. `evaluateQuery` stays the rule; this must give its answer.
+ */
+import {
+  compareFieldValues,
+  comparePaths,
+  docSnapshot,
+  inCollection,
+  isAbsentField,
+  matchesWhere,
+  readField,
+  type DocData,
+  type DocSnapshot,
+  type QuerySpec,
+  type WhereClause,
+} from '../api/query';
+import type { CollectionIndex, FeedStore } from './FeedStore';
+import { isRecord } from '../../platform';
+
+interface Row {
+  readonly path: string;
+  readonly data: DocData;
+  /** The order field's value; unused without an order. */
+  readonly value: unknown;
+  readonly snapshot: DocSnapshot;
+}
+
+export class LiveQuery {
+  private readonly collection: string;
+  private readonly clauses: readonly WhereClause[];
+  private readonly orderField: string | null;
+  private readonly sign: number;
+  private readonly limit: number | null;
+  private rows: Row[] = [];
+  private readonly byPath = new Map<string, Row>();
+  /** The collection's record and the view version the answer was last brought to. */
+  private synced: { index: CollectionIndex | undefined; version: number } = { index: undefined, version: -1 };
+  private result: DocSnapshot[] | null = null;
+  /**
+   * Whether the last new answer came from a fresh start; one moved on from a
+   * patch always differs from the one before it (a document left, entered or
+   * changed within the limit), one rebuilt may hold the same documents again.
+   */
+  rebuilt = false;
+
+  constructor(spec: QuerySpec) {
+    this.collection = spec.collection;
+    this.clauses = spec.where ?? [];
+    this.orderField = spec.orderBy ? spec.orderBy.field : null;
+    this.sign = spec.orderBy?.dir === 'desc' ? -1 : 1;
+    this.limit = typeof spec.limit === 'number' && !Number.isNaN(spec.limit) ? Math.max(0, Math.trunc(spec.limit)) : null;
+  }
+
+  /** The answer for the topic's current view, moved on from the last one when no change of the collection was missed. */
+  read(store: FeedStore, topic: string): DocSnapshot[] {
+    const view = store.view(topic);
+    const index = store.collectionIndex(topic, this.collection);
+    const last = this.synced;
+    if (this.result && index === last.index && (index === undefined || index.changedAt <= last.version)) {
+      // Nothing in the collection changed since the last answer.
+    } else if (this.result && index !== undefined && index === last.index && index.changedAt === view.version && index.changedBefore <= last.version && view.changed !== null) {
+      for (const path of view.changed) {
+        if (inCollection(path, this.collection)) this.move(path, index.docs.get(path));
+      }
+      if (!this.result) this.rebuilt = false;
+    } else {
+      this.rebuild(index?.docs ?? new Map<string, DocData>());
+      this.rebuilt = true;
+    }
+    this.synced = { index, version: view.version };
+    return this.answer();
+  }
+
+  private compare(a: Row, b: Row): number {
+    if (this.orderField === null) return comparePaths(a.path, b.path);
+    return this.sign * (compareFieldValues(a.value, b.value) || comparePaths(a.path, b.path));
+  }
+
+  /** The row for a document, or null when the query leaves it out. */
+  private rowOf(path: string, data: DocData | undefined): Row | null {
+    if (!isRecord(data) || !matchesWhere(data, this.clauses)) return null;
+    let value: unknown;
+    if (this.orderField !== null) {
+      value = readField(data, this.orderField);
+      if (isAbsentField(value)) return null;
+    }
+    return { path, data, value, snapshot: docSnapshot(path, data) };
+  }
+
+  private rebuild(docs: ReadonlyMap<string, DocData>): void {
+    this.byPath.clear();
+    const rows: Row[] = [];
+    for (const [path, data] of docs) {
+      const row = this.rowOf(path, data);
+      if (!row) continue;
+      rows.push(row);
+      this.byPath.set(path, row);
+    }
+    rows.sort((a, b) => this.compare(a, b));
+    this.rows = rows;
+    this.result = null;
+  }
+
+  /** First index whose row sorts at or after the given one. */
+  private lowerBound(row: Row): number {
+    let lo = 0;
+    let hi = this.rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compare(this.rows[mid]!, row) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private move(path: string, data: DocData | undefined): void {
+    const old = this.byPath.get(path);
+    if (old && old.data === data) return;
+    const next = this.rowOf(path, data);
+    if (!old && !next) return;
+    const rows = this.rows;
+    let first: number;
+    if (old && next) {
+      const at = this.indexOf(old);
+      if ((at === 0 || this.compare(rows[at - 1]!, next) < 0) && (at === rows.length - 1 || this.compare(next, rows[at + 1]!) < 0)) {
+        // Most changes leave a document where it sorted: no shift of the rows after it.
+        rows[at] = next;
+        first = at;
+      } else {
+        rows.splice(at, 1);
+        const to = this.lowerBound(next);
+        rows.splice(to, 0, next);
+        first = Math.min(at, to);
+      }
+      this.byPath.set(path, next);
+    } else if (old) {
+      first = this.indexOf(old);
+      rows.splice(first, 1);
+      this.byPath.delete(path);
+    } else {
+      first = this.lowerBound(next!);
+      rows.splice(first, 0, next!);
+      this.byPath.set(path, next!);
+    }
+    // A change past the limit leaves the answer as it was.
+    if (this.limit === null || first < this.limit) this.result = null;
+  }
+
+  private indexOf(row: Row): number {
+    const at = this.lowerBound(row);
+    // Documents never change in place, so the search finds the row; the scan only guards that promise.
+    return this.rows[at] === row ? at : this.rows.indexOf(row);
+  }
+
+  private answer(): DocSnapshot[] {
+    if (!this.result) {
+      const n = this.limit === null ? this.rows.length : Math.min(this.limit, this.rows.length);
+      const out = new Array<DocSnapshot>(n);
+      for (let i = 0; i < n; i++) out[i] = this.rows[i]!.snapshot;
+      this.result = out;
+    }
+    return this.result;
+  }
+}
