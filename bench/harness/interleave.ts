@@ -75,7 +75,7 @@ function median(xs: readonly number[]): number {
   return quantile([...xs].sort((a, b) => a - b), 0.5);
 }
 
-function formatFigures(f: InterleaveFigures): string {
+export function formatFigures(f: InterleaveFigures): string {
   const ms = (x: number) => (x >= 10 ? x.toFixed(0) : x >= 0.1 ? x.toFixed(2) : x.toFixed(4));
   const met = f.ratio <= f.bound ? 'met' : 'NOT met';
   return (
@@ -85,7 +85,7 @@ function formatFigures(f: InterleaveFigures): string {
 }
 
 /** Throws when the median ratio passes its bound. */
-function assertWithinBound(f: InterleaveFigures): void {
+export function assertWithinBound(f: InterleaveFigures): void {
   if (!(f.ratio <= f.bound)) {
     throw new Error(`${f.name} takes ${f.ratio.toFixed(2)}× its reference (IQR ${f.q1.toFixed(2)}–${f.q3.toFixed(2)}), past its bound of ${f.bound}×`);
   }
