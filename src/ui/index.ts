@@ -16,5 +16,6 @@ export { ProgressBar, Spinner } from './Spinner';
 export { Switch } from './Switch';
 export { SegmentedControl, Tabs } from './Tabs';
 export { TextField } from './TextField';
+export { TextButton } from './TextButton';
 export { StatusLine } from './StatusLine';
 export { FeatureNotReadyDialog } from './FeatureNotReadyDialog';

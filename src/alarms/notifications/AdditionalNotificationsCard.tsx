@@ -17,7 +17,7 @@ import {
   type ContactChannel,
   type NotifyEndpoint,
 } from '../../cloud';
-import { Button, Card, SectionHeader, Select, TextField } from '../../ui';
+import { Button, Card, SectionHeader, Select, TextButton, TextField } from '../../ui';
 import { CategoryChecklist } from './CategoryChecklist';
 import { fetchAlertQuota, type AlertQuota } from './alertQuota';
 import { NOTIFY_CHANNEL_UI } from './notifyChannelUi';
@@ -210,9 +210,9 @@ export function AdditionalNotificationsCard({
                       <span className={styles.note}>This destination receives nothing until it is verified.</span>
                     </>
                   ) : null}
-                  <button type="button" className={styles.link} aria-expanded={panelOpen} onClick={() => setOpen(panelOpen ? null : ep.id)}>
+                  <TextButton aria-expanded={panelOpen} onClick={() => setOpen(panelOpen ? null : ep.id)}>
                     {ep.categories.length === 0 ? 'Nothing selected' : `${ep.categories.length} selected`} {panelOpen ? '▴' : '▾'}
-                  </button>
+                  </TextButton>
                   {mine?.stage === 'done' ? <span className={styles.verified}>✓ Verified</span> : null}
                 </div>
                 {canManage && !ep.locked ? (

@@ -12,7 +12,7 @@ import {
 } from '../../cloud';
 import { buildSettings } from '../../platform';
 import { isIosApp, notificationsOffText, openIosSettings } from '../../position';
-import { Button, Card, SectionHeader, Switch } from '../../ui';
+import { Button, Card, SectionHeader, Switch, TextButton } from '../../ui';
 import { CategoryChecklist } from './CategoryChecklist';
 import styles from './myNotifications.module.css';
 
@@ -146,15 +146,13 @@ export function MyNotificationsCard({ endpoints, onChange, uid, contact, onEditC
                     </>
                   ) : null}
                   {on ? (
-                    <button
-                      type="button"
-                      className={styles.link}
+                    <TextButton
                       aria-label={`${row.label} details`}
                       aria-expanded={panelOpen}
                       onClick={() => setOpen(panelOpen ? null : row.key)}
                     >
                       {count === ALERT_CATEGORIES.length ? 'Everything' : `${count} of ${ALERT_CATEGORIES.length}`} {panelOpen ? '▴' : '▾'}
-                    </button>
+                    </TextButton>
                   ) : null}
                 </div>
               </div>
@@ -200,9 +198,9 @@ export function MyNotificationsCard({ endpoints, onChange, uid, contact, onEditC
       </div>
       {onEditContact && rows.some((r) => r.key !== 'app' && r.missing !== null) ? (
         <p className={styles.sub}>
-          <button type="button" className={styles.link} onClick={onEditContact}>
+          <TextButton onClick={onEditContact}>
             Account details
-          </button>{' '}
+          </TextButton>{' '}
           is where you add your mobile number and choose SMS or WhatsApp.
         </p>
       ) : null}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { isQrCameraAvailable } from '../../platform';
-import { Button, Dialog, MutedText, Select, StatusLine, TextField } from '../../ui';
+import { Button, Dialog, MutedText, Select, StatusLine, TextButton, TextField } from '../../ui';
 import { addLoraSensorWithKeys, claimLoraSensor, claimLoraSensorErrorText, fetchLoraCatalog, listLoraSensors } from './loraApi';
 import { isLoraNotYet, loraAddErrorText, loraCatalogErrorText } from './loraErrors';
 import {
@@ -262,9 +262,7 @@ export function AddLoraSensorDialog({ vid, onAdded, onClose, camera }: AddLoraSe
           </Button>
           {cancelButton(busy)}
         </div>
-        <button
-          type="button"
-          className={styles.linkButton}
+        <TextButton
           disabled={locked}
           onClick={() => {
             setMode('keys');
@@ -272,7 +270,7 @@ export function AddLoraSensorDialog({ vid, onAdded, onClose, camera }: AddLoraSe
           }}
         >
           {LORA_TEXTS.enterKeys}
-        </button>
+        </TextButton>
       </form>
     );
   } else if (catalog.kind === 'idle' || catalog.kind === 'loading') {

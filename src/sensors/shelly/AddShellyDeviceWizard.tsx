@@ -4,7 +4,7 @@ import { probeHub } from '../../hub';
 import { readLocalVesselWifi, readVesselWifi, saveVesselWifi } from '../../network';
 import { getRuntimePlatform } from '../../platform';
 import { bluetoothPermissionHint, noShellyFoundText, openIosSettings, withLocalNetworkHint } from '../../position';
-import { Button, ChoiceButton, Checkbox, Dialog, Select, Spinner, TextField } from '../../ui';
+import { Button, Checkbox, ChoiceButton, Dialog, Select, Spinner, TextButton, TextField } from '../../ui';
 import { createShellySetup, defaultSetupDeps, SETUP_INCOMPLETE, SETUP_TEXTS, type SetupMethod, type ShellySetup, type ShellySetupState } from './setup/shellySetup';
 import { apDeviceLabel, infoIsUni, joinNote, mergeScannedNetworks, statusIsFailure, WIZARD_SENSOR_TYPES, type ScannedNetwork } from './setup/wizardRules';
 import { SHELLY_AP_HOST, shellyRpc } from './shellyRpc';
@@ -318,9 +318,9 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
             </Button>
           </div>
           {apConnected === false ? (
-            <button type="button" className={styles.link} onClick={toCredentials}>
+            <TextButton onClick={toCredentials}>
               Skip check and continue anyway
-            </button>
+            </TextButton>
           ) : null}
         </>
       );
@@ -363,9 +363,9 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
             </Button>
           </div>
           {networks.length > 0 ? (
-            <button type="button" className={styles.link} onClick={() => setNetworks([])}>
+            <TextButton onClick={() => setNetworks([])}>
               Enter manually instead
-            </button>
+            </TextButton>
           ) : null}
           {scanMessage ? <p className={styles.warn}>{scanMessage}</p> : null}
           <PasswordField label="Wi-Fi Password" value={s.wifiPassword} onChange={(v) => update({ wifiPassword: v })} shown={showWifiPassword} onToggle={() => setShowWifiPassword((x) => !x)} />
@@ -463,9 +463,9 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
             </Button>
           </div>
           {s.lanMessage ? <p className={styles.warn}>{s.lanMessage}</p> : null}
-          <button type="button" className={styles.link} onClick={() => update({ joinStatus: SETUP_INCOMPLETE, step: 'confirm_type' })}>
+          <TextButton onClick={() => update({ joinStatus: SETUP_INCOMPLETE, step: 'confirm_type' })}>
             Skip — finish later from the device's 🩺 Scan in Settings
-          </button>
+          </TextButton>
         </>
       );
       break;
@@ -494,9 +494,9 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
             </div>
           ) : null}
           {!w.done ? (
-            <button type="button" className={styles.link} onClick={() => void setup.skipHub()}>
+            <TextButton onClick={() => void setup.skipHub()}>
               Skip the hub — finish later from the device's 🩺 Scan in Settings
-            </button>
+            </TextButton>
           ) : null}
         </>
       );
