@@ -20,7 +20,7 @@ import { setShellySwitch } from '../shelly/shellyOperations';
 import { lanShellyRpcCall, shellyRpc } from '../shelly/shellyRpc';
 import { SHELLY_SENSOR_ROLES, UNKNOWN_SHELLY_ID } from '../shelly/shellySensorRecord';
 import { readWifiRssi } from '../shelly/wifiSignal';
-import { pointWebhooksToCloud, pointWebhooksToHub, pointWebhooksToLocal } from '../shelly/webhookInstall';
+import { pointWebhooksAtTarget, pointWebhooksToLocal } from '../shelly/webhookInstall';
 import { getWebhookSecret } from '../webhookSecret';
 import { cardLanHosts, cardTrendValue, claimReportTarget, forgetReportTarget, isSleepyCard, statusFloodAlarm } from './shellyCardModel';
 
@@ -202,8 +202,7 @@ export function useShellyCard(device: DeviceRecord, clock: Clock = platformClock
       const prior = stored !== '' && stored !== cloudBase ? stored : '';
       const call = lanShellyRpcCall(host, password);
       try {
-        if (target.kind === 'hub') await pointWebhooksToHub(call, { hubBase: target.base, cloudBase }, vid, shellyId, secret, prior);
-        else await pointWebhooksToCloud(call, cloudBase, vid, shellyId, prior, secret);
+        await pointWebhooksAtTarget(call, target, cloudBase, vid, shellyId, secret, prior);
       } catch {
         forgetReportTarget(shellyId);
         return;

@@ -3,7 +3,7 @@ import { cachedDevicePasswordFor, getActiveVehicleId, resolveWorkerBase, updateD
 import { resolveSensorReportTarget } from '../reporting/resolveSensorReportTarget';
 import { lanShellyRpcCall } from '../shelly/shellyRpc';
 import { ensureShellyVoltmeter, setShellyPassword } from '../shelly/shellyOperations';
-import { pointWebhooksToCloud, pointWebhooksToHub } from '../shelly/webhookInstall';
+import { pointWebhooksAtTarget } from '../shelly/webhookInstall';
 import { getWebhookSecret } from '../webhookSecret';
 import type { HealthFixAction } from './healthFindings';
 
@@ -47,8 +47,7 @@ export async function applyShellyHealthFix(
   say(target.reason);
   const stored = typeof device['webhookCloudBase'] === 'string' ? device['webhookCloudBase'] : '';
   const prior = stored !== '' && stored !== cloudBase ? stored : '';
-  if (target.kind === 'hub') await pointWebhooksToHub(call, { hubBase: target.base, cloudBase }, vid, deviceId, secret, prior);
-  else await pointWebhooksToCloud(call, cloudBase, vid, deviceId, prior, secret);
+  await pointWebhooksAtTarget(call, target, cloudBase, vid, deviceId, secret, prior);
   if (stored !== cloudBase) updateDevice(device.id, { webhookCloudBase: cloudBase });
   return 1500;
 }

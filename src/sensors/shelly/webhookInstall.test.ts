@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { planWebhookInstall, shellyComponentIds, wantedWebhookUrls, webhookComponentId, type WebhookInstallOptions, type WebhookStep } from './webhookInstall';
+import { NO_WEBHOOKS_WRITTEN_TEXT, planWebhookInstall, pointWebhooksAtTarget, shellyComponentIds, wantedWebhookUrls, webhookComponentId, type WebhookInstallOptions, type WebhookStep } from './webhookInstall';
 
 const CLOUD = 'https://api.example.test';
 const OLD_CLOUD = 'https://old-api.example.test';
@@ -137,3 +137,24 @@ describe('planWebhookInstall over any device answer', () => {
 });
 
 const wantedCount = (mode: WebhookInstallOptions['mode']) => (mode === 'hub' ? 2 : 1);
+
+describe('pointing a device at the report target', () => {
+  const device = (refuse: boolean) => async (method: string): Promise<unknown> => {
+    if (refuse) throw new Error('timed out');
+    if (method === 'Webhook.ListSupported') return supported('flood.alarm', 'flood.alarm_off');
+    if (method === 'Webhook.List') return list();
+    if (method === 'Shelly.GetStatus') return { 'flood:0': {} };
+    return {};
+  };
+
+  it.each([
+    ['cloud', { kind: 'cloud' as const, base: CLOUD }],
+    ['hub', { kind: 'hub' as const, base: HUB }],
+  ])('answers the written hooks through the %s', async (_name, target) => {
+    expect((await pointWebhooksAtTarget(device(false), target, CLOUD, 'v1', 'shellyflood-1', 's3')).length).toBeGreaterThan(0);
+  });
+
+  it('fails when the device took none, so no caller records a rewrite that did not happen', async () => {
+    await expect(pointWebhooksAtTarget(device(true), { kind: 'cloud', base: CLOUD }, CLOUD, 'v1', 'shellyflood-1', 's3')).rejects.toThrow(NO_WEBHOOKS_WRITTEN_TEXT);
+  });
+});

@@ -239,3 +239,27 @@ export function pointWebhooksToHub(
 ): Promise<string[]> {
   return installShellyWebhooks(call, { mode: 'hub', base: bases.cloudBase, hubBase: bases.hubBase, priorBases: [earlierCloudBase], vid, deviceId, secret });
 }
+
+export const NO_WEBHOOKS_WRITTEN_TEXT = 'The device took none of the alert webhooks.';
+
+/**
+ * Points the device's hooks at the vessel's report target, the hub or the
+ * cloud. Throws when the device took none of them, so no caller records a
+ * rewrite that did not happen (and "Alerts not verified" stays up).
+ */
+export async function pointWebhooksAtTarget(
+  call: ShellyRpcCall,
+  target: { kind: 'hub' | 'cloud'; base: string },
+  cloudBase: string,
+  vid: string,
+  deviceId: string,
+  secret: string,
+  earlierCloudBase = '',
+): Promise<string[]> {
+  const written =
+    target.kind === 'hub'
+      ? await pointWebhooksToHub(call, { hubBase: target.base, cloudBase }, vid, deviceId, secret, earlierCloudBase)
+      : await pointWebhooksToCloud(call, cloudBase, vid, deviceId, earlierCloudBase, secret);
+  if (written.length === 0) throw new Error(NO_WEBHOOKS_WRITTEN_TEXT);
+  return written;
+}
