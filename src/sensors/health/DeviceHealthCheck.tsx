@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceRecord } from '../../cloud';
-import { canReachLocalNetwork, resolveWorkerBase, unifiedFetch, updateDevice, defaultIdToken } from '../../cloud';
+import { canReachLocalNetwork, defaultIdToken, lanUrl, requireLanAddress, resolveWorkerBase, unifiedFetch, updateDevice } from '../../cloud';
 import { safeGet } from '../../platform';
 import { Button, MutedText } from '../../ui';
 import { GatewayAddressSection } from './GatewayAddressSection';
@@ -37,7 +37,7 @@ function inputsFor(device: DeviceRecord, signedIn: boolean, withHint: DeviceHeal
     linktapProbe: async () => {
       if (gatewayIp === '') return false;
       try {
-        const r = await unifiedFetch(`http://${gatewayIp}/api.shtml`, {
+        const r = await unifiedFetch(lanUrl(requireLanAddress(gatewayIp), 80, '/api.shtml'), {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ cmd: 3, gw_id: gatewayId, dev_id: text(device['linktapDeviceId']) }),

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { canReachLocalNetwork, getDevices, nativeFetch, removeDevice, updateDevice, type DeviceRecord } from '../../cloud';
+import { canReachLocalNetwork, getDevices, lanUrl, nativeFetch, removeDevice, requireLanAddress, updateDevice, type DeviceRecord } from '../../cloud';
 import { hubGpsConfigure, hubRouterAction, revokeDeviceToken } from '../../hub';
 import { forgetRouterCredentials } from '../../network';
 import { dispatchSettingsUpdated } from '../../platform';
@@ -47,7 +47,8 @@ const FACTORY_RESET_TIMEOUT_MS = 5000;
 export function appRemovalDeps(): RemovalDeps {
   return {
     lan: canReachLocalNetwork(),
-    factoryReset: (host) => nativeFetch(`http://${host}/rpc/Shelly.FactoryReset`, { method: 'GET', timeoutMs: FACTORY_RESET_TIMEOUT_MS, signal: AbortSignal.timeout(FACTORY_RESET_TIMEOUT_MS) }),
+    // The address comes from the synced device list: parsed, never pasted into the URL.
+    factoryReset: async (host) => nativeFetch(lanUrl(requireLanAddress(host), 80, '/rpc/Shelly.FactoryReset'), { method: 'GET', timeoutMs: FACTORY_RESET_TIMEOUT_MS }),
     hubRouterAction: (action) => hubRouterAction(action),
     hubGpsConfigure: (source) => hubGpsConfigure(source),
     getDevices,
