@@ -22,8 +22,10 @@ export function reconcileHubDeviceRecord(hubId: string, name: string): void {
   const ghosts = ghostHubIds(getDevices(), hubId);
   if (ghosts.length > 0) saveDevices(getDevices().filter((d) => !ghosts.includes(d.id)));
   const trimmed = name.trim();
-  if (getDevices().some((d) => d.id === hubId)) {
-    if (trimmed !== '') updateDevice(hubId, { name: trimmed });
+  const current = getDevices().find((d) => d.id === hubId);
+  if (current) {
+    // Asked on every refresh of the Hub Service screen: an unchanged name writes nothing.
+    if (trimmed !== '' && trimmed !== current.name) updateDevice(hubId, { name: trimmed });
     return;
   }
   ensureHubDeviceRecord(trimmed === '' ? 'Hub' : trimmed, hubId);
