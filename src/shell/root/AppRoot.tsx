@@ -1,7 +1,7 @@
 import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { demoLogin, hasActiveVehicle, useCloudStartupStatus } from '../../cloud';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam, WINDOW_EVENTS } from '../../platform';
-import { identityModule, signedOutVisitorAtStart, type User } from '../auth';
+import { identityModule, isHubServed, signedOutVisitorAtStart, type User } from '../auth';
 import {
   recordScreen,
   resolveViewAlias,
@@ -46,7 +46,8 @@ const isSocialMember = () => safeGet(SOCIAL_MEMBER_KEY) === '1';
  * follows), and the layouts past the sign-in (after the one-time migrations,
  * whose data they read).
  */
-const RootServices = lazy(() => Promise.all([firstScreenPainted(), identityModule()]).then(() => import('./RootServices')));
+// A client that failed to load leaves the services to wait for it themselves, not the whole app on its error page.
+const RootServices = lazy(() => Promise.all([firstScreenPainted(), identityModule().catch(() => undefined)]).then(() => import('./RootServices')));
 const layouts = () => startupMigrations().then(() => import('./RootLayouts'));
 const AppLayoutsLoader = preloadable<AppLayoutsProps>(() => layouts().then((m) => ({ default: m.AppLayouts })));
 const AppLayouts = AppLayoutsLoader.Component;
@@ -108,7 +109,8 @@ export function AppRoot() {
   const [user, setUser] = useState<User | null>(null);
   // Whether the listener has made its first decision, and whether the screens wait for it.
   const [authSettled, setAuthSettled] = useState(false);
-  const [authLoading, setAuthLoading] = useState(() => !signedOutVisitorAtStart());
+  // As the entry decides: the hub copy waits for the listener, whose clean-up may first remove another session's data.
+  const [authLoading, setAuthLoading] = useState(() => isHubServed() || !signedOutVisitorAtStart());
   const [authSlow, setAuthSlow] = useState(false);
   const [hasVessel, setHasVessel] = useState(hasActiveVehicle);
   const [communityOnly, setCommunityOnly] = useState(isSocialMember);
