@@ -1,4 +1,5 @@
 import { Card, ChoiceButton, MutedText, SectionHeader } from '../../ui';
+import { LORA_TEXTS } from '../lora/loraTexts';
 import styles from './devices.module.css';
 
 export interface AddDeviceChooserProps {
@@ -39,7 +40,7 @@ export function AddDeviceChooser(props: AddDeviceChooserProps) {
     { icon: '📶', title: 'Router / Connectivity', line: 'Signal, data use, and its GPS', enabled: true, onPick: props.onAddNetwork },
   ];
   const onAddLora = props.onAddLora;
-  if (onAddLora) tiles.push({ icon: '📻', title: 'LoRa Sensor', line: 'Marivane sensor, or DevEUI and AppKey', enabled: canAddLora, why: loraBlockedWhy, onPick: onAddLora });
+  if (onAddLora) tiles.push({ icon: '📻', title: LORA_TEXTS.tileTitle, line: LORA_TEXTS.tileBlurb, enabled: canAddLora, why: loraBlockedWhy, onPick: onAddLora });
   return (
     <Card as="section" aria-labelledby="add-device-title">
       <div className={styles.chooserHead}>

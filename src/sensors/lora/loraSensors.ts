@@ -45,7 +45,8 @@ function loraListStateOf(result: Awaited<ReturnType<typeof listLoraSensors>>): L
  * runs, and an answer that arrives after the hook moved on is dropped.
  */
 export function useLoraSensors(vid: string, enabled: boolean, options?: CloudCallOptions): { list: LoraListState; reload: () => void } {
-  const [list, setList] = useState<LoraListState>({ state: 'loading' });
+  // The answer remembers its vessel: another vessel's rows are never shown (or acted on) under this one.
+  const [held, setHeld] = useState<{ vid: string; list: LoraListState }>({ vid, list: { state: 'loading' } });
   const [round, setRound] = useState(0);
   const optionsRef = useRef(options);
   optionsRef.current = options;
@@ -54,13 +55,14 @@ export function useLoraSensors(vid: string, enabled: boolean, options?: CloudCal
     if (!enabled || vid === '') return;
     let current = true;
     void listLoraSensors(vid, optionsRef.current).then((result) => {
-      if (current) setList(loraListStateOf(result));
+      if (current) setHeld({ vid, list: loraListStateOf(result) });
     });
     return () => {
       current = false;
     };
   }, [vid, enabled, round]);
 
+  const list: LoraListState = held.vid === vid ? held.list : { state: 'loading' };
   const reload = useCallback(() => setRound((n) => n + 1), []);
   return { list, reload };
 }

@@ -274,7 +274,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
                 setOffsetDraft={panels.setOffsetDraft}
                 applyVoltOffset={panels.applyVoltOffset}
               />
-              <LoraSensorList vid={activeVid} list={lora.list} perms={loraPerms} demo={isDemo} onChanged={lora.reload} onAddSensor={() => loraPerms.add && setWizard('lora')} />
+              <LoraSensorList key={activeVid} vid={activeVid} list={lora.list} perms={loraPerms} demo={isDemo} onChanged={lora.reload} onAddSensor={() => loraPerms.add && setWizard('lora')} />
             </>
           )}
           {devicesView === 'advanced' && (
