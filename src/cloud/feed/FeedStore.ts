@@ -5,7 +5,7 @@
  * the server's snapshots (in parts, possibly with incomplete collections),
  * patches, topic ready marks and errors.
  */
-import type { DocData } from '../api/query';
+import { collectionOf, type DocData } from '../api/query';
 import { DocMap } from './DocMap';
 import type { FeedCacheRecord } from './feedCache';
 import type {
@@ -148,14 +148,9 @@ function firstSegment(path: string): string {
   return i < 0 ? path : path.slice(0, i);
 }
 
-function collectionOfPath(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? '' : path.slice(0, i);
-}
-
 /** Sets or (without data) removes one document in the index, marking its collection changed at `version`. */
 function indexSet(index: Map<string, MutableCollectionIndex>, path: string, data: DocData | undefined, version: number): string {
-  const collection = collectionOfPath(path);
+  const collection = collectionOf(path);
   let entry = index.get(collection);
   if (data === undefined) {
     if (!entry) return collection;
