@@ -27,6 +27,7 @@ export * from './share';
 export * from './visibility';
 export * from './nmea';
 export * from './sound';
+export { wakeAudioOnFirstGesture } from './sound/audioContext';
 export * from './notifications';
 export * from './installOffer';
 export * from './geolocation';

@@ -64,15 +64,6 @@ export function Stack({ gap = 3, direction = 'column', align, justify, as: Tag =
   );
 }
 
-/** A line across the column with a word in its middle ("OR"). */
-export function Divider({ label }: { label: string }) {
-  return (
-    <div className={styles.divider} role="separator" aria-label={label}>
-      {label}
-    </div>
-  );
-}
-
 /** Text in the muted colour, optionally smaller. */
 export function MutedText({ children, small = false, center = false }: { children: ReactNode; small?: boolean; center?: boolean }) {
   return <p className={cx(styles.muted, small && styles.small, center && styles.center)}>{children}</p>;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
-import { firstPresent, isObjectLike, isRecord, numberish, parseJson, readJson, readValue, recordOf, recordSchema } from './read';
+import { firstPresent, isObjectLike, isRecord, numberish, parseJson, readJson, readValue, recordOf, recordSchema } from '.';
 
 const FALLBACK = Symbol('fallback');
 const point = recordOf({ lat: v.number(), lon: v.number(), src: v.optional(v.string()) });

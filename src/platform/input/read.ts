@@ -1,10 +1,10 @@
 /**
  * The one reader for input from outside the app: stored values, server frames,
  * device answers. A reader never throws; what does not fit gives the caller's
- * fallback, so a bad value costs one default and loses nothing else.
+ * fallback, so a bad value costs one default and loses nothing else. The
+ * plain tests live here, the schema readers beside them (`schemaRead.ts`), so
+ * a page that only tests values does not load the schema library.
  */
-import * as v from 'valibot';
-
 /** A plain record: an object that is not null and not a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -43,25 +43,3 @@ export function parseJson(text: string | null | undefined): unknown {
   }
 }
 
-/** What a reader gives: the schema's value, or a fallback of another type (a `{}` for a record stays a record). */
-type ReadResult<S extends v.GenericSchema, F> = [F] extends [v.InferOutput<S>] ? v.InferOutput<S> : v.InferOutput<S> | F;
-
-/** The value as the schema reads it, or the fallback when it does not fit. */
-export function readValue<S extends v.GenericSchema, F>(value: unknown, schema: S, fallback: F): ReadResult<S, F> {
-  const result = v.safeParse(schema, value);
-  return (result.success ? result.output : fallback) as ReadResult<S, F>;
-}
-
-/** The JSON text as the schema reads it, or the fallback when it is absent, not JSON or does not fit. */
-export function readJson<S extends v.GenericSchema, F>(text: string | null | undefined, schema: S, fallback: F): ReadResult<S, F> {
-  const value = parseJson(text);
-  return value === undefined ? (fallback as ReadResult<S, F>) : readValue(value, schema, fallback);
-}
-
-/** Schema of a plain record (valibot's own objects also take lists). */
-export const recordSchema = v.custom<Record<string, unknown>>(isRecord);
-
-/** Schema of a plain record with the given fields; other fields are kept. */
-export function recordOf<const E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(recordSchema, v.looseObject(entries));
-}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installRecordingAudio, type AudioRecorder } from '../../testing/recordingAudio';
-import { wakeAudioOnFirstGesture, webAudioSound } from './index';
+import { wakeAudioOnFirstGesture } from './audioContext';
+import { webAudioSound } from './index';
 
 let audio: AudioRecorder;
 beforeEach(() => {

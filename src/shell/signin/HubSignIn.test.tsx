@@ -11,7 +11,8 @@ import { HubSignInPage, resetHubSignInPageForTests } from './HubSignInPage';
 import { HubSignInDialog } from './HubSignInDialog';
 import { hubHandoffConfirmCode, newHubHandoffState } from './hubHandoffCodes';
 import { approveHubHandoff, startHubHandoff } from './hubHandoffWire';
-import { HUB_HANDOFF_STATE_KEY, HUB_SIGNIN_REQUEST_KEY, resetHubHandoffCaptureForTests } from './hubSignInRequest';
+import { HUB_HANDOFF_STATE_KEY, resetHubHandoffCaptureForTests } from './hubSignInRequest';
+import { HUB_SIGNIN_REQUEST_KEY } from './hubSignInCapture';
 import { identitySignInOps, type SignInOps } from './signInOps';
 
 configure({ asyncUtilTimeout: 8000 });

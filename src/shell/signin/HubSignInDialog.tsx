@@ -10,7 +10,8 @@ import {
   startHubHandoff,
   type HubHandoffStart,
 } from './hubHandoffWire';
-import { clearHubSignInRequest, readHubSignInRequest, signInProviderKind, type HubSignInRequest } from './hubSignInRequest';
+import { clearHubSignInRequest, readHubSignInRequest, signInProviderKind } from './hubSignInRequest';
+import type { HubSignInRequest } from './hubSignInCapture';
 import { HUB_SIGNIN_TEXTS as T, hubDialogTitle } from './hubSignInTexts';
 import { reauthenticateForHub } from './reauthenticateForHub';
 import { deferredSignInOps } from './deferredSignInOps';

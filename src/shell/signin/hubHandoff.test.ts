@@ -8,11 +8,12 @@ import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../
 import { mintEmulatorCustomToken } from '../../../sim/cloud/customTokens';
 import {
   HUB_HANDOFF_CODE_RE,
-  HUB_HANDOFF_STATE_RE,
   hubHandoffConfirmCode,
   newHubHandoffState,
   normalizeConfirmCode,
 } from './hubHandoffCodes';
+import { HUB_HANDOFF_STATE_RE } from './hubHandoffState';
+import { HUB_SIGNIN_REQUEST_KEY, captureHubSignInRequest, parseHubSignInRequest } from './hubSignInCapture';
 import {
   HUB_HANDOFF_TEXTS,
   approveHubHandoff,
@@ -24,14 +25,11 @@ import {
   uidFromCustomToken,
 } from './hubHandoffWire';
 import {
-  HUB_SIGNIN_REQUEST_KEY,
   captureHubHandoffFromUrl,
-  captureHubSignInRequest,
   clearHubHandoffState,
   clearHubSignInRequest,
   hubSignInUrl,
   onlineAppOnlyMessage,
-  parseHubSignInRequest,
   readHubHandoffState,
   readHubSignInRequest,
   resetHubHandoffCaptureForTests,

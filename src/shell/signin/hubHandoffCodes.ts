@@ -1,8 +1,5 @@
 import { platformRandomBytes, sha256Bytes } from '../../platform';
 
-/** A hand-off state: 22 to 128 characters of the base64url alphabet. */
-export const HUB_HANDOFF_STATE_RE = /^[A-Za-z0-9_-]{22,128}$/;
-
 /** A one-time hand-off code from the cloud: exactly 43 characters of the same alphabet. */
 export const HUB_HANDOFF_CODE_RE = /^[A-Za-z0-9_-]{43}$/;
 
@@ -15,10 +12,6 @@ export function base64Url(bytes: Uint8Array): string {
 /** 24 random bytes in base64url without fill: 32 characters. */
 export function newHubHandoffState(): string {
   return base64Url(platformRandomBytes(24));
-}
-
-export function isValidHubHandoffState(state: unknown): state is string {
-  return typeof state === 'string' && HUB_HANDOFF_STATE_RE.test(state);
 }
 
 export function isValidHubHandoffCode(code: unknown): code is string {

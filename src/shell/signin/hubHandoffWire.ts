@@ -1,5 +1,6 @@
 import { resolveWorkerBase, guardedCloudFetch, serverText, type CloudFetchFn } from '../../cloud';
-import { isValidHubHandoffCode, isValidHubHandoffState } from './hubHandoffCodes';
+import { isValidHubHandoffCode } from './hubHandoffCodes';
+import { isValidHubHandoffState } from './hubHandoffState';
 import { isRecord } from '../../platform';
 
 export const HUB_HANDOFF_TEXTS = {
