@@ -49,8 +49,11 @@ export interface DeviceRigOptions {
   /** No desktop shell: the web build. */
   web?: boolean;
   service?: HubServiceOptions;
-  hub?: Omit<HubSimOptions, 'host' | 'port' | 'cloud'>;
+  /** The hub the service starts; a function of the vessel's id for a hub already signed to it. */
+  hub?: RigHubOptions | ((vid: string) => RigHubOptions);
 }
+
+type RigHubOptions = Omit<HubSimOptions, 'host' | 'port' | 'cloud'>;
 
 export async function startDeviceRig(authHost: string, context: BrowserContext, tag: string, options: DeviceRigOptions = {}): Promise<DeviceRig> {
   const cloud = await startCloudSim({ port: 0, authEmulatorHost: authHost, projectId: PROJECT, quiet: true });
@@ -73,7 +76,8 @@ export async function startDeviceRig(authHost: string, context: BrowserContext, 
   const service = hubServiceFamily({
     ...options.service,
     startHub: async () => {
-      hub = await startComputerHub(lan, { cloud, ...options.hub });
+      const own = typeof options.hub === 'function' ? options.hub(vid) : options.hub;
+      hub = await startComputerHub(lan, { cloud, ...own });
     },
     stopHub: async () => {
       const h = hub;

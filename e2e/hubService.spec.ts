@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { pushKeys } from '../sim/cloud/hubLink';
-import { startDeviceRig, type DeviceRig } from './deviceRig';
+import { startDeviceRig, type DeviceRig, type DeviceRigOptions } from './deviceRig';
 import { expect, test, type E2EEnv } from './fixtures';
 import { SettingsPage } from './pages/settingsPage';
 
@@ -106,18 +106,46 @@ test('a signed hub whose status cannot be read offers “Try again”, and the u
   }
 });
 
-test('a control member may not sign the hub', async ({ page, context, mv }) => {
-  const rig = await startDeviceRig(mv.authHost, context, 'hub-control', { service: { installed: true }, hub: { hubId: 'hub_fresh' } });
-  try {
-    await rig.shell.invoke('hub_service_start');
-    const deckhand = await rig.member('control', 'hub-deckhand');
-    await openHubService(page, mv, rig, deckhand);
-    await expect(step(page, 2).getByText('Signing or removing a hub needs the vessel’s owner or a co-owner.')).toBeVisible(SLOW);
-    await expect(page.getByRole('button', { name: 'Sign this hub to the vessel' })).toHaveCount(0);
-  } finally {
-    await rig.close();
-  }
-});
+const CONTROL_MEMBER_CASES: { what: string; tag: string; hub: NonNullable<DeviceRigOptions['hub']>; shown: string; buttons: string[]; signed: boolean }[] = [
+  {
+    what: 'an unsigned hub’s sign button',
+    tag: 'hub-control',
+    hub: { hubId: 'hub_fresh' },
+    shown: 'The hub is running but not signed to a vessel yet. Signing it here replaces whatever hub this vessel had — one vessel, one hub.',
+    buttons: ['Sign this hub to the vessel'],
+    signed: false,
+  },
+  {
+    what: 'a signed hub’s re-issue and remove buttons',
+    tag: 'hub-control-signed',
+    hub: (vid) => ({ hubId: 'hub_signed', vid, name: 'Saloon PC' }),
+    shown: 'Saloon PC is signed to this vehicle and running here (hub_signed)',
+    buttons: ['Re-issue its credential', 'Remove this hub'],
+    signed: true,
+  },
+];
+
+for (const c of CONTROL_MEMBER_CASES) {
+  test(`a control member sees ${c.what} disabled, and why`, async ({ page, context, mv }) => {
+    const rig = await startDeviceRig(mv.authHost, context, c.tag, { service: { installed: true }, hub: c.hub });
+    try {
+      await rig.shell.invoke('hub_service_start');
+      await rig.hub()?.sim.setCloudLink('online');
+      const deckhand = await rig.member('control', `${c.tag}-deckhand`);
+      await openHubService(page, mv, rig, deckhand);
+      const two = step(page, 2);
+      await expect(two.getByText(c.shown)).toBeVisible(SLOW);
+      for (const name of c.buttons) {
+        await expect(two.getByRole('button', { name })).toBeVisible();
+        await expect(two.getByRole('button', { name })).toBeDisabled();
+      }
+      await expect(two.getByText('Signing or removing a hub needs the vessel’s owner or a co-owner.')).toBeVisible();
+      expect(rig.hub()?.sim.state.registered).toBe(c.signed);
+    } finally {
+      await rig.close();
+    }
+  });
+}
 
 test('the web build has no background service', async ({ page, context, mv }) => {
   const rig = await startDeviceRig(mv.authHost, context, 'hub-web', { web: true });

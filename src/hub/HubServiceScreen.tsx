@@ -84,16 +84,12 @@ export default function HubServiceScreen({ onBack }: HubServiceScreenProps) {
           <Button disabled={!hubId} onClick={() => openHubPanel(hubId)}>
             Open this hub’s configuration →
           </Button>
-          {canManage ? (
-            <>
-              <Button disabled={hub.busy || !hubId} onClick={() => void hub.run(() => rotateHubToken(hubId), 'The hub has a new cloud credential.')}>
-                Re-issue its credential
-              </Button>
-              <Button variant="danger" disabled={hub.busy || !hubId} onClick={() => void hub.run(() => teardownHub(hubId), 'Hub removed and its cloud access revoked.')}>
-                Remove this hub
-              </Button>
-            </>
-          ) : null}
+          <Button disabled={!canManage || hub.busy || !hubId} onClick={() => void hub.run(() => rotateHubToken(hubId), 'The hub has a new cloud credential.')}>
+            Re-issue its credential
+          </Button>
+          <Button variant="danger" disabled={!canManage || hub.busy || !hubId} onClick={() => void hub.run(() => teardownHub(hubId), 'Hub removed and its cloud access revoked.')}>
+            Remove this hub
+          </Button>
         </div>
       </>
     );
@@ -153,13 +149,12 @@ export default function HubServiceScreen({ onBack }: HubServiceScreenProps) {
         </>
       );
     }
-    if (!canManage) return <MutedText small>{HUB_ROLE_NEEDED_TEXT}</MutedText>;
     return (
       <>
         <p>The hub is running but not signed to a vessel yet. Signing it here replaces whatever hub this vessel had — one vessel, one hub.</p>
         <TextField label="Name it (you can change this later on its device row)" value={name} maxLength={60} onChange={(e) => setName(e.target.value)} />
         <div>
-          <Button variant="primary" disabled={hub.busy} onClick={() => void hub.run(() => bootstrapHub(name), 'Hub signed — it now appears under Systems → Connectivity.')}>
+          <Button variant="primary" disabled={!canManage || hub.busy} onClick={() => void hub.run(() => bootstrapHub(name), 'Hub signed — it now appears under Systems → Connectivity.')}>
             Sign this hub to the vessel
           </Button>
         </div>
@@ -197,7 +192,7 @@ export default function HubServiceScreen({ onBack }: HubServiceScreenProps) {
         </SetupStepCard>
         <SetupStepCard number={2} title={vesselName ? `Sign this hub to ${vesselName}` : 'Sign this hub to the vessel'} state={steps.register}>
           {registerStep()}
-          {signed.signed && !canManage ? <MutedText small>{HUB_ROLE_NEEDED_TEXT}</MutedText> : null}
+          {canManage ? null : <MutedText small>{HUB_ROLE_NEEDED_TEXT}</MutedText>}
         </SetupStepCard>
       </>
     );
