@@ -57,6 +57,26 @@ test('install, start and sign the hub, open its panel in Settings, re-issue its 
     await expect(step(page, 2).getByText(/^Reports every 60s · v1\.8\.0 on /)).toBeVisible();
     expect(rig.hub()?.sim.state).toMatchObject({ registered: true, vid: rig.vid, name: 'Saloon PC' });
 
+    // What the hub itself logged, read only when asked, newest first.
+    await settings.button('Configuration').click();
+    const activity = page.getByRole('region', { name: 'Recent activity' });
+    await expect(activity.getByText(/^What the hub itself recorded — what it found on the network, what it opened or closed/)).toBeVisible();
+    const log = activity.getByRole('list', { name: 'Hub log, newest first' });
+    await expect(log).toHaveCount(0);
+    await activity.getByRole('button', { name: 'Show recent activity' }).click();
+    await expect(log.getByRole('listitem').filter({ hasText: / lan POST \/api\/hub\/bootstrap 200$/ })).toHaveCount(1, SLOW);
+    await expect(activity.getByText('Newest first · on the hub at /var/log/marivane-hub/hub.log')).toBeVisible();
+    await expect(log.getByRole('listitem').filter({ hasText: / GET \/api\/hub\/logs / })).toHaveCount(0);
+    await activity.getByRole('button', { name: 'Refresh' }).click();
+    // The first read is in the log by now, so the list was read again.
+    await expect(log.getByRole('listitem').filter({ hasText: / lan GET \/api\/hub\/logs 200$/ })).toHaveCount(1, SLOW);
+    rig.hub()?.sim.state.faults.add({ path: '/api/hub/logs', status: 500, body: { error: 'The hub is busy.' }, times: 1 });
+    await activity.getByRole('button', { name: 'Refresh' }).click();
+    await expect(activity.getByRole('alert')).toHaveText('The hub refused: The hub is busy. (HTTP 500)', SLOW);
+    await expect(log).toHaveCount(0);
+    await expect(activity.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+    await settings.button('Status').click();
+
     await step(page, 2).getByRole('button', { name: 'Open this hub’s configuration →' }).click();
     await expect(settings.app.heading('Settings')).toBeVisible();
     await expect(settings.tab('Devices')).toHaveAttribute('aria-pressed', 'true');
