@@ -14,6 +14,8 @@ const S = screenList([
   ['valve-wizard-pick', 'Device settings', 'Add LinkTap Valve: the valve'],
   ['hub-service-status', 'Device settings', 'Hub Service: a signed hub'],
   ['hub-service-config', 'Device settings', 'Hub Service: configuration'],
+  ['hub-service-activity', 'Device settings', 'Hub Service: the hub’s recent activity'],
+  ['hub-service-control', 'Device settings', 'Hub Service: a control member'],
   ['device-config-list', 'Device settings', 'Configuration: the eight cards'],
   ['gps-source-panel', 'Device settings', 'A Cradlepoint GPS source’s panel'],
   ['gps-wizard-source', 'Device settings', 'Add GPS source: where from'],
@@ -76,6 +78,31 @@ test('the Hub Service screen with a signed hub', async ({ page, context, mv }) =
     await page.getByRole('button', { name: 'Configuration', exact: true }).click();
     await expect(page.getByText('🟢 Running')).toBeVisible();
     await shoot(page, S['hub-service-config']);
+    await page.getByRole('button', { name: 'Show recent activity' }).click();
+    await expect(page.getByText('Newest first · on the hub at /var/log/marivane-hub/hub.log')).toBeVisible({ timeout: 20_000 });
+    await shoot(page, S['hub-service-activity']);
+  } finally {
+    await rig.close();
+  }
+});
+
+test('the Hub Service screen for a control member', async ({ page, context, mv }) => {
+  const rig = await startDeviceRig(mv.authHost, context, 'gallery-hub-control', {
+    service: { installed: true, autoStart: true },
+    hub: (vid) => ({ hubId: 'hub_saloon', vid, name: 'Saloon PC' }),
+  });
+  try {
+    await rig.shell.invoke('hub_service_start');
+    await rig.hub()?.sim.setCloudLink('online');
+    const deckhand = await rig.member('control', 'gallery-hub-deckhand');
+    const app = new AppPage(page, mv);
+    await page.goto(`${mv.nativeDevUrl}/`);
+    await app.login.signIn(deckhand.email, PASSWORD);
+    await expect(app.tabBar()).toBeVisible({ timeout: 30_000 });
+    await app.navigateView('hub');
+    await expect(page.getByText(/is signed to this vehicle and running here/)).toBeVisible({ timeout: 20_000 });
+    await page.getByText('Signing or removing a hub needs the vessel’s owner or a co-owner.').scrollIntoViewIfNeeded();
+    await shoot(page, S['hub-service-control']);
   } finally {
     await rig.close();
   }
