@@ -26,6 +26,23 @@ describe('telling a sleepy sensor', () => {
     ['sensor.local', false],
     ['192.168.1.20', true],
     [' 10.0.0.7 ', true],
+    [null, false],
+    [undefined, false],
+    ['   ', false],
+    ['127.255.255.254', false],
+    ['169.254.1.1', true],
+    ['172.32.0.1', true],
+    ['8.8.8.8', true],
+    ['255.255.255.255', true],
+    ['192.168.010.5', true],
+    ['00.0.0.0', true],
+    ['256.1.1.1', false],
+    ['192.168 .1.20', false],
+    ['192.168.1.20.', false],
+    ['1.2.3.4.5', false],
+    ['10.0.0.5:80', false],
+    ['0x10.0.0.1', false],
+    ['+1.2.3.4', false],
   ])('isUsableLanIp(%j) is %s', (ip, usable) => {
     expect(isUsableLanIp(ip)).toBe(usable);
   });
