@@ -175,3 +175,24 @@ test('a Shelly’s panel: the firmware check and update, the voltmeter read and 
     await rig.close();
   }
 });
+
+test('a Shelly’s Local IP Address refuses a part with a leading zero, which would be fetched from another address, and saves a plain one', async ({ page, context, mv }) => {
+  const devices = [{ id: 'kst_sh_house', type: 'shelly_sensor', role: 'Low Power Sensor', name: 'House bank', localIp: '192.168.50.41', shellyDeviceId: 'shellyplus1-a8032ab1c2d3' }];
+  const rig = await startDeviceRig(mv.authHost, context, 'dev-shelly-ip', { devices });
+  try {
+    await rig.shelly('192.168.50.41', { id: 'shellyplus1-a8032ab1c2d3' });
+    await openDevices(page, mv, rig);
+    await deviceRow(page, 'House bank').click();
+    const field = panel(page, 'House bank').getByLabel('Local IP Address');
+    await field.fill('192.168.050.41');
+    await field.press('Enter');
+    await expect(panel(page, 'House bank').getByText('Enter an IPv4 address such as 192.168.1.50, or a host name of letters, digits, dots and hyphens.')).toBeVisible();
+    expect((await storedDevices(page))[0]?.['localIp']).toBe('192.168.50.41');
+    await field.fill('192.168.50.42');
+    await field.press('Enter');
+    await expect(panel(page, 'House bank').getByText(/Enter an IPv4 address such as/)).toHaveCount(0);
+    await expect.poll(async () => (await storedDevices(page))[0]?.['localIp']).toBe('192.168.50.42');
+  } finally {
+    await rig.close();
+  }
+});

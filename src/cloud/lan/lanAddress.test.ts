@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { LanAddressError, lanAddressRefusedText, lanUrl, parseLanAddress, requireLanAddress } from './lanAddress';
+import { LanAddressError, isDottedIpv4, lanAddressRefusedText, lanUrl, parseLanAddress, requireLanAddress } from './lanAddress';
 
 describe('parseLanAddress', () => {
   it.each([
@@ -57,6 +57,37 @@ describe('parseLanAddress', () => {
         expect(u.pathname).toBe('/api/hub/status');
       }),
       { seed: 14, numRuns: 2000 },
+    );
+  });
+});
+
+describe('isDottedIpv4', () => {
+  it.each([
+    ['0.0.0.0', true],
+    ['255.255.255.255', true],
+    ['192.168.1.20', true],
+    ['192.168.010.5', false],
+    ['00.0.0.0', false],
+    ['0x10.0.0.1', false],
+    ['192.168.1.256', false],
+    [' 192.168.1.20', false],
+    ['192.168.1.20:80', false],
+    ['192.168.1.20.', false],
+    ['192.168.1', false],
+    ['hub.local', false],
+  ])('%j: %s', (text, want) => {
+    expect(isDottedIpv4(text)).toBe(want);
+  });
+
+  it('an address it takes is the very address a URL reaches', () => {
+    const part = fc.oneof(fc.integer({ min: 0, max: 300 }).map(String), fc.stringMatching(/^0\d{1,2}$/), fc.constantFrom('0x1f', '1e2', '+1', ''));
+    fc.assert(
+      fc.property(fc.tuple(part, part, part, part), (parts) => {
+        const text = parts.join('.');
+        if (!isDottedIpv4(text)) return;
+        expect(new URL(`http://${text}/`).hostname).toBe(text);
+      }),
+      { seed: 7, numRuns: 2000 },
     );
   });
 });

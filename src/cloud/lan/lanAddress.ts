@@ -18,7 +18,12 @@ const PORT = /^[1-9]\d{0,4}$/;
 const MAX_HOST_CHARS = 253;
 const SHOWN_CHARS = 40;
 
-function isIpv4(host: string): boolean {
+/**
+ * Exactly a dotted IPv4 address, nothing around it. A part with a leading zero
+ * is refused: URL parsers read it as octal, so "192.168.010.5" is fetched
+ * from 192.168.8.5.
+ */
+export function isDottedIpv4(host: string): boolean {
   const parts = host.split('.');
   return parts.length === 4 && parts.every((p) => IPV4_PART.test(p) && Number(p) <= 255);
 }
@@ -49,7 +54,7 @@ export function parseLanAddress(text: string | null | undefined): LanAddress | n
     port = Number(portText);
     if (port > 65535) return null;
   }
-  if (!isIpv4(hostText) && !isHostName(hostText)) return null;
+  if (!isDottedIpv4(hostText) && !isHostName(hostText)) return null;
   return { host: hostText.toLowerCase(), port };
 }
 

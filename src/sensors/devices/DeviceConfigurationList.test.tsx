@@ -105,12 +105,13 @@ describe('DeviceConfigurationList', () => {
     expect(screen.getByRole('button', { name: '📵 Turn Bluetooth off' })).toBeTruthy();
   });
 
-  it('a LAN address that is no address or host name is refused and not saved', () => {
+  // A part with a leading zero or a hex part would be fetched from another address than the one shown.
+  it.each(['10.0.0.5/rpc?x', '192.168.050.77', '0x10.0.0.1'])('a LAN address %j that is no address or host name is refused and not saved', (typed) => {
     seed([sw]);
     render(<Host />);
     fireEvent.click(gear('Switch'));
     const field = screen.getByLabelText('Local IP Address');
-    fireEvent.change(field, { target: { value: '10.0.0.5/rpc?x' } });
+    fireEvent.change(field, { target: { value: typed } });
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(screen.getByText(/Enter an IPv4 address such as 192.168.1.50/)).toBeTruthy();
     expect(stored('kst_sh_s')?.['localIp']).toBe('192.168.50.42');

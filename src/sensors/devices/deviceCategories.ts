@@ -1,4 +1,4 @@
-import type { DeviceRecord } from '../../cloud';
+import { parseLanAddress, type DeviceRecord } from '../../cloud';
 import { SWITCH_ROLE } from '../shelly/shellySensorRecord';
 
 /** One card of the configuration list: its heading and which records it lists. */
@@ -58,12 +58,11 @@ export function deviceTitle(d: DeviceRecord): string {
 
 /**
  * A LAN address typed for a Shelly device: a dotted IPv4 address or a host
- * name of letters, digits, dots and hyphens. It becomes part of every RPC
+ * name, with no port and no blanks around it. It becomes part of every RPC
  * address of the device, so nothing else is stored.
  */
 export function isLanAddressText(value: string): boolean {
-  if (/^\d{1,3}(\.\d{1,3}){3}$/.test(value)) return value.split('.').every((p) => Number(p) <= 255);
-  return /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/.test(value) && !/^[\d.]+$/.test(value) && value.length <= 253;
+  return value === value.trim() && parseLanAddress(value)?.port === null;
 }
 
 /** Ticked when set, or when unset on a flood sensor (which sleeps on battery). */

@@ -1,4 +1,4 @@
-import { cachedDevicePasswordFor, getActiveVehicleId, getDevices, nativeFetch, updateDevice, type DeviceRecord } from '../../cloud';
+import { cachedDevicePasswordFor, getActiveVehicleId, getDevices, isDottedIpv4, nativeFetch, updateDevice, type DeviceRecord } from '../../cloud';
 import { emitWindowEvent, safeSet, WINDOW_EVENTS, isObjectLike } from '../../platform';
 import { getDesktopLanIp } from '../reporting/resolveSensorReportTarget';
 import { lanShellyRpcCall, shellyRpc } from './shellyRpc';
@@ -25,9 +25,7 @@ const PRIVATE_IPV4 = [/^10\./, /^192\.168\./, /^172\.(1[6-9]|2\d|3[01])\./];
 
 /** A dotted IPv4 address in the private ranges: where a device on the vessel's network calls from. */
 export function isPrivateIpv4(text: string): boolean {
-  const parts = text.split('.');
-  if (parts.length !== 4 || !parts.every((p) => /^(0|[1-9]\d{0,2})$/.test(p) && Number(p) <= 255)) return false;
-  return PRIVATE_IPV4.some((re) => re.test(text));
+  return isDottedIpv4(text) && PRIVATE_IPV4.some((re) => re.test(text));
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');

@@ -1,4 +1,4 @@
-import { getActiveVehicleId, getDevices, resolveWorkerBase } from '../../cloud';
+import { getActiveVehicleId, getDevices, isDottedIpv4, resolveWorkerBase } from '../../cloud';
 import { hubHost, hubPort, identifyHub, localSubnetPrefixes, probeHubOnLan } from '../../hub';
 import { invokeDesktopCommand, isDesktopShellEnv, platformClock } from '../../platform';
 import { buildSensorAlertHooks, floodWebhookEvents, type ShellyHookSpec } from '../reporting/alertHooks';
@@ -38,9 +38,7 @@ export function isSleepyShelly(idOrModel: string, role: string | undefined | nul
 /** A dotted IPv4 address that a device can be reached at: not empty, not 0.0.0.0, not 127.x. */
 export function isUsableLanIp(text: string | null | undefined): boolean {
   const t = typeof text === 'string' ? text.trim() : '';
-  const parts = t.split('.');
-  if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)) return false;
-  return t !== '0.0.0.0' && !t.startsWith('127.');
+  return isDottedIpv4(t) && t !== '0.0.0.0' && !t.startsWith('127.');
 }
 
 /** The hub wires a sleepy sensor when it says it can and there is something to write. */
