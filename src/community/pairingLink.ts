@@ -5,7 +5,7 @@ export const PENDING_PAIR_TOKEN_KEY = 'mv_pending_pair_token';
 const PAIR_TOKEN = /^[A-Za-z0-9_-]{22}$/;
 
 /** A pairing token: after trimming, exactly 22 letters, digits, "_" or "-". */
-function isPairToken(text: unknown): text is string {
+export function isPairToken(text: unknown): text is string {
   return typeof text === 'string' && PAIR_TOKEN.test(text.trim());
 }
 

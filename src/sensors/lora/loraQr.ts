@@ -1,3 +1,4 @@
+import { isPairToken } from '../../community';
 import { normalizeDevEui } from './loraForms';
 
 /** Why a QR text is not a LoRaWAN sensor code, in the order the checks run. */
@@ -112,8 +113,6 @@ export function devEuiFromScan(value: unknown): string | null {
   return code.ok ? code.devEui : null;
 }
 
-const PAIR_TOKEN = /^[A-Za-z0-9_-]{22}$/;
-
 /** The pairing token of an https pairing link (`pair`), or the empty text. */
 export function pairTokenFromUrl(text: unknown): string {
   if (typeof text !== 'string') return '';
@@ -124,6 +123,6 @@ export function pairTokenFromUrl(text: unknown): string {
     return '';
   }
   if (url.protocol !== 'https:') return '';
-  const token = (url.searchParams.get('pair') ?? '').trim();
-  return PAIR_TOKEN.test(token) ? token : '';
+  const token = url.searchParams.get('pair');
+  return isPairToken(token) ? token.trim() : '';
 }
