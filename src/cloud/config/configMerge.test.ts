@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { canonicalJson, sameCanonical } from './canonicalJson';
-import { locationTimestamp, mergeConfigValue, mergeDeviceFields, mergeDeviceLists, parseDeviceList } from './configMerge';
+import { locationTimestamp, mergeConfigValue, mergeDeviceFields, mergeDeviceLists } from './configMerge';
+import { parseDeviceList } from './deviceListMemo';
 
 const loc = (ts: unknown, lat = 1) => JSON.stringify({ lat, lon: 2, ts });
 const devs = (...list: object[]) => JSON.stringify(list);

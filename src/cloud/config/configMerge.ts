@@ -17,14 +17,6 @@ export interface MergedDevice {
 const DEVICES_KEY = 'lt_devices';
 const LOCATION_KEY = 'lt_vehicle_location';
 
-/** A device list text (empty = "[]"): a JSON list of objects with a text `id`, else null. */
-export function parseDeviceList(text: string): DeviceListRecord[] | null {
-  const v = parseJson(text === '' ? '[]' : text);
-  if (!Array.isArray(v)) return null;
-  for (const el of v) if (!isRecord(el) || typeof el['id'] !== 'string') return null;
-  return v as DeviceListRecord[];
-}
-
 /** The `ts` of a position text as a number; -1 when missing or unreadable. */
 export function locationTimestamp(text: string): number {
   const v = parseJson(text);

@@ -1,4 +1,4 @@
-import { parseDeviceList, type DeviceListRecord } from './configMerge';
+import { parseDeviceList, type DeviceListRecord } from './deviceListMemo';
 import { cloudValueOf, configRevOf, type ConfigDefaults, type ConfigDoc } from './configValues';
 
 /** The sub-collection of a vessel document that holds its configuration history. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, setStoragesForTests } from '../../platform';
 import { getDevices, saveDevices, updateDevice } from '../vessel/devices';
 import { mergeConfigValue } from './configMerge';
-import { forgetDeviceLists, heldDeviceList } from './deviceListMemo';
+import { forgetDeviceLists, heldDeviceList, parseDeviceList } from './deviceListMemo';
 
 const valve = { id: 'v1', type: 'linktap_valve', name: 'Galley' };
 const sensor = { id: 's1', type: 'shelly_sensor', name: 'Bilge', thresholds: { low: 12.1 } };
@@ -33,6 +33,28 @@ describe('device lists held parsed across pulls', () => {
     expect(heldDeviceList('not json')).toBeNull();
     expect(heldDeviceList('[{"name":"no id"}]')).toBeNull();
     expect(heldDeviceList('')?.list).toEqual([]);
+  });
+
+  it.each([
+    ['', []],
+    ['[]', []],
+    [' [ ] ', []],
+    ['[{"id":""}]', [{ id: '' }]],
+    ['[{"id":"a"},{"id":"a","x":1}]', [{ id: 'a' }, { id: 'a', x: 1 }]],
+    ['null', null],
+    ['{}', null],
+    ['{"id":"a"}', null],
+    ['"[]"', null],
+    ['[null]', null],
+    ['[1]', null],
+    ['[[]]', null],
+    ['[{"id":1}]', null],
+    ['[{"id":"a"},{}]', null],
+    ['[{"id":"a"}', null],
+    [' ', null],
+  ])('holds %j as the device list reader reads it: %j', (text, list) => {
+    expect(parseDeviceList(text)).toEqual(list);
+    expect(heldDeviceList(text)?.list ?? null).toEqual(list);
   });
 
   it('after the store writes its devices, a pull with both sides changed parses only the cloud list', () => {

@@ -7,7 +7,7 @@
  * texts or fresh copies, so nobody can change a held record in place.
  */
 
-import { isRecord } from '../../platform';
+import { isRecord, parseJson } from '../../platform';
 import { sameCanonical } from './canonicalJson';
 
 /** A device record as the merge sees it: any object with a text `id`. */
@@ -43,6 +43,14 @@ class Held implements HeldDeviceList {
   }
 }
 
+/** A device list text (empty = "[]"): a JSON list of objects with a text `id`, else null. */
+export function parseDeviceList(text: string): DeviceListRecord[] | null {
+  const v = parseJson(text === '' ? '[]' : text);
+  if (!Array.isArray(v)) return null;
+  for (const el of v) if (!isRecord(el) || typeof el['id'] !== 'string') return null;
+  return v as DeviceListRecord[];
+}
+
 function hold(text: string, list: readonly DeviceListRecord[]): HeldDeviceList {
   const entry = new Held(text, list);
   held.unshift(entry);
@@ -62,15 +70,8 @@ export function heldDeviceList(text: string): HeldDeviceList | null {
       return entry;
     }
   }
-  let v: unknown;
-  try {
-    v = JSON.parse(text === '' ? '[]' : text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(v)) return null;
-  for (const el of v) if (!isRecord(el) || typeof el['id'] !== 'string') return null;
-  return hold(text, v as DeviceListRecord[]);
+  const list = parseDeviceList(text);
+  return list ? hold(text, list) : null;
 }
 
 /**

@@ -7,7 +7,7 @@ import { readCloudDoc } from '../api/cloudRead';
 import type { CloudCallOptions, CloudFetchFn } from '../api/cloudWrite';
 import { applyCloudVehicleConfig, cloudConfigDiffers, cloudDiffersFromBase, getLocalVehicleConfig } from './configApply';
 import { readConfigBase, writeConfigBase } from './configBase';
-import { parseDeviceList } from './configMerge';
+import { parseDeviceList } from './deviceListMemo';
 import { conflictMessage } from './configTexts';
 import { cloudValueOf, configValuesOf } from './configValues';
 import { pushVesselConfig } from './pushVesselConfig';
