@@ -17,6 +17,7 @@ test('a sign-in to the Auth emulator carries a bearer token that the cloud verif
   const result = await page.evaluate(
     async ([authPath, cloudPath, mail]) => {
       const a = (await import(authPath as string)) as AuthModule;
+      a.installDeferredIdTokenProvider();
       a.startIdentity();
       const c = (await import(cloudPath as string)) as CloudWriteModule;
       const before = await c.cloudWrite('/api/me/whoami', undefined, { method: 'GET' }).catch((e: { code?: string }) => e.code);

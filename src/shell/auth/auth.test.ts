@@ -2,19 +2,19 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildSettings, resetBuildSettings, setBuildSettings } from '../../platform';
 import { CloudWriteError, cloudWrite } from '../../cloud';
 import { signUpEmulatorUser, uniqueEmail } from '../../../sim/cloud/emulatorAccounts';
+import { identityModule, installDeferredIdTokenProvider } from './identity';
 import { createIdentityClient, identityConfig } from './identityClient';
-
-type AuthModule = typeof import('./auth');
 
 const authHost = inject('authEmulatorHost');
 const cloudUrl = inject('cloudUrl');
-let m: AuthModule;
+let m: Awaited<ReturnType<typeof identityModule>>;
 
 beforeAll(async () => {
   // The module reads the build's settings when it loads, as the app does.
   setBuildSettings({ authEmulatorHost: authHost, workerUrl: cloudUrl });
-  m = await import('./auth');
-  m.startIdentity();
+  // As the entry starts it: the token provider first, then the client.
+  installDeferredIdTokenProvider();
+  m = await identityModule();
 });
 afterAll(async () => {
   await m.signOut(m.auth);

@@ -1,5 +1,5 @@
 import { buildSettings, isPhoneApp } from '../../platform';
-import { notifyIdTokenChanged, setDefaultIdTokenProvider } from '../../cloud';
+import { notifyIdTokenChanged } from '../../cloud';
 import { onIdTokenChanged, type Auth } from 'firebase/auth';
 import { OAuthProvider } from 'firebase/auth';
 import { authPersistenceMode } from './authPersistence';
@@ -18,8 +18,10 @@ let started = false;
 
 /**
  * Sets up identity once per page: the hub copy's clean-up, the identity client
- * with this page's persistence, the token for cloud calls and the feed, and on
- * the hub copy the answers to sibling tabs. Later calls do nothing.
+ * with this page's persistence, the feed's re-authentication, and on the hub
+ * copy the answers to sibling tabs. Later calls do nothing. Cloud calls get
+ * their token from `installDeferredIdTokenProvider`, which the entry installs
+ * before this chunk can load.
  */
 export function startIdentity(): Auth {
   if (started) return auth;
@@ -29,14 +31,6 @@ export function startIdentity(): Auth {
   startHubCopyCleanup();
   const client = createIdentityClient({ settings: buildSettings(), mode: authPersistence });
   auth = client;
-
-  // Cloud calls take the signed-in user's current token (no forced refresh); a
-  // call made while the stored sign-in is still being restored waits for it.
-  setDefaultIdTokenProvider(async (forceRefresh) => {
-    await client.authStateReady();
-    const user = client.currentUser;
-    return user ? user.getIdToken(forceRefresh === true) : null;
-  });
 
   // The feed re-authenticates its connection whenever the token changes.
   onIdTokenChanged(client, () => notifyIdTokenChanged());

@@ -51,8 +51,10 @@ export function loadIdentity(): Promise<Auth> {
 }
 
 /**
- * Cloud calls take the signed-in user's token; one made before the identity
- * client has loaded waits for it (the client, once started, installs its own).
+ * Cloud calls take the signed-in user's current token (forced fresh only when
+ * asked). The one provider for the page: a call made before the identity
+ * client has loaded waits for it, and one made while the stored sign-in is
+ * still being restored waits for that.
  */
 export function installDeferredIdTokenProvider(): void {
   setDefaultIdTokenProvider(async (forceRefresh) => {
