@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 import { existsSync, readFileSync } from 'node:fs';
@@ -10,10 +10,31 @@ const STARTUP_MODULES: ReadonlySet<string> =
   process.env['MV_STARTUP_CHUNK'] !== 'off' && existsSync(STARTUP_LIST) ? new Set(JSON.parse(readFileSync(STARTUP_LIST, 'utf8')) as string[]) : new Set();
 const isStartupModule = (id: string) => STARTUP_MODULES.has(relative(import.meta.dirname, id).split('\\').join('/'));
 
+/**
+ * The first screen's text is set in Inter: the page asks for the Latin file
+ * while it loads its scripts, so the first layout already has the font and the
+ * text does not reflow when it arrives (the extended Latin file still waits
+ * for a character of its own).
+ */
+function preloadFirstScreenFont(): Plugin {
+  return {
+    name: 'mv-preload-first-screen-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((name) => /inter-latin-wght-normal-[^/]*\.woff2$/.test(name));
+        if (!font) return [];
+        return [{ tag: 'link', attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 // One config serves the dev server, the three builds and the unit tests.
 // VITE_BUILD_TARGET is "native" for the phone and desktop builds, "web" otherwise.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstScreenFont()],
   build: {
     outDir: process.env.MV_OUT_DIR ?? 'dist',
     sourcemap: true,
