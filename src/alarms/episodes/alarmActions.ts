@@ -1,5 +1,5 @@
-import { CLOUD_CALL_TIMEOUT_MS, cloudExchange, defaultIdToken, describeNetworkError, resolveWorkerBase, type CloudCallOptions, type CloudFetchFn } from '../../cloud';
-import { readJson, recordSchema } from '../../platform';
+import { CLIENT_CODES, cloudWrite, describeNetworkError, isCloudWriteError, refusalText, resolveWorkerBase, type CloudCallOptions } from '../../cloud';
+import { isRecord } from '../../platform';
 
 export type AlarmAction = 'ack' | 'dismiss' | 'resolve' | 'comment';
 /** `app` from the card, `push` for the acknowledge chosen on a notification. */
@@ -17,39 +17,34 @@ export type AlarmActionResult =
 
 const SIGN_IN_FIRST_TEXT = 'Sign in first.';
 
-
 /**
  * Sends one action on a shared alarm episode. Its effect is not applied here:
  * it comes back through the episode's live listener.
  */
 export async function postAlarmAction(action: AlarmAction, ref: AlarmActionRef, via: AlarmActionVia = 'app', comment?: string, options: CloudCallOptions = {}): Promise<AlarmActionResult> {
-  let token: string | null | undefined;
+  const path = `/api/alarms/${action}`;
+  const body = { vid: ref.vid, episode: ref.episode, episodeId: ref.episodeId, via, ...(comment !== undefined ? { comment } : {}) };
+  let data: Record<string, unknown> = {};
   try {
     // The default token waits until the stored sign-in has been restored.
-    token = options.getIdToken ? await options.getIdToken() : await defaultIdToken();
-  } catch {
-    token = null;
+    const answer = await cloudWrite(path, body, { method: 'POST' }, options);
+    if (isRecord(answer)) data = answer;
+  } catch (failure) {
+    const refused = refusalOf(failure, `${options.workerBase ?? resolveWorkerBase()}${path}`);
+    // A success whose answer could not be read counts as an empty record.
+    if (refused) return refused;
   }
-  if (typeof token !== 'string' || token === '') return { ok: false, error: SIGN_IN_FIRST_TEXT };
-  const url = `${options.workerBase ?? resolveWorkerBase()}/api/alarms/${action}`;
-  const body = { vid: ref.vid, episode: ref.episode, episodeId: ref.episodeId, via, ...(comment !== undefined ? { comment } : {}) };
-  const fetchFn: CloudFetchFn = options.fetchFn ?? ((u, i) => globalThis.fetch(u, i));
-  let answer: { status: number; text: string };
-  try {
-    answer = await cloudExchange(
-      fetchFn,
-      url,
-      { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-      options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS,
-      options.clock,
-    );
-  } catch (e) {
-    return { ok: false, error: describeNetworkError(url, e) || 'Network error' };
+  return { ok: true, already: data['already'] === true, ...(data['keepsRepeating'] === true ? { keepsRepeating: true as const } : {}) };
+}
+
+function refusalOf(failure: unknown, url: string): Extract<AlarmActionResult, { ok: false }> | null {
+  if (!isCloudWriteError(failure) || failure.code === CLIENT_CODES.unreachable) {
+    const cause = isCloudWriteError(failure) ? (failure.cause ?? failure) : failure;
+    return { ok: false, error: describeNetworkError(url, cause) || 'Network error' };
   }
-  const data = readJson(answer.text, recordSchema, {});
-  if (answer.status >= 200 && answer.status <= 299) {
-    return { ok: true, already: data['already'] === true, ...(data['keepsRepeating'] === true ? { keepsRepeating: true as const } : {}) };
-  }
-  const error = typeof data['error'] === 'string' && data['error'].trim() !== '' ? data['error'] : `Failed (${answer.status})`;
-  return { ok: false, error, status: answer.status, ended: data['code'] === 'episode_ended' };
+  if (failure.code === CLIENT_CODES.noAuth) return { ok: false, error: SIGN_IN_FIRST_TEXT };
+  if (failure.code === CLIENT_CODES.malformedBody) return null;
+  // The client's own refusal sentence means the server gave no text of its own.
+  const error = failure.message === refusalText(failure.status) ? `Failed (${failure.status})` : failure.message;
+  return { ok: false, error, status: failure.status, ended: failure.code === 'episode_ended' };
 }

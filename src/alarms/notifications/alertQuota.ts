@@ -1,4 +1,5 @@
-import { defaultIdToken, guardedCloudFetch, resolveWorkerBase, type CloudFetchFn } from '../../cloud';
+import { cloudWrite, type CloudFetchFn } from '../../cloud';
+import { isRecord } from '../../platform';
 
 /** The cloud's count of a vessel's alerts; every figure is 0 while `enabled` is false. */
 export interface AlertQuota {
@@ -25,16 +26,8 @@ const figure = (v: unknown): number => {
 export async function fetchAlertQuota(vid: string, options: AlertQuotaOptions = {}): Promise<AlertQuota | undefined> {
   if (!vid) return undefined;
   try {
-    const token = options.getIdToken ? await options.getIdToken() : await defaultIdToken();
-    if (!token) return undefined;
-    const res = await (options.fetchFn ?? guardedCloudFetch)(`${resolveWorkerBase()}/api/vehicle/quota?vid=${encodeURIComponent(vid)}`, {
-      method: 'GET',
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    if (!res.ok) return undefined;
-    const body: unknown = await res.json();
-    if (typeof body !== 'object' || body === null || (body as Record<string, unknown>)['ok'] !== true) return undefined;
-    const b = body as Record<string, unknown>;
+    const b = await cloudWrite(`/api/vehicle/quota?vid=${encodeURIComponent(vid)}`, undefined, { method: 'GET' }, { fetchFn: options.fetchFn, getIdToken: options.getIdToken });
+    if (!isRecord(b) || b['ok'] !== true) return undefined;
     if (b['enabled'] !== true) return { enabled: false, monthUsed: 0, monthCap: 0, dayUsed: 0, dayCap: 0, resetsAt: 0 };
     return { enabled: true, monthUsed: figure(b['monthUsed']), monthCap: figure(b['monthCap']), dayUsed: figure(b['dayUsed']), dayCap: figure(b['dayCap']), resetsAt: figure(b['resetsAt']) };
   } catch {

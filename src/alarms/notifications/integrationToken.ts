@@ -1,4 +1,4 @@
-import { defaultIdToken, guardedCloudFetch, resolveWorkerBase, type CloudFetchFn } from '../../cloud';
+import { CLIENT_CODES, cloudWrite, isCloudWriteError, resolveWorkerBase, type CloudFetchFn } from '../../cloud';
 import { isRecord } from '../../platform';
 
 export const API_TOKEN_SCOPES = ['read', 'safe', 'control'] as const;
@@ -61,38 +61,32 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error && failure.message !== '' ? failure.message : String(failure);
 }
 
+const TOKEN_PATH = '/api/integration/token';
+
+/** What a failed call says, or null for a success whose answer could not be read (an empty record). */
+function failureText(failure: unknown): string | null {
+  if (!isCloudWriteError(failure)) return `Could not reach the cloud: ${messageOf(failure)}`;
+  if (failure.code === CLIENT_CODES.noAuth) return API_TOKEN_TEXTS.signIn;
+  if (failure.code === CLIENT_CODES.unreachable) return `Could not reach the cloud: ${messageOf(failure.cause ?? failure)}`;
+  if (failure.code === CLIENT_CODES.malformedBody) return null;
+  if (failure.status === 403) return API_TOKEN_TEXTS.forbidden;
+  if (failure.status === 401) return API_TOKEN_TEXTS.expired;
+  return `Could not reach the cloud (${failure.status}).`;
+}
+
 /** One call of the vessel's integration token route. Never throws. */
 export async function apiTokenRequest(method: 'GET' | 'POST' | 'DELETE', vid: string, options: ApiTokenOptions = {}): Promise<ApiTokenResult> {
-  let idToken: string | null | undefined;
+  const path = method === 'POST' ? TOKEN_PATH : `${TOKEN_PATH}?vid=${encodeURIComponent(vid)}`;
+  const body = method === 'POST' ? { vid, scope: options.scope ?? 'read' } : undefined;
+  let answer: unknown;
   try {
-    idToken = options.getIdToken ? await options.getIdToken() : await defaultIdToken();
-  } catch {
-    idToken = null;
-  }
-  if (!idToken) return { ok: false, error: API_TOKEN_TEXTS.signIn };
-  const base = resolveWorkerBase(options.apiBase);
-  const route = `${base}/api/integration/token`;
-  const init: RequestInit =
-    method === 'POST'
-      ? { method, headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ vid, scope: options.scope ?? 'read' }) }
-      : { method, headers: { Authorization: `Bearer ${idToken}` } };
-  let res: Response;
-  try {
-    res = await (options.fetchFn ?? guardedCloudFetch)(method === 'POST' ? route : `${route}?vid=${encodeURIComponent(vid)}`, init);
+    answer = await cloudWrite(path, body, { method }, { fetchFn: options.fetchFn, getIdToken: options.getIdToken, workerBase: resolveWorkerBase(options.apiBase) });
   } catch (failure) {
-    return { ok: false, error: `Could not reach the cloud: ${messageOf(failure)}` };
+    const error = failureText(failure);
+    if (error !== null) return { ok: false, error };
+    answer = {};
   }
-  if (res.status === 403) return { ok: false, error: API_TOKEN_TEXTS.forbidden };
-  if (res.status === 401) return { ok: false, error: API_TOKEN_TEXTS.expired };
-  if (res.status < 200 || res.status > 299) return { ok: false, error: `Could not reach the cloud (${res.status}).` };
-  if (method === 'DELETE') return { ok: true, state: {} };
-  let body: unknown;
-  try {
-    body = await res.json();
-  } catch {
-    body = {};
-  }
-  return { ok: true, state: stateOf(body) };
+  return { ok: true, state: method === 'DELETE' ? {} : stateOf(answer) };
 }
 
 export const getIntegrationToken = (vid: string, options?: ApiTokenOptions) => apiTokenRequest('GET', vid, options);

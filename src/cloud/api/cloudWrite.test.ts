@@ -132,6 +132,7 @@ describe('cloudWrite requests', () => {
     ['POST by default', {}, { a: 1 }, { method: 'POST', contentType: 'application/json', body: '{"a":1}' }],
     ['GET without body or Content-Type', { method: 'GET' as const }, { ignored: true }, { method: 'GET', contentType: null, body: '', contentLength: null, chunked: false }],
     ['DELETE with an empty record', { method: 'DELETE' as const }, {}, { method: 'DELETE', contentType: 'application/json', body: '{}' }],
+    ['DELETE without a body declares none', { method: 'DELETE' as const }, undefined, { method: 'DELETE', contentType: null, body: '' }],
     ['PATCH', { method: 'PATCH' as const }, { k: 'v' }, { method: 'PATCH', contentType: 'application/json', body: '{"k":"v"}' }],
     ['PUT', { method: 'PUT' as const }, [1, 2], { method: 'PUT', contentType: 'application/json', body: '[1,2]' }],
   ])('%s', async (_name, request, body, seen) => {

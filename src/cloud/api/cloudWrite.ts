@@ -59,8 +59,8 @@ export class CloudWriteError extends Error {
   readonly path: string;
   readonly details: Record<string, unknown>;
 
-  constructor(code: string, status: number, path: string, message: string, details: Record<string, unknown> = {}) {
-    super(message);
+  constructor(code: string, status: number, path: string, message: string, details: Record<string, unknown> = {}, options?: ErrorOptions) {
+    super(message, options);
     this.code = code;
     this.status = status;
     this.path = path;
@@ -132,6 +132,8 @@ export const guardedCloudFetch: CloudFetchFn = async (url, init) => {
 /**
  * One authenticated JSON call to the cloud API. Returns the parsed answer, or
  * undefined for an empty one; every failure is a thrown `CloudWriteError`.
+ * A call without a body declares no JSON body. A given `fetchFn` replaces
+ * only the transport: every limit below still holds.
  * The time limit covers the whole exchange, the reading of the body included,
  * so a server that sends its headers and stalls cannot hold a caller for ever.
  * No redirect is followed: a browser cannot say where one points, and the
@@ -150,9 +152,9 @@ export async function cloudWrite<T = unknown>(
 
   const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
   const init: RequestInit = { method, headers };
-  if (method !== 'GET') {
+  if (method !== 'GET' && body !== undefined) {
     headers['Content-Type'] = 'application/json';
-    if (body !== undefined) init.body = JSON.stringify(body);
+    init.body = JSON.stringify(body);
   }
   const fetchFn: CloudFetchFn = options.fetchFn ?? ((url, i) => globalThis.fetch(url, i));
 
@@ -160,8 +162,9 @@ export async function cloudWrite<T = unknown>(
   try {
     answer = await cloudExchange(fetchFn, `${base}${path}`, init, options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS, options.clock);
   } catch (e) {
-    if (e instanceof PeerRedirectError) throw new CloudWriteError(CLIENT_CODES.unreachable, e.status, path, e.message);
-    throw new CloudWriteError(CLIENT_CODES.unreachable, 0, path, CLOUD_TEXTS.unreachable);
+    // The cause keeps the transport's own words for callers that show them.
+    if (e instanceof PeerRedirectError) throw new CloudWriteError(CLIENT_CODES.unreachable, e.status, path, e.message, {}, { cause: e });
+    throw new CloudWriteError(CLIENT_CODES.unreachable, 0, path, CLOUD_TEXTS.unreachable, {}, { cause: e });
   }
   const { status, text } = answer;
 
