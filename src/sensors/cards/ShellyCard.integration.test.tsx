@@ -1,14 +1,16 @@
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFeed, feedUrl, getDevices, installFeedConnection, resolveWorkerBase, saveDevices, type DeviceRecord, type FeedHandle } from '../../cloud';
-import { emitWindowEvent } from '../../platform';
+import { emitWindowEvent, onWindowEvent, WINDOW_EVENTS, type Clock } from '../../platform';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { ManualClock } from '../../testing/manualClock';
 import { transportsFor } from '../../testing/simFeedClient';
+import { installDesktopShell, lanDiscoveryFamily, lanHttpFamily, startDesktopShell } from '../../../sim/desktop';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
 import { readingsFamily, startLanShelly, type ShellySim } from '../../../sim/shelly';
 import { ShellyCard } from './ShellyCard';
-import { resetReportTargetMemory } from './shellyCardModel';
+import { claimReportTarget, resetReportTargetMemory } from './shellyCardModel';
 import { CARD_LAN_POLL_MS } from './useShellyCard';
 
 // The card against a Shelly on the simulated vessel network and the cloud's
@@ -175,6 +177,50 @@ describe('a sleepy flood card', () => {
     report(FLOOD_ID, { event: 'flood.alarm_off', ip: '8.8.8.8', at: Date.now() });
     report(FLOOD_ID, { event: 'flood.alarm_off', ip: '192.168.50.72', at: Date.now() });
     await waitFor(() => expect(getDevices()[0]?.['localIp']).toBe('192.168.50.72'));
+  });
+});
+
+describe('a sleepy card on the desktop', () => {
+  const bilge: DeviceRecord = { id: 'kst_sh_bilge0002', type: 'shelly_sensor', role: 'Flood Sensor', name: 'Bilge', shellyDeviceId: FLOOD_ID, batteryPowered: true, localIp: HOST };
+  const hookTo = (address: string) => `http://${address}:3030/api/shelly?vid=${suite.crew.vid}&device=${FLOOD_ID}&event=flood.alarm&ip=\${status.wifi.sta_ip}`;
+
+  /** The card as a page holds it: given the stored record again after every change. */
+  function StoredCard({ clock }: { clock: Clock }) {
+    const [device, setDevice] = useState(() => getDevices()[0]!);
+    useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setDevice(getDevices()[0]!)), []);
+    return <ShellyCard device={device} clock={clock} />;
+  }
+
+  it('keeps the earlier computer’s address until the device takes a hook, so the next rewrite moves the old hook here', async () => {
+    vi.stubEnv('VITE_BUILD_TARGET', 'native');
+    const shell = startDesktopShell();
+    lanHttpFamily({ network: lan })(shell);
+    lanDiscoveryFamily({ network: lan })(shell);
+    const removeShell = installDesktopShell(shell);
+    try {
+      const shelly = await startLanShelly(lan, HOST, {
+        id: FLOOD_ID,
+        kind: 'flood',
+        supportedEvents: [],
+        webhooks: [{ cid: 0, enable: true, event: 'flood.alarm', name: 'kstv-local', urls: [hookTo('192.168.50.11')] }],
+      });
+      devices.push(shelly);
+      // The cloud upkeep has had its turn this run, so the hooks here are this computer's alone.
+      claimReportTarget(FLOOD_ID, `cloud|${resolveWorkerBase()}`);
+      saveDevices([{ ...bilge, webhookAppIp: '192.168.50.11' }]);
+      render(<StoredCard clock={new ManualClock(Date.now())} />);
+      const lists = () => shelly.sim.state.requests.filter((r) => r.method === 'Webhook.List' && r.outcome === 'ok').length;
+      await waitFor(() => expect(lists()).toBe(1));
+      expect(shelly.sim.state.webhooks[0]!.urls).toEqual([hookTo('192.168.50.11')]);
+
+      shelly.sim.state.supportedEvents.push('flood.alarm');
+      fireEvent.click(within(card('Bilge')).getByRole('button', { name: 'Read now (device must be awake)' }));
+      await waitFor(() => expect(getDevices()[0]?.['webhookAppIp']).toBe(lan.computer.lanHost));
+      expect(shelly.sim.state.webhooks.map((h) => h.urls)).toEqual([[hookTo(lan.computer.lanHost)]]);
+    } finally {
+      removeShell();
+      await shell.close();
+    }
   });
 });
 

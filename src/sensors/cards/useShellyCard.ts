@@ -14,13 +14,13 @@ import {
 import { getRuntimePlatform, isDesktopShellEnv, onWindowEvent, platformClock, safeGet, type Clock, type ClockTimer, WINDOW_EVENTS, isRecord } from '../../platform';
 import { carryFloodState, shellySwitchChannel, shellyStatusFromReport, type ShellyStatus } from '../readings/shellyStatus';
 import { readShellyCloudStatus } from '../readings/useShellyStatus';
-import { getDesktopLanIp, resolveSensorReportTarget } from '../reporting/resolveSensorReportTarget';
-import { desktopListenerBase, isPrivateIpv4, readShellyIdentity, sameDeviceId, shellyLastStatusKey } from '../shelly/localEvents';
+import { resolveSensorReportTarget } from '../reporting/resolveSensorReportTarget';
+import { isPrivateIpv4, pointDeviceAtThisComputer, readShellyIdentity, sameDeviceId, shellyLastStatusKey } from '../shelly/localEvents';
 import { setShellySwitch } from '../shelly/shellyOperations';
 import { lanShellyRpcCall, shellyRpc } from '../shelly/shellyRpc';
 import { SHELLY_SENSOR_ROLES, UNKNOWN_SHELLY_ID } from '../shelly/shellySensorRecord';
 import { readWifiRssi } from '../shelly/wifiSignal';
-import { pointWebhooksAtTarget, pointWebhooksToLocal } from '../shelly/webhookInstall';
+import { pointWebhooksAtTarget } from '../shelly/webhookInstall';
 import { getWebhookSecret } from '../webhookSecret';
 import { cardLanHosts, cardTrendValue, claimReportTarget, forgetReportTarget, isSleepyCard, statusFloodAlarm } from './shellyCardModel';
 
@@ -216,11 +216,7 @@ export function useShellyCard(device: DeviceRecord, clock: Clock = platformClock
   const pointAtThisComputer = useCallback(async (host: string, password: string | null) => {
     if (!isDesktopShellEnv() || !shellyId) return;
     try {
-      const address = await getDesktopLanIp();
-      if (!address) return;
-      const earlier = text(deviceRef.current['webhookAppIp']);
-      await pointWebhooksToLocal(lanShellyRpcCall(host, password), desktopListenerBase(address), getActiveVehicleId(), shellyId, earlier ? desktopListenerBase(earlier) : '');
-      if (address !== earlier) updateDevice(deviceRef.current.id, { webhookAppIp: address });
+      await pointDeviceAtThisComputer(deviceRef.current, host, password, getActiveVehicleId(), shellyId);
     } catch {
       // The next read tries again.
     }

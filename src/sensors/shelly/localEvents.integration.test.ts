@@ -88,6 +88,30 @@ describe('a local event', () => {
     expect(record()).toMatchObject({ localIp: HOST, webhookAppIp: '192.168.50.10' });
   });
 
+  it.each<[string, LanShellyOptions]>([
+    ['refuses every signed call', { fault: 'refuseAuth' }],
+    ['has no room for another hook', { maxHooks: 0 }],
+    ['names no event worth a hook', { supportedEvents: [] }],
+  ])('from a sensor that %s keeps the earlier computer’s address', async (_what, options) => {
+    await sensor(HOST, options);
+    storeRecord({ localIp: HOST, webhookAppIp: '192.168.50.11' });
+    await handleShellyLocalEvent({ ip: HOST, device: ID, vid: VID });
+    expect(record()['webhookAppIp']).toBe('192.168.50.11');
+  });
+
+  it('after a refused rewrite, the next one still moves the hooks off the earlier computer', async () => {
+    const d = await sensor();
+    storeRecord({ localIp: HOST, webhookAppIp: '192.168.50.11' });
+    await pointWebhooksToLocal(lanShellyRpcCall(HOST, PASSWORD), 'http://192.168.50.11:3030', VID, ID);
+    d.sim.state.fault = 'refuseAuth';
+    await handleShellyLocalEvent({ ip: HOST, device: ID, vid: VID });
+    d.sim.state.fault = null;
+    await handleShellyLocalEvent({ ip: HOST, device: ID, vid: VID });
+    expect(record()['webhookAppIp']).toBe('192.168.50.10');
+    const hook = d.sim.state.webhooks.find((h) => h.event === 'flood.alarm')!;
+    expect(hook.urls).toEqual([`http://192.168.50.10:3030/api/shelly?vid=${VID}&device=${ID}&event=flood.alarm&ip=\${status.wifi.sta_ip}`]);
+  });
+
   it.each([
     ['a silent address', '192.168.50.77', null],
     ['another Shelly answering at the address', '192.168.50.41', 'shellyflood-0000deadbeef'],

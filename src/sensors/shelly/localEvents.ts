@@ -17,7 +17,7 @@ export function shellyLastStatusKey(shellyDeviceId: string): string {
 }
 
 /** The desktop listener's report base on this computer's LAN address. */
-export function desktopListenerBase(address: string): string {
+function desktopListenerBase(address: string): string {
   return `http://${address}:${DESKTOP_LISTENER_PORT}`;
 }
 
@@ -81,12 +81,22 @@ export async function handleShellyLocalEvent(payload: unknown): Promise<void> {
   if (ip !== text(device['localIp'])) updateDevice(device.id, { localIp: ip });
 
   try {
-    const address = await getDesktopLanIp();
-    if (!address) return;
-    const earlier = text(device['webhookAppIp']);
-    await pointWebhooksToLocal(lanShellyRpcCall(ip, password), desktopListenerBase(address), vid, deviceId, earlier ? desktopListenerBase(earlier) : '');
-    if (address !== earlier) updateDevice(device.id, { webhookAppIp: address });
+    await pointDeviceAtThisComputer(device, ip, password, vid, deviceId);
   } catch {
     // The next report tries again.
   }
+}
+
+/**
+ * Points a device's hooks at this computer's listener. The address is stored
+ * only once the device took a hook: the stored one is how the next rewrite
+ * knows the app's earlier hooks, so storing an address the device never got
+ * would strand its hooks on the earlier computer.
+ */
+export async function pointDeviceAtThisComputer(device: DeviceRecord, host: string, password: string | null, vid: string, shellyId: string): Promise<void> {
+  const address = await getDesktopLanIp();
+  if (!address) return;
+  const earlier = text(device['webhookAppIp']);
+  const written = await pointWebhooksToLocal(lanShellyRpcCall(host, password), desktopListenerBase(address), vid, shellyId, earlier ? desktopListenerBase(earlier) : '');
+  if (written.length > 0 && address !== earlier) updateDevice(device.id, { webhookAppIp: address });
 }
