@@ -2,8 +2,9 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDevices, saveDevices, type DeviceRecord } from '../../cloud';
-import { MemoryStorage, resetCredentialsForTests, memoryBackend, setStoragesForTests } from '../../platform';
+import { MemoryStorage, onWindowEvent, resetCredentialsForTests, memoryBackend, safeGet, setStoragesForTests, WINDOW_EVENTS } from '../../platform';
 import { shellyRpc } from '../../sensors';
+import type { NormalRunKey } from '../../valves';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
 import { startLanShelly, type LanShellyOptions, type ShellySim } from '../../../sim/shelly';
 import { DEVICE_PANEL_TEXTS } from './devicePanelActions';
@@ -153,5 +154,25 @@ describe('opening a valve’s panel and saving its normal run', () => {
     expect([result.current.devNormalHrs, result.current.devNormalVol]).toEqual([2, 26]);
     act(() => result.current.handleExpandDevice('kst_lt_1'));
     expect(result.current.expandedDeviceId).toBeNull();
+  });
+
+  const valve: DeviceRecord = { id: 'kst_lt_2', type: 'linktap_valve', linktapDeviceId: 'LT2', normalRunHours: 24, normalRunMinutes: 0, normalRunDaily: false, normalRunVolumeL: 379, normalRunAutoRestart: false };
+
+  it.each<[string, NormalRunKey, number | boolean, string]>([
+    ['a new volume', 'lt_norm_vol', 26, '26'],
+    ['new hours', 'lt_norm_hrs', 2, '2'],
+    ['daily on', 'lt_norm_daily', true, 'true'],
+    ['automatic restart on', 'lt_auto_restart', true, 'true'],
+    ['the hours it already holds', 'lt_norm_hrs', 24, '24'],
+    ['automatic restart off as it was', 'lt_auto_restart', false, 'false'],
+  ])('saving %s raises settings_updated once, with the record and the stored value already holding it', (_name, key, value, storedText) => {
+    const { result } = panels(valve);
+    act(() => result.current.handleExpandDevice('kst_lt_2'));
+    const seen: unknown[] = [];
+    const field = { lt_norm_vol: 'normalRunVolumeL', lt_norm_hrs: 'normalRunHours', lt_norm_mins: 'normalRunMinutes', lt_norm_daily: 'normalRunDaily', lt_auto_restart: 'normalRunAutoRestart' }[key];
+    const stop = onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => seen.push([safeGet(`${key}_LT2`), stored('kst_lt_2')?.[field]]));
+    act(() => result.current.saveDeviceNormalRun(key, value));
+    stop();
+    expect(seen).toEqual([[storedText, key === 'lt_norm_vol' ? 98 : value]]);
   });
 });

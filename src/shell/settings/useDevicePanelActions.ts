@@ -118,10 +118,10 @@ export function useDevicePanelActions({ devices, setDevices, unitSystem, deviceP
   const saveDeviceNormalRun = (key: NormalRunKey, value: number | boolean) => {
     const device = getDevices().find((d) => d.id === expandedDeviceId);
     if (!device) return;
+    let patch: Partial<DeviceRecord> | null;
     if (key === 'lt_auto_restart') {
       const on = Boolean(value);
-      const patch = autoRestartPatch(device, on);
-      if (patch) updateDevice(device.id, patch);
+      patch = autoRestartPatch(device, on);
       storeAutoRestart(device, on);
     } else {
       const f = form.current;
@@ -132,11 +132,13 @@ export function useDevicePanelActions({ devices, setDevices, unitSystem, deviceP
         volume: key === 'lt_norm_vol' ? Number(value) : f.volume,
       };
       form.current = profile;
-      const patch = normalRunProfilePatch(device, profile, unit);
-      if (patch) updateDevice(device.id, patch);
+      patch = normalRunProfilePatch(device, profile, unit);
       storeNormalRunProfile(device, profile);
     }
-    dispatchSettingsUpdated();
+    // One save, one settings_updated: the record's write raises it, so it comes
+    // last, once the stored values that listeners fall back on are in place.
+    if (patch) updateDevice(device.id, patch);
+    else dispatchSettingsUpdated();
     reload();
   };
 
