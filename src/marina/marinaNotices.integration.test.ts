@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
-import { createFeed, feedUrl, installFeedConnection, setDefaultIdTokenProvider, type FeedHandle } from '../cloud';
+import { createFeed, feedUrl, installFeedConnection, notifyIdTokenChanged, setDefaultIdTokenProvider, type FeedHandle } from '../cloud';
 import { hubCloudSuite } from '../testing/hubCloudSuite';
 import { putDoc, transportsFor } from '../testing/simFeedClient';
 import { subscribeMarinaAlarms, subscribeMyMarinas, type MarinaAlarm, type Place } from './marinaNotices';
@@ -83,5 +83,47 @@ describe('the marina notices through the feed', () => {
     connectAs(outsider);
     expect(await latest<Place[]>(subscribeMyMarinas, () => true)).toEqual([]);
     expect(await latest<MarinaAlarm[]>((cb) => subscribeMarinaAlarms('m_closed', suite.crew.vid, cb), () => true)).toEqual([]);
+  });
+
+  it('keeps its listener across a refresh of the same user’s token, and starts again for another user', async () => {
+    const { vid, owner } = suite.crew;
+    await putDoc(suite.cloud.url, 'marinas/m_refresh', { name: 'Refresh Bay', participants: [owner.uid], vehicleIds: [vid] });
+    await putDoc(suite.cloud.url, 'marinas/m_outsider', { name: 'Outsider Quay', participants: [outsider.uid], vehicleIds: [] });
+    connectAs(owner);
+    const deliveries: string[][] = [];
+    const stop = subscribeMyMarinas((list) => deliveries.push(list.map((m) => m.label).sort()));
+    try {
+      await vi.waitFor(() => expect(deliveries.at(-1)).toContain('Refresh Bay'), { timeout: 8000 });
+      const before = deliveries.length;
+
+      notifyIdTokenChanged();
+      await putDoc(suite.cloud.url, 'marinas/m_refresh', { name: 'Refresh Bay North', participants: [owner.uid], vehicleIds: [vid] });
+      await vi.waitFor(() => expect(deliveries.at(-1)).toContain('Refresh Bay North'), { timeout: 8000 });
+      expect(deliveries.slice(before).filter((l) => l.includes('Refresh Bay'))).toEqual([]);
+
+      installFeedConnection(null);
+      feed?.stop();
+      connectAs(outsider);
+      notifyIdTokenChanged();
+      await vi.waitFor(() => expect(deliveries.at(-1)).toEqual(['Outsider Quay']), { timeout: 8000 });
+    } finally {
+      stop();
+    }
+  });
+
+  it('starts a failed listener again at the next token of the same user', async () => {
+    const { vid, owner } = suite.crew;
+    await putDoc(suite.cloud.url, 'marinas/m_retry', { name: 'Retry Cove', participants: [owner.uid], vehicleIds: [vid] });
+    suite.cloud.faults.add({ method: 'SUB', path: `/api/feed/topics/user/${owner.uid}`, status: 503, body: { code: 'unavailable', error: 'List refused.' }, times: 1 });
+    connectAs(owner);
+    const deliveries: string[][] = [];
+    const stop = subscribeMyMarinas((list) => deliveries.push(list.map((m) => m.label)));
+    try {
+      await vi.waitFor(() => expect(deliveries).toEqual([[]]), { timeout: 8000 });
+      notifyIdTokenChanged();
+      await vi.waitFor(() => expect(deliveries.at(-1)).toContain('Retry Cove'), { timeout: 8000 });
+    } finally {
+      stop();
+    }
   });
 });

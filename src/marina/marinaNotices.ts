@@ -69,26 +69,42 @@ export function parseMarinaAlarm(id: string, marinaId: string, data: unknown): M
 
 const noop = () => undefined;
 
-/** Follows the marinas whose participants include the signed-in user; the empty list without a user or on error. */
+/**
+ * Follows the marinas whose participants include the signed-in user; the empty
+ * list without a user or on error. The query starts again only for another
+ * user, or after it failed: a refreshed token of the same user keeps it.
+ */
 export function subscribeMyMarinas(callback: (marinas: Place[]) => void): () => void {
   let stopQuery: () => void = noop;
   let asked = 0;
   let ended = false;
+  // The user the query follows; undefined until the first token was read.
+  let following: string | null | undefined;
+  let failed = false;
   const follow = () => {
     const n = ++asked;
     void defaultIdToken().then((token) => {
       if (ended || n !== asked) return;
+      const uid = uidFromIdToken(token);
+      if (uid === following && !failed) return;
+      following = uid;
+      failed = false;
       stopQuery();
       stopQuery = noop;
-      const uid = uidFromIdToken(token);
       if (!uid) {
         callback([]);
         return;
       }
       stopQuery = onFeedQuerySnapshot(
         { collection: 'marinas', where: [{ field: 'participants', op: 'array-contains', value: uid }] },
-        (snap) => callback(snap.docs.map((d) => parsePlace(d.id, d.data()))),
-        () => callback([]),
+        (snap) => {
+          failed = false;
+          callback(snap.docs.map((d) => parsePlace(d.id, d.data())));
+        },
+        () => {
+          failed = true;
+          callback([]);
+        },
       );
     });
   };
