@@ -157,6 +157,11 @@ test('Offline alerts and the alarms in each mode: rows chosen and synced, a snoo
   await expect(hub).toHaveValue('360');
   await expect(offline.getByRole('combobox', { name: 'Device offline' }).getByRole('option')).toHaveText(['6 hours (default)', '12 hours', '24 hours']);
   await expect(offline.getByRole('combobox', { name: 'Short internet outages' })).toHaveValue('10');
+  await expect(hub).toHaveAccessibleDescription("Time before you're notified that the vessel's hub stopped reporting.");
+  // The help stands under the label on the left, the choice to its right.
+  const label = await offline.getByText('Hub offline', { exact: true }).boundingBox();
+  const choice = await hub.boundingBox();
+  expect(choice && label && choice.x > label.x + label.width).toBe(true);
   await hub.selectOption({ label: '30 minutes' });
   await offline.getByRole('combobox', { name: 'Short internet outages' }).selectOption({ label: '1 minute' });
   await expect.poll(async () => (await getDoc(mv.cloudUrl, `vehicles/${vid}`))?.['sh_offline_hub_mins'], SYNC).toBe('30');
@@ -210,7 +215,10 @@ test('Integrations: a webhook refused for http and a private address, saved, syn
     await url.fill(address);
     await panel.getByRole('button', { name: 'Save' }).click();
     await expect(panel.getByRole('alert')).toHaveText(refused);
+    await expect(url).toHaveAttribute('aria-invalid', 'true');
+    await expect(url).toHaveAccessibleDescription(refused);
   }
+  await expect(panel.getByText('Webhook URL', { exact: true })).toBeVisible();
   await panel.getByRole('combobox', { name: 'Webhook format' }).selectOption({ label: 'Slack' });
   await url.fill('https://hooks.example.com/services/T01/B02/s3cret');
   await url.press('Enter');

@@ -13,19 +13,21 @@ export interface SelectProps extends Omit<ComponentPropsWithRef<'select'>, 'id' 
   options: readonly SelectOption[];
   /** What is wrong with the choice; the field is marked invalid while it is set. */
   error?: ReactNode;
+  /** `row` puts the label in bold with its hint beneath on the left and the choice on the right, as a settings row. */
+  layout?: 'stacked' | 'row';
   id?: string;
 }
 
 /** A labelled choice from a short list (the platform's own picker, which phones show best). */
-export function Select({ label, hint, options, error, id, className, ...select }: SelectProps) {
+export function Select({ label, hint, options, error, layout = 'stacked', id, className, ...select }: SelectProps) {
   const own = useId();
   const fieldId = id ?? `${own}-select`;
   const hintId = `${fieldId}-hint`;
   const errorId = `${fieldId}-error`;
   const hasError = error !== undefined && error !== null && error !== false && error !== '';
   const described = [hint ? hintId : '', hasError ? errorId : ''].filter((s) => s !== '').join(' ');
-  return (
-    <div className={cx(styles.field, className)}>
+  const head = (
+    <>
       <label className={styles.label} htmlFor={fieldId}>
         {label}
       </label>
@@ -34,6 +36,11 @@ export function Select({ label, hint, options, error, id, className, ...select }
           {hint}
         </p>
       ) : null}
+    </>
+  );
+  return (
+    <div className={cx(layout === 'row' ? styles.choiceRow : styles.field, className)}>
+      {layout === 'row' ? <div className={styles.choiceText}>{head}</div> : head}
       <select {...select} id={fieldId} className={cx(styles.input, styles.select)} aria-invalid={hasError || undefined} aria-describedby={described || undefined}>
         {options.map((o) => (
           <option key={o.value} value={o.value}>

@@ -26,6 +26,18 @@ describe('TextField', () => {
     expect(screen.getByLabelText('Name')).not.toHaveAttribute('aria-describedby');
   });
 
+  it('an invalid mark and a description given by the screen are kept, for an error shown under a row of the field and its button', () => {
+    render(
+      <>
+        <TextField label="Address" hint="Public only." aria-invalid aria-describedby="row-error" />
+        <p id="row-error">Not a public address.</p>
+      </>,
+    );
+    const field = screen.getByLabelText('Address');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(field).toHaveAccessibleDescription('Public only. Not a public address.');
+  });
+
   it('an accessible name of its own wins over the visible label', () => {
     render(<TextField label="Name" aria-label="Vessel name" placeholder="e.g. Sea Breeze" />);
     expect(screen.getByRole('textbox', { name: 'Vessel name' })).toHaveAttribute('placeholder', 'e.g. Sea Breeze');

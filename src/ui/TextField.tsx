@@ -42,7 +42,7 @@ export function TextField({ label, hint, error, revealable = false, suffix, id, 
           id={fieldId}
           type={reveal && shown ? 'text' : type}
           className={cx(styles.input, reveal && styles.withReveal, suffix !== undefined && styles.withSuffix)}
-          aria-invalid={hasError || undefined}
+          aria-invalid={hasError || input['aria-invalid'] || undefined}
           aria-describedby={described || undefined}
         />
         {suffix !== undefined && !reveal && (

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { Banner, Toast } from './Banner';
 import { Button } from './Button';
+import { Select } from './Select';
 import { ProgressBar } from './Spinner';
 import { Switch } from './Switch';
 
@@ -37,6 +38,23 @@ describe('Switch', () => {
     await user.tab();
     await user.keyboard(' ');
     expect(sw).toHaveAttribute('aria-checked', 'true');
+  });
+});
+
+describe('Select', () => {
+  const options = [
+    { value: '10', label: '10 minutes' },
+    { value: '30', label: '30 minutes' },
+  ];
+
+  it.each(['stacked', 'row'] as const)('%s: named by its label, described by its hint and then its error', async (layout) => {
+    const onChange = vi.fn();
+    render(<Select layout={layout} label="Hub offline" hint="Time before you're notified." error="Pick a longer time." options={options} defaultValue="10" onChange={(e) => onChange(e.target.value)} />);
+    const select = screen.getByRole('combobox', { name: 'Hub offline' });
+    expect(select).toHaveAccessibleDescription("Time before you're notified. Pick a longer time.");
+    expect(select).toHaveAttribute('aria-invalid', 'true');
+    await userEvent.selectOptions(select, '30 minutes');
+    expect(onChange).toHaveBeenCalledWith('30');
   });
 });
 

@@ -59,10 +59,15 @@ describe('IntegrationsPanel: the webhook', () => {
     render(<Host onList={onList} tokenOptions={tokenCloud().options} />);
     await userEvent.type(screen.getByRole('textbox', { name: 'Webhook URL' }), address);
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
-    expect(screen.getByText(/^Needs a public https:\/\/ address/)).toBeInTheDocument();
+    const field = screen.getByRole('textbox', { name: 'Webhook URL' });
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Needs a public https:\/\/ address/);
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(field).toHaveAccessibleDescription(/^Needs a public https:\/\/ address/);
     expect(onList).not.toHaveBeenCalled();
-    await userEvent.type(screen.getByRole('textbox', { name: 'Webhook URL' }), 'x');
+    await userEvent.type(field, 'x');
     expect(screen.queryByText(/^Needs a public https:\/\/ address/)).toBeNull();
+    expect(field).not.toHaveAttribute('aria-invalid');
+    expect(field).not.toHaveAttribute('aria-describedby');
   });
 
   it('saves a public https address with the chosen format on Enter, then removes it', async () => {

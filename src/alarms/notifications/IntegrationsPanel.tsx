@@ -11,7 +11,7 @@ import {
   type WebhookTemplate,
 } from '../../cloud';
 import { platformClock, writeClipboardText, type Clock } from '../../platform';
-import { Button, Card, SectionHeader, Select } from '../../ui';
+import { Button, Card, SectionHeader, Select, TextField } from '../../ui';
 import {
   API_TOKEN_SCOPES,
   API_TOKEN_SCOPE_TEXTS,
@@ -52,7 +52,7 @@ const SCOPE_OPTIONS = API_TOKEN_SCOPES.map((s) => ({ value: s, label: API_TOKEN_
 const browserConfirm = (question: string) => window.confirm(question);
 
 function WebhookSection({ endpoints, onChange, canManage }: Pick<IntegrationsPanelProps, 'endpoints' | 'onChange' | 'canManage'>) {
-  const fieldId = useId();
+  const errorId = `${useId()}-error`;
   const [template, setTemplate] = useState<WebhookTemplate>('generic');
   const [draft, setDraft] = useState('');
   const [error, setError] = useState('');
@@ -105,17 +105,15 @@ function WebhookSection({ endpoints, onChange, canManage }: Pick<IntegrationsPan
             onChange={(e) => setTemplate(TEMPLATE_OPTIONS.find((o) => o.value === e.target.value)?.value ?? 'generic')}
           />
         </div>
-        <div className={styles.line}>
-          <input
-            id={fieldId}
-            className={styles.input}
+        <div className={styles.fieldRow}>
+          <TextField
+            label="Webhook URL"
             type="url"
             inputMode="url"
             autoComplete="off"
             spellCheck={false}
-            aria-label="Webhook URL"
             aria-invalid={error !== '' || undefined}
-            aria-describedby={error !== '' ? `${fieldId}-error` : undefined}
+            aria-describedby={error !== '' ? errorId : undefined}
             placeholder="https://…"
             value={draft}
             onChange={(e) => {
@@ -131,7 +129,7 @@ function WebhookSection({ endpoints, onChange, canManage }: Pick<IntegrationsPan
           </Button>
         </div>
         {error !== '' && (
-          <p className={styles.error} id={`${fieldId}-error`} role="alert">
+          <p className={styles.error} id={errorId} role="alert">
             {error}
           </p>
         )}

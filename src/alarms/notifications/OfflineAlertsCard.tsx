@@ -1,8 +1,8 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { OUTAGE_MIN_MINS_KEY, clampOutageMinutes } from '../../network';
 import { dispatchSettingsUpdated, onWindowEvent, platformClock, safeGet, safeSet, type Clock, WINDOW_EVENTS } from '../../platform';
 import { OFFLINE_DEVICE_MINS_KEY, OFFLINE_HUB_MINS_KEY, type OfflineKind } from '../../sensors';
-import { Button, Card, SectionHeader } from '../../ui';
+import { Button, Card, SectionHeader, Select } from '../../ui';
 import {
   ALERTS_SNOOZED_UNTIL_KEY,
   OUTAGE_TIME_CHOICES,
@@ -32,7 +32,6 @@ interface ChoiceRowProps {
 }
 
 function ChoiceRow({ label, help, storageKey, choices, read }: ChoiceRowProps) {
-  const id = useId();
   const [value, setValue] = useStoredValue(read);
   const choose = (text: string) => {
     const minutes = Number(text);
@@ -42,23 +41,14 @@ function ChoiceRow({ label, help, storageKey, choices, read }: ChoiceRowProps) {
     dispatchSettingsUpdated();
   };
   return (
-    <div className={styles.settingRow}>
-      <div className={styles.settingText}>
-        <label className={styles.settingLabel} htmlFor={`${id}-choice`}>
-          {label}
-        </label>
-        <p className={styles.help} id={`${id}-help`}>
-          {help}
-        </p>
-      </div>
-      <select id={`${id}-choice`} className={styles.select} aria-describedby={`${id}-help`} value={String(value)} onChange={(e) => choose(e.target.value)}>
-        {choicesWithValue(choices, value).map((c) => (
-          <option key={c.minutes} value={String(c.minutes)}>
-            {c.label}
-          </option>
-        ))}
-      </select>
-    </div>
+    <Select
+      layout="row"
+      label={label}
+      hint={help}
+      options={choicesWithValue(choices, value).map((c) => ({ value: String(c.minutes), label: c.label }))}
+      value={String(value)}
+      onChange={(e) => choose(e.target.value)}
+    />
   );
 }
 

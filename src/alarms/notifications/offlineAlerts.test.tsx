@@ -72,6 +72,15 @@ describe('OfflineAlertsCard', () => {
   });
 
   it.each([
+    ['Hub offline', "Time before you're notified that the vessel's hub stopped reporting."],
+    ['Device offline', "Time before you're notified that any other reporting device went quiet — the LinkTap gateway, routers, and powered sensors alike."],
+    ['Short internet outages', /^Internet outages shorter than this are shown greyed/],
+  ])('"%s" is described by its help', (name, help) => {
+    render(<OfflineAlertsCard clock={new ManualClock(0)} />);
+    expect(row(name)).toHaveAccessibleDescription(help);
+  });
+
+  it.each([
     ['sh_offline_hub_mins', '5', 'Hub offline', '10 minutes', 7],
     ['sh_offline_device_mins', '60', 'Device offline', '6 hours (default)', 3],
     ['sh_offline_device_mins', '20000', 'Device offline', '10080 minutes', 4],
