@@ -50,7 +50,8 @@ test('the configuration list: the eight cards, a panel open at a time, rename, t
     const bilge = page.getByRole('region', { name: 'Bilge settings' });
     await expect(bilge.getByLabel(/Battery-powered/)).toBeChecked();
     await bilge.getByLabel(/Battery-powered/).uncheck();
-    await expect(bilge.getByText('✓ Saved').first()).toBeVisible();
+    // One mark beside "Device Enabled", one beside the box, each read out as a status.
+    await expect(bilge.getByRole('status').filter({ hasText: '✓ Saved' })).toHaveCount(2);
     await expect(bilge.getByText('✓ Saved')).toHaveCount(0, { timeout: 5000 });
     await page.getByRole('button', { name: 'Rename this device' }).click();
     await page.getByLabel('Device name').fill('Forward bilge');
@@ -61,7 +62,7 @@ test('the configuration list: the eight cards, a panel open at a time, rename, t
     await expect(page.getByRole('region', { name: 'Forward bilge settings' })).toHaveCount(0);
     const dish = page.getByRole('region', { name: 'Dish settings' });
     await dish.getByRole('switch', { name: 'Device Enabled' }).click();
-    await expect(dish.getByText('✓ Saved')).toBeVisible();
+    await expect(dish.getByRole('status').filter({ hasText: '✓ Saved' })).toBeVisible();
     await expect(page.getByRole('region', { name: '📡 Location / GPS' }).getByText('Disabled')).toBeVisible();
     await dish.getByRole('button', { name: '🧪 Test GPS' }).click();
     await expect(dish.getByText('⚠️ A Starlink’s position is read by the vessel’s hub, not by this app.')).toBeVisible(SLOW);

@@ -87,6 +87,22 @@ describe('DeviceConfigurationList', () => {
     expect(screen.queryByText('✓ Saved')).toBeNull();
   });
 
+  it.each([
+    ['"Device Enabled"', sw, 'Switch', () => fireEvent.click(screen.getByRole('switch', { name: 'Device Enabled' })), 2],
+    ['the battery-powered box', flood, 'Bilge', () => fireEvent.click(screen.getByLabelText(/Battery-powered/)), 2],
+    ['the temperature display', { ...sw, id: 'kst_sh_e', role: 'Environmental Sensor', name: 'Cabin' }, 'Cabin', () => fireEvent.click(screen.getByLabelText('Celsius (°C)')), 2],
+    ['a valve\'s "Device Enabled"', { id: 'kst_lt_g', type: 'linktap_valve', role: 'Fresh Water', name: 'Galley' }, 'Galley', () => fireEvent.click(screen.getByRole('switch', { name: 'Device Enabled' })), 1],
+  ])('a change of %s shows the saved mark beside "Device Enabled" and, for a Shelly device, the battery box', (_name, device: DeviceRecord, title, change, marks) => {
+    seed([device]);
+    render(<Host />);
+    fireEvent.click(gear(title));
+    const panel = screen.getByRole('region', { name: `${title} settings` });
+    expect(within(panel).queryByText('✓ Saved')).toBeNull();
+    change();
+    expect(within(panel).getAllByText('✓ Saved')).toHaveLength(marks);
+    for (const mark of within(panel).getAllByText('✓ Saved')) expect(mark).toHaveAttribute('role', 'status');
+  });
+
   it('"Device Enabled" off marks the row Disabled', () => {
     seed([sw]);
     render(<Host />);

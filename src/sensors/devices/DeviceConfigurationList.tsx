@@ -13,6 +13,7 @@ import { lanShellyRpcCall } from '../shelly/shellyRpc';
 import { isSleepyShelly } from '../shelly/sleepySensor';
 import { DEVICE_CONFIG_CATEGORIES, NO_DEVICES_TEXT, deviceKindLine, emptyCategoryText, deviceTitle } from './deviceCategories';
 import { DeviceNameEditor } from './DeviceNameEditor';
+import { SavedBadge } from './SavedBadge';
 import { ShellyReportingBox } from './ShellyReportingBox';
 import { ShellyBluetoothSection, ShellyDetailsSection, ShellyFirmwareSection } from './ShellyDeviceSections';
 import { syncDisplayUnit, testShellyReach, turnBluetoothOff, type PanelOutcome } from './shellyPanelActions';
@@ -85,7 +86,7 @@ function EnabledSection({ device, s }: { device: DeviceRecord; s: ListState }) {
           s.mark();
         }}
       />
-      {s.flash ? <span className={styles.panelMsgOk}>✓ Saved</span> : null}
+      {s.flash ? <SavedBadge /> : null}
     </div>
   );
 }

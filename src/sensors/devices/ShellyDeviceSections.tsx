@@ -1,6 +1,7 @@
 import type { DeviceRecord } from '../../cloud';
 import { Button, Checkbox, MutedText, RadioGroup, TextField } from '../../ui';
 import { isBatteryPoweredShown } from './deviceCategories';
+import { SavedBadge } from './SavedBadge';
 import { ShellyLocalIpField } from './ShellyLocalIpField';
 import styles from './devices.module.css';
 
@@ -88,7 +89,7 @@ export function ShellyDetailsSection(p: ShellyDetailsProps) {
         <Checkbox checked={isBatteryPoweredShown(device)} onChange={p.onBatteryPowered}>
           🔋 Battery-powered (don't poll — alerts via push)
         </Checkbox>
-        {p.savedFlash ? <span className={styles.panelMsgOk}>✓ Saved</span> : null}
+        {p.savedFlash ? <SavedBadge /> : null}
       </div>
       <div className={styles.inlineRow}>
         <ShellyLocalIpField device={device} setDevices={p.setDevices} />

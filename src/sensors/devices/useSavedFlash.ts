@@ -1,24 +1,31 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { platformClock, type Clock, type ClockTimer } from '../../platform';
 
 const SAVED_FLASH_MS = 1800;
 
+/** The running timer with the clock that started it, which alone can cancel it. */
+type Armed = RefObject<{ clock: Clock; timer: ClockTimer } | null>;
+
+function disarm(armed: Armed): void {
+  armed.current?.clock.cancelTimer(armed.current.timer);
+  armed.current = null;
+}
+
 /** A "saved" mark that clears itself after the duration; marking again restarts it. */
-export function useSavedFlash(durationMs: number = SAVED_FLASH_MS): { flash: boolean; mark: () => void } {
+export function useSavedFlash(durationMs: number = SAVED_FLASH_MS, clock: Clock = platformClock): { flash: boolean; mark: () => void } {
   const [flash, setFlash] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const armed: Armed = useRef(null);
+  useEffect(() => () => disarm(armed), []);
   const mark = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    disarm(armed);
     setFlash(true);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setFlash(false);
-    }, durationMs);
-  }, [durationMs]);
+    armed.current = {
+      clock,
+      timer: clock.startTimer(() => {
+        armed.current = null;
+        setFlash(false);
+      }, durationMs),
+    };
+  }, [durationMs, clock]);
   return { flash, mark };
 }
