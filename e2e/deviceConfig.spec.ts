@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { startDeviceRig, type DeviceRig } from './deviceRig';
 import { pushKeys } from '../sim/cloud/hubLink';
 import { expect, test, type E2EEnv } from './fixtures';
@@ -33,6 +33,17 @@ async function openConfiguration(page: Page, mv: E2EEnv, rig: DeviceRig, url = m
 }
 
 const gear = (page: Page, title: string) => page.getByRole('button', { name: `Device Settings: ${title}` });
+/** Whether a region is drawn as an inset group: the tokens' sunken surface inside a border. */
+const drawnAsInset = (region: Locator) =>
+  region.evaluate((el) => {
+    const probe = document.createElement('div');
+    probe.style.background = 'var(--mv-surface-sunken)';
+    document.body.append(probe);
+    const sunken = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    const look = getComputedStyle(el);
+    return look.backgroundColor === sunken && look.borderTopStyle === 'solid' && look.borderTopLeftRadius !== '0px';
+  });
 const storedDevices = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('lt_devices') ?? '[]') as Record<string, unknown>[]);
 
 test('the configuration list: the eight cards, a panel open at a time, rename, the switches with their saved mark, a GPS test failure and removal', async ({ page, context, mv }) => {
@@ -49,6 +60,7 @@ test('the configuration list: the eight cards, a panel open at a time, rename, t
     await gear(page, 'Bilge').click();
     const bilge = page.getByRole('region', { name: 'Bilge settings' });
     await expect(bilge.getByLabel(/Battery-powered/)).toBeChecked();
+    for (const group of ['Health Check', 'Firmware', 'Device details']) expect(await drawnAsInset(bilge.getByRole('region', { name: group }))).toBe(true);
     await bilge.getByLabel(/Battery-powered/).uncheck();
     // One mark beside "Device Enabled", one beside the box, each read out as a status.
     await expect(bilge.getByRole('status').filter({ hasText: '✓ Saved' })).toHaveCount(2);
@@ -152,6 +164,9 @@ test('Add GPS source with the vessel’s hub up: the NMEA feed is handed to the 
     await settings.openTab('Devices');
     const wizard = await openGpsWizard(page, settings);
     await wizard.getByRole('button', { name: /NMEA 0183 over TCP\/UDP/ }).click();
+    const search = wizard.getByRole('region', { name: 'Hub search' });
+    await expect(search.getByRole('button', { name: 'Find NMEA on the network' })).toBeVisible(SLOW);
+    expect(await drawnAsInset(search)).toBe(true);
     await wizard.getByLabel('Source address').fill('192.168.50.60');
     await wizard.getByRole('button', { name: 'Add Source' }).click();
     await expect(wizard.getByRole('heading', { name: 'GPS Source Added!' })).toBeVisible(SLOW);

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { Banner, Toast } from './Banner';
 import { Button } from './Button';
+import { InsetSection } from './InsetSection';
 import { Select } from './Select';
 import { ProgressBar } from './Spinner';
 import { Switch } from './Switch';
@@ -55,6 +56,21 @@ describe('Select', () => {
     expect(select).toHaveAttribute('aria-invalid', 'true');
     await userEvent.selectOptions(select, '30 minutes');
     expect(onChange).toHaveBeenCalledWith('30');
+  });
+});
+
+describe('InsetSection', () => {
+  it('is a region named by its label, holding what it groups, with the look its screen adds', () => {
+    render(
+      <InsetSection aria-label="Firmware" className="extra">
+        <h4>Firmware</h4>
+        <button type="button">Check for Update</button>
+      </InsetSection>,
+    );
+    const region = screen.getByRole('region', { name: 'Firmware' });
+    expect(region.tagName).toBe('SECTION');
+    expect(region).toHaveClass('extra');
+    expect(region).toContainElement(screen.getByRole('button', { name: 'Check for Update' }));
   });
 });
 

@@ -4,6 +4,7 @@ export { Button, LinkButton } from './Button';
 export { Card } from './Card';
 export { Eyebrow, SectionHeader } from './SectionHeader';
 export { ListRow, RowList } from './ListRow';
+export { InsetSection } from './InsetSection';
 export { Checkbox } from './Checkbox';
 export { ChoiceButton } from './ChoiceButton';
 export { cx } from './cx';

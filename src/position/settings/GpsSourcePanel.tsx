@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { DeviceRecord } from '../../cloud';
 import { isLegacyCradlepointGps } from '../../network';
 import { DeviceDraftSaveBar, useDeviceDraft } from '../../sensors';
-import { Button, RadioGroup, Select, StatusChip, TextField } from '../../ui';
+import { Button, InsetSection, RadioGroup, Select, StatusChip, TextField } from '../../ui';
 import { canOpenLocationSettings, openLocationSettings } from '../phone/phonePosition';
 import { listGpsSources } from '../sources/gpsSourceList';
 import { gpsSourceKind, hubCanReadGpsKind } from '../sources/gpsSourceKinds';
@@ -59,7 +59,7 @@ function HubBox({ device, host, port, setDevices }: { device: DeviceRecord; host
     }
   };
   return (
-    <section className={styles.box} aria-label="Hub">
+    <InsetSection aria-label="Hub">
       {viaHub ? (
         <p>
           🛰️ <strong>Polled by your hub.</strong> The router sign-in lives on the hub, not on this device, so the position keeps updating with no phone aboard.
@@ -86,7 +86,7 @@ function HubBox({ device, host, port, setDevices }: { device: DeviceRecord; host
           {result.text}
         </p>
       ) : null}
-    </section>
+    </InsetSection>
   );
 }
 
@@ -134,7 +134,7 @@ export function GpsSourcePanel({ device, devices, setDevices, gpsTest, gpsTestin
         </p>
       ) : null}
       {isLegacyCradlepointGps(device) && onConvertToRouter ? (
-        <section className={styles.box} aria-label="Convert">
+        <InsetSection aria-label="Convert">
           <p>
             A Cradlepoint is now set up as a <strong>managed router</strong>: the vessel's hub signs in to it, reads its signal and data use, configures it, and reports this GPS —
             no phone needed aboard. Converting keeps this GPS entry and its history.
@@ -142,7 +142,7 @@ export function GpsSourcePanel({ device, devices, setDevices, gpsTest, gpsTestin
           <div>
             <Button onClick={() => onConvertToRouter(device)}>Convert to a managed router</Button>
           </div>
-        </section>
+        </InsetSection>
       ) : null}
       {gpsTest ? <TestResultLine result={gpsTest} /> : null}
       {kind !== 'phone' && !linked ? (

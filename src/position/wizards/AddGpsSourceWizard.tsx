@@ -3,7 +3,7 @@ import { addDevice } from '../../cloud';
 import { GPS_DISCOVER_SECS, hubDiscoversGps, hubGpsConfigure, hubGpsDiscover, probeHub, type HubProbe } from '../../hub';
 import { isHubManagedVendor } from '../../network';
 import { isDesktopShellEnv } from '../../platform';
-import { Button, ChoiceButton, Dialog, RadioGroup, Select, TextField } from '../../ui';
+import { Button, ChoiceButton, Dialog, InsetSection, RadioGroup, Select, TextField } from '../../ui';
 import { canOpenLocationSettings, isPermissionDenied, openLocationSettings } from '../phone/phonePosition';
 import { GPS_SOURCE_KINDS, NMEA_DEFAULT_PORT, canListenToGpsKind, gpsSourceKind } from '../sources/gpsSourceKinds';
 import type { PositionFix } from '../sources/positionFix';
@@ -182,7 +182,7 @@ export function AddGpsSourceWizard({ onClose, onRouter }: AddGpsSourceWizardProp
         </div>
         <TextField label="Name" placeholder={nmea.label} value={name} onChange={(e) => setName(e.target.value)} />
         {hubDiscoversGps(status) ? (
-          <section className={styles.box} aria-label="Hub search">
+          <InsetSection aria-label="Hub search">
             <div>
               <Button disabled={searching || busy} onClick={() => void search()}>
                 Find NMEA on the network
@@ -207,7 +207,7 @@ export function AddGpsSourceWizard({ onClose, onRouter }: AddGpsSourceWizardProp
                 })}
               </ul>
             ) : null}
-          </section>
+          </InsetSection>
         ) : null}
         <div className={styles.fields}>
           <TextField label="Source address" placeholder="e.g. 192.168.1.10" value={host} onChange={(e) => setHost(e.target.value)} />

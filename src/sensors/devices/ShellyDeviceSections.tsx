@@ -1,5 +1,5 @@
 import type { DeviceRecord } from '../../cloud';
-import { Button, Checkbox, MutedText, RadioGroup, TextField } from '../../ui';
+import { Button, Checkbox, InsetSection, MutedText, RadioGroup, TextField } from '../../ui';
 import { isBatteryPoweredShown } from './deviceCategories';
 import { SavedBadge } from './SavedBadge';
 import { ShellyLocalIpField } from './ShellyLocalIpField';
@@ -38,14 +38,14 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 /** "Bluetooth": offered only for a device that stays awake and that this app reaches on the LAN. */
 export function ShellyBluetoothSection({ busy, onBluetoothOff }: { busy: boolean; onBluetoothOff: () => void }) {
   return (
-    <section className={styles.panelSection} aria-label="Bluetooth">
+    <InsetSection aria-label="Bluetooth">
       <div className={styles.buttons}>
         <Button disabled={busy} onClick={onBluetoothOff}>
           📵 Turn Bluetooth off
         </Button>
       </div>
       <MutedText small>Set-up is done over Wi-Fi from here; Bluetooth only lets anyone nearby open the device.</MutedText>
-    </section>
+    </InsetSection>
   );
 }
 
@@ -53,7 +53,7 @@ export function ShellyFirmwareSection(p: ShellyFirmwareProps) {
   const installed = text(p.device['fwVersion']);
   const offered = text(p.device['fwUpdateVersion']);
   return (
-    <section className={styles.panelSection} aria-label="Firmware">
+    <InsetSection aria-label="Firmware">
       <h4>Firmware</h4>
       <MutedText small>
         {installed ? `Current: v${installed}` : 'Version unknown — check below.'}
@@ -70,7 +70,7 @@ export function ShellyFirmwareSection(p: ShellyFirmwareProps) {
         ) : null}
       </div>
       {p.fwMsg ? <p role="status">{p.fwMsg}</p> : null}
-    </section>
+    </InsetSection>
   );
 }
 
@@ -81,7 +81,7 @@ export function ShellyDetailsSection(p: ShellyDetailsProps) {
   const unit = device['tempUnit'] === 'c' || device['tempUnit'] === 'f' ? device['tempUnit'] : '';
   const storedIp = text(device['localIp']);
   return (
-    <section className={styles.panelSection} aria-label="Device details">
+    <InsetSection aria-label="Device details">
       <MutedText small>
         Device ID: {text(device['shellyDeviceId'])} · Role: {text(device.role)}
       </MutedText>
@@ -158,6 +158,6 @@ export function ShellyDetailsSection(p: ShellyDetailsProps) {
           {p.message.text}
         </p>
       ) : null}
-    </section>
+    </InsetSection>
   );
 }

@@ -2,14 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import type { DeviceRecord } from '../../cloud';
 import { canReachLocalNetwork, defaultIdToken, lanUrl, requireLanAddress, resolveWorkerBase, unifiedFetch, updateDevice } from '../../cloud';
 import { safeGet } from '../../platform';
-import { Button, MutedText } from '../../ui';
+import { Button, InsetSection, MutedText } from '../../ui';
 import { GatewayAddressSection } from './GatewayAddressSection';
 import { lanShellyRpcCall } from '../shelly/shellyRpc';
 import { readCachedWebhookSecret } from '../webhookSecret';
 import { SEVERITY_BADGES, healthSummaryText, staleAddressIn, type HealthFinding, type HealthFixAction } from './healthFindings';
 import { applyShellyHealthFix, vesselDevicePassword } from './healthFixes';
 import { runHealthCheck, type HealthCheckInputs } from './runHealthCheck';
-import panelStyles from '../devices/devices.module.css';
 import styles from './healthCheck.module.css';
 
 export interface DeviceHealthCheckProps {
@@ -107,7 +106,7 @@ export function DeviceHealthCheck({ device, host, withHint, wait = realWait }: D
   };
 
   return (
-    <section className={panelStyles.panelSection} aria-label="Health Check">
+    <InsetSection aria-label="Health Check">
       <h4>Health Check</h4>
       <MutedText small>{healthSummaryText(findings)}</MutedText>
       <div>
@@ -138,6 +137,6 @@ export function DeviceHealthCheck({ device, host, withHint, wait = realWait }: D
           ))}
         </ul>
       ) : null}
-    </section>
+    </InsetSection>
   );
 }
