@@ -6,23 +6,28 @@
  * attribute and its first paint is read from the page's element-timing
  * entries once the page has loaded, so no script runs in the page before it.
  *
+ * A third page shows the floor under that figure: React drawing the Login
+ * screen's own elements (taken from the built app once it has drawn them)
+ * with the app's style sheets and font and none of its code. Its ratio to the
+ * minimal page is printed beside the bound, not held to it.
+ *
  * Bounds: the Login heading paints within 1.5× the minimal page's heading
  * (median of the per-round ratios), and the bytes before the first screen
  * (JavaScript and style sheets gzip, as requested before the heading painted,
  * plus the font files that screen draws with) stay within 150 KB. The map kit
  * must not be among them.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { chromiumPath } from '../e2e/chromium';
 import { freePort } from '../scripts/freePort';
-import { interleaveTimed, type InterleaveFigures } from './harness/interleave';
+import { formatFigures, interleaveTimed, type InterleaveFigures } from './harness/interleave';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BYTES_BOUND_KB = 150;
@@ -60,13 +65,56 @@ const sites = new Map<string, Site>();
 const lastLoad = new Map<string, Load>();
 let figures: InterleaveFigures | null = null;
 
+/** What the app's page holds once its first screen is drawn: the screen's elements and the files it styles them with. */
+interface DrawnScreen {
+  markup: string;
+  /** Paths of the style sheets and the preloaded font, in the page's order. */
+  links: { rel: string; href: string; as: string | null; type: string | null }[];
+}
+
+async function drawnScreen(site: Site): Promise<DrawnScreen> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(site.url, { waitUntil: 'load' });
+    await page.locator(`[elementtiming="${HEADING_TIMING}"]`).waitFor();
+    return await page.evaluate(() => ({
+      markup: document.getElementById('root')!.innerHTML,
+      links: Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[rel="preload"][as="font"]'), (l) => ({
+        rel: l.rel,
+        href: new URL(l.href).pathname,
+        as: l.getAttribute('as'),
+        type: l.getAttribute('type'),
+      })),
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor page's build: the drawn markup as a module, the app's style sheets and font linked as the app links them. */
+function drawnScreenPlugin(screen: DrawnScreen): Plugin {
+  const id = 'virtual:first-screen-markup';
+  return {
+    name: 'mv-bench-drawn-screen',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load: (resolved) => (resolved === `\0${id}` ? `export default ${JSON.stringify(screen.markup)};` : null),
+    transformIndexHtml: () =>
+      screen.links.map((l) => ({
+        tag: 'link',
+        attrs: { rel: l.rel, href: l.href, ...(l.as ? { as: l.as } : {}), ...(l.type ? { type: l.type } : {}), ...(l.rel === 'preload' ? { crossorigin: '' } : {}) },
+        injectTo: 'head' as const,
+      })),
+  };
+}
+
 /**
  * Builds a page as users get it. The app's settings come from the build's
  * environment, not from a script laid into the page: every peer address is a
  * closed loopback port, so nothing leaves the machine and the page waits on no
  * peer (a visitor's Login screen needs none).
  */
-async function buildSite(name: string, root: string, configFile: string | false): Promise<Site> {
+async function buildSite(name: string, root: string, configFile: string | false, extra: Plugin[] = []): Promise<Site> {
   const dir = join(outDir, name);
   const saved = { ...process.env };
   // The test runner's NODE_ENV would give React's development build.
@@ -84,7 +132,7 @@ async function buildSite(name: string, root: string, configFile: string | false)
       mode: 'production',
       configFile,
       logLevel: 'error',
-      ...(configFile === false ? { plugins: [react()] } : {}),
+      ...(configFile === false ? { plugins: [react(), ...extra] } : {}),
       build: { outDir: dir, emptyOutDir: true, sourcemap: false },
     });
   } finally {
@@ -200,6 +248,11 @@ beforeAll(async () => {
     // Only loopback resolves: a page that reached for anything else would fail, not leave the machine.
     args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
+  const app = sites.get('app')!;
+  const floor = await buildSite('floor', join(ROOT, 'bench/screenFloor'), false, [drawnScreenPlugin(await drawnScreen(app))]);
+  // The style sheets and fonts are the app's own files, served from the same paths.
+  cpSync(join(app.dir, 'assets'), join(floor.dir, 'assets'), { recursive: true, force: false });
+  sites.set('floor', floor);
 }, 180_000);
 
 afterAll(async () => {
@@ -226,6 +279,16 @@ describe('first screen of the production build, headless Chromium, processor slo
         measured: () => load(app),
         reference: () => load(minimal),
         enforce: false,
+      });
+      await interleaveTimed({
+        name: `the same screen drawn by React alone with the app's style sheets and font, against the minimal page (CPU ${CPU_SLOWDOWN}× slower)`,
+        bound: RATIO_BOUND,
+        rounds: ROUNDS,
+        warmup: 1,
+        measured: () => load(sites.get('floor')!),
+        reference: () => load(minimal),
+        enforce: false,
+        report: (f) => console.log(`${formatFigures(f).replace(/ bound [^:]+: (NOT )?met$/, '')} (no bound: the floor under the Login screen's figure)`),
       });
       const a = lastLoad.get('app')!;
       const m = lastLoad.get('minimal')!;

@@ -1,0 +1,4 @@
+declare module 'virtual:first-screen-markup' {
+  const markup: string;
+  export default markup;
+}
