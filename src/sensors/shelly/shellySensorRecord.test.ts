@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDeviceEnabled } from '../../cloud';
+import { DEFAULT_WORKER_URL, isDeviceEnabled } from '../../cloud';
 import { buildShellySensorRecord, hubWiringPatch, isBatteryRole, type ShellySetupOutcome } from './shellySensorRecord';
 
 const id = () => 'kst_sh_abc123xyz';
@@ -46,10 +46,50 @@ describe('the Shelly sensor record by setup path', () => {
     ['Switch', false],
     [undefined, false],
   ])('%s battery powered: %s', (role, battery) => expect(isBatteryRole(role)).toBe(battery));
+});
+
+describe('the fields hub wiring writes', () => {
+  const base = { webhookCloudBase: 'https://cloud.test' };
 
   it.each([
-    ['192.168.50.22', { webhookCloudBase: 'https://cloud.test', localIp: '192.168.50.22' }],
-    ['shelly.local', { webhookCloudBase: 'https://cloud.test' }],
-    [undefined, { webhookCloudBase: 'https://cloud.test' }],
-  ])('hub wiring with host %s', (host, patch) => expect(hubWiringPatch(host, 'https://cloud.test')).toEqual(patch));
+    ['192.168.50.22', '192.168.50.22'],
+    ['10.0.0.1', '10.0.0.1'],
+    ['172.16.0.1', '172.16.0.1'],
+    ['192.168.255.255', '192.168.255.255'],
+    ['0.0.0.0', '0.0.0.0'],
+  ])('host %j is written as the address', (host, localIp) => {
+    expect(hubWiringPatch(host, 'https://cloud.test')).toStrictEqual({ ...base, localIp });
+  });
+
+  // A leading zero reads as octal in a URL: "192.168.010.5" is fetched from 192.168.8.5.
+  it.each<unknown>([
+    '192.168.010.5',
+    '010.0.0.1',
+    '192.168.1.256',
+    '999.999.999.999',
+    '0x10.0.0.1',
+    ' 192.168.50.22',
+    '192.168.50.22 ',
+    '192.168 .50.22',
+    '',
+    '192.168.50',
+    '192.168.50.22.',
+    '192.168.50.22:80',
+    'shelly.local',
+    3232236054,
+    null,
+    undefined,
+  ])('host %j writes the cloud base alone', (host) => {
+    expect(hubWiringPatch(host, 'https://cloud.test')).toStrictEqual(base);
+  });
+
+  it('keeps the joined address when the hub reports a host that is not one', () => {
+    const joined = buildShellySensorRecord({ path: 'ble', role: 'Flood Sensor', name: '', shellyDeviceId: 'shellyflood-aabbcc', joinedIp: '192.168.50.40' }, id);
+    expect({ ...joined, ...hubWiringPatch('192.168.050.40', 'https://cloud.test') }.localIp).toBe('192.168.50.40');
+    expect({ ...joined, ...hubWiringPatch('192.168.50.41', 'https://cloud.test') }.localIp).toBe('192.168.50.41');
+  });
+
+  it('writes the configured cloud base by default', () => {
+    expect(hubWiringPatch(undefined)).toStrictEqual({ webhookCloudBase: DEFAULT_WORKER_URL });
+  });
 });

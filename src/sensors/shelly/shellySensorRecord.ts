@@ -1,4 +1,4 @@
-import { DEFAULT_WORKER_URL, randomId, type DeviceRecord } from '../../cloud';
+import { DEFAULT_WORKER_URL, isDottedIpv4, randomId, type DeviceRecord } from '../../cloud';
 
 /** The roles a Shelly device plays on the vessel; the role decides how its reading is judged. */
 export const SHELLY_SENSOR_ROLES = {
@@ -91,11 +91,13 @@ export function buildShellySensorRecord(o: ShellySetupOutcome, makeId: () => str
   return record;
 }
 
-const DOTTED_QUAD = /^\d{1,3}(\.\d{1,3}){3}$/;
-
-/** The fields hub wiring writes: the hub's host for the sensor (four dotted numbers only) and the cloud base. */
+/**
+ * The fields hub wiring writes: the cloud base, and the hub's host for the
+ * sensor when it is exactly a dotted IPv4 address. Any other host leaves the
+ * key out, so the address the record already holds stays.
+ */
 export function hubWiringPatch(hubSensorHost: unknown, cloudBase: string = DEFAULT_WORKER_URL): Partial<ShellySensorDevice> {
   const patch: Partial<ShellySensorDevice> = { webhookCloudBase: cloudBase };
-  if (typeof hubSensorHost === 'string' && DOTTED_QUAD.test(hubSensorHost)) patch.localIp = hubSensorHost;
+  if (typeof hubSensorHost === 'string' && isDottedIpv4(hubSensorHost)) patch.localIp = hubSensorHost;
   return patch;
 }
