@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { DeviceRecord } from '../../cloud';
 import { TextField } from '../../ui';
-import { isLanAddressText } from './deviceCategories';
+import { BAD_LAN_ADDRESS_TEXT, isLanAddressText } from '../shelly/shellySensorRecord';
 import { DeviceDraftSaveBar } from './DeviceDraftSaveBar';
 import { useDeviceDraft } from './useDeviceDraft';
 
@@ -9,8 +9,6 @@ export interface ShellyLocalIpFieldProps {
   device: DeviceRecord;
   setDevices: (devices: DeviceRecord[]) => void;
 }
-
-const BAD_LAN_ADDRESS_TEXT = 'Enter an IPv4 address such as 192.168.1.50, or a host name of letters, digits, dots and hyphens.';
 
 /** The Shelly device's LAN address, edited in the device draft; only an address or a host name is saved. */
 export function ShellyLocalIpField({ device, setDevices }: ShellyLocalIpFieldProps) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../../cloud';
-import { DEVICE_CONFIG_CATEGORIES, deviceIdentifier, deviceKindLabel, emptyCategoryText, isBatteryPoweredShown, isLanAddressText } from './deviceCategories';
+import { DEVICE_CONFIG_CATEGORIES, deviceIdentifier, deviceKindLabel, emptyCategoryText, isBatteryPoweredShown } from './deviceCategories';
 
 const rec = (fields: Partial<DeviceRecord> & Record<string, unknown>): DeviceRecord => ({ id: 'kst_x', type: 'shelly_sensor', ...fields }) as DeviceRecord;
 const headingsOf = (d: DeviceRecord) => DEVICE_CONFIG_CATEGORIES.filter((c) => c.test(d)).map((c) => c.heading);
@@ -57,49 +57,5 @@ describe('fields of a Shelly panel', () => {
     [{ role: 'Switch', batteryPowered: true }, true],
   ])('battery-powered shown for %o: %s', (fields, shown) => {
     expect(isBatteryPoweredShown(rec(fields))).toBe(shown);
-  });
-
-  it.each([
-    ['192.168.1.50', true],
-    ['shellyplus1-a8.local', true],
-    ['my-sensor', true],
-    ['256.1.1.1', false],
-    ['192.168.1', false],
-    ['192.168.1.5/rpc', false],
-    ['10.0.0.5:80', false],
-    ['evil.com?x=', false],
-    ['-bad', false],
-    ['', false],
-    ['192.168.1.255', true],
-    ['255.255.255.255', true],
-    ['0.0.0.0', true],
-    ['127.0.0.1', true],
-    ['169.254.1.1', true],
-    ['8.8.8.8', true],
-    ['192.168.01.50', false],
-    ['010.0.0.1', false],
-    ['0x10.0.0.1', false],
-    ['192.168.1.256', false],
-    [' 192.168.1.50', false],
-    ['192.168.1.50 ', false],
-    ['192.168 .1.50', false],
-    ['192.168.1.50.', false],
-    ['.192.168.1.50', false],
-    ['1.2.3.4.5', false],
-    ['1.2.3', false],
-    ['123', false],
-    ['SENSOR.Local', true],
-    ['bad-', false],
-    ['host.', false],
-    ['a..b', false],
-    ['a_b.local', false],
-    ['foo.123', false],
-    [`${'a'.repeat(63)}.local`, true],
-    [`${'a'.repeat(64)}.local`, false],
-    ['sensor.local:8080', false],
-    ['a@b', false],
-    ['[::1]', false],
-  ])('%s is a LAN address: %s', (value, ok) => {
-    expect(isLanAddressText(value)).toBe(ok);
   });
 });

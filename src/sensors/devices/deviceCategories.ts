@@ -1,4 +1,4 @@
-import { parseLanAddress, type DeviceRecord } from '../../cloud';
+import type { DeviceRecord } from '../../cloud';
 import { SWITCH_ROLE } from '../shelly/shellySensorRecord';
 
 /** One card of the configuration list: its heading and which records it lists. */
@@ -54,15 +54,6 @@ export function deviceKindLine(d: DeviceRecord): string {
 /** The row's title: the name, else the role (else the id, so no row is blank). */
 export function deviceTitle(d: DeviceRecord): string {
   return text(d.name) || text(d.role) || d.id;
-}
-
-/**
- * A LAN address typed for a Shelly device: a dotted IPv4 address or a host
- * name, with no port and no blanks around it. It becomes part of every RPC
- * address of the device, so nothing else is stored.
- */
-export function isLanAddressText(value: string): boolean {
-  return value === value.trim() && parseLanAddress(value)?.port === null;
 }
 
 /** Ticked when set, or when unset on a flood sensor (which sleeps on battery). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_WORKER_URL, isDeviceEnabled } from '../../cloud';
-import { buildShellySensorRecord, hubWiringPatch, isBatteryRole, type ShellySetupOutcome } from './shellySensorRecord';
+import { buildShellySensorRecord, hubWiringPatch, isBatteryRole, isLanAddressText, type ShellySetupOutcome } from './shellySensorRecord';
 
 const id = () => 'kst_sh_abc123xyz';
 
@@ -91,5 +91,51 @@ describe('the fields hub wiring writes', () => {
 
   it('writes the configured cloud base by default', () => {
     expect(hubWiringPatch(undefined)).toStrictEqual({ webhookCloudBase: DEFAULT_WORKER_URL });
+  });
+});
+
+describe('a typed Shelly address', () => {
+  it.each([
+    ['192.168.1.50', true],
+    ['shellyplus1-a8.local', true],
+    ['my-sensor', true],
+    ['256.1.1.1', false],
+    ['192.168.1', false],
+    ['192.168.1.5/rpc', false],
+    ['10.0.0.5:80', false],
+    ['evil.com?x=', false],
+    ['-bad', false],
+    ['', false],
+    ['192.168.1.255', true],
+    ['255.255.255.255', true],
+    ['0.0.0.0', true],
+    ['127.0.0.1', true],
+    ['169.254.1.1', true],
+    ['8.8.8.8', true],
+    ['192.168.01.50', false],
+    ['010.0.0.1', false],
+    ['0x10.0.0.1', false],
+    ['192.168.1.256', false],
+    [' 192.168.1.50', false],
+    ['192.168.1.50 ', false],
+    ['192.168 .1.50', false],
+    ['192.168.1.50.', false],
+    ['.192.168.1.50', false],
+    ['1.2.3.4.5', false],
+    ['1.2.3', false],
+    ['123', false],
+    ['SENSOR.Local', true],
+    ['bad-', false],
+    ['host.', false],
+    ['a..b', false],
+    ['a_b.local', false],
+    ['foo.123', false],
+    [`${'a'.repeat(63)}.local`, true],
+    [`${'a'.repeat(64)}.local`, false],
+    ['sensor.local:8080', false],
+    ['a@b', false],
+    ['[::1]', false],
+  ])('%s is a LAN address: %s', (value, ok) => {
+    expect(isLanAddressText(value)).toBe(ok);
   });
 });

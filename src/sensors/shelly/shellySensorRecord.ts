@@ -1,4 +1,4 @@
-import { DEFAULT_WORKER_URL, isDottedIpv4, randomId, type DeviceRecord } from '../../cloud';
+import { DEFAULT_WORKER_URL, isDottedIpv4, parseLanAddress, randomId, type DeviceRecord } from '../../cloud';
 
 /** The roles a Shelly device plays on the vessel; the role decides how its reading is judged. */
 export const SHELLY_SENSOR_ROLES = {
@@ -66,6 +66,18 @@ export interface ShellySetupOutcome {
 }
 
 const present = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
+
+/** The sentence for a typed device address that is refused. */
+export const BAD_LAN_ADDRESS_TEXT = 'Enter an IPv4 address such as 192.168.1.50, or a host name of letters, digits, dots and hyphens.';
+
+/**
+ * A LAN address typed for a Shelly device: a dotted IPv4 address or a host
+ * name, with no port and no blanks around it. It becomes part of every RPC
+ * address of the device, so nothing else is stored.
+ */
+export function isLanAddressText(value: string): boolean {
+  return value === value.trim() && parseLanAddress(value)?.port === null;
+}
 
 /** The new device's record as the wizard adds it; it never writes `enabled`, so the sensor counts as enabled. */
 export function buildShellySensorRecord(o: ShellySetupOutcome, makeId: () => string = () => `kst_sh_${randomId(9)}`): ShellySensorDevice {
