@@ -201,13 +201,18 @@ test('Add Shelly Device in the desktop build by the access point: check, scan, C
   }
 });
 
-test('Add Shelly Device by address: a locked device asks its password, then is added', async ({ page, context, mv }) => {
+test('Add Shelly Device by address: a malformed address is refused, a locked device asks its password, then is added', async ({ page, context, mv }) => {
   const rig = await startDeviceRig(mv.authHost, context, 'shelly-wizard-ip');
   try {
     await rig.shelly('192.168.50.52', { id: 'shellyplus1pm-0a0b0c0d0e06', kind: 'switch', password: 'factory-ish' });
     const settings = await signedIn(page, mv, rig, mv.nativeDevUrl);
     const wizard = await openWizard(page, settings);
     await wizard.getByRole('button', { name: /Existing Device \(Manual IP\)/ }).click();
+    // A URL reads the leading zero as octal, so this would reach 192.168.50.52.
+    await wizard.getByLabel('Local IP Address').fill('192.168.062.52');
+    await wizard.getByRole('button', { name: 'Configure Device' }).click();
+    await expect(wizard.getByText('Enter an IPv4 address such as 192.168.1.50, or a host name of letters, digits, dots and hyphens.')).toBeVisible();
+    await expect(wizard.getByText(/password-protected/)).toHaveCount(0);
     await wizard.getByLabel('Local IP Address').fill('192.168.50.52');
     await wizard.getByRole('button', { name: 'Configure Device' }).click();
     await expect(wizard.getByText('🔒 This device is password-protected. Enter its password below and retry — or factory reset it and add it fresh via Wi-Fi.')).toBeVisible(SLOW);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_WORKER_URL, isDeviceEnabled } from '../../cloud';
-import { buildShellySensorRecord, hubWiringPatch, isBatteryRole, isLanAddressText, type ShellySetupOutcome } from './shellySensorRecord';
+import { BAD_LAN_ADDRESS_TEXT, buildShellySensorRecord, hubWiringPatch, isBatteryRole, isLanAddressText, type ShellySetupOutcome } from './shellySensorRecord';
 
 const id = () => 'kst_sh_abc123xyz';
 
@@ -46,6 +46,53 @@ describe('the Shelly sensor record by setup path', () => {
     ['Switch', false],
     [undefined, false],
   ])('%s battery powered: %s', (role, battery) => expect(isBatteryRole(role)).toBe(battery));
+
+  const manual = (typedIp: string): ShellySetupOutcome => ({ path: 'manual', role: 'Switch', name: 'Pump', shellyDeviceId: 'shellyplus1-a8032ab1c2d3', typedIp });
+
+  it.each([
+    ['192.168.50.31', '192.168.50.31'],
+    ['  10.0.0.7 ', '10.0.0.7'],
+    ['172.16.0.1', '172.16.0.1'],
+    ['172.31.255.254', '172.31.255.254'],
+    ['192.168.0.0', '192.168.0.0'],
+    ['shellyplus1-a8032ab1c2d3.local', 'shellyplus1-a8032ab1c2d3.local'],
+  ])('a typed address %j is stored as %s', (typed, stored) => {
+    expect(buildShellySensorRecord(manual(typed), id).localIp).toBe(stored);
+  });
+
+  it.each([
+    ['', false],
+    ['   ', false],
+  ])('a typed address %j leaves the address unset', (typed) => {
+    expect(Object.prototype.hasOwnProperty.call(buildShellySensorRecord(manual(typed), id), 'localIp')).toBe(false);
+  });
+
+  // A leading zero reads as octal in a URL: "192.168.062.52" is fetched from 192.168.50.52.
+  it.each([
+    '192.168.062.52',
+    '010.0.0.1',
+    '192.168.1.256',
+    '999.999.999.999',
+    '0x10.0.0.1',
+    '0xc0.0xa8.1.1',
+    '192.168 .1.50',
+    '192.168.1.50 x',
+    '192.168.1',
+    '1.2.3.4.5',
+    '3232235826',
+    '192.168.1.50:8080',
+    '192.168.1.50/rpc',
+    'admin@192.168.1.50',
+    'evil.example#',
+    '[::1]',
+  ])('a typed address %j is refused with the address sentence', (typed) => {
+    expect(() => buildShellySensorRecord(manual(typed), id)).toThrow(BAD_LAN_ADDRESS_TEXT);
+  });
+
+  it.each<ShellySetupOutcome['path']>(['ap', 'ble'])('the %s path neither reads nor refuses a typed address', (path) => {
+    const r = buildShellySensorRecord({ path, role: 'Switch', name: '', shellyDeviceId: 'x', typedIp: '192.168.010.5' }, id);
+    expect(Object.prototype.hasOwnProperty.call(r, 'localIp')).toBe(false);
+  });
 });
 
 describe('the fields hub wiring writes', () => {

@@ -79,7 +79,11 @@ export function isLanAddressText(value: string): boolean {
   return value === value.trim() && parseLanAddress(value)?.port === null;
 }
 
-/** The new device's record as the wizard adds it; it never writes `enabled`, so the sensor counts as enabled. */
+/**
+ * The new device's record as the wizard adds it; it never writes `enabled`, so
+ * the sensor counts as enabled. A typed address that is no LAN address throws with
+ * `BAD_LAN_ADDRESS_TEXT`, so no record holds it.
+ */
 export function buildShellySensorRecord(o: ShellySetupOutcome, makeId: () => string = () => `kst_sh_${randomId(9)}`): ShellySensorDevice {
   const shellyDeviceId = present(o.shellyDeviceId) ? o.shellyDeviceId : UNKNOWN_SHELLY_ID;
   const record: ShellySensorDevice = {
@@ -95,7 +99,10 @@ export function buildShellySensorRecord(o: ShellySetupOutcome, makeId: () => str
   if (present(o.fwVersion)) record.fwVersion = o.fwVersion;
   if (o.path === 'manual' && present(o.fwUpdateVersion)) record.fwUpdateVersion = o.fwUpdateVersion;
   const typed = o.typedIp?.trim();
-  if (o.path === 'manual' && present(typed)) record.localIp = typed;
+  if (o.path === 'manual' && present(typed)) {
+    if (!isLanAddressText(typed)) throw new Error(BAD_LAN_ADDRESS_TEXT);
+    record.localIp = typed;
+  }
   if (o.path === 'ble') {
     if (present(o.joinedIp)) record.localIp = o.joinedIp;
     if (present(o.bleMac)) record.bleMac = o.bleMac;

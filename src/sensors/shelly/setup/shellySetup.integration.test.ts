@@ -9,6 +9,7 @@ import { localStore } from '../../../platform';
 import { ManualClock } from '../../../testing/manualClock';
 import type { HubStatus } from '../../../hub';
 import { phoneBleCentral, resetBleForTests, type BleCentral } from '../shellyBle';
+import { BAD_LAN_ADDRESS_TEXT } from '../shellySensorRecord';
 import { createShellySetup, SETUP_INCOMPLETE, SETUP_TEXTS, type ShellySetup, type ShellySetupDeps, type ShellySetupState } from './shellySetup';
 
 // The setup sequences against simulated devices over real HTTP on the
@@ -176,6 +177,18 @@ describe('"Configure Device" by LAN address', () => {
     expect(s.get()).toMatchObject({ step: 'confirm_type', role: 'Switch', fwVersion: '1.4.2', fwUpdateVersion: '1.5.0', unsecured: false });
     expect(d.sim.state.pendingBle).toEqual({ enable: false, rpc: { enable: false } });
   });
+
+  // A URL reads "192.168.062.52" as 192.168.50.52, another host than the one typed.
+  it.each(['192.168.062.52', '192.168.50.256', '0x10.0.0.1', '192.168 .50.52', '192.168.50.52:80', '192.168.50.52/rpc', '3232248372'])(
+    'refuses the typed address %j with the address sentence and sends nothing',
+    async (typed) => {
+      const rpc = vi.fn<ShellySetupDeps['rpc']>(async () => ({}));
+      const s = setup({ rpc, setPassword: async () => { throw new Error('must not be called'); } }, { step: 'ip_entry', manualIp: typed, manualPassword: PASSWORD });
+      await s.configureByIp();
+      expect(s.get()).toMatchObject({ step: 'ip_entry', status: BAD_LAN_ADDRESS_TEXT, busy: false });
+      expect(rpc).not.toHaveBeenCalled();
+    },
+  );
 
   it('ends an unreachable address with the LAN sentence', async () => {
     const s = setup({}, { manualIp: '192.168.50.99' });

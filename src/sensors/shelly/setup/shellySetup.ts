@@ -8,7 +8,7 @@ import type { BleCentral, BleProvisionOptions, BleProvisionResult } from '../she
 import { checkShellyFirmware, disableShellyBluetooth, ensureShellyVoltmeter, setShellyPassword, setShellyTemperatureUnit } from '../shellyOperations';
 import { SHELLY_AP_HOST, shellyRpc, type ShellyRpcCall } from '../shellyRpc';
 import { hubSensorWireRequest, isSleepyShelly, needsHubWiring } from '../sleepySensor';
-import { SHELLY_SENSOR_ROLES, UNKNOWN_SHELLY_ID } from '../shellySensorRecord';
+import { BAD_LAN_ADDRESS_TEXT, isLanAddressText, SHELLY_SENSOR_ROLES, UNKNOWN_SHELLY_ID } from '../shellySensorRecord';
 import { initCloudWebhooks } from '../webhookInstall';
 import { detectSensorRole, hubWiringProgress, infoDeviceId, parseHubSensorState, type HubSensorState } from './setupRules';
 
@@ -310,6 +310,12 @@ export function createShellySetup(partial: Partial<ShellySetupDeps> = {}, initia
 
   const configureByIp = async () => {
     const ip = state.manualIp.trim();
+    // Refused before the first call: a URL would read "192.168.062.52" as
+    // 192.168.50.52 and hand the typed password to that host.
+    if (!isLanAddressText(ip)) {
+      status(BAD_LAN_ADDRESS_TEXT);
+      return;
+    }
     const typed = state.manualPassword === '' ? null : state.manualPassword;
     set({ busy: true, unsecured: false });
     try {
