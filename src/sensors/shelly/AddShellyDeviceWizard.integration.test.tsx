@@ -30,7 +30,7 @@ afterEach(async () => {
 const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 
 describe('the access-point method', () => {
-  it('checks the hotspot, scans, sends the Wi-Fi, and adds the detected switch as 4.128 records it', async () => {
+  it('checks the hotspot, scans, sends the Wi-Fi, and adds the detected switch as its record says', async () => {
     const shelly = await startLanShelly(lan, '192.168.33.1', {
       id: 'shellyplus1pm-a8032ab1c2d3',
       kind: 'switch',
