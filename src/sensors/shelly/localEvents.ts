@@ -1,7 +1,7 @@
 import { cachedDevicePasswordFor, getActiveVehicleId, getDevices, isDottedIpv4, nativeFetch, updateDevice, type DeviceRecord } from '../../cloud';
 import { emitWindowEvent, safeSet, WINDOW_EVENTS, isObjectLike } from '../../platform';
 import { getDesktopLanIp } from '../reporting/resolveSensorReportTarget';
-import { lanShellyRpcCall, shellyRpc } from './shellyRpc';
+import { lanShellyRpcCall, shellyRpc, shellyUrl } from './shellyRpc';
 import { pointWebhooksToLocal } from './webhookInstall';
 
 /** The desktop shell's event for a report that reached this computer's listener. */
@@ -36,10 +36,10 @@ export function sameDeviceId(identity: unknown, deviceId: string): boolean {
   return typeof id === 'string' && id !== '' && id.toLowerCase() === deviceId.toLowerCase();
 }
 
-/** The unsigned identity record of whatever answers at this address, or null. */
+/** The unsigned identity record of whatever answers at this address, or null (also, with nothing sent, for a text that is no address). */
 export async function readShellyIdentity(host: string, timeoutMs = IDENTITY_TIMEOUT_MS): Promise<unknown> {
   try {
-    const r = await nativeFetch(`http://${host}/shelly`, { timeoutMs, signal: AbortSignal.timeout(timeoutMs) });
+    const r = await nativeFetch(shellyUrl(host, '/shelly'), { timeoutMs, signal: AbortSignal.timeout(timeoutMs) });
     if (!r.ok) return null;
     return await r.json();
   } catch {

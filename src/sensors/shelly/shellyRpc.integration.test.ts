@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LAN_UNAVAILABLE_MESSAGE } from '../../cloud';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LAN_UNAVAILABLE_MESSAGE, LanAddressError, lanAddressRefusedText } from '../../cloud';
 import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
 import { startLanShelly, type LanShellyOptions, type ShellySim } from '../../../sim/shelly';
+import { startTrapSim, type TrapSim } from '../../../sim/trap/server';
+import { readShellyIdentity } from './localEvents';
 import {
   checkShellyFirmware,
   disableShellyBluetooth,
@@ -126,6 +128,63 @@ describe('shellyRpc', () => {
       ['lan_http_request', `http://${HOST}/rpc`, 200],
       ['lan_http_request', `http://${HOST}/rpc`, 200],
     ]);
+  });
+});
+
+describe('a host text that is no device address', () => {
+  let trap: TrapSim;
+  beforeAll(async () => {
+    trap = await startTrapSim();
+  });
+  afterAll(() => trap.close());
+  beforeEach(() => {
+    trap.received.length = 0;
+  });
+
+  // Pasted into "http://<host>/rpc", each of these reaches the trap (a server
+  // that answers like a device) or another address than the one written.
+  it.each<[string, (trapPort: number) => string]>([
+    ['a part with a leading zero, read as octal', (port) => `127.0.0.01:${port}`],
+    ['a leading zero on the vessel network', () => '192.168.050.40'],
+    ['a user part', (port) => `${HOST}@127.0.0.1:${port}`],
+    ['a fragment', (port) => `127.0.0.1:${port}#x`],
+    ['a path', (port) => `127.0.0.1:${port}/x`],
+    ['a blank before the port', (port) => `127.0.0.1 :${port}`],
+    ['a blank inside a name', () => 'shelly plus.local'],
+    ['IPv6 brackets', (port) => `[::1]:${port}`],
+    ['nothing', () => ''],
+    ['a part of 256', () => '192.168.50.256'],
+    ['a bare 256, read as 0.0.1.0', () => '256'],
+  ])('%s is refused with the address sentence and nothing is sent', async (_what, hostOf) => {
+    const sim = await shelly({ password: PASSWORD });
+    const host = hostOf(trap.port);
+    const refusal = lanAddressRefusedText(host);
+    await expect(shellyRpc(host, 'Shelly.GetDeviceInfo', {}, PASSWORD)).rejects.toThrow(new LanAddressError(host));
+    await expect(lanShellyRpcCall(host, PASSWORD)('Switch.Set', { id: 0, on: true })).rejects.toThrow(refusal);
+    await expect(setShellyPassword(host, sim.state.id, PASSWORD)).rejects.toThrow(refusal);
+    expect(await readShellyIdentity(host)).toBeNull();
+    expect(trap.received).toEqual([]);
+    expect(lan.log).toEqual([]);
+    expect(sim.state.requests).toEqual([]);
+  });
+
+  it('an address, a name and an address with its port are called at the URLs they always were', async () => {
+    const sim = await shelly({ id: 'shellyplus1-000000000002' });
+    const withPort = `127.0.0.1:${trap.port}`;
+    for (const host of [HOST, 'shellyplus1-000000000002.local', withPort]) {
+      await shellyRpc(host, 'Shelly.GetDeviceInfo');
+      await readShellyIdentity(host);
+    }
+    expect(lan.log.map((r) => r.url)).toEqual([
+      `http://${HOST}/rpc`,
+      `http://${HOST}/shelly`,
+      'http://shellyplus1-000000000002.local/rpc',
+      'http://shellyplus1-000000000002.local/shelly',
+      `http://${withPort}/rpc`,
+      `http://${withPort}/shelly`,
+    ]);
+    expect(sim.state.requests.map((r) => r.route)).toEqual(['POST /rpc', 'GET /shelly', 'POST /rpc', 'GET /shelly']);
+    expect(trap.received.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /rpc', 'GET /shelly']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, NATIVE_HTTP_DEFAULT_TIMEOUT_MS, nativeFetch } from '../../cloud';
+import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, lanUrl, NATIVE_HTTP_DEFAULT_TIMEOUT_MS, nativeFetch, requireLanAddress } from '../../cloud';
 import { buildShellyDigestAuth, parseDigestChallenge } from './shellyDigest';
 import { parseJson } from '../../platform';
 
@@ -13,6 +13,19 @@ export const SHELLY_AUTH_FAILED_MESSAGE = 'Shelly auth failed (wrong device pass
 
 /** The address of a new device's own access point. */
 export const SHELLY_AP_HOST = '192.168.33.1';
+
+/** The port a Shelly answers HTTP on when its address names none. */
+const SHELLY_HTTP_PORT = 80;
+
+/**
+ * A URL on a Shelly at this address. The address is parsed, never pasted: a
+ * text such as "192.168.050.5" (read as octal), "a@b" or "h#x" would send the
+ * call, and its signature, to another server. A text that is no address throws
+ * `LanAddressError` (its message is the sentence to show) before anything is sent.
+ */
+export function shellyUrl(host: string, path: string): string {
+  return lanUrl(requireLanAddress(host), SHELLY_HTTP_PORT, path);
+}
 
 /** One POST's answer: the status, the body as JSON (null when it is none) and the challenge header. */
 interface RawAnswer {
@@ -46,9 +59,9 @@ function resultOf(data: unknown): unknown {
   return data;
 }
 
-async function post(host: string, body: Record<string, unknown>): Promise<RawAnswer> {
+async function post(url: string, body: Record<string, unknown>): Promise<RawAnswer> {
   // The deadline covers the whole exchange, the answer's body included, on every road.
-  const r = await nativeFetch(`http://${host}/rpc`, {
+  const r = await nativeFetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -70,11 +83,13 @@ async function post(host: string, body: Record<string, unknown>): Promise<RawAns
  * challenge (HTTP 401 with `WWW-Authenticate`, or 200 with an `error` of code
  * 401 whose message holds the challenge as JSON); the call is then signed once
  * with the password and sent again. Nothing is remembered between calls.
- * Fails with the sentence to show.
+ * Fails with the sentence to show; a host that is no address fails with the
+ * refusal and nothing is sent.
  */
 export async function shellyRpc(host: string, method: string, params: Record<string, unknown> = {}, password?: string | null): Promise<unknown> {
   if (!canReachLocalNetwork()) throw new Error(LAN_UNAVAILABLE_MESSAGE);
-  const first = await post(host, { id: 1, method, params });
+  const url = shellyUrl(host, '/rpc');
+  const first = await post(url, { id: 1, method, params });
   if (!isChallenge(first)) {
     const error = errorOf(first.data);
     if (error) throw new Error(error.message || 'Shelly RPC error');
@@ -84,7 +99,7 @@ export async function shellyRpc(host: string, method: string, params: Record<str
   const challenge = parseDigestChallenge(errorOf(first.data)?.message, first.wwwAuth);
   if (!challenge) throw new Error(SHELLY_CHALLENGE_NOT_UNDERSTOOD_MESSAGE);
   const auth = await buildShellyDigestAuth(challenge.realm, challenge.nonce, password);
-  const second = await post(host, { id: 2, method, params, auth });
+  const second = await post(url, { id: 2, method, params, auth });
   // A device that refuses the signature challenges again, in either form; its
   // challenge text is no sentence for the user.
   if (isChallenge(second)) throw new Error(SHELLY_AUTH_FAILED_MESSAGE);
