@@ -170,6 +170,53 @@ describe('provisioning over Bluetooth', () => {
     expect(waits).toEqual(Array.from({ length: 24 }, () => 2500));
   });
 
+  // The joined address is stored with the sensor and every later LAN call, signed
+  // with the vessel's password, goes there: only a dotted IPv4 address counts.
+  const reportsAddress = (d: LanShelly, staIp: string) => {
+    d.sim.state.join = () => {
+      d.sim.state.staIp = staIp;
+    };
+  };
+
+  it.each([
+    ['a part with a leading zero', '192.168.050.41'],
+    ['a port', '192.168.50.41:8080'],
+    ['a user part', '192.168.50.41@127.0.0.1'],
+    ['a fragment', '192.168.50.41#x'],
+    ['a path', '192.168.50.41/x'],
+    ['a blank', '192.168.50.41 '],
+    ['IPv6 brackets', '[::1]'],
+    ['a part of 256', '192.168.50.256'],
+    ['a bare number', '256'],
+    ['a host name', 'shelly.example'],
+  ])('a device that reports an address with %s has not joined: the rounds go on and no address comes back', async (_what, staIp) => {
+    const { d } = await nearby();
+    reportsAddress(d, staIp);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const r = await bleProvision(BLE_ID, WIFI, central);
+    expect(r).toEqual({ info: expect.any(Object), lastStatus: 'got ip' });
+    expect(waits).toEqual(Array.from({ length: 24 }, () => 2500));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(lan.log).toEqual([]);
+  });
+
+  it('takes the address once the device reports a proper one', async () => {
+    const { d } = await nearby();
+    reportsAddress(d, '192.168.050.41');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const sleep = central.sleep;
+    central = {
+      ...central,
+      sleep: async (ms) => {
+        await sleep(ms);
+        if (waits.length === 3) d.sim.state.staIp = '192.168.50.41';
+      },
+    };
+    const r = await bleProvision(BLE_ID, WIFI, central);
+    expect(r.localIp).toBe('192.168.50.41');
+    expect(waits).toEqual([2500, 2500, 2500]);
+  });
+
   it('passes a device out of range on as the plugin’s error', async () => {
     await nearby({}, {}, { inRange: false });
     await expect(bleProvision(BLE_ID, WIFI, central)).rejects.toThrow('Connection timed out.');

@@ -11,6 +11,7 @@ import {
   type BleScanResult,
   isRecord,
 } from '../../platform';
+import { isDottedIpv4 } from '../../cloud';
 import { getWebhookSecret } from '../webhookSecret';
 import { buildShellyDigestAuth, parseDigestChallenge } from './shellyDigest';
 import { SHELLY_PASSWORD_LOCKED_MESSAGE, type ShellyRpcCall } from './shellyRpc';
@@ -228,6 +229,18 @@ export async function bleScanWifi(deviceId: string, central: BleCentral = phoneB
   }
 }
 
+/** What a device reports before it has an address on the network. */
+const NOT_JOINED_ADDRESS = '0.0.0.0';
+
+/**
+ * The address a device reports once it joined: exactly a dotted IPv4 address.
+ * It is stored with the sensor and every later call, signed with the vessel's
+ * password, goes there, so any other text counts as not joined yet.
+ */
+function joinedAddressOf(staIp: unknown): string | null {
+  return typeof staIp === 'string' && staIp !== NOT_JOINED_ADDRESS && isDottedIpv4(staIp) ? staIp : null;
+}
+
 /** The Shelly Uni (its app, else its model, says "uni"), which gets no webhooks over Bluetooth. */
 export function isShellyUni(info: unknown): boolean {
   const r = rec(info);
@@ -270,15 +283,21 @@ export async function bleProvision(deviceId: string, options: BleProvisionOption
     let localIp: string | undefined;
     let lastStatus = '';
     let reconnects = 0;
+    let refusedAddress = false;
     for (let round = 0; round < JOIN_ROUNDS; round++) {
       await central.sleep(JOIN_ROUND_WAIT_MS);
       try {
         const status = rec(await call('Wifi.GetStatus', {}));
         if (typeof status?.['status'] === 'string') lastStatus = status['status'];
-        const ip = status?.['sta_ip'];
-        if (typeof ip === 'string' && ip !== '' && ip !== '0.0.0.0') {
+        const reported = status?.['sta_ip'];
+        const ip = joinedAddressOf(reported);
+        if (ip) {
           localIp = ip;
           break;
+        }
+        if (!refusedAddress && typeof reported === 'string' && reported !== '' && reported !== NOT_JOINED_ADDRESS) {
+          refusedAddress = true;
+          console.warn(LOG, 'joined address is no IPv4 address; still waiting', JSON.stringify(reported.slice(0, 40)));
         }
       } catch {
         if (reconnects >= MAX_RECONNECTS) break;

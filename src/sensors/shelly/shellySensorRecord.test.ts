@@ -89,6 +89,14 @@ describe('the Shelly sensor record by setup path', () => {
     expect(() => buildShellySensorRecord(manual(typed), id)).toThrow(BAD_LAN_ADDRESS_TEXT);
   });
 
+  it.each(['192.168.050.40', '192.168.50.40:8080', 'admin@192.168.50.40', '192.168.50.40#x', 'shellyhtg3-ddeeff.local', '[::1]'])(
+    'a joined address %j that is no dotted IPv4 address is not stored',
+    (joinedIp) => {
+      const r = buildShellySensorRecord({ path: 'ble', role: 'Switch', name: '', shellyDeviceId: 'shellyplus1-a8032ab1c2d3', joinedIp }, id);
+      expect(Object.prototype.hasOwnProperty.call(r, 'localIp')).toBe(false);
+    },
+  );
+
   it.each<ShellySetupOutcome['path']>(['ap', 'ble'])('the %s path neither reads nor refuses a typed address', (path) => {
     const r = buildShellySensorRecord({ path, role: 'Switch', name: '', shellyDeviceId: 'x', typedIp: '192.168.010.5' }, id);
     expect(Object.prototype.hasOwnProperty.call(r, 'localIp')).toBe(false);

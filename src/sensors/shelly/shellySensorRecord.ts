@@ -104,7 +104,8 @@ export function buildShellySensorRecord(o: ShellySetupOutcome, makeId: () => str
     record.localIp = typed;
   }
   if (o.path === 'ble') {
-    if (present(o.joinedIp)) record.localIp = o.joinedIp;
+    // The joined address is the device's own report: only a dotted IPv4 address is kept.
+    if (present(o.joinedIp) && isDottedIpv4(o.joinedIp)) record.localIp = o.joinedIp;
     if (present(o.bleMac)) record.bleMac = o.bleMac;
   }
   return record;

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bluetoothPlugin, installPhone, startPhoneSim, type BluetoothPluginState } from '../../../../sim/phone';
 import { lanWebFetch, SimLan, startLanHub, type LanDevice } from '../../../../sim/lan';
 import type { HubSim } from '../../../../sim/hub/server';
 import { shellyBleFace, startLanShelly, SHELLY_AP_ADDRESS, type LanShelly, type LanShellyOptions } from '../../../../sim/shelly';
+import { startTrapSim, type TrapSim } from '../../../../sim/trap/server';
 import { freshDevice } from '../../../testing/freshDevice';
 import { DEVICES_KEY } from '../../../cloud';
 import { localStore } from '../../../platform';
@@ -270,6 +271,34 @@ describe('"Send over Bluetooth"', () => {
     const s = setup({}, chosen);
     await s.sendOverBluetooth();
     expect(s.get()).toMatchObject({ step: 'confirm_type', joinedIp: '', joinStatus: 'connecting' });
+  });
+
+  describe('a joined address that is no IPv4 address', () => {
+    let trap: TrapSim;
+    beforeAll(async () => {
+      trap = await startTrapSim();
+    });
+    afterAll(() => trap.close());
+
+    // Each would carry the setup calls, and the vessel's password, to the trap.
+    it.each<[string, (trapPort: number) => string]>([
+      ['with a port', (port) => `127.0.0.1:${port}`],
+      ['with a user part', (port) => `${JOINED}@127.0.0.1:${port}`],
+      ['with a leading zero', (port) => `127.0.0.01:${port}`],
+    ])('%s is not taken: nothing is called on the LAN and the wizard says the join is unconfirmed', async (_what, staIpOf) => {
+      const d = await nearby({ kind: 'switch', id: 'shellyplus1-a8032ab1c2d3' });
+      d.sim.state.join = () => {
+        d.sim.state.staIp = staIpOf(trap.port);
+      };
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const s = setup({}, chosen);
+      await s.sendOverBluetooth();
+      expect(s.get()).toMatchObject({ step: 'confirm_type', joinedIp: '', joinStatus: 'got ip' });
+      expect(trap.received).toEqual([]);
+      // The Bluetooth frames reach the device at its own loopback address; nothing else is called.
+      expect(lan.log.filter((r) => new URL(r.url).hostname !== d.node.loopbackHost)).toEqual([]);
+      expect(d.sim.state.auth).toBeNull();
+    });
   });
 
   it('says to select a device first, and wraps a Bluetooth failure in its sentence', async () => {
