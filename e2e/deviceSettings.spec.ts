@@ -196,3 +196,24 @@ test('a Shelly’s Local IP Address refuses a part with a leading zero, which wo
     await rig.close();
   }
 });
+
+test('a Shelly whose synced address has a leading zero: Test shows the address refusal and nothing reaches the address a URL would read it as', async ({ page, context, mv }) => {
+  const devices = [{ id: 'kst_sh_house', type: 'shelly_sensor', role: 'Low Power Sensor', name: 'House bank', localIp: '192.168.050.41', shellyDeviceId: 'shellyplus1-a8032ab1c2d3' }];
+  const rig = await startDeviceRig(mv.authHost, context, 'dev-shelly-octal', { devices });
+  try {
+    // A URL reads "192.168.050.41" as 192.168.40.41, where another device answers.
+    const stranger = await rig.shelly('192.168.40.41', { id: 'shellyplus1-a8032ab1c2d3' });
+    await openDevices(page, mv, rig);
+    await deviceRow(page, 'House bank').click();
+    const house = panel(page, 'House bank');
+    await house.getByRole('button', { name: 'Test', exact: true }).click();
+    await expect(
+      house.getByText('✗ “192.168.050.41” is not a device address this app can use: enter an IPv4 address or a host name, with a port if needed (such as 192.168.1.20:8080). Nothing was sent.'),
+    ).toBeVisible(SLOW);
+    await expect(house.getByText(/Reachable/)).toHaveCount(0);
+    expect(stranger.sim.state.requests).toEqual([]);
+    expect(rig.lan.log.filter((r) => /192\.168\.(0?40|050)\./.test(r.url))).toEqual([]);
+  } finally {
+    await rig.close();
+  }
+});
