@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { interleaveSync, interleaveTimed, quantile, type Sample } from './interleave';
+import { describe, expect, it, vi } from 'vitest';
+import { clockedSample, interleaveSync, interleaveTimed, quantile, type Sample } from './interleave';
 
 const quiet = { report: () => undefined };
 
@@ -50,6 +50,28 @@ describe('interleaved rounds', () => {
     ['reps below one', { reps: 0 }, /reps/],
   ])('refuses %s', (_name, change, message) => {
     expect(() => interleaveSync({ name: 'bad', bound: 2, measured: () => 1, reference: () => 1, ...quiet, ...change })).toThrow(message);
+  });
+
+  it('clocks only the calls of a sample, not their preparation or the reading of the output', () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const log: string[] = [];
+    const run = () => {
+      log.push('run');
+      now += 2;
+      return log.length;
+    };
+    const prepare = () => {
+      log.push('prepare');
+      now += 100;
+    };
+    const output = (last: number) => {
+      now += 1000;
+      return last;
+    };
+    expect(clockedSample(run, { reps: 3, prepare, output })).toEqual({ ms: 2, output: 6 });
+    expect(log).toEqual(['prepare', 'run', 'prepare', 'run', 'prepare', 'run']);
+    expect(() => clockedSample(run, { reps: 0, output })).toThrow(/reps/);
   });
 
   it('interpolates quantiles between neighbours', () => {

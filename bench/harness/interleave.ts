@@ -11,6 +11,8 @@
  * - `interleaveTimed` takes the time each side reports for itself (a page
  *   load timed inside the page), as `{ ms, output }`.
  * The outputs of the two sides are compared once, in the first round.
+ * `clockedSample` makes such a sample of work timed here, for work that
+ * needs an untimed step before each call or an untimed reading of its output.
  */
 import { isDeepStrictEqual } from 'node:util';
 
@@ -170,6 +172,33 @@ export interface SyncSpec<T> extends Common<T> {
   readonly reps?: number;
 }
 
+export interface ClockedOptions<R, T> {
+  readonly reps?: number;
+  /** Untimed, before every call: what the work needs but is not part of it. */
+  readonly prepare?: () => void;
+  /** The sample's output, read untimed from the last call's result (or from what the work left behind). */
+  readonly output: (last: R) => T;
+}
+
+/**
+ * One sample for `interleaveTimed` of work the clock times on this side:
+ * the mean time of `reps` calls of `run`, leaving out each call's `prepare`
+ * and the reading of the output. Each call is clocked on its own, so the
+ * work should take some microseconds at least.
+ */
+export function clockedSample<R, T>(run: () => R, options: ClockedOptions<R, T>): Sample<T> {
+  const reps = repsOf({ name: 'a clocked sample', reps: options.reps });
+  let ms = 0;
+  let last = undefined as R;
+  for (let i = 0; i < reps; i++) {
+    options.prepare?.();
+    const t0 = performance.now();
+    last = run();
+    ms += performance.now() - t0;
+  }
+  return { ms: ms / reps, output: options.output(last) };
+}
+
 /** `interleave` for synchronous work, usable at a module's top level without awaiting. */
 export function interleaveSync<T>(spec: SyncSpec<T>): InterleaveFigures {
   const reps = repsOf(spec);
@@ -192,7 +221,7 @@ export function interleaveSync<T>(spec: SyncSpec<T>): InterleaveFigures {
   return rounds.finish();
 }
 
-function repsOf(spec: { name: string; reps?: number }): number {
+function repsOf(spec: { name: string; reps?: number | undefined }): number {
   const reps = spec.reps ?? 1;
   if (!Number.isInteger(reps) || reps < 1) throw new Error(`${spec.name}: reps must be a whole number of at least 1`);
   return reps;
