@@ -1,5 +1,6 @@
 import { bench, describe } from 'vitest';
-import { USAGE_TIMEFRAMES, usageBarsForTimeframe, type UsageTimeframe } from '../src/valves';
+import { USAGE_TIMEFRAMES, usageBarsForTimeframe, type UsageBar, type UsageTimeframe } from '../src/valves';
+import { assertWithinBound, interleaveSync, type InterleaveFigures } from './harness/interleave';
 
 // The statistics dialog sums a year of hourly usage (8,760 entries) each time
 // it opens or its timeframe changes. Labels are formatted per bar, not per
@@ -8,61 +9,52 @@ import { USAGE_TIMEFRAMES, usageBarsForTimeframe, type UsageTimeframe } from '..
 // call per entry costs about 100× that.
 const NOW = Date.parse('2025-03-12T00:30:00Z');
 const ZONE = 'Pacific/Auckland';
+const BOUND = 4;
+const HOUR = 3_600_000;
 const history: Record<string, number> = {};
-for (let i = 0; i < 8760; i++) history[new Date(NOW - (8760 - i) * 3_600_000).toISOString().replace(/:30:00/, ':00:00')] = (i % 7) + 0.5;
+for (let i = 0; i < 8760; i++) history[new Date(NOW - (8760 - i) * HOUR).toISOString().replace(/:30:00/, ':00:00')] = (i % 7) + 0.5;
 
-function reference(): number {
+function reference(): Map<number, number> {
   const months = new Map<number, number>();
   for (const key in history) {
     const d = new Date(key);
     const m = d.getFullYear() * 12 + d.getMonth();
     months.set(m, (months.get(m) ?? 0) + (history[key] ?? 0));
   }
-  return months.size;
+  return months;
 }
 
-type Which = UsageTimeframe | 'reference';
-const samples = new Map<Which, number[]>();
-const printed = new Set<UsageTimeframe>();
+/** How far back each timeframe's bars reach, as the dialog shows them. */
+const WINDOW_MS: Record<UsageTimeframe, number> = { hourly: 24 * HOUR, daily: 168 * HOUR, weekly: 720 * HOUR, monthly: 8760 * HOUR };
 
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-}
+const litresOf = (values: Iterable<number>) => [...values].reduce((a, b) => a + b, 0);
+const olderThan = (windowMs: number) => litresOf(Object.entries(history).flatMap(([key, litres]) => (NOW - Date.parse(key) > windowMs ? [litres] : [])));
 
-function timed(which: Which, fn: () => unknown): () => void {
-  return () => {
-    const t = performance.now();
-    fn();
-    const list = samples.get(which) ?? [];
-    list.push(performance.now() - t);
-    samples.set(which, list);
-  };
-}
+/**
+ * The bars and the reference's monthly sums are different groupings by
+ * design (the app's zone against the machine's, bars of a window against the
+ * whole year), but they read the same litres: the bars must hold all the
+ * reference summed except what lies before the timeframe's window.
+ */
+const sameLitres = (timeframe: UsageTimeframe) => (bars: UsageBar[] | Map<number, number>, months: UsageBar[] | Map<number, number>) => {
+  const total = (x: UsageBar[] | Map<number, number>) => (x instanceof Map ? litresOf(x.values()) : litresOf(x.map((b) => b.litres)));
+  return Math.abs(total(bars) - (total(months) - olderThan(WINDOW_MS[timeframe]))) < 1e-6;
+};
 
-const hooks = (which: Which) => ({
-  setup: (_task: unknown, mode: 'warmup' | 'run') => {
-    if (mode === 'run') samples.set(which, []);
-  },
-  teardown: (_task: unknown, mode: 'warmup' | 'run') => {
-    if (mode !== 'run') return;
-    const ref = samples.get('reference') ?? [];
-    if (ref.length === 0) return;
-    for (const tf of USAGE_TIMEFRAMES) {
-      const own = samples.get(tf) ?? [];
-      if (own.length === 0 || printed.has(tf)) continue;
-      printed.add(tf);
-      const ratio = median(own) / median(ref);
-      console.log(
-        `usageBarsForTimeframe ${tf}: median ${(median(own) * 1000).toFixed(0)} µs against the parse-and-sum reference ${(median(ref) * 1000).toFixed(0)} µs, ` +
-          `ratio ${ratio.toFixed(2)}× (goal: within 4× — ${ratio <= 4 ? 'met' : 'not met'})`,
-      );
-    }
-  },
-});
+const figures: InterleaveFigures[] = USAGE_TIMEFRAMES.map((tf) =>
+  interleaveSync<UsageBar[] | Map<number, number>>({
+    name: `usageBarsForTimeframe ${tf} over a year of hourly history vs parsing every hour key and summing per month with Date getters`,
+    bound: BOUND,
+    rounds: 21,
+    measured: () => usageBarsForTimeframe(history, tf, NOW, ZONE),
+    reference,
+    equal: sameLitres(tf),
+    enforce: false,
+  }),
+);
+for (const f of figures) assertWithinBound(f);
 
 describe('usage bars over a year of hourly history', () => {
-  bench('reference: parse every hour key and sum per month with Date getters', timed('reference', reference), hooks('reference'));
-  for (const tf of USAGE_TIMEFRAMES) bench(`usageBarsForTimeframe ${tf}`, timed(tf, () => usageBarsForTimeframe(history, tf, NOW, ZONE)), hooks(tf));
+  bench('reference: parse every hour key and sum per month with Date getters', () => void reference());
+  for (const tf of USAGE_TIMEFRAMES) bench(`usageBarsForTimeframe ${tf}`, () => void usageBarsForTimeframe(history, tf, NOW, ZONE));
 });
