@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { bench, describe } from 'vitest';
 import { MemoryStorage, setStoragesForTests } from '../src/platform';
 import {
@@ -14,10 +15,11 @@ import {
   voyageStats,
   type VoyageFix,
 } from '../src/position';
+import { assertWithinBound, clockedSample, interleaveTimed, type InterleaveFigures } from './harness/interleave';
 import { busyMapInputs } from './fixtures/mapInputs';
 
 // Three costs of voyages and trips, each as a ratio against the plain JSON
-// work the same data needs anyway, medians of one run:
+// work the same data needs anyway, the two sides interleaved in rounds:
 // - opening a 10,000-fix voyage (decode, stats, thinning to the map's 400
 //   points and the style build) against JSON.parse of the answer: at most 3×;
 // - a tracker step that fills a 499-fix open chunk, against JSON.stringify
@@ -25,60 +27,35 @@ import { busyMapInputs } from './fixtures/mapInputs';
 // - appendTripTrack on a 5,000-point track, against JSON.stringify and a
 //   storage write of the same track: at most 1.5×.
 const T0 = 1_766_000_000_000;
+const ROUNDS = 31;
 const fixAt = (i: number): VoyageFix => ({ ts: T0 + i * 3000, lat: 41.5 + i * 1e-5, lon: -71.4 + Math.sin(i / 40) * 1e-3 });
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-}
-
-/** Two benches whose medians are compared once both have run; `prepare` runs untimed before each timed call. */
-function compared(title: string, bound: number, ours: { label: string; prepare?: () => void; run: () => void }, reference: { label: string; prepare?: () => void; run: () => void }) {
-  const samples = { ours: [] as number[], reference: [] as number[] };
-  let printed = false;
-  const timed = (which: 'ours' | 'reference', side: typeof ours) => () => {
-    side.prepare?.();
-    const t = performance.now();
-    side.run();
-    samples[which].push(performance.now() - t);
-  };
-  const hooks = (which: 'ours' | 'reference') => ({
-    setup: (_task: unknown, mode: 'warmup' | 'run') => {
-      if (mode === 'run') samples[which] = [];
-    },
-    teardown: (_task: unknown, mode: 'warmup' | 'run') => {
-      if (mode !== 'run' || printed || samples.ours.length === 0 || samples.reference.length === 0) return;
-      printed = true;
-      const a = median(samples.ours) * 1000;
-      const b = median(samples.reference) * 1000;
-      const ratio = a / b;
-      console.log(`${title}: ${ours.label} median ${a.toFixed(1)} µs; ${reference.label} median ${b.toFixed(1)} µs; ratio ${ratio.toFixed(2)}× (bound ≤ ${bound}×: ${ratio <= bound ? 'met' : 'NOT MET'})`);
-      if (ratio > bound) throw new Error(`${title} takes ${ratio.toFixed(2)}× its reference, past its bound of ${bound}×`);
-    },
-  });
-  describe(title, () => {
-    bench(ours.label, timed('ours', ours), hooks('ours'));
-    bench(reference.label, timed('reference', reference), hooks('reference'));
-  });
-}
+const figures: InterleaveFigures[] = [];
+const common = { rounds: ROUNDS, enforce: false } as const;
 
 // Opening a voyage.
 const answerText = JSON.stringify({ fixes: encodeTrack(Array.from({ length: 10_000 }, (_, i) => fixAt(i))) });
 const parsedAnswer = JSON.parse(answerText) as { fixes: unknown };
 const mapInputs = busyMapInputs();
-compared(
-  'opening a 10,000-fix voyage',
-  3,
-  {
-    label: 'decode, stats, thinning and style build',
-    run: () => {
-      const track = decodeTrack(parsedAnswer.fixes);
-      voyageStats(track);
-      buildMapStyle({ ...mapInputs, track: thinPoints(track, 400) });
-    },
-  },
-  { label: 'JSON.parse of the answer', run: () => JSON.parse(answerText) },
+const openVoyage = () => {
+  const track = decodeTrack(parsedAnswer.fixes);
+  voyageStats(track);
+  buildMapStyle({ ...mapInputs, track: thinPoints(track, 400) });
+  return track;
+};
+const parseAnswer = () => JSON.parse(answerText) as { fixes: unknown };
+const opening = {
+  // Different work by design; the opened track, put back in its wire form, must be the fixes the answer carries.
+  measured: (reps: number) => clockedSample(openVoyage, { reps, output: encodeTrack }),
+  reference: (reps: number) => clockedSample(parseAnswer, { reps, output: (answer): unknown => answer.fixes }),
+};
+figures.push(
+  await interleaveTimed({
+    name: 'opening a 10,000-fix voyage: decode, stats, thinning and style build vs JSON.parse of the answer',
+    bound: 3,
+    ...common,
+    measured: () => opening.measured(5),
+    reference: () => opening.reference(5),
+  }),
 );
 
 // A tracker step with a 499-fix open chunk.
@@ -89,46 +66,85 @@ const openChunk = { ...newActiveVoyage('1766000000000_abcdef', '', '', T0), chun
 const recordText = JSON.stringify(openChunk);
 const tracker = createVoyageTracker({ storage: trackerStorage, activeVid: () => '', clock: { now: () => T0 + 499 * 3000, startTimer: () => 0, cancelTimer: () => undefined } });
 const position = JSON.stringify({ ...fixAt(499), src: 'nmea' });
-compared(
-  'a tracker step with a 499-fix open chunk',
-  1.5,
-  {
-    label: 'tracker step',
-    prepare: () => {
-      // The record as the tracker last wrote it: one fix short of a full chunk.
-      trackerStorage.setItem(ACTIVE_VOYAGE_KEY, recordText);
-      trackerStorage.setItem(VESSEL_POSITION_KEY, JSON.stringify({ ...fixAt(498), src: 'nmea' }));
-      tracker.check();
-      trackerStorage.setItem(VESSEL_POSITION_KEY, position);
-    },
-    run: () => tracker.check(),
-  },
-  { label: 'JSON.stringify and store of the record', run: () => referenceStorage.setItem(ACTIVE_VOYAGE_KEY, JSON.stringify(openChunk)) },
+/** The record as the tracker last wrote it: one fix short of a full chunk. */
+const restoreRecord = () => {
+  trackerStorage.setItem(ACTIVE_VOYAGE_KEY, recordText);
+  trackerStorage.setItem(VESSEL_POSITION_KEY, JSON.stringify({ ...fixAt(498), src: 'nmea' }));
+  tracker.check();
+  trackerStorage.setItem(VESSEL_POSITION_KEY, position);
+};
+const step = {
+  measured: (reps: number) => clockedSample(() => tracker.check(), { reps, prepare: restoreRecord, output: () => trackerStorage.getItem(ACTIVE_VOYAGE_KEY) }),
+  reference: (reps: number) =>
+    clockedSample(() => referenceStorage.setItem(ACTIVE_VOYAGE_KEY, JSON.stringify(openChunk)), { reps, output: () => referenceStorage.getItem(ACTIVE_VOYAGE_KEY) }),
+};
+
+/**
+ * The step writes another record than the reference by design: the chunk it
+ * filled has moved to the unsent list. That chunk must hold every fix of the
+ * record the reference writes, and the new one.
+ */
+function fullChunkOf(written: string | null, stored: string | null): boolean {
+  const after = JSON.parse(written ?? 'null') as { chunkFixes: unknown[]; unsentChunks: { chunkIndex: number; fixes: number[] }[] } | null;
+  const before = JSON.parse(stored ?? 'null') as typeof openChunk | null;
+  const chunk = after?.unsentChunks.find((c) => c.chunkIndex === before?.chunkIndex);
+  return after?.chunkFixes.length === 0 && chunk !== undefined && before !== null && isDeepStrictEqual(chunk.fixes, encodeTrack([...before.chunkFixes, fixAt(499)]));
+}
+
+figures.push(
+  await interleaveTimed({
+    name: 'a tracker step with a 499-fix open chunk: tracker step vs JSON.stringify and store of the record',
+    bound: 1.5,
+    ...common,
+    measured: () => step.measured(10),
+    reference: () => step.reference(10),
+    equal: fullChunkOf,
+  }),
 );
 
-// appendTripTrack on a full track.
+// appendTripTrack on a full track; each side appends the same fixes, one after another, so both store the same text.
 const trip = { startedAt: T0 };
 const tripStorage = new MemoryStorage();
 const tripPoints: [number, number, number][] = Array.from({ length: 5000 }, (_, i) => [fixAt(i).ts, fixAt(i).lat, fixAt(i).lon]);
 tripStorage.setItem(UNDERWAY_TRACK_KEY, JSON.stringify({ startedAt: T0, pts: tripPoints }));
-let next = 5000;
-compared(
-  'appendTripTrack on a 5,000-point track',
-  1.5,
-  {
-    label: 'appendTripTrack',
-    run: () => {
-      const f = fixAt(next++);
-      appendTripTrack(trip, f, tripStorage);
-    },
-  },
-  {
-    label: 'JSON.stringify and store of the track',
-    run: () => {
-      const f = fixAt(next++);
-      tripPoints.push([f.ts, f.lat, f.lon]);
-      tripPoints.shift();
-      referenceStorage.setItem(UNDERWAY_TRACK_KEY, JSON.stringify({ startedAt: T0, pts: tripPoints }));
-    },
-  },
+const appendTrip = (() => {
+  let next = 5000;
+  return () => appendTripTrack(trip, fixAt(next++), tripStorage);
+})();
+const writeTrip = (() => {
+  let next = 5000;
+  return () => {
+    const f = fixAt(next++);
+    tripPoints.push([f.ts, f.lat, f.lon]);
+    tripPoints.shift();
+    referenceStorage.setItem(UNDERWAY_TRACK_KEY, JSON.stringify({ startedAt: T0, pts: tripPoints }));
+  };
+})();
+const append = {
+  measured: (reps: number) => clockedSample(appendTrip, { reps, output: () => tripStorage.getItem(UNDERWAY_TRACK_KEY) }),
+  reference: (reps: number) => clockedSample(writeTrip, { reps, output: () => referenceStorage.getItem(UNDERWAY_TRACK_KEY) }),
+};
+figures.push(
+  await interleaveTimed({
+    name: 'appendTripTrack on a 5,000-point track vs JSON.stringify and store of the track',
+    bound: 1.5,
+    ...common,
+    measured: () => append.measured(5),
+    reference: () => append.reference(5),
+  }),
 );
+
+for (const f of figures) assertWithinBound(f);
+
+describe('opening a 10,000-fix voyage', () => {
+  bench('decode, stats, thinning and style build', () => void opening.measured(1));
+  bench('JSON.parse of the answer', () => void opening.reference(1));
+});
+describe('a tracker step with a 499-fix open chunk', () => {
+  bench('tracker step, after restoring the record it fills', () => void step.measured(1));
+  bench('JSON.stringify and store of the record', () => void step.reference(1));
+});
+describe('appendTripTrack on a 5,000-point track', () => {
+  bench('appendTripTrack', () => void append.measured(1));
+  bench('JSON.stringify and store of the track', () => void append.reference(1));
+});
