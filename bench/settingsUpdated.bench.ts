@@ -4,6 +4,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { ACTIVE_VEHICLE_KEY, DEVICES_KEY, getDevices, type DeviceRecord } from '../src/cloud';
 import { dispatchSettingsUpdated, localStore } from '../src/platform';
 import { ANCHOR_WATCH_KEY, SECURITY_ZONE_KEY, useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager } from '../src/position';
+import { clockedSample, interleaveTimed } from './harness/interleave';
 
 // Every change of the settings raises `settings_updated`, and the app-wide
 // services all answer it: the GPS feed manager re-plans, the cloud fix
@@ -23,42 +24,12 @@ const devices: DeviceRecord[] = [
   ...Array.from({ length: 2 }, (_v, i): DeviceRecord => ({ id: `kst_cam_${i}`, type: 'camera', name: `Camera ${i}` })),
 ];
 
-const samples: Record<'event' | 'read', number[]> = { event: [], read: [] };
-let printed = false;
+// The services' code is still being compiled over the first few thousand events; fewer calls would time the compiler too.
+const REPS = 200;
+const WARMUP = 5;
+const ROUNDS = 31;
 let unmount: (() => void) | null = null;
 const realFetch = globalThis.fetch;
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-}
-
-function timed(which: 'event' | 'read', fn: () => void): () => void {
-  return () => {
-    const t = performance.now();
-    fn();
-    samples[which].push(performance.now() - t);
-  };
-}
-
-const hooks = (which: 'event' | 'read') => ({
-  setup: (_task: unknown, mode: 'warmup' | 'run') => {
-    if (mode === 'run') samples[which] = [];
-  },
-  teardown: (_task: unknown, mode: 'warmup' | 'run') => {
-    if (mode !== 'run' || printed || samples.event.length === 0 || samples.read.length === 0) return;
-    printed = true;
-    const eventUs = median(samples.event) * 1000;
-    const readUs = median(samples.read) * 1000;
-    const ratio = eventUs / readUs;
-    console.log(
-      `one settings_updated with ${devices.length} devices, the feed manager, the cloud fix follower and both watchers mounted: median ${eventUs.toFixed(1)} µs; ` +
-        `one getDevices() of the same list: median ${readUs.toFixed(1)} µs; ratio ${ratio.toFixed(2)}× (bound ≤ ${BOUND}×: ${ratio <= BOUND ? 'met' : 'NOT MET'})`,
-    );
-    if (ratio > BOUND) throw new Error(`one settings_updated takes ${ratio.toFixed(2)}× a reading of the device list, past its bound of ${BOUND}×`);
-  },
-});
 
 beforeAll(async () => {
   // Nothing here may reach a network: every request fails at once.
@@ -98,6 +69,20 @@ afterAll(() => {
 });
 
 describe('one settings_updated against one reading of the device list', () => {
-  bench('settings_updated with the app-wide services', timed('event', dispatchSettingsUpdated), hooks('event'));
-  bench('getDevices()', timed('read', () => void getDevices()), hooks('read'));
+  bench(
+    `settings_updated with the app-wide services against getDevices(), ${ROUNDS} interleaved rounds`,
+    async () => {
+      await interleaveTimed({
+        name: `one settings_updated with ${devices.length} devices, the feed manager, the cloud fix follower and both watchers mounted vs one getDevices() of the same list`,
+        bound: BOUND,
+        rounds: ROUNDS,
+        warmup: WARMUP,
+        // The event's work is its listeners', seen only in what they leave: it must leave the device list they all
+        // start from as the reference reads it.
+        measured: () => clockedSample(dispatchSettingsUpdated, { reps: REPS, output: () => getDevices() }),
+        reference: () => clockedSample(getDevices, { reps: REPS, output: (list) => list }),
+      });
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
 });
