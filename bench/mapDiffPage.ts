@@ -8,6 +8,14 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { buildMapStyle, DEFAULT_MAP_VIEW_SETTINGS, parseStreetStyle, type MapEndpoints } from '../src/position';
 
+/** What the page offers the benchmark, as `window.__mapBench`. */
+export interface MapBench {
+  /** Milliseconds from handing the kit the changed style until it has drawn it and gone idle. */
+  change(diff: boolean): Promise<number>;
+  /** The ids of the layers the kit now draws, in order: what a change left, however it was handed over. */
+  shown(): string[];
+}
+
 export async function openBenchMap(endpoints: MapEndpoints): Promise<void> {
   maplibregl.setWorkerUrl(workerUrl);
   const street = parseStreetStyle(await (await fetch(`${endpoints.openFreeMap}/styles/positron`)).json());
@@ -20,9 +28,8 @@ export async function openBenchMap(endpoints: MapEndpoints): Promise<void> {
   const idle = () => new Promise<void>((resolve) => map.once('idle', () => resolve()));
   await idle();
   let seamarks = true;
-  (window as unknown as { __mapBench: unknown }).__mapBench = {
-    /** Milliseconds from handing the kit the changed style until it has drawn it and gone idle. */
-    async change(diff: boolean): Promise<number> {
+  const bench: MapBench = {
+    async change(diff) {
       seamarks = !seamarks;
       const style = styleOf(seamarks);
       const settled = idle();
@@ -31,5 +38,7 @@ export async function openBenchMap(endpoints: MapEndpoints): Promise<void> {
       await settled;
       return performance.now() - t0;
     },
+    shown: () => map.getStyle().layers.flatMap((layer) => (layer.layout?.visibility === 'none' ? [] : [layer.id])),
   };
+  (window as unknown as { __mapBench: MapBench }).__mapBench = bench;
 }

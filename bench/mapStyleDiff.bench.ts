@@ -2,7 +2,9 @@
  * In Chromium on the real map kit: one layer shown or hidden, handed to the
  * kit as a diff against the current style, against the same document handed
  * over whole. A view or overlay change is such a diff, so it should take at
- * most half of what a whole new style takes. The two run alternately.
+ * most half of what a whole new style takes. Each sample hides the layer and
+ * shows it again, so both sides make the same two changes from the same
+ * style, and both must leave the kit drawing the same layers after each.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
@@ -13,21 +15,16 @@ import { tileSimSettings } from '../sim/tiles/bases';
 import { startTileSim, type TileSim } from '../sim/tiles/server';
 import { buildSettings } from '../src/platform';
 import { mapEndpoints } from '../src/position';
+import { interleaveTimed, type Sample } from './harness/interleave';
+import type { MapBench } from './mapDiffPage';
 
-const GOAL = 0.5;
+const BOUND = 0.5;
+const ROUNDS = 15;
 
 let tiles: TileSim;
 let dev: ViteDevServer;
 let browser: Browser;
 let page: Page;
-const ratios: number[] = [];
-const times = { diff: [] as number[], full: [] as number[] };
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
 
 beforeAll(async () => {
   tiles = await startTileSim({ quiet: true });
@@ -45,43 +42,33 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  if (ratios.length > 0) {
-    const ratio = median(ratios);
-    console.log('');
-    console.log(`  one layer's visibility on the real map kit: as a diff ${median(times.diff).toFixed(1)} ms, as a whole style ${median(times.full).toFixed(1)} ms (to idle, medians)`);
-    console.log(`  ratio ${ratio.toFixed(2)}× over ${ratios.length} rounds (goal ≤ ${GOAL}×: ${ratio <= GOAL ? 'met' : 'NOT met'})`);
-    console.log('');
-  }
   await browser?.close();
   await dev?.close();
   await tiles?.close();
 });
 
-const change = (diff: boolean) => page.evaluate((d) => (window as unknown as { __mapBench: { change(diff: boolean): Promise<number> } }).__mapBench.change(d), diff);
+/** The layer hidden and shown again, each change timed to idle in the page; the sample is the mean of the two. */
+const hideAndShow = (diff: boolean): Promise<Sample<string[][]>> =>
+  page.evaluate(async (d) => {
+    const kit = (window as unknown as { __mapBench: MapBench }).__mapBench;
+    const hide = await kit.change(d);
+    const hidden = kit.shown();
+    const show = await kit.change(d);
+    return { ms: (hide + show) / 2, output: [hidden, kit.shown()] };
+  }, diff);
 
 describe('a layer-visibility change in Chromium', () => {
   bench(
-    'as a diff, alternating with the whole style',
+    `as a diff against the whole style, ${ROUNDS} interleaved rounds`,
     async () => {
-      const diffFirst = ratios.length % 2 === 0;
-      const a = await change(diffFirst);
-      const b = await change(!diffFirst);
-      const diff = diffFirst ? a : b;
-      const full = diffFirst ? b : a;
-      times.diff.push(diff);
-      times.full.push(full);
-      ratios.push(diff / full);
+      await interleaveTimed({
+        name: "one layer's visibility on the real map kit (ms to idle per change): as a diff vs as a whole style",
+        bound: BOUND,
+        rounds: ROUNDS,
+        measured: () => hideAndShow(true),
+        reference: () => hideAndShow(false),
+      });
     },
-    {
-      iterations: 15,
-      time: 0,
-      warmupIterations: 2,
-      setup: (_task, mode) => {
-        if (mode !== 'run') return;
-        ratios.length = 0;
-        times.diff.length = 0;
-        times.full.length = 0;
-      },
-    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });
