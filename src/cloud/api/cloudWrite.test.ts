@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { mintEmulatorIdToken } from '../../../sim/cloud/testTokens';
 import { resetBuildSettings, setBuildSettings } from '../../platform';
-import { CLIENT_CODES, CLOUD_CALL_TIMEOUT_MS, CloudWriteError, cloudWrite, type CloudCallOptions } from './cloudWrite';
+import { CLIENT_CODES, CLOUD_CALL_TIMEOUT_MS, CloudWriteError, answerErrorText, cloudFailure, cloudWrite, type CloudCallOptions, type CloudFetchFn } from './cloudWrite';
 import { setDefaultIdTokenProvider } from './idToken';
 
 let sim: CloudSim;
@@ -92,6 +92,51 @@ describe('cloudWrite error answers from the cloud', () => {
   });
 });
 
+describe('a refusal’s answer', () => {
+  it.each([
+    ['a record, the fields the error takes apart included', { status: 409, body: { code: 'conflict', error: 'Taken.', message: 'm', reason: 'used' } }, { code: 'conflict', error: 'Taken.', message: 'm', reason: 'used' }],
+    ['a JSON list', { status: 422, raw: '[1]' }, [1]],
+    ['an HTML page', { status: 502, raw: '<html>' }, undefined],
+    ['an empty body', { status: 500, raw: '' }, undefined],
+  ])('is kept whole: %s', async (_name, fault, answer) => {
+    sim.faults.add({ path: '/api/echo', ...fault });
+    expect((await failure(cloudWrite('/api/echo', {}, {}, opts))).answer).toEqual(answer);
+  });
+});
+
+describe('cloudFailure', () => {
+  const cause = new TypeError('fetch failed');
+  it.each([
+    ['no sign-in', new CloudWriteError(CLIENT_CODES.noAuth, 0, '/p', 'x'), { kind: 'signedOut' }],
+    ['a transport failure kept as the cause', new CloudWriteError(CLIENT_CODES.unreachable, 0, '/p', 'x', {}, { cause }), { kind: 'noAnswer', cause }],
+    ['an unreadable success', new CloudWriteError(CLIENT_CODES.malformedBody, 200, '/p', 'x'), { kind: 'unreadable' }],
+    ['a server’s code', new CloudWriteError('conflict', 409, '/p', 'x', {}, { answer: { code: 'conflict' } }), { kind: 'refused', status: 409, answer: { code: 'conflict' } }],
+    ['an answer without a readable body', new CloudWriteError(CLIENT_CODES.malformedError, 502, '/p', 'x'), { kind: 'refused', status: 502, answer: undefined }],
+    ['anything else thrown', cause, { kind: 'noAnswer', cause }],
+  ])('%s', (_name, e, expected) => {
+    expect(cloudFailure(e)).toEqual(expected);
+  });
+
+  it('an unreachable error without a cause is its own cause', () => {
+    const e = new CloudWriteError(CLIENT_CODES.unreachable, 0, '/p', 'x');
+    expect(cloudFailure(e)).toEqual({ kind: 'noAnswer', cause: e });
+  });
+});
+
+describe('answerErrorText', () => {
+  it.each([
+    ['an error sentence, trimmed', { error: '  Taken. ' }, 'Taken.'],
+    ['a blank error', { error: '   ' }, ''],
+    ['only a message', { message: 'Not yours.' }, ''],
+    ['an error that is not text', { error: 42 }, ''],
+    ['no record', 'Taken.', ''],
+    ['nothing', undefined, ''],
+    ['a long error, cut', { error: 'x'.repeat(400) }, `${'x'.repeat(299)}…`],
+  ])('%s', (_name, answer, text) => {
+    expect(answerErrorText(answer)).toBe(text);
+  });
+});
+
 describe('cloudWrite success answers', () => {
   it.each([
     ['200 with the literal null', { status: 200, raw: 'null' }],
@@ -138,6 +183,26 @@ describe('cloudWrite requests', () => {
   ])('%s', async (_name, request, body, seen) => {
     const answer = await cloudWrite('/api/echo?x=1', body, request, opts);
     expect(answer).toMatchObject({ ...seen, query: '?x=1', uid: 'u_writer' });
+  });
+
+  it.each([
+    ['a JSON type without a body', { headers: { 'Content-Type': 'application/json' } }, undefined, { contentType: 'application/json', body: '', uid: 'u_writer' }],
+    ['the client’s token and body type over the caller’s', { headers: { 'Content-Type': 'text/plain', Authorization: 'Bearer forged' } }, { a: 1 }, { contentType: 'application/json', body: '{"a":1}', uid: 'u_writer' }],
+  ])('a caller’s headers: %s', async (_name, request, body, seen) => {
+    expect(await cloudWrite('/api/echo', body, request, opts)).toMatchObject(seen);
+  });
+
+  it('an anonymous call asks for no token and sends none', async () => {
+    const getIdToken = vi.fn(() => token);
+    const sent: RequestInit[] = [];
+    const fetchFn: CloudFetchFn = (url, init) => {
+      sent.push(init);
+      return fetch(url, init);
+    };
+    const answer = await cloudWrite('/api/echo', { a: 1 }, { anonymous: true }, { workerBase: sim.url, getIdToken, fetchFn });
+    expect(answer).toMatchObject({ method: 'POST', contentType: 'application/json', body: '{"a":1}', uid: null });
+    expect(sent.map((i) => i.headers)).toEqual([{ 'Content-Type': 'application/json' }]);
+    expect(getIdToken).not.toHaveBeenCalled();
   });
 
   it('sends the bearer token the simulator verifies', async () => {

@@ -49,6 +49,15 @@ export interface CloudCallOptions {
 
 export interface CloudRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | undefined;
+  /** Asks for no sign-in token and sends none: the calls a signed-out page makes. */
+  anonymous?: boolean | undefined;
+  /** Sent besides the client's own `Authorization` and `Content-Type`, which win over these. */
+  headers?: Readonly<Record<string, string>> | undefined;
+}
+
+export interface CloudWriteErrorOptions extends ErrorOptions {
+  /** A refused answer's JSON as the server sent it. */
+  answer?: unknown;
 }
 
 /** The one error of every cloud call: the server's code or a client code, with the answer's status (0 for none). */
@@ -58,18 +67,46 @@ export class CloudWriteError extends Error {
   readonly status: number;
   readonly path: string;
   readonly details: Record<string, unknown>;
+  /** A refused answer's JSON, for callers that read more than the code and the text; undefined when it had none. */
+  readonly answer: unknown;
 
-  constructor(code: string, status: number, path: string, message: string, details: Record<string, unknown> = {}, options?: ErrorOptions) {
+  constructor(code: string, status: number, path: string, message: string, details: Record<string, unknown> = {}, options: CloudWriteErrorOptions = {}) {
     super(message, options);
     this.code = code;
     this.status = status;
     this.path = path;
     this.details = details;
+    this.answer = options.answer;
   }
 }
 
 export function isCloudWriteError(e: unknown): e is CloudWriteError {
   return e instanceof CloudWriteError;
+}
+
+/** A failed cloud call by what a caller does next. */
+export type CloudFailure =
+  | { kind: 'signedOut' }
+  /** Nothing came back; `cause` is the transport's own failure (a redirect, the time limit, a lost connection). */
+  | { kind: 'noAnswer'; cause: unknown }
+  /** A success whose answer could not be read. */
+  | { kind: 'unreadable' }
+  /** An answer outside 2xx, with its JSON (undefined when unreadable). */
+  | { kind: 'refused'; status: number; answer: unknown };
+
+export function cloudFailure(e: unknown): CloudFailure {
+  if (!isCloudWriteError(e)) return { kind: 'noAnswer', cause: e };
+  if (e.code === CLIENT_CODES.noAuth) return { kind: 'signedOut' };
+  if (e.code === CLIENT_CODES.unreachable) return { kind: 'noAnswer', cause: e.cause ?? e };
+  if (e.code === CLIENT_CODES.malformedBody) return { kind: 'unreadable' };
+  return { kind: 'refused', status: e.status, answer: e.answer };
+}
+
+/** An answer's own `error` sentence as users read it, or '' when it has none. */
+export function answerErrorText(answer: unknown): string {
+  if (typeof answer !== 'object' || answer === null) return '';
+  const error = (answer as Record<string, unknown>)['error'];
+  return typeof error === 'string' ? serverText(error) : '';
 }
 
 async function tokenFor(options: CloudCallOptions): Promise<string | null> {
@@ -83,15 +120,15 @@ async function tokenFor(options: CloudCallOptions): Promise<string | null> {
 
 function errorFromAnswer(status: number, path: string, parsed: unknown): CloudWriteError {
   if (typeof parsed !== 'object' || parsed === null) {
-    return new CloudWriteError(CLIENT_CODES.malformedError, status, path, refusalText(status));
+    return new CloudWriteError(CLIENT_CODES.malformedError, status, path, refusalText(status), {}, { answer: parsed });
   }
-  if (Array.isArray(parsed)) return new CloudWriteError(CLIENT_CODES.noCode, status, path, refusalText(status));
+  if (Array.isArray(parsed)) return new CloudWriteError(CLIENT_CODES.noCode, status, path, refusalText(status), {}, { answer: parsed });
   const body = parsed as Record<string, unknown>;
   const { code, error, message, ...details } = body;
   const own = typeof error === 'string' ? error : typeof message === 'string' ? message : '';
   const text = own.trim() !== '' ? serverText(own) : refusalText(status);
   const finalCode = typeof code === 'string' && code !== '' ? code : CLIENT_CODES.noCode;
-  return new CloudWriteError(finalCode, status, path, text, details);
+  return new CloudWriteError(finalCode, status, path, text, details, { answer: parsed });
 }
 
 /**
@@ -130,8 +167,9 @@ export const guardedCloudFetch: CloudFetchFn = async (url, init) => {
 };
 
 /**
- * One authenticated JSON call to the cloud API. Returns the parsed answer, or
- * undefined for an empty one; every failure is a thrown `CloudWriteError`.
+ * One JSON call to the cloud API, with the signed-in user's token unless it is
+ * `anonymous`. Returns the parsed answer, or undefined for an empty one; every
+ * failure is a thrown `CloudWriteError`.
  * A call without a body declares no JSON body. A given `fetchFn` replaces
  * only the transport: every limit below still holds.
  * The time limit covers the whole exchange, the reading of the body included,
@@ -147,10 +185,12 @@ export async function cloudWrite<T = unknown>(
 ): Promise<T | undefined> {
   const method = request.method ?? 'POST';
   const base = options.workerBase ?? resolveWorkerBase();
-  const token = await tokenFor(options);
-  if (!token) throw new CloudWriteError(CLIENT_CODES.noAuth, 0, path, CLOUD_TEXTS.noAuth);
-
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = { ...request.headers };
+  if (!request.anonymous) {
+    const token = await tokenFor(options);
+    if (!token) throw new CloudWriteError(CLIENT_CODES.noAuth, 0, path, CLOUD_TEXTS.noAuth);
+    headers['Authorization'] = `Bearer ${token}`;
+  }
   const init: RequestInit = { method, headers };
   if (method !== 'GET' && body !== undefined) {
     headers['Content-Type'] = 'application/json';
