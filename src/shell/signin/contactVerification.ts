@@ -1,4 +1,4 @@
-import { defaultIdToken, resolveWorkerBase, guardedCloudFetch, serverText, type CloudFetchFn } from '../../cloud';
+import { answerErrorText, cloudFailure, cloudWrite, type CloudFetchFn } from '../../cloud';
 import { isRecord } from '../../platform';
 
 /** The outcome of a verification call: the server's answer, or its code or a client sentence. */
@@ -18,33 +18,23 @@ export interface VerifyCallOptions {
 
 /** One signed-in verification call; it never throws. */
 export async function postVerify(path: string, body: unknown, options: VerifyCallOptions = {}): Promise<VerifyResult> {
-  let token: string | null | undefined;
   try {
-    token = options.getIdToken ? await options.getIdToken() : await defaultIdToken();
-  } catch {
-    token = null;
-  }
-  if (!token) return { ok: false, error: VERIFY_TEXTS.signIn, reached: false };
-  const doFetch: CloudFetchFn = options.fetchFn ?? guardedCloudFetch;
-  try {
-    const res = await doFetch(`${resolveWorkerBase()}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    let answer: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = await res.json();
-      if (isRecord(parsed)) answer = parsed;
-    } catch {
-      answer = {};
-    }
-    if (res.status >= 200 && res.status <= 299) return { ...answer, ok: true, reached: true };
-    const error = typeof answer['error'] === 'string' && answer['error'].trim() ? serverText(answer['error']) : `request failed (${res.status})`;
-    return { ok: false, error, reached: true };
+    const answer = await cloudWrite(path, body, { method: 'POST' }, { fetchFn: options.fetchFn, getIdToken: options.getIdToken });
+    return { ...(isRecord(answer) ? answer : {}), ok: true, reached: true };
   } catch (e) {
-    const message = e instanceof Error && e.message ? e.message : VERIFY_TEXTS.network;
-    return { ok: false, error: message, reached: false };
+    const failure = cloudFailure(e);
+    switch (failure.kind) {
+      case 'signedOut':
+        return { ok: false, error: VERIFY_TEXTS.signIn, reached: false };
+      case 'unreadable':
+        return { ok: true, reached: true };
+      case 'refused':
+        return { ok: false, error: answerErrorText(failure.answer) || `request failed (${failure.status})`, reached: true };
+      case 'noAnswer': {
+        const { cause } = failure;
+        return { ok: false, error: cause instanceof Error && cause.message ? cause.message : VERIFY_TEXTS.network, reached: false };
+      }
+    }
   }
 }
 
