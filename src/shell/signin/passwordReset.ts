@@ -1,4 +1,4 @@
-import { isDemoEmail, resolveWorkerBase, guardedCloudFetch, serverText, type CloudFetchFn } from '../../cloud';
+import { answerErrorText, cloudFailure, cloudWrite, isDemoEmail, resolveWorkerBase, type CloudFetchFn } from '../../cloud';
 import { codedError, failureCode, failureMessage } from './authFailure';
 
 export const RESET_SENT_MESSAGE =
@@ -52,30 +52,19 @@ export interface WorkerSendOptions {
 /**
  * The Login page's sender: the cloud mails the link. A 429 is too many
  * requests, a 400 with an error is a refusal whose text the user sees, and a
- * request that never got an answer is a network failure; any other answer
+ * request that never got an answer (a redirect, which is never followed, or
+ * the time limit) is a network failure; any other answer
  * counts as sent, so a server fault does not tell whether the account exists.
  */
 export async function sendViaWorker(address: string, { fetchFn, base }: WorkerSendOptions = {}): Promise<void> {
-  const doFetch: CloudFetchFn = fetchFn ?? guardedCloudFetch;
-  let res: Response;
   try {
-    res = await doFetch(`${resolveWorkerBase(base)}/api/auth/password-reset`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: address }),
-    });
-  } catch {
-    throw codedError('auth/network-request-failed', 'network error');
-  }
-  if (res.status === 429) throw codedError('auth/too-many-requests', 'too many requests');
-  if (res.status === 400) {
-    let body: unknown;
-    try {
-      body = await res.json();
-    } catch {
-      body = null;
-    }
-    const error = body && typeof body === 'object' ? (body as Record<string, unknown>)['error'] : undefined;
-    if (typeof error === 'string' && error.trim()) throw codedError('kstv/refused', serverText(error));
+    await cloudWrite('/api/auth/password-reset', { email: address }, { method: 'POST', anonymous: true }, { fetchFn, workerBase: resolveWorkerBase(base) });
+  } catch (e) {
+    const failure = cloudFailure(e);
+    if (failure.kind === 'unreadable') return;
+    if (failure.kind !== 'refused') throw codedError('auth/network-request-failed', 'network error');
+    if (failure.status === 429) throw codedError('auth/too-many-requests', 'too many requests');
+    const refusal = failure.status === 400 ? answerErrorText(failure.answer) : '';
+    if (refusal) throw codedError('kstv/refused', refusal);
   }
 }
