@@ -339,6 +339,19 @@ describe('the hand-off against the simulated cloud', () => {
     expect(await redeemHubHandoff('c'.repeat(43), newHubHandoffState())).toEqual({ ok: false, error: HUB_HANDOFF_TEXTS.redeemFailed });
   });
 
+  it('the hub copy redeems without a sign-in token; the online app’s calls need one', async () => {
+    const sent: RequestInit[] = [];
+    const fetchFn = async (_u: string, init: RequestInit) => {
+      sent.push(init);
+      return new Response('{}', { status: 200 });
+    };
+    await redeemHubHandoff('c'.repeat(43), newHubHandoffState(), { fetchFn });
+    expect(sent.map((i) => i.headers)).toEqual([{ 'Content-Type': 'application/json' }]);
+    await expect(startHubHandoff({ state: newHubHandoffState(), returnUrl: hubOrigin }, '', { fetchFn })).rejects.toThrow('You must be signed in to do that.');
+    await expect(approveHubHandoff('c'.repeat(43), false, '', undefined, { fetchFn })).rejects.toThrow('You must be signed in to do that.');
+    expect(sent).toHaveLength(1);
+  });
+
   it('a refusal sends allow false and no confirm code', async () => {
     const bodies: unknown[] = [];
     await approveHubHandoff('c'.repeat(43), false, 't', 'AAA-AAA', {

@@ -1,4 +1,4 @@
-import { resolveWorkerBase, guardedCloudFetch, serverText, type CloudFetchFn } from '../../cloud';
+import { answerErrorText, cloudFailure, cloudWrite, type CloudFetchFn } from '../../cloud';
 import { isValidHubHandoffCode } from './hubHandoffCodes';
 import { isValidHubHandoffState } from './hubHandoffState';
 import { isRecord } from '../../platform';
@@ -24,7 +24,7 @@ export function hubHandoffError(status: number, body: unknown, fallback: string)
   const b = isRecord(body) ? body : {};
   const reason = typeof b['reason'] === 'string' ? b['reason'] : undefined;
   if ((status === 404 || status === 405) && reason === undefined) return { error: HUB_HANDOFF_TEXTS.outdated, outdated: true };
-  const error = typeof b['error'] === 'string' && b['error'].trim() ? serverText(b['error']) : fallback;
+  const error = answerErrorText(b) || fallback;
   return reason === undefined ? { error } : { error, reason };
 }
 
@@ -32,29 +32,24 @@ export interface WorkerJsonOptions {
   fetchFn?: CloudFetchFn;
 }
 
-/** A JSON POST to the cloud API; the body is read whatever the status (null when unreadable); a failure on the way is thrown. */
-async function postWorkerJson(
-  path: string,
-  body: unknown,
-  headers: Record<string, string> = {},
-  { fetchFn }: WorkerJsonOptions = {},
-): Promise<{ res: Response; body: unknown }> {
-  const doFetch: CloudFetchFn = fetchFn ?? guardedCloudFetch;
-  const res = await doFetch(`${resolveWorkerBase()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  let parsed: unknown;
-  try {
-    parsed = await res.json();
-  } catch {
-    parsed = null;
-  }
-  return { res, body: parsed };
-}
+type WorkerAnswer = { ok: true; body: unknown } | { ok: false; status: number; body: unknown };
 
-const ok = (res: Response) => res.status >= 200 && res.status <= 299;
+/**
+ * A JSON POST to the cloud API, with the user's token or, for the hub copy,
+ * none; the body is read whatever the status (null when unreadable). A failure
+ * on the way, a missing token included, is thrown.
+ */
+async function postWorkerJson(path: string, body: unknown, idToken: string | null, { fetchFn }: WorkerJsonOptions = {}): Promise<WorkerAnswer> {
+  try {
+    const answer = await cloudWrite(path, body, { method: 'POST', anonymous: idToken === null }, { fetchFn, getIdToken: () => idToken });
+    return { ok: true, body: answer ?? null };
+  } catch (e) {
+    const failure = cloudFailure(e);
+    if (failure.kind === 'unreadable') return { ok: true, body: null };
+    if (failure.kind === 'refused') return { ok: false, status: failure.status, body: failure.answer ?? null };
+    throw e;
+  }
+}
 
 /** What the online app keeps of the cloud's answer to a start. */
 export interface HubHandoffStart {
@@ -118,14 +113,9 @@ export async function startHubHandoff(
   idToken: string,
   options?: WorkerJsonOptions,
 ): Promise<HubHandoffResult<HubHandoffStart>> {
-  const { res, body } = await postWorkerJson(
-    '/api/auth/hub-handoff',
-    { state: request.state, return: request.returnUrl },
-    { Authorization: `Bearer ${idToken}` },
-    options,
-  );
-  if (!ok(res)) return { ok: false, ...hubHandoffError(res.status, body, HUB_HANDOFF_TEXTS.startFailed) };
-  const start = readHubHandoffStart(body);
+  const answer = await postWorkerJson('/api/auth/hub-handoff', { state: request.state, return: request.returnUrl }, idToken, options);
+  if (!answer.ok) return { ok: false, ...hubHandoffError(answer.status, answer.body, HUB_HANDOFF_TEXTS.startFailed) };
+  const start = readHubHandoffStart(answer.body);
   if (!start) return { ok: false, error: HUB_HANDOFF_TEXTS.outdated, outdated: true };
   return { ok: true, ...start };
 }
@@ -139,8 +129,8 @@ export async function approveHubHandoff(
   options?: WorkerJsonOptions,
 ): Promise<HubHandoffResult<object>> {
   const body = allow ? { code, allow: true, confirmCode } : { code, allow: false };
-  const { res, body: answer } = await postWorkerJson('/api/auth/hub-handoff/approve', body, { Authorization: `Bearer ${idToken}` }, options);
-  if (!ok(res)) return { ok: false, ...hubHandoffError(res.status, answer, HUB_HANDOFF_TEXTS.approveFailed) };
+  const answer = await postWorkerJson('/api/auth/hub-handoff/approve', body, idToken, options);
+  if (!answer.ok) return { ok: false, ...hubHandoffError(answer.status, answer.body, HUB_HANDOFF_TEXTS.approveFailed) };
   return { ok: true };
 }
 
@@ -151,15 +141,14 @@ export async function redeemHubHandoff(
   options?: WorkerJsonOptions,
 ): Promise<HubHandoffResult<{ customToken: string }>> {
   if (!isValidHubHandoffCode(code) || !isValidHubHandoffState(state)) return { ok: false, error: HUB_HANDOFF_TEXTS.invalidLink };
-  let answer: { res: Response; body: unknown };
+  let answer: WorkerAnswer;
   try {
-    answer = await postWorkerJson('/api/auth/hub-handoff/redeem', { code, state }, {}, options);
+    answer = await postWorkerJson('/api/auth/hub-handoff/redeem', { code, state }, null, options);
   } catch {
     return { ok: false, error: HUB_HANDOFF_TEXTS.hubUnreachable };
   }
-  const { res, body } = answer;
-  if (!ok(res)) return { ok: false, ...hubHandoffError(res.status, body, HUB_HANDOFF_TEXTS.redeemFailed) };
-  const token = isRecord(body) ? body['customToken'] : undefined;
+  if (!answer.ok) return { ok: false, ...hubHandoffError(answer.status, answer.body, HUB_HANDOFF_TEXTS.redeemFailed) };
+  const token = isRecord(answer.body) ? answer.body['customToken'] : undefined;
   if (typeof token !== 'string' || token === '') return { ok: false, error: HUB_HANDOFF_TEXTS.redeemFailed };
   return { ok: true, customToken: token };
 }
