@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authHost, projectId } from '../../testing/signinTestEnv';
+import type { CloudFetchFn } from '../../cloud';
 import { resetBuildSettings, setBuildSettings } from '../../platform';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { setEmulatorEmailVerified, signUpEmulatorUser, uniqueEmail } from '../../../sim/cloud/emulatorAccounts';
@@ -51,10 +52,16 @@ describe('requestWelcomeEmail', () => {
     expect(warn).toHaveBeenCalledWith(...args);
   });
 
-  it('a failure on the way is a warning with its message', async () => {
+  it.each([
+    ['a failure on the way', () => 'token', 'offline', 1],
+    ['a token that could not be had', () => Promise.reject(new Error('token refresh failed')), 'token refresh failed', 0],
+    ['no token at all', () => null, 'You must be signed in to do that.', 0],
+  ])('%s is a warning with its message', async (_n, getIdToken, message, requests) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await requestWelcomeEmail(() => 'token', { fetchFn: () => Promise.reject(new Error('offline')) });
-    expect(warn).toHaveBeenCalledWith('[welcome] welcome email: request failed — offline');
+    const fetchFn = vi.fn<CloudFetchFn>(() => Promise.reject(new Error('offline')));
+    await requestWelcomeEmail(getIdToken, { fetchFn });
+    expect(warn).toHaveBeenCalledWith(`[welcome] welcome email: request failed — ${message}`);
+    expect(fetchFn).toHaveBeenCalledTimes(requests);
   });
 
   it('sends the bearer token and no body', async () => {

@@ -1,6 +1,9 @@
-import { resolveWorkerBase, guardedCloudFetch, type CloudFetchFn } from '../../cloud';
+import { cloudFailure, cloudWrite, resolveWorkerBase, type CloudFetchFn } from '../../cloud';
+import { isRecord } from '../../platform';
 
 export type IdTokenGetter = () => Promise<string | null | undefined> | string | null | undefined;
+
+const failedText = (cause: unknown) => `[welcome] welcome email: request failed — ${cause instanceof Error ? cause.message : String(cause)}`;
 
 /**
  * Asks the cloud for the welcome e-mail; the cloud decides whether it is still
@@ -10,30 +13,29 @@ export async function requestWelcomeEmail(
   getIdToken: IdTokenGetter,
   { fetchFn, base }: { fetchFn?: CloudFetchFn; base?: string } = {},
 ): Promise<void> {
-  const doFetch: CloudFetchFn = fetchFn ?? guardedCloudFetch;
+  let token: string | null | undefined;
   try {
-    const token = await getIdToken();
-    const res = await doFetch(`${resolveWorkerBase(base)}/api/auth/welcome`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
-    });
-    let body: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = await res.json();
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
-    } catch {
-      body = {};
-    }
-    if (res.status >= 200 && res.status <= 299) {
-      if (body['sent'] === false) {
-        const reason = typeof body['reason'] === 'string' && body['reason'] ? body['reason'] : 'no reason given';
-        console.info(`welcome email: not sent — ${reason}`);
-      }
-      return;
-    }
-    console.warn(`[welcome] welcome email: HTTP ${res.status}`, body);
+    token = await getIdToken();
   } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
-    console.warn(`[welcome] welcome email: request failed — ${message}`);
+    console.warn(failedText(e));
+    return;
+  }
+  try {
+    // No body, but the JSON type the route has always been sent.
+    const answer = await cloudWrite(
+      '/api/auth/welcome',
+      undefined,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' } },
+      { fetchFn, getIdToken: () => token, workerBase: resolveWorkerBase(base) },
+    );
+    if (isRecord(answer) && answer['sent'] === false) {
+      const reason = typeof answer['reason'] === 'string' && answer['reason'] ? answer['reason'] : 'no reason given';
+      console.info(`welcome email: not sent — ${reason}`);
+    }
+  } catch (e) {
+    const failure = cloudFailure(e);
+    if (failure.kind === 'refused') console.warn(`[welcome] welcome email: HTTP ${failure.status}`, isRecord(failure.answer) ? failure.answer : {});
+    else if (failure.kind === 'noAnswer') console.warn(failedText(failure.cause));
+    else if (failure.kind === 'signedOut') console.warn(failedText(e));
   }
 }
