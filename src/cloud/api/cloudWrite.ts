@@ -154,18 +154,6 @@ export function cloudExchange(fetchFn: CloudFetchFn, url: string, init: RequestI
   });
 }
 
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
-
-/**
- * The platform's fetch for cloud calls that read the answer themselves: the
- * whole exchange within 20 s, no redirect followed; the answer comes back with
- * its body already read.
- */
-export const guardedCloudFetch: CloudFetchFn = async (url, init) => {
-  const { status, text } = await cloudExchange((u, i) => globalThis.fetch(u, i), url, init);
-  return new Response(NULL_BODY_STATUSES.has(status) ? null : text, { status });
-};
-
 /**
  * One JSON call to the cloud API, with the signed-in user's token unless it is
  * `anonymous`. Returns the parsed answer, or undefined for an empty one; every
