@@ -6,13 +6,17 @@
  * its bound throws, so `npm run bench` fails.
  *
  * Two forms share the rounds and the figures:
- * - `interleave` (and `interleaveSync` for synchronous work) times each
- *   side with the clock around `reps` calls (work of micro- to milliseconds);
+ * - `interleaveSync`, for synchronous work, times each side with the clock
+ *   around `reps` calls (work of micro- to milliseconds) and returns the
+ *   figures at once, so it runs at a module's top level;
  * - `interleaveTimed` takes the time each side reports for itself (a page
- *   load timed inside the page), as `{ ms, output }`.
+ *   load timed inside the page), as `{ ms, output }`, and resolves to them.
  * The outputs of the two sides are compared once, in the first round.
  * `clockedSample` makes such a sample of work timed here, for work that
  * needs an untimed step before each call or an untimed reading of its output.
+ * `formatFigures` is the line printed by default, for a report that adds to
+ * it, and `assertWithinBound` the check, for figures gathered with
+ * `enforce: false` and held to their bounds once all are printed.
  */
 import { isDeepStrictEqual } from 'node:util';
 
@@ -199,7 +203,7 @@ export function clockedSample<R, T>(run: () => R, options: ClockedOptions<R, T>)
   return { ms: ms / reps, output: options.output(last) };
 }
 
-/** `interleave` for synchronous work, usable at a module's top level without awaiting. */
+/** The rounds for synchronous work, each side timed here around `reps` calls; usable at a module's top level without awaiting. */
 export function interleaveSync<T>(spec: SyncSpec<T>): InterleaveFigures {
   const reps = repsOf(spec);
   const clocked = (fn: () => T): Sample<T> => {
