@@ -3,10 +3,12 @@
  * event to the end of React's commit, in the production build in headless
  * Chromium: with the Systems screen mounted behind it (three valves polling
  * the simulated hub) against the same keystroke without it, interleaved in
- * the same run. Goal: at most 1.5 times. Both figures and the ratio are
- * printed; a ratio past the goal fails the run. The page is built as the
+ * the same run. Bound: at most 1.5 times. Both figures and the ratio are
+ * printed; a ratio past the bound fails the run. The page is built as the
  * native build (which reaches the hub on the LAN, so the valve cards poll it)
  * with React's profiling build, whose Profiler marks the end of each commit.
+ * Both pages take the same keystrokes from the same name, so both fields
+ * must read the same text after them.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,9 +20,10 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { chromiumPath } from '../e2e/chromium';
 import { freePort } from '../scripts/freePort';
 import { startHubSim, type HubSim } from '../sim/hub/server';
+import { formatFigures, interleaveTimed, type Sample } from './harness/interleave';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const RATIO_GOAL = 1.5;
+const BOUND = 1.5;
 const ROUNDS = 31;
 const WARMUP = 3;
 const KEYS_PER_ROUND = 10;
@@ -33,16 +36,6 @@ let server: PreviewServer;
 let browser: Browser;
 let hub: HubSim;
 const pages: Record<'alone' | 'systems', Page | null> = { alone: null, systems: null };
-const times: Record<'alone' | 'systems', number[]> = { alone: [], systems: [] };
-const ratios: number[] = [];
-
-function quantile(xs: readonly number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const pos = (s.length - 1) * q;
-  const lo = Math.floor(pos);
-  const hi = Math.ceil(pos);
-  return s[lo]! + (s[hi]! - s[lo]!) * (pos - lo);
-}
 
 async function open(url: string): Promise<Page> {
   const page = await browser.newPage();
@@ -55,8 +48,8 @@ async function open(url: string): Promise<Page> {
   return page;
 }
 
-/** Ms of KEYS_PER_ROUND keystrokes, each from its input event to the commit that followed. */
-async function keystrokes(page: Page): Promise<number> {
+/** Ms per keystroke over KEYS_PER_ROUND of them, each from its input event to the commit that followed, and the field's text after them. */
+async function keystrokes(page: Page): Promise<Sample<string>> {
   return page.evaluate(async (n) => {
     const input = document.querySelector<HTMLInputElement>('input[placeholder="e.g. Sea Breeze"]')!;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
@@ -76,7 +69,7 @@ async function keystrokes(page: Page): Promise<number> {
       }
       total += end - t0;
     }
-    return total;
+    return { ms: total / n, output: input.value };
   }, KEYS_PER_ROUND);
 }
 
@@ -105,37 +98,26 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  if (ratios.length > 0) {
-    const ratio = quantile(ratios, 0.5);
-    const per = (xs: number[]) => (quantile(xs, 0.5) / KEYS_PER_ROUND).toFixed(2);
-    console.log('');
-    console.log(`  one keystroke in "Vessel Nickname" to the end of React's commit (median of ${ratios.length} interleaved rounds of ${KEYS_PER_ROUND}):`);
-    console.log(`  with the Systems screen behind (three valves and the hub, which answered ${hub.state.requests.length} requests) ${per(times.systems)} ms, Settings alone ${per(times.alone)} ms`);
-    console.log(`  ratio ${ratio.toFixed(2)} (IQR ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}; goal ≤ ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`);
-    console.log('');
-  }
   await browser?.close();
   await hub?.close();
   if (server) await new Promise<void>((r) => server.httpServer.close(() => r()));
   if (outDir) rmSync(outDir, { recursive: true, force: true });
-  const ratio = ratios.length > 0 ? quantile(ratios, 0.5) : 0;
-  if (ratio > RATIO_GOAL) throw new Error(`a keystroke with the Systems screen behind took ${ratio.toFixed(2)} times as long as without it (goal ≤ ${RATIO_GOAL})`);
 });
 
 describe('a keystroke in Settings with the Systems screen behind, against Settings alone', () => {
-  let round = 0;
   bench(
-    'interleaved rounds',
+    `${ROUNDS} interleaved rounds of ${KEYS_PER_ROUND} keystrokes`,
     async () => {
-      // Alternate which side goes first, so neither always runs on a warmer or a busier machine.
-      const order = round % 2 === 0 ? (['alone', 'systems'] as const) : (['systems', 'alone'] as const);
-      const got: Partial<Record<'alone' | 'systems', number>> = {};
-      for (const side of order) got[side] = await keystrokes(pages[side]!);
-      if (round++ < WARMUP) return;
-      times.alone.push(got.alone!);
-      times.systems.push(got.systems!);
-      ratios.push(got.systems! / got.alone!);
+      await interleaveTimed({
+        name: `one keystroke in "Vessel Nickname" to the end of React's commit (ms per keystroke, rounds of ${KEYS_PER_ROUND}): with the Systems screen behind (three valves and the hub) vs Settings alone`,
+        bound: BOUND,
+        rounds: ROUNDS,
+        warmup: WARMUP,
+        measured: () => keystrokes(pages.systems!),
+        reference: () => keystrokes(pages.alone!),
+        report: (f) => console.log(`${formatFigures(f)}; the hub answered ${hub.state.requests.length} requests`),
+      });
     },
-    { iterations: ROUNDS + WARMUP, time: 0, warmupIterations: 0 },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });
