@@ -94,11 +94,10 @@ async function drawnScreen(site: Site): Promise<DrawnScreen> {
 
 /** The floor page's build: the drawn markup as a module, the app's style sheets and font linked as the app links them. */
 function drawnScreenPlugin(screen: DrawnScreen): Plugin {
-  const id = 'virtual:first-screen-markup';
   return {
     name: 'mv-bench-drawn-screen',
-    resolveId: (source) => (source === id ? `\0${id}` : null),
-    load: (resolved) => (resolved === `\0${id}` ? `export default ${JSON.stringify(screen.markup)};` : null),
+    enforce: 'pre',
+    load: (id) => (id.endsWith('/screenFloor/drawnScreen.html?raw') ? `export default ${JSON.stringify(screen.markup)};` : null),
     transformIndexHtml: () =>
       screen.links.map((l) => ({
         tag: 'link',

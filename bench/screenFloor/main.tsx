@@ -1,7 +1,8 @@
 import { createElement, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-// The app's own first screen, as its page drew it (the benchmark takes it from the built app).
-import markup from 'virtual:first-screen-markup';
+// The app's own first screen, as its page drew it: the benchmark puts it in
+// place of this file's text when it builds the page.
+import markup from './drawnScreen.html?raw';
 
 // A second yardstick of the first-screen benchmark: React drawing the same
 // elements with the same style sheets and font, with none of the app's code,

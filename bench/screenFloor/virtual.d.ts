@@ -1,4 +1,0 @@
-declare module 'virtual:first-screen-markup' {
-  const markup: string;
-  export default markup;
-}
