@@ -15,6 +15,7 @@ export * from './hubLiteDoor';
 export * from './routerMgmt';
 export * from './hubStatus';
 export * from './hubOperations';
+export * from './hubLater';
 export * from './discovery';
 export * from './enrolment';
 export * from './watch';

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { applyQuietMode } from '../../alarms';
 import { CloudFeedProvider, CloudSync } from '../../cloud';
+import { hubRefreshLater } from '../../hub';
 import { getWebhookSecret } from '../../sensors';
 import type { User } from '../auth';
 
 /** Asks the vessel's hub to take up a configuration change; the hub client loads only when needed. */
-const refreshHub = (vid: string) => import('../../hub').then((m) => m.hubRefresh({ vid }));
+const refreshHub = (vid: string) => hubRefreshLater({ vid });
 
 export interface CloudSessionProps {
   user: User | null;

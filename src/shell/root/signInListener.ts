@@ -10,6 +10,7 @@ import {
   signInRecordPatch,
   switchVehicle,
 } from '../../cloud';
+import { forgetAllHubKeysLater } from '../../hub';
 import { credentialsLoaded, emitWindowEvent, loadCredentials, localStore, onWindowEvent, reloadPage, safeGet, sessionStore, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
 import { DATA_OWNER_UID_KEY, hubSessionReady, identityModule, loadedIdentity, runDataOwnerCheck, type User } from '../auth';
 import { isFederatedSignInPending, isUnconfirmedSignup, loadWelcomeEmail } from '../signin';
@@ -74,7 +75,7 @@ const defaultSignInListenerDeps: SignInListenerDeps = {
   now: () => Date.now(),
   dataOwnerCheck: (uid, storage) => runDataOwnerCheck(uid, storage),
   // The hub client loads only when a wipe needs it.
-  forgetHubKeys: () => import('../../hub').then((m) => void m.forgetAllHubKeys()),
+  forgetHubKeys: forgetAllHubKeysLater,
   reload: reloadPage,
   recordSignIn: recordSignInOnServer,
   requestWelcome: (user) => loadWelcomeEmail().then((m) => m.requestWelcomeEmail(() => user.getIdToken())),
