@@ -1,4 +1,4 @@
-import { CLIENT_CODES, cloudWrite, describeNetworkError, isCloudWriteError, refusalText, resolveWorkerBase, type CloudCallOptions } from '../../cloud';
+import { answerErrorText, cloudFailure, cloudWrite, describeNetworkError, resolveWorkerBase, type CloudCallOptions } from '../../cloud';
 import { isRecord } from '../../platform';
 
 export type AlarmAction = 'ack' | 'dismiss' | 'resolve' | 'comment';
@@ -38,13 +38,17 @@ export async function postAlarmAction(action: AlarmAction, ref: AlarmActionRef, 
 }
 
 function refusalOf(failure: unknown, url: string): Extract<AlarmActionResult, { ok: false }> | null {
-  if (!isCloudWriteError(failure) || failure.code === CLIENT_CODES.unreachable) {
-    const cause = isCloudWriteError(failure) ? (failure.cause ?? failure) : failure;
-    return { ok: false, error: describeNetworkError(url, cause) || 'Network error' };
+  const f = cloudFailure(failure);
+  switch (f.kind) {
+    case 'signedOut':
+      return { ok: false, error: SIGN_IN_FIRST_TEXT };
+    case 'noAnswer':
+      return { ok: false, error: describeNetworkError(url, f.cause) || 'Network error' };
+    case 'unreadable':
+      return null;
+    case 'refused': {
+      const ended = isRecord(f.answer) && f.answer['code'] === 'episode_ended';
+      return { ok: false, error: answerErrorText(f.answer) || `Failed (${f.status})`, status: f.status, ended };
+    }
   }
-  if (failure.code === CLIENT_CODES.noAuth) return { ok: false, error: SIGN_IN_FIRST_TEXT };
-  if (failure.code === CLIENT_CODES.malformedBody) return null;
-  // The client's own refusal sentence means the server gave no text of its own.
-  const error = failure.message === refusalText(failure.status) ? `Failed (${failure.status})` : failure.message;
-  return { ok: false, error, status: failure.status, ended: failure.code === 'episode_ended' };
 }

@@ -104,6 +104,11 @@ describe('postAlarmAction', () => {
       () => suite.cloud.faults.add({ method: 'POST', path: '/api/alarms/ack', status: 429, body: { code: 'rate', error: 'Slow down.' } }),
       { ok: false, status: 429, ended: false, error: 'Slow down.' },
     ],
+    [
+      'a refusal with a message but no error text of its own',
+      () => suite.cloud.faults.add({ method: 'POST', path: '/api/alarms/ack', status: 500, body: { message: 'internal' } }),
+      { ok: false, status: 500, ended: false, error: 'Failed (500)' },
+    ],
     ['a dropped connection', () => suite.cloud.faults.add({ method: 'POST', path: '/api/alarms/ack', drop: true }), { ok: false, error: expect.stringMatching(/.+/) }],
   ])('%s', async (_name, arrange, want) => {
     const e = await raise();

@@ -1,4 +1,4 @@
-import { CLIENT_CODES, cloudWrite, isCloudWriteError, resolveWorkerBase, type CloudFetchFn } from '../../cloud';
+import { cloudFailure, cloudWrite, resolveWorkerBase, type CloudFetchFn } from '../../cloud';
 import { isRecord } from '../../platform';
 
 export const API_TOKEN_SCOPES = ['read', 'safe', 'control'] as const;
@@ -65,13 +65,19 @@ const TOKEN_PATH = '/api/integration/token';
 
 /** What a failed call says, or null for a success whose answer could not be read (an empty record). */
 function failureText(failure: unknown): string | null {
-  if (!isCloudWriteError(failure)) return `Could not reach the cloud: ${messageOf(failure)}`;
-  if (failure.code === CLIENT_CODES.noAuth) return API_TOKEN_TEXTS.signIn;
-  if (failure.code === CLIENT_CODES.unreachable) return `Could not reach the cloud: ${messageOf(failure.cause ?? failure)}`;
-  if (failure.code === CLIENT_CODES.malformedBody) return null;
-  if (failure.status === 403) return API_TOKEN_TEXTS.forbidden;
-  if (failure.status === 401) return API_TOKEN_TEXTS.expired;
-  return `Could not reach the cloud (${failure.status}).`;
+  const f = cloudFailure(failure);
+  switch (f.kind) {
+    case 'signedOut':
+      return API_TOKEN_TEXTS.signIn;
+    case 'noAnswer':
+      return `Could not reach the cloud: ${messageOf(f.cause)}`;
+    case 'unreadable':
+      return null;
+    case 'refused':
+      if (f.status === 403) return API_TOKEN_TEXTS.forbidden;
+      if (f.status === 401) return API_TOKEN_TEXTS.expired;
+      return `Could not reach the cloud (${f.status}).`;
+  }
 }
 
 /** One call of the vessel's integration token route. Never throws. */
