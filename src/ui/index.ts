@@ -15,6 +15,7 @@ export { RadioGroup } from './RadioGroup';
 export { Divider } from './Divider';
 export { FullScreen, MutedText, Screen, Stack, TopBar } from './Screen';
 export { Select } from './Select';
+export { SettingRow } from './SettingRow';
 export { Slider } from './Slider';
 export { ProgressBar, Spinner } from './Spinner';
 export { Switch } from './Switch';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { OUTAGE_MIN_MINS_KEY, clampOutageMinutes } from '../../network';
 import { dispatchSettingsUpdated, onWindowEvent, platformClock, safeGet, safeSet, type Clock, WINDOW_EVENTS } from '../../platform';
 import { OFFLINE_DEVICE_MINS_KEY, OFFLINE_HUB_MINS_KEY, type OfflineKind } from '../../sensors';
-import { Button, Card, SectionHeader, Select } from '../../ui';
+import { Button, Card, SectionHeader, Select, SettingRow } from '../../ui';
 import {
   ALERTS_SNOOZED_UNTIL_KEY,
   OUTAGE_TIME_CHOICES,
@@ -107,15 +107,14 @@ function SnoozeAlertsRow({ clock = platformClock }: { clock?: Clock }) {
     dispatchSettingsUpdated();
   };
   return (
-    <div className={styles.settingRow}>
-      <div className={styles.settingText}>
-        <span className={styles.settingLabel}>Snooze alerts</span>
-        <p className={styles.help}>
-          {until > 0
-            ? `Non-critical alerts are silent until ${timeOfDay(until)}. Flood, security, and anchor alarms still sound.`
-            : 'Quiet non-critical alerts for a while (planned work, a known outage). Flood, security, and anchor alarms always sound through it.'}
-        </p>
-      </div>
+    <SettingRow
+      label="Snooze alerts"
+      help={
+        until > 0
+          ? `Non-critical alerts are silent until ${timeOfDay(until)}. Flood, security, and anchor alarms still sound.`
+          : 'Quiet non-critical alerts for a while (planned work, a known outage). Flood, security, and anchor alarms always sound through it.'
+      }
+    >
       <div className={styles.buttons} role="group" aria-label="Snooze alerts">
         {until > 0 ? (
           <Button size="small" onClick={() => store(0)}>
@@ -129,7 +128,7 @@ function SnoozeAlertsRow({ clock = platformClock }: { clock?: Clock }) {
           ))
         )}
       </div>
-    </div>
+    </SettingRow>
   );
 }
 
