@@ -8,6 +8,15 @@ export const HUB_SIGNIN_REQUEST_KEY = 'mv_hub_handoff_request';
 
 const MAX_RETURN_CHARS = 200;
 
+/** This tab's session storage, or null where the page may not use it. */
+export function hubSession(): KeyValueStorage | null {
+  try {
+    return sessionStore();
+  } catch {
+    return null;
+  }
+}
+
 export interface HubSignInRequest {
   state: string;
   returnUrl: string;
@@ -46,12 +55,7 @@ export function captureHubSignInRequest(): HubSignInRequest | null {
   for (const k of ['hubsignin', 'state', 'return']) rest.delete(k);
   const search = rest.toString();
   replacePageAddress(`${url.pathname}${search ? `?${search}` : ''}${url.hash}`);
-  let s: KeyValueStorage | null = null;
-  try {
-    s = sessionStore();
-  } catch {
-    /* no session storage: the request is dropped */
-  }
+  const s = hubSession();
   if (request && s) safeSet(HUB_SIGNIN_REQUEST_KEY, JSON.stringify(request), s);
   return request;
 }

@@ -1,18 +1,10 @@
 import * as v from 'valibot';
-import { buildSettings, currentPageUrl, replacePageAddress, safeGet, safeRemove, safeSet, sessionStore, type KeyValueStorage, readJson } from '../../platform';
+import { buildSettings, currentPageUrl, replacePageAddress, safeGet, safeRemove, safeSet, readJson } from '../../platform';
 import { isValidHubHandoffState } from './hubHandoffState';
-import { HUB_SIGNIN_REQUEST_KEY, type HubSignInRequest } from './hubSignInCapture';
+import { HUB_SIGNIN_REQUEST_KEY, hubSession, type HubSignInRequest } from './hubSignInCapture';
 
 /** Session storage of the hub copy: the state of the hand-off this tab started. */
 export const HUB_HANDOFF_STATE_KEY = 'mv_hub_handoff_state';
-
-function session(): KeyValueStorage | null {
-  try {
-    return sessionStore();
-  } catch {
-    return null;
-  }
-}
 
 /** The online app's address without trailing slashes. */
 function onlineAppBase(): string {
@@ -41,17 +33,17 @@ export function hubSignInUrl(state: string, returnAddress: string): string {
 }
 
 export function saveHubHandoffState(state: string): void {
-  const s = session();
+  const s = hubSession();
   if (s) safeSet(HUB_HANDOFF_STATE_KEY, state, s);
 }
 
 export function readHubHandoffState(): string {
-  const s = session();
+  const s = hubSession();
   return (s && safeGet(HUB_HANDOFF_STATE_KEY, s)) || '';
 }
 
 export function clearHubHandoffState(): void {
-  const s = session();
+  const s = hubSession();
   if (s) safeRemove(HUB_HANDOFF_STATE_KEY, s);
 }
 
@@ -84,7 +76,7 @@ export function resetHubHandoffCaptureForTests(): void {
 const STORED_REQUEST = v.looseObject({ state: v.custom<string>(isValidHubHandoffState), returnUrl: v.string() });
 
 export function readHubSignInRequest(): HubSignInRequest | null {
-  const s = session();
+  const s = hubSession();
   const raw = s ? safeGet(HUB_SIGNIN_REQUEST_KEY, s) : null;
   if (!raw) return null;
   const stored = readJson(raw, STORED_REQUEST, null);
@@ -92,7 +84,7 @@ export function readHubSignInRequest(): HubSignInRequest | null {
 }
 
 export function clearHubSignInRequest(): void {
-  const s = session();
+  const s = hubSession();
   if (s) safeRemove(HUB_SIGNIN_REQUEST_KEY, s);
 }
 
