@@ -270,7 +270,7 @@ test.describe('the first screen', () => {
     // The sign-in form works once the identity client has come after it.
     const login = new SignInPage(page);
     await login.signIn(uniqueEmail('e2e-nobody'), 'not-the-password');
-    await expect(login.errorBox()).toHaveText('No account found for that email. Tap "Need an account? Sign Up" to create one.');
+    await expect(login.errorBox()).toHaveText('That email and password don\'t match an account. Check the password, or tap "Need an account? Sign Up" to create one.');
   });
 
   test('a device whose data belongs to an account waits for the sign-in state instead of guessing', async ({ page, mv }) => {

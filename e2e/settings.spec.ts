@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { setUpdateManifest } from '../sim/cloud/updateManifestControl';
-import { addFault, confirmedAccount, getCollection, getDoc, putDoc } from './cloudControl';
+import { PASSWORD, addFault, confirmedAccount, getCollection, getDoc, putDoc } from './cloudControl';
 import { expect, test, type E2EEnv } from './fixtures';
 import { SettingsPage } from './pages/settingsPage';
 
@@ -198,4 +198,27 @@ test('a refused clipboard leaves the bundle shown for copying by hand', async ({
   await settings.button('📋 Copy diagnostics').click();
   await expect(page.getByText('Could not reach the clipboard. Select the text below and copy it.')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Diagnostic bundle contents' })).toHaveValue(/Marivane — diagnostic bundle/);
+});
+
+test('"Remove demo boat" asks first: dismissing keeps the demo boat, accepting takes it off the list', async ({ page, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'set-demo-remove');
+  const settings = new SettingsPage(page, mv);
+  await page.goto(`${mv.appUrl}/`);
+  await settings.app.login.signIn(account.email, PASSWORD);
+  await page.getByRole('button', { name: /Load the demo boat/ }).click();
+  await settings.app.expectMainLayout();
+  await settings.open();
+
+  const asked: string[] = [];
+  page.once('dialog', (d) => {
+    asked.push(d.message());
+    void d.dismiss();
+  });
+  await settings.button('Remove demo boat').click();
+  await expect.poll(() => asked).toEqual(['Remove the demo boat from your list? You can load it again later.']);
+  await expect(settings.button('Remove demo boat')).toBeVisible();
+
+  page.once('dialog', (d) => void d.accept());
+  await settings.button('Remove demo boat').click();
+  await expect(page.getByText("You're signed in. How do you want to start?")).toBeVisible();
 });

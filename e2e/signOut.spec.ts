@@ -51,3 +51,19 @@ test('signing out with every vessel in the cloud asks nothing', async ({ page, m
   await expect(app.loginHeading()).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Sign out?' })).toHaveCount(0);
 });
+
+test('signing out removes the account’s cached vessel documents from this device', async ({ page, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'e2e-signout-feed');
+  const app = new AppPage(page, mv);
+  await app.open();
+  await app.login.signIn(account.email, PASSWORD);
+  await app.createFirstVessel('Sea Breeze');
+  const feedKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('mv.feed.v1.')));
+  await expect.poll(async () => (await feedKeys()).some((k) => k.includes(account.uid)), { timeout: 30_000 }).toBe(true);
+
+  await app.navigateView('account');
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(app.loginHeading()).toBeVisible();
+  expect(await feedKeys()).toEqual([]);
+  expect(await app.storage(['mv.feed.clientId'])).not.toEqual({ 'mv.feed.clientId': null });
+});

@@ -45,7 +45,17 @@ test('a wrong password shows its sentence', async ({ page, mv }) => {
   const login = new SignInPage(page);
   await page.goto(mv.appUrl);
   await login.signIn(email, 'not-the-password');
-  await expect(login.errorBox()).toHaveText('No account found for that email. Tap "Need an account? Sign Up" to create one.');
+  await expect(login.errorBox()).toHaveText('That email and password don\'t match an account. Check the password, or tap "Need an account? Sign Up" to create one.');
+});
+
+test('a sign-up with a short password says the rule under the field and creates nothing', async ({ page, mv }) => {
+  const email = uniqueEmail('e2e-short');
+  const login = new SignInPage(page);
+  await page.goto(mv.appUrl);
+  await login.signUp(email, 'abc');
+  await expect(login.password()).toHaveAccessibleDescription(/That password is too short\. Use at least 6 characters\./);
+  await expect(login.password()).toHaveAttribute('aria-invalid', 'true');
+  expect(await lookupEmulatorUserByEmail(mv.authHost, PROJECT, email)).toBeNull();
 });
 
 test('a password reset link opens the e-mail action page and sets a new password', async ({ page, mv }) => {

@@ -168,6 +168,17 @@ describe('one sign-in decision', () => {
     expect(contents(local)).toEqual({});
   });
 
+  it('signing out removes the account’s cached feed documents and keeps the feed client id', async () => {
+    local.setItem(DATA_OWNER_UID_KEY, 'u1');
+    local.setItem('mv.feed.v1.u1.vessel/v_1', JSON.stringify({ epoch: 'e1', seq: 3, docs: [{ path: 'vehicles/v_1', data: { name: 'Sea Rose' } }] }));
+    local.setItem('mv.feed.v1.u1.__index', JSON.stringify(['vessel/v_1']));
+    local.setItem('mv.feed.clientId', 'c-1');
+    const f = fakes();
+    expect(await decideSignIn(null, f.deps)).toEqual({ kind: 'wiped' });
+    expect(Object.keys(contents(local)).filter((k) => k.startsWith('mv.feed.v1.'))).toEqual([]);
+    expect(local.getItem('mv.feed.clientId')).toBe('c-1');
+  });
+
   it.each<[string, string[], string[], string]>([
     ['the first of two other vessels, in map order', ['demo-vehicle', 'v_b', 'v_a'], [], 'v_b'],
     ['passing over a deleted vessel', ['demo-vehicle', 'v_b', 'v_a'], ['v_b'], 'v_a'],

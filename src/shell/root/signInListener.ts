@@ -6,6 +6,7 @@ import {
   getDeletedVehicleIds,
   getVehiclesMap,
   hasActiveVehicle,
+  purgeFeedCache,
   signInRecord,
   signInRecordPatch,
   switchVehicle,
@@ -110,6 +111,8 @@ export async function decideSignIn(user: SignInUser | null, deps: SignInListener
   if (uid !== null || (safeGet(DATA_OWNER_UID_KEY, deps.local()) ?? '') !== '') await deps.credentialsReady();
   const check = await deps.dataOwnerCheck(uid, deps.local());
   if (check.wiped) {
+    // The reload comes before the feed provider sees the change of user, so its caches go here.
+    purgeFeedCache(deps.local());
     try {
       await deps.forgetHubKeys();
     } catch (e) {

@@ -46,7 +46,7 @@ function renderLogin(deps: Partial<LoginDeps> = web) {
   return u;
 }
 
-const NO_ACCOUNT = 'No account found for that email. Tap "Need an account? Sign Up" to create one.';
+const NO_MATCH = 'That email and password don\'t match an account. Check the password, or tap "Need an account? Sign Up" to create one.';
 
 async function fill(u: ReturnType<typeof userEvent.setup>, email: string, password: string) {
   await u.type(screen.getByLabelText('Email'), email);
@@ -145,6 +145,17 @@ describe('LoginPage e-mail and password', () => {
     await waitFor(() => expect(sessionStorage.getItem(SIGNUP_CODE_STATUS_KEY)).toBe('failed:mail_unavailable'));
   });
 
+  it('a password shorter than the rule is refused under the field, and nothing is created', async () => {
+    const email = uniqueEmail('short');
+    const u = await signUp(email, 'abc');
+    const field = screen.getByLabelText('Password');
+    expect(field).toHaveAccessibleDescription(/That password is too short\. Use at least 6 characters\./);
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(await lookupEmulatorUserByEmail(authHost, projectId, email)).toBeNull();
+    await u.type(field, 'def');
+    expect(field).not.toHaveAccessibleDescription(/too short/);
+  });
+
   it('a sign-up of a taken address says to sign in', async () => {
     const email = uniqueEmail('taken');
     await signUpEmulatorUser(authHost, email, 'harbour-pass-1');
@@ -155,13 +166,13 @@ describe('LoginPage e-mail and password', () => {
   it.each([
     ['a wrong password', true],
     ['an address without an account', false],
-  ])('%s shows the no-account sentence and keeps the values', async (_n, exists) => {
+  ])('%s shows the sentence that fits both and keeps the values', async (_n, exists) => {
     const email = uniqueEmail('wrongpw');
     if (exists) await signUpEmulatorUser(authHost, email, 'harbour-pass-1');
     const u = renderLogin();
     await fill(u, email, 'not-the-password');
     await u.click(screen.getByRole('button', { name: 'Sign In' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(NO_ACCOUNT);
+    expect(await screen.findByRole('alert')).toHaveTextContent(NO_MATCH);
     expect(screen.getByLabelText('Email')).toHaveValue(email);
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
   });

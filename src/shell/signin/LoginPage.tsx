@@ -2,7 +2,7 @@ import { Suspense, lazy, useEffect, useMemo, useRef, useState, type FormEvent } 
 import { safeGet, safeRemove, type KeyValueStorage } from '../../platform';
 import { Button, Card, Divider, ErrorBanner, TextField } from '../../ui';
 import { failureMessage } from './authFailure';
-import { PASSWORD_RULE_TEXT } from './identityErrorText';
+import { PASSWORD_MIN_LENGTH, PASSWORD_RULE_TEXT, PASSWORD_TOO_SHORT_TEXT } from './identityErrorText';
 import { isTestAccountEmail } from './emailVerificationRule';
 import { LOGIN_ERROR_KEY, isUnconfirmedSignup } from './federatedMarkers';
 import type { FederatedView } from './federatedSignIn';
@@ -37,6 +37,7 @@ export function LoginPage({ deps: overrides }: LoginPageProps = {}) {
   const [password, setPassword] = useState('');
   const [terms, setTerms] = useState(false);
   const [error, setError] = useState('');
+  const [passwordError, setPasswordError] = useState('');
   const [processing, setProcessing] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
   const [pendingLink, setPendingLink] = useState<PendingLink | null>(null);
@@ -105,9 +106,16 @@ export function LoginPage({ deps: overrides }: LoginPageProps = {}) {
   const submitEmailPassword = async (ev: FormEvent) => {
     ev.preventDefault();
     setError('');
+    setPasswordError('');
     setProcessing(true);
     if (mode === 'signup' && !termsAccepted(terms)) {
       setError(T.acceptTerms);
+      setProcessing(false);
+      return;
+    }
+    // Said under the field rather than left to the browser's bubble, which many users never see.
+    if (mode === 'signup' && password.length < PASSWORD_MIN_LENGTH) {
+      setPasswordError(PASSWORD_TOO_SHORT_TEXT);
       setProcessing(false);
       return;
     }
@@ -181,9 +189,12 @@ export function LoginPage({ deps: overrides }: LoginPageProps = {}) {
               revealable
               required
               autoComplete={mode === 'signin' ? 'current-password' : 'new-password'}
-              {...(mode === 'signup' ? { hint: PASSWORD_RULE_TEXT, minLength: 6 } : {})}
+              {...(mode === 'signup' ? { hint: PASSWORD_RULE_TEXT, error: passwordError } : {})}
               value={password}
-              onChange={(e) => setPassword(e.target.value)}
+              onChange={(e) => {
+                setPassword(e.target.value);
+                setPasswordError('');
+              }}
             />
             {mode === 'signup' && <TermsCheckbox checked={terms} onChange={setTerms} />}
             <Button type="submit" variant="primary" block busy={processing} disabled={gated}>

@@ -3,9 +3,15 @@ import { failureCode, failureMessage } from './authFailure';
 /** The password rule the identity service enforces; the sign-up form states it before anything is sent. */
 export const PASSWORD_RULE_TEXT = 'At least 6 characters.';
 
+/** The shortest password the identity service accepts. */
+export const PASSWORD_MIN_LENGTH = 6;
+
+/** Said when a password breaks that rule, before or after the service refuses it. */
+export const PASSWORD_TOO_SHORT_TEXT = 'That password is too short. Use at least 6 characters.';
+
 /** Sentences for the identity service's common failures, in place of its own message and code. */
 const COMMON_TEXTS: Readonly<Record<string, string>> = {
-  'auth/weak-password': 'That password is too short. Use at least 6 characters.',
+  'auth/weak-password': PASSWORD_TOO_SHORT_TEXT,
   'auth/network-request-failed': 'No connection. Check your network and try again.',
   'auth/too-many-requests': 'Too many attempts. Wait a few minutes, then try again.',
   'auth/popup-blocked': 'The sign-in window was blocked. Allow pop-ups for this app, then try again.',

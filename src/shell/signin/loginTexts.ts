@@ -22,6 +22,7 @@ export const LOGIN_TEXTS = {
   toSignIn: 'Already have an account? Sign In',
   acceptTerms: 'Please accept the Terms and Privacy Policy to create an account.',
   noAccount: 'No account found for that email. Tap "Need an account? Sign Up" to create one.',
+  noMatch: 'That email and password don\'t match an account. Check the password, or tap "Need an account? Sign Up" to create one.',
   exists: 'An account already exists for that email. Switch to Sign In.',
   failed: 'Authentication failed',
   agree: 'I agree to the',
@@ -35,7 +36,9 @@ export type LoginMode = 'signin' | 'signup';
 /** The sentence for a failed e-mail sign-in or sign-up. */
 export function loginErrorText(mode: LoginMode, e: unknown): string {
   const code = failureCode(e);
-  if (mode === 'signin' && (code === 'auth/user-not-found' || code === 'auth/invalid-credential')) return LOGIN_TEXTS.noAccount;
+  if (mode === 'signin' && code === 'auth/user-not-found') return LOGIN_TEXTS.noAccount;
+  // The service answers a wrong password and an unknown address alike, so the sentence claims neither.
+  if (mode === 'signin' && code === 'auth/invalid-credential') return LOGIN_TEXTS.noMatch;
   if (mode === 'signup' && code === 'auth/email-already-in-use') return LOGIN_TEXTS.exists;
   return identityErrorText(e, LOGIN_TEXTS.failed);
 }
