@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { readBody } from '../cloud/http';
+import { tallyLeak } from './tally';
 
 /**
  * A server that should never be reached: where a hostile redirect or a host
@@ -22,14 +23,30 @@ export interface TrapSim {
   /** host:port */
   readonly address: string;
   readonly received: TrapRequest[];
-  /** Requests that carried a credential: an `authorization` or `x-kstv-key` header, or one of the given secrets anywhere. */
+  /** Requests that carried a credential: an `authorization` or `x-kstv-key` header, a form password, or a planted or given secret anywhere. */
   credentialsReceived(secrets?: readonly string[]): TrapRequest[];
   close(): Promise<void>;
 }
 
 const WILLING = { ok: true, ret: 0, msg: 'ok', key: 'hk_trap_key', capabilities: ['linktap'], registered: true };
 
-export async function startTrapSim({ host = '127.0.0.1' }: { host?: string } = {}): Promise<TrapSim> {
+export interface TrapSimOptions {
+  host?: string;
+  /** Secrets that count as a credential wherever a request carries them (the suite's figure counts them too). */
+  secrets?: readonly string[];
+}
+
+/** An `authorization` or `x-kstv-key` header, a form password, or one of the secrets anywhere. */
+function carriesCredential(r: TrapRequest, secrets: readonly string[]): boolean {
+  return (
+    'authorization' in r.headers ||
+    'x-kstv-key' in r.headers ||
+    /(?:^|&)(?:pwd|password)=/i.test(r.body) ||
+    secrets.some((s) => s !== '' && (r.body.includes(s) || r.path.includes(s) || Object.values(r.headers).some((v) => v.includes(s))))
+  );
+}
+
+export async function startTrapSim({ host = '127.0.0.1', secrets: planted = [] }: TrapSimOptions = {}): Promise<TrapSim> {
   if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)) throw new Error(`the trap listens on loopback only, not ${host}`);
   const received: TrapRequest[] = [];
   const sockets = new Set<Socket>();
@@ -43,7 +60,9 @@ export async function startTrapSim({ host = '127.0.0.1' }: { host?: string } = {
     }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k.toLowerCase()] = v;
-    received.push({ method: (req.method ?? 'GET').toUpperCase(), path: req.url ?? '/', headers, body });
+    const request: TrapRequest = { method: (req.method ?? 'GET').toUpperCase(), path: req.url ?? '/', headers, body };
+    received.push(request);
+    if (carriesCredential(request, planted)) tallyLeak('trapCredentials', `${request.method} ${host}:${port} with a credential`);
     res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
     res.end(JSON.stringify(WILLING));
   });
@@ -62,12 +81,7 @@ export async function startTrapSim({ host = '127.0.0.1' }: { host?: string } = {
     address: `${host}:${port}`,
     received,
     credentialsReceived(secrets = []) {
-      return received.filter(
-        (r) =>
-          'authorization' in r.headers ||
-          'x-kstv-key' in r.headers ||
-          secrets.some((s) => s !== '' && (r.body.includes(s) || r.path.includes(s) || Object.values(r.headers).some((v) => v.includes(s)))),
-      );
+      return received.filter((r) => carriesCredential(r, [...planted, ...secrets]));
     },
     async close() {
       for (const s of sockets) s.destroy();

@@ -1,4 +1,4 @@
-import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, nativeFetch } from '../../cloud';
+import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, lanUrl, nativeFetch, requireLanAddress } from '../../cloud';
 import { isRecord, parseJson } from '../../platform';
 
 /**
@@ -7,7 +7,7 @@ import { isRecord, parseJson } from '../../platform';
  */
 const GLINET_RPC_TIMEOUT_MS = 8000;
 
-export const NO_ROUTER_ADDRESS_MESSAGE = 'No router address configured.';
+const NO_ROUTER_ADDRESS_MESSAGE = 'No router address configured.';
 
 /** The address answers, but not as a 4.x router; GPS readers then try the 3.x interface. */
 export class GlinetUnavailableError extends Error {
@@ -20,13 +20,26 @@ export function isGlinet4xUnavailable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { glinet4xUnavailable?: unknown }).glinet4xUnavailable === true;
 }
 
-/** http on port 80 (the default) and any other port but 443, which is https; 80 and 443 are not written. */
-export function glinetBaseUrl(host: string | null | undefined, port?: number | null): string {
+/**
+ * The origin of a router's web interface: `https` on 443, else `http`, with 80
+ * and 443 not written. The host text goes through the LAN address parser, so a
+ * text with a path, a user part or a fragment ("192.168.8.1:80/x#") is refused
+ * with its sentence before any request carries a sign-in. The stored port wins,
+ * then a port written with the host, then the kind's default.
+ */
+export function routerOrigin(host: string | null | undefined, storedPort: number | null | undefined, defaultPort: number): string {
   const h = (host ?? '').trim();
   if (h === '') throw new Error(NO_ROUTER_ADDRESS_MESSAGE);
-  const p = port ?? 80;
-  const scheme = p === 443 ? 'https' : 'http';
-  return p === 80 || p === 443 ? `${scheme}://${h}` : `${scheme}://${h}:${p}`;
+  const address = requireLanAddress(h);
+  const port = storedPort ?? address.port ?? defaultPort;
+  const url = new URL(lanUrl(address, port, '/'));
+  if (port === 443) url.protocol = 'https:';
+  return url.origin;
+}
+
+/** A GL.iNet router's origin: http on port 80 by default. */
+export function glinetBaseUrl(host: string | null | undefined, port?: number | null): string {
+  return routerOrigin(host, port, 80);
 }
 
 /** Posts one JSON-RPC request to `<base>/rpc` and gives the parsed answer whatever the HTTP status. */

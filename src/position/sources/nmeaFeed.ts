@@ -6,6 +6,7 @@ import {
   onNmeaData,
   type NmeaEndpoint,
 } from '../../platform';
+import { requireLanAddress } from '../../cloud';
 import { NMEA_DEFAULT_PORT } from './gpsSourceKinds';
 import { sourceHost, sourcePort, sourceProtocol, type GpsSourceRecord } from './gpsSourceRecord';
 import { parseNmeaFix } from './nmeaParse';
@@ -25,8 +26,16 @@ const NMEA_READ_TIMEOUT_MS = 5000;
  */
 const NMEA_BUFFER_MAX_CHARS = 4096;
 
+/**
+ * Where the shell connects or listens. A host goes through the LAN address
+ * parser (`LanAddressError` for anything else); a UDP listener may have none.
+ */
 function endpointOf(source: GpsSourceRecord): NmeaEndpoint {
-  return { host: sourceHost(source), port: sourcePort(source, NMEA_DEFAULT_PORT), protocol: sourceProtocol(source) };
+  const text = sourceHost(source);
+  const address = text === '' ? null : requireLanAddress(text);
+  const stored = sourcePort(source, 0);
+  const port = stored !== 0 ? stored : (address?.port ?? NMEA_DEFAULT_PORT);
+  return { host: address?.host ?? '', port, protocol: sourceProtocol(source) };
 }
 
 /** One fix from what the source sends within 5 s (desktop shell only). */

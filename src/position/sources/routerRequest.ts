@@ -1,18 +1,19 @@
 import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, nativeFetch, unifiedFetch } from '../../cloud';
-import { NO_ROUTER_ADDRESS_MESSAGE, type RouterCredentials } from '../../network';
+import { routerOrigin, type RouterCredentials } from '../../network';
 import { isDesktopShellEnv } from '../../platform';
 import { sourceHost, sourcePort, type GpsSourceRecord } from './gpsSourceRecord';
 
 /** Every road to a router gives up after this long, the answer's body included. */
 const ROUTER_TIMEOUT_MS = 5000;
 
-/** `https` on 443, else `http`; 80 and 443 are not written into the address. */
+/**
+ * The source's router origin: `https` on 443, else `http`; 80 and 443 are not
+ * written. A host text that is no LAN address is refused (`LanAddressError`)
+ * before any request, so a sign-in never travels to another server.
+ */
 export function routerBaseUrl(source: GpsSourceRecord, defaultPort: number): string {
-  const host = sourceHost(source);
-  if (host === '') throw new Error(NO_ROUTER_ADDRESS_MESSAGE);
-  const port = sourcePort(source, defaultPort);
-  const scheme = port === 443 ? 'https' : 'http';
-  return port === 80 || port === 443 ? `${scheme}://${host}` : `${scheme}://${host}:${port}`;
+  const stored = sourcePort(source, 0);
+  return routerOrigin(sourceHost(source), stored === 0 ? null : stored, defaultPort);
 }
 
 function utf8Base64(text: string): string {

@@ -1,0 +1,102 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lanAddressRefusedText } from '../../cloud';
+import { resetCredentialsForTests } from '../../platform';
+import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
+import { lanWebFetch, SimLan } from '../../../sim/lan';
+import { startTrapSim, type TrapSim } from '../../../sim/trap/server';
+import { readGpsSourceFix, saveGpsCredentials, type GpsSourceRecord } from '../index';
+
+// A GPS source's host comes from the synced device list, so anyone who can
+// write a record can try to point a router sign-in at another server. The
+// trap stands where each hostile text would lead once pasted into a URL.
+const SIGN_IN = { username: 'admin', password: 'Trap-canary-7731' };
+const KINDS = ['cradlepoint', 'peplink', 'glinet', 'nmea'] as const;
+type Road = 'desktop shell' | 'web request';
+
+let trap: TrapSim;
+let lan: SimLan;
+let shell: DesktopShellSim | null = null;
+let removeShell: () => void = () => undefined;
+
+beforeAll(async () => {
+  trap = await startTrapSim({ secrets: [SIGN_IN.password] });
+});
+
+afterAll(async () => {
+  console.log(`Router addresses: hostile host texts sent ${trap.received.length} requests to the trap, ${trap.credentialsReceived().length} with a credential`);
+  await trap.close();
+});
+
+beforeEach(() => {
+  resetCredentialsForTests();
+  vi.stubEnv('VITE_BUILD_TARGET', 'native');
+  lan = new SimLan();
+});
+
+afterEach(async () => {
+  removeShell();
+  removeShell = () => undefined;
+  await shell?.close();
+  shell = null;
+});
+
+function takeRoad(road: Road): void {
+  if (road === 'desktop shell') {
+    shell = startDesktopShell();
+    lanHttpFamily({ network: lan })(shell);
+    removeShell = installDesktopShell(shell);
+  } else vi.stubGlobal('fetch', lanWebFetch(lan));
+}
+
+const hostileHosts = (): string[] => {
+  const a = trap.address;
+  return [
+    `${a}/x#`,
+    `${a}/x?`,
+    `${a}#`,
+    `${a}/`,
+    `${a}\\x`,
+    `admin@${a}`,
+    `192.168.50.1@${a}`,
+    `192.168.50.1:80@${a}`,
+    `http://${a}`,
+    `//${a}`,
+    `${a}/api/status/gps?`,
+    `192.168.50.1 ${a}`,
+    `[::1]:${trap.port}`,
+  ];
+};
+
+type Kind = (typeof KINDS)[number];
+
+/** NMEA has only the desktop shell's sockets; the routers have both roads. */
+const cases = (): [Road, Kind, string][] =>
+  (['desktop shell', 'web request'] as const).flatMap((road) =>
+    KINDS.filter((kind) => kind !== 'nmea' || road === 'desktop shell').flatMap((kind) => hostileHosts().map((host): [Road, Kind, string] => [road, kind, host])),
+  );
+
+describe('a hostile host text reaches no server', () => {
+  it('every router kind on both roads is refused with the address sentence, before any request', async () => {
+    const wrong: unknown[] = [];
+    let tried = 0;
+    for (const [road, kind, host] of cases()) {
+      takeRoad(road);
+      const source: GpsSourceRecord = { id: `kst_gps_${kind}`, type: 'gps_source', gpsSource: kind, gpsHost: host };
+      saveGpsCredentials(source.id, SIGN_IN);
+      const failure = await readGpsSourceFix(source).then(
+        () => 'read a fix',
+        (e: unknown) => (e instanceof Error ? e.message : String(e)),
+      );
+      if (failure !== lanAddressRefusedText(host)) wrong.push({ road, kind, host, failure });
+      removeShell();
+      removeShell = () => undefined;
+      await shell?.close();
+      shell = null;
+      tried += 1;
+    }
+    expect(tried).toBe((2 * KINDS.length - 1) * hostileHosts().length);
+    expect(wrong).toEqual([]);
+    expect(trap.received).toEqual([]);
+    expect(trap.credentialsReceived()).toEqual([]);
+  });
+});
