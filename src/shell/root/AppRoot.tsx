@@ -224,14 +224,13 @@ export function AppRoot() {
     if (step.open) void openLiveDemo();
   }, [authSettled, user, openLiveDemo]);
 
-  const serviceSlot = (
-    <Suspense fallback={null}>
-      <RootServices view={view} onState={setServices} />
-    </Suspense>
-  );
-
   const communityOnlyMode = communityOnly && !hasVessel;
   const screen = firstScreen({ authLoading, needsConfirmation: needsEmailVerification(user), hasVessel, communityOnly });
+  const serviceSlot = (
+    <Suspense fallback={null}>
+      <RootServices view={view} valves={screen === 'main' && !communityOnlyMode} onState={setServices} />
+    </Suspense>
+  );
   let body;
   if (screen === 'loading') body = <SignInLoading slow={authSlow} />;
   else if (screen === 'onboarding' && user === null) {

@@ -17,7 +17,7 @@ export interface MainLayoutProps {
   updateBanner?: ReactNode;
   /** The event simulator bar; shown only where the header shows. */
   simulatorBar?: ReactNode;
-  /** The Systems screen, kept mounted on every view so valve protection never stops; never drawn in community-only mode. */
+  /** The Systems screen, kept on every view (drawing no page while another view shows); never drawn in community-only mode. */
   systems?: ReactNode;
   /** The alarm episode dialog, then the current view's screen. */
   children?: ReactNode;

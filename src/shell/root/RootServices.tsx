@@ -6,6 +6,7 @@ import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager
 import { useShellyLocalEvents } from '../../sensors';
 import { handleSupportPush } from '../../support';
 import type { AppView } from '../navigation';
+import { ValveServices } from '../../valves/screens';
 import { useRequiredUpdate, useSwUpdatePrompt, type RequiredUpdate } from '../updates';
 
 /** What the app-wide services tell the root's screens. */
@@ -19,16 +20,19 @@ export interface RootServiceState {
 export interface RootServicesProps {
   /** The current view, for the services that follow it. */
   view: AppView;
+  /** The valves' protection runs while the main layout of a vessel shows (not in community-only mode). */
+  valves: boolean;
   onState: (state: RootServiceState) => void;
 }
 
 /**
  * The app-wide services, for the page's life whatever the sign-in state, in
  * their fixed order; push first, so a notification tapped to start the app
- * finds its listener. They load as a chunk of their own once the first
- * screen has painted, and draw nothing.
+ * finds its listener; the valves' protection last, for the vessel's main
+ * layout. They load as a chunk of their own once the first screen has
+ * painted, and draw nothing.
  */
-export default function RootServices({ view, onState }: RootServicesProps) {
+export default function RootServices({ view, valves, onState }: RootServicesProps) {
   usePushNotifications({ supportPush: handleSupportPush });
   useShellyLocalEvents();
   useGpsFeedManager();
@@ -48,5 +52,5 @@ export default function RootServices({ view, onState }: RootServicesProps) {
   useGpsHealthListeners();
 
   useEffect(() => onState({ unreadCount, update, needRefresh, reloadToUpdate }), [onState, unreadCount, update, needRefresh, reloadToUpdate]);
-  return null;
+  return valves ? <ValveServices /> : null;
 }

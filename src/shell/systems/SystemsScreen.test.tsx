@@ -16,10 +16,15 @@ beforeEach(() => {
 });
 
 describe('the Systems screen', () => {
-  it('a disabled valve and a disabled switch give no Water and no Power tab; the Fresh Water page stays mounted, hidden', () => {
+  it('a disabled valve and a disabled switch give no Water and no Power tab; the Fresh Water page is not kept mounted off its section', () => {
     render(<SystemsScreen active section="dashboard" onSection={() => undefined} />);
     expect(tabs()).toEqual(['📊Dashboard', '📍Location', '👋Away Mode']);
-    expect(screen.getByRole('heading', { name: 'Fresh Water Systems', hidden: true })).not.toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Fresh Water Systems', hidden: true })).toBeNull();
+  });
+
+  it('the Water section draws the Fresh Water page', () => {
+    render(<SystemsScreen active section="water" onSection={() => undefined} />);
+    expect(screen.getByRole('heading', { name: 'Fresh Water Systems' })).toBeVisible();
   });
 
   it('the Power page opened by a link keeps its tab and lists the switches category of the disabled switch', () => {
@@ -31,9 +36,9 @@ describe('the Systems screen', () => {
     expect(screen.getByText('No low power sensors configured yet. Add one in Settings → Devices → Add Device.')).toBeVisible();
   });
 
-  it('while another view is shown only the Fresh Water page stays; no section page draws', () => {
-    render(<SystemsScreen active={false} section="power" onSection={() => undefined} />);
+  it.each(['power', 'water'] as const)('while another view is shown no page draws, the Fresh Water page neither (section %s)', (section) => {
+    render(<SystemsScreen active={false} section={section} onSection={() => undefined} />);
     expect(screen.queryByRole('heading', { name: 'Batteries (10-26v)' })).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Fresh Water Systems', hidden: true })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Fresh Water Systems', hidden: true })).toBeNull();
   });
 });

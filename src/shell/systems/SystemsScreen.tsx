@@ -13,7 +13,7 @@ import { useVesselName } from './useVesselName';
 import styles from './SystemsScreen.module.css';
 
 export interface SystemsScreenProps {
-  /** True while the view is `systems`; the screen stays mounted, hidden, on every other view. */
+  /** True while the view is `systems`; on every other view the screen draws no page. */
   active: boolean;
   section: SystemsSection;
   onSection: (section: SystemsSection) => void;
@@ -59,9 +59,9 @@ function VesselNameLine() {
 /**
  * The Vessel tab: the active vessel's name over the section tabs and the
  * current section's page. The tabs follow the device list and the vessel's
- * tab choices. The Fresh Water page is always mounted, shown only on its own
- * section, so the valves' polling, automatic behaviour and alarms run
- * whatever is on screen; the other pages draw only while the view is shown.
+ * tab choices. Pages draw only while the view is shown: the valves' polling,
+ * automatic behaviour and alarms run from the app's root, and the Fresh Water
+ * page only shows them.
  */
 export default function SystemsScreen({ active, section, onSection }: SystemsScreenProps) {
   const [devices, setDevices] = useState(getDevices);
@@ -88,9 +88,7 @@ export default function SystemsScreen({ active, section, onSection }: SystemsScr
           </>
         )}
       </Tabs>
-      <div hidden={section !== 'water'}>
-        <FreshWaterSystems />
-      </div>
+      {section === 'water' && active && <FreshWaterSystems />}
     </Screen>
   );
 }

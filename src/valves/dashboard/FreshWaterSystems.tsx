@@ -1,8 +1,9 @@
-import { useEffect, useId, useState } from 'react';
-import { onWindowEvent, type Clock, WINDOW_EVENTS } from '../../platform';
-import { getDevices, type DeviceRecord } from '../../cloud';
+import { useId } from 'react';
+import type { Clock } from '../../platform';
 import type { HubCallOptions } from '../../hub';
 import { Card } from '../../ui';
+import { ValveServices } from '../service/ValveServices';
+import { useValveList } from '../service/useValveList';
 import { LinkTapDashboard } from './LinkTapDashboard';
 import styles from './ValveCard.module.css';
 
@@ -11,26 +12,23 @@ const FRESH_WATER_TEXTS = {
   none: 'No Fresh Water LinkTap devices configured.',
 } as const;
 
-function listValves(previous: readonly DeviceRecord[] = []): DeviceRecord[] {
-  const next = getDevices().filter((d) => d.type === 'linktap_valve');
-  // A record that did not change keeps its identity, so its card's loops are left alone.
-  const same = next.map((d) => previous.find((p) => p.id === d.id && JSON.stringify(p) === JSON.stringify(d)) ?? d);
-  return same.length === previous.length && same.every((d, i) => d === previous[i]) ? (previous as DeviceRecord[]) : same;
-}
-
 export interface FreshWaterSystemsProps {
-  /** The clock of every card's timers (tests drive it by hand). */
+  /**
+   * Given a clock, the screen runs the valves' services itself on it, for a
+   * screen shown without the app's root (tests drive it by hand). In the app
+   * the root runs them and the screen only shows them.
+   */
   clock?: Clock | undefined;
   hub?: HubCallOptions | undefined;
 }
 
 /** The valve screen: one card for every LinkTap valve of the active vessel, disabled ones included. */
 export function FreshWaterSystems({ clock, hub }: FreshWaterSystemsProps) {
-  const [valves, setValves] = useState(() => listValves());
+  const valves = useValveList();
   const titleId = useId();
-  useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setValves((prev) => listValves(prev))), []);
   return (
     <section className={styles.section} aria-labelledby={titleId}>
+      {clock !== undefined && <ValveServices clock={clock} hub={hub} />}
       <h3 id={titleId} className={styles.sectionTitle}>
         {FRESH_WATER_TEXTS.title}
       </h3>
@@ -41,7 +39,7 @@ export function FreshWaterSystems({ clock, hub }: FreshWaterSystemsProps) {
       ) : (
         <div className={styles.grid}>
           {valves.map((d) => (
-            <LinkTapDashboard key={d.id} device={d} clock={clock} hub={hub} />
+            <LinkTapDashboard key={d.id} device={d} />
           ))}
         </div>
       )}

@@ -1,8 +1,5 @@
-import { useCallback, useId, useState } from 'react';
-import { platformClock, type Clock } from '../../platform';
-import { formatAppTime, getActiveVehicleId, useSignedInUid, type DeviceRecord } from '../../cloud';
-import type { HubCallOptions } from '../../hub';
-import { useAlerts } from '../../alarms';
+import { useId, useState } from 'react';
+import { formatAppTime, type DeviceRecord } from '../../cloud';
 import { isStale, offlineThresholdMs } from '../../sensors';
 import { getDisplayVersion } from '../../shell';
 import { Button } from '../../ui';
@@ -18,15 +15,12 @@ import { tankFillPlan } from '../controls/runControls';
 import { valveRunInfo, washdownButtonMode } from '../runInfo';
 import { USAGE_TEXTS, UsageStatisticsDialog } from '../usage/UsageStatisticsDialog';
 import type { UsageTimeframe } from '../usage/usageBars';
-import { useLinkTapCloudState } from '../useLinkTapCloudState';
-import { VALVE_CLOUD_POLL_SECS, VALVE_LOCAL_REFRESH_SECS, useLinkTapPolling } from '../useLinkTapPolling';
+import { VALVE_CLOUD_POLL_SECS, VALVE_LOCAL_REFRESH_SECS } from '../useLinkTapPolling';
 import { useNow } from '../useNow';
-import { useValveAlarms } from '../alarms/useValveAlarms';
-import { useValveCardState } from './useValveCardState';
-import { useValveCommands } from '../useValveCommands';
-import { useValveHistory } from '../useValveHistory';
 import { AlarmActiveBanner, FloodOverlay, ValveFaultBanner } from '../alarms/ValveAlarmSurfaces';
 import { activeValveFaults } from '../alarms/valveAlarms';
+import type { ValveService } from '../service/useValveService';
+import { useValveServiceOf } from '../service/valveServiceStore';
 import { commandView } from './valveCommandView';
 import { WASHDOWN_LITRES } from '../valveCommand';
 import { ValveHeader } from './ValveHeader';
@@ -36,106 +30,27 @@ import styles from './ValveCard.module.css';
 
 export interface LinkTapDashboardProps {
   device: DeviceRecord;
-  /** The clock every timer of the card runs on (tests drive it by hand). */
-  clock?: Clock | undefined;
-  hub?: HubCallOptions | undefined;
 }
 
 const DEFAULT_VALVE_NAME = 'LinkTap Valve';
 
 /**
- * One valve's card: its state, metering and run controls, and the valve's
- * background work (state polling with its automatic behaviours, the command
- * service, usage history and event log, and its alarms), which runs for as
- * long as the card is mounted, shown or not.
+ * One valve's card: its state, metering and run controls, drawn from the
+ * valve's running service (which goes on whether or not the card is shown).
+ * Draws nothing until that service runs.
  */
-export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTapDashboardProps) {
-  const uid = useSignedInUid();
-  const card = useValveCardState(device, uid);
-  const id = card.storageId;
+export function LinkTapDashboard({ device }: LinkTapDashboardProps) {
+  const service = useValveServiceOf(device.id);
+  return service === null ? null : <ValveCardView service={service} />;
+}
+
+function ValveCardView({ service }: { service: ValveService }) {
+  const { device, clock, uid, card, serverState, history, commands, polling, volume } = service;
+  const { addLog } = history;
+  const { profile, unit } = card;
   const domId = useId();
-  const [vid] = useState(getActiveVehicleId);
-  const [errorMsg, setErrorMsg] = useState<string | null>(null);
-  const [volume, setVolume] = useState(0);
-  const [manualRefresh, setManualRefresh] = useState(0);
-  const [floodActive, setFloodActive] = useState(false);
   const [statsOpen, setStatsOpen] = useState(false);
   const [timeframe, setTimeframe] = useState<UsageTimeframe>('daily');
-
-  const serverState = useLinkTapCloudState(id);
-  const history = useValveHistory(id, true, { clock: () => clock.now(), userId: uid });
-  const { addLog } = history;
-  const alerts = useAlerts(addLog, 'flood', { clock });
-  const requestRefresh = useCallback(() => setManualRefresh(clock.now()), [clock]);
-
-  const commands = useValveCommands({
-    gatewayIp: card.gatewayIp,
-    gatewayId: card.gatewayId,
-    deviceId: id,
-    effectiveIntervalSecs: 5,
-    canControl: card.canControl,
-    addLog,
-    setErrorMsg,
-    requestRefresh,
-    setTargetDuration: card.setTargetDuration,
-    setTargetVolume: card.setTargetVolume,
-    setVolume,
-    floodAlarmActive: floodActive,
-    clock,
-    hub,
-  });
-
-  const { profile, unit } = card;
-  const polling = useLinkTapPolling({
-    device,
-    gatewayIp: card.gatewayIp,
-    gatewayId: card.gatewayId,
-    deviceId: id,
-    isCloudPollingActive: card.cloudPolling,
-    isLocalPollingActive: card.localPolling,
-    refreshInterval: 5,
-    effectiveIntervalSecs: 5,
-    pollIntervalSecs: card.localPolling && card.gatewayIp !== '' ? VALVE_LOCAL_REFRESH_SECS : VALVE_CLOUD_POLL_SECS,
-    manualRefresh,
-    serverState,
-    profile: {
-      autoRestartNormal: card.autoRestart,
-      normalRunDaily: profile.daily,
-      normalRunHours: profile.hours,
-      normalRunMinutes: profile.minutes,
-      normalRunVolume: profile.volume,
-      unitSystem: unit,
-      enableHistory: true,
-      targetVolume: card.targetVolume,
-      targetDuration: card.targetDuration,
-    },
-    commands: commands.store,
-    setTargetVolume: card.setTargetVolume,
-    setTargetDuration: card.setTargetDuration,
-    setVolume,
-    setUsageHistory: history.setUsageHistory,
-    addLog,
-    setErrorMsg,
-    userId: uid,
-    clock,
-    hub,
-  });
-
-  useValveAlarms({
-    valveKey: `${vid}/${id}`,
-    isWatering: polling.isWatering,
-    isRfLinked: polling.isRfLinked,
-    rfDownSince: polling.rfDownSince,
-    lastUpdated: polling.lastUpdated,
-    battery: polling.battery,
-    notifyLowBattery: card.prefs.lowBattery,
-    notifyWatering: card.prefs.watering,
-    triggerAlert: alerts.triggerAlert,
-    playSynthesizedAlarm: alerts.playSynthesizedAlarm,
-    stopValve: commands.executeStopCommand,
-    flood: { active: floodActive, setActive: setFloodActive },
-    clock,
-  });
 
   const watering = polling.isWatering === true;
   const minuteNow = useNow(60_000, clock);
@@ -250,10 +165,10 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
         timeZone={card.timeZone}
         now={now}
       />
-      {errorMsg !== null && (
+      {service.errorMsg !== null && (
         <div className={styles.errorBar} role="alert">
-          <span className={styles.errorText}>{errorMsg}</span>
-          <button type="button" className={styles.errorDismiss} onClick={() => setErrorMsg(null)}>
+          <span className={styles.errorText}>{service.errorMsg}</span>
+          <button type="button" className={styles.errorDismiss} onClick={service.dismissError}>
             Dismiss
           </button>
         </div>
@@ -261,16 +176,8 @@ export function LinkTapDashboard({ device, clock = platformClock, hub }: LinkTap
       <div className={styles.version} aria-hidden="true">
         v{getDisplayVersion()}
       </div>
-      {floodActive && (
-        <FloodOverlay
-          id={domId}
-          onAcknowledge={() => {
-            setFloodActive(false);
-            alerts.setActiveAlarmSound(null);
-          }}
-        />
-      )}
-      {alerts.activeAlarmSound !== null && alerts.alarmRepeatInterval !== 'once' && <AlarmActiveBanner onMute={() => alerts.setActiveAlarmSound(null)} />}
+      {service.floodActive && <FloodOverlay id={domId} onAcknowledge={service.acknowledgeFlood} />}
+      {service.activeAlarmSound !== null && service.alarmRepeatInterval !== 'once' && <AlarmActiveBanner onMute={service.muteAlarm} />}
     </article>
   );
 }
