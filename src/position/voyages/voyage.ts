@@ -17,7 +17,8 @@ export interface VoyageStats {
 
 /** Segments shorter than this say nothing trustworthy about speed. */
 const VOYAGE_MIN_SPEED_SEGMENT_MS = 5000;
-const METRES_PER_STATUTE_MILE = 1609.344;
+/** The statute mile of the unit texts. */
+export const STATUTE_MILE_M = 1609.344;
 
 /** Length, top and average speed and duration of a track in time order. */
 export function voyageStats(fixes: readonly VoyageFix[]): VoyageStats {
@@ -88,12 +89,12 @@ export function isVoyageId(value: unknown): value is string {
 
 /** Miles for the imperial system, else kilometres, with one decimal. */
 export function formatVoyageDistance(m: number, unit: string | null | undefined): string {
-  return unit === 'imperial' ? `${(m / METRES_PER_STATUTE_MILE).toFixed(1)} mi` : `${(m / 1000).toFixed(1)} km`;
+  return unit === 'imperial' ? `${(m / STATUTE_MILE_M).toFixed(1)} mi` : `${(m / 1000).toFixed(1)} km`;
 }
 
 /** The speed in mph for the imperial system, else in km/h, with one decimal. */
 export function formatVoyageSpeed(mps: number, unit: string | null | undefined): string {
-  return unit === 'imperial' ? `${((mps * 3600) / METRES_PER_STATUTE_MILE).toFixed(1)} mph` : `${((mps * 3600) / 1000).toFixed(1)} km/h`;
+  return unit === 'imperial' ? `${((mps * 3600) / STATUTE_MILE_M).toFixed(1)} mph` : `${((mps * 3600) / 1000).toFixed(1)} km/h`;
 }
 
 /** "42 s", "12 m", "1 h 30 m", "2 d 2 h". */
