@@ -1,17 +1,21 @@
+import type { ReactNode } from 'react';
 import { primaryTabLabel } from '../shell';
-import { EmptyState, FullScreen } from '../ui';
+import { FullScreen } from '../ui';
+import { TripSettingsCard } from './TripSettingsCard';
 
 export interface TripSettingsScreenProps {
   onBack: () => void;
+  /** The back button's label after the arrow; the Trips tab's label unless given. */
+  backLabel?: string;
+  /** The app's header menu, unless the build leaves it out of the planner's headers. */
+  headerMenu?: ReactNode;
 }
 
-/** The Trip Settings view; Back returns to Trips. */
-export default function TripSettingsScreen({ onBack }: TripSettingsScreenProps) {
+/** The Trip Settings view: the planner settings of the active vessel. */
+export default function TripSettingsScreen({ onBack, backLabel = primaryTabLabel('trips'), headerMenu }: TripSettingsScreenProps) {
   return (
-    <FullScreen title="Trip Settings" titleId="trip-settings-title" back={{ label: `← ${primaryTabLabel('trips')}`, onClick: onBack }}>
-      <EmptyState icon="⚙️" title="How the planner routes">
-        The boat’s draft and cruising speed, and the depths and dangers routes keep clear of.
-      </EmptyState>
+    <FullScreen title="Trip Settings" titleId="trip-settings-title" back={{ label: `← ${backLabel}`, onClick: onBack }} actions={headerMenu}>
+      <TripSettingsCard />
     </FullScreen>
   );
 }

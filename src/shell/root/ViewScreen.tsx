@@ -16,6 +16,7 @@ import {
   TripsScreen,
   UnderwayScreen,
 } from './lazyScreens';
+import { plannerHeaderMenuHidden } from './plannerHeaderMenu';
 
 export interface ViewScreenProps {
   view: AppView;
@@ -34,6 +35,7 @@ export interface ViewScreenProps {
 /** The screen of the current view; the Systems screen is the root's own (always mounted), so `systems` has none. */
 export function ViewScreen({ view, user, settingsTab, onSettingsTab, lastNonQuietView, communityOnly, navigateTo, onSignOut, signingOut }: ViewScreenProps) {
   const toLocation = () => navigateTo('systems', 'location');
+  const plannerMenu = plannerHeaderMenuHidden ? undefined : <HeaderMenu />;
   switch (view) {
     case 'systems':
       return null;
@@ -42,9 +44,9 @@ export function ViewScreen({ view, user, settingsTab, onSettingsTab, lastNonQuie
     case 'friends':
       return <FriendsScreen headerMenu={<HeaderMenu />} />;
     case 'trips':
-      return <TripsScreen headerMenu={<HeaderMenu />} />;
+      return <TripsScreen headerMenu={plannerMenu} />;
     case 'trip-settings':
-      return <TripSettingsScreen onBack={() => navigateTo('trips')} />;
+      return <TripSettingsScreen onBack={() => navigateTo('trips')} headerMenu={plannerMenu} />;
     case 'settings':
       return <SettingsScreen user={user} tab={settingsTab} onTab={onSettingsTab} />;
     case 'account':

@@ -15,6 +15,7 @@ import {
   plannerDepthUnit,
   plannerUnitOption,
   PLANNER_SETTINGS_DEFAULTS,
+  PLANNER_SETTINGS_KEY,
   readPlannerSettings,
   savePlannerSettings,
   storedPlannerDistanceUnit,
@@ -88,7 +89,7 @@ describe('reading the planner settings', () => {
 describe('saving the planner settings', () => {
   it('applies every range, stores the six fields in order and raises settings_updated once', () => {
     savePlannerSettings({ ...PLANNER_SETTINGS_DEFAULTS, draftM: 1.2, defaultSpeedKts: 100, vesselHeightM: 61, distanceUnit: 'metric' }, storage);
-    expect(storage.getItem('lt_planner_settings')).toBe(
+    expect(storage.getItem(PLANNER_SETTINGS_KEY)).toBe(
       '{"draftM":1.2,"keelClearanceM":null,"distanceUnit":"metric","routingModel":"auto","defaultSpeedKts":null,"vesselHeightM":null}',
     );
     expect(raised).toBe(1);

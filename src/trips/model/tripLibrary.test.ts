@@ -20,6 +20,8 @@ import {
   tripAsRoute,
   tripDisplayName,
   tripTotals,
+  TRIP_JOIN_TOLERANCE_M,
+  TRIP_ROUTE_KEY,
   upsertRoute,
   upsertTrip,
   writeTripLibrary,
@@ -136,8 +138,8 @@ describe('library operations', () => {
 });
 
 describe('trips', () => {
-  const at50 = northOf(50);
-  const at501 = northOf(50.1);
+  const at50 = northOf(TRIP_JOIN_TOLERANCE_M);
+  const at501 = northOf(TRIP_JOIN_TOLERANCE_M + 0.1);
 
   it.each([
     ['exactly 50 m apart', at50, 0],
@@ -260,7 +262,7 @@ describe('the current route', () => {
   it('clears the editor, keeps the library, and reads an unreadable route as none', () => {
     saveCurrentRoute(a, storage);
     clearCurrentRoute(storage);
-    expect(storage.getItem('lt_trip_route')).toBe('');
+    expect(storage.getItem(TRIP_ROUTE_KEY)).toBe('');
     expect(readCurrentRoute(storage)).toBeNull();
     expect(readTripLibrary(storage).routes).toHaveLength(1);
     storage.setItem('lt_trip_route', '{"waypoints":{}}');

@@ -29,7 +29,7 @@ export interface TripLibrary {
   droppedTrips: number;
 }
 
-export interface TripGap {
+interface TripGap {
   afterIndex: number;
   fromRouteId: string;
   toRouteId: string;

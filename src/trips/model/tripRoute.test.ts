@@ -9,6 +9,7 @@ import {
   greatCirclePoint,
   initialBearing,
   isValidLatLon,
+  MAX_POLYLINE_POINTS,
   parseSpeedInput,
   parseTripRoute,
   placedWaypoints,
@@ -18,6 +19,7 @@ import {
   speedInputText,
   stopCount,
   updateWaypoint,
+  waypointVia,
   type RouteWaypoint,
   type TripRoute,
 } from './tripRoute';
@@ -93,6 +95,7 @@ describe('legs and totals', () => {
     expect(placedWaypoints(r).map((w) => w.id)).toEqual(['a', 'b', 'c']);
     expect(stopCount(r)).toBe(1);
     expect(stopCount(route([wp('a', 0, 0)]))).toBe(0);
+    expect([waypointVia({}), waypointVia({ via: 'routed' }), waypointVia({ via: 'other' as 'placed' })]).toEqual(['placed', 'routed', 'placed']);
   });
 });
 
@@ -137,7 +140,7 @@ describe('densifyRoute', () => {
       fc.property(fc.array(position, { minLength: 1, maxLength: 999 }), fc.double({ min: 1, max: 1_000_000, noNaN: true }), (points, step) => {
         const r = route(points.map((p, i) => wp(`w${i}`, p.lat, p.lon)));
         const line = densifyRoute(r, step);
-        expect(line.length).toBeLessThanOrEqual(1000);
+        expect(line.length).toBeLessThanOrEqual(MAX_POLYLINE_POINTS);
         let at = 0;
         for (const w of r.waypoints) {
           while (at < line.length && !(line[at]!.lat === w.lat && line[at]!.lon === w.lon)) at++;

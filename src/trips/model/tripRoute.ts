@@ -9,7 +9,7 @@ import { randomId } from '../../cloud';
 import { isRecord, numberish } from '../../platform';
 import { greatCircleMeters, STATUTE_MILE_M } from '../../position';
 
-export type WaypointVia = 'placed' | 'routed';
+type WaypointVia = 'placed' | 'routed';
 
 export interface RouteWaypoint {
   id: string;
@@ -56,7 +56,7 @@ export interface RouteTotals {
 /** The planner's unit systems; any other value formats as `metric`. */
 export type DistanceUnit = 'nautical' | 'statute' | 'metric';
 
-export const NAUTICAL_MILE_M = 1852;
+const NAUTICAL_MILE_M = 1852;
 const KNOT_MPS = NAUTICAL_MILE_M / 3600;
 /** The densified line never holds more points than this while the route has fewer waypoints. */
 export const MAX_POLYLINE_POINTS = 1000;

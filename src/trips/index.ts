@@ -1,0 +1,2 @@
+/** The trip planner's services and plain modules for other folders. */
+export { readTripLibrary, TRIP_LIBRARY_KEY } from './model/tripLibrary';
