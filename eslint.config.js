@@ -27,6 +27,26 @@ export default defineConfig(
     },
   },
   {
+    // Time goes through the clock seam, so tests drive every wait and stamp by hand: only the platform's own clock and the tests touch the timers.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/testing/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'setTimeout', message: 'Start a timer on a Clock (platformClock, or the one passed in).' },
+        { name: 'setInterval', message: 'Repeat on a Clock (repeatEvery).' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Read the time from a Clock (platformClock.now, or the one passed in).' },
+        ...['window', 'globalThis', 'self'].flatMap((object) => [
+          { object, property: 'setTimeout', message: 'Start a timer on a Clock (platformClock, or the one passed in).' },
+          { object, property: 'setInterval', message: 'Repeat on a Clock (repeatEvery).' },
+        ]),
+      ],
+    },
+  },
+  {
     // TypeScript itself reports unknown names, with the DOM's and Node's globals it knows of.
     files: ['**/*.{ts,tsx}'],
     rules: { 'no-undef': 'off' },

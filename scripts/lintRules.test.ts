@@ -41,6 +41,24 @@ describe('the lint check', () => {
     expect(await brokenRules(code)).toContain(rule);
   });
 
+  describe('time only through the clock seam', () => {
+    const TIMED = `export function later(fn: () => void) {\n  return [setTimeout(fn, 10), setInterval(fn, 10), Date.now(), globalThis.setTimeout(fn, 1), window.setInterval(fn, 1)];\n}\n`;
+
+    it('refuses the timers and the time read directly in app code', async () => {
+      expect(await brokenRules(TIMED, 'src/valves/plantedTimer.ts')).toEqual([
+        'no-restricted-globals (error)',
+        'no-restricted-globals (error)',
+        'no-restricted-properties (error)',
+        'no-restricted-properties (error)',
+        'no-restricted-properties (error)',
+      ]);
+    });
+
+    it.each(['src/platform/clock/planted.ts', 'src/testing/plantedRig.ts', 'src/valves/planted.test.ts', 'sim/plantedPeer.ts'])('leaves them to %s', async (path) => {
+      expect(await brokenRules(TIMED, path)).toEqual([]);
+    });
+  });
+
   it('checks the simulators and the browser tests too', async () => {
     const conditional = `import { useState } from 'react';\nexport function useToggle(on: boolean) {\n  if (on) return true;\n  return useState(on)[0];\n}\n`;
     for (const path of ['sim/planted.ts', 'e2e/harness/planted.tsx']) {

@@ -1,5 +1,5 @@
 import { callBase, callToken, hubExchange, type HubCallOptions } from './hubContext';
-import { isRecord, parseJson } from '../platform';
+import { isRecord, parseJson, platformClock } from '../platform';
 
 /** A valve command that the cloud relay holds until the hub reconnects. */
 export interface HeldCommand {
@@ -45,7 +45,7 @@ export function heldFromRelayReply(
   status: number,
   body: unknown,
   command: { devId: string; action: string },
-  now: () => number = Date.now,
+  now: () => number = platformClock.now,
 ): HeldCommand | null {
   if (status !== 202 || !isRecord(body)) return null;
   const { held, id, until, devId, action, heldAt } = body;

@@ -12,7 +12,7 @@ import { myHubKey, sendWithHubKey } from './hubKeys';
 import { hubLiteCall } from './hubLite';
 import { readHubStatus, type HubStatus } from './hubStatus';
 import { hubCall, hubCallBody, hubLanCall, hubSetupRequest, type HubAnswer } from './hubTransport';
-import { isRecord, parseJson } from '../platform';
+import { isRecord, parseJson, platformClock } from '../platform';
 
 export const HUB_PATHS = {
   status: '/api/hub/status',
@@ -259,7 +259,7 @@ export async function hubGpsLive(
   if (r.status === 404) return { kind: 'unsupported' };
   if (r.status === 401 || r.status === 403) return { kind: 'refused' };
   if (r.status < 200 || r.status > 299) return { kind: 'unreachable' };
-  const { fix, hb } = parseLiveFeedAnswer(r.body, (now ?? Date.now)());
+  const { fix, hb } = parseLiveFeedAnswer(r.body, (now ?? platformClock.now)());
   return { kind: 'data', fix, hb };
 }
 

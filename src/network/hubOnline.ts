@@ -1,5 +1,5 @@
 import { defaultIdToken, getActiveVehicleId, nativeFetch, peerExchange, resolveWorkerBase, type PeerFetchFn } from '../cloud';
-import { isPageHidden, onPageVisibilityChange, onWindowEvent, WINDOW_EVENTS, isRecord } from '../platform';
+import { isPageHidden, onPageVisibilityChange, onWindowEvent, WINDOW_EVENTS, isRecord, platformClock, repeatEvery } from '../platform';
 
 /** What the cloud says of the vessel's hub: when it last heard from it, and its local copy of the app. */
 export interface HubOnlineAnswer {
@@ -76,10 +76,10 @@ export function subscribeHubOnline(fn: () => void): () => void {
   subscribers.add(fn);
   if (subscribers.size === 1) {
     void pollHubOnline();
-    const timer = setInterval(() => void pollHubOnline(), HUB_ONLINE_POLL_MS);
+    const stopRepeat = repeatEvery(platformClock, HUB_ONLINE_POLL_MS, () => void pollHubOnline());
     const stops = [onPageVisibilityChange(() => void pollHubOnline()), onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => void pollHubOnline())];
     stopPolling = () => {
-      clearInterval(timer);
+      stopRepeat();
       for (const s of stops) s();
     };
   }

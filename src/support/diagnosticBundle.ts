@@ -12,7 +12,7 @@ import {
   type EventLogEntry,
 } from '../cloud';
 import { PUSH_INSTALL_ID_KEY } from '../alarms';
-import { canShareText, getBuildTarget, safeGet, shareText, writeClipboardText } from '../platform';
+import { canShareText, getBuildTarget, safeGet, shareText, writeClipboardText, platformClock } from '../platform';
 import { getAppVersion, getBuildCommit } from '../shell';
 
 export interface DiagnosticBundleOptions {
@@ -131,7 +131,7 @@ export function buildDiagnosticBundle({ uid, arch, now }: DiagnosticBundleOption
   const devices = attempt(getDevices, []);
   const lines = [
     'Marivane — diagnostic bundle',
-    `generated: ${isoTime(now ?? Date.now())}`,
+    `generated: ${isoTime(now ?? platformClock.now())}`,
     '',
     '— Build —',
     `app version: ${attempt(getAppVersion, '')}`,

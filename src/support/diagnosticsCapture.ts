@@ -1,4 +1,4 @@
-import { pageOrigin, isObjectLike } from '../platform';
+import { pageOrigin, isObjectLike, platformClock } from '../platform';
 import { FALLBACK_URL_BASE, redactLogText, redactUrl, stringifyLogArg } from './redaction';
 
 export interface CapturedConsoleEntry {
@@ -69,7 +69,7 @@ function httpStatus(answer: unknown): number | null {
 }
 
 /** A capture of recent warnings, errors and failed requests, all redacted, in memory only. */
-export function createDiagnosticsCapture(clock: () => number = Date.now): DiagnosticsCapture {
+export function createDiagnosticsCapture(clock: () => number = platformClock.now): DiagnosticsCapture {
   const consoleRing: CapturedConsoleEntry[] = [];
   const requestRing: CapturedRequest[] = [];
   let uninstall: (() => void) | null = null;

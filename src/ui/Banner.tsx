@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { cx } from './cx';
 import styles from './Banner.module.css';
+import { platformClock } from '../platform';
 
 export type Tone = 'info' | 'success' | 'warning' | 'danger';
 
@@ -79,8 +80,8 @@ export interface ToastProps {
 export function Toast({ message, durationMs = 4000, onDone }: ToastProps) {
   useEffect(() => {
     if (!message) return undefined;
-    const timer = setTimeout(onDone, durationMs);
-    return () => clearTimeout(timer);
+    const timer = platformClock.startTimer(onDone, durationMs);
+    return () => platformClock.cancelTimer(timer);
   }, [message, durationMs, onDone]);
   return (
     <div className={styles.toastRegion} role="status" aria-live="polite">

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { formatMinSec } from '../cloud';
 import { HOLD_TEXTS, holdCountdownText, type HoldDisplay } from './holdDisplay';
-import { setVisibleInterval } from '../platform';
+import { setVisibleInterval, platformClock } from '../platform';
 import { Banner, Button } from '../ui';
 
 /** "<m:ss> left" until the relay gives up, refreshed every second while the page is visible. */
-function HoldCountdown({ until, now = Date.now }: { until: number; now?: () => number }) {
+function HoldCountdown({ until, now = platformClock.now }: { until: number; now?: () => number }) {
   const [at, setAt] = useState(now);
   useEffect(() => setVisibleInterval(() => setAt(now()), 1000), [now]);
   return (

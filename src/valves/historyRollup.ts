@@ -1,4 +1,15 @@
-import { dispatchSettingsUpdated, localStore, platformClock, safeGet, safeRemove, safeSet, type Clock, type KeyValueStorage, isRecord } from '../platform';
+import {
+  dispatchSettingsUpdated,
+  localStore,
+  platformClock,
+  safeGet,
+  safeRemove,
+  safeSet,
+  type Clock,
+  type KeyValueStorage,
+  isRecord,
+  type ClockTimer,
+} from '../platform';
 import { cloudWrite, defaultIdToken, isCloudWriteError, isDemoVehicle, readCloudDoc, type CloudCallOptions } from '../cloud';
 import { readLogEntry, type EventLogEntry } from '../cloud';
 import { usageEntries, usageHistoryKey, type UsageHistory } from './usageHistory';
@@ -46,7 +57,7 @@ export interface HistoryRollupRead {
 }
 
 /** The device's two cloud months merged: the largest value per hour, every event. A month that cannot be read is skipped. */
-export async function readHistoryRollup(vid: string, deviceId: string, options: CloudCallOptions = {}, now: number = Date.now()): Promise<HistoryRollupRead> {
+export async function readHistoryRollup(vid: string, deviceId: string, options: CloudCallOptions = {}, now: number = platformClock.now()): Promise<HistoryRollupRead> {
   const out: HistoryRollupRead = { usage: {}, events: [], resetAt: null };
   if (!vid || !deviceId || !(await signedIn(options))) return out;
   const usage = new Map<string, number>();
@@ -150,7 +161,7 @@ export async function writeHistoryRollup(
 }
 
 interface PendingRollup {
-  timer: ReturnType<typeof setTimeout>;
+  timer: ClockTimer;
 }
 
 const pending = new Map<string, PendingRollup>();
@@ -168,8 +179,8 @@ export function scheduleHistoryRollup(
   if (!vid || !deviceId || isDemoVehicle(vid)) return;
   const k = `${vid}\n${deviceId}`;
   const before = pending.get(k);
-  if (before) clearTimeout(before.timer);
-  const timer = setTimeout(() => {
+  if (before) platformClock.cancelTimer(before.timer);
+  const timer = platformClock.startTimer(() => {
     pending.delete(k);
     const p = writeHistoryRollup(vid, deviceId, usage, events, options).catch(() => {
       /* the next change schedules another */
@@ -187,7 +198,7 @@ export async function flushHistoryRollups(): Promise<void> {
 
 /** Drops every pending rollup timer. */
 export function cancelHistoryRollups(): void {
-  for (const p of pending.values()) clearTimeout(p.timer);
+  for (const p of pending.values()) platformClock.cancelTimer(p.timer);
   pending.clear();
 }
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { localStore, onWindowEvent, safeGet, type KeyValueStorage, WINDOW_EVENTS } from '../platform';
+import { localStore, onWindowEvent, safeGet, type KeyValueStorage, WINDOW_EVENTS, platformClock } from '../platform';
 import { getActiveVehicleId, type CloudCallOptions } from '../cloud';
 import { mergeLogEntries, prependLogEntry, readEventLog, writeEventLog, type EventLogEntry, type EventLogType } from '../cloud';
 import {
@@ -60,7 +60,7 @@ export function useValveHistory(valveId: string, cloudHistoryOn: boolean, option
   const opts = useRef(options);
   opts.current = options;
   const storage = options.storage ?? localStore();
-  const now = () => (opts.current.clock ?? Date.now)();
+  const now = () => (opts.current.clock ?? platformClock.now)();
 
   const [held, setHeld] = useState<Held>(() => load(valveId, storage, now()));
   let current = held;
@@ -76,7 +76,7 @@ export function useValveHistory(valveId: string, cloudHistoryOn: boolean, option
     setHeld((h) => ({ ...h, logs: typeof next === 'function' ? next(h.logs) : next }));
   }, []);
   const addLog = useCallback((type: EventLogType, message: string) => {
-    const ts = (opts.current.clock ?? Date.now)();
+    const ts = (opts.current.clock ?? platformClock.now)();
     setHeld((h) => ({ ...h, logs: prependLogEntry(h.logs, { ts, type, message }) }));
   }, []);
 
@@ -109,7 +109,7 @@ export function useValveHistory(valveId: string, cloudHistoryOn: boolean, option
     let live = true;
     const o = opts.current;
     const vid = o.vid ?? getActiveVehicleId();
-    void readHistoryRollup(vid, valve, o.cloud ?? {}, (o.clock ?? Date.now)()).then(
+    void readHistoryRollup(vid, valve, o.cloud ?? {}, (o.clock ?? platformClock.now)()).then(
       (r) => {
         if (!live) return;
         if (r.resetAt !== null) markUsageResetSeen(valve, r.resetAt, o.storage ?? localStore());
@@ -132,7 +132,7 @@ export function useValveHistory(valveId: string, cloudHistoryOn: boolean, option
   useEffect(() => {
     if (!cloudOn) return;
     const o = opts.current;
-    const pick = inMonths(rollupMonths((o.clock ?? Date.now)()));
+    const pick = inMonths(rollupMonths((o.clock ?? platformClock.now)()));
     scheduleHistoryRollup(o.vid ?? getActiveVehicleId(), valve, pick.usage(usage), pick.events(logs), ROLLUP_DEBOUNCE_MS, o.cloud ?? {});
   }, [valve, cloudOn, usage, logs]);
 

@@ -1,4 +1,4 @@
-import { localStore, platformRandomBytes, type KeyValueStorage } from '../../platform';
+import { localStore, platformRandomBytes, type KeyValueStorage, platformClock } from '../../platform';
 
 export const FEED_CLIENT_ID_KEY = 'mv.feed.clientId';
 
@@ -18,7 +18,7 @@ function freshId(now: number): string {
 }
 
 /** This installation's feed client id; it survives sign-out. */
-export function feedClientId(storage?: KeyValueStorage, now: () => number = Date.now): string {
+export function feedClientId(storage?: KeyValueStorage, now: () => number = platformClock.now): string {
   try {
     const store = storage ?? localStore();
     const held = store.getItem(FEED_CLIENT_ID_KEY);

@@ -6,6 +6,7 @@ import {
   phoneHttpRequest,
   type DesktopHttpAnswer,
   type PhoneHttpAnswer,
+  platformClock,
 } from '../../platform';
 import { describeNetworkError } from './networkError';
 import { utf8Length } from './peerExchange';
@@ -124,11 +125,11 @@ function withTimeout<T>(work: Promise<T>, timeoutMs: number | undefined, signal:
   if (timeoutMs === undefined && !signal) return work;
   return new Promise<T>((resolve, reject) => {
     const timer =
-      timeoutMs === undefined ? undefined : setTimeout(() => reject(new Error(`Request timed out after ${timeoutMs} ms`)), timeoutMs);
+      timeoutMs === undefined ? undefined : platformClock.startTimer(() => reject(new Error(`Request timed out after ${timeoutMs} ms`)), timeoutMs);
     const onAbort = () => reject(new Error('Request aborted'));
     signal?.addEventListener('abort', onAbort, { once: true });
     work.then(resolve, reject).finally(() => {
-      clearTimeout(timer);
+      platformClock.cancelTimer(timer);
       signal?.removeEventListener('abort', onAbort);
     });
   });

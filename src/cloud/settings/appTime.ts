@@ -1,4 +1,4 @@
-import { safeGet } from '../../platform';
+import { safeGet, platformClock } from '../../platform';
 
 /** Epoch ms, a date, or a text the platform can parse. */
 export type Instant = number | Date | string;
@@ -26,7 +26,7 @@ function zoneOffsets(): string {
 export function systemTimeZone(): string {
   const formatter = Intl.DateTimeFormat;
   const offsets = zoneOffsets();
-  const now = Date.now();
+  const now = platformClock.now();
   if (zoneSeen !== null && zoneSeen.formatter === formatter && zoneSeen.offsets === offsets && Math.abs(now - zoneSeen.at) < ZONE_RECHECK_MS) return zoneSeen.zone;
   let zone = 'UTC';
   try {

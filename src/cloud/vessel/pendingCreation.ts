@@ -15,7 +15,7 @@ import {
   pendingCreateRetries,
 } from './pendingCreates';
 import { requireUid } from '../api/signedInUid';
-import { isRecord } from '../../platform';
+import { isRecord, platformClock } from '../../platform';
 
 export const CREATE_VESSEL_PATH = '/api/vehicles';
 
@@ -121,7 +121,7 @@ export class VesselIdTakenError extends Error {
 }
 
 export async function reconcilePendingCreates<R>(input: ReconcileInput<R>): Promise<ReconcileResult> {
-  const now = input.now ?? (() => Date.now());
+  const now = input.now ?? (() => platformClock.now());
   const result: ReconcileResult = { created: [], existed: [], confirmed: [], dropped: [], failed: [] };
   const local = new Set(input.localIds);
   const tombstoned = new Set(input.tombstoned);

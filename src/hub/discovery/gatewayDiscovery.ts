@@ -1,5 +1,5 @@
 import { extractJsonFromMaybeHtml, lanUrl, unifiedFetch } from '../../cloud';
-import { invokeDesktopCommand, isDesktopShellEnv, isRecord } from '../../platform';
+import { invokeDesktopCommand, isDesktopShellEnv, isRecord, platformClock, type ClockTimer } from '../../platform';
 
 import { readLanHostAndPort } from './lanHost';
 
@@ -32,9 +32,9 @@ async function askGateway(address: string, body: Record<string, unknown>, timeou
   const target = readLanHostAndPort(address);
   if (target === null) return null;
   const url = lanUrl(target, 80, '/api.shtml');
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: ClockTimer | undefined;
   const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), timeoutMs);
+    timer = platformClock.startTimer(() => resolve(null), timeoutMs);
   });
   const ask = async (): Promise<Record<string, unknown> | null> => {
     try {
@@ -49,7 +49,7 @@ async function askGateway(address: string, body: Record<string, unknown>, timeou
   try {
     return await Promise.race([ask(), late]);
   } finally {
-    clearTimeout(timer);
+    platformClock.cancelTimer(timer);
   }
 }
 

@@ -1,5 +1,5 @@
 import { getActiveVehicleId, getDevices, getVehiclesMap, type DeviceRecord } from '../../cloud';
-import { invokeDesktopCommand, isDesktopShellEnv, isRecord, parseJson } from '../../platform';
+import { invokeDesktopCommand, isDesktopShellEnv, isRecord, parseJson, platformClock } from '../../platform';
 import { callFetch, hubExchange, lanCapable, type HubFetchFn } from '../hubContext';
 import { DEFAULT_HUB_PORT, hubPort, setHubHost } from '../hubAddress';
 import { probeHubOnLan, HUB_PATHS } from '../hubOperations';
@@ -176,7 +176,7 @@ export interface LocateOptions {
 export async function locateVesselHub(options: LocateOptions = {}): Promise<string | null> {
   const vid = options.vid ?? getActiveVehicleId();
   if (!vid) return null;
-  const now = options.now ?? Date.now();
+  const now = options.now ?? platformClock.now();
   if (lastLocate.vid === vid && now - lastLocate.at < LOCATE_THROTTLE_MS) return null;
   lastLocate = { at: now, vid };
   const hubIds = vesselHubIds(vid);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { getActiveVehicleId, getDevices, hasPermission, readMyRole, updateDevice, type DeviceRecord } from '../../cloud';
 import { formatDurationShort, hubOnlineView, useHubStatus } from '../../network';
-import { buildSettings, onWindowEvent, safeGet, setVisibleInterval, WINDOW_EVENTS } from '../../platform';
+import { buildSettings, onWindowEvent, safeGet, setVisibleInterval, WINDOW_EVENTS, platformClock, type ClockTimer } from '../../platform';
 import { OFFLINE_HUB_MINS_KEY, clampOfflineMinutes, defaultOfflineMinutes } from '../../sensors';
 import { navigateView } from '../../shell';
 import { SupportActivityList } from '../../support';
@@ -87,8 +87,8 @@ export function HubPanel({ device, setDevices }: HubPanelProps) {
   const [canChange, setCanChange] = useState(mayChangeHub);
   const busyRef = useRef(false);
   const mounted = useRef(true);
-  const lineTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const laterProbe = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lineTimer = useRef<ClockTimer | null>(null);
+  const laterProbe = useRef<ClockTimer | null>(null);
   const doc = useHubStatus(device.id);
 
   const runProbe = useCallback(async () => {
@@ -110,15 +110,15 @@ export function HubPanel({ device, setDevices }: HubPanelProps) {
     return () => {
       mounted.current = false;
       for (const s of stops) s();
-      if (lineTimer.current) clearTimeout(lineTimer.current);
-      if (laterProbe.current) clearTimeout(laterProbe.current);
+      if (lineTimer.current) platformClock.cancelTimer(lineTimer.current);
+      if (laterProbe.current) platformClock.cancelTimer(laterProbe.current);
     };
   }, [runProbe]);
 
   const show = (text: string, ok: boolean) => {
     setLine({ text, ok });
-    if (lineTimer.current) clearTimeout(lineTimer.current);
-    lineTimer.current = setTimeout(() => setLine({ text: '', ok: true }), STATUS_SHOWN_MS);
+    if (lineTimer.current) platformClock.cancelTimer(lineTimer.current);
+    lineTimer.current = platformClock.startTimer(() => setLine({ text: '', ok: true }), STATUS_SHOWN_MS);
   };
 
   /** One action at a time: busy while it runs, its sentence in the status line, a fresh probe after success. */
@@ -139,7 +139,7 @@ export function HubPanel({ device, setDevices }: HubPanelProps) {
     setBusy(false);
     show(text, ok);
     if (!ok) return;
-    if (probeAfterMs > 0) laterProbe.current = setTimeout(() => void runProbe(), probeAfterMs);
+    if (probeAfterMs > 0) laterProbe.current = platformClock.startTimer(() => void runProbe(), probeAfterMs);
     else void runProbe();
   };
 
@@ -206,7 +206,7 @@ export function HubPanel({ device, setDevices }: HubPanelProps) {
   const offlineMinutes = clampOfflineMinutes(safeGet(OFFLINE_HUB_MINS_KEY), defaultOfflineMinutes('hub'));
   const heartbeat = status?.heartbeatSecs ?? DEFAULT_HEARTBEAT_SECS;
   const updateVersion = status?.updateAvailable;
-  const view = status ? null : hubOnlineView(doc, Date.now(), null);
+  const view = status ? null : hubOnlineView(doc, platformClock.now(), null);
   const webUiShown = status?.capabilities?.includes(HUB_CAPABILITIES.webUiToggle) === true;
 
   return (

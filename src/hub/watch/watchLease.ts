@@ -1,6 +1,6 @@
 import { DEMO_VEHICLE_ID, getActiveVehicleId, isDeviceEnabled, type DeviceRecord } from '../../cloud';
 import { callBase, callToken, hubExchange, type HubCallOptions } from '../hubContext';
-import { isRecord, parseJson } from '../../platform';
+import { isRecord, parseJson, platformClock } from '../../platform';
 
 /** Views where someone watches the vessel's live state. */
 const LEASE_VIEWS: readonly string[] = ['systems', 'anchor', 'underway', 'away', 'hub'];
@@ -56,7 +56,7 @@ export function recordLeaseAnswer(answer: LeaseAnswer): void {
 }
 
 /** Whether a watch lease is running now (other parts expect fresher reports then). */
-export function isHubWatchLeaseActive(now: number = Date.now()): boolean {
+export function isHubWatchLeaseActive(now: number = platformClock.now()): boolean {
   return leaseUntil > now;
 }
 

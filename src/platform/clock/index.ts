@@ -19,3 +19,21 @@ export const platformClock: Clock = {
   startTimer: (fn, ms) => setTimeout(fn, ms),
   cancelTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
+
+/** Runs `fn` every `ms` on `clock` until the returned stop is called; each run re-arms the next. */
+export function repeatEvery(clock: Clock, ms: number, fn: () => void): () => void {
+  let timer: ClockTimer | null = null;
+  let stopped = false;
+  const arm = () => {
+    timer = clock.startTimer(() => {
+      if (stopped) return;
+      arm();
+      fn();
+    }, ms);
+  };
+  arm();
+  return () => {
+    stopped = true;
+    if (timer !== null) clock.cancelTimer(timer);
+  };
+}

@@ -1,6 +1,6 @@
 import type { LayerSpecification, SourceSpecification, StyleSpecification } from 'maplibre-gl';
 import { mapEndpoints } from './mapEndpoints';
-import { isRecord } from '../../platform';
+import { isRecord, platformClock } from '../../platform';
 
 /** What the tile server says of its chart tiles. */
 export interface ChartMeta {
@@ -88,7 +88,7 @@ const pageFetch: MapFetchFn = (url, init) => globalThis.fetch(url, init);
 
 async function readJson(url: string, cache: RequestCache, fetchFn: MapFetchFn): Promise<unknown> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), MAP_READ_DEADLINE_MS);
+  const timer = platformClock.startTimer(() => controller.abort(), MAP_READ_DEADLINE_MS);
   try {
     const res = await fetchFn(url, { method: 'GET', cache, signal: controller.signal });
     if (!res.ok) return undefined;
@@ -96,7 +96,7 @@ async function readJson(url: string, cache: RequestCache, fetchFn: MapFetchFn): 
   } catch {
     return undefined;
   } finally {
-    clearTimeout(timer);
+    platformClock.cancelTimer(timer);
   }
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { getActiveVehicleId } from '../../cloud';
-import { holdScreenWakeLock, onWindowEvent, platformClock, safeGet, WINDOW_EVENTS } from '../../platform';
+import { holdScreenWakeLock, onWindowEvent, platformClock, safeGet, WINDOW_EVENTS, repeatEvery } from '../../platform';
 import { Button, TextField, cx } from '../../ui';
 import { MiniMap } from '../map/MiniMap';
 import { PHONE_GPS_ON_LINE, USE_PHONE_GPS_OFFER } from '../phone/PhoneGpsPanels';
@@ -62,11 +62,11 @@ export default function Underway({ onExit, hubWatchLeaseActive = () => false }: 
   useEffect(() => {
     const reread = () => setState(readScreen());
     const stops = [WINDOW_EVENTS.settingsUpdated, WINDOW_EVENTS.tripUpdated, WINDOW_EVENTS.voyageUpdated].map((e) => onWindowEvent(e, reread));
-    const tick = setInterval(() => setNow(platformClock.now()), TICK_MS);
+    const stopTick = repeatEvery(platformClock, TICK_MS, () => setNow(platformClock.now()));
     const releaseWakeLock = holdScreenWakeLock();
     return () => {
       stops.forEach((stop) => stop());
-      clearInterval(tick);
+      stopTick();
       releaseWakeLock();
       // A phone lent only for this screen goes back once no trip runs.
       if (!currentTrip()?.underway) releasePhoneGps('underway');

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { onWindowEvent, platformClock, WINDOW_EVENTS } from '../../platform';
+import { onWindowEvent, platformClock, WINDOW_EVENTS, repeatEvery } from '../../platform';
 import { Button, Card, StatusChip, TextField, cx } from '../../ui';
 import { getLatestHeartbeat } from '../gpsLiveFeed';
 import { LockedAlarmNotice, ARM_NOTIFICATIONS_REASON } from '../phone/LockedAlarmNotice';
@@ -39,10 +39,7 @@ export function AnchorAlarmCard() {
   const [warnText, setWarnText] = useState('');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setState(readCardState())), []);
-  useEffect(() => {
-    const timer = setInterval(redraw, CARD_REDRAW_MS);
-    return () => clearInterval(timer);
-  }, []);
+  useEffect(() => repeatEvery(platformClock, CARD_REDRAW_MS, redraw), []);
   const { watch, position, hasSource, held } = state;
   const now = platformClock.now();
 

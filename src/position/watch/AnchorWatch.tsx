@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { onWindowEvent, platformClock, holdScreenWakeLock, WINDOW_EVENTS } from '../../platform';
+import { onWindowEvent, platformClock, holdScreenWakeLock, WINDOW_EVENTS, type ClockTimer, repeatEvery } from '../../platform';
 import { getLatestHeartbeat } from '../gpsLiveFeed';
 import { MiniMap } from '../map/MiniMap';
 import type { MapMarker } from '../map/MiniMapView';
@@ -11,7 +11,17 @@ import type { WatchModeScreenProps } from '../WatchModeFrame';
 import { armingAt, controlRingChoice } from './anchorArming';
 import { ANCHOR_STATUS_STYLES, anchorStatus, judgeAnchor, type AnchorStatus } from './anchorJudgement';
 import { readAnchorTrack } from './anchorTrack';
-import { ANCHOR_RADIUS_DEFAULT_M, clampAnchorRadius, clampWarnRadius, clearAnchorWatch, isGpsFix, radiusBounds, readAnchorWatch, saveAnchorWatch, type AnchorWatchConfig } from './anchorWatch';
+import {
+  ANCHOR_RADIUS_DEFAULT_M,
+  clampAnchorRadius,
+  clampWarnRadius,
+  clearAnchorWatch,
+  isGpsFix,
+  radiusBounds,
+  readAnchorWatch,
+  saveAnchorWatch,
+  type AnchorWatchConfig,
+} from './anchorWatch';
 import { AnchorArmPanel, AnchorArmedPanel, WaitingPanel } from './AnchorWatchPanels';
 import { CloudAlarmCheck } from './CloudAlarmCheck';
 import { ANCHOR_FEED_STALE_MS } from './feedHealth';
@@ -66,7 +76,7 @@ export default function AnchorWatch({ onExit }: WatchModeScreenProps) {
   const [adjusting, setAdjusting] = useState(false);
   const [firstTap, setFirstTap] = useState(0);
   const [alarm, setAlarm] = useState(anchorAlarm);
-  const pendingSave = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pendingSave = useRef<ClockTimer | null>(null);
 
   useEffect(() => {
     const stops = [
@@ -76,13 +86,13 @@ export default function AnchorWatch({ onExit }: WatchModeScreenProps) {
         setNow(platformClock.now());
       }),
     ];
-    const tick = setInterval(() => setNow(platformClock.now()), TICK_MS);
+    const stopTick = repeatEvery(platformClock, TICK_MS, () => setNow(platformClock.now()));
     const releaseWakeLock = holdScreenWakeLock();
     return () => {
       stops.forEach((stop) => stop());
-      clearInterval(tick);
+      stopTick();
       releaseWakeLock();
-      if (pendingSave.current !== null) clearTimeout(pendingSave.current);
+      if (pendingSave.current !== null) platformClock.cancelTimer(pendingSave.current);
       pendingSave.current = null;
       // A phone lent as the GPS only for this screen stops being the vessel's GPS when the screen goes unarmed.
       if (!readAnchorWatch()) releasePhoneGps('anchor');
@@ -124,8 +134,8 @@ export default function AnchorWatch({ onExit }: WatchModeScreenProps) {
     setRings(next);
     if (!readAnchorWatch()) return;
     // The drags of a slider collapse into one write, 300 ms after the last.
-    if (pendingSave.current !== null) clearTimeout(pendingSave.current);
-    pendingSave.current = setTimeout(() => {
+    if (pendingSave.current !== null) platformClock.cancelTimer(pendingSave.current);
+    pendingSave.current = platformClock.startTimer(() => {
       pendingSave.current = null;
       saveRings(next);
     }, RING_SAVE_DELAY_MS);

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { onWindowEvent, platformClock, WINDOW_EVENTS } from '../../platform';
+import { onWindowEvent, platformClock, WINDOW_EVENTS, repeatEvery } from '../../platform';
 import { Button, cx } from '../../ui';
 import { MiniMap } from '../map/MiniMap';
 import type { MapMarker } from '../map/MiniMapView';
@@ -47,10 +47,10 @@ export default function Away({ onExit }: WatchModeScreenProps) {
   const [message, setMessage] = useState('');
   useEffect(() => {
     const stop = onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => setState(readScreenState()));
-    const tick = setInterval(() => setNow(platformClock.now()), TICK_MS);
+    const stopTick = repeatEvery(platformClock, TICK_MS, () => setNow(platformClock.now()));
     return () => {
       stop();
-      clearInterval(tick);
+      stopTick();
       // A phone lent as the GPS only for this screen stops being the vessel's GPS when no zone was armed.
       if (!readSecurityZone()) releasePhoneGps('zone');
     };

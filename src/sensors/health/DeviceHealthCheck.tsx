@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceRecord } from '../../cloud';
 import { canReachLocalNetwork, defaultIdToken, lanUrl, requireLanAddress, resolveWorkerBase, unifiedFetch, updateDevice } from '../../cloud';
-import { safeGet } from '../../platform';
+import { safeGet, platformClock } from '../../platform';
 import { Button, InsetSection, MutedText } from '../../ui';
 import { GatewayAddressSection } from './GatewayAddressSection';
 import { lanShellyRpcCall } from '../shelly/shellyRpc';
@@ -21,7 +21,7 @@ export interface DeviceHealthCheckProps {
   wait?: ((ms: number) => Promise<void>) | undefined;
 }
 
-const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const realWait = (ms: number) => new Promise<void>((resolve) => platformClock.startTimer(resolve, ms));
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 

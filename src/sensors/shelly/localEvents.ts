@@ -1,5 +1,5 @@
 import { cachedDevicePasswordFor, getActiveVehicleId, getDevices, isDottedIpv4, nativeFetch, updateDevice, type DeviceRecord } from '../../cloud';
-import { emitWindowEvent, safeSet, WINDOW_EVENTS, isObjectLike } from '../../platform';
+import { emitWindowEvent, safeSet, WINDOW_EVENTS, isObjectLike, platformClock } from '../../platform';
 import { getDesktopLanIp } from '../reporting/resolveSensorReportTarget';
 import { lanShellyRpcCall, shellyRpc, shellyUrl } from './shellyRpc';
 import { pointWebhooksToLocal } from './webhookInstall';
@@ -72,7 +72,7 @@ export async function handleShellyLocalEvent(payload: unknown): Promise<void> {
   try {
     const status = await shellyRpc(ip, 'Shelly.GetStatus', {}, password);
     if (typeof status === 'object' && status !== null && !('error' in status)) {
-      safeSet(shellyLastStatusKey(deviceId), JSON.stringify({ at: Date.now(), status }));
+      safeSet(shellyLastStatusKey(deviceId), JSON.stringify({ at: platformClock.now(), status }));
       emitWindowEvent(WINDOW_EVENTS.shellyStatus, { deviceId, status });
     }
   } catch {

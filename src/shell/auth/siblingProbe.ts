@@ -1,4 +1,4 @@
-import { openTabChannel, type TabChannel, type TabChannelMaker, isRecord } from '../../platform';
+import { openTabChannel, type TabChannel, type TabChannelMaker, isRecord, platformClock, type ClockTimer } from '../../platform';
 import { randomId } from '../../cloud';
 
 /** The channel on which tabs of the hub copy ask one another whether one is signed in. */
@@ -16,7 +16,7 @@ export interface SiblingProbeMessage {
 }
 
 /** A tab's id: random base-36 digits, then the time in base 36. */
-export function makeHubTabId(now: number = Date.now()): string {
+export function makeHubTabId(now: number = platformClock.now()): string {
   return randomId(8) + now.toString(36);
 }
 
@@ -57,11 +57,11 @@ export function probeSiblingTabs({
   return new Promise((resolve) => {
     let finished = false;
     let stopListening: () => void = () => {};
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: ClockTimer | undefined;
     const finish = () => {
       if (finished) return;
       finished = true;
-      clearTimeout(timer);
+      platformClock.cancelTimer(timer);
       try {
         stopListening();
       } catch {
@@ -92,7 +92,7 @@ export function probeSiblingTabs({
       finish();
       return;
     }
-    timer = setTimeout(finish, waitMs);
+    timer = platformClock.startTimer(finish, waitMs);
   });
 }
 

@@ -1,3 +1,4 @@
+import { platformClock } from '../../platform';
 /** The last screens the user saw, kept in memory for bug reports and never stored. */
 export interface ScreenTrailEntry {
   t: number;
@@ -20,7 +21,7 @@ export function screenTrailName(view: string, sub?: string | null, routeText?: s
 }
 
 /** Appends a screen unless it is the one shown last; the oldest entries beyond ten go. */
-export function recordScreen(name: string, time: number = Date.now()): void {
+export function recordScreen(name: string, time: number = platformClock.now()): void {
   if (trail[trail.length - 1]?.screen === name) return;
   trail = [...trail, { t: time, screen: name }].slice(-SCREEN_TRAIL_MAX);
 }

@@ -1,6 +1,6 @@
 import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { demoLogin, hasActiveVehicle, useCloudStartupStatus } from '../../cloud';
-import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam, WINDOW_EVENTS } from '../../platform';
+import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam, WINDOW_EVENTS, platformClock } from '../../platform';
 import { identityModule, isHubServed, signedOutVisitorAtStart, type User } from '../auth';
 import {
   recordScreen,
@@ -197,8 +197,8 @@ export function AppRoot() {
 
   useEffect(() => {
     if (!user || hasVessel || splashDone) return undefined;
-    const timer = setTimeout(() => setSplashDone(true), STARTUP_SPLASH_MS);
-    return () => clearTimeout(timer);
+    const timer = platformClock.startTimer(() => setSplashDone(true), STARTUP_SPLASH_MS);
+    return () => platformClock.cancelTimer(timer);
   }, [user, hasVessel, splashDone]);
 
   const openLiveDemo = useCallback(async () => {

@@ -12,7 +12,20 @@ import {
   switchVehicle,
 } from '../../cloud';
 import { forgetAllHubKeysLater } from '../../hub';
-import { credentialsLoaded, emitWindowEvent, loadCredentials, localStore, onWindowEvent, reloadPage, safeGet, sessionStore, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
+import {
+  credentialsLoaded,
+  emitWindowEvent,
+  loadCredentials,
+  localStore,
+  onWindowEvent,
+  reloadPage,
+  safeGet,
+  sessionStore,
+  type KeyValueStorage,
+  WINDOW_EVENTS,
+  platformClock,
+  type ClockTimer,
+} from '../../platform';
 import { DATA_OWNER_UID_KEY, hubSessionReady, identityModule, loadedIdentity, runDataOwnerCheck, type User } from '../auth';
 import { isFederatedSignInPending, isUnconfirmedSignup, loadWelcomeEmail } from '../signin';
 import { accountSyncErrorText, holdsSignIn, pickVesselInsteadOfDemo, SIGN_IN_SLOW_MS } from './rootDecisions';
@@ -73,15 +86,15 @@ const defaultSignInListenerDeps: SignInListenerDeps = {
   onFederatedResolved: (fn) => onWindowEvent(WINDOW_EVENTS.federatedSigninResolved, fn),
   local: localStore,
   session: sessionStore,
-  now: () => Date.now(),
+  now: () => platformClock.now(),
   dataOwnerCheck: (uid, storage) => runDataOwnerCheck(uid, storage),
   // The hub client loads only when a wipe needs it.
   forgetHubKeys: forgetAllHubKeysLater,
   reload: reloadPage,
   recordSignIn: recordSignInOnServer,
   requestWelcome: (user) => loadWelcomeEmail().then((m) => m.requestWelcomeEmail(() => user.getIdToken())),
-  startTimer: (fn, ms) => setTimeout(fn, ms),
-  cancelTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+  startTimer: (fn, ms) => platformClock.startTimer(fn, ms),
+  cancelTimer: (t) => platformClock.cancelTimer(t as ClockTimer),
 };
 
 /** Leaves the demo vessel for the first other known vessel; a failed switch is ignored. */

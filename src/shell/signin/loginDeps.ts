@@ -13,6 +13,7 @@ import {
   type KeyValueStorage,
   type NativeSignInAnswer,
   type RuntimePlatform,
+  platformClock,
 } from '../../platform';
 import { resolveWorkerBase } from '../../cloud';
 import type { VerifyResult } from './contactVerification';
@@ -47,7 +48,7 @@ export const platformLoopbackOps: LoopbackOps = {
 export function defaultLoginDeps(): LoginDeps {
   return {
     ops: deferredSignInOps,
-    now: () => Date.now(),
+    now: () => platformClock.now(),
     platform: getRuntimePlatform,
     local: localStore,
     session: sessionStore,

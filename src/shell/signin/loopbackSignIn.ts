@@ -1,4 +1,4 @@
-import { platformRandomBytes, sha256Bytes } from '../../platform';
+import { platformRandomBytes, sha256Bytes, platformClock } from '../../platform';
 import { FEDERATED_TEXTS, appleRefusedText, googleErrorText, googleNoTokenText } from './federatedTexts';
 import { idTokenNonce } from './idTokenClaims';
 
@@ -128,8 +128,8 @@ interface TimerOps {
 }
 
 const realTimers: TimerOps = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+  setTimeout: (fn, ms) => platformClock.startTimer(fn, ms),
+  clearTimeout: (h) => platformClock.cancelTimer(h),
 };
 
 /** Waits for the first address on the listener, at most `timeoutMs`; null on time-out. */

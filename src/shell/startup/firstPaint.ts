@@ -1,3 +1,4 @@
+import { platformClock } from '../../platform';
 /**
  * Resolves once the page has painted its first frame after this call: the
  * next animation frame, then a task after it (the frame's paint happens in
@@ -9,15 +10,15 @@ function afterFirstPaint(limitMs = 1000): Promise<void> {
   return new Promise((resolve) => {
     const done = () => resolve();
     const g = globalThis as { document?: { visibilityState?: string }; requestAnimationFrame?: (fn: () => void) => number };
-    const timer = setTimeout(done, limitMs);
+    const timer = platformClock.startTimer(done, limitMs);
     if (g.document?.visibilityState !== 'visible' || typeof g.requestAnimationFrame !== 'function') {
-      clearTimeout(timer);
-      setTimeout(done, 0);
+      platformClock.cancelTimer(timer);
+      platformClock.startTimer(done, 0);
       return;
     }
     g.requestAnimationFrame(() => {
-      setTimeout(() => {
-        clearTimeout(timer);
+      platformClock.startTimer(() => {
+        platformClock.cancelTimer(timer);
         done();
       }, 0);
     });

@@ -3,12 +3,7 @@
  * itself on activation, so the registration only matters when an older worker
  * still controls the page: a newer one then waits, and the user may reload.
  */
-import {
-  hasControllingServiceWorker,
-  onServiceWorkerControllerChange,
-  registerServiceWorker,
-  reloadPage,
-} from '../../platform';
+import { hasControllingServiceWorker, onServiceWorkerControllerChange, registerServiceWorker, reloadPage, platformClock } from '../../platform';
 
 export const SITE_WORKER_URL = `${import.meta.env.BASE_URL ?? '/'}sw.js`;
 
@@ -55,12 +50,12 @@ export function registerSiteWorker(callbacks: SiteWorkerCallbacks): SiteWorker {
         const reload = () => {
           if (done) return;
           done = true;
-          clearTimeout(timer);
+          platformClock.cancelTimer(timer);
           stop();
           reloadPage();
         };
         const stop = onServiceWorkerControllerChange(reload);
-        const timer = setTimeout(reload, TAKEOVER_WAIT_MS);
+        const timer = platformClock.startTimer(reload, TAKEOVER_WAIT_MS);
         waiting.postMessage({ type: 'SKIP_WAITING' });
         return true;
       } catch {
