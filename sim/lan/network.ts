@@ -1,4 +1,4 @@
-import type { HttpResponseShim, LanRequestOptions } from '../../src/cloud/lan/nativeFetch';
+import type { HttpResponseShim, LanRequestOptions } from '../../src/lan/nativeFetch';
 import { loopbackRequest, type LanAnswer, type LanRequestInit, type LanTls } from './client';
 
 /**

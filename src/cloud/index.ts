@@ -6,6 +6,5 @@ export * from './vessel';
 export * from './config';
 export * from './profile';
 export * from './notify';
-export * from './lan';
 export * from './feed';
 export * from './sync';

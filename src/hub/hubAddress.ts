@@ -1,5 +1,5 @@
 import { safeGet, safeRemove, safeSet } from '../platform';
-import { lanUrl, requireLanAddress } from '../cloud';
+import { lanUrl, requireLanAddress } from '../lan';
 import { hubCopyOrigin } from './hubContext';
 
 export const HUB_HOST_KEY = 'lt_hub_host';

@@ -1,6 +1,8 @@
 import { isHubCopyFlagSet, pageOrigin, type Clock } from '../platform';
-import { canReachLocalNetwork, defaultIdToken, getActiveVehicleId, nativeFetch, peerExchange, resolveWorkerBase } from '../cloud';
-import type { CloudCallOptions, LanRequestOptions, PeerAnswer, PeerFetchFn } from '../cloud';
+import { defaultIdToken, getActiveVehicleId, resolveWorkerBase } from '../cloud';
+import { canReachLocalNetwork, nativeFetch, peerExchange } from '../lan';
+import type { CloudCallOptions } from '../cloud';
+import type { LanRequestOptions, PeerAnswer, PeerFetchFn } from '../lan';
 import type { HubLiteTarget } from './hubLiteTarget';
 
 /** The HTTP function of hub calls: `nativeFetch`'s shape, so every build's LAN road fits. */

@@ -1,5 +1,6 @@
 import { getCredential, removeCredential, setCredential, type Clock, parseJson } from '../platform';
-import { HUB_LITE_KEY_PREFIX, PeerBodyTooLargeError, PeerRedirectError, lanUrl, parseLanAddress, requireLanAddress } from '../cloud';
+import { HUB_LITE_KEY_PREFIX } from '../cloud';
+import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, parseLanAddress, requireLanAddress } from '../lan';
 import {
   HUB_CLOUD_TIMEOUT_MS,
   NO_ACTIVE_VESSEL,

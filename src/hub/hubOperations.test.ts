@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { nativeFetch, setDefaultIdTokenProvider } from '../cloud';
+import { setDefaultIdTokenProvider } from '../cloud';
+import { nativeFetch } from '../lan';
 import type { CloudSim } from '../../sim/cloud/server';
 import { enrolHubToken } from '../../sim/cloud/enrolment';
 import { startHubSim, type HubSim } from '../../sim/hub/server';

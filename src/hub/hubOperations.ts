@@ -1,5 +1,5 @@
 import { parseLiveFeedAnswer, type GpsFix, type GpsHeartbeat } from '../position';
-import { lanUrl, parseLanAddress } from '../cloud';
+import { lanUrl, parseLanAddress } from '../lan';
 import {
   hubExchange,
   lanCapable,

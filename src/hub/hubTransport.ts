@@ -1,4 +1,5 @@
-import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, requireLanAddress, serverText } from '../cloud';
+import { serverText } from '../cloud';
+import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, requireLanAddress } from '../lan';
 import {
   NO_ACTIVE_VESSEL,
   callBase,

@@ -1,4 +1,5 @@
-import { lanUrl, parseLanAddress, requireLanAddress, serverText, webViewFetch, type DeviceRecord } from '../cloud';
+import { serverText, type DeviceRecord } from '../cloud';
+import { lanUrl, parseLanAddress, requireLanAddress, webViewFetch } from '../lan';
 import {
   HUB_CLOUD_TIMEOUT_MS,
   NO_ACTIVE_VESSEL,

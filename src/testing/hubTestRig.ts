@@ -11,7 +11,7 @@ import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import { randomBytes } from 'node:crypto';
 import { signUpEmulatorUser, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
 import { clearHubLitePortCache, setHubHost, setHubPort, type HubFetchFn } from '../hub';
-import { nativeFetch } from '../cloud';
+import { nativeFetch } from '../lan';
 
 /** A fresh device: empty storages and credentials, nobody signed in, no remembered router ports. */
 export function freshHubDevice(): { local: MemoryStorage; session: MemoryStorage } {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LAN_UNAVAILABLE_MESSAGE, unifiedFetch } from '../cloud';
+import { LAN_UNAVAILABLE_MESSAGE, unifiedFetch } from '../lan';
 import { startLinktapSim, type LinktapSim } from '../../sim/linktap/server';
 import { readGatewayAnswer, sendGatewayStop } from './index';
 

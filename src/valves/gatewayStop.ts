@@ -1,5 +1,5 @@
 import type { Clock } from '../platform';
-import { extractJsonFromMaybeHtml, lanUrl, requireLanAddress, unifiedFetch, type UnifiedRequestOptions, type UnifiedResponse } from '../cloud';
+import { extractJsonFromMaybeHtml, lanUrl, requireLanAddress, unifiedFetch, type UnifiedRequestOptions, type UnifiedResponse } from '../lan';
 import { isRecord, parseJson } from '../platform';
 
 /** The gateway's local command that stops watering. */

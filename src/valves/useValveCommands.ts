@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { localStore, platformClock, type Clock, type ClockTimer, type KeyValueStorage } from '../platform';
-import { canReachLocalNetwork, getActiveVehicleId, getDevices, isDemoVehicle } from '../cloud';
+import { getActiveVehicleId, getDevices, isDemoVehicle } from '../cloud';
+import { canReachLocalNetwork } from '../lan';
 import type { HubCallOptions } from '../hub';
 import { sendGatewayStop, type GatewayFetch } from './gatewayStop';
 import type { HoldDisplay } from './holdDisplay';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLOUD_AND_LAN_UNAVAILABLE_MESSAGE } from '../cloud';
+import { CLOUD_AND_LAN_UNAVAILABLE_MESSAGE } from '../lan';
 import type { HeldCommand } from '../hub';
 import {
   INITIAL_COMMAND_STATE,

@@ -1,4 +1,4 @@
-import { CLOUD_AND_LAN_UNAVAILABLE_MESSAGE } from '../cloud';
+import { CLOUD_AND_LAN_UNAVAILABLE_MESSAGE } from '../lan';
 import { RELAY_UNCONFIRMED_TEXT, type HeldCommand } from '../hub';
 import type { EventLogType } from '../cloud';
 import type { RunRequest } from './normalRun';

@@ -1,4 +1,4 @@
-import { coerceWateringBool } from '../cloud';
+import { coerceWateringBool } from '../lan';
 import type { EventLogType } from '../cloud';
 import { normalRunCommand, type NormalRunSettings } from './normalRun';
 import { usageHourKey } from './usageHistory';

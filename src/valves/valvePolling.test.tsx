@@ -1,15 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import {
-  createFeed,
-  createWebSocketTransport,
-  feedUrl,
-  installFeedConnection,
-  nativeFetch,
-  type FeedHandle,
-  type WebSocketConstructor,
-} from '../cloud';
+import { createFeed, createWebSocketTransport, feedUrl, installFeedConnection, type FeedHandle, type WebSocketConstructor } from '../cloud';
+import { nativeFetch } from '../lan';
 import type { HubFetchFn } from '../hub';
 import { todayVolumeLitres, usageHourKey } from './index';
 import { freshValveDevice, installScriptedPhone, logLines, startValveRig, useTestValveCard, type TestCardProps, type ValveRig } from '../testing/valveTestRig';

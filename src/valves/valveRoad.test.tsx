@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { CLOUD_AND_LAN_UNAVAILABLE_MESSAGE } from '../cloud';
+import { CLOUD_AND_LAN_UNAVAILABLE_MESSAGE } from '../lan';
 import { setHoldTtl, vesselHolds } from '../../sim/cloud/hubLink';
 import {
   eventually,

@@ -1,4 +1,5 @@
-import { answerErrorText, cloudFailure, cloudWrite, describeNetworkError, resolveWorkerBase, type CloudCallOptions } from '../../cloud';
+import { answerErrorText, cloudFailure, cloudWrite, resolveWorkerBase, type CloudCallOptions } from '../../cloud';
+import { describeNetworkError } from '../../lan';
 import { isRecord } from '../../platform';
 
 export type AlarmAction = 'ack' | 'dismiss' | 'resolve' | 'comment';

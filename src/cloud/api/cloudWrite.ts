@@ -1,7 +1,7 @@
 import { defaultIdToken } from './idToken';
 import { resolveWorkerBase } from './workerBase';
 import { platformClock, type Clock } from '../../platform';
-import { PeerRedirectError, isRedirectStatus, withinDeadline } from '../lan/peerExchange';
+import { PeerRedirectError, isRedirectStatus, withinDeadline } from '../../lan';
 
 /** The codes the client gives itself; every other code is the server's own. */
 export const CLIENT_CODES = {

@@ -1,4 +1,4 @@
-import { extractJsonFromMaybeHtml, lanUrl, unifiedFetch } from '../../cloud';
+import { extractJsonFromMaybeHtml, lanUrl, unifiedFetch } from '../../lan';
 import { invokeDesktopCommand, isDesktopShellEnv, isRecord, platformClock, type ClockTimer } from '../../platform';
 
 import { readLanHostAndPort } from './lanHost';

@@ -1,4 +1,4 @@
-import { lanUrl, parseLanAddress } from '../../cloud';
+import { lanUrl, parseLanAddress } from '../../lan';
 
 /**
  * The LAN hosts discovery sends to: an IPv4 address or a host name, nothing

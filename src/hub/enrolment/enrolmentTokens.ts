@@ -1,4 +1,4 @@
-import { describeNetworkError, type HttpResponseShim, type LanRequestOptions } from '../../cloud';
+import { describeNetworkError, type HttpResponseShim, type LanRequestOptions } from '../../lan';
 import {
   NO_ACTIVE_VESSEL,
   callBase,

@@ -1,4 +1,4 @@
-import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, lanUrl, nativeFetch, requireLanAddress } from '../../cloud';
+import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, lanUrl, nativeFetch, requireLanAddress } from '../../lan';
 import { isRecord, parseJson } from '../../platform';
 
 /**

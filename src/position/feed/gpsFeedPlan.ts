@@ -1,4 +1,5 @@
-import { canReachLocalNetwork, getActiveVehicleId, getDevices } from '../../cloud';
+import { getActiveVehicleId, getDevices } from '../../cloud';
+import { canReachLocalNetwork } from '../../lan';
 import { isDesktopShellEnv, isFiniteNumber } from '../../platform';
 import { installationId } from '../phone/installationId';
 import { phoneGpsDevice } from '../phone/phoneGpsHolders';

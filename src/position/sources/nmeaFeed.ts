@@ -6,7 +6,7 @@ import {
   onNmeaData,
   type NmeaEndpoint,
 } from '../../platform';
-import { requireLanAddress } from '../../cloud';
+import { requireLanAddress } from '../../lan';
 import { NMEA_DEFAULT_PORT } from './gpsSourceKinds';
 import { sourceHost, sourcePort, sourceProtocol, type GpsSourceRecord } from './gpsSourceRecord';
 import { parseNmeaFix } from './nmeaParse';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lanAddressRefusedText } from '../../cloud';
+import { lanAddressRefusedText } from '../../lan';
 import { resetCredentialsForTests } from '../../platform';
 import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { lanWebFetch, SimLan } from '../../../sim/lan';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LAN_UNAVAILABLE_MESSAGE } from '../../cloud';
+import { LAN_UNAVAILABLE_MESSAGE } from '../../lan';
 import { resetCredentialsForTests } from '../../platform';
 import { GLINET_4X_GPS_NOT_BUILT_MESSAGE, saveRouterCredentials, type RouterCredentials } from '../../network';
 import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';

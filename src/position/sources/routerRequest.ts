@@ -1,4 +1,4 @@
-import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, nativeFetch, unifiedFetch } from '../../cloud';
+import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, nativeFetch, unifiedFetch } from '../../lan';
 import { routerOrigin, type RouterCredentials } from '../../network';
 import { isDesktopShellEnv } from '../../platform';
 import { sourceHost, sourcePort, type GpsSourceRecord } from './gpsSourceRecord';

@@ -1,16 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import {
-  canReachLocalNetwork,
-  getActiveVehicleId,
-  hasPermission,
-  onFeedDocSnapshot,
-  readMyRole,
-  readShellyCloudLink,
-  resolveDevicePassword,
-  resolveWorkerBase,
-  updateDevice,
-  type DeviceRecord,
-} from '../../cloud';
+import { getActiveVehicleId, hasPermission, onFeedDocSnapshot, readMyRole, readShellyCloudLink, resolveDevicePassword, resolveWorkerBase, updateDevice, type DeviceRecord } from '../../cloud';
+import { canReachLocalNetwork } from '../../lan';
 import { getRuntimePlatform, isDesktopShellEnv, onWindowEvent, platformClock, safeGet, type Clock, type ClockTimer, WINDOW_EVENTS, isRecord } from '../../platform';
 import { carryFloodState, shellySwitchChannel, shellyStatusFromReport, type ShellyStatus } from '../readings/shellyStatus';
 import { readShellyCloudStatus } from '../readings/useShellyStatus';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceRecord } from '../../cloud';
-import { canReachLocalNetwork, defaultIdToken, lanUrl, requireLanAddress, resolveWorkerBase, unifiedFetch, updateDevice } from '../../cloud';
+import { defaultIdToken, resolveWorkerBase, updateDevice } from '../../cloud';
+import { canReachLocalNetwork, lanUrl, requireLanAddress, unifiedFetch } from '../../lan';
 import { safeGet, platformClock } from '../../platform';
 import { Button, InsetSection, MutedText } from '../../ui';
 import { GatewayAddressSection } from './GatewayAddressSection';

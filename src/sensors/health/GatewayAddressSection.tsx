@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { lanAddressRefusedText, parseLanAddress } from '../../cloud';
+import { lanAddressRefusedText, parseLanAddress } from '../../lan';
 import { DISCOVER_GATEWAY_COMMAND } from '../../hub';
 import { dispatchSettingsUpdated, invokeDesktopCommand, isDesktopShellEnv, safeGet, safeSet } from '../../platform';
 import { Button, MutedText, TextField } from '../../ui';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { canReachLocalNetwork, getActiveVehicleId, nativeFetch, onFeedDocSnapshot, readShellyCloudLink, resolveDevicePassword, type DeviceRecord } from '../../cloud';
+import { getActiveVehicleId, onFeedDocSnapshot, readShellyCloudLink, resolveDevicePassword, type DeviceRecord } from '../../cloud';
+import { canReachLocalNetwork, nativeFetch } from '../../lan';
 import { platformClock, type Clock, isRecord } from '../../platform';
 import { shellyRpc } from '../shelly/shellyRpc';
 import { UNKNOWN_SHELLY_ID } from '../shelly/shellySensorRecord';

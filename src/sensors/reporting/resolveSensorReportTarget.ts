@@ -1,4 +1,5 @@
-import { canReachLocalNetwork, getActiveVehicleId, getDevices, type DeviceRecord } from '../../cloud';
+import { getActiveVehicleId, getDevices, type DeviceRecord } from '../../cloud';
+import { canReachLocalNetwork } from '../../lan';
 import {
   hubConfigure,
   hubHost,

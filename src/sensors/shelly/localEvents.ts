@@ -1,4 +1,5 @@
-import { cachedDevicePasswordFor, getActiveVehicleId, getDevices, isDottedIpv4, nativeFetch, updateDevice, type DeviceRecord } from '../../cloud';
+import { cachedDevicePasswordFor, getActiveVehicleId, getDevices, updateDevice, type DeviceRecord } from '../../cloud';
+import { isDottedIpv4, nativeFetch } from '../../lan';
 import { emitWindowEvent, safeSet, WINDOW_EVENTS, isObjectLike, platformClock } from '../../platform';
 import { getDesktopLanIp } from '../reporting/resolveSensorReportTarget';
 import { lanShellyRpcCall, shellyRpc, shellyUrl } from './shellyRpc';

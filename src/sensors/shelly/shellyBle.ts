@@ -11,7 +11,7 @@ import {
   type BleScanResult,
   isRecord,
 } from '../../platform';
-import { isDottedIpv4 } from '../../cloud';
+import { isDottedIpv4 } from '../../lan';
 import { getWebhookSecret } from '../webhookSecret';
 import { buildShellyDigestAuth, parseDigestChallenge } from './shellyDigest';
 import { SHELLY_PASSWORD_LOCKED_MESSAGE, type ShellyRpcCall } from './shellyRpc';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LAN_UNAVAILABLE_MESSAGE, LanAddressError, lanAddressRefusedText } from '../../cloud';
+import { LAN_UNAVAILABLE_MESSAGE, LanAddressError, lanAddressRefusedText } from '../../lan';
 import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
 import { startLanShelly, type LanShellyOptions, type ShellySim } from '../../../sim/shelly';

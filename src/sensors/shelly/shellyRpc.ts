@@ -1,4 +1,4 @@
-import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, lanUrl, NATIVE_HTTP_DEFAULT_TIMEOUT_MS, nativeFetch, requireLanAddress } from '../../cloud';
+import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, lanUrl, NATIVE_HTTP_DEFAULT_TIMEOUT_MS, nativeFetch, requireLanAddress } from '../../lan';
 import { buildShellyDigestAuth, parseDigestChallenge } from './shellyDigest';
 import { parseJson } from '../../platform';
 

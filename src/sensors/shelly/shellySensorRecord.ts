@@ -1,4 +1,5 @@
-import { DEFAULT_WORKER_URL, isDottedIpv4, parseLanAddress, randomId, type DeviceRecord } from '../../cloud';
+import { DEFAULT_WORKER_URL, randomId, type DeviceRecord } from '../../cloud';
+import { isDottedIpv4, parseLanAddress } from '../../lan';
 
 /** The roles a Shelly device plays on the vessel; the role decides how its reading is judged. */
 export const SHELLY_SENSOR_ROLES = {

@@ -1,4 +1,5 @@
-import { getActiveVehicleId, getDevices, isDottedIpv4, resolveWorkerBase } from '../../cloud';
+import { getActiveVehicleId, getDevices, resolveWorkerBase } from '../../cloud';
+import { isDottedIpv4 } from '../../lan';
 import { hubHost, hubPort, identifyHub, localSubnetPrefixes, probeHubOnLan } from '../../hub';
 import { invokeDesktopCommand, isDesktopShellEnv, platformClock } from '../../platform';
 import { buildSensorAlertHooks, floodWebhookEvents, type ShellyHookSpec } from '../reporting/alertHooks';

@@ -12,24 +12,8 @@ import {
   type ContactVerification,
   type NotifyContact,
 } from '../../alarms';
-import {
-  DEMO_READ_ONLY_MESSAGE,
-  DEMO_VEHICLE_ID,
-  addNewVehicle,
-  canReachLocalNetwork,
-  cacheDevicePassword,
-  deleteOrLeaveVessel,
-  deleteVehicle,
-  hideDemoVessel,
-  isDemoEmail,
-  readMyRole,
-  removalFailureText,
-  storeDevicePassword,
-  switchVehicle,
-  useCloudConfig,
-  workerVehicleRemovalDeps,
-  getDevices,
-} from '../../cloud';
+import { DEMO_READ_ONLY_MESSAGE, DEMO_VEHICLE_ID, addNewVehicle, cacheDevicePassword, deleteOrLeaveVessel, deleteVehicle, hideDemoVessel, isDemoEmail, readMyRole, removalFailureText, storeDevicePassword, switchVehicle, useCloudConfig, workerVehicleRemovalDeps, getDevices } from '../../cloud';
+import { canReachLocalNetwork } from '../../lan';
 import { AddHubDialog, HubServiceCard, takeDeviceDeepLink } from '../../hub';
 import { AddRouterWizard, VesselWifiCard, type RouterWizardStart } from '../../network';
 import { AddGpsSourceWizard } from '../../position/screens';

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { canReachLocalNetwork, getDevices, lanUrl, nativeFetch, removeDevice, requireLanAddress, updateDevice, type DeviceRecord } from '../../cloud';
+import { getDevices, removeDevice, updateDevice, type DeviceRecord } from '../../cloud';
+import { canReachLocalNetwork, lanUrl, nativeFetch, requireLanAddress } from '../../lan';
 import { hubGpsConfigure, hubRouterAction, revokeDeviceToken } from '../../hub';
 import { forgetRouterCredentials } from '../../network';
 import { dispatchSettingsUpdated } from '../../platform';

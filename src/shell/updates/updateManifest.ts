@@ -1,5 +1,5 @@
 import { buildSettings, emitWindowEvent, platformClock, WINDOW_EVENTS, isRecord } from '../../platform';
-import { withinDeadline } from '../../cloud';
+import { withinDeadline } from '../../lan';
 import { bareVersion, readVersionTriple } from './versionTriple';
 
 /** What the maker's update manifest says about versions. */

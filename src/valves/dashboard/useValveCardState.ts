@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { localStore, onWindowEvent, safeGet, type KeyValueStorage, WINDOW_EVENTS } from '../../platform';
-import { appTimeZone, canReachLocalNetwork, getDevices, hasPermission, readMyRole, updateDevice, type DeviceRecord } from '../../cloud';
+import { appTimeZone, getDevices, hasPermission, readMyRole, updateDevice, type DeviceRecord } from '../../cloud';
+import { canReachLocalNetwork } from '../../lan';
 import {
   autoRestartPatch,
   normalRunProfilePatch,

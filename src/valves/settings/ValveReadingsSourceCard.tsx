@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { canReachLocalNetwork } from '../../cloud';
+import { canReachLocalNetwork } from '../../lan';
 import { dispatchSettingsUpdated, safeGet, safeSet } from '../../platform';
 import { Card, Checkbox, MutedText } from '../../ui';
 import styles from './valveSettings.module.css';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { addDevice, canReachLocalNetwork, lanAddressRefusedText, parseLanAddress, randomId } from '../../cloud';
+import { addDevice, randomId } from '../../cloud';
+import { canReachLocalNetwork, lanAddressRefusedText, parseLanAddress } from '../../lan';
 import { discoverLinkTapGateways, gatewayValves, linkTapAppLinks, openLink, platformFromUserAgent, probeLinkTapGateway, type GatewayValve } from '../../hub';
 import { safeGet, safeSet } from '../../platform';
 import { Button, Dialog, MutedText, RadioGroup, StatusLine, TextField } from '../../ui';

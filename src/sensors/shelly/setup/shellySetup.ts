@@ -1,4 +1,5 @@
-import { defaultIdToken, getActiveVehicleId, getDevices, nativeFetch, NATIVE_HTTP_DEFAULT_TIMEOUT_MS, resolveDevicePassword, resolveWorkerBase, DEVICE_PASSWORD_KEY, type DeviceRecord } from '../../../cloud';
+import { defaultIdToken, getActiveVehicleId, getDevices, resolveDevicePassword, resolveWorkerBase, DEVICE_PASSWORD_KEY, type DeviceRecord } from '../../../cloud';
+import { nativeFetch, NATIVE_HTTP_DEFAULT_TIMEOUT_MS } from '../../../lan';
 import { hubHost, hubPort, hubSensorCancel, hubSensorWire, hubSensors, hubWiresSensors, type HubStatus } from '../../../hub';
 import { getCredential, getRuntimePlatform, platformClock, safeGet, isRecord } from '../../../platform';
 import { floodWebhookEvents, telemetryWebhookEvents } from '../../reporting/alertHooks';

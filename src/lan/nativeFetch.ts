@@ -7,7 +7,7 @@ import {
   type DesktopHttpAnswer,
   type PhoneHttpAnswer,
   platformClock,
-} from '../../platform';
+} from '../platform';
 import { describeNetworkError } from './networkError';
 import { utf8Length } from './peerExchange';
 

@@ -1,4 +1,4 @@
-import { platformClock, type Clock } from '../../platform';
+import { platformClock, type Clock } from '../platform';
 import { describeNetworkError } from './networkError';
 import type { HttpResponseShim, LanRequestOptions } from './nativeFetch';
 

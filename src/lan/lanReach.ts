@@ -1,4 +1,4 @@
-import { getBuildTarget } from '../../platform';
+import { getBuildTarget } from '../platform';
 
 export const LAN_UNAVAILABLE_MESSAGE =
   'Direct connections to devices on your local network are only available in the desktop and mobile apps — a browser can’t reach them. This vessel runs through the cloud here.';

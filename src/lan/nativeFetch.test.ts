@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nativeFetch } from './nativeFetch';
-import { startLanTestServer, type LanTestServer } from '../../testing/lanTestServer';
+import { startLanTestServer, type LanTestServer } from '../testing/lanTestServer';
 
 type Call = { plugin?: string; method?: string; command?: string; args: unknown };
 

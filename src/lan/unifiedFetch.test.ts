@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { unifiedFetch } from './unifiedFetch';
 import { LAN_UNAVAILABLE_MESSAGE, canReachLocalNetwork } from './lanReach';
 import { extractJsonFromMaybeHtml } from './gatewayText';
-import { startLanTestServer, type LanTestServer } from '../../testing/lanTestServer';
+import { startLanTestServer, type LanTestServer } from '../testing/lanTestServer';
 
 function desktop(answer: (command: string, args: unknown) => unknown) {
   const calls: { command: string; args: unknown }[] = [];

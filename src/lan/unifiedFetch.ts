@@ -1,4 +1,4 @@
-import { desktopRawLinktapPost, hasPhoneHttp, isDesktopShellEnv, phoneHttpRequest, platformClock, type Clock } from '../../platform';
+import { desktopRawLinktapPost, hasPhoneHttp, isDesktopShellEnv, phoneHttpRequest, platformClock, type Clock } from '../platform';
 import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE } from './lanReach';
 import { describeNetworkError } from './networkError';
 import { overlayHeaders, phoneResponse, webViewFetch } from './nativeFetch';
