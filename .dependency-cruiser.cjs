@@ -4,8 +4,8 @@
  * Each top-level folder of src/ is entered through its doors: `index.ts` for its
  * services and plain components, `screens.ts` for its screens. Screens that host
  * other subsystems' parts are composed only by the app root and the host screens,
- * so services never reach a screen and no runtime import forms a cycle. Type-only
- * imports are erased before the code runs and may go anywhere.
+ * so services never reach a screen. The folders stand in a declared order (LAYERS), type
+ * imports included, so no import cycle forms between folders, nor inside one.
  *
  * Names: a module whose file name starts with a lower-case letter is a service or
  * a plain module (`useValveCommands.ts`, `valveCommand.ts`); an upper-case `.tsx`
@@ -28,8 +28,9 @@ const COMPOSITION = [
   '^src/shell/settings/Settings\\.tsx$',
   // The device list hosts each device's panel (the hub's among them).
   '^src/sensors/devices/DeviceConfigurationList\\.tsx$',
-  // The Alerts screen hosts the valves' and sensors' live reporters beside the dashboard's merged events.
-  '^src/alarms/Alerts\\.tsx$',
+  // The Alerts screen hosts the valves' and sensors' live reporters, the watch alarms and the
+  // marina's acknowledgements beside the dashboard's merged events.
+  '^src/alarms/alerts/',
   // Browser-test and benchmark pages stand in for the app root.
   '^e2e/harness/',
   '^bench/[^/]+/main\\.tsx$',
@@ -38,9 +39,53 @@ const COMPOSITION = [
 /** The shell's subfolders whose doors the shell's front door re-exports: services only. */
 const SHELL_SERVICE_DOORS = '^src/shell/(auth|navigation|signin|signOut|startup|updates)/index\\.ts$';
 
+/**
+ * The folders of src/ from the ground up. A folder imports only folders below it, type
+ * imports included, so no cycle between folders can form. The shell stands twice: its
+ * services (identity, navigation, sign-in, start-up, updates) low, where every screen
+ * reaches them, and its frames (the root, the Systems screen, the Settings frame, banners,
+ * header, first run, the demo simulator) on top with the other composition modules.
+ */
+const LAYERS = [
+  ['platform', '^src/platform/'],
+  ['ui', '^src/ui/'],
+  ['lan', '^src/lan/'],
+  ['cloud', '^src/cloud/'],
+  ['common', '^src/common/'],
+  ['shell', '^src/shell/(index\\.ts$|auth/|navigation/|signin/|signOut/|startup/|updates/)'],
+  ['alarms', '^src/alarms/'],
+  ['support', '^src/support/'],
+  ['hub', '^src/hub/'],
+  ['network', '^src/network/'],
+  ['sensors', '^src/sensors/'],
+  ['position', '^src/position/'],
+  ['valves', '^src/valves/'],
+  ['trips', '^src/trips/'],
+  ['community', '^src/community/'],
+  ['marina', '^src/marina/'],
+  ['account', '^src/account/'],
+];
+
+/** One rule per layer: nothing in it imports a layer above it, nor the shell's frames. */
+const layerRules = LAYERS.map(([name, path], i) => ({
+  name: `layer-${name}`,
+  comment: `${name} imports only the folders below it (${LAYERS.slice(0, i).map(([n]) => n).join(', ') || 'none'}), type imports included.`,
+  severity: 'error',
+  from: { path, pathNot: [...COMPOSITION, ...TEST_CODE] },
+  to: { path: [...LAYERS.slice(i + 1).map(([, p]) => p), '^src/shell/'], pathNot: LAYERS.slice(0, i + 1).map(([, p]) => p) },
+}));
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
+    ...layerRules,
+    {
+      name: 'no-cycle-in-folder',
+      comment: 'A cycle among one folder\'s own files, type-only imports included: move the shared part into a module both import.',
+      severity: 'error',
+      from: { path: '^src/([^/]+)/', pathNot: TEST_CODE },
+      to: { circular: true, path: '^src/$1/' },
+    },
     {
       name: 'no-runtime-cycle',
       comment: 'A runtime import cycle, front doors included. Type-only imports may cross; break the cycle by moving the shared part down a layer.',

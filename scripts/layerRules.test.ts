@@ -10,7 +10,7 @@ const config = createRequire(import.meta.url)('../.dependency-cruiser.cjs') as I
 
 type Tree = Record<string, string>;
 
-/** A little app that keeps every rule: doors, a screens door for the root, a type-only cycle, a types-only simulator. */
+/** A little app that keeps every rule: doors, a screens door for the root, folders in their order, a types-only simulator. */
 const CLEAN: Tree = {
   'src/main.tsx': `import { tabLabel } from './shell';\nimport { AppRoot } from './shell/root';\nexport const started = [tabLabel('x'), AppRoot];\n`,
   'src/shell/index.ts': `export * from './navigation';\n`,
@@ -40,7 +40,8 @@ const CLEAN: Tree = {
   'src/valves/valveCommand.ts': `import { cloudCall } from '../cloud';\nexport type ValveKind = 'linktap';\nexport const closeValve = () => cloudCall('/close');\n`,
   'src/cloud/index.ts': `export * from './api';\n`,
   'src/cloud/api/index.ts': `export * from './cloudCall';\n`,
-  'src/cloud/api/cloudCall.ts': `import type { ValveKind } from '../../valves';\nexport const cloudCall = (path: string, kind?: ValveKind) => path + (kind ?? '');\n`,
+  'src/cloud/api/cloudCall.ts': `import type { CallKind } from './callKind';\nexport const cloudCall = (path: string, kind?: CallKind) => path + (kind ?? '');\n`,
+  'src/cloud/api/callKind.ts': `export type CallKind = 'read' | 'write';\n`,
   'sim/server.ts': `import type { ValveKind } from '../src/valves';\nexport const served: ValveKind = 'linktap';\n`,
 };
 
@@ -66,7 +67,7 @@ async function brokenRules(changes: Tree): Promise<string[]> {
 }
 
 describe('the layer check', () => {
-  it('passes an app that keeps the layers, a type-only cycle included', async () => {
+  it('passes an app that keeps the layers', async () => {
     expect(await brokenRules({})).toEqual([]);
   });
 
@@ -85,6 +86,29 @@ describe('the layer check', () => {
       'a runtime cycle through a front door',
       { 'src/cloud/api/cloudCall.ts': `import { closeValve } from '../../valves';\nexport const cloudCall = (path: string) => path + String(closeValve);\n` },
       'no-runtime-cycle',
+    ],
+    [
+      'a runtime import up the declared order',
+      { 'src/valves/valveCommand.ts': `import { cloudCall } from '../cloud';\nimport { pairingLink } from '../community';\nexport const closeValve = () => cloudCall(pairingLink('/close'));\n` },
+      'layer-valves',
+    ],
+    [
+      'a type-only import up the declared order',
+      { 'src/cloud/api/cloudCall.ts': `import type { ValveKind } from '../../valves';\nexport const cloudCall = (path: string, kind?: ValveKind) => path + (kind ?? '');\n` },
+      'layer-cloud',
+    ],
+    [
+      'a feature importing the shell’s frames',
+      { 'src/community/pairingLink.ts': `import { HeaderMenu } from '../shell/header/HeaderMenu';\nexport const pairingLink = (code: string) => 'pair=' + code + String(HeaderMenu);\n` },
+      'layer-community',
+    ],
+    [
+      'a cycle in one folder that runs through one type-only import',
+      {
+        'src/cloud/api/cloudCall.ts': `import type { CallKind } from './callKind';\nexport const cloudCall = (path: string, kind?: CallKind) => path + (kind ?? '');\n`,
+        'src/cloud/api/callKind.ts': `import { cloudCall } from './cloudCall';\nexport type CallKind = 'read' | 'write';\nexport const kinds = [cloudCall('/kinds')];\n`,
+      },
+      'no-cycle-in-folder',
     ],
     [
       'a simulator running the app’s code',

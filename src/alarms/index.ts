@@ -14,7 +14,6 @@ export { DeviceAlarmSettingsCard } from './settings/DeviceAlarmSettingsCard';
 export * from './notifications/offlineAlerts';
 export * from './notifications/integrationToken';
 export { OfflineAlertsCard } from './notifications/OfflineAlertsCard';
-export { ModeAlarmsCard } from './notifications/ModeAlarmsCard';
 export { IntegrationsPanel } from './notifications/IntegrationsPanel';
 export * from './episodes/alarmEpisode';
 export * from './episodes/alarmActions';

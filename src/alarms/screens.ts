@@ -1,4 +1,4 @@
 
 /** Load the Alerts and Quiet Mode screens when their views first open. */
-export const loadAlerts = () => import('./Alerts');
+export const loadAlerts = () => import('./alerts/Alerts');
 export const loadQuietMode = () => import('./quiet/QuietMode');

@@ -3,4 +3,3 @@ export * from './statusPageLink';
 export { PairingLinkDialog } from './PairingLinkDialog';
 export { PendingStatusPageOpener } from './PendingStatusPageOpener';
 export { useUnreadMessageCount } from './useUnreadMessageCount';
-export * from './blocks/blocks';

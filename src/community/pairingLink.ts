@@ -1,13 +1,9 @@
+import { isPairToken } from '../common';
 import { safeGet, safeSet, sessionStore, takeAddressParam } from '../platform';
 
 export const PENDING_PAIR_TOKEN_KEY = 'mv_pending_pair_token';
 
-const PAIR_TOKEN = /^[A-Za-z0-9_-]{22}$/;
 
-/** A pairing token: after trimming, exactly 22 letters, digits, "_" or "-". */
-export function isPairToken(text: unknown): text is string {
-  return typeof text === 'string' && PAIR_TOKEN.test(text.trim());
-}
 
 /**
  * Takes the `pair` parameter out of the address and keeps a valid token in

@@ -3,16 +3,8 @@ import { setDefaultIdTokenProvider } from '../cloud';
 import type { CloudSim } from '../../sim/cloud/server';
 import { hubCloud, setHoldTtl, setHubCloudClock } from '../../sim/cloud/hubLink';
 import { startHubSim, type HubSim } from '../../sim/hub/server';
-import {
-  cancelHeldCommand,
-  heldFromRelayReply,
-  hubValveCommand,
-  isHoldActive,
-  listHeldCommands,
-  parseHeldView,
-  pollHeldCommand,
-  type HeldCommand,
-} from './index';
+import { cancelHeldCommand, heldFromRelayReply, isHoldActive, listHeldCommands, parseHeldView, pollHeldCommand, type HeldCommand } from './heldCommands';
+import { hubValveCommand } from './hubOperations';
 import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../testing/hubTestRig';
 
 const authHost = inject('authEmulatorHost');

@@ -5,28 +5,11 @@ import { setDefaultIdTokenProvider, type DeviceRecord } from '../cloud';
 import type { CloudSim } from '../../sim/cloud/server';
 import { pendingRouterCommands, routerMgmtKeyFor } from '../../sim/cloud/hubLink';
 import { startHubSim, type HubSim } from '../../sim/hub/server';
-import {
-  HUB_LITE_LAN_ONLY,
-  HubHttpError,
-  checkMacList,
-  clearHubLitePortCache,
-  forgetRouterMgmtKey,
-  hubLiteCall,
-  hubLiteDoorCall,
-  hubLiteErrorText,
-  hubLiteReportUrl,
-  hubLiteTarget,
-  probeHubLitePort,
-  queueRouterCommand,
-  readRouterLockdown,
-  readRouterStatus,
-  resolveHubLiteReportUrl,
-  routerCommandMessage,
-  routerMgmtCall,
-  routerMgmtKey,
-  sendRouterCommand,
-  setRouterLockdown,
-} from './index';
+import { HUB_LITE_LAN_ONLY, clearHubLitePortCache, forgetRouterMgmtKey, hubLiteCall, probeHubLitePort, routerMgmtKey } from './hubLite';
+import { HubHttpError } from './hubErrors';
+import { checkMacList, hubLiteErrorText, hubLiteReportUrl, queueRouterCommand, readRouterLockdown, readRouterStatus, resolveHubLiteReportUrl, routerCommandMessage, routerMgmtCall, sendRouterCommand, setRouterLockdown } from './routerMgmt';
+import { hubLiteDoorCall } from './hubLiteDoor';
+import { hubLiteTarget } from './hubLiteTarget';
 import { freshHubDevice, recordingFetch, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../testing/hubTestRig';
 
 const authHost = inject('authEmulatorHost');

@@ -16,7 +16,7 @@ import {
 import { HubHttpError, HubUnreadableAnswerError } from './hubErrors';
 import { isUsableKeyText, keyFromAnswer, myHubKey } from './hubKeys';
 import type { HubLiteTarget } from './hubLiteTarget';
-import type { HubRequest } from './hubTransport';
+import type { HubRequest } from './hubRequest';
 
 const HUB_LITE_PORTS = [8722, 8181] as const;
 const HUB_LITE_DEFAULT_PORT = 8181;

@@ -2,7 +2,8 @@ import { lanCapable, type HubCallOptions } from './hubContext';
 import { HubHttpError } from './hubErrors';
 import { hubLiteCall } from './hubLite';
 import type { HubLiteTarget } from './hubLiteTarget';
-import { hubCallBody, type HubRequest } from './hubTransport';
+import type { HubRequest } from './hubRequest';
+import { hubCallBody } from './hubTransport';
 
 /**
  * A router call with the relay behind it: the router on the LAN first (its

@@ -4,43 +4,13 @@ import { nativeFetch } from '../lan';
 import type { CloudSim } from '../../sim/cloud/server';
 import { enrolHubToken } from '../../sim/cloud/enrolment';
 import { startHubSim, type HubSim } from '../../sim/hub/server';
-import {
-  GPS_DISCOVER_SECS,
-  HEARTBEAT_CHOICES,
-  HubHttpError,
-  HubNotOnLanError,
-  hubBootstrap,
-  hubCall,
-  hubClear,
-  hubConfigure,
-  hubDiscoversGps,
-  hubGpsConfigure,
-  hubGpsDiscover,
-  hubGpsLive,
-  hubIdentity,
-  hubLogs,
-  hubManagesRouters,
-  hubPing,
-  hubRefresh,
-  hubRouterAction,
-  hubRouters,
-  hubSelfUpdate,
-  hubSensorCancel,
-  hubSensorWire,
-  hubSensors,
-  hubSetToken,
-  hubStatus,
-  hubValveCommand,
-  hubValveState,
-  hubWiresSensors,
-  myHubKey,
-  probeHub,
-  probeHubOnLan,
-  readHubStatus,
-  readStoredHubKey,
-  setHubPort,
-  type HubFetchFn,
-} from './index';
+import { GPS_DISCOVER_SECS, HEARTBEAT_CHOICES, hubDiscoversGps, hubManagesRouters, hubWiresSensors, readHubStatus } from './hubStatus';
+import { HubHttpError, HubNotOnLanError } from './hubErrors';
+import { hubBootstrap, hubClear, hubConfigure, hubGpsConfigure, hubGpsDiscover, hubGpsLive, hubIdentity, hubLogs, hubPing, hubRefresh, hubRouterAction, hubRouters, hubSelfUpdate, hubSensorCancel, hubSensorWire, hubSensors, hubSetToken, hubStatus, hubValveCommand, hubValveState, probeHub, probeHubOnLan } from './hubOperations';
+import { hubCall } from './hubTransport';
+import { myHubKey, readStoredHubKey } from './hubKeys';
+import { setHubPort } from './hubAddress';
+import { type HubFetchFn } from './hubContext';
 import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../testing/hubTestRig';
 
 const authHost = inject('authEmulatorHost');

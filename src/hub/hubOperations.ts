@@ -1,4 +1,4 @@
-import { parseLiveFeedAnswer, type GpsFix, type GpsHeartbeat } from '../position';
+import { parseLiveFeedAnswer, type GpsFix, type GpsHeartbeat } from './watch/gpsLiveFeed';
 import { lanUrl, parseLanAddress } from '../lan';
 import {
   hubExchange,

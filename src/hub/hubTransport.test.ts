@@ -4,30 +4,10 @@ import { setDefaultIdTokenProvider } from '../cloud';
 import type { CloudSim } from '../../sim/cloud/server';
 import { setRelayTimeout } from '../../sim/cloud/hubLink';
 import { startHubSim, type HubSim } from '../../sim/hub/server';
-import {
-  DEFAULT_HUB_PORT,
-  HubHttpError,
-  HubNotOnLanError,
-  forgetAllHubKeys,
-  hubBaseUrl,
-  hubCall,
-  hubErrorText,
-  hubForgetStaleVessel,
-  hubHost,
-  hubIsLocal,
-  hubLanCall,
-  hubPort,
-  listStoredHubKeys,
-  myHubKey,
-  readStoredHubKey,
-  refreshHubKeys,
-  rotateMyHubKey,
-  setHubHost,
-  setHubPort,
-  staleHubVessels,
-  storeHubKey,
-  hubSetupRequest,
-} from './index';
+import { DEFAULT_HUB_PORT, hubBaseUrl, hubHost, hubIsLocal, hubPort, setHubHost, setHubPort } from './hubAddress';
+import { HubHttpError, HubNotOnLanError, hubErrorText } from './hubErrors';
+import { forgetAllHubKeys, listStoredHubKeys, myHubKey, readStoredHubKey, refreshHubKeys, rotateMyHubKey, staleHubVessels, storeHubKey } from './hubKeys';
+import { hubCall, hubForgetStaleVessel, hubLanCall, hubSetupRequest } from './hubTransport';
 import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../testing/hubTestRig';
 
 const authHost = inject('authEmulatorHost');

@@ -16,22 +16,10 @@ import { HubHttpError, HubLanUnreachableError, HubNotOnLanError, HubUnreadableAn
 import { forgetHubKey, myHubKey, sendWithHubKey, staleHubVessels } from './hubKeys';
 import { hubLiteCall, probeHubLitePort } from './hubLite';
 import { isRecord, parseJson } from '../platform';
+import type { HubRequest } from './hubRequest';
 
 const HUB_LAN_TIMEOUT_MS = 8000;
 const HUB_RELAY_MIN_TIMEOUT_MS = 20000;
-
-export interface HubRequest {
-  method?: string | undefined;
-  /** Any JSON value, sent as JSON text. */
-  body?: unknown;
-  timeoutMs?: number | undefined;
-  /** Never use the relay. */
-  lanOnly?: boolean | undefined;
-  /** Ask the relay to hold a command it cannot deliver now. */
-  relayHold?: boolean | undefined;
-  /** The path used instead on a hub-lite router (`hubLanCall` only). */
-  litePath?: string | undefined;
-}
 
 export interface HubAnswer {
   door: 'lan' | 'relay';

@@ -1,10 +1,9 @@
-export { type HubCallOptions, type HubFetchFn } from './hubContext';
+export { isHubCopy, lanCapable, type HubCallOptions, type HubFetchFn } from './hubContext';
 export * from './hubAddress';
-export { HubHttpError, HubNotOnLanError, hubErrorText } from './hubErrors';
+export { HubHttpError, hubErrorText } from './hubErrors';
 export * from './hubKeys';
 export {
   hubCall,
-  hubForgetStaleVessel,
   hubLanCall,
   hubSetupRequest,
 } from './hubTransport';
@@ -21,3 +20,7 @@ export * from './enrolment';
 export * from './watch';
 export * from './settings';
 export * from './service/hubServiceRules';
+export * from './status/hubStatusView';
+export * from './status/hubOnline';
+export { useHubStatus } from './status/useHubStatus';
+export * from './status/hubLastSeen';

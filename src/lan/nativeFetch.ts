@@ -9,7 +9,7 @@ import {
   platformClock,
 } from '../platform';
 import { describeNetworkError } from './networkError';
-import { utf8Length } from './peerExchange';
+import { utf8Length } from './utf8Length';
 
 /** One response shape whatever road the request took. */
 export interface HttpResponseShim {

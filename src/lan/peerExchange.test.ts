@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponseShim } from './nativeFetch';
 import { nativeFetch } from './nativeFetch';
-import { PEER_BODY_LIMIT_BYTES, PeerBodyTooLargeError, PeerDeadlineError, PeerRedirectError, peerExchange, utf8Length, type PeerFetchFn } from './peerExchange';
+import { PEER_BODY_LIMIT_BYTES, PeerBodyTooLargeError, PeerDeadlineError, PeerRedirectError, peerExchange, type PeerFetchFn } from './peerExchange';
+import { utf8Length } from './utf8Length';
 
 function shim(status: number, text: string | (() => Promise<string>), headers: Record<string, string> = {}): HttpResponseShim {
   const read = typeof text === 'string' ? async () => text : text;

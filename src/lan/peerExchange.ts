@@ -1,6 +1,7 @@
 import { platformClock, type Clock } from '../platform';
 import { describeNetworkError } from './networkError';
 import type { HttpResponseShim, LanRequestOptions } from './nativeFetch';
+import { utf8Length } from './utf8Length';
 
 /**
  * One request to a peer (the hub, the relay, a router, the gateway, a sensor)
@@ -85,21 +86,6 @@ function peerName(url: string, given: string | undefined): string {
  */
 export function isRedirectStatus(status: number): boolean {
   return status === 0 || (status >= 300 && status <= 399);
-}
-
-/** UTF-8 length without building a buffer. */
-export function utf8Length(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      n += 4;
-      i += 1;
-    } else n += 3;
-  }
-  return n;
 }
 
 async function readBody(r: HttpResponseShim, limit: number, peer: string): Promise<string> {

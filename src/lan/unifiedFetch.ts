@@ -9,9 +9,9 @@ import {
   PeerRedirectError,
   isRedirectStatus,
   peerExchange,
-  utf8Length,
   withinDeadline,
 } from './peerExchange';
+import { utf8Length } from './utf8Length';
 
 export interface UnifiedResponse {
   readonly ok: boolean;
@@ -29,7 +29,7 @@ export interface UnifiedRequestOptions {
 }
 
 /** Every road to the gateway gives up after this long. */
-export const GATEWAY_TIMEOUT_MS = 5000;
+const GATEWAY_TIMEOUT_MS = 5000;
 
 function textResponse(status: number, body: string): UnifiedResponse {
   return {

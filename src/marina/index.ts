@@ -1,4 +1,3 @@
 export * from './marinaNotices';
 export * from './stationInviteLink';
 export { StationInviteDialog } from './StationInviteDialog';
-export * from './docks/docksApi';

@@ -1,17 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { formatAgo } from '../common';
 import { MemoryStorage, onWindowEvent } from '../platform';
 import { ManualClock } from '../testing/manualClock';
-import {
-  formatAgo,
-  formatLatLon,
-  positionSourceLabel,
-  readVesselPosition,
-  thinPoints,
-  VESSEL_POSITION_KEY,
-  writeVesselPosition,
-  type VesselPosition,
-} from './index';
+import { formatLatLon, positionSourceLabel, readVesselPosition, thinPoints, VESSEL_POSITION_KEY, writeVesselPosition, type VesselPosition } from './vehicleLocation';
 
 const NOW = 1_750_000_000_000;
 

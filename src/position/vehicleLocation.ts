@@ -89,20 +89,6 @@ export function formatLatLon(lat: number, lon: number): string {
   return `${hemisphere(lat, 'N', 'S')}, ${hemisphere(lon, 'E', 'W')}`;
 }
 
-/**
- * The age of a time as words. Each step rounds the rounded value of the step
- * before, so 45 s reads "1 min ago" and 59 min 30 s reads "1 h ago".
- */
-export function formatAgo(time: number, now: number = platformClock.now()): string {
-  const s = Math.max(0, Math.round((now - time) / 1000));
-  if (!(s >= 45)) return 'just now';
-  const m = Math.round(s / 60);
-  if (m < 60) return `${m} min ago`;
-  const h = Math.round(m / 60);
-  if (h < 48) return `${h} h ago`;
-  return `${Math.round(h / 24)} d ago`;
-}
-
 /** At most `n` elements, evenly spaced, the first and the last among them. */
 export function thinPoints<T>(list: readonly T[], n: number): T[] {
   if (!(n >= 2) || list.length <= n) return [...list];

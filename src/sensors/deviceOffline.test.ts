@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../platform';
-import { effectiveLastSeen, isDeviceOffline, isStale, offlineKind, offlineThresholdMs } from './deviceOffline';
-import { clampOfflineMinutes } from './offlineTiming';
+import { effectiveLastSeen, isDeviceOffline, offlineKind } from './deviceOffline';
+import { isStale, offlineThresholdMs } from '../common';
+import { clampOfflineMinutes } from '../common';
 
 const H = 3_600_000;
 const MIN = 60_000;

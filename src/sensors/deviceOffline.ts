@@ -1,6 +1,5 @@
 import { isHubDeviceRecord, type DeviceRecord } from '../cloud';
-import { localStore, safeGet, type KeyValueStorage } from '../platform';
-import { OFFLINE_DEVICE_MINS_KEY, OFFLINE_HUB_MINS_KEY, defaultOfflineMinutes, offlineMinutesToMs, type OfflineKind } from './offlineTiming';
+import { isStale, offlineThresholdMs, type OfflineKind } from '../common';
 import { isBatteryRole } from './shelly/shellySensorRecord';
 
 /** What device tiles and cards show in place of a reading while the device counts as offline. */
@@ -9,19 +8,7 @@ export const NOT_CONNECTED_TEXT = 'Not connected';
 /** The longest a battery sensor's own report may be missing, whatever the hub says. */
 const BATTERY_SENSOR_SILENCE_MS = 86_400_000;
 
-/** The stored limit of a kind in ms (a storage failure counts as missing). */
-export function offlineThresholdMs(kind: OfflineKind, storage: KeyValueStorage = localStore()): number {
-  const key = kind === 'hub' ? OFFLINE_HUB_MINS_KEY : OFFLINE_DEVICE_MINS_KEY;
-  return offlineMinutesToMs(safeGet(key, storage), defaultOfflineMinutes(kind));
-}
-
 const valid = (t: unknown): t is number => typeof t === 'number' && Number.isFinite(t) && t > 0;
-
-/** Older than the limit; a missing or unusable time is never stale (there is no report to age). */
-export function isStale(lastAt: number | null | undefined, now: number, limitMs: number): boolean {
-  if (!valid(lastAt)) return false;
-  return now - lastAt > limitMs;
-}
 
 type OfflineDevice = Pick<DeviceRecord, 'id' | 'type' | 'role' | 'hubRole'> & { batteryPowered?: unknown };
 

@@ -1,4 +1,3 @@
-export * from './offlineTiming';
 export * from './webhookSecret';
 export * from './reportTargetCache';
 export * from './reporting/reportUrls';
@@ -12,7 +11,6 @@ export * from './shelly/wifiSignal';
 export * from './deviceOffline';
 export * from './readings/shellyStatus';
 export * from './readings/useShellyStatus';
-export * from './readings/gridColumns';
 export * from './readings/readingHistory';
 export * from './shelly/shellySensorRecord';
 export * from './devices/useDeviceDraft';

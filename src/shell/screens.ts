@@ -19,3 +19,4 @@ export { mergeIssues } from './systems/dashboard/eventMerge';
 
 export const EmailActionPage = lazy(loadEmailActionPage);
 export const UpdateRequiredScreen = lazy(loadUpdateRequiredScreen);
+export const loadConfirmEmailScreen = () => import('./firstRun/ConfirmEmailScreen').then((m) => ({ default: m.ConfirmEmailScreen }));

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { formatAppDateTime } from '../cloud';
-import { formatDurationShort } from '../network';
+import { formatDurationShort } from '../common';
 import { platformClock, type Clock } from '../platform';
 import { ListRow, RowList, SectionHeader, Stack } from '../ui';
 import { fetchSupportActivity, type SupportActivityEntry, type SupportDeviceKind } from './supportActivity';

@@ -4,17 +4,7 @@ import { setDefaultIdTokenProvider, type EventLogEntry } from '../cloud';
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import { signUpEmulatorUser, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
 import { setHubCloudClock } from '../../sim/cloud/hubLink';
-import {
-  flushHistoryRollups,
-  groupRollup,
-  historyDocId,
-  readHistoryRollup,
-  readUsageResetSeen,
-  resetUsageHistory,
-  rollupMonths,
-  scheduleHistoryRollup,
-  writeHistoryRollup,
-} from './index';
+import { flushHistoryRollups, groupRollup, historyDocId, readHistoryRollup, readUsageResetSeen, resetUsageHistory, rollupMonths, scheduleHistoryRollup, writeHistoryRollup } from './historyRollup';
 import { setUpHistoryTests } from '../testing/historyTestHooks';
 
 const authHost = inject('authEmulatorHost');

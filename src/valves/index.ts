@@ -17,7 +17,6 @@ export * from './valveDecisions';
 export * from './valvePoll';
 export * from './useLinkTapCloudState';
 export * from './useLinkTapPolling';
-export * from './useNow';
 export { AddLinkTapValveDialog } from './wizards/AddLinkTapValveDialog';
 export * from './alarms/valveAlarms';
 export * from './usage/usageBars';

@@ -2,22 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { MemoryStorage } from '../platform';
 import type { DeviceRecord } from '../cloud';
-import {
-  CYCLE_GRACE_MS,
-  autoRestartPatch,
-  clearValveCycle,
-  migrateNormalRunProfile,
-  normalRunCommand,
-  normalRunProfilePatch,
-  readAutoRestart,
-  readNormalRunProfile,
-  readValveCycle,
-  storeAutoRestart,
-  storeNormalRunProfile,
-  valveStorageId,
-  writeValveCycle,
-  type NormalRunSettings,
-} from './index';
+import { CYCLE_GRACE_MS, clearValveCycle, readValveCycle, writeValveCycle } from './valveCycle';
+import { autoRestartPatch, migrateNormalRunProfile, normalRunCommand, normalRunProfilePatch, readAutoRestart, readNormalRunProfile, storeAutoRestart, storeNormalRunProfile, valveStorageId, type NormalRunSettings } from './normalRun';
 
 let storage: MemoryStorage;
 beforeEach(() => {

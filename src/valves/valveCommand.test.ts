@@ -1,22 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { HubHttpError } from '../hub';
-import {
-  COMMAND_TIMEOUT_TEXTS,
-  commandTimeoutMs,
-  executorReason,
-  heldDeliveryError,
-  hubHasLinkTap,
-  isCommandAcknowledged,
-  isRelayNoHub,
-  logHubResult,
-  nextCloseRoad,
-  openCommandFields,
-  valveCommandBody,
-  valveExecutor,
-  volumeCapLitres,
-  type CloseRoad,
-} from './index';
+import { COMMAND_TIMEOUT_TEXTS, commandTimeoutMs, executorReason, heldDeliveryError, hubHasLinkTap, isCommandAcknowledged, isRelayNoHub, logHubResult, nextCloseRoad, openCommandFields, valveCommandBody, valveExecutor, volumeCapLitres, type CloseRoad } from './valveCommand';
 
 describe('the cap rules', () => {
   it.each([

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  INITIAL_POLL_MEMORY,
-  planCloudState,
-  planHubReading,
-  readHubValveEntry,
-  usageHourKey,
-  type HubPollInput,
-  type PollEffect,
-  type ValveCycle,
-} from './index';
+import { INITIAL_POLL_MEMORY, planCloudState, planHubReading, type HubPollInput, type PollEffect } from './valvePoll';
+import { readHubValveEntry } from './valveState';
+import { usageHourKey } from './usageHistory';
+import { type ValveCycle } from './valveCycle';
 
 const NOW = Date.parse('2025-06-01T12:34:56Z');
 

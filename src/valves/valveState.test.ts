@@ -1,19 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { MemoryStorage, setStoragesForTests } from '../platform';
-import {
-  findHubValve,
-  linktapVolumeUnit,
-  mergeValveStateDoc,
-  readHubValveEntry,
-  remainingRunTime,
-  runCapText,
-  todayVolumeLitres,
-  valveRunInfo,
-  valveStateDocId,
-  washdownButtonMode,
-  type ValveState,
-} from './index';
+import { findHubValve, mergeValveStateDoc, readHubValveEntry, todayVolumeLitres, valveStateDocId, type ValveState } from './valveState';
+import { linktapVolumeUnit, remainingRunTime, runCapText, valveRunInfo, washdownButtonMode } from './runInfo';
 
 let storage: MemoryStorage;
 beforeEach(() => {

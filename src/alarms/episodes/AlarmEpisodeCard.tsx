@@ -1,6 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { useSignedInUid } from '../../cloud';
-import { isBlocked, useBlocks } from '../../community';
+import { isBlocked, useBlocks } from '../../common';
 import { Button, StatusLine, TextField, cx } from '../../ui';
 import { episodeCardView, episodeTime, type AlarmEpisode, type AlarmRole, type KeptRepeating } from './alarmEpisode';
 import { postAlarmAction, type AlarmAction, type AlarmActionResult } from './alarmActions';

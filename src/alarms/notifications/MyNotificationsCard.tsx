@@ -11,7 +11,7 @@ import {
   type NotifyEndpoint,
 } from '../../cloud';
 import { buildSettings } from '../../platform';
-import { isIosApp, notificationsOffText, openIosSettings } from '../../position';
+import { isIosApp, notificationsOffText, openIosSettings } from '../../common';
 import { Button, Card, SectionHeader, Switch, TextButton } from '../../ui';
 import { CategoryChecklist } from './CategoryChecklist';
 import styles from './myNotifications.module.css';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { OUTAGE_MIN_MINS_KEY, clampOutageMinutes } from '../../network';
+import { OUTAGE_MIN_MINS_KEY, clampOutageMinutes } from '../../common';
 import { dispatchSettingsUpdated, onWindowEvent, platformClock, safeGet, safeSet, type Clock, WINDOW_EVENTS } from '../../platform';
-import { OFFLINE_DEVICE_MINS_KEY, OFFLINE_HUB_MINS_KEY, type OfflineKind } from '../../sensors';
+import { OFFLINE_DEVICE_MINS_KEY, OFFLINE_HUB_MINS_KEY, type OfflineKind } from '../../common';
 import { Button, Card, SectionHeader, Select, SettingRow } from '../../ui';
 import {
   ALERTS_SNOOZED_UNTIL_KEY,

@@ -1,5 +1,5 @@
 import { parseNotifyEndpoints, type NotificationValues } from '../../cloud';
-import { OFFLINE_DEVICE_MINS_KEY, OFFLINE_HUB_MINS_KEY, clampOfflineMinutes, defaultOfflineMinutes } from '../../sensors';
+import { OFFLINE_DEVICE_MINS_KEY, OFFLINE_HUB_MINS_KEY, clampOfflineMinutes, defaultOfflineMinutes } from '../../common';
 
 /** The three lines that describe one version of the notification settings. */
 export function notificationSummaryLines(values: NotificationValues): string[] {

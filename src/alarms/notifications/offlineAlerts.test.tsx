@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage, dispatchSettingsUpdated, setStoragesForTests } from '../../platform';
 import { ManualClock } from '../../testing/manualClock';
-import { ModeAlarmsCard } from './ModeAlarmsCard';
+import { ModeAlarmsCard } from '../../position';
 import { OfflineAlertsCard, SNOOZE_RECHECK_MS } from './OfflineAlertsCard';
 import { offlineChoicesFor, offlineMinutesFor, readSnoozeUntil } from './offlineAlerts';
 

@@ -1,4 +1,4 @@
-import { clampOfflineMinutes, defaultOfflineMinutes, type OfflineKind } from '../../sensors';
+import { clampOfflineMinutes, defaultOfflineMinutes, type OfflineKind } from '../../common';
 
 export interface MinutesChoice {
   minutes: number;

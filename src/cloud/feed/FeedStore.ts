@@ -7,7 +7,6 @@
  */
 import { collectionOf, type DocData } from '../api/query';
 import { DocMap } from './DocMap';
-import type { FeedCacheRecord } from './feedCache';
 import type {
   FeedDocOp,
   FeedErrorFrame,
@@ -31,6 +30,13 @@ export interface TopicError {
 }
 
 /** What listeners see of a topic; a new record after every change. */
+/** A topic as the device keeps it between sessions. */
+export interface FeedCacheRecord {
+  epoch: string;
+  seq: number;
+  docs: { path: string; data: DocData | null }[];
+}
+
 export interface TopicView {
   readonly topic: string;
   readonly status: TopicStatus;

@@ -6,19 +6,12 @@
  */
 import * as v from 'valibot';
 import { isRecord, localStore, parseJson, readJson, recordOf, safeRemove, storageKeys, type KeyValueStorage } from '../../platform';
-import type { DocData } from '../api/query';
-import type { TopicView } from './FeedStore';
+import type { FeedCacheRecord, TopicView } from './FeedStore';
 
 const FEED_CACHE_PREFIX = 'mv.feed.v1.';
 const FEED_CACHE_PROBE_KEY = 'mv.feed.v1.__probe';
 export const FEED_CACHE_MAX_CHARS = 262_144;
 export const FEED_CACHE_MAX_TOPICS = 40;
-
-export interface FeedCacheRecord {
-  epoch: string;
-  seq: number;
-  docs: { path: string; data: DocData | null }[];
-}
 
 export interface FeedCache {
   load(topic: string): FeedCacheRecord | undefined;

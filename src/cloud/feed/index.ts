@@ -8,8 +8,8 @@ export { FeedConnection, FEED_STATUSES, FEED_PING_MS, FEED_SILENCE_MS, FEED_READ
 export { feedUrl } from './feedUrl';
 export { feedClientId } from './feedClientId';
 export { DocMap } from './DocMap';
-export { FeedStore, emptyTopicView, mergeTopicParams, paramsEqual, RETRYABLE_TOPIC_ERRORS, type TopicView, type TopicStatus, type TopicError, type FeedStoreOptions } from './FeedStore';
-export { createFeedCache, purgeFeedCache, FEED_CACHE_MAX_CHARS, FEED_CACHE_MAX_TOPICS, type FeedCache, type FeedCacheRecord } from './feedCache';
+export { FeedStore, emptyTopicView, mergeTopicParams, paramsEqual, RETRYABLE_TOPIC_ERRORS, type TopicView, type TopicStatus, type TopicError, type FeedStoreOptions, type FeedCacheRecord } from './FeedStore';
+export { createFeedCache, purgeFeedCache, FEED_CACHE_MAX_CHARS, FEED_CACHE_MAX_TOPICS, type FeedCache } from './feedCache';
 export { createTopicBackoff, FEED_GAP_RESUB_MS, FEED_GAP_RESUB_MAX_MS, FEED_ERROR_RESUB_MS, FEED_ERROR_RESUB_MAX_MS } from './topicBackoff';
 export { createFeed, type CreateFeedOptions, type FeedHandle } from './createFeed';
 export { topicsForPath, paramsForPath, topicRootPath, scopedPath } from './topicPaths';

@@ -1,6 +1,5 @@
 import { SHELLY_AUTH_KEY } from '../settings/localSettings';
 import { DEVICE_PASSWORD_KEY, DEVICE_PASSWORD_VID_KEY } from './devicePassword';
-import { ROUTER_BACKUPS_KEY } from './routerBackups';
 
 // The hub client's credentials are named here, below the hub: start-up names every
 // credential to the store before the first screen, and the hub loads only later.
@@ -11,5 +10,8 @@ export const HUB_KEY_PREFIX = 'lt_hub_key_';
 export const HUB_LITE_KEY_PREFIX = 'lt_hublite_key_';
 
 /** The protected credentials of the cloud data and of the hub client; start-up names them to the credential store. */
+/** Router backups hold Wi-Fi keys, so the store lives in protected credential storage. */
+export const ROUTER_BACKUPS_KEY = 'lt_router_backups';
+
 export const CLOUD_CREDENTIAL_KEYS: readonly string[] = [SHELLY_AUTH_KEY, DEVICE_PASSWORD_KEY, DEVICE_PASSWORD_VID_KEY, ROUTER_BACKUPS_KEY];
 export const CLOUD_CREDENTIAL_PREFIXES: readonly string[] = [HUB_KEY_PREFIX, HUB_LITE_KEY_PREFIX];

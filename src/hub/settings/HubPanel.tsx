@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { getActiveVehicleId, getDevices, hasPermission, readMyRole, updateDevice, type DeviceRecord } from '../../cloud';
-import { formatDurationShort, hubOnlineView, useHubStatus } from '../../network';
+import { formatDurationShort } from '../../common';
+import { hubOnlineView } from '../status/hubStatusView';
+import { useHubStatus } from '../status/useHubStatus';
 import { buildSettings, onWindowEvent, safeGet, setVisibleInterval, WINDOW_EVENTS, platformClock, type ClockTimer } from '../../platform';
-import { OFFLINE_HUB_MINS_KEY, clampOfflineMinutes, defaultOfflineMinutes } from '../../sensors';
+import { OFFLINE_HUB_MINS_KEY, clampOfflineMinutes, defaultOfflineMinutes } from '../../common';
 import { navigateView } from '../../shell';
 import { SupportActivityList } from '../../support';
 import { Banner, Button, Card, Dialog, MutedText, Select, StatusLine, Switch, TextField } from '../../ui';

@@ -1,7 +1,4 @@
 export * from './watchLease';
 export * from './leaseTimer';
-export * from './lanGpsFeed';
-export * from './gpsHealth';
 export { useHubWatchLease } from './useHubWatchLease';
-export { useLanGpsFeed } from './useLanGpsFeed';
-export { useGpsHealthListeners } from './useGpsHealthListeners';
+export * from './gpsLiveFeed';

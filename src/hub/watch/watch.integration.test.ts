@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICES_KEY, createFeed, feedUrl, installFeedConnection, onFeedDocSnapshot, setDefaultIdTokenProvider, type FeedHandle } from '../../cloud';
 import { transportsFor } from '../../testing/simFeedClient';
-import { clearLatestHeartbeat, getLatestHeartbeat, readVesselPosition } from '../../position';
+import { createGpsHealthListeners, createLanGpsFeed, readVesselPosition } from '../../position';
+import { clearLatestHeartbeat, getLatestHeartbeat } from '..';
 import { ManualClock } from '../../testing/manualClock';
 import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { setHubWatchDisabled, watchLeases } from '../../../sim/cloud/hubWatch';
@@ -9,7 +10,7 @@ import { SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { setHubHost } from '../hubAddress';
-import { createGpsHealthListeners, createLanGpsFeed, isHubWatchLeaseActive, recordLeaseAnswer, requestHubWatchLease } from './index';
+import { isHubWatchLeaseActive, recordLeaseAnswer, requestHubWatchLease } from './index';
 
 const suite = hubCloudSuite();
 

@@ -1,15 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../../cloud';
-import { listCloudGpsSources } from '../../position';
+import { gpsHealthPlan, lanFixPosition, lanGpsSourceLabel, lanGpsTarget, listCloudGpsSources } from '../../position';
 import { ManualClock } from '../../testing/manualClock';
 import {
   createLeaseTimer,
-  gpsHealthPlan,
   hubLeaseWanted,
   isHubWatchLeaseActive,
-  lanFixPosition,
-  lanGpsSourceLabel,
-  lanGpsTarget,
   recordLeaseAnswer,
   vesselHasHubOrAgent,
   type LeaseAnswer,

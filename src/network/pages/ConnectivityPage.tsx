@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { getDevices, type DeviceRecord } from '../../cloud';
 import { onWindowEvent, platformClock, WINDOW_EVENTS } from '../../platform';
 import { Card } from '../../ui';
-import { hubOnlineView } from '../hubStatusView';
-import { splitHubsAndRouters } from '../status/hubLastSeen';
+import { hubOnlineView } from '../../hub';
+import { splitHubsAndRouters } from '../../hub';
 import { routerStatusView, uplinkKindLabel } from '../status/routerStatus';
 import { useRouterCloudState } from '../status/useRouterCloudState';
-import { useHubStatus } from '../useHubStatus';
+import { useHubStatus } from '../../hub';
 import styles from './ConnectivityPage.module.css';
 
 function RouterCard({ device }: { device: DeviceRecord }) {

@@ -1,5 +1,5 @@
-import { offlineThresholdMs } from '../../sensors';
-import { formatDurationShort } from '../hubStatusView';
+import { offlineThresholdMs } from '../../common';
+import { formatDurationShort } from '../../common';
 import { isRecord } from '../../platform';
 
 /**

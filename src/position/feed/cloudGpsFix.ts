@@ -1,5 +1,5 @@
 import type { DeviceRecord } from '../../cloud';
-import type { GpsFix } from '../gpsLiveFeed';
+import type { GpsFix } from '../../hub';
 import { isNewerThanStored, type VesselPosition } from '../vehicleLocation';
 import { listGpsSources } from '../sources/gpsSourceList';
 import { sourceKindOf } from '../sources/gpsSourceRecord';

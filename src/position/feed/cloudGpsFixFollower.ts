@@ -1,6 +1,6 @@
 import { getActiveVehicleId, getDevices, onFeedDocSnapshot } from '../../cloud';
 import { platformClock, type Clock } from '../../platform';
-import type { GpsFix } from '../gpsLiveFeed';
+import type { GpsFix } from '../../hub';
 import { isPositionSourceKind, readVesselPosition, writeVesselPosition } from '../vehicleLocation';
 import { readAnchorWatch } from '../watch/anchorWatch';
 import { readSecurityZone } from '../watch/securityZone';

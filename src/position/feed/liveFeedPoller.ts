@@ -1,5 +1,5 @@
 import { platformClock, type Clock, type ClockTimer } from '../../platform';
-import type { GpsFix, GpsHeartbeat } from '../gpsLiveFeed';
+import type { GpsFix, GpsHeartbeat } from '../../hub';
 
 /** One answer of the live feed. */
 export type LiveFeedAnswer =

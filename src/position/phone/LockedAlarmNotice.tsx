@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { isPhonePlatform, onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { cx } from '../../ui';
 import { ARM_NOTIFICATIONS_REASON_TEXT, getLockedAlarmPermission, lockedAlarmNotice } from './lockedAlarmPermission';
-import { isIosApp } from './phonePosition';
+import { isIosApp } from '../../common';
 import styles from './LockedAlarmNotice.module.css';
 
 const follow = (changed: () => void) => onWindowEvent(WINDOW_EVENTS.lockedAlarmPermission, changed);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPhone, startPhoneSim, geolocationPlugin, appLauncherPlugin, GEOLOCATION_FAILURES, GEOLOCATION_PLUGIN, type PhoneSim, type GeolocationPluginState } from '../../../sim/phone';
 import { installDesktopShell, positionFamily, startDesktopShell, type DesktopPositionState, type DesktopShellSim } from '../../../sim/desktop';
 import { ManualClock } from '../../testing/manualClock';
-import { LOCATION_PERMANENT_HINT } from './platformHints';
+import { LOCATION_PERMANENT_HINT } from '../../common';
 import {
   MAC_POSITION_EVERY_MS,
   canOpenLocationSettings,

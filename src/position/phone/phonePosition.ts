@@ -3,12 +3,10 @@ import {
   browserCurrentPosition,
   browserWatchPosition,
   desktopCurrentPosition,
-  getRuntimePlatform,
   hasBrowserGeolocation,
   hasPhoneGeolocation,
   isDesktopShellEnv,
   openOsLocationSettings,
-  openPhoneAddress,
   phoneCurrentPosition,
   phoneWatchPosition,
   platformClock,
@@ -17,7 +15,8 @@ import {
   type GeoReading,
 } from '../../platform';
 import { makeFix, type PositionFix } from '../sources/positionFix';
-import { locationDeniedText } from './platformHints';
+import { locationDeniedText } from '../../common';
+import { isIosApp, openIosSettings } from '../../common';
 
 const LOCATION_UNAVAILABLE_TEXT = 'Location is not available on this device.';
 const NO_FIX_TEXT = "Couldn't get a location fix.";
@@ -31,10 +30,6 @@ const BROWSER_WATCH_MAX_AGE_MS = 5_000;
 /** The Mac desktop has no watch of its own: a one-shot read this often. */
 export const MAC_POSITION_EVERY_MS = 10_000;
 
-export function isIosApp(): boolean {
-  return getRuntimePlatform() === 'ios';
-}
-
 export function isMacDesktop(): boolean {
   return isDesktopShellEnv() && userAgentText().includes('Mac');
 }
@@ -42,11 +37,6 @@ export function isMacDesktop(): boolean {
 /** The iOS app, or the desktop shell on a Mac or on Windows. */
 export function canOpenLocationSettings(): boolean {
   return isIosApp() || (isDesktopShellEnv() && /Mac|Win/.test(userAgentText()));
-}
-
-/** The app's page in the iOS settings. */
-export function openIosSettings(): Promise<void> {
-  return openPhoneAddress('app-settings:');
 }
 
 export function openLocationSettings(): Promise<void> {

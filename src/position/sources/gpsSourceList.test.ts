@@ -4,16 +4,9 @@ import type { DeviceRecord } from '../../cloud';
 import { saveRouterCredentials } from '../../network';
 import { getCredential, MemoryStorage, resetCredentialsForTests, safeGet, safeSet, setStoragesForTests } from '../../platform';
 import { startDesktopShell, installDesktopShell } from '../../../sim/desktop';
-import {
-  canListenToGpsKind,
-  deleteGpsCredentials,
-  GPS_SOURCE_KINDS,
-  gpsSourceKind,
-  hubCanReadGpsKind,
-  listGpsSources,
-  readGpsCredentials,
-  saveGpsCredentials,
-} from '../index';
+import { canListenToGpsKind, GPS_SOURCE_KINDS, gpsSourceKind, hubCanReadGpsKind } from './gpsSourceKinds';
+import { deleteGpsCredentials, readGpsCredentials, saveGpsCredentials } from './gpsCredentials';
+import { listGpsSources } from './gpsSourceList';
 
 const gps = (id: string, fields: Partial<DeviceRecord> = {}): DeviceRecord => ({ id, type: 'gps_source', role: 'GPS', gpsSource: 'nmea', ...fields });
 const router = (id: string, fields: Partial<DeviceRecord> = {}): DeviceRecord => ({

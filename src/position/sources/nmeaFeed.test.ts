@@ -1,15 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installDesktopShell, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
-import {
-  LIVE_NMEA_NEEDS_DESKTOP_MESSAGE,
-  listenNmea,
-  NMEA_NEEDS_DESKTOP_MESSAGE,
-  parseNmeaFix,
-  readNmeaOnce,
-  type GpsSourceRecord,
-  type PositionFix,
-} from '../index';
+import { LIVE_NMEA_NEEDS_DESKTOP_MESSAGE, listenNmea, NMEA_NEEDS_DESKTOP_MESSAGE, readNmeaOnce } from './nmeaFeed';
+import { parseNmeaFix } from './nmeaParse';
+import { type GpsSourceRecord } from './gpsSourceRecord';
+import { type PositionFix } from './positionFix';
 
 function withSum(body: string): string {
   let sum = 0;

@@ -5,16 +5,12 @@ import { GLINET_4X_GPS_NOT_BUILT_MESSAGE, saveRouterCredentials, type RouterCred
 import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
 import { startLanRouter, type LanRouterOptions, type RouterSim } from '../../../sim/routers';
-import {
-  CRADLEPOINT_NO_FIX_MESSAGE,
-  GLINET_NO_FIX_MESSAGE,
-  PEPLINK_NO_FIX_MESSAGE,
-  PEPLINK_REFUSED_MESSAGE,
-  readGpsSourceFix,
-  saveGpsCredentials,
-  STARLINK_READ_BY_HUB_MESSAGE,
-  type GpsSourceRecord,
-} from '../index';
+import { CRADLEPOINT_NO_FIX_MESSAGE } from './cradlepointGps';
+import { GLINET_NO_FIX_MESSAGE } from './glinetGps';
+import { PEPLINK_NO_FIX_MESSAGE, PEPLINK_REFUSED_MESSAGE } from './peplinkGps';
+import { readGpsSourceFix, STARLINK_READ_BY_HUB_MESSAGE } from './readGpsSourceFix';
+import { saveGpsCredentials } from './gpsCredentials';
+import { type GpsSourceRecord } from './gpsSourceRecord';
 
 // Every router kind read against the simulated routers over real sockets, by
 // the desktop shell's LAN HTTP and by the phone and desktop builds' plain web

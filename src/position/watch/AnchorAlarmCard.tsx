@@ -1,11 +1,12 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { onWindowEvent, platformClock, WINDOW_EVENTS, repeatEvery } from '../../platform';
 import { Button, Card, StatusChip, TextField, cx } from '../../ui';
-import { getLatestHeartbeat } from '../gpsLiveFeed';
+import { getLatestHeartbeat } from '../../hub';
 import { LockedAlarmNotice, ARM_NOTIFICATIONS_REASON } from '../phone/LockedAlarmNotice';
 import { PHONE_GPS_ON_LINE, USE_PHONE_GPS_OFFER } from '../phone/PhoneGpsPanels';
 import { isPhoneGpsHeldBy, vesselHasGpsSource } from '../phone/phoneGpsHolders';
-import { formatAgo, positionSourceLabel, readVesselPosition } from '../vehicleLocation';
+import { positionSourceLabel, readVesselPosition } from '../vehicleLocation';
+import { formatAgo } from '../../common';
 import { armingAt, cardRingChoice } from './anchorArming';
 import { ANCHOR_STATUS_STYLES, judgeAnchor } from './anchorJudgement';
 import { clampAnchorRadius, clearAnchorWatch, isGpsFix, readAnchorWatch, saveAnchorWatch } from './anchorWatch';

@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { onWindowEvent, platformClock, holdScreenWakeLock, WINDOW_EVENTS, type ClockTimer, repeatEvery } from '../../platform';
-import { getLatestHeartbeat } from '../gpsLiveFeed';
+import { getLatestHeartbeat } from '../../hub';
 import { MiniMap } from '../map/MiniMap';
 import type { MapMarker } from '../map/MiniMapView';
 import type { MapRing } from '../map/mapStyle';
 import { PHONE_GPS_ON_LINE, USE_PHONE_GPS_OFFER } from '../phone/PhoneGpsPanels';
 import { isPhoneGpsHeldBy, releasePhoneGps, vesselHasGpsSource } from '../phone/phoneGpsHolders';
-import { formatAgo, readVesselPosition } from '../vehicleLocation';
+import { readVesselPosition } from '../vehicleLocation';
+import { formatAgo } from '../../common';
 import type { WatchModeScreenProps } from '../WatchModeFrame';
 import { armingAt, controlRingChoice } from './anchorArming';
 import { ANCHOR_STATUS_STYLES, anchorStatus, judgeAnchor, type AnchorStatus } from './anchorJudgement';

@@ -1,4 +1,4 @@
-import type { GpsHeartbeat } from '../gpsLiveFeed';
+import type { GpsHeartbeat } from '../../hub';
 import { greatCircleMeters } from '../gpsSmart';
 import type { VesselPosition } from '../vehicleLocation';
 import type { AnchorWatchConfig } from './anchorWatch';

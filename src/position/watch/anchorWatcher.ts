@@ -1,5 +1,5 @@
 import type { EventLogType } from '../../cloud';
-import type { GpsHeartbeat } from '../gpsLiveFeed';
+import type { GpsHeartbeat } from '../../hub';
 import type { VesselPosition } from '../vehicleLocation';
 import { ANCHOR_STATE_INITIAL, evaluateAnchorRings, type AnchorRingState } from './anchorRing';
 import type { AnchorWatchConfig } from './anchorWatch';

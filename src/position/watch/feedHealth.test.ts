@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GpsHeartbeat } from '../gpsLiveFeed';
+import type { GpsHeartbeat } from '../../hub';
 import { ANCHOR_FEED_STALE_MS, isZoneFeedLost, positionFeedHealth, watchSignature, zoneStaleMs } from './feedHealth';
 
 const MIN = 60_000;

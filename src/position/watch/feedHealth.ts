@@ -1,4 +1,4 @@
-import type { GpsHeartbeat } from '../gpsLiveFeed';
+import type { GpsHeartbeat } from '../../hub';
 import { isFiniteNumber } from '../../platform';
 
 /** Whether a watch still hears its position feed, and what told it so. */

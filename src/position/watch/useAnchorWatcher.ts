@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { onWindowEvent, platformClock, WINDOW_EVENTS } from '../../platform';
-import { getLatestHeartbeat } from '../gpsLiveFeed';
+import { getLatestHeartbeat } from '../../hub';
 import { backgroundWatchLogText, isBackgroundLogDue, setBackgroundWatch, type BackgroundLocation } from '../phone/backgroundWatch';
 import { askLockedAlarmPermission, lockedAlarmNotice, setLockedAlarmPermission, type LockedAlarmPermission } from '../phone/lockedAlarmPermission';
 import { configureNativeAnchorAlarm, feedLostAction, markFeedLostWarned, nativeOwnsDragAlarm, onAnchorAlarmHandover, readNativeAnchorAlarmStatus } from '../phone/nativeAnchorAlarm';
 import { configureNativeCloudReport } from '../phone/nativeCloudReport';
 import { releasePhoneGps } from '../phone/phoneGpsHolders';
-import { isIosApp } from '../phone/phonePosition';
+import { isIosApp } from '../../common';
 import { readVesselPosition, writeVesselPosition } from '../vehicleLocation';
 import { appendAnchorTrack } from './anchorTrack';
 import { readAnchorWatch } from './anchorWatch';

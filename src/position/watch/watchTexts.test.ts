@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { GpsHeartbeat } from '../gpsLiveFeed';
-import { formatAgo } from '../vehicleLocation';
+import type { GpsHeartbeat } from '../../hub';
+import { formatAgo } from '../../common';
 import type { FeedHealth } from './feedHealth';
 import { feedStatusText, formatAgoShort, formatArmedFor, formatDistance } from './watchTexts';
 

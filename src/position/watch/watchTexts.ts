@@ -1,4 +1,4 @@
-import type { GpsHeartbeat } from '../gpsLiveFeed';
+import type { GpsHeartbeat } from '../../hub';
 import { FEET_PER_METER } from './anchorWatch';
 import type { FeedHealth } from './feedHealth';
 import { isFiniteNumber } from '../../platform';

@@ -7,7 +7,7 @@ import { loraSensorStateDocId, parseLoraCatalog, type LoraCatalogModel, type Lor
 import type { LoraListState, LoraSensorPermissions } from './loraSensors';
 import { LORA_TEXTS, loraRemovedText } from './loraTexts';
 import { LoraSensorRow } from './LoraSensorRow';
-import type { DocksResult } from '../../marina';
+import type { DocksResult } from '../../common';
 import styles from './lora.module.css';
 
 export interface LoraSensorListProps {

@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
-import { useNow } from '../../valves';
-import { formatAgo } from '../../position';
+import { useNow } from '../../common';
+import { formatAgo } from '../../common';
 import { Banner, Button, MutedText, StatusLine, TextField } from '../../ui';
 import { checkSensorName } from './loraForms';
 import {

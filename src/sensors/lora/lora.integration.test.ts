@@ -4,7 +4,7 @@ import { mintEmulatorIdToken } from '../../../sim/cloud/testTokens';
 import { DEMO_VEHICLE_ID } from '../../../sim/cloud/access';
 import { loraSim, resetLoraSim } from '../../../sim/cloud/lora';
 import type { CloudCallOptions } from '../../cloud';
-import type { DocksResult } from '../../marina';
+import type { DocksResult } from '../../common';
 import { MemoryStorage, setStoragesForTests } from '../../platform';
 import { watchForCanaries } from '../../testing/canaryWatch';
 import {

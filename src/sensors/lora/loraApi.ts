@@ -1,5 +1,5 @@
 import type { CloudCallOptions } from '../../cloud';
-import { docksApi, publicCloudGet, type DocksResult } from '../../marina';
+import { docksApi, publicCloudGet, type DocksResult } from '../../common';
 import { loraClaimErrorText, isLoraAlreadyAdded } from './loraErrors';
 import type { LoraClaimBody, LoraKeysBody } from './loraForms';
 

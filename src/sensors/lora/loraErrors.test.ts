@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DocksResult } from '../../marina';
+import type { DocksResult } from '../../common';
 import { isLoraNotYet, loraAddErrorText, loraCatalogErrorText, loraClaimErrorText, loraListErrorText, loraManageErrorText, loraNoAnswerText, loraRelayErrorText, rateLimitText } from './loraErrors';
 
 const no = (status: number | undefined, error: string, extra: Record<string, unknown> = {}): DocksResult => (status === undefined ? { ok: false, error, ...extra } : { ok: false, status, error, ...extra });

@@ -1,4 +1,4 @@
-import { DOCKS_SIGN_IN_TEXT, isUnknownRoute, type DocksResult } from '../../marina';
+import { DOCKS_SIGN_IN_TEXT, isUnknownRoute, type DocksResult } from '../../common';
 import { parseLoraSensorList } from './loraRecords';
 import { LORA_TEXTS, LORA_NAME_MAX, SHORE_POWER_TEXTS } from './loraTexts';
 import { nameTooLongText } from './loraForms';

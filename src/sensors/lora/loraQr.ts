@@ -1,4 +1,4 @@
-import { isPairToken } from '../../community';
+import { isPairToken } from '../../common';
 import { normalizeDevEui } from './loraForms';
 
 /** Why a QR text is not a LoRaWAN sensor code, in the order the checks run. */

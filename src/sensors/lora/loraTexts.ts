@@ -1,5 +1,5 @@
 import { DEMO_READ_ONLY_MESSAGE } from '../../cloud';
-import { NEXT_SERVER_UPDATE_TEXT } from '../../marina';
+import { NEXT_SERVER_UPDATE_TEXT } from '../../common';
 
 /** The LoRa screens' texts, failures and advice included. */
 export const LORA_TEXTS = {

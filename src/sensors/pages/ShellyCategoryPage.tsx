@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { getDevices } from '../../cloud';
-import { useHubLastSeen } from '../../network';
+import { useHubLastSeen } from '../../hub';
 import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { Card } from '../../ui';
 import { ShellyCard } from '../cards/ShellyCard';

@@ -3,7 +3,7 @@ import { addDevice, getActiveVehicleId, readMyRole, resolveWorkerBase } from '..
 import { probeHub } from '../../hub';
 import { readLocalVesselWifi, readVesselWifi, saveVesselWifi } from '../../network';
 import { getRuntimePlatform } from '../../platform';
-import { bluetoothPermissionHint, noShellyFoundText, openIosSettings, withLocalNetworkHint } from '../../position';
+import { bluetoothPermissionHint, noShellyFoundText, openIosSettings, withLocalNetworkHint } from '../../common';
 import { Button, Checkbox, ChoiceButton, Dialog, Select, Spinner, TextButton, TextField } from '../../ui';
 import { createShellySetup, defaultSetupDeps, SETUP_INCOMPLETE, SETUP_TEXTS, type SetupMethod, type ShellySetup, type ShellySetupState } from './setup/shellySetup';
 import { apDeviceLabel, infoIsUni, joinNote, mergeScannedNetworks, statusIsFailure, WIZARD_SENSOR_TYPES, type ScannedNetwork } from './setup/wizardRules';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { getActiveVehicleId, getVehiclesMap } from '../../cloud';
-import { fetchHubOnline } from '../../network';
+import { fetchHubOnline } from '../../hub';
 import { onWindowEvent, openNewWindow, platformClock, type Clock, WINDOW_EVENTS } from '../../platform';
 import { Banner, LinkButton, Button } from '../../ui';
 import { LOCAL_COPY_RECHECK_MS, canOfferLocalCopy, dismissLocalCopy, isLocalCopyDismissed, localCopyOffer, type LocalCopyOffer } from './bannerRules';

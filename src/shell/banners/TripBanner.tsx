@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { emitWindowEvent, onWindowEvent, platformClock, safeGet, type Clock, WINDOW_EVENTS } from '../../platform';
 import { currentSpeed, currentTrip, formatVoyageDuration, formatVoyageSpeed, readTripTrack } from '../../position';
-import { useNow } from '../../valves';
+import { useNow } from '../../common';
 import styles from './banners.module.css';
 
 function readTrip() {

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { platformClock, onWindowEvent, type Clock, WINDOW_EVENTS } from '../../platform';
-import { formatAgo, isWatchAlarmMuted, listWatchAlarms, muteWatchAlarm, type WatchAlarmKind } from '../../position';
-import { useNow } from '../../valves';
+import { isWatchAlarmMuted, listWatchAlarms, muteWatchAlarm, type WatchAlarmKind } from '../../position';
+import { formatAgo } from '../../common';
+import { useNow } from '../../common';
 import { WATCH_ALARM_BANNER_INFO, watchAlarmRows } from './watchAlarmRows';
 import styles from './banners.module.css';
 

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { usePushNotifications } from '../../alarms';
 import { useUnreadMessageCount } from '../../community';
-import { useGpsHealthListeners, useHubWatchLease, useLanGpsFeed } from '../../hub';
+import { useHubWatchLease } from '../../hub';
+import { useGpsHealthListeners, useLanGpsFeed } from '../../position';
 import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager, useLivePositionPublisher, useTripTrackRecorder, useVoyageTracker } from '../../position';
 import { useShellyLocalEvents } from '../../sensors';
 import { handleSupportPush } from '../../support';

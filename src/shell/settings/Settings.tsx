@@ -1,17 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CrewSharingTab, useCrewSharing } from '../../account';
-import {
-  AdditionalNotificationsCard,
-  DeviceAlarmSettingsCard,
-  IntegrationsPanel,
-  ModeAlarmsCard,
-  MyNotificationsCard,
-  NotificationCloudSyncCard,
-  OfflineAlertsCard,
-  useNotifyEndpoints,
-  type ContactVerification,
-  type NotifyContact,
-} from '../../alarms';
+import { AdditionalNotificationsCard, DeviceAlarmSettingsCard, IntegrationsPanel, MyNotificationsCard, NotificationCloudSyncCard, OfflineAlertsCard, useNotifyEndpoints, type ContactVerification, type NotifyContact } from '../../alarms';
+import { ModeAlarmsCard } from '../../position';
 import { DEMO_READ_ONLY_MESSAGE, DEMO_VEHICLE_ID, addNewVehicle, cacheDevicePassword, deleteOrLeaveVessel, deleteVehicle, hideDemoVessel, isDemoEmail, readMyRole, removalFailureText, storeDevicePassword, switchVehicle, useCloudConfig, workerVehicleRemovalDeps, getDevices } from '../../cloud';
 import { canReachLocalNetwork } from '../../lan';
 import { AddHubDialog, HubServiceCard, takeDeviceDeepLink } from '../../hub';
@@ -36,7 +26,7 @@ import { usePushPermission } from '../banners';
 import { navigateView } from '../navigation';
 import { confirmContactVerification, requestNotifyConsent, startContactVerification, verifyErrorText } from '../signin';
 import { fetchLatestVersion, getDisplayVersion, useAppUpdater } from '../updates';
-import { UpdatesTab } from '../updates/UpdatesTab';
+import { UpdatesTab } from './UpdatesTab';
 import { ConfigHistoryCard } from './ConfigHistoryCard';
 import { DangerZoneCard } from './DangerZoneCard';
 import { changeDevicePassword, passwordChangeMessage, type PasswordChangeResult } from './devicePasswordChange';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { listenDesktopEvent, localStore, platformClock, type AlarmSoundName, type Clock, type KeyValueStorage } from '../../platform';
-import { offlineThresholdMs } from '../../sensors';
+import { offlineThresholdMs } from '../../common';
 import { PRESENCE_MODE_LABELS, currentPresenceMode, isModeAlarmEnabled } from '../../position';
 import type { TriggerAlertOptions } from '../../alarms';
 import type { StopReason } from '../valveCommandMachine';

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { formatAppTime, type DeviceRecord } from '../../cloud';
-import { isStale, offlineThresholdMs } from '../../sensors';
+import { isStale, offlineThresholdMs } from '../../common';
 import { getDisplayVersion } from '../../shell';
 import { Button } from '../../ui';
 import { ActiveRunProgress } from '../controls/ActiveRunProgress';
@@ -16,7 +16,7 @@ import { valveRunInfo, washdownButtonMode } from '../runInfo';
 import { USAGE_TEXTS, UsageStatisticsDialog } from '../usage/UsageStatisticsDialog';
 import type { UsageTimeframe } from '../usage/usageBars';
 import { VALVE_CLOUD_POLL_SECS, VALVE_LOCAL_REFRESH_SECS } from '../useLinkTapPolling';
-import { useNow } from '../useNow';
+import { useNow } from '../../common';
 import { AlarmActiveBanner, FloodOverlay, ValveFaultBanner } from '../alarms/ValveAlarmSurfaces';
 import { activeValveFaults } from '../alarms/valveAlarms';
 import type { ValveService } from '../service/useValveService';

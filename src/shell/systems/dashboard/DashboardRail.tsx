@@ -1,6 +1,6 @@
 import type { DeviceRecord } from '../../../cloud';
 import { emitWindowEvent, WINDOW_EVENTS } from '../../../platform';
-import { formatAgo } from '../../../position';
+import { formatAgo } from '../../../common';
 import { Button, Card } from '../../../ui';
 import { EVENT_TYPE_ICONS, STATUS_WORDS, roleLook, type TileGroups, type TileLevel } from './dashboardTiles';
 import type { MergedEvent } from './eventMerge';

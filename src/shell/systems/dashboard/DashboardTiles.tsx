@@ -1,7 +1,9 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { DeviceRecord } from '../../../cloud';
-import { hubOnlineView, formatDurationShort, routerStatusView, uplinkKindLabel, useHubLastSeen, useHubStatus, useRouterCloudState } from '../../../network';
-import { formatAgo } from '../../../position';
+import { routerStatusView, uplinkKindLabel, useRouterCloudState } from '../../../network';
+import { formatDurationShort } from '../../../common';
+import { hubOnlineView, useHubLastSeen, useHubStatus } from '../../../hub';
+import { formatAgo } from '../../../common';
 import { GALLONS_PER_LITRE, linkTapAlarmSummary, linkTapStatusLevel, todayVolumeLitres, useLinkTapCloudState, valveStorageId } from '../../../valves';
 import { NOT_CONNECTED_TEXT, recordReading, isDeviceOffline, isHubDevice, readReadingHistory, sensorTileReading, useShellyStatus, type SensorReading } from '../../../sensors';
 import { platformClock, safeGet } from '../../../platform';

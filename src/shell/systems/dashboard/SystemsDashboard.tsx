@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { getActiveVehicleId, getDevices, type DeviceRecord } from '../../../cloud';
 import { emitWindowEvent, onWindowEvent, platformClock, WINDOW_EVENTS } from '../../../platform';
-import { LocationCard, formatAgo } from '../../../position';
-import { useGridColumnCount } from '../../../sensors';
+import { LocationCard } from '../../../position';
+import { formatAgo } from '../../../common';
+import { useGridColumnCount } from '../../../common';
 import { Button, Card, cx } from '../../../ui';
-import { useNow } from '../../../valves';
+import { useNow } from '../../../common';
 import { HIDEABLE_SECTIONS, SYSTEMS_SECTION_TABS, isSystemsTabShown, readSystemsTabs, saveSystemsTabs, toggleSystemsTab } from '../systemsTabs';
 import { useVesselName } from '../useVesselName';
 import { DASH_RANGES, readDashRange, saveDashRange, type DashRange } from './dashRange';

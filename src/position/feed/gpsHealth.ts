@@ -1,5 +1,7 @@
 import { DEMO_VEHICLE_ID, getActiveVehicleId, getDevices, onFeedDocSnapshot, type DeviceRecord } from '../../cloud';
-import { listCloudGpsSources, parseGpsHeartbeat, readAnchorWatch, setLatestHeartbeat } from '../../position';
+import { parseGpsHeartbeat, setLatestHeartbeat } from '../../hub';
+import { listCloudGpsSources } from './cloudGpsFix';
+import { readAnchorWatch } from '../watch/anchorWatch';
 
 /** The documents to follow: only while an anchor watch is armed on a real vessel. */
 export function gpsHealthPlan(vid: string, devices: readonly DeviceRecord[], anchorArmed: boolean): string[] {

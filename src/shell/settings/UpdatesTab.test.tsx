@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDesktopShell, startDesktopShell, updaterFamily, type DesktopShellSim, type UpdaterState } from '../../../sim/desktop';
 import { freshDevice } from '../../testing/freshDevice';
 import { UpdatesTab } from './UpdatesTab';
-import { useAppUpdater } from './useAppUpdater';
+import { useAppUpdater } from '../updates/useAppUpdater';
 
 function Tab({ latest = null }: { latest?: string | null }) {
   const updater = useAppUpdater();

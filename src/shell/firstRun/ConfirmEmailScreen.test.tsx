@@ -8,8 +8,8 @@ import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { lookupEmulatorUser, uniqueEmail } from '../../../sim/cloud/emulatorAccounts';
 import { auth, createUserWithEmailAndPassword, signOut, type User } from '../auth';
 import { ConfirmEmailScreen } from './ConfirmEmailScreen';
-import { markSignupCodeFailed, markSignupCodePending } from './signupCodeStatus';
-import type { VerifyResult } from './contactVerification';
+import { markSignupCodeFailed, markSignupCodePending } from '../signin/signupCodeStatus';
+import type { VerifyResult } from '../signin/contactVerification';
 
 configure({ asyncUtilTimeout: 8000 });
 

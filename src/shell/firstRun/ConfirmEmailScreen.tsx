@@ -1,10 +1,10 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { reloadPage } from '../../platform';
 import { signOutAndUnregister } from '../../alarms';
-import { confirmContactVerification, startContactVerification, type VerifyResult } from './contactVerification';
-import { takeSignupCodeStatus } from './signupCodeStatus';
+import { confirmContactVerification, startContactVerification, type VerifyResult } from '../signin/contactVerification';
+import { takeSignupCodeStatus } from '../signin/signupCodeStatus';
 import { AppIcon, Button, Card, ErrorBanner, TextField } from '../../ui';
-import styles from './signin.module.css';
+import styles from '../signin/signin.module.css';
 import {
   CONFIRM_EMAIL_TEXTS as T,
   cleanCode,
@@ -13,7 +13,7 @@ import {
   failedStatusLine,
   notSentParagraph,
   sentParagraph,
-} from './confirmEmailTexts';
+} from '../signin/confirmEmailTexts';
 
 /** The parts of the signed-in user the screen uses. */
 export interface ConfirmingUser {

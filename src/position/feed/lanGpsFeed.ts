@@ -1,21 +1,9 @@
 import { DEMO_VEHICLE_ID, getActiveVehicleId, getDevices, isDeviceEnabled, type DeviceRecord } from '../../cloud';
 import { platformClock, type Clock } from '../../platform';
-import {
-  clearLatestHeartbeat,
-  createLiveFeedPoller,
-  isPositionSourceKind,
-  isNewerThanStored,
-  listCloudGpsSources,
-  readVesselPosition,
-  setLatestHeartbeat,
-  writeVesselPosition,
-  type GpsFix,
-  type LiveFeedPoller,
-  type VesselPosition,
-} from '../../position';
-import { isHubCopy, lanCapable, type HubCallOptions } from '../hubContext';
-import { hubLiteTarget } from '../hubLiteTarget';
-import { hubGpsLive } from '../hubOperations';
+import { createLiveFeedPoller, type LiveFeedPoller } from './liveFeedPoller';
+import { isPositionSourceKind, isNewerThanStored, readVesselPosition, writeVesselPosition, type VesselPosition } from '../vehicleLocation';
+import { listCloudGpsSources } from './cloudGpsFix';
+import { clearLatestHeartbeat, hubGpsLive, hubLiteTarget, isHubCopy, lanCapable, setLatestHeartbeat, type GpsFix, type HubCallOptions } from '../../hub';
 
 /** Views that show the vessel's live position. */
 const LAN_GPS_VIEWS: readonly string[] = ['anchor', 'away', 'underway'];

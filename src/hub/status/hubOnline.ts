@@ -1,6 +1,6 @@
-import { defaultIdToken, getActiveVehicleId, resolveWorkerBase } from '../cloud';
-import { nativeFetch, peerExchange, type PeerFetchFn } from '../lan';
-import { isPageHidden, onPageVisibilityChange, onWindowEvent, WINDOW_EVENTS, isRecord, platformClock, repeatEvery } from '../platform';
+import { defaultIdToken, getActiveVehicleId, resolveWorkerBase } from '../../cloud';
+import { nativeFetch, peerExchange, type PeerFetchFn } from '../../lan';
+import { isPageHidden, onPageVisibilityChange, onWindowEvent, WINDOW_EVENTS, isRecord, platformClock, repeatEvery } from '../../platform';
 
 /** What the cloud says of the vessel's hub: when it last heard from it, and its local copy of the app. */
 export interface HubOnlineAnswer {

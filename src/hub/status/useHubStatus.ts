@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { getActiveVehicleId, onFeedDocSnapshot } from '../cloud';
+import { getActiveVehicleId, onFeedDocSnapshot } from '../../cloud';
 import { hubLastHeard, subscribeHubOnline } from './hubOnline';
 import { parseHubStatusDoc, withLastHeard, type HubStatusDoc } from './hubStatusView';
 

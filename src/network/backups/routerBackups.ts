@@ -1,20 +1,6 @@
 import { getCredential, setCredential, isRecord, readJson, recordSchema } from '../../platform';
-import type {
-  ApnConfig,
-  DhcpReservation,
-  LanConfig,
-  PortForward,
-  RouterGpsRecord,
-  UplinkPolicy,
-  WifiNetwork,
-  WifiRadio,
-} from '../../network';
-import { secretsRequest, workerAuthContext, type SecretsCallOptions } from './secretsClient';
-
-/** Backups hold Wi-Fi keys, so the store lives in protected credential storage. */
-export const ROUTER_BACKUPS_KEY = 'lt_router_backups';
-/** "1" once this device has pushed all its backups to the cloud. */
-export const BACKUPS_SEEDED_KEY = 'sh_backups_seeded';
+import type { ApnConfig, DhcpReservation, LanConfig, PortForward, RouterGpsRecord, UplinkPolicy, WifiNetwork, WifiRadio } from '../routerRecords';
+import { ROUTER_BACKUPS_KEY, secretsRequest, workerAuthContext, type SecretsCallOptions } from '../../cloud';
 
 /** One router's captured configuration, version 1. Optional parts are present only when they carry something. */
 export interface RouterBackup {

@@ -1,19 +1,9 @@
 import { useEffect, useState } from 'react';
 import { hasPermission, readMyRole } from '../../cloud';
 import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
-import {
-  MODE_ALARM_KINDS,
-  MODE_ALARM_LABELS,
-  PRESENCE_MODES,
-  PRESENCE_MODE_LABELS,
-  readModeAlarms,
-  saveModeAlarms,
-  type ModeAlarmKind,
-  type ModeAlarmMatrix,
-  type PresenceMode,
-} from '../../position';
+import { MODE_ALARM_KINDS, MODE_ALARM_LABELS, PRESENCE_MODES, PRESENCE_MODE_LABELS, readModeAlarms, saveModeAlarms, type ModeAlarmKind, type ModeAlarmMatrix, type PresenceMode } from './presenceModes';
 import { Card, SectionHeader } from '../../ui';
-import styles from './notificationCards.module.css';
+import styles from '../../alarms/notifications/notificationCards.module.css';
 
 const mayEdit = () => hasPermission(readMyRole(), 'change_hub_settings');
 

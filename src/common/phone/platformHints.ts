@@ -1,4 +1,4 @@
-import { getRuntimePlatform } from '../../platform';
+import { getRuntimePlatform, openPhoneAddress } from '../../platform';
 
 /** Each iOS text takes a flag that overrides the platform check. */
 const onIos = (ios?: boolean) => ios ?? getRuntimePlatform() === 'ios';
@@ -33,4 +33,13 @@ export function notificationsOffText(ios?: boolean): string {
   return onIos(ios)
     ? `${lead} On iPhone and iPad this is permanent — the app can't ask again. Open Settings → Marivane → Notifications, switch on Allow Notifications, then come back.`
     : `${lead} Turn notifications back on for Marivane in your device's settings.`;
+}
+
+export function isIosApp(): boolean {
+  return getRuntimePlatform() === 'ios';
+}
+
+/** The app's page in the iOS settings. */
+export function openIosSettings(): Promise<void> {
+  return openPhoneAddress('app-settings:');
 }

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { isIosApp } from '../../position';
+import { isIosApp } from '../../common';
 import { buildDiagnosticBundle, shareDiagnosticText } from '../../support';
 import { Banner, Button, Card, MutedText, SectionHeader, StatusLine } from '../../ui';
 import { openExternalUrl } from '../navigation';
 import { desktopArch, supportUrl } from '../signin';
-import { getBuildCommit } from './appVersion';
-import { APP_STORE_UPDATE_TEXT, DOWNLOADS_PAGE_URL } from './updateTexts';
-import type { AppUpdater } from './useAppUpdater';
+import { getBuildCommit } from '../updates/appVersion';
+import { APP_STORE_UPDATE_TEXT, DOWNLOADS_PAGE_URL } from '../updates/updateTexts';
+import type { AppUpdater } from '../updates/useAppUpdater';
 import styles from './updatesTab.module.css';
 
 export interface UpdatesTabProps {

@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
-import { formatAppDateTime, getActiveVehicleId, getDevices, type DeviceRecord } from '../cloud';
-import { currentPageUrl, onWindowEvent, platformClock, type Clock, WINDOW_EVENTS } from '../platform';
-import { formatAgo, listWatchAlarms, type WatchAlarm } from '../position';
-import { navigateView, primaryTabLabel } from '../shell';
-import { dashboardEvents, mergeIssues } from '../shell/screens';
-import { Button, Card, Screen, SectionHeader } from '../ui';
-import { EVENT_TYPE_STYLES, WATCH_ALARM_LABELS, applyLiveReport, type LiveReports, type ReportFn } from './alerts/alertsModel';
-import { IssueReporters } from './alerts/IssueReporters';
-import { MarinaAcksCard, type MarinaFocus } from './alerts/MarinaAcksCard';
-import styles from './alerts/alerts.module.css';
-import { OpenAlarmsCard } from './episodes/OpenAlarmsCard';
-import { parseMarinaAlarmFocus } from './push/pushData';
+import { formatAppDateTime, getActiveVehicleId, getDevices, type DeviceRecord } from '../../cloud';
+import { currentPageUrl, onWindowEvent, platformClock, type Clock, WINDOW_EVENTS } from '../../platform';
+import { listWatchAlarms, type WatchAlarm } from '../../position';
+import { formatAgo } from '../../common';
+import { navigateView, primaryTabLabel } from '../../shell';
+import { dashboardEvents, mergeIssues } from '../../shell/screens';
+import { Button, Card, Screen, SectionHeader } from '../../ui';
+import { EVENT_TYPE_STYLES, WATCH_ALARM_LABELS, applyLiveReport, type LiveReports, type ReportFn } from './alertsModel';
+import { IssueReporters } from './IssueReporters';
+import { MarinaAcksCard, type MarinaFocus } from './MarinaAcksCard';
+import styles from './alerts.module.css';
+import { OpenAlarmsCard } from '../episodes/OpenAlarmsCard';
+import { parseMarinaAlarmFocus } from '../push/pushData';
 
 type Merged = ReturnType<typeof dashboardEvents>;
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { getDevices, isDeviceEnabled, isHubDeviceRecord as isHubDevice, type DeviceRecord } from '../../cloud';
 import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
-import { useHubStatus } from '../useHubStatus';
+import { useHubStatus } from './useHubStatus';
 
 /** The vessel's enabled network devices split into hubs and routers, each in list order. */
 export function splitHubsAndRouters(devices: readonly DeviceRecord[]): { hubs: DeviceRecord[]; routers: DeviceRecord[] } {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICES_KEY, type DeviceRecord } from '../../cloud';
-import { clearLatestHeartbeat, getLatestHeartbeat, readVesselPosition } from '../../position';
+import { readVesselPosition } from '../vehicleLocation';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { ManualClock } from '../../testing/manualClock';
 import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
-import { setHubHost } from '../hubAddress';
-import { createLanGpsFeed, type LanGpsFeed } from './index';
+import { clearLatestHeartbeat, getLatestHeartbeat, setHubHost } from '../../hub';
+import { createLanGpsFeed, type LanGpsFeed } from '..';
 
 // The LAN position feed against a simulated hub and a hub-lite router: what
 // each answer does to the next poll, and what the fixes and heartbeats do.

@@ -1,5 +1,6 @@
-import type { HubStatus } from '../hub';
-import { offlineThresholdMs } from '../sensors';
+import type { HubStatus } from '../hubStatus';
+import { offlineThresholdMs } from '../../common';
+import { formatDurationShort } from '../../common';
 
 /** The hub's last report as the cloud keeps it in its sensor-state document. */
 export interface HubStatusDoc {
@@ -33,15 +34,6 @@ const NOT_CONNECTED_TEXT = 'Not connected';
 const LATE_CHECK_IN_TEXT = 'Late check-in';
 /** A hub quiet for longer than this has missed a check-in. */
 const HUB_LATE_MS = 300_000;
-
-/** "12 min", "3 h", "2 d": whole minutes below an hour, whole hours below two days. */
-export function formatDurationShort(ms: number): string {
-  const m = Math.max(0, Math.round(ms / 60_000));
-  if (m < 60) return `${m} min`;
-  const h = Math.round(m / 60);
-  if (h < 48) return `${h} h`;
-  return `${Math.round(h / 24)} d`;
-}
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 const time = (v: unknown): number | undefined => {

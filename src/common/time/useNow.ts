@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { platformClock, type Clock } from '../platform';
+import { platformClock, type Clock } from '../../platform';
 
 /** The current time, refreshed every interval while `enabled`. */
 export function useNow(intervalMs = 60000, clock: Clock = platformClock, enabled = true): number {

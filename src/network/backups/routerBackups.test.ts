@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getCredential, setCredential, type MemoryStorage } from '../../platform';
-import type { WifiRadio } from '../../network';
+import type { WifiRadio } from '../routerRecords';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { routerBackupPath, simSecrets } from '../../../sim/cloud/routes/secrets';
 import { mintEmulatorIdToken } from '../../../sim/cloud/testTokens';
@@ -18,7 +18,7 @@ import {
   syncRouterBackups,
   type RouterBackup,
 } from './routerBackups';
-import type { SecretsCallOptions } from './secretsClient';
+import type { SecretsCallOptions } from '../../cloud';
 import { freshDevice } from '../../testing/freshDevice';
 
 const radios: WifiRadio[] = [

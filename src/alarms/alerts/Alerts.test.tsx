@@ -1,13 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceRecord, EventLogEntry } from '../cloud';
-import type { MarinaAlarm, Place } from '../marina';
-import { MemoryStorage, dispatchSettingsUpdated, onWindowEvent, setStoragesForTests } from '../platform';
-import { resetWatchAlarmsForTests, setWatchAlarm } from '../position';
-import { emptyReading, type SensorReading } from '../sensors';
-import { ManualClock } from '../testing/manualClock';
-import type { ValveState } from '../valves';
+import type { DeviceRecord, EventLogEntry } from '../../cloud';
+import type { MarinaAlarm, Place } from '../../marina';
+import { MemoryStorage, dispatchSettingsUpdated, onWindowEvent, setStoragesForTests } from '../../platform';
+import { resetWatchAlarmsForTests, setWatchAlarm } from '../../position';
+import { emptyReading, type SensorReading } from '../../sensors';
+import { ManualClock } from '../../testing/manualClock';
+import type { ValveState } from '../../valves';
 import Alerts from './Alerts';
 
 const valveStates = new Map<string, Partial<ValveState>>();
@@ -15,20 +15,20 @@ const sensorReadings = new Map<string, Partial<SensorReading>>();
 let marinas: Place[] = [];
 let marinaAlarms: MarinaAlarm[] = [];
 
-vi.mock('../valves', async (importActual) => ({
-  ...(await importActual<typeof import('../valves')>()),
+vi.mock('../../valves', async (importActual) => ({
+  ...(await importActual<typeof import('../../valves')>()),
   useLinkTapCloudState: (id: string) => (valveStates.get(id) as ValveState | undefined) ?? null,
 }));
-vi.mock('../sensors', async (importActual) => {
-  const actual = await importActual<typeof import('../sensors')>();
+vi.mock('../../sensors', async (importActual) => {
+  const actual = await importActual<typeof import('../../sensors')>();
   return {
     ...actual,
     useShellyStatus: (device: { id: string }) => ({ data: { id: device.id }, source: 'cloud', at: 1 }),
     sensorTileReading: (_device: unknown, status: { id: string }) => ({ ...emptyReading(), ...sensorReadings.get(status.id) }),
   };
 });
-vi.mock('../marina', async (importActual) => ({
-  ...(await importActual<typeof import('../marina')>()),
+vi.mock('../../marina', async (importActual) => ({
+  ...(await importActual<typeof import('../../marina')>()),
   subscribeMyMarinas: (cb: (m: Place[]) => void) => {
     cb(marinas);
     return () => undefined;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDurationShort, hubOnlineView, parseHubStatusDoc, withLastHeard } from './index';
+import { formatDurationShort } from '../../common';
+import { hubOnlineView, parseHubStatusDoc, withLastHeard } from '..';
 
 describe('formatDurationShort', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { emitWindowEvent, WINDOW_EVENTS, isFiniteNumber, isRecord, numberish } from '../platform';
+import { emitWindowEvent, WINDOW_EVENTS, isFiniteNumber, isRecord, numberish } from '../../platform';
 
 /** A position fix from a live feed. */
 export interface GpsFix {
