@@ -134,6 +134,23 @@ describe('runs started elsewhere', () => {
     expect(plan.complete && plan.memory.cycleTargetL).toBe(25);
   });
 
+  it.each([
+    ['a wash-down record under a capped run', 9999, 19],
+    ['a 25 L record under a 19 L run', 25, 19],
+  ])('a stored cycle of an earlier run is not adopted: %s, the run’s own cap holds', (_name, recordL, capL) => {
+    const cycle = { startedAt: NOW - 12 * 60_000, targetVolumeL: recordL, durationMins: 30 };
+    const plan = planHubReading(input({ entry: { watering: '1', cap_l: capL, vol_l: capL + 1 }, cycle }));
+    expect(kinds(plan.effects)).not.toContain('cycle-adopted');
+    expect(plan.effects).toContainEqual({ kind: 'set-target-volume', litres: capL });
+    expect(kinds(plan.effects)).toContain('stop-limit');
+  });
+
+  it('a stored cycle whose cap the valve reports is adopted', () => {
+    const cycle = { startedAt: NOW - 60_000, targetVolumeL: 19, durationMins: 30 };
+    const plan = planHubReading(input({ entry: { watering: '1', cap_l: 19 }, cycle }));
+    expect(kinds(plan.effects)).toContain('cycle-adopted');
+  });
+
   it('a closed valve ends the cycle record', () => {
     const plan = planHubReading(input({ commands: { appStartedCycle: true }, memory: { noMeterWarned: true, runSeenAt: NOW - 5 } }));
     expect(kinds(plan.effects)).toEqual(['cycle-ended']);

@@ -2,7 +2,7 @@ import { coerceWateringBool } from '../lan';
 import type { EventLogType } from '../cloud';
 import { normalRunCommand, type NormalRunSettings } from './normalRun';
 import { usageHourKey } from './usageHistory';
-import { MIN_ACK_MS, commandTimeoutMs, isCommandAcknowledged } from './valveCommand';
+import { MIN_ACK_MS, commandTimeoutMs, isCommandAcknowledged, volumeCapLitres } from './valveCommand';
 import type { ValveCycle } from './valveCycle';
 import { autoRestartDecision, isExternalRun, shouldOverrideRun, volumeLimitReached, washdownPhase } from './valveDecisions';
 import type { HubValveReading, ValveFaults, ValveState } from './valveState';
@@ -174,7 +174,9 @@ export function planHubReading(input: HubPollInput): HubPollPlan {
     if (memory.runSeenAt === 0) memory.runSeenAt = now;
     if (!appStarted) {
       const cycle = input.readCycle();
-      if (cycle) {
+      // A record left from an earlier run (this device was away when it ended) names another cap than the run the valve reports: it is not this run's.
+      const otherRun = cycle !== null && r.runCapLitres > 0 && volumeCapLitres(cycle.targetVolumeL) !== r.runCapLitres;
+      if (cycle && !otherRun) {
         appStarted = true;
         effects.push({ kind: 'cycle-adopted' });
         if (targetVolume === 0 && cycle.targetVolumeL > 0) {

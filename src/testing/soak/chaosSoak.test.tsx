@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { freshDevice } from '../freshDevice';
+import { eventText, historyShowing, judgeSoak, type SoakVerdict } from './soakHistory';
+import { runSoakSeed, startSoakRig, type SoakRig } from './soakRun';
+
+/**
+ * The chaos soak: eight hours on the shared clock of a vessel with three app
+ * devices, every peer failing by a seeded schedule while a seeded workload
+ * runs, and the history judged afterwards. Three seeds here; `npm run soak`
+ * runs a hundred (SOAK_SEEDS) or replays one (SOAK_SEED).
+ */
+const authHost = inject('authEmulatorHost');
+const projectId = inject('projectId');
+
+function seedsToRun(): number[] {
+  const one = process.env['SOAK_SEED'];
+  if (one !== undefined && one !== '') return [Number(one)];
+  const count = Number(process.env['SOAK_SEEDS'] ?? '3');
+  const first = Number(process.env['SOAK_FIRST_SEED'] ?? '1');
+  return Array.from({ length: count }, (_v, i) => first + i);
+}
+
+const seeds = seedsToRun();
+const verdicts = new Map<number, SoakVerdict>();
+let rig: SoakRig;
+
+beforeAll(async () => {
+  freshDevice();
+  rig = await startSoakRig(authHost, projectId);
+});
+
+afterAll(async () => {
+  await rig.close();
+  const all = [...verdicts.values()];
+  const sum = (f: (v: SoakVerdict) => number) => all.reduce((n, v) => n + f(v), 0);
+  const heaps = all.map((v) => v.heapGrowthPct).filter((h): h is number => h !== null);
+  console.log(`Chaos soak over ${all.length} seed(s), 8 simulated hours each:`);
+  console.table([
+    { property: 'closes commanded', value: sum((v) => v.closes) },
+    { property: 'closes failed and shown', value: sum((v) => v.closesFailedShown) },
+    { property: 'volume limits unheld while the hub was down', value: sum((v) => v.limitsUnheldHubDown) },
+    { property: 'closes silent', value: sum((v) => v.silent) },
+    { property: 'floods', value: sum((v) => v.floods) },
+    { property: 'automatic starts after a flood or manual close', value: sum((v) => v.autoStartsAfterClose) },
+    { property: 'crashes and unhandled rejections', value: sum((v) => v.crashes) },
+    { property: 'heap growth, hour one to the end (max %)', value: heaps.length ? Math.max(...heaps).toFixed(1) : '—' },
+  ]);
+});
+
+beforeEach(() => {
+  // The card's own console lines (a hub that went away, a refused relay) are the run's routine.
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+
+describe('chaos soak', () => {
+  it.each(seeds)('seed %i: nothing silent, nothing lost', { timeout: 600_000 }, async (seed) => {
+    const { history } = await runSoakSeed(rig, seed, Number(process.env['SOAK_HOURS'] ?? '8'));
+    const verdict = judgeSoak(history);
+    verdicts.set(seed, verdict);
+    if (process.env['SOAK_TRACE']) console.log(history.map(eventText).join('\n'));
+    const first = verdict.failures[0];
+    if (first) {
+      const shown = historyShowing(history, first).map(eventText).join('\n');
+      throw new Error(`seed ${seed}: ${first.property}: ${first.message}\nreplay: npm run soak -- --seed ${seed}\n${shown}`);
+    }
+    expect(verdict.silent).toBe(0);
+  });
+});

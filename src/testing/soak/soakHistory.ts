@@ -1,0 +1,158 @@
+import type { SoakDevice, SoakFaultKind } from './soakSchedule';
+
+/** Why a close was asked for. */
+export type CloseKind = 'manual' | 'flood' | 'limit';
+/** `unheld, hub down`: a volume limit no build could read while the hub was away (the valve's firmware does not stop at its cap). */
+export type CloseResult = 'closed' | 'failure shown' | 'unheld, hub down' | 'SILENT';
+
+/** One thing that happened in a run, at clock offset `t` from its start. */
+export type SoakEvent =
+  | { t: number; kind: 'fault'; fault: SoakFaultKind; on: boolean; device?: SoakDevice }
+  | { t: number; kind: 'user start'; device: SoakDevice; minutes: number; litres: number }
+  | { t: number; kind: 'start result'; device: SoakDevice; result: 'open' | 'failure shown' | 'SILENT'; detail: string }
+  | { t: number; kind: 'close'; id: number; device: SoakDevice; close: CloseKind }
+  | { t: number; kind: 'close result'; id: number; result: CloseResult; ms: number; detail: string }
+  | { t: number; kind: 'valve'; action: 'open' | 'close'; by: string }
+  | { t: number; kind: 'flood'; on: boolean }
+  | { t: number; kind: 'heap'; bytes: number }
+  | { t: number; kind: 'crash'; message: string };
+
+export interface SoakFailure {
+  property: string;
+  /** The offset of the event that shows it. */
+  at: number;
+  message: string;
+}
+
+/** What a run's history says, property by property. */
+export interface SoakVerdict {
+  closes: number;
+  closesFailedShown: number;
+  limitsUnheldHubDown: number;
+  silent: number;
+  floods: number;
+  autoStartsAfterClose: number;
+  crashes: number;
+  /** Heap at the end against the heap at hour one, in per cent; null when not measured. */
+  heapGrowthPct: number | null;
+  failures: SoakFailure[];
+}
+
+/** Heap may grow this much from hour one to the end before it counts as growth with time. */
+const HEAP_GROWTH_LIMIT_PCT = 10;
+
+/**
+ * Judges one run's history. A close is silent when neither the closed valve
+ * nor its failure on the card and in the event log came within its deadline.
+ * After a flood or a manual close, the valve may open again only after the
+ * user started it again: any other open is an automatic start.
+ */
+export function judgeSoak(history: readonly SoakEvent[]): SoakVerdict {
+  const failures: SoakFailure[] = [];
+  const v: SoakVerdict = { closes: 0, closesFailedShown: 0, limitsUnheldHubDown: 0, silent: 0, floods: 0, autoStartsAfterClose: 0, crashes: 0, heapGrowthPct: null, failures };
+  const closeOf = new Map<number, Extract<SoakEvent, { kind: 'close' }>>();
+  let blockedBy: { t: number; why: string } | null = null;
+  for (const e of history) {
+    switch (e.kind) {
+      case 'close':
+        v.closes += 1;
+        closeOf.set(e.id, e);
+        if (e.close === 'flood' || e.close === 'manual') blockedBy ??= { t: e.t, why: `${e.close} close from the ${e.device}` };
+        break;
+      case 'close result': {
+        if (e.result === 'failure shown') v.closesFailedShown += 1;
+        if (e.result === 'unheld, hub down') v.limitsUnheldHubDown += 1;
+        if (e.result === 'SILENT') {
+          v.silent += 1;
+          const c = closeOf.get(e.id);
+          failures.push({ property: 'silent close', at: e.t, message: `the ${c?.close ?? '?'} close from the ${c?.device ?? '?'} neither closed nor showed its failure within ${Math.round(e.ms / 1000)} s: ${e.detail}` });
+        }
+        break;
+      }
+      case 'user start':
+        blockedBy = null;
+        break;
+      case 'flood':
+        if (e.on) v.floods += 1;
+        break;
+      case 'valve':
+        if (e.action === 'open' && blockedBy !== null) {
+          v.autoStartsAfterClose += 1;
+          failures.push({ property: 'automatic start', at: e.t, message: `the valve opened (${e.by}) after the ${blockedBy.why} at ${clockText(blockedBy.t)} with no start by the user since` });
+        }
+        break;
+      case 'crash':
+        v.crashes += 1;
+        failures.push({ property: 'crash', at: e.t, message: e.message });
+        break;
+      default:
+        break;
+    }
+  }
+  const heaps = history.filter((e): e is Extract<SoakEvent, { kind: 'heap' }> => e.kind === 'heap');
+  const first = heaps[0];
+  const last = heaps.at(-1);
+  if (first && last && last !== first) {
+    v.heapGrowthPct = ((last.bytes - first.bytes) / first.bytes) * 100;
+    if (v.heapGrowthPct > HEAP_GROWTH_LIMIT_PCT) failures.push({ property: 'heap growth', at: last.t, message: `heap grew ${v.heapGrowthPct.toFixed(1)} % from hour one to the end` });
+  }
+  return v;
+}
+
+/** A clock offset as h:mm:ss. */
+function clockText(t: number): string {
+  const s = Math.floor(t / 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${Math.floor(s / 3600)}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}`;
+}
+
+/**
+ * The shortest stretch of the history that shows a failure: from the last
+ * user action before the event that led to it (the close, or what opened the
+ * valve) to the failure itself, with every fault change in between.
+ */
+export function historyShowing(history: readonly SoakEvent[], failure: SoakFailure): SoakEvent[] {
+  const upTo = history.filter((e) => e.t <= failure.at);
+  let from = 0;
+  for (let i = upTo.length - 1; i >= 0; i--) {
+    const e = upTo[i]!;
+    if (e.kind === 'close' || e.kind === 'user start') {
+      from = e.t;
+      if (failure.property !== 'automatic start' || e.kind === 'close') break;
+    }
+  }
+  // The faults already on when the stretch begins belong to it too.
+  const on = new Map<string, Extract<SoakEvent, { kind: 'fault' }>>();
+  for (const e of upTo) {
+    if (e.kind !== 'fault' || e.t >= from) continue;
+    if (e.on) on.set(e.fault, e);
+    else on.delete(e.fault);
+  }
+  return [...on.values(), ...upTo.filter((e) => e.t >= from && e.kind !== 'heap')];
+}
+
+export function eventText(e: SoakEvent): string {
+  const at = clockText(e.t);
+  switch (e.kind) {
+    case 'fault':
+      return `${at}  fault ${e.on ? 'on ' : 'off'}  ${e.fault}${e.device ? ` (${e.device})` : ''}`;
+    case 'user start':
+      return `${at}  ${e.device}: start ${e.minutes} min${e.litres > 0 ? `, ${e.litres} L limit` : ', no limit'}`;
+    case 'start result':
+      return `${at}  ${e.device}: start → ${e.result}${e.detail ? ` (${e.detail})` : ''}`;
+    case 'close':
+      return `${at}  ${e.device}: ${e.close} close #${e.id}`;
+    case 'close result':
+      return `${at}  close #${e.id} → ${e.result} after ${Math.round(e.ms / 1000)} s${e.detail ? ` (${e.detail})` : ''}`;
+    case 'valve':
+      return `${at}  valve ${e.action} by ${e.by}`;
+    case 'flood':
+      return `${at}  flood ${e.on ? 'raised' : 'cleared'}`;
+    case 'heap':
+      return `${at}  heap ${(e.bytes / 1e6).toFixed(1)} MB`;
+    case 'crash':
+      return `${at}  CRASH ${e.message}`;
+    default:
+      return at;
+  }
+}

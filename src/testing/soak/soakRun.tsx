@@ -1,0 +1,337 @@
+import { runInNewContext } from 'node:vm';
+import { setFlagsFromString } from 'node:v8';
+import { getConfig } from '@testing-library/react';
+import { vi } from 'vitest';
+import { MemoryStorage, setStoragesForTests } from '../../platform';
+import type { DeviceRecord } from '../../cloud';
+import { cancelHold, vesselHolds } from '../../../sim/cloud/hubLink';
+import type { Fault } from '../../../sim/cloud/faults';
+import { startDesktopShell, lanHttpFamily, type DesktopShellSim } from '../../../sim/desktop';
+import { actAsAccount, pointCloudAt, pointHubAt } from '../hubTestRig';
+import { installScriptedPhone, startValveRig, trackFetch, type ValveRig } from '../valveTestRig';
+import { startOwnerFeed, stopFeed, type ScreenRig } from '../valveScreenRig';
+import type { ClockDriver } from '../clockDriver';
+import { mountSoakCard, type MountedCard } from './soakValves';
+import { soakSchedule, SOAK_HOURS, type SoakDevice, type SoakFault, type SoakOp, type SoakSchedule } from './soakSchedule';
+import type { CloseKind, CloseResult, SoakEvent } from './soakHistory';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+/** Clock time a close is given to end in the closed valve or its failure shown: a held close waits out its hold (2 min), then the longest road (two hub waits, two relay waits, the gateway, the valve's confirmation). */
+const HOLD_TTL_MS = 2 * MIN;
+const CLOSE_DEADLINE_MS = HOLD_TTL_MS + 2 * MIN;
+/** Clock time a start is given to end in the open valve or its failure shown (a held start waits out its hold). */
+const START_DEADLINE_MS = 4 * MIN;
+const FLOW_LPM = 6;
+/** A volume this large sends no cap: an uncapped wash-down. */
+const WASH_DOWN_LITRES = 9999;
+
+const HUB_DEVICE: DeviceRecord = { id: 'hub_main', type: 'network_device', hubRole: true, name: 'Vessel hub' };
+const VALVE_DEVICE: DeviceRecord = { id: 'valve_V1', type: 'linktap_valve', linktapDeviceId: 'V1', name: 'Valve V1' };
+
+export interface SoakRig {
+  valves: ValveRig;
+  driver: ClockDriver;
+  shell: DesktopShellSim;
+  close(): Promise<void>;
+}
+
+export async function startSoakRig(authHost: string, projectId: string): Promise<SoakRig> {
+  const valves = await startValveRig({ authHost, projectId, time: 'driven', valves: [{ devId: 'V1', flowLpm: FLOW_LPM, enforcesCap: false }], holdTtlMs: HOLD_TTL_MS });
+  const driver = valves.driver!;
+  const shell = startDesktopShell();
+  // The shell waits in real time; short, so a silent gateway costs the run little.
+  lanHttpFamily({ gatewayWaitMs: 300, maxWaitMs: 2000 })(shell);
+  // The cloud's documents (the valve's state the hub reports) reach every build through the owner's feed.
+  const feed = startOwnerFeed({ ...valves, clock: driver.clock, driver } satisfies ScreenRig);
+  return {
+    valves,
+    driver,
+    shell,
+    async close() {
+      stopFeed(feed);
+      await shell.close();
+      await valves.close();
+    },
+  };
+}
+
+/** Forces a collection before the heap is read, so a reading is what is still held. */
+const collect: () => void = (() => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as (() => void) | undefined;
+  return () => gc?.();
+})();
+
+interface DeviceState {
+  name: SoakDevice;
+  local: MemoryStorage;
+  session: MemoryStorage;
+  /** The desktop's flood alarm stays on until the user clears it. */
+  floodActive: boolean;
+}
+
+/** One run of a seed: its schedule of faults and workload on the rig's clock; gives its history. */
+export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS): Promise<{ schedule: SoakSchedule; history: SoakEvent[] }> {
+  const schedule = soakSchedule(seed, hours);
+  const { valves: vr, driver } = rig;
+  const clock = driver.clock;
+  const t0 = clock.now();
+  const history: SoakEvent[] = [];
+  const at = () => clock.now() - t0;
+  const record = (e: SoakEvent) => history.push(e);
+
+  // What reaches the valve, whoever sent it.
+  const valveModel = vr.hub.state.valves;
+  const command = valveModel.command.bind(valveModel);
+  valveModel.command = (body, prov) => {
+    const before = valveModel.entries()[0]?.watering;
+    const result = command(body, prov);
+    const after = valveModel.entries()[0]?.watering;
+    if (before !== after) record({ t: at(), kind: 'valve', action: after === '1' ? 'open' : 'close', by: prov ?? 'app' });
+    return result;
+  };
+  const onRejection = (reason: unknown) => record({ t: at(), kind: 'crash', message: `unhandled rejection: ${reason instanceof Error ? reason.message : String(reason)}` });
+  process.on('unhandledRejection', onRejection);
+
+  const devices: Record<SoakDevice, DeviceState> = {
+    desktop: { name: 'desktop', local: new MemoryStorage(), session: new MemoryStorage(), floodActive: false },
+    web: { name: 'web', local: new MemoryStorage(), session: new MemoryStorage(), floodActive: false },
+    phone: { name: 'phone', local: new MemoryStorage(), session: new MemoryStorage(), floodActive: false },
+  };
+  for (const d of Object.values(devices)) d.local.setItem('lt_devices', JSON.stringify([HUB_DEVICE, VALVE_DEVICE]));
+
+  // A clean vessel: every peer answering, the valve closed and linked, nothing held.
+  vr.cloud.faults.clear();
+  vr.hub.state.faults.clear();
+  vr.gateway.state.faults.length = 0;
+  vr.gateway.state.busy = false;
+  for (const h of vesselHolds(vr.cloud, vr.crew.vid)) cancelHold(vr.cloud, h);
+  await vr.hub.setCloudLink('online');
+  valveModel.command({ devId: 'V1', action: 'close' }, 'soak reset');
+  valveModel.setFlags('V1', { rf: true, rfDownSince: null, broken: false, leak: false, clog: false, cutoff: false, alarm: 'noError' });
+  history.length = 0;
+
+  // ---- the faults, each switched on and off by a timer on the shared clock ----
+  const active = new Set<SoakFault>();
+  const cloudFaults = (): Fault[] => {
+    const out: Fault[] = [];
+    for (const f of active) {
+      if (f.kind === 'relay stalls after headers') out.push({ path: '/api/hub/relay', status: 200, body: {}, bodyDelayMs: Infinity });
+      if (f.kind === 'relay refuses') out.push({ path: '/api/hub/relay', status: 500, body: { code: 'internal', error: 'The relay failed.' } });
+    }
+    return out;
+  };
+  const applyFaults = async () => {
+    vr.cloud.faults.clear();
+    for (const f of cloudFaults()) vr.cloud.faults.add(f);
+    const kinds = new Set([...active].map((f) => f.kind));
+    vr.hub.state.faults.clear();
+    if (kinds.has('hub down')) vr.hub.state.faults.add({ path: '/api/hub/', prefix: true, drop: true });
+    vr.gateway.state.busy = kinds.has('gateway refuses');
+    vr.gateway.state.faults.length = 0;
+    if (kinds.has('gateway silent')) vr.gateway.state.faults.push({ kind: 'silent' });
+    const link = kinds.has('hub down') ? 'offline' : 'online';
+    if (vr.hub.state.cloudLink !== link) await vr.hub.setCloudLink(link);
+  };
+  const timers: unknown[] = [];
+  const switchFault = (f: SoakFault, on: boolean) => {
+    if (on) active.add(f);
+    else active.delete(f);
+    record({ t: at(), kind: 'fault', fault: f.kind, on, ...(f.device ? { device: f.device } : {}) });
+    void driver.track(applyFaults());
+  };
+  for (const f of schedule.faults) {
+    if (!VALVE_FAULTS.has(f.kind)) continue;
+    timers.push(clock.startTimer(() => switchFault(f, true), f.from));
+    timers.push(clock.startTimer(() => switchFault(f, false), f.to));
+  }
+
+  // ---- driving the clock ----
+  const act = <T,>(fn: () => Promise<T>) => getConfig().asyncWrapper(fn) as Promise<T>;
+  const driveTo = (offset: number) =>
+    act(async () => {
+      const target = t0 + offset;
+      if (target <= clock.now()) return;
+      await driver.until(() => false, target - clock.now());
+      clock.advanceTo(target);
+    });
+  const driveUntil = (done: () => boolean, withinMs: number) => act(() => driver.until(done, withinMs));
+  const watering = () => valveModel.entries()[0]?.watering === '1';
+  const hubDown = () => [...active].some((f) => f.kind === 'hub down');
+
+  let heapAtHourOne = false;
+  const measureHeap = () => {
+    // The simulators' own records of what they were sent grow with the run; the app's heap is what is measured.
+    vr.hub.state.requests.length = 0;
+    vr.gateway.state.requests.length = 0;
+    rig.shell.commands.length = 0;
+    rig.shell.outcomes.length = 0;
+    collect();
+    record({ t: at(), kind: 'heap', bytes: process.memoryUsage().heapUsed });
+  };
+
+  // ---- the devices ----
+  const switchToDevice = (d: DeviceState) => {
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+    setStoragesForTests(d.local, d.session);
+    pointCloudAt(vr.cloud);
+    pointHubAt(vr.hub.url);
+    actAsAccount(vr.crew.owner, vr.crew.vid, d.local);
+    if (d.name === 'phone') {
+      installScriptedPhone(vr);
+      return;
+    }
+    vi.stubEnv('VITE_BUILD_TARGET', d.name === 'web' ? 'web' : 'native');
+    if (d.name === 'desktop') {
+      // The shell's own requests go through the tracked fetch below, so they count as under way once.
+      vi.stubGlobal('__MV_DESKTOP__', rig.shell.bridge);
+    }
+    trackFetch(vr);
+  };
+  const mount = (d: DeviceState): MountedCard => {
+    switchToDevice(d);
+    const onLan = d.name === 'desktop';
+    return mountSoakCard({
+      clock,
+      userId: vr.crew.owner.uid,
+      gatewayIp: onLan ? vr.gateway.address : '',
+      gatewayId: vr.gateway.state.gatewayId,
+      local: d.name !== 'web',
+      floodActive: d.floodActive,
+    });
+  };
+
+  let closeSeq = 0;
+  /** Waits for the close to end in the closed valve or its failure shown, and records which. */
+  const judgeClose = async (card: MountedCard, device: SoakDevice, kind: CloseKind, deadlineMs: number, since = at()) => {
+    const id = ++closeSeq;
+    record({ t: since, kind: 'close', id, device, close: kind });
+    let hubWasDown = hubDown();
+    await driveUntil(() => {
+      hubWasDown ||= hubDown();
+      return !watering() || card.failureSinceMark() !== null;
+    }, Math.max(0, since + deadlineMs - at()));
+    const failure = card.failureSinceMark();
+    // The software limit runs on hub readings only: while the hub is away nobody reads the litres, and the cloud's copy never stops a run.
+    const unheld = kind === 'limit' && hubWasDown;
+    const result: CloseResult = !watering() ? 'closed' : failure !== null ? 'failure shown' : unheld ? 'unheld, hub down' : 'SILENT';
+    const lastLines = card.current.history.logs.slice(0, 3).map((e) => e.message).join(' | ');
+    const state = card.current.polling;
+    record({ t: at(), kind: 'close result', id, result, ms: at() - since, detail: failure ?? (result === 'SILENT' ? `log: ${lastLines}; shown: ${JSON.stringify({ ...state, flowHistory: undefined }).slice(0, 300)}; target ${card.current.targetVolume}; hub ${JSON.stringify(valveModel.entries()[0]).slice(0, 200)}` : '') });
+  };
+
+  /** A start from a device, judged like a close; true when the valve opened. */
+  const userStart = async (card: MountedCard, device: SoakDevice, minutes: number, litres: number): Promise<boolean> => {
+    record({ t: at(), kind: 'user start', device, minutes, litres });
+    card.mark();
+    let sent = false;
+    await act(async () => {
+      void card.current.commands.executeStartCommand(minutes, litres).finally(() => (sent = true));
+    });
+    await driveUntil(() => watering() || (sent && card.failureSinceMark() !== null), START_DEADLINE_MS);
+    const failure = card.failureSinceMark();
+    record({ t: at(), kind: 'start result', device, result: watering() ? 'open' : failure !== null ? 'failure shown' : 'SILENT', detail: failure ?? '' });
+    return watering();
+  };
+
+  const runOp = async (op: SoakOp) => {
+    if (op.kind === 'limit run') {
+      const starter = mount(devices[op.device]);
+      const open = await userStart(starter, op.device, op.minutes, op.litres).finally(() => {
+        if (op.device === 'web') starter.unmount();
+      });
+      // The cloud's copy of the state only shows a run: the limit is held by a build that reads the hub, the desktop's always-on services where the run was started from a browser.
+      const holder = op.device === 'web' ? 'desktop' : op.device;
+      const card = op.device === 'web' ? mount(devices.desktop) : starter;
+      try {
+        if (!open) return;
+        const reach = at() + (op.litres / FLOW_LPM) * MIN;
+        await driveTo(reach);
+        card.mark();
+        await judgeClose(card, holder, 'limit', CLOSE_DEADLINE_MS + MIN, reach);
+      } finally {
+        card.unmount();
+      }
+      return;
+    }
+    if (op.kind === 'wash-down' || op.kind === 'flood') {
+      const starter = mount(devices[op.device]);
+      const open = await (async () => {
+        try {
+          const opened = await userStart(starter, op.device, op.kind === 'flood' ? 45 : op.minutes, WASH_DOWN_LITRES);
+          if (opened) await driveTo(at() + (op.kind === 'flood' ? op.raiseAfterMs : op.closeAfterMs));
+          return opened;
+        } finally {
+          starter.unmount();
+        }
+      })();
+      if (op.kind === 'wash-down') {
+        if (!open || !watering()) return;
+        const closer = mount(devices[op.closer]);
+        try {
+          closer.mark();
+          await act(async () => {
+            void closer.current.commands.executeStopCommand('manual');
+          });
+          await judgeClose(closer, op.closer, 'manual', CLOSE_DEADLINE_MS);
+          await driveTo(at() + op.watchMs);
+        } finally {
+          closer.unmount();
+        }
+        return;
+      }
+      // The Shelly flood sensor on the desktop's LAN trips; the desktop's alarm closes the valve and stays on.
+      const desktop = devices.desktop;
+      const card = mount(desktop);
+      try {
+        card.mark();
+        record({ t: at(), kind: 'flood', on: true });
+        await act(() => rig.shell.emit('flood-alarm', { sensor: 'bilge' }));
+        desktop.floodActive = true;
+        if (watering()) await judgeClose(card, 'desktop', 'flood', CLOSE_DEADLINE_MS);
+        else {
+          record({ t: at(), kind: 'close', id: ++closeSeq, device: 'desktop', close: 'flood' });
+          record({ t: at(), kind: 'close result', id: closeSeq, result: 'closed', ms: 0, detail: 'already closed' });
+        }
+        await driveTo(at() + op.clearAfterMs);
+        await act(async () => card.current.setFlood(false));
+        desktop.floodActive = false;
+        record({ t: at(), kind: 'flood', on: false });
+      } finally {
+        card.unmount();
+      }
+    }
+  };
+
+  try {
+    for (const op of schedule.ops) {
+      if (!VALVE_OPS.has(op.kind)) continue;
+      await driveTo(Math.max(op.at, at()));
+      if (!heapAtHourOne && at() >= HOUR) {
+        heapAtHourOne = true;
+        measureHeap();
+      }
+      try {
+        await runOp(op);
+      } catch (e) {
+        record({ t: at(), kind: 'crash', message: `${op.kind} on the ${'device' in op ? op.device : '?'}: ${e instanceof Error ? e.message : String(e)}` });
+      }
+    }
+    await driveTo(hours * HOUR);
+    measureHeap();
+  } finally {
+    for (const t of timers) clock.cancelTimer(t);
+    active.clear();
+    await applyFaults();
+    valveModel.command = command;
+    process.off('unhandledRejection', onRejection);
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+  }
+  return { schedule, history };
+}
+
+const VALVE_FAULTS = new Set<SoakFault['kind']>(['hub down', 'relay stalls after headers', 'relay refuses', 'gateway refuses', 'gateway silent']);
+const VALVE_OPS = new Set<SoakOp['kind']>(['limit run', 'wash-down', 'flood']);
