@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { freePort } from './freePort';
 
 const EMULATOR_PROJECT_ID = 'demo-marivane';
@@ -45,11 +45,33 @@ async function protectEmailEnumeration(host: string, projectId: string): Promise
   if (!r.ok) throw new Error(`Auth emulator refused its configuration: ${r.status} ${await r.text()}`);
 }
 
+/** The emulator's arguments that read accounts from a folder, once a run has written them there. */
+function importArgs(folder: string): string[] {
+  return existsSync(join(folder, 'firebase-export-metadata.json')) ? ['--import', folder] : [];
+}
+
+/**
+ * Writes the accounts to the folder through this emulator's own hub. (The
+ * command's own export on exit looks the hub up by project, and would find
+ * another run's emulator of the same project on a shared machine.)
+ */
+async function exportAccounts(hubPort: number, folder: string): Promise<void> {
+  mkdirSync(dirname(folder), { recursive: true });
+  const r = await fetch(`http://127.0.0.1:${hubPort}/_admin/export`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: folder, initiatedBy: 'npm run dev' }),
+  });
+  if (!r.ok) throw new Error(`the Auth emulator did not save its accounts: ${r.status} ${await r.text()}`);
+}
+
 /**
  * Starts the Firebase Auth emulator offline, on loopback ports of its own
  * (its hub and logging ports too), so several test runs can live side by side.
+ * With `keepIn` its accounts are read from that folder at start (when an
+ * earlier run left them there) and written back when it stops.
  */
-export async function startAuthEmulator(opts: { port?: number; projectId?: string } = {}): Promise<RunningEmulator> {
+export async function startAuthEmulator(opts: { port?: number; projectId?: string; keepIn?: string } = {}): Promise<RunningEmulator> {
   const projectId = opts.projectId ?? EMULATOR_PROJECT_ID;
   const port = opts.port ?? (await freePort());
   const hubPort = await freePort();
@@ -70,7 +92,8 @@ export async function startAuthEmulator(opts: { port?: number; projectId?: strin
   );
   const bin = resolve(process.cwd(), 'node_modules/.bin/firebase');
   let output = '';
-  const child = spawn(bin, ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config], {
+  const keepIn = opts.keepIn === undefined ? null : resolve(opts.keepIn);
+  const child = spawn(bin, ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config, ...(keepIn ? importArgs(keepIn) : [])], {
     cwd: dir,
     env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: process.env['CI'] ?? 'true' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -80,6 +103,7 @@ export async function startAuthEmulator(opts: { port?: number; projectId?: strin
   child.stderr?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-8000)));
   const stop = async () => {
     if (child.exitCode === null) {
+      if (keepIn) await exportAccounts(hubPort, keepIn).catch((e: unknown) => console.error(e instanceof Error ? e.message : e));
       try {
         process.kill(-child.pid!, 'SIGTERM');
       } catch {

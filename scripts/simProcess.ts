@@ -9,6 +9,9 @@ export interface SimProcess {
   linktapUrl: string;
   /** The simulated map services' address. */
   tilesUrl: string;
+  /** With `--boat`: the desktop shell's WebSocket and the page that plays the boat; else empty. */
+  desktopBridgeUrl: string;
+  boatControlUrl: string;
   stop(): Promise<void>;
   /** Ends it at once, for a process that is exiting and cannot wait. */
   killNow(): void;
@@ -20,6 +23,8 @@ export function startSimProcess(args: string[], opts: { inherit?: boolean } = {}
     const child = spawn(resolve('node_modules/.bin/tsx'), ['sim/main.ts', ...args], {
       stdio: ['ignore', 'pipe', opts.inherit ? 'inherit' : 'pipe'],
       env: process.env,
+      // A group of its own, so that ending it at once also ends the node process tsx runs under it.
+      detached: true,
     });
     let buf = '';
     let err = '';
@@ -28,7 +33,7 @@ export function startSimProcess(args: string[], opts: { inherit?: boolean } = {}
       buf += d.toString();
       const m = /MV_SIM_READY (\{.*\})/.exec(buf);
       if (m) {
-        const info = JSON.parse(m[1]!) as { cloudUrl: string; hubUrl?: string; linktapUrl?: string; tilesUrl?: string };
+        const info = JSON.parse(m[1]!) as { cloudUrl: string; hubUrl?: string; linktapUrl?: string; tilesUrl?: string; desktopBridgeUrl?: string; boatControlUrl?: string };
         if (opts.inherit) child.stdout?.on('data', (x: Buffer) => process.stdout.write(x));
         child.stdout?.off('data', onData);
         resolvePromise({
@@ -36,6 +41,8 @@ export function startSimProcess(args: string[], opts: { inherit?: boolean } = {}
           hubUrl: info.hubUrl ?? '',
           linktapUrl: info.linktapUrl ?? '',
           tilesUrl: info.tilesUrl ?? '',
+          desktopBridgeUrl: info.desktopBridgeUrl ?? '',
+          boatControlUrl: info.boatControlUrl ?? '',
           stop: () =>
             new Promise<void>((r) => {
               if (child.exitCode !== null) return r();
@@ -43,7 +50,11 @@ export function startSimProcess(args: string[], opts: { inherit?: boolean } = {}
               child.kill('SIGTERM');
             }),
           killNow: () => {
-            if (child.exitCode === null) child.kill('SIGKILL');
+            try {
+              process.kill(-child.pid!, 'SIGKILL');
+            } catch {
+              /* already gone */
+            }
           },
         });
       }

@@ -9,12 +9,18 @@
  *   --linktap-port N          (the LinkTap gateway, sharing the hub's valves; default a free port)
  *   --app-url U               (the app's address, for the reset links printed in a local run)
  *   --tiles-port N            (the map services: the maker's tile server and the public layers' stand-ins; default a free port)
+ *   --boat                    (a boat to set up from the desktop build: the vessel's network with an unclaimed hub,
+ *                              a LinkTap gateway, a Shelly flood sensor and a router; the desktop shell on it, reached
+ *                              over a WebSocket; and the page that plays the boat)
  */
 import { startCloudSim } from './cloud/server';
 import { seedDemo } from './cloud/seed';
 import { DEFAULT_HUB_PORT, startHubSim, type HubSimOptions } from './hub/server';
 import { startLinktapSim } from './linktap/server';
 import { startTileSim } from './tiles/server';
+import { startBoat } from './boat/boat';
+import { startBoatControl } from './boat/controlPage';
+import { startDesktopBridge } from './boat/desktopBridge';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -46,9 +52,24 @@ const linktap = await startLinktapSim({ hub, port: Number(arg('linktap-port') ??
 
 const tiles = await startTileSim({ port: Number(arg('tiles-port') ?? 0), quiet: process.argv.includes('--quiet') });
 
-console.log(`MV_SIM_READY ${JSON.stringify({ cloudUrl: cloud.url, hubUrl: hub.url, linktapUrl: linktap.url, tilesUrl: tiles.url })}`);
+const boat = process.argv.includes('--boat') ? await startBoat({ cloud }) : null;
+const bridge = boat ? await startDesktopBridge(boat.shell) : null;
+const control = boat ? await startBoatControl(boat, cloud) : null;
+
+console.log(
+  `MV_SIM_READY ${JSON.stringify({
+    cloudUrl: cloud.url,
+    hubUrl: hub.url,
+    linktapUrl: linktap.url,
+    tilesUrl: tiles.url,
+    ...(bridge && control ? { desktopBridgeUrl: bridge.url, boatControlUrl: control.url } : {}),
+  })}`,
+);
 
 const stop = async () => {
+  await control?.close();
+  await bridge?.close();
+  await boat?.close();
   await tiles.close();
   await linktap.close();
   await hub.close();
