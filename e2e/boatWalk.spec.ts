@@ -1,6 +1,6 @@
 import { startCloudSim, type CloudSim } from '../sim/cloud/server';
 import { uniqueEmail } from '../sim/cloud/emulatorAccounts';
-import { BOAT_VALVE_ID, startBoat, type Boat } from '../sim/boat/boat';
+import { BOAT_ADDRESSES, BOAT_VALVE_ID, startBoat, type Boat } from '../sim/boat/boat';
 import { startBoatControl, type BoatControl } from '../sim/boat/controlPage';
 import { desktopBridgeScript, startDesktopBridge, type DesktopBridgeServer } from '../sim/boat/desktopBridge';
 import { PROJECT } from './cloudControl';
@@ -91,7 +91,7 @@ test('the walk: sign up, add the hub and the valve, run it, flood the bilge, the
   await chooser.open();
   await chooser.tile('Hub').click();
   const hubDialog = page.getByRole('dialog', { name: 'Add a Hub' });
-  const hubChoice = hubDialog.getByRole('button', { name: /^192\.168\.50\.20/ });
+  const hubChoice = hubDialog.getByRole('button', { name: new RegExp(`^${BOAT_ADDRESSES.hub.replaceAll('.', '\\.')}`) });
   await expect(hubChoice).toBeEnabled(SLOW);
   await hubChoice.click();
   await hubDialog.getByRole('button', { name: 'Add this hub' }).click();
