@@ -1,17 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { addDevice } from '../../cloud';
-import { GPS_DISCOVER_SECS, hubDiscoversGps, hubGpsConfigure, hubGpsDiscover, probeHub, type HubProbe } from '../../hub';
+import { GPS_DISCOVER_SECS, hubDiscoversGps, hubGpsConfigure, hubGpsDiscover, probeHub } from '../../hub';
 import { isHubManagedVendor } from '../../network';
 import { isDesktopShellEnv } from '../../platform';
 import { Button, ChoiceButton, Dialog, InsetSection, RadioGroup, Select, TextField } from '../../ui';
 import { canOpenLocationSettings, isPermissionDenied, openLocationSettings } from '../phone/phonePosition';
 import { GPS_SOURCE_KINDS, NMEA_DEFAULT_PORT, canListenToGpsKind, gpsSourceKind } from '../sources/gpsSourceKinds';
-import type { PositionFix } from '../sources/positionFix';
 import { readGpsSourceFix } from '../sources/readGpsSourceFix';
 import { GPS_INTERVAL_OPTIONS, GPS_MODE_OPTIONS, intervalLabel, portFromText } from '../settings/gpsIntervals';
 import { GPS_TEST_FAILED, errorText } from '../settings/gpsSourceTest';
 import { formatLatLon } from '../vehicleLocation';
-import { newGpsSourceId, nmeaSourceRecord, onlyFeedWithFix, readDiscoveredFeeds, type DiscoveredFeed } from './nmeaSourceRecord';
+import { INITIAL_GPS_WIZARD, gpsWizardStep, keepsSource, type Handover } from './gpsSourceWizardState';
+import { newGpsSourceId, nmeaSourceRecord, readDiscoveredFeeds, type NmeaSourceForm } from './nmeaSourceRecord';
 import styles from '../settings/gpsSettings.module.css';
 
 export interface AddGpsSourceWizardProps {
@@ -22,9 +22,6 @@ export interface AddGpsSourceWizardProps {
   onRouter: (vendor: string) => void;
 }
 
-type Step = 'source' | 'configure' | 'completion';
-type Handover = { hub: true } | { hub: false; reason: string };
-
 const HUB_NOT_REACHED = 'the hub could not be reached';
 const SEARCH_FAILED = 'The hub could not search the network.';
 const ROUTER_SUBTITLE = 'Set up as a managed router — signal, data use, and its GPS feed the vessel.';
@@ -34,21 +31,9 @@ export function AddGpsSourceWizard({ onClose, onRouter }: AddGpsSourceWizardProp
   const nmea = gpsSourceKind('nmea');
   const desktop = isDesktopShellEnv();
   const canListen = canListenToGpsKind('nmea');
-  const [step, setStep] = useState<Step>('source');
-  const [name, setName] = useState('');
-  const [host, setHost] = useState('');
-  const [port, setPort] = useState('');
-  const [protocol, setProtocol] = useState<'tcp' | 'udp'>('tcp');
-  const [mode, setMode] = useState<'poll' | 'listen'>('poll');
-  const [interval, setIntervalText] = useState('120');
-  const [busy, setBusy] = useState(false);
-  const [fix, setFix] = useState<PositionFix | null>(null);
-  const [error, setError] = useState('');
-  const [hub, setHub] = useState<HubProbe | null>(null);
-  const [handover, setHandover] = useState<Handover | null>(null);
-  const [searching, setSearching] = useState(false);
-  const [feeds, setFeeds] = useState<DiscoveredFeed[] | null>(null);
-  const [searchError, setSearchError] = useState('');
+  const [state, dispatch] = useReducer(gpsWizardStep, INITIAL_GPS_WIZARD);
+  const { step, name, host, port, protocol, mode, interval, busy, fix, error, hub, handover, searching, feeds, searchError } = state;
+  const edit = (patch: Partial<NmeaSourceForm>) => dispatch({ type: 'edit', patch });
   const asked = useRef(false);
   const live = useRef(true);
   useEffect(
@@ -62,57 +47,34 @@ export function AddGpsSourceWizard({ onClose, onRouter }: AddGpsSourceWizardProp
     if (step !== 'configure' || asked.current) return;
     asked.current = true;
     void probeHub().then((p) => {
-      if (live.current) setHub(p);
+      if (live.current) dispatch({ type: 'hub-probed', hub: p });
     });
   }, [step]);
 
-  const copyFeed = (f: DiscoveredFeed) => {
-    setHost(f.host);
-    setPort(String(f.port));
-    setProtocol(f.protocol);
-  };
-
   const search = async () => {
-    setSearching(true);
-    setSearchError('');
-    setFeeds(null);
+    dispatch({ type: 'search-started' });
     try {
       const found = readDiscoveredFeeds(await hubGpsDiscover());
-      if (!live.current) return;
-      setFeeds(found);
-      const only = onlyFeedWithFix(found);
-      if (only) copyFeed(only);
+      if (live.current) dispatch({ type: 'search-answered', feeds: found });
     } catch (e) {
-      if (live.current) setSearchError(errorText(e, SEARCH_FAILED));
-    } finally {
-      if (live.current) setSearching(false);
+      if (live.current) dispatch({ type: 'search-failed', message: errorText(e, SEARCH_FAILED) });
     }
   };
 
   const test = async () => {
-    setBusy(true);
-    setError('');
-    setFix(null);
+    dispatch({ type: 'test-started' });
     try {
       const got = await readGpsSourceFix({ id: 'gps_test', type: 'gps_source', gpsSource: 'nmea', gpsHost: host.trim(), ...optionalPort(port), gpsProtocol: protocol });
-      if (!live.current) return;
-      if (got) setFix(got);
-      else setError(GPS_TEST_FAILED);
+      if (live.current) dispatch({ type: 'test-answered', fix: got });
     } catch (e) {
-      if (live.current) setError(errorText(e, GPS_TEST_FAILED));
-    } finally {
-      if (live.current) setBusy(false);
+      if (live.current) dispatch({ type: 'test-failed', message: errorText(e, GPS_TEST_FAILED) });
     }
   };
 
   const add = async () => {
-    if (host.trim() === '') {
-      setError('Enter the address of the source.');
-      return;
-    }
-    setError('');
+    dispatch({ type: 'add-started' });
+    if (host.trim() === '') return;
     const id = newGpsSourceId();
-    setBusy(true);
     let result: Handover;
     try {
       await hubGpsConfigure({ kind: 'nmea', host: host.trim(), port: portFromText(port) ?? NMEA_DEFAULT_PORT, protocol, devId: id, enabled: true });
@@ -121,21 +83,11 @@ export function AddGpsSourceWizard({ onClose, onRouter }: AddGpsSourceWizardProp
       result = { hub: false, reason: errorText(e, HUB_NOT_REACHED) };
     }
     if (!live.current) return;
-    setBusy(false);
-    setHandover(result);
-    if (!result.hub && !desktop) {
-      setError(`Couldn't hand this to the vessel's hub (${result.reason}). From here the hub must read it; add it from the desktop app instead.`);
-      return;
-    }
-    addDevice(nmeaSourceRecord(id, { name, host, port, protocol, mode, interval }, { canListen, viaHub: result.hub }));
-    setStep('completion');
+    if (keepsSource(result, desktop)) addDevice(nmeaSourceRecord(id, { name, host, port, protocol, mode, interval }, { canListen, viaHub: result.hub }));
+    dispatch({ type: 'handed', result, desktop });
   };
 
-  const backToSource = () => {
-    setError('');
-    setFix(null);
-    setStep('source');
-  };
+  const backToSource = () => dispatch({ type: 'back' });
 
   let body;
   if (step === 'source') {
@@ -155,10 +107,7 @@ export function AddGpsSourceWizard({ onClose, onRouter }: AddGpsSourceWizardProp
                   onRouter(k.kind);
                   return;
                 }
-                setError('');
-                setFix(null);
-                setPort(String(k.defaultPort));
-                setStep('configure');
+                dispatch({ type: 'kind-chosen', defaultPort: k.defaultPort });
               }}
             >
               <span aria-hidden="true">{k.icon}</span> <strong>{k.label}</strong>
@@ -180,7 +129,7 @@ export function AddGpsSourceWizard({ onClose, onRouter }: AddGpsSourceWizardProp
             ← Change
           </Button>
         </div>
-        <TextField label="Name" placeholder={nmea.label} value={name} onChange={(e) => setName(e.target.value)} />
+        <TextField label="Name" placeholder={nmea.label} value={name} onChange={(e) => edit({ name: e.target.value })} />
         {hubDiscoversGps(status) ? (
           <InsetSection aria-label="Hub search">
             <div>
@@ -197,7 +146,7 @@ export function AddGpsSourceWizard({ onClose, onRouter }: AddGpsSourceWizardProp
                   const chosen = f.host === host.trim() && String(f.port) === port.trim() && f.protocol === protocol;
                   return (
                     <li key={`${f.protocol}:${f.host}:${f.port}`}>
-                      <ChoiceButton aria-pressed={chosen} onClick={() => copyFeed(f)}>
+                      <ChoiceButton aria-pressed={chosen} onClick={() => dispatch({ type: 'feed-copied', feed: f })}>
                         <strong>{`${f.protocol} ${f.host}:${f.port}`}</strong>
                         <span className={styles.note}>{f.sentences.join(', ')}</span>
                         {f.fix ? <span className={styles.ok}>{formatLatLon(f.fix.lat, f.fix.lon)}</span> : <span className={styles.note}>no fix yet</span>}
@@ -210,8 +159,8 @@ export function AddGpsSourceWizard({ onClose, onRouter }: AddGpsSourceWizardProp
           </InsetSection>
         ) : null}
         <div className={styles.fields}>
-          <TextField label="Source address" placeholder="e.g. 192.168.1.10" value={host} onChange={(e) => setHost(e.target.value)} />
-          <TextField label="Port" type="number" placeholder={String(nmea.defaultPort)} value={port} onChange={(e) => setPort(e.target.value)} />
+          <TextField label="Source address" placeholder="e.g. 192.168.1.10" value={host} onChange={(e) => edit({ host: e.target.value })} />
+          <TextField label="Port" type="number" placeholder={String(nmea.defaultPort)} value={port} onChange={(e) => edit({ port: e.target.value })} />
         </div>
         {protocol === 'udp' ? <p className={styles.note}>For UDP broadcasts the address is ignored — the app listens on the port below.</p> : null}
         <RadioGroup
@@ -222,11 +171,11 @@ export function AddGpsSourceWizard({ onClose, onRouter }: AddGpsSourceWizardProp
             { value: 'udp', label: 'UDP (listen for broadcasts)' },
           ]}
           value={protocol}
-          onValueChange={setProtocol}
+          onValueChange={(v) => edit({ protocol: v })}
         />
         {canListen ? (
           <>
-            <RadioGroup name="gps-update-mode" label="Update mode" items={GPS_MODE_OPTIONS} value={mode} onValueChange={setMode} />
+            <RadioGroup name="gps-update-mode" label="Update mode" items={GPS_MODE_OPTIONS} value={mode} onValueChange={(v) => edit({ mode: v })} />
             <p className={styles.note}>
               {mode === 'listen'
                 ? 'Positions stream in continuously — movement shows up within seconds (best for anchor watch). Saves and cloud updates are throttled automatically while you sit still.'
@@ -234,7 +183,7 @@ export function AddGpsSourceWizard({ onClose, onRouter }: AddGpsSourceWizardProp
             </p>
           </>
         ) : null}
-        <Select label={intervalLabel(canListen ? mode : 'poll')} options={GPS_INTERVAL_OPTIONS} value={interval} onChange={(e) => setIntervalText(e.target.value)} />
+        <Select label={intervalLabel(canListen ? mode : 'poll')} options={GPS_INTERVAL_OPTIONS} value={interval} onChange={(e) => edit({ interval: e.target.value })} />
         {fix ? (
           <p className={styles.ok} role="status">
             {`✓ Fix acquired: ${formatLatLon(fix.lat, fix.lon)}${fix.acc !== undefined ? ` (±${Math.round(fix.acc)} m)` : ''}`}
