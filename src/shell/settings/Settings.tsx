@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { CrewSharingTab, useCrewSharing } from '../../account';
 import { AdditionalNotificationsCard, DeviceAlarmSettingsCard, IntegrationsPanel, MyNotificationsCard, NotificationCloudSyncCard, OfflineAlertsCard, useNotifyEndpoints, type ContactVerification, type NotifyContact } from '../../alarms';
 import { ModeAlarmsCard } from '../../position';
 import { DEMO_READ_ONLY_MESSAGE, DEMO_VEHICLE_ID, addNewVehicle, cacheDevicePassword, deleteOrLeaveVessel, deleteVehicle, hideDemoVessel, isDemoEmail, readMyRole, removalFailureText, storeDevicePassword, switchVehicle, useCloudConfig, workerVehicleRemovalDeps, getDevices } from '../../cloud';
 import { canReachLocalNetwork } from '../../lan';
 import { AddHubDialog, HubServiceCard, takeDeviceDeepLink } from '../../hub';
-import { AddRouterWizard, VesselWifiCard, type RouterWizardStart } from '../../network';
+import { AddRouterWizard, VesselWifiCard } from '../../network';
 import { AddGpsSourceWizard } from '../../position/screens';
 import {
   AddDeviceChooser,
@@ -29,11 +29,12 @@ import { fetchLatestVersion, getDisplayVersion, useAppUpdater } from '../updates
 import { UpdatesTab } from './UpdatesTab';
 import { ConfigHistoryCard } from './ConfigHistoryCard';
 import { DangerZoneCard } from './DangerZoneCard';
-import { changeDevicePassword, passwordChangeMessage, type PasswordChangeResult } from './devicePasswordChange';
+import { changeDevicePassword, passwordChangeMessage } from './devicePasswordChange';
 import { AddVesselDialog, ChangePasswordDialog, DeleteVesselDialog } from './SettingsDialogs';
 import { DEVICES_VIEWS, SETTINGS_TABS, updateMarked, volumeUnitWord, type DevicesView } from './settingsTabs';
 import { RemoveDeviceDialog } from './RemoveDeviceDialog';
 import { useDevicePanelActions } from './useDevicePanelActions';
+import { INITIAL_SETTINGS_SCREEN, settingsScreenStep, type SettingsWizard } from './settingsScreenState';
 import { useSettingsMirror } from './useSettingsMirror';
 import { VesselSettingsTab } from './VesselSettingsTab';
 import styles from './settings.module.css';
@@ -51,8 +52,6 @@ export interface SettingsProps {
   tab: string;
   onTab: (tab: string) => void;
 }
-
-type Wizard = 'hub' | 'shelly' | 'linktap' | 'gps' | 'router' | 'lora' | null;
 
 /** The Settings view: five tabs over one copy of the device's settings, the vessels and their devices. */
 export default function Settings({ user, tab, onTab }: SettingsProps) {
@@ -74,20 +73,11 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
   const loraPerms = loraSensorPermissions(readMyRole(), activeVid);
   const updater = useAppUpdater();
   const appVersion = getDisplayVersion();
-  const [latest, setLatest] = useState<string | null>(null);
-  const [devicesView, setDevicesView] = useState<DevicesView>('config');
-  const [wizard, setWizard] = useState<Wizard>(null);
-  const [routerStart, setRouterStart] = useState<RouterWizardStart | null>(null);
-  const [addVesselOpen, setAddVesselOpen] = useState(false);
-  const [passwordNext, setPasswordNext] = useState<string | null>(null);
-  const [passwordBusy, setPasswordBusy] = useState(false);
-  const [passwordResult, setPasswordResult] = useState<PasswordChangeResult | null>(null);
-  const [passwordEditEnd, setPasswordEditEnd] = useState(0);
-  const [deleteOpen, setDeleteOpen] = useState(false);
-  const [deleteConfirmed, setDeleteConfirmed] = useState(false);
-  const [deleteBusy, setDeleteBusy] = useState(false);
-  const [deleteError, setDeleteError] = useState<string | null>(null);
-  const [showLogin, setShowLogin] = useState(false);
+  const [screen, dispatch] = useReducer(settingsScreenStep, INITIAL_SETTINGS_SCREEN);
+  const { latest, devicesView, wizard, routerStart, addVesselOpen, passwordNext, passwordBusy, passwordResult, passwordEditEnd, deleteOpen, deleteConfirmed, deleteBusy, deleteError, showLogin } =
+    screen;
+  const setDevicesView = (view: DevicesView) => dispatch({ type: 'devices-view', view });
+  const setWizard = (w: SettingsWizard) => dispatch({ type: 'wizard-opened', wizard: w });
 
   const onTimeZone = useCallback((zone: string) => update({ timeZone: zone }), [update]);
 
@@ -99,7 +89,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
     if (opened.current) return;
     opened.current = true;
     let live = true;
-    void fetchLatestVersion().then((v) => live && setLatest(v), () => undefined);
+    void fetchLatestVersion().then((v) => live && dispatch({ type: 'latest-read', version: v }), () => undefined);
     updater.checkForUpdate();
     const linked = takeDeviceDeepLink();
     if (linked !== null && m.devices.some((d) => d.id === linked)) {
@@ -115,8 +105,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
   }, []);
 
   const closeWizard = () => {
-    setWizard(null);
-    setRouterStart(null);
+    dispatch({ type: 'wizard-closed' });
     m.reloadDevices();
   };
 
@@ -132,8 +121,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
   const confirmPassword = async () => {
     const next = passwordNext;
     if (next === null) return;
-    setPasswordBusy(true);
-    setPasswordResult(null);
+    dispatch({ type: 'password-started' });
     const old = s.shellyLocalPassword;
     const vid = activeVid;
     try {
@@ -145,17 +133,14 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
       // Kept on this device whatever the devices and the cloud said.
       cacheDevicePassword(vid, next);
       update({ shellyLocalPassword: next });
-      setPasswordResult(passwordChangeMessage(outcome));
+      dispatch({ type: 'password-answered', result: passwordChangeMessage(outcome) });
     } finally {
-      setPasswordNext(null);
-      setPasswordEditEnd((n) => n + 1);
-      setPasswordBusy(false);
+      dispatch({ type: 'password-ended' });
     }
   };
 
   const confirmDelete = async () => {
-    setDeleteBusy(true);
-    setDeleteError(null);
+    dispatch({ type: 'delete-started' });
     try {
       const doc = cloud.cloudVehicles.find((v) => v.id === activeVid) ?? null;
       const outcome = await deleteOrLeaveVessel(activeVid, doc, uid ?? '', {
@@ -164,7 +149,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
         worker: workerVehicleRemovalDeps(),
       });
       if (!outcome.done) {
-        setDeleteError(removalFailureText(outcome));
+        dispatch({ type: 'delete-refused', error: removalFailureText(outcome) });
         return;
       }
       // The feed may have told the sync of the deletion before the answer came.
@@ -175,10 +160,9 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
           /* the last vessel: the button was disabled */
         }
       }
-      setDeleteOpen(false);
-      setDeleteConfirmed(false);
+      dispatch({ type: 'delete-done' });
     } finally {
-      setDeleteBusy(false);
+      dispatch({ type: 'delete-ended' });
     }
   };
 
@@ -215,8 +199,11 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
                 expandedDeviceId={panels.expandedDeviceId}
                 handleExpandDevice={panels.handleExpandDevice}
                 onConvertToRouter={(d) => {
-                  setRouterStart({ vendor: 'cradlepoint', gpsFirst: true, linkGps: { id: d.id, host: typeof d['gpsHost'] === 'string' ? d['gpsHost'] : '', port: typeof d['gpsPort'] === 'number' || typeof d['gpsPort'] === 'string' ? d['gpsPort'] : '' } });
-                  setWizard('router');
+                  dispatch({
+                    type: 'wizard-opened',
+                    wizard: 'router',
+                    routerStart: { vendor: 'cradlepoint', gpsFirst: true, linkGps: { id: d.id, host: typeof d['gpsHost'] === 'string' ? d['gpsHost'] : '', port: typeof d['gpsPort'] === 'number' || typeof d['gpsPort'] === 'string' ? d['gpsPort'] : '' } },
+                  });
                 }}
                 setDeviceToRemove={panels.setDeviceToRemove}
                 setFactoryResetOnRemove={panels.setFactoryResetOnRemove}
@@ -325,7 +312,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
           <CrewSharingTab
             user={user}
             showLogin={showLogin}
-            onShowLogin={setShowLogin}
+            onShowLogin={(show) => dispatch({ type: 'show-login', show })}
             shareMsg={crew.shareMsg}
             onShareMsg={crew.setShareMsg}
             friendsBusy={crew.friendsBusy}
@@ -371,7 +358,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
             vehicles={m.vehicles}
             activeVid={activeVid}
             onSwitchVehicle={switchVehicle}
-            onNewVessel={() => setAddVesselOpen(true)}
+            onNewVessel={() => dispatch({ type: 'add-vessel', open: true })}
             nickname={s.vesselNickname}
             onNickname={(v) => update({ vesselNickname: v })}
             unitSystem={s.unitSystem}
@@ -381,9 +368,9 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
             timeZone={s.timeZone}
             onTimeZone={onTimeZone}
             devicePassword={s.shellyLocalPassword}
-            onChangePassword={setPasswordNext}
+            onChangePassword={(next) => dispatch({ type: 'password-asked', next })}
             passwordResult={passwordResult}
-            onClearPasswordResult={() => setPasswordResult(null)}
+            onClearPasswordResult={() => dispatch({ type: 'password-result-cleared' })}
             passwordEditEnd={passwordEditEnd}
             user={user}
             userConfig={cloud.userConfig}
@@ -392,7 +379,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
           />
           <HubServiceCard />
           {showHistory ? <ConfigHistoryCard vid={activeVid} members={isObjectLike(members) ? members : null} /> : null}
-          <DangerZoneCard isDemo={isDemo} onlyVessel={Object.keys(m.vehicles).length <= 1} onDelete={() => setDeleteOpen(true)} onRemoveDemo={() => hideDemoVessel()} />
+          <DangerZoneCard isDemo={isDemo} onlyVessel={Object.keys(m.vehicles).length <= 1} onDelete={() => dispatch({ type: 'delete-opened' })} onRemoveDemo={() => hideDemoVessel()} />
         </>
       );
   }
@@ -413,26 +400,23 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
 
       {addVesselOpen && (
         <AddVesselDialog
-          onCancel={() => setAddVesselOpen(false)}
+          onCancel={() => dispatch({ type: 'add-vessel', open: false })}
           onCreate={(name) => {
             const id = addNewVehicle(name, 'boat');
             switchVehicle(id);
-            setAddVesselOpen(false);
+            dispatch({ type: 'add-vessel', open: false });
           }}
         />
       )}
-      {passwordNext !== null && <ChangePasswordDialog busy={passwordBusy} onCancel={() => setPasswordNext(null)} onConfirm={() => void confirmPassword()} />}
+      {passwordNext !== null && <ChangePasswordDialog busy={passwordBusy} onCancel={() => dispatch({ type: 'password-asked', next: null })} onConfirm={() => void confirmPassword()} />}
       {deleteOpen && (
         <DeleteVesselDialog
           nickname={s.vesselNickname}
           confirmed={deleteConfirmed}
-          onConfirmed={setDeleteConfirmed}
+          onConfirmed={(confirmed) => dispatch({ type: 'delete-confirmed', confirmed })}
           busy={deleteBusy}
           error={deleteError}
-          onCancel={() => {
-            setDeleteOpen(false);
-            setDeleteError(null);
-          }}
+          onCancel={() => dispatch({ type: 'delete-cancelled' })}
           onDelete={() => void confirmDelete()}
         />
       )}
@@ -456,8 +440,7 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
           localDeviceHttp={lan}
           onClose={closeWizard}
           onRouter={(vendor) => {
-            setRouterStart({ vendor, gpsFirst: true });
-            setWizard('router');
+            dispatch({ type: 'wizard-opened', wizard: 'router', routerStart: { vendor, gpsFirst: true } });
           }}
         />
       )}
