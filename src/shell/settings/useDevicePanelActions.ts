@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef } from 'react';
 import { getDevices, removeDevice, updateDevice, type DeviceRecord } from '../../cloud';
 import { canReachLocalNetwork, lanUrl, nativeFetch, requireLanAddress } from '../../lan';
 import { hubGpsConfigure, hubRouterAction, revokeDeviceToken } from '../../hub';
@@ -27,12 +27,7 @@ import {
   startDeviceFirmwareUpdate,
 } from './devicePanelActions';
 import { removeDeviceWithCleanup, type RemovalDeps } from './deviceRemoval';
-
-export interface DevicePanelMessage {
-  id: string;
-  text: string;
-  ok: boolean;
-}
+import { INITIAL_DEVICE_PANELS, devicePanelStep, type DevicePanelMessage } from './devicePanelState';
 
 export interface DevicePanelOptions {
   devices: readonly DeviceRecord[];
@@ -70,22 +65,11 @@ const unitOf = (u: string): UnitSystem => (u === 'metric' ? 'metric' : 'imperial
  */
 export function useDevicePanelActions({ devices, setDevices, unitSystem, devicePassword }: DevicePanelOptions) {
   const unit = unitOf(unitSystem);
-  const [expandedDeviceId, setExpandedDeviceId] = useState<string | null>(null);
-  const [devNormalHrs, setDevNormalHrs] = useState(24);
-  const [devNormalMins, setDevNormalMins] = useState(0);
-  const [devNormalDaily, setDevNormalDaily] = useState(false);
-  const [devNormalVol, setDevNormalVol] = useState(100);
-  const [devAutoRestart, setDevAutoRestart] = useState(false);
-  const [fwBusy, setFwBusy] = useState(false);
-  const [fwMsg, setFwMsg] = useState('');
-  const [devicePanelBusy, setDevicePanelBusy] = useState(false);
-  const [devicePanelMsg, setDevicePanelMsg] = useState<DevicePanelMessage | null>(null);
-  const [voltReadMsg, setVoltReadMsg] = useState<Record<string, string>>({});
-  const [offsetDraft, setOffsetDrafts] = useState<Record<string, string>>({});
-  const [deviceToRemove, setDeviceToRemove] = useState<DeviceRecord | null>(null);
-  const [factoryResetOnRemove, setFactoryResetOnRemove] = useState(false);
-  const [removing, setRemoving] = useState(false);
-  const [removeError, setRemoveError] = useState<string | null>(null);
+  const [state, dispatch] = useReducer(devicePanelStep, INITIAL_DEVICE_PANELS);
+  const { expandedDeviceId, fwBusy, fwMsg, voltReadMsg, offsetDraft, deviceToRemove, factoryResetOnRemove, removing, removeError } = state;
+  const setFwMsg = (text: string) => dispatch({ type: 'fw-message', text });
+  const setDevicePanelBusy = useCallback((busy: boolean) => dispatch({ type: 'panel-busy', busy }), []);
+  const setDevicePanelMsg = useCallback((message: DevicePanelMessage | null) => dispatch({ type: 'panel-message', message }), []);
   // The form values the save action builds on, current also inside one event's several saves.
   const form = useRef({ hours: 24, minutes: 0, daily: false, volume: 100 });
 
@@ -95,23 +79,16 @@ export function useDevicePanelActions({ devices, setDevices, unitSystem, deviceP
   const handleExpandDevice = useCallback(
     (id: string) => {
       if (id === expandedDeviceId) {
-        setExpandedDeviceId(null);
+        dispatch({ type: 'collapsed' });
         return;
       }
       const device = devices.find((d) => d.id === id);
       if (!device) return;
-      setExpandedDeviceId(id);
       const profile = readNormalRunProfile(device, unit);
       form.current = { ...profile };
-      setDevNormalHrs(profile.hours);
-      setDevNormalMins(profile.minutes);
-      setDevNormalDaily(profile.daily);
-      setDevNormalVol(profile.volume);
       const migration = migrateNormalRunProfile(device, unit);
       if (migration) updateDevice(device.id, migration);
-      setDevAutoRestart(readAutoRestart(device));
-      setFwMsg('');
-      setFwBusy(false);
+      dispatch({ type: 'expanded', id, normal: { hours: profile.hours, minutes: profile.minutes, daily: profile.daily, volume: profile.volume }, autoRestart: readAutoRestart(device) });
     },
     [devices, expandedDeviceId, unit],
   );
@@ -149,8 +126,7 @@ export function useDevicePanelActions({ devices, setDevices, unitSystem, deviceP
       setFwMsg(DEVICE_PANEL_TEXTS.noHost);
       return;
     }
-    setFwBusy(true);
-    setFwMsg(DEVICE_PANEL_TEXTS.checking);
+    dispatch({ type: 'fw-started', text: DEVICE_PANEL_TEXTS.checking });
     try {
       const outcome = await checkDeviceFirmware(device, call(host));
       if (outcome.patch) {
@@ -159,19 +135,18 @@ export function useDevicePanelActions({ devices, setDevices, unitSystem, deviceP
       }
       setFwMsg(outcome.text);
     } finally {
-      setFwBusy(false);
+      dispatch({ type: 'fw-ended' });
     }
   };
 
   const handleUpdateFirmware = async (device: DeviceRecord) => {
     const host = shellyHost(device);
     if (host === null) return;
-    setFwBusy(true);
-    setFwMsg(DEVICE_PANEL_TEXTS.updating);
+    dispatch({ type: 'fw-started', text: DEVICE_PANEL_TEXTS.updating });
     try {
       setFwMsg(await startDeviceFirmwareUpdate(call(host)));
     } finally {
-      setFwBusy(false);
+      dispatch({ type: 'fw-ended' });
     }
   };
 
@@ -181,7 +156,7 @@ export function useDevicePanelActions({ devices, setDevices, unitSystem, deviceP
     setDevicePanelBusy(true);
     try {
       const text = await readVoltmeterText(call(host));
-      setVoltReadMsg((m) => ({ ...m, [device.id]: text }));
+      dispatch({ type: 'volt-read', id: device.id, text });
     } finally {
       setDevicePanelBusy(false);
     }
@@ -205,7 +180,7 @@ export function useDevicePanelActions({ devices, setDevices, unitSystem, deviceP
       if (outcome.written !== null) {
         updateDevice(device.id, { voltCalOffset: outcome.written === 0 ? undefined : outcome.written });
         reload();
-        setOffsetDrafts((m) => ({ ...m, [device.id]: outcome.written === 0 ? '' : String(outcome.written) }));
+        dispatch({ type: 'offset-written', id: device.id, written: outcome.written });
       }
       setDevicePanelMsg({ id: device.id, text: outcome.text, ok: outcome.ok });
     } finally {
@@ -213,69 +188,59 @@ export function useDevicePanelActions({ devices, setDevices, unitSystem, deviceP
     }
   };
 
-  const closeRemoval = () => {
-    setDeviceToRemove(null);
-    setFactoryResetOnRemove(false);
-    setRemoveError(null);
-  };
+  const closeRemoval = () => dispatch({ type: 'removal-closed' });
 
   const onConfirmRemoveDevice = async () => {
     const d = deviceToRemove;
     if (!d) return;
-    setRemoving(true);
-    setRemoveError(null);
+    dispatch({ type: 'removal-started' });
     try {
       const outcome = await removeDeviceWithCleanup(d, factoryResetOnRemove, appRemovalDeps());
       if (!outcome.removed) {
-        setRemoveError(outcome.text);
+        dispatch({ type: 'removal-refused', error: outcome.text });
         return;
       }
       reload();
-      if (expandedDeviceId === d.id) setExpandedDeviceId(null);
-      closeRemoval();
+      dispatch({ type: 'removal-done', id: d.id });
     } catch (e) {
-      setRemoveError(e instanceof Error ? e.message : String(e));
+      dispatch({ type: 'removal-refused', error: e instanceof Error ? e.message : String(e) });
     } finally {
-      setRemoving(false);
+      dispatch({ type: 'removal-ended' });
     }
   };
 
   return {
     expandedDeviceId,
-    setExpandedDeviceId,
     handleExpandDevice,
     saveDeviceNormalRun,
-    devNormalHrs,
-    devNormalMins,
-    devNormalDaily,
-    devNormalVol,
-    devAutoRestart,
-    setDevNormalHrs,
-    setDevNormalMins,
-    setDevNormalDaily,
-    setDevNormalVol,
-    setDevAutoRestart,
+    devNormalHrs: state.normal.hours,
+    devNormalMins: state.normal.minutes,
+    devNormalDaily: state.normal.daily,
+    devNormalVol: state.normal.volume,
+    devAutoRestart: state.autoRestart,
+    setDevNormalHrs: (hours: number) => dispatch({ type: 'normal-edited', patch: { hours } }),
+    setDevNormalMins: (minutes: number) => dispatch({ type: 'normal-edited', patch: { minutes } }),
+    setDevNormalDaily: (daily: boolean) => dispatch({ type: 'normal-edited', patch: { daily } }),
+    setDevNormalVol: (volume: number) => dispatch({ type: 'normal-edited', patch: { volume } }),
+    setDevAutoRestart: (on: boolean) => dispatch({ type: 'auto-restart', on }),
     fwBusy,
     fwMsg,
     handleCheckFirmware: (d: DeviceRecord) => void handleCheckFirmware(d),
     handleUpdateFirmware: (d: DeviceRecord) => void handleUpdateFirmware(d),
-    devicePanelBusy,
+    devicePanelBusy: state.panelBusy,
     setDevicePanelBusy,
-    devicePanelMsg,
+    devicePanelMsg: state.panelMsg,
     setDevicePanelMsg,
     voltReadMsg,
     offsetDraft,
-    setOffsetDraft: (id: string, text: string) => setOffsetDrafts((m) => ({ ...m, [id]: text })),
+    setOffsetDraft: (id: string, text: string) => dispatch({ type: 'offset-typed', id, text }),
     readVoltNow: (d: DeviceRecord) => void readVoltNow(d),
     applyVoltOffset: (d: DeviceRecord, offset?: number) => void applyVoltOffset(d, offset),
     deviceLocalHost: shellyHost,
     deviceToRemove,
-    setDeviceToRemove: (d: DeviceRecord | null) => {
-      setRemoveError(null);
-      setDeviceToRemove(d);
-    },
+    setDeviceToRemove: (d: DeviceRecord | null) => dispatch({ type: 'removal-asked', device: d }),
     factoryResetOnRemove,
-    setFactoryResetOnRemove,
+    setFactoryResetOnRemove: (on: boolean) => dispatch({ type: 'factory-reset', on }),
     removing,
     removeError,
     onConfirmRemoveDevice: () => void onConfirmRemoveDevice(),
