@@ -4,9 +4,17 @@ export type RouterFault =
   | { kind: 'wrongSignIn'; times?: number }
   /** Reports no position. */
   | { kind: 'noFix'; times?: number }
-  /** Answers after a delay (real milliseconds). */
+  /** Answers after a delay (milliseconds of the router's clock). */
   | { kind: 'slow'; delayMs: number; times?: number }
+  /** Never answers (the request waits until its caller gives up). */
+  | { kind: 'silent'; times?: number }
   /** Answers 200 with an HTML page. */
   | { kind: 'notJson'; times?: number }
   /** Answers with a server error. */
-  | { kind: 'http'; status: number; times?: number };
+  | { kind: 'http'; status: number; times?: number }
+  /** Answers with this status and a JSON-RPC error body (GL.iNet firmware on a failing module). */
+  | { kind: 'httpJson'; status: number; code: number; message: string; times?: number }
+  /** Answers 200 with a body of this many bytes. */
+  | { kind: 'bigBody'; bytes: number; times?: number }
+  /** Answers with a redirect to another address. */
+  | { kind: 'redirect'; location: string; times?: number };

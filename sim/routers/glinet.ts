@@ -6,14 +6,13 @@ import type { RouterHandler } from './server';
  * field `pwd` gives a token; GET /api/router/gps/get?token= the modem's fix
  * (coordinates as text, as the firmware writes them). Without 4.x firmware
  * `/rpc` is missing (404), or answers with the web interface's page
- * (`rpc: 'page'`). With `rpc: 'v4'` the router is a 4.x one whose `/rpc`
- * answers the sign-in challenge.
+ * (`rpc: 'page'`). With `rpc: 'v4'` the router is a 4.x one, whose `/rpc`
+ * is `glinet4.ts`'s.
  */
 export const glinetRoutes: RouterHandler = (req, ctx) => {
   if (req.path === '/rpc') {
     if (ctx.options.rpc === 'page') return { status: 200, html: '<html><body>GL.iNet Admin Panel</body></html>' };
-    if (ctx.options.rpc !== 'v4') return { status: 404, html: '<html><body>404 Not Found</body></html>' };
-    return { status: 200, json: { id: 0, jsonrpc: '2.0', result: { alg: 1, salt: 'sAlTsAlT', nonce: randomBytes(16).toString('hex'), 'hash-method': 'md5' } } };
+    return { status: 404, html: '<html><body>404 Not Found</body></html>' };
   }
   if (req.path === '/api/router/login' && req.method === 'POST') {
     const pwd = new URLSearchParams(req.body).get('pwd');

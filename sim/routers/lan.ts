@@ -19,6 +19,17 @@ export async function startLanRouter(lan: SimLan, lanHost: string, options: LanR
     const sim = await startRouterSim({ ...routerOptions, host: node.loopbackHost, port: 0, ...(tls ? { tls } : {}) });
     if (tls) lan.trust(tls.cert);
     lan.expose(lanHost, lanPort, sim.port);
+    let current = lanHost;
+    // A LAN change moves the router: its old address is gone, the new one answers on the same server.
+    if (sim.state.glinet4) {
+      sim.state.glinet4.onLanMove = (ip) => {
+        if (ip === current) return;
+        lan.detach(current);
+        lan.attach(ip, 'router');
+        lan.expose(ip, lanPort, sim.port, node.loopbackHost);
+        current = ip;
+      };
+    }
     const scheme = https ? 'https' : 'http';
     const portPart = lanPort === (https ? 443 : 80) ? '' : `:${lanPort}`;
     return {
@@ -27,7 +38,7 @@ export async function startLanRouter(lan: SimLan, lanHost: string, options: LanR
       lanUrl: `${scheme}://${lanHost}${portPart}`,
       sim,
       async close() {
-        lan.detach(lanHost);
+        lan.detach(current);
         await sim.close();
       },
     };

@@ -7,6 +7,8 @@ import { cradlepointRoutes } from './cradlepoint';
 import { takeFault } from '../faultQueue';
 import type { RouterFault } from './faults';
 import { glinetRoutes } from './glinet';
+import { glinet4Rpc, newGlinet4State, type Glinet4Options, type Glinet4State } from './glinet4';
+import { parkedWait, realSimClock, type SimClock } from '../simTime';
 import { peplinkRoutes } from './peplink';
 
 /**
@@ -39,6 +41,10 @@ export interface RouterSimOptions {
   form?: 'dms' | 'number';
   /** GL.iNet: `/rpc` missing (default), the web interface's page, or a 4.x router's JSON-RPC. */
   rpc?: 'missing' | 'page' | 'v4';
+  /** GL.iNet 4.x: the challenge's scheme and the router's setup state. */
+  glinet4?: Glinet4Options;
+  /** The clock slow answers wait on (default the real one). */
+  clock?: SimClock;
 }
 
 interface RouterRequestRecord {
@@ -56,6 +62,8 @@ interface RouterSimState {
   readonly requests: RouterRequestRecord[];
   /** GL.iNet 3.x tokens handed out. */
   readonly tokens: Set<string>;
+  /** GL.iNet 4.x: the router's JSON-RPC state (null for other routers). */
+  readonly glinet4: Glinet4State | null;
 }
 
 interface RouterRequest {
@@ -77,7 +85,7 @@ interface RouterContext {
   faulted(kind: RouterFault['kind']): boolean;
 }
 
-type RouterAnswer = { status: number; json: unknown } | { status: number; html: string };
+type RouterAnswer = ({ status: number; json: unknown } | { status: number; html: string }) & { after?: Array<() => void> };
 
 export type RouterHandler = (req: RouterRequest, ctx: RouterContext) => RouterAnswer;
 
@@ -96,11 +104,30 @@ export interface RouterSim {
   close(): Promise<void>;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** A 4.x router's `/rpc`: POST of a JSON-RPC request; the web server's own page for anything else. */
+function glinet4Answer(state: Glinet4State, request: RouterRequest, fix: RouterFix | null, now: number): RouterAnswer {
+  if (request.method !== 'POST') return { status: 404, html: '<html><body>404 Not Found</body></html>' };
+  let body: unknown;
+  try {
+    body = JSON.parse(request.body) as unknown;
+  } catch {
+    return { status: 200, json: { jsonrpc: '2.0', id: null, error: { code: -32700, message: 'Parse error' } } };
+  }
+  const answer = glinet4Rpc(state, body, fix, now);
+  return { status: 200, json: answer.body, after: answer.after };
+}
 
 export async function startRouterSim(options: RouterSimOptions): Promise<RouterSim> {
   const host = options.host ?? '127.0.0.1';
-  const state: RouterSimState = { fix: options.fix === undefined ? { lat: 48.1173, lon: 11.5167, acc: 6 } : options.fix, faults: [], requests: [], tokens: new Set() };
+  const clock = options.clock ?? realSimClock;
+  const glinet4 = options.model === 'glinet' && options.rpc === 'v4' ? newGlinet4State(options.password ?? '', { ...options.glinet4, now: () => clock.now() }) : null;
+  const state: RouterSimState = {
+    fix: options.fix === undefined ? { lat: 48.1173, lon: 11.5167, acc: 6 } : options.fix,
+    faults: [],
+    requests: [],
+    tokens: new Set(),
+    glinet4,
+  };
   const handler = HANDLERS[options.model];
   const account = `${options.username ?? 'admin'}:${options.password ?? ''}`;
 
@@ -117,8 +144,17 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
       const authorization = typeof req.headers.authorization === 'string' ? req.headers.authorization : null;
       state.requests.push({ method: request.method, path: url.pathname, search: url.search, authorization, body });
       const fault = takeFault(state.faults);
-      if (fault?.kind === 'slow') await sleep(fault.delayMs);
+      const gone = new AbortController();
+      res.on('close', () => gone.abort());
+      if (fault?.kind === 'slow') await parkedWait(clock, fault.delayMs, { client: gone.signal });
+      if (fault?.kind === 'silent') return void (await parkedWait(clock, Infinity, { signal: gone.signal }));
       if (fault?.kind === 'http') return send(fault.status, 'text/html', '<html><body>Internal Server Error</body></html>');
+      if (fault?.kind === 'httpJson') return send(fault.status, 'application/json', JSON.stringify({ jsonrpc: '2.0', id: 0, error: { code: fault.code, message: fault.message } }));
+      if (fault?.kind === 'bigBody') return send(200, 'application/json', `{"jsonrpc":"2.0","id":0,"result":{"pad":"${'x'.repeat(Math.max(0, fault.bytes - 40))}"}}`);
+      if (fault?.kind === 'redirect') {
+        if (!res.headersSent) res.writeHead(302, { Location: fault.location, 'Content-Type': 'text/html' });
+        return void res.end('<html><body>Moved</body></html>');
+      }
       if (fault?.kind === 'notJson') return send(200, 'text/html', '<html><body>Router status</body></html>');
       const ctx: RouterContext = {
         options,
@@ -131,9 +167,10 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
           return !!m && Buffer.from(m[1] ?? '', 'base64').toString('utf8') === account;
         },
       };
-      const answer = handler(request, ctx);
+      const answer = glinet4 && request.path === '/rpc' ? glinet4Answer(glinet4, request, ctx.fix(), clock.now()) : handler(request, ctx);
       if ('json' in answer) send(answer.status, 'application/json', JSON.stringify(answer.json));
       else send(answer.status, 'text/html', answer.html);
+      for (const effect of answer.after ?? []) effect();
     } catch {
       send(500, 'text/html', '<html><body>The simulated router failed on this request.</body></html>');
     }

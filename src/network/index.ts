@@ -1,7 +1,8 @@
 export * from './credentials/routerCredentials';
 export * from './credentials/forgetRouterCredentials';
-export * from './glinet/glinetRpc';
-export * from './glinet/glinetGps';
+export { isGlinet4xUnavailable, NO_ROUTER_ADDRESS_MESSAGE, resetGlinetSessions, routerOrigin } from './glinet/glinetRpc';
+export { readGlinetGpsFix } from './glinet/glinetGps';
+export { cryptPassword } from './glinet/glinetCrypt';
 export * from './gpsRouterRecords';
 export { AddRouterWizard, type RouterWizardStart } from './wizards/AddRouterWizard';
 export { VesselWifiCard } from './cards/VesselWifiCard';

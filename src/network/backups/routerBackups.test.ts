@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getCredential, setCredential, type MemoryStorage } from '../../platform';
-import type { WifiRadio } from '../routerRecords';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { routerBackupPath, simSecrets } from '../../../sim/cloud/routes/secrets';
 import { mintEmulatorIdToken } from '../../../sim/cloud/testTokens';
@@ -21,7 +20,8 @@ import {
 import type { SecretsCallOptions } from '../../cloud';
 import { freshDevice } from '../../testing/freshDevice';
 
-const radios: WifiRadio[] = [
+// Radios as a backup keeps them, read back with only the fields it names.
+const radios: NonNullable<RouterBackup['wifi']> = [
   { networks: [{ ssid: 'Otter', key: 'k1' }, { ssid: 'Otter-Guest', key: 'k2' }] },
   { networks: [{ ssid: 'Otter-5G', key: 'k3' }] },
 ];

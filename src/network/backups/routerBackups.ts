@@ -2,6 +2,14 @@ import { getCredential, setCredential, isRecord, readJson, recordSchema } from '
 import type { ApnConfig, DhcpReservation, LanConfig, PortForward, RouterGpsRecord, UplinkPolicy, WifiNetwork, WifiRadio } from '../routerRecords';
 import { ROUTER_BACKUPS_KEY, secretsRequest, workerAuthContext, type SecretsCallOptions } from '../../cloud';
 
+/**
+ * A backup keeps what the driver read as it was read; one read back from
+ * storage (or written by another build) may lack any field, so every part is
+ * read as partial.
+ */
+type Stored<T> = Partial<T>;
+type StoredWifiRadio = Stored<Omit<WifiRadio, 'networks'>> & { networks?: Stored<WifiNetwork>[] };
+
 /** One router's captured configuration, version 1. Optional parts are present only when they carry something. */
 export interface RouterBackup {
   v: 1;
@@ -11,11 +19,11 @@ export interface RouterBackup {
   model?: string;
   firmware?: string;
   apn?: ApnConfig;
-  lan?: LanConfig;
-  wifi?: WifiRadio[];
-  reservations?: DhcpReservation[];
-  portForwards?: PortForward[];
-  uplinkPolicy?: UplinkPolicy;
+  lan?: Stored<LanConfig>;
+  wifi?: StoredWifiRadio[];
+  reservations?: Stored<DhcpReservation>[];
+  portForwards?: Stored<PortForward>[];
+  uplinkPolicy?: Stored<UplinkPolicy>;
   gps?: RouterGpsRecord;
   localAdminOff?: boolean;
 }
@@ -27,11 +35,11 @@ export interface RouterBackupCapture {
   model?: string | undefined;
   firmware?: string | undefined;
   apn?: ApnConfig | undefined;
-  lan?: LanConfig | undefined;
-  wifi?: WifiRadio[] | undefined;
-  reservations?: DhcpReservation[] | undefined;
-  portForwards?: PortForward[] | undefined;
-  uplinkPolicy?: UplinkPolicy | undefined;
+  lan?: Stored<LanConfig> | undefined;
+  wifi?: StoredWifiRadio[] | undefined;
+  reservations?: Stored<DhcpReservation>[] | undefined;
+  portForwards?: Stored<PortForward>[] | undefined;
+  uplinkPolicy?: Stored<UplinkPolicy> | undefined;
   gps?: RouterGpsRecord | undefined;
   localAdminOff?: boolean | undefined;
 }
@@ -103,13 +111,13 @@ export function routerBackupChanged(old: RouterBackup | null | undefined, next: 
 }
 
 /** Every network of every radio, in order. */
-export function routerBackupWifiNetworks(backup: RouterBackup | null | undefined): WifiNetwork[] {
+export function routerBackupWifiNetworks(backup: RouterBackup | null | undefined): Stored<WifiNetwork>[] {
   const radios: unknown = backup?.wifi;
   if (!Array.isArray(radios)) return [];
-  const out: WifiNetwork[] = [];
+  const out: Stored<WifiNetwork>[] = [];
   for (const radio of radios) {
     const nets: unknown = isRecord(radio) ? radio['networks'] : undefined;
-    if (Array.isArray(nets)) for (const n of nets) if (isRecord(n)) out.push(n as unknown as WifiNetwork);
+    if (Array.isArray(nets)) for (const n of nets) if (isRecord(n)) out.push(n as Stored<WifiNetwork>);
   }
   return out;
 }

@@ -1,6 +1,33 @@
+import { md5Plain } from './md5';
 import { sha256Plain } from './sha256';
+import { sha512Plain } from './sha512';
 
-export { sha256Plain } from './sha256';
+export { sha256Plain, Sha256 } from './sha256';
+export { sha512Plain, Sha512 } from './sha512';
+export { md5Plain, Md5 } from './md5';
+
+function hexOf(bytes: Uint8Array): string {
+  let hex = '';
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** MD5 of a text's UTF-8 bytes as lower-case hexadecimal, in plain code. */
+export function md5Hex(text: string): string {
+  return hexOf(md5Plain(utf8(text)));
+}
+
+/** SHA-256 of a text's UTF-8 bytes as lower-case hexadecimal, in plain code (no await, no WebCrypto). */
+export function sha256HexPlain(text: string): string {
+  return hexOf(sha256Plain(utf8(text)));
+}
+
+/** SHA-512 of a text's UTF-8 bytes as lower-case hexadecimal, in plain code. */
+export function sha512Hex(text: string): string {
+  return hexOf(sha512Plain(utf8(text)));
+}
 
 /**
  * SHA-256 of some bytes: the web view's WebCrypto digest where the page has

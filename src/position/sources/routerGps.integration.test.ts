@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LAN_UNAVAILABLE_MESSAGE } from '../../lan';
 import { resetCredentialsForTests } from '../../platform';
-import { GLINET_4X_GPS_NOT_BUILT_MESSAGE, saveRouterCredentials, type RouterCredentials } from '../../network';
+import { resetGlinetSessions, saveRouterCredentials, type RouterCredentials } from '../../network';
 import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
 import { startLanRouter, type LanRouterOptions, type RouterSim } from '../../../sim/routers';
@@ -135,10 +135,21 @@ describe.each<Road>(['desktop shell', 'web request'])('router GPS by %s', (road)
     await expect(readGpsSourceFix(source('glinet', '192.168.50.9'), { password: 'Harbour-42' })).rejects.toThrow(GLINET_NO_FIX_MESSAGE);
   });
 
-  it('GL.iNet 4.x: the modem read is not built yet, said plainly, and 3.x is not tried', async () => {
+  it('GL.iNet 4.x: the modem’s fix over JSON-RPC, and 3.x is not tried', async () => {
+    resetGlinetSessions();
     const r = await router('192.168.50.20', { model: 'glinet', rpc: 'v4', username: 'root' });
-    await expect(readGpsSourceFix(source('glinet', '192.168.50.20'), { password: 'Harbour-42' })).rejects.toThrow(GLINET_4X_GPS_NOT_BUILT_MESSAGE);
-    expect(r.sim.state.requests.map((q) => q.path)).toEqual(['/rpc']);
+    expectFix(await readGpsSourceFix(source('glinet', '192.168.50.20'), { password: 'Harbour-42' }));
+    expect(r.sim.state.requests.map((q) => q.path)).toEqual(['/rpc', '/rpc', '/rpc', '/rpc']);
+    expect(r.sim.state.glinet4?.calls.map((c) => `${c.module}.${c.method}`)).toEqual(['modem.get_info', 'modem.send_at_command']);
+    expect(r.sim.state.glinet4?.calls[1]?.args).toEqual({ bus: '0001:01:00.0', port: '/dev/ttyUSB2', command: 'AT+QGPSLOC=2' });
+  });
+
+  it('GL.iNet 4.x with its GPS switched off says so, and 3.x is not tried', async () => {
+    resetGlinetSessions();
+    const r = await router('192.168.50.21', { model: 'glinet', rpc: 'v4', username: 'root' });
+    r.sim.state.glinet4!.modems[0]!.gpsOn = false;
+    await expect(readGpsSourceFix(source('glinet', '192.168.50.21'), { password: 'Harbour-42' })).rejects.toThrow('use “Enable GPS” to turn it on');
+    expect(r.sim.state.requests.every((q) => q.path === '/rpc')).toBe(true);
   });
 
   it('an address where no router answers gives the LAN sentence', async () => {
