@@ -1,6 +1,6 @@
 export * from './credentials/routerCredentials';
 export * from './credentials/forgetRouterCredentials';
-export { isGlinet4xUnavailable, NO_ROUTER_ADDRESS_MESSAGE, resetGlinetSessions, routerOrigin } from './glinet/glinetRpc';
+export { isGlinet4xUnavailable, resetGlinetSessions, routerOrigin } from './glinet/glinetRpc';
 export { readGlinetGpsFix } from './glinet/glinetGps';
 export { cryptPassword } from './glinet/glinetCrypt';
 export * from './gpsRouterRecords';

@@ -14,7 +14,7 @@ import { cryptPassword } from './glinetCrypt';
 /** Every request that names no longer time-out. */
 export const GLINET_RPC_TIMEOUT_MS = 8000;
 
-export const NO_ROUTER_ADDRESS_MESSAGE = 'No router address configured.';
+const NO_ROUTER_ADDRESS_MESSAGE = 'No router address configured.';
 const GLINET_SIGN_IN_FAILED_MESSAGE = 'Router sign-in failed — check the admin password (4.x signs in as root with the web-UI password).';
 
 /** The address answers, but not as a 4.x router; GPS readers then try the 3.x interface. */
