@@ -67,7 +67,7 @@ async function startWorld(context: BrowserContext, authHost: string, appUrl: str
       ]),
     });
   writeVessel('', '');
-  const hub = await startHubSim({ port: 0, cloud, vid, valves: o.valves, reportEveryMs: 1000, valveTickMs: 100 });
+  const hub = await startHubSim({ port: 0, cloud, vid, hubId: HUB_DEVICE.id, valves: o.valves, reportEveryMs: 1000, valveTickMs: 100 });
   const gateway = await startLinktapSim({ hub });
   writeVessel(gateway.address, gateway.state.gatewayId);
   const shell = startDesktopShell();

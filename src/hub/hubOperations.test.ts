@@ -370,7 +370,7 @@ describe('the shells’ LAN roads', () => {
     });
     const answer = await hubCall('/api/hub/status');
     expect(answer).toMatchObject({ door: 'lan', body: { vid: crew.vid } });
-    expect(seen).toEqual(['lan_http_request /api/hub/key', 'lan_http_request /api/hub/status']);
+    expect(seen).toEqual(['lan_http_request /api/hub/key', 'lan_http_request /api/hub/identity', 'lan_http_request /api/hub/status']);
     expect(hub.state.requestsTo('/api/hub/status')[0]!.headers['x-kstv-key']).toBe(readStoredHubKey(crew.vid));
   });
 

@@ -9,6 +9,7 @@ import { hubPort } from './hubAddress';
 import { HubUnreadableAnswerError } from './hubErrors';
 import { heldFromRelayReply, type HeldCommand } from './heldCommands';
 import { myHubKey, sendWithHubKey } from './hubKeys';
+import { forgetHubProof, proveHubAddress } from './hubProof';
 import { hubLiteCall } from './hubLite';
 import { readHubStatus, type HubStatus } from './hubStatus';
 import { hubCall, hubCallBody, hubLanCall, hubSetupRequest, type HubAnswer } from './hubTransport';
@@ -309,6 +310,8 @@ export async function probeHubOnLan(host: string, port: number, options: HubCall
   } catch {
     return { reachable: false };
   }
+  // The key goes only where the vessel's hub proved itself, keyless, in this run.
+  if (!(await proveHubAddress(address, port, options))) return { reachable: false };
   const url = lanUrl({ host: address.host, port: null }, port, HUB_PATHS.status);
   const send = (k: string) => hubExchange(options, url, { method: 'GET', headers: { 'x-kstv-key': k } }, PROBE_TIMEOUT_MS, 'The hub');
   try {
@@ -317,6 +320,7 @@ export async function probeHubOnLan(host: string, port: number, options: HubCall
     const body = parseJson(r.text);
     return body === undefined ? { reachable: false } : { reachable: true, status: readHubStatus(body) };
   } catch {
+    forgetHubProof(address.host, port);
     return { reachable: false };
   }
 }

@@ -153,7 +153,12 @@ describe('hubCall doors', () => {
     expect(seen[0]!.door).toBe('lan');
     expect(seen[0]!.headers['x-kstv-key']).toBe(readStoredHubKey(crew.vid));
     expect(calls.some((c) => c.url.endsWith('/api/hub/relay'))).toBe(false);
-    expect(calls.find((c) => c.url.startsWith(hub.url))!.timeoutMs).toBe(8000);
+    // The keyless identity request proves the address first; the key goes only in the call itself.
+    const toHub = calls.filter((c) => c.url.startsWith(hub.url));
+    expect(toHub.map((c) => [new URL(c.url).pathname, c.timeoutMs, 'x-kstv-key' in c.headers])).toEqual([
+      ['/api/hub/identity', 1200, false],
+      ['/api/hub/status', 8000, true],
+    ]);
   });
 
   it('refetches the key once on 401 and retries with the new one', async () => {
@@ -452,5 +457,41 @@ describe('credentials stay out of logs and error texts', () => {
     const keys = [readStoredHubKey(crew.vid)!, 'hk_stale_key'];
     expect(hub.state.requests.some((r) => r.headers['x-kstv-key'] === keys[0])).toBe(true);
     for (const text of [...seen, ...messages, ...hub.state.logLines]) for (const k of keys) expect(text).not.toContain(k);
+  });
+});
+
+describe('a device on the stored hub address that is not the vessel’s hub', () => {
+  it('a rogue that took the address gets no key: the call proves the address keyless and goes by the relay', async () => {
+    const rogue = await startHubSim({ port: 0, hubId: 'hub_rogue', vid: crew.vid, rogue: true });
+    try {
+      pointHubAt(rogue.url, 'hub_sim0001');
+      const answer = await hubCall('/api/hub/status');
+      expect(answer.door).toBe('relay');
+      expect(rogue.state.keysReceived).toEqual([]);
+      expect(rogue.state.requestsTo('/api/hub/identity')).toHaveLength(1);
+      expect(await hubLanCall('/api/hub/status')).toMatchObject({ kind: 'unreachable' });
+      expect(rogue.state.keysReceived).toEqual([]);
+    } finally {
+      await rogue.close();
+    }
+  });
+
+  it('proves an address once per run, and again after a failure there, when a rogue holds it by then', async () => {
+    await hubCall('/api/hub/status');
+    await hubCall('/api/hub/status');
+    expect(hub.state.requestsTo('/api/hub/identity')).toHaveLength(1);
+    const port = hub.port;
+    await hub.close();
+    await expect(hubCall('/api/hub/status', { lanOnly: true })).rejects.toThrow(HubNotOnLanError);
+    // The hub's address handed on: the same port now answers as a rogue.
+    const rogue = await startHubSim({ port, hubId: 'hub_rogue', vid: crew.vid, rogue: true });
+    try {
+      await expect(hubCall('/api/hub/status', { lanOnly: true })).rejects.toThrow(HubNotOnLanError);
+      expect(rogue.state.keysReceived).toEqual([]);
+      expect(rogue.state.requestsTo('/api/hub/identity')).toHaveLength(1);
+    } finally {
+      await rogue.close();
+      hub = await startHubSim({ port, cloud, vid: crew.vid, valves: [{ devId: 'V1' }] });
+    }
   });
 });

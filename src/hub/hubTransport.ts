@@ -1,5 +1,5 @@
 import { serverText } from '../cloud';
-import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, requireLanAddress } from '../lan';
+import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, requireLanAddress, type LanAddress } from '../lan';
 import {
   NO_ACTIVE_VESSEL,
   callBase,
@@ -11,7 +11,8 @@ import {
   lanCapable,
   type HubCallOptions,
 } from './hubContext';
-import { hubPort, hubUrl } from './hubAddress';
+import { hubHost, hubPort, hubUrl } from './hubAddress';
+import { forgetHubProof, proveHubAddress } from './hubProof';
 import { HubHttpError, HubLanUnreachableError, HubNotOnLanError, HubUnreadableAnswerError, hubErrorText } from './hubErrors';
 import { forgetHubKey, myHubKey, sendWithHubKey, staleHubVessels } from './hubKeys';
 import { hubLiteCall, probeHubLitePort } from './hubLite';
@@ -20,6 +21,7 @@ import type { HubRequest } from './hubRequest';
 
 const HUB_LAN_TIMEOUT_MS = 8000;
 const HUB_RELAY_MIN_TIMEOUT_MS = 20000;
+const HUB_NOT_PROVEN_TEXT = 'The device at the hub’s address did not prove it is this vessel’s hub, so it was not sent the key.';
 
 export interface HubAnswer {
   door: 'lan' | 'relay';
@@ -49,11 +51,33 @@ function jsonHeaders(request: HubRequest, extra: Record<string, string>): Record
   return request.body !== undefined ? { ...extra, 'Content-Type': 'application/json' } : extra;
 }
 
-/** One LAN request to the full hub with this key; no answer at all fails with `HubLanUnreachableError`. */
-async function hubLanFetch(path: string, request: HubRequest, key: string, options: HubCallOptions = {}): Promise<RawAnswer> {
+/** The stored hub address and the port a request to it takes; throws `LanAddressError` for a stored host that is no address. */
+function storedHubAddress(): { address: LanAddress; port: number } {
+  const address = requireLanAddress(hubHost());
+  return { address, port: address.port ?? hubPort() };
+}
+
+/** Whether the key may go to the stored hub address: the hub copy's own origin always, any other address once it proved itself. */
+async function keyMayGo(options: HubCallOptions): Promise<boolean> {
+  if (isHubCopy()) return true;
+  const { address, port } = storedHubAddress();
+  return proveHubAddress(address, port, options);
+}
+
+/**
+ * One LAN request to the full hub with this key; no answer at all fails with
+ * `HubLanUnreachableError`, and so does an address where the vessel's hub has
+ * not proved itself (nothing is sent there but the keyless identity request).
+ * `unproven` is only for keys of vessels this account no longer has, whose hub
+ * has no record left to be proven against.
+ */
+async function hubLanFetch(path: string, request: HubRequest, key: string, options: HubCallOptions = {}, unproven = false): Promise<RawAnswer> {
+  let proved = false;
   try {
     // A stored host that is no address is refused here, before the key goes anywhere.
     const url = hubUrl(path);
+    if (!unproven && !(await keyMayGo(options))) throw new Error(HUB_NOT_PROVEN_TEXT);
+    proved = !unproven;
     const r = await hubExchange(
       options,
       url,
@@ -67,6 +91,10 @@ async function hubLanFetch(path: string, request: HubRequest, key: string, optio
     );
     return { status: r.status, text: r.text };
   } catch (e) {
+    if (proved && !isHubCopy()) {
+      const { address, port } = storedHubAddress();
+      forgetHubProof(address.host, port);
+    }
     throw new HubLanUnreachableError(errorMessage(e));
   }
 }
@@ -216,7 +244,7 @@ export async function hubForgetStaleVessel(vids: readonly string[], options: Hub
   for (const c of candidates) {
     let r: RawAnswer;
     try {
-      r = await hubLanFetch('/api/hub/clear', { method: 'POST' }, c.key, options);
+      r = await hubLanFetch('/api/hub/clear', { method: 'POST' }, c.key, options, true);
     } catch (e) {
       detail = errorMessage(e);
       continue;

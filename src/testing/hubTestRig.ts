@@ -3,14 +3,15 @@ import {
   memoryBackend,
   resetBuildSettings,
   resetCredentialsForTests,
+  safeSet,
   setBuildSettings,
   setStoragesForTests,
 } from '../platform';
-import { ACTIVE_VEHICLE_KEY, setDefaultIdTokenProvider, type VesselRole } from '../cloud';
+import { ACTIVE_VEHICLE_KEY, DEVICES_KEY, getDevices, setDefaultIdTokenProvider, type VesselRole } from '../cloud';
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import { randomBytes } from 'node:crypto';
 import { signUpEmulatorUser, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
-import { clearHubLitePortCache, setHubHost, setHubPort, type HubFetchFn } from '../hub';
+import { clearHubLitePortCache, resetHubDiscovery, setHubHost, setHubPort, type HubFetchFn } from '../hub';
 import { nativeFetch } from '../lan';
 
 /** A fresh device: empty storages and credentials, nobody signed in, no remembered router ports. */
@@ -21,6 +22,7 @@ export function freshHubDevice(): { local: MemoryStorage; session: MemoryStorage
   resetCredentialsForTests(memoryBackend());
   setDefaultIdTokenProvider(null);
   clearHubLitePortCache();
+  resetHubDiscovery();
   resetBuildSettings();
   return { local, session };
 }
@@ -68,10 +70,19 @@ export function pointCloudAt(cloud: CloudSim): void {
   setBuildSettings({ workerUrl: cloud.url });
 }
 
-export function pointHubAt(url: string): void {
+/**
+ * Points the hub address at a simulated hub and makes sure the vessel's device
+ * list holds that hub's record, as signing a hub leaves it, so the hub can prove
+ * itself there before it is sent the key (the sims' default id unless given).
+ */
+export function pointHubAt(url: string, hubId = 'hub_sim0001'): void {
   const u = new URL(url);
   setHubHost(u.hostname);
   setHubPort(Number(u.port));
+  const devices = getDevices();
+  if (!devices.some((d) => d.id === hubId && d.hubRole === true)) {
+    safeSet(DEVICES_KEY, JSON.stringify([...devices, { id: hubId, type: 'network_device', hubRole: true, name: 'Vessel hub' }]));
+  }
 }
 
 export interface SeenCall {

@@ -128,6 +128,7 @@ export async function startValveRig(o: ValveRigOptions): Promise<ValveRig> {
     port: 0,
     cloud,
     vid: crew.vid,
+    hubId: HUB_DEVICE.id,
     valves: o.valves ?? [{ devId: 'V1', flowLpm: 60 }],
     ...(driver ? { time: driver.peers, valveTickMs: 1000 } : { clock: clock.now, valveTickMs: 50 }),
     reportEveryMs: 100,

@@ -1,8 +1,9 @@
-import { getActiveVehicleId, getDevices, getVehiclesMap, type DeviceRecord } from '../../cloud';
+import { getActiveVehicleId } from '../../cloud';
 import { invokeDesktopCommand, isDesktopShellEnv, isRecord, parseJson, platformClock } from '../../platform';
 import { callFetch, hubExchange, lanCapable, type HubFetchFn } from '../hubContext';
 import { DEFAULT_HUB_PORT, hubPort, setHubHost } from '../hubAddress';
 import { probeHubOnLan, HUB_PATHS } from '../hubOperations';
+import { noteHubProven, resetHubProofs, vesselHubIds } from '../hubProof';
 import { lanDeviceUrl } from './lanHost';
 
 /** A hub service that answered its ping. Only full hubs: a hub-lite agent is not one here. */
@@ -135,17 +136,7 @@ let lastLocate = { at: 0, vid: '' };
 /** The next `locateVesselHub` looks at once. */
 export function resetHubDiscovery(): void {
   lastLocate = { at: 0, vid: '' };
-}
-
-function parseDeviceList(raw: unknown): DeviceRecord[] {
-  const v = typeof raw === 'string' ? parseJson(raw) : raw;
-  return Array.isArray(v) ? v.filter((d): d is DeviceRecord => isRecord(d) && typeof d['id'] === 'string') : [];
-}
-
-/** The ids of the vessel's hub device records, made when a hub was signed to it. */
-function vesselHubIds(vid: string): string[] {
-  const devices = vid === getActiveVehicleId() ? getDevices() : parseDeviceList(getVehiclesMap()[vid]?.config['lt_devices']);
-  return devices.filter((d) => d.hubRole === true && d.id !== '').map((d) => d.id);
+  resetHubProofs();
 }
 
 /** The id a hub service reports of itself, keyless; null when it does not say. */
@@ -192,6 +183,7 @@ export async function locateVesselHub(options: LocateOptions = {}): Promise<stri
   for (const candidate of locateCandidates(found)) {
     const id = await identifyHub(candidate.host, candidate.port, options.fetchFn);
     if (id === null || !hubIds.includes(id)) continue;
+    noteHubProven(vid, candidate.host, candidate.port, id);
     let answer: Awaited<ReturnType<typeof probe>>;
     try {
       answer = await probe(candidate.host, candidate.port);

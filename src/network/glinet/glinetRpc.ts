@@ -46,7 +46,7 @@ export function routerOrigin(host: string | null | undefined, storedPort: number
   if (h === '') throw new Error(NO_ROUTER_ADDRESS_MESSAGE);
   const address = requireLanAddress(h);
   const port = storedPort ?? address.port ?? defaultPort;
-  const url = new URL(lanUrl(address, port, '/'));
+  const url = new URL(lanUrl({ host: address.host, port: null }, port, '/'));
   if (port === 443) url.protocol = 'https:';
   return url.origin;
 }

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDevices, type DeviceRecord } from '../../cloud';
-import { MemoryStorage, setStoragesForTests } from '../../platform';
+import { MemoryStorage, resetCredentialsForTests, setStoragesForTests } from '../../platform';
+import { GPS_SIGN_IN_MOVED_MESSAGE, isGpsSignInMoved, readGpsCredentials, saveGpsCredentials } from '../sources/gpsCredentials';
 import { listGpsSources } from '../sources/gpsSourceList';
 import { GpsSourcePanel } from './GpsSourcePanel';
 import type { GpsTestResult } from './gpsSourceTest';
@@ -113,5 +114,28 @@ describe('GpsSourcePanel', () => {
     expect(screen.getByText('⚠️ Router unreachable')).toBeTruthy();
     act(() => fireEvent.click(screen.getByRole('button', { name: '🧪 Test GPS' })));
     expect(onTest).toHaveBeenCalledWith(expect.objectContaining({ id: 'kst_gps_b' }));
+  });
+
+  describe('a sign-in saved for another address', () => {
+    beforeEach(() => resetCredentialsForTests());
+
+    it('is held back with its sentence until the user signs in again at the address now', () => {
+      saveGpsCredentials('kst_gps_b', { username: 'admin', password: 'old-pw' }, '192.168.0.5:443');
+      render(<Host id="kst_gps_b" />);
+      expect(screen.getByText(`⚠️ ${GPS_SIGN_IN_MOVED_MESSAGE}`)).toBeTruthy();
+      const signIn = screen.getByRole('button', { name: 'Sign in at 192.168.0.1:443' });
+      expect((signIn as HTMLButtonElement).disabled).toBe(true);
+      fireEvent.change(within(screen.getByRole('region', { name: 'Router sign-in' })).getByLabelText('Router password'), { target: { value: 'new-pw' } });
+      fireEvent.click(signIn);
+      expect(screen.getByText('✓ Signed in. The sign-in is now used at 192.168.0.1:443.')).toBeTruthy();
+      expect(readGpsCredentials('kst_gps_b')).toEqual({ username: 'admin', password: 'new-pw' });
+      expect(isGpsSignInMoved(cradle)).toBe(false);
+    });
+
+    it('shows nothing when the sign-in was saved for the address the source has', () => {
+      saveGpsCredentials('kst_gps_b', { username: 'admin', password: 'pw' }, '192.168.0.1:443');
+      render(<Host id="kst_gps_b" />);
+      expect(screen.queryByText(`⚠️ ${GPS_SIGN_IN_MOVED_MESSAGE}`)).toBeNull();
+    });
   });
 });

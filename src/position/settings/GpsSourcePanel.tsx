@@ -7,6 +7,7 @@ import { canOpenLocationSettings, openLocationSettings } from '../phone/phonePos
 import { listGpsSources } from '../sources/gpsSourceList';
 import { gpsSourceKind, hubCanReadGpsKind } from '../sources/gpsSourceKinds';
 import { sourceKindOf } from '../sources/gpsSourceRecord';
+import { GPS_SIGN_IN_MOVED_MESSAGE, gpsSourceAddress, isGpsSignInMoved, saveGpsCredentials } from '../sources/gpsCredentials';
 import { DEFAULT_GPS_POLL_SEC, GPS_INTERVAL_OPTIONS, GPS_MODE_OPTIONS, intervalLabel, portFromText } from './gpsIntervals';
 import { handGpsSourceToHub, makePrimaryGpsSource, type HubHandoverResult } from './gpsHubHandover';
 import type { GpsTestResult } from './gpsSourceTest';
@@ -86,6 +87,42 @@ function HubBox({ device, host, port, setDevices }: { device: DeviceRecord; host
           {result.text}
         </p>
       ) : null}
+    </InsetSection>
+  );
+}
+
+/** A saved sign-in held back after the source's address changed: signing in again binds it to the address now. */
+function SignInAgainBox({ device }: { device: DeviceRecord }) {
+  const [username, setUsername] = useState('admin');
+  const [password, setPassword] = useState('');
+  const [savedAt, setSavedAt] = useState<string | null>(null);
+  const address = gpsSourceAddress(device);
+  if (savedAt === address) {
+    return (
+      <p className={styles.ok} role="status">
+        {`✓ Signed in. The sign-in is now used at ${address}.`}
+      </p>
+    );
+  }
+  const save = () => {
+    saveGpsCredentials(device.id, { username, password }, address);
+    setPassword('');
+    setSavedAt(address);
+  };
+  return (
+    <InsetSection aria-label="Router sign-in">
+      <p className={styles.warn} role="status">
+        {`⚠️ ${GPS_SIGN_IN_MOVED_MESSAGE}`}
+      </p>
+      <div className={styles.fields}>
+        <TextField label="Router username" autoComplete="off" value={username} onChange={(e) => setUsername(e.target.value)} />
+        <TextField label="Router password" type="password" autoComplete="new-password" value={password} onChange={(e) => setPassword(e.target.value)} />
+      </div>
+      <div className={styles.buttons}>
+        <Button disabled={password === '' || address === ''} onClick={save}>
+          {`Sign in at ${address || 'this address'}`}
+        </Button>
+      </div>
     </InsetSection>
   );
 }
@@ -172,6 +209,7 @@ export function GpsSourcePanel({ device, devices, setDevices, gpsTest, gpsTestin
         onChange={(e) => draft.set('gpsPollSec', Number(e.target.value))}
       />
       <DeviceDraftSaveBar draft={draft} note="Changes take effect on the next update." />
+      {isRouterKind && !linked && !viaHub && isGpsSignInMoved(device) ? <SignInAgainBox device={device} /> : null}
       {isRouterKind && !viaHub ? (
         <p className={styles.note}>The router sign-in is stored only on the device that added this source. To poll from a different phone or desktop, remove and re-add the source there.</p>
       ) : null}

@@ -1,6 +1,6 @@
 import type { RouterCredentials } from '../../network';
 import { readCradlepointGps } from './cradlepointGps';
-import { readGpsCredentials } from './gpsCredentials';
+import { GPS_SIGN_IN_MOVED_MESSAGE, readBoundGpsCredentials } from './gpsCredentials';
 import { sourceKindOf, type GpsSourceRecord } from './gpsSourceRecord';
 import { readGlinetAnyGps } from './glinetGps';
 import { readNmeaOnce } from './nmeaFeed';
@@ -11,18 +11,24 @@ export const STARLINK_READ_BY_HUB_MESSAGE = 'A Starlink’s position is read by 
 
 /**
  * One fix from a source, by its kind, with the given sign-in, else the one
- * stored for the source. Fails with the user's sentence; a kind this app
- * does not read yields null.
+ * stored for the source at its address now. A stored sign-in saved for another
+ * address is not sent: the read fails with the sentence that says so. Fails
+ * with the user's sentence; a kind this app does not read yields null.
  */
 export async function readGpsSourceFix(source: GpsSourceRecord, signIn?: RouterCredentials): Promise<PositionFix | null> {
-  const creds = signIn ?? readGpsCredentials(source.id);
+  const creds = (): RouterCredentials => {
+    if (signIn) return signIn;
+    const bound = readBoundGpsCredentials(source);
+    if (bound.moved) throw new Error(GPS_SIGN_IN_MOVED_MESSAGE);
+    return bound.signIn;
+  };
   switch (sourceKindOf(source)) {
     case 'cradlepoint':
-      return readCradlepointGps(source, creds);
+      return readCradlepointGps(source, creds());
     case 'peplink':
-      return readPeplinkGps(source, creds);
+      return readPeplinkGps(source, creds());
     case 'glinet':
-      return readGlinetAnyGps(source, creds);
+      return readGlinetAnyGps(source, creds());
     case 'nmea':
       return readNmeaOnce(source);
     case 'starlink':

@@ -4,7 +4,9 @@ import { resetCredentialsForTests } from '../../platform';
 import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { lanWebFetch, SimLan } from '../../../sim/lan';
 import { startTrapSim, type TrapSim } from '../../../sim/trap/server';
-import { readGpsSourceFix, saveGpsCredentials, type GpsSourceRecord } from '../index';
+import { startLanRouter, type RouterSim } from '../../../sim/routers';
+import type { LanDevice } from '../../../sim/lan';
+import { GPS_SIGN_IN_MOVED_MESSAGE, gpsSourceAddress, readGpsSourceFix, saveGpsCredentials, type GpsSourceRecord } from '../index';
 
 // A GPS source's host comes from the synced device list, so anyone who can
 // write a record can try to point a router sign-in at another server. The
@@ -98,5 +100,48 @@ describe('a hostile host text reaches no server', () => {
     expect(wrong).toEqual([]);
     expect(trap.received).toEqual([]);
     expect(trap.credentialsReceived()).toEqual([]);
+  });
+});
+
+describe('a saved sign-in stays with the address it was saved for', () => {
+  const routers: LanDevice<RouterSim>[] = [];
+  afterEach(async () => {
+    for (const r of routers.splice(0)) await r.close();
+  });
+
+  it.each<Road>(['desktop shell', 'web request'])('by %s: a synced record that moved its host gets no password until the user signs in there', async (road) => {
+    takeRoad(road);
+    const fix = { lat: -33.8568, lon: 151.2153, acc: 6 };
+    const home = await startLanRouter(lan, '192.168.50.40', { model: 'cradlepoint', lanPort: 80, fix, ...SIGN_IN });
+    const other = await startLanRouter(lan, '192.168.50.41', { model: 'cradlepoint', lanPort: 80, fix, ...SIGN_IN });
+    routers.push(home, other);
+    const at = (host: string, gpsPort = 80): GpsSourceRecord => ({ id: 'kst_gps_moved', type: 'gps_source', gpsSource: 'cradlepoint', gpsHost: host, gpsPort });
+    saveGpsCredentials('kst_gps_moved', SIGN_IN, gpsSourceAddress(at('192.168.50.40')));
+    await expect(readGpsSourceFix(at('192.168.50.40'))).resolves.toMatchObject({ acc: 6 });
+
+    for (const moved of [at('192.168.50.41'), at('127.0.0.1', trap.port), at('192.168.50.40', 8080)]) {
+      await expect(readGpsSourceFix(moved)).rejects.toThrow(GPS_SIGN_IN_MOVED_MESSAGE);
+    }
+    // The same address written another way is no move.
+    await expect(readGpsSourceFix(at('192.168.50.40:8080'))).resolves.toMatchObject({ acc: 6 });
+    expect(other.sim.state.requests).toEqual([]);
+    expect(trap.received).toEqual([]);
+
+    saveGpsCredentials('kst_gps_moved', SIGN_IN, gpsSourceAddress(at('192.168.50.41')));
+    await expect(readGpsSourceFix(at('192.168.50.41'))).resolves.toMatchObject({ acc: 6 });
+    await expect(readGpsSourceFix(at('192.168.50.40'))).rejects.toThrow(GPS_SIGN_IN_MOVED_MESSAGE);
+    expect(home.sim.state.requests).toHaveLength(2);
+  });
+
+  it('a sign-in saved before addresses were bound is bound where it is first used', async () => {
+    takeRoad('web request');
+    const fix = { lat: 1, lon: 2, acc: 6 };
+    const home = await startLanRouter(lan, '192.168.50.42', { model: 'cradlepoint', lanPort: 80, fix, ...SIGN_IN });
+    routers.push(home);
+    saveGpsCredentials('kst_gps_old', SIGN_IN);
+    const at = (host: string): GpsSourceRecord => ({ id: 'kst_gps_old', type: 'gps_source', gpsSource: 'cradlepoint', gpsHost: host, gpsPort: 80 });
+    await expect(readGpsSourceFix(at('192.168.50.42'))).resolves.toMatchObject({ acc: 6 });
+    await expect(readGpsSourceFix({ ...at('127.0.0.1'), gpsPort: trap.port })).rejects.toThrow(GPS_SIGN_IN_MOVED_MESSAGE);
+    expect(trap.received).toEqual([]);
   });
 });

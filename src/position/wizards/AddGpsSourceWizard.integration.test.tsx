@@ -30,6 +30,9 @@ beforeEach(() => {
   hub.state.gpsDiscoverable = [];
 });
 
+/** What the wizard added: the list less the vessel's hub record, which signing the hub left. */
+const added = () => getDevices().filter((d) => d.hubRole !== true);
+
 const feed = (host: string, fix: { lat: number; lon: number } | null, port = 10110) => ({ host, port, protocol: 'tcp', sentences: ['GGA', 'RMC'], fix });
 
 function open(onClose = vi.fn(), onRouter = vi.fn()) {
@@ -50,7 +53,7 @@ describe('the source step', () => {
     const label = { peplink: /Peplink router GPS/, cradlepoint: /Cradlepoint router GPS/, starlink: /Starlink GPS/ }[vendor]!;
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(onRouter).toHaveBeenCalledWith(vendor);
-    expect(getDevices()).toEqual([]);
+    expect(added()).toEqual([]);
   });
 
   it('NMEA fills the default port, and "← Change" goes back', async () => {
@@ -105,7 +108,7 @@ describe('adding the source', () => {
     await toNmea();
     fireEvent.click(screen.getByRole('button', { name: 'Add Source' }));
     expect(screen.getByText('Enter the address of the source.')).toBeTruthy();
-    expect(getDevices()).toEqual([]);
+    expect(added()).toEqual([]);
   });
 
   it('hands it to the hub and stores it as the hub\'s', async () => {
@@ -116,7 +119,7 @@ describe('adding the source', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add Source' }));
     await screen.findByText('GPS Source Added!');
     expect(screen.getByText(/Your hub has the router sign-in and will read the position from now on/)).toBeTruthy();
-    const [record] = getDevices();
+    const [record] = added();
     expect(record).toMatchObject({ type: 'gps_source', role: 'GPS', name: 'NMEA 0183 over TCP/UDP', gpsSource: 'nmea', gpsHost: '10.0.0.7', gpsPort: 10110, gpsPollSec: 30, gpsMode: 'poll', gpsViaHub: true });
     expect(record?.id).toMatch(/^kst_gps_[a-z0-9]{9}$/);
     const sent = hub.state.requestsTo('/api/hub/gps').map((r) => JSON.parse(r.body) as Record<string, unknown>);
@@ -131,7 +134,7 @@ describe('adding the source', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add Source' }));
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toMatch(/^Couldn't hand this to the vessel's hub \(.+\)\. From here the hub must read it; add it from the desktop app instead\.$/);
-    expect(getDevices()).toEqual([]);
+    expect(added()).toEqual([]);
     expect(field('Source address').value).toBe('10.0.0.7');
   });
 });
@@ -166,7 +169,7 @@ describe('in the desktop shell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add Source' }));
     await screen.findByText('GPS Source Added!');
     expect(screen.getByText(/^Couldn't hand this to the vessel's hub \(.+\) — this device will poll it instead\./)).toBeTruthy();
-    const [record] = getDevices();
+    const [record] = added();
     expect(record).toMatchObject({ gpsHost: '192.168.50.30', gpsMode: 'listen' });
     expect(record && 'gpsViaHub' in record).toBe(false);
   });

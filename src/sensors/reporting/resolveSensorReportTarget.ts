@@ -137,14 +137,20 @@ export async function resolveSensorReportTarget(cloudBase: string, secret: strin
       }
     }
     facts.sensorHost = host;
+    const identify = c.identify ?? identifyHub;
+    // Only the hubs signed to the vessel may be trusted with its secret.
+    const ids = devices.filter(isVesselHubRecord).map((d) => d.id);
+    if (!answer.reachable && host !== '') {
+      // The key went nowhere unproven; a hub that names another id of itself is another vessel's.
+      const id = await attempt(() => identify(host, port), null);
+      if (id !== null && !ids.includes(id)) facts.hubAnsweredOnLan = true;
+    }
     if (answer.reachable) {
       const status = answer.status;
       facts.hubAnsweredOnLan = true;
       facts.hubEnabled = status.enabled !== false;
       facts.hubIngestArmed = status.shellyIngestArmed === true;
-      // Only the hubs signed to the vessel may be trusted with its secret.
-      const ids = devices.filter(isVesselHubRecord).map((d) => d.id);
-      const proven = status.hubId !== undefined ? ids.includes(status.hubId) : ids.includes((await attempt(() => (c.identify ?? identifyHub)(host, port), null)) ?? '');
+      const proven = status.hubId !== undefined ? ids.includes(status.hubId) : ids.includes((await attempt(() => identify(host, port), null)) ?? '');
       facts.hubVid = proven ? (status.vid ?? '') : '';
       if (secret !== '' && vid !== '' && facts.hubVid === vid && facts.hubEnabled) {
         facts.hubIngestArmed = await armWhenNeeded(vid, secret, facts.hubIngestArmed, c.arm ?? armHubShellyIngest);

@@ -214,10 +214,28 @@ describe('hubs elsewhere on the vessel’s network', () => {
     for (const h of [stranger, rogue]) expect(h.sim.state.requestsTo('/api/hub/identity')).toHaveLength(1);
   });
 
-  it('gives another vessel’s hub at the stored host the cloud, with its sentence, and never the secret', async () => {
+  it('gives another vessel’s hub at the stored host the cloud, with its sentence, and never the key or the secret', async () => {
+    await vessels.close();
+    closers.shift();
     device.local.setItem(HUB_HOST_KEY, '192.168.50.9');
     expect(await resolveSensorReportTarget(CLOUD_BASE, CANARY)).toEqual({ kind: 'cloud', base: CLOUD_BASE, reason: SENSOR_REPORT_REASONS.otherVessel });
     expect(other.sim.state.requestsTo('/api/hub/config')).toEqual([]);
+    expect(other.sim.state.requestsTo('/api/hub/status')).toEqual([]);
+  });
+
+  it('passes over another vessel’s hub at the stored host, unsent, and finds the vessel’s own by its identity', async () => {
+    device.local.setItem(HUB_HOST_KEY, '192.168.50.9');
+    expect(await resolveSensorReportTarget(CLOUD_BASE, CANARY)).toEqual({ kind: 'hub', base: 'http://192.168.50.30:8722', reason: SENSOR_REPORT_REASONS.hub });
+    expect(other.sim.state.requestsTo('/api/hub/status')).toEqual([]);
+    expect(vessels.sim.state.shellySecret).toBe(CANARY);
+  });
+
+  it('sends a rogue that took the stored hub address no key: it proves nothing with its identity', async () => {
+    await vessels.close();
+    closers.shift();
+    device.local.setItem(HUB_HOST_KEY, '192.168.50.25');
+    expect(await resolveSensorReportTarget(CLOUD_BASE, CANARY)).toEqual({ kind: 'cloud', base: CLOUD_BASE, reason: SENSOR_REPORT_REASONS.otherVessel });
+    expect(rogue.sim.state.requestsTo('/api/hub/identity').length).toBeGreaterThan(0);
   });
 
   it('finds nothing to trust when only strangers answer: the hub didn’t answer', async () => {
