@@ -1,3 +1,5 @@
+export type { GpsHealth, ModemInfo, RouterFix } from './routerRecords';
+export { routerDriverFor } from './drivers/registry';
 export * from './credentials/routerCredentials';
 export * from './credentials/forgetRouterCredentials';
 export { isGlinet4xUnavailable, resetGlinetSessions, routerOrigin } from './glinet/glinetRpc';
