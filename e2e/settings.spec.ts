@@ -222,3 +222,43 @@ test('"Remove demo boat" asks first: dismissing keeps the demo boat, accepting t
   await settings.button('Remove demo boat').click();
   await expect(page.getByText("You're signed in. How do you want to start?")).toBeVisible();
 });
+
+test('with "Last used vessel", the vessel switched to in Settings is the one a reload opens', async ({ page, mv }) => {
+  const { account, vids } = await ownerWithVessel(mv, 'set-last-used', ['Alpha', 'Bravo']);
+  const settings = new SettingsPage(page, mv);
+  await settings.signIn(account);
+  await settings.open();
+  await expect(page.getByLabel('When the app opens')).toHaveValue('last');
+  await settings.profileSelector().selectOption(vids[1]!);
+  await settings.button('Switch').click();
+  await expect(settings.nicknameShown()).toHaveText('Bravo');
+  await page.reload();
+  await expect(settings.app.tabBar()).toBeVisible({ timeout: 30_000 });
+  await settings.open();
+  await expect(settings.nicknameShown()).toHaveText('Bravo');
+  expect((await settings.app.storage(['lt_active_vehicle_id']))['lt_active_vehicle_id']).toBe(vids[1]);
+});
+
+test('with "Last used vessel", a reload keeps the demo boat when it was the one switched to', async ({ page, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'set-last-demo');
+  const settings = new SettingsPage(page, mv);
+  await page.goto(`${mv.appUrl}/`);
+  await settings.app.login.signIn(account.email, PASSWORD);
+  await page.getByRole('button', { name: /Load the demo boat/ }).click();
+  await settings.app.expectMainLayout();
+  await settings.open();
+  await settings.button('+ New').click();
+  const add = settings.dialog('Add New Vessel');
+  await add.getByLabel('Vessel name').fill('Charlie');
+  await add.getByRole('button', { name: 'Create' }).click();
+  await expect(settings.nicknameShown()).toHaveText('Charlie');
+
+  await settings.profileSelector().selectOption('demo-vehicle');
+  await settings.button('Switch').click();
+  await expect.poll(async () => (await settings.app.storage(['lt_active_vehicle_id']))['lt_active_vehicle_id']).toBe('demo-vehicle');
+  await page.reload();
+  await expect(settings.app.tabBar()).toBeVisible({ timeout: 30_000 });
+  await settings.open();
+  await expect(settings.profileSelector()).toHaveValue('demo-vehicle');
+  expect((await settings.app.storage(['lt_active_vehicle_id']))['lt_active_vehicle_id']).toBe('demo-vehicle');
+});

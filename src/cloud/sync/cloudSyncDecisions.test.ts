@@ -80,6 +80,8 @@ describe('chooseStartupVessel', () => {
     ['"last" and the current vessel is only local', 'last', '', 'loc', ['b', 'c'], ['loc'], 'b'],
     ['no current vessel', 'last', '', '', ['c'], [], 'c'],
     ['an empty cloud list', 'last', '', 'loc', [], ['loc'], null],
+    ['"last" on the demo boat, which no own list holds', 'last', '', 'demo-vehicle', ['b'], ['demo-vehicle', 'b'], null],
+    ['"default" naming an own vessel while on the demo boat', 'default', 'b', 'demo-vehicle', ['b'], ['demo-vehicle', 'b'], 'b'],
   ] as const)('%s', (_n, mode, profileActiveId, currentId, cloudIds, localIds, expected) => {
     expect(chooseStartupVessel({ mode, profileActiveId, currentId, cloudIds, localIds })).toBe(expected);
   });

@@ -90,7 +90,8 @@ export function chooseStartupVessel({ mode, profileActiveId, currentId, cloudIds
   const known = new Set([...cloudIds, ...localIds]);
   let candidate = currentId;
   if (mode === 'default' && profileActiveId !== '' && known.has(profileActiveId)) candidate = profileActiveId;
-  else if (!cloudIds.includes(currentId) && cloudIds[0] !== undefined) candidate = cloudIds[0];
+  // The demo boat is shared, never in the user's own list: the user chose it, so "last" keeps it.
+  else if (!cloudIds.includes(currentId) && !isDemoVehicle(currentId) && cloudIds[0] !== undefined) candidate = cloudIds[0];
   return candidate !== '' && known.has(candidate) && candidate !== currentId ? candidate : null;
 }
 

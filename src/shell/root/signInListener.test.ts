@@ -194,6 +194,20 @@ describe('one sign-in decision', () => {
     expect(getActiveVehicleId()).toBe(want);
   });
 
+  it('a reload of a tab that took the user in keeps the demo vessel the user switched to; the next sign-in after a sign-out leaves it again', async () => {
+    local.setItem(DATA_OWNER_UID_KEY, 'u1');
+    vessels(['v_a']);
+    await decideSignIn(user('u1'), fakes().deps);
+    addDemoVehicle();
+    expect(getActiveVehicleId()).toBe('demo-vehicle');
+    await decideSignIn(user('u1'), fakes().deps);
+    expect(getActiveVehicleId()).toBe('demo-vehicle');
+
+    await decideSignIn(null, fakes({ dataOwnerCheck: async () => ({ wiped: false }) }).deps);
+    await decideSignIn(user('u1'), fakes().deps);
+    expect(getActiveVehicleId()).toBe('v_a');
+  });
+
   it('an own vessel stays active', async () => {
     local.setItem(DATA_OWNER_UID_KEY, 'u1');
     vessels(['v_a', 'v_b']);

@@ -20,6 +20,8 @@ import {
   onWindowEvent,
   reloadPage,
   safeGet,
+  safeRemove,
+  safeSet,
   sessionStore,
   type KeyValueStorage,
   WINDOW_EVENTS,
@@ -97,6 +99,13 @@ const defaultSignInListenerDeps: SignInListenerDeps = {
   cancelTimer: (t) => platformClock.cancelTimer(t as ClockTimer),
 };
 
+/**
+ * The user this tab has already taken in (session storage). A reload restores
+ * the session without a new sign-in, and then the vessel the user last chose,
+ * the demo boat included, stays active.
+ */
+export const TAB_SIGNED_IN_UID_KEY = 'mv.signin.tabUid';
+
 /** Leaves the demo vessel for the first other known vessel; a failed switch is ignored. */
 function leaveDemoVessel(): void {
   const target = pickVesselInsteadOfDemo(getActiveVehicleId(), DEMO_VEHICLE_ID, Object.keys(getVehiclesMap()), getDeletedVehicleIds());
@@ -135,7 +144,10 @@ export async function decideSignIn(user: SignInUser | null, deps: SignInListener
     return { kind: 'wiped' };
   }
   if (!live()) return { kind: 'held' };
-  if (user) leaveDemoVessel();
+  if (user) {
+    if (safeGet(TAB_SIGNED_IN_UID_KEY, deps.session()) !== user.uid) leaveDemoVessel();
+    safeSet(TAB_SIGNED_IN_UID_KEY, user.uid, deps.session());
+  } else safeRemove(TAB_SIGNED_IN_UID_KEY, deps.session());
   const outcome: SignInOutcome = { kind: 'signed', user, hasVessel: hasActiveVehicle() };
   if (user) {
     void deps.requestWelcome(user).catch(() => undefined);
