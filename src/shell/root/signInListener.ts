@@ -104,7 +104,7 @@ const defaultSignInListenerDeps: SignInListenerDeps = {
  * the session without a new sign-in, and then the vessel the user last chose,
  * the demo boat included, stays active.
  */
-export const TAB_SIGNED_IN_UID_KEY = 'mv.signin.tabUid';
+const TAB_SIGNED_IN_UID_KEY = 'mv.signin.tabUid';
 
 /** Leaves the demo vessel for the first other known vessel; a failed switch is ignored. */
 function leaveDemoVessel(): void {
