@@ -90,6 +90,12 @@ describe('restart after a run', () => {
     expect(kinds(plan.effects).includes('schedule-restart')).toBe(restarts);
   });
 
+  it('a run this card showed only from the cloud’s copy is never restarted when a hub reading finds it closed', () => {
+    const plan = planHubReading(input({ shownWatering: true, shownRemain: 0, memory: { runSeenAt: 0 }, profile: { autoRestartNormal: true } }));
+    expect(kinds(plan.effects)).not.toContain('schedule-restart');
+    expect(logs(plan.effects)).toEqual([]);
+  });
+
   it('a close sent before this run began does not count as closing it', () => {
     const plan = planHubReading(
       input({ shownWatering: true, shownRemain: 10, memory: { runSeenAt: NOW - 5000 }, profile: { autoRestartNormal: true }, commands: { lastCloseAt: NOW - 60_000 } }),

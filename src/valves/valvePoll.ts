@@ -146,7 +146,9 @@ export function planHubReading(input: HubPollInput): HubPollPlan {
 
   const memory: PollMemory = { ...input.memory };
   const closedByApp = c.lastCloseAt > 0 && memory.runSeenAt > 0 && c.lastCloseAt >= memory.runSeenAt;
-  const decision = autoRestartDecision(
+  // A run's remaining time comes only from a hub reading of it. One shown only from the cloud's copy (this card came up while the hub was away) never counts as timed out: its unknown remainder would read as 0 and reopen a valve just closed by hand.
+  const seenOnHub = memory.runSeenAt > 0;
+  const decision = !seenOnHub ? 'none' : autoRestartDecision(
     input.shownWatering === true,
     watering,
     profile.autoRestartNormal,

@@ -241,6 +241,8 @@ export class FeedServer {
       const message = typeof body['error'] === 'string' ? body['error'] : 'Refused by a test fault.';
       this.send(session, frameText({ t: 'error', topic, code, message }));
     };
+    // A delay without end holds the subscription unanswered for ever, as a stalled server does.
+    if (fault.delayMs === Infinity) return;
     if (fault.delayMs && fault.delayMs > 0) setTimeout(act, fault.delayMs).unref();
     else act();
   }

@@ -42,6 +42,11 @@ afterAll(async () => {
     { property: 'closes silent', value: sum((v) => v.silent) },
     { property: 'floods', value: sum((v) => v.floods) },
     { property: 'automatic starts after a flood or manual close', value: sum((v) => v.autoStartsAfterClose) },
+    { property: 'configuration edits', value: sum((v) => v.edits) },
+    { property: 'edits refused at once by a full storage', value: sum((v) => v.editsRefused) },
+    { property: 'conflicts shown', value: sum((v) => v.conflictsShown) },
+    { property: 'edits lost', value: sum((v) => v.editsLost) },
+    { property: 'seeds whose devices did not end equal', value: all.filter((v) => v.converged === false).length },
     { property: 'crashes and unhandled rejections', value: sum((v) => v.crashes) },
     { property: 'heap growth, hour one to the end (max %)', value: heaps.length ? Math.max(...heaps).toFixed(1) : '—' },
   ]);

@@ -14,6 +14,11 @@ export type SoakEvent =
   | { t: number; kind: 'close result'; id: number; result: CloseResult; ms: number; detail: string }
   | { t: number; kind: 'valve'; action: 'open' | 'close'; by: string }
   | { t: number; kind: 'flood'; on: boolean }
+  | { t: number; kind: 'edit'; device: SoakDevice; entity: string; value: string; prev: string; refused: boolean }
+  | { t: number; kind: 'conflict shown'; device: SoakDevice; keys: string[] }
+  | { t: number; kind: 'sync failure shown'; device: SoakDevice; text: string }
+  | { t: number; kind: 'storage cleared'; device: SoakDevice }
+  | { t: number; kind: 'config final'; drift: string[]; values: Record<string, string> }
   | { t: number; kind: 'heap'; bytes: number }
   | { t: number; kind: 'crash'; message: string };
 
@@ -32,6 +37,13 @@ export interface SoakVerdict {
   silent: number;
   floods: number;
   autoStartsAfterClose: number;
+  edits: number;
+  /** Edits the device's full storage refused at once (the screen says so). */
+  editsRefused: number;
+  editsLost: number;
+  conflictsShown: number;
+  /** Every device equal to the cloud at the end, nothing left unsent. */
+  converged: boolean | null;
   crashes: number;
   /** Heap at the end against the heap at hour one, in per cent; null when not measured. */
   heapGrowthPct: number | null;
@@ -49,7 +61,7 @@ const HEAP_GROWTH_LIMIT_PCT = 10;
  */
 export function judgeSoak(history: readonly SoakEvent[]): SoakVerdict {
   const failures: SoakFailure[] = [];
-  const v: SoakVerdict = { closes: 0, closesFailedShown: 0, limitsUnheldHubDown: 0, silent: 0, floods: 0, autoStartsAfterClose: 0, crashes: 0, heapGrowthPct: null, failures };
+  const v: SoakVerdict = { closes: 0, closesFailedShown: 0, limitsUnheldHubDown: 0, silent: 0, floods: 0, autoStartsAfterClose: 0, edits: 0, editsRefused: 0, editsLost: 0, conflictsShown: 0, converged: null, crashes: 0, heapGrowthPct: null, failures };
   const closeOf = new Map<number, Extract<SoakEvent, { kind: 'close' }>>();
   let blockedBy: { t: number; why: string } | null = null;
   for (const e of history) {
@@ -89,6 +101,7 @@ export function judgeSoak(history: readonly SoakEvent[]): SoakVerdict {
         break;
     }
   }
+  judgeEdits(history, v);
   const heaps = history.filter((e): e is Extract<SoakEvent, { kind: 'heap' }> => e.kind === 'heap');
   const first = heaps[0];
   const last = heaps.at(-1);
@@ -97,6 +110,39 @@ export function judgeSoak(history: readonly SoakEvent[]): SoakVerdict {
     if (v.heapGrowthPct > HEAP_GROWTH_LIMIT_PCT) failures.push({ property: 'heap growth', at: last.t, message: `heap grew ${v.heapGrowthPct.toFixed(1)} % from hour one to the end` });
   }
   return v;
+}
+
+const keyOf = (entity: string) => entity.split('/')[0]!;
+
+/**
+ * An edit is accounted for when its value is the final one, when its device
+ * was told of a conflict on its key after it, or when a later edit was made
+ * on top of it (that device held its value). Any other edit is lost. At the
+ * end every device must equal the cloud with nothing left unsent.
+ */
+function judgeEdits(history: readonly SoakEvent[], v: SoakVerdict): void {
+  const final = history.find((e): e is Extract<SoakEvent, { kind: 'config final' }> => e.kind === 'config final');
+  const edits = history.filter((e): e is Extract<SoakEvent, { kind: 'edit' }> => e.kind === 'edit');
+  const conflicts = history.filter((e): e is Extract<SoakEvent, { kind: 'conflict shown' }> => e.kind === 'conflict shown');
+  v.conflictsShown = conflicts.length;
+  for (const e of edits) {
+    if (e.refused) {
+      v.editsRefused += 1;
+      continue;
+    }
+    v.edits += 1;
+    if (!final) continue;
+    const kept = final.values[e.entity] === e.value;
+    const told = conflicts.some((c) => c.device === e.device && c.t >= e.t && c.keys.includes(keyOf(e.entity)));
+    const builtOn = edits.some((l) => l.t > e.t && l.entity === e.entity && !l.refused && l.prev === e.value);
+    if (kept || told || builtOn) continue;
+    v.editsLost += 1;
+    v.failures.push({ property: 'lost edit', at: final.t, message: `the ${e.device}'s edit of ${e.entity} to ${JSON.stringify(e.value)} at ${clockText(e.t)} is gone (final ${JSON.stringify(final.values[e.entity])}) and nobody was told` });
+  }
+  if (final) {
+    v.converged = final.drift.length === 0;
+    if (!v.converged) v.failures.push({ property: 'devices differ', at: final.t, message: final.drift.join('; ') });
+  }
 }
 
 /** A clock offset as h:mm:ss. */
@@ -114,6 +160,12 @@ function clockText(t: number): string {
 export function historyShowing(history: readonly SoakEvent[], failure: SoakFailure): SoakEvent[] {
   const upTo = history.filter((e) => e.t <= failure.at);
   let from = 0;
+  if (failure.property === 'lost edit' || failure.property === 'devices differ') {
+    const edit = failure.property === 'lost edit' ? upTo.find((e) => e.kind === 'edit' && failure.message.includes(JSON.stringify(e.value))) : undefined;
+    const since = edit?.t ?? 0;
+    const entity = edit?.kind === 'edit' ? edit.entity : null;
+    return upTo.filter((e) => e.t >= since && (e.kind !== 'edit' || entity === null || e.entity === entity) && e.kind !== 'heap' && e.kind !== 'valve' && e.kind !== 'close' && e.kind !== 'close result' && e.kind !== 'user start' && e.kind !== 'start result');
+  }
   for (let i = upTo.length - 1; i >= 0; i--) {
     const e = upTo[i]!;
     if (e.kind === 'close' || e.kind === 'user start') {
@@ -148,6 +200,16 @@ export function eventText(e: SoakEvent): string {
       return `${at}  valve ${e.action} by ${e.by}`;
     case 'flood':
       return `${at}  flood ${e.on ? 'raised' : 'cleared'}`;
+    case 'edit':
+      return `${at}  ${e.device}: edit ${e.entity} ${JSON.stringify(e.prev)} → ${JSON.stringify(e.value)}${e.refused ? ' (refused: storage full)' : ''}`;
+    case 'conflict shown':
+      return `${at}  ${e.device}: conflict shown on ${e.keys.join(', ')}`;
+    case 'sync failure shown':
+      return `${at}  ${e.device}: ${e.text}`;
+    case 'storage cleared':
+      return `${at}  ${e.device}: storage cleared (reinstalled)`;
+    case 'config final':
+      return `${at}  final configuration${e.drift.length ? ` — DRIFT: ${e.drift.join('; ')}` : ', every device equal'}`;
     case 'heap':
       return `${at}  heap ${(e.bytes / 1e6).toFixed(1)} MB`;
     case 'crash':

@@ -12,7 +12,23 @@ import { installScriptedPhone, startValveRig, trackFetch, type ValveRig } from '
 import { startOwnerFeed, stopFeed, type ScreenRig } from '../valveScreenRig';
 import type { ClockDriver } from '../clockDriver';
 import { mountSoakCard, type MountedCard } from './soakValves';
-import { soakSchedule, SOAK_HOURS, type SoakDevice, type SoakFault, type SoakOp, type SoakSchedule } from './soakSchedule';
+import { configKeyLabel } from '../../cloud/config/configTexts';
+import { ACTIVE_VEHICLE_KEY } from '../../cloud/vessel/vehicleMap';
+import { IS_OWNER_KEY, MY_ROLE_KEY } from '../../cloud/vessel/roles';
+import type { DocData } from '../../cloud/api/query';
+import {
+  EDIT_ENTITIES,
+  QuotaStorage,
+  deviceDrift,
+  editValue,
+  entityValue,
+  seedDeviceConfig,
+  startDeviceSync,
+  startingConfig,
+  writeEdit,
+  type SyncedDevice,
+} from './soakEdits';
+import { soakSchedule, CALM_TAIL_MS, SOAK_HOURS, type SoakDevice, type SoakFault, type SoakOp, type SoakSchedule } from './soakSchedule';
 import type { CloseKind, CloseResult, SoakEvent } from './soakHistory';
 
 const MIN = 60_000;
@@ -65,7 +81,7 @@ const collect: () => void = (() => {
 
 interface DeviceState {
   name: SoakDevice;
-  local: MemoryStorage;
+  local: QuotaStorage;
   session: MemoryStorage;
   /** The desktop's flood alarm stays on until the user clears it. */
   floodActive: boolean;
@@ -95,11 +111,20 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
   process.on('unhandledRejection', onRejection);
 
   const devices: Record<SoakDevice, DeviceState> = {
-    desktop: { name: 'desktop', local: new MemoryStorage(), session: new MemoryStorage(), floodActive: false },
-    web: { name: 'web', local: new MemoryStorage(), session: new MemoryStorage(), floodActive: false },
-    phone: { name: 'phone', local: new MemoryStorage(), session: new MemoryStorage(), floodActive: false },
+    desktop: { name: 'desktop', local: new QuotaStorage(), session: new MemoryStorage(), floodActive: false },
+    web: { name: 'web', local: new QuotaStorage(), session: new MemoryStorage(), floodActive: false },
+    phone: { name: 'phone', local: new QuotaStorage(), session: new MemoryStorage(), floodActive: false },
   };
-  for (const d of Object.values(devices)) d.local.setItem('lt_devices', JSON.stringify([HUB_DEVICE, VALVE_DEVICE]));
+  // The vessel's configuration, the same in the cloud and on every device at the start.
+  const vid = vr.crew.vid;
+  const docPath = `vehicles/${vid}`;
+  const config = startingConfig([HUB_DEVICE, VALVE_DEVICE]);
+  const ownership = vr.cloud.store.get(docPath) ?? {};
+  vr.cloud.store.set(docPath, { owner: ownership['owner'], allowedUsers: ownership['allowedUsers'], members: ownership['members'], ...config, configRev: 0 });
+  for (const d of Object.values(devices)) {
+    setStoragesForTests(d.local, d.session);
+    seedDeviceConfig(d.local, vid, config, 0);
+  }
 
   // A clean vessel: every peer answering, the valve closed and linked, nothing held.
   vr.cloud.faults.clear();
@@ -120,12 +145,18 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
       if (f.kind === 'relay stalls after headers') out.push({ path: '/api/hub/relay', status: 200, body: {}, bodyDelayMs: Infinity });
       if (f.kind === 'relay refuses') out.push({ path: '/api/hub/relay', status: 500, body: { code: 'internal', error: 'The relay failed.' } });
     }
+    // The cloud as a whole after the relay's own trouble: every call of the app's API.
+    for (const f of active) {
+      if (f.kind === 'cloud 5xx') out.push({ path: '/api/', prefix: true, status: 503, body: { code: 'unavailable', error: 'The service is unavailable.' } });
+      if (f.kind === 'cloud times out') out.push({ path: '/api/', prefix: true, delayMs: Infinity });
+    }
     return out;
   };
   const applyFaults = async () => {
     vr.cloud.faults.clear();
     for (const f of cloudFaults()) vr.cloud.faults.add(f);
     const kinds = new Set([...active].map((f) => f.kind));
+    for (const d of Object.values(devices)) d.local.fill([...active].some((f) => f.kind === 'storage full' && f.device === d.name));
     vr.hub.state.faults.clear();
     if (kinds.has('hub down')) vr.hub.state.faults.add({ path: '/api/hub/', prefix: true, drop: true });
     vr.gateway.state.busy = kinds.has('gateway refuses');
@@ -142,7 +173,7 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
     void driver.track(applyFaults());
   };
   for (const f of schedule.faults) {
-    if (!VALVE_FAULTS.has(f.kind)) continue;
+    if (!RUN_FAULTS.has(f.kind)) continue;
     timers.push(clock.startTimer(() => switchFault(f, true), f.from));
     timers.push(clock.startTimer(() => switchFault(f, false), f.to));
   }
@@ -172,7 +203,15 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
   };
 
   // ---- the devices ----
+  let front: SoakDevice | null = null;
+  const syncSetup = { driver, vid, uid: vr.crew.owner.uid, isActive: (name: SoakDevice) => front === name, at };
+  const synced: Record<SoakDevice, SyncedDevice> = {
+    desktop: startDeviceSync('desktop', syncSetup),
+    web: startDeviceSync('web', syncSetup),
+    phone: startDeviceSync('phone', syncSetup),
+  };
   const switchToDevice = (d: DeviceState) => {
+    front = d.name;
     vi.unstubAllEnvs();
     vi.unstubAllGlobals();
     setStoragesForTests(d.local, d.session);
@@ -189,6 +228,7 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
       vi.stubGlobal('__MV_DESKTOP__', rig.shell.bridge);
     }
     trackFetch(vr);
+    synced[d.name].wake();
   };
   const mount = (d: DeviceState): MountedCard => {
     switchToDevice(d);
@@ -201,6 +241,79 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
       local: d.name !== 'web',
       floodActive: d.floodActive,
     });
+  };
+
+
+  // ---- configuration edits ----
+  const cloudDoc = (): DocData => vr.cloud.store.get(docPath) ?? {};
+  /** Reported conflicts and sync failures since the device's last look, into the history. */
+  const collectSyncNews = (d: SyncedDevice, seen: { conflicts: number; banners: number }) => {
+    for (const c of d.conflicts.slice(seen.conflicts)) record({ t: c.t, kind: 'conflict shown', device: d.name, keys: c.keys });
+    for (const b of d.banners.slice(seen.banners)) {
+      if (b.text.startsWith('Not saved: ')) record({ t: b.t, kind: 'conflict shown', device: d.name, keys: EDIT_KEYS.filter((k) => b.text.includes(configKeyLabel(k))) });
+      else record({ t: b.t, kind: 'sync failure shown', device: d.name, text: b.text });
+    }
+  };
+  /** The device comes to the front: the feed brings the vessel's document, what it changed is pushed, and it has `ms` of clock time. */
+  const syncTurn = async (name: SoakDevice, ms: number, change?: () => void) => {
+    const d = synced[name];
+    const seen = { conflicts: d.conflicts.length, banners: d.banners.length };
+    switchToDevice(devices[name]);
+    await act(async () => d.sync.onActiveDoc(vid, cloudDoc()));
+    if (change) {
+      change();
+      d.sync.onSettingsUpdated(false);
+    }
+    await driveTo(at() + ms);
+    await driveUntil(() => d.running === 0, 3 * MIN);
+    await act(async () => d.sync.onActiveDoc(vid, cloudDoc()));
+    collectSyncNews(d, seen);
+  };
+  let editSeq = 0;
+  const editOp = async (op: Extract<SoakOp, { kind: 'edit' }>) => {
+    const entity = EDIT_ENTITIES[op.entity % EDIT_ENTITIES.length]!;
+    const d = devices[op.device];
+    await syncTurn(op.device, Math.max(op.syncAfterMs, 20_000), () => {
+      const value = editValue(entity, op.device, ++editSeq);
+      const prev = entityValue((k) => d.local.getItem(k), entity);
+      const saved = writeEdit(d.local, entity, value);
+      record({ t: at(), kind: 'edit', device: op.device, entity, value, prev, refused: !saved });
+    });
+  };
+  const clearStorage = async (name: SoakDevice) => {
+    const d = devices[name];
+    switchToDevice(d);
+    // A reinstall loses what the device had not yet sent: that is the user's own act, so it waits until nothing is pending.
+    if (deviceDrift(vr.crew.owner.uid, vid, cloudDoc()).pending.length > 0) return;
+    record({ t: at(), kind: 'storage cleared', device: name });
+    synced[name].sync.dispose();
+    d.local.clear();
+    d.local.setItem(ACTIVE_VEHICLE_KEY, vid);
+    d.local.setItem(MY_ROLE_KEY, 'coowner');
+    d.local.setItem(IS_OWNER_KEY, '1');
+    synced[name] = startDeviceSync(name, syncSetup);
+    await syncTurn(name, 20_000);
+  };
+  /** Once the faults have stopped, every device takes turns until all agree with the cloud and hold nothing unsent. */
+  const converge = async () => {
+    let drift: string[] = [];
+    for (let round = 0; round < 6; round++) {
+      for (const name of SOAK_DEVICE_NAMES) await syncTurn(name, 30_000);
+      drift = [];
+      for (const name of SOAK_DEVICE_NAMES) {
+        switchToDevice(devices[name]);
+        const { pending, differs } = deviceDrift(vr.crew.owner.uid, vid, cloudDoc());
+        if (pending.length > 0) drift.push(`${name} has unsent ${pending.join(', ')}`);
+        if (differs.length > 0) drift.push(`${name} differs from the cloud in ${differs.join(', ')}`);
+      }
+      if (drift.length === 0) break;
+    }
+    const doc = cloudDoc();
+    const value = (k: string) => {
+      const v = doc[k];
+      return typeof v === 'string' ? v : null;
+    };
+    record({ t: at(), kind: 'config final', drift, values: Object.fromEntries(EDIT_ENTITIES.map((e) => [e, entityValue(value, e)])) });
   };
 
   let closeSeq = 0;
@@ -237,6 +350,8 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
   };
 
   const runOp = async (op: SoakOp) => {
+    if (op.kind === 'edit') return editOp(op);
+    if (op.kind === 'storage cleared') return clearStorage(op.device);
     if (op.kind === 'limit run') {
       const starter = mount(devices[op.device]);
       const open = await userStart(starter, op.device, op.minutes, op.litres).finally(() => {
@@ -307,7 +422,7 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
 
   try {
     for (const op of schedule.ops) {
-      if (!VALVE_OPS.has(op.kind)) continue;
+      if (!RUN_OPS.has(op.kind)) continue;
       await driveTo(Math.max(op.at, at()));
       if (!heapAtHourOne && at() >= HOUR) {
         heapAtHourOne = true;
@@ -319,9 +434,12 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
         record({ t: at(), kind: 'crash', message: `${op.kind} on the ${'device' in op ? op.device : '?'}: ${e instanceof Error ? e.message : String(e)}` });
       }
     }
+    await driveTo(Math.max(at(), hours * HOUR - CALM_TAIL_MS));
+    await converge();
     await driveTo(hours * HOUR);
     measureHeap();
   } finally {
+    for (const d of Object.values(synced)) d.sync.dispose();
     for (const t of timers) clock.cancelTimer(t);
     active.clear();
     await applyFaults();
@@ -333,5 +451,7 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
   return { schedule, history };
 }
 
-const VALVE_FAULTS = new Set<SoakFault['kind']>(['hub down', 'relay stalls after headers', 'relay refuses', 'gateway refuses', 'gateway silent']);
-const VALVE_OPS = new Set<SoakOp['kind']>(['limit run', 'wash-down', 'flood']);
+const SOAK_DEVICE_NAMES: readonly SoakDevice[] = ['desktop', 'web', 'phone'];
+const EDIT_KEYS = [...new Set(EDIT_ENTITIES.map((e) => e.split('/')[0]!))];
+const RUN_FAULTS = new Set<SoakFault['kind']>(['hub down', 'relay stalls after headers', 'relay refuses', 'gateway refuses', 'gateway silent', 'cloud 5xx', 'cloud times out', 'storage full']);
+const RUN_OPS = new Set<SoakOp['kind']>(['limit run', 'wash-down', 'flood', 'edit', 'storage cleared']);

@@ -8,7 +8,7 @@ export const SOAK_HOURS = 8;
 const HOUR = 3_600_000;
 const MIN = 60_000;
 /** The last stretch of the run is calm, so what the faults left undone has time to settle before it is judged. */
-const CALM_TAIL_MS = 30 * MIN;
+export const CALM_TAIL_MS = 30 * MIN;
 
 /** A fault of one peer, from one clock offset to another (offsets from the start of the run). */
 export type SoakFaultKind =
