@@ -1,10 +1,12 @@
 import type { BuildSettings } from '../../src/platform/settings';
 
-type MapBase = 'tileServerBase' | 'osmTilesBase' | 'usgsImageryBase' | 'openSeaMapBase' | 'iencBase' | 'nceiReliefBase' | 'noaaChartBase' | 'openFreeMapBase';
+type MapBase = 'tileServerBase' | 'encDirectBase' | 'tripPlannerSiteUrl' | 'osmTilesBase' | 'usgsImageryBase' | 'openSeaMapBase' | 'iencBase' | 'nceiReliefBase' | 'noaaChartBase' | 'openFreeMapBase';
 
 /** Each map endpoint setting, its build variable and where the tile simulator answers it. */
 export const TILE_SIM_BASES = {
   tileServerBase: { env: 'VITE_TILE_SERVER_BASE', path: '' },
+  encDirectBase: { env: 'VITE_ENC_DIRECT_BASE', path: '/enc' },
+  tripPlannerSiteUrl: { env: 'VITE_TRIP_PLANNER_URL', path: '/planner' },
   osmTilesBase: { env: 'VITE_OSM_TILES_BASE', path: '/osm' },
   usgsImageryBase: { env: 'VITE_USGS_IMAGERY_BASE', path: '/usgs' },
   openSeaMapBase: { env: 'VITE_OPENSEAMAP_BASE', path: '/openseamap' },

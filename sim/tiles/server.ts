@@ -3,8 +3,10 @@
  * vector tiles and survey shading with their metadata) and stand-ins for the
  * public services the map draws (street raster, imagery, seamarks, the three
  * export services, the street styles with their vector tiles and fonts), each
- * under its own path prefix. Test controls under `/__test/`: faults by path
- * (and area) and the log of every request.
+ * under its own path prefix, and the planner's depth and bathymetry tiles with
+ * the ENC Direct stand-in (`plannerTiles.ts`). Test controls under `/__test/`:
+ * faults by path (and area), the ENC answers' feature cap, and the log of
+ * every request with the form fields it sent.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -14,12 +16,15 @@ import { parseTileFault, TileFaultTable } from './faults';
 import { glyphRange } from './glyphs';
 import { flatTile, markTile, surveyTile } from './images';
 import { streetStyle } from './streetStyles';
+import { bathyMeta, bathyTile, depthMeta, depthTile, encQuery, type EncControls } from './plannerTiles';
 
 interface TileRequest {
   method: string;
   path: string;
   /** The query text without its "?". */
   query: string;
+  /** A POST's form fields, decoded. */
+  form?: Record<string, string>;
   at: number;
 }
 
@@ -28,6 +33,8 @@ export interface TileSim {
   readonly faults: TileFaultTable;
   /** Every request but the test controls', oldest first. */
   readonly requests: TileRequest[];
+  /** The ENC stand-in's feature cap; `/__test/enc` sets it. */
+  readonly enc: EncControls;
   close(): Promise<void>;
 }
 
@@ -74,6 +81,8 @@ const png = (body: Uint8Array): Answer => ({ status: 200, type: 'image/png', bod
 const json = (doc: unknown): Answer => ({ status: 200, type: 'application/json', body: JSON.stringify(doc) });
 const mvt = (body: Uint8Array): Answer => ({ status: 200, type: 'application/x-protobuf', body });
 const notFound: Answer = { status: 404, type: 'application/json', body: '{"error":"not found"}' };
+const orNotFound = (doc: unknown): Answer => (doc === null ? notFound : json(doc));
+const ENC_DEFAULTS: EncControls = { maxFeatures: 1000 };
 
 function tile(pathname: string, prefix: string, ext: string): [number, number, number] | null {
   if (!pathname.startsWith(prefix)) return null;
@@ -85,7 +94,13 @@ function tile(pathname: string, prefix: string, ext: string): [number, number, n
 function route(pathname: string, origin: string): Answer {
   if (pathname === '/tiles/chart/meta.json') return json({ maxZoom: CHART_MAX_ZOOM, numTiles: 4096 });
   if (pathname === '/tiles/bathy-shade/meta.json') return json(SURVEY);
-  let t = tile(pathname, '/tiles/chart/', 'mvt');
+  if (pathname === '/tiles/depth/meta.json') return json(depthMeta());
+  if (pathname === '/tiles/bathy/meta.json') return json(bathyMeta());
+  let t = tile(pathname, '/tiles/depth/', 'json');
+  if (t) return orNotFound(depthTile(...t));
+  t = tile(pathname, '/tiles/bathy/', 'json');
+  if (t) return orNotFound(bathyTile(...t));
+  t = tile(pathname, '/tiles/chart/', 'mvt');
   if (t) return mvt(chart.tile(...t));
   t = tile(pathname, '/tiles/bathy-shade/', 'png');
   if (t) {
@@ -142,6 +157,7 @@ export async function startTileSim(options: TileSimOptions = {}): Promise<TileSi
     },
     faults,
     requests,
+    enc: { ...ENC_DEFAULTS },
     async close() {
       for (const s of sockets) s.destroy();
       await new Promise<void>((r) => server.close(() => r()));
@@ -167,6 +183,17 @@ export async function startTileSim(options: TileSimOptions = {}): Promise<TileSi
       faults.clear();
       return send(res, { status: 204 });
     }
+    if (url.pathname === '/__test/enc' && method === 'POST') {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(await readBody(req));
+      } catch {
+        parsed = null;
+      }
+      const max = (parsed as { maxFeatures?: unknown } | null)?.maxFeatures;
+      sim.enc.maxFeatures = typeof max === 'number' && max >= 0 ? max : ENC_DEFAULTS.maxFeatures;
+      return send(res, { status: 204 });
+    }
     if (url.pathname === '/__test/requests' && method === 'GET') {
       const prefix = url.searchParams.get('prefix') ?? '';
       return send(res, json({ requests: requests.filter((r) => r.path.startsWith(prefix)) }));
@@ -186,7 +213,10 @@ export async function startTileSim(options: TileSimOptions = {}): Promise<TileSi
         return send(res, { status: 204 }, { 'access-control-allow-methods': 'GET, POST, DELETE', 'access-control-allow-headers': '*' });
       }
       if (url.pathname.startsWith('/__test/')) return control(req, res, url);
-      requests.push({ method, path: url.pathname, query: url.search.replace(/^\?/, ''), at: Date.now() });
+      const body = method === 'POST' ? await readBody(req) : '';
+      const logged: TileRequest = { method, path: url.pathname, query: url.search.replace(/^\?/, ''), at: Date.now() };
+      if (method === 'POST') logged.form = Object.fromEntries(new URLSearchParams(body));
+      requests.push(logged);
       if (requests.length > REQUEST_LOG_LIMIT) requests.splice(0, requests.length - REQUEST_LOG_LIMIT);
       const fault = faults.take(method, url.pathname);
       if (fault?.delayMs) await sleep(fault.delayMs);
@@ -197,6 +227,10 @@ export async function startTileSim(options: TileSimOptions = {}): Promise<TileSi
       if (fault?.status !== undefined) {
         const body = fault.raw ?? (fault.body !== undefined ? JSON.stringify(fault.body) : '');
         return send(res, { status: fault.status, type: fault.raw !== undefined ? 'text/plain' : 'application/json', body }, fault.headers);
+      }
+      if (url.pathname.startsWith('/enc/')) {
+        const answer = method === 'POST' || method === 'GET' ? encQuery(url.pathname, method === 'POST' ? new URLSearchParams(body) : url.searchParams, sim.enc) : null;
+        return send(res, answer === null ? notFound : json(answer));
       }
       send(res, method === 'GET' || method === 'HEAD' ? route(url.pathname, sim.url) : notFound);
     })().catch((e: unknown) => {

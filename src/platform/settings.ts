@@ -48,6 +48,10 @@ export interface BuildSettings {
   publicPageHost: string;
   /** The maker's tile server: chart vector tiles and survey shading under `/tiles/`. */
   tileServerBase: string;
+  /** NOAA ENC Direct, the chart service the depth check falls back to (its ArcGIS REST services). */
+  encDirectBase: string;
+  /** The trip planner web site that opens route share links. */
+  tripPlannerSiteUrl: string;
   /** OpenStreetMap's standard raster tiles. */
   osmTilesBase: string;
   /** USGS National Map imagery (its ArcGIS REST services). */
@@ -129,6 +133,8 @@ function fromEnv(env: SettingsEnv): BuildSettings {
     communityUrl: text(env, 'VITE_COMMUNITY_URL', 'https://community.marivane.app'),
     publicPageHost: text(env, 'VITE_PUBLIC_PAGE_HOST', 'share.marivane.app'),
     tileServerBase: text(env, 'VITE_TILE_SERVER_BASE', 'https://tiles.marivane.app'),
+    encDirectBase: text(env, 'VITE_ENC_DIRECT_BASE', 'https://encdirect.noaa.gov'),
+    tripPlannerSiteUrl: text(env, 'VITE_TRIP_PLANNER_URL', 'https://plan.marivane.app'),
     osmTilesBase: text(env, 'VITE_OSM_TILES_BASE', 'https://tile.openstreetmap.org'),
     usgsImageryBase: text(env, 'VITE_USGS_IMAGERY_BASE', 'https://basemap.nationalmap.gov'),
     openSeaMapBase: text(env, 'VITE_OPENSEAMAP_BASE', 'https://tiles.openseamap.org'),

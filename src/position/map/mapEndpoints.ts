@@ -3,6 +3,8 @@ import { buildSettings, type BuildSettings } from '../../platform';
 /** Where every map source comes from: the maker's tile server and the public services, each a setting of the build. */
 export interface MapEndpoints {
   tileServer: string;
+  encDirect: string;
+  tripPlanner: string;
   osmTiles: string;
   usgsImagery: string;
   openSeaMap: string;
@@ -17,6 +19,8 @@ const bare = (base: string) => base.trim().replace(/\/+$/, '');
 export function mapEndpoints(settings: BuildSettings = buildSettings()): MapEndpoints {
   return {
     tileServer: bare(settings.tileServerBase),
+    encDirect: bare(settings.encDirectBase),
+    tripPlanner: bare(settings.tripPlannerSiteUrl),
     osmTiles: bare(settings.osmTilesBase),
     usgsImagery: bare(settings.usgsImageryBase),
     openSeaMap: bare(settings.openSeaMapBase),

@@ -7,6 +7,8 @@ import { DEFAULT_MAP_VIEW_SETTINGS, type MapViewId, type MapViewSettings } from 
 
 const ENDPOINTS: MapEndpoints = {
   tileServer: 'https://tiles.test',
+  encDirect: 'https://enc.test',
+  tripPlanner: 'https://planner.test',
   osmTiles: 'https://osm.test',
   usgsImagery: 'https://usgs.test',
   openSeaMap: 'https://seamap.test',

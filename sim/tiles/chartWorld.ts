@@ -1,0 +1,176 @@
+/**
+ * The charted harbour the planner's sources read, made in code from a seed:
+ * depth areas of several chart bands (a coarse approach chart with a hole
+ * where nothing was surveyed, the harbour chart's cells, a dredged channel
+ * and shoals), rocks, wrecks and obstructions (some of unknown depth, and a
+ * rock garden past the danger list's cap), survey zones of confidence, a lake
+ * known only from survey soundings, and a depth area spanning the
+ * antimeridian. The depth tiles, the bathymetry tiles and the ENC Direct
+ * stand-in are all cut from this one world, so their answers agree.
+ */
+
+/** A ring of [lon, lat] vertices, closed. */
+type Ring = [number, number][];
+
+interface WorldDepthArea {
+  rings: Ring[];
+  drval1: number;
+  band: number;
+}
+
+export interface WorldFeature {
+  /** Esri geometry: `x`/`y`, `paths` or `rings`. */
+  geometry: { x: number; y: number } | { paths: Ring[] } | { rings: Ring[] };
+  attributes: Record<string, string | number | null>;
+}
+
+export interface ChartWorld {
+  depthAreas: WorldDepthArea[];
+  /** ENC Direct layers by id: 227 depth areas, 34/33/36 points, 156/158 areas, 99 lines, 223 zones of confidence. */
+  layers: Map<number, WorldFeature[]>;
+  /** Channel centrelines of the depth tiles. */
+  lanes: Ring[];
+  depthRegion: Box;
+  lakeRegion: Box;
+  /** A bathymetry region whose one tile has a grid of the wrong size. */
+  badBathyRegion: Box;
+  /** The lake bed in metres at a position; null where there is no sounding. */
+  lakeDepthAt(lat: number, lon: number): number | null;
+}
+
+export interface Box {
+  minLon: number;
+  maxLon: number;
+  minLat: number;
+  maxLat: number;
+}
+
+/** Where things are, for tests that aim at them. */
+export const WORLD_PLACES = {
+  harbour: { minLon: -71.45, maxLon: -71.25, minLat: 41.45, maxLat: 41.6 },
+  channelLon: -71.35,
+  shoal: { lat: 41.52, lon: -71.4 },
+  wreck: { lat: 41.5, lon: -71.32 },
+  unsurveyed: { minLon: -71.3, maxLon: -71.27, minLat: 41.47, maxLat: 41.49 },
+  rockGarden: { lat: 41.565, lon: -71.42 },
+  lake: { minLon: -71.1, maxLon: -71.05, minLat: 41.7, maxLat: 41.74 },
+  badBathy: { minLon: -70.9, maxLon: -70.88, minLat: 41.7, maxLat: 41.71 },
+  antimeridian: { lat: 51.5, lon: 179.9 },
+} as const;
+
+/** A small seeded generator (mulberry32), so every run draws the same world. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const box = (w: number, s: number, e: number, n: number): Ring => [
+  [w, s],
+  [e, s],
+  [e, n],
+  [w, n],
+  [w, s],
+];
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
+
+export function chartWorld(seed = 20261229): ChartWorld {
+  const rnd = seeded(seed);
+  const h = WORLD_PLACES.harbour;
+  const u = WORLD_PLACES.unsurveyed;
+  const depthAreas: WorldDepthArea[] = [];
+
+  // The approach chart: one coarse area over the harbour, holed where nothing was surveyed.
+  depthAreas.push({ rings: [box(h.minLon, h.minLat, h.maxLon, h.maxLat), box(u.minLon, u.minLat, u.maxLon, u.maxLat)], drval1: 2, band: 4 });
+  // The harbour chart: cells deepening to the south, none over the unsurveyed patch.
+  const cell = 0.01;
+  for (let lat = h.minLat; lat < h.maxLat - 1e-9; lat += cell) {
+    for (let lon = h.minLon; lon < h.maxLon - 1e-9; lon += cell) {
+      const [w, s, e, n] = [round6(lon), round6(lat), round6(lon + cell), round6(lat + cell)];
+      if (w < u.maxLon && e > u.minLon && s < u.maxLat && n > u.minLat) continue;
+      const depth = Math.max(1, Math.round((2.5 + (h.maxLat - (s + n) / 2) * 80 + (rnd() - 0.5) * 2) * 10) / 10);
+      depthAreas.push({ rings: [box(w, s, e, n)], drval1: depth, band: 5 });
+    }
+  }
+  // The dredged channel and the shoals, on the most detailed band.
+  const c = WORLD_PLACES.channelLon;
+  depthAreas.push({ rings: [box(c - 0.002, h.minLat, c + 0.002, h.maxLat)], drval1: 6, band: 6 });
+  const shoals = [WORLD_PLACES.shoal, ...Array.from({ length: 3 }, () => ({ lat: round6(41.46 + rnd() * 0.12), lon: round6(-71.44 + rnd() * 0.08) }))];
+  for (const s of shoals) depthAreas.push({ rings: [box(s.lon - 0.002, s.lat - 0.0015, s.lon + 0.002, s.lat + 0.0015)], drval1: 1.2, band: 6 });
+
+  const layers = new Map<number, WorldFeature[]>();
+  const add = (layer: number, f: WorldFeature) => {
+    const list = layers.get(layer) ?? [];
+    list.push(f);
+    layers.set(layer, list);
+  };
+  let objectId = 1000;
+  const hazardAttrs = (extra: Record<string, string | number | null>) => ({
+    OBJECTID: objectId++,
+    VALSOU: null,
+    EXPSOU: null,
+    WATLEV: 3,
+    QUASOU: null,
+    OBJNAM: null,
+    SORDAT: '20190601',
+    DSNM: 'US5RI1AM.000',
+    ...extra,
+  });
+
+  for (const a of depthAreas) add(227, { geometry: { rings: a.rings }, attributes: { DRVAL1: a.drval1, DRVAL2: a.drval1 + 3 } });
+  const am = WORLD_PLACES.antimeridian;
+  add(227, { geometry: { rings: [[[179.5, am.lat - 0.5], [-179.5, am.lat - 0.5], [-179.5, am.lat + 0.5], [179.5, am.lat + 0.5], [179.5, am.lat - 0.5]]] }, attributes: { DRVAL1: 20, DRVAL2: 50 } });
+
+  // Rocks: scattered, some of unknown depth; the rock garden holds more than the list keeps.
+  for (let i = 0; i < 8; i++) {
+    const lat = round6(41.46 + rnd() * 0.13);
+    const lon = round6(-71.44 + rnd() * 0.18);
+    add(34, { geometry: { x: lon, y: lat }, attributes: hazardAttrs({ VALSOU: i % 3 === 0 ? null : Math.round(rnd() * 40) / 10, WATLEV: i % 2 === 0 ? 3 : 4 }) });
+  }
+  const g = WORLD_PLACES.rockGarden;
+  for (let i = 0; i < 60; i++) {
+    const lat = round6(g.lat + (rnd() - 0.5) * 0.0016);
+    const lon = round6(g.lon + (rnd() - 0.5) * 0.0016);
+    add(34, { geometry: { x: lon, y: lat }, attributes: hazardAttrs({ VALSOU: i % 5 === 0 ? null : round6(0.5 + rnd() * 3), OBJNAM: `Garden rock ${i + 1}` }) });
+  }
+  // Obstructions: points (one shoaler than its area), an area and a line.
+  add(33, { geometry: { x: -71.41, y: 41.48 }, attributes: hazardAttrs({ VALSOU: 1.5, EXPSOU: 2, CATOBS: 'foul ground' }) });
+  add(33, { geometry: { x: -71.3, y: 41.55 }, attributes: hazardAttrs({ VALSOU: null, CATOBS: 'snag' }) });
+  add(33, { geometry: { x: round6(-71.28 + rnd() * 0.01), y: round6(41.58 + rnd() * 0.01) }, attributes: hazardAttrs({ VALSOU: 7.5 }) });
+  add(156, { geometry: { rings: [box(-71.38, 41.53, -71.375, 41.534)] }, attributes: hazardAttrs({ VALSOU: 2.1, CATOBS: 'fish haven' }) });
+  add(99, { geometry: { paths: [[[-71.44, 41.51], [-71.43, 41.512], [-71.42, 41.511]]] }, attributes: hazardAttrs({ VALSOU: null, CATOBS: 'pipeline' }) });
+  // Wrecks: points (one of unknown depth) and an area.
+  const w = WORLD_PLACES.wreck;
+  add(36, { geometry: { x: w.lon, y: w.lat }, attributes: hazardAttrs({ VALSOU: null, CATWRK: 'dangerous wreck', OBJNAM: 'Mary Ellen' }) });
+  add(36, { geometry: { x: -71.27, y: 41.52 }, attributes: hazardAttrs({ VALSOU: 4.2, CATWRK: 'non-dangerous wreck' }) });
+  add(158, { geometry: { rings: [box(-71.43, 41.57, -71.426, 41.573)] }, attributes: hazardAttrs({ VALSOU: 3, CATWRK: 'distributed remains' }) });
+
+  // Zones of confidence: the channel surveyed to A1, most of the harbour C, the rest B, the unsurveyed patch U.
+  add(223, { geometry: { rings: [box(c - 0.003, h.minLat, c + 0.003, h.maxLat)] }, attributes: { CATZOC: 1, SUREND: '20210915' } });
+  add(223, { geometry: { rings: [box(h.minLon, h.minLat, c - 0.003, h.maxLat)] }, attributes: { CATZOC: 4, SUREND: '19720401' } });
+  add(223, { geometry: { rings: [box(c + 0.003, h.minLat, h.maxLon, h.maxLat)] }, attributes: { CATZOC: '3', SUREND: '19980101' } });
+  add(223, { geometry: { rings: [box(u.minLon, u.minLat, u.maxLon, u.maxLat)] }, attributes: { CATZOC: 6, SUREND: null } });
+
+  const lake = WORLD_PLACES.lake;
+  return {
+    depthAreas,
+    layers,
+    lanes: [[[c, h.minLat], [c, h.maxLat]]],
+    depthRegion: { ...h },
+    lakeRegion: { ...lake },
+    badBathyRegion: { ...WORLD_PLACES.badBathy },
+    lakeDepthAt(lat, lon) {
+      if (lon < lake.minLon || lon > lake.maxLon || lat < lake.minLat || lat > lake.maxLat) return null;
+      // A bowl: 2 m at the shore, about 9 m in the middle, with a strip that was never sounded.
+      const x = (lon - lake.minLon) / (lake.maxLon - lake.minLon);
+      const y = (lat - lake.minLat) / (lake.maxLat - lake.minLat);
+      if (x > 0.9) return null;
+      return Math.round((2 + 7 * Math.sin(Math.PI * x) * Math.sin(Math.PI * y)) * 10) / 10;
+    },
+  };
+}
