@@ -4,7 +4,7 @@
  * nearest the route, counted, ranked by danger and capped at 50 in the list;
  * every query that goes unanswered is a failure, and the scan says so.
  */
-import { nativeFetch } from '../../cloud';
+import { nativeFetch } from '../../lan';
 import { isRecord, numberish, platformClock, type Clock } from '../../platform';
 import { greatCircleMeters, mapEndpoints } from '../../position';
 import type { LatLonPoint } from '../model/tripRoute';

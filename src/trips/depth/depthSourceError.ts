@@ -3,7 +3,7 @@
  * batch, the request road, the time limit and the spacing between requests,
  * both on the clock seam.
  */
-import type { HttpResponseShim, LanRequestOptions } from '../../cloud';
+import type { HttpResponseShim, LanRequestOptions } from '../../lan';
 import { platformClock, type Clock } from '../../platform';
 
 /** The one error of the depth, hazard and water-model sources; `status` is the HTTP status or the service's error code. */
@@ -96,4 +96,9 @@ export function formBody(fields: readonly (readonly [string, string])[]): string
 export function polylineGeometry(points: readonly { lat: number; lon: number }[]): string {
   const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
   return JSON.stringify({ paths: [points.map((p) => [round6(p.lon), round6(p.lat)])], spatialReference: { wkid: 4326 } });
+}
+
+/** The six-decimal key that samples at one position share (and the depth caches keep). */
+export function sampleKey(p: { lat: number; lon: number }): string {
+  return `${p.lat.toFixed(6)},${p.lon.toFixed(6)}`;
 }

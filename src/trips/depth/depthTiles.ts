@@ -4,7 +4,7 @@
  * asks first, the fallback combiner, the area loader of the graph router and
  * the survey statistics for points the chart is silent on.
  */
-import { nativeFetch } from '../../cloud';
+import { nativeFetch } from '../../lan';
 import { isRecord, numberish, platformClock, type Clock } from '../../platform';
 import { mapEndpoints } from '../../position';
 import type { LatLonPoint } from '../model/tripRoute';

@@ -4,7 +4,7 @@
  * shared position cache, requests at least 120 ms apart and a time limit on
  * each, and truncated answers split in halves down to four levels.
  */
-import { nativeFetch } from '../../cloud';
+import { nativeFetch } from '../../lan';
 import { platformClock, type Clock } from '../../platform';
 import { mapEndpoints } from '../../position';
 import type { LatLonPoint } from '../model/tripRoute';
@@ -16,10 +16,10 @@ import {
   polylineGeometry,
   requestSpacer,
   withTimeout,
+  sampleKey,
   type ChartFetch,
   type DepthSampleResult,
 } from './depthSourceError';
-import { sampleKey } from './routeDepthCheck';
 
 export const ENC_HARBOUR_SERVICE = '/arcgis/rest/services/encdirect/enc_harbour/MapServer';
 const DEPTH_LAYER_QUERY = `${ENC_HARBOUR_SERVICE}/227/query`;

@@ -8,7 +8,7 @@
 import { greatCircleMeters } from '../../position';
 import { densifyRoute, routeLegs, type LatLonPoint, type RouteWaypoint, type TripRoute } from '../model/tripRoute';
 import type { ChartedHazard, HazardScanResult } from './chartHazards';
-import type { DepthSampleResult } from './depthSourceError';
+import { sampleKey, type DepthSampleResult } from './depthSourceError';
 
 export type DepthVerdict = 'clear' | 'unknown' | 'shallow' | 'hazard';
 
@@ -121,10 +121,6 @@ export function worstVerdict(verdicts: readonly DepthVerdict[]): DepthVerdict {
   return worst ?? 'unknown';
 }
 
-/** The six-decimal key that samples at one position share. */
-export function sampleKey(p: LatLonPoint): string {
-  return `${p.lat.toFixed(6)},${p.lon.toFixed(6)}`;
-}
 
 const rad = (d: number) => (d * Math.PI) / 180;
 

@@ -3,7 +3,7 @@
  * confidence (CATZOC) the route crosses, from ENC Direct's layer 223, and the
  * chart's stated depth accuracy set against the keel clearance.
  */
-import { nativeFetch } from '../../cloud';
+import { nativeFetch } from '../../lan';
 import { isRecord, numberish, platformClock, type Clock } from '../../platform';
 import { mapEndpoints } from '../../position';
 import type { LatLonPoint } from '../model/tripRoute';

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { HttpResponseShim } from '../../cloud';
+import type { HttpResponseShim } from '../../lan';
 import type { ChartFetch } from '../depth/depthSourceError';
 import type { DepthCheckResult } from '../depth/routeDepthCheck';
 import { PLANNER_SETTINGS_DEFAULTS, type PlannerSettings } from '../model/plannerSettings';
