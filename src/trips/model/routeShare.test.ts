@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { mapEndpoints } from '../../position';
 import type { DepthCheckResult, DepthSample } from '../depth/routeDepthCheck';
 import { compactDepthSummary, encodeRouteShare, routeShareUrl, SHARE_MAX_POINTS, summarizeDepthCheckForShare, tripPlannerShareUrl, type DepthShareSummary } from './routeShare';
 import type { RouteWaypoint, TripRoute } from './tripRoute';
@@ -22,7 +23,7 @@ describe('encodeRouteShare', () => {
     expect((decode(encodeRouteShare(many(SHARE_MAX_POINTS), null)!)['w'] as unknown[]).length).toBe(200);
     expect(encodeRouteShare(many(SHARE_MAX_POINTS + 1), null)).toBeNull();
     expect(tripPlannerShareUrl(many(201), null)).toBeNull();
-    expect(tripPlannerShareUrl(many(1), null)).toMatch(/^https:\/\/plan\.marivane\.app\/#r=1\./);
+    expect(tripPlannerShareUrl(many(1), null)?.startsWith(`${mapEndpoints().tripPlanner}/#r=1.`)).toBe(true);
     expect(encodeRouteShare(route([]), null)).toBeNull();
     expect(routeShareUrl(many(201), 'https://plan.test/')).toBeNull();
   });
