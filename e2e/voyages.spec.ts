@@ -77,6 +77,9 @@ test.describe('voyage history', () => {
     await expect(row).toHaveAttribute('aria-expanded', 'true');
     await expect(card.locator('canvas')).toBeVisible(MAP_TIMEOUT);
     for (const label of ['Distance', 'Duration', 'Average speed', 'Top speed', 'Fixes', 'Started']) await expect(card.locator('dt', { hasText: label }).first()).toBeVisible();
+    // One voyage has one duration: the row's and the track's are the same.
+    const listed = /· (\d+ [sm])$/.exec((await row.textContent()) ?? '')?.[1];
+    await expect(card.locator('dt', { hasText: 'Duration' }).first().locator('xpath=following-sibling::dd[1]')).toHaveText(listed ?? 'no duration listed');
     await row.click();
     await expect(row).toHaveAttribute('aria-expanded', 'false');
 

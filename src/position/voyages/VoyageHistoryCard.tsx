@@ -240,7 +240,7 @@ function VoyageTrackPanel({ voyage, track, zoom, onZoom, unit }: { voyage: Voyag
       <MiniMap lat={middle.lat} lon={middle.lon} zoom={zoom} onZoom={onZoom} track={track} aspect="4 / 3" />
       <dl className={styles.rows}>
         <CardStatRow label="Distance" value={formatVoyageDistance(stats.distanceM, unit)} />
-        <CardStatRow label="Duration" value={formatVoyageDuration(stats.durationMs)} />
+        <CardStatRow label="Duration" value={formatVoyageDuration(isOpenVoyage(voyage) ? stats.durationMs : (voyage.endedAt ?? 0) - voyage.startedAt)} />
         <CardStatRow label="Average speed" value={formatVoyageSpeed(stats.avgSpeedMps, unit)} />
         <CardStatRow label="Top speed" value={formatVoyageSpeed(stats.maxSpeedMps, unit)} />
         <CardStatRow label="Fixes" value={String(stats.fixCount)} />
