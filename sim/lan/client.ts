@@ -69,7 +69,11 @@ export function loopbackRequest(url: URL, init: LanRequestInit, localAddress: st
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const out: Record<string, string> = {};
-          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') out[k.toLowerCase()] = v;
+          for (const [k, v] of Object.entries(res.headers)) {
+            if (typeof v === 'string') out[k.toLowerCase()] = v;
+            // Repeated headers (several Set-Cookie lines) come as one, joined as a fetch joins them.
+            else if (Array.isArray(v)) out[k.toLowerCase()] = v.join(', ');
+          }
           finish(() => resolve({ status: res.statusCode ?? 0, headers: out, body: Buffer.concat(chunks).toString('utf8') }));
         });
         res.on('error', (e) => finish(() => reject(e)));

@@ -4,3 +4,4 @@ export * from './certificate';
 export * from './lan';
 export * from './glinet4';
 export * from './glinetShadow';
+export * from './routerStatus';

@@ -10,6 +10,7 @@ import { glinetRoutes } from './glinet';
 import { glinet4Rpc, newGlinet4State, type Glinet4Options, type Glinet4State } from './glinet4';
 import { parkedWait, realSimClock, type SimClock } from '../simTime';
 import { peplinkRoutes } from './peplink';
+import { newRouterStatus, type RouterStatusState } from './routerStatus';
 
 /**
  * A cellular router's local GPS interface on loopback, written from each
@@ -64,6 +65,8 @@ interface RouterSimState {
   readonly tokens: Set<string>;
   /** GL.iNet 4.x: the router's JSON-RPC state (null for other routers). */
   readonly glinet4: Glinet4State | null;
+  /** Peplink and Cradlepoint: the status their APIs report. */
+  readonly status: RouterStatusState;
 }
 
 interface RouterRequest {
@@ -81,11 +84,13 @@ interface RouterContext {
   fix(): RouterFix | null;
   /** Whether this request's Basic authorisation names the account. */
   basicAuthOk(req: RouterRequest): boolean;
+  /** "user:password" of the admin account. */
+  readonly account: string;
   /** Whether a fault of that kind applies to this request. */
   faulted(kind: RouterFault['kind']): boolean;
 }
 
-type RouterAnswer = ({ status: number; json: unknown } | { status: number; html: string }) & { after?: Array<() => void> };
+type RouterAnswer = ({ status: number; json: unknown } | { status: number; html: string }) & { after?: Array<() => void>; headers?: Record<string, string> };
 
 export type RouterHandler = (req: RouterRequest, ctx: RouterContext) => RouterAnswer;
 
@@ -127,14 +132,15 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
     requests: [],
     tokens: new Set(),
     glinet4,
+    status: newRouterStatus(options.model === 'peplink' ? 'peplink' : 'cradlepoint'),
   };
   const handler = HANDLERS[options.model];
   const account = `${options.username ?? 'admin'}:${options.password ?? ''}`;
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const send = (status: number, type: string, text: string) => {
+    const send = (status: number, type: string, text: string, headers: Record<string, string> = {}) => {
       if (res.headersSent || res.destroyed) return;
-      res.writeHead(status, { 'Content-Type': type });
+      res.writeHead(status, { ...headers, 'Content-Type': type });
       res.end(text);
     };
     try {
@@ -161,6 +167,7 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
         state,
         fix: () => (fault?.kind === 'noFix' ? null : state.fix),
         faulted: (kind) => fault?.kind === kind,
+        account,
         basicAuthOk: (r) => {
           if (fault?.kind === 'wrongSignIn') return false;
           const m = /^Basic\s+(\S+)$/i.exec(typeof r.headers.authorization === 'string' ? r.headers.authorization : '');
@@ -168,8 +175,8 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
         },
       };
       const answer = glinet4 && request.path === '/rpc' ? glinet4Answer(glinet4, request, ctx.fix(), clock.now()) : handler(request, ctx);
-      if ('json' in answer) send(answer.status, 'application/json', JSON.stringify(answer.json));
-      else send(answer.status, 'text/html', answer.html);
+      if ('json' in answer) send(answer.status, 'application/json', JSON.stringify(answer.json), answer.headers);
+      else send(answer.status, 'text/html', answer.html, answer.headers);
       for (const effect of answer.after ?? []) effect();
     } catch {
       send(500, 'text/html', '<html><body>The simulated router failed on this request.</body></html>');

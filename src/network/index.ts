@@ -1,5 +1,7 @@
 export type { GpsHealth, ModemInfo, RouterFix } from './routerRecords';
 export { routerDriverFor } from './drivers/registry';
+export { dmsToDegrees, makeFix, parseCradlepointGpsFix, parsePeplinkGpsFix } from './drivers/routerFix';
+export { basicAuthHeader } from './drivers/routerHttp';
 export * from './credentials/routerCredentials';
 export * from './credentials/forgetRouterCredentials';
 export { isGlinet4xUnavailable, resetGlinetSessions, routerOrigin } from './glinet/glinetRpc';

@@ -1,38 +1,16 @@
 import { glinetDriver } from '../glinet/glinetDriver';
 import { capabilitiesOf, type RouterDriver, type RouterVendor } from './routerDriver';
 import { starlinkDriver } from './starlinkDriver';
+import { createCradlepointDriver } from './cradlepointDriver';
+import { createPeplinkDriver } from './peplinkDriver';
 
 /**
  * The drivers of the vendors the app knows, in the order screens list them.
- * Peplink, Cradlepoint and Marivane OS are described here; their operations
- * join their records as they are built, and callers test for an operation
- * before calling it.
+ * Marivane OS is described here; its operations join its record as they are
+ * built, and callers test for an operation before calling it.
  */
-const peplinkDriver: RouterDriver = {
-  meta: {
-    vendor: 'peplink',
-    label: 'Peplink / Pepwave router',
-    icon: '🛰️',
-    blurb: 'Peplink Balance and Pepwave MAX routers, managed on your LAN.',
-    defaultPort: 443,
-    needsCreds: true,
-    transport: 'lan',
-  },
-  capabilities: capabilitiesOf(['gps', 'modemStatus', 'wanStatus']),
-};
-
-const cradlepointDriver: RouterDriver = {
-  meta: {
-    vendor: 'cradlepoint',
-    label: 'Cradlepoint router',
-    icon: '📡',
-    blurb: 'Cradlepoint CBA/IBR series (NCOS), managed on your LAN — no NetCloud account needed.',
-    defaultPort: 443,
-    needsCreds: true,
-    transport: 'lan',
-  },
-  capabilities: capabilitiesOf(['gps', 'modemStatus', 'wanStatus', 'dataUsage']),
-};
+const peplinkDriver = createPeplinkDriver();
+const cradlepointDriver = createCradlepointDriver();
 
 const marivaneDriver: RouterDriver = {
   meta: {

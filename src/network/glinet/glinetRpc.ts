@@ -1,5 +1,6 @@
-import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, lanUrl, nativeFetch, peerExchange, requireLanAddress, type PeerFetchFn } from '../../lan';
+import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, lanUrl, nativeFetch, peerExchange, requireLanAddress } from '../../lan';
 import { isRecord, md5Hex, parseJson, platformClock, sha256HexPlain, sha512Hex, type Clock } from '../../platform';
+import { NO_ROUTER_ADDRESS_MESSAGE, type RouterTransport } from '../drivers/routerHttp';
 import { cryptPassword } from './glinetCrypt';
 
 /**
@@ -14,7 +15,6 @@ import { cryptPassword } from './glinetCrypt';
 /** Every request that names no longer time-out. */
 export const GLINET_RPC_TIMEOUT_MS = 8000;
 
-const NO_ROUTER_ADDRESS_MESSAGE = 'No router address configured.';
 const GLINET_SIGN_IN_FAILED_MESSAGE = 'Router sign-in failed — check the admin password (4.x signs in as root with the web-UI password).';
 
 /** The address answers, but not as a 4.x router; GPS readers then try the 3.x interface. */
@@ -29,10 +29,7 @@ export function isGlinet4xUnavailable(error: unknown): boolean {
 }
 
 /** How requests travel: the build's LAN road and the platform's clock unless a caller gives others. */
-export interface GlinetTransport {
-  fetchFn?: PeerFetchFn | undefined;
-  clock?: Clock | undefined;
-}
+export type GlinetTransport = RouterTransport;
 
 /**
  * The origin of a router's web interface: `https` on 443, else `http`, with 80

@@ -1,5 +1,7 @@
 import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, nativeFetch, unifiedFetch } from '../../lan';
-import { routerOrigin, type RouterCredentials } from '../../network';
+import { routerOrigin } from '../../network';
+
+export { basicAuthHeader } from '../../network';
 import { isDesktopShellEnv } from '../../platform';
 import { sourceHost, sourcePort, type GpsSourceRecord } from './gpsSourceRecord';
 
@@ -14,18 +16,6 @@ const ROUTER_TIMEOUT_MS = 5000;
 export function routerBaseUrl(source: GpsSourceRecord, defaultPort: number): string {
   const stored = sourcePort(source, 0);
   return routerOrigin(sourceHost(source), stored === 0 ? null : stored, defaultPort);
-}
-
-function utf8Base64(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-/** Basic authorisation from the sign-in ("admin" without a user name); none without a password. */
-export function basicAuthHeader(signIn: RouterCredentials): Record<string, string> {
-  if (!signIn.password) return {};
-  return { Authorization: `Basic ${utf8Base64(`${signIn.username || 'admin'}:${signIn.password}`)}` };
 }
 
 /** The address without its query, which may carry a sign-in token. */
