@@ -173,6 +173,9 @@ test('the web build has no background service', async ({ page, context, mv }) =>
     await openHubService(page, mv, rig, rig.owner, mv.appUrl);
     await expect(step(page, 1).getByText('The background service needs the desktop app.')).toBeVisible(SLOW);
     await expect(step(page, 1).getByRole('heading')).toHaveText('— Step 1 — Install the background service');
+    // A browser asks no hub on this computer, so it does not say that none is answering.
+    await expect(page.getByText('This browser cannot ask a hub on this computer; open the desktop app to look for one.', { exact: false })).toBeVisible(SLOW);
+    await expect(page.getByText(/No hub is answering/)).toHaveCount(0);
   } finally {
     await rig.close();
   }

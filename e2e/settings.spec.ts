@@ -133,6 +133,25 @@ test('the change history restores an entry with two taps', async ({ page, mv }) 
   await expect(settings.nicknameShown()).toHaveText('Alpha', SYNC);
 });
 
+test('the change history names who changed what: a former member and the labels of the keys, never an id or a key name', async ({ page, mv }) => {
+  const { account, vids } = await ownerWithVessel(mv, 'set-history-names');
+  const vid = vids[0]!;
+  await putDoc(mv.cloudUrl, `vehicles/${vid}/configHistory/7`, {
+    rev: 7,
+    at: Date.now() - 60_000,
+    uid: 'u_gone_crew_42',
+    changed: { sh_notify_endpoints: { before: '[]', after: '[]' }, lt_batt_low_v: { before: '12.2', after: '12.1' } },
+  });
+  const settings = new SettingsPage(page, mv);
+  await settings.signIn(account);
+  await settings.open();
+  const row = page.getByRole('region', { name: 'Change history' }).getByRole('listitem').first();
+  await expect(row).toContainText('a former member', SYNC);
+  await expect(row).toContainText('notification destinations, battery low voltage');
+  await expect(row).not.toContainText('u_gone_crew_42');
+  await expect(row).not.toContainText('notify endpoints');
+});
+
 test('the web build’s Updates tab: the red dot, the new version and the downloads button', async ({ page, context, mv }) => {
   const scope = `set-updates-${Date.now()}`;
   await setUpdateManifest(mv.cloudUrl, { scope, body: { version: '9.9.9' } });

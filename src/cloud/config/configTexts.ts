@@ -9,9 +9,47 @@ export interface HistoryEntryLike {
   devicesRemoved?: unknown;
 }
 
-/** The key without its "lt_" or "sh_" prefix, blanks for underscores. */
+/** What each configuration key is called where the user meets it, in the words of a running sentence. */
+const CONFIG_KEY_LABELS: Readonly<Record<string, string>> = {
+  lt_gateway_ip: 'gateway address',
+  lt_gateway_id: 'gateway ID',
+  lt_unit: 'units',
+  lt_temp_unit: 'temperature scale',
+  lt_tz: 'time zone',
+  lt_batt_type: 'battery type',
+  lt_batt_system_v: 'battery system voltage',
+  lt_batt_low_v: 'battery low voltage',
+  lt_batt_crit_v: 'battery critical voltage',
+  lt_batt_normal_v: 'battery normal voltage',
+  lt_batt_charge_v: 'battery charging voltage',
+  lt_batt_over_v: 'battery overvoltage',
+  lt_shore_crit_low_v: 'shore power critical low voltage',
+  lt_shore_low_v: 'shore power low voltage',
+  lt_shore_normal_v: 'shore power normal voltage',
+  lt_shore_high_v: 'shore power high voltage',
+  lt_shore_crit_high_v: 'shore power critical high voltage',
+  lt_vessel_name: 'vessel name',
+  lt_vehicle_type: 'vessel type',
+  sh_notify_endpoints: 'notification destinations',
+  sh_offline_hub_mins: 'hub offline alert delay',
+  sh_offline_device_mins: 'device offline alert delay',
+  sh_outage_min_mins: 'shortest outage alerted',
+  sh_alerts_snoozed_until: 'offline alert snooze',
+  sh_api_tokens: 'integration tokens',
+  lt_vehicle_location: 'position',
+  lt_anchor_watch: 'anchor watch',
+  lt_security_zone: 'Away Mode zone',
+  lt_presence_mode: 'presence mode',
+  lt_mode_alarms: 'mode alarms',
+  lt_trip_route: 'trip route',
+  lt_trip_library: 'saved routes',
+  lt_planner_settings: 'planner settings',
+  lt_devices: 'devices',
+};
+
+/** The key's label; a key without one reads as itself without its "lt_" or "sh_" prefix, blanks for underscores. */
 export function configKeyLabel(key: string): string {
-  return key.replace(/^(lt_|sh_)/, '').replace(/_/g, ' ');
+  return CONFIG_KEY_LABELS[key] ?? key.replace(/^(lt_|sh_)/, '').replace(/_/g, ' ');
 }
 
 /** The banner text after a merge kept the cloud's value of some keys. */

@@ -42,4 +42,13 @@ describe('HubServiceScreen', () => {
     render(<HubServiceScreen onBack={() => undefined} />);
     expect(await screen.findByText('The background service needs the desktop app.')).toBeInTheDocument();
   });
+
+  it('in a browser it says it cannot look for the hub, never that none is answering', async () => {
+    vi.stubEnv('VITE_BUILD_TARGET', 'web');
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    render(<HubServiceScreen onBack={() => undefined} />);
+    expect(await screen.findByText(/This browser cannot ask a hub on this computer; open the desktop app to look for one\./)).toBeInTheDocument();
+    expect(screen.queryByText(/No hub is answering/)).toBeNull();
+    expect(fetchSpy.mock.calls.filter(([u]) => String(u).includes(':8722'))).toEqual([]);
+  });
 });

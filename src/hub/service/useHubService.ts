@@ -4,11 +4,14 @@ import { invokeDesktopCommand, isDesktopShellEnv, setVisibleInterval } from '../
 import { reconcileHubDeviceRecord } from '../enrolment/hubDeviceRecord';
 import { staleHubVessels, type StoredHubKey } from '../hubKeys';
 import { hubPing, probeHub } from '../hubOperations';
+import { lanCapable } from '../hubContext';
 import type { HubStatus } from '../hubStatus';
 import { HUB_SERVICE_NEEDS_DESKTOP, readHubServiceStatus, unsupportedHubService, type HubServiceStatus } from './hubServiceRules';
 
 const HUB_SERVICE_REFRESH_MS = 5000;
 const NO_HUB_ANSWERING_TEXT = 'No hub is answering on this computer.';
+/** Said where nothing can be asked: a browser reaches no hub on this computer. */
+const CANNOT_LOOK_TEXT = 'This browser cannot ask a hub on this computer; open the desktop app to look for one.';
 
 /** What an action gives back: a success sentence, a result record, or nothing. */
 type HubActionResult = string | { ok: boolean; error?: string } | null | undefined | void;
@@ -65,7 +68,7 @@ export function useHubService(): HubServiceView {
         nextStatus = probe.status;
         if (probe.status.hubId) reconcileHubDeviceRecord(probe.status.hubId, probe.status.name ?? '');
       } else nextFailure = probe.error;
-    } else nextFailure = NO_HUB_ANSWERING_TEXT;
+    } else nextFailure = lanCapable() ? NO_HUB_ANSWERING_TEXT : CANNOT_LOOK_TEXT;
     if (!live.current) return;
     setPresent(ping.present);
     setRegistered(ping.registered);

@@ -37,7 +37,8 @@ describe('ConfigHistoryCard', () => {
     const rows = screen.getAllByRole('listitem');
     expect(rows[0]).toHaveTextContent('owner@example.test');
     expect(rows[0]).toHaveTextContent('vessel name');
-    expect(rows[1]).toHaveTextContent('— · u_stranger');
+    expect(rows[1]).toHaveTextContent('— · a former member');
+    expect(rows[1]).not.toHaveTextContent('u_stranger');
   });
 
   it('restores with two taps; arming B after A restores B', async () => {
@@ -75,9 +76,9 @@ describe('ConfigHistoryCard', () => {
   it('a vessel switch never shows the old vessel’s history', () => {
     const { rerender } = render(<ConfigHistoryCard vid="v_a" members={members} />);
     act(() => listeners.get('v_a')!([entry(9, { changed: { lt_unit: { before: 'a', after: 'b' } } })]));
-    expect(screen.getByText('unit')).toBeInTheDocument();
+    expect(screen.getByText('units')).toBeInTheDocument();
     rerender(<ConfigHistoryCard vid="v_b" members={members} />);
-    expect(screen.queryByText('unit')).toBeNull();
+    expect(screen.queryByText('units')).toBeNull();
     expect(screen.getByText('No changes recorded yet.')).toBeInTheDocument();
     expect(listeners.has('v_a')).toBe(false);
     act(() => listeners.get('v_b')!([entry(4)]));

@@ -2,13 +2,15 @@ import { useEffect, useState } from 'react';
 import { formatAppDateTime, listenConfigHistory, restoreConfigHistoryEntry, summarizeHistoryEntry } from '../../cloud';
 import type { DocData } from '../../cloud';
 import { Button, Card, ErrorBanner, MutedText, SectionHeader } from '../../ui';
-import { historyAuthor, restoreFailureText, toMillis } from './configHistoryView';
+import { historyAuthor, restoreFailureText, toMillis, type HistoryReader } from './configHistoryView';
 import styles from './settings.module.css';
 
 export interface ConfigHistoryCardProps {
   vid: string;
   /** The `members` map of the vessel's cloud document. */
   members: Readonly<Record<string, unknown>> | null | undefined;
+  /** The signed-in user and the vessel's owner, named when the members map does not hold them. */
+  reader?: HistoryReader;
 }
 
 interface Delivered {
@@ -19,7 +21,7 @@ interface Delivered {
 const revOf = (e: DocData) => (typeof e['rev'] === 'number' ? e['rev'] : NaN);
 
 /** "Change history": the vessel's recorded configuration changes, newest first, each restorable with two taps. */
-export function ConfigHistoryCard({ vid, members }: ConfigHistoryCardProps) {
+export function ConfigHistoryCard({ vid, members, reader }: ConfigHistoryCardProps) {
   const [delivered, setDelivered] = useState<Delivered>({ vid: '', entries: [] });
   const [armed, setArmed] = useState<number | null>(null);
   const [restoring, setRestoring] = useState<number | null>(null);
@@ -71,7 +73,7 @@ export function ConfigHistoryCard({ vid, members }: ConfigHistoryCardProps) {
               <li key={String(rev)} className={styles.historyRow}>
                 <div className={styles.historyText}>
                   <span className={styles.historyWhen}>
-                    {ms === null ? '—' : formatAppDateTime(ms)} · {historyAuthor(uid, members)}
+                    {ms === null ? '—' : formatAppDateTime(ms)} · {historyAuthor(uid, members, reader)}
                   </span>
                   <span className={styles.historySummary}>{summarizeHistoryEntry(e)}</span>
                 </div>

@@ -378,7 +378,13 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
             wifiCard={<VesselWifiCard />}
           />
           <HubServiceCard />
-          {showHistory ? <ConfigHistoryCard vid={activeVid} members={isObjectLike(members) ? members : null} /> : null}
+          {showHistory ? (
+            <ConfigHistoryCard
+              vid={activeVid}
+              members={isObjectLike(members) ? members : null}
+              reader={{ uid: uid ?? '', email: user?.email ?? '', ownerUid: typeof crew.activeCloudVehicle?.['owner'] === 'string' ? crew.activeCloudVehicle['owner'] : '' }}
+            />
+          ) : null}
           <DangerZoneCard isDemo={isDemo} onlyVessel={Object.keys(m.vehicles).length <= 1} onDelete={() => dispatch({ type: 'delete-opened' })} onRemoveDemo={() => hideDemoVessel()} />
         </>
       );

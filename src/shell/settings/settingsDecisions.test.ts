@@ -17,7 +17,12 @@ describe('toMillis', () => {
 
   it('names the author by e-mail, else by uid; a restore failure by its message or text', () => {
     expect(historyAuthor('u1', { u1: { email: 'a@b.test' } })).toBe('a@b.test');
-    expect(historyAuthor('u2', { u1: { email: 'a@b.test' } })).toBe('u2');
+    expect(historyAuthor('u2', { u1: { email: 'a@b.test' } })).toBe('a former member');
+    const reader = { uid: 'me', email: 'me@b.test', ownerUid: 'boss' };
+    expect(historyAuthor('me', {}, reader)).toBe('me@b.test');
+    expect(historyAuthor('boss', {}, reader)).toBe('the owner');
+    expect(historyAuthor('gone', {}, reader)).toBe('a former member');
+    expect(historyAuthor('', {}, { ...reader, uid: '' })).toBe('a former member');
     expect(restoreFailureText(new Error('offline'))).toBe('Restore failed: offline');
     expect(restoreFailureText('refused')).toBe('Restore failed: refused');
   });
