@@ -4,11 +4,17 @@ import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 
-// The modules of the first screen, gathered into one chunk (scripts/startupChunk.ts writes the list).
-const STARTUP_LIST = resolve(import.meta.dirname, 'scripts/startupModules.json');
-const STARTUP_MODULES: ReadonlySet<string> =
-  process.env['MV_STARTUP_CHUNK'] !== 'off' && existsSync(STARTUP_LIST) ? new Set(JSON.parse(readFileSync(STARTUP_LIST, 'utf8')) as string[]) : new Set();
-const isStartupModule = (id: string) => STARTUP_MODULES.has(relative(import.meta.dirname, id).split('\\').join('/'));
+// The modules of the first screen, and those the signed-in Systems screen adds, gathered into a chunk
+// each (scripts/startupChunk.ts writes the lists).
+function moduleList(name: string): (id: string) => boolean {
+  const file = resolve(import.meta.dirname, 'scripts', name);
+  const modules: ReadonlySet<string> =
+    process.env['MV_STARTUP_CHUNK'] !== 'off' && existsSync(file) ? new Set(JSON.parse(readFileSync(file, 'utf8')) as string[]) : new Set();
+  return (id) => modules.has(relative(import.meta.dirname, id).split('\\').join('/'));
+}
+const isStartupModule = moduleList('startupModules.json');
+const isSignInModule = moduleList('signInModules.json');
+const isSystemsScreenModule = moduleList('systemsScreenModules.json');
 
 /**
  * The first screen's text is set in Inter: the page asks for the Latin file
@@ -53,6 +59,9 @@ export default defineConfig({
             { name: 'map-kit', test: /[\\/]node_modules[\\/]maplibre-gl[\\/]/ },
             // The first screen's modules in one chunk: one request, one compressed file.
             { name: 'startup', test: isStartupModule, includeDependenciesRecursively: false },
+            // What the signed-in Systems screen shares with the signed-out pages (the identity client), then the rest of it.
+            { name: 'sign-in', test: isSignInModule, includeDependenciesRecursively: false },
+            { name: 'systems-screen', test: isSystemsScreenModule, includeDependenciesRecursively: false },
           ],
         },
       },

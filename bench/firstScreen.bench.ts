@@ -12,25 +12,29 @@
  * minimal page is printed beside the bound, not held to it.
  *
  * Bounds: the Login heading paints within 1.5× the minimal page's heading
- * (median of the per-round ratios), and the bytes before the first screen
- * (JavaScript and style sheets gzip, as requested before the heading painted,
- * plus the font files that screen draws with) stay within 150 KB. The map kit
- * must not be among them.
+ * (median of the per-round ratios); the bytes before the first screen
+ * (JavaScript and style sheets gzip, from the build's file list: the entry and
+ * its static imports through every chain, with their style sheets; plus the
+ * font files that screen draws with) stay within 150 KB; and the JavaScript
+ * before the signed-in Systems screen (those files and the ones the signed-in
+ * start loads before that screen draws, `SIGNED_IN_SYSTEMS_LOADS`) within
+ * 250 KB gzip. The map kit is among neither.
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { chromiumPath } from '../e2e/chromium';
 import { freePort } from '../scripts/freePort';
+import { SIGNED_IN_SYSTEMS_LOADS, chunkGraphOf, cssGzip, filesBefore, gzipTotal, type ChunkGraph } from '../scripts/chunkGraph';
 import { formatFigures, interleaveTimed, type InterleaveFigures } from './harness/interleave';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BYTES_BOUND_KB = 150;
+const SYSTEMS_JS_BOUND_KB = 250;
 const RATIO_BOUND = 1.5;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = Number(process.env['MV_BENCH_FIRST_SCREEN_ROUNDS'] ?? 21);
@@ -44,14 +48,12 @@ interface Site {
   server: PreviewServer;
   /** The build's files that carry the map kit (its chunks and its worker). */
   kitFiles: Set<string>;
+  graph: ChunkGraph;
 }
 
 interface Load {
   /** When the heading was first painted, ms after navigation began. */
   ms: number;
-  /** Gzip bytes of the scripts and style sheets requested before that paint. */
-  scripts: number;
-  sheets: number;
   /** Bytes of the font files the screen drew with (woff2, compressed already). */
   fonts: number;
   fontFiles: number;
@@ -140,7 +142,7 @@ async function buildSite(name: string, root: string, configFile: string | false,
   }
   const port = await freePort();
   const server = await preview({ root, configFile: false, logLevel: 'error', build: { outDir: dir }, preview: { port, strictPort: true, host: '127.0.0.1' } });
-  return { name, url: `http://127.0.0.1:${port}/`, dir, server, kitFiles: mapKitFiles(output) };
+  return { name, url: `http://127.0.0.1:${port}/`, dir, server, kitFiles: mapKitFiles(output), graph: chunkGraphOf(output) };
 }
 
 function mapKitFiles(output: Awaited<ReturnType<typeof build>>): Set<string> {
@@ -151,18 +153,6 @@ function mapKitFiles(output: Awaited<ReturnType<typeof build>>): Set<string> {
     if (isKit) files.add(file.fileName.split('/').pop()!);
   }
   return files;
-}
-
-const gzipCache = new Map<string, number>();
-/** The gzip size of one of the site's files (as a server compressing its answers sends it). */
-function gzipOf(site: Site, pathname: string): number {
-  const key = site.dir + pathname;
-  let n = gzipCache.get(key);
-  if (n === undefined) {
-    n = gzipSync(readFileSync(join(site.dir, decodeURIComponent(pathname)))).length;
-    gzipCache.set(key, n);
-  }
-  return n;
 }
 
 /** What the page itself recorded: its heading's paint, and the resources it requested. */
@@ -218,15 +208,12 @@ async function load(site: Site): Promise<{ ms: number; output: string }> {
     const path = (r: { name: string }) => new URL(r.name).pathname;
     const isFont = (r: { name: string }) => /\.(woff2?|ttf|otf)$/.test(path(r));
     const scripts = before.filter((r) => local(r) && /\.m?js$/.test(path(r)));
-    const sheets = before.filter((r) => local(r) && /\.css$/.test(path(r)));
     // Fonts swap in when they arrive, so every font the screen asked for counts, before the paint or after.
     const fonts = record.resources.filter((r) => local(r) && isFont(r));
     const foreign = record.resources.filter((r) => !local(r));
     if (foreign.length > 0) throw new Error(`${site.name}: the first screen asked beyond its own server: ${foreign.map((r) => r.name).join(', ')}`);
     lastLoad.set(site.name, {
       ms: record.paint,
-      scripts: scripts.reduce((a, r) => a + gzipOf(site, path(r)), 0),
-      sheets: sheets.reduce((a, r) => a + gzipOf(site, path(r)), 0),
       fonts: fonts.reduce((a, r) => a + readFileSync(join(site.dir, path(r))).length, 0),
       fontFiles: fonts.length,
       kitFiles: scripts.filter((r) => site.kitFiles.has(path(r).split('/').pop() ?? '')).length,
@@ -291,18 +278,37 @@ describe('first screen of the production build, headless Chromium, processor slo
       });
       const a = lastLoad.get('app')!;
       const m = lastLoad.get('minimal')!;
-      const total = a.scripts + a.sheets + a.fonts;
+      const appGraph = app.graph;
+      const first = filesBefore(appGraph);
+      const firstJs = gzipTotal(first);
+      const firstCss = cssGzip(appGraph, first);
+      const total = firstJs + firstCss + a.fonts;
       const bytesMet = total <= BYTES_BOUND_KB * 1024;
+      const minimalFiles = filesBefore(minimal.graph);
       console.log(
-        `[bench] bytes before the first screen: ${kb(total)} KB (JavaScript ${kb(a.scripts)} KB gzip, CSS ${kb(a.sheets)} KB gzip, ` +
+        `[bench] bytes before the first screen: ${kb(total)} KB (JavaScript ${kb(firstJs)} KB gzip in ${first.length} files, CSS ${kb(firstCss)} KB gzip, ` +
           `fonts ${kb(a.fonts)} KB in ${a.fontFiles} file${a.fontFiles === 1 ? '' : 's'}) bound ${BYTES_BOUND_KB} KB: ${bytesMet ? 'met' : 'NOT met'}; ` +
-          `minimal React page ${kb(m.scripts + m.sheets + m.fonts)} KB`,
+          `minimal React page ${kb(gzipTotal(minimalFiles) + cssGzip(minimal.graph, minimalFiles) + m.fonts)} KB`,
       );
-      console.log(`[bench] map kit files before the first screen: ${a.kitFiles} (bound 0: ${a.kitFiles === 0 ? 'met' : 'NOT met'})`);
+      const systems = filesBefore(appGraph, SIGNED_IN_SYSTEMS_LOADS);
+      const systemsJs = gzipTotal(systems);
+      const systemsMet = systemsJs <= SYSTEMS_JS_BOUND_KB * 1024;
+      const systemsKit = systems.filter((f) => f.isMapKit).length;
+      const firstKit = first.filter((f) => f.isMapKit).length;
+      console.log(
+        `[bench] JavaScript before the signed-in Systems screen: ${kb(systemsJs)} KB gzip in ${systems.length} files ` +
+          `(the Login screen's ${kb(firstJs)} KB) bound ${SYSTEMS_JS_BOUND_KB} KB: ${systemsMet ? 'met' : 'NOT met'}`,
+      );
+      console.log(
+        `[bench] map kit files before the first screen: ${firstKit} in the build's list, ${a.kitFiles} requested before the paint; ` +
+          `before the signed-in Systems screen: ${systemsKit} (bound 0: ${firstKit + a.kitFiles + systemsKit === 0 ? 'met' : 'NOT met'})`,
+      );
       const failures: string[] = [];
       if (!(figures.ratio <= RATIO_BOUND)) failures.push(`the Login screen paints ${figures.ratio.toFixed(2)}× later than the minimal page (bound ${RATIO_BOUND}×)`);
       if (!bytesMet) failures.push(`${kb(total)} KB load before the first screen (bound ${BYTES_BOUND_KB} KB)`);
-      if (a.kitFiles > 0) failures.push('the map kit loads before the first screen');
+      if (a.kitFiles + firstKit > 0) failures.push('the map kit loads before the first screen');
+      if (!systemsMet) failures.push(`${kb(systemsJs)} KB of JavaScript load before the signed-in Systems screen (bound ${SYSTEMS_JS_BOUND_KB} KB)`);
+      if (systemsKit > 0) failures.push('the map kit loads before the signed-in Systems screen');
       if (failures.length > 0) throw new Error(failures.join('; '));
     },
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },

@@ -1,37 +1,37 @@
 /**
- * Writes the list of modules the first screen loads (the entry's static
- * imports, through every chain) to `scripts/startupModules.json`, which
- * vite.config.ts gathers into one start-up chunk: one request and one
- * compressed file instead of dozens of small shared chunks. Run it after a
- * change to what the first screen imports (`npm run startup-chunk`); a stale
- * list costs speed, never correctness, and the first-screen bench shows it.
+ * Writes the lists of modules the first screens load, which vite.config.ts
+ * gathers into one chunk each: one request and one compressed file instead of
+ * dozens of small shared chunks.
+ * - `startupModules.json`: the first screen (the Login screen, the loading
+ *   screen): the entry's static imports, through every chain;
+ * - `signInModules.json`: what the signed-in Systems screen loads past those
+ *   that a signed-out page loads too (the identity client above all);
+ * - `systemsScreenModules.json`: the rest of what the signed-in Systems screen
+ *   loads before it draws (`SIGNED_IN_SYSTEMS_LOADS`), never the map kit.
+ * Run it after a change to what those screens import (`npm run startup-chunk`);
+ * a stale list costs speed, never correctness, and the first-screen bench shows it.
  */
 import { writeFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
-import { build, type Rolldown } from 'vite';
-
-const ROOT = resolve(import.meta.dirname, '..');
-const OUT = resolve(ROOT, 'scripts/startupModules.json');
+import { ROOT, SIGNED_IN_SYSTEMS_LOADS, SIGNED_OUT_LOADS, buildChunkGraph, filesBefore } from './chunkGraph';
 
 process.env['MV_STARTUP_CHUNK'] = 'off';
-process.env['NODE_ENV'] = 'production';
-const result = await build({ root: ROOT, logLevel: 'warn', build: { write: false, sourcemap: false } });
-const outputs = (Array.isArray(result) ? result : [result as Rolldown.RolldownOutput]).flatMap((o) => o.output);
-const chunks = new Map(outputs.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk').map((c) => [c.fileName, c]));
-const entry = [...chunks.values()].find((c) => c.isEntry);
-if (!entry) throw new Error('the build has no entry chunk');
-const seen = new Set<string>();
-const walk = (name: string) => {
-  if (seen.has(name)) return;
-  seen.add(name);
-  for (const i of chunks.get(name)?.imports ?? []) walk(i);
-};
-walk(entry.fileName);
-const modules = [...seen]
-  .filter((name) => name !== entry.fileName)
-  .flatMap((name) => Object.keys(chunks.get(name)!.modules))
-  .filter((id) => !id.startsWith('\0'))
-  .map((id) => relative(ROOT, id).split('\\').join('/'))
-  .sort();
-writeFileSync(OUT, JSON.stringify(modules, null, 1) + '\n');
-console.log(`${modules.length} modules of the first screen written to ${relative(ROOT, OUT)}`);
+const graph = await buildChunkGraph();
+const modulesOf = (loads: readonly string[]) => new Set(filesBefore(graph, loads).flatMap((f) => f.modules));
+const inEntry = new Set(graph.files.get(graph.entry)!.modules);
+const first = [...modulesOf([])].filter((m) => !inEntry.has(m));
+const firstSet = new Set(first);
+const signedOut = modulesOf(SIGNED_OUT_LOADS);
+const signedIn = [...modulesOf(SIGNED_IN_SYSTEMS_LOADS)].filter((m) => !inEntry.has(m) && !firstSet.has(m));
+const kit = signedIn.filter((m) => m.includes('node_modules/maplibre-gl/'));
+if (kit.length > 0) throw new Error(`the signed-in Systems screen loads the map kit before it draws: ${kit.join(', ')}`);
+
+function write(name: string, modules: readonly string[]): void {
+  const out = resolve(ROOT, 'scripts', name);
+  const list = [...modules].sort();
+  writeFileSync(out, JSON.stringify(list, null, 1) + '\n');
+  console.log(`${list.length} modules written to ${relative(ROOT, out)}`);
+}
+write('startupModules.json', first);
+write('signInModules.json', signedIn.filter((m) => signedOut.has(m)));
+write('systemsScreenModules.json', signedIn.filter((m) => !signedOut.has(m)));

@@ -1,6 +1,7 @@
 import { StrictMode, Suspense } from 'react';
 import { wakeAudioOnFirstGesture, watchInstallOffer } from './platform';
 import { diagnosticsCapture } from './support';
+import { preloadDialog } from './ui';
 import {
   appRootOn,
   firstScreenPainted,
@@ -52,6 +53,9 @@ const credentialsReady = (paintFirst ? firstScreenPainted() : Promise.resolve())
   .catch((e: unknown) => console.warn('[startup] the credential store did not load:', e));
 
 migrateLocalValvePolling();
+
+// The dialogs' code is on no first screen: it comes once that screen has painted, before anyone opens one.
+void firstScreenPainted().then(preloadDialog);
 
 // The browser offers installing the app once, perhaps before any screen that shows the offer has loaded.
 watchInstallOffer();

@@ -1,3 +1,2 @@
-export { FirstRunInvites } from './FirstRunInvites';
 export * from './crew/useCrewSharing';
 export { CrewSharingTab } from './crew/CrewSharingTab';

@@ -12,7 +12,6 @@ export { AddRouterWizard, type RouterWizardStart } from './wizards/AddRouterWiza
 export { VesselWifiCard } from './cards/VesselWifiCard';
 export * from './status/routerStatus';
 export * from './status/useRouterCloudState';
-export { ConnectivityPage } from './pages/ConnectivityPage';
 export { RouterPanel, HubRouterPanel } from './panels/RouterPanels';
 export * from './wifi/vesselWifi';
 export * from './backups/routerBackups';

@@ -81,4 +81,50 @@ describe('Dialog', () => {
     await user.keyboard('{Escape}');
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
+
+  it('a dialog opened before its code has loaded shows once it has, keeping what was typed into it', async () => {
+    vi.resetModules();
+    const fresh = await import('./Dialog');
+    function Early() {
+      const [open, setOpen] = useState(true);
+      return (
+        <fresh.Dialog open={open} onOpenChange={setOpen} title="Remove this vessel?" closeLabel="Close">
+          <input aria-label="Name" />
+        </fresh.Dialog>
+      );
+    }
+    const user = userEvent.setup();
+    render(<Early />);
+    await user.type(await screen.findByRole('textbox', { name: 'Name' }), 'Ariel');
+    expect(screen.getByRole('dialog', { name: 'Remove this vessel?' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('Ariel');
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a page that cannot load the dialog code still shows the dialog, its actions answering it', async () => {
+    vi.resetModules();
+    vi.doMock('./DialogFrame', () => Promise.reject(new Error('offline')));
+    const fresh = await import('./Dialog');
+    const answered = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <fresh.Dialog open onOpenChange={answered} title="Water is leaking" description="The galley sensor reports water." closeLabel="Close" actions={<Button onClick={() => answered('close valve')}>Close the valve</Button>}>
+        <p>Since 02:14</p>
+      </fresh.Dialog>,
+    );
+    const dialog = await screen.findByRole('dialog', { name: 'Water is leaking' });
+    expect(dialog).toHaveAccessibleDescription('The galley sensor reports water.');
+    expect(dialog).toHaveTextContent('Since 02:14');
+    await userEvent.click(screen.getByRole('button', { name: 'Close the valve' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(answered.mock.calls).toEqual([['close valve'], [false]]);
+    vi.doUnmock('./DialogFrame');
+  });
+
+  it('a dialog never opened draws nothing', () => {
+    render(<Harness />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('Type the name')).toBeNull();
+  });
 });

@@ -8,7 +8,7 @@ export { InsetSection } from './InsetSection';
 export { Checkbox } from './Checkbox';
 export { ChoiceButton } from './ChoiceButton';
 export { cx } from './cx';
-export { Dialog } from './Dialog';
+export { Dialog, preloadDialog } from './Dialog';
 export { EmptyState } from './EmptyState';
 export { Menu, MenuItem, MenuLabel, MenuSeparator } from './Menu';
 export { RadioGroup } from './RadioGroup';

@@ -1,5 +1,5 @@
-import { Suspense, type ReactNode } from 'react';
-import { FirstRunInvites } from '../../account';
+import { Suspense, lazy, type ReactNode } from 'react';
+import { loadFirstRunInvites } from '../../account/screens';
 import { AlarmEpisodeDialog, QuietModeBanner, signOutAndUnregister } from '../../alarms';
 import { createLocalVehicle, revealDemoVessel } from '../../cloud';
 import { PairingLinkDialog, PendingStatusPageOpener } from '../../community';
@@ -8,10 +8,11 @@ import { ensureWebhookSecret } from '../../sensors';
 import { SupportAccessDialog } from '../../support';
 import type { User } from '../auth';
 import { HubSessionBanner, LocalCopyBanner, PushDeniedBanner, TripBanner, WatchAlarmBanner } from '../banners';
-import { FirstRunChooser, VesselListUnavailableCard } from '../firstRun';
+import { loadFirstRunChooser, loadVesselListUnavailableCard } from '../firstRun/screens';
 import { shownView, type AppView, type SystemsSection } from '../navigation';
 import { UpdateReadyBanner, useSignOutWithQuestion } from '../screens';
-import { EventSimulatorBar, simulatorMode } from '../simulator';
+import { simulatorMode } from '../simulator';
+import { loadEventSimulatorBar } from '../simulator/screens';
 import { getAppVersion, type RequiredUpdate } from '../updates';
 import { HubSignInDialogSlot } from './HubSignInDialogSlot';
 import { ConfirmEmailScreen, SystemsScreen, UpdateRequiredScreen } from './lazyScreens';
@@ -20,6 +21,12 @@ import { BoatsLoading, OnboardingColumn } from './OnboardingColumn';
 import { cloudListPhase, onboardingCase, type ViewState } from './rootDecisions';
 import { SignInLoading } from './SignInLoading';
 import { ViewScreen } from './ViewScreen';
+
+// What only some sessions show loads when shown: the first-run screens and the event simulator.
+const FirstRunInvites = lazy(loadFirstRunInvites);
+const FirstRunChooser = lazy(loadFirstRunChooser);
+const VesselListUnavailableCard = lazy(loadVesselListUnavailableCard);
+const EventSimulatorBar = lazy(loadEventSimulatorBar);
 
 function Loading() {
   return (
@@ -113,24 +120,30 @@ export function AppLayouts(p: AppLayoutsProps) {
         }
       >
         {which === 'boats-loading' && <BoatsLoading />}
-        {which === 'unavailable' && <VesselListUnavailableCard onRetry={p.onRetryList} onSignOut={signOut} />}
-        {which === 'chooser' && (
-          <FirstRunChooser
-            invites={<FirstRunInvites />}
-            onCreate={(name, type) => {
-              const id = createLocalVehicle(name, type);
-              void ensureWebhookSecret(id).catch(() => undefined);
-              // The new boat opens where its name shows: the Vessel tab, the first screen of the main layout.
-              p.navigateTo('systems', 'dashboard');
-              p.onVessel();
-            }}
-            onDemo={() => {
-              revealDemoVessel();
-              p.onVessel();
-            }}
-            onSignOut={signOut}
-          />
-        )}
+        <Suspense fallback={null}>
+          {which === 'unavailable' && <VesselListUnavailableCard onRetry={p.onRetryList} onSignOut={signOut} />}
+          {which === 'chooser' && (
+            <FirstRunChooser
+              invites={
+                <Suspense fallback={null}>
+                  <FirstRunInvites />
+                </Suspense>
+              }
+              onCreate={(name, type) => {
+                const id = createLocalVehicle(name, type);
+                void ensureWebhookSecret(id).catch(() => undefined);
+                // The new boat opens where its name shows: the Vessel tab, the first screen of the main layout.
+                p.navigateTo('systems', 'dashboard');
+                p.onVessel();
+              }}
+              onDemo={() => {
+                revealDemoVessel();
+                p.onVessel();
+              }}
+              onSignOut={signOut}
+            />
+          )}
+        </Suspense>
       </OnboardingColumn>
     );
   }
@@ -157,7 +170,13 @@ export function AppLayouts(p: AppLayoutsProps) {
           <StationInviteDialog signedIn={signedIn} />
         </>
       }
-      simulatorBar={simulatorMode(p.simulatorOn, user?.email) === 'test' ? <EventSimulatorBar /> : undefined}
+      simulatorBar={
+        simulatorMode(p.simulatorOn, user?.email) === 'test' ? (
+          <Suspense fallback={null}>
+            <EventSimulatorBar />
+          </Suspense>
+        ) : undefined
+      }
       updateBanner={<UpdateReadyBanner needRefresh={p.needRefresh && !update.required} onReload={reloadToUpdate} />}
       systems={
         <Suspense fallback={<Loading />}>

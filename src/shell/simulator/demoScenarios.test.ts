@@ -8,8 +8,8 @@ import {
   fireAllScenarios,
   fireScenario,
   readDemoOverrides,
-  simulatorMode,
 } from './demoScenarios';
+import { simulatorMode } from './simulatorSwitch';
 
 let local: MemoryStorage;
 let session: MemoryStorage;

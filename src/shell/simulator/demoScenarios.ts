@@ -1,4 +1,4 @@
-import { appendDeviceEvent, isDemoEmail as isDemoLoginEmail, type EventLogType } from '../../cloud';
+import { appendDeviceEvent, type EventLogType } from '../../cloud';
 import { emitWindowEvent, safeGet, safeRemove, safeSet, sessionStore, WINDOW_EVENTS, isRecord, parseJson } from '../../platform';
 
 /** The event simulator's scenarios: each fires one simulated event against a device of the demo boat. */
@@ -115,9 +115,3 @@ export function fireAllScenarios(now: number): void {
     if (s) fireScenario(s, now + n);
   });
 }
-
-/** "test" when the switch is on and the signed-in address is not the shared demo login's. */
-export function simulatorMode(on: boolean, email: string | null | undefined, isDemoEmail: (email: string) => boolean = isDemoLoginEmail): 'test' | null {
-  return on && !(email && isDemoEmail(email)) ? 'test' : null;
-}
-

@@ -1,2 +1,2 @@
 export * from './demoScenarios';
-export { EventSimulatorBar } from './EventSimulatorBar';
+export { simulatorMode } from './simulatorSwitch';

@@ -27,10 +27,10 @@ describe('the Systems screen', () => {
     expect(screen.getByRole('heading', { name: 'Fresh Water Systems' })).toBeVisible();
   });
 
-  it('the Power page opened by a link keeps its tab and lists the switches category of the disabled switch', () => {
+  it('the Power page opened by a link keeps its tab and lists the switches category of the disabled switch', async () => {
     render(<SystemsScreen active section="power" onSection={() => undefined} />);
     expect(tabs()).toEqual(['📊Dashboard', '🔋Power', '📍Location', '👋Away Mode']);
-    expect(screen.getByRole('heading', { name: 'Batteries (10-26v)' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Batteries (10-26v)' })).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Shore Power (120v/240v)' })).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Control' })).toBeVisible();
     expect(screen.getByText('No low power sensors configured yet. Add one in Settings → Devices → Add Device.')).toBeVisible();

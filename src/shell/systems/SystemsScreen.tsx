@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { getDevices, jsonEqual, type DeviceRecord } from '../../cloud';
-import { ConnectivityPage } from '../../network';
+import { loadConnectivityPage } from '../../network/screens';
 import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
-import { AwayModeTab, LocationPage } from '../../position';
-import { ShellyCategoryPage } from '../../sensors/screens';
+import { loadAwayModeTab, loadLocationPage } from '../../position/screens';
+import { loadShellyCategoryPage } from '../../sensors/screens';
 import { Screen, Stack, Tabs } from '../../ui';
 import { FreshWaterSystems } from '../../valves/screens';
 import { primaryTabLabel, type SystemsSection } from '../navigation';
@@ -21,6 +21,12 @@ export interface SystemsScreenProps {
 
 /** The labels of the Systems sections. */
 export const SYSTEMS_SECTION_LABELS = Object.fromEntries(SYSTEMS_SECTION_TABS.map((t) => [t.key, t.label])) as Readonly<Record<SystemsSection, string>>;
+
+// The dashboard is the first screen; every other section loads when first shown.
+const ConnectivityPage = lazy(loadConnectivityPage);
+const LocationPage = lazy(loadLocationPage);
+const AwayModeTab = lazy(loadAwayModeTab);
+const ShellyCategoryPage = lazy(loadShellyCategoryPage);
 
 /** Pages whose own first heading names them; the others get a heading read by assistive technology only. */
 const SELF_TITLED: readonly SystemsSection[] = ['water', 'location', 'presence'];
@@ -84,7 +90,9 @@ export default function SystemsScreen({ active, section, onSection }: SystemsScr
         {section !== 'water' && active && (
           <>
             {!SELF_TITLED.includes(section) && <h3 className="mv-visually-hidden">{SYSTEMS_SECTION_LABELS[section]}</h3>}
-            <SectionPage section={section} devices={devices} onSection={onSection} />
+            <Suspense fallback={null}>
+              <SectionPage section={section} devices={devices} onSection={onSection} />
+            </Suspense>
           </>
         )}
       </Tabs>

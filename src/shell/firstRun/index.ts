@@ -1,4 +1,0 @@
-export * from './FirstRunOption';
-export * from './FirstVesselCard';
-export * from './FirstRunChooser';
-export * from './VesselListUnavailableCard';
