@@ -227,7 +227,7 @@ describe('FeedStore collection index', () => {
   it('passes a reader of one collection by when a patch changes none of its documents, but not a status change or a gap', () => {
     const { store } = setup();
     const heard: number[] = [];
-    store.listen('user', (v) => heard.push(v.version), 'vehicles/a/log');
+    store.listen('user', (v) => heard.push(v.version), { collection: 'vehicles/a/log' });
     store.apply(snap([['vehicles/a', { n: 0 }]]));
     store.apply(patch(6, [['vehicles/b', { n: 1 }]]));
     store.apply(patch(7, [['vehicles/a/log/1', { n: 1 }]]));
@@ -237,6 +237,49 @@ describe('FeedStore collection index', () => {
     store.apply(patch(10, [['users/u', { n: 2 }]]));
     // Snapshot, the log patch, the unchanged patch (seq only), the ready mark, the partial snapshot, and the patch while a gap is open.
     expect(heard).toEqual([1, 3, 4, 5, 6, 7]);
+  });
+
+  it('wakes a reader of one document only for a change of it, and every reader for a change of any other kind', () => {
+    const { store } = setup();
+    const heard: string[] = [];
+    store.listen('user', (v) => heard.push(`a${v.version}`), { path: 'vehicles/a' });
+    store.listen('user', (v) => heard.push(`b${v.version}`), { path: 'vehicles/b' });
+    store.listen('user', (v) => heard.push(`log${v.version}`), { collection: 'vehicles/a/log' });
+    store.listen('user', (v) => heard.push(`all${v.version}`));
+    store.apply(snap([['vehicles/a', { n: 0 }]]));
+    heard.length = 0;
+    store.apply(patch(6, [['vehicles/b', { n: 1 }]]));
+    store.apply(patch(7, [['vehicles/a/log/1', { n: 1 }], ['vehicles/a', { n: 2 }], ['vehicles/a', { n: 3 }]]));
+    store.apply(patch(8, [['vehicles/c', { n: 1 }]]));
+    store.apply(patch(9, [['vehicles/b', null]]));
+    store.apply(patch(10, [['vehicles/a', { n: 3 }]]));
+    // Heard in the order the readers came, each once however often the patch names its document.
+    expect(heard).toEqual(['b2', 'all2', 'a3', 'log3', 'all3', 'all4', 'b5', 'all5', 'a6', 'b6', 'log6', 'all6']);
+    heard.length = 0;
+    store.apply(snap([['vehicles/a', { n: 0 }]], { seq: 11, partial: ['users'] }));
+    store.apply(patch(12, [['users/u', { n: 2 }]]));
+    expect(heard).toEqual(['a7', 'b7', 'log7', 'all7', 'a8', 'b8', 'log8', 'all8']);
+  });
+
+  it('a reader that stops hears nothing more, and one that comes during a change hears the next', () => {
+    const { store } = setup();
+    const heard: string[] = [];
+    let late: (() => void) | null = null;
+    const stopA = store.listen(
+      'user',
+      (v) => {
+        heard.push(`a${v.version}`);
+        late ??= store.listen('user', (w) => heard.push(`late${w.version}`), { path: 'vehicles/a' });
+      },
+      { path: 'vehicles/a' },
+    );
+    const stopB = store.listen('user', (v) => heard.push(`b${v.version}`), { path: 'vehicles/a' });
+    store.apply(snap([['vehicles/a', { n: 0 }]]));
+    store.apply(patch(6, [['vehicles/a', { n: 1 }]]));
+    stopA();
+    stopB();
+    store.apply(patch(7, [['vehicles/a', { n: 2 }]]));
+    expect(heard).toEqual(['a1', 'b1', 'a2', 'b2', 'late2', 'late3']);
   });
 });
 

@@ -98,10 +98,13 @@ interface Retainer {
   params: FeedParams | undefined;
 }
 
+/** What a listener reads of its topic: a patch that changes nothing of it (while the topic has no gaps) passes it by. */
+export type ListenScope = { readonly collection: string } | { readonly path: string };
+
 interface Listener {
   fn: (view: TopicView) => void;
-  /** Set for a reader of one collection: a patch that touches none of its documents passes it by. */
-  collection: string | undefined;
+  /** Its place among the topic's listeners: they hear a change in the order they came. */
+  order: number;
 }
 
 interface TopicEntry {
@@ -109,6 +112,11 @@ interface TopicEntry {
   listeners: Set<Listener>;
   /** The listeners as a list, made again only after one comes or goes (a commit must not see the set change under it). */
   listenerList: readonly Listener[] | null;
+  /** Listeners of every change, of one collection, of one document: a patch wakes only those of what it changed. */
+  wide: Set<Listener>;
+  byCollection: Map<string, Set<Listener>>;
+  byPath: Map<string, Set<Listener>>;
+  nextOrder: number;
   retainers: Retainer[];
   params: FeedParams | undefined;
   pending: SnapshotAssembly | null;
@@ -177,6 +185,33 @@ function indexSet(index: Map<string, MutableCollectionIndex>, path: string, data
   }
   entry.docs.set(path, data);
   return collection;
+}
+
+function groupOf(map: Map<string, Set<Listener>>, key: string): Set<Listener> {
+  let group = map.get(key);
+  if (!group) {
+    group = new Set();
+    map.set(key, group);
+  }
+  return group;
+}
+
+/** The listeners of a patch: those of every change, of the collections it touched and of the documents it changed, in the order they came. */
+function listenersOf(entry: TopicEntry, touched: string | ReadonlySet<string>, paths: readonly string[]): readonly Listener[] {
+  const out: Listener[] = [...entry.wide];
+  const add = (group: Set<Listener> | undefined) => {
+    if (group) for (const l of group) out.push(l);
+  };
+  if (typeof touched === 'string') add(entry.byCollection.get(touched));
+  else for (const c of touched) add(entry.byCollection.get(c));
+  if (entry.byPath.size > 0) for (const p of paths) add(entry.byPath.get(p));
+  if (out.length < 2) return out;
+  // A path named twice or a listener in two groups hears the change once.
+  out.sort((a, b) => a.order - b.order);
+  let n = 1;
+  for (let i = 1; i < out.length; i++) if (out[i] !== out[n - 1]) out[n++] = out[i]!;
+  out.length = n;
+  return out;
 }
 
 export class FeedStore {
@@ -251,17 +286,27 @@ export class FeedStore {
   }
 
   /**
-   * Calls `fn` with every new view. With a collection, a patch that changes no
-   * document of it (while the topic has no gaps) does not call `fn`; every
-   * other change does.
+   * Calls `fn` with every new view. With a scope (a collection, or one
+   * document's path), a patch that changes nothing in it (while the topic has
+   * no gaps) does not call `fn`; every other change does. A patch reaches its
+   * listeners through their collection and path, so it costs the same however
+   * many others listen to the topic.
    */
-  listen(topic: string, fn: (view: TopicView) => void, collection?: string): () => void {
+  listen(topic: string, fn: (view: TopicView) => void, scope?: ListenScope): () => void {
     const entry = this.ensure(topic);
-    const listener: Listener = { fn, collection };
+    const listener: Listener = { fn, order: entry.nextOrder++ };
+    const group = !scope ? entry.wide : 'path' in scope ? groupOf(entry.byPath, scope.path) : groupOf(entry.byCollection, scope.collection);
+    group.add(listener);
     entry.listeners.add(listener);
     entry.listenerList = null;
     return () => {
       if (!entry.listeners.delete(listener)) return;
+      group.delete(listener);
+      if (scope && group.size === 0) {
+        const map = 'path' in scope ? entry.byPath : entry.byCollection;
+        const key = 'path' in scope ? scope.path : scope.collection;
+        if (map.get(key) === group) map.delete(key);
+      }
       entry.listenerList = null;
       this.dropIfUnused(topic, entry);
     };
@@ -340,6 +385,10 @@ export class FeedStore {
         view: emptyTopicView(topic),
         listeners: new Set(),
         listenerList: null,
+        wide: new Set(),
+        byCollection: new Map(),
+        byPath: new Map(),
+        nextOrder: 0,
         retainers: [],
         params: undefined,
         pending: null,
@@ -530,10 +579,9 @@ export class FeedStore {
       changed: delta,
     };
     entry.view = view;
-    entry.listenerList ??= [...entry.listeners];
-    for (const l of entry.listenerList) {
+    const heard = touched === null ? (entry.listenerList ??= [...entry.listeners]) : listenersOf(entry, touched, delta ?? []);
+    for (const l of heard) {
       if (!entry.listeners.has(l)) continue;
-      if (touched !== null && l.collection !== undefined && (typeof touched === 'string' ? touched !== l.collection : !touched.has(l.collection))) continue;
       try {
         l.fn(view);
       } catch (e) {

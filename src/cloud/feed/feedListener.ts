@@ -1,7 +1,7 @@
 import { FEED_NOT_CONNECTED, type FeedError } from './feedErrors';
 import type { FeedParams } from './feedFrame';
 import { registerFeedAttachment } from './feedRegistry';
-import type { FeedStore } from './FeedStore';
+import type { FeedStore, ListenScope } from './FeedStore';
 
 /** What a listener holds while attached to one feed. */
 export interface FeedListenerHold {
@@ -9,8 +9,8 @@ export interface FeedListenerHold {
   listen: readonly string[];
   /** Reads the store and delivers; runs once on attach and after every change. */
   update: () => void;
-  /** The one collection `update` reads, when it reads no other: patches elsewhere then pass it by. */
-  collection?: string;
+  /** The one collection or document `update` reads, when it reads nothing else: patches elsewhere then pass it by. */
+  scope?: ListenScope;
 }
 
 /**
@@ -37,7 +37,7 @@ export function registerFeedListener(
         const retained = candidates.find((t) => store.isRetained(t)) ?? candidates[candidates.length - 1]!;
         const hold = attach(store, retained);
         const release = store.retain(retained, params);
-        const unlisten = hold.listen.map((t) => store.listen(t, hold.update, hold.collection));
+        const unlisten = hold.listen.map((t) => store.listen(t, hold.update, hold.scope));
         teardown = () => {
           for (const u of unlisten) u();
           release();

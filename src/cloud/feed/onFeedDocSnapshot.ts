@@ -69,7 +69,8 @@ export function onFeedDocSnapshot(
         gapReported = false;
         next(docSnapshot(path, data));
       };
-      return { listen: candidates, update };
+      // Only a change of this document (or of a topic's status) can change what it delivers.
+      return { listen: candidates, update, scope: { path } };
     },
     error,
   );

@@ -62,7 +62,7 @@ export function onFeedQuerySnapshot(
         gapReported = false;
         next(querySnapshot(docs, { partial }));
       };
-      return { listen: [topic], update, collection: spec.collection };
+      return { listen: [topic], update, scope: { collection: spec.collection } };
     },
     error,
   );
