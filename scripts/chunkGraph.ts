@@ -41,7 +41,7 @@ export const SIGNED_OUT_LOADS = [
   'src/shell/signin/signInOps.ts',
   'src/shell/signin/welcomeEmail.ts',
   'src/shell/signin/EmailActionPage.tsx',
-  'src/shell/signin/ConfirmEmailScreen.tsx',
+  'src/shell/firstRun/ConfirmEmailScreen.tsx',
   'src/shell/signin/HubSignInDialog.tsx',
   'src/shell/auth/hubCopyCleanup.ts',
 ] as const;

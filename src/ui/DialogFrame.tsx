@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { cx } from './cx';
-import type { DialogProps } from './Dialog';
+import type { DialogProps } from './dialogProps';
 import styles from './Dialog.module.css';
 
 /** The dialog itself, on the dialog primitive; loaded with the first dialog (see `Dialog`). */

@@ -22,9 +22,9 @@ describe('the Systems screen', () => {
     expect(screen.queryByRole('heading', { name: 'Fresh Water Systems', hidden: true })).toBeNull();
   });
 
-  it('the Water section draws the Fresh Water page', () => {
+  it('the Water section draws the Fresh Water page', async () => {
     render(<SystemsScreen active section="water" onSection={() => undefined} />);
-    expect(screen.getByRole('heading', { name: 'Fresh Water Systems' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Fresh Water Systems' })).toBeVisible();
   });
 
   it('the Power page opened by a link keeps its tab and lists the switches category of the disabled switch', async () => {

@@ -5,7 +5,7 @@ import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { loadAwayModeTab, loadLocationPage } from '../../position/screens';
 import { loadShellyCategoryPage } from '../../sensors/screens';
 import { Screen, Stack, Tabs } from '../../ui';
-import { FreshWaterSystems } from '../../valves/screens';
+import { loadFreshWaterSystems } from '../../valves/screens';
 import { primaryTabLabel, type SystemsSection } from '../navigation';
 import { SystemsDashboard } from './dashboard/SystemsDashboard';
 import { SYSTEMS_SECTION_TABS, activeVesselTabChoices, sectionForCategory, shownSystemsTabs } from './systemsTabs';
@@ -27,6 +27,7 @@ const ConnectivityPage = lazy(loadConnectivityPage);
 const LocationPage = lazy(loadLocationPage);
 const AwayModeTab = lazy(loadAwayModeTab);
 const ShellyCategoryPage = lazy(loadShellyCategoryPage);
+const FreshWaterSystems = lazy(loadFreshWaterSystems);
 
 /** Pages whose own first heading names them; the others get a heading read by assistive technology only. */
 const SELF_TITLED: readonly SystemsSection[] = ['water', 'location', 'presence'];
@@ -96,7 +97,11 @@ export default function SystemsScreen({ active, section, onSection }: SystemsScr
           </>
         )}
       </Tabs>
-      {section === 'water' && active && <FreshWaterSystems />}
+      {section === 'water' && active && (
+        <Suspense fallback={null}>
+          <FreshWaterSystems />
+        </Suspense>
+      )}
     </Screen>
   );
 }
