@@ -1,8 +1,13 @@
 import { render, screen } from '@testing-library/react';
 import { freshDevice } from '../../testing/freshDevice';
+import { loadShellyCategoryPage } from '../../sensors/screens';
+import { loadFreshWaterSystems } from '../../valves/screens';
 import SystemsScreen from './SystemsScreen';
 
 const tabs = () => screen.getAllByRole('tab').map((t) => t.textContent);
+
+// The section pages load when first shown; fetched here, so a busy machine does not time the first showing out.
+beforeAll(() => Promise.all([loadFreshWaterSystems(), loadShellyCategoryPage()]));
 
 beforeEach(() => {
   const local = freshDevice();
