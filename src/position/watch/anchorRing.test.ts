@@ -142,6 +142,34 @@ describe('ring properties', () => {
   });
 });
 
+describe('a glitch of the receiver', () => {
+  const config: AnchorWatchConfig = { ...CENTRE, radiusM: 30, armedTs: 1, src: 'nmea' };
+  const initial = { alarm: ANCHOR_STATE_INITIAL, warn: ANCHOR_STATE_INITIAL };
+  const steps = (fixes: JudgedFix[]) => {
+    let states = initial;
+    return fixes.map((f) => {
+      const r = evaluateAnchorRings(states, config, f);
+      states = r.state;
+      return [r.state.alarm.status, r.alarm];
+    });
+  };
+
+  it.each([
+    ['one fix 300 m out 5 s after one at 12 m, then back: nothing raised', [at(12, 5000, 5), at(300, 10_000, 5), at(12, 15_000, 5)], [['holding', false], ['holding', false], ['holding', false]]],
+    ['a second fix out agrees with it: the alarm', [at(12, 5000, 5), at(300, 10_000, 5), at(300, 15_000, 5)], [['holding', false], ['holding', false], ['dragging', true]]],
+    ['a precise fix out after a drag at 2 m/s decides at once', [at(25, 5000, 2), at(35, 10_000, 2)], [['holding', false], ['dragging', true]]],
+    ['the first fix after twenty minutes without one, 100 m out, decides at once', [at(12, 5000, 5), at(100, 1_205_000, 5)], [['holding', false], ['dragging', true]]],
+  ] as const)('%s', (_name, fixes, want) => {
+    expect(steps([...fixes])).toEqual(want);
+  });
+
+  it('the Away Mode zone keeps the rule of a precise fix deciding at once', () => {
+    const zone = { ...CENTRE, radiusM: 100, armedTs: 1, src: 'nmea' };
+    const first = evaluateSecurityZone(ANCHOR_STATE_INITIAL, zone, at(0, 5000, 5));
+    expect(evaluateSecurityZone(first.state, zone, at(300, 10_000, 5))).toMatchObject({ status: 'breached', alarm: true });
+  });
+});
+
 describe('two rings', () => {
   const config: AnchorWatchConfig = { ...CENTRE, radiusM: 30, warnRadiusM: 20, armedTs: 1, src: 'nmea' };
   const initial = { alarm: ANCHOR_STATE_INITIAL, warn: ANCHOR_STATE_INITIAL };
@@ -153,11 +181,11 @@ describe('two rings', () => {
   });
 
   it('freezes the warning ring while the alarm ring drags, then judges it again on recovery', () => {
-    const warned = evaluateAnchorRings(initial, config, at(25, 1)).state;
-    const dragging = evaluateAnchorRings(warned, config, at(80, 2));
+    const warned = evaluateAnchorRings(initial, config, at(25, 10_000)).state;
+    const dragging = evaluateAnchorRings(warned, config, at(80, 20_000));
     expect(dragging).toMatchObject({ alarm: true, warn: false, warnEvaluated: false, recovered: false });
     expect(dragging.state.warn).toBe(warned.warn);
-    const back = evaluateAnchorRings(dragging.state, config, at(5, 3));
+    const back = evaluateAnchorRings(dragging.state, config, at(5, 30_000));
     expect(back).toMatchObject({ alarm: false, recovered: true, warnEvaluated: true, warn: false });
     expect(back.state.warn.status).toBe('holding');
   });

@@ -47,11 +47,20 @@ export interface RingStep {
 }
 
 /**
+ * Faster than any vessel moves, adrift or under way (about 97 knots): a fix that
+ * lies further from the centre than the last one by more than this in the time
+ * between them is a glitch of the receiver, whatever accuracy it claims.
+ */
+const GLITCH_SPEED_M_PER_S = 50;
+
+/**
  * One step of the ring state machine. A fix whose accuracy circle lies wholly
  * on one side decides at once; an imprecise one needs a second in a row on the
- * same side. A fix already judged (same or older `ts`) changes nothing.
+ * same side. With `glitchGuard` (the anchor rings) so does a fix that jumped
+ * out faster than a vessel can move. A fix already judged (same or older `ts`)
+ * changes nothing.
  */
-export function evaluateAnchorFix(prev: Readonly<AnchorRingState>, ring: Ring, fix: JudgedFix): RingStep {
+export function evaluateAnchorFix(prev: Readonly<AnchorRingState>, ring: Ring, fix: JudgedFix, { glitchGuard = false } = {}): RingStep {
   const ts = isFiniteNumber(fix.ts) ? fix.ts : 0;
   if (ts !== 0 && ts <= prev.lastFixTs) return { state: prev, alarm: false };
   const acc = isFiniteNumber(fix.acc) ? fix.acc : 0;
@@ -62,7 +71,7 @@ export function evaluateAnchorFix(prev: Readonly<AnchorRingState>, ring: Ring, f
   let status = prev.status;
   if (prev.status === 'dragging') {
     if ((!outside && d + acc <= ring.radiusM) || insideCount >= 2) status = 'holding';
-  } else if ((outside && d - acc > ring.radiusM) || outsideCount >= 2) {
+  } else if ((outside && d - acc > ring.radiusM && !(glitchGuard && jumpedOut(prev, d, ts))) || outsideCount >= 2) {
     status = 'dragging';
   }
   return {
@@ -74,6 +83,12 @@ export function evaluateAnchorFix(prev: Readonly<AnchorRingState>, ring: Ring, f
 export interface AnchorRingStates {
   alarm: Readonly<AnchorRingState>;
   warn: Readonly<AnchorRingState>;
+}
+
+/** A single fix far out of the ring that the vessel could not have reached since the last judged fix. */
+function jumpedOut(prev: Readonly<AnchorRingState>, d: number, ts: number): boolean {
+  if (prev.lastFixTs === 0 || ts === 0) return false;
+  return d - prev.distanceM > (GLITCH_SPEED_M_PER_S * (ts - prev.lastFixTs)) / 1000;
 }
 
 export interface AnchorRingsResult {
@@ -90,10 +105,11 @@ export interface AnchorRingsResult {
 
 /** Both rings of an anchor watch; the warning ring is frozen while the alarm ring drags. */
 export function evaluateAnchorRings(states: AnchorRingStates, config: AnchorWatchConfig, fix: JudgedFix): AnchorRingsResult {
-  const alarmStep = evaluateAnchorFix(states.alarm, config, fix);
+  // A single glitch of the receiver must not wake the crew at anchor.
+  const alarmStep = evaluateAnchorFix(states.alarm, config, fix, { glitchGuard: true });
   const warnRadiusM = config.warnRadiusM;
   const warnEvaluated = warnRadiusM !== undefined && alarmStep.state.status !== 'dragging';
-  const warnStep = warnEvaluated ? evaluateAnchorFix(states.warn, { lat: config.lat, lon: config.lon, radiusM: warnRadiusM }, fix) : { state: states.warn, alarm: false };
+  const warnStep = warnEvaluated ? evaluateAnchorFix(states.warn, { lat: config.lat, lon: config.lon, radiusM: warnRadiusM }, fix, { glitchGuard: true }) : { state: states.warn, alarm: false };
   return {
     state: { alarm: alarmStep.state, warn: warnStep.state },
     alarm: alarmStep.alarm,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } fro
 import { freshDevice } from '../freshDevice';
 import { eventText, historyShowing, judgeSoak, type SoakVerdict } from './soakHistory';
 import { runSoakSeed, startSoakRig, type SoakRig } from './soakRun';
+import { runAnchorNight } from './soakAnchor';
 
 /**
  * The chaos soak: eight hours on the shared clock of a vessel with three app
@@ -33,6 +34,7 @@ afterAll(async () => {
   await rig.close();
   const all = [...verdicts.values()];
   const sum = (f: (v: SoakVerdict) => number) => all.reduce((n, v) => n + f(v), 0);
+  const delays = all.flatMap((v) => v.dragDelaysMs);
   const heaps = all.map((v) => v.heapGrowthPct).filter((h): h is number => h !== null);
   console.log(`Chaos soak over ${all.length} seed(s), 8 simulated hours each:`);
   console.table([
@@ -47,6 +49,13 @@ afterAll(async () => {
     { property: 'conflicts shown', value: sum((v) => v.conflictsShown) },
     { property: 'edits lost', value: sum((v) => v.editsLost) },
     { property: 'seeds whose devices did not end equal', value: all.filter((v) => v.converged === false).length },
+    { property: 'anchor drags', value: sum((v) => v.drags) },
+    { property: 'drags caught within 30 s', value: sum((v) => v.dragDelaysMs.filter((d) => d <= 30_000).length) },
+    { property: 'drag alarm delay after the ring, max s', value: delays.length ? Math.max(...delays) / 1000 : '—' },
+    { property: 'drag alarm delay after the ring, median s', value: delays.length ? [...delays].sort((a, b) => a - b)[Math.floor(delays.length / 2)]! / 1000 : '—' },
+    { property: 'false anchor alarms (single bad fixes)', value: sum((v) => v.falseAnchorAlarms) },
+    { property: 'stretches of more than 10 min without a fix', value: sum((v) => v.longSilences) },
+    { property: 'feed-lost alerts', value: sum((v) => v.feedLostAlerts) },
     { property: 'crashes and unhandled rejections', value: sum((v) => v.crashes) },
     { property: 'heap growth, hour one to the end (max %)', value: heaps.length ? Math.max(...heaps).toFixed(1) : '—' },
   ]);
@@ -61,7 +70,10 @@ beforeEach(() => {
 
 describe('chaos soak', () => {
   it.each(seeds)('seed %i: nothing silent, nothing lost', { timeout: 600_000 }, async (seed) => {
-    const { history } = await runSoakSeed(rig, seed, Number(process.env['SOAK_HOURS'] ?? '8'));
+    const hours = Number(process.env['SOAK_HOURS'] ?? '8');
+    const { history: protection } = await runSoakSeed(rig, seed, hours);
+    const anchor = await runAnchorNight(seed, hours, rig.valves.cloud, rig.valves.crew);
+    const history = [...protection, ...anchor];
     const verdict = judgeSoak(history);
     verdicts.set(seed, verdict);
     if (process.env['SOAK_TRACE']) console.log(history.map(eventText).join('\n'));

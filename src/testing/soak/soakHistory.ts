@@ -19,6 +19,8 @@ export type SoakEvent =
   | { t: number; kind: 'sync failure shown'; device: SoakDevice; text: string }
   | { t: number; kind: 'storage cleared'; device: SoakDevice }
   | { t: number; kind: 'config final'; drift: string[]; values: Record<string, string> }
+  | { t: number; kind: 'anchor'; what: 'armed' | 'drag starts' | 'track crosses the ring' | 'alarm raised' | 'feed-lost alert' | 'night over' }
+  | { t: number; kind: 'anchor plan'; dragAt: number; crossAt: number; redropAt: number; longSilences: [number, number][] }
   | { t: number; kind: 'heap'; bytes: number }
   | { t: number; kind: 'crash'; message: string };
 
@@ -44,6 +46,13 @@ export interface SoakVerdict {
   conflictsShown: number;
   /** Every device equal to the cloud at the end, nothing left unsent. */
   converged: boolean | null;
+  drags: number;
+  /** Clock ms from the track crossing the ring to the alarm, per drag caught. */
+  dragDelaysMs: number[];
+  falseAnchorAlarms: number;
+  /** Stretches of more than ten minutes without a fix, and the feed-lost alerts they gave. */
+  longSilences: number;
+  feedLostAlerts: number;
   crashes: number;
   /** Heap at the end against the heap at hour one, in per cent; null when not measured. */
   heapGrowthPct: number | null;
@@ -61,7 +70,7 @@ const HEAP_GROWTH_LIMIT_PCT = 10;
  */
 export function judgeSoak(history: readonly SoakEvent[]): SoakVerdict {
   const failures: SoakFailure[] = [];
-  const v: SoakVerdict = { closes: 0, closesFailedShown: 0, limitsUnheldHubDown: 0, silent: 0, floods: 0, autoStartsAfterClose: 0, edits: 0, editsRefused: 0, editsLost: 0, conflictsShown: 0, converged: null, crashes: 0, heapGrowthPct: null, failures };
+  const v: SoakVerdict = { closes: 0, closesFailedShown: 0, limitsUnheldHubDown: 0, silent: 0, floods: 0, autoStartsAfterClose: 0, edits: 0, editsRefused: 0, editsLost: 0, conflictsShown: 0, converged: null, drags: 0, dragDelaysMs: [], falseAnchorAlarms: 0, longSilences: 0, feedLostAlerts: 0, crashes: 0, heapGrowthPct: null, failures };
   const closeOf = new Map<number, Extract<SoakEvent, { kind: 'close' }>>();
   let blockedBy: { t: number; why: string } | null = null;
   for (const e of history) {
@@ -102,6 +111,7 @@ export function judgeSoak(history: readonly SoakEvent[]): SoakVerdict {
     }
   }
   judgeEdits(history, v);
+  judgeAnchor(history, v);
   const heaps = history.filter((e): e is Extract<SoakEvent, { kind: 'heap' }> => e.kind === 'heap');
   const first = heaps[0];
   const last = heaps.at(-1);
@@ -142,6 +152,42 @@ function judgeEdits(history: readonly SoakEvent[], v: SoakVerdict): void {
   if (final) {
     v.converged = final.drift.length === 0;
     if (!v.converged) v.failures.push({ property: 'devices differ', at: final.t, message: final.drift.join('; ') });
+  }
+}
+
+/** Ring crossings later than this before the alarm are a late alarm. */
+const DRAG_ALARM_WITHIN_MS = 30_000;
+
+/**
+ * The anchor night: the alarm within 30 s of the track crossing the ring, no
+ * alarm raised outside the drag (a single bad fix is no drag), and exactly one
+ * feed-lost alert for each stretch of more than ten minutes without a fix.
+ */
+function judgeAnchor(history: readonly SoakEvent[], v: SoakVerdict): void {
+  const plan = history.find((e): e is Extract<SoakEvent, { kind: 'anchor plan' }> => e.kind === 'anchor plan');
+  if (!plan) return;
+  const raised = history.filter((e) => e.kind === 'anchor' && e.what === 'alarm raised').map((e) => e.t);
+  v.drags += 1;
+  const caught = raised.find((t) => t >= plan.crossAt && t <= plan.redropAt);
+  if (caught === undefined || caught - plan.crossAt > DRAG_ALARM_WITHIN_MS) {
+    v.failures.push({ property: 'drag missed', at: caught ?? plan.redropAt, message: caught === undefined ? 'the drag raised no alarm' : `the drag alarm came ${Math.round((caught - plan.crossAt) / 1000)} s after the track crossed the ring` });
+  }
+  if (caught !== undefined) v.dragDelaysMs.push(caught - plan.crossAt);
+  for (const t of raised) {
+    if (t >= plan.crossAt && t <= plan.redropAt) continue;
+    v.falseAnchorAlarms += 1;
+    v.failures.push({ property: 'false anchor alarm', at: t, message: `an anchor alarm at ${clockText(t)} with no drag under way` });
+  }
+  const alerts = history.filter((e) => e.kind === 'anchor' && e.what === 'feed-lost alert').map((e) => e.t);
+  v.longSilences += plan.longSilences.length;
+  v.feedLostAlerts += alerts.length;
+  for (const [from, to] of plan.longSilences) {
+    const inside = alerts.filter((t) => t >= from + 10 * 60_000 && t <= to + 60_000);
+    if (inside.length !== 1) v.failures.push({ property: 'feed-lost alert', at: to, message: `${inside.length} feed-lost alerts for the ${Math.round((to - from) / 60_000)} min without a fix from ${clockText(from)}` });
+  }
+  for (const t of alerts) {
+    if (plan.longSilences.some(([from, to]) => t >= from + 10 * 60_000 && t <= to + 60_000)) continue;
+    v.failures.push({ property: 'feed-lost alert', at: t, message: `a feed-lost alert at ${clockText(t)} while fixes came` });
   }
 }
 
@@ -210,6 +256,10 @@ export function eventText(e: SoakEvent): string {
       return `${at}  ${e.device}: storage cleared (reinstalled)`;
     case 'config final':
       return `${at}  final configuration${e.drift.length ? ` — DRIFT: ${e.drift.join('; ')}` : ', every device equal'}`;
+    case 'anchor':
+      return `${at}  anchor: ${e.what}`;
+    case 'anchor plan':
+      return `${at}  anchor night: drag from ${clockText(e.dragAt)}, ring crossed ${clockText(e.crossAt)}, re-dropped ${clockText(e.redropAt)}`;
     case 'heap':
       return `${at}  heap ${(e.bytes / 1e6).toFixed(1)} MB`;
     case 'crash':
