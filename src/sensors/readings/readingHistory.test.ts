@@ -93,3 +93,29 @@ describe('the recordReading throttle', () => {
     expect(readReadingHistory('d', T + READING_HISTORY_MS + 1, storage)).toEqual([]);
   });
 });
+
+describe('a change of temperature scale', () => {
+  it('shows points read in °F in °C once the units are metric, and back again, without rewriting them', () => {
+    recordReading('cabin', 70.88, T, undefined, '°F');
+    recordReading('cabin', 71.6, T + 60_000, undefined, '°F');
+    expect(readReadingHistory('cabin', T + 60_000, undefined, '°C').map((p) => p.v)).toEqual([21.6, 22]);
+    expect(readReadingHistory('cabin', T + 60_000, undefined, '°F').map((p) => p.v)).toEqual([70.88, 71.6]);
+    expect(JSON.parse(storage.getItem(readingHistoryKey('cabin')) ?? '[]')).toEqual([
+      { t: T, v: 70.88, u: '°F' },
+      { t: T + 60_000, v: 71.6, u: '°F' },
+    ]);
+  });
+
+  it('the first reading in the new scale is stored in it, and a point of another unit is left out of a temperature chart', () => {
+    recordReading('cabin', 70.88, T, undefined, '°F');
+    expect(recordReading('cabin', 21.6, T + 20_000, undefined, '°C')).toBe(true);
+    expect(readReadingHistory('cabin', T + 20_000, undefined, '°C').map((p) => p.v)).toEqual([21.6, 21.6]);
+    recordReading('volts', 12.6, T, undefined, 'V');
+    expect(readReadingHistory('volts', T, undefined, '°C')).toEqual([]);
+  });
+
+  it('points stored before units were kept read as they are', () => {
+    storage.setItem(readingHistoryKey('old'), JSON.stringify([{ t: T, v: 12.4 }]));
+    expect(readReadingHistory('old', T, undefined, '°C')).toEqual([{ t: T, v: 12.4 }]);
+  });
+});

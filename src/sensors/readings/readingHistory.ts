@@ -1,9 +1,10 @@
 import { localStore, safeGet, safeSet, type KeyValueStorage, parseJson } from '../../platform';
 
-/** One point of a sensor's reading history. */
+/** One point of a sensor's reading history; `u` is the unit the value was read in ("°F", "°C", …), absent on older points. */
 export interface ReadingPoint {
   t: number;
   v: number;
+  u?: string;
 }
 
 export type ReadingSample = ReadingPoint;
@@ -29,16 +30,33 @@ function trim(points: ReadingPoint[], now: number): ReadingPoint[] {
   return kept.length > READING_HISTORY_MAX ? kept.slice(kept.length - READING_HISTORY_MAX) : kept;
 }
 
-/** The device's points, oldest first, trimmed as above; unreadable entries and lists count as none. */
-export function readReadingHistory(deviceId: string, now: number, storage: KeyValueStorage = localStore()): ReadingPoint[] {
+/** A temperature read in one scale, in the other; null for any other pair of units. */
+function convertBetween(value: number, from: string, to: string): number | null {
+  if (from === '°F' && to === '°C') return Math.round(((value - 32) * 5 / 9) * 100) / 100;
+  if (from === '°C' && to === '°F') return Math.round((value * 9 / 5 + 32) * 100) / 100;
+  return null;
+}
+
+/**
+ * The device's points, oldest first, trimmed as above; unreadable entries and
+ * lists count as none. With `unit`, a point read in the other temperature
+ * scale is converted to it, so a change of units never relabels stored values.
+ */
+export function readReadingHistory(deviceId: string, now: number, storage: KeyValueStorage = localStore(), unit?: string): ReadingPoint[] {
   const v = parseJson(safeGet(readingHistoryKey(deviceId), storage));
   if (!Array.isArray(v)) return [];
   // One pass: every tile's redraw and every stored reading reads the whole list.
   const kept: ReadingPoint[] = [];
   for (const p of v as unknown[]) {
     if (typeof p !== 'object' || p === null) continue;
-    const { t, v: value } = p as { t?: unknown; v?: unknown };
-    if (finite(t) && finite(value) && t <= now && now - t <= READING_HISTORY_MS) kept.push({ t, v: value });
+    const { t, v: value, u } = p as { t?: unknown; v?: unknown; u?: unknown };
+    if (!finite(t) || !finite(value) || t > now || now - t > READING_HISTORY_MS) continue;
+    if (typeof u !== 'string' || u === '') kept.push({ t, v: value });
+    else if (unit === undefined || u === unit) kept.push({ t, v: value, u });
+    else {
+      const converted = convertBetween(value, u, unit);
+      if (converted !== null) kept.push({ t, v: converted, u: unit });
+    }
   }
   return kept.length > READING_HISTORY_MAX ? kept.slice(kept.length - READING_HISTORY_MAX) : kept;
 }
@@ -48,15 +66,15 @@ export function readReadingHistory(deviceId: string, now: number, storage: KeyVa
  * storage stays small. A value that is not a finite number adds nothing; a
  * failed write is ignored. Returns whether a point was added.
  */
-export function recordReading(deviceId: string, value: unknown, now: number, storage: KeyValueStorage = localStore()): boolean {
+export function recordReading(deviceId: string, value: unknown, now: number, storage: KeyValueStorage = localStore(), unit?: string): boolean {
   if (!finite(value)) return false;
   const points = readReadingHistory(deviceId, now, storage);
   const last = points[points.length - 1];
   if (last) {
     const age = now - last.t;
-    if (age < MIN_GAP_MS || (age < SAME_VALUE_GAP_MS && last.v === value)) return false;
+    if (age < MIN_GAP_MS || (age < SAME_VALUE_GAP_MS && last.v === value && last.u === (unit || undefined))) return false;
   }
-  points.push({ t: now, v: value });
+  points.push(unit ? { t: now, v: value, u: unit } : { t: now, v: value });
   safeSet(readingHistoryKey(deviceId), JSON.stringify(trim(points, now)), storage);
   return true;
 }

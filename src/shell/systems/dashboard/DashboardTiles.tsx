@@ -103,13 +103,15 @@ export function SensorTile({ device, now, edit, onLevel, onNavigate, rangeSpan }
   const offline = isDeviceOffline(device, status.at, hubLastSeen, now);
   const reading: SensorReading = offline ? { primary: NOT_CONNECTED_TEXT, unit: '', secondary: '', badge: null, value: null, level: base.level === 'crit' ? 'crit' : 'warn' } : base;
   useReportLevel(device.id, reading.level, onLevel);
-  const [samples, setSamples] = useState(() => readReadingHistory(device.id, now));
+  const unit = reading.unit;
+  const [samples, setSamples] = useState(() => readReadingHistory(device.id, now, undefined, unit || undefined));
   const value = reading.value;
   useEffect(() => {
-    if (value === null) return;
     const at = platformClock.now();
-    if (recordReading(device.id, value, at)) setSamples(readReadingHistory(device.id, at));
-  }, [device.id, value]);
+    if (value !== null) recordReading(device.id, value, at, undefined, unit || undefined);
+    // Read again on a change of units too: stored points are shown in the unit now chosen.
+    setSamples(readReadingHistory(device.id, at, undefined, unit || undefined));
+  }, [device.id, value, unit]);
   const flood = device.role === 'Flood Sensor';
   const stats: MetricStat[] = [];
   if (!offline && device.role === 'Environmental Sensor') {
