@@ -6,8 +6,9 @@ import { isRecord } from '../../wire/read';
 
 /**
  * A router's sign-in as the cloud keeps it for a vessel (the hub-lite agent
- * reads it there): stored and removed by members who may change secrets,
- * refused with `forbidden_role` for the others. Every removal asked for is
+ * reads it there): stored and removed by members who may change secrets, read
+ * back by members who may see them, refused with `forbidden_role` for the
+ * others. Every removal asked for is
  * recorded, so tests can see the app's clean-up.
  */
 export const netcredPath = (vid: string, device: string) => `vehicles/${vid}/netcred/${device}`;
@@ -32,22 +33,38 @@ function idFrom(v: unknown): string | null {
 }
 
 const netcred: RouteFamily = (router, sim) => {
-  const refusal = (uid: string, vid: string) => {
+  const refusal = (uid: string, vid: string, right: 'change_secrets' | 'view_secrets' = 'change_secrets') => {
     const doc = sim.store.get(`vehicles/${vid}`);
     if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
     const standing = standingOn(doc, uid);
     if (!standing) return error(403, 'forbidden', 'You are not a member of this vessel.');
-    if (!allows(standing, 'change_secrets')) return error(403, 'forbidden_role', 'Your role on this vessel does not allow changing router sign-ins.');
+    if (!allows(standing, right)) {
+      return error(403, 'forbidden_role', right === 'view_secrets' ? 'Your role on this vessel does not allow seeing router sign-ins.' : 'Your role on this vessel does not allow changing router sign-ins.');
+    }
     return null;
   };
+
+  // Reading a password back needs the right to see secrets, as the vessel Wi-Fi does.
+  router.get('/api/netcred', (ctx) => {
+    const user = requireUser(ctx);
+    if (isResult(user)) return user;
+    const vid = idFrom(ctx.query.get('vid'));
+    const device = idFrom(ctx.query.get('device'));
+    if (!vid || !device) return error(400, 'bad_request', 'Send vid and device.');
+    const refused = refusal(user.uid, vid, 'view_secrets');
+    if (refused) return refused;
+    const kept = simSecrets(sim).get(netcredPath(vid, device));
+    if (!isRecord(kept)) return error(404, 'not_found', 'No sign-in is kept for this router.');
+    return json(200, { username: kept['username'] ?? '', password: kept['password'] ?? '' });
+  });
 
   router.post('/api/netcred', (ctx) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
     const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = idFrom(body['vid']);
-    const device = idFrom(body['device']);
-    if (!vid || !device) return error(400, 'bad_request', 'Send vid and device.');
+    const device = idFrom(body['deviceId']);
+    if (!vid || !device) return error(400, 'bad_request', 'Send vid and deviceId.');
     const refused = refusal(user.uid, vid);
     if (refused) return refused;
     simSecrets(sim).set(netcredPath(vid, device), { username: body['username'], password: body['password'] });

@@ -29,9 +29,20 @@ export function hasSignIn(record: RouterCredentials): boolean {
   return !!record.username || !!record.password;
 }
 
-/** A sign-in kept under a key of the protected store (a plain copy an older build left is read too); empty when none. */
+/**
+ * A sign-in kept under a key of the protected store; empty when none. A plain
+ * copy an older build left in local storage is read once: it moves into the
+ * protected store and leaves local storage.
+ */
 export function readSignIn(key: string): RouterCredentials {
-  return parseRouterCredentials(getCredential(key) ?? safeGet(key));
+  const kept = getCredential(key);
+  if (kept !== null) return parseRouterCredentials(kept);
+  const plain = safeGet(key);
+  if (plain === null) return {};
+  const record = parseRouterCredentials(plain);
+  safeRemove(key);
+  if (hasSignIn(record)) storeSignIn(key, record);
+  return record;
 }
 
 /** Stores the sign-in under the key when it names a user or a password, else removes the key. */

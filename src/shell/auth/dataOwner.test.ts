@@ -92,11 +92,13 @@ describe('wipePreviousOwnerData', () => {
     expect(contents(s)).toEqual(after);
   });
 
-  it('removes the protected credentials under user data names with the keys', () => {
-    const s = storageWith({ [DATA_OWNER_UID_KEY]: 'u1' });
+  it('removes the protected credentials under user data names with the keys, router sign-ins among them', () => {
+    // Router ids come from MAC addresses: a sign-in left behind would sign the next account in with the last one's password.
+    const s = storageWith({ [DATA_OWNER_UID_KEY]: 'u1', net_cred_plain: '{"password":"p"}' });
     const creds = credentialStore({ lt_hub_key_h1: 'k', sh_cloud_auth_key: 'c', lt_device_pw_cache: 'p', net_cred_r1: 'n', lt_unit: 'x' });
     expect(wipePreviousOwnerData('u2', s, creds)).toEqual({ wiped: true });
-    expect([...creds.data.keys()].sort()).toEqual(['lt_unit', 'net_cred_r1']);
+    expect([...creds.data.keys()].sort()).toEqual(['lt_unit']);
+    expect(s.getItem('net_cred_plain')).toBeNull();
   });
 
   it('credentials alone on a device without an owner count as another account’s data', () => {
