@@ -32,7 +32,7 @@ export function hasSignIn(record: RouterCredentials): boolean {
 /**
  * A sign-in kept under a key of the protected store; empty when none. A plain
  * copy an older build left in local storage is read once: it moves into the
- * protected store and leaves local storage.
+ * protected store and leaves local storage (one it cannot read stays).
  */
 export function readSignIn(key: string): RouterCredentials {
   const kept = getCredential(key);
@@ -40,8 +40,11 @@ export function readSignIn(key: string): RouterCredentials {
   const plain = safeGet(key);
   if (plain === null) return {};
   const record = parseRouterCredentials(plain);
-  safeRemove(key);
-  if (hasSignIn(record)) storeSignIn(key, record);
+  // An entry this build cannot read stays where it is: nothing stored is lost.
+  if (hasSignIn(record)) {
+    storeSignIn(key, record);
+    safeRemove(key);
+  }
   return record;
 }
 
