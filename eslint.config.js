@@ -47,6 +47,13 @@ export default defineConfig(
     },
   },
   {
+    // A door names what it opens: `export *` would put every name of a module on the folder's face (npm run check:doors keeps the list to names used outside).
+    files: ['src/**/index.ts', 'src/**/screens.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'ExportAllDeclaration', message: 'Name each export of a door; list only what another folder imports.' }],
+    },
+  },
+  {
     // TypeScript itself reports unknown names, with the DOM's and Node's globals it knows of.
     files: ['**/*.{ts,tsx}'],
     rules: { 'no-undef': 'off' },

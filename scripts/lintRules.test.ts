@@ -65,4 +65,15 @@ describe('the lint check', () => {
       expect(await brokenRules(conditional, path)).toContain('react-hooks/rules-of-hooks (error)');
     }
   });
+
+  describe('doors that name what they open', () => {
+    it.each(['src/valves/index.ts', 'src/shell/navigation/index.ts', 'src/position/screens.ts'])('refuses export * in %s', async (path) => {
+      expect(await brokenRules(`export * from './valveCommand';\n`, path)).toEqual(['no-restricted-syntax (error)']);
+    });
+
+    it('lets a door list its names, and other modules re-export as they like', async () => {
+      expect(await brokenRules(`export { closeValve, type ValveKind } from './valveCommand';\n`, 'src/valves/index.ts')).toEqual([]);
+      expect(await brokenRules(`export * from './valveCommand';\n`, 'src/valves/valveTexts.ts')).toEqual([]);
+    });
+  });
 });

@@ -1,2 +1,2 @@
-export * from './crew/useCrewSharing';
+export { useCrewSharing } from './crew/useCrewSharing';
 export { CrewSharingTab } from './crew/CrewSharingTab';

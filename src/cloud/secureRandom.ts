@@ -2,10 +2,6 @@ import { platformRandomBytes } from '../platform';
 
 /** Cryptographic random helpers; every draw comes from the platform's source. */
 
-export function randomBytes(n: number): Uint8Array {
-  return platformRandomBytes(n);
-}
-
 /**
  * An unbiased integer in 0..n-1 for n in 1..256: a byte is accepted only below
  * the largest multiple of n that fits in 256, so every residue is equally likely.

@@ -1,12 +1,34 @@
 // Concepts several subsystems share: time texts, offline thresholds, the docks transport,
 // the phone's permission hints, the block list, grid layout.
-export * from './time/useNow';
-export * from './offline/offlineTiming';
-export * from './offline/outageSetting';
-export * from './docks/docksApi';
-export * from './phone/platformHints';
-export * from './blocks/blocks';
-export * from './layout/gridColumns';
-export * from './time/timeText';
-export * from './offline/offlineThreshold';
-export * from './pairing/pairToken';
+export { useNow } from './time/useNow';
+export {
+  clampOfflineMinutes,
+  defaultOfflineMinutes,
+  OFFLINE_DEVICE_MINS_KEY,
+  OFFLINE_HUB_MINS_KEY,
+  type OfflineKind,
+} from './offline/offlineTiming';
+export { clampOutageMinutes, OUTAGE_MIN_MINS_KEY } from './offline/outageSetting';
+export {
+  DOCKS_SIGN_IN_TEXT,
+  docksApi,
+  type DocksResult,
+  isUnknownRoute,
+  NEXT_SERVER_UPDATE_TEXT,
+  publicCloudGet,
+} from './docks/docksApi';
+export {
+  bluetoothPermissionHint,
+  isIosApp,
+  LOCATION_PERMANENT_HINT,
+  locationDeniedText,
+  noShellyFoundText,
+  notificationsOffText,
+  openIosSettings,
+  withLocalNetworkHint,
+} from './phone/platformHints';
+export { isBlocked, useBlocks } from './blocks/blocks';
+export { useGridColumnCount } from './layout/gridColumns';
+export { formatAgo, formatDurationShort } from './time/timeText';
+export { isStale, offlineThresholdMs } from './offline/offlineThreshold';
+export { isPairToken } from './pairing/pairToken';

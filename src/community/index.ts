@@ -1,5 +1,5 @@
-export * from './pairingLink';
-export * from './statusPageLink';
+export { capturePairingLink } from './pairingLink';
+export { captureStatusPageLink } from './statusPageLink';
 export { PairingLinkDialog } from './PairingLinkDialog';
 export { PendingStatusPageOpener } from './PendingStatusPageOpener';
 export { useUnreadMessageCount } from './useUnreadMessageCount';

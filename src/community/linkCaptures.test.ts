@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureStationInviteLink, PENDING_STATION_INVITE_KEY, readPendingStationInvite } from '../marina';
-import { capturePairingLink, captureStatusPageLink, PENDING_PAIR_TOKEN_KEY, PENDING_STATUS_PAGE_TOKEN_KEY, readPendingPairToken } from './index';
+import { capturePairingLink, PENDING_PAIR_TOKEN_KEY, readPendingPairToken } from './pairingLink';
+import { captureStatusPageLink, PENDING_STATUS_PAGE_TOKEN_KEY } from './statusPageLink';
 
 const here = () => `${location.pathname}${location.search}${location.hash}`;
 const PAIR = 'Ab-_0123456789abcdefgh';

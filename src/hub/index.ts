@@ -1,26 +1,73 @@
-export { isHubCopy, lanCapable, type HubCallOptions, type HubFetchFn } from './hubContext';
-export * from './hubAddress';
-export { HubHttpError, hubErrorText } from './hubErrors';
-export * from './hubKeys';
+export { type HubCallOptions, type HubFetchFn, isHubCopy, lanCapable } from './hubContext';
+export { HUB_HOST_KEY, hubHost, hubPort, setHubHost, setHubPort } from './hubAddress';
+export { hubErrorText, HubHttpError } from './hubErrors';
+export { myHubKey, readStoredHubKey, rotateMyHubKey } from './hubKeys';
+export { hubCall, hubLanCall, hubSetupRequest } from './hubTransport';
 export {
-  hubCall,
-  hubLanCall,
-  hubSetupRequest,
-} from './hubTransport';
-export * from './heldCommands';
-export * from './hubLiteTarget';
-export * from './hubLite';
-export * from './hubLiteDoor';
-export * from './routerMgmt';
-export * from './hubStatus';
-export * from './hubOperations';
-export * from './hubLater';
-export * from './discovery';
-export * from './enrolment';
-export * from './watch';
-export * from './settings';
-export * from './service/hubServiceRules';
-export * from './status/hubStatusView';
-export * from './status/hubOnline';
+  cancelHeldCommand,
+  type HeldCallOptions,
+  type HeldCommand,
+  type HeldCommandView,
+  isHoldActive,
+  listHeldCommands,
+  pollHeldCommand,
+} from './heldCommands';
+export { hubLiteTarget } from './hubLiteTarget';
+export { clearHubLitePortCache, hubLiteCall, routerMgmtKey } from './hubLite';
+export { routerMgmtCall } from './routerMgmt';
+export { GPS_DISCOVER_SECS, hubDiscoversGps, type HubStatus, hubWiresSensors } from './hubStatus';
+export {
+  hubConfigure,
+  hubGpsConfigure,
+  hubGpsDiscover,
+  hubGpsLive,
+  type HubGpsSource,
+  type HubProbe,
+  hubRouterAction,
+  hubSensorCancel,
+  hubSensors,
+  hubSensorWire,
+  hubValveCommand,
+  hubValveState,
+  probeHub,
+  probeHubOnLan,
+  RELAY_UNCONFIRMED_TEXT,
+  RelayUnconfirmedError,
+} from './hubOperations';
+export { forgetAllHubKeysLater, hubRefreshLater } from './hubLater';
+export {
+  DISCOVER_GATEWAY_COMMAND,
+  discoverLinkTapGateways,
+  type GatewayValve,
+  gatewayValves,
+  identifyHub,
+  linkTapAppLinks,
+  localSubnetPrefixes,
+  locateVesselHub,
+  openLink,
+  platformFromUserAgent,
+  probeLinkTapGateway,
+  resetHubDiscovery,
+} from './discovery';
+export {
+  bootstrapHub,
+  onVesselHubChanged,
+  revokeDeviceToken,
+  setDeviceDeepLink,
+  takeDeviceDeepLink,
+} from './enrolment';
+export {
+  clearLatestHeartbeat,
+  getLatestHeartbeat,
+  type GpsFix,
+  type GpsHeartbeat,
+  isHubWatchLeaseActive,
+  parseGpsHeartbeat,
+  setLatestHeartbeat,
+  useHubWatchLease,
+} from './watch';
+export { AddHubDialog, HubServiceCard } from './settings';
+export { hubOnlineView } from './status/hubStatusView';
+export { fetchHubOnline } from './status/hubOnline';
 export { useHubStatus } from './status/useHubStatus';
-export * from './status/hubLastSeen';
+export { splitHubsAndRouters, useHubLastSeen } from './status/hubLastSeen';

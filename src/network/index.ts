@@ -2,16 +2,31 @@ export type { GpsHealth, ModemInfo, RouterFix } from './routerRecords';
 export { routerDriverFor } from './drivers/registry';
 export { dmsToDegrees, makeFix, parseCradlepointGpsFix, parsePeplinkGpsFix } from './drivers/routerFix';
 export { basicAuthHeader } from './drivers/routerHttp';
-export * from './credentials/routerCredentials';
-export * from './credentials/forgetRouterCredentials';
+export {
+  forgetSignIn,
+  hasSignIn,
+  NETWORK_CREDENTIAL_PREFIXES,
+  readLocalRouterCredentials,
+  readSignIn,
+  type RouterCredentials,
+  routerCredentialsKey,
+  saveRouterCredentials,
+  storeSignIn,
+} from './credentials/routerCredentials';
+export { forgetRouterCredentials } from './credentials/forgetRouterCredentials';
 export { isGlinet4xUnavailable, resetGlinetSessions, routerOrigin } from './glinet/glinetRpc';
 export { readGlinetGpsFix } from './glinet/glinetGps';
 export { cryptPassword } from './glinet/glinetCrypt';
-export * from './gpsRouterRecords';
+export { isHubManagedVendor, isLegacyCradlepointGps } from './gpsRouterRecords';
 export { AddRouterWizard, type RouterWizardStart } from './wizards/AddRouterWizard';
 export { VesselWifiCard } from './cards/VesselWifiCard';
-export * from './status/routerStatus';
-export * from './status/useRouterCloudState';
-export { RouterPanel, HubRouterPanel } from './panels/RouterPanels';
-export * from './wifi/vesselWifi';
-export * from './backups/routerBackups';
+export { hubLocalAppLink, routerStatusView, uplinkKindLabel } from './status/routerStatus';
+export { useRouterCloudState } from './status/useRouterCloudState';
+export { HubRouterPanel, RouterPanel } from './panels/RouterPanels';
+export {
+  readLocalVesselWifi,
+  readVesselWifi,
+  saveVesselWifi,
+  VESSEL_WIFI_CREDENTIAL_PREFIXES,
+  vesselWifiKey,
+} from './wifi/vesselWifi';

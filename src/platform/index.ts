@@ -1,38 +1,167 @@
-export * from './settings';
-export * from './address';
-export * from './viewport';
-export * from './serviceWorkers';
-export * from './runtime';
-export * from './storage';
-export * from './events';
-export * from './input';
-export * from './random';
-export * from './clock';
-export * from './credentials';
 export {
-  invokeDesktopCommand,
-  listenDesktopEvent,
-  type DesktopBridge,
-} from './desktop/bridge';
-export { openInSystemBrowser, DESKTOP_OPEN_URL_COMMAND } from './desktop/openUrl';
-export * from './http';
-export * from './broadcast';
-export * from './page';
-export * from './digest';
-export * from './nativeSignIn';
-export * from './loopback';
-export * from './processorArch';
-export * from './updater';
-export * from './share';
-export * from './visibility';
-export * from './nmea';
-export * from './sound';
+  type BuildSettings,
+  buildSettings,
+  DEMO_ACCOUNT_DEFAULTS,
+  resetBuildSettings,
+  setBuildSettings,
+} from './settings';
+export { openNewWindow, pageAddress, pageQuery, pushPageAddress, takeAddressParam } from './address';
+export { onViewportResize, viewportWidth } from './viewport';
+export {
+  deleteAllCaches,
+  hasControllingServiceWorker,
+  onServiceWorkerControllerChange,
+  registerServiceWorker,
+  unregisterAllServiceWorkers,
+} from './serviceWorkers';
+export {
+  getBuildTarget,
+  getRuntimePlatform,
+  isDesktopShellEnv,
+  isHubCopyFlagSet,
+  isPhoneApp,
+  type RuntimePlatform,
+} from './runtime';
+export {
+  type KeyValueStorage,
+  localStore,
+  MemoryStorage,
+  safeGet,
+  safeRemove,
+  safeSet,
+  sessionStore,
+  setStoragesForTests,
+  storageKeys,
+} from './storage';
+export {
+  dispatchSettingsUpdated,
+  dispatchSyncedSettingsUpdate,
+  emitWindowEvent,
+  isSyncingCloud,
+  onWindowEvent,
+  WINDOW_EVENTS,
+  type WindowEventName,
+  withSyncingCloud,
+} from './events';
+export {
+  firstPresent,
+  isFiniteNumber,
+  isObjectLike,
+  isRecord,
+  numberish,
+  parseJson,
+  readJson,
+  recordOf,
+  recordSchema,
+} from './input';
+export { platformRandomBytes, setRandomSourceForTests } from './random';
+export { type Clock, type ClockTimer, platformClock, repeatEvery } from './clock';
+export {
+  credentialKeys,
+  credentialsLoaded,
+  flushCredentials,
+  getCredential,
+  loadCredentials,
+  memoryBackend,
+  registerCredentialKeys,
+  removeCredential,
+  resetCredentialsForTests,
+  setCredential,
+} from './credentials';
+export { type DesktopBridge, invokeDesktopCommand, listenDesktopEvent } from './desktop/bridge';
+export { DESKTOP_OPEN_URL_COMMAND, openInSystemBrowser } from './desktop/openUrl';
+export {
+  type DesktopHttpAnswer,
+  desktopLanHttpRequest,
+  desktopRawLinktapPost,
+  desktopShellHttpFetch,
+  hasPhoneHttp,
+  type PhoneHttpAnswer,
+  type PhoneHttpRequest,
+  phoneHttpRequest,
+} from './http';
+export { openTabChannel, type TabChannel, type TabChannelMaker } from './broadcast';
+export {
+  currentPageUrl,
+  deleteWebDatabase,
+  goToAddress,
+  pageOrigin,
+  reloadPage,
+  replacePageAddress,
+  setPageNavigatorForTests,
+} from './page';
+export { Md5, md5Hex, Sha256, sha256Bytes, sha256Hex, sha256HexPlain, Sha512, sha512Hex, sha512Plain } from './digest';
+export { nativeAppleSignIn, nativeGoogleSignIn, type NativeSignInAnswer, nativeSignOut } from './nativeSignIn';
+export { cancelLoopbackListener, onLoopbackUrl, openInDesktopShell, startLoopbackListener } from './loopback';
+export { readDesktopProcessorArch } from './processorArch';
+export { checkDesktopUpdate, hasDesktopUpdater, type OfferedUpdate, relaunchDesktopApp } from './updater';
+export { canShareText, shareText, writeClipboardText } from './share';
+export { isPageHidden, onPageVisibilityChange, setVisibleInterval } from './visibility';
+export {
+  desktopReadNmea,
+  desktopStartNmeaListener,
+  desktopStopNmeaListener,
+  type NmeaEndpoint,
+  onNmeaData,
+} from './nmea';
+export { type AlarmSoundName, RecordingSound, setSoundOutputForTests, soundOutput } from './sound';
 export { wakeAudioOnFirstGesture } from './sound/audioContext';
-export * from './notifications';
-export * from './installOffer';
-export * from './geolocation';
-export * from './backgroundLocation';
-export * from './bluetooth';
-export * from './push';
-export * from './wakeLock';
-export * from './camera';
+export {
+  notificationOutput,
+  platformNotifications,
+  RecordingNotifications,
+  resetQuietChannelForTests,
+  setNotificationOutputForTests,
+} from './notifications';
+export { acceptInstallOffer, currentInstallOffer, onInstallOfferChange, watchInstallOffer } from './installOffer';
+export {
+  browserCurrentPosition,
+  browserWatchPosition,
+  desktopCurrentPosition,
+  GeolocationError,
+  type GeoReading,
+  hasBrowserGeolocation,
+  hasPhoneGeolocation,
+  openOsLocationSettings,
+  openPhoneAddress,
+  phoneCurrentPosition,
+  phoneWatchPosition,
+  userAgentText,
+} from './geolocation';
+export {
+  BACKGROUND_LOCATION_EVENTS,
+  callBackgroundLocation,
+  isPhonePlatform,
+  listenBackgroundLocation,
+} from './backgroundLocation';
+export {
+  bleConnect,
+  bleDisconnect,
+  bleInitialize,
+  bleRead,
+  type BleScanResult,
+  bleStartScan,
+  bleStopScan,
+  bleWrite,
+} from './bluetooth';
+export {
+  canAskPushPermission,
+  checkPushPermission,
+  getPushToken,
+  onPushMessageReceived,
+  onPushNotificationTapped,
+  onPushTokenRefresh,
+  type PushPermission,
+  readPushPermission,
+  requestPushPermission,
+} from './push';
+export { holdScreenWakeLock, setScreenWakeLockForTests } from './wakeLock';
+export {
+  type CameraGrant,
+  type CameraStream,
+  type DetectedCode,
+  isQrCameraAvailable,
+  platformQrCamera,
+  type QrCameraSeam,
+  type QrDetector,
+} from './camera';

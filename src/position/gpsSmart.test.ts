@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { greatCircleMeters } from './index';
+import { greatCircleMeters } from './gpsSmart';
 
 describe('greatCircleMeters', () => {
   it.each([

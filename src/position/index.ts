@@ -1,68 +1,67 @@
-export * from './vehicleLocation';
-export * from './gpsSmart';
-export * from './sources/gpsSourceKinds';
-export * from './sources/gpsSourceRecord';
-export * from './sources/gpsSourceList';
-export * from './sources/gpsCredentials';
-export { type PositionFix } from './sources/positionFix';
-export * from './sources/nmeaParse';
-export * from './sources/nmeaFeed';
-export * from './sources/routerRequest';
-export * from './sources/cradlepointGps';
-export * from './sources/peplinkGps';
-export * from './sources/glinetGps';
-export * from './sources/readGpsSourceFix';
-export * from './feed/liveFeedPoller';
-export * from './feed/gpsFeedPlan';
-export * from './feed/gpsReport';
-export * from './feed/gpsFeedManager';
-export * from './feed/useGpsFeedManager';
-export * from './feed/cloudGpsFix';
-export * from './feed/cloudGpsFixFollower';
-export * from './feed/useCloudGpsFix';
-export * from './watch/anchorWatch';
-export * from './watch/securityZone';
-export * from './watch/anchorRing';
-export * from './watch/feedHealth';
-export * from './watch/anchorTrack';
-export * from './watch/watchTexts';
-export * from './watch/presenceModes';
-export * from './watch/presenceModeChange';
-export * from './watch/watchAlarms';
-export * from './wizards/nmeaSourceRecord';
-export * from './watch/watcherTexts';
-export * from './watch/watchEventLog';
-export * from './watch/anchorWatcher';
-export * from './watch/awayZoneWatcher';
-export * from './watch/useAnchorWatcher';
-export * from './watch/useAwayZoneWatcher';
-export * from './voyages';
-export { LocationCard } from './map/LocationCard';
-export * from './map/gpsLock';
-export * from './map/anchorWatchRings';
-export * from './watch/anchorJudgement';
-export * from './watch/anchorArming';
-export * from './watch/modeChangeMessage';
-export * from './phone/installationId';
-export * from './phone/phoneGpsHolders';
-export * from './phone/phoneReporter';
-export * from './phone/phonePosition';
-export * from './phone/nativeCloudReport';
-export * from './phone/nativeAnchorAlarm';
-export * from './phone/backgroundWatch';
-export * from './phone/lockedAlarmPermission';
-export * from './phone/LockedAlarmNotice';
+export { readVesselPosition, thinPoints, VESSEL_POSITION_KEY } from './vehicleLocation';
+export { greatCircleMeters } from './gpsSmart';
+export { deleteGpsCredentials, gpsCredentialsKey, POSITION_CREDENTIAL_PREFIXES } from './sources/gpsCredentials';
+export type { PositionFix } from './sources/positionFix';
+export { readNmeaOnce } from './sources/nmeaFeed';
+export { resetLastReportedFixesForTests } from './feed/gpsReport';
+export { createGpsFeedManager, type GpsFeedManager } from './feed/gpsFeedManager';
+export { useGpsFeedManager } from './feed/useGpsFeedManager';
+export { listCloudGpsSources } from './feed/cloudGpsFix';
+export { useCloudGpsFix } from './feed/useCloudGpsFix';
+export { ANCHOR_WATCH_KEY, type AnchorWatchConfig } from './watch/anchorWatch';
+export { SECURITY_ZONE_KEY } from './watch/securityZone';
+export { ANCHOR_STATE_INITIAL, type AnchorRingStates, evaluateAnchorRings } from './watch/anchorRing';
+export { ANCHOR_TRACK_KEY, ANCHOR_TRACK_MAX_POINTS, appendAnchorTrack } from './watch/anchorTrack';
+export { currentPresenceMode, isModeAlarmEnabled, PRESENCE_MODE_LABELS } from './watch/presenceModes';
 export {
-  DEFAULT_MAP_VIEW_SETTINGS,
-} from './map/mapViewSettings';
+  isWatchAlarmMuted,
+  listWatchAlarms,
+  muteWatchAlarm,
+  resetWatchAlarmsForTests,
+  setWatchAlarm,
+  type WatchAlarm,
+  type WatchAlarmKind,
+} from './watch/watchAlarms';
+export { watchDeviceId } from './watch/watchEventLog';
+export { useAnchorWatcher } from './watch/useAnchorWatcher';
+export { useAwayZoneWatcher } from './watch/useAwayZoneWatcher';
+export {
+  ACTIVE_VOYAGE_KEY,
+  appendTripTrack,
+  createVoyageTracker,
+  currentSpeed,
+  currentTrip,
+  decodeTrack,
+  encodeTrack,
+  formatVoyageDuration,
+  formatVoyageSpeed,
+  newActiveVoyage,
+  readTripTrack,
+  STATUTE_MILE_M,
+  UNDERWAY_TRACK_KEY,
+  useLivePositionPublisher,
+  useTripTrackRecorder,
+  useVoyageTracker,
+  type VoyageFix,
+  voyageStats,
+} from './voyages';
+export { LocationCard } from './map/LocationCard';
+export { vesselHasGpsSource } from './phone/phoneGpsHolders';
+export { PHONE_GPS_CREDENTIAL_KEYS } from './phone/phoneReporter';
+export { readCurrentPosition, watchPhonePosition } from './phone/phonePosition';
+export { resetNativeCloudReportForTests } from './phone/nativeCloudReport';
+export { resetNativeAnchorAlarmForTests } from './phone/nativeAnchorAlarm';
+export { resetBackgroundWatchForTests } from './phone/backgroundWatch';
+export { resetLockedAlarmPermissionForTests } from './phone/lockedAlarmPermission';
+export { DEFAULT_MAP_VIEW_SETTINGS } from './map/mapViewSettings';
 export { mapEndpoints, type MapEndpoints } from './map/mapEndpoints';
 export { parseStreetStyle, type StreetStyle } from './map/mapMeta';
 export { buildMapStyle, type MapStyleInput } from './map/mapStyle';
 export type { MiniMapProps } from './map/MiniMapView';
 export { MiniMap } from './map/MiniMap';
-export * from './settings/gpsSourceTest';
+export { type GpsTestResult, runGpsSourceTest } from './settings/gpsSourceTest';
 export { ModeAlarmsCard } from './watch/ModeAlarmsCard';
-export * from './feed/lanGpsFeed';
-export * from './feed/gpsHealth';
+export { createLanGpsFeed, lanFixPosition, lanGpsSourceLabel, lanGpsTarget } from './feed/lanGpsFeed';
+export { createGpsHealthListeners, gpsHealthPlan } from './feed/gpsHealth';
 export { useLanGpsFeed } from './feed/useLanGpsFeed';
 export { useGpsHealthListeners } from './feed/useGpsHealthListeners';

@@ -1,42 +1,36 @@
-export * from './webhookSecret';
-export * from './reportTargetCache';
-export * from './reporting/reportUrls';
-export * from './reporting/alertHooks';
-export * from './reporting/sensorRouting';
-export * from './reporting/resolveSensorReportTarget';
-export * from './shelly/shellyDigest';
-export * from './shelly/shellyRpc';
-export * from './shelly/shellyOperations';
-export * from './shelly/wifiSignal';
-export * from './deviceOffline';
-export * from './readings/shellyStatus';
-export * from './readings/useShellyStatus';
-export * from './readings/readingHistory';
-export * from './shelly/shellySensorRecord';
-export * from './devices/useDeviceDraft';
+export {
+  ensureWebhookSecret,
+  fetchWebhookSecret,
+  fetchWebhookSecretWithRetry,
+  getWebhookSecret,
+  readCachedWebhookSecret,
+  SENSOR_CREDENTIAL_KEYS,
+  WEBHOOK_SECRET_KEY,
+  WEBHOOK_SECRET_VID_KEY,
+} from './webhookSecret';
+export type { ShellyHookSpec } from './reporting/alertHooks';
+export { shellyRpc, type ShellyRpcCall } from './shelly/shellyRpc';
+export { checkShellyFirmware, setShellyPassword, updateShellyFirmware, voltmeterIdIn } from './shelly/shellyOperations';
+export { isDeviceOffline, isHubDevice, NOT_CONNECTED_TEXT } from './deviceOffline';
+export { emptyReading, type ReadingLevel, type SensorReading, sensorTileReading } from './readings/shellyStatus';
+export { useShellyStatus } from './readings/useShellyStatus';
+export {
+  READING_HISTORY_MS,
+  readingHistoryKey,
+  type ReadingPoint,
+  type ReadingSample,
+  readReadingHistory,
+  recordReading,
+} from './readings/readingHistory';
+export { useDeviceDraft } from './devices/useDeviceDraft';
 export { DeviceDraftSaveBar } from './devices/DeviceDraftSaveBar';
-export * from './pages/shellyCategories';
-export * from './cards/trendSparkline';
-export * from './cards/shellyCardModel';
-export * from './thresholds/batteryPresets';
+export { batteryPresetThresholds } from './thresholds/batteryPresets';
 export { AdvancedThresholdsPanel } from './thresholds/AdvancedThresholdsPanel';
-export * from './lora/loraSensors';
-export * from './lora/loraTexts';
-export * from './lora/loraRecords';
-export * from './lora/loraForms';
-export * from './lora/loraRelay';
-export * from './lora/loraErrors';
-export * from './lora/loraApi';
-export * from './lora/loraQr';
-export * from './lora/useQrCamera';
-export * from './lora/useLoraPolls';
+export { LORA_ADD_REFUSED_TEXT, loraSensorPermissions, useLoraSensors } from './lora/loraSensors';
+export { devEuiFromScan } from './lora/loraQr';
+export { type QrScanPhase, useQrCamera } from './lora/useQrCamera';
 export { isQrCameraAvailable } from '../platform';
 export { AddLoraSensorDialog } from './lora/AddLoraSensorDialog';
 export { AddDeviceChooser } from './devices/AddDeviceChooser';
-export * from './shelly/webhookInstall';
-export * from './shelly/localEvents';
-export * from './shelly/useShellyLocalEvents';
-export * from './shelly/sleepySensor';
+export { useShellyLocalEvents } from './shelly/useShellyLocalEvents';
 export { SleepySensorAlertsButton } from './shelly/SleepySensorAlertsButton';
-export * from './shelly/setup/setupRules';
-export * from './shelly/setup/shellySetup';

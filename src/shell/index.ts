@@ -1,8 +1,46 @@
 // The shell's services: identity, navigation with its tab labels and event names, start-up,
 // sign-in, sign-out and updates. Its screens and parts come through ./screens, for composition modules.
-export * from './auth';
-export * from './navigation';
-export * from './startup';
-export * from './signin';
-export * from './updates';
-export * from './signOut';
+export {
+  auth,
+  holdIdentityUntil,
+  identityModule,
+  installDeferredIdTokenProvider,
+  isHubServed,
+  onAuthStateChanged,
+  signedOutVisitorAtStart,
+  signOut,
+  startHubCopyCleanupOnHubCopy,
+  type User,
+} from './auth';
+export {
+  type AppView,
+  COMMUNITY_CATEGORIES,
+  COMMUNITY_URL,
+  communityCategoryUrl,
+  communityTopicUrl,
+  isSocialMemberView,
+  navigateView,
+  openExternalUrl,
+  openSocialRoute,
+  primaryTabLabel,
+  ROADMAP_TOPIC,
+  type SocialRoute,
+  socialRouteFromPushData,
+} from './navigation';
+export { appRootOn, firstScreenPainted, migrateLocalValvePolling, purgeServiceWorkersAndCaches } from './startup';
+export {
+  base64Url,
+  confirmContactVerification,
+  parseEmailActionLink,
+  requestNotifyConsent,
+  startContactVerification,
+  verifyErrorText,
+} from './signin';
+export {
+  fetchLatestVersion,
+  getAppVersion,
+  getBuildCommit,
+  getDisplayVersion,
+  useRequiredUpdate,
+  useSwUpdatePrompt,
+} from './updates';

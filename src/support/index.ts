@@ -1,7 +1,11 @@
-export * from './redaction';
-export * from './diagnosticsCapture';
+export {
+  type CapturedConsoleEntry,
+  type CapturedRequest,
+  type CaptureTarget,
+  createDiagnosticsCapture,
+  diagnosticsCapture,
+} from './diagnosticsCapture';
 export { SupportAccessDialog } from './SupportAccessDialog';
-export * from './supportActivity';
 export { SupportActivityList } from './SupportActivityList';
-export * from './diagnosticBundle';
-export * from './supportPush';
+export { buildDiagnosticBundle, shareDiagnosticText } from './diagnosticBundle';
+export { handleSupportPush } from './supportPush';

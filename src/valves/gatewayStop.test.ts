@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LAN_UNAVAILABLE_MESSAGE, unifiedFetch } from '../lan';
 import { startLinktapSim, type LinktapSim } from '../../sim/linktap/server';
-import { readGatewayAnswer, sendGatewayStop } from './index';
+import { readGatewayAnswer, sendGatewayStop } from './gatewayStop';
 
 describe('readGatewayAnswer', () => {
   it.each([

@@ -1,27 +1,27 @@
-export * from './usageHistory';
-export * from './historyRollup';
-export * from './useValveHistory';
-export * from './normalRun';
-export * from './valveCycle';
-export * from './runInfo';
-export * from './valveCommand';
-export * from './gatewayStop';
-export * from './valveSend';
-export * from './holdDisplay';
-export * from './useValveHold';
-export * from './ValveHoldBanner';
-export * from './valveCommandMachine';
-export * from './useValveCommands';
-export * from './valveState';
-export * from './valveDecisions';
-export * from './valvePoll';
-export * from './useLinkTapCloudState';
-export * from './useLinkTapPolling';
+export { cancelHistoryRollups } from './historyRollup';
+export {
+  autoRestartPatch,
+  GALLONS_PER_LITRE,
+  migrateNormalRunProfile,
+  normalRunProfilePatch,
+  readAutoRestart,
+  readNormalRunProfile,
+  storeAutoRestart,
+  storeNormalRunProfile,
+  type UnitSystem,
+  valveStorageId,
+} from './normalRun';
+export { ValveHoldBanner } from './ValveHoldBanner';
+export { todayVolumeLitres, type ValveState } from './valveState';
+export { useLinkTapCloudState } from './useLinkTapCloudState';
 export { AddLinkTapValveDialog } from './wizards/AddLinkTapValveDialog';
-export * from './alarms/valveAlarms';
-export * from './usage/usageBars';
-export * from './alarms/valveLinkAlarm';
-export * from './settings/valveSettingsRules';
+export { linkTapAlarmSummary, linkTapStatusLevel } from './alarms/valveAlarms';
+export { USAGE_TIMEFRAMES, type UsageBar, usageBarsForTimeframe, type UsageTimeframe } from './usage/usageBars';
+export { resetValveLinkAlarmForTests } from './alarms/valveLinkAlarm';
 export { ValveReadingsSourceCard } from './settings/ValveReadingsSourceCard';
 export { ValveUsageResetCard } from './settings/ValveUsageResetCard';
-export { NormalRunProfilePanel, type NormalRunProfilePanelProps, type NormalRunKey } from './settings/NormalRunProfilePanel';
+export {
+  type NormalRunKey,
+  NormalRunProfilePanel,
+  type NormalRunProfilePanelProps,
+} from './settings/NormalRunProfilePanel';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../platform';
-import { addUsage, mergeUsageMax, readUsageHistory, usageHourKey } from './index';
+import { addUsage, mergeUsageMax, readUsageHistory, usageHourKey } from './usageHistory';
 
 let storage: MemoryStorage;
 beforeEach(() => {

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import type { CloudFetchFn } from '../cloud';
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import { signUpEmulatorUser, type EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
-import { LOG_INITIALIZED_MESSAGE, cancelHistoryRollups, flushHistoryRollups, historyDocId, resetUsageHistory, useValveHistory } from './index';
+import { LOG_INITIALIZED_MESSAGE, useValveHistory } from './useValveHistory';
+import { cancelHistoryRollups, flushHistoryRollups, historyDocId, resetUsageHistory } from './historyRollup';
 import { setUpHistoryTests } from '../testing/historyTestHooks';
 
 const authHost = inject('authEmulatorHost');

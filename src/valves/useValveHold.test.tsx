@@ -6,7 +6,9 @@ import { createHold, setHubCloudClock, type HeldRecord } from '../../sim/cloud/h
 import type { CloudSim } from '../../sim/cloud/server';
 import { freshHubDevice, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../testing/hubTestRig';
 import type { HeldCommand, HeldCommandView } from '../hub';
-import { HOLD_TEXTS, ValveHoldBanner, pickRecoveredHold, settleHold, useValveHold, type ValveHoldOptions } from './index';
+import { HOLD_TEXTS, pickRecoveredHold, settleHold } from './holdDisplay';
+import { ValveHoldBanner } from './ValveHoldBanner';
+import { useValveHold, type ValveHoldOptions } from './useValveHold';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { autoRestartDecision, isExternalRun, shouldOverrideRun, volumeLimitReached, washdownPhase } from './index';
+import { autoRestartDecision, isExternalRun, shouldOverrideRun, volumeLimitReached, washdownPhase } from './valveDecisions';
 
 describe('autoRestartDecision', () => {
   it.each([

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import { createFeed, createWebSocketTransport, feedUrl, installFeedConnection, type FeedHandle, type WebSocketConstructor } from '../cloud';
 import { nativeFetch } from '../lan';
 import type { HubFetchFn } from '../hub';
-import { todayVolumeLitres, usageHourKey } from './index';
+import { todayVolumeLitres } from './valveState';
+import { usageHourKey } from './usageHistory';
 import { freshValveDevice, installScriptedPhone, logLines, startValveRig, useTestValveCard, type TestCardProps, type ValveRig } from '../testing/valveTestRig';
 
 const authHost = inject('authEmulatorHost');

@@ -17,7 +17,7 @@ function readWireDoc(v: unknown): { path: string; data: DocData } | null {
 }
 
 /** The query as the server takes it: optional parts only when the query has them. */
-export function queryWireForm(spec: QuerySpec): Record<string, unknown> {
+function queryWireForm(spec: QuerySpec): Record<string, unknown> {
   const q: Record<string, unknown> = { collection: spec.collection };
   if (spec.where && spec.where.length > 0) q['where'] = spec.where.map((c) => [c.field, c.op, c.value]);
   if (spec.orderBy) q['orderBy'] = [spec.orderBy.field, spec.orderBy.dir ?? 'asc'];

@@ -21,7 +21,7 @@ export const CLOUD_TEXTS = {
 } as const;
 
 /** The longest server text shown to a user; a longer one is cut there. */
-export const SERVER_TEXT_MAX_CHARS = 300;
+const SERVER_TEXT_MAX_CHARS = 300;
 
 /** A server's own sentence as users read it: trimmed and cut to 300 characters. */
 export function serverText(text: string): string {

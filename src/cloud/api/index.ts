@@ -1,7 +1,21 @@
-export * from './workerBase';
-export * from './idToken';
-export * from './cloudWrite';
-export * from './cloudRead';
-export * from './query';
-export * from './signedInUid';
-export * from './useSignedInUid';
+export { DEFAULT_WORKER_URL, resolveWorkerBase } from './workerBase';
+export { defaultIdToken, notifyIdTokenChanged, onDefaultIdTokenChange, setDefaultIdTokenProvider } from './idToken';
+export {
+  answerErrorText,
+  CLIENT_CODES,
+  CLOUD_CALL_TIMEOUT_MS,
+  CLOUD_TEXTS,
+  type CloudCallOptions,
+  cloudExchange,
+  cloudFailure,
+  type CloudFetchFn,
+  cloudWrite,
+  CloudWriteError,
+  isCloudWriteError,
+  refusalText,
+  serverText,
+} from './cloudWrite';
+export { queryCloudCollection, readCloudDoc } from './cloudRead';
+export { type DocData, type DocSnapshot, docSnapshot, evaluateQuery, type QuerySpec } from './query';
+export { uidFromIdToken } from './signedInUid';
+export { useSignedInUid } from './useSignedInUid';

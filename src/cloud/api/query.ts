@@ -22,7 +22,7 @@ export interface QuerySnapshot {
   forEach(fn: (doc: DocSnapshot) => void): void;
 }
 
-export type WhereOp = '==' | '!=' | 'in' | 'array-contains' | '>=' | '>' | '<=' | '<';
+type WhereOp = '==' | '!=' | 'in' | 'array-contains' | '>=' | '>' | '<=' | '<';
 
 export interface WhereClause {
   field: string;
@@ -37,7 +37,7 @@ export interface QuerySpec {
   limit?: number;
 }
 
-export function lastSegment(path: string): string {
+function lastSegment(path: string): string {
   const i = path.lastIndexOf('/');
   return i < 0 ? path : path.slice(i + 1);
 }

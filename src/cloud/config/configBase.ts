@@ -7,7 +7,7 @@ export interface ConfigBase {
   values: Record<string, string>;
 }
 
-export const CONFIG_BASE_PREFIX = 'lt_cfg_base_';
+const CONFIG_BASE_PREFIX = 'lt_cfg_base_';
 
 export function configBaseKey(vid: string): string {
   return `${CONFIG_BASE_PREFIX}${vid}`;

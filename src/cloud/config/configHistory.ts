@@ -7,7 +7,7 @@ import type { DocData } from '../api/query';
 import { writeVesselConfig, type WriteVesselConfigOptions } from './writeVesselConfig';
 import { isRecord } from '../../platform';
 
-export const CONFIG_HISTORY_LIMIT = 50;
+const CONFIG_HISTORY_LIMIT = 50;
 
 /** A feed failure of the history listener, with the feed's code. */
 export class ConfigHistoryError extends Error {

@@ -5,9 +5,9 @@ import type { ConfigWrite } from './configWriteBuilder';
 import type { DocData } from '../api/query';
 import { isRecord } from '../../platform';
 
-export const CONFIG_TXN_ATTEMPTS = 5;
+const CONFIG_TXN_ATTEMPTS = 5;
 
-export const CONFIG_TXN_TEXTS = {
+const CONFIG_TXN_TEXTS = {
   staleBase: 'The vessel changed in the cloud; rebasing.',
   notFound: 'This vessel is not in the cloud.',
   keptChanging: 'The vessel kept changing in the cloud; this change was not saved yet.',
@@ -16,7 +16,7 @@ export const CONFIG_TXN_TEXTS = {
 } as const;
 
 /** The path of a vessel's configuration write. */
-export function configWritePath(vid: string): string {
+function configWritePath(vid: string): string {
   return `/api/vehicles/${encodeURIComponent(vid)}/config`;
 }
 
@@ -52,7 +52,7 @@ export function toStaleBaseError(error: unknown): StaleBaseError | null {
   return new StaleBaseError(fresh, error.details['rev'], Array.isArray(drifted) ? drifted : []);
 }
 
-export interface ConfigWriteBody {
+interface ConfigWriteBody {
   baseRev: number;
   changed: Record<string, string>;
   base: Record<string, string>;
@@ -60,7 +60,7 @@ export interface ConfigWriteBody {
 }
 
 /** Only the changed keys with their new values and the values they replace go on the wire. */
-export function configWriteBody(fresh: ConfigDoc | null | undefined, write: ConfigWrite, appVersion: string): ConfigWriteBody {
+function configWriteBody(fresh: ConfigDoc | null | undefined, write: ConfigWrite, appVersion: string): ConfigWriteBody {
   const changed: Record<string, string> = {};
   const base: Record<string, string> = {};
   for (const k of write.changedKeys) {
@@ -72,7 +72,7 @@ export function configWriteBody(fresh: ConfigDoc | null | undefined, write: Conf
 }
 
 /** What a transaction function gets: read the vessel once, stage at most one write. */
-export interface ConfigTxn {
+interface ConfigTxn {
   read(): Promise<DocData | undefined>;
   write(write: ConfigWrite, options?: { appVersion?: string | undefined }): void;
 }

@@ -1,15 +1,16 @@
-export * from './vehicleConfig';
-export * from './canonicalJson';
-export * from './configValues';
-export * from './configBase';
-export * from './configMerge';
-export * from './configApply';
-export * from './configWriteBuilder';
-export * from './configTexts';
-export * from './configTxn';
-export * from './writeVesselConfig';
-export * from './configRefusals';
-export * from './pushVesselConfig';
-export * from './configHistory';
-export * from './reconcileNow';
-export * from './deviceListMemo';
+export {
+  LOCAL_ONLY_KEYS,
+  migrateAllVehiclesThresholds,
+  retireSyncCloudFlag,
+  VEHICLE_DEFAULT_CONFIG,
+  VEHICLE_KEYS,
+  type VehicleKey,
+} from './vehicleConfig';
+export { configValuesOf } from './configValues';
+export { readConfigBase, writeConfigBase } from './configBase';
+export { applyCloudVehicleConfig, getLocalVehicleConfig, mergeCloudConfig } from './configApply';
+export { summarizeHistoryEntry } from './configTexts';
+export { clearConfigRefusals } from './configRefusals';
+export { pushVesselConfig } from './pushVesselConfig';
+export { configHistoryCollection, listenConfigHistory, restoreConfigHistoryEntry, timestampMs } from './configHistory';
+export { type DeviceListRecord, rememberWrittenDeviceList } from './deviceListMemo';

@@ -8,12 +8,12 @@ import type { DocData } from '../api/query';
 import { COOWNER_VEHICLE_KEYS, isRestrictedVehicleKey } from './vehicleConfig';
 import { writeVesselConfig, type WriteVesselConfigOptions } from './writeVesselConfig';
 
-export const CONFIG_PUSH_ATTEMPTS = 3;
+const CONFIG_PUSH_ATTEMPTS = 3;
 
 /** The server's code for a key the caller's role may not change. */
-export const FORBIDDEN_ROLE_CODE = 'forbidden_role';
+const FORBIDDEN_ROLE_CODE = 'forbidden_role';
 
-export type PushStatus = 'clean' | 'pushed' | 'gave-up' | 'no-base';
+type PushStatus = 'clean' | 'pushed' | 'gave-up' | 'no-base';
 
 export interface PushOutcome {
   status: PushStatus;

@@ -32,7 +32,7 @@ export interface ReconcileNowOptions {
 }
 
 /** A stored configuration with every key it lacks (or holds as null) at its default. */
-export function filledConfig(config: VehicleConfig): Record<string, string> {
+function filledConfig(config: VehicleConfig): Record<string, string> {
   const out: Record<string, string> = {};
   for (const k of VEHICLE_KEYS) {
     const v = config[k];
@@ -48,7 +48,7 @@ export function filledConfig(config: VehicleConfig): Record<string, string> {
  * while every key is still at its default (a vessel only just made and not
  * yet looked at); once the user changed anything, a name included, it goes.
  */
-export function creationConfigFor(vid: string, uid: string | null | undefined): Record<string, string> | null {
+function creationConfigFor(vid: string, uid: string | null | undefined): Record<string, string> | null {
   if (vid === getActiveVehicleId()) return isLocalVehicleConfigDefault() ? null : getLocalVehicleConfig(uid);
   const entry = getVehiclesMap()[vid];
   return entry ? filledConfig(entry.config) : null;

@@ -50,10 +50,6 @@ export const VEHICLE_KEYS = Object.keys(VEHICLE_DEFAULT_CONFIG) as readonly Vehi
 /** A full configuration record as the app builds it from the root keys. */
 export type VehicleConfigValues = Record<VehicleKey, string>;
 
-export function isVehicleKey(key: string): key is VehicleKey {
-  return Object.prototype.hasOwnProperty.call(VEHICLE_DEFAULT_CONFIG, key);
-}
-
 /** Keys a member uploads only with `change_settings`. */
 export const RESTRICTED_VEHICLE_KEYS: readonly VehicleKey[] = [
   'sh_notify_endpoints',
@@ -91,7 +87,7 @@ export const LOCAL_ONLY_KEYS: readonly string[] = [
   'lt_unconfirmed_signup',
 ];
 
-export const RETIRED_SYNC_CLOUD_KEY = 'lt_sync_cloud';
+const RETIRED_SYNC_CLOUD_KEY = 'lt_sync_cloud';
 
 export const THRESHOLDS_MIGRATED_KEY = 'lt_thresholds_migrated_v2';
 
@@ -132,7 +128,7 @@ export function isLocalProfileFresh(): boolean {
 }
 
 /** Old threshold defaults (exact text) and the values that replace them. */
-export const THRESHOLD_MIGRATIONS: readonly { key: VehicleKey; from: string; to: string }[] = [
+const THRESHOLD_MIGRATIONS: readonly { key: VehicleKey; from: string; to: string }[] = [
   { key: 'lt_batt_low_v', from: '11.9', to: '12.2' },
   { key: 'lt_batt_crit_v', from: '11.5', to: '11.8' },
   { key: 'lt_batt_charge_v', from: '13.2', to: '13.6' },

@@ -22,16 +22,15 @@ import {
 } from './feedFrame';
 import type { FeedTransport, FeedTransportHandle } from './feedTransport';
 
-export const FEED_STATUSES = ['idle', 'connecting', 'ready', 'backoff', 'paused', 'stopped'] as const;
-export type FeedStatus = (typeof FEED_STATUSES)[number];
+export type FeedStatus = 'idle' | 'connecting' | 'ready' | 'backoff' | 'paused' | 'stopped';
 
-export const FEED_PING_MS = 30_000;
-export const FEED_SILENCE_MS = 60_000;
-export const FEED_READY_WAIT_MS = 15_000;
-export const FEED_HIDDEN_PAUSE_MS = 300_000;
-export const FEED_BACKOFF_BASE_MS = 1_000;
-export const FEED_BACKOFF_MAX_MS = 30_000;
-export const FEED_FALLBACK_AFTER = 3;
+const FEED_PING_MS = 30_000;
+const FEED_SILENCE_MS = 60_000;
+const FEED_READY_WAIT_MS = 15_000;
+const FEED_HIDDEN_PAUSE_MS = 300_000;
+const FEED_BACKOFF_BASE_MS = 1_000;
+const FEED_BACKOFF_MAX_MS = 30_000;
+const FEED_FALLBACK_AFTER = 3;
 /** First delay after the server said it is restarting. */
 const FEED_RESTART_DELAY_MS = 500;
 

@@ -53,7 +53,7 @@ export interface TopicView {
   readonly changed: readonly string[] | null;
 }
 
-export function emptyTopicView(topic: string): TopicView {
+function emptyTopicView(topic: string): TopicView {
   return { topic, status: 'cold', epoch: null, seq: 0, docs: DocMap.EMPTY, error: null, version: 0, changed: null };
 }
 
@@ -74,7 +74,7 @@ interface MutableCollectionIndex extends CollectionIndex {
   changedBefore: number;
 }
 
-export const RETRYABLE_TOPIC_ERRORS: readonly string[] = ['internal'];
+const RETRYABLE_TOPIC_ERRORS: readonly string[] = ['internal'];
 
 interface SnapshotAssembly {
   epoch: string;

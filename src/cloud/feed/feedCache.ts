@@ -11,7 +11,7 @@ import type { FeedCacheRecord, TopicView } from './FeedStore';
 const FEED_CACHE_PREFIX = 'mv.feed.v1.';
 const FEED_CACHE_PROBE_KEY = 'mv.feed.v1.__probe';
 export const FEED_CACHE_MAX_CHARS = 262_144;
-export const FEED_CACHE_MAX_TOPICS = 40;
+const FEED_CACHE_MAX_TOPICS = 40;
 
 export interface FeedCache {
   load(topic: string): FeedCacheRecord | undefined;

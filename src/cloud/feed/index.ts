@@ -1,23 +1,23 @@
-export { USER_TOPIC, isValidTopic, isFeedId, vesselTopic, threadTopic, placeTopic, type PlaceKind } from './feedTopics';
-export { PING_TEXT, PONG_TEXT, FEED_SUBPROTOCOL, FEED_CLOSE_CODES, tokenSubprotocol, encodeFeedFrame, decodeFeedFrame, type FeedFrame, type FeedClientFrame, type FeedServerFrame, type FeedParams, type FeedPosition, type FeedDocOp } from './feedFrame';
-export { platformFeedClock, type FeedClock, type FeedTimer } from './feedClock';
-export type { FeedTransport, FeedTransportHandle, FeedTransportHandlers } from './feedTransport';
-export { webSocketTransport, createWebSocketTransport, type WebSocketConstructor, type WebSocketLike } from './webSocketTransport';
-export { sseFallbackTransport, type SseFallbackOptions } from './sseFallbackTransport';
-export { FeedConnection, FEED_STATUSES, FEED_PING_MS, FEED_SILENCE_MS, FEED_READY_WAIT_MS, FEED_HIDDEN_PAUSE_MS, FEED_BACKOFF_BASE_MS, FEED_BACKOFF_MAX_MS, FEED_FALLBACK_AFTER, type FeedStatus, type FeedConnectionOptions } from './FeedConnection';
+export { isValidTopic, USER_TOPIC, vesselTopic } from './feedTopics';
+export {
+  decodeFeedFrame,
+  encodeFeedFrame,
+  type FeedClientFrame,
+  type FeedDocOp,
+  PING_TEXT,
+  PONG_TEXT,
+} from './feedFrame';
+export type { FeedClock } from './feedClock';
+export type { FeedTransport } from './feedTransport';
+export { createWebSocketTransport, type WebSocketConstructor } from './webSocketTransport';
 export { feedUrl } from './feedUrl';
-export { feedClientId } from './feedClientId';
-export { DocMap } from './DocMap';
-export { FeedStore, emptyTopicView, mergeTopicParams, paramsEqual, RETRYABLE_TOPIC_ERRORS, type TopicView, type TopicStatus, type TopicError, type FeedStoreOptions, type FeedCacheRecord } from './FeedStore';
-export { createFeedCache, purgeFeedCache, FEED_CACHE_MAX_CHARS, FEED_CACHE_MAX_TOPICS, type FeedCache } from './feedCache';
-export { createTopicBackoff, FEED_GAP_RESUB_MS, FEED_GAP_RESUB_MAX_MS, FEED_ERROR_RESUB_MS, FEED_ERROR_RESUB_MAX_MS } from './topicBackoff';
-export { createFeed, type CreateFeedOptions, type FeedHandle } from './createFeed';
-export { topicsForPath, paramsForPath, topicRootPath, scopedPath } from './topicPaths';
-export { FEED_NOT_CONNECTED, FEED_COLLECTION_GAP, feedErrorOf, type FeedError } from './feedErrors';
-export { installFeedConnection, retryFeed, feedDiagnostics, type InstalledFeed } from './feedRegistry';
+export { FeedStore } from './FeedStore';
+export { purgeFeedCache } from './feedCache';
+export { createFeed, type FeedHandle } from './createFeed';
+export { feedDiagnostics, installFeedConnection, retryFeed } from './feedRegistry';
 export { jsonEqual } from './jsonEqual';
-export { onFeedDocSnapshot, type FeedListenOptions } from './onFeedDocSnapshot';
+export { onFeedDocSnapshot } from './onFeedDocSnapshot';
 export { onFeedQuerySnapshot } from './onFeedQuerySnapshot';
 export { CloudFeedProvider } from './CloudFeedProvider';
-export { useCloudFeed, type FeedContextValue } from './feedContext';
-export { useFeedScope, useVesselFeedScope, type FeedScope } from './useFeedScope';
+export { useCloudFeed } from './feedContext';
+export { useVesselFeedScope } from './useFeedScope';

@@ -20,7 +20,7 @@ interface Held {
   view: TopicView;
 }
 
-export function useFeedScope(topic: string | null | undefined, params?: FeedParams): FeedScope {
+function useFeedScope(topic: string | null | undefined, params?: FeedParams): FeedScope {
   const { feed } = useCloudFeed();
   const store = feed?.store ?? null;
   // Equal params given anew on every render must not re-retain the topic.

@@ -6,7 +6,7 @@ export interface AlertCategory {
   description: string;
 }
 
-export const ALERT_CATEGORY_KEYS = [
+const ALERT_CATEGORY_KEYS = [
   'flood',
   'shore_power',
   'battery',

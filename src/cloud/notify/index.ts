@@ -1,5 +1,45 @@
-export * from './alertCategories';
-export * from './webhookUrl';
-export * from './notifyEndpoints';
-export * from './memberSubscriptions';
-export * from './notificationSync';
+export { ALERT_CATEGORIES, type AlertCategoryKey, ALL_ALERT_CATEGORY_KEYS } from './alertCategories';
+export { normalizeWebhookUrl } from './webhookUrl';
+export {
+  addNotifyEndpoint,
+  channelUnavailableReason,
+  CONTACT_CHANNELS,
+  type ContactChannel,
+  countContactEndpoints,
+  findMemberEndpoint,
+  isChannelDisabled,
+  markEndpointVerified,
+  normalizeCallDelay,
+  NOTIFY_ENDPOINTS_KEY,
+  type NotifyChannel,
+  type NotifyEndpoint,
+  parseNotifyEndpoints,
+  removeNotifyEndpoint,
+  serializeNotifyEndpoints,
+  setEndpointCallDelay,
+  sharedEndpoints,
+  toggleEndpointCategory,
+  VOICE_CALL_DELAYS_MIN,
+  WEBHOOK_TEMPLATE_LABELS,
+  WEBHOOK_TEMPLATES,
+  type WebhookTemplate,
+} from './notifyEndpoints';
+export {
+  ensurePushEndpoint,
+  type MemberSubscription,
+  messagingChannelOf,
+  setMemberCategorySubscription,
+  setMemberChannelSubscription,
+} from './memberSubscriptions';
+export {
+  chooseNotificationSyncVersion,
+  getSetAsideNotificationConfig,
+  hasSetAsideNotificationConfig,
+  isNotificationOverwriteMarked,
+  isNotificationSyncOn,
+  NOTIFICATION_SYNC_CHOICES,
+  type NotificationValues,
+  readLocalNotificationConfig,
+  setAsideNotificationConfig,
+  turnNotificationSyncOff,
+} from './notificationSync';

@@ -24,7 +24,7 @@ export interface MemberSubscription {
   verified?: boolean | undefined;
 }
 
-export const MEMBER_SUBSCRIPTION_TEXTS = {
+const MEMBER_SUBSCRIPTION_TEXTS = {
   pushNeedsSignIn: 'Sign in to receive app notifications.',
   addressFirst: 'Add this to your account details first.',
 } as const;

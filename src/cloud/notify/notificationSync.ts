@@ -6,7 +6,7 @@ import { getActiveVehicleId, getVehiclesMap, syncRootToActiveVehicle } from '../
 
 /** The switch (device-local): absent means "Sync with the cloud"; "off" means "Local only". */
 export const NOTIFICATION_SYNC_KEY = 'lt_notif_sync';
-export const NOTIFICATION_SYNC_OFF = 'off';
+const NOTIFICATION_SYNC_OFF = 'off';
 
 // Account data, so the wipe at a change of account removes them with the other `lt_` keys.
 export const NOTIFICATION_SET_ASIDE_KEY = 'lt_notif_set_aside';

@@ -14,7 +14,7 @@ export const NOTIFY_ENDPOINTS_KEY = 'sh_notify_endpoints';
 export const CONTACT_CHANNELS = ['email', 'sms', 'whatsapp', 'voice'] as const;
 export type ContactChannel = (typeof CONTACT_CHANNELS)[number];
 
-export const NOTIFY_CHANNELS = [...CONTACT_CHANNELS, 'push', 'webhook'] as const;
+const NOTIFY_CHANNELS = [...CONTACT_CHANNELS, 'push', 'webhook'] as const;
 export type NotifyChannel = (typeof NOTIFY_CHANNELS)[number];
 
 export const WEBHOOK_TEMPLATES = ['generic', 'home_assistant', 'ifttt', 'discord', 'slack'] as const;
@@ -29,12 +29,12 @@ export const WEBHOOK_TEMPLATE_LABELS: Readonly<Record<WebhookTemplate, string>> 
 };
 
 export const VOICE_CALL_DELAYS_MIN: readonly number[] = [1, 2, 5, 10, 15, 30, 60];
-export const DEFAULT_VOICE_CALL_DELAY_MIN = 2;
+const DEFAULT_VOICE_CALL_DELAY_MIN = 2;
 
 /** Channels whose delivery is not switched on yet. */
-export const DISABLED_CHANNELS: readonly NotifyChannel[] = [];
+const DISABLED_CHANNELS: readonly NotifyChannel[] = [];
 
-export const ENDPOINT_TEXTS = {
+const ENDPOINT_TEXTS = {
   invalid: 'Enter a valid destination.',
   duplicate: 'That destination is already on the list.',
   secondWebhook: 'This vessel already has an integration. Remove it before adding another.',
@@ -75,11 +75,11 @@ export interface EndpointListResult {
   error: string | null;
 }
 
-export function isNotifyChannel(channel: unknown): channel is NotifyChannel {
+function isNotifyChannel(channel: unknown): channel is NotifyChannel {
   return typeof channel === 'string' && (NOTIFY_CHANNELS as readonly string[]).includes(channel);
 }
 
-export function isContactChannel(channel: unknown): channel is ContactChannel {
+function isContactChannel(channel: unknown): channel is ContactChannel {
   return typeof channel === 'string' && (CONTACT_CHANNELS as readonly string[]).includes(channel);
 }
 

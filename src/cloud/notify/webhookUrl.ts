@@ -1,7 +1,7 @@
 /** Hosts a webhook may never point at: the exact name, then suffixes. */
-export const BLOCKED_WEBHOOK_HOSTS: readonly string[] = ['localhost', '.localhost', '.local', '.internal', '.home.arpa'];
+const BLOCKED_WEBHOOK_HOSTS: readonly string[] = ['localhost', '.localhost', '.local', '.internal', '.home.arpa'];
 
-export const MAX_WEBHOOK_URL_CHARS = 2048;
+const MAX_WEBHOOK_URL_CHARS = 2048;
 
 function isBlockedHost(host: string): boolean {
   return BLOCKED_WEBHOOK_HOSTS.some((b) => (b.startsWith('.') ? host.endsWith(b) : host === b));

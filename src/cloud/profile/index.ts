@@ -1,2 +1,2 @@
-export * from './userProfile';
-export * from './profilePatch';
+export { type StartupMode, startupModeOf, type UserProfileDoc } from './userProfile';
+export { ME_BODY_ERROR_TEXT, ME_PATH, signInRecord, signInRecordPatch } from './profilePatch';

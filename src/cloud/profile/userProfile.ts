@@ -1,13 +1,11 @@
 /** The user's cloud profile "users/<uid>" as the app reads it. */
 import { isRecord } from '../../platform';
 
-export const STARTUP_MODES = ['default', 'last'] as const;
-export type StartupMode = (typeof STARTUP_MODES)[number];
+export type StartupMode = 'default' | 'last';
 
-export const MESSAGING_PREFERENCES = ['sms', 'whatsapp'] as const;
-export type MessagingPreference = (typeof MESSAGING_PREFERENCES)[number];
+export type MessagingPreference = 'sms' | 'whatsapp';
 
-export interface ProfileContact {
+interface ProfileContact {
   mobile?: string | null;
   altEmail?: string | null;
   messaging?: MessagingPreference;
@@ -37,7 +35,7 @@ export function userProfilePath(uid: string): string {
 }
 
 /** What a missing profile document reads as. */
-export function emptyUserProfile(): UserProfileDoc {
+function emptyUserProfile(): UserProfileDoc {
   return { accessibleVehicles: [], activeVehicleId: '' };
 }
 

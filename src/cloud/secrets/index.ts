@@ -1,5 +1,18 @@
-export * from './secretDenials';
-export * from './secretsClient';
-export * from './devicePassword';
-export * from './credentialKeys';
-export * from './vesselCredential';
+export { isSecretDenied } from './secretDenials';
+export { type FetchFn, type SecretsCallOptions, secretsRequest, workerAuthContext } from './secretsClient';
+export {
+  cachedDevicePasswordFor,
+  cacheDevicePassword,
+  DEVICE_PASSWORD_KEY,
+  generateShellyPassword,
+  resolveDevicePassword,
+  storeDevicePassword,
+} from './devicePassword';
+export {
+  CLOUD_CREDENTIAL_KEYS,
+  CLOUD_CREDENTIAL_PREFIXES,
+  HUB_KEY_PREFIX,
+  HUB_LITE_KEY_PREFIX,
+  ROUTER_BACKUPS_KEY,
+} from './credentialKeys';
+export { type CredentialRetryOptions, requestVesselCredential, retryVesselCredential } from './vesselCredential';

@@ -39,7 +39,7 @@ export interface SecretsAnswer {
 }
 
 /** The whole exchange, body included, ends within this time. */
-export const SECRETS_TIMEOUT_MS = CLOUD_CALL_TIMEOUT_MS;
+const SECRETS_TIMEOUT_MS = CLOUD_CALL_TIMEOUT_MS;
 
 /**
  * One authenticated JSON call; a body, when given, goes as JSON. It is read

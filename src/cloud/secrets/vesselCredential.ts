@@ -58,8 +58,8 @@ export interface CredentialRetryOptions {
   sleep?: (ms: number) => Promise<void>;
 }
 
-export const CREDENTIAL_RETRY_ATTEMPTS = 4;
-export const CREDENTIAL_RETRY_FIRST_DELAY_MS = 1500;
+const CREDENTIAL_RETRY_ATTEMPTS = 4;
+const CREDENTIAL_RETRY_FIRST_DELAY_MS = 1500;
 
 const clockSleep = (ms: number) => new Promise<void>((resolve) => void platformClock.startTimer(resolve, ms));
 

@@ -4,7 +4,7 @@ import { safeGet, platformClock } from '../../platform';
 export type Instant = number | Date | string;
 
 /** The text of a date-and-time input field: no seconds, no zone. */
-export const DATETIME_LOCAL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
+const DATETIME_LOCAL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
 const ZONE_RECHECK_MS = 60_000;
 

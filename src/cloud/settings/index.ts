@@ -1,2 +1,21 @@
-export * from './localSettings';
-export * from './appTime';
+export {
+  type AlarmRepeatChoice,
+  alarmRepeatSeconds,
+  type LocalSettings,
+  readAlarmRepeat,
+  readLocalSettings,
+  readShellyCloudLink,
+  type TempUnitChoice,
+  thresholdValue,
+  writeLocalSettingsChanges,
+} from './localSettings';
+export {
+  appDateKey,
+  appTimeZone,
+  formatAppDate,
+  formatAppDateTime,
+  formatAppTime,
+  formatMinSec,
+  fromDateTimeLocal,
+  zoneWallClockMs,
+} from './appTime';

@@ -13,9 +13,9 @@ import { systemTimeZone } from './appTime';
 /** The Shelly cloud account key: a credential, kept in protected storage. */
 export const SHELLY_AUTH_KEY = 'sh_auth_key';
 
-export const ALARM_REPEAT_CHOICES = ['until', 'once', '5', '15', '30', '60'] as const;
+const ALARM_REPEAT_CHOICES = ['until', 'once', '5', '15', '30', '60'] as const;
 export type AlarmRepeatChoice = (typeof ALARM_REPEAT_CHOICES)[number];
-export const DEFAULT_ALARM_REPEAT: AlarmRepeatChoice = 'until';
+const DEFAULT_ALARM_REPEAT: AlarmRepeatChoice = 'until';
 
 export type TempUnitChoice = 'c' | 'f' | 'auto';
 
@@ -230,7 +230,7 @@ function sameValue(a: LocalSettings[keyof LocalSettings], b: LocalSettings[keyof
 }
 
 /** The fields whose value differs between the two records, in the record's order. */
-export function changedLocalSettings(before: LocalSettings, after: LocalSettings): (keyof LocalSettings)[] {
+function changedLocalSettings(before: LocalSettings, after: LocalSettings): (keyof LocalSettings)[] {
   return FIELDS.filter(({ field }) => !sameValue(before[field], after[field])).map(({ field }) => field);
 }
 
@@ -245,11 +245,6 @@ export function writeLocalSettingsChanges(before: LocalSettings, after: LocalSet
   const store = storeOrNull();
   for (const spec of FIELDS) if (changed.includes(spec.field)) writeField(store, spec, after[spec.field]);
   return changed;
-}
-
-/** The storage key a field lives under. */
-export function localSettingsKey(field: keyof LocalSettings): string {
-  return FIELDS.find((f) => f.field === field)?.key ?? '';
 }
 
 export type LocalSettingsSetters = { [K in keyof LocalSettings]?: (value: LocalSettings[K]) => void };

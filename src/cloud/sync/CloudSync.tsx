@@ -30,7 +30,7 @@ import {
   switchVehicle,
 } from '../vessel/vehicleStore';
 
-export const RECONCILE_INTERVAL_MS = 15000;
+const RECONCILE_INTERVAL_MS = 15000;
 
 export interface CloudSyncProps {
   /** The signed-in user; null while nobody is. */

@@ -20,13 +20,13 @@ import type { DocData } from '../api/query';
 import { IS_OWNER_KEY, MY_ROLE_KEY, canViewSecrets, myVesselRole } from '../vessel/roles';
 import { getActiveVehicleId } from '../vessel/vehicleStore';
 
-export const CLOUD_PUSH_DEBOUNCE_MS = 2000;
-export const CLOUD_SYNC_CHECK_MS = 12000;
+const CLOUD_PUSH_DEBOUNCE_MS = 2000;
+const CLOUD_SYNC_CHECK_MS = 12000;
 
 /** Keys whose change the vessel's hub must re-read at once. */
-export const WATCH_CONFIG_KEYS: readonly string[] = ['lt_anchor_watch', 'lt_security_zone'];
+const WATCH_CONFIG_KEYS: readonly string[] = ['lt_anchor_watch', 'lt_security_zone'];
 
-export const ACTIVE_VESSEL_CHANGED_TEXT = 'The active vessel changed during sync.';
+const ACTIVE_VESSEL_CHANGED_TEXT = 'The active vessel changed during sync.';
 export const GAVE_UP_TEXT = 'Cloud sync failed: the vessel kept changing on another device. Your change will be tried again.';
 
 export function syncFailedText(error: unknown): string {
@@ -61,19 +61,19 @@ export function applyCloudToActive(vid: string, doc: DocData): string[] {
 }
 
 /** Keys this device would push now: local values off the base, less those the cloud refused for this role. */
-export function pendingLocalKeys(vid: string, uid: string | null | undefined): string[] {
+function pendingLocalKeys(vid: string, uid: string | null | undefined): string[] {
   const base = readConfigBase(vid);
   if (!base) return [];
   const refused = refusedConfigKeys(vid);
   return diffAgainstBase(base.values, getLocalVehicleConfig(uid)).filter((k) => !refused.has(k));
 }
 
-export function hasLocalConfigChanges(vid: string, uid: string | null | undefined): boolean {
+function hasLocalConfigChanges(vid: string, uid: string | null | undefined): boolean {
   return pendingLocalKeys(vid, uid).length > 0;
 }
 
 /** With a base: the document moved off it; without: it disagrees with this device on a key it holds. */
-export function shouldApplyCloud(vid: string, doc: DocData, uid: string | null | undefined): boolean {
+function shouldApplyCloud(vid: string, doc: DocData, uid: string | null | undefined): boolean {
   const base = readConfigBase(vid);
   return base ? cloudDiffersFromBase(base, doc) : cloudConfigDiffers(getLocalVehicleConfig(uid), doc);
 }

@@ -1,7 +1,7 @@
 /** How far the cloud start-up has come, for the loading screen; one value for the page. */
 import { useSyncExternalStore } from 'react';
 
-export type StartupPhase = 'loading' | 'loaded' | 'error';
+type StartupPhase = 'loading' | 'loaded' | 'error';
 
 export interface CloudStartupStatus {
   list: StartupPhase;
@@ -49,7 +49,7 @@ export function resetCloudStartupList(): void {
   setCloudStartupStatus({ list: 'loading', listCount: null, listError: null, listPartial: false });
 }
 
-export function subscribeCloudStartupStatus(fn: () => void): () => void {
+function subscribeCloudStartupStatus(fn: () => void): () => void {
   subscribers.add(fn);
   return () => {
     subscribers.delete(fn);

@@ -1,7 +1,9 @@
-export * from './demoVesselChoice';
-export * from './cloudStartupStatus';
-export * from './cloudSyncDecisions';
-export * from './activeVesselSync';
-export * from './useCloudConfig';
-export * from './messagingTransportCleanup';
-export * from './CloudSync';
+export { hideDemoVessel, revealDemoVessel } from './demoVesselChoice';
+export {
+  getCloudStartupStatus,
+  resetCloudStartupList,
+  setCloudStartupStatus,
+  useCloudStartupStatus,
+} from './cloudStartupStatus';
+export { type CloudVehicleDoc, useCloudConfig, vesselListQuery } from './useCloudConfig';
+export { CloudSync } from './CloudSync';

@@ -16,7 +16,7 @@ import type { ConfigPatch } from '../config/writeVesselConfig';
 
 export const TRANSPORT_CLEANUP_WARNING = '[transport cleanup] could not move the messaging entry on';
 
-export type UpdateVehicleConfig = (vid: string, patch: ConfigPatch) => Promise<unknown>;
+type UpdateVehicleConfig = (vid: string, patch: ConfigPatch) => Promise<unknown>;
 
 export interface MoveMessagingInput {
   uid: string | null | undefined;
@@ -32,7 +32,7 @@ export interface MoveMessagingResult {
 }
 
 /** The destination list text after the move, or null when nothing has to move. */
-export function movedEndpointsText(text: string, uid: string, transport: MessagingChannel, verified: boolean): string | null {
+function movedEndpointsText(text: string, uid: string, transport: MessagingChannel, verified: boolean): string | null {
   const list = parseNotifyEndpoints(text);
   const before = serializeNotifyEndpoints(list);
   const after = serializeNotifyEndpoints(switchMemberMessagingChannel(list, uid, transport, verified));

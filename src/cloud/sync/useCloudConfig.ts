@@ -17,7 +17,7 @@ import { writeVesselConfig, type ConfigPatch } from '../config/writeVesselConfig
 /** A vessel document of the user's list, with its id. */
 export type CloudVehicleDoc = DocData & { id: string };
 
-export interface CloudListenerError {
+interface CloudListenerError {
   code: string;
 }
 
@@ -27,7 +27,7 @@ export interface CloudSyncUser {
   email?: string | null | undefined;
 }
 
-export interface CloudConfigState {
+interface CloudConfigState {
   userConfig: UserProfileDoc | null;
   userConfigError: CloudListenerError | null;
   cloudVehicles: CloudVehicleDoc[];
@@ -71,7 +71,7 @@ function codeOf(error: { code?: unknown } | null | undefined): CloudListenerErro
   return { code: typeof error?.code === 'string' && error.code !== '' ? error.code : 'unavailable' };
 }
 
-export function vesselDocPath(vid: string): string {
+function vesselDocPath(vid: string): string {
   return `vehicles/${vid}`;
 }
 

@@ -8,22 +8,22 @@ import type { DocData } from '../api/query';
 import { defaultIdToken } from '../api/idToken';
 import { isRecord } from '../../platform';
 
-export const DESTRUCTIVE_QUERY = 'dryRun=false';
+const DESTRUCTIVE_QUERY = 'dryRun=false';
 
 /** The code of an answer that did not confirm a real deletion. */
 export const DRY_RUN_ANSWER = 'mv_client_dry_run_answer';
 
-export const DRY_RUN_MESSAGE = 'The server only described this deletion and deleted nothing. Nothing was removed.';
+const DRY_RUN_MESSAGE = 'The server only described this deletion and deleted nothing. Nothing was removed.';
 
-export function vesselPath(vid: string): string {
+function vesselPath(vid: string): string {
   return `/api/vehicles/${encodeURIComponent(vid)}`;
 }
 
-export function leaveVesselPath(vid: string): string {
+function leaveVesselPath(vid: string): string {
   return `${vesselPath(vid)}/me`;
 }
 
-export const ACCOUNT_DATA_PATH = '/api/me';
+const ACCOUNT_DATA_PATH = '/api/me';
 
 /** Passes an answer that says it really deleted (`dryRun` false); throws for anything else. */
 export function requireDeletionDone(answer: unknown, path: string): void {
@@ -43,7 +43,7 @@ export function deleteVehicleViaRoute(vid: string, options: CloudCallOptions = {
 }
 
 /** Takes the signed-in user off the vessel. */
-export function leaveVehicleViaRoute(vid: string, options: CloudCallOptions = {}): Promise<unknown> {
+function leaveVehicleViaRoute(vid: string, options: CloudCallOptions = {}): Promise<unknown> {
   return cloudWrite(leaveVesselPath(vid), {}, { method: 'DELETE' }, options);
 }
 

@@ -4,9 +4,6 @@ export const DEMO_VEHICLE_ID = 'demo-vehicle';
 
 export const DEMO_READ_ONLY_MESSAGE = 'The demo vessel is read-only.';
 
-/** The demo user's fictional phone number, shown instead of a real one. */
-export const DEMO_PHONE: string = buildSettings().demoPhone;
-
 export function isDemoVehicle(id: string | null | undefined): boolean {
   return id === DEMO_VEHICLE_ID;
 }

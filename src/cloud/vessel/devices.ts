@@ -3,8 +3,7 @@ import { rememberWrittenDeviceList, type DeviceListRecord } from '../config/devi
 
 export const DEVICES_KEY = 'lt_devices';
 
-export const DEVICE_TYPES = ['linktap_valve', 'shelly_sensor', 'gps_source', 'network_device', 'camera'] as const;
-export type DeviceType = (typeof DEVICE_TYPES)[number];
+type DeviceType = 'linktap_valve' | 'shelly_sensor' | 'gps_source' | 'network_device' | 'camera';
 
 /**
  * One device of the active vessel. Each type adds its own fields (a valve's begin

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../platform';
-import { EVENT_LOG_MAX, appendDeviceEvent, mergeLogEntries, readEventLog, readLogEntry, type EventLogEntry } from './index';
+import { EVENT_LOG_MAX, appendDeviceEvent, mergeLogEntries, readEventLog, readLogEntry, type EventLogEntry } from './eventLog';
 
 let storage: MemoryStorage;
 beforeEach(() => {

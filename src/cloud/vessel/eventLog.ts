@@ -1,6 +1,6 @@
 import { localStore, safeGet, safeSet, type KeyValueStorage, isRecord, parseJson } from '../../platform';
 
-export const EVENT_LOG_TYPES = ['info', 'success', 'warning', 'danger'] as const;
+const EVENT_LOG_TYPES = ['info', 'success', 'warning', 'danger'] as const;
 export type EventLogType = (typeof EVENT_LOG_TYPES)[number];
 
 export interface EventLogEntry {
@@ -11,7 +11,7 @@ export interface EventLogEntry {
 }
 
 export const EVENT_LOG_MAX = 50;
-export const EVENT_LOG_PREFIX = 'lt_event_log_';
+const EVENT_LOG_PREFIX = 'lt_event_log_';
 
 export function eventLogKey(deviceId: string): string {
   return `${EVENT_LOG_PREFIX}${deviceId}`;

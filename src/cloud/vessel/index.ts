@@ -1,9 +1,74 @@
-export * from './demoAccount';
-export * from './pendingCreates';
-export * from './devices';
-export * from './vehicleStore';
-export * from './roles';
-export * from './deletionRoutes';
-export * from './vesselRemoval';
-export * from './pendingCreation';
-export * from './eventLog';
+export {
+  DEMO_READ_ONLY_MESSAGE,
+  DEMO_VEHICLE_ID,
+  demoLogin,
+  isDemoEmail,
+  isDemoUrl,
+  isDemoVehicle,
+} from './demoAccount';
+export {
+  clearPendingCreate,
+  getPendingCreateIds,
+  markPendingCreate,
+  pendingCreateList,
+  resetPendingCreatesForTests,
+} from './pendingCreates';
+export {
+  addDevice,
+  type DeviceRecord,
+  DEVICES_KEY,
+  getDevices,
+  isDeviceEnabled,
+  isHubDeviceRecord,
+  removeDevice,
+  saveDevices,
+  updateDevice,
+} from './devices';
+export {
+  ACTIVE_VEHICLE_KEY,
+  addDemoVehicle,
+  addNewVehicle,
+  createLocalVehicle,
+  deleteVehicle,
+  getActiveVehicleId,
+  getDeletedVehicleIds,
+  getVehiclesMap,
+  hasActiveVehicle,
+  saveVehiclesMap,
+  switchVehicle,
+  tombstoneVehicle,
+  type VehiclesMap,
+} from './vehicleStore';
+export {
+  canViewSecrets,
+  hasPermission,
+  IS_OWNER_KEY,
+  isAdminOrAbove,
+  isCoOwnerOrOwner,
+  isVesselOwner,
+  MY_ROLE_KEY,
+  myVesselRole,
+  normalizeRole,
+  type Permission,
+  readMyRole,
+  ROLE_LABELS,
+  ROLE_PERMISSIONS,
+  type RoleContext,
+  VESSEL_ROLES,
+  type VesselMember,
+  vesselMembers,
+  vesselOwnerUid,
+  type VesselRole,
+} from './roles';
+export { listMyVehicleDocs, workerVehicleRemovalDeps } from './deletionRoutes';
+export { deleteOrLeaveVessel, removalFailureText } from './vesselRemoval';
+export {
+  appendDeviceEvent,
+  type EventLogEntry,
+  type EventLogType,
+  mergeLogEntries,
+  prependLogEntry,
+  readEventLog,
+  readLogEntry,
+  writeEventLog,
+} from './eventLog';

@@ -2,7 +2,7 @@ import { emitWindowEvent, safeGet, safeRemove, safeSet, WINDOW_EVENTS, parseJson
 import { DEMO_VEHICLE_ID } from './demoAccount';
 
 /** Vessels created on this device that the cloud has not confirmed yet. */
-export const PENDING_CREATES_KEY = 'lt_pending_creates';
+const PENDING_CREATES_KEY = 'lt_pending_creates';
 
 export const PENDING_CREATE_RETRY_MS = 15000;
 export const PENDING_CREATE_MAX_RETRY_MS = 600000;

@@ -17,12 +17,12 @@ import {
 import { requireUid } from '../api/signedInUid';
 import { isRecord, platformClock } from '../../platform';
 
-export const CREATE_VESSEL_PATH = '/api/vehicles';
+const CREATE_VESSEL_PATH = '/api/vehicles';
 
 export const VESSEL_ID_TAKEN_MESSAGE =
   'A vessel with this id already exists in the cloud and belongs to someone else. Your vessel was kept on this device.';
 
-export function ensureOwnerPath(vid: string): string {
+function ensureOwnerPath(vid: string): string {
   return `/api/vehicles/${encodeURIComponent(vid)}/members/ensure-owner`;
 }
 
@@ -102,10 +102,6 @@ export interface ReconcileResult {
 
 // Ids whose creation request is running, for the page's life.
 const inFlight = new Set<string>();
-
-export function isCreationInFlight(vid: string): boolean {
-  return inFlight.has(vid);
-}
 
 /** The next retry delay: 15 s first, then doubled, at most 10 minutes. */
 export function nextRetryDelay(last: number | undefined): number {

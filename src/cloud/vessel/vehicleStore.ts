@@ -29,16 +29,16 @@ import {
 
 export {
   ACTIVE_VEHICLE_KEY,
-  DELETED_VEHICLES_KEY,
-  VEHICLES_KEY,
+  
+  
   getActiveVehicleId,
   getVehiclesMap,
   hasActiveVehicle,
   isFacilityEntry,
   withoutFacilities,
-  withoutFacilitiesMap,
+  
   type VehicleConfig,
-  type VehicleEntry,
+  
   type VehiclesMap,
 } from './vehicleMap';
 

@@ -30,7 +30,7 @@ export const REMOVAL_FALLBACK_MESSAGE = 'Something went wrong and nothing was de
 const DEFAULT_ONLINE_APP_URL = 'https://app.marivane.app';
 
 /** The host of the online app's address (a setting of the build). */
-export function onlineAppHost(): string {
+function onlineAppHost(): string {
   const setting = (buildSettings() as { onlineAppUrl?: unknown }).onlineAppUrl;
   const url = typeof setting === 'string' && setting.trim() !== '' ? setting.trim() : DEFAULT_ONLINE_APP_URL;
   try {
@@ -40,7 +40,7 @@ export function onlineAppHost(): string {
   }
 }
 
-export function hubCopyDeleteMessage(): string {
+function hubCopyDeleteMessage(): string {
   return `Deleting a vessel can't be done from the hub's copy of the app. Use the online app at ${onlineAppHost()}.`;
 }
 
@@ -67,7 +67,7 @@ function messageOf(e: unknown): string {
 }
 
 /** Runs the cloud half of a removal already decided. */
-export async function runVesselRemoval(vid: string, kind: DeletionKind, worker: VehicleRemovalDeps): Promise<DeletionOutcome> {
+async function runVesselRemoval(vid: string, kind: DeletionKind, worker: VehicleRemovalDeps): Promise<DeletionOutcome> {
   if (isDemoVehicle(vid)) return { kind, done: false, errors: [DEMO_DELETE_MESSAGE] };
   if (kind === 'leave') {
     try {

@@ -7,14 +7,8 @@ import type { HubSim } from '../../../sim/hub/server';
 import type { LinktapSim } from '../../../sim/linktap/server';
 import { hubCloudSuite, installLanDesktopShell } from '../../testing/hubCloudSuite';
 import { HUB_HOST_KEY } from '../hubAddress';
-import {
-  discoverLinkTapGateways,
-  locateVesselHub,
-  pingHub,
-  probeLinkTapGateway,
-  resetHubDiscovery,
-  scanForHubs,
-} from './index';
+import { discoverLinkTapGateways, probeLinkTapGateway } from './gatewayDiscovery';
+import { locateVesselHub, pingHub, resetHubDiscovery, scanForHubs } from './hubDiscovery';
 
 const suite = hubCloudSuite();
 const closers: (() => Promise<void>)[] = [];

@@ -1,17 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  gatewayValves,
-  linkTapAppLinks,
-  locateCandidates,
-  localSubnetPrefixes,
-  parseHubPing,
-  platformFromUserAgent,
-  readLanHost,
-  sortFoundHubs,
-  type FoundHub,
-  type LinkTapGatewayInfo,
-} from './index';
+import { gatewayValves, type LinkTapGatewayInfo } from './gatewayDiscovery';
+import { linkTapAppLinks, platformFromUserAgent } from './linkTapAppLinks';
+import { locateCandidates, localSubnetPrefixes, parseHubPing, sortFoundHubs, type FoundHub } from './hubDiscovery';
+import { readLanHost } from './lanHost';
 
 const hub = (host: string, flags: Partial<FoundHub> = {}): FoundHub => ({
   host,

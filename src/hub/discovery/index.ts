@@ -1,4 +1,9 @@
-export * from './hubDiscovery';
-export * from './gatewayDiscovery';
-export * from './linkTapAppLinks';
-export { readLanHost } from './lanHost';
+export { identifyHub, localSubnetPrefixes, locateVesselHub, resetHubDiscovery } from './hubDiscovery';
+export {
+  DISCOVER_GATEWAY_COMMAND,
+  discoverLinkTapGateways,
+  type GatewayValve,
+  gatewayValves,
+  probeLinkTapGateway,
+} from './gatewayDiscovery';
+export { linkTapAppLinks, openLink, platformFromUserAgent } from './linkTapAppLinks';

@@ -7,7 +7,8 @@ import { actAsAccount } from '../../testing/hubTestRig';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { hubCall } from '../hubTransport';
 import { setHubHost } from '../hubAddress';
-import { bootstrapHub, enrollDeviceToken, revokeDeviceToken, rotateHubToken, teardownHub } from './index';
+import { bootstrapHub, rotateHubToken, teardownHub } from './hubSigning';
+import { enrollDeviceToken, revokeDeviceToken } from './enrolmentTokens';
 
 const suite = hubCloudSuite({ admin: 'admin' });
 let lan: SimLan;

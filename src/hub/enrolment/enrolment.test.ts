@@ -2,19 +2,10 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEVICES_KEY, getDevices, type DeviceRecord } from '../../cloud';
 import { freshHubDevice } from '../../testing/hubTestRig';
-import {
-  HubLiteConfigError,
-  ghostHubIds,
-  hubLiteConfigText,
-  hubLiteInstallHint,
-  hubSetupStepHint,
-  hubSetupSteps,
-  hubSignedState,
-  reconcileHubDeviceRecord,
-  setDeviceDeepLink,
-  takeDeviceDeepLink,
-  type HubLiteConfig,
-} from './index';
+import { HubLiteConfigError, hubLiteConfigText, hubLiteInstallHint, type HubLiteConfig } from './hubLiteConfig';
+import { ghostHubIds, reconcileHubDeviceRecord } from './hubDeviceRecord';
+import { hubSetupStepHint, hubSetupSteps, hubSignedState } from './hubSetupSteps';
+import { setDeviceDeepLink, takeDeviceDeepLink } from './deviceDeepLink';
 
 const base: HubLiteConfig = { vid: 'v_abc123xyz', deviceId: 'kst_net_0a1b2c3d4e5f', token: 'et_AbC-12_z', workerBase: 'https://api.marivane.app' };
 

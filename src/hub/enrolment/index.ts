@@ -1,6 +1,3 @@
-export * from './enrolmentTokens';
-export * from './hubLiteConfig';
-export * from './hubDeviceRecord';
-export * from './hubSigning';
-export * from './hubSetupSteps';
-export * from './deviceDeepLink';
+export { revokeDeviceToken } from './enrolmentTokens';
+export { bootstrapHub, onVesselHubChanged } from './hubSigning';
+export { setDeviceDeepLink, takeDeviceDeepLink } from './deviceDeepLink';

@@ -10,8 +10,9 @@ import type { HubSim } from '../../../sim/hub/server';
 import { actAsAccount } from '../../testing/hubTestRig';
 import { hubCloudSuite, installLanDesktopShell } from '../../testing/hubCloudSuite';
 import { setHubHost } from '../hubAddress';
-import { HubPanel, HUB_ROLE_LIMIT_TEXT, UPDATE_TOO_OLD_TEXT } from '../screens';
-import { ADDRESS_REFUSED_TEXT, AddHubDialog, HubServiceCard } from './index';
+import { HubPanel, HUB_ROLE_LIMIT_TEXT, UPDATE_TOO_OLD_TEXT } from './HubPanel';
+import { ADDRESS_REFUSED_TEXT, AddHubDialog } from './AddHubDialog';
+import { HubServiceCard } from './HubServiceCard';
 
 const WAIT = { timeout: 15_000, interval: 20 };
 

@@ -1,3 +1,2 @@
-export * from './hubAdoptionState';
-export { AddHubDialog, ADDRESS_REFUSED_TEXT } from './AddHubDialog';
+export { AddHubDialog } from './AddHubDialog';
 export { HubServiceCard } from './HubServiceCard';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatDurationShort } from '../../common';
-import { hubOnlineView, parseHubStatusDoc, withLastHeard } from '..';
+import { hubOnlineView, parseHubStatusDoc, withLastHeard } from './hubStatusView';
 
 describe('formatDurationShort', () => {
   it.each([

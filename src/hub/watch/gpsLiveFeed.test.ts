@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onWindowEvent } from '../../platform';
-import { clearLatestHeartbeat, getLatestHeartbeat, parseGpsHeartbeat, parseLiveFeedAnswer, setLatestHeartbeat, type GpsHeartbeat } from '..';
+import { clearLatestHeartbeat, getLatestHeartbeat, parseGpsHeartbeat, parseLiveFeedAnswer, setLatestHeartbeat, type GpsHeartbeat } from './gpsLiveFeed';
 
 const NOW = 1_750_000_000_000;
 

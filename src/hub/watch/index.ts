@@ -1,4 +1,10 @@
-export * from './watchLease';
-export * from './leaseTimer';
+export { isHubWatchLeaseActive } from './watchLease';
 export { useHubWatchLease } from './useHubWatchLease';
-export * from './gpsLiveFeed';
+export {
+  clearLatestHeartbeat,
+  getLatestHeartbeat,
+  type GpsFix,
+  type GpsHeartbeat,
+  parseGpsHeartbeat,
+  setLatestHeartbeat,
+} from './gpsLiveFeed';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICES_KEY, createFeed, feedUrl, installFeedConnection, onFeedDocSnapshot, setDefaultIdTokenProvider, type FeedHandle } from '../../cloud';
 import { transportsFor } from '../../testing/simFeedClient';
 import { createGpsHealthListeners, createLanGpsFeed, readVesselPosition } from '../../position';
-import { clearLatestHeartbeat, getLatestHeartbeat } from '..';
+import { clearLatestHeartbeat, getLatestHeartbeat } from './gpsLiveFeed';
 import { ManualClock } from '../../testing/manualClock';
 import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { setHubWatchDisabled, watchLeases } from '../../../sim/cloud/hubWatch';
@@ -10,7 +10,7 @@ import { SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { setHubHost } from '../hubAddress';
-import { isHubWatchLeaseActive, recordLeaseAnswer, requestHubWatchLease } from './index';
+import { isHubWatchLeaseActive, recordLeaseAnswer, requestHubWatchLease } from './watchLease';
 
 const suite = hubCloudSuite();
 

@@ -2,14 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../../cloud';
 import { gpsHealthPlan, lanFixPosition, lanGpsSourceLabel, lanGpsTarget, listCloudGpsSources } from '../../position';
 import { ManualClock } from '../../testing/manualClock';
-import {
-  createLeaseTimer,
-  hubLeaseWanted,
-  isHubWatchLeaseActive,
-  recordLeaseAnswer,
-  vesselHasHubOrAgent,
-  type LeaseAnswer,
-} from './index';
+import { createLeaseTimer } from './leaseTimer';
+import { hubLeaseWanted, isHubWatchLeaseActive, recordLeaseAnswer, vesselHasHubOrAgent, type LeaseAnswer } from './watchLease';
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 

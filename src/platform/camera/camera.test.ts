@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createQrDetector, isCameraRefusal, isQrCameraAvailable, openRearCamera } from './index';
+import { createQrDetector, isCameraRefusal, isQrCameraAvailable, openRearCamera } from './camera';
 
 class Detector {
   static formats: unknown = ['qr_code', 'ean_13'];

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage, setStoragesForTests } from '../storage';
-import { getCredential, loadCredentials, registerCredentialKeys, resetCredentialsForTests } from './index';
+import { getCredential, loadCredentials, registerCredentialKeys, resetCredentialsForTests } from './credentials';
 
 let local: MemoryStorage;
 

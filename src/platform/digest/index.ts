@@ -2,9 +2,9 @@ import { md5Plain } from './md5';
 import { sha256Plain } from './sha256';
 import { sha512Plain } from './sha512';
 
-export { sha256Plain, Sha256 } from './sha256';
+export { Sha256 } from './sha256';
 export { sha512Plain, Sha512 } from './sha512';
-export { md5Plain, Md5 } from './md5';
+export { Md5 } from './md5';
 
 function hexOf(bytes: Uint8Array): string {
   let hex = '';

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { md5Hex, md5Plain, sha256HexPlain, sha512Hex, sha512Plain, Sha512 } from './index';
+import { md5Hex, sha256HexPlain, sha512Hex } from './index';
+import { md5Plain } from './md5';
+import { sha512Plain, Sha512 } from './sha512';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const node = (alg: string, b: Uint8Array) => createHash(alg).update(b).digest('hex');

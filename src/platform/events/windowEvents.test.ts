@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emitWindowEvent, onWindowEvent, WINDOW_EVENTS } from './index';
+import { emitWindowEvent, onWindowEvent } from './index';
+import { WINDOW_EVENTS } from './windowEvents';
 
 describe('window events', () => {
   it('names each event once', () => {

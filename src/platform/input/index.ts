@@ -1,2 +1,2 @@
-export * from './read';
-export * from './schemaRead';
+export { firstPresent, isFiniteNumber, isObjectLike, isRecord, numberish, parseJson } from './read';
+export { readJson, recordOf, recordSchema } from './schemaRead';

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
-import { firstPresent, isObjectLike, isRecord, numberish, parseJson, readJson, readValue, recordOf, recordSchema } from '.';
+import { firstPresent, isObjectLike, isRecord, numberish, parseJson } from './read';
+import { readJson, readValue, recordOf, recordSchema } from './schemaRead';
 
 const FALLBACK = Symbol('fallback');
 const point = recordOf({ lat: v.number(), lon: v.number(), src: v.optional(v.string()) });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NATIVE_SIGN_IN_PLUGIN, nativeAppleSignIn, nativeGoogleSignIn, nativeSignOut, readNativeSignInAnswer } from './index';
+import { NATIVE_SIGN_IN_PLUGIN, nativeAppleSignIn, nativeGoogleSignIn, nativeSignOut, readNativeSignInAnswer } from './nativeSignIn';
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { notificationFamily } from '../../../sim/desktop/notifications';
 import { installDesktopShell, startDesktopShell } from '../../../sim/desktop/shell';
-import { platformNotifications, resetQuietChannelForTests } from './index';
+import { platformNotifications, resetQuietChannelForTests } from './notifications';
 
 const NOTICE = { title: 'CRITICAL', body: 'Flood Sensor Triggered!', silent: true };
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installRecordingAudio, type AudioRecorder } from '../../testing/recordingAudio';
 import { wakeAudioOnFirstGesture } from './audioContext';
-import { webAudioSound } from './index';
+import { webAudioSound } from './sound';
 
 let audio: AudioRecorder;
 beforeEach(() => {

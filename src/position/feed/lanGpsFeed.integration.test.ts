@@ -7,7 +7,7 @@ import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
 import { clearLatestHeartbeat, getLatestHeartbeat, setHubHost } from '../../hub';
-import { createLanGpsFeed, type LanGpsFeed } from '..';
+import { createLanGpsFeed, type LanGpsFeed } from './lanGpsFeed';
 
 // The LAN position feed against a simulated hub and a hub-lite router: what
 // each answer does to the next poll, and what the fixes and heartbeats do.

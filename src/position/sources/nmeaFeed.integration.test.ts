@@ -3,7 +3,9 @@ import { installDesktopShell, lanDiscoveryFamily, nmeaFamily, startDesktopShell,
 import { SimLan } from '../../../sim/lan';
 import { startLanNmeaSender, type NmeaSender, type NmeaSenderOptions, type NmeaTrack } from '../../../sim/nmea';
 import { invokeDesktopCommand } from '../../platform';
-import { listenNmea, NMEA_NO_POSITION_MESSAGE, readNmeaOnce, type GpsSourceRecord, type PositionFix } from '../index';
+import { listenNmea, NMEA_NO_POSITION_MESSAGE, readNmeaOnce } from './nmeaFeed';
+import { type GpsSourceRecord } from './gpsSourceRecord';
+import { type PositionFix } from './positionFix';
 
 // NMEA sources on the simulated vessel network, read through the scripted
 // desktop shell on real TCP and UDP sockets; the sentences are nmea-simple's.

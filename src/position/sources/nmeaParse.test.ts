@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { nmeaChecksumOk, nmeaCoordinate, parseNmeaFix } from '../index';
+import { nmeaChecksumOk, nmeaCoordinate, parseNmeaFix } from './nmeaParse';
 
 /** The checksum written the standard way, computed here by hand. */
 function withSum(body: string): string {

@@ -6,7 +6,9 @@ import { lanWebFetch, SimLan } from '../../../sim/lan';
 import { startTrapSim, type TrapSim } from '../../../sim/trap/server';
 import { startLanRouter, type RouterSim } from '../../../sim/routers';
 import type { LanDevice } from '../../../sim/lan';
-import { GPS_SIGN_IN_MOVED_MESSAGE, gpsSourceAddress, readGpsSourceFix, saveGpsCredentials, type GpsSourceRecord } from '../index';
+import { GPS_SIGN_IN_MOVED_MESSAGE, gpsSourceAddress, saveGpsCredentials } from './gpsCredentials';
+import { readGpsSourceFix } from './readGpsSourceFix';
+import { type GpsSourceRecord } from './gpsSourceRecord';
 
 // A GPS source's host comes from the synced device list, so anyone who can
 // write a record can try to point a router sign-in at another server. The

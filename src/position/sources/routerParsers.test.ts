@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { dmsToDegrees, parseCradlepointGpsFix, parseGlinetGpsFix, parsePeplinkGpsFix } from '../index';
+import { dmsToDegrees, parseCradlepointGpsFix } from './cradlepointGps';
+import { parseGlinetGpsFix } from './glinetGps';
+import { parsePeplinkGpsFix } from './peplinkGps';
 
 describe('parseCradlepointGpsFix', () => {
   it.each([

@@ -1,11 +1,15 @@
-export * from './voyage';
-export * from './activeVoyage';
-export * from './voyageCloud';
-export * from './voyageLifecycle';
+export {
+  decodeTrack,
+  encodeTrack,
+  formatVoyageDuration,
+  formatVoyageSpeed,
+  STATUTE_MILE_M,
+  type VoyageFix,
+  voyageStats,
+} from './voyage';
+export { ACTIVE_VOYAGE_KEY, newActiveVoyage } from './activeVoyage';
 export { useVoyageTracker } from './useVoyageTracker';
 export { createVoyageTracker } from './voyageTracker';
-export * from './underwayTrip';
+export { appendTripTrack, currentSpeed, currentTrip, readTripTrack, UNDERWAY_TRACK_KEY } from './underwayTrip';
 export { useTripTrackRecorder } from './useTripTrackRecorder';
-export * from './locationShares';
 export { useLivePositionPublisher } from './useLivePositionPublisher';
-export * from './underwayStale';

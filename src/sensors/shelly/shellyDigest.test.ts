@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setRandomSourceForTests } from '../../platform';
 import { sha256Hex } from '../../platform';
-import { buildShellyDigestAuth, parseDigestChallenge } from '../index';
+import { buildShellyDigestAuth, parseDigestChallenge } from './shellyDigest';
 
 const sha = (t: string) => createHash('sha256').update(t, 'utf8').digest('hex');
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatDbm, readWifiRssi, wifiSignalIcon, wifiSignalLabel, wifiSignalQuality, wifiSignalWord } from '../index';
+import { formatDbm, readWifiRssi, wifiSignalIcon, wifiSignalLabel, wifiSignalQuality, wifiSignalWord } from './wifiSignal';
 
 describe('Wi-Fi signal', () => {
   it.each([

@@ -1,7 +1,5 @@
 /** How the identity client keeps its sign-in, chosen once per page load by build. */
-export const AUTH_PERSISTENCE_MODES = ['native', 'hub-session', 'web'] as const;
-
-export type AuthPersistenceMode = (typeof AUTH_PERSISTENCE_MODES)[number];
+export type AuthPersistenceMode = 'native' | 'hub-session' | 'web';
 
 /**
  * Phones keep a durable sign-in without pop-ups (they sign in through the

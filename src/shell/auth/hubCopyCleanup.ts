@@ -14,7 +14,7 @@ import { isSiblingSignedIn } from './siblingProbe';
 /** The identity client's durable sign-in database in the web view. */
 export const IDENTITY_DB_NAME = 'firebaseLocalStorageDb';
 
-export { IDENTITY_USER_KEY_PREFIX };
+;
 
 export interface HubCleanupResult {
   identityKeysRemoved: string[];

@@ -46,7 +46,7 @@ export function identityModule(): Promise<AuthModule> {
 }
 
 /** The app's identity client, once loaded and started. */
-export function loadIdentity(): Promise<Auth> {
+function loadIdentity(): Promise<Auth> {
   return identityModule().then((m) => m.auth);
 }
 

@@ -1,10 +1,47 @@
-export * from './auth';
-export * from './authPersistence';
-export * from './identityClient';
-export * from './hubCopy';
-export * from './hubCopyStart';
-export * from './dataOwner';
-export * from './dataOwnerCheck';
-export * from './siblingProbe';
-export * from './hubCopyCleanup';
-export * from './identity';
+export {
+  appleProvider,
+  applyActionCode,
+  auth,
+  type AuthCredential,
+  authPersistence,
+  type AuthProvider,
+  browserSessionPersistence,
+  checkActionCode,
+  confirmPasswordReset,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  EmailAuthProvider,
+  getAdditionalUserInfo,
+  getRedirectResult,
+  GoogleAuthProvider,
+  linkWithCredential,
+  OAuthProvider,
+  onAuthStateChanged,
+  reauthenticateWithCredential,
+  reauthenticateWithPopup,
+  setPersistence,
+  signInWithCredential,
+  signInWithCustomToken,
+  signInWithEmailAndPassword,
+  signInWithPopup,
+  signInWithRedirect,
+  signOut,
+  startIdentity,
+  updatePassword,
+  type User,
+  type UserCredential,
+  verifyPasswordResetCode,
+} from './auth';
+export { isHubServed } from './hubCopy';
+export { startHubCopyCleanupOnHubCopy } from './hubCopyStart';
+export { DATA_OWNER_UID_KEY } from './dataOwner';
+export { runDataOwnerCheck } from './dataOwnerCheck';
+export { findOtherSiblingUid, isSiblingSignedIn } from './siblingProbe';
+export { hubSessionReady } from './hubCopyCleanup';
+export {
+  holdIdentityUntil,
+  identityModule,
+  installDeferredIdTokenProvider,
+  loadedIdentity,
+  signedOutVisitorAtStart,
+} from './identity';

@@ -5,9 +5,9 @@ import { randomId } from '../../cloud';
 export const HUB_COPY_CHANNEL = 'mv-hub-copy';
 
 /** Long enough for a busy sibling tab to answer, short enough not to hold start-up. */
-export const SIBLING_PROBE_WAIT_MS = 300;
+const SIBLING_PROBE_WAIT_MS = 300;
 
-export interface SiblingProbeMessage {
+interface SiblingProbeMessage {
   type: 'ping' | 'pong';
   from: string;
   id: string;
@@ -21,7 +21,7 @@ export function makeHubTabId(now: number = platformClock.now()): string {
 }
 
 /** This page's id, fixed for its life. */
-export const hubTabId: string = makeHubTabId();
+const hubTabId: string = makeHubTabId();
 
 function open(makeChannel: TabChannelMaker): TabChannel | null {
   try {

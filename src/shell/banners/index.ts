@@ -1,6 +1,4 @@
-export * from './bannerRules';
-export * from './watchAlarmRows';
-export * from './usePushPermission';
+export { usePushPermission } from './usePushPermission';
 export { WatchAlarmBanner } from './WatchAlarmBanner';
 export { PushDeniedBanner } from './PushDeniedBanner';
 export { LocalCopyBanner } from './LocalCopyBanner';

@@ -1,2 +1,1 @@
-export * from './headerVesselList';
-export * from './HeaderMenu';
+export { preloadHeaderMenu } from './HeaderMenu';

@@ -1,5 +1,5 @@
 import { AppIcon, TopBar } from '../../ui';
-import { HeaderMenu } from '../screens';
+import { HeaderMenu } from '../header/HeaderMenu';
 
 /** The app header: icon, product name and the header menu. */
 export function AppHeader({ narrow }: { narrow: boolean }) {

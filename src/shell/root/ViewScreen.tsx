@@ -1,7 +1,7 @@
 import { isHubWatchLeaseActive } from '../../hub';
 import type { User } from '../auth';
 import type { AppView, SystemsSection } from '../navigation';
-import { HeaderMenu } from '../screens';
+import { HeaderMenu } from '../header/HeaderMenu';
 import {
   AccountScreen,
   AlertsScreen,

@@ -6,7 +6,8 @@ import { loadHubServiceScreen } from '../../hub/screens';
 import { loadAnchorWatch, loadAway, loadUnderway } from '../../position/screens';
 import { loadHelpSupport } from '../../support/screens';
 import { loadTripSettingsScreen, loadTripsScreen } from '../../trips/screens';
-import { loadHubSignInDialog, loadSettings } from '../screens';
+import { loadHubSignInDialog } from '../signin/screens';
+import { loadSettings } from '../settings/screens';
 
 export { UpdateRequiredScreen } from '../screens';
 export * from './sessionLoaders';

@@ -1,4 +1,5 @@
-import { loadConfirmEmailScreen, loadSystemsScreen } from '../screens';
+import { loadConfirmEmailScreen } from '../firstRun/screens';
+import { loadSystemsScreen } from '../systems/screens';
 import { preloadable } from './preloadable';
 
 // The screens a sign-in decision may show, and the signed-in session: fetched while the sign-in

@@ -1,21 +1,21 @@
-export * from './emailActionLink';
-export * from './emailActionTexts';
+export { parseEmailActionLink } from './emailActionLink';
 /** The welcome-e-mail module, loaded when the root first takes in a signed-in user. */
 export const loadWelcomeEmail = () => import('./welcomeEmail');
-export * from './changePassword';
-export * from './contactVerification';
-export * from './emailVerificationRule';
-export * from './signupCodeStatus';
-export * from './federatedMarkers';
-export * from './federatedTexts';
-export * from './pendingLink';
-export * from './loopbackSignIn';
-export * from './hubHandoffCodes';
-export * from './hubHandoffState';
-export * from './hubHandoffWire';
-export * from './hubSignInRequest';
-export * from './hubSignInCapture';
-export * from './hubSignInTexts';
-export * from './reauthenticateForHub';
-export * from './siteLinks';
+export {
+  confirmContactVerification,
+  requestNotifyConsent,
+  startContactVerification,
+  verifyErrorText,
+} from './contactVerification';
+export { needsEmailVerification } from './emailVerificationRule';
+export {
+  FEDERATED_PENDING_KEY,
+  isFederatedSignInPending,
+  isUnconfirmedSignup,
+  UNCONFIRMED_SIGNUP_KEY,
+} from './federatedMarkers';
+export { base64Url } from './hubHandoffCodes';
+export { readHubSignInRequest } from './hubSignInRequest';
+export { captureHubSignInRequest } from './hubSignInCapture';
+export { desktopArch, supportUrl } from './siteLinks';
 export { identityErrorText } from './identityErrorText';

@@ -1,2 +1,1 @@
-export * from './demoScenarios';
 export { simulatorMode } from './simulatorSwitch';

@@ -1,4 +1,4 @@
-export * from './localPollingMigration';
-export * from './siteCleanup';
-export * from './rootSlot';
-export * from './firstPaint';
+export { migrateLocalValvePolling } from './localPollingMigration';
+export { purgeServiceWorkersAndCaches } from './siteCleanup';
+export { appRootOn } from './rootSlot';
+export { firstScreenCommitted, firstScreenPainted } from './firstPaint';

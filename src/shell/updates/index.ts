@@ -1,10 +1,6 @@
-export * from './appVersion';
-export * from './versionTriple';
-export * from './updateManifest';
-export * from './requiredUpdate';
-export * from './useRequiredUpdate';
-export * from './updateWay';
-export * from './useSwUpdatePrompt';
-export * from './updateTexts';
-export * from './appUpdater';
-export * from './useAppUpdater';
+export { getAppVersion, getBuildCommit, getDisplayVersion } from './appVersion';
+export { fetchLatestVersion } from './updateManifest';
+export type { RequiredUpdate } from './requiredUpdate';
+export { useRequiredUpdate } from './useRequiredUpdate';
+export { useSwUpdatePrompt } from './useSwUpdatePrompt';
+export { useAppUpdater } from './useAppUpdater';
