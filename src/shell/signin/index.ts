@@ -1,6 +1,8 @@
 export { parseEmailActionLink } from './emailActionLink';
+
 /** The welcome-e-mail module, loaded when the root first takes in a signed-in user. */
 export const loadWelcomeEmail = () => import('./welcomeEmail');
+
 export {
   confirmContactVerification,
   requestNotifyConsent,
