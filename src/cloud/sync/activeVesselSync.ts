@@ -61,7 +61,7 @@ export function applyCloudToActive(vid: string, doc: DocData): string[] {
 }
 
 /** Keys this device would push now: local values off the base, less those the cloud refused for this role. */
-function pendingLocalKeys(vid: string, uid: string | null | undefined): string[] {
+export function pendingLocalKeys(vid: string, uid: string | null | undefined): string[] {
   const base = readConfigBase(vid);
   if (!base) return [];
   const refused = refusedConfigKeys(vid);
