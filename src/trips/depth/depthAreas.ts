@@ -28,8 +28,12 @@ export function pointInRings(lon: number, lat: number, rings: readonly Ring[]): 
   for (const ring of rings) {
     if (ring.length < 3) continue;
     for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [xi, yi] = ring[i]!;
-      const [xj, yj] = ring[j]!;
+      const a = ring[i]!;
+      const b = ring[j]!;
+      const xi = a[0];
+      const yi = a[1];
+      const xj = b[0];
+      const yj = b[1];
       if (yi > lat !== yj > lat) {
         const crossLon = xi + ((lat - yi) / (yj - yi)) * (xj - xi);
         if (lon < crossLon) inside = !inside;
