@@ -118,6 +118,8 @@ const CLASS_FIELDS: Record<number, string[]> = { 227: ['DRVAL1', 'DRVAL2'], 223:
 export interface EncControls {
   /** Features one answer may hold before it says `exceededTransferLimit`. */
   maxFeatures: number;
+  /** The layers the cap holds for; every layer when null. */
+  layers: number[] | null;
 }
 
 /** An ENC Direct layer query's answer, or null for a path that is none. */
@@ -141,7 +143,8 @@ export function encQuery(pathname: string, params: URLSearchParams, controls: En
   });
   const wanted = (params.get('outFields') ?? '*').split(',');
   const withGeometry = params.get('returnGeometry') !== 'false';
-  const exceeded = found.length > controls.maxFeatures;
+  const capped = controls.layers === null || controls.layers.includes(layer);
+  const exceeded = capped && found.length > controls.maxFeatures;
   const listed = exceeded ? found.slice(0, controls.maxFeatures) : found;
   const fields = CLASS_FIELDS[layer];
   return {

@@ -82,7 +82,7 @@ const json = (doc: unknown): Answer => ({ status: 200, type: 'application/json',
 const mvt = (body: Uint8Array): Answer => ({ status: 200, type: 'application/x-protobuf', body });
 const notFound: Answer = { status: 404, type: 'application/json', body: '{"error":"not found"}' };
 const orNotFound = (doc: unknown): Answer => (doc === null ? notFound : json(doc));
-const ENC_DEFAULTS: EncControls = { maxFeatures: 1000 };
+const ENC_DEFAULTS: EncControls = { maxFeatures: 1000, layers: null };
 
 function tile(pathname: string, prefix: string, ext: string): [number, number, number] | null {
   if (!pathname.startsWith(prefix)) return null;
@@ -190,8 +190,9 @@ export async function startTileSim(options: TileSimOptions = {}): Promise<TileSi
       } catch {
         parsed = null;
       }
-      const max = (parsed as { maxFeatures?: unknown } | null)?.maxFeatures;
-      sim.enc.maxFeatures = typeof max === 'number' && max >= 0 ? max : ENC_DEFAULTS.maxFeatures;
+      const asked = (parsed ?? {}) as { maxFeatures?: unknown; layers?: unknown };
+      sim.enc.maxFeatures = typeof asked.maxFeatures === 'number' && asked.maxFeatures >= 0 ? asked.maxFeatures : ENC_DEFAULTS.maxFeatures;
+      sim.enc.layers = Array.isArray(asked.layers) ? asked.layers.filter((l): l is number => typeof l === 'number') : null;
       return send(res, { status: 204 });
     }
     if (url.pathname === '/__test/requests' && method === 'GET') {
