@@ -220,7 +220,7 @@ export function TripSettingsCard() {
           columns={3}
         />
         <Stack gap={2}>
-          <RadioGroup label="Routing model" name="planner-routing-model" items={MODEL_ITEMS} value={settings.routingModel} onValueChange={chooseModel} columns={3} />
+          <RadioGroup label="Routing model" name="planner-routing-model" items={MODEL_ITEMS} value={settings.routingModel} onValueChange={chooseModel} />
           <p className={styles.hint}>{`${model.hint} ${SAME_WATER}`}</p>
         </Stack>
         <p className={styles.note}>{closingNote(settings)}</p>

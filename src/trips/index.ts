@@ -1,3 +1,6 @@
 /** The trip planner's services and plain modules for other folders. */
 export { readTripLibrary, TRIP_LIBRARY_KEY } from './model/tripLibrary';
+export { TripLookupQuotaHolder } from './model/tripLookupQuota';
+export type { PlannerSettings } from './model/plannerSettings';
+export type { TripRoute } from './model/tripRoute';
 export { bandedDepthAt, depthArea, pointInRings, type DepthArea } from './depth/depthAreas';
