@@ -34,14 +34,16 @@ test.describe('the Fresh Water section in the web build (the hub through the clo
     expect(world.valve('V1').watering).toBe('0');
   });
 
-  test('a monitor_quiet member sees the monitor-only line, and a press sends nothing', async ({ page, world }) => {
+  test('a monitor_quiet member sees every run and stop control disabled beside the monitor-only line, and nothing is sent', async ({ page, world }) => {
     const member = await world.member('monitor_quiet');
     await world.open(page, { account: member });
     const v = new ValvePage(page);
-    await expect(v.card('Valve V1').getByText('🔒 Monitor-only access — you can view status but not operate this device.')).toBeVisible(SLOW);
-    await v.button('Valve V1', '▶ START NORMAL RUN').click();
-    await expect(v.log('Valve V1').getByText(/🔒 Monitor-only access — controls are disabled for your account\./)).toBeVisible();
+    await expect(v.card('Valve V1').getByText('🔒 Monitor-only access — you can view status but not operate this device.').first()).toBeVisible(SLOW);
+    for (const label of ['▶ START NORMAL RUN', /WASH DOWN/, '💧 START TANK FILL', 'Stop Water (Close Valve)']) await expect(v.button('Valve V1', label)).toBeDisabled();
+    await expect(v.card('Valve V1').getByLabel('Duration', { exact: true })).toBeDisabled();
+    await expect(v.card('Valve V1').getByLabel('Max Duration (Mins)')).toBeDisabled();
     expect(world.hub.state.requestsTo('/api/hub/linktap/valve')).toEqual([]);
+    await expect(v.log('Valve V1').getByText(/🔒 Monitor-only access/)).toHaveCount(0);
   });
 
   test('the valve’s own fault flags show the fault banner', async ({ page, world }) => {

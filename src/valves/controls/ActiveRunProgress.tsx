@@ -8,10 +8,11 @@ export interface ActiveRunProgressProps {
   startedExternally: boolean;
   canReset: boolean;
   onReset: () => void;
+  canControl?: boolean;
 }
 
 /** While the valve waters: the time and volume left of the run, and the button that starts it afresh. */
-export function ActiveRunProgress({ progress, startedExternally, canReset, onReset }: ActiveRunProgressProps) {
+export function ActiveRunProgress({ progress, startedExternally, canReset, onReset, canControl = true }: ActiveRunProgressProps) {
   return (
     <Card as="section" padding="compact">
       <h5 className={styles.cardTitle}>Active Run Progress {startedExternally ? '(Started Externally)' : ''}</h5>
@@ -33,7 +34,7 @@ export function ActiveRunProgress({ progress, startedExternally, canReset, onRes
         </div>
         {progress.volumePct !== null && <ProgressBar value={progress.volumePct / 100} label="Volume limit used" />}
       </div>
-      <Button icon="⏱️" disabled={!canReset} onClick={onReset}>
+      <Button icon="⏱️" disabled={!canControl || !canReset} onClick={onReset}>
         {RUN_BUTTON_TEXTS.reset}
       </Button>
     </Card>

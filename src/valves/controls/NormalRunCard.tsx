@@ -2,6 +2,7 @@ import { Button, Card } from '../../ui';
 import type { NormalRunProfile } from '../normalRun';
 import { RUN_BUTTON_TEXTS, startButtonLabel } from './runButtonLabels';
 import type { CommandLoading } from '../valveCommandMachine';
+import { VALVE_STATUS_TEXTS } from '../dashboard/valveReadings';
 import styles from '../dashboard/ValveCard.module.css';
 
 export interface NormalRunCardProps {
@@ -10,10 +11,12 @@ export interface NormalRunCardProps {
   watering: boolean;
   loading: CommandLoading;
   onStart: () => void;
+  /** Without control the button is shown disabled, with the monitor-only line. */
+  canControl?: boolean;
 }
 
 /** The valve's Normal Run as Settings stores it, and the button that starts it. */
-export function NormalRunCard({ profile, volumeUnit, watering, loading, onStart }: NormalRunCardProps) {
+export function NormalRunCard({ profile, volumeUnit, watering, loading, onStart, canControl = true }: NormalRunCardProps) {
   return (
     <Card as="section" padding="compact">
       <h5 className={styles.cardTitle}>Normal Run Mode</h5>
@@ -23,9 +26,10 @@ export function NormalRunCard({ profile, volumeUnit, watering, loading, onStart 
           Configured Volume Limit: {profile.volume} {volumeUnit}
         </p>
       </div>
-      <Button variant="primary" block disabled={watering || loading !== false} onClick={onStart}>
+      <Button variant="primary" block disabled={!canControl || watering || loading !== false} onClick={onStart}>
         {startButtonLabel(loading, watering, RUN_BUTTON_TEXTS.normalRun)}
       </Button>
+      {!canControl && <p className={styles.note}>{VALVE_STATUS_TEXTS.monitorOnly}</p>}
     </Card>
   );
 }

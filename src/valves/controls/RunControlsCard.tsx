@@ -6,6 +6,7 @@ import { WASH_DOWN_CHOICES, clampInput, type RunInputs } from './runControls';
 import type { WashdownButtonMode } from '../runInfo';
 import type { CommandLoading } from '../valveCommandMachine';
 import { ValveHoldBanner } from '../ValveHoldBanner';
+import { VALVE_STATUS_TEXTS } from '../dashboard/valveReadings';
 import styles from '../dashboard/ValveCard.module.css';
 
 export interface RunControlsCardProps {
@@ -23,6 +24,8 @@ export interface RunControlsCardProps {
   onCancelHold: () => void;
   onDismissHold: () => void;
   now?: () => number;
+  /** Without control every field and button is shown disabled, with the monitor-only line. */
+  canControl?: boolean;
 }
 
 interface NumberFieldProps {
@@ -33,11 +36,12 @@ interface NumberFieldProps {
   max?: number;
   placeholder?: string;
   step?: string;
+  disabled?: boolean;
   onValue: (n: number) => void;
 }
 
 /** A number field that keeps what is being typed, and takes each readable value held to its bounds. */
-function NumberField({ label, id, value, min, max, placeholder, step, onValue }: NumberFieldProps) {
+function NumberField({ label, id, value, min, max, placeholder, step, disabled = false, onValue }: NumberFieldProps) {
   const [text, setText] = useState(String(value));
   const [editing, setEditing] = useState(false);
   useEffect(() => {
@@ -54,6 +58,7 @@ function NumberField({ label, id, value, min, max, placeholder, step, onValue }:
       {...(placeholder ? { placeholder } : {})}
       {...(step ? { step } : {})}
       value={text}
+      disabled={disabled}
       onFocus={() => setEditing(true)}
       onBlur={() => {
         setEditing(false);
@@ -72,8 +77,10 @@ function NumberField({ label, id, value, min, max, placeholder, step, onValue }:
 export function RunControlsCard(p: RunControlsCardProps) {
   const busy = busyLabel(p.loading);
   const id = p.idPrefix;
+  const locked = p.canControl === false;
   return (
     <Card as="section" padding="compact">
+      {locked && <p className={styles.note}>{VALVE_STATUS_TEXTS.monitorOnly}</p>}
       <div className={styles.controlGroup}>
         <h5 className={styles.cardTitle}>Wash Down Mode</h5>
         <p className={styles.note}>Unlimited water flow for a set duration.</p>
@@ -81,30 +88,31 @@ export function RunControlsCard(p: RunControlsCardProps) {
           label="Duration"
           id={`${id}-wash`}
           value={String(p.inputs.washDuration)}
+          disabled={locked}
           options={WASH_DOWN_CHOICES.map((c) => ({ value: String(c.minutes), label: c.label }))}
           onChange={(e) => p.onInputs({ washDuration: Number(e.target.value) })}
         />
-        <Checkbox checked={p.inputs.washResume} onChange={(checked) => p.onInputs({ washResume: checked })}>
+        <Checkbox checked={p.inputs.washResume} disabled={locked} onChange={(checked) => p.onInputs({ washResume: checked })}>
           Start &apos;Normal Run&apos; when timer expires
         </Checkbox>
-        <Button variant="secondary" block disabled={p.loading !== false} onClick={p.onWashDown}>
+        <Button variant="secondary" block disabled={locked || p.loading !== false} onClick={p.onWashDown}>
           {busy ?? WASHDOWN_BUTTON_TEXTS[p.washdownMode]}
         </Button>
       </div>
       <div className={styles.controlGroup}>
         <h5 className={styles.cardTitle}>Fill a Tank / Custom Run Time</h5>
         <div className={styles.fields}>
-          <NumberField label={`Volume (${p.volumeUnit})`} id={`${id}-fill-vol`} step="any" min={1} value={p.inputs.fillVolume} onValue={(n) => p.onInputs({ fillVolume: n })} />
-          <NumberField label="Max Duration (Mins)" id={`${id}-fill-dur`} min={1} value={p.inputs.fillDuration} onValue={(n) => p.onInputs({ fillDuration: n })} />
+          <NumberField label={`Volume (${p.volumeUnit})`} id={`${id}-fill-vol`} step="any" min={1} value={p.inputs.fillVolume} disabled={locked} onValue={(n) => p.onInputs({ fillVolume: n })} />
+          <NumberField label="Max Duration (Mins)" id={`${id}-fill-dur`} min={1} value={p.inputs.fillDuration} disabled={locked} onValue={(n) => p.onInputs({ fillDuration: n })} />
         </div>
         <fieldset className={styles.delayGroup}>
           <legend className={styles.delayLegend}>Delay Start (Min / Sec)</legend>
           <div className={styles.delay}>
-            <NumberField label="Min" id={`${id}-delay-min`} placeholder="Min" min={0} value={p.inputs.delayMinutes} onValue={(n) => p.onInputs({ delayMinutes: n })} />
-            <NumberField label="Sec" id={`${id}-delay-sec`} placeholder="Sec" min={0} max={59} value={p.inputs.delaySeconds} onValue={(n) => p.onInputs({ delaySeconds: n })} />
+            <NumberField label="Min" id={`${id}-delay-min`} placeholder="Min" min={0} value={p.inputs.delayMinutes} disabled={locked} onValue={(n) => p.onInputs({ delayMinutes: n })} />
+            <NumberField label="Sec" id={`${id}-delay-sec`} placeholder="Sec" min={0} max={59} value={p.inputs.delaySeconds} disabled={locked} onValue={(n) => p.onInputs({ delaySeconds: n })} />
           </div>
         </fieldset>
-        <Button variant="secondary" block disabled={p.watering || p.loading !== false} onClick={p.onTankFill}>
+        <Button variant="secondary" block disabled={locked || p.watering || p.loading !== false} onClick={p.onTankFill}>
           {startButtonLabel(p.loading, p.watering, RUN_BUTTON_TEXTS.tankFill)}
         </Button>
       </div>
@@ -112,7 +120,7 @@ export function RunControlsCard(p: RunControlsCardProps) {
         <div className={styles.hold}>
           <ValveHoldBanner hold={p.hold} onCancel={p.onCancelHold} onDismiss={p.onDismissHold} {...(p.now ? { now: p.now } : {})} />
         </div>
-        <Button variant="danger" block className={styles.stop} icon="🛑" disabled={p.loading !== false} onClick={p.onStop}>
+        <Button variant="danger" block className={styles.stop} icon="🛑" disabled={locked || p.loading !== false} onClick={p.onStop}>
           {p.loading === 'stop' ? RUN_BUTTON_TEXTS.stopWaterBusy : RUN_BUTTON_TEXTS.stopWater}
         </Button>
       </div>

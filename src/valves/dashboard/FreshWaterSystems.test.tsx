@@ -182,13 +182,15 @@ describe('a delayed tank fill', { timeout: 60_000 }, () => {
 });
 
 describe('a user without control', () => {
-  it('sees the monitor-only line; pressing a start sends nothing and the log says why', async () => {
+  it('sees every run and stop control disabled beside the monitor-only line; nothing is sent', async () => {
     device = await freshScreenDevice(rig, { valves: [screenValve('V1')], role: 'monitor_quiet' });
     render(<FreshWaterSystems clock={rig.clock} />);
-    expect(within(card('Valve V1')).getByText('🔒 Monitor-only access — you can view status but not operate this device.')).toBeVisible();
-    fireEvent.click(within(card('Valve V1')).getByRole('button', { name: '▶ START NORMAL RUN' }));
-    fireEvent.click(within(card('Valve V1')).getByRole('button', { name: 'Stop Water (Close Valve)' }));
-    await waitFor(() => expect(within(logOf('Valve V1')).getAllByText(/🔒 Monitor-only access — controls are disabled for your account\./)).toHaveLength(2), WAIT);
+    const valve = within(card('Valve V1'));
+    expect(valve.getAllByText('🔒 Monitor-only access — you can view status but not operate this device.')[0]).toBeVisible();
+    for (const name of ['▶ START NORMAL RUN', '💧 START TANK FILL', 'Stop Water (Close Valve)', /WASH DOWN/]) expect(valve.getByRole('button', { name })).toBeDisabled();
+    expect(valve.getByRole('checkbox', { name: "Start 'Normal Run' when timer expires" })).toBeDisabled();
+    fireEvent.click(valve.getByRole('button', { name: '▶ START NORMAL RUN' }));
+    fireEvent.click(valve.getByRole('button', { name: 'Stop Water (Close Valve)' }));
     expect(valveCommands()).toEqual([]);
   });
 });

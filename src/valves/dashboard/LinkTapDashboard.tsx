@@ -124,13 +124,14 @@ function ValveCardView({ service }: { service: ValveService }) {
       <ValveHeader id={titleId} name={typeof device.name === 'string' && device.name.trim() !== '' ? device.name : DEFAULT_VALVE_NAME} readings={readings} connected={connected} />
       <InstallOfferBanner onOutcome={(outcome) => addLog('info', `PWA Install request: ${outcome}`)} />
       <ValveFaultBanner faults={faults} />
-      <NormalRunCard profile={profile} volumeUnit={readings.volumeUnit} watering={watering} loading={commands.isCommandLoading} onStart={startNormalRun} />
+      <NormalRunCard profile={profile} volumeUnit={readings.volumeUnit} watering={watering} loading={commands.isCommandLoading} onStart={startNormalRun} canControl={card.canControl} />
       <FlowAnalysisCard readings={readings} refreshLine={refresh} serverLine={serverLine} canControl={card.canControl} />
       {watering && (
         <ActiveRunProgress
           progress={progress}
           startedExternally={runInfo.startedExternally}
           canReset={canReset}
+          canControl={card.canControl}
           onReset={() => void commands.executeStartCommand(runInfo.durationSecs / 60, runInfo.capLitres)}
         />
       )}
@@ -149,6 +150,7 @@ function ValveCardView({ service }: { service: ValveService }) {
         onCancelHold={() => void commands.cancelValveHold()}
         onDismissHold={commands.dismissValveHold}
         now={() => clock.now()}
+        canControl={card.canControl}
       />
       <div className={styles.twoColumns}>
         <FlowTimelineCard points={polling.flowHistory} unit={unit} />
