@@ -140,3 +140,39 @@ test('the walk’s anchor watch: armed on this computer’s position, the fix dr
   await card.getByRole('button', { name: '⚓ Open Anchor Watch' }).click();
   await w.expectPill('Anchor Watch', 'Dragging');
 });
+
+test('at phone size the Anchor Watch’s map buttons are full touch targets, clear of the status pill, and centring draws an icon', async ({ page, mv }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const app = new AppPage(page, mv);
+  await newUserWithBoat(app, mv.nativeAppUrl);
+  const w = new WatchPage(page);
+  await app.navigateView('location');
+  const card = w.anchorCard();
+  await card.getByRole('button', { name: "📱 Use this device's location" }).click(SLOW);
+  await card.getByRole('button', { name: '⚓ Arm anchor alarm' }).click(SLOW);
+  await card.getByRole('button', { name: '⚓ Open Anchor Watch' }).click();
+  const screen = w.screen('Anchor Watch');
+  await w.expectPill('Anchor Watch', 'Holding');
+  const pill = await w.pill('Anchor Watch').boundingBox();
+  for (const name of ['Zoom in', 'Zoom out', 'Map layers']) {
+    const box = await screen.getByRole('button', { name }).boundingBox();
+    expect(box, name).not.toBeNull();
+    expect(box!.width, name).toBeGreaterThanOrEqual(44);
+    expect(box!.height, name).toBeGreaterThanOrEqual(44);
+    const apart = box!.x >= pill!.x + pill!.width || box!.x + box!.width <= pill!.x || box!.y >= pill!.y + pill!.height || box!.y + box!.height <= pill!.y;
+    expect(apart, `${name} clear of the pill`).toBe(true);
+  }
+  // Dragging the map away offers the way back, drawn as an icon rather than a glyph the fonts may lack.
+  const map = screen.locator('canvas').first();
+  const m = (await map.boundingBox())!;
+  await page.mouse.move(m.x + m.width / 2, m.y + m.height / 3);
+  await page.mouse.down();
+  await page.mouse.move(m.x + m.width / 2 - 120, m.y + m.height / 3 + 60, { steps: 8 });
+  await page.mouse.up();
+  const centre = screen.getByRole('button', { name: 'Center on vessel' });
+  await expect(centre).toBeVisible(SLOW);
+  await expect(centre.locator('svg')).toHaveCount(1);
+  const c = (await centre.boundingBox())!;
+  expect(Math.min(c.width, c.height)).toBeGreaterThanOrEqual(44);
+});

@@ -6,6 +6,7 @@ export { Eyebrow, SectionHeader } from './SectionHeader';
 export { ListRow, RowList } from './ListRow';
 export { InsetSection } from './InsetSection';
 export { Checkbox } from './Checkbox';
+export { Icon } from './Icon';
 export { ChoiceButton } from './ChoiceButton';
 export { cx } from './cx';
 export { Dialog, preloadDialog } from './Dialog';

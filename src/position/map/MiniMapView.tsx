@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Button, cx } from '../../ui';
+import { Button, Icon, cx } from '../../ui';
 import { clampMapLevel, fitPadding, kitZoomOf, mapLevelOfKitZoom, maxMapLevel, MIN_MAP_LEVEL, type PaddingInput } from './mapCamera';
 import { CHART_HATCH_IMAGE_ID, chartHatchImage, surveyCoversView } from './mapGeometry';
 import type { KitEvent, KitMap, KitMarker, MapKit } from './mapKit';
@@ -456,7 +456,7 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
             )}
             {moved && (
               <Button size="small" className={styles.control} aria-label="Center on vessel" onClick={centerOnVessel}>
-                ⌖
+                <Icon name="crosshair" />
               </Button>
             )}
             <Button
