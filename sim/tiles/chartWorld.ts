@@ -1,5 +1,6 @@
 /**
- * The charted harbour the planner's sources read, made in code from a seed:
+ * The charted harbour every chart family is cut from, made in code: the map's
+ * vector layers of the outer harbour, and from a seed what the planner reads:
  * depth areas of several chart bands (a coarse approach chart with a hole
  * where nothing was surveyed, the harbour chart's cells, a dredged channel
  * and shoals), rocks, wrecks and obstructions (some of unknown depth, and a
@@ -8,6 +9,8 @@
  * antimeridian. The depth tiles, the bathymetry tiles and the ENC Direct
  * stand-in are all cut from this one world, so their answers agree.
  */
+
+import type { Feature, FeatureCollection } from 'geojson';
 
 /** A ring of [lon, lat] vertices, closed. */
 type Ring = [number, number][];
@@ -172,5 +175,49 @@ export function chartWorld(seed = 20261229): ChartWorld {
       if (x > 0.9) return null;
       return Math.round((2 + 7 * Math.sin(Math.PI * x) * Math.sin(Math.PI * y)) * 10) / 10;
     },
+  };
+}
+
+/**
+ * The chart's vector layers as the map draws them (depth areas and contours,
+ * land and coastline, anchorage, bridge, hazards, beacons, lights, buoys and
+ * soundings): the hand-drawn outer harbour the map's tests look at.
+ */
+export function chartVectorFeatures(): FeatureCollection {
+  const feature = (layer: string, properties: Record<string, unknown>, type: 'Polygon' | 'LineString' | 'Point', coordinates: unknown): Feature =>
+    ({ type: 'Feature', properties: { layer, ...properties }, geometry: { type, coordinates } }) as Feature;
+  return {
+    type: 'FeatureCollection',
+    features: [
+    feature("depare", {"DRVAL1": 0, "DRVAL2": 2, "band": 1}, "Polygon", [[[-71.45, 41.6], [-71.25, 41.6], [-71.25, 41.62], [-71.45, 41.62], [-71.45, 41.6]]]),
+    feature("depare", {"DRVAL1": 2, "DRVAL2": 5, "band": 2}, "Polygon", [[[-71.45, 41.58], [-71.25, 41.58], [-71.25, 41.6], [-71.45, 41.6], [-71.45, 41.58]]]),
+    feature("depare", {"DRVAL1": 5, "DRVAL2": 9, "band": 3}, "Polygon", [[[-71.45, 41.55], [-71.25, 41.55], [-71.25, 41.58], [-71.45, 41.58], [-71.45, 41.55]]]),
+    feature("depare", {"DRVAL1": 9, "DRVAL2": 20, "band": 4}, "Polygon", [[[-71.45, 41.52], [-71.25, 41.52], [-71.25, 41.55], [-71.45, 41.55], [-71.45, 41.52]]]),
+    feature("depare", {"band": 5}, "Polygon", [[[-71.4, 41.53], [-71.38, 41.53], [-71.38, 41.54], [-71.4, 41.54], [-71.4, 41.53]]]),
+    feature("lndare", {}, "Polygon", [[[-71.45, 41.62], [-71.25, 41.62], [-71.25, 41.7], [-71.45, 41.7], [-71.45, 41.62]]]),
+    feature("coalne", {}, "LineString", [[-71.45, 41.62], [-71.4, 41.62], [-71.35, 41.621], [-71.3, 41.62], [-71.25, 41.62]]),
+    feature("depcnt", {"VALDCO": 2}, "LineString", [[-71.45, 41.6], [-71.25, 41.6]]),
+    feature("depcnt", {"VALDCO": 5}, "LineString", [[-71.45, 41.58], [-71.25, 41.58]]),
+    feature("depcnt", {"VALDCO": 9}, "LineString", [[-71.45, 41.55], [-71.25, 41.55]]),
+    feature("achare", {"OBJNAM": "Outer Anchorage"}, "LineString", [[-71.42, 41.53], [-71.38, 41.53], [-71.38, 41.545], [-71.42, 41.545], [-71.42, 41.53]]),
+    feature("bridge", {"OBJNAM": "Harbour Bridge"}, "LineString", [[-71.33, 41.6], [-71.33, 41.64]]),
+    feature("hazards", {"CATOBS": 6}, "Point", [-71.36, 41.565]),
+    feature("hazards", {}, "Point", [-71.31, 41.535]),
+    feature("beacons", {"OBJNAM": "Bn 2"}, "Point", [-71.41, 41.605]),
+    feature("lights", {"OBJNAM": "Harbour Light", "COLOUR": "3"}, "Point", [-71.29, 41.619]),
+    feature("buoys", {"COLOUR": "3", "OBJNAM": "R 4"}, "Point", [-71.37, 41.57]),
+    feature("buoys", {"COLOUR": "4", "OBJNAM": "G 5"}, "Point", [-71.35, 41.57]),
+    feature("buoys", {"COLOUR": "6", "OBJNAM": "Y A"}, "Point", [-71.33, 41.56]),
+    feature("buoys", {"COLOUR": "3,4,3", "OBJNAM": "RG C"}, "Point", [-71.31, 41.555]),
+    feature("buoys", {}, "Point", [-71.39, 41.555]),
+    feature("soundg", {"DEPTH": 1.2, "band": 1}, "Point", [-71.43, 41.61]),
+    feature("soundg", {"DEPTH": 3.4, "band": 2}, "Point", [-71.4, 41.59]),
+    feature("soundg", {"DEPTH": 4.1, "band": 3}, "Point", [-71.36, 41.585]),
+    feature("soundg", {"DEPTH": 7.6, "band": 4}, "Point", [-71.34, 41.56]),
+    feature("soundg", {"DEPTH": 12.5, "band": 1}, "Point", [-71.3, 41.54]),
+    feature("soundg", {"DEPTH": 15.0, "band": 2}, "Point", [-71.27, 41.53]),
+    feature("soundg", {"DEPTH": 10.2, "band": 3}, "Point", [-71.42, 41.535]),
+    feature("soundg", {}, "Point", [-71.32, 41.575]),
+    ],
   };
 }

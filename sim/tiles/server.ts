@@ -16,6 +16,7 @@ import { parseTileFault, TileFaultTable } from './faults';
 import { glyphRange } from './glyphs';
 import { flatTile, markTile, surveyTile } from './images';
 import { streetStyle } from './streetStyles';
+import { chartVectorFeatures } from './chartWorld';
 import { bathyMeta, bathyTile, depthMeta, depthTile, encQuery, type EncControls } from './plannerTiles';
 
 interface TileRequest {
@@ -61,7 +62,7 @@ const SURVEY = {
 };
 const REQUEST_LOG_LIMIT = 20_000;
 
-const chart = vectorTileSet(loadFixture(new URL('./harbour.geojson', import.meta.url)), CHART_MAX_ZOOM);
+const chart = vectorTileSet(chartVectorFeatures(), CHART_MAX_ZOOM);
 const streets = vectorTileSet(loadFixture(new URL('./streets.geojson', import.meta.url)), CHART_MAX_ZOOM);
 
 const images = {
