@@ -18,6 +18,7 @@ export type SoakEvent =
   | { t: number; kind: 'conflict shown'; device: SoakDevice; keys: string[] }
   | { t: number; kind: 'sync failure shown'; device: SoakDevice; text: string }
   | { t: number; kind: 'storage cleared'; device: SoakDevice }
+  | { t: number; kind: 'away'; device: SoakDevice; on: boolean }
   | { t: number; kind: 'config final'; drift: string[]; values: Record<string, string> }
   | { t: number; kind: 'anchor'; what: 'armed' | 'drag starts' | 'track crosses the ring' | 'alarm raised' | 'feed-lost alert' | 'night over' }
   | { t: number; kind: 'anchor plan'; dragAt: number; crossAt: number; redropAt: number; longSilences: [number, number][] }
@@ -252,6 +253,8 @@ export function eventText(e: SoakEvent): string {
       return `${at}  ${e.device}: conflict shown on ${e.keys.join(', ')}`;
     case 'sync failure shown':
       return `${at}  ${e.device}: ${e.text}`;
+    case 'away':
+      return `${at}  ${e.device}: Away mode ${e.on ? 'on' : 'off'}`;
     case 'storage cleared':
       return `${at}  ${e.device}: storage cleared (reinstalled)`;
     case 'config final':

@@ -13,6 +13,7 @@ import { startOwnerFeed, stopFeed, type ScreenRig } from '../valveScreenRig';
 import type { ClockDriver } from '../clockDriver';
 import { mountSoakCard, type MountedCard } from './soakValves';
 import { configKeyLabel } from '../../cloud/config/configTexts';
+import { setPresenceMode } from '../../position/watch/presenceModeChange';
 import { ACTIVE_VEHICLE_KEY } from '../../cloud/vessel/vehicleMap';
 import { IS_OWNER_KEY, MY_ROLE_KEY } from '../../cloud/vessel/roles';
 import type { DocData } from '../../cloud/api/query';
@@ -166,7 +167,22 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
     if (vr.hub.state.cloudLink !== link) await vr.hub.setCloudLink(link);
   };
   const timers: unknown[] = [];
+  /** The feed's troubles are moments, not states: the server acts once and the clients recover by themselves. */
+  const feedControl = (f: SoakFault): Promise<unknown> | null => {
+    const post = (path: string, body: unknown) => fetch(`${vr.cloud.url}/__test/feed/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    if (f.kind === 'feed drops') return post('close', { code: 1012, reason: 'service restart' });
+    if (f.kind === 'feed half-open') return post('drop', {});
+    if (f.kind === 'feed epoch renewed') return post('epoch', {});
+    return null;
+  };
   const switchFault = (f: SoakFault, on: boolean) => {
+    const moment = on ? feedControl(f) : null;
+    if (moment) {
+      record({ t: at(), kind: 'fault', fault: f.kind, on: true });
+      void driver.track(moment);
+      return;
+    }
+    if (FEED_MOMENTS.has(f.kind)) return;
     if (on) active.add(f);
     else active.delete(f);
     record({ t: at(), kind: 'fault', fault: f.kind, on, ...(f.device ? { device: f.device } : {}) });
@@ -218,16 +234,13 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
     pointCloudAt(vr.cloud);
     pointHubAt(vr.hub.url);
     actAsAccount(vr.crew.owner, vr.crew.vid, d.local);
-    if (d.name === 'phone') {
-      installScriptedPhone(vr);
-      return;
-    }
-    vi.stubEnv('VITE_BUILD_TARGET', d.name === 'web' ? 'web' : 'native');
-    if (d.name === 'desktop') {
+    if (d.name === 'phone') installScriptedPhone(vr);
+    else {
+      vi.stubEnv('VITE_BUILD_TARGET', d.name === 'web' ? 'web' : 'native');
       // The shell's own requests go through the tracked fetch below, so they count as under way once.
-      vi.stubGlobal('__MV_DESKTOP__', rig.shell.bridge);
+      if (d.name === 'desktop') vi.stubGlobal('__MV_DESKTOP__', rig.shell.bridge);
+      trackFetch(vr);
     }
-    trackFetch(vr);
     synced[d.name].wake();
   };
   const mount = (d: DeviceState): MountedCard => {
@@ -352,6 +365,12 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
   const runOp = async (op: SoakOp) => {
     if (op.kind === 'edit') return editOp(op);
     if (op.kind === 'storage cleared') return clearStorage(op.device);
+    if (op.kind === 'away') {
+      switchToDevice(devices[op.device]);
+      record({ t: at(), kind: 'away', device: op.device, on: op.on });
+      await act(async () => void setPresenceMode(op.on ? 'away' : 'aboard'));
+      return;
+    }
     if (op.kind === 'limit run') {
       const starter = mount(devices[op.device]);
       const open = await userStart(starter, op.device, op.minutes, op.litres).finally(() => {
@@ -453,5 +472,16 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
 
 const SOAK_DEVICE_NAMES: readonly SoakDevice[] = ['desktop', 'web', 'phone'];
 const EDIT_KEYS = [...new Set(EDIT_ENTITIES.map((e) => e.split('/')[0]!))];
-const RUN_FAULTS = new Set<SoakFault['kind']>(['hub down', 'relay stalls after headers', 'relay refuses', 'gateway refuses', 'gateway silent', 'cloud 5xx', 'cloud times out', 'storage full']);
-const RUN_OPS = new Set<SoakOp['kind']>(['limit run', 'wash-down', 'flood', 'edit', 'storage cleared']);
+const FEED_MOMENTS = new Set<SoakFault['kind']>(['feed drops', 'feed half-open', 'feed epoch renewed']);
+const RUN_FAULTS = new Set<SoakFault['kind']>([
+  'hub down',
+  'relay stalls after headers',
+  'relay refuses',
+  'gateway refuses',
+  'gateway silent',
+  'cloud 5xx',
+  'cloud times out',
+  'storage full',
+  ...FEED_MOMENTS,
+]);
+const RUN_OPS = new Set<SoakOp['kind']>(['limit run', 'wash-down', 'flood', 'edit', 'storage cleared', 'away']);

@@ -20,9 +20,12 @@ export type SoakFaultKind =
   | 'cloud 5xx'
   | 'cloud times out'
   | 'storage full'
+  /** The server closes the feed cleanly (service restart). */
   | 'feed drops'
+  /** The feed's socket vanishes without a close. */
   | 'feed half-open'
-  | 'stale frames'
+  /** The server starts a new epoch: the frames the device holds are stale and it must resync. */
+  | 'feed epoch renewed'
   | 'fix jumps'
   | 'fixes stop';
 
@@ -103,6 +106,16 @@ export function soakSchedule(seed: number, hours = SOAK_HOURS): SoakSchedule {
       [10 * MIN, 60 * MIN],
       end,
     ),
+    ...peerFaults(
+      r,
+      [
+        { kind: 'feed drops', minMs: 1000, maxMs: 1000 },
+        { kind: 'feed half-open', minMs: 1000, maxMs: 1000 },
+        { kind: 'feed epoch renewed', minMs: 1000, maxMs: 1000 },
+      ],
+      [10 * MIN, 50 * MIN],
+      end,
+    ),
     ...SOAK_DEVICES.flatMap((device) => peerFaults(r, [{ kind: 'storage full', minMs: MIN, maxMs: 15 * MIN }], [40 * MIN, 3 * HOUR], end, device)),
   ].sort((a, b) => a.from - b.from);
 
@@ -119,9 +132,9 @@ export function soakSchedule(seed: number, hours = SOAK_HOURS): SoakSchedule {
     } else if (roll < 0.6 && floods < 3) {
       floods += 1;
       ops.push({ kind: 'flood', at: t, device, raiseAfterMs: between(r, 30_000, 4 * MIN), clearAfterMs: between(r, 5 * MIN, 40 * MIN) });
-    } else if (roll < 0.95) {
+    } else if (roll < 0.9) {
       ops.push({ kind: 'edit', at: t, device, entity: between(r, 0, 1_000_000), syncAfterMs: between(r, 0, 3 * MIN) });
-    } else if (roll < 0.97) {
+    } else if (roll < 0.93) {
       ops.push({ kind: 'storage cleared', at: t, device });
     } else {
       ops.push({ kind: 'away', at: t, device, on: r() < 0.5 });
