@@ -62,6 +62,7 @@ export {
   type GpsFix,
   type GpsHeartbeat,
   isHubWatchLeaseActive,
+  vesselHasHubOrAgent,
   parseGpsHeartbeat,
   setLatestHeartbeat,
   useHubWatchLease,

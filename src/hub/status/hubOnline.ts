@@ -1,4 +1,4 @@
-import { defaultIdToken, getActiveVehicleId, resolveWorkerBase } from '../../cloud';
+import { defaultIdToken, getActiveVehicleId, isDemoVehicle, resolveWorkerBase } from '../../cloud';
 import { nativeFetch, peerExchange, type PeerFetchFn } from '../../lan';
 import { isPageHidden, onPageVisibilityChange, onWindowEvent, WINDOW_EVENTS, isRecord, platformClock, repeatEvery } from '../../platform';
 
@@ -22,13 +22,25 @@ export interface HubOnlineOptions {
 }
 
 /**
+ * Vessels whose hub status the cloud refused to this user (403): asked again
+ * it would refuse again, so they are not asked for the rest of the session.
+ * The shared demo boat is never asked: it has no hub anyone may look at.
+ */
+const refusedVids = new Set<string>();
+
+/** Forgets the refusals (a test's fresh start). */
+export function resetHubOnlineRefusals(): void {
+  refusedVids.clear();
+}
+
+/**
  * The cloud's answer about the vessel's hub; null without a vessel or a
  * sign-in, for a refusal and for an answer that is not an object. A transport
  * failure or a body that is not JSON is thrown.
  */
 export async function fetchHubOnline(options: HubOnlineOptions = {}): Promise<HubOnlineAnswer | null> {
   const vid = options.vid ?? getActiveVehicleId();
-  if (!vid) return null;
+  if (!vid || isDemoVehicle(vid) || refusedVids.has(vid)) return null;
   let token: string | null | undefined;
   try {
     token = options.getIdToken ? await options.getIdToken() : await defaultIdToken();
@@ -42,6 +54,7 @@ export async function fetchHubOnline(options: HubOnlineOptions = {}): Promise<Hu
     { method: 'GET', headers: { Authorization: `Bearer ${token}` } },
     { timeoutMs: HUB_ONLINE_TIMEOUT_MS, peer: 'The cloud' },
   );
+  if (r.status === 403) refusedVids.add(vid);
   if (!r.ok) return null;
   const body = JSON.parse(r.text) as unknown;
   return isRecord(body) ? (body as HubOnlineAnswer) : null;

@@ -1,4 +1,4 @@
-export { isHubWatchLeaseActive } from './watchLease';
+export { isHubWatchLeaseActive, vesselHasHubOrAgent } from './watchLease';
 export { useHubWatchLease } from './useHubWatchLease';
 export {
   clearLatestHeartbeat,

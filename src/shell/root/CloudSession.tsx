@@ -1,12 +1,16 @@
 import type { ReactNode } from 'react';
 import { applyQuietMode } from '../../alarms';
-import { CloudFeedProvider, CloudSync } from '../../cloud';
-import { hubRefreshLater } from '../../hub';
+import { CloudFeedProvider, CloudSync, getDevices } from '../../cloud';
+import { hubRefreshLater, vesselHasHubOrAgent } from '../../hub';
 import { getWebhookSecret } from '../../sensors';
 import type { User } from '../auth';
 
-/** Asks the vessel's hub to take up a configuration change; the hub client loads only when needed. */
-const refreshHub = (vid: string) => hubRefreshLater({ vid });
+/**
+ * Asks the vessel's hub to take up a configuration change; the hub client
+ * loads only when needed. A vessel with no hub (nor hub-lite router) has
+ * nothing to ask: the relay would only refuse, on every change.
+ */
+const refreshHub = (vid: string) => (vesselHasHubOrAgent(getDevices()) ? hubRefreshLater({ vid }) : undefined);
 
 export interface CloudSessionProps {
   user: User | null;
