@@ -9,6 +9,7 @@ export { Checkbox } from './Checkbox';
 export { Icon } from './Icon';
 export { ChoiceButton } from './ChoiceButton';
 export { cx } from './cx';
+export { sparkX, sparkY, type SparkBox } from './sparkGeometry';
 export { Dialog, preloadDialog } from './Dialog';
 export { EmptyState } from './EmptyState';
 export { Menu, MenuItem, MenuLabel, MenuSeparator } from './Menu';

@@ -1,10 +1,9 @@
-/** Where a short trend's points and threshold lines fall on the card's chart; pure. */
+import { sparkX, sparkY, type SparkBox } from '../../ui';
 
-export const SPARK_WIDTH = 260;
-export const SPARK_HEIGHT = 64;
-const PAD = 5;
-const PLOT_W = 250;
-const PLOT_H = 54;
+/** Where a short trend's points and threshold lines fall on the card's chart: a 260 × 64 box drawn 5 in from each side; pure. */
+const BOX: SparkBox = { width: 260, height: 64, x0: 5, x1: 255, y0: 5, ySpan: 54 };
+export const SPARK_WIDTH = BOX.width;
+export const SPARK_HEIGHT = BOX.height;
 
 export interface SparkThreshold {
   v: number;
@@ -24,10 +23,10 @@ export function sparklineGeometry(values: readonly number[], min?: number, max?:
   const lo = min ?? Math.min(...pts);
   const hi = max ?? Math.max(...pts);
   const span = hi - lo === 0 ? 1 : hi - lo;
-  const yOf = (v: number) => PAD + (1 - (Math.min(hi, Math.max(lo, v)) - lo) / span) * PLOT_H;
+  const yOf = (v: number) => sparkY(BOX, { bottom: lo, span }, Math.min(hi, Math.max(lo, v)));
   const n = pts.length;
   return {
-    points: pts.map((v, i) => ({ x: PAD + (i / (n - 1)) * PLOT_W, y: yOf(v) })),
+    points: pts.map((v, i) => ({ x: sparkX(BOX, i / (n - 1)), y: yOf(v) })),
     thresholds: thresholds.filter((t) => Number.isFinite(t.v) && t.v >= lo && t.v <= hi).map((t) => ({ y: yOf(t.v), color: t.color })),
   };
 }

@@ -1,12 +1,10 @@
 import type { ReadingSample } from '../../../sensors';
+import { sparkX, sparkY, type SparkBox } from '../../../ui';
 
-/** The history line's geometry: a 240 × 64 box, drawn between 3 and 237 across and 3 and 61 down. */
-export const SPARK_WIDTH = 240;
-export const SPARK_HEIGHT = 64;
-const X0 = 3;
-const X1 = 237;
-const Y0 = 3;
-const Y_SPAN = 58;
+/** The history line's box: 240 × 64, drawn between 3 and 237 across and 3 and 61 down. */
+const BOX: SparkBox = { width: 240, height: 64, x0: 3, x1: 237, y0: 3, ySpan: 58 };
+export const SPARK_WIDTH = BOX.width;
+export const SPARK_HEIGHT = BOX.height;
 
 export interface SparkRange {
   bottom: number;
@@ -22,14 +20,13 @@ export function sparkRange(values: readonly number[]): SparkRange {
   return max - min < w ? { bottom: middle - w / 2, top: middle + w / 2 } : { bottom: min, top: max };
 }
 
-const sparkY = (value: number, r: SparkRange): number => Y0 + (1 - (value - r.bottom) / (r.top - r.bottom)) * Y_SPAN;
 
 /** x by time between the first and last sample, by index when they share one time. */
 export function sparkXs(samples: readonly ReadingSample[]): number[] {
   const first = samples[0]?.t ?? 0;
   const last = samples[samples.length - 1]?.t ?? 0;
   const n = samples.length;
-  return samples.map((s, i) => (last > first ? X0 + ((s.t - first) / (last - first)) * (X1 - X0) : n > 1 ? X0 + (i / (n - 1)) * (X1 - X0) : X0));
+  return samples.map((s, i) => sparkX(BOX, last > first ? (s.t - first) / (last - first) : n > 1 ? i / (n - 1) : 0));
 }
 
 export interface SparkGeometry {
@@ -44,7 +41,8 @@ export function sparkGeometry(samples: readonly ReadingSample[]): SparkGeometry 
   if (samples.length < 2) return null;
   const range = sparkRange(samples.map((s) => s.v));
   const xs = sparkXs(samples);
-  const points = samples.map((s, i) => ({ x: xs[i] as number, y: sparkY(s.v, range) }));
+  const scale = { bottom: range.bottom, span: range.top - range.bottom };
+  const points = samples.map((s, i) => ({ x: xs[i] as number, y: sparkY(BOX, scale, s.v) }));
   const line = points.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x.toFixed(2)},${p.y.toFixed(2)}`).join(' ');
   const first = points[0] as { x: number };
   const last = points[points.length - 1] as { x: number };
