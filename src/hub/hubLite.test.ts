@@ -7,7 +7,7 @@ import { pendingRouterCommands, routerMgmtKeyFor } from '../../sim/cloud/hubLink
 import { startHubSim, type HubSim } from '../../sim/hub/server';
 import { HUB_LITE_LAN_ONLY, clearHubLitePortCache, forgetRouterMgmtKey, hubLiteCall, probeHubLitePort, routerMgmtKey } from './hubLite';
 import { HubHttpError } from './hubErrors';
-import { checkMacList, hubLiteErrorText, hubLiteReportUrl, queueRouterCommand, readRouterLockdown, readRouterStatus, resolveHubLiteReportUrl, routerCommandMessage, routerMgmtCall, sendRouterCommand, setRouterLockdown } from './routerMgmt';
+import { checkMacList, hubLiteErrorText, hubLiteReportUrl, queueRouterCommand, readRouterLockdown, readRouterStatus, resolveHubLiteReportUrl, routerCommandMessage, routerMgmtCall, sendRouterCommand, setRouterLockdown } from '../network';
 import { hubLiteDoorCall } from './hubLiteDoor';
 import { hubLiteTarget } from './hubLiteTarget';
 import { freshHubDevice, recordingFetch, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../testing/hubTestRig';

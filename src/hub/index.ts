@@ -1,6 +1,18 @@
-export { type HubCallOptions, type HubFetchFn, isHubCopy, lanCapable } from './hubContext';
+export {
+  callBase,
+  callToken,
+  callVid,
+  errorMessage,
+  HUB_CLOUD_TIMEOUT_MS,
+  type HubCallOptions,
+  hubExchange,
+  type HubFetchFn,
+  isHubCopy,
+  lanCapable,
+  NO_ACTIVE_VESSEL,
+} from './hubContext';
 export { HUB_HOST_KEY, hubHost, hubPort, setHubHost, setHubPort } from './hubAddress';
-export { hubErrorText, HubHttpError } from './hubErrors';
+export { hubErrorText, HubHttpError, prepareHubDetail } from './hubErrors';
 export { myHubKey, readStoredHubKey, rotateMyHubKey } from './hubKeys';
 export { hubCall, hubLanCall, hubSetupRequest } from './hubTransport';
 export {
@@ -13,8 +25,7 @@ export {
   pollHeldCommand,
 } from './heldCommands';
 export { hubLiteTarget } from './hubLiteTarget';
-export { clearHubLitePortCache, hubLiteCall, routerMgmtKey } from './hubLite';
-export { routerMgmtCall } from './routerMgmt';
+export { clearHubLitePortCache, hubLiteCall, probeHubLitePort, routerMgmtKey } from './hubLite';
 export { GPS_DISCOVER_SECS, hubDiscoversGps, type HubStatus, hubWiresSensors } from './hubStatus';
 export {
   hubConfigure,

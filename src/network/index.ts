@@ -30,3 +30,16 @@ export {
   VESSEL_WIFI_CREDENTIAL_PREFIXES,
   vesselWifiKey,
 } from './wifi/vesselWifi';
+export {
+  checkMacList,
+  hubLiteErrorText,
+  hubLiteReportUrl,
+  queueRouterCommand,
+  readRouterLockdown,
+  readRouterStatus,
+  resolveHubLiteReportUrl,
+  routerCommandMessage,
+  routerMgmtCall,
+  sendRouterCommand,
+  setRouterLockdown,
+} from './mgmt/routerMgmt';

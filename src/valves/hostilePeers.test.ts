@@ -11,9 +11,9 @@ import {
   probeHubOnLan,
   readStoredHubKey,
   rotateMyHubKey,
-  routerMgmtCall,
   routerMgmtKey,
 } from '../hub';
+import { routerMgmtCall } from '../network';
 import type { CloudSim } from '../../sim/cloud/server';
 import { startHubSim, type HubSim } from '../../sim/hub/server';
 import { startLinktapSim, type LinktapSim } from '../../sim/linktap/server';

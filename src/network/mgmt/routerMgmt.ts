@@ -1,5 +1,5 @@
-import { serverText, type DeviceRecord } from '../cloud';
-import { lanUrl, parseLanAddress, requireLanAddress, webViewFetch } from '../lan';
+import { serverText, type DeviceRecord } from '../../cloud';
+import { lanUrl, parseLanAddress, requireLanAddress, webViewFetch } from '../../lan';
 import {
   HUB_CLOUD_TIMEOUT_MS,
   NO_ACTIVE_VESSEL,
@@ -9,11 +9,12 @@ import {
   errorMessage,
   hubExchange,
   lanCapable,
+  prepareHubDetail,
+  probeHubLitePort,
+  routerMgmtKey,
   type HubCallOptions,
-} from './hubContext';
-import { prepareHubDetail } from './hubErrors';
-import { probeHubLitePort, routerMgmtKey } from './hubLite';
-import { isRecord, parseJson } from '../platform';
+} from '../../hub';
+import { isRecord, parseJson } from '../../platform';
 
 const ROUTER_MGMT_TIMEOUT_MS = 5000;
 
