@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICES_KEY, createFeed, feedUrl, installFeedConnection, onFeedDocSnapshot, setDefaultIdTokenProvider, type FeedHandle } from '../../cloud';
 import { transportsFor } from '../../testing/simFeedClient';
-import { createGpsHealthListeners, createLanGpsFeed, readVesselPosition } from '../../position';
+import { createGpsHealthListeners, createLanGpsPoll, readVesselPosition } from '../../position';
 import { clearLatestHeartbeat, getLatestHeartbeat } from './gpsLiveFeed';
 import { ManualClock } from '../../testing/manualClock';
 import { memberHubKey } from '../../../sim/cloud/hubLink';
@@ -59,7 +59,7 @@ describe('the LAN position feed', () => {
   let lan: SimLan;
   let hub: LanDevice<HubSim>;
   let clock: ManualClock;
-  let feed: ReturnType<typeof createLanGpsFeed>;
+  let feed: ReturnType<typeof createLanGpsPoll>;
 
   beforeEach(async () => {
     lan = new SimLan();
@@ -77,7 +77,7 @@ describe('the LAN position feed', () => {
     );
     suite.device.local.setItem('lt_vehicle_location', JSON.stringify({ lat: 10, lon: 10, ts: 1000, src: 'phone' }));
     clock = new ManualClock(5_000_000);
-    feed = createLanGpsFeed({ clock, callOptions: { fetchFn: lan.fetch } });
+    feed = createLanGpsPoll({ clock, callOptions: { fetchFn: lan.fetch } });
   });
 
   afterEach(async () => {

@@ -1,8 +1,8 @@
 import { getActiveVehicleId, resolveWorkerBase } from '../../cloud';
 import { callBackgroundLocation, isPhonePlatform } from '../../platform';
 import { readCachedWebhookSecret } from '../../sensors';
-import { gpsPollIntervalMs } from '../feed/gpsFeedPlan';
-import { gpsReportUrl, lastReportedFix, type ReportedFix } from '../feed/gpsReport';
+import { gpsPollIntervalMs } from '../fixes/gpsFeedPlan';
+import { gpsReportUrl, lastReportedFix, type ReportedFix } from '../fixes/gpsReport';
 import { readAnchorWatch } from '../watch/anchorWatch';
 import { phoneGpsDevice, type PhoneGpsDevice } from './phoneGpsHolders';
 import { phoneReportUrl, readPhoneReporterToken } from './phoneReporter';

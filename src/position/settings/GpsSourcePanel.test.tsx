@@ -6,7 +6,7 @@ import { MemoryStorage, resetCredentialsForTests, setStoragesForTests } from '..
 import { GPS_SIGN_IN_MOVED_MESSAGE, isGpsSignInMoved, readGpsCredentials, saveGpsCredentials } from '../sources/gpsCredentials';
 import { listGpsSources } from '../sources/gpsSourceList';
 import { GpsSourcePanel } from './GpsSourcePanel';
-import type { GpsTestResult } from './gpsSourceTest';
+import type { GpsTestResult } from './gpsSourceCheck';
 
 const nmea: DeviceRecord = { id: 'kst_gps_a', type: 'gps_source', role: 'GPS', name: 'Plotter', gpsSource: 'nmea', gpsHost: '10.0.0.7', gpsPort: 10110, gpsProtocol: 'tcp', gpsPrimary: true };
 const cradle: DeviceRecord = { id: 'kst_gps_b', type: 'gps_source', role: 'GPS', name: 'Cradle', gpsSource: 'cradlepoint', gpsHost: '192.168.0.1', gpsPort: 443 };

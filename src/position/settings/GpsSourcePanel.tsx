@@ -10,7 +10,7 @@ import { sourceKindOf } from '../sources/gpsSourceRecord';
 import { GPS_SIGN_IN_MOVED_MESSAGE, gpsSourceAddress, isGpsSignInMoved, saveGpsCredentials } from '../sources/gpsCredentials';
 import { DEFAULT_GPS_POLL_SEC, GPS_INTERVAL_OPTIONS, GPS_MODE_OPTIONS, intervalLabel, portFromText } from './gpsIntervals';
 import { handGpsSourceToHub, makePrimaryGpsSource, type HubHandoverResult } from './gpsHubHandover';
-import type { GpsTestResult } from './gpsSourceTest';
+import type { GpsTestResult } from './gpsSourceCheck';
 import styles from './gpsSettings.module.css';
 
 export interface GpsSourcePanelProps {

@@ -3,7 +3,7 @@ import { hubGpsConfigure, type HubGpsSource } from '../../hub';
 import { deleteGpsCredentials } from '../sources/gpsCredentials';
 import { gpsSourceKind } from '../sources/gpsSourceKinds';
 import { sourceKindOf, sourcePort } from '../sources/gpsSourceRecord';
-import { errorText } from './gpsSourceTest';
+import { errorText } from './gpsSourceCheck';
 import { isRecord } from '../../platform';
 
 /** The hub box's last outcome. */

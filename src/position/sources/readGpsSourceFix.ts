@@ -3,7 +3,7 @@ import { readCradlepointGps } from './cradlepointGps';
 import { GPS_SIGN_IN_MOVED_MESSAGE, readBoundGpsCredentials } from './gpsCredentials';
 import { sourceKindOf, type GpsSourceRecord } from './gpsSourceRecord';
 import { readGlinetAnyGps } from './glinetGps';
-import { readNmeaOnce } from './nmeaFeed';
+import { readNmeaOnce } from './nmeaListener';
 import { readPeplinkGps } from './peplinkGps';
 import type { PositionFix } from './positionFix';
 

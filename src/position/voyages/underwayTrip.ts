@@ -1,5 +1,5 @@
 import { emitWindowEvent, localStore, safeGet, safeRemove, safeSet, type KeyValueStorage, WINDOW_EVENTS, isRecord, parseJson } from '../../platform';
-import { greatCircleMeters } from '../gpsSmart';
+import { greatCircleMeters } from '../greatCircle';
 import { readActiveVoyage } from './activeVoyage';
 
 /** The Underway trip and its track on this device. */

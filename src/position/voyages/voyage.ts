@@ -1,4 +1,4 @@
-import { greatCircleMeters } from '../gpsSmart';
+import { greatCircleMeters } from '../greatCircle';
 
 /** One point of a voyage's track: the position's own time and place. */
 export interface VoyageFix {

@@ -6,7 +6,7 @@ import type { MapMarker } from '../map/MiniMapView';
 import type { MapRing } from '../map/mapStyle';
 import { PHONE_GPS_ON_LINE, USE_PHONE_GPS_OFFER } from '../phone/PhoneGpsPanels';
 import { isPhoneGpsHeldBy, releasePhoneGps, vesselHasGpsSource } from '../phone/phoneGpsHolders';
-import { greatCircleMeters } from '../gpsSmart';
+import { greatCircleMeters } from '../greatCircle';
 import { positionSourceLabel, readVesselPosition } from '../vehicleLocation';
 import { formatAgo } from '../../common';
 import type { WatchModeScreenProps } from '../WatchModeFrame';

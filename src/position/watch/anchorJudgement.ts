@@ -1,5 +1,5 @@
 import type { GpsHeartbeat } from '../../hub';
-import { greatCircleMeters } from '../gpsSmart';
+import { greatCircleMeters } from '../greatCircle';
 import type { VesselPosition } from '../vehicleLocation';
 import type { AnchorWatchConfig } from './anchorWatch';
 import { ANCHOR_STATE_INITIAL, evaluateAnchorFix } from './anchorRing';

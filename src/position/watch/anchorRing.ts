@@ -1,4 +1,4 @@
-import { greatCircleMeters, type LatLon } from '../gpsSmart';
+import { greatCircleMeters, type LatLon } from '../greatCircle';
 import type { AnchorWatchConfig } from './anchorWatch';
 import type { SecurityZone } from './securityZone';
 import { isFiniteNumber } from '../../platform';

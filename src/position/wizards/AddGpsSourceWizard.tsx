@@ -8,7 +8,7 @@ import { canOpenLocationSettings, isPermissionDenied, openLocationSettings } fro
 import { GPS_SOURCE_KINDS, NMEA_DEFAULT_PORT, canListenToGpsKind, gpsSourceKind } from '../sources/gpsSourceKinds';
 import { readGpsSourceFix } from '../sources/readGpsSourceFix';
 import { GPS_INTERVAL_OPTIONS, GPS_MODE_OPTIONS, intervalLabel, portFromText } from '../settings/gpsIntervals';
-import { GPS_TEST_FAILED, errorText } from '../settings/gpsSourceTest';
+import { GPS_TEST_FAILED, errorText } from '../settings/gpsSourceCheck';
 import { formatLatLon } from '../vehicleLocation';
 import { INITIAL_GPS_WIZARD, gpsWizardStep, keepsSource, type Handover } from './gpsSourceWizardState';
 import { newGpsSourceId, nmeaSourceRecord, readDiscoveredFeeds, type NmeaSourceForm } from './nmeaSourceRecord';

@@ -1,6 +1,6 @@
 import type { HubProbe } from '../../hub';
 import type { PositionFix } from '../sources/positionFix';
-import { GPS_TEST_FAILED } from '../settings/gpsSourceTest';
+import { GPS_TEST_FAILED } from '../settings/gpsSourceCheck';
 import { onlyFeedWithFix, type DiscoveredFeed, type NmeaSourceForm } from './nmeaSourceRecord';
 
 type Step = 'source' | 'configure' | 'completion';

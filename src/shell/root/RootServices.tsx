@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { usePushNotifications } from '../../alarms';
 import { useUnreadMessageCount } from '../../community';
 import { useHubWatchLease } from '../../hub';
-import { useGpsHealthListeners, useLanGpsFeed } from '../../position';
+import { useGpsHealthListeners, useLanGpsPoll } from '../../position';
 import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager, useLivePositionPublisher, useTripTrackRecorder, useVoyageTracker } from '../../position';
 import { useShellyLocalEvents } from '../../sensors';
 import { handleSupportPush } from '../../support';
@@ -49,7 +49,7 @@ export default function RootServices({ view, valves, onState }: RootServicesProp
 
   // The services that follow the current view.
   useHubWatchLease(view);
-  useLanGpsFeed(view);
+  useLanGpsPoll(view);
   useGpsHealthListeners();
 
   useEffect(() => onState({ unreadCount, update, needRefresh, reloadToUpdate }), [onState, unreadCount, update, needRefresh, reloadToUpdate]);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { greatCircleMeters } from './gpsSmart';
+import { greatCircleMeters } from './greatCircle';
 
 describe('greatCircleMeters', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gpsFixText, gpsTestFailure, runGpsSourceTest } from './gpsSourceTest';
+import { gpsFixText, gpsTestFailure, runGpsSourceTest } from './gpsSourceCheck';
 import { hubGpsAnswerText } from './gpsHubHandover';
 import { portFromText } from './gpsIntervals';
 

@@ -1,15 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { isPageHidden, onPageVisibilityChange, onWindowEvent, WINDOW_EVENTS } from '../../platform';
-import { createLanGpsFeed, type LanGpsFeed, type LanGpsFeedOptions } from './lanGpsFeed';
+import { createLanGpsPoll, type LanGpsPoll, type LanGpsPollOptions } from './lanGpsPoll';
 
 /** Long-polls live fixes and heartbeats from the hub or a router on the LAN while a position view is shown. */
-export function useLanGpsFeed(view: string, options: LanGpsFeedOptions = {}): void {
-  const feed = useRef<LanGpsFeed | null>(null);
+export function useLanGpsPoll(view: string, options: LanGpsPollOptions = {}): void {
+  const feed = useRef<LanGpsPoll | null>(null);
   const viewRef = useRef(view);
   const optionsRef = useRef(options);
 
   useEffect(() => {
-    const f = createLanGpsFeed(optionsRef.current);
+    const f = createLanGpsPoll(optionsRef.current);
     feed.current = f;
     f.setVisible(!isPageHidden());
     f.update(viewRef.current);

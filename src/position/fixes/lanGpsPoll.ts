@@ -37,7 +37,7 @@ export function lanFixPosition(fix: GpsFix, stored: VesselPosition | null, devic
   return { lat: fix.lat, lon: fix.lon, ...(fix.acc !== undefined ? { acc: fix.acc } : {}), ts: fix.at, src: isPositionSourceKind(label) ? label : 'device' };
 }
 
-export interface LanGpsFeed {
+export interface LanGpsPoll {
   /** Follows the view, the vessel and the device list; runs on every view change and `settings_updated`. */
   update(view: string): void;
   setVisible(visible: boolean): void;
@@ -45,14 +45,14 @@ export interface LanGpsFeed {
   readonly poller: LiveFeedPoller;
 }
 
-export interface LanGpsFeedOptions {
+export interface LanGpsPollOptions {
   clock?: Clock;
   /** Laid under every call's target (tests give the network's HTTP here). */
   callOptions?: HubCallOptions;
 }
 
 /** The LAN position feed: long-polls the hub or a router on the LAN while a position view is shown. */
-export function createLanGpsFeed({ clock = platformClock, callOptions = {} }: LanGpsFeedOptions = {}): LanGpsFeed {
+export function createLanGpsPoll({ clock = platformClock, callOptions = {} }: LanGpsPollOptions = {}): LanGpsPoll {
   let target: HubCallOptions | null = null;
   let lastVid: string | null = null;
   const poller = createLiveFeedPoller({

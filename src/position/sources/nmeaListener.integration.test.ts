@@ -3,7 +3,7 @@ import { installDesktopShell, lanDiscoveryFamily, nmeaFamily, startDesktopShell,
 import { SimLan } from '../../../sim/lan';
 import { startLanNmeaSender, type NmeaSender, type NmeaSenderOptions, type NmeaTrack } from '../../../sim/nmea';
 import { invokeDesktopCommand } from '../../platform';
-import { listenNmea, NMEA_NO_POSITION_MESSAGE, readNmeaOnce } from './nmeaFeed';
+import { listenNmea, NMEA_NO_POSITION_MESSAGE, readNmeaOnce } from './nmeaListener';
 import { type GpsSourceRecord } from './gpsSourceRecord';
 import { type PositionFix } from './positionFix';
 

@@ -7,7 +7,7 @@ import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { SimLan, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
 import { clearLatestHeartbeat, getLatestHeartbeat, setHubHost } from '../../hub';
-import { createLanGpsFeed, type LanGpsFeed } from './lanGpsFeed';
+import { createLanGpsPoll, type LanGpsPoll } from './lanGpsPoll';
 
 // The LAN position feed against a simulated hub and a hub-lite router: what
 // each answer does to the next poll, and what the fixes and heartbeats do.
@@ -16,7 +16,7 @@ const waitFor = <T>(fn: () => T) => vi.waitFor(fn, { timeout: 10_000, interval: 
 
 let lan: SimLan;
 let clock: ManualClock;
-let feed: LanGpsFeed | null = null;
+let feed: LanGpsPoll | null = null;
 const devices: LanDevice<HubSim>[] = [];
 
 beforeEach(() => {
@@ -58,8 +58,8 @@ function given(list: DeviceRecord[]): void {
   suite.device.local.setItem(DEVICES_KEY, JSON.stringify(list));
 }
 
-function follow(): LanGpsFeed {
-  feed = createLanGpsFeed({ clock, callOptions: { fetchFn: lan.fetch } });
+function follow(): LanGpsPoll {
+  feed = createLanGpsPoll({ clock, callOptions: { fetchFn: lan.fetch } });
   feed.update('anchor');
   return feed;
 }

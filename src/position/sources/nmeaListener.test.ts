@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installDesktopShell, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
-import { LIVE_NMEA_NEEDS_DESKTOP_MESSAGE, listenNmea, NMEA_NEEDS_DESKTOP_MESSAGE, readNmeaOnce } from './nmeaFeed';
+import { LIVE_NMEA_NEEDS_DESKTOP_MESSAGE, listenNmea, NMEA_NEEDS_DESKTOP_MESSAGE, readNmeaOnce } from './nmeaListener';
 import { parseNmeaFix } from './nmeaParse';
 import { type GpsSourceRecord } from './gpsSourceRecord';
 import { type PositionFix } from './positionFix';

@@ -1,9 +1,9 @@
 import { appendDeviceEvent } from '../../cloud';
 import { platformClock, type Clock, type ClockTimer } from '../../platform';
-import { createFixDecider } from '../gpsSmart';
+import { createFixDecider } from './fixReportDecider';
 import { isNativeReportingFor } from '../phone/nativeCloudReport';
 import { watchPhonePosition } from '../phone/phonePosition';
-import { listenNmea } from '../sources/nmeaFeed';
+import { listenNmea } from '../sources/nmeaListener';
 import type { PositionFix } from '../sources/positionFix';
 import { readGpsSourceFix } from '../sources/readGpsSourceFix';
 import { sourceKindOf, type GpsSourceRecord } from '../sources/gpsSourceRecord';

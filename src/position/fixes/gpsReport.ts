@@ -1,7 +1,7 @@
 import { cloudExchange, getActiveVehicleId, resolveWorkerBase, type CloudFetchFn } from '../../cloud';
 import { platformClock, type Clock } from '../../platform';
 import { readCachedWebhookSecret } from '../../sensors';
-import type { LatLon } from '../gpsSmart';
+import type { LatLon } from '../greatCircle';
 import { dropPhoneReporterToken, ensurePhoneReporterToken, phoneReportUrl, readPhoneReporterToken } from '../phone/phoneReporter';
 import type { PositionFix } from '../sources/positionFix';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRecord } from '../../cloud';
 import { MemoryStorage, setStoragesForTests } from '../../platform';
 import { installDesktopShell, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
-import { createFixDecider } from '../gpsSmart';
+import { createFixDecider } from './fixReportDecider';
 import { installationId } from '../phone/installationId';
 import type { GpsSourceRecord } from '../sources/gpsSourceRecord';
 import type { VesselPosition } from '../vehicleLocation';
