@@ -11,10 +11,10 @@ const rnd = () => {
   return seed / 2147483648;
 };
 
-/** A ring of 12 vertices around a centre, a little irregular, as charted depth areas are. */
+/** A ring of 24 vertices around a centre, a little irregular, as charted depth areas are. */
 function blob(lon: number, lat: number, r: number): [number, number][] {
-  return Array.from({ length: 12 }, (_v, i) => {
-    const a = (i / 12) * 2 * Math.PI;
+  return Array.from({ length: 24 }, (_v, i) => {
+    const a = (i / 24) * 2 * Math.PI;
     const k = r * (0.7 + 0.3 * rnd());
     return [lon + Math.cos(a) * k, lat + Math.sin(a) * k] as [number, number];
   });

@@ -59,8 +59,9 @@ export function shallowestDepthAt(lat: number, lon: number, areas: readonly Dept
 export function bandedDepthAt(lat: number, lon: number, areas: readonly DepthArea[]): number | null {
   let bestBand = Number.NEGATIVE_INFINITY;
   let best: number | null = null;
-  for (const a of areas) {
-    if (a.drval1 === null || !inBox(a, lat, lon)) continue;
+  for (let i = 0; i < areas.length; i++) {
+    const a = areas[i]!;
+    if (lon < a.minLon || lon > a.maxLon || lat < a.minLat || lat > a.maxLat || a.drval1 === null) continue;
     const band = a.band ?? DEFAULT_BAND;
     if (band < bestBand) continue;
     if (band === bestBand && best !== null && a.drval1 >= best) continue;
