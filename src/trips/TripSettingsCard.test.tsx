@@ -95,6 +95,19 @@ describe('TripSettingsCard', () => {
     expect(value('Default speed')).toBe('Not set');
   });
 
+  it.each([
+    ['Boat draft in feet', 'draftM'],
+    ['Clearance under keel in feet', 'keelClearanceM'],
+    ['Default speed in kn', 'defaultSpeedKts'],
+    ['Vessel height in feet', 'vesselHeightM'],
+  ])('saves with Enter in %s', async (name, key) => {
+    const user = renderCard();
+    await user.click(screen.getByRole('button', { name: 'Set draft' }));
+    await user.type(field(name), '3{Enter}');
+    expect(stored()?.[key]).toBeGreaterThan(0);
+    expect(screen.queryByRole('textbox')).toBeNull();
+  });
+
   it('switching nautical to metric while editing stores the typed draft and refills it in metres', async () => {
     const user = renderCard();
     await editDraft(user, '4.5');
