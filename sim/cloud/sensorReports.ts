@@ -22,7 +22,27 @@ export function reportFields(query: URLSearchParams): Record<string, unknown> {
   }
   const ip = query.get('ip');
   if (ip !== null && /^[0-9.]{7,15}$/.test(ip)) fields['ip'] = ip;
+  if (fields['event'] === 'modem.measurement') Object.assign(fields, modemFields(query));
   return fields;
+}
+
+const MODEM_NUMBER_KEYS = ['rssi', 'rsrp', 'rsrq', 'sinr', 'up', 'dataMb', 'sats'] as const;
+const MODEM_TEXT_KEYS = ['mode', 'carrier', 'sim', 'wan'] as const;
+
+/** A router's cellular measurement: its numbers, and its texts cut short. */
+function modemFields(query: URLSearchParams): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of MODEM_NUMBER_KEYS) {
+    const raw = query.get(key);
+    if (raw === null || raw.trim() === '') continue;
+    const n = Number(raw);
+    if (Number.isFinite(n)) out[key] = n;
+  }
+  for (const key of MODEM_TEXT_KEYS) {
+    const raw = query.get(key);
+    if (raw !== null && raw !== '') out[key] = raw.slice(0, 64);
+  }
+  return out;
 }
 
 /** Merges one report into the device's sensor-state document, stamped with the cloud's time. */

@@ -22,6 +22,7 @@ export { AddRouterWizard, type RouterWizardStart } from './wizards/AddRouterWiza
 export { VesselWifiCard } from './cards/VesselWifiCard';
 export { hubLocalAppLink, routerStatusView, uplinkKindLabel } from './status/routerStatus';
 export { useRouterCloudState } from './status/useRouterCloudState';
+export { useRouterPoller } from './status/useRouterPoller';
 export { HubRouterPanel, RouterPanel } from './panels/RouterPanels';
 export {
   readLocalVesselWifi,

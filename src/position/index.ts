@@ -3,7 +3,7 @@ export { greatCircleMeters } from './greatCircle';
 export { deleteGpsCredentials, gpsCredentialsKey, POSITION_CREDENTIAL_PREFIXES } from './sources/gpsCredentials';
 export type { PositionFix } from './sources/positionFix';
 export { readNmeaOnce } from './sources/nmeaListener';
-export { resetLastReportedFixesForTests } from './fixes/gpsReport';
+export { reportDeviceEvent, resetLastReportedFixesForTests } from './fixes/gpsReport';
 export { createGpsFeedManager, type GpsFeedManager } from './fixes/gpsFeedManager';
 export { useGpsFeedManager } from './fixes/useGpsFeedManager';
 export { listCloudGpsSources } from './fixes/cloudGpsFix';

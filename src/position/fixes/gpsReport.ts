@@ -58,8 +58,12 @@ async function getReport(url: string, fetchFn: CloudFetchFn): Promise<number> {
 
 const is2xx = (status: number) => status >= 200 && status <= 299;
 
-/** A device's event to the cloud's report URL with the vessel's cached webhook secret (empty when none); false without a vessel. */
-async function reportSensorEvent(deviceId: string, event: string, extras: ReportExtras, fetchFn: CloudFetchFn = defaultFetch): Promise<boolean> {
+/**
+ * A device's event to the cloud's report URL with the vessel's cached webhook
+ * secret (empty when none); true for a 2xx answer, false without an active
+ * vessel or when the request fails.
+ */
+export async function reportDeviceEvent(deviceId: string, event: string, extras: ReportExtras, fetchFn: CloudFetchFn = defaultFetch): Promise<boolean> {
   const vid = getActiveVehicleId();
   if (vid === '') return false;
   return is2xx(await getReport(cloudReportUrl(resolveWorkerBase(), vid, deviceId, event, extras, readCachedWebhookSecret(vid)), fetchFn));
@@ -82,7 +86,7 @@ export async function reportGpsFix(deviceId: string, fix: PositionFix, fetchFn: 
   lastReported.set(deviceId, { lat: fix.lat, lon: fix.lon, at: clock.now() });
   const vid = getActiveVehicleId();
   const token = vid !== '' && readCachedWebhookSecret(vid) === '' ? readPhoneReporterToken(vid, deviceId) : '';
-  if (token === '') return reportSensorEvent(deviceId, GPS_MEASUREMENT_EVENT, fixExtras(fix), fetchFn);
+  if (token === '') return reportDeviceEvent(deviceId, GPS_MEASUREMENT_EVENT, fixExtras(fix), fetchFn);
   const status = await getReport(appendFixQuery(phoneReportUrl(resolveWorkerBase(), vid, deviceId, token), fix), fetchFn);
   if (status === 401 || status === 403) dropPhoneReporterToken();
   if (status === 401) await ensurePhoneReporterToken(vid, deviceId, {}, { attempts: 1 });

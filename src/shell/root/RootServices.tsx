@@ -4,6 +4,8 @@ import { useUnreadMessageCount } from '../../community';
 import { useHubWatchLease } from '../../hub';
 import { useGpsHealthListeners, useLanGpsPoll } from '../../position';
 import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager, useLivePositionPublisher, useTripTrackRecorder, useVoyageTracker } from '../../position';
+import { reportDeviceEvent } from '../../position';
+import { useRouterPoller } from '../../network';
 import { useShellyLocalEvents } from '../../sensors';
 import { handleSupportPush } from '../../support';
 import type { AppView } from '../navigation';
@@ -44,6 +46,8 @@ export default function RootServices({ view, valves, onState }: RootServicesProp
   useVoyageTracker();
   useTripTrackRecorder();
   useLivePositionPublisher();
+  // Runs while the page is hidden too: router outages are logged and reported whether or not anyone looks.
+  useRouterPoller(reportDeviceEvent);
   const update = useRequiredUpdate();
   const { needRefresh, reloadToUpdate } = useSwUpdatePrompt();
 
