@@ -3,8 +3,9 @@ import type { DesktopArgs, DesktopFamily, DesktopShellSim } from './shell';
 
 /**
  * The shell's HTTP commands, which really reach the simulators:
- *   `lan_http_request` {url, method, headers|null, body|null, timeoutMs|null, followRedirects} → {status, headers, body},
- *     a redirect answered as it is (the app asks `followRedirects` false; this shell never follows one);
+ *   `lan_http_request` {url, method, headers|null, body|null, timeoutMs|null, followRedirects, maxBodyBytes} → {status, headers, body},
+ *     a redirect answered as it is (the app asks `followRedirects` false; this shell never follows one),
+ *     an answer longer than `maxBodyBytes` (declared or as it arrives) failing with "response body larger than N bytes", unread;
  *   `shell:http_fetch`, the shell's own HTTP service, with the same arguments and answer;
  *   `raw_linktap_post` {ip, payload} → {status, body} of a POST to the gateway's /api.shtml.
  * Requests go to loopback only: on a simulated network (`network`) every
@@ -58,6 +59,28 @@ function headersOf(v: unknown): Record<string, string> {
   return out;
 }
 
+/** The answer's text, refused beyond `max` bytes (declared or as it arrives) without reading on. */
+async function readCapped(r: Response, max: number | undefined, controller: AbortController): Promise<string> {
+  if (max === undefined) return r.text();
+  const tooLarge = () => {
+    controller.abort();
+    return new Error(`response body larger than ${max} bytes`);
+  };
+  if (Number(r.headers.get('content-length') ?? 0) > max) throw tooLarge();
+  if (!r.body) return '';
+  const reader = r.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) throw tooLarge();
+    parts.push(value);
+  }
+  return Buffer.concat(parts).toString('utf8');
+}
+
 export function lanHttpFamily(options: LanHttpOptions = {}): DesktopFamily<LanHttpState> {
   return (shell: DesktopShellSim) => {
     const hosts = new Map(Object.entries(options.hosts ?? {}));
@@ -86,7 +109,12 @@ export function lanHttpFamily(options: LanHttpOptions = {}): DesktopFamily<LanHt
       return url;
     }
 
-    async function request(command: string, raw: string, init: { method: string; headers: Record<string, string>; body: string | null }, waitMs: number) {
+    async function request(
+      command: string,
+      raw: string,
+      init: { method: string; headers: Record<string, string>; body: string | null; maxBodyBytes?: number | undefined },
+      waitMs: number,
+    ) {
       const record: LanHttpRequestRecord = { command, url: raw, method: init.method, result: '' };
       state.requests.push(record);
       const controller = new AbortController();
@@ -106,13 +134,14 @@ export function lanHttpFamily(options: LanHttpOptions = {}): DesktopFamily<LanHt
           signal: controller.signal,
           ...(init.body !== null && init.method !== 'GET' && init.method !== 'HEAD' ? { body: init.body } : {}),
         });
-        const body = await r.text();
+        const body = await readCapped(r, init.maxBodyBytes, controller);
         const headers: Record<string, string> = {};
         r.headers.forEach((v, k) => (headers[k] = v));
         record.result = r.status;
         return { status: r.status, headers, body };
       } catch (e) {
-        const message = controller.signal.aborted ? `operation timed out after ${waitMs} ms` : e instanceof Error ? e.message : String(e);
+        const refused = e instanceof Error && e.message.startsWith('response body larger than');
+        const message = refused ? e.message : controller.signal.aborted ? `operation timed out after ${waitMs} ms` : e instanceof Error ? e.message : String(e);
         record.result = message;
         throw new Error(message, { cause: e });
       } finally {
@@ -126,7 +155,13 @@ export function lanHttpFamily(options: LanHttpOptions = {}): DesktopFamily<LanHt
       const url = text(a['url']);
       if (url === null) throw new Error('missing field `url`');
       const asked = typeof a['timeoutMs'] === 'number' && a['timeoutMs'] > 0 ? a['timeoutMs'] : maxWait;
-      return request(command, url, { method: (text(a['method']) ?? 'GET').toUpperCase(), headers: headersOf(a['headers']), body: text(a['body']) }, Math.min(asked, maxWait));
+      const max = typeof a['maxBodyBytes'] === 'number' && a['maxBodyBytes'] > 0 ? a['maxBodyBytes'] : undefined;
+      return request(
+        command,
+        url,
+        { method: (text(a['method']) ?? 'GET').toUpperCase(), headers: headersOf(a['headers']), body: text(a['body']), maxBodyBytes: max },
+        Math.min(asked, maxWait),
+      );
     };
     shell.register(LAN_HTTP_SHELL_COMMANDS.lanHttpRequest, httpRequest(LAN_HTTP_SHELL_COMMANDS.lanHttpRequest));
     shell.register(LAN_HTTP_SHELL_COMMANDS.shellHttpFetch, httpRequest(LAN_HTTP_SHELL_COMMANDS.shellHttpFetch));

@@ -10,6 +10,8 @@ export interface LanRequestInit {
   /** The longest the whole exchange may take, in real milliseconds. */
   timeoutMs?: number | undefined;
   signal?: AbortSignal | undefined;
+  /** A longer answer, by its declared length or as it arrives, fails with "response body larger than N bytes" and is not read on. */
+  maxBodyBytes?: number | undefined;
 }
 
 /** How an https request checks the device's certificate. */
@@ -66,7 +68,18 @@ export function loopbackRequest(url: URL, init: LanRequestInit, localAddress: st
       },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
+        const max = init.maxBodyBytes;
+        const tooLarge = () => {
+          req.destroy();
+          finish(() => reject(new Error(`response body larger than ${max} bytes`)));
+        };
+        if (max !== undefined && Number(res.headers['content-length'] ?? 0) > max) return tooLarge();
+        let size = 0;
+        res.on('data', (c: Buffer) => {
+          size += c.length;
+          if (max !== undefined && size > max) return tooLarge();
+          chunks.push(c);
+        });
         res.on('end', () => {
           const out: Record<string, string> = {};
           for (const [k, v] of Object.entries(res.headers)) {

@@ -17,4 +17,6 @@ export type RouterFault =
   /** Answers 200 with a body of this many bytes. */
   | { kind: 'bigBody'; bytes: number; times?: number }
   /** Answers with a redirect to another address. */
-  | { kind: 'redirect'; location: string; times?: number };
+  | { kind: 'redirect'; location: string; times?: number }
+  /** Answers 200 with this many bytes of filler, streamed as the client reads, its length declared or not. */
+  | { kind: 'huge'; bytes: number; declared: boolean; times?: number };

@@ -122,6 +122,26 @@ function glinet4Answer(state: Glinet4State, request: RouterRequest, fix: RouterF
   return { status: 200, json: answer.body, after: answer.after };
 }
 
+const FILLER = Buffer.alloc(64 * 1024, 0x20);
+
+/** A 200 answer of `bytes` spaces, written as the client reads it, so the router itself holds no large buffer. */
+function streamFiller(res: ServerResponse, bytes: number, declared: boolean): void {
+  res.writeHead(200, { 'Content-Type': 'application/json', ...(declared ? { 'Content-Length': String(bytes) } : {}) });
+  let left = bytes;
+  const pump = () => {
+    while (left > 0 && !res.destroyed) {
+      const chunk = left >= FILLER.length ? FILLER : FILLER.subarray(0, left);
+      left -= chunk.length;
+      if (!res.write(chunk)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end();
+  };
+  pump();
+}
+
 export async function startRouterSim(options: RouterSimOptions): Promise<RouterSim> {
   const host = options.host ?? '127.0.0.1';
   const clock = options.clock ?? realSimClock;
@@ -162,6 +182,7 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
         return void res.end('<html><body>Moved</body></html>');
       }
       if (fault?.kind === 'notJson') return send(200, 'text/html', '<html><body>Router status</body></html>');
+      if (fault?.kind === 'huge') return streamFiller(res, fault.bytes, fault.declared);
       const ctx: RouterContext = {
         options,
         state,

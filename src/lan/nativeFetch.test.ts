@@ -103,7 +103,7 @@ describe('nativeFetch in the desktop shell', () => {
     const calls = desktop(() => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"v":2}' }));
     const r = await nativeFetch('HTTP://192.168.8.1/cgi-bin/gps');
     expect(calls).toEqual([
-      { command: 'lan_http_request', args: { url: 'HTTP://192.168.8.1/cgi-bin/gps', method: 'GET', headers: null, body: null, timeoutMs: null, followRedirects: false } },
+      { command: 'lan_http_request', args: { url: 'HTTP://192.168.8.1/cgi-bin/gps', method: 'GET', headers: null, body: null, timeoutMs: null, followRedirects: false, maxBodyBytes: 1024 * 1024 } },
     ]);
     expect(await r.json()).toEqual({ v: 2 });
     expect(r.getHeader('content-type')).toBe('application/json');
@@ -112,7 +112,7 @@ describe('nativeFetch in the desktop shell', () => {
   it('passes the caller’s options to lan_http_request and reports any status as a response', async () => {
     const calls = desktop(() => ({ status: 503, headers: {}, body: 'busy' }));
     const r = await nativeFetch('http://192.168.8.1/rpc', { method: 'POST', headers: { A: 'b' }, body: 'x', timeoutMs: 3000 });
-    expect(calls[0]?.args).toEqual({ url: 'http://192.168.8.1/rpc', method: 'POST', headers: { A: 'b' }, body: 'x', timeoutMs: 3000, followRedirects: false });
+    expect(calls[0]?.args).toEqual({ url: 'http://192.168.8.1/rpc', method: 'POST', headers: { A: 'b' }, body: 'x', timeoutMs: 3000, followRedirects: false, maxBodyBytes: 1024 * 1024 });
     expect(r.ok).toBe(false);
     expect(r.status).toBe(503);
     expect(await r.text()).toBe('busy');
@@ -136,7 +136,7 @@ describe('nativeFetch in the desktop shell', () => {
       await failed;
       expect(calls[0]).toEqual({
         command: 'shell:http_fetch',
-        args: { url: 'https://router.example/status', method: 'GET', headers: null, body: null, timeoutMs: 2000, followRedirects: false },
+        args: { url: 'https://router.example/status', method: 'GET', headers: null, body: null, timeoutMs: 2000, followRedirects: false, maxBodyBytes: 1024 * 1024 },
       });
     } finally {
       vi.useRealTimers();

@@ -4,12 +4,14 @@ import {
   hasPhoneHttp,
   isDesktopShellEnv,
   phoneHttpRequest,
+  SHELL_BODY_TOO_LARGE_PREFIX,
   type DesktopHttpAnswer,
   type PhoneHttpAnswer,
   platformClock,
 } from '../platform';
 import { describeNetworkError } from './networkError';
 import { utf8Length } from './utf8Length';
+import { PEER_BODY_LIMIT_BYTES, PeerBodyTooLargeError } from './peerBodyLimit';
 
 /** One response shape whatever road the request took. */
 export interface HttpResponseShim {
@@ -30,6 +32,8 @@ export interface LanRequestOptions {
   timeoutMs?: number | undefined;
   /** Honoured on the desktop shell's HTTP service and in the browser. */
   signal?: AbortSignal | undefined;
+  /** The most of the answer's body the desktop shell hands over (default `PEER_BODY_LIMIT_BYTES`). */
+  maxBodyBytes?: number | undefined;
 }
 
 export const NATIVE_HTTP_DEFAULT_TIMEOUT_MS = 8000;
@@ -160,6 +164,7 @@ export async function nativeFetch(url: string, options: LanRequestOptions = {}):
       return phoneResponse(await phoneHttpRequest(req));
     }
     if (isDesktopShellEnv()) {
+      const limit = options.maxBodyBytes ?? PEER_BODY_LIMIT_BYTES;
       const args = {
         url,
         method,
@@ -167,13 +172,34 @@ export async function nativeFetch(url: string, options: LanRequestOptions = {}):
         body: options.body ?? null,
         timeoutMs: options.timeoutMs ?? null,
         followRedirects: false,
+        maxBodyBytes: limit,
       };
-      if (/^http:\/\//i.test(url)) return desktopResponse(await desktopLanHttpRequest(args));
-      return desktopResponse(await withTimeout(desktopShellHttpFetch(args), options.timeoutMs, options.signal));
+      const answer = /^http:\/\//i.test(url)
+        ? await desktopLanHttpRequest(args)
+        : await withTimeout(desktopShellHttpFetch(args), options.timeoutMs, options.signal);
+      // A shell that does not know the limit hands the body over whole: it is still refused before anyone reads it.
+      if (declaredLength(answer.headers) > limit || utf8Length(answer.body) > limit) throw new PeerBodyTooLargeError(peerOf(url), limit);
+      return desktopResponse(answer);
     }
     return await webViewFetch(url, options);
   } catch (e) {
+    if (e instanceof PeerBodyTooLargeError) throw e;
+    const said = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+    if (said.startsWith(SHELL_BODY_TOO_LARGE_PREFIX)) throw new PeerBodyTooLargeError(peerOf(url), options.maxBodyBytes ?? PEER_BODY_LIMIT_BYTES);
     throw new Error(describeNetworkError(url, e), { cause: e });
+  }
+}
+
+function declaredLength(headers: Record<string, string>): number {
+  const n = Number(headerLookup(headers)('content-length'));
+  return Number.isFinite(n) ? n : 0;
+}
+
+function peerOf(url: string): string {
+  try {
+    return `The device at ${new URL(url).host}`;
+  } catch {
+    return 'The device';
   }
 }
 

@@ -2,6 +2,9 @@ import { platformClock, type Clock } from '../platform';
 import { describeNetworkError } from './networkError';
 import type { HttpResponseShim, LanRequestOptions } from './nativeFetch';
 import { utf8Length } from './utf8Length';
+import { PEER_BODY_LIMIT_BYTES, PeerBodyTooLargeError } from './peerBodyLimit';
+
+export { PEER_BODY_LIMIT_BYTES, PeerBodyTooLargeError } from './peerBodyLimit';
 
 /**
  * One request to a peer (the hub, the relay, a router, the gateway, a sensor)
@@ -11,8 +14,6 @@ import { utf8Length } from './utf8Length';
  * key in the request never reaches the server a redirect points at.
  */
 
-/** The most of a device's answer this app reads. */
-export const PEER_BODY_LIMIT_BYTES = 1024 * 1024;
 
 /** A peer's answer, read whole. */
 export interface PeerAnswer {
@@ -54,25 +55,12 @@ export class PeerRedirectError extends Error {
   }
 }
 
-/** An answer longer than the limit. */
-export class PeerBodyTooLargeError extends Error {
-  override readonly name = 'PeerBodyTooLargeError';
-
-  constructor(peer: string, limitBytes: number) {
-    super(`${peer} sent an answer larger than ${formatBytes(limitBytes)}, so this app did not read it.`);
-  }
-}
 
 /** The deadline passed before the whole answer was in. */
 export class PeerDeadlineError extends Error {
   override readonly name = 'PeerDeadlineError';
 }
 
-function formatBytes(n: number): string {
-  if (n >= 1024 * 1024 && n % (1024 * 1024) === 0) return `${n / (1024 * 1024)} MB`;
-  if (n >= 1024 && n % 1024 === 0) return `${n / 1024} KB`;
-  return `${n} bytes`;
-}
 
 function peerName(url: string, given: string | undefined): string {
   if (given) return given;
@@ -108,7 +96,7 @@ export async function peerExchange(fetchFn: PeerFetchFn, url: string, init: Omit
   const limit = limits.maxBodyBytes ?? PEER_BODY_LIMIT_BYTES;
   const peer = peerName(url, limits.peer);
   return withinDeadline(timeoutMs, limits.clock ?? platformClock, (cause) => new PeerDeadlineError(describeNetworkError(url, cause)), async (signal) => {
-    const r = await fetchFn(url, { ...init, timeoutMs, signal });
+    const r = await fetchFn(url, { ...init, timeoutMs, signal, maxBodyBytes: limit });
     if (isRedirectStatus(r.status)) throw new PeerRedirectError(peer, r.status);
     const text = await readBody(r, limit, peer);
     return { status: r.status, ok: r.status >= 200 && r.status <= 299, text, getHeader: (name) => r.getHeader(name) };

@@ -79,6 +79,7 @@ export {
   type PhoneHttpAnswer,
   type PhoneHttpRequest,
   phoneHttpRequest,
+  SHELL_BODY_TOO_LARGE_PREFIX,
 } from './http';
 export { openTabChannel, type TabChannel, type TabChannelMaker } from './broadcast';
 export {

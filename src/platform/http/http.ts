@@ -15,8 +15,11 @@ import { isRecord } from '../input';
  *   with the plugin's error (its message names the cause, e.g. "connect timed out").
  *
  * Desktop, the app's own commands:
- *   `lan_http_request` {url, method, headers|null, body|null, timeoutMs|null, followRedirects} → {status, headers, body}
- *     (`followRedirects` false answers a redirect as it is)
+ *   `lan_http_request` {url, method, headers|null, body|null, timeoutMs|null, followRedirects, maxBodyBytes} → {status, headers, body}
+ *     (`followRedirects` false answers a redirect as it is; an answer longer
+ *     than `maxBodyBytes`, by its declared length or as it arrives, is not
+ *     handed over: the command fails with a message that starts
+ *     "response body larger than")
  *   `raw_linktap_post` {ip, payload} → the gateway's reply: its body text, the
  *     raw HTTP reply ("HTTP/1.1 200 OK…"), or {status?, body}
  * Desktop, the shell's own HTTP service: `shell:http_fetch` with the arguments
@@ -54,7 +57,12 @@ export interface DesktopHttpArgs {
   body: string | null;
   timeoutMs: number | null;
   followRedirects?: boolean;
+  /** The most of the answer's body the shell hands over; a longer answer fails the command. */
+  maxBodyBytes?: number;
 }
+
+/** How a shell's refusal of an answer beyond `maxBodyBytes` begins. */
+export const SHELL_BODY_TOO_LARGE_PREFIX = 'response body larger than';
 
 export interface DesktopHttpAnswer {
   status: number;

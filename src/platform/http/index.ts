@@ -7,4 +7,5 @@ export {
   type PhoneHttpAnswer,
   type PhoneHttpRequest,
   phoneHttpRequest,
+  SHELL_BODY_TOO_LARGE_PREFIX,
 } from './http';
