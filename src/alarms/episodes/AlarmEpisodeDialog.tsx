@@ -3,7 +3,7 @@ import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { Button, Dialog, StatusLine } from '../../ui';
 import { readAlarmPushRef, type AlarmEpisode, type AlarmPushRef } from './alarmEpisode';
 import { postAlarmAction } from './alarmActions';
-import { subscribeAlarmEpisode } from './alarmEpisodeFeed';
+import { subscribeAlarmEpisode, takeTappedAlarmAck } from './alarmEpisodeFeed';
 import { AlarmEpisodeCard } from './AlarmEpisodeCard';
 import styles from './alarmEpisodes.module.css';
 
@@ -31,8 +31,8 @@ export function AlarmEpisodeDialog() {
         shown.current = next;
         setRef(next);
         setError('');
-        if (!next.ackFromPush) return;
-        // The acknowledge from the notification goes out before the episode is read.
+        // Only an acknowledge the user tapped on a notification goes out, before the episode is read.
+        if (!takeTappedAlarmAck(next)) return;
         void postAlarmAction('ack', next, 'push').then((r) => {
           if (!r.ok && shown.current === next) setError(r.ended ? HAD_ALREADY_ENDED_TEXT : `Your “I’ve got it” was not sent: ${r.error || 'try again'}`);
         });

@@ -82,8 +82,8 @@ describe('readAlarmPushRef', () => {
     expect(readAlarmPushRef(detail) !== null).toBe(valid);
   });
 
-  it('reads any other role as crew and keeps only a true ackFromPush', () => {
-    expect(readAlarmPushRef({ vid: 'v1', episode: ID, episodeId: OCC, role: 'owner', ackFromPush: 'yes' })).toEqual({ vid: 'v1', episode: ID, episodeId: OCC, role: 'crew' });
+  it.each([true, 'yes'])('reads any other role as crew and never an ackFromPush (%j) from the event', (ackFromPush) => {
+    expect(readAlarmPushRef({ vid: 'v1', episode: ID, episodeId: OCC, role: 'owner', ackFromPush })).toEqual({ vid: 'v1', episode: ID, episodeId: OCC, role: 'crew' });
   });
 });
 

@@ -54,18 +54,22 @@ export interface AlarmPushRef {
   /** The occurrence the message was about. */
   episodeId: string;
   role: AlarmRole;
-  /** The user chose the notification's acknowledge action. */
+  /** The user chose the acknowledge action of a notification the shell handed over (never read from a window event). */
   ackFromPush?: true;
 }
 
-/** A reference as `open_alarm_episode` carries it; nothing unless every id fits its pattern. */
+/**
+ * A reference as `open_alarm_episode` carries it; nothing unless every id fits
+ * its pattern. An `ackFromPush` in the event is never read: a page script can
+ * raise the event, and only a notification the user tapped acknowledges.
+ */
 export function readAlarmPushRef(v: unknown): AlarmPushRef | null {
   if (!isRecord(v)) return null;
-  const { vid, episode, episodeId, role, ackFromPush } = v;
+  const { vid, episode, episodeId, role } = v;
   if (typeof vid !== 'string' || !ALARM_VID_PATTERN.test(vid)) return null;
   if (typeof episode !== 'string' || !EPISODE_DOC_PATTERN.test(episode)) return null;
   if (typeof episodeId !== 'string' || !EPISODE_ID_PATTERN.test(episodeId)) return null;
-  return { vid, episode, episodeId, role: role === 'friend' ? 'friend' : 'crew', ...(ackFromPush === true ? { ackFromPush: true as const } : {}) };
+  return { vid, episode, episodeId, role: role === 'friend' ? 'friend' : 'crew' };
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -44,7 +44,24 @@ export function subscribeOpenAlarmEpisodes(vid: string, callback: (episodes: Ala
   );
 }
 
-/** Asks the alarm dialog to show the episode a push pointed at. */
+/**
+ * Acknowledges the user chose on a tapped notification, handed over by the
+ * phone or desktop shell, waiting for the dialog. They are kept here and not in
+ * the window event: any script on the page can raise that event, and it only
+ * ever opens the dialog.
+ */
+const tappedAcks = new Set<string>();
+
+const tapKey = (ref: Pick<AlarmPushRef, 'vid' | 'episode' | 'episodeId'>) => `${ref.vid}/${ref.episode}/${ref.episodeId}`;
+
+/** Asks the alarm dialog to show the episode a push pointed at; `ackFromPush` (a tapped acknowledge) is noted for the dialog to send. */
 export function openAlarmEpisode(ref: AlarmPushRef): void {
-  emitWindowEvent(WINDOW_EVENTS.openAlarmEpisode, ref);
+  const { ackFromPush, ...shown } = ref;
+  if (ackFromPush === true) tappedAcks.add(tapKey(ref));
+  emitWindowEvent(WINDOW_EVENTS.openAlarmEpisode, shown);
+}
+
+/** Whether a tapped acknowledge waits for this reference; it is taken, so it is sent once. */
+export function takeTappedAlarmAck(ref: Pick<AlarmPushRef, 'vid' | 'episode' | 'episodeId'>): boolean {
+  return tappedAcks.delete(tapKey(ref));
 }

@@ -202,6 +202,24 @@ describe('the alarm dialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it.each([
+    ['with ackFromPush', { ackFromPush: true }],
+    ['with ackFromPush as text', { ackFromPush: 'true' }],
+    ['twice over', { ackFromPush: true, again: true }],
+  ])('a page script raising open_alarm_episode %s only opens the dialog: no acknowledge is sent', async (_name, extra) => {
+    const e = await raise({ headline: 'Shore power lost' });
+    render(<AlarmEpisodeDialog />);
+    const detail = { vid: suite.crew.vid, ...e, role: 'crew', ...extra };
+    act(() => void window.dispatchEvent(new CustomEvent('open_alarm_episode', { detail })));
+    if ('again' in extra) act(() => void window.dispatchEvent(new CustomEvent('open_alarm_episode', { detail })));
+    const dialog = await screen.findByRole('dialog', { name: 'Alarm' });
+    expect(within(dialog).getByText(/^Shore power lost/)).toBeTruthy();
+    expect(within(dialog).queryByText(/has it \(/)).toBeNull();
+    const acks = (await actions()).filter((a) => a.episode === e.episode);
+    console.log(`open_alarm_episode from a page script (${_name}): ${acks.length} ack requests`);
+    expect(acks).toEqual([]);
+  });
+
   it('after a repeat says so; an ended occurrence says it had ended and still shows the episode', async () => {
     const e = await raise({ headline: 'Bilge flooding' });
     await control('/repeat', { vid: suite.crew.vid, episode: e.episode });
