@@ -14,6 +14,7 @@ import {
 import { PUSH_INSTALL_ID_KEY } from '../alarms';
 import { canShareText, getBuildTarget, safeGet, shareText, writeClipboardText, platformClock } from '../platform';
 import { getAppVersion, getBuildCommit } from '../shell';
+import { redactLogText } from './redaction';
 
 export interface DiagnosticBundleOptions {
   uid?: string | null | undefined;
@@ -122,8 +123,8 @@ function syncLines(): string[] {
 /**
  * The plain-text diagnostic bundle for a support conversation: build, account,
  * vessel, cloud sync, devices and their recent events. It carries no device
- * credentials and no position record; every reading that fails falls back, so
- * building never fails.
+ * credentials and no position record, and every line passes the redactor;
+ * every reading that fails falls back, so building never fails.
  */
 export function buildDiagnosticBundle({ uid, arch, now }: DiagnosticBundleOptions = {}): string {
   const ua = attempt(() => (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '', '');
@@ -175,7 +176,8 @@ export function buildDiagnosticBundle({ uid, arch, now }: DiagnosticBundleOption
     for (const e of entries) lines.push(`  ${isoTime(e.ts)}  ${e.type}  ${e.message}`);
   }
   if (!any) lines.push('(no entries)');
-  return lines.join('\n');
+  // Event messages, names and sync errors are free text: a secret one carries never reaches the bundle.
+  return lines.map(redactLogText).join('\n');
 }
 
 export type ShareOutcome = 'shared' | 'copied' | 'failed';

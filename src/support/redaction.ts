@@ -4,7 +4,20 @@
  * device in a report.
  */
 
+import { SECRET_FIELD_NAMES } from '../cloud';
+
 const WORD = '[A-Za-z0-9_-]';
+
+/** A field name in any of its spellings: "reporterToken" also as reporter_token, reporter-token, REPORTER_TOKEN. */
+function fieldNamePattern(name: string): string {
+  return name
+    .split(/(?=[A-Z])/)
+    .map((part) => part.replace(/[^A-Za-z0-9]/g, ''))
+    .join('[_-]?');
+}
+
+/** The stored secret names, longest first so a longer name wins over its tail. */
+const SECRET_NAMES = [...SECRET_FIELD_NAMES].sort((a, b) => b.length - a.length).map(fieldNamePattern).join('|');
 
 /** A Basic credential is base64 of "user:password"; other words after "basic" stay. */
 function redactBasic(match: string, word: string, value: string): string {
@@ -18,10 +31,12 @@ function redactBasic(match: string, word: string, value: string): string {
 const RULES: readonly (readonly [RegExp, string | ((match: string, ...groups: string[]) => string)])[] = [
   [new RegExp(`eyJ${WORD}{8,}\\.${WORD}{8,}\\.${WORD}{8,}`, 'g'), '[jwt]'],
   [/\b(bearer\s+)[^\s"',]+/gi, '$1[redacted]'],
-  [
-    /\b((?:api[_-]?key|access[_-]?token|id[_-]?token|refresh[_-]?token|token|secret|password|passwd|pwd|auth|signature|sig|key)["']?\s*[:=]\s*["']?)[^\s"'&,;}]+/gi,
-    '$1[redacted]',
-  ],
+  [new RegExp(`\\b((?:${SECRET_NAMES})["']?\\s*[:=]\\s*["']?)[^\\s"'&,;}]+`, 'gi'), '$1[redacted]'],
+  // Any other field whose camel-case or upper-case name ends in a secret word (`loraAppKey`, `MQTT_PASSWORD`).
+  [/\b([a-z][A-Za-z0-9]*(?:Secret|Token|Password|Passwd|Pwd|Key|Psk)["']?\s*[:=]\s*["']?)[^\s"'&,;}]+/g, '$1[redacted]'],
+  [/\b([A-Z][A-Z0-9]*_(?:[A-Z0-9]+_)*(?:SECRET|TOKEN|PASSWORD|PASSWD|PWD|KEY|PSK)["']?\s*[:=]\s*["']?)[^\s"'&,;}]+/g, '$1[redacted]'],
+  // A webhook's id is its secret: anyone who knows the path can post to it.
+  [/(\/(?:api\/)?webhooks?\/)[^\s/?#"']+/gi, '$1[redacted]'],
   // Sign-in tokens and report secrets travel in query keys too short for the rule above.
   [/([?&](?:token|pwd|k|t|auth_key)=)[^&#\s"']+/gi, '$1[redacted]'],
   [/\b(basic\s+)([A-Za-z0-9+/]{4,}={0,2})(?![A-Za-z0-9+/=])/gi, (m, word, value) => redactBasic(m, word ?? '', value ?? '')],
@@ -53,7 +68,7 @@ function segmentIsPersonal(seg: string): boolean {
   }
 }
 
-/** An address reduced to origin and path, with long or personal path segments replaced; "[unparseable]" when it cannot be read. */
+/** An address reduced to origin and path, with long, personal or secret path segments replaced; "[unparseable]" when it cannot be read. */
 export function redactUrl(address: string, base: string = FALLBACK_URL_BASE): string {
   let u: URL;
   try {
@@ -65,7 +80,8 @@ export function redactUrl(address: string, base: string = FALLBACK_URL_BASE): st
     .split('/')
     .map((seg) => (segmentIsPersonal(seg) ? '[redacted]' : seg))
     .join('/');
-  return `${u.origin === 'null' ? `${u.protocol}` : u.origin}${path}`;
+  // A path may carry a secret of its own (a webhook's id): the text rules see it too.
+  return redactLogText(`${u.origin === 'null' ? `${u.protocol}` : u.origin}${path}`);
 }
 
 const STACK_LINES = 3;

@@ -15,3 +15,52 @@ export const ROUTER_BACKUPS_KEY = 'lt_router_backups';
 
 export const CLOUD_CREDENTIAL_KEYS: readonly string[] = [SHELLY_AUTH_KEY, DEVICE_PASSWORD_KEY, DEVICE_PASSWORD_VID_KEY, ROUTER_BACKUPS_KEY];
 export const CLOUD_CREDENTIAL_PREFIXES: readonly string[] = [HUB_KEY_PREFIX, HUB_LITE_KEY_PREFIX];
+
+/**
+ * Every field name under which the app stores, sends or receives a secret:
+ * device records, the credential store's values, cloud answers and sign-in
+ * bodies. The diagnostics' redactor blanks the value after any of them, in
+ * camel case, snake case or upper case (`reporterToken`, `reporter_token`,
+ * `REPORTER_TOKEN`). A new secret field is named here.
+ */
+export const SECRET_FIELD_NAMES: readonly string[] = [
+  'password',
+  'passwd',
+  'pwd',
+  'secret',
+  'token',
+  'key',
+  'auth',
+  'signature',
+  'sig',
+  'psk',
+  'apiKey',
+  'accessToken',
+  'idToken',
+  'refreshToken',
+  'customToken',
+  'cloudToken',
+  'deviceToken',
+  'ownerToken',
+  'integrationToken',
+  'reporterToken',
+  'webhookSecret',
+  'shellySecret',
+  'shellyAuthKey',
+  'shellyLocalPassword',
+  'devicePassword',
+  'netPassword',
+  'wifiPassword',
+  'routerPassword',
+  'adminPassword',
+  'hubKey',
+  'memberHubKey',
+  'mgmtKey',
+  'routerMgmtKey',
+  'appKey',
+  'nwkKey',
+  'appSKey',
+  'nwkSKey',
+  'authKey',
+  'stopToken',
+];
