@@ -44,17 +44,22 @@ export function createCloudGpsFixFollower({ listen = onFeedDocSnapshot, clock = 
       zoneArmed: readSecurityZone() !== null,
     });
     if (!chosen) return;
-    writeVesselPosition(
-      {
-        lat: chosen.lat,
-        lon: chosen.lon,
-        ...(chosen.acc !== undefined ? { acc: chosen.acc } : {}),
-        ts: chosen.at,
-        src: isPositionSourceKind(chosen.src) ? chosen.src : 'device',
-      },
-      undefined,
-      clock,
-    );
+    try {
+      writeVesselPosition(
+        {
+          lat: chosen.lat,
+          lon: chosen.lon,
+          ...(chosen.acc !== undefined ? { acc: chosen.acc } : {}),
+          ts: chosen.at,
+          src: isPositionSourceKind(chosen.src) ? chosen.src : 'device',
+        },
+        undefined,
+        clock,
+      );
+    } catch (e) {
+      // A full or blocked storage: the next fix tries again, and the feed keeps following.
+      console.warn('[cloudGps] could not store the position:', e);
+    }
   }
 
   return {

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../../platform';
 import { ManualClock } from '../../testing/manualClock';
+import { writeVesselPosition } from '../vehicleLocation';
 import { createLiveFeedPoller, type LiveFeedAnswer } from './liveFeedPoller';
 
 /** Lets the poller's awaited answer settle. */
@@ -77,5 +79,43 @@ describe('the live-feed poller', () => {
     q.stop();
     await settle();
     expect(fixes).toEqual([]);
+  });
+
+  it('a storage that throws on write stops no poll: the failure is logged and the schedule holds', async () => {
+    class FullStorage extends MemoryStorage {
+      override setItem(): void {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+    }
+    const full = new FullStorage();
+    const warned: unknown[] = [];
+    const warn = console.warn;
+    console.warn = (...args: unknown[]) => void warned.push(args);
+    try {
+      const p = createLiveFeedPoller({
+        clock,
+        poll: async (since) => {
+          asked.push(since);
+          return answers.shift() ?? { kind: 'empty' };
+        },
+        onFix: (f) => writeVesselPosition({ lat: f.lat, lon: f.lon, ts: f.at, src: 'device' }, full, clock),
+        onHeartbeat: () => {
+          throw new Error('heartbeat store blocked');
+        },
+      });
+      answers.push({ kind: 'data', fix: { lat: 1, lon: 2, at: 500 }, hb: { at: 500 } as never }, { kind: 'data', fix: { lat: 1, lon: 2, at: 600 } });
+      p.setActive(true);
+      await settle();
+      expect(clock.delays()).toEqual([2000]);
+      clock.advance(2000);
+      await settle();
+      clock.advance(2000);
+      await settle();
+      expect(asked).toEqual([0, 500, 600]);
+      expect(p.polls).toBe(3);
+      expect(warned).toHaveLength(3);
+    } finally {
+      console.warn = warn;
+    }
   });
 });

@@ -29,7 +29,8 @@ const LIVE_FEED_REFUSED_MS = 600_000;
 /**
  * Long-polls a live position feed: one poll at a time, only while active and
  * visible, with `since` raised to the newest fix seen, and backing off when the
- * source is away (1 min) or refuses (10 min).
+ * source is away (1 min) or refuses (10 min). A fix or heartbeat its handler
+ * fails to keep never ends the loop.
  */
 export function createLiveFeedPoller({ poll, onFix, onHeartbeat, clock = platformClock }: LiveFeedPollerOptions): LiveFeedPoller {
   let active = false;
@@ -54,6 +55,15 @@ export function createLiveFeedPoller({ poll, onFix, onHeartbeat, clock = platfor
     }, Math.max(0, ms));
   };
 
+  // A fix that cannot be kept (a full or blocked storage) is logged; the feed keeps its schedule.
+  const deliver = (what: string, hand: () => void) => {
+    try {
+      hand();
+    } catch (e) {
+      console.warn(`[liveFeed] the ${what} could not be kept:`, e);
+    }
+  };
+
   async function run(): Promise<void> {
     if (!running() || inFlight) return;
     inFlight = true;
@@ -71,9 +81,9 @@ export function createLiveFeedPoller({ poll, onFix, onHeartbeat, clock = platfor
       const { fix, hb } = answer;
       if (fix) {
         if (fix.at > since) since = fix.at;
-        onFix(fix);
+        deliver('fix', () => onFix(fix));
       }
-      if (hb) onHeartbeat(hb);
+      if (hb) deliver('heartbeat', () => onHeartbeat(hb));
     }
     const delay =
       answer.kind === 'data' || answer.kind === 'empty'

@@ -13,7 +13,7 @@ import { readAnchorWatch } from './anchorWatch';
 import { ANCHOR_WATCHER_INITIAL, anchorFeedTick, evaluateAnchorWatcher, silencedForArming, type AnchorWatcherEffect, type AnchorWatcherState } from './anchorWatcher';
 import { readSecurityZone } from './securityZone';
 import { isWatchAlarmMuted, liftSilenceBefore, setWatchAlarm, watchMuteUntil } from './watchAlarms';
-import { startWatcherLoop } from './watcherLoop';
+import { keepGoing, startWatcherLoop } from './watcherLoop';
 import { appendToLog, logWatchEvent, watchLogDeviceId } from './watchEventLog';
 import { useWatchAlerts, type WatcherOptions } from './useWatchAlerts';
 import { ANCHOR_DRAG_TITLE, ANCHOR_FEED_LOST_TITLE, ANCHOR_WATCHER_TEXTS as T, anchorFeedLostBody } from './watcherTexts';
@@ -148,7 +148,8 @@ export function useAnchorWatcher({ clock = platformClock }: WatcherOptions = {})
       state = step.state;
       if (step.armChange !== null) armChange(step.armChange);
       configure();
-      for (const e of step.effects) run(e);
+      // Each effect on its own: a log line that cannot be stored never holds back the alarm after it.
+      for (const e of step.effects) keepGoing(`${e.type} effect`, () => run(e))();
     };
 
     const tick = () => {

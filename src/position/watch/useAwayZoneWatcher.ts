@@ -6,7 +6,7 @@ import { AWAY_ZONE_WATCHER_INITIAL, awayZoneFeedTick, evaluateAwayZoneWatcher, t
 import { readSecurityZone } from './securityZone';
 import { useWatchAlerts, type WatcherOptions } from './useWatchAlerts';
 import { liftSilenceBefore, setWatchAlarm, watchMuteUntil } from './watchAlarms';
-import { startWatcherLoop } from './watcherLoop';
+import { keepGoing, startWatcherLoop } from './watcherLoop';
 import { logWatchEvent } from './watchEventLog';
 import { ZONE_FEED_LOST_TITLE, ZONE_MOVED_TITLE, ZONE_WATCHER_TEXTS as T } from './watcherTexts';
 
@@ -47,7 +47,8 @@ export function useAwayZoneWatcher({ clock = platformClock }: WatcherOptions = {
       const step = evaluateAwayZoneWatcher(state, { zone: readSecurityZone(), position: readVesselPosition(), muteUntil: watchMuteUntil('zone'), now: clk.now() });
       // Kept before any effect runs: releasing the phone GPS raises settings_updated, which evaluates again from here.
       state = step.state;
-      for (const e of step.effects) run(e);
+      // Each effect on its own: a log line that cannot be stored never holds back the alarm after it.
+      for (const e of step.effects) keepGoing(`${e.type} effect`, () => run(e))();
     };
 
     const tick = () => {
