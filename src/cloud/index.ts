@@ -49,6 +49,7 @@ export {
   secretsRequest,
   storeDevicePassword,
   workerAuthContext,
+  SECRET_FIELD_NAMES,
 } from './secrets';
 export {
   type AlarmRepeatChoice,

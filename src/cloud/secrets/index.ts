@@ -14,5 +14,6 @@ export {
   HUB_KEY_PREFIX,
   HUB_LITE_KEY_PREFIX,
   ROUTER_BACKUPS_KEY,
+  SECRET_FIELD_NAMES,
 } from './credentialKeys';
 export { type CredentialRetryOptions, requestVesselCredential, retryVesselCredential } from './vesselCredential';
