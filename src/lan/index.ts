@@ -11,6 +11,7 @@ export {
 export { unifiedFetch, type UnifiedRequestOptions, type UnifiedResponse } from './unifiedFetch';
 export {
   isDottedIpv4,
+  isPrivateIpv4,
   type LanAddress,
   LanAddressError,
   lanAddressRefusedText,

@@ -28,6 +28,13 @@ export function isDottedIpv4(host: string): boolean {
   return parts.length === 4 && parts.every((p) => IPV4_PART.test(p) && Number(p) <= 255);
 }
 
+const PRIVATE_IPV4 = [/^10\./, /^192\.168\./, /^172\.(1[6-9]|2\d|3[01])\./];
+
+/** A dotted IPv4 address in the private ranges: where a device on the vessel's network is reached or calls from. */
+export function isPrivateIpv4(text: string): boolean {
+  return isDottedIpv4(text) && PRIVATE_IPV4.some((re) => re.test(text));
+}
+
 /**
  * A host name of letters, digits and inner hyphens in dot-separated labels.
  * A name whose last label is all digits would be read as a (short) IPv4

@@ -1,6 +1,7 @@
 import { offlineThresholdMs } from '../../common';
 import { formatDurationShort } from '../../common';
 import { isRecord } from '../../platform';
+import { isPrivateIpv4 } from '../../lan';
 
 /**
  * What is known of a router, as the screens show it: the last report the
@@ -229,13 +230,19 @@ export function uplinkKindLabel(kind: string | null | undefined): string {
   }
 }
 
-const LOCAL_APP_ADDRESS = /^http:\/\/\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}:\d{2,5}\/$/;
+const LOCAL_APP_ADDRESS = /^http:\/\/(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}):(\d{1,5})\/$/;
 
-/** The hub's local copy of the app from a hub-online answer: only a plain-HTTP IPv4 address with a port and a closing slash. */
+/**
+ * The hub's local copy of the app from a hub-online answer: only plain HTTP to
+ * a private IPv4 address (the boat's network) with a port from 1 to 65535 and
+ * a closing slash, so a cloud answer cannot send the user to a public address.
+ */
 export function hubLocalAppLink(answer: unknown): { url: string; webVersion: string | null } | null {
   if (!isRecord(answer) || answer['sameNetwork'] !== true) return null;
   const url = answer['localApp'];
-  if (typeof url !== 'string' || !LOCAL_APP_ADDRESS.test(url)) return null;
+  const m = typeof url === 'string' ? LOCAL_APP_ADDRESS.exec(url) : null;
+  const port = Number(m?.[2]);
+  if (typeof url !== 'string' || !m || !isPrivateIpv4(m[1] ?? '') || !(port >= 1 && port <= 65535) || m[2]?.startsWith('0')) return null;
   const hub = answer['hub'];
   const webVersion = isRecord(hub) && typeof hub['webVersion'] === 'string' ? hub['webVersion'] : null;
   return { url, webVersion };

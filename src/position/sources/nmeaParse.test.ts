@@ -33,6 +33,10 @@ describe('parseNmeaFix', () => {
     ['western longitude', withSum('GLRMC,1,A,4807.038,N,01131.000,W,0,0,1,,'), { lat: 48.1173, lon: -11.5167 }],
     ['48 degrees and 60.000 minutes', withSum('GPRMC,1,A,4860.000,N,01131.000,E,0,0,1,,'), null],
     ['an empty hemisphere', withSum('GPRMC,1,A,4807.038,,01131.000,E,0,0,1,,'), null],
+    ['a latitude hemisphere X, checksum valid', withSum('GPRMC,1,A,4807.038,X,01131.000,E,0,0,1,,'), null],
+    ['a longitude hemisphere X, checksum valid', withSum('GPRMC,1,A,4807.038,N,01131.000,X,0,0,1,,'), null],
+    ['a GGA latitude hemisphere X', withSum('GPGGA,123519,4807.038,X,01131.000,E,1,08,0.9,545.4,M,46.9,M,,'), null],
+    ['hemispheres swapped (E for the latitude)', withSum('GPRMC,1,A,4807.038,E,01131.000,N,0,0,1,,'), null],
     ['a signed coordinate', withSum('GPRMC,1,A,-4807.038,N,01131.000,E,0,0,1,,'), null],
     ['a fix at exactly 0, 0', withSum('GPRMC,1,A,0000.000,N,00000.000,E,0,0,1,,'), null],
     ['a latitude beyond 90', withSum('GPRMC,1,A,9100.000,N,00000.000,E,0,0,1,,'), null],
@@ -86,16 +90,22 @@ describe('nmeaChecksumOk and nmeaCoordinate', () => {
   });
 
   it.each([
-    ['4807.038', 'N', 48.1173],
-    ['01131.000', 'W', -11.516667],
-    ['0030.0', 'S', -0.5],
-    ['4807.038', '', null],
-    ['', 'N', null],
-    ['abc', 'N', null],
-    ['4859.999', 'N', 48.999983],
-    ['4860', 'N', null],
-  ])('%s %s is %s', (value, hemi, degrees) => {
-    const v = nmeaCoordinate(value, hemi);
+    ['4807.038', 'N', 'lat', 48.1173],
+    ['01131.000', 'W', 'lon', -11.516667],
+    ['01131.000', 'E', 'lon', 11.516667],
+    ['0030.0', 'S', 'lat', -0.5],
+    ['4807.038', '', 'lat', null],
+    ['', 'N', 'lat', null],
+    ['abc', 'N', 'lat', null],
+    ['4859.999', 'N', 'lat', 48.999983],
+    ['4860', 'N', 'lat', null],
+    ['4807.038', 'X', 'lat', null],
+    ['4807.038', 'n', 'lat', null],
+    ['4807.038', 'E', 'lat', null],
+    ['01131.000', 'N', 'lon', null],
+    ['01131.000', 'X', 'lon', null],
+  ] as const)('%s %s as a %s is %s', (value, hemi, axis, degrees) => {
+    const v = nmeaCoordinate(value, hemi, axis);
     if (degrees === null) expect(v).toBeNull();
     else expect(v).toBeCloseTo(degrees, 5);
   });

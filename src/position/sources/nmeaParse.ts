@@ -16,15 +16,22 @@ export function nmeaChecksumOk(line: string): boolean {
 
 const COORDINATE = /^\d+(\.\d*)?$/;
 
-/** ddmm.mmmm (or dddmm.mmmm) with its hemisphere, in degrees; null when unreadable or the minutes reach 60. */
-export function nmeaCoordinate(value: string | undefined, hemisphere: string | undefined): number | null {
-  if (value === undefined || !COORDINATE.test(value) || !hemisphere) return null;
+const HEMISPHERES = { lat: ['N', 'S'], lon: ['E', 'W'] } as const;
+
+/**
+ * ddmm.mmmm (or dddmm.mmmm) with its hemisphere, in degrees: N or S for a
+ * latitude, E or W for a longitude. Null when unreadable, when the minutes
+ * reach 60, or for any other hemisphere letter.
+ */
+export function nmeaCoordinate(value: string | undefined, hemisphere: string | undefined, axis: 'lat' | 'lon'): number | null {
+  const [positive, negative] = HEMISPHERES[axis];
+  if (value === undefined || !COORDINATE.test(value) || (hemisphere !== positive && hemisphere !== negative)) return null;
   const v = Number(value);
   const degrees = Math.floor(v / 100);
   const minutes = v - degrees * 100;
   if (minutes >= 60) return null;
   const deg = degrees + minutes / 60;
-  return hemisphere === 'S' || hemisphere === 'W' ? -deg : deg;
+  return hemisphere === negative ? -deg : deg;
 }
 
 function sentenceFields(line: string): string[] {
@@ -48,13 +55,13 @@ export function parseNmeaFix(text: string): PositionFix | null {
     const f = sentenceFields(line);
     const type = (f[0] ?? '').slice(-3);
     if (type === 'RMC' && f[2] === 'A') {
-      const fix = makeFix(nmeaCoordinate(f[3], f[4]), nmeaCoordinate(f[5], f[6]));
+      const fix = makeFix(nmeaCoordinate(f[3], f[4], 'lat'), nmeaCoordinate(f[5], f[6], 'lon'));
       if (fix) rmc = fix;
     } else if (type === 'GGA') {
       const quality = f[6] !== undefined && f[6].trim() !== '' ? Number(f[6]) : NaN;
       if (!(quality > 0)) continue;
       const hdop = f[8] !== undefined && f[8].trim() !== '' ? Number(f[8]) : NaN;
-      const fix = makeFix(nmeaCoordinate(f[2], f[3]), nmeaCoordinate(f[4], f[5]), Number.isFinite(hdop) ? 5 * hdop : undefined);
+      const fix = makeFix(nmeaCoordinate(f[2], f[3], 'lat'), nmeaCoordinate(f[4], f[5], 'lon'), Number.isFinite(hdop) ? 5 * hdop : undefined);
       if (fix) gga = fix;
     }
   }

@@ -5,7 +5,8 @@ import { getRuntimePlatform, isDesktopShellEnv, onWindowEvent, platformClock, sa
 import { carryFloodState, shellySwitchChannel, shellyStatusFromReport, type ShellyStatus } from '../readings/shellyStatus';
 import { readShellyCloudStatus } from '../readings/useShellyStatus';
 import { resolveSensorReportTarget } from '../reporting/resolveSensorReportTarget';
-import { isPrivateIpv4, pointDeviceAtThisComputer, readShellyIdentity, sameDeviceId, shellyLastStatusKey } from '../shelly/localEvents';
+import { isPrivateIpv4 } from '../../lan';
+import { pointDeviceAtThisComputer, readShellyIdentity, sameDeviceId, shellyLastStatusKey } from '../shelly/localEvents';
 import { setShellySwitch } from '../shelly/shellyOperations';
 import { lanShellyRpcCall, shellyRpc } from '../shelly/shellyRpc';
 import { SHELLY_SENSOR_ROLES, UNKNOWN_SHELLY_ID } from '../shelly/shellySensorRecord';

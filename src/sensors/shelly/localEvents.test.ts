@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPrivateIpv4 } from './localEvents';
+import { isPrivateIpv4 } from '../../lan';
 
 describe('isPrivateIpv4', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { cachedDevicePasswordFor, getActiveVehicleId, getDevices, updateDevice, type DeviceRecord } from '../../cloud';
-import { isDottedIpv4, nativeFetch } from '../../lan';
+import { isPrivateIpv4, nativeFetch } from '../../lan';
 import { emitWindowEvent, safeSet, WINDOW_EVENTS, isObjectLike, platformClock } from '../../platform';
 import { getDesktopLanIp } from '../reporting/resolveSensorReportTarget';
 import { lanShellyRpcCall, shellyRpc, shellyUrl } from './shellyRpc';
@@ -20,13 +20,6 @@ export function shellyLastStatusKey(shellyDeviceId: string): string {
 /** The desktop listener's report base on this computer's LAN address. */
 function desktopListenerBase(address: string): string {
   return `http://${address}:${DESKTOP_LISTENER_PORT}`;
-}
-
-const PRIVATE_IPV4 = [/^10\./, /^192\.168\./, /^172\.(1[6-9]|2\d|3[01])\./];
-
-/** A dotted IPv4 address in the private ranges: where a device on the vessel's network calls from. */
-export function isPrivateIpv4(text: string): boolean {
-  return isDottedIpv4(text) && PRIVATE_IPV4.some((re) => re.test(text));
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
