@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { getActiveVehicleId, hasPermission, onFeedDocSnapshot, readMyRole, readShellyCloudLink, resolveDevicePassword, resolveWorkerBase, updateDevice, type DeviceRecord } from '../../cloud';
+import { getActiveVehicleId, hasPermission, readMyRole, readShellyCloudLink, resolveDevicePassword, resolveWorkerBase, updateDevice, type DeviceRecord } from '../../cloud';
 import { canReachLocalNetwork } from '../../lan';
 import { getRuntimePlatform, isDesktopShellEnv, onWindowEvent, platformClock, safeGet, type Clock, type ClockTimer, WINDOW_EVENTS, isRecord } from '../../platform';
-import { carryFloodState, shellySwitchChannel, shellyStatusFromReport, type ShellyStatus } from '../readings/shellyStatus';
+import { cloudReportReading, followShellyReport } from '../readings/shellyReport';
+import { carryFloodState, shellySwitchChannel, type ShellyStatus } from '../readings/shellyStatus';
 import { readShellyCloudStatus } from '../readings/useShellyStatus';
 import { resolveSensorReportTarget } from '../reporting/resolveSensorReportTarget';
 import { isPrivateIpv4 } from '../../lan';
@@ -17,8 +18,6 @@ import { cardLanHosts, cardTrendValue, claimReportTarget, forgetReportTarget, is
 
 export const CARD_LAN_POLL_MS = 8000;
 const CARD_CLOUD_POLL_MS = 15_000;
-/** A local read wins over the cloud's copy for this long. */
-const CARD_LOCAL_WINS_MS = 20_000;
 const TREND_MAX = 40;
 
 const CARD_TEXTS = {
@@ -140,33 +139,23 @@ export function useShellyCard(device: DeviceRecord, clock: Clock = platformClock
   useEffect(() => {
     const vid = getActiveVehicleId();
     if (!enabled || !vid || !shellyId) return undefined;
-    return onFeedDocSnapshot(
-      `vehicles/${vid}/sensorState/${shellyId}`,
-      (snap) => {
-        const report = snap.data();
-        if (!report) return;
-        if (report['event'] !== undefined) {
-          const at = typeof report['at'] === 'number' && Number.isFinite(report['at']) ? report['at'] : 0;
-          commit({ ...live.current, lastReport: { event: String(report['event']), at } });
-        }
-        const ip = text(report['ip']);
-        if (ip !== '' && ip !== text(deviceRef.current['localIp']) && ip !== takenIp.current && isPrivateIpv4(ip)) {
-          // The address is only a hint: it is stored once the device there proves to be this one.
-          takenIp.current = ip;
-          void readShellyIdentity(ip).then((identity) => {
-            if (sameDeviceId(identity, shellyId)) updateDevice(deviceRef.current.id, { localIp: ip });
-            else if (takenIp.current === ip) takenIp.current = '';
-          });
-        }
-        const local = localReadAt.current;
-        if (local !== null && clock.now() - local < CARD_LOCAL_WINS_MS) return;
-        const status = shellyStatusFromReport(role, report);
-        if (Object.keys(status).length === 0) return;
-        const at = typeof report['at'] === 'number' && report['at'] > 0 ? report['at'] : undefined;
-        apply(status, 'cloud', at);
-      },
-      () => undefined,
-    );
+    return followShellyReport(vid, shellyId, (report) => {
+      if (report['event'] !== undefined) {
+        const at = typeof report['at'] === 'number' && Number.isFinite(report['at']) ? report['at'] : 0;
+        commit({ ...live.current, lastReport: { event: String(report['event']), at } });
+      }
+      const ip = text(report['ip']);
+      if (ip !== '' && ip !== text(deviceRef.current['localIp']) && ip !== takenIp.current && isPrivateIpv4(ip)) {
+        // The address is only a hint: it is stored once the device there proves to be this one.
+        takenIp.current = ip;
+        void readShellyIdentity(ip).then((identity) => {
+          if (sameDeviceId(identity, shellyId)) updateDevice(deviceRef.current.id, { localIp: ip });
+          else if (takenIp.current === ip) takenIp.current = '';
+        });
+      }
+      const reading = cloudReportReading(role, report, localReadAt.current, clock.now());
+      if (reading) apply(reading.status, 'cloud', reading.at ?? undefined);
+    });
   }, [enabled, shellyId, role, clock, apply, commit]);
 
   // The last status a local report left here, then every fresh one.

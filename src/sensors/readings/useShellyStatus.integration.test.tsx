@@ -8,7 +8,8 @@ import { transportsFor } from '../../testing/simFeedClient';
 import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
 import { readingsFamily, startLanShelly, startShellyCloudSim, type ShellyCloudSim, type ShellySim } from '../../../sim/shelly';
-import { LOCAL_READ_WINS_MS, SHELLY_POLL_MS, useShellyStatus } from './useShellyStatus';
+import { LOCAL_READ_WINS_MS } from './shellyReport';
+import { SHELLY_POLL_MS, useShellyStatus } from './useShellyStatus';
 
 // A Shelly device's status along its three roads: the cloud's last report
 // through the feed, a read on the vessel's network, and Shelly Cloud.

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getActiveVehicleId, onFeedDocSnapshot, readShellyCloudLink, resolveDevicePassword, type DeviceRecord } from '../../cloud';
+import { getActiveVehicleId, readShellyCloudLink, resolveDevicePassword, type DeviceRecord } from '../../cloud';
 import { canReachLocalNetwork, nativeFetch } from '../../lan';
 import { platformClock, type Clock, isRecord } from '../../platform';
 import { shellyRpc } from '../shelly/shellyRpc';
 import { UNKNOWN_SHELLY_ID } from '../shelly/shellySensorRecord';
-import { carryFloodState, shellyStatusFromReport, type ShellyStatus } from './shellyStatus';
+import { cloudReportReading, followShellyReport } from './shellyReport';
+import { carryFloodState, type ShellyStatus } from './shellyStatus';
 
 export interface ShellyStatusAnswer {
   data: ShellyStatus | null;
@@ -16,8 +17,6 @@ export interface ShellyStatusAnswer {
 
 /** How often a mains-powered device is read. */
 export const SHELLY_POLL_MS = 12_000;
-/** A local read wins over the cloud's copy for this long, so a slower cloud copy does not overwrite a fresher reading. */
-export const LOCAL_READ_WINS_MS = 20_000;
 const SHELLY_CLOUD_TIMEOUT_MS = 8000;
 
 const NONE: ShellyStatusAnswer = { data: null, source: null, at: null };
@@ -91,20 +90,10 @@ export function useShellyStatus(device: StatusDevice, intervalMs: number = SHELL
   useEffect(() => {
     const vid = getActiveVehicleId();
     if (!enabled || !vid || !shellyId) return undefined;
-    return onFeedDocSnapshot(
-      `vehicles/${vid}/sensorState/${shellyId}`,
-      (snap) => {
-        const report = snap.data();
-        if (!report) return;
-        const local = localReadAt.current;
-        if (local !== null && clock.now() - local < LOCAL_READ_WINS_MS) return;
-        const status = shellyStatusFromReport(role, report);
-        if (Object.keys(status).length === 0) return;
-        const at = typeof report['at'] === 'number' && Number.isFinite(report['at']) && report['at'] > 0 ? report['at'] : null;
-        take(status, 'cloud', at);
-      },
-      () => undefined,
-    );
+    return followShellyReport(vid, shellyId, (report) => {
+      const reading = cloudReportReading(role, report, localReadAt.current, clock.now());
+      if (reading) take(reading.status, 'cloud', reading.at);
+    });
   }, [enabled, shellyId, role, clock, take]);
 
   useEffect(() => {
