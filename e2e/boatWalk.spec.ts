@@ -137,6 +137,8 @@ test('the walk’s anchor watch: armed on this computer’s position, the fix dr
   await card.getByRole('button', { name: '⚓ Arm anchor alarm' }).click(SLOW);
   await expect(card.getByText('Holding')).toBeVisible(SLOW);
   for (let i = 0; i < 3; i++) await control(app, 'Drag the fix 60 m');
+  // The cloud took this computer's reports: nothing says otherwise.
+  await expect(card.getByRole('alert').filter({ hasText: 'The cloud refused' })).toHaveCount(0);
   await card.getByRole('button', { name: '⚓ Open Anchor Watch' }).click();
   await w.expectPill('Anchor Watch', 'Dragging');
 });
@@ -175,4 +177,17 @@ test('at phone size the Anchor Watch’s map buttons are full touch targets, cle
   await expect(centre.locator('svg')).toHaveCount(1);
   const c = (await centre.boundingBox())!;
   expect(Math.min(c.width, c.height)).toBeGreaterThanOrEqual(44);
+});
+
+test('a shared position the cloud refuses is said on the anchor card', async ({ page, mv }) => {
+  test.setTimeout(120_000);
+  const app = new AppPage(page, mv);
+  await newUserWithBoat(app, mv.nativeAppUrl);
+  for (const path of ['/api/shelly', '/api/phone/gps']) world.cloud.faults.add({ method: 'GET', path, status: 403, body: { error: 'forbidden' } });
+  const w = new WatchPage(page);
+  await app.navigateView('location');
+  const card = w.anchorCard();
+  await card.getByRole('button', { name: "📱 Use this device's location" }).click(SLOW);
+  const refused = card.getByRole('alert').filter({ hasText: "⚠️ The cloud refused this device's position, so nobody ashore sees it. The watch on this device still works." });
+  await expect(refused).toBeVisible(SLOW);
 });

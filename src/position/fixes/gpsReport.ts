@@ -4,6 +4,7 @@ import { readCachedWebhookSecret } from '../../sensors';
 import type { LatLon } from '../greatCircle';
 import { dropPhoneReporterToken, ensurePhoneReporterToken, phoneReportUrl, readPhoneReporterToken } from '../phone/phoneReporter';
 import type { PositionFix } from '../sources/positionFix';
+import { noteReportAnswer } from './reportRefusal';
 
 /** The report event of a position fix. */
 const GPS_MEASUREMENT_EVENT = 'gps.measurement';
@@ -58,15 +59,20 @@ async function getReport(url: string, fetchFn: CloudFetchFn): Promise<number> {
 
 const is2xx = (status: number) => status >= 200 && status <= 299;
 
+/** A device's event to the cloud's report URL with the vessel's cached webhook secret (empty when none); the answer's status, 0 without an active vessel or an answer. */
+async function reportEventStatus(deviceId: string, event: string, extras: ReportExtras, fetchFn: CloudFetchFn): Promise<number> {
+  const vid = getActiveVehicleId();
+  if (vid === '') return 0;
+  return getReport(cloudReportUrl(resolveWorkerBase(), vid, deviceId, event, extras, readCachedWebhookSecret(vid)), fetchFn);
+}
+
 /**
  * A device's event to the cloud's report URL with the vessel's cached webhook
  * secret (empty when none); true for a 2xx answer, false without an active
  * vessel or when the request fails.
  */
 export async function reportDeviceEvent(deviceId: string, event: string, extras: ReportExtras, fetchFn: CloudFetchFn = defaultFetch): Promise<boolean> {
-  const vid = getActiveVehicleId();
-  if (vid === '') return false;
-  return is2xx(await getReport(cloudReportUrl(resolveWorkerBase(), vid, deviceId, event, extras, readCachedWebhookSecret(vid)), fetchFn));
+  return is2xx(await reportEventStatus(deviceId, event, extras, fetchFn));
 }
 
 const lastReported = new Map<string, ReportedFix>();
@@ -86,8 +92,13 @@ export async function reportGpsFix(deviceId: string, fix: PositionFix, fetchFn: 
   lastReported.set(deviceId, { lat: fix.lat, lon: fix.lon, at: clock.now() });
   const vid = getActiveVehicleId();
   const token = vid !== '' && readCachedWebhookSecret(vid) === '' ? readPhoneReporterToken(vid, deviceId) : '';
-  if (token === '') return reportDeviceEvent(deviceId, GPS_MEASUREMENT_EVENT, fixExtras(fix), fetchFn);
+  if (token === '') {
+    const status = await reportEventStatus(deviceId, GPS_MEASUREMENT_EVENT, fixExtras(fix), fetchFn);
+    noteReportAnswer(status);
+    return is2xx(status);
+  }
   const status = await getReport(appendFixQuery(phoneReportUrl(resolveWorkerBase(), vid, deviceId, token), fix), fetchFn);
+  noteReportAnswer(status);
   if (status === 401 || status === 403) dropPhoneReporterToken();
   if (status === 401) await ensurePhoneReporterToken(vid, deviceId, {}, { attempts: 1 });
   return is2xx(status);

@@ -4,7 +4,11 @@ import { Button, Card, cx } from '../../ui';
 import { phoneReporterDeviceId } from './installationId';
 import { holdPhoneGps, phoneGpsWording, releasePhoneGps, type PhoneGpsHolder } from './phoneGpsHolders';
 import { ensurePhoneCanReport } from './phoneReporter';
+import { usePositionReportRefused } from '../fixes/reportRefusal';
 import styles from './PhoneGpsPanels.module.css';
+
+/** Said under the on-line while the cloud refuses this device's reports. */
+const PHONE_GPS_REFUSED_TEXT = "⚠️ The cloud refused this device's position, so nobody ashore sees it. The watch on this device still works.";
 
 const PHONE_GPS_SCREEN_HINT = 'It works while the app is open on this device — locking the screen can stop position updates.';
 
@@ -52,12 +56,20 @@ export interface PhoneGpsOnLineProps {
 
 /** The line a watch screen shows while its feature holds this device's position. */
 export function PHONE_GPS_ON_LINE({ holder, dark = false }: PhoneGpsOnLineProps) {
+  const refused = usePositionReportRefused();
   return (
-    <p className={cx(styles.onLine, dark && styles.fullLine)}>
-      <span>📱 {capitalised(phoneGpsWording())} is on for this vessel.</span>
-      <button type="button" className={styles.turnOff} onClick={() => releasePhoneGps(holder)}>
-        Turn off
-      </button>
-    </p>
+    <>
+      <p className={cx(styles.onLine, dark && styles.fullLine)}>
+        <span>📱 {capitalised(phoneGpsWording())} is on for this vessel.</span>
+        <button type="button" className={styles.turnOff} onClick={() => releasePhoneGps(holder)}>
+          Turn off
+        </button>
+      </p>
+      {refused && (
+        <p className={cx(styles.onLine, dark && styles.fullLine)} role="alert">
+          {PHONE_GPS_REFUSED_TEXT}
+        </p>
+      )}
+    </>
   );
 }
