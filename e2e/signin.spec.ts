@@ -121,8 +121,13 @@ test('cancelling "Create a new account?" deletes the new Google account', async 
   await page.getByRole('region', { name: 'Create a new account?' }).getByRole('button', { name: 'Cancel' }).click();
   await expect(login.errorBox()).toHaveText('No account was created. Check which Google account you are signed into and try again.');
   await expect.poll(() => lookupEmulatorUserByEmail(mv.authHost, PROJECT, email)).toBeNull();
-  // Shown once more after a reload, then gone.
-  await page.reload();
+  // Shown once more after a reload, then gone. When the check of whose data this device holds
+  // ran for the new account before the cancel, the root wipes it and reloads by itself; that
+  // reload then stands in for this one.
+  await page.reload().catch(async (error: unknown) => {
+    if (!String(error).includes('ERR_ABORTED')) throw error;
+    await page.waitForLoadState('load');
+  });
   await expect(login.errorBox()).toHaveText('No account was created. Check which Google account you are signed into and try again.');
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Marivane Login' })).toBeVisible();
