@@ -8,10 +8,13 @@
  *   that a signed-out page loads too (the identity client above all);
  * - `systemsScreenModules.json`: the rest of what the signed-in Systems screen
  *   loads before it draws (`SIGNED_IN_SYSTEMS_LOADS`), never the map kit.
- * Run it after a change to what those screens import (`npm run startup-chunk`);
- * a stale list costs speed, never correctness, and the first-screen bench shows it.
+ * Run it after a change to what those screens import (`npm run startup-chunk`).
+ * A stale list is not only slower: a module gathered into a start-up chunk
+ * without what it needs can run before the modules it imports (seen as a
+ * screen loader that was still undefined when `lazy` took it), so the build
+ * and the check run `--check`, which fails on a list that is out of date.
  */
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { ROOT, SIGNED_IN_SYSTEMS_LOADS, SIGNED_OUT_LOADS, buildChunkGraph, filesBefore } from './chunkGraph';
 
@@ -26,12 +29,30 @@ const signedIn = [...modulesOf(SIGNED_IN_SYSTEMS_LOADS)].filter((m) => !inEntry.
 const kit = signedIn.filter((m) => m.includes('node_modules/maplibre-gl/'));
 if (kit.length > 0) throw new Error(`the signed-in Systems screen loads the map kit before it draws: ${kit.join(', ')}`);
 
+const checkOnly = process.argv.includes('--check');
+const stale: string[] = [];
+
 function write(name: string, modules: readonly string[]): void {
   const out = resolve(ROOT, 'scripts', name);
   const list = [...modules].sort();
-  writeFileSync(out, JSON.stringify(list, null, 1) + '\n');
+  const text = JSON.stringify(list, null, 1) + '\n';
+  if (checkOnly) {
+    let kept = '';
+    try {
+      kept = readFileSync(out, 'utf8');
+    } catch {
+      /* a missing list is stale */
+    }
+    if (kept !== text) stale.push(relative(ROOT, out));
+    return;
+  }
+  writeFileSync(out, text);
   console.log(`${list.length} modules written to ${relative(ROOT, out)}`);
 }
 write('startupModules.json', first);
 write('signInModules.json', signedIn.filter((m) => signedOut.has(m)));
 write('systemsScreenModules.json', signedIn.filter((m) => !signedOut.has(m)));
+if (stale.length > 0) {
+  console.error(`Out of date: ${stale.join(', ')}. Run npm run startup-chunk and commit the lists.`);
+  process.exitCode = 1;
+}
