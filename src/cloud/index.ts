@@ -34,6 +34,7 @@ export {
   cacheDevicePassword,
   CLOUD_CREDENTIAL_KEYS,
   CLOUD_CREDENTIAL_PREFIXES,
+  CREDENTIAL_REFUSED_TEXT,
   type CredentialRetryOptions,
   DEVICE_PASSWORD_KEY,
   type FetchFn,

@@ -3,7 +3,7 @@ import { emitWindowEvent, getCredential, localStore, setBuildSettings, setCreden
 import { startCloudSim, type CloudSim } from '../../sim/cloud/server';
 import type { Fault } from '../../sim/cloud/faults';
 import { mintEmulatorIdToken } from '../../sim/cloud/testTokens';
-import { isSecretDenied, saveVehiclesMap, setDefaultIdTokenProvider, switchVehicle, type FetchFn } from '../cloud';
+import { CREDENTIAL_REFUSED_TEXT, isSecretDenied, saveVehiclesMap, setDefaultIdTokenProvider, switchVehicle, type FetchFn } from '../cloud';
 import { freshDevice } from '../testing/freshDevice';
 import { ClockDriver } from '../testing/clockDriver';
 import { watchForCanaries, type CanaryWatch } from '../testing/canaryWatch';
@@ -72,6 +72,35 @@ afterEach(() => {
   for (const v of simSecrets(sim).values()) if (typeof v === 'string' && !canaries.includes(v)) canaries.push(v);
   expect(watch.findings({ local: localStore() })).toEqual([]);
   watch.stop();
+});
+
+describe('a credential outside what the cloud issues', () => {
+  it.each([
+    ['a line break', 'abcdefgh12345678\r\nX-Injected: 1'],
+    ['a megabyte', 'a'.repeat(1024 * 1024)],
+    ['blanks inside', 'abcdefgh 12345678'],
+    ['a quote and markup', 'abcdefgh"<script>12345678'],
+    ['too short to be issued', 'abc'],
+    ['non-Latin letters', 'ключключключключ'],
+  ])('%s is refused with its sentence and the secret kept before stays', async (_name, hostile) => {
+    const vid = newVid();
+    seedVessel(vid);
+    const first = await fetchWebhookSecret(vid);
+    expect(first.secret).not.toBe('');
+    sim.faults.add({ path: '/api/webhooksecret', status: 200, body: { secret: hostile }, times: 1 });
+    const warn = console.warn;
+    const warned: string[] = [];
+    console.warn = (...args: unknown[]) => void warned.push(args.map(String).join(' '));
+    try {
+      expect(await fetchWebhookSecret(vid)).toEqual({ secret: '', retryable: false });
+    } finally {
+      console.warn = warn;
+    }
+    expect(warned).toEqual([expect.stringContaining(CREDENTIAL_REFUSED_TEXT)]);
+    expect(warned.join('')).not.toContain(hostile.slice(0, 16));
+    expect(getCredential(WEBHOOK_SECRET_KEY)).toBe(first.secret);
+    expect(readCachedWebhookSecret(vid)).toBe(first.secret);
+  });
 });
 
 describe('fetchWebhookSecret against the simulated cloud', () => {

@@ -10,6 +10,8 @@ describe('normalizeWebhookUrl', () => {
     ['an upper-case host, which is lowered', 'https://Hooks.Example.COM/A', 'https://hooks.example.com/A'],
     ['a public IPv4 address', 'https://8.8.8.8/hook', 'https://8.8.8.8/hook'],
     ['a port', 'https://hooks.example.com:8443/x', 'https://hooks.example.com:8443/x'],
+    ['a name that only contains a blocked word', 'https://lan.example.com/x', 'https://lan.example.com/x'],
+    ['a name ending in a longer label', 'https://hooks.homes/x', 'https://hooks.homes/x'],
   ])('accepts %s', (_n, input, out) => {
     expect(normalizeWebhookUrl(input)).toBe(out);
   });
@@ -41,6 +43,14 @@ describe('normalizeWebhookUrl', () => {
     ['an IPv6 literal', 'https://[2001:db8::1]/hook'],
     ['an IPv6 loopback', 'https://[::1]/hook'],
     ['a host without a dot', 'https://intranet/hook'],
+    ['a router on .lan', 'https://router.lan/hook'],
+    ['a NAS on .home', 'https://nas.home/hook'],
+    ['a .intranet name', 'https://wiki.intranet/hook'],
+    ['a .corp name', 'https://hooks.corp/hook'],
+    ['a cluster service', 'https://kubernetes.default.svc/hook'],
+    ['a .svc name with a trailing dot', 'https://api.default.svc./hook'],
+    ['a .localdomain name', 'https://box.localdomain/hook'],
+    ['an upper-case .LAN name', 'https://ROUTER.LAN/hook'],
     ['an address over 2048 characters', `https://hooks.example.com/${'a'.repeat(2048)}`],
     ['no text at all', 42],
   ])('refuses %s', (_n, input) => {

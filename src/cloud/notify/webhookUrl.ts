@@ -1,5 +1,22 @@
-/** Hosts a webhook may never point at: the exact name, then suffixes. */
-const BLOCKED_WEBHOOK_HOSTS: readonly string[] = ['localhost', '.localhost', '.local', '.internal', '.home.arpa'];
+/**
+ * Hosts a webhook may never point at: the exact name, then the special-use and
+ * private-use suffixes that name an inside network (mDNS, home routers,
+ * intranets, cluster services). A name that resolves to a private address
+ * through public DNS is caught where the webhook is delivered.
+ */
+const BLOCKED_WEBHOOK_HOSTS: readonly string[] = [
+  'localhost',
+  '.localhost',
+  '.local',
+  '.lan',
+  '.home',
+  '.home.arpa',
+  '.internal',
+  '.intranet',
+  '.corp',
+  '.svc',
+  '.localdomain',
+];
 
 const MAX_WEBHOOK_URL_CHARS = 2048;
 

@@ -16,4 +16,4 @@ export {
   ROUTER_BACKUPS_KEY,
   SECRET_FIELD_NAMES,
 } from './credentialKeys';
-export { type CredentialRetryOptions, requestVesselCredential, retryVesselCredential } from './vesselCredential';
+export { CREDENTIAL_REFUSED_TEXT, type CredentialRetryOptions, requestVesselCredential, retryVesselCredential } from './vesselCredential';

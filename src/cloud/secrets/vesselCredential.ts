@@ -11,6 +11,22 @@ import { secretsRequest, workerAuthContext, type SecretsCallOptions } from './se
 export interface CredentialFetch {
   value: string;
   retryable: boolean;
+  /** The sentence for a credential that was refused as the cloud would never issue it. */
+  error?: string;
+}
+
+/**
+ * What the cloud issues: URL-safe text (it travels in report addresses) of 16
+ * to 256 characters. Anything else, such as a line break that would split a
+ * stored record or a megabyte of text, is no credential of the cloud's.
+ */
+const ISSUED_CREDENTIAL = /^[A-Za-z0-9._~-]{16,256}$/;
+
+export const CREDENTIAL_REFUSED_TEXT = 'The cloud sent a credential this app cannot use, so it was not stored and the one kept before stays in use.';
+
+/** Whether a text has the alphabet and length of a credential the cloud issues. */
+function isIssuedCredential(value: string): boolean {
+  return ISSUED_CREDENTIAL.test(value);
 }
 
 export interface CredentialRequest {
@@ -28,7 +44,9 @@ const isRetryableStatus = (status: number) => status === 404 || status === 429 |
  * Asks the cloud for a vessel's credential. A refusal (403) is remembered for
  * the vessel until the role changes, and nothing is sent meanwhile; nothing
  * is sent without a signed-in user either. An answer without the credential,
- * an unreadable one or none at all may pass. Never throws.
+ * an unreadable one or none at all may pass; a credential outside the alphabet
+ * and length the cloud issues is refused with its sentence and not returned,
+ * so the caller keeps the one it had. Never throws.
  */
 export async function requestVesselCredential(kind: SecretKind, vid: string, request: CredentialRequest, options: SecretsCallOptions = {}): Promise<CredentialFetch> {
   const final: CredentialFetch = { value: '', retryable: false };
@@ -44,6 +62,10 @@ export async function requestVesselCredential(kind: SecretKind, vid: string, req
     const body: unknown = await res.json();
     const raw = isObjectLike(body) ? body[request.field] : undefined;
     const value = typeof raw === 'string' ? raw : '';
+    if (value !== '' && !isIssuedCredential(value)) {
+      console.warn(`[credentials] ${CREDENTIAL_REFUSED_TEXT} (${kind}, ${value.length} characters)`);
+      return { value: '', retryable: false, error: CREDENTIAL_REFUSED_TEXT };
+    }
     return { value, retryable: value === '' };
   } catch {
     return { value: '', retryable: true };
