@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { standingOn, type Standing } from './roles';
 import type { CloudSim } from './server';
 import { parkedWait, realSimClock, type SimClock } from '../simTime';
+import { noteIssuedKey } from '../hub/rogueTally';
 
 /**
  * The cloud's side of a vessel hub's own connection: the member keys it hands
@@ -145,6 +146,7 @@ export function memberHubKey(sim: CloudSim, vid: string, uid: string): string {
   if (!key) {
     key = newSecret('hk_');
     s.keys.set(k, key);
+    noteIssuedKey(key, vid);
     pushKeys(sim, vid);
   }
   return key;
@@ -154,6 +156,7 @@ export function memberHubKey(sim: CloudSim, vid: string, uid: string): string {
 export function rotateMemberHubKey(sim: CloudSim, vid: string, uid: string): { key: string; pushed: boolean } {
   const key = newSecret('hk_');
   hubCloud(sim).keys.set(pair(vid, uid), key);
+  noteIssuedKey(key, vid);
   return { key, pushed: pushKeys(sim, vid) };
 }
 

@@ -1,12 +1,17 @@
-import { appendFileSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * The suite's security figure: every key a rogue hub receives, in any test
- * process (Vitest workers, Playwright workers), is appended as one line to a
- * file that the test command resets first and reads last.
+ * The suite's security figure: every key that reaches a hub it was not issued
+ * for (a rogue, a stranger, another vessel's hub), in any test process
+ * (Vitest and Playwright workers), is appended as one line to a file that the
+ * test command starts first and reads last. A write that fails throws and
+ * fails the process, and a tally that was started and is gone fails the
+ * print, so an unwritable folder never reads as 0.
  */
 export const SECURITY_TALLY_DIR_ENV = 'MV_SECURITY_TALLY_DIR';
+
+const STARTED_LINE = '# started';
 
 function tallyDir(): string {
   return process.env[SECURITY_TALLY_DIR_ENV] ?? join(process.cwd(), 'node_modules', '.cache', 'marivane-security');
@@ -16,24 +21,77 @@ function tallyFile(): string {
   return join(tallyDir(), 'rogue-hub-keys.log');
 }
 
-/** Notes one received key; only a short, harmless fingerprint of it is written. */
+/** Which vessel each key was issued for, and which hubs are each vessel's own, as this process's peers know them. */
+const issuedFor = new Map<string, string>();
+const vesselHubs = new Map<string, ReadonlySet<string>>();
+
+/** The cloud issued `key` for the vessel `vid`. */
+export function noteIssuedKey(key: string, vid: string): void {
+  if (key !== '' && vid !== '') issuedFor.set(key, vid);
+}
+
+/**
+ * The vessel's hub records name these hubs (as the app's device list does);
+ * a key of the vessel reaching any other hub counts. Without a declaration
+ * only a hub of another vessel, or none, counts.
+ */
+export function declareVesselHubs(vid: string, hubIds: readonly string[]): void {
+  vesselHubs.set(vid, new Set(hubIds));
+}
+
+export interface ReceivingHub {
+  hubId: string;
+  vid: string;
+  rogue: boolean;
+}
+
+/** Whether `key` reaching `hub` is a key in the wrong hands: any key a rogue gets, else a key issued for another hub. */
+export function isForeignKey(hub: ReceivingHub, key: string): boolean {
+  if (key === '') return false;
+  if (hub.rogue) return true;
+  const vid = issuedFor.get(key);
+  if (vid === undefined) return false;
+  if (hub.vid !== vid) return true;
+  const own = vesselHubs.get(vid);
+  return own !== undefined && !own.has(hub.hubId);
+}
+
+/** Notes one key in the wrong hands; only a short, harmless fingerprint of it is written. */
 export function tallyRogueKey(hubLabel: string, key: string): void {
+  const file = tallyFile();
   try {
     mkdirSync(tallyDir(), { recursive: true });
-    appendFileSync(tallyFile(), `${new Date().toISOString()} ${hubLabel} ${key.length} chars\n`);
-  } catch {
-    /* the figure is reported from the tests' own assertions too */
+    appendFileSync(file, `${new Date().toISOString()} ${hubLabel} ${key.length} chars\n`);
+  } catch (e) {
+    const message = `The security tally could not be written (${file}): ${e instanceof Error ? e.message : String(e)}`;
+    console.error(message);
+    process.exitCode = 1;
+    throw new Error(message, { cause: e });
   }
 }
 
+/** Starts the tally afresh; throws where it cannot be written. */
 export function resetRogueTally(): void {
   rmSync(tallyFile(), { force: true });
+  mkdirSync(tallyDir(), { recursive: true });
+  writeFileSync(tallyFile(), `${STARTED_LINE} ${new Date().toISOString()}\n`);
 }
 
-/** Keys received by rogue hubs since the last reset. */
+/** Whether the tally started by the last reset is still there to read. */
+export function rogueTallyKept(): boolean {
+  try {
+    return existsSync(tallyFile()) && readFileSync(tallyFile(), 'utf8').startsWith(STARTED_LINE);
+  } catch {
+    return false;
+  }
+}
+
+/** Keys received by hubs they were not issued for since the last reset. */
 export function rogueKeysReceived(): number {
   try {
-    return readFileSync(tallyFile(), 'utf8').split('\n').filter((l) => l.trim() !== '').length;
+    return readFileSync(tallyFile(), 'utf8')
+      .split('\n')
+      .filter((l) => l.trim() !== '' && !l.startsWith('#')).length;
   } catch {
     return 0;
   }

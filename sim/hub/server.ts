@@ -18,7 +18,7 @@ import { reportValveStates } from '../cloud/valveStateDocs';
 import { handleHubCall, type HubCall, type HubReply } from './routes';
 import { handleLiteCall, mgmtGrant, runRouterCommand } from './lite';
 import { HubSimState } from './state';
-import { tallyRogueKey } from './rogueTally';
+import { isForeignKey, tallyRogueKey } from './rogueTally';
 import { acceptsHubToken, enrolHubToken } from '../cloud/enrolment';
 import { parkedWait, realSimClock, type SimClock } from '../simTime';
 import type { SimValveSeed } from './valves';
@@ -232,12 +232,10 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
   /** Records a request and applies a scripted fault; returns the fault's answer, 'drop', or null to go on. */
   async function intake(call: HubCall, rec: { headers: Record<string, string>; path: string }): Promise<HubReply | 'drop' | null> {
     state.requests.push({ door: call.door, method: call.method, path: rec.path, pathname: call.pathname, headers: rec.headers, body: call.rawBody });
-    if (state.rogue) {
-      for (const key of [rec.headers['x-kstv-key'] ?? '', bearer(rec.headers['authorization'])]) {
-        if (key === '') continue;
-        state.keysReceived.push(key);
-        tallyRogueKey(state.hubId, key);
-      }
+    for (const key of [rec.headers['x-kstv-key'] ?? '', bearer(rec.headers['authorization'])]) {
+      if (!isForeignKey(state, key)) continue;
+      state.keysReceived.push(key);
+      tallyRogueKey(state.hubId, key);
     }
     const fault = state.faults.take(call.method, call.pathname, call.door);
     if (!fault) return null;

@@ -93,7 +93,7 @@ export class HubSimState {
   setupOpenedAt: number;
   setupWindowMs: number;
   readonly rogue: boolean;
-  /** Every credential a rogue hub was sent (`x-kstv-key` and bearer keys). */
+  /** Every credential this hub was sent that was not issued for it: all a rogue gets, and another hub's keys (`x-kstv-key` and bearer keys). */
   readonly keysReceived: string[] = [];
   refreshCount = 0;
   updateCount = 0;

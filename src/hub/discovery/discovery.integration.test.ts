@@ -4,6 +4,7 @@ import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { installDesktopShell, lanDiscoveryFamily, startDesktopShell } from '../../../sim/desktop';
 import { SimLan, startLanGateway, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
+import { declareVesselHubs } from '../../../sim/hub/rogueTally';
 import type { LinktapSim } from '../../../sim/linktap/server';
 import { hubCloudSuite, installLanDesktopShell } from '../../testing/hubCloudSuite';
 import { HUB_HOST_KEY } from '../hubAddress';
@@ -33,6 +34,7 @@ function ownerKey() {
 }
 
 function hubRecords(...ids: string[]): void {
+  declareVesselHubs(suite.crew.vid, ids);
   suite.device.local.setItem(DEVICES_KEY, JSON.stringify(ids.map((id) => ({ id, type: 'network_device', role: 'Hub', name: 'Hub', enabled: true, hubRole: true, netAgentEnrolled: true }))));
 }
 
@@ -117,7 +119,8 @@ describe('locating the vessel’s hub', () => {
     local = track(await startLanHub(lan, '127.0.0.1', { hubId: 'hub_local', vid: suite.crew.vid, keys: [ownerKey()] }));
     remote = track(await startLanHub(lan, '192.168.50.30', { hubId: 'hub_remote', vid: suite.crew.vid, keys: [ownerKey()] }));
     // Claims to be a hub of this very vessel, and would answer its status to any key.
-    rogue = track(await startLanHub(lan, '192.168.50.25', { hubId: 'hub_rogue', vid: suite.crew.vid, rogue: true }));
+    // First in the sweep after this computer: a key that goes to whatever answers first reaches it.
+    rogue = track(await startLanHub(lan, '192.168.50.2', { hubId: 'hub_rogue', vid: suite.crew.vid, rogue: true }));
   });
 
   afterEach(() => {
@@ -143,6 +146,15 @@ describe('locating the vessel’s hub', () => {
     expect(rogue.sim.state.requestsTo('/api/hub/identity')).toHaveLength(1);
     expect(rogue.sim.state.requestsTo('/api/hub/status')).toHaveLength(0);
     expect(remote.sim.state.requestsTo('/api/hub/status')[0]?.headers['x-kstv-key']).toMatch(/^hk_/);
+  });
+
+  it('with no hub on this computer the rogue answers first in the sweep, and gets no key', async () => {
+    await local.close();
+    closers.shift();
+    hubRecords('hub_remote');
+    expect(await locate()).toBe('192.168.50.30');
+    expect(rogue.sim.state.requestsTo('/api/hub/identity')).toHaveLength(1);
+    expect(rogue.sim.state.requestsTo('/api/hub/status')).toHaveLength(0);
   });
 
   it('sends no key and gives null for a vessel without a hub record', async () => {

@@ -7,6 +7,7 @@ import { memberHubKey } from '../../../sim/cloud/hubLink';
 import { installDesktopShell, lanDiscoveryFamily, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { SimLan, startComputerHub, startLanHub, type LanDevice } from '../../../sim/lan';
 import type { HubSim } from '../../../sim/hub/server';
+import { declareVesselHubs } from '../../../sim/hub/rogueTally';
 import { freshHubDevice, seedVessel, startTestCloud, actAsAccount, pointCloudAt, type VesselCrew } from '../../testing/hubTestRig';
 import { ManualClock } from '../../testing/manualClock';
 import { watchForCanaries, type CanaryWatch } from '../../testing/canaryWatch';
@@ -73,6 +74,7 @@ function ownerKey() {
 }
 
 function hubRecord(id = HUB_ID): void {
+  declareVesselHubs(crew.vid, [id]);
   device.local.setItem(DEVICES_KEY, JSON.stringify([{ id, type: 'network_device', role: 'Hub', name: 'Hub', enabled: true, hubRole: true, netAgentEnrolled: true }]));
 }
 
@@ -196,7 +198,8 @@ describe('hubs elsewhere on the vessel’s network', () => {
     other = track(await startLanHub(lan, '192.168.50.9', { hubId: 'hub_othervessel', vid: 'v_othervessel', keys: [ownerKey()] }));
     // Answers its ping as a signed hub, but its id is not the vessel's hub record.
     stranger = track(await startLanHub(lan, '192.168.50.12', { hubId: 'hub_stranger', vid: crew.vid, keys: [ownerKey()] }));
-    rogue = track(await startLanHub(lan, '192.168.50.25', { hubId: 'hub_rogue', vid: crew.vid, rogue: true }));
+    // First in the sweep, ahead of the stranger and the vessel's hub: a key that goes to whatever answers first reaches it.
+    rogue = track(await startLanHub(lan, '192.168.50.11', { hubId: 'hub_rogue', vid: crew.vid, rogue: true }));
     hubRecord();
   });
 
@@ -212,6 +215,12 @@ describe('hubs elsewhere on the vessel’s network', () => {
     expect(device.local.getItem(HUB_HOST_KEY)).toBe('192.168.50.30');
     expect(vessels.sim.state.shellySecret).toBe(CANARY);
     for (const h of [stranger, rogue]) expect(h.sim.state.requestsTo('/api/hub/identity')).toHaveLength(1);
+  });
+
+  it('sends no key to a rogue that took the stored host: it fails to prove itself, keyless, and the vessel’s hub is found by its identity', async () => {
+    device.local.setItem(HUB_HOST_KEY, '192.168.50.11');
+    expect(await resolveSensorReportTarget(CLOUD_BASE, CANARY)).toEqual({ kind: 'hub', base: 'http://192.168.50.30:8722', reason: SENSOR_REPORT_REASONS.hub });
+    expect(vessels.sim.state.shellySecret).toBe(CANARY);
   });
 
   it('gives another vessel’s hub at the stored host the cloud, with its sentence, and never the key or the secret', async () => {
