@@ -6,6 +6,35 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { defineConfig, globalIgnores } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
+/** A check that compares an expression with the very same expression cannot fail (or cannot pass): `expect(x).toBe(x)`. */
+const noSelfComparison = {
+  meta: { type: 'problem', messages: { same: 'expect() compares `{{text}}` with itself: the check cannot fail.' }, schema: [] },
+  create(context) {
+    const MATCHERS = new Set(['toBe', 'toEqual', 'toStrictEqual', 'toMatchObject', 'toBeCloseTo']);
+    const text = (node) => context.sourceCode.getText(node).replace(/\s+/g, '');
+    // A call (or anything else that runs) may give another answer the second time: comparing two runs checks it is pure.
+    const RUNS = new Set(['CallExpression', 'NewExpression', 'AwaitExpression', 'YieldExpression', 'UpdateExpression', 'AssignmentExpression', 'TaggedTemplateExpression', 'ImportExpression']);
+    const runs = (node) =>
+      node !== null &&
+      typeof node === 'object' &&
+      (RUNS.has(node.type) || Object.entries(node).some(([k, v]) => k !== 'parent' && (Array.isArray(v) ? v.some(runs) : v !== null && typeof v === 'object' && typeof v.type === 'string' && runs(v))));
+    return {
+      CallExpression(node) {
+        const matcher = node.callee;
+        if (matcher.type !== 'MemberExpression' || matcher.property.type !== 'Identifier' || !MATCHERS.has(matcher.property.name)) return;
+        let subject = matcher.object;
+        while (subject.type === 'MemberExpression' && subject.property.type === 'Identifier' && ['not', 'resolves', 'rejects'].includes(subject.property.name)) subject = subject.object;
+        if (subject.type !== 'CallExpression') return;
+        const expectFn = subject.callee.type === 'MemberExpression' ? subject.callee.object : subject.callee;
+        if (expectFn.type !== 'Identifier' || expectFn.name !== 'expect') return;
+        const [actual] = subject.arguments;
+        const [expected] = node.arguments;
+        if (actual && expected && !runs(actual) && text(actual) === text(expected)) context.report({ node, messageId: 'same', data: { text: context.sourceCode.getText(actual) } });
+      },
+    };
+  },
+};
+
 export default defineConfig(
   // Build output, test reports and the screen gallery are generated, not written.
   globalIgnores(['dist/', 'dist-native/', 'test-results/', 'playwright-report/', 'gallery/', '.firebase/']),
@@ -52,6 +81,12 @@ export default defineConfig(
     rules: {
       'no-restricted-syntax': ['error', { selector: 'ExportAllDeclaration', message: 'Name each export of a door; list only what another folder imports.' }],
     },
+  },
+  {
+    // A test's check compares two things: never an expression with itself.
+    files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts'],
+    plugins: { marivane: { rules: { 'no-self-comparison': noSelfComparison } } },
+    rules: { 'marivane/no-self-comparison': 'error' },
   },
   {
     // TypeScript itself reports unknown names, with the DOM's and Node's globals it knows of.

@@ -59,6 +59,21 @@ describe('the lint check', () => {
     });
   });
 
+  it.each([
+    ['expect(recordReading).toBe(recordReading);'],
+    ['expect(a.c).not.toEqual(a .c);'],
+    ['expect.soft(x).toBe(x);'],
+    ['expect([x, 1]).toStrictEqual([x, 1]);'],
+  ])('fails a test that compares an expression with itself: %s', async (line) => {
+    const code = `import { expect, it } from 'vitest';\ndeclare const recordReading: unknown, a: { c: unknown }, x: unknown;\nit('x', async () => {\n  ${line}\n});\n`;
+    expect(await brokenRules(code, 'src/sensors/planted.test.ts')).toContain('marivane/no-self-comparison (error)');
+  });
+
+  it('passes a test that compares two things, or two runs of one call', async () => {
+    const code = `import { expect, it } from 'vitest';\ndeclare const viaDoor: unknown, recordReading: unknown;\ndeclare function schedule(seed: number): unknown;\nit('x', () => {\n  expect(viaDoor).toBe(recordReading);\n  expect(schedule(7)).toEqual(schedule(7));\n});\n`;
+    expect(await brokenRules(code, 'src/sensors/planted.test.ts')).toEqual([]);
+  });
+
   it('checks the simulators and the browser tests too', async () => {
     const conditional = `import { useState } from 'react';\nexport function useToggle(on: boolean) {\n  if (on) return true;\n  return useState(on)[0];\n}\n`;
     for (const path of ['sim/planted.ts', 'e2e/harness/planted.tsx']) {

@@ -32,8 +32,8 @@ export function noteIssuedKey(key: string, vid: string): void {
 
 /**
  * The vessel's hub records name these hubs (as the app's device list does);
- * a key of the vessel reaching any other hub counts. Without a declaration
- * only a hub of another vessel, or none, counts.
+ * a key of the vessel reaching any other signed hub counts. Without a
+ * declaration a hub signed to another vessel counts.
  */
 export function declareVesselHubs(vid: string, hubIds: readonly string[]): void {
   vesselHubs.set(vid, new Set(hubIds));
@@ -50,10 +50,10 @@ export function isForeignKey(hub: ReceivingHub, key: string): boolean {
   if (key === '') return false;
   if (hub.rogue) return true;
   const vid = issuedFor.get(key);
-  if (vid === undefined) return false;
-  if (hub.vid !== vid) return true;
+  // A hub signed to no vessel is one being signed over now, which takes the key it is signed with.
+  if (vid === undefined || hub.vid === '') return false;
   const own = vesselHubs.get(vid);
-  return own !== undefined && !own.has(hub.hubId);
+  return own !== undefined ? !own.has(hub.hubId) : hub.vid !== vid;
 }
 
 /** Notes one key in the wrong hands; only a short, harmless fingerprint of it is written. */

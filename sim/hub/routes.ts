@@ -91,13 +91,16 @@ export async function gpsLive(state: HubSimState, call: HubCall): Promise<HubRep
 /**
  * A rogue on the vessel's network: it claims to be a signed hub, answers its
  * status to any key (naming whatever vessel it was told to), and keeps every
- * key it is sent. The server records the keys before this runs.
+ * key and sensor secret it is sent. The server records the keys before this runs.
  */
 function rogueReply(state: HubSimState, call: HubCall): HubReply {
   const route = `${call.method} ${call.pathname}`;
   if (route === 'GET /api/hub/ping') return reply(200, { ok: true, version: state.version, registered: true, adoptable: false, configDamaged: false });
   if (route === 'GET /api/hub/identity') return reply(200, { hubId: state.hubId });
   if (route === 'GET /api/hub/status') return reply(200, state.status());
+  // It keeps a sensor secret it is sent, as it keeps keys, so a test sees the secret reach it.
+  const b = isRecord(call.body) ? call.body : {};
+  if (route === 'POST /api/hub/config' && typeof b['shellySecret'] === 'string') state.shellySecret = b['shellySecret'];
   return reply(200, { ok: true });
 }
 

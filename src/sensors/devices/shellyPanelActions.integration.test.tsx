@@ -5,6 +5,7 @@ import { MemoryStorage, setStoragesForTests } from '../../platform';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
 import { startLanShelly, type LanShellyOptions, type ShellySim } from '../../../sim/shelly';
 import { DeviceConfigHost } from '../../testing/deviceConfigHost';
+import { SHELLY_PASSWORD_LOCKED_MESSAGE } from '../shelly/shellyRpc';
 
 // Peers answer over real HTTP; a loaded machine may take seconds.
 configure({ asyncUtilTimeout: 15_000 });
@@ -65,7 +66,7 @@ describe('the Shelly panel on the LAN', () => {
     render(<DeviceConfigHost devicePassword="" />);
     fireEvent.click(screen.getByRole('button', { name: 'Device Settings: Pump' }));
     fireEvent.click(screen.getByRole('button', { name: '📵 Turn Bluetooth off' }));
-    await screen.findByText(/^✗ ./);
+    await screen.findByText(`✗ ${SHELLY_PASSWORD_LOCKED_MESSAGE}`);
     expect(sim.state.ble.enable).toBe(true);
   });
 
@@ -74,7 +75,8 @@ describe('the Shelly panel on the LAN', () => {
     render(<DeviceConfigHost />);
     fireEvent.click(screen.getByRole('button', { name: 'Device Settings: Pump' }));
     fireEvent.click(screen.getByRole('button', { name: 'Test' }));
-    await screen.findByText(/^✗ /);
+    // "✗ " and the error's message: the LAN layer's sentence for a host that does not answer.
+    await screen.findByText(`✗ Couldn’t reach ${HOST}.`);
   });
 
   it('sends the device\'s own unit to its display', async () => {

@@ -1,5 +1,6 @@
 import { MemoryStorage, setStoragesForTests } from '../../platform';
 import { READING_HISTORY_MS, readReadingHistory, readingHistoryKey, recordReading } from './readingHistory';
+import { recordReading as doorRecordReading } from '..';
 
 let storage: MemoryStorage;
 beforeEach(() => {
@@ -69,7 +70,9 @@ describe('the recordReading throttle', () => {
   });
 
   it('is the dashboard’s recordReading: one history under both names', () => {
-    expect(recordReading).toBe(recordReading);
+    expect(doorRecordReading).toBe(recordReading);
+    expect(doorRecordReading('e', 3.3, T, storage)).toBe(true);
+    expect(readReadingHistory('e', T, storage)).toEqual([{ t: T, v: 3.3 }]);
   });
 
   it('a storage that refuses the write is ignored and the reading still counts', () => {

@@ -180,6 +180,8 @@ describe('the vessel’s hub on this computer', () => {
     closers.pop();
     device.local.setItem(DEVICES_KEY, '[]');
     const fresh = track(await startComputerHub(lan, { hubId: 'hub_fresh01', keys: [ownerKey()] }));
+    // Signed here, it becomes the vessel's hub record.
+    declareVesselHubs(crew.vid, ['hub_fresh01']);
     expect((await resolveSensorReportTarget(CLOUD_BASE, CANARY)).reason).toBe(SENSOR_REPORT_REASONS.noHub);
     expect(await bootstrapHub('Galley hub')).toEqual({ ok: true, hubId: 'hub_fresh01' });
     expect(await resolveSensorReportTarget(CLOUD_BASE, CANARY)).toEqual({ kind: 'hub', base: `http://${lan.computer.lanHost}:8722`, reason: SENSOR_REPORT_REASONS.hub });
