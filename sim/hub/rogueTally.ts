@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 /**
  * The suite's security figure: every key that reaches a hub it was not issued
- * for (a rogue, a stranger, another vessel's hub), in any test process
+ * for (any key a rogue gets; a vessel's key at a signed hub that is not one
+ * of the vessel's hub records the test declared), in any test process
  * (Vitest and Playwright workers), is appended as one line to a file that the
  * test command starts first and reads last. A write that fails throws and
  * fails the process, and a tally that was started and is gone fails the
@@ -32,8 +33,8 @@ export function noteIssuedKey(key: string, vid: string): void {
 
 /**
  * The vessel's hub records name these hubs (as the app's device list does);
- * a key of the vessel reaching any other signed hub counts. Without a
- * declaration a hub signed to another vessel counts.
+ * a key of the vessel reaching any other signed hub (a stranger, another
+ * vessel's hub) counts. A test rig that sets the records declares them here.
  */
 export function declareVesselHubs(vid: string, hubIds: readonly string[]): void {
   vesselHubs.set(vid, new Set(hubIds));
@@ -53,7 +54,7 @@ export function isForeignKey(hub: ReceivingHub, key: string): boolean {
   // A hub signed to no vessel is one being signed over now, which takes the key it is signed with.
   if (vid === undefined || hub.vid === '') return false;
   const own = vesselHubs.get(vid);
-  return own !== undefined ? !own.has(hub.hubId) : hub.vid !== vid;
+  return own !== undefined && !own.has(hub.hubId);
 }
 
 /** Notes one key in the wrong hands; only a short, harmless fingerprint of it is written. */

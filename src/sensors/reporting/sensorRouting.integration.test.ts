@@ -244,7 +244,7 @@ describe('hubs elsewhere on the vessel’s network', () => {
   it('sends a rogue that took the stored hub address no key: it proves nothing with its identity', async () => {
     await vessels.close();
     closers.shift();
-    device.local.setItem(HUB_HOST_KEY, '192.168.50.25');
+    device.local.setItem(HUB_HOST_KEY, '192.168.50.11');
     expect(await resolveSensorReportTarget(CLOUD_BASE, CANARY)).toEqual({ kind: 'cloud', base: CLOUD_BASE, reason: SENSOR_REPORT_REASONS.otherVessel });
     expect(rogue.sim.state.requestsTo('/api/hub/identity').length).toBeGreaterThan(0);
   });
