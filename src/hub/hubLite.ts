@@ -99,6 +99,7 @@ interface LiteAnswer {
  */
 export async function hubLiteCall(target: HubLiteTarget, path: string, request: HubRequest = {}, options: HubCallOptions = {}): Promise<unknown> {
   if (!lanCapable()) throw new Error(HUB_LITE_LAN_ONLY);
+  // The host is parsed, never pasted into the URL: a text with a scheme, path or user part is refused before any key goes out.
   const address = requireLanAddress(target.host);
   const port = target.port ?? address.port ?? (await probeHubLitePort(target.host, options));
   const url = lanUrl(address, port, path);

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -126,5 +127,18 @@ describe('Dialog', () => {
     render(<Harness />);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByText('Type the name')).toBeNull();
+  });
+
+  it('draws its close control as "×", named by its label, and closes on it', async () => {
+    const user = userEvent.setup();
+    const onOpenChange = vi.fn();
+    render(
+      <Dialog open onOpenChange={onOpenChange} title="Add GPS / Location Source" closeLabel="Close">
+        <p>Body</p>
+      </Dialog>,
+    );
+    expect(await screen.findByRole('button', { name: 'Close' })).toHaveTextContent(/^×$/);
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onOpenChange).toHaveBeenCalledWith(false);
   });
 });

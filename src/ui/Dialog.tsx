@@ -58,7 +58,7 @@ function PlainDialog({ open, onOpenChange, title, description, children, actions
           </h2>
           {closeLabel && (
             <button type="button" className={styles.close} aria-label={closeLabel} onClick={() => onOpenChange(false)}>
-              ✕
+              ×
             </button>
           )}
         </div>

@@ -39,7 +39,7 @@ export default function DialogFrame({ open, onOpenChange, title, description, ch
             <RadixDialog.Title className={styles.title}>{title}</RadixDialog.Title>
             {closeLabel && (
               <RadixDialog.Close className={styles.close} aria-label={closeLabel}>
-                ✕
+                ×
               </RadixDialog.Close>
             )}
           </div>

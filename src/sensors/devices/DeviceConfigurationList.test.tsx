@@ -28,6 +28,8 @@ describe('DeviceConfigurationList', () => {
     expect(screen.getByText('No batteries devices configured.')).toBeTruthy();
     expect(screen.getByText('No location / gps devices configured.')).toBeTruthy();
     expect(screen.getByText('No devices configured. Go to "+ Add a device" to get started.')).toBeTruthy();
+    // The card holds the sentence alone: no title of its own above it.
+    expect(screen.queryByRole('heading', { name: 'No devices' })).toBeNull();
   });
 
   it('a switch is under Control as a Shelly Switch; a Shelly of another role is listed nowhere', () => {

@@ -6,7 +6,7 @@ import { HubRouterPanel, RouterPanel } from '../../network';
 import { GpsSourcePanel } from '../../position/screens';
 import { runGpsSourceTest, type GpsTestResult } from '../../position';
 import { withLocalNetworkHint } from '../../common';
-import { Button, Card, EmptyState, StatusChip, Switch } from '../../ui';
+import { Button, Card, StatusChip, Switch } from '../../ui';
 import { NormalRunProfilePanel, ValveReadingsSourceCard, ValveUsageResetCard, type NormalRunProfilePanelProps } from '../../valves';
 import { DeviceHealthCheck } from '../health/DeviceHealthCheck';
 import { temperatureUnitFor } from '../readings/shellyStatus';
@@ -267,9 +267,9 @@ export function DeviceConfigurationList(p: DeviceConfigurationListProps) {
         );
       })}
       {devices.length === 0 ? (
-        <EmptyState icon="🔌" title="No devices">
-          {NO_DEVICES_TEXT}
-        </EmptyState>
+        <Card>
+          <p className={styles.deviceSub}>{NO_DEVICES_TEXT}</p>
+        </Card>
       ) : null}
     </div>
   );

@@ -1,7 +1,8 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDevices } from '../../cloud';
+import { lanAddressRefusedText } from '../../lan';
 import { MemoryStorage, setStoragesForTests } from '../../platform';
 import { SimLan, startLanGateway, type LanDevice } from '../../../sim/lan';
 import type { LinktapSim } from '../../../sim/linktap/server';
@@ -85,6 +86,11 @@ describe('Add LinkTap Valve', () => {
     await user.click(screen.getByRole('button', { name: 'Find valves' }));
     expect(screen.getByText(/is not a device address this app can use/)).toBeInTheDocument();
     expect(empty.sim.state.requests).toHaveLength(2);
+    await user.clear(field);
+    await user.type(field, 'http://192.168.1.50');
+    await user.click(screen.getByRole('button', { name: 'Find valves' }));
+    expect(screen.getByText(lanAddressRefusedText('http://192.168.1.50'))).toBeInTheDocument();
+    expect(empty.sim.state.requests).toHaveLength(2);
 
     await user.clear(field);
     await user.type(field, ' 192.168.50.32 {Enter}');
@@ -111,6 +117,8 @@ describe('Add LinkTap Valve', () => {
     const { unmount } = render(<AddLinkTapValveDialog onClose={() => undefined} />);
     await continuePast(user);
     expect(await screen.findByText(VALVE_WIZARD_TEXTS.noGateway)).toBeInTheDocument();
+    // The three buttons in their order: to the manual step, search again, close.
+    expect(within(screen.getByRole('dialog')).getAllByRole('button').map((b) => b.textContent).filter((t) => t !== '×')).toEqual(['Enter the address', 'Search again', 'Close']);
     await user.click(screen.getByRole('button', { name: 'Search again' }));
     await waitFor(() => expect(screen.getByText(VALVE_WIZARD_TEXTS.noGateway)).toBeInTheDocument());
     unmount();

@@ -97,6 +97,7 @@ export function AddLinkTapValveDialog({ onClose }: AddLinkTapValveDialogProps) {
   const lookUp = async () => {
     const target = address.trim();
     if (target === '' || busy) return;
+    // The field takes a bare LAN address: a scheme, path or user part could point the gateway command at another host, so it is refused before anything is sent.
     if (parseLanAddress(target) === null) {
       setStatus({ text: lanAddressRefusedText(target), type: 'error' });
       return;
@@ -175,15 +176,6 @@ export function AddLinkTapValveDialog({ onClose }: AddLinkTapValveDialogProps) {
       );
       actions = searchDone ? (
         <>
-          <Button onClick={onClose}>Close</Button>
-          <Button
-            onClick={() => {
-              setStatus(null);
-              setSearchRound((n) => n + 1);
-            }}
-          >
-            Search again
-          </Button>
           <Button
             variant="primary"
             onClick={() => {
@@ -193,6 +185,15 @@ export function AddLinkTapValveDialog({ onClose }: AddLinkTapValveDialogProps) {
           >
             Enter the address
           </Button>
+          <Button
+            onClick={() => {
+              setStatus(null);
+              setSearchRound((n) => n + 1);
+            }}
+          >
+            Search again
+          </Button>
+          <Button onClick={onClose}>Close</Button>
         </>
       ) : null;
       break;
