@@ -41,10 +41,8 @@ export const test = base.extend<{ mv: E2EEnv }>({
   page: async ({ page }, provide, testInfo) => {
     await provide(page);
     if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return;
-    // Module harnesses on the dev server are test rigs, not screens of the app.
-    const url = page.url();
-    const harnessOrigins = [process.env['MV_E2E_DEV_URL'], process.env['MV_E2E_NATIVE_DEV_URL']].filter((o): o is string => !!o);
-    if (!/^https?:/.test(url) || harnessOrigins.some((o) => url.startsWith(o))) return;
+    // The module harnesses on the dev server are checked too: what a harness draws is the app's own components.
+    if (!/^https?:/.test(page.url())) return;
     await expectAccessible(page, `the last screen of "${testInfo.title}"`);
   },
   context: async ({ context }, provide) => {
