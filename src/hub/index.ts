@@ -59,6 +59,7 @@ export {
   platformFromUserAgent,
   probeLinkTapGateway,
   resetHubDiscovery,
+  scanForHubs,
 } from './discovery';
 export {
   bootstrapHub,

@@ -1,4 +1,4 @@
-export { identifyHub, localSubnetPrefixes, locateVesselHub, resetHubDiscovery } from './hubDiscovery';
+export { identifyHub, localSubnetPrefixes, locateVesselHub, resetHubDiscovery, scanForHubs } from './hubDiscovery';
 export {
   DISCOVER_GATEWAY_COMMAND,
   discoverLinkTapGateways,
