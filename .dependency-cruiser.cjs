@@ -42,9 +42,10 @@ const SHELL_SERVICE_DOORS = '^src/shell/(auth|navigation|signin|signOut|startup|
 /**
  * The folders of src/ from the ground up. A folder imports only folders below it, type
  * imports included, so no cycle between folders can form. The shell stands twice: its
- * services (identity, navigation, sign-in, start-up, updates) low, where every screen
- * reaches them, and its frames (the root, the Systems screen, the Settings frame, banners,
- * header, first run, the demo simulator) on top with the other composition modules.
+ * services (identity, navigation, sign-in, start-up, updates, the header menu, the demo
+ * simulator) low, where every screen reaches them, and its frames (the root, the Systems
+ * screen and its dashboard, the Settings frame, the banners, first run) on top with the
+ * other composition modules: they host parts of every subsystem.
  */
 const LAYERS = [
   ['platform', '^src/platform/'],
@@ -52,7 +53,7 @@ const LAYERS = [
   ['lan', '^src/lan/'],
   ['cloud', '^src/cloud/'],
   ['common', '^src/common/'],
-  ['shell', '^src/shell/(index\\.ts$|auth/|navigation/|signin/|signOut/|startup/|updates/)'],
+  ['shell', '^src/shell/(index\\.ts$|auth/|navigation/|signin/|signOut/|startup/|updates/|header/|simulator/)'],
   ['alarms', '^src/alarms/'],
   ['support', '^src/support/'],
   ['hub', '^src/hub/'],

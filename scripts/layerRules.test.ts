@@ -99,7 +99,10 @@ describe('the layer check', () => {
     ],
     [
       'a feature importing the shell’s frames',
-      { 'src/community/pairingLink.ts': `import { HeaderMenu } from '../shell/header/HeaderMenu';\nexport const pairingLink = (code: string) => 'pair=' + code + String(HeaderMenu);\n` },
+      {
+        'src/shell/systems/dashboard/SystemsDashboard.tsx': `export function SystemsDashboard() { return null; }\n`,
+        'src/community/pairingLink.ts': `import { SystemsDashboard } from '../shell/systems/dashboard/SystemsDashboard';\nexport const pairingLink = (code: string) => 'pair=' + code + String(SystemsDashboard);\n`,
+      },
       'layer-community',
     ],
     [
