@@ -67,7 +67,7 @@ test('the flood page in the web build: a live card from the cloud turns to “�
     await expect(bilge.getByText('☁️ CLOUD')).toBeVisible();
     await sensor.sim.fire('flood.alarm');
     await expect(bilge.getByText('🚨 FLOOD DETECTED')).toBeVisible(SLOW);
-    await expect(bilge.getByText(/^📡 Last report: flood\.alarm · /)).toBeVisible();
+    await expect(bilge.getByText(/^📡 Last report: Water detected · /)).toBeVisible();
     await expect(bilge.getByText(/^Wet since /)).toBeVisible();
   } finally {
     await rig.close();

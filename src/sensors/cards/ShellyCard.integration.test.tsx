@@ -153,7 +153,7 @@ describe('a sleepy flood card', () => {
     clock.advance(30_000);
     report(FLOOD_ID, { event: 'flood.alarm', batt: 64, at: clock.now() });
     await waitFor(() => expect(c().getByText('🚨 FLOOD DETECTED')).toBeTruthy());
-    expect(c().getByText(/^📡 Last report: flood\.alarm · /)).toBeTruthy();
+    expect(c().getByText(/^📡 Last report: Water detected · /)).toBeTruthy();
     expect(c().getByText(/^Wet since /)).toBeTruthy();
     report(FLOOD_ID, { batt: 61, at: clock.now() });
     await waitFor(() => expect(c().getByText('🔋 61%')).toBeTruthy());

@@ -14,6 +14,7 @@ import {
   batteryBadge,
   environmentBadge,
   readCardThresholds,
+  reportEventText,
   reportIsAlarm,
   shoreBadge,
   signalPlace,
@@ -214,7 +215,7 @@ export function ShellyCard({ device, hubLastSeen = null, clock = platformClock }
       ) : null}
       {sleepy && state.lastReport ? (
         <p className={reportIsAlarm(state.lastReport.event) ? styles.reportAlarm : styles.muted}>
-          {`📡 Last report: ${state.lastReport.event}${state.lastReport.at ? ` · ${time(state.lastReport.at)}` : ''}`}
+          {`📡 Last report: ${reportEventText(state.lastReport.event)}${state.lastReport.at ? ` · ${time(state.lastReport.at)}` : ''}`}
         </p>
       ) : null}
       {state.updatedAt !== null ? <p className={styles.updated}>{`Updated ${time(state.updatedAt)}`}</p> : null}

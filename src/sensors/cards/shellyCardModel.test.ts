@@ -11,6 +11,7 @@ import {
   forgetReportTarget,
   isSleepyCard,
   readCardThresholds,
+  reportEventText,
   reportIsAlarm,
   resetReportTargetMemory,
   shoreBadge,
@@ -134,4 +135,14 @@ describe('what a card reads', () => {
     forgetReportTarget('shelly-1');
     expect(claimReportTarget('shelly-1', 'hub|http://192.168.1.2:8080')).toBe(true);
   });
+});
+
+describe('a report event as the card says it', () => {
+  it.each([
+    ['flood.alarm', 'Water detected'],
+    ['flood.alarm inactive', 'Dry again'],
+    ['FLOOD.ALARM_OFF', 'Dry again'],
+    ['temperature.change', 'Temperature changed'],
+    ['custom.thing', 'custom.thing'],
+  ])('%s → %s', (event, text) => expect(reportEventText(event)).toBe(text));
 });

@@ -121,6 +121,25 @@ export function reportIsAlarm(event: string): boolean {
   return /alarm|flood|leak/.test(e) && !/off|clear|inactive/.test(e);
 }
 
+/** What a sensor's report events mean, in the words a person reads; the device's codes as it sends them. */
+const REPORT_EVENT_TEXTS: Readonly<Record<string, string>> = {
+  'flood.alarm': 'Water detected',
+  'flood.alarm_off': 'Dry again',
+  'flood.alarm inactive': 'Dry again',
+  'flood.cable_unplugged': 'Probe cable unplugged',
+  'temperature.change': 'Temperature changed',
+  'temperature.measurement': 'Temperature reading',
+  'humidity.change': 'Humidity changed',
+  'humidity.measurement': 'Humidity reading',
+  'devicepower.battery_change': 'Battery level changed',
+  'sys.btn_push': 'Button pressed',
+};
+
+/** A report event as the card says it: its words when known, else the code as it came. */
+export function reportEventText(event: string): string {
+  return REPORT_EVENT_TEXTS[event.trim().toLowerCase()] ?? event;
+}
+
 const ON_LAN_SIGNAL_MS = 60_000;
 
 /** "on-LAN" while a mains device's signal was just read on the network, else "last known". */

@@ -8,7 +8,7 @@ import { GALLONS_PER_LITRE, linkTapAlarmSummary, linkTapStatusLevel, todayVolume
 import { NOT_CONNECTED_TEXT, recordReading, isDeviceOffline, isHubDevice, readReadingHistory, sensorTileReading, useShellyStatus, type SensorReading } from '../../../sensors';
 import { platformClock, safeGet } from '../../../platform';
 import { cx } from '../../../ui';
-import { roleLook, type TileCategory, type TileLevel } from './dashboardTiles';
+import { roleLook, tileSecondary, type TileCategory, type TileLevel } from './dashboardTiles';
 import { MetricCard, type MetricStat } from './MetricCard';
 import { samplesInRange } from './dashRange';
 import { TrendSparkline } from './TrendSparkline';
@@ -134,7 +134,7 @@ export function SensorTile({ device, now, edit, onLevel, onNavigate, rangeSpan }
       badge={reading.badge ? { text: reading.badge.t, colour: reading.badge.c } : null}
       primary={reading.primary}
       unit={reading.unit}
-      secondary={reading.secondary}
+      secondary={tileSecondary(reading.secondary, device.name || device.role || 'Sensor', stats.map((st) => `${st.label} ${st.value}`))}
       stats={stats}
       onPress={() => onNavigate(look.category)}
       footer={

@@ -1,5 +1,5 @@
 import type { DeviceRecord, EventLogEntry } from '../../../cloud';
-import { baseTileIds, dashboardTiles, roleLook, statusChip, type TileLevel } from './dashboardTiles';
+import { baseTileIds, dashboardTiles, roleLook, statusChip, tileSecondary, type TileLevel } from './dashboardTiles';
 import { WATCH_LOG_NAME, eventLogSources, mergeEventLogs, mergeIssues, recentIssues, type MergedEvent } from './eventMerge';
 import { nearestSample, sparkGeometry, sparkLabel, sparkRange, tipSide } from './sparkline';
 
@@ -120,4 +120,15 @@ describe('the history line', () => {
   it('the tip takes the sample nearest in time', () => {
     expect(nearestSample([{ t: 0, v: 0 }, { t: 1, v: 0 }, { t: 2, v: 0 }], [3, 120, 237], 150)).toBe(1);
   });
+});
+
+describe('the line under a sensor tile’s value', () => {
+  it.each([
+    ['a humidity line the Humidity stat repeats', 'Humidity 48%', 'Cabin', ['Humidity 48%'], ''],
+    ['a battery line the Sensor battery stat repeats', 'Sensor battery 92%', 'Bilge', ['Sensor battery 92%'], ''],
+    ['the engine bank under the house battery’s words', 'House battery', 'Engine Battery', [], 'Battery'],
+    ['the house bank keeps its words', 'House battery', 'House Battery', [], 'House battery'],
+    ['a monitor whose name names no battery', 'House battery', 'Voltmeter', [], 'House battery'],
+    ['a line no stat repeats', 'Shore power', 'Shore Power', [], 'Shore power'],
+  ])('%s', (_n, secondary, title, stats, want) => expect(tileSecondary(secondary, title, stats)).toBe(want));
 });

@@ -79,3 +79,15 @@ export function statusChip(levels: readonly TileLevel[], issueCount: number): St
   }
   return { text: `${attention} ${attention === 1 ? 'needs' : 'need'} attention ›`, label: `Open alerts — ${attention} need attention`, alert: true };
 }
+
+/**
+ * The line under a sensor tile's value. A line that only repeats one of the
+ * tile's stats ("Humidity 48%" above the Humidity meter) is left out, and the
+ * battery monitor's "House battery" gives way to "Battery" on a tile whose own
+ * name says which battery it watches (an engine or a bow-thruster bank).
+ */
+export function tileSecondary(secondary: string, title: string, statLines: readonly string[]): string {
+  if (statLines.includes(secondary)) return '';
+  if (secondary === 'House battery' && /battery|bank/i.test(title) && !/house/i.test(title)) return 'Battery';
+  return secondary;
+}
