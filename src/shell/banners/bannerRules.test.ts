@@ -13,7 +13,8 @@ describe('the local-copy offer', () => {
   const answer = (localApp: unknown, extra: Record<string, unknown> = {}) => ({ sameNetwork: true, localApp, hub: { webVersion: '2.4.1' }, ...extra });
   it.each([
     ['a plain IPv4 address with port and slash', 'http://192.168.8.1:8722/', true],
-    ['one-digit groups and a two-digit port', 'http://1.2.3.4:80/', true],
+    ['one-digit groups and a two-digit port', 'http://10.1.2.3:80/', true],
+    ['a public address', 'http://1.2.3.4:80/', false],
     ['a host name', 'http://hub.local:8722/', false],
     ['no final slash', 'http://192.168.8.1:8722', false],
     ['a path after the slash', 'http://192.168.8.1:8722/app', false],
