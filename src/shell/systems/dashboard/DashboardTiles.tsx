@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { DeviceRecord } from '../../../cloud';
 import { routerStatusView, uplinkKindLabel, useRouterCloudState } from '../../../network';
 import { formatDurationShort } from '../../../common';
@@ -36,7 +36,7 @@ const isImperial = () => {
   return u === null || u === 'imperial';
 };
 
-export function ValveTile({ device, now, edit, onLevel, onNavigate }: TileProps) {
+function ValveTileView({ device, now, edit, onLevel, onNavigate }: TileProps) {
   const state = useLinkTapCloudState(valveStorageId(device));
   const offline = isDeviceOffline(device, state?.at ?? null, null, now);
   const statusLevel = linkTapStatusLevel(state);
@@ -95,7 +95,7 @@ function statusBattery(data: Record<string, unknown> | null): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-export function SensorTile({ device, now, edit, onLevel, onNavigate, rangeSpan }: TileProps & { rangeSpan: number }) {
+function SensorTileView({ device, now, edit, onLevel, onNavigate, rangeSpan }: TileProps & { rangeSpan: number }) {
   const status = useShellyStatus(device);
   const hubLastSeen = useHubLastSeen();
   const look = roleLook(device.role);
@@ -235,6 +235,12 @@ function HubTile({ device, now, edit, onLevel, onNavigate }: TileProps) {
 }
 
 /** The tile of a network device: a hub's or a router's. */
-export function NetworkTile(props: TileProps) {
+function NetworkTileView(props: TileProps) {
   return isHubDevice(props.device) ? <HubTile {...props} /> : <RouterTile {...props} />;
 }
+
+// A tile draws again only when its own device, documents or props change: a frame for one sensor, or another
+// tile's level moving the status card, leaves the other tiles alone.
+export const ValveTile = memo(ValveTileView);
+export const SensorTile = memo(SensorTileView);
+export const NetworkTile = memo(NetworkTileView);
