@@ -44,6 +44,12 @@ describe('interleaved rounds', () => {
     expect(() => interleaveSync({ ...spec, equal: false })).not.toThrow();
   });
 
+  it('compares the outputs of every round, so work that goes wrong only once warm fails too', () => {
+    let calls = 0;
+    const spec = { name: 'warm', bound: 100, measured: () => (++calls > 10 ? 'stale' : 'fresh'), reference: () => 'fresh', ...quiet };
+    expect(() => interleaveSync(spec)).toThrow(/different outputs in round/);
+  });
+
   it.each([
     ['fewer than 15 rounds', { rounds: 14 }, /at least 15/],
     ['a bound that is not a positive ratio', { bound: 0 }, /positive ratio/],

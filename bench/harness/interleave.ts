@@ -11,7 +11,8 @@
  *   figures at once, so it runs at a module's top level;
  * - `interleaveTimed` takes the time each side reports for itself (a page
  *   load timed inside the page), as `{ ms, output }`, and resolves to them.
- * The outputs of the two sides are compared once, in the first round.
+ * The outputs of the two sides are compared in every round, warm-up included:
+ * work that goes wrong only once warm (a cache, a stale answer) still fails.
  * `clockedSample` makes such a sample of work timed here, for work that
  * needs an untimed step before each call or an untimed reading of its output.
  * `formatFigures` is the line printed by default, for a report that adds to
@@ -45,7 +46,7 @@ interface Common<T> {
   /** Unrecorded rounds first, so neither side pays alone for warming up. Default 2. */
   readonly warmup?: number;
   /**
-   * How the two outputs are compared, once. Default deep equality. `false`
+   * How the two outputs are compared, in every round. Default deep equality. `false`
    * only where the two sides are the same work at different sizes (a growth
    * figure), whose outputs differ by design.
    */
@@ -97,10 +98,10 @@ export function assertWithinBound(f: InterleaveFigures): void {
   }
 }
 
-function checkOutputs<T>(spec: Common<T>, measured: T, reference: T): void {
+function checkOutputs<T>(spec: Common<T>, measured: T, reference: T, round: number): void {
   if (spec.equal === false) return;
   const same = spec.equal ? spec.equal(measured, reference) : isDeepStrictEqual(measured, reference);
-  if (!same) throw new Error(`${spec.name}: the measured work and its reference gave different outputs, so the ratio would compare different work`);
+  if (!same) throw new Error(`${spec.name}: the measured work and its reference gave different outputs in round ${round + 1}, so the ratio would compare different work`);
 }
 
 /** The rounds' bookkeeping, shared by the synchronous and the asynchronous loops. */
@@ -108,7 +109,6 @@ class Rounds<T> {
   private readonly ratios: number[] = [];
   private readonly measuredMs: number[] = [];
   private readonly referenceMs: number[] = [];
-  private checked = false;
   readonly total: number;
   readonly warmup: number;
 
@@ -126,10 +126,7 @@ class Rounds<T> {
   }
 
   add(round: number, m: Sample<T>, r: Sample<T>): void {
-    if (!this.checked) {
-      checkOutputs(this.spec, m.output, r.output);
-      this.checked = true;
-    }
+    checkOutputs(this.spec, m.output, r.output, round);
     if (round < this.warmup) return;
     if (!(m.ms >= 0) || !(r.ms > 0)) throw new Error(`${this.spec.name}: a round measured ${m.ms} ms against ${r.ms} ms; the clock is too coarse for this work (raise reps)`);
     this.measuredMs.push(m.ms);
