@@ -20,8 +20,9 @@ import { busyMapInputs } from './fixtures/mapInputs';
 
 // Three costs of voyages and trips, each as a ratio against the plain JSON
 // work the same data needs anyway, the two sides interleaved in rounds:
-// - opening a 10,000-fix voyage (decode, stats, thinning to the map's 400
-//   points and the style build) against JSON.parse of the answer: at most 3×;
+// - opening a 10,000-fix voyage from the answer's text (parse, decode, stats,
+//   thinning to the map's 400 points and the style build) against JSON.parse
+//   of the same text: at most 3×;
 // - a tracker step that fills a 499-fix open chunk, against JSON.stringify
 //   and a storage write of that record: at most 1.5×;
 // - appendTripTrack on a 5,000-point track, against JSON.stringify and a
@@ -34,10 +35,10 @@ const common = { rounds: ROUNDS, enforce: false } as const;
 
 // Opening a voyage.
 const answerText = JSON.stringify({ fixes: encodeTrack(Array.from({ length: 10_000 }, (_, i) => fixAt(i))) });
-const parsedAnswer = JSON.parse(answerText) as { fixes: unknown };
 const mapInputs = busyMapInputs();
+// Both sides start from the answer's text: the opening parses it as the reference does, then does its own work.
 const openVoyage = () => {
-  const track = decodeTrack(parsedAnswer.fixes);
+  const track = decodeTrack((JSON.parse(answerText) as { fixes: unknown }).fixes);
   voyageStats(track);
   buildMapStyle({ ...mapInputs, track: thinPoints(track, 400) });
   return track;
