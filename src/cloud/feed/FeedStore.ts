@@ -198,7 +198,7 @@ function groupOf(map: Map<string, Set<Listener>>, key: string): Set<Listener> {
 
 /** The listeners of a patch: those of every change, of the collections it touched and of the documents it changed, in the order they came. */
 function listenersOf(entry: TopicEntry, touched: string | ReadonlySet<string>, paths: readonly string[]): readonly Listener[] {
-  const out: Listener[] = [...entry.wide];
+  const out: Listener[] = entry.wide.size === 0 ? [] : [...entry.wide];
   const add = (group: Set<Listener> | undefined) => {
     if (group) for (const l of group) out.push(l);
   };
@@ -481,9 +481,14 @@ export class FeedStore {
       ops[i] = before !== undefined && op.data !== null && jsonEqual(before, op.data) ? { path: op.path, data: before } : op;
     }
     const docs = old.update(ops);
-    let changed: string[] = [];
-    if (docs !== old && ops.length === 1) changed = [ops[0]!.path];
-    else if (docs !== old) {
+    if (docs !== old && ops.length === 1) {
+      // One operation: its document's data is the operation's, with no second lookup.
+      const op = ops[0]!;
+      this.commit(entry, { seq: frame.seq, docs }, [op.path], [op.data ?? undefined]);
+      return;
+    }
+    const changed: string[] = [];
+    if (docs !== old) {
       const seen = new Set<string>();
       for (const op of ops) {
         if (seen.has(op.path)) continue;
@@ -540,10 +545,16 @@ export class FeedStore {
   }
 
   /**
-   * `changed` names the paths whose data the new documents changed; without it
+   * `changed` names the paths whose data the new documents changed (and
+   * `changedData`, when given, their data in the same order); without it
    * new documents count as wholly new and the collection index is rebuilt.
    */
-  private commit(entry: TopicEntry, fields: Partial<Omit<TopicView, 'topic' | 'version' | 'changed'>>, changed?: readonly string[]): void {
+  private commit(
+    entry: TopicEntry,
+    fields: Partial<Omit<TopicView, 'topic' | 'version' | 'changed'>>,
+    changed?: readonly string[],
+    changedData?: readonly (DocData | undefined)[],
+  ): void {
     const prev = entry.view;
     const version = prev.version + 1;
     const docs = fields.docs ?? prev.docs;
@@ -554,7 +565,7 @@ export class FeedStore {
     else if (changed) {
       for (let i = 0; i < changed.length; i++) {
         const path = changed[i]!;
-        const collection = indexSet(entry.index, path, docs.get(path), version);
+        const collection = indexSet(entry.index, path, changedData ? changedData[i] : docs.get(path), version);
         if (touched === null) touched = collection;
         else if (typeof touched === 'string') {
           if (touched !== collection) touched = new Set([touched, collection]);
