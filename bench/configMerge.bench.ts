@@ -3,7 +3,14 @@
  * With a 50-device list changed on both sides (the worst pull) it should cost
  * at most 1.2× one `JSON.parse` of the incoming device list and one
  * `JSON.stringify` of the merged list, the least any merge of that list must
- * do; the common pull (the cloud changed a few other keys) is printed beside.
+ * do. The common pull (the cloud changed two other keys) is held to what it
+ * must do: find the keys the cloud changed (each key's text against the
+ * base's), read and write them; at most 3×, the merge's own reading of every
+ * stored value and its three-way rule per key.
+ *
+ * Both references write the expected configuration, built here from the edits
+ * the chain made (the rename here, the firmware or the keys changed in the
+ * cloud), not from the merge's own output: the merge must write exactly that.
  *
  * The pulls run as a chain, as on a device: each pull's base is what the
  * last merge wrote (and this device pushed), and its local list is that with
@@ -11,7 +18,7 @@
  * text not seen before, so each pull must read it.
  */
 import { bench, describe } from 'vitest';
-import { VEHICLE_DEFAULT_CONFIG, mergeCloudConfig, rememberWrittenDeviceList, type DeviceListRecord, type VehicleKey } from '../src/cloud';
+import { VEHICLE_DEFAULT_CONFIG, VEHICLE_KEYS, mergeCloudConfig, rememberWrittenDeviceList, type DeviceListRecord, type VehicleKey } from '../src/cloud';
 import { interleaveTimed, type Sample } from './harness/interleave';
 
 const DEVICES: VehicleKey = 'lt_devices';
@@ -43,8 +50,10 @@ interface Pull {
   /** The local device list as the store's write left it, held parsed as that write holds it. */
   localDevices: DeviceListRecord[];
   cloud: Record<string, string>;
-  /** What the merge writes for the device list, parsed, for the reference's stringify. */
-  mergedDevices: unknown;
+  /** The merged device list, built from the two sides' edits, for the reference's stringify. */
+  expectedDevices: DeviceListRecord[];
+  /** The keys the cloud changed besides the device list. */
+  cloudKeys: readonly string[];
 }
 
 /**
@@ -69,10 +78,15 @@ function chain(devicesBoth: boolean): Pull[] {
       cloudList[i] = { ...cloudList[i]!, fwVersion: `1.5.${k}` };
       cloud[DEVICES] = JSON.stringify(cloudList);
     }
-    const merged = mergeCloudConfig(base, cloud, (key) => local[key] ?? null);
-    const next = { ...local };
-    for (const [key, value] of merged.writes) next[key] = value;
-    pulls.push({ base, local, localDevices: JSON.parse(local[DEVICES]!) as DeviceListRecord[], cloud, mergedDevices: JSON.parse(next[DEVICES]!) });
+    // What the pull must leave: the rename made here, the cloud's firmware and its two keys.
+    const expectedDevices = (JSON.parse(base[DEVICES]!) as DeviceListRecord[]).map((d, n) => {
+      let out = n === j ? { ...d, name: `Sensor ${j} (${k})` } : d;
+      if (devicesBoth && n === k % 50) out = { ...out, fwVersion: `1.5.${k}` };
+      return out;
+    });
+    const cloudKeys = ['lt_vessel_name', 'lt_tz'];
+    const next = { ...local, lt_vessel_name: cloud['lt_vessel_name']!, lt_tz: cloud['lt_tz']!, lt_devices: JSON.stringify(expectedDevices) };
+    pulls.push({ base, local, localDevices: JSON.parse(local[DEVICES]!) as DeviceListRecord[], cloud, expectedDevices, cloudKeys });
     agreed = next;
   }
   return pulls;
@@ -80,6 +94,9 @@ function chain(devicesBoth: boolean): Pull[] {
 
 /** Pulls per sample, each timed alone: the store's device write before it is not part of the pull. */
 const PULLS = 10;
+
+/** The whole stored configuration, key by key, as a sample's output. */
+const configText = (stored: ReadonlyMap<string, string>) => JSON.stringify([...stored].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 
 /** The store writes the user's edit (held as its device write holds it), then the pull merges and writes what changed. */
 function pullOf(pulls: Pull[]): () => Sample<string> {
@@ -95,13 +112,13 @@ function pullOf(pulls: Pull[]): () => Sample<string> {
       const merged = mergeCloudConfig(p.base, p.cloud, (key) => stored.get(key) ?? null);
       for (const [key, value] of merged.writes) stored.set(key, value);
       ms += performance.now() - t0;
-      output = stored.get(DEVICES)!;
+      output = configText(stored);
     }
     return { ms: ms / PULLS, output };
   };
 }
 
-/** The least a merge of the device list does: read the incoming list and write the merged one. */
+/** The least a merge of the device list does: read the incoming list and write the merged one (and the cloud's two keys). */
 function referenceOf(pulls: Pull[]): () => Sample<string> {
   let k = 0;
   let sink = 0;
@@ -115,9 +132,32 @@ function referenceOf(pulls: Pull[]): () => Sample<string> {
       const stored = new Map<string, string>(Object.entries(p.local));
       const t0 = performance.now();
       sink += (JSON.parse(p.cloud[DEVICES]!) as unknown[]).length;
-      stored.set(DEVICES, JSON.stringify(p.mergedDevices));
+      stored.set(DEVICES, JSON.stringify(p.expectedDevices));
+      for (const key of p.cloudKeys) stored.set(key, p.cloud[key]!);
       ms += performance.now() - t0;
-      output = sink < 0 ? '' : stored.get(DEVICES)!;
+      output = sink < 0 ? '' : configText(stored);
+    }
+    return { ms: ms / PULLS, output };
+  };
+}
+
+/** What the common pull must do: find the keys the cloud changed, read and write them; the device list stays as it is here. */
+function commonReferenceOf(pulls: Pull[]): () => Sample<string> {
+  let k = 0;
+  return () => {
+    let ms = 0;
+    let output = '';
+    for (let r = 0; r < PULLS; r++) {
+      const p = pulls[k++ % pulls.length]!;
+      const stored = new Map<string, string>(Object.entries(p.local));
+      const t0 = performance.now();
+      // Finding them is part of it: every key of the configuration, its cloud text against the base's.
+      for (const key of VEHICLE_KEYS) {
+        const cloud = p.cloud[key];
+        if (cloud !== undefined && cloud !== p.base[key]) stored.set(key, cloud);
+      }
+      ms += performance.now() - t0;
+      output = configText(stored);
     }
     return { ms: ms / PULLS, output };
   };
@@ -125,7 +165,7 @@ function referenceOf(pulls: Pull[]): () => Sample<string> {
 
 const worst = chain(true);
 const common = chain(false);
-await interleaveTimed({ name: 'configuration pull, common (cloud changed two keys) vs one parse and one stringify of the device list', bound: 1.2, rounds: ROUNDS, measured: pullOf(common), reference: referenceOf(common) });
+await interleaveTimed({ name: 'configuration pull, common (cloud changed two keys) vs finding, reading and writing those two keys', bound: 3, rounds: ROUNDS, measured: pullOf(common), reference: commonReferenceOf(common) });
 await interleaveTimed({ name: 'configuration pull, worst (both sides changed the device list) vs one parse and one stringify of the device list', bound: 1.2, rounds: ROUNDS, measured: pullOf(worst), reference: referenceOf(worst) });
 
 describe('a pull of a whole configuration with 50 devices', () => {

@@ -28,8 +28,11 @@ export function locationTimestamp(text: string): number {
 
 /** Three-way merge of one configuration value (all texts). */
 export function mergeConfigValue(key: string, base: string, local: string, cloud: string): MergedValue {
+  // The cloud's side first: on most pulls it is the base's own text, which compares at once, while a
+  // local edit of a long value (the device list) would be read up to its first difference.
+  if (cloud === base) return { value: local, conflict: false };
   if (local === base) return { value: cloud, conflict: false };
-  if (cloud === base || local === cloud) return { value: local, conflict: false };
+  if (local === cloud) return { value: local, conflict: false };
   if (key === DEVICES_KEY) return mergeChangedDeviceLists(base, local, cloud);
   if (key === LOCATION_KEY) {
     // A position is a measurement, not an edit: the newer fix wins, a tie goes to the cloud.

@@ -20,9 +20,15 @@ export interface HeldDeviceList {
   readonly byId: ReadonlyMap<string, DeviceListRecord>;
 }
 
-/** Base, local and the merge's result, with one to spare: each miss compares the text with every slot. */
+/** Base, local and the merge's result, with one to spare. */
 const SLOTS = 4;
 const held: HeldDeviceList[] = [];
+/**
+ * The held lists by text. A text is found by its hash, read once per text,
+ * instead of being compared with every slot: texts of one list differ only past
+ * a long common prefix, so each comparison would read most of both.
+ */
+const byText = new Map<string, HeldDeviceList>();
 
 class Held implements HeldDeviceList {
   private ids: Map<string, DeviceListRecord> | null = null;
@@ -54,21 +60,24 @@ export function parseDeviceList(text: string): DeviceListRecord[] | null {
 function hold(text: string, list: readonly DeviceListRecord[]): HeldDeviceList {
   const entry = new Held(text, list);
   held.unshift(entry);
-  if (held.length > SLOTS) held.length = SLOTS;
+  byText.set(text, entry);
+  while (held.length > SLOTS) {
+    const gone = held.pop()!;
+    if (byText.get(gone.text) === gone) byText.delete(gone.text);
+  }
   return entry;
 }
 
 /** The list of a device-list text (empty = "[]"), parsed once while it stays among the recent ones; null when it is no valid list. */
 export function heldDeviceList(text: string): HeldDeviceList | null {
-  for (let i = 0; i < held.length; i++) {
-    const entry = held[i]!;
-    if (entry.text === text) {
-      if (i > 0) {
-        held.splice(i, 1);
-        held.unshift(entry);
-      }
-      return entry;
+  const entry = byText.get(text);
+  if (entry) {
+    const i = held.indexOf(entry);
+    if (i > 0) {
+      held.splice(i, 1);
+      held.unshift(entry);
     }
+    return entry;
   }
   const list = parseDeviceList(text);
   return list ? hold(text, list) : null;
@@ -79,7 +88,7 @@ export function heldDeviceList(text: string): HeldDeviceList | null {
  * The caller gives up the records: they must never change afterwards.
  */
 export function rememberDeviceList(text: string, list: readonly DeviceListRecord[]): void {
-  // A text held twice only costs a slot; looking for it first would compare it with every held text.
+  // A text held twice only costs a slot; the newer entry answers for it.
   hold(text, list);
 }
 
@@ -106,4 +115,5 @@ export function rememberWrittenDeviceList(text: string, list: readonly DeviceLis
 /** Forgets every held list. */
 export function forgetDeviceLists(): void {
   held.length = 0;
+  byText.clear();
 }

@@ -1,0 +1,15 @@
+import { FeedStore, decodeFeedFrame, encodeFeedFrame, vesselTopic, onFeedDocSnapshot, installFeedConnection } from '../src/cloud';
+const vid = 'v1'; const topic = vesselTopic(vid);
+const store = new FeedStore(); store.retain(topic);
+const docs = []; for (let i = 0; i < 5000; i++) docs.push({ path: `vehicles/${vid}/readings/r${i}`, data: { v: i % 100, at: 1_800_000_000_000 + i, device: `kst_sh_${i % 47}` } });
+for (let i = 0; i < 50; i++) docs.push({ path: `vehicles/${vid}/sensorState/s${i}`, data: { v: 1 } });
+store.apply({ t: 'snapshot', topic, epoch: 'e1', seq: 1, docs }); store.apply({ t: 'ready', topic, epoch: 'e1', seq: 1 });
+installFeedConnection({ store, status: () => 'ready', retry: () => undefined });
+for (let i = 0; i < 50; i++) onFeedDocSnapshot(`vehicles/${vid}/sensorState/s${i}`, () => undefined);
+for (let i = 0; i < 50; i++) onFeedDocSnapshot(`vehicles/${vid}/hubStatus/h${i}`, () => undefined);
+let seq = 1; const N = 200000;
+const texts = Array.from({ length: N }, (_, u) => encodeFeedFrame({ t: 'patch', topic, epoch: 'e1', seq: ++seq, ops: [{ path: `vehicles/${vid}/readings/r${u % 5000}`, data: { v: u, at: 1_900_000_000_000 + u, device: 'kst_sh_0' } }] }));
+const time = (label: string, fn: (t: string) => void) => { const t0 = performance.now(); for (const t of texts) fn(t); console.log(label, ((performance.now() - t0) / N * 1000).toFixed(2), 'µs'); };
+time('parse', (t) => JSON.parse(t));
+time('decode', (t) => decodeFeedFrame(t));
+if (process.env.APPLY) time('decode+apply', (t) => store.apply(decodeFeedFrame(t)!));
