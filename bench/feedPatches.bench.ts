@@ -9,8 +9,15 @@
  * listeners should cost nothing; in the mixed stream one patch in five also
  * moves an episode between states, adds a history entry or edits a vessel
  * (two, one and one in twenty), so each listener must move its answer on from
- * the documents the patch touched.
+ * the documents the patch touched. The listened feed carries what the Systems
+ * screen attaches besides the queries: one document listener per shown sensor
+ * (fifty of each vessel's).
+ *
+ * After the figures, each store's documents must be what a store built from
+ * the snapshots and every frame applied, in order, holds: a store that
+ * dropped or misapplied a patch would fail there, however fast.
  */
+import { isDeepStrictEqual } from 'node:util';
 import { bench, describe } from 'vitest';
 import {
   FeedStore,
@@ -21,6 +28,7 @@ import {
   encodeFeedFrame,
   installFeedConnection,
   listenConfigHistory,
+  onFeedDocSnapshot,
   onFeedQuerySnapshot,
   vesselListQuery,
   type DocData,
@@ -157,14 +165,20 @@ class Feed {
     };
     onFeedQuerySnapshot(vesselListQuery(UID), count);
     for (const v of vessels) {
+      // A shown sensor's tile follows its own document.
+      for (let i = 0; i < 50; i++) onFeedDocSnapshot(v.sensor(i * 8), count, () => undefined);
       // The open-episodes query as the alarms screen asks it.
       onFeedQuerySnapshot({ collection: v.episodes, where: [{ field: 'state', op: 'in', value: ['active', 'acknowledged'] }], limit: 20 }, count);
       listenConfigHistory(v.vid, count, () => undefined);
     }
   }
 
+  /** Every frame this feed applied, in order, for the check against a rebuild. */
+  readonly applied: string[][] = [];
+
   /** Decodes and applies every frame, each with its topic's next sequence number so none is skipped; gives the operations applied. */
   applyAll(texts: readonly string[]): number {
+    this.applied.push(texts as string[]);
     let ops = 0;
     for (const text of texts) {
       const frame = decodeFeedFrame(text);
@@ -176,6 +190,37 @@ class Feed {
       ops += frame.ops.length;
     }
     return ops;
+  }
+}
+
+/**
+ * The documents every frame leaves, worked out without the store: the
+ * snapshots' documents in plain maps, each operation of each frame (parsed as
+ * plain JSON) set or deleted in order.
+ */
+function rebuilt(vessels: readonly VesselFeed[], applied: readonly string[][]): Map<string, Map<string, unknown>> {
+  const topics = new Map<string, Map<string, unknown>>();
+  for (const v of vessels) topics.set(v.topic, new Map(v.docs().map((d) => [d.path, d.data] as const)));
+  topics.set(USER_TOPIC, new Map(Array.from({ length: VESSELS }, (_, i) => [`vehicles/v${i}`, vesselDoc(i, 0)] as const)));
+  for (const texts of applied) {
+    for (const text of texts) {
+      const f = JSON.parse(text) as { topic: string; ops: { path: string; data: unknown }[] };
+      const docs = topics.get(f.topic)!;
+      for (const op of f.ops) {
+        if (op.data === null) docs.delete(op.path);
+        else docs.set(op.path, op.data);
+      }
+    }
+  }
+  return topics;
+}
+
+function checkAgainstRebuild(name: string, feed: Feed, vessels: readonly VesselFeed[]): void {
+  for (const [topic, expected] of rebuilt(vessels, feed.applied)) {
+    const held = new Map(feed.store.view(topic).docs);
+    if (held.size !== expected.size || [...expected].some(([path, data]) => !isDeepStrictEqual(held.get(path), data))) {
+      throw new Error(`${name}: the store's documents of ${topic} are not those of the snapshot with every frame applied`);
+    }
   }
 }
 
@@ -214,11 +259,13 @@ function measure(label: string, feed: Feed, streams: (v: VesselFeed) => string[]
 const sensors = (v: VesselFeed) => v.sensorStreams;
 const mixed = (v: VesselFeed) => v.mixedStreams;
 measure('sensor patches, one plain listener', plain, sensors);
-measure('sensor patches, three query listeners', listened, sensors);
-measure('mixed patches, three query listeners', listened, mixed);
+measure('sensor patches, three query listeners and fifty document listeners per vessel', listened, sensors);
+measure('mixed patches, three query listeners and fifty document listeners per vessel', listened, mixed);
+checkAgainstRebuild('the plain feed', plain, [large, small]);
+checkAgainstRebuild('the listened feed', listened, [large, small]);
 for (const f of figures) assertWithinBound(f);
 
-describe(`${FRAMES} mixed patch frames with three query listeners per vessel`, () => {
+describe(`${FRAMES} mixed patch frames with three query listeners and fifty document listeners per vessel per vessel`, () => {
   const parseLarge = alternating(large.mixedStreams, parseAll);
   const applyLarge = alternating(large.mixedStreams, (texts) => listened.applyAll(texts));
   const applySmall = alternating(small.mixedStreams, (texts) => listened.applyAll(texts));
