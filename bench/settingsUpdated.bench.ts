@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import './harness/productionReact';
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { afterAll, beforeAll, bench, describe, vi } from 'vitest';
 import { ACTIVE_VEHICLE_KEY, DEVICES_KEY, getDevices, type DeviceRecord } from '../src/cloud';
 import { dispatchSettingsUpdated, localStore } from '../src/platform';
 import { ANCHOR_WATCH_KEY, SECURITY_ZONE_KEY, useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager } from '../src/position';
@@ -11,7 +14,9 @@ import { clockedSample, interleaveTimed } from './harness/interleave';
 // follower re-reads its sources, and both watchers judge the position again.
 // With 20 devices, one such event should cost no more than ten readings of
 // the device list, which each of them starts from.
-// Bound: at most 10× one getDevices() of the same list.
+// Bound: at most 10× one getDevices() of the same list. In React's production
+// build; every one of the six listeners must hear every event, and the list
+// they read must come back whole.
 const BOUND = 10;
 const VID = 'v_bench0001';
 const HERE = { lat: 59.9, lon: 10.7 };
@@ -30,6 +35,23 @@ const WARMUP = 5;
 const ROUNDS = 31;
 let unmount: (() => void) | null = null;
 const realFetch = globalThis.fetch;
+/** The services' settings_updated listeners, and how often they have run. */
+const SERVICES = 6;
+let heard = 0;
+
+// The test runner compiles our modules for React's development JSX entry, which its production build leaves out.
+vi.mock('react/jsx-dev-runtime', async () => {
+  const { jsx, Fragment } = await import('react/jsx-runtime');
+  return { Fragment, jsxDEV: (type: Parameters<typeof jsx>[0], props: Parameters<typeof jsx>[1], key: Parameters<typeof jsx>[2]) => jsx(type, props, key) };
+});
+
+function Services() {
+  useGpsFeedManager();
+  useCloudGpsFix();
+  useAnchorWatcher();
+  useAwayZoneWatcher();
+  return null;
+}
 
 beforeAll(async () => {
   // Nothing here may reach a network: every request fails at once.
@@ -44,21 +66,25 @@ beforeAll(async () => {
   let listeners = 0;
   const add = window.addEventListener.bind(window);
   window.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
-    if (type === 'settings_updated') listeners += 1;
-    add(type, listener, options);
+    if (type !== 'settings_updated' || typeof listener !== 'function') return add(type, listener, options);
+    listeners += 1;
+    // Counted as it runs, so the figure's output says every service heard every event.
+    const counted = (e: Event) => {
+      heard += 1;
+      listener(e);
+    };
+    add(type, counted, options);
   }) as typeof window.addEventListener;
-  const mounted = renderHook(() => {
-    useGpsFeedManager();
-    useCloudGpsFix();
-    useAnchorWatcher();
-    useAwayZoneWatcher();
-  });
-  unmount = mounted.unmount;
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  flushSync(() => root.render(createElement(Services)));
+  unmount = () => root.unmount();
   if (getDevices().length !== devices.length) throw new Error('the device list did not read back whole');
   // The two alarm services, the cloud fix follower, both watchers and the feed manager.
-  for (let turn = 0; listeners < 6; turn++) {
+  for (let turn = 0; listeners < SERVICES; turn++) {
     if (turn > 1000) throw new Error(`only ${listeners} services follow settings_updated`);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
   }
   window.addEventListener = add;
 });
@@ -77,10 +103,13 @@ describe('one settings_updated against one reading of the device list', () => {
         bound: BOUND,
         rounds: ROUNDS,
         warmup: WARMUP,
-        // The event's work is its listeners', seen only in what they leave: it must leave the device list they all
-        // start from as the reference reads it.
-        measured: () => clockedSample(dispatchSettingsUpdated, { reps: REPS, output: () => getDevices() }),
-        reference: () => clockedSample(getDevices, { reps: REPS, output: (list) => list }),
+        // The event's work is its listeners': each of the six must have run on each event, and the device list they
+        // all start from must read as the reference reads it.
+        measured: () => {
+          const before = heard;
+          return clockedSample(dispatchSettingsUpdated, { reps: REPS, output: () => ({ heard: (heard - before) / REPS, devices: getDevices() }) });
+        },
+        reference: () => clockedSample(getDevices, { reps: REPS, output: (list) => ({ heard: SERVICES, devices: list }) }),
       });
     },
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
