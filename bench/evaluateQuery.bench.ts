@@ -1,7 +1,7 @@
 /**
  * The local query evaluator answers one-shot and feed-scope queries over the
  * documents a topic holds; a whole evaluation should cost about what a
- * hand-written filter and sort of the same map costs (at most 2×), where the
+ * hand-written filter and sort of the same map costs (at most 1.5×), where the
  * hand-written one reads the same input type, keeps the same tie-break (path,
  * reversed under "desc") and builds the same snapshots.
  */
@@ -37,7 +37,7 @@ const shape = (snaps: DocSnapshot[]) => snaps.map((s) => [s.ref.path, s.data()])
 
 interleaveSync({
   name: 'evaluateQuery over 10,000 held documents vs a hand-written filter and sort',
-  bound: 2,
+  bound: 1.5,
   rounds: 21,
   reps: 5,
   measured: () => evaluateQuery(docs, SPEC),

@@ -107,6 +107,14 @@ export function readField(data: DocData, field: string): FieldValue {
   return cur;
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** `readField` for one field name, worked out once: a plain name reads the record's own property. */
+function fieldReader(field: string): (data: DocData) => FieldValue {
+  if (field.includes('.')) return (data) => readField(data, field);
+  return (data) => (hasOwn.call(data, field) ? data[field] : ABSENT);
+}
+
 /** Whether `readField` found nothing under the name. */
 export function isAbsentField(value: unknown): boolean {
   return value === ABSENT;
@@ -126,8 +134,11 @@ function holds(value: FieldValue, op: string, target: unknown): boolean {
       return value !== ABSENT && !sameValue(value, target);
     case 'in':
       return value !== ABSENT && Array.isArray(target) && target.some((t) => sameValue(t, value));
-    case 'array-contains':
-      return Array.isArray(value) && value.some((v) => sameValue(v, target));
+    case 'array-contains': {
+      if (!Array.isArray(value)) return false;
+      for (const v of value) if (sameValue(v, target)) return true;
+      return false;
+    }
     case '>=':
     case '>':
     case '<=':
@@ -171,6 +182,8 @@ function codeUnitOrder(a: string, b: string): number {
  */
 function orderValues(a: unknown, b: unknown): number {
   if (a === b) return 0;
+  // Two numbers or two texts, the sort's common case, compared at once.
+  if ((typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string')) return a < b ? -1 : a > b ? 1 : 0;
   const ra = kindRank(a);
   const rb = kindRank(b);
   if (ra !== rb) return ra - rb;
@@ -207,6 +220,9 @@ function orderRecords(a: Record<string, unknown>, b: Record<string, unknown>): n
 
 /** Documents are JSON, so a list or record equals another of the same content; identity plays no part. */
 function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  // Two different texts or truth values are never the same; the common case of a list of ids.
+  if ((typeof a === 'string' && typeof b === 'string') || (typeof a === 'boolean' && typeof b === 'boolean')) return false;
   return orderValues(a, b) === 0;
 }
 
@@ -239,21 +255,25 @@ interface Candidate {
 }
 
 export function evaluateQuery(documents: ReadonlyMap<string, DocData> | Record<string, DocData>, spec: QuerySpec): DocSnapshot[] {
-  const entries: Iterable<[string, DocData]> =
-    documents instanceof Map ? documents.entries() : Object.entries(documents as Record<string, DocData>);
-  const clauses = spec.where ?? [];
+  // Each clause's field is read by a reader made once for the query, not worked out again for every document.
+  const clauses = (spec.where ?? []).map((c) => ({ read: fieldReader(c.field), op: c.op, value: c.value }));
   const field = spec.orderBy?.field;
+  const readOrder = field === undefined ? null : fieldReader(field);
   let rows: Candidate[] = [];
-  for (const [path, data] of entries) {
-    if (!inCollection(path, spec.collection) || !isRecord(data) || !matchesWhere(data, clauses)) continue;
-    if (field === undefined) {
+  const consider = (data: DocData, path: string) => {
+    if (!inCollection(path, spec.collection) || !isRecord(data)) return;
+    for (const c of clauses) if (!holds(c.read(data), c.op, c.value)) return;
+    if (readOrder === null) {
       rows.push({ path, data, v: undefined });
-      continue;
+      return;
     }
     // Ordering by a field leaves out the documents that lack it.
-    const v = readField(data, field);
+    const v = readOrder(data);
     if (v !== ABSENT) rows.push({ path, data, v });
-  }
+  };
+  // Visited in place: no [path, data] pair is made for each of the documents the query passes over.
+  if (documents instanceof Map) documents.forEach(consider);
+  else for (const path of Object.keys(documents)) consider((documents as Record<string, DocData>)[path]!, path);
   if (spec.orderBy) {
     const sign = spec.orderBy.dir === 'desc' ? -1 : 1;
     rows.sort((a, b) => sign * (orderValues(a.v, b.v) || byPath(a.path, b.path)));
