@@ -5,6 +5,7 @@ import { hubCloud } from '../hubLink';
 import type { RouteFamily } from '../server';
 import type { DocumentStore } from '../store';
 import { isRecord } from '../../wire/read';
+import { deliverAlarmWebhooks, simWebhookDeliveries } from '../webhookDelivery';
 
 /**
  * Shared alarm episodes, one document per alarm under the vessel
@@ -140,6 +141,7 @@ const alarms: RouteFamily = (router, sim) => {
   // ---- test controls ----
 
   router.get('/__test/push-devices', () => json(200, { calls: list<PushDeviceCall>(sim.state, PUSH_KEY) }));
+  router.get('/__test/webhook-deliveries', () => json(200, { deliveries: simWebhookDeliveries(sim) }));
   router.get('/__test/alarm-actions', () => json(200, { actions: list<AlarmActionRecord>(sim.state, ACTIONS_KEY) }));
 
   /** Raises an alarm: a new episode document, active, with the fields given. */
@@ -151,6 +153,7 @@ const alarms: RouteFamily = (router, sim) => {
     const fields = isRecord(b['fields']) ? b['fields'] : {};
     const data = { vid, episodeId: hex(16), kind: 'flood', category: 'flood', state: 'active', startedAt: now(), headline: 'Alarm', body: '', comments: [], dismissedBy: [], ...fields };
     sim.store.set(episodePath(vid, episode), data);
+    deliverAlarmWebhooks(sim, vid, typeof data.category === 'string' ? data.category : 'flood');
     return json(200, { episode, episodeId: data.episodeId });
   });
 
