@@ -216,6 +216,25 @@ base.describe('the Systems screen of a vessel of its own', () => {
     await baseExpect(s.simulator()).toHaveCount(0);
   });
 
+  base('the demo boat: its tiles say each figure once, the engine battery is not the house battery, and its valve has usage to show', async ({ page, mv }) => {
+    const app = new AppPage(page, mv);
+    const s = new SystemsPage(page);
+    await app.open();
+    await page.getByRole('button', { name: '🎬 Try the live demo — no sign-up' }).click();
+    await app.expectMainLayout();
+    await baseExpect.poll(() => s.tileOrder(), SLOW).toContain('Cabin');
+    const tile = (name: string) => page.getByRole('button', { name, exact: true });
+    await baseExpect(tile('Cabin').getByText(/Humidity/)).toHaveCount(1, SLOW);
+    await baseExpect(tile('Bilge').getByText(/Sensor battery/)).toHaveCount(1, SLOW);
+    await baseExpect(tile('Engine Battery').getByText('House battery', { exact: true })).toHaveCount(0);
+    await baseExpect(tile('House Battery').getByText('House battery', { exact: true })).toHaveCount(1, SLOW);
+    await app.navigateView('fresh_water');
+    await page.getByRole('button', { name: '📊 View Usage Statistics' }).click();
+    const dialog = page.getByRole('dialog');
+    await baseExpect(dialog).toBeVisible();
+    await baseExpect(dialog.getByText('No historical data available for this timeframe.')).toHaveCount(0, SLOW);
+  });
+
   base('the hub copy: signed in on the boat’s hub, the notice offers "Sign out"', async ({ context, page, mv }) => {
     const { online, hub } = await serveHubCopy(context, mv, { hubName: 'Saloon hub', vesselName: 'Sea Rose' });
     const account = await confirmedAccount(mv.authHost, 'e2e-systems-hub');

@@ -16,6 +16,15 @@ afterAll(async () => {
 });
 
 describe('seeding the demo', () => {
+  it('gives the demo valve a week of usage in its monthly history documents', async () => {
+    await seedDemo(sim, {});
+    const docs = sim.store.childPaths('vehicles/demo-vehicle/history').map((p) => sim.store.get(p) as { usageL: Record<string, number> });
+    const hours = docs.flatMap((d) => Object.entries(d.usageL));
+    expect(hours.length).toBeGreaterThan(7 * 4);
+    expect(new Set(hours.map(([k]) => k.slice(0, 10))).size).toBeGreaterThanOrEqual(7);
+    expect(hours.every(([k, v]) => !Number.isNaN(Date.parse(k)) && v > 0)).toBe(true);
+  });
+
   it('creates the demo vessel and a confirmed demo login whose profile asks for the demo vessel', async () => {
     await seedDemo(sim, {});
     expect(sim.store.get('vehicles/demo-vehicle')).toMatchObject({ lt_vessel_name: 'Demo Vehicle' });

@@ -25,15 +25,51 @@ const DEMO_REPORTS: Record<string, Record<string, unknown>> = {
   'demo-fridge': { event: 'temperature.change', tC: 3.8, rh: 62, batt: 74 },
 };
 
+const DEMO_VALVE_DEVICE_ID = 'demo-taplinker';
+
+/** Litres the demo valve let through in the hour starting at `hourStart`: a morning and an evening fill, nothing at night. */
+function demoHourLitres(hourStart: number): number {
+  const h = new Date(hourStart).getUTCHours();
+  if (h === 7 || h === 8) return 14 + (h - 7) * 6;
+  if (h === 18 || h === 19) return 11 + (h - 18) * 4;
+  return h >= 10 && h <= 16 && h % 3 === 0 ? 3.5 : 0;
+}
+
+/**
+ * The demo valve's usage of the last week as the cloud's monthly history
+ * documents hold it (hour key → litres), so its statistics have days to show.
+ */
+function seedDemoValveHistory(sim: CloudSim, now: number): void {
+  const hour = 3_600_000;
+  const byMonth = new Map<string, Record<string, number>>();
+  const last = Math.floor(now / hour) * hour;
+  for (let t = last - 7 * 24 * hour; t < last; t += hour) {
+    const litres = demoHourLitres(t);
+    if (litres === 0) continue;
+    const key = new Date(t).toISOString();
+    const month = key.slice(0, 7);
+    const usage = byMonth.get(month) ?? {};
+    usage[key] = litres;
+    byMonth.set(month, usage);
+  }
+  for (const [month, usageL] of byMonth) {
+    const path = `vehicles/${DEMO_VEHICLE_ID}/history/${DEMO_VALVE_DEVICE_ID}_${month}`;
+    if (!sim.store.has(path)) sim.store.set(path, { vid: DEMO_VEHICLE_ID, deviceId: DEMO_VALVE_DEVICE_ID, month, usageL, events: {} });
+  }
+}
+
+/** How often the demo valve's state is written again: inside the 31 s the app's cloud poll waits, so "Last update" keeps up. */
+const DEMO_VALVE_EVERY_MS = 30_000;
+
 /**
  * Keeps the demo boat's reports fresh: written now and again every `everyMs`
- * (on a timer that keeps no process alive), so its tiles never age offline.
+ * (on a timer that keeps no process alive), so its tiles never age offline;
+ * the valve's state every 30 s.
  */
 function keepDemoReportsFresh(sim: CloudSim, clock: () => number = () => Date.now(), everyMs = 300_000): () => void {
-  const write = () => {
+  const writeValve = () => {
     const at = clock();
-    for (const [device, fields] of Object.entries(DEMO_REPORTS)) sim.store.set(sensorStateDocPath(DEMO_VEHICLE_ID, device), { ...fields, at });
-    sim.store.set(valveStateDocPath(DEMO_VEHICLE_ID, 'demo-taplinker'), {
+    sim.store.set(valveStateDocPath(DEMO_VEHICLE_ID, DEMO_VALVE_DEVICE_ID), {
       kind: 'linktap',
       event: 'state',
       watering: '0',
@@ -52,11 +88,22 @@ function keepDemoReportsFresh(sim: CloudSim, clock: () => number = () => Date.no
       at,
     });
   };
+  const write = () => {
+    const at = clock();
+    for (const [device, fields] of Object.entries(DEMO_REPORTS)) sim.store.set(sensorStateDocPath(DEMO_VEHICLE_ID, device), { ...fields, at });
+    writeValve();
+  };
   write();
+  seedDemoValveHistory(sim, clock());
   if (everyMs <= 0) return () => undefined;
   const timer = setInterval(write, everyMs);
+  const valveTimer = setInterval(writeValve, Math.min(everyMs, DEMO_VALVE_EVERY_MS));
   timer.unref();
-  return () => clearInterval(timer);
+  valveTimer.unref();
+  return () => {
+    clearInterval(timer);
+    clearInterval(valveTimer);
+  };
 }
 
 /** The demo login the builds are made with unless their environment names another. */
