@@ -1,6 +1,8 @@
 import { parseFault } from '../faults';
 import { error, json } from '../http';
 import type { RouteFamily } from '../server';
+import { simSecrets } from './secrets';
+import { webhookSecretPath } from './webhookSecret';
 
 /** Test controls (loopback only): seed and read documents and collections, script faults. */
 const testing: RouteFamily = (router, sim) => {
@@ -21,6 +23,13 @@ const testing: RouteFamily = (router, sim) => {
   router.delete('/__test/docs', (ctx) => {
     const path = ctx.query.get('path') ?? '';
     return json(200, { removed: sim.store.deleteTree(path) });
+  });
+  // A vessel's report secret, as if its owner had made one.
+  router.put('/__test/webhook-secret', (ctx) => {
+    const b = ctx.body as { vid?: unknown; secret?: unknown } | undefined;
+    if (typeof b?.vid !== 'string' || typeof b.secret !== 'string' || b.vid.includes('/')) return error(400, 'bad_request', 'Send {vid, secret}.');
+    simSecrets(sim).set(webhookSecretPath(b.vid), b.secret);
+    return json(204);
   });
   router.post('/__test/faults', (ctx) => {
     const f = parseFault(ctx.body);
