@@ -26,7 +26,7 @@ const ERIE_EAST = lane('Erie Canal (Waterford–Oswego)', 11, 21, true);
 const ERIE_WEST = lane('Erie Canal (west of Three Rivers)', 9, 15.5, false);
 
 /** Keyed by the exact lane names the graph carries; the Erie Canal's entry depends on the longitude. */
-export const NY_CANAL_LANES = {
+const NY_CANAL_LANES = {
   'ERIE CANAL': { east: ERIE_EAST, west: ERIE_WEST },
   'OSWEGO CANAL': lane('Oswego Canal', 11, 21, true),
   'CHAMPLAIN CANAL': lane('Champlain Canal', 9.5, 17, true),

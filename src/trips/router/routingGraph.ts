@@ -66,7 +66,7 @@ export interface GraphLoadOptions {
   clock?: Clock;
 }
 
-export const tileRoad = (o: GraphLoadOptions, base: string): TileRoad => ({
+const tileRoad = (o: GraphLoadOptions, base: string): TileRoad => ({
   fetchImpl: o.fetchImpl ?? nativeFetch,
   base,
   timeoutMs: o.timeoutMs ?? OWN_TILE_TIMEOUT_MS,

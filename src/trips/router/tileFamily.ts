@@ -61,7 +61,7 @@ export interface TileIndex {
 }
 
 /** The tiles of a rectangle, x outer and y inner, each ascending (north row first). */
-export function tilesOfBox(box: RouteBox, zoom: number): TileIndex[] {
+function tilesOfBox(box: RouteBox, zoom: number): TileIndex[] {
   const out: TileIndex[] = [];
   const [x0, x1, y0, y1] = [tileX(box.minLon, zoom), tileX(box.maxLon, zoom), tileY(box.maxLat, zoom), tileY(box.minLat, zoom)];
   for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) out.push({ x, y });
@@ -91,14 +91,13 @@ export interface TileRoad {
   clock: Clock;
 }
 
-/** A non-2xx answer, with its status. */
-export class TileStatusError extends DepthSourceError {}
+
 
 /** One request read as JSON within the bound; a non-2xx answer fails with `{label}HTTP {status}`. */
 export async function fetchTileJson(road: TileRoad, path: string, label = ''): Promise<unknown> {
   return withTimeout(road.timeoutMs, road.clock, async (signal) => {
     const res = await road.fetchImpl(`${road.base}${path}`, { method: 'GET', signal, timeoutMs: road.timeoutMs });
-    if (res.status < 200 || res.status > 299) throw new TileStatusError(`${label}HTTP ${res.status}`, res.status);
+    if (res.status < 200 || res.status > 299) throw new DepthSourceError(`${label}HTTP ${res.status}`, res.status);
     return JSON.parse(await res.text()) as unknown;
   });
 }
