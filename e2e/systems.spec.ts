@@ -235,6 +235,34 @@ base.describe('the Systems screen of a vessel of its own', () => {
     await baseExpect(dialog.getByText('No historical data available for this timeframe.')).toHaveCount(0, SLOW);
   });
 
+  base('switching to metric units converts the Cabin chart’s °F history instead of relabelling it', async ({ page, mv }) => {
+    const app = new AppPage(page, mv);
+    const s = new SystemsPage(page);
+    await app.open();
+    await page.getByRole('button', { name: '🎬 Try the live demo — no sign-up' }).click();
+    await app.expectMainLayout();
+    await baseExpect.poll(() => s.tileOrder(), SLOW).toContain('Cabin');
+    const cabin = page.getByRole('button', { name: 'Cabin', exact: true });
+    await baseExpect(cabin.getByText('°F', { exact: true }).first()).toBeVisible(SLOW);
+    // An earlier reading in °F, as the tile stores it, so the chart has a line to draw.
+    await page.evaluate(() => {
+      const key = 'lt_read_hist_demo-climate';
+      const points = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
+      localStorage.setItem(key, JSON.stringify([{ t: Date.now() - 120_000, v: 70.2, u: '°F' }, ...points]));
+    });
+    await page.reload();
+    await app.expectMainLayout();
+    const chartLabels = () => cabin.locator('figure').first().innerText();
+    await baseExpect.poll(chartLabels, SLOW).toMatch(/70\.\d+ °F/);
+    await page.evaluate(() => {
+      localStorage.setItem('lt_unit', 'metric');
+      localStorage.setItem('lt_temp_unit', 'c');
+      window.dispatchEvent(new Event('settings_updated'));
+    });
+    await baseExpect.poll(chartLabels, SLOW).toMatch(/2\d\.\d+ °C/);
+    baseExpect(await chartLabels()).not.toMatch(/[5-9]\d\.\d+ °C/);
+  });
+
   base('the hub copy: signed in on the boat’s hub, the notice offers "Sign out"', async ({ context, page, mv }) => {
     const { online, hub } = await serveHubCopy(context, mv, { hubName: 'Saloon hub', vesselName: 'Sea Rose' });
     const account = await confirmedAccount(mv.authHost, 'e2e-systems-hub');
