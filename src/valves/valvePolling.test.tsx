@@ -181,6 +181,27 @@ describe('usage', { timeout: 30_000 }, () => {
   });
 });
 
+describe('a storage that throws on write', { timeout: 30_000 }, () => {
+  it('stops no valve poll: a run that starts and ends on the hub still shows, though nothing can be stored', async () => {
+    const { result, unmount } = renderCard();
+    await waitFor(() => expect(result.current.polling.connectionStatus).toBe('connected'), WAIT);
+    const store = local.setItem.bind(local);
+    local.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    try {
+      rig.hub.state.valves.startExternal('V1', 600);
+      await waitFor(() => expect(result.current.polling.isWatering).toBe(true), WAIT);
+      rig.hub.state.valves.command({ devId: 'V1', action: 'close' });
+      await waitFor(() => expect(result.current.polling.isWatering).toBe(false), WAIT);
+      expect(result.current.polling.connectionStatus).toBe('connected');
+    } finally {
+      local.setItem = store;
+      unmount();
+    }
+  });
+});
+
 describe('stale long-poll answers', { timeout: 30_000 }, () => {
   it('an answer from before a loop restart is dropped when newer state is shown', async () => {
     let release: (() => void) | null = null;
