@@ -1,7 +1,6 @@
 export type { GpsHealth, ModemInfo, RouterFix } from './routerRecords';
 export { routerDriverFor } from './drivers/registry';
-export { dmsToDegrees, makeFix, parseCradlepointGpsFix, parsePeplinkGpsFix } from './drivers/routerFix';
-export { basicAuthHeader } from './drivers/routerHttp';
+export { makeFix } from './drivers/routerFix';
 export {
   forgetSignIn,
   hasSignIn,
@@ -14,8 +13,7 @@ export {
   storeSignIn,
 } from './credentials/routerCredentials';
 export { forgetRouterCredentials } from './credentials/forgetRouterCredentials';
-export { isGlinet4xUnavailable, resetGlinetSessions, routerOrigin } from './glinet/glinetRpc';
-export { readGlinetGpsFix } from './glinet/glinetGps';
+export { resetGlinetSessions } from './glinet/glinetRpc';
 export { cryptPassword } from './glinet/glinetCrypt';
 export { isHubManagedVendor, isLegacyCradlepointGps } from './gpsRouterRecords';
 export { AddRouterWizard, type RouterWizardStart } from './wizards/AddRouterWizard';
@@ -44,3 +42,7 @@ export {
   sendRouterCommand,
   setRouterLockdown,
 } from './mgmt/routerMgmt';
+export { sourceHost, sourcePort } from './gps/gpsAddress';
+export { CRADLEPOINT_NO_FIX_MESSAGE, readCradlepointGps } from './gps/cradlepointGps';
+export { PEPLINK_NO_FIX_MESSAGE, PEPLINK_REFUSED_MESSAGE, readPeplinkGps } from './gps/peplinkGps';
+export { GLINET_NO_FIX_MESSAGE, readGlinetAnyGps } from './gps/glinetGps';

@@ -2,7 +2,8 @@ import { getDevices, updateDevice, type DeviceRecord } from '../../cloud';
 import { hubGpsConfigure, type HubGpsSource } from '../../hub';
 import { deleteGpsCredentials } from '../sources/gpsCredentials';
 import { gpsSourceKind } from '../sources/gpsSourceKinds';
-import { sourceKindOf, sourcePort } from '../sources/gpsSourceRecord';
+import { sourcePort } from '../../network';
+import { sourceKindOf } from '../sources/gpsSourceRecord';
 import { errorText } from './gpsSourceCheck';
 import { isRecord } from '../../platform';
 

@@ -1,7 +1,7 @@
 import { requireLanAddress } from '../../lan';
 import { forgetSignIn, hasSignIn, readLocalRouterCredentials, readSignIn, storeSignIn, type RouterCredentials } from '../../network';
 import { getCredential, removeCredential, setCredential } from '../../platform';
-import { sourceHost, sourcePort } from './gpsSourceRecord';
+import { sourceHost, sourcePort } from '../../network';
 
 /** A source's router sign-in, kept on this device only, never in the synced configuration. */
 export type GpsCredentials = RouterCredentials;

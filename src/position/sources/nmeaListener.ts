@@ -8,7 +8,8 @@ import {
 } from '../../platform';
 import { requireLanAddress } from '../../lan';
 import { NMEA_DEFAULT_PORT } from './gpsSourceKinds';
-import { sourceHost, sourcePort, sourceProtocol, type GpsSourceRecord } from './gpsSourceRecord';
+import { sourceHost, sourcePort } from '../../network';
+import { sourceProtocol, type GpsSourceRecord } from './gpsSourceRecord';
 import { parseNmeaFix } from './nmeaParse';
 import type { PositionFix } from './positionFix';
 

@@ -1,10 +1,7 @@
-import type { RouterCredentials } from '../../network';
-import { readCradlepointGps } from './cradlepointGps';
+import { readCradlepointGps, readGlinetAnyGps, readPeplinkGps, type RouterCredentials } from '../../network';
 import { GPS_SIGN_IN_MOVED_MESSAGE, readBoundGpsCredentials } from './gpsCredentials';
 import { sourceKindOf, type GpsSourceRecord } from './gpsSourceRecord';
-import { readGlinetAnyGps } from './glinetGps';
 import { readNmeaOnce } from './nmeaListener';
-import { readPeplinkGps } from './peplinkGps';
 import type { PositionFix } from './positionFix';
 
 export const STARLINK_READ_BY_HUB_MESSAGE = 'A Starlink’s position is read by the vessel’s hub, not by this app.';

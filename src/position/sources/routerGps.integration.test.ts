@@ -5,9 +5,7 @@ import { resetGlinetSessions, saveRouterCredentials, type RouterCredentials } fr
 import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
 import { startLanRouter, type LanRouterOptions, type RouterSim } from '../../../sim/routers';
-import { CRADLEPOINT_NO_FIX_MESSAGE } from './cradlepointGps';
-import { GLINET_NO_FIX_MESSAGE } from './glinetGps';
-import { PEPLINK_NO_FIX_MESSAGE, PEPLINK_REFUSED_MESSAGE } from './peplinkGps';
+import { CRADLEPOINT_NO_FIX_MESSAGE, GLINET_NO_FIX_MESSAGE, PEPLINK_NO_FIX_MESSAGE, PEPLINK_REFUSED_MESSAGE } from '../../network';
 import { readGpsSourceFix, STARLINK_READ_BY_HUB_MESSAGE } from './readGpsSourceFix';
 import { saveGpsCredentials } from './gpsCredentials';
 import { type GpsSourceRecord } from './gpsSourceRecord';

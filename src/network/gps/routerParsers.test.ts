@@ -1,8 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { dmsToDegrees, parseCradlepointGpsFix } from './cradlepointGps';
+import { dmsToDegrees, parseCradlepointGpsFix, parsePeplinkGpsFix } from '../drivers/routerFix';
 import { parseGlinetGpsFix } from './glinetGps';
-import { parsePeplinkGpsFix } from './peplinkGps';
 
 describe('parseCradlepointGpsFix', () => {
   it.each([

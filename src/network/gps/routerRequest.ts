@@ -1,9 +1,8 @@
 import { canReachLocalNetwork, LAN_UNAVAILABLE_MESSAGE, nativeFetch, unifiedFetch } from '../../lan';
-import { routerOrigin } from '../../network';
+import { routerOrigin } from '../glinet/glinetRpc';
 
-export { basicAuthHeader } from '../../network';
 import { isDesktopShellEnv } from '../../platform';
-import { sourceHost, sourcePort, type GpsSourceRecord } from './gpsSourceRecord';
+import { sourceHost, sourcePort, type GpsAddressFields } from './gpsAddress';
 
 /** Every road to a router gives up after this long, the answer's body included. */
 const ROUTER_TIMEOUT_MS = 5000;
@@ -13,7 +12,7 @@ const ROUTER_TIMEOUT_MS = 5000;
  * written. A host text that is no LAN address is refused (`LanAddressError`)
  * before any request, so a sign-in never travels to another server.
  */
-export function routerBaseUrl(source: GpsSourceRecord, defaultPort: number): string {
+export function routerBaseUrl(source: GpsAddressFields, defaultPort: number): string {
   const stored = sourcePort(source, 0);
   return routerOrigin(sourceHost(source), stored === 0 ? null : stored, defaultPort);
 }

@@ -1,6 +1,9 @@
-import { isGlinet4xUnavailable, readGlinetGpsFix, type RouterCredentials } from '../../network';
-import type { GpsSourceRecord } from './gpsSourceRecord';
-import { makeFix, type PositionFix } from './positionFix';
+import type { RouterCredentials } from '../credentials/routerCredentials';
+import { readGlinetGpsFix } from '../glinet/glinetGps';
+import { isGlinet4xUnavailable } from '../glinet/glinetRpc';
+import type { GpsAddressFields } from './gpsAddress';
+import { makeFix } from '../drivers/routerFix';
+import type { RouterFix } from '../routerRecords';
 import { routerBaseUrl, routerGetJson } from './routerRequest';
 import { firstPresent, isRecord, numberish } from '../../platform';
 
@@ -9,7 +12,7 @@ const GLINET_DEFAULT_PORT = 80;
 export const GLINET_NO_FIX_MESSAGE =
   'Router reachable, but no GPS fix reported — check that this model has GPS and that its antenna is connected.';
 
-function fixIn(place: unknown): PositionFix | null {
+function fixIn(place: unknown): RouterFix | null {
   if (!isRecord(place)) return null;
   return makeFix(
     numberish(firstPresent(place['lat'], place['latitude'])),
@@ -19,7 +22,7 @@ function fixIn(place: unknown): PositionFix | null {
 }
 
 /** The first place of a 3.x answer that holds a valid fix. */
-export function parseGlinetGpsFix(answer: unknown): PositionFix | null {
+export function parseGlinetGpsFix(answer: unknown): RouterFix | null {
   if (!isRecord(answer)) return null;
   const result = answer['result'];
   const places = [isRecord(result) ? result['info'] : undefined, result, answer['info'], answer['data'], answer];
@@ -31,7 +34,7 @@ export function parseGlinetGpsFix(answer: unknown): PositionFix | null {
 }
 
 /** The 3.x interface: a form sign-in for a token (its failure is ignored), then the GPS read. */
-async function readGlinet3Gps(source: GpsSourceRecord, signIn: RouterCredentials): Promise<PositionFix> {
+async function readGlinet3Gps(source: GpsAddressFields, signIn: RouterCredentials): Promise<RouterFix> {
   const base = routerBaseUrl(source, GLINET_DEFAULT_PORT);
   let token = '';
   try {
@@ -51,7 +54,7 @@ async function readGlinet3Gps(source: GpsSourceRecord, signIn: RouterCredentials
 }
 
 /** The 4.x modem read first; a router without the 4.x interface is read through 3.x. Other failures pass unchanged. */
-export async function readGlinetAnyGps(source: GpsSourceRecord, signIn: RouterCredentials): Promise<PositionFix> {
+export async function readGlinetAnyGps(source: GpsAddressFields, signIn: RouterCredentials): Promise<RouterFix> {
   try {
     return await readGlinetGpsFix(source, signIn);
   } catch (e) {
