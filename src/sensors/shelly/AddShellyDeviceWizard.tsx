@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { addDevice, getActiveVehicleId, readMyRole, resolveWorkerBase } from '../../cloud';
 import { probeHub } from '../../hub';
 import { readLocalVesselWifi, readVesselWifi, saveVesselWifi } from '../../network';
@@ -6,7 +6,8 @@ import { getRuntimePlatform } from '../../platform';
 import { bluetoothPermissionHint, noShellyFoundText, openIosSettings, withLocalNetworkHint } from '../../common';
 import { Button, Checkbox, ChoiceButton, Dialog, Select, Spinner, TextButton, TextField } from '../../ui';
 import { createShellySetup, defaultSetupDeps, SETUP_INCOMPLETE, SETUP_TEXTS, type SetupMethod, type ShellySetup, type ShellySetupState } from './setup/shellySetup';
-import { apDeviceLabel, infoIsUni, joinNote, mergeScannedNetworks, statusIsFailure, WIZARD_SENSOR_TYPES, type ScannedNetwork } from './setup/wizardRules';
+import { apDeviceLabel, infoIsUni, joinNote, mergeScannedNetworks, statusIsFailure, WIZARD_SENSOR_TYPES } from './setup/wizardRules';
+import { INITIAL_SHELLY_WIZARD_FORM, shellyWizardFormStep } from './setup/wizardForm';
 import { SHELLY_AP_HOST, shellyRpc } from './shellyRpc';
 import { buildShellySensorRecord, hubWiringPatch, UNKNOWN_SHELLY_ID, type ShellySetupPath } from './shellySensorRecord';
 import styles from './wizard.module.css';
@@ -52,7 +53,8 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
   const ios = platform === 'ios';
   const thing = onPhone ? 'phone' : 'computer';
 
-  const [rememberWifi, setRememberWifi] = useState(false);
+  const [form, dispatch] = useReducer(shellyWizardFormStep, INITIAL_SHELLY_WIZARD_FORM);
+  const { rememberWifi, wifiPrefilled, useOtherWifi, showWifiPassword, showManualPassword, name, networks, adding, addError, apChecking, apConnected, apMessage, wifiScanning, scanMessage } = form;
   const remember = useRef({ on: false });
   remember.current.on = rememberWifi;
   const current = useRef<ShellySetup | null>(null);
@@ -87,19 +89,6 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
     };
   }, [setup]);
 
-  const [wifiPrefilled, setWifiPrefilled] = useState(false);
-  const [useOtherWifi, setUseOtherWifi] = useState(false);
-  const [showWifiPassword, setShowWifiPassword] = useState(false);
-  const [showManualPassword, setShowManualPassword] = useState(false);
-  const [name, setName] = useState('');
-  const [networks, setNetworks] = useState<ScannedNetwork[]>([]);
-  const [adding, setAdding] = useState(false);
-  const [apChecking, setApChecking] = useState(false);
-  const [apConnected, setApConnected] = useState<boolean | null>(null);
-  const [apMessage, setApMessage] = useState('');
-  const [wifiScanning, setWifiScanning] = useState(false);
-  const [scanMessage, setScanMessage] = useState('');
-  const [addError, setAddError] = useState('');
 
   // On open: the hub (it decides hub wiring) and the remembered vessel Wi-Fi.
   useEffect(() => {
@@ -112,8 +101,7 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
     const take = (ssid: string, password: string, onlyEmpty: boolean) => {
       const cur = setup.get();
       setup.update({ ssid: onlyEmpty && cur.ssid !== '' ? cur.ssid : ssid, wifiPassword: onlyEmpty && cur.wifiPassword !== '' ? cur.wifiPassword : password });
-      setRememberWifi(true);
-      setWifiPrefilled(true);
+      dispatch({ type: 'wifi-prefilled' });
     };
     if (local) take(local.ssid, local.password, false);
     else
@@ -145,60 +133,51 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
       update({ step: 'ble_scanning' });
       void scanForShellies();
     } else if (method === 'wifi') {
-      setApConnected(null);
-      setApMessage('');
+      dispatch({ type: 'ap-reset' });
       update({ step: 'ap_connect' });
     } else update({ step: 'ip_entry' });
   };
 
   const checkApConnection = async () => {
-    setApChecking(true);
-    setApConnected(null);
-    setApMessage('');
+    dispatch({ type: 'ap-check-started' });
     try {
       const info = await defaultSetupDeps.fetchApInfo();
       if (!open.current) return;
-      setApConnected(true);
-      setApMessage(`✓ Connected to ${apDeviceLabel(info)}.`);
+      dispatch({ type: 'ap-checked', connected: true, message: `✓ Connected to ${apDeviceLabel(info)}.` });
     } catch {
       if (!open.current) return;
-      setApConnected(false);
-      setApMessage(withLocalNetworkHint('Not connected yet — join the “shelly…” Wi-Fi network above, then check again.'));
+      dispatch({ type: 'ap-checked', connected: false, message: withLocalNetworkHint('Not connected yet — join the “shelly…” Wi-Fi network above, then check again.') });
     } finally {
-      if (open.current) setApChecking(false);
+      if (open.current) dispatch({ type: 'ap-check-ended' });
     }
   };
 
   const scanWifiNetworks = async () => {
-    setWifiScanning(true);
-    setScanMessage('');
+    dispatch({ type: 'wifi-scan-started' });
     const viaBle = s.method === 'bluetooth';
     try {
       const list = viaBle ? await (await import('./shellyBle')).bleScanWifi(s.bleSelected) : mergeScannedNetworks(await shellyRpc(SHELLY_AP_HOST, 'Wifi.Scan', {}, null));
       if (!open.current) return;
-      if (list.length === 0) setScanMessage('No networks reported. Enter the SSID manually below.');
-      else {
-        setNetworks(list);
-        if (setup.get().ssid === '') update({ ssid: list[0]?.ssid ?? '' });
-      }
+      dispatch({ type: 'wifi-scanned', networks: list });
+      if (list.length > 0 && setup.get().ssid === '') update({ ssid: list[0]?.ssid ?? '' });
     } catch (e) {
       if (!open.current) return;
-      setScanMessage(
-        viaBle
+      dispatch({
+        type: 'wifi-scan-failed',
+        message: viaBle
           ? `Couldn't scan over Bluetooth: ${messageOf(e)}. Make sure the device is nearby, or type the SSID manually.`
           : platform === 'android'
             ? "Couldn't reach the Shelly. On Android, join the Shelly's Wi-Fi AP and turn OFF mobile data, then retry — or type the SSID manually."
             : "Couldn't reach the Shelly. Make sure you're connected to its Wi-Fi AP, then retry — or type the SSID manually.",
-      );
+      });
     } finally {
-      if (open.current) setWifiScanning(false);
+      if (open.current) dispatch({ type: 'wifi-scan-ended' });
     }
   };
 
   const addConfirmedDevice = () => {
     if (adding || !s.method) return;
-    setAdding(true);
-    setAddError('');
+    dispatch({ type: 'add-started' });
     try {
       const record = buildShellySensorRecord({
         path: PATH_OF[s.method],
@@ -216,9 +195,9 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
       addDevice(full);
       update({ step: 'completion' });
     } catch (e) {
-      setAddError(`Couldn't add the device: ${messageOf(e)}`);
+      dispatch({ type: 'add-failed', message: `Couldn't add the device: ${messageOf(e)}` });
     } finally {
-      setAdding(false);
+      dispatch({ type: 'add-ended' });
     }
   };
 
@@ -363,20 +342,17 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
             </Button>
           </div>
           {networks.length > 0 ? (
-            <TextButton onClick={() => setNetworks([])}>
+            <TextButton onClick={() => dispatch({ type: 'networks-cleared' })}>
               Enter manually instead
             </TextButton>
           ) : null}
           {scanMessage ? <p className={styles.warn}>{scanMessage}</p> : null}
-          <PasswordField label="Wi-Fi Password" value={s.wifiPassword} onChange={(v) => update({ wifiPassword: v })} shown={showWifiPassword} onToggle={() => setShowWifiPassword((x) => !x)} />
+          <PasswordField label="Wi-Fi Password" value={s.wifiPassword} onChange={(v) => update({ wifiPassword: v })} shown={showWifiPassword} onToggle={() => dispatch({ type: 'toggle-wifi-password' })} />
           {wifiPrefilled ? (
             <div>
               <Checkbox
                 checked={useOtherWifi}
-                onChange={(on) => {
-                  setUseOtherWifi(on);
-                  setRememberWifi(on);
-                }}
+                onChange={(on) => dispatch({ type: 'use-other-wifi', on })}
               >
                 Use a different Wi-Fi for this sensor
               </Checkbox>
@@ -384,7 +360,7 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
             </div>
           ) : (
             <div>
-              <Checkbox checked={rememberWifi} onChange={setRememberWifi}>
+              <Checkbox checked={rememberWifi} onChange={(on) => dispatch({ type: 'remember-wifi', on })}>
                 Remember this network for this vessel
               </Checkbox>
               <p className={styles.note}>Prefills the next sensor you add, and lets a new router join it automatically.</p>
@@ -428,7 +404,7 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
             value={s.manualPassword}
             onChange={(v) => update({ manualPassword: v })}
             shown={showManualPassword}
-            onToggle={() => setShowManualPassword((x) => !x)}
+            onToggle={() => dispatch({ type: 'toggle-manual-password' })}
           />
           {s.status ? (
             <p className={styles.error} role="status">
@@ -523,7 +499,7 @@ export function AddShellyDeviceWizard({ onClose }: AddShellyDeviceWizardProps) {
             hint="How it appears in the app. Leave blank to use the sensor type. You can rename it later in Configuration."
             placeholder={placeholder}
             value={name}
-            onChange={(e) => setName(e.target.value)}
+            onChange={(e) => dispatch({ type: 'name', name: e.target.value })}
           />
           {addError ? (
             <p className={styles.error} role="alert">
