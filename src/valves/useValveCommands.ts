@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { localStore, platformClock, type Clock, type ClockTimer, type KeyValueStorage } from '../platform';
 import { getActiveVehicleId, getDevices, isDemoVehicle } from '../cloud';
 import { canReachLocalNetwork } from '../lan';
-import type { HubCallOptions } from '../hub';
+import { cancelHeldCommand, isHoldActive, listHeldCommands, type HubCallOptions } from '../hub';
 import { sendGatewayStop, type GatewayFetch } from './gatewayStop';
 import type { HoldDisplay } from './holdDisplay';
 import type { RunRequest } from './normalRun';
@@ -221,6 +221,22 @@ function startCommandService(options: () => ValveCommandsOptions, hold: () => Va
     return waits.length === 0 ? Promise.resolve() : Promise.all(waits).then(() => undefined);
   }
 
+  /**
+   * A close, by whatever road, withdraws the opens of this valve still waiting
+   * in the relay: delivered when the hub comes back they would reopen a valve
+   * the user or an alarm has just closed. Never fails the close.
+   */
+  const withdrawHeldOpens = async (): Promise<void> => {
+    const vid = getActiveVehicleId();
+    if (!vid || isDemoVehicle(vid) || !hubRegistered()) return;
+    const options = hubOptions();
+    const holds = await listHeldCommands(vid, options);
+    const devId = o().deviceId;
+    for (const h of holds ?? []) {
+      if (h.devId === devId && h.action === 'open' && isHoldActive(h.state)) await cancelHeldCommand(vid, h.id, options);
+    }
+  };
+
   const store: ValveCommandStore = {
     getState: () => state,
     subscribe: (listener) => {
@@ -229,8 +245,10 @@ function startCommandService(options: () => ValveCommandsOptions, hold: () => Va
     },
     dispatch: (input) => {
       switch (input.type) {
-        case 'start':
         case 'stop':
+          void withdrawHeldOpens().catch(() => undefined);
+          return reduce({ ...input, world: world() });
+        case 'start':
           return reduce({ ...input, world: world() });
         case 'schedule': {
           const id = ++scheduled;

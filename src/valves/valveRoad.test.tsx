@@ -108,6 +108,27 @@ describe('a manual open with no hub connected is held', () => {
     unmount();
   });
 
+  it.each([
+    ['the flood alarm’s automatic close, through the gateway', 'limit'],
+    ['a manual close from another card', 'manual'],
+  ] as const)('and withdrawn by %s, so the hub coming back does not reopen the valve', async (_name, reason) => {
+    const starter = await heldOpen();
+    starter.unmount();
+    // The close comes at once, before the new card has found the hold in the relay (another device, or the flood alarm on a card just up).
+    let closer: ReturnType<typeof renderCard> | null = null;
+    await settled(rig, () => {
+      closer = renderCard();
+      return closer.result.current.commands.executeStopCommand(reason);
+    });
+    await eventually(rig, () => expect(valve().watering).toBe('0'));
+    await eventually(rig, () => expect(vesselHolds(rig.cloud, rig.crew.vid).filter((h) => h.action === 'open' && (h.state === 'held' || h.state === 'sending'))).toEqual([]));
+    rig.hub.state.faults.clear();
+    await settled(rig, () => rig.hub.setCloudLink('online'));
+    await eventually(rig, () => expect(rig.hub.state.cloudLink).toBe('online'));
+    expect(valve().watering).toBe('0');
+    closer!.unmount();
+  });
+
   it('is found again after a reload and followed to its delivery', async () => {
     const first = await heldOpen();
     first.unmount();

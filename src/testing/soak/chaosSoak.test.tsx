@@ -76,7 +76,8 @@ describe('chaos soak', () => {
     const history = [...protection, ...anchor];
     const verdict = judgeSoak(history);
     verdicts.set(seed, verdict);
-    if (process.env['SOAK_TRACE']) console.log(history.map(eventText).join('\n'));
+    // A replay of one seed prints its whole history.
+    if (seeds.length === 1 && process.env['SOAK_SEED']) console.log(history.map(eventText).join('\n'));
     const first = verdict.failures[0];
     if (first) {
       const shown = historyShowing(history, first).map(eventText).join('\n');

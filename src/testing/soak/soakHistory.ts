@@ -182,12 +182,14 @@ function judgeAnchor(history: readonly SoakEvent[], v: SoakVerdict): void {
   const alerts = history.filter((e) => e.kind === 'anchor' && e.what === 'feed-lost alert').map((e) => e.t);
   v.longSilences += plan.longSilences.length;
   v.feedLostAlerts += alerts.length;
+  // The ten minutes count from the last fix before the silence, a fix interval before its first missing one.
+  const silenceWindow = (from: number, to: number) => (t: number) => t >= from - 10_000 + 10 * 60_000 && t <= to + 60_000;
   for (const [from, to] of plan.longSilences) {
-    const inside = alerts.filter((t) => t >= from + 10 * 60_000 && t <= to + 60_000);
+    const inside = alerts.filter(silenceWindow(from, to));
     if (inside.length !== 1) v.failures.push({ property: 'feed-lost alert', at: to, message: `${inside.length} feed-lost alerts for the ${Math.round((to - from) / 60_000)} min without a fix from ${clockText(from)}` });
   }
   for (const t of alerts) {
-    if (plan.longSilences.some(([from, to]) => t >= from + 10 * 60_000 && t <= to + 60_000)) continue;
+    if (plan.longSilences.some(([from, to]) => silenceWindow(from, to)(t))) continue;
     v.failures.push({ property: 'feed-lost alert', at: t, message: `a feed-lost alert at ${clockText(t)} while fixes came` });
   }
 }
