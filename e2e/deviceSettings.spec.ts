@@ -151,7 +151,10 @@ test('a Shelly’s panel: the firmware check and update, the voltmeter read and 
 
     await house.getByRole('button', { name: '🔄 Read now' }).click();
     await expect(house.getByText(': raw 12.62 V', { exact: true })).toBeVisible(SLOW);
-    await house.getByLabel('Offset').fill('0.3abc');
+    // A number field with its step; text that is no number yet is refused before anything is sent, never read as "clear".
+    await expect(house.getByLabel('Offset')).toHaveAttribute('type', 'number');
+    await expect(house.getByLabel('Offset')).toHaveAttribute('step', '0.01');
+    await house.getByLabel('Offset').pressSequentially('0.3-1');
     await house.getByRole('button', { name: 'Apply' }).click();
     await expect(house.getByText('✗ Enter a numeric offset (e.g. 0.32 or -0.15).')).toBeVisible();
     expect(shelly.sim.state.voltConfigsSeen).toEqual([]);

@@ -5,6 +5,9 @@ import { SavedBadge } from './SavedBadge';
 import { ShellyLocalIpField } from './ShellyLocalIpField';
 import styles from './devices.module.css';
 
+/** The offset draft while the field holds text that is no number; it reads as no number, never as empty. */
+const UNREADABLE_OFFSET = 'not a number';
+
 export interface ShellyFirmwareProps {
   device: DeviceRecord;
   fwBusy: boolean;
@@ -136,7 +139,16 @@ export function ShellyDetailsSection(p: ShellyDetailsProps) {
             reading). Set 0 to clear.
           </MutedText>
           <div className={styles.inlineRow}>
-            <TextField label="Offset" inputMode="decimal" placeholder="e.g. 0.32" suffix="V" value={p.offsetText} onChange={(e) => p.onOffsetText(e.target.value)} />
+            <TextField
+              label="Offset"
+              type="number"
+              step={0.01}
+              placeholder="e.g. 0.32"
+              suffix="V"
+              value={p.offsetText === UNREADABLE_OFFSET ? '' : p.offsetText}
+              // A number field gives no text for what is not a number yet ("-", "1e"): the draft says so, so Apply refuses it instead of reading an empty field as "clear".
+              onChange={(e) => p.onOffsetText(e.target.validity.badInput ? UNREADABLE_OFFSET : e.target.value)}
+            />
             <Button disabled={p.busy} onClick={() => p.onApplyOffset()}>
               Apply
             </Button>
