@@ -15,6 +15,8 @@ test.describe('Add a Hub, native build', () => {
       const rogue = await addHub(rig, '192.168.50.66', { hubId: 'hub_rogue', vid: rig.vid, rogue: true });
       const hubs = new HubSettingsPage(page);
       await hubs.open(mv.nativeDevUrl, { cloudUrl: rig.cloud.url, idToken: rig.owner.idToken, vid: rig.vid, devices: [], role: 'coowner', isOwner: true });
+      // The rogue holds the stored hub address, where a call that trusts the address would send the key.
+      await page.evaluate(() => localStorage.setItem('lt_hub_host', '192.168.50.66'));
       await hubs.mountAddHubDialog();
 
       const dialog = hubs.dialog();
