@@ -149,7 +149,7 @@ base.describe('the Systems screen of a vessel of its own', () => {
       await asked;
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     };
-    for (const localApp of ['http://hub.local:8722/', 'http://127.0.0.1:8722', 'javascript:alert(1)//1.2.3.4:80/', `${mv.appUrl}/app`]) {
+    for (const localApp of ['http://hub.local:8722/', 'http://127.0.0.1:8722', 'javascript:alert(1)//1.2.3.4:80/', `${mv.appUrl}/app`, `${mv.appUrl}/`, 'http://8.8.8.8:80/']) {
       await setOnline({ sameNetwork: true, localApp, webVersion: '2.4.1' });
       await reloadAndAsk();
       await baseExpect(banner).toHaveCount(0);
@@ -158,7 +158,10 @@ base.describe('the Systems screen of a vessel of its own', () => {
     await reloadAndAsk();
     await baseExpect(banner).toHaveCount(0);
 
-    const address = `${mv.appUrl}/`;
+    // The offer is only for a private address. The browser never reaches it: the test answers
+    // for the hub's copy before anything leaves the machine.
+    const address = 'http://192.168.50.20:8722/';
+    await context.route(`${address}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Marivane on the hub</title>' }));
     await setOnline({ sameNetwork: true, localApp: address, webVersion: '2.4.1' });
     await page.reload();
     await baseExpect(banner).toHaveText("You're on Kestrel's network — your hub hosts a local copy of Marivane (2.4.1). It works without internet and talks to the hub directly.", SLOW);
