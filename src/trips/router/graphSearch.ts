@@ -9,7 +9,7 @@ import { canalControllingDepthM, isCanalLane } from './canalLanes';
 import { edgeKey, nodePosition, type GraphEdge, type LatLonPosition, type RoutingGraph } from './routingGraph';
 
 /** A test of a position (longitude, latitude): true where a boat may pass. */
-type OpenWaterTest = (lon: number, lat: number) => boolean | null;
+export type OpenWaterTest = (lon: number, lat: number) => boolean | null;
 
 export interface GraphSearchOptions {
   requiredDepthM: number | null;
@@ -23,7 +23,7 @@ export interface GraphSearchOptions {
   log?: string[];
 }
 
-interface GraphPathLeg {
+export interface GraphPathLeg {
   from: LatLonPosition;
   to: LatLonPosition;
   distanceM: number;

@@ -66,7 +66,7 @@ export interface GraphLoadOptions {
   clock?: Clock;
 }
 
-const tileRoad = (o: GraphLoadOptions, base: string): TileRoad => ({
+export const tileRoad = (o: Omit<GraphLoadOptions, 'base'>, base: string): TileRoad => ({
   fetchImpl: o.fetchImpl ?? nativeFetch,
   base,
   timeoutMs: o.timeoutMs ?? OWN_TILE_TIMEOUT_MS,
