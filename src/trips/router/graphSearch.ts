@@ -9,7 +9,7 @@ import { canalControllingDepthM, isCanalLane } from './canalLanes';
 import { edgeKey, nodePosition, type GraphEdge, type LatLonPosition, type RoutingGraph } from './routingGraph';
 
 /** A test of a position (longitude, latitude): true where a boat may pass. */
-export type OpenWaterTest = (lon: number, lat: number) => boolean | null;
+type OpenWaterTest = (lon: number, lat: number) => boolean | null;
 
 export interface GraphSearchOptions {
   requiredDepthM: number | null;

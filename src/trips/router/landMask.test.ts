@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DepthSourceError } from '../depth/depthSourceError';
 import { ManualClock } from '../../testing/manualClock';
 import type { Ring } from '../depth/depthAreas';
-import { combineLandTests, landMaskWaterTest, loadLandMask } from './landMask';
+import { combineLandTests, landMaskWaterTest, loadLandMask, type ChartLandTest, type WaterTest } from './landMask';
 import { json, tableFetch, type Answer } from './routerTestKit';
 import { tilesOfRegions } from './tileFamily';
 
@@ -52,12 +52,14 @@ describe('the water test', () => {
 
 describe('combining the tests', () => {
   const water = () => true;
-  it.each([
+  const onLand = (): boolean => true;
+  const offLand = (): boolean => false;
+  it.each<[string, WaterTest | null, ChartLandTest | null, ChartLandTest | null, boolean | null]>([
     ['no test at all', null, null, null, null],
     ['only the mask', water, null, null, true],
-    ['the start probe on land', water, () => true, null, false],
-    ['the goal probe on land', null, null, () => true, false],
-    ['probes off land and no mask', null, () => false, () => false, null],
+    ['the start probe on land', water, onLand, null, false],
+    ['the goal probe on land', null, null, onLand, false],
+    ['probes off land and no mask', null, offLand, offLand, null],
   ])('%s', (_label, mask, startProbe, goalProbe, answer) => {
     const combined = combineLandTests(mask, startProbe, goalProbe);
     expect(combined === null ? null : combined(0, 0)).toBe(answer);
