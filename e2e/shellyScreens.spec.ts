@@ -106,6 +106,27 @@ test('the power page in the desktop build: a shore card read on the LAN and a sw
   }
 });
 
+test('a monitor member on the power page sees the switch disabled beside the view-only line, and nothing is switched', async ({ page, context, mv }) => {
+  const rig = await startDeviceRig(mv.authHost, context, 'shelly-cards-monitor', {
+    devices: [{ id: 'kst_sh_pump', type: 'shelly_sensor', role: 'Switch', name: 'Deck wash', shellyDeviceId: 'shellyplus1pm-0a0b0c0d0e09', localIp: '192.168.50.58', batteryPowered: false }],
+  });
+  try {
+    const pump = await rig.shelly('192.168.50.58', { id: 'shellyplus1pm-0a0b0c0d0e09', kind: 'switch' });
+    const member = await rig.member('monitor', 'shelly-cards-monitor-m');
+    const settings = new SettingsPage(page, mv, mv.nativeDevUrl);
+    await settings.signIn(member);
+    await openSection(page, 'Power');
+    const deck = card(page, 'Deck wash');
+    await expect(deck.getByText('⚪ OFF')).toBeVisible(SLOW);
+    await expect(deck.getByText('Your role on this vessel is view-only.')).toBeVisible(SLOW);
+    await expect(deck.getByRole('button', { name: 'Turn on' })).toBeDisabled();
+    expect(pump.sim.state.switches[0]).toBe(false);
+    await settings.app.expectAccessible('the power page for a monitor member');
+  } finally {
+    await rig.close();
+  }
+});
+
 test('the health check scans a device with every flaw and mends each', async ({ page, context, mv }) => {
   const ID = 'shellyplus1pm-0a0b0c0d0e04';
   const hubOnly = (event: string) => `http://192.168.50.20:8722/api/hub/shelly?vid=x&device=${ID}&event=${event}`;

@@ -227,7 +227,7 @@ describe('a sleepy card on the desktop', () => {
 describe('a switch card', () => {
   const pump: DeviceRecord = { id: 'kst_sh_pump00001', type: 'shelly_sensor', role: 'Switch', name: 'Pump', shellyDeviceId: SWITCH_ID, batteryPowered: false };
 
-  it('switches with the right to control devices, and says view-only without', async () => {
+  it('switches with the right to control devices, and without it shows the button disabled beside the view-only line', async () => {
     const shelly = await startLanShelly(lan, HOST, { id: SWITCH_ID, kind: 'switch' });
     devices.push(shelly);
     const device = { ...pump, localIp: HOST };
@@ -243,7 +243,7 @@ describe('a switch card', () => {
     suite.device.local.setItem('lt_is_owner', '0');
     act(() => emitWindowEvent('role_updated'));
     expect(c().getByText('Your role on this vessel is view-only.')).toBeTruthy();
-    expect(c().queryByRole('button', { name: 'Turn off' })).toBeNull();
+    expect((c().getByRole('button', { name: 'Turn off' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('without a switching host shows the last report with the button disabled and the network hint', async () => {

@@ -146,13 +146,13 @@ function body(device: DeviceRecord, c: ShellyCardControls): ReactNode {
         <>
           <Value>{on === null ? '—' : on ? '🔌 ON' : '⚪ OFF'}</Value>
           {watts !== null ? <p className={styles.muted}>{wattsText(watts)}</p> : null}
+          <div>
+            <Button variant="primary" disabled={!c.canSwitch || c.switching || on === null || c.switchHost === null} onClick={() => on !== null && c.setSwitch(!on)}>
+              {c.switching ? 'Working…' : on ? 'Turn off' : 'Turn on'}
+            </Button>
+          </div>
           {c.canSwitch ? (
             <>
-              <div>
-                <Button variant="primary" disabled={c.switching || on === null || c.switchHost === null} onClick={() => on !== null && c.setSwitch(!on)}>
-                  {c.switching ? 'Working…' : on ? 'Turn off' : 'Turn on'}
-                </Button>
-              </div>
               {c.switchHost === null ? <p className={styles.muted}>Switching needs to be on the vessel’s network. State shown here is the last report.</p> : null}
               {c.switchError ? <p className={styles.error}>{c.switchError}</p> : null}
             </>
