@@ -1,8 +1,12 @@
-import { SHELLY_AUTH_KEY } from '../settings/localSettings';
-import { DEVICE_PASSWORD_KEY, DEVICE_PASSWORD_VID_KEY } from './devicePassword';
+// Every credential's storage key is named here, below the hub and the settings, and this module imports
+// nothing: start-up names every credential to the store before the first screen, and the modules that
+// use them (the hub client, the settings, the device password) load only later.
 
-// The hub client's credentials are named here, below the hub: start-up names every
-// credential to the store before the first screen, and the hub loads only later.
+/** The Shelly Cloud link's authorisation key (protected credential storage). */
+export const SHELLY_AUTH_KEY = 'sh_auth_key';
+/** The cached device password and the vessel it belongs to (protected credential storage). */
+export const DEVICE_PASSWORD_KEY = 'sh_local_password';
+export const DEVICE_PASSWORD_VID_KEY = 'sh_local_password_vid';
 
 /** A hub key of the account, per vessel: the prefix and the vessel id. */
 export const HUB_KEY_PREFIX = 'lt_hub_key_';

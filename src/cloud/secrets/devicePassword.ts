@@ -4,9 +4,7 @@ import { randomPick, shuffleInPlace } from '../secureRandom';
 import { isSecretDenied, markSecretDenied } from './secretDenials';
 import { secretsRequest, workerAuthContext, type SecretsCallOptions } from './secretsClient';
 
-/** The cached device password and the vessel it belongs to (protected credential storage). */
-export const DEVICE_PASSWORD_KEY = 'sh_local_password';
-export const DEVICE_PASSWORD_VID_KEY = 'sh_local_password_vid';
+import { DEVICE_PASSWORD_KEY, DEVICE_PASSWORD_VID_KEY } from './credentialKeys';
 
 // Look-alike characters (I, O, l, o, 0, 1) are left out: the password is read off a screen and typed.
 const UPPER = 'ABCDEFGHJKLMNPQRSTUVWXYZ';

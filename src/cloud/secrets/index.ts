@@ -3,12 +3,12 @@ export { type FetchFn, type SecretsCallOptions, secretsRequest, workerAuthContex
 export {
   cachedDevicePasswordFor,
   cacheDevicePassword,
-  DEVICE_PASSWORD_KEY,
   generateShellyPassword,
   resolveDevicePassword,
   storeDevicePassword,
 } from './devicePassword';
 export {
+  DEVICE_PASSWORD_KEY,
   CLOUD_CREDENTIAL_KEYS,
   CLOUD_CREDENTIAL_PREFIXES,
   HUB_KEY_PREFIX,

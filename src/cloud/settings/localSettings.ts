@@ -7,11 +7,8 @@ import {
   setCredential,
   parseJson,
 } from '../../platform';
-import { DEVICE_PASSWORD_KEY } from '../secrets/devicePassword';
+import { DEVICE_PASSWORD_KEY, SHELLY_AUTH_KEY } from '../secrets/credentialKeys';
 import { systemTimeZone } from './appTime';
-
-/** The Shelly cloud account key: a credential, kept in protected storage. */
-export const SHELLY_AUTH_KEY = 'sh_auth_key';
 
 const ALARM_REPEAT_CHOICES = ['until', 'once', '5', '15', '30', '60'] as const;
 export type AlarmRepeatChoice = (typeof ALARM_REPEAT_CHOICES)[number];
