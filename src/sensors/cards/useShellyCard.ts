@@ -2,7 +2,8 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { getActiveVehicleId, hasPermission, readMyRole, readShellyCloudLink, resolveDevicePassword, resolveWorkerBase, updateDevice, type DeviceRecord } from '../../cloud';
 import { canReachLocalNetwork } from '../../lan';
 import { getRuntimePlatform, isDesktopShellEnv, onWindowEvent, platformClock, safeGet, type Clock, type ClockTimer, WINDOW_EVENTS, isRecord } from '../../platform';
-import { cloudReportReading, followShellyReport } from '../readings/shellyReport';
+import { followShellyReport, joinShellyPoll, type ShellyRead } from '../readings/shellyLive';
+import { cloudReportReading } from '../readings/shellyReport';
 import { carryFloodState, shellySwitchChannel, type ShellyStatus } from '../readings/shellyStatus';
 import { readShellyCloudStatus } from '../readings/useShellyStatus';
 import { resolveSensorReportTarget } from '../reporting/resolveSensorReportTarget';
@@ -210,53 +211,64 @@ export function useShellyCard(device: DeviceRecord, clock: Clock = platformClock
     };
   }, []);
 
-  const refresh = useCallback(async () => {
+  /** One read of the device: each LAN host in turn, then Shelly Cloud; what it finds goes to every view of the device. */
+  const read = useCallback(async (): Promise<ShellyRead | null> => {
     const ios = getRuntimePlatform() === 'ios';
     const lanHosts = hostsKey === '' ? [] : hostsKey.split(' ');
     const password = lanHosts.length > 0 ? await resolveDevicePassword(getActiveVehicleId()) : null;
     for (const host of lanHosts) {
       try {
         const answer = await shellyRpc(host, 'Shelly.GetStatus', {}, password);
-        if (!alive.current) return;
+        if (!alive.current) return null;
         if (isRecord(answer) && answer['error'] === undefined) {
-          apply(answer, 'local');
           if (sleepy) void pointAtThisComputer(host, password);
           void keepReporting(host, password);
-          return;
+          return { status: answer, source: 'local' };
         }
       } catch {
         // The next host, then the cloud.
       }
     }
-    if (!alive.current) return;
+    if (!alive.current) return null;
     if (creds && shellyId) {
       const status = await readShellyCloudStatus(shellyId).catch(() => null);
-      if (!alive.current) return;
-      if (status) apply(status, 'cloud');
-      else if (!sleepy && live.current.source !== 'cloud') setError(ios ? CARD_TEXTS.offlineIos : CARD_TEXTS.offline);
-      return;
+      if (!alive.current) return null;
+      if (status) return { status, source: 'cloud' };
+      if (!sleepy && live.current.source !== 'cloud') setError(ios ? CARD_TEXTS.offlineIos : CARD_TEXTS.offline);
+      return null;
     }
     if (lanHosts.length > 0 && !sleepy && live.current.source !== 'cloud') setError(ios ? CARD_TEXTS.unreachableIos : CARD_TEXTS.unreachable);
-  }, [hostsKey, creds, shellyId, sleepy, apply, setError, keepReporting, pointAtThisComputer]);
+    return null;
+  }, [hostsKey, creds, shellyId, sleepy, setError, keepReporting, pointAtThisComputer]);
 
-  const refreshNow = useEffectEvent(() => refresh());
+  const readEvent = useEffectEvent(() => read());
+  const applyEvent = useEffectEvent((found: ShellyRead) => apply(found.status, found.source));
+  const readNow = useRef<(() => Promise<void>) | null>(null);
+  // The device's poll loop, shared with its tile and reporters: mains cards ask
+  // for 8 s on the LAN and 15 s through Shelly Cloud, and the fastest interval
+  // any view asks for serves them all.
   useEffect(() => {
     if (!enabled || (hostsKey === '' && !creds)) return undefined;
-    let stopped = false;
-    let timer: ClockTimer | null = null;
-    const every = hostsKey !== '' ? CARD_LAN_POLL_MS : CARD_CLOUD_POLL_MS;
-    const loop = () => {
-      void refreshNow().finally(() => {
-        if (!stopped && !sleepy) timer = clock.startTimer(loop, every);
-      });
-    };
-    loop();
+    const poll = joinShellyPoll(device.id, clock, {
+      everyMs: sleepy ? null : hostsKey !== '' ? CARD_LAN_POLL_MS : CARD_CLOUD_POLL_MS,
+      rank: 1,
+      read: () => readEvent(),
+      onRead: (found) => applyEvent(found),
+    });
+    readNow.current = poll.readNow;
     return () => {
-      stopped = true;
-      if (timer !== null) clock.cancelTimer(timer);
+      readNow.current = null;
+      poll.leave();
     };
-    // The refresh itself follows the device; the timer restarts only on these.
+    // The read itself follows the device; the loop is joined again only on these.
   }, [switchHost, hostsKey, creds, device.id, sleepy, enabled, clock]);
+
+  /** A read now, through the device's loop when the card is in it. */
+  const refresh = useCallback(async () => {
+    if (readNow.current) return readNow.current();
+    const found = await read();
+    if (found && alive.current) apply(found.status, found.source);
+  }, [read, apply]);
 
   const [canSwitch, setCanSwitch] = useState(() => hasPermission(readMyRole(), 'control_devices'));
   useEffect(() => onWindowEvent(WINDOW_EVENTS.roleUpdated, () => setCanSwitch(hasPermission(readMyRole(), 'control_devices'))), []);

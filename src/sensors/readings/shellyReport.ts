@@ -1,20 +1,8 @@
-import { onFeedDocSnapshot, type DocData } from '../../cloud';
+import type { DocData } from '../../cloud';
 import { shellyStatusFromReport, type ShellyStatus } from './shellyStatus';
 
 /** A local read wins over the cloud's copy for this long, so a slower cloud copy does not overwrite a fresher reading. */
 export const LOCAL_READ_WINS_MS = 20_000;
-
-/** Follows the last report the cloud keeps for a Shelly device (its sensor-state document); returns the stop. */
-export function followShellyReport(vid: string, shellyId: string, onReport: (report: DocData) => void): () => void {
-  return onFeedDocSnapshot(
-    `vehicles/${vid}/sensorState/${shellyId}`,
-    (snap) => {
-      const report = snap.data();
-      if (report) onReport(report);
-    },
-    () => undefined,
-  );
-}
 
 /**
  * The status a cloud report carries for a device of this role, with the report's

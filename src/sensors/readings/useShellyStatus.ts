@@ -4,7 +4,8 @@ import { canReachLocalNetwork, nativeFetch } from '../../lan';
 import { platformClock, type Clock, isRecord } from '../../platform';
 import { shellyRpc } from '../shelly/shellyRpc';
 import { UNKNOWN_SHELLY_ID } from '../shelly/shellySensorRecord';
-import { cloudReportReading, followShellyReport } from './shellyReport';
+import { cloudReportReading } from './shellyReport';
+import { followShellyReport, joinShellyPoll } from './shellyLive';
 import { carryFloodState, type ShellyStatus } from './shellyStatus';
 
 export interface ShellyStatusAnswer {
@@ -96,37 +97,28 @@ export function useShellyStatus(device: StatusDevice, intervalMs: number = SHELL
     });
   }, [enabled, shellyId, role, clock, take]);
 
+  // The device's poll loop is shared with its other views; the fastest interval any of them asks for serves all.
   useEffect(() => {
-    let live = true;
-    let timer: unknown = null;
-    const poll = async () => {
-      try {
+    const { leave } = joinShellyPoll(id, clock, {
+      everyMs: battery ? null : intervalMs,
+      rank: 0,
+      read: async () => {
         if (canReachLocalNetwork() && localIp !== '') {
           const status = await readLocalStatus(localIp);
-          if (!live || !status) return;
-          const now = clock.now();
-          localReadAt.current = now;
-          take(status, 'local', now);
-        } else if (cloudId.current) {
-          const status = await readShellyCloudStatus(cloudId.current);
-          if (!live || !status) return;
-          take(status, 'cloud', clock.now());
+          return status ? { status, source: 'local' } : null;
         }
-      } catch {
-        /* the last status stays */
-      }
-    };
-    const loop = () => {
-      void poll().finally(() => {
-        if (live && !battery) timer = clock.startTimer(loop, intervalMs);
-      });
-    };
-    loop();
-    return () => {
-      live = false;
-      if (timer !== null) clock.cancelTimer(timer);
-    };
-  }, [localIp, battery, intervalMs, clock, take]);
+        if (!cloudId.current) return null;
+        const status = await readShellyCloudStatus(cloudId.current);
+        return status ? { status, source: 'cloud' } : null;
+      },
+      onRead: ({ status, source }) => {
+        const now = clock.now();
+        if (source === 'local') localReadAt.current = now;
+        take(status, source, now);
+      },
+    });
+    return leave;
+  }, [id, localIp, battery, intervalMs, clock, take]);
 
   return answer.id === id ? answer.value : NONE;
 }
