@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { getActiveVehicleId, hasPermission, readMyRole, readShellyCloudLink, resolveDevicePassword, resolveWorkerBase, updateDevice, type DeviceRecord } from '../../cloud';
 import { canReachLocalNetwork } from '../../lan';
-import { getRuntimePlatform, isDesktopShellEnv, onWindowEvent, platformClock, safeGet, type Clock, type ClockTimer, WINDOW_EVENTS, isRecord } from '../../platform';
+import { getRuntimePlatform, isDesktopShellEnv, onWindowEvent, platformClock, safeGet, type Clock, WINDOW_EVENTS, isRecord } from '../../platform';
 import { followShellyReport, joinShellyPoll, type ShellyRead } from '../readings/shellyLive';
 import { cloudReportReading } from '../readings/shellyReport';
 import { carryFloodState, shellySwitchChannel, type ShellyStatus } from '../readings/shellyStatus';
