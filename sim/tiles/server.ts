@@ -18,6 +18,7 @@ import { flatTile, markTile, surveyTile } from './images';
 import { streetStyle } from './streetStyles';
 import { chartVectorFeatures } from './chartWorld';
 import { bathyMeta, bathyTile, depthMeta, depthTile, encQuery, type EncControls } from './plannerTiles';
+import { graphMeta, graphTile, landMeta, landTile } from './routingTiles';
 
 interface TileRequest {
   method: string;
@@ -97,7 +98,13 @@ function route(pathname: string, origin: string): Answer {
   if (pathname === '/tiles/bathy-shade/meta.json') return json(SURVEY);
   if (pathname === '/tiles/depth/meta.json') return json(depthMeta());
   if (pathname === '/tiles/bathy/meta.json') return json(bathyMeta());
-  let t = tile(pathname, '/tiles/depth/', 'json');
+  if (pathname === '/tiles/graph/meta.json') return json(graphMeta());
+  if (pathname === '/tiles/land/meta.json') return json(landMeta());
+  let t = tile(pathname, '/tiles/graph/', 'json');
+  if (t) return orNotFound(graphTile(...t));
+  t = tile(pathname, '/tiles/land/', 'json');
+  if (t) return orNotFound(landTile(...t));
+  t = tile(pathname, '/tiles/depth/', 'json');
   if (t) return orNotFound(depthTile(...t));
   t = tile(pathname, '/tiles/bathy/', 'json');
   if (t) return orNotFound(bathyTile(...t));
