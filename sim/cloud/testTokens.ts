@@ -6,6 +6,8 @@ export interface EmulatorTokenClaims {
   uid: string;
   email?: string;
   projectId?: string;
+  /** A confirmed address unless told otherwise, as most callers sign in with one. */
+  emailVerified?: boolean;
   /** Lifetime from now; negative for an expired token. */
   expiresInSec?: number;
   nowMs?: number;
@@ -18,6 +20,7 @@ function base64url(value: unknown): string {
 export function mintEmulatorIdToken({
   uid,
   email,
+  emailVerified = true,
   projectId = 'demo-marivane',
   expiresInSec = 3600,
   nowMs = Date.now(),
@@ -32,10 +35,8 @@ export function mintEmulatorIdToken({
     auth_time: now,
     exp: now + expiresInSec,
     firebase: { sign_in_provider: 'password', identities: {} },
+    email_verified: emailVerified,
   };
-  if (email !== undefined) {
-    claims['email'] = email;
-    claims['email_verified'] = true;
-  }
+  if (email !== undefined) claims['email'] = email;
   return `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url(claims)}.`;
 }

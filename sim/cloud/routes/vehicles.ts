@@ -122,6 +122,10 @@ const vehicles: RouteFamily = (router, sim) => {
   router.post('/api/vehicles', (ctx) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
+    // A password account owns nothing until its address is confirmed; federated sign-ins come with theirs.
+    if (user.provider === 'password' && !user.emailVerified) {
+      return error(403, 'email_not_verified', 'Confirm your email address before adding a vessel.');
+    }
     const body = isRecord(ctx.body) ? ctx.body : {};
     const vid = body['vid'];
     if (typeof vid !== 'string' || !VESSEL_ID.test(vid) || vid === DEMO_VEHICLE_ID) {

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
+import { signUpConfirmedEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import {
   ACTIVE_VEHICLE_KEY,
@@ -29,8 +29,8 @@ let n = 0;
 beforeAll(async () => {
   const host = inject('authEmulatorHost');
   sim = await startCloudSim({ port: 0, authEmulatorHost: host, projectId: inject('projectId'), quiet: true });
-  owner = await signUpEmulatorUser(host, uniqueEmail('ownpush-owner'), 'secret-pass-1');
-  monitor = await signUpEmulatorUser(host, uniqueEmail('ownpush-monitor'), 'secret-pass-2');
+  owner = await signUpConfirmedEmulatorUser(host, inject('projectId'), uniqueEmail('ownpush-owner'), 'secret-pass-1');
+  monitor = await signUpConfirmedEmulatorUser(host, inject('projectId'), uniqueEmail('ownpush-monitor'), 'secret-pass-2');
 });
 afterAll(async () => {
   await sim.close();

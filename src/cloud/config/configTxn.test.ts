@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
+import { signUpConfirmedEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { CloudWriteError, type CloudCallOptions, type CloudFetchFn } from '../api/cloudWrite';
 import { StaleBaseError, VesselNotFoundError, routeConfigTxn, toStaleBaseError } from './configTxn';
@@ -36,8 +36,8 @@ const posts = () => calls.filter((c) => c.path.endsWith('/config'));
 beforeAll(async () => {
   const authEmulatorHost = inject('authEmulatorHost');
   sim = await startCloudSim({ port: 0, authEmulatorHost, projectId: inject('projectId'), quiet: true });
-  owner = await signUpEmulatorUser(authEmulatorHost, uniqueEmail('txn-owner'), 'secret-pass-1');
-  crew = await signUpEmulatorUser(authEmulatorHost, uniqueEmail('txn-crew'), 'secret-pass-2');
+  owner = await signUpConfirmedEmulatorUser(authEmulatorHost, inject('projectId'), uniqueEmail('txn-owner'), 'secret-pass-1');
+  crew = await signUpConfirmedEmulatorUser(authEmulatorHost, inject('projectId'), uniqueEmail('txn-crew'), 'secret-pass-2');
 });
 afterAll(async () => {
   await sim.close();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
+import { signUpConfirmedEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import type { MemoryStorage } from '../../platform';
 import { CloudWriteError, type CloudCallOptions, type CloudFetchFn } from '../api/cloudWrite';
@@ -64,9 +64,9 @@ const crewWrites = (patch: Record<string, string>) => writeVesselConfig(vid, pat
 beforeAll(async () => {
   const host = inject('authEmulatorHost');
   sim = await startCloudSim({ port: 0, authEmulatorHost: host, projectId: inject('projectId'), quiet: true });
-  owner = await signUpEmulatorUser(host, uniqueEmail('push-owner'), 'secret-pass-1');
-  crew = await signUpEmulatorUser(host, uniqueEmail('push-crew'), 'secret-pass-2');
-  monitor = await signUpEmulatorUser(host, uniqueEmail('push-monitor'), 'secret-pass-3');
+  owner = await signUpConfirmedEmulatorUser(host, inject('projectId'), uniqueEmail('push-owner'), 'secret-pass-1');
+  crew = await signUpConfirmedEmulatorUser(host, inject('projectId'), uniqueEmail('push-crew'), 'secret-pass-2');
+  monitor = await signUpConfirmedEmulatorUser(host, inject('projectId'), uniqueEmail('push-monitor'), 'secret-pass-3');
 });
 afterAll(async () => {
   await sim.close();

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
+import { signUpConfirmedEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { dispatchSettingsUpdated, emitWindowEvent, onWindowEvent, safeGet, safeSet, setBuildSettings } from '../../platform';
 import { CloudSync } from './CloudSync';
@@ -45,7 +45,7 @@ beforeEach(async () => {
   resetCreationsInFlightForTests();
   clearConfigRefusals();
   setBuildSettings({ workerUrl: sim.url });
-  user = await signUpEmulatorUser(authHost, uniqueEmail('sync'), 'secret-pass-1');
+  user = await signUpConfirmedEmulatorUser(authHost, inject('projectId'), uniqueEmail('sync'), 'secret-pass-1');
   setDefaultIdTokenProvider(async () => user.idToken);
   clock = new ManualClock();
 });

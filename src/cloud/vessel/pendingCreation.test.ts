@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
+import { signUpConfirmedEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { setBuildSettings, type MemoryStorage } from '../../platform';
 import { CloudWriteError } from '../api/cloudWrite';
@@ -212,7 +212,7 @@ describe('creation against the simulated cloud', () => {
 
   beforeAll(async () => {
     sim = await startCloudSim({ port: 0, authEmulatorHost: authHost, projectId: inject('projectId'), quiet: true });
-    user = await signUpEmulatorUser(authHost, uniqueEmail('create'), 'secret-pass-1');
+    user = await signUpConfirmedEmulatorUser(authHost, inject('projectId'), uniqueEmail('create'), 'secret-pass-1');
   });
   afterAll(async () => {
     await sim.close();

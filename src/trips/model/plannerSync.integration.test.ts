@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
+import { signUpConfirmedEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import {
   ACTIVE_VEHICLE_KEY,
@@ -70,7 +70,7 @@ const route: TripRoute = {
 beforeAll(async () => {
   const host = inject('authEmulatorHost');
   sim = await startCloudSim({ port: 0, authEmulatorHost: host, projectId: inject('projectId'), quiet: true });
-  owner = await signUpEmulatorUser(host, uniqueEmail('planner-sync'), 'secret-pass-1');
+  owner = await signUpConfirmedEmulatorUser(host, inject('projectId'), uniqueEmail('planner-sync'), 'secret-pass-1');
 });
 afterAll(async () => {
   await sim.close();
