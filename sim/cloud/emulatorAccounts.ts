@@ -45,17 +45,21 @@ export async function ensureEmulatorUser(host: string, email: string, password: 
 }
 
 /**
- * Signs up and confirms the address the way its owner would: asks for the
+ * Confirms an account's address the way its owner would: asks for the
  * verification mail, takes the code the emulator holds for it, applies it and
  * signs in again, so the ID token carries the confirmed address.
  */
-export async function signUpConfirmedEmulatorUser(host: string, projectId: string, email: string, password: string): Promise<EmulatorAccount> {
-  const fresh = await signUpEmulatorUser(host, email, password);
-  await post(`${base(host)}/accounts:sendOobCode?key=demo-api-key`, { requestType: 'VERIFY_EMAIL', idToken: fresh.idToken });
-  const code = (await listEmulatorOobCodes(host, projectId, email)).filter((c) => c.requestType === 'VERIFY_EMAIL').pop();
-  if (!code) throw new Error(`the emulator holds no verification code for ${email}`);
+export async function confirmEmulatorEmail(host: string, projectId: string, account: EmulatorAccount, password: string): Promise<EmulatorAccount> {
+  await post(`${base(host)}/accounts:sendOobCode?key=demo-api-key`, { requestType: 'VERIFY_EMAIL', idToken: account.idToken });
+  const code = (await listEmulatorOobCodes(host, projectId, account.email)).filter((c) => c.requestType === 'VERIFY_EMAIL').pop();
+  if (!code) throw new Error(`the emulator holds no verification code for ${account.email}`);
   await post(`${base(host)}/accounts:update?key=demo-api-key`, { oobCode: code.oobCode });
-  return signInEmulatorUser(host, email, password);
+  return signInEmulatorUser(host, account.email, password);
+}
+
+/** A new password account whose address is already confirmed. */
+export async function signUpConfirmedEmulatorUser(host: string, projectId: string, email: string, password: string): Promise<EmulatorAccount> {
+  return confirmEmulatorEmail(host, projectId, await signUpEmulatorUser(host, email, password), password);
 }
 
 /** Marks an address verified (the emulator's admin update, as the real cloud's verify step does). */

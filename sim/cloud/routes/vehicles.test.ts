@@ -68,6 +68,18 @@ describe('POST /api/vehicles', () => {
     expect(r.body).not.toHaveProperty('fresh');
   });
 
+  it('refuses a password account whose address is unconfirmed, and stores nothing', async () => {
+    const token = mintEmulatorIdToken({ uid: 'u_new', email: 'new@example.com', emailVerified: false });
+    const res = await fetch(`${sim.url}/api/vehicles`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ vid: 'v_unconf001', config: { lt_vessel_name: 'Tern' } }),
+    });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ code: 'email_not_verified' });
+    expect(sim.store.get('vehicles/v_unconf001')).toBeNull();
+  });
+
   it.each([
     ['no bearer', null, { vid: 'v_x00000001' }, 401],
     ['a vessel id with a slash', 'u1', { vid: 'v_x/configHistory' }, 400],

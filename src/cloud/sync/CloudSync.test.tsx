@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { signUpConfirmedEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
+import { confirmEmulatorEmail, signUpConfirmedEmulatorUser, signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import { dispatchSettingsUpdated, emitWindowEvent, onWindowEvent, safeGet, safeSet, setBuildSettings } from '../../platform';
 import { CloudSync } from './CloudSync';
@@ -14,7 +14,7 @@ import { retryFeed } from '../feed/feedRegistry';
 import { ManualClock } from '../../testing/manualClock';
 import { feedControl, nodeWebSocketTransport } from '../../testing/simFeedClient';
 import { setDefaultIdTokenProvider } from '../api/idToken';
-import { resetCreationsInFlightForTests, VESSEL_ID_TAKEN_MESSAGE } from '../vessel/pendingCreation';
+import { EMAIL_NOT_VERIFIED_MESSAGE, resetCreationsInFlightForTests, VESSEL_ID_TAKEN_MESSAGE } from '../vessel/pendingCreation';
 import { getPendingCreateIds, markPendingCreate, pendingCreateRetries } from '../vessel/pendingCreates';
 import type { DocData } from '../api/query';
 import { freshDevice } from '../../testing/freshDevice';
@@ -365,6 +365,23 @@ describe('CloudSync pending creation', () => {
     expect(getPendingCreateIds().has(vid)).toBe(true);
     expect(getVehiclesMap()[vid]?.config['lt_vessel_name']).toBe('Mine');
     expect(pendingCreateRetries.get(vid)?.delay).toBe(15_000);
+  });
+
+  it('keeps a vessel of an account whose address is unconfirmed, says why, and sends it once the address is confirmed', async () => {
+    user = await signUpEmulatorUser(authHost, uniqueEmail('sync-unconfirmed'), 'secret-pass-1');
+    const vid = newVid('unc');
+    localVessel(vid, { lt_vessel_name: 'Petrel' });
+    markPendingCreate(vid);
+    mount();
+    expect(await screen.findByRole('alert', {}, waitLong)).toHaveTextContent(`Cloud sync failed: ${EMAIL_NOT_VERIFIED_MESSAGE}`);
+    expect(sim.store.get(`vehicles/${vid}`)).toBeNull();
+    expect(getPendingCreateIds().has(vid)).toBe(true);
+    expect(getVehiclesMap()[vid]?.config['lt_vessel_name']).toBe('Petrel');
+
+    user = await confirmEmulatorEmail(authHost, inject('projectId'), user, 'secret-pass-1');
+    advance(15_000);
+    await waitFor(() => expect(getPendingCreateIds().has(vid)).toBe(false), waitLong);
+    expect(sim.store.get(`vehicles/${vid}`)).toMatchObject({ owner: user.uid, lt_vessel_name: 'Petrel' });
   });
 });
 

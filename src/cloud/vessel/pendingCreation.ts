@@ -31,10 +31,27 @@ export interface CreatedVessel {
   ownerRecorded: boolean;
 }
 
-/** POST /api/vehicles {vid, config}; fails with "Must be logged in" when nobody is signed in. */
+/** The cloud's code for a password account whose address is not confirmed yet. */
+const EMAIL_NOT_VERIFIED = 'email_not_verified';
+
+export const EMAIL_NOT_VERIFIED_MESSAGE =
+  'Confirm your email address to put this vessel in the cloud. It stays on this device and is sent once the address is confirmed.';
+
+/**
+ * POST /api/vehicles {vid, config}; fails with "Must be logged in" when nobody is
+ * signed in. A refusal for an unconfirmed address keeps the cloud's code and
+ * status but carries the app's own sentence.
+ */
 export async function createCloudVessel(vid: string, config: Readonly<Record<string, string>>, options: CloudCallOptions = {}): Promise<CreatedVessel> {
   await requireUid(options);
-  await cloudWrite(CREATE_VESSEL_PATH, { vid, config }, { method: 'POST' }, options);
+  try {
+    await cloudWrite(CREATE_VESSEL_PATH, { vid, config }, { method: 'POST' }, options);
+  } catch (e) {
+    if (isCloudWriteError(e) && e.code === EMAIL_NOT_VERIFIED) {
+      throw new CloudWriteError(e.code, e.status, e.path, EMAIL_NOT_VERIFIED_MESSAGE, e.details, { answer: e.answer, cause: e });
+    }
+    throw e;
+  }
   return { ownerRecorded: false };
 }
 
