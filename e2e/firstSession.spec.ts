@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { uniqueEmail } from '../sim/cloud/emulatorAccounts';
-import { confirmedAccount, PASSWORD, serveHubCopy, verificationCode } from './cloudControl';
+import { signUpEmulatorUser, uniqueEmail } from '../sim/cloud/emulatorAccounts';
+import { confirmedAccount, getDoc, PASSWORD, serveHubCopy, verificationCode } from './cloudControl';
 import { expect, test } from './fixtures';
 import { AppPage } from './pages/appPage';
 import { expectFocusWithin, tabTo } from './pages/keyboard';
@@ -173,4 +173,29 @@ test.describe('keyboard only', () => {
     await expect(dialog).toHaveCount(0);
     await expect(app.chooser()).toBeVisible();
   });
+});
+
+test('an unconfirmed test account keeps its first vessel on the device and is told why the cloud refused it', async ({ page, mv }) => {
+  // The test domain lets an account in without confirming its address; the cloud still asks for one.
+  const domain = 'qa.marivane.test';
+  await page.context().addInitScript((d) => {
+    const w = window as unknown as { __MV_SETTINGS__?: Record<string, string> };
+    w.__MV_SETTINGS__ = { ...(w.__MV_SETTINGS__ ?? {}), testAccountDomain: d };
+  }, domain);
+  const email = uniqueEmail('e2e-unconfirmed').replace(/@.*$/, `@${domain}`);
+  await signUpEmulatorUser(mv.authHost, email, PASSWORD);
+  const app = new AppPage(page, mv);
+  await app.open();
+  await app.login.signIn(email, PASSWORD);
+  await expect(app.chooser()).toBeVisible();
+
+  await app.createFirstVessel('Sea Breeze');
+  await expect(page.getByRole('alert', { name: 'Cloud sync' })).toContainText(
+    'Cloud sync failed: Confirm your email address to put this vessel in the cloud. It stays on this device and is sent once the address is confirmed.',
+    { timeout: 30_000 },
+  );
+  const vid = (await app.storage(['lt_active_vehicle_id']))['lt_active_vehicle_id'];
+  expect(JSON.parse((await app.storage(['lt_pending_creates']))['lt_pending_creates'] ?? '[]')).toContain(vid);
+  expect(await getDoc(mv.cloudUrl, `vehicles/${vid}`)).toBeNull();
+  await expect(app.heading('Vessel')).toBeVisible();
 });
