@@ -26,27 +26,26 @@ const reportChannels = new Map<string, ReportChannel>();
  */
 export function followShellyReport(vid: string, shellyId: string, onReport: ReportListener): () => void {
   const key = `${vid}/${shellyId}`;
-  let channel = reportChannels.get(key);
-  if (!channel) {
-    const created: ReportChannel = { listeners: new Set(), last: null, stop: () => undefined };
-    reportChannels.set(key, created);
-    created.stop = onFeedDocSnapshot(
+  const listener: ReportListener = (report) => onReport(report);
+  const existing = reportChannels.get(key);
+  const own: ReportChannel = existing ?? { listeners: new Set(), last: null, stop: () => undefined };
+  // The follower is in before the subscription starts: a feed holding the document may answer at once.
+  own.listeners.add(listener);
+  if (existing) {
+    if (existing.last) onReport(existing.last);
+  } else {
+    reportChannels.set(key, own);
+    own.stop = onFeedDocSnapshot(
       `vehicles/${vid}/sensorState/${shellyId}`,
       (snap) => {
         const report = snap.data();
         if (!report) return;
-        created.last = report;
-        for (const listener of [...created.listeners]) listener(report);
+        own.last = report;
+        for (const l of [...own.listeners]) l(report);
       },
       () => undefined,
     );
-    channel = created;
-  } else if (channel.last) {
-    onReport(channel.last);
   }
-  const own = channel;
-  const listener: ReportListener = (report) => onReport(report);
-  own.listeners.add(listener);
   return () => {
     if (!own.listeners.delete(listener) || own.listeners.size > 0) return;
     own.stop();
