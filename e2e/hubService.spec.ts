@@ -126,6 +126,31 @@ test('a signed hub whose status cannot be read offers “Try again”, and the u
   }
 });
 
+test('a hub on this computer signed to another vessel is never sent this vessel’s key', async ({ page, context, mv }) => {
+  const boat = { id: 'hub_boat', type: 'network_device', role: 'Hub', name: 'Boat hub', enabled: true, hubRole: true };
+  const rig = await startDeviceRig(mv.authHost, context, 'hub-other', {
+    service: { installed: true },
+    hub: { hubId: 'hub_old', vid: 'v_other_vessel' },
+    devices: [boat],
+  });
+  try {
+    await rig.shell.invoke('hub_service_start');
+    await openHubService(page, mv, rig);
+    const two = step(page, 2);
+    // It says it is signed, but it is not the hub this vessel's record names, so its details stay unread.
+    await expect(two.getByText(/This hub is signed to the vessel — it said so itself\./)).toBeVisible(SLOW);
+    await expect(two.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await two.getByRole('button', { name: 'Try again' }).click();
+    await expect(two.getByRole('button', { name: 'Try again' })).toBeEnabled(SLOW);
+    const state = rig.hub()?.sim.state;
+    expect(state?.requestsTo('/api/hub/identity').length).toBeGreaterThan(0);
+    expect(state?.requests.filter((r) => r.headers['x-kstv-key'] !== undefined)).toEqual([]);
+    expect(state?.keysReceived).toEqual([]);
+  } finally {
+    await rig.close();
+  }
+});
+
 const CONTROL_MEMBER_CASES: { what: string; tag: string; hub: NonNullable<DeviceRigOptions['hub']>; shown: string; buttons: string[]; signed: boolean }[] = [
   {
     what: 'an unsigned hub’s sign button',

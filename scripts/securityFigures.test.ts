@@ -76,6 +76,29 @@ describe('the security figure', () => {
     expect(securityVerdict().line).toContain('= 0;');
   });
 
+  // The browser tests declare no records: the cloud's own record of the vessel's hubs judges there.
+  const CLOUD_RECORD_CASES = [
+    { what: 'the Hub Service screen’s status request at this computer’s hub, signed to another vessel', hubId: 'hub_old', signedTo: 'v_gone_vessel', records: [], counted: 1 },
+    { what: 'a hub signed to another vessel that the vessel’s record names', hubId: 'hub_boat', signedTo: 'v_gone_vessel', records: ['hub_boat'], counted: 0 },
+    { what: 'a hub just signed to the vessel, before its record reaches the cloud', hubId: 'hub_here', signedTo: 'own', records: [], counted: 0 },
+    { what: 'a hub signed to the vessel that is not the hub its record names', hubId: 'hub_stranger', signedTo: 'own', records: ['hub_boat'], counted: 1 },
+  ] as const;
+
+  it.each(CLOUD_RECORD_CASES)('without declared records, the cloud judges: $what counts $counted', async ({ hubId, signedTo, records, counted }) => {
+    const vid = `v_fig_${hubId}`;
+    suite.cloud.store.set(`vehicles/${vid}`, {
+      owner: suite.crew.owner.uid,
+      lt_devices: JSON.stringify(records.map((id) => ({ id, type: 'network_device', role: 'Hub', name: 'Hub', enabled: true, hubRole: true }))),
+    });
+    const key = memberHubKey(suite.cloud, vid, suite.crew.owner.uid);
+    const lan = new SimLan();
+    const hub = await startLanHub(lan, '192.168.50.40', { hubId, vid: signedTo === 'own' ? vid : signedTo });
+    closers.push(() => hub.close());
+    await lan.fetch(`http://192.168.50.40:${hub.lanPort}/api/hub/status`, { headers: { 'x-kstv-key': key } });
+    expect(hub.sim.state.keysReceived).toHaveLength(counted);
+    expect(securityVerdict()).toMatchObject({ ok: counted === 0 });
+  });
+
   it('an unwritable tally fails: the write throws, the start refuses, and a tally that is gone fails the print', () => {
     // A file where the folder should be: no process can write there, root included.
     const blocked = join(dir, 'blocked');

@@ -138,6 +138,23 @@ function newSecret(prefix: string): string {
   return `${prefix}${randomBytes(16).toString('hex')}`;
 }
 
+/** The ids of the vessel's hub device records, as its document holds them now. */
+export function vesselHubRecords(sim: CloudSim, vid: string): string[] {
+  const raw = sim.store.get(`vehicles/${vid}`)?.['lt_devices'];
+  let list: unknown;
+  try {
+    list = typeof raw === 'string' ? JSON.parse(raw) : raw;
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((d: unknown) => {
+    if (typeof d !== 'object' || d === null) return [];
+    const { id, hubRole } = d as Record<string, unknown>;
+    return hubRole === true && typeof id === 'string' && id !== '' ? [id] : [];
+  });
+}
+
 /** The member's hub key for the vessel, issued on first request. */
 export function memberHubKey(sim: CloudSim, vid: string, uid: string): string {
   const s = hubCloud(sim);
@@ -146,7 +163,7 @@ export function memberHubKey(sim: CloudSim, vid: string, uid: string): string {
   if (!key) {
     key = newSecret('hk_');
     s.keys.set(k, key);
-    noteIssuedKey(key, vid);
+    noteIssuedKey(key, vid, () => vesselHubRecords(sim, vid));
     pushKeys(sim, vid);
   }
   return key;
@@ -156,7 +173,7 @@ export function memberHubKey(sim: CloudSim, vid: string, uid: string): string {
 export function rotateMemberHubKey(sim: CloudSim, vid: string, uid: string): { key: string; pushed: boolean } {
   const key = newSecret('hk_');
   hubCloud(sim).keys.set(pair(vid, uid), key);
-  noteIssuedKey(key, vid);
+  noteIssuedKey(key, vid, () => vesselHubRecords(sim, vid));
   return { key, pushed: pushKeys(sim, vid) };
 }
 

@@ -25,10 +25,18 @@ function tallyFile(): string {
 /** Which vessel each key was issued for, and which hubs are each vessel's own, as this process's peers know them. */
 const issuedFor = new Map<string, string>();
 const vesselHubs = new Map<string, ReadonlySet<string>>();
+/** The issuing cloud's own view of each vessel's hub records, read when a key arrives. */
+const recordedHubs = new Map<string, () => readonly string[]>();
 
-/** The cloud issued `key` for the vessel `vid`. */
-export function noteIssuedKey(key: string, vid: string): void {
-  if (key !== '' && vid !== '') issuedFor.set(key, vid);
+/**
+ * The cloud issued `key` for the vessel `vid`; `hubRecords` reads the hub
+ * records the vessel's document holds at the moment a key arrives somewhere,
+ * so a rig that declares none (the browser tests) is still judged.
+ */
+export function noteIssuedKey(key: string, vid: string, hubRecords?: () => readonly string[]): void {
+  if (key === '' || vid === '') return;
+  issuedFor.set(key, vid);
+  if (hubRecords) recordedHubs.set(vid, hubRecords);
 }
 
 /**
@@ -54,7 +62,14 @@ export function isForeignKey(hub: ReceivingHub, key: string): boolean {
   // A hub signed to no vessel is one being signed over now, which takes the key it is signed with.
   if (vid === undefined || hub.vid === '') return false;
   const own = vesselHubs.get(vid);
-  return own !== undefined && !own.has(hub.hubId);
+  if (own !== undefined) return !own.has(hub.hubId);
+  // Without declared records the cloud's are the judge. A hub signed to this
+  // very vessel while its document names no hub yet is the one just signed,
+  // whose record is still on its way there.
+  const source = recordedHubs.get(vid);
+  if (source === undefined) return false;
+  const recorded = source();
+  return !recorded.includes(hub.hubId) && (hub.vid !== vid || recorded.length > 0);
 }
 
 /** Notes one key in the wrong hands; only a short, harmless fingerprint of it is written. */
