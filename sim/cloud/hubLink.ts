@@ -139,7 +139,7 @@ function newSecret(prefix: string): string {
 }
 
 /** The ids of the vessel's hub device records, as its document holds them now. */
-export function vesselHubRecords(sim: CloudSim, vid: string): string[] {
+function vesselHubRecords(sim: CloudSim, vid: string): string[] {
   const raw = sim.store.get(`vehicles/${vid}`)?.['lt_devices'];
   let list: unknown;
   try {
