@@ -1,6 +1,7 @@
 import type { HubKeyGrant } from '../cloud/hubLink';
 import { gpsLive, versionAtLeast, type HubCall, type HubReply } from './routes';
 import type { HubSimState } from './state';
+import { handleMvOsCall } from './marivaneOs';
 
 /**
  * The hub-lite agent's own doors on a router: the position feed, the
@@ -74,6 +75,8 @@ function mgmt(state: HubSimState, call: HubCall): HubReply {
 /** The router's own routes, or null for a path they do not cover. */
 export async function handleLiteCall(state: HubSimState, call: HubCall, grant: HubKeyGrant | null): Promise<HubReply | null> {
   if (call.pathname === '/cgi-bin/mgmt') return mgmt(state, call);
+  const os = handleMvOsCall(state.mvOs, call, grant);
+  if (os) return os;
   if (call.pathname === '/cgi-bin/gps' && call.method === 'GET') {
     if (!grant) return { status: 401, body: { error: 'unknown key' } };
     return gpsLive(state, call);

@@ -140,8 +140,8 @@ function keyless(state: HubSimState, call: HubCall, hooks: HubRouteHooks): Promi
       configDamaged: state.configDamaged,
     });
   }
-  if (state.mode === 'lite') return null;
   if (route === 'GET /api/hub/identity') return reply(200, { hubId: state.hubId });
+  if (state.mode === 'lite') return null;
   if (route === 'GET /api/hub/shelly') return shellyIngest(state, call);
   if (route === 'POST /api/hub/bootstrap') {
     const b = isRecord(call.body) ? call.body : {};

@@ -17,6 +17,7 @@ import { reportHubStatus } from '../cloud/hubStatusDocs';
 import { reportValveStates } from '../cloud/valveStateDocs';
 import { handleHubCall, type HubCall, type HubReply } from './routes';
 import { handleLiteCall, mgmtGrant, runRouterCommand } from './lite';
+import type { MvOsSim } from './marivaneOs';
 import { HubSimState } from './state';
 import { isForeignKey, tallyRogueKey } from './rogueTally';
 import { acceptsHubToken, enrolHubToken } from '../cloud/enrolment';
@@ -42,6 +43,8 @@ export interface HubSimOptions {
   cloud?: CloudSim;
   /** The vessel the hub is signed to; absent leaves it unregistered. */
   vid?: string;
+  /** Marivane OS behind a hub-lite agent's hub API; absent: the agent answers its paths 501. */
+  mvOs?: MvOsSim;
   /** A router's device id (hub-lite), for its management key and command queue. */
   deviceId?: string;
   hubId?: string;
@@ -133,7 +136,8 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
     clock: opts.clock ?? (() => time.now()),
     time,
     vid: opts.vid ?? '',
-    hubId: opts.hubId ?? (mode === 'lite' ? `lite_${opts.deviceId ?? 'router'}` : 'hub_sim0001'),
+    // A hub-lite agent names itself by its router's device id.
+    hubId: opts.hubId ?? (mode === 'lite' ? (opts.deviceId ?? 'lite_router') : 'hub_sim0001'),
     name: opts.name ?? (mode === 'lite' ? 'Travel router' : 'Vessel hub'),
     version: opts.version ?? '1.8.0',
     liteVersion: opts.liteVersion ?? '0.15.2',
@@ -148,6 +152,7 @@ export async function startHubSim(opts: HubSimOptions = {}): Promise<HubSim> {
   });
   /** The id the cloud enrols this device's credential under: the router's device id, or the hub's own. */
   const enrolledId = () => (mode === 'lite' ? (opts.deviceId ?? state.hubId) : state.hubId);
+  if (opts.mvOs) state.mvOs = opts.mvOs;
   if (opts.cloudToken !== undefined) state.cloudToken = opts.cloudToken;
   else if (opts.cloud && state.registered && state.vid && !state.rogue) state.cloudToken = enrolHubToken(opts.cloud, state.vid, enrolledId());
   const sockets = new Set<Socket>();

@@ -2,6 +2,7 @@ import type { HubKeyGrant, HubLinkState } from '../cloud/hubLink';
 import { FaultTable } from '../cloud/faults';
 import type { SimClock } from '../simTime';
 import { SimValves, type SimValveSeed } from './valves';
+import type { MvOsSim } from './marivaneOs';
 import { SensorWiring, type SensorWiringNetwork } from './sensorWiring';
 
 /** One request as the simulated hub received it, for tests to read. */
@@ -110,6 +111,8 @@ export class HubSimState {
 
   // hub-lite router
   mgmtKey: string | null = null;
+  /** Marivane OS behind the agent's hub API; null: the maker's firmware or an agent too old, answering 501. */
+  mvOs: MvOsSim | null = null;
   lockdownCatchAll = false;
   lockdownAllow: string[] = [];
   commandsRun: string[] = [];

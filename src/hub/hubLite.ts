@@ -1,6 +1,6 @@
-import { getCredential, removeCredential, setCredential, type Clock, parseJson } from '../platform';
+import { getCredential, isRecord, removeCredential, setCredential, type Clock, parseJson } from '../platform';
 import { HUB_LITE_KEY_PREFIX } from '../cloud';
-import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, parseLanAddress, requireLanAddress } from '../lan';
+import { PeerBodyTooLargeError, PeerRedirectError, lanUrl, parseLanAddress, requireLanAddress, type LanAddress } from '../lan';
 import {
   HUB_CLOUD_TIMEOUT_MS,
   NO_ACTIVE_VESSEL,
@@ -88,6 +88,37 @@ export function forgetRouterMgmtKey(vid: string, deviceId: string): void {
   removeCredential(mgmtKeyName(vid, deviceId));
 }
 
+/** `${host}:${port}` → the device id that agent named, keyless, in this run. */
+const liteProven = new Map<string, string>();
+const LITE_IDENTITY_TIMEOUT_MS = 1200;
+
+/**
+ * Whether the agent at this address named, keyless, this router's device id:
+ * only then does this account's hub key go to it. A device that took the
+ * router's old address, or a rogue on the boat's Wi-Fi, gets no hub key.
+ */
+async function liteAgentProven(address: LanAddress, port: number, deviceId: string, options: HubCallOptions): Promise<boolean> {
+  if (deviceId === '') return false;
+  const at = `${address.host}:${port}`;
+  if (liteProven.get(at) === deviceId) return true;
+  liteProven.delete(at);
+  try {
+    const r = await hubExchange(options, lanUrl(address, port, '/api/hub/identity'), { method: 'GET' }, LITE_IDENTITY_TIMEOUT_MS, 'The router');
+    if (r.status < 200 || r.status > 299) return false;
+    const body = parseJson(r.text);
+    if (!isRecord(body) || body['hubId'] !== deviceId) return false;
+  } catch {
+    return false;
+  }
+  liteProven.set(at, deviceId);
+  return true;
+}
+
+/** Every router address proves itself again (a test starts). */
+export function resetHubLiteProofs(): void {
+  liteProven.clear();
+}
+
 interface LiteAnswer {
   status: number;
   text: string;
@@ -117,6 +148,7 @@ export async function hubLiteCall(target: HubLiteTarget, path: string, request: 
         'The router',
       );
     } catch (e) {
+      liteProven.delete(`${address.host}:${port}`);
       // A redirect or an oversized answer is an answer: its own sentence says what happened.
       if (e instanceof PeerRedirectError || e instanceof PeerBodyTooLargeError) throw e;
       throw new Error(`The router did not answer on the vessel’s network (${errorMessage(e)}).`, { cause: e });
@@ -148,7 +180,8 @@ export async function hubLiteCall(target: HubLiteTarget, path: string, request: 
   const noteKeyError = (e: unknown) => {
     keyError ??= e;
   };
-  let answer = await attempt((force) => myHubKey(options, force), noteKeyError);
+  // The hub key only goes to an agent that named this router keyless; any other gets the management key alone.
+  let answer = (await liteAgentProven(address, port, target.deviceId, options)) ? await attempt((force) => myHubKey(options, force), noteKeyError) : null;
   if (answer === null || answer.status === 401) {
     const second = await attempt((force) => routerMgmtKey(target.deviceId, options, force), noteKeyError);
     if (second !== null) answer = second;

@@ -24,8 +24,9 @@ export {
   listHeldCommands,
   pollHeldCommand,
 } from './heldCommands';
-export { hubLiteTarget } from './hubLiteTarget';
-export { clearHubLitePortCache, hubLiteCall, probeHubLitePort, routerMgmtKey } from './hubLite';
+export { hubLiteTarget, type HubLiteTarget } from './hubLiteTarget';
+export { hubLiteDoorCall } from './hubLiteDoor';
+export { clearHubLitePortCache, hubLiteCall, probeHubLitePort, resetHubLiteProofs, routerMgmtKey } from './hubLite';
 export { GPS_DISCOVER_SECS, hubDiscoversGps, type HubStatus, hubWiresSensors } from './hubStatus';
 export {
   hubConfigure,

@@ -21,6 +21,7 @@ export { VesselWifiCard } from './cards/VesselWifiCard';
 export { hubLocalAppLink, routerStatusView, uplinkKindLabel } from './status/routerStatus';
 export { useRouterCloudState } from './status/useRouterCloudState';
 export { useRouterPoller } from './status/useRouterPoller';
+export { useRouterOsDetection } from './status/useRouterOsDetection';
 export { HubRouterPanel, RouterPanel } from './panels/RouterPanels';
 export {
   readLocalVesselWifi,

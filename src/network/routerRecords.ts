@@ -34,7 +34,7 @@ export interface ModemInfo {
   rxBytes?: number;
 }
 
-type WanKind = 'lte' | 'wired' | 'repeater' | 'starlink' | 'none';
+export type WanKind = 'lte' | 'wired' | 'repeater' | 'starlink' | 'none';
 
 /** Which internet source is in use. */
 export interface WanInfo {

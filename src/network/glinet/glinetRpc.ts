@@ -159,6 +159,19 @@ function resultOf(answer: unknown): unknown {
 
 const rpc = (method: string, params: unknown) => ({ jsonrpc: '2.0', method, params, id: 0 });
 
+/**
+ * Whether GL.iNet 4.x firmware answers at this base address: it hands out a
+ * sign-in challenge for root. Nothing is signed; no password is sent.
+ */
+export async function glinetAnswersChallenge(base: string, timeoutMs: number, transport: GlinetTransport = {}): Promise<boolean> {
+  try {
+    const answer = await glinetRpcPost(base, rpc('challenge', { username: 'root' }), timeoutMs, transport);
+    return glinetRpcError(answer) === null && parseGlinetChallenge(resultOf(answer)) !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** Signs in as root: challenge, crypt (reused while the salt spec and password stay), login. A failed sign-in leaves the stored session. */
 export async function glinetLogin(base: string, password: string, transport: GlinetTransport = {}): Promise<GlinetSession> {
   const previous = glinetSessions.get(base);

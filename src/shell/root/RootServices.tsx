@@ -5,7 +5,7 @@ import { useHubWatchLease } from '../../hub';
 import { useGpsHealthListeners, useLanGpsPoll } from '../../position';
 import { useAnchorWatcher, useAwayZoneWatcher, useCloudGpsFix, useGpsFeedManager, useLivePositionPublisher, useTripTrackRecorder, useVoyageTracker } from '../../position';
 import { reportDeviceEvent } from '../../position';
-import { useRouterPoller } from '../../network';
+import { useRouterOsDetection, useRouterPoller } from '../../network';
 import { useShellyLocalEvents } from '../../sensors';
 import { handleSupportPush } from '../../support';
 import type { AppView } from '../navigation';
@@ -48,6 +48,7 @@ export default function RootServices({ view, valves, onState }: RootServicesProp
   useLivePositionPublisher();
   // Runs while the page is hidden too: router outages are logged and reported whether or not anyone looks.
   useRouterPoller(reportDeviceEvent);
+  useRouterOsDetection();
   const update = useRequiredUpdate();
   const { needRefresh, reloadToUpdate } = useSwUpdatePrompt();
 
