@@ -48,6 +48,26 @@ export const RELAY_ROUTES: readonly { method: string; path: string; need: Need }
   { method: 'POST', path: '/api/hub/token', need: 'hub_settings' },
   { method: 'POST', path: '/api/hub/clear', need: 'hub_settings' },
   { method: 'POST', path: '/api/hub/update', need: 'hub_settings' },
+  // A Marivane OS router's own API; its admin password is never relayed.
+  ...['/os', '/os/check', '/net/wan', '/net/lan', '/net/wifi', '/net/mode', '/net/reservations', '/net/uplink/scan', '/net/uplink', '/net/uplink/saved', '/net/clients'].map((p) => ({
+    method: 'GET',
+    path: `/api/hub${p}`,
+    need: 'member' as const,
+  })),
+  ...(
+    [
+      ['POST', '/net/lan'],
+      ['POST', '/net/wifi'],
+      ['POST', '/net/reservations'],
+      ['DELETE', '/net/reservations'],
+      ['POST', '/net/uplink'],
+      ['DELETE', '/net/uplink'],
+      ['DELETE', '/net/uplink/saved'],
+      ['POST', '/net/clients/block'],
+      ['POST', '/os/upgrade'],
+      ['POST', '/reboot'],
+    ] as const
+  ).map(([method, p]) => ({ method, path: `/api/hub${p}`, need: 'change_settings' as const })),
 ];
 
 export function mayUse(standing: Standing, need: Need): boolean {
