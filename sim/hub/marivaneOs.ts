@@ -9,7 +9,7 @@ import type { HubCall, HubReply } from './routes';
  * too old to know these paths, or a router on its maker's firmware, answers
  * every one of them 501.
  */
-export interface MvOsSimNetwork {
+interface MvOsSimNetwork {
   iface: string;
   ssid: string;
   key: string;

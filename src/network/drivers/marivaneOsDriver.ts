@@ -42,7 +42,7 @@ export class RouterLanOnlyError extends Error {
   override readonly name = 'RouterLanOnlyError';
 }
 
-export function mvOsErrorText(status: number, detail: string | null | undefined): string {
+function mvOsErrorText(status: number, detail: string | null | undefined): string {
   if (status === 501) return 'This router did not offer that — it is not running Marivane OS, or its Marivane OS is too old for it. Check for an update under Router upkeep.';
   return hubErrorText(status, detail);
 }
@@ -71,7 +71,7 @@ export async function mvOsRawCall(target: HubLiteTarget | null, path: string, ca
   return hubLiteDoorCall(target, `/api/hub${path}`, request, options);
 }
 
-export async function mvOsHubCall(target: HubLiteTarget | null, path: string, call: MvOsCall = {}, options: HubCallOptions = {}): Promise<unknown> {
+async function mvOsHubCall(target: HubLiteTarget | null, path: string, call: MvOsCall = {}, options: HubCallOptions = {}): Promise<unknown> {
   try {
     return await mvOsRawCall(target, path, call, options);
   } catch (e) {
@@ -81,7 +81,7 @@ export async function mvOsHubCall(target: HubLiteTarget | null, path: string, ca
 }
 
 /** The target of a router record: its device id and trimmed address; none without an address. */
-export function mvOsTarget(deviceId: string, host: string | null | undefined): HubLiteTarget | null {
+function mvOsTarget(deviceId: string, host: string | null | undefined): HubLiteTarget | null {
   const h = (host ?? '').trim();
   return h === '' ? null : { deviceId, host: h };
 }
@@ -95,132 +95,128 @@ function wifiBody(change: WifiChange): Record<string, unknown> {
 }
 
 /** The driver; tests give the hub client's options (their fetch, their cloud). */
-export function createMarivaneOsDriver(options: HubCallOptions = {}): RouterDriver<MvOsSession> {
+function createMarivaneOsDriver(options: HubCallOptions = {}): RouterDriver<MvOsSession> {
   const call = (s: MvOsSession, path: string, c?: MvOsCall) => mvOsHubCall(s.target, path, c, options);
   return {
-  meta: {
-    vendor: 'marivane',
-    label: 'Marivane OS',
-    icon: '⚓',
-    blurb: 'A GL.iNet router running Marivane OS, managed through its hub-lite.',
-    defaultPort: 8722,
-    needsCreds: false,
-    transport: 'lan',
-  },
-  capabilities: capabilitiesOf([
-    'wanStatus',
-    'lanConfigRead',
-    'lanConfigWrite',
-    'wifiRead',
-    'wifiWrite',
-    'dhcpReservations',
-    'uplinkWifi',
-    'clientList',
-    'adminPassword',
-    'firmwareUpdate',
-    'reboot',
-  ]),
+    meta: {
+      vendor: 'marivane',
+      label: 'Marivane OS',
+      icon: '⚓',
+      blurb: 'A GL.iNet router running Marivane OS, managed through its hub-lite.',
+      defaultPort: 8722,
+      needsCreds: false,
+      transport: 'lan',
+    },
+    capabilities: capabilitiesOf([
+      'wanStatus',
+      'lanConfigRead',
+      'lanConfigWrite',
+      'wifiRead',
+      'wifiWrite',
+      'dhcpReservations',
+      'uplinkWifi',
+      'clientList',
+      'adminPassword',
+      'firmwareUpdate',
+      'reboot',
+    ]),
 
-  async login(target: RouterTarget) {
-    const t = mvOsTarget(target.id ?? '', target.netHost);
-    const os = parseMvOsInfo(await mvOsHubCall(t, '/os', {}, options));
-    if (!os) throw new Error(NOT_MARIVANE_TEXT);
-    return { vendor: 'marivane' as const, target: t, os };
-  },
-  async probe(s) {
-    let status: unknown = null;
-    try {
-      status = await call(s, '/status');
-    } catch {
-      status = null;
-    }
-    return mvOsProbeFrom(s.os, status);
-  },
-  async readWan(s) {
-    const wan = parseMvOsWan(await call(s, '/net/wan'));
-    if (!wan) throw new Error(WAN_UNREADABLE_TEXT);
-    return wan;
-  },
-  async readLan(s) {
-    const lan = parseMvOsLan(await call(s, '/net/lan'));
-    if (!lan) throw new Error(LAN_UNREADABLE_TEXT);
-    return lan;
-  },
-  async writeLan(s, lan) {
-    const body: Record<string, unknown> = { ip: lan.ip, netmask: lan.netmask };
-    if (lan.dhcpStart !== undefined) body['dhcpStart'] = lan.dhcpStart;
-    if (lan.dhcpEnd !== undefined) body['dhcpEnd'] = lan.dhcpEnd;
-    await call(s, '/net/lan', { method: 'POST', body });
-  },
-  async readWifi(s) {
-    return parseMvOsWifi(await call(s, '/net/wifi'));
-  },
-  async writeWifi(s, change) {
-    const body = wifiBody(change);
-    if (Object.keys(body).length === 0) return;
-    await call(s, '/net/wifi', { method: 'POST', body });
-  },
-  async readNetMode(s) {
-    const a = await call(s, '/net/mode');
-    const mode = typeof a === 'object' && a !== null ? (a as Record<string, unknown>)['mode'] : undefined;
-    return typeof mode === 'string' && mode !== '' ? mode : 'unknown';
-  },
-  async readReservations(s) {
-    return parseMvOsReservations(await call(s, '/net/reservations'));
-  },
-  async addReservation(s, r) {
-    await call(s, '/net/reservations', { method: 'POST', body: { mac: r.mac.toLowerCase(), ip: r.ip, ...(r.name !== undefined ? { name: r.name } : {}) } });
-  },
-  async removeReservation(s, mac) {
-    await call(s, '/net/reservations', { method: 'DELETE', body: { mac: mac.toLowerCase() } });
-  },
-  async scanUplinks(s) {
-    return parseMvOsScan(await call(s, '/net/uplink/scan', { timeoutMs: 30_000 }));
-  },
-  async readUplink(s) {
-    return parseMvOsUplink(await call(s, '/net/uplink'));
-  },
-  async joinUplink(s, j) {
-    const body: Record<string, unknown> = { ssid: j.ssid };
-    if (j.key !== undefined) body['key'] = j.key;
-    if (j.bssid !== undefined) body['bssid'] = j.bssid;
-    if (j.remember !== undefined) body['remember'] = j.remember;
-    await call(s, '/net/uplink', { method: 'POST', body, timeoutMs: 20_000 });
-  },
-  async disconnectUplink(s) {
-    await call(s, '/net/uplink', { method: 'DELETE' });
-  },
-  async readSavedUplinks(s) {
-    return parseMvOsSavedUplinks(await call(s, '/net/uplink/saved'));
-  },
-  async forgetUplink(s, ssid) {
-    await call(s, '/net/uplink/saved', { method: 'DELETE', body: { ssid } });
-  },
-  async readClients(s) {
-    return parseMvOsClients(await call(s, '/net/clients'));
-  },
-  async blockClient(s, mac, blocked) {
-    await call(s, '/net/clients/block', { method: 'POST', body: { mac: mac.toLowerCase(), blocked } });
-  },
-  async setAdminPassword(s, current, next) {
-    try {
-      await call(s, '/net/admin-password', { method: 'POST', body: { current, next }, timeoutMs: 20_000, lanOnly: true });
-    } catch (e) {
-      // The router answered and refused: its own sentence stands. Anything else: the LAN was not reached.
-      if (e instanceof Error && e.cause instanceof HubHttpError) throw e;
-      throw new RouterLanOnlyError(MV_OS_PASSWORD_LAN_ONLY_TEXT, { cause: e });
-    }
-  },
-  async checkFirmware(s) {
-    return parseMvOsFirmware(await call(s, '/os/check', { timeoutMs: 90_000 }));
-  },
-  async upgradeFirmware(s, keepSettings) {
-    if (!keepSettings) throw new Error(KEEPS_SETTINGS_TEXT);
-    await call(s, '/os/upgrade', { method: 'POST', body: {}, timeoutMs: 90_000 });
-  },
-  async reboot(s) {
-    await call(s, '/reboot', { method: 'POST', body: {} });
-  },
+    async login(target: RouterTarget) {
+      const t = mvOsTarget(target.id ?? '', target.netHost);
+      const os = parseMvOsInfo(await mvOsHubCall(t, '/os', {}, options));
+      if (!os) throw new Error(NOT_MARIVANE_TEXT);
+      return { vendor: 'marivane' as const, target: t, os };
+    },
+    async probe(s) {
+      // A status that cannot be read leaves the probe without a serial.
+      const status = await call(s, '/status').catch(() => null);
+      return mvOsProbeFrom(s.os, status);
+    },
+    async readWan(s) {
+      const wan = parseMvOsWan(await call(s, '/net/wan'));
+      if (!wan) throw new Error(WAN_UNREADABLE_TEXT);
+      return wan;
+    },
+    async readLan(s) {
+      const lan = parseMvOsLan(await call(s, '/net/lan'));
+      if (!lan) throw new Error(LAN_UNREADABLE_TEXT);
+      return lan;
+    },
+    async writeLan(s, lan) {
+      const body: Record<string, unknown> = { ip: lan.ip, netmask: lan.netmask };
+      if (lan.dhcpStart !== undefined) body['dhcpStart'] = lan.dhcpStart;
+      if (lan.dhcpEnd !== undefined) body['dhcpEnd'] = lan.dhcpEnd;
+      await call(s, '/net/lan', { method: 'POST', body });
+    },
+    async readWifi(s) {
+      return parseMvOsWifi(await call(s, '/net/wifi'));
+    },
+    async writeWifi(s, change) {
+      const body = wifiBody(change);
+      if (Object.keys(body).length === 0) return;
+      await call(s, '/net/wifi', { method: 'POST', body });
+    },
+    async readNetMode(s) {
+      const a = await call(s, '/net/mode');
+      const mode = typeof a === 'object' && a !== null ? (a as Record<string, unknown>)['mode'] : undefined;
+      return typeof mode === 'string' && mode !== '' ? mode : 'unknown';
+    },
+    async readReservations(s) {
+      return parseMvOsReservations(await call(s, '/net/reservations'));
+    },
+    async addReservation(s, r) {
+      await call(s, '/net/reservations', { method: 'POST', body: { mac: r.mac.toLowerCase(), ip: r.ip, ...(r.name !== undefined ? { name: r.name } : {}) } });
+    },
+    async removeReservation(s, mac) {
+      await call(s, '/net/reservations', { method: 'DELETE', body: { mac: mac.toLowerCase() } });
+    },
+    async scanUplinks(s) {
+      return parseMvOsScan(await call(s, '/net/uplink/scan', { timeoutMs: 30_000 }));
+    },
+    async readUplink(s) {
+      return parseMvOsUplink(await call(s, '/net/uplink'));
+    },
+    async joinUplink(s, j) {
+      const body: Record<string, unknown> = { ssid: j.ssid };
+      if (j.key !== undefined) body['key'] = j.key;
+      if (j.bssid !== undefined) body['bssid'] = j.bssid;
+      if (j.remember !== undefined) body['remember'] = j.remember;
+      await call(s, '/net/uplink', { method: 'POST', body, timeoutMs: 20_000 });
+    },
+    async disconnectUplink(s) {
+      await call(s, '/net/uplink', { method: 'DELETE' });
+    },
+    async readSavedUplinks(s) {
+      return parseMvOsSavedUplinks(await call(s, '/net/uplink/saved'));
+    },
+    async forgetUplink(s, ssid) {
+      await call(s, '/net/uplink/saved', { method: 'DELETE', body: { ssid } });
+    },
+    async readClients(s) {
+      return parseMvOsClients(await call(s, '/net/clients'));
+    },
+    async blockClient(s, mac, blocked) {
+      await call(s, '/net/clients/block', { method: 'POST', body: { mac: mac.toLowerCase(), blocked } });
+    },
+    async setAdminPassword(s, current, next) {
+      try {
+        await call(s, '/net/admin-password', { method: 'POST', body: { current, next }, timeoutMs: 20_000, lanOnly: true });
+      } catch (e) {
+        // The router answered and refused: its own sentence stands. Anything else: the LAN was not reached.
+        if (e instanceof Error && e.cause instanceof HubHttpError) throw e;
+        throw new RouterLanOnlyError(MV_OS_PASSWORD_LAN_ONLY_TEXT, { cause: e });
+      }
+    },
+    async checkFirmware(s) {
+      return parseMvOsFirmware(await call(s, '/os/check', { timeoutMs: 90_000 }));
+    },
+    async upgradeFirmware(s, keepSettings) {
+      if (!keepSettings) throw new Error(KEEPS_SETTINGS_TEXT);
+      await call(s, '/os/upgrade', { method: 'POST', body: {}, timeoutMs: 90_000 });
+    },
+    async reboot(s) {
+      await call(s, '/reboot', { method: 'POST', body: {} });
+    },
   };
 }
 

@@ -69,7 +69,7 @@ export function parseMvOsLan(answer: unknown): LanConfig | null {
   return defined<LanConfig>({ ip, netmask, dhcpStart: text(answer['dhcpStart']), dhcpEnd: text(answer['dhcpEnd']) });
 }
 
-export function parseMvOsWifiNetwork(n: unknown): WifiNetwork | null {
+function parseMvOsWifiNetwork(n: unknown): WifiNetwork | null {
   if (!isRecord(n)) return null;
   const iface = text(n['iface']);
   if (iface === undefined) return null;

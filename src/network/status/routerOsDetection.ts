@@ -22,7 +22,7 @@ export interface OsDetection {
 
 const DETECT_TIMEOUT_MS = 5000;
 /** The first run comes this long after the service starts. */
-export const OS_DETECTION_FIRST_RUN_MS = 8000;
+const OS_DETECTION_FIRST_RUN_MS = 8000;
 
 const hostOf = (device: DeviceRecord): string => (typeof device['netHost'] === 'string' ? device['netHost'].trim() : '');
 
@@ -73,7 +73,7 @@ export function osDetectionCandidates(devices: readonly DeviceRecord[]): DeviceR
  * challenge on its web port. A 501 alone also comes from a Marivane OS agent
  * too old to know the question, and the GL.iNet driver would fail against it.
  */
-export async function routerAnswersGlinet(device: DeviceRecord, transport: GlinetTransport = {}): Promise<boolean> {
+async function routerAnswersGlinet(device: DeviceRecord, transport: GlinetTransport = {}): Promise<boolean> {
   const address = parseLanAddress(hostOf(device));
   if (address === null) return false;
   try {
