@@ -28,7 +28,8 @@ export interface HeldCommandView {
   supersededBy?: string;
 }
 
-export type HeldCallOptions = Pick<HubCallOptions, 'getIdToken' | 'fetchFn' | 'workerBase'>;
+/** Transport of the held-command calls; their deadlines run on `clock` (default the platform's). */
+export type HeldCallOptions = Pick<HubCallOptions, 'getIdToken' | 'fetchFn' | 'workerBase' | 'clock'>;
 
 const HELD_WAIT_MARGIN_SECS = 15;
 const HELD_MAX_WAIT_SECS = 25;

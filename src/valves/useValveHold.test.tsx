@@ -170,6 +170,29 @@ describe('useValveHold against the cloud relay', () => {
     unmount();
   });
 
+  it('a stalled relay gives up on the card’s clock, and a hold past its deadline then ends as expired', async () => {
+    const clock = manualClock();
+    let at = now;
+    clock.now = () => at;
+    const h = hold('V1', 'close');
+    cloud.faults.add({ path: '/api/hub/held', delayMs: 3_600_000 });
+    const { result, addLog, unmount } = renderHold({ clock });
+    act(() => result.current.track(crew.vid, asCommand(h), vi.fn()));
+    // The poll's deadline is on the card's clock: the relay's long wait plus its margin.
+    await waitFor(() => expect(clock.timers.map((t) => t.ms)).toContain(40_000), WAIT);
+    act(() => clock.timers.find((t) => t.ms === 40_000)!.fire());
+    await waitFor(() => expect(clock.timers.map((t) => t.ms)).toEqual([5000]), WAIT);
+    expect(result.current.display).toMatchObject({ kind: 'waiting' });
+    // Past the relay's deadline, with the relay still not answering.
+    at = h.until;
+    act(() => clock.timers.shift()!.fire());
+    await waitFor(() => expect(clock.timers.map((t) => t.ms)).toContain(40_000), WAIT);
+    act(() => clock.timers.find((t) => t.ms === 40_000)!.fire());
+    await waitFor(() => expect(result.current.display).toEqual({ kind: 'expired', action: 'close' }), WAIT);
+    expect(addLog).toHaveBeenLastCalledWith('danger', 'Not sent — the hub didn’t reconnect in time');
+    unmount();
+  });
+
   it('after a reload follows the command still held for this valve, and not another valve’s', async () => {
     const other = hold('V2');
     const mine = hold('V1', 'close');

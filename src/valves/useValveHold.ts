@@ -30,6 +30,9 @@ interface TrackedHold {
   onDelivered: (view: HeldCommandView) => void;
 }
 
+/** The relay's record of a hold past its deadline, for when the relay cannot be asked. */
+const expiredView = (t: TrackedHold, devId: string): HeldCommandView => ({ id: t.id, devId, action: t.action, state: 'expired', until: t.until, heldAt: 0 });
+
 export interface ValveHoldOptions {
   vid: string;
   devId: string;
@@ -62,6 +65,8 @@ export function useValveHold(options: ValveHoldOptions): ValveHold {
 
   const clock = () => opts.current.clock ?? platformClock;
   const isFollowed = (id: string) => mounted.current && followed.current?.id === id;
+  /** The held-command calls' deadlines run on the card's clock unless the caller gave them one. */
+  const heldOptions = (): HeldCallOptions => ({ clock: clock(), ...(opts.current.held ?? {}) });
 
   // Reads only refs, so the loop's callback stays the same across renders.
   const wait = (ms: number) =>
@@ -101,10 +106,12 @@ export function useValveHold(options: ValveHoldOptions): ValveHold {
         try {
           while (isFollowed(t.id) && !isPageHidden()) {
             const began = clock().now();
-            const r = await pollHeldCommand(t.vid, t.id, HOLD_POLL_WAIT_SECS, opts.current.held ?? {});
+            const r = await pollHeldCommand(t.vid, t.id, HOLD_POLL_WAIT_SECS, heldOptions());
             if (!isFollowed(t.id)) return;
             if (r.kind === 'view' && !isHoldActive(r.view.state)) return settle(t, r.view);
             if (r.kind === 'unknown') return drop(t.id);
+            // The relay gives up at `until`; when it cannot be asked past then, the hold has expired.
+            if (r.kind === 'error' && clock().now() >= t.until) return settle(t, expiredView(t, opts.current.devId));
             const pause = r.kind === 'error' ? HOLD_POLL_ERROR_PAUSE_MS : HOLD_POLL_MIN_GAP_MS - (clock().now() - began);
             if (pause > 0) await wait(pause);
           }
@@ -140,7 +147,7 @@ export function useValveHold(options: ValveHoldOptions): ValveHold {
     const t = followed.current;
     if (!t || !mounted.current) return;
     markCancelling(t.id, true);
-    const held = opts.current.held ?? {};
+    const held = heldOptions();
     const r = await cancelHeldCommand(t.vid, t.id, held);
     if (!isFollowed(t.id)) return;
     if (r.kind === 'cancelled') return settle(t, r.view);
@@ -181,7 +188,7 @@ export function useValveHold(options: ValveHoldOptions): ValveHold {
     const look = () => {
       if (recovered.current.has(key)) return;
       recovered.current.add(key);
-      void listHeldCommands(vid, opts.current.held ?? {}).then((list) => {
+      void listHeldCommands(vid, heldOptions()).then((list) => {
         if (!live || !mounted.current || !list || followed.current) return;
         const pick = pickRecoveredHold(list, devId, isHoldActive);
         if (!pick) return;
