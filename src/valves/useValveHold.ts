@@ -45,6 +45,9 @@ export interface ValveHoldOptions {
   held?: HeldCallOptions | undefined;
 }
 
+/** The held-command calls' deadlines run on the card's clock unless the caller gave them one. */
+const heldCallOptions = (o: ValveHoldOptions): HeldCallOptions => ({ clock: o.clock ?? platformClock, ...(o.held ?? {}) });
+
 export interface ValveHold {
   display: HoldDisplay;
   track: (vid: string, held: HeldCommand, onDelivered: (view: HeldCommandView) => void) => void;
@@ -65,8 +68,6 @@ export function useValveHold(options: ValveHoldOptions): ValveHold {
 
   const clock = () => opts.current.clock ?? platformClock;
   const isFollowed = (id: string) => mounted.current && followed.current?.id === id;
-  /** The held-command calls' deadlines run on the card's clock unless the caller gave them one. */
-  const heldOptions = (): HeldCallOptions => ({ clock: clock(), ...(opts.current.held ?? {}) });
 
   // Reads only refs, so the loop's callback stays the same across renders.
   const wait = (ms: number) =>
@@ -106,7 +107,7 @@ export function useValveHold(options: ValveHoldOptions): ValveHold {
         try {
           while (isFollowed(t.id) && !isPageHidden()) {
             const began = clock().now();
-            const r = await pollHeldCommand(t.vid, t.id, HOLD_POLL_WAIT_SECS, heldOptions());
+            const r = await pollHeldCommand(t.vid, t.id, HOLD_POLL_WAIT_SECS, heldCallOptions(opts.current));
             if (!isFollowed(t.id)) return;
             if (r.kind === 'view' && !isHoldActive(r.view.state)) return settle(t, r.view);
             if (r.kind === 'unknown') return drop(t.id);
@@ -147,7 +148,7 @@ export function useValveHold(options: ValveHoldOptions): ValveHold {
     const t = followed.current;
     if (!t || !mounted.current) return;
     markCancelling(t.id, true);
-    const held = heldOptions();
+    const held = heldCallOptions(opts.current);
     const r = await cancelHeldCommand(t.vid, t.id, held);
     if (!isFollowed(t.id)) return;
     if (r.kind === 'cancelled') return settle(t, r.view);
@@ -188,7 +189,7 @@ export function useValveHold(options: ValveHoldOptions): ValveHold {
     const look = () => {
       if (recovered.current.has(key)) return;
       recovered.current.add(key);
-      void listHeldCommands(vid, heldOptions()).then((list) => {
+      void listHeldCommands(vid, heldCallOptions(opts.current)).then((list) => {
         if (!live || !mounted.current || !list || followed.current) return;
         const pick = pickRecoveredHold(list, devId, isHoldActive);
         if (!pick) return;
