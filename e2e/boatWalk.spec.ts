@@ -177,6 +177,27 @@ test('at phone size the Anchor Watch’s map buttons are full touch targets, cle
   await expect(centre.locator('svg')).toHaveCount(1);
   const c = (await centre.boundingBox())!;
   expect(Math.min(c.width, c.height)).toBeGreaterThanOrEqual(44);
+  // Centring brings the vessel into the part of the map the bottom panel leaves clear.
+  await centre.click();
+  await expect(centre).toHaveCount(0, SLOW);
+  const vessel = screen.locator('[class*="_vessel_"]').first();
+  const panel = screen.locator('[class*="_panel_"]').first();
+  await expect
+    .poll(async () => {
+      const v = await vessel.boundingBox();
+      const p = await panel.boundingBox();
+      if (!v || !p) return 'not drawn';
+      const middle = v.y + v.height / 2;
+      return middle > m.y && middle < p.y && v.x >= 0 && v.x + v.width <= 390 ? 'clear' : `at ${Math.round(middle)}, panel from ${Math.round(p.y)}`;
+    }, SLOW)
+    .toBe('clear');
+  // The ring controls' check box is a full touch target.
+  await screen.getByRole('button', { name: '⟲ Adjust rings' }).click();
+  const warn = screen.getByRole('checkbox', { name: /Warning ring/ });
+  await expect(warn).toBeVisible();
+  const b = (await warn.boundingBox())!;
+  expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44);
+  await app.expectAccessible('the Anchor Watch at phone size, rings being adjusted');
 });
 
 test('a shared position the cloud refuses is said on the anchor card', async ({ page, mv }) => {

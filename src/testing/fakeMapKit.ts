@@ -68,7 +68,7 @@ export class FakeKitMap implements KitMap {
   getBounds(): KitBounds | null {
     return this.bounds;
   }
-  easeTo(camera: { center?: [number, number]; zoom?: number; duration: number }): void {
+  easeTo(camera: { center?: [number, number]; zoom?: number; duration: number; offset?: [number, number] }): void {
     this.record('easeTo', camera);
   }
   fitBounds(bounds: [[number, number], [number, number]], options: { padding: unknown; duration: number; maxZoom: number }): void {

@@ -128,6 +128,19 @@ describe('camera rules', () => {
     expect(eases(m).at(-1)).toEqual({ center: [-71.32, 41.6], duration: 400 });
   });
 
+  it('with a panel over the map brings the vessel to the middle of the part left clear, on "Center on vessel" and when following', async () => {
+    const fitTo = { minLat: 41.5, minLon: -71.4, maxLat: 41.6, maxLon: -71.3 };
+    const panel = { top: 20, left: 24, right: 24, bottom: 40 };
+    const view = renderMap({ fitTo, fitPadding: panel });
+    const m = kit.map;
+    // The controls' margins join the panel's: 30 above, 84 below, 32 left, 88 right.
+    const offset = [-28, -27];
+    await userEvent.click(screen.getByRole('button', { name: 'Center on vessel' }));
+    expect(eases(m).at(-1)).toEqual({ center: [-71.35, 41.57], duration: 400, offset });
+    view.update({ fitTo, fitPadding: panel, lat: 41.56, lon: -71.36 });
+    expect(eases(m).at(-1)).toEqual({ center: [-71.36, 41.56], duration: 400, offset });
+  });
+
   it('eases to a new zoom in 250 ms, unless the kit is already there', () => {
     const view = renderMap({ zoom: 13 });
     const m = kit.map;

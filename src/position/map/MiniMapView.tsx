@@ -125,6 +125,18 @@ function refreshMarker(placed: PlacedMarker, m: MapMarker): void {
  * panel, and after every settled move a word on whether a nautical chart
  * covers what is shown.
  */
+/**
+ * The camera that brings the vessel into view: where a panel covers part of
+ * the map, the vessel goes to the middle of the part left clear, not under the panel.
+ */
+function vesselCamera(lon: number, lat: number, panels: PaddingInput | undefined, box: HTMLElement | null) {
+  const camera = { center: [lon, lat] as [number, number], duration: 400 };
+  if (panels === undefined) return camera;
+  const p = fitPadding(panels, box?.clientWidth || undefined, box?.clientHeight || undefined);
+  const offset: [number, number] = [(p.left - p.right) / 2, (p.top - p.bottom) / 2];
+  return offset[0] === 0 && offset[1] === 0 ? camera : { ...camera, offset };
+}
+
 export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
   const { kit, lat, lon, zoom, onZoom, rings, track, route, routePreview, markers, fitTo, children } = props;
   const trackColor = props.trackColor ?? '#0b7a4c';
@@ -350,13 +362,14 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
     applyPending(map);
   }, [map, style, signature]);
 
+  const follow = useEffectEvent((m: KitMap) => m.easeTo(vesselCamera(lon, lat, props.fitPadding, boxRef.current)));
   useEffect(() => {
     if (!map) return;
     const at = vesselAtRef.current;
     if (at.lat === lat && at.lon === lon) return;
     vesselAtRef.current = { lat, lon };
     vesselRef.current?.setLngLat(lon, lat);
-    if (!movedRef.current) map.easeTo({ center: [lon, lat], duration: 400 });
+    if (!movedRef.current) follow(map);
   }, [map, lat, lon]);
 
   useEffect(() => {
@@ -417,7 +430,7 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
 
   const centerOnVessel = () => {
     setMovedByUser(false);
-    map?.easeTo({ center: [lon, lat], duration: 400 });
+    map?.easeTo(vesselCamera(lon, lat, props.fitPadding, boxRef.current));
   };
 
   const chip = coverageChipText(settings.view, coverage, surveyHere);

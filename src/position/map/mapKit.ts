@@ -46,7 +46,7 @@ export interface KitMap {
   getCenter(): { lat: number; lon: number };
   /** The visible area, when the kit can tell. */
   getBounds?(): KitBounds | null;
-  easeTo(camera: { center?: [number, number]; zoom?: number; duration: number }): void;
+  easeTo(camera: { center?: [number, number]; zoom?: number; duration: number; offset?: [number, number] }): void;
   /** Bounds as [[west, south], [east, north]]; the zoom is a kit zoom. */
   fitBounds(bounds: [[number, number], [number, number]], options: { padding: Padding; duration: number; maxZoom: number }): void;
   isStyleLoaded(): boolean;
