@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { MemoryStorage } from '../../../platform';
 import { freshDevice } from '../../../testing/freshDevice';
 import { SystemsDashboard } from './SystemsDashboard';
+import { formatClockTime } from './sparkline';
 
 let local: MemoryStorage;
 const vessel = (devices: unknown[]) => {
@@ -55,6 +56,24 @@ describe('the dashboard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Bilge' }));
     fireEvent.keyDown(screen.getByRole('button', { name: 'Bilge' }), { key: 'Enter' });
     expect(seen).toEqual(['high_water', 'high_water']);
+  });
+
+  it('a range chip redraws the history line over the samples of that range, and is kept', () => {
+    vessel([{ id: 'kst_sh_h', type: 'shelly_sensor', role: 'Low Power Sensor', name: 'House bank' }]);
+    const now = Date.now();
+    const ago = (min: number) => ({ t: now - min * 60_000, v: 12.6 + min / 1000 });
+    local.setItem('lt_read_hist_kst_sh_h', JSON.stringify([ago(30 * 60), ago(5 * 60), ago(50), ago(10)]));
+    render(<SystemsDashboard onNavigate={() => undefined} />);
+    // The line starts at its first sample, whose clock time stands under it.
+    const from = () => screen.getByRole('img', { name: 'Reading history' }).closest('figure')?.querySelector('figcaption')?.textContent;
+    const starts = (min: number) => `${formatClockTime(ago(min).t)}now`;
+    expect(from()).toBe(starts(30 * 60));
+    fireEvent.click(screen.getByRole('button', { name: '1 h' }));
+    expect(from()).toBe(starts(50));
+    expect(screen.getByRole('button', { name: '1 h' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: '6 h' }));
+    expect(from()).toBe(starts(5 * 60));
+    expect(local.getItem('lt_dash_range')).toBe('6h');
   });
 
   it('switching the active vessel leaves Customize mode and loads that vessel’s layout', () => {
