@@ -28,7 +28,7 @@ beforeAll(async () => {
   cloud = await startTestCloud(authHost, projectId);
   crew = await seedVessel(cloud, authHost, {});
   hub = await startHubSim({ port: 0, cloud, vid: crew.vid, valves: [{ devId: 'V1', flowLpm: 6 }, { devId: 'V2', meters: false }], clock: () => now });
-  lite = await startHubSim({ mode: 'lite', host: LITE_HOST, port: 8181, keys: [] });
+  lite = await startHubSim({ mode: 'lite', host: LITE_HOST, port: 8181, keys: [], deviceId: 'router_1' });
 });
 
 afterAll(async () => {
