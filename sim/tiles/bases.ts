@@ -1,6 +1,6 @@
 import type { BuildSettings } from '../../src/platform/settings';
 
-type MapBase = 'tileServerBase' | 'encDirectBase' | 'tripPlannerSiteUrl' | 'osmTilesBase' | 'usgsImageryBase' | 'openSeaMapBase' | 'iencBase' | 'nceiReliefBase' | 'noaaChartBase' | 'openFreeMapBase';
+type MapBase = 'tileServerBase' | 'encDirectBase' | 'tripPlannerSiteUrl' | 'osmTilesBase' | 'usgsImageryBase' | 'openSeaMapBase' | 'iencBase' | 'nceiReliefBase' | 'noaaChartBase' | 'openFreeMapBase' | 'photonBase';
 
 /** Each map endpoint setting, its build variable and where the tile simulator answers it. */
 export const TILE_SIM_BASES = {
@@ -14,6 +14,7 @@ export const TILE_SIM_BASES = {
   nceiReliefBase: { env: 'VITE_NCEI_RELIEF_BASE', path: '/ncei' },
   noaaChartBase: { env: 'VITE_NOAA_CHART_BASE', path: '/noaa' },
   openFreeMapBase: { env: 'VITE_OPENFREEMAP_BASE', path: '/openfreemap' },
+  photonBase: { env: 'VITE_PHOTON_BASE', path: '/photon' },
 } as const satisfies Record<MapBase & keyof BuildSettings, { env: string; path: string }>;
 
 /** The build settings that point every map source at a tile simulator. */

@@ -4,7 +4,8 @@
  * public services the map draws (street raster, imagery, seamarks, the three
  * export services, the street styles with their vector tiles and fonts), each
  * under its own path prefix, and the planner's depth and bathymetry tiles with
- * the ENC Direct stand-in (`plannerTiles.ts`). Test controls under `/__test/`:
+ * the ENC Direct stand-in (`plannerTiles.ts`), and the Photon place search
+ * stand-in under `/photon/` (`../places/photon.ts`). Test controls under `/__test/`:
  * faults by path (and area), the ENC answers' feature cap, and the log of
  * every request with the form fields it sent.
  */
@@ -19,6 +20,7 @@ import { streetStyle } from './streetStyles';
 import { chartVectorFeatures } from './chartWorld';
 import { bathyMeta, bathyTile, depthMeta, depthTile, encQuery, type EncControls } from './plannerTiles';
 import { graphMeta, graphTile, landMeta, landTile } from './routingTiles';
+import { photonAnswer } from '../places/photon';
 
 interface TileRequest {
   method: string;
@@ -27,6 +29,8 @@ interface TileRequest {
   query: string;
   /** A POST's form fields, decoded. */
   form?: Record<string, string>;
+  /** The request's `User-Agent`, for the place search's. */
+  userAgent?: string;
   at: number;
 }
 
@@ -225,6 +229,7 @@ export async function startTileSim(options: TileSimOptions = {}): Promise<TileSi
       const body = method === 'POST' ? await readBody(req) : '';
       const logged: TileRequest = { method, path: url.pathname, query: url.search.replace(/^\?/, ''), at: Date.now() };
       if (method === 'POST') logged.form = Object.fromEntries(new URLSearchParams(body));
+      if (typeof req.headers['user-agent'] === 'string') logged.userAgent = req.headers['user-agent'];
       requests.push(logged);
       if (requests.length > REQUEST_LOG_LIMIT) requests.splice(0, requests.length - REQUEST_LOG_LIMIT);
       const fault = faults.take(method, url.pathname);
@@ -241,6 +246,7 @@ export async function startTileSim(options: TileSimOptions = {}): Promise<TileSi
         const answer = method === 'POST' || method === 'GET' ? encQuery(url.pathname, method === 'POST' ? new URLSearchParams(body) : url.searchParams, sim.enc) : null;
         return send(res, answer === null ? notFound : json(answer));
       }
+      if (url.pathname === '/photon/api') return send(res, method === 'GET' ? json(photonAnswer(url.searchParams)) : notFound);
       send(res, method === 'GET' || method === 'HEAD' ? route(url.pathname, sim.url) : notFound);
     })().catch((e: unknown) => {
       if (!options.quiet) console.warn('[sim-tiles] request failed', e);

@@ -52,6 +52,12 @@ export interface BuildSettings {
   encDirectBase: string;
   /** The trip planner web site that opens route share links. */
   tripPlannerSiteUrl: string;
+  /** The Photon place search (its `/api` answers a query). */
+  photonBase: string;
+  /** OpenStreetMap's licence page, linked from place search. */
+  osmLicenseUrl: string;
+  /** The product's web site, named in the place search's `User-Agent`. */
+  productSiteUrl: string;
   /** OpenStreetMap's standard raster tiles. */
   osmTilesBase: string;
   /** USGS National Map imagery (its ArcGIS REST services). */
@@ -135,6 +141,9 @@ function fromEnv(env: SettingsEnv): BuildSettings {
     tileServerBase: text(env, 'VITE_TILE_SERVER_BASE', 'https://tiles.marivane.app'),
     encDirectBase: text(env, 'VITE_ENC_DIRECT_BASE', 'https://encdirect.noaa.gov'),
     tripPlannerSiteUrl: text(env, 'VITE_TRIP_PLANNER_URL', 'https://plan.marivane.app'),
+    photonBase: text(env, 'VITE_PHOTON_BASE', 'https://photon.komoot.io'),
+    osmLicenseUrl: text(env, 'VITE_OSM_LICENSE_URL', 'https://www.openstreetmap.org/copyright'),
+    productSiteUrl: text(env, 'VITE_PRODUCT_SITE_URL', 'https://marivane.app'),
     osmTilesBase: text(env, 'VITE_OSM_TILES_BASE', 'https://tile.openstreetmap.org'),
     usgsImageryBase: text(env, 'VITE_USGS_IMAGERY_BASE', 'https://basemap.nationalmap.gov'),
     openSeaMapBase: text(env, 'VITE_OPENSEAMAP_BASE', 'https://tiles.openseamap.org'),
