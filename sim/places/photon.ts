@@ -16,7 +16,7 @@ interface FixturePlace {
 }
 
 /** The places every query can find. */
-export const PHOTON_FIXTURE: readonly FixturePlace[] = [
+const PHOTON_FIXTURE: readonly FixturePlace[] = [
   { coordinates: [-71.3262, 41.4901], properties: { osm_type: 'N', osm_id: 1001, name: 'Harbour Marina', street: 'Wharf Road', housenumber: '12', city: 'Newport', state: 'Rhode Island', country: 'United States', countrycode: 'US', osm_key: 'leisure', osm_value: 'marina', type: 'house' } },
   { coordinates: ['-71.3500', '41.5200'], properties: { osm_type: 'N', osm_id: 1002, name: 'Harbour Fuel Dock', city: 'Jamestown', state: 'Rhode Island', country: 'United States', countrycode: 'US', osm_key: 'amenity', osm_value: 'fuel', type: 'house' } },
   { coordinates: [-71.3900, 41.5700], properties: { osm_type: 'W', osm_id: 2001, name: 'North Harbour Anchorage', city: 'Bristol', state: 'Rhode Island', country: 'United States', countrycode: 'US', osm_key: 'seamark:type', osm_value: 'anchorage', type: 'locality' } },

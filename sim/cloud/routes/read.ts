@@ -3,6 +3,9 @@ import { runQuery, type SimQuery } from '../query';
 import { error, json, requireUser, isResult } from '../http';
 import type { RouteFamily } from '../server';
 import { isRecord } from '../../wire/read';
+import { floatPlanReadable } from './floatPlan';
+
+const FLOAT_PLAN_DOC = /^vehicles\/([^/]+)\/floatPlan\/current$/;
 
 /** The wire query: {collection, where: [[field, op, value]], orderBy: [field, dir], limit}. */
 function parseQuery(v: unknown): SimQuery | null {
@@ -35,7 +38,10 @@ const read: RouteFamily = (router, sim) => {
     const body = ctx.body as Record<string, unknown> | undefined;
     if (body && typeof body['get'] === 'string') {
       const path = body['get'];
-      if (!canRead(sim.store, user.uid, path)) return error(403, 'forbidden', 'You do not have access to this document.');
+      // A vessel's float plan is also open to a friend while their share lasts.
+      const plan = FLOAT_PLAN_DOC.exec(path);
+      const allowed = plan ? floatPlanReadable(ctx, user.uid, plan[1]!) : canRead(sim.store, user.uid, path);
+      if (!allowed) return error(403, 'forbidden', 'You do not have access to this document.');
       const data = sim.store.get(path);
       return json(200, { doc: data ? { path, data } : null });
     }

@@ -13,3 +13,4 @@ export { createVoyageTracker } from './voyageTracker';
 export { appendTripTrack, currentSpeed, currentTrip, readTripTrack, UNDERWAY_TRACK_KEY } from './underwayTrip';
 export { useTripTrackRecorder } from './useTripTrackRecorder';
 export { useLivePositionPublisher } from './useLivePositionPublisher';
+export { isShareActive, LOCATION_SHARE_DURATIONS, shareExpiryFrom } from './locationShares';

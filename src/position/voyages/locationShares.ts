@@ -24,6 +24,20 @@ const DAY = 24 * HOUR;
 
 const DEFAULT_SHARE_MS = DAY;
 
+/** The choices of how long a share lasts, in order; null is until it is turned off. */
+export const LOCATION_SHARE_DURATIONS: readonly { label: string; ms: number | null }[] = [
+  { label: '1 hour', ms: HOUR },
+  { label: '2 hours', ms: 2 * HOUR },
+  { label: '6 hours', ms: 6 * HOUR },
+  { label: '24 hours', ms: DAY },
+  { label: '2 days', ms: 2 * DAY },
+  { label: '1 week', ms: 7 * DAY },
+  { label: '1 month', ms: 30 * DAY },
+  { label: '3 months', ms: 90 * DAY },
+  { label: '1 year', ms: 365 * DAY },
+  { label: 'Until I turn it off', ms: null },
+];
+
 /** The device-wide record of older versions, read once as the active vessel's. */
 export const LEGACY_SHARE_UNTIL_KEY = 'lt_location_share_until';
 /** Until when this device publishes a vessel's position: ms as text, or "indefinite". */

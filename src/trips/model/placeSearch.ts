@@ -41,8 +41,8 @@ export class PlaceSearchError extends Error {
   }
 }
 
-export const PLACE_SEARCH_LIMIT = 6;
-export const PLACE_QUERY_MIN_CHARS = 3;
+const PLACE_SEARCH_LIMIT = 6;
+const PLACE_QUERY_MIN_CHARS = 3;
 const SPACING_MS = 1000;
 const TIMEOUT_MS = 8000;
 const CACHE_SIZE = 200;
@@ -50,7 +50,7 @@ const BIAS_ZOOM = 12;
 const BIAS_SCALE = 0.4;
 export const PLACE_TYPEAHEAD_PAUSE_MS = 350;
 
-export interface BiasPosition {
+interface BiasPosition {
   lat: number;
   lon: number;
 }
@@ -91,7 +91,7 @@ export function photonSearchUrl(query: string, options: PhotonUrlOptions = {}): 
 }
 
 /** The header Photon's operators ask every client to send. */
-export function photonUserAgent(): string {
+function photonUserAgent(): string {
   return `Marivane (+${buildSettings().productSiteUrl})`;
 }
 
@@ -126,7 +126,7 @@ export function parsePhotonResponse(body: unknown): PlaceResult[] {
 }
 
 /** What the client needs of an HTTP answer. */
-export interface PlaceHttpResponse {
+interface PlaceHttpResponse {
   status: number;
   text(): Promise<string>;
 }
@@ -146,7 +146,7 @@ export interface PlaceSearchOptions {
   clock?: Clock;
 }
 
-export interface PlaceQueryOptions {
+interface PlaceQueryOptions {
   bias?: BiasPosition | null;
   limit?: number;
 }
