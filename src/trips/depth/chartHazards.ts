@@ -114,7 +114,8 @@ function distanceToRouteM(p: LatLonPoint, route: readonly LatLonPoint[]): number
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
-function verticesOf(geometry: unknown): [number, number][] {
+/** Every vertex of a point, polyline or polygon geometry in order, as longitude and latitude. */
+export function verticesOf(geometry: unknown): [number, number][] {
   if (!isRecord(geometry)) return [];
   const x = numberish(geometry['x']);
   const y = numberish(geometry['y']);

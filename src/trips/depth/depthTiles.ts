@@ -81,7 +81,8 @@ function tileOf(lat: number, lon: number, zoom: number): { x: number; y: number 
   return { x, y };
 }
 
-function readDepthTile(answer: unknown): DepthArea[] {
+/** The charted depth areas of one depth tile, each with its band. */
+export function readDepthTile(answer: unknown): DepthArea[] {
   const a = isRecord(answer) ? answer : {};
   const areas: DepthArea[] = [];
   for (const item of Array.isArray(a['areas']) ? (a['areas'] as unknown[]) : []) {
@@ -197,7 +198,8 @@ export async function loadDepthTileArea(box: DepthBox, options: DepthTileOptions
   }
 }
 
-function decodeGrid(d: string): Int16Array | null {
+/** A survey grid's base64 text as little-endian 16-bit values; null when it does not decode. */
+export function decodeGrid(d: string): Int16Array | null {
   try {
     const bin = atob(d);
     if (bin.length % 2 !== 0) return null;

@@ -2,7 +2,9 @@
 import type { HttpResponseShim, LanRequestOptions } from '../../lan';
 import { greatCircleMeters } from '../../position';
 import { nodeKey, nodePosition, type GraphEdge, type RoutingGraph } from './routingGraph';
-import type { TileFamilyMeta } from './tileFamily';
+import type { RoutingGrid } from './routingGrid';
+import type { RouteBox, TileFamilyMeta } from './tileFamily';
+import { METRES_PER_DEGREE_LAT, type WaterModel } from './waterModel';
 
 export type Answer = { status: number; body: string } | 'drop' | 'hang';
 
@@ -41,3 +43,49 @@ export function edge(a: string, b: string, more: Partial<GraphEdge> = {}): Graph
 const META: TileFamilyMeta = { regions: [{ minLon: -180, minLat: -85, maxLon: 180, maxLat: 85 }], zoom: 12, version: 1 };
 
 export const graphOf = (edges: GraphEdge[], complete = true): RoutingGraph => ({ meta: META, edges, complete, failures: [], log: [] });
+
+const CLASS_CHARS: Record<string, number> = { '.': 0, '?': 1, s: 2, h: 3, '#': 4, c: 5, v: 6 };
+
+/**
+ * A routing grid drawn in text, the first line northmost: `.` passable, `?`
+ * unknown, `s` shallow, `h` hazard, `#` land, `c` caution, `v` survey.
+ * Cells are square, `cellM` wide, at the equator.
+ */
+export function drawnGrid(lines: readonly string[], cellM = 100, complete = true): RoutingGrid {
+  const rows = lines.length;
+  const cols = lines[0]!.length;
+  const cellDeg = cellM / METRES_PER_DEGREE_LAT;
+  const classes = new Uint8Array(rows * cols);
+  lines.forEach((line, i) => {
+    const row = rows - 1 - i;
+    [...line].forEach((ch, col) => {
+      classes[row * cols + col] = CLASS_CHARS[ch] ?? 1;
+    });
+  });
+  const counts = { passable: 0, unknown: 0, shallow: 0, hazard: 0, land: 0, caution: 0, survey: 0 };
+  return {
+    bbox: { minLat: 0, minLon: 0, maxLat: rows * cellDeg, maxLon: cols * cellDeg },
+    cols,
+    rows,
+    cellM,
+    coarsenedFromM: null,
+    cellLatDeg: cellDeg,
+    cellLonDeg: cellDeg,
+    classes,
+    chartedDepthM: new Float64Array(rows * cols).fill(Number.NaN),
+    requiredDepthM: 2,
+    corridorAppliedM: cellM / 2,
+    counts,
+    complete,
+    failures: [],
+    log: [],
+  };
+}
+
+/** The index of a drawn grid's cell by its column and its line (0 northmost). */
+export const drawnCell = (grid: RoutingGrid, col: number, line: number) => (grid.rows - 1 - line) * grid.cols + col;
+
+/** A water model with nothing in it over a box, for the grid builder. */
+export function emptyModel(bbox: RouteBox, more: Partial<WaterModel> = {}): WaterModel {
+  return { bbox, depthAreas: [], landAreas: [], unsurveyedAreas: [], hazards: [], unplaceableHazardCount: 0, landMask: null, corridors: [], survey: null, complete: true, failures: [], requestCount: 0, log: [], ...more };
+}

@@ -1,0 +1,295 @@
+/**
+ * The grid router's search primitives: class costs and what a boat may use,
+ * the connected components of usable water, the snap candidates of a
+ * waypoint off usable water, and A* over 8-connected cells on flat typed
+ * arrays with a binary heap of lazy deletions.
+ */
+import { greatCircleMeters } from '../../position';
+import { CELL_CLASSES, CELL_SEVERITY, cellCentre, cellsAlongSegment, className, type CellClass, type GridCell, type LatLon, type RoutingGrid } from './routingGrid';
+
+export type ClassCosts = Partial<Record<CellClass, number>>;
+
+export const CELL_COSTS: Readonly<Record<CellClass, number>> = {
+  passable: 1,
+  survey: 1.5,
+  caution: 4,
+  unknown: Infinity,
+  shallow: Infinity,
+  hazard: Infinity,
+  land: Infinity,
+};
+
+/** What unsurveyed water costs when it is allowed: less than survey water. */
+export const UNSURVEYED_COST = 1.2;
+export const MAX_SNAP_M = 5000;
+export const MAX_EXPANSIONS = 2_000_000;
+
+/** Infinite stays infinite, a finite number above 0 stays, anything else counts as 1. */
+export const readCost = (v: unknown): number => (v === Infinity ? Infinity : typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 1);
+
+/** One cost per class index; a class the costs do not name costs what `unknown` costs. */
+export function costTable(costs: ClassCosts): Float64Array {
+  const unknown = readCost(costs.unknown);
+  return Float64Array.from(CELL_CLASSES, (k) => (k in costs ? readCost(costs[k]) : unknown));
+}
+
+export type UsableTest = (cls: CellClass) => boolean;
+
+export const usableUnder =
+  (costs: ClassCosts): UsableTest =>
+  (cls) =>
+    Number.isFinite(costTable(costs)[CELL_CLASSES.indexOf(cls)]!);
+
+const usableTable = (grid: RoutingGrid, usable: UsableTest) => {
+  const t = new Uint8Array(256);
+  for (let k = 0; k < 256; k++) t[k] = usable(className(k)) ? 1 : 0;
+  return t;
+};
+
+export interface WaterComponents {
+  /** One component number per cell; -1 for an unusable cell. */
+  component: Int32Array;
+  count: number;
+}
+
+/** Components of usable water by 8-neighbour fill; a diagonal joins only when a cell beside it is usable. */
+export function waterComponents(grid: RoutingGrid, usable: UsableTest): WaterComponents {
+  const { cols, rows, classes } = grid;
+  const ok = usableTable(grid, usable);
+  const component = new Int32Array(cols * rows).fill(-1);
+  const stack: number[] = [];
+  let count = 0;
+  for (let seed = 0; seed < component.length; seed++) {
+    if (component[seed] !== -1 || !ok[classes[seed]!]) continue;
+    const id = count++;
+    component[seed] = id;
+    stack.push(seed);
+    while (stack.length > 0) {
+      const i = stack.pop()!;
+      const row = Math.floor(i / cols);
+      const col = i - row * cols;
+      for (let dr = -1; dr <= 1; dr++)
+        for (let dc = -1; dc <= 1; dc++) {
+          if (dr === 0 && dc === 0) continue;
+          const r = row + dr;
+          const c = col + dc;
+          if (r < 0 || c < 0 || r >= rows || c >= cols) continue;
+          const j = r * cols + c;
+          if (component[j] !== -1 || !ok[classes[j]!]) continue;
+          if (dr !== 0 && dc !== 0 && !ok[classes[row * cols + c]!] && !ok[classes[r * cols + col]!]) continue;
+          component[j] = id;
+          stack.push(j);
+        }
+    }
+  }
+  return { component, count };
+}
+
+export interface SnapCandidate {
+  col: number;
+  row: number;
+  distM: number;
+  gapWorst: number;
+  component: number;
+}
+
+/** Per component, the best usable cell within the snap distance: the least severe gap, then the nearest; in the order components were met. */
+export function snapCandidates(
+  grid: RoutingGrid,
+  cell: GridCell,
+  waypoint: LatLon,
+  usable: UsableTest,
+  snapM: number,
+  components: WaterComponents,
+  judgingGrid: RoutingGrid = grid,
+): SnapCandidate[] {
+  const ok = usableTable(grid, usable);
+  const kept = new Map<number, SnapCandidate>();
+  const maxR = Math.ceil(snapM / grid.cellM);
+  const consider = (col: number, row: number) => {
+    if (col < 0 || row < 0 || col >= grid.cols || row >= grid.rows) return;
+    const i = row * grid.cols + col;
+    if (!ok[grid.classes[i]!]) return;
+    const centre = cellCentre(grid, col, row);
+    const distM = greatCircleMeters(waypoint, centre);
+    if (!(distM <= snapM)) return;
+    const comp = components.component[i]!;
+    const best = kept.get(comp);
+    if (best && best.gapWorst === 0 && !(distM < best.distM)) return;
+    let gapWorst = 0;
+    for (const c of cellsAlongSegment(judgingGrid, waypoint, centre)) {
+      const s = CELL_SEVERITY[className(judgingGrid.classes[c.row * judgingGrid.cols + c.col]!)];
+      if (s > gapWorst) gapWorst = s;
+    }
+    if (!best || gapWorst < best.gapWorst || (gapWorst === best.gapWorst && distM < best.distM)) kept.set(comp, { col, row, distM, gapWorst, component: comp });
+  };
+  for (let r = 1; r <= maxR; r++) {
+    for (let dr = -r; dr <= r; dr++) {
+      if (dr === -r || dr === r) for (let dc = -r; dc <= r; dc++) consider(cell.col + dc, cell.row + dr);
+      else {
+        consider(cell.col - r, cell.row + dr);
+        consider(cell.col + r, cell.row + dr);
+      }
+    }
+  }
+  return [...kept.values()];
+}
+
+/** A binary min-heap of cell indices over two parallel arrays. */
+export class BinaryHeap {
+  private items = new Int32Array(1024);
+  private priorities = new Float64Array(1024);
+  private n = 0;
+
+  size(): number {
+    return this.n;
+  }
+
+  push(item: number, priority: number): void {
+    if (this.n === this.items.length) {
+      const items = new Int32Array(this.n * 2);
+      items.set(this.items);
+      this.items = items;
+      const priorities = new Float64Array(this.n * 2);
+      priorities.set(this.priorities);
+      this.priorities = priorities;
+    }
+    const items = this.items;
+    const pr = this.priorities;
+    let i = this.n++;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!(pr[parent]! > priority)) break;
+      items[i] = items[parent]!;
+      pr[i] = pr[parent]!;
+      i = parent;
+    }
+    items[i] = item;
+    pr[i] = priority;
+  }
+
+  /** The item of the smallest priority; undefined when empty. */
+  pop(): number | undefined {
+    if (this.n === 0) return undefined;
+    const items = this.items;
+    const pr = this.priorities;
+    const top = items[0]!;
+    const last = --this.n;
+    if (last === 0) return top;
+    const item = items[last]!;
+    const priority = pr[last]!;
+    let i = 0;
+    for (;;) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let swap = -1;
+      let best = priority;
+      if (left < last && pr[left]! < best) {
+        swap = left;
+        best = pr[left]!;
+      }
+      if (right < last && pr[right]! < best) swap = right;
+      if (swap === -1) break;
+      items[i] = items[swap]!;
+      pr[i] = pr[swap]!;
+      i = swap;
+    }
+    items[i] = item;
+    pr[i] = priority;
+    return top;
+  }
+}
+
+export interface GridAStarOptions {
+  classCost?: ClassCosts;
+  maxExpansions?: number;
+  /** Leaves the line-preferring tie-break out; for tests and benchmarks only. */
+  tieBreak?: boolean;
+}
+
+export interface GridPath {
+  path: number[];
+  expansions: number;
+  cost: number;
+}
+
+const NEIGHBOURS = [
+  [-1, -1],
+  [-1, 0],
+  [-1, 1],
+  [0, -1],
+  [0, 1],
+  [1, -1],
+  [1, 0],
+  [1, 1],
+] as const;
+
+/** The cheapest 8-connected path of cells between two cell indices. */
+export function gridAStar(grid: RoutingGrid, from: number, to: number, options: GridAStarOptions = {}): GridPath {
+  const { cols, rows, classes, cellM } = grid;
+  const costs = costTable(options.classCost ?? CELL_COSTS);
+  const cap = options.maxExpansions ?? MAX_EXPANSIONS;
+  const tieBreak = options.tieBreak ?? true;
+  let u = Infinity;
+  for (const c of costs) if (Number.isFinite(c) && c < u) u = c;
+  if (!(u > 0) || !Number.isFinite(u)) u = 1;
+  if (from === to) return { path: [from], expansions: 0, cost: 0 };
+  const classCost = new Float64Array(256);
+  for (let k = 0; k < 256; k++) classCost[k] = costs[k] ?? costs[1]!;
+  const n = cols * rows;
+  const g = new Float64Array(n).fill(Infinity);
+  const parent = new Int32Array(n).fill(-1);
+  const closed = new Uint8Array(n);
+  const heap = new BinaryHeap();
+  const goalRow = Math.floor(to / cols);
+  const goalCol = to - goalRow * cols;
+  const startRow = Math.floor(from / cols);
+  const startCol = from - startRow * cols;
+  const heuristic = (col: number, row: number) => {
+    const dx = Math.abs(col - goalCol);
+    const dy = Math.abs(row - goalRow);
+    const h = (Math.min(dx, dy) * cellM * Math.SQRT2 + (dx + dy - 2 * Math.min(dx, dy)) * cellM) * u;
+    if (!tieBreak) return h;
+    return h + Math.abs((col - goalCol) * (goalRow - startRow) - (goalCol - startCol) * (row - goalRow)) * cellM * 0.0001;
+  };
+  const diagonal = cellM * Math.SQRT2;
+  g[from] = 0;
+  heap.push(from, heuristic(startCol, startRow));
+  let expansions = 0;
+  while (heap.size() > 0) {
+    const i = heap.pop()!;
+    if (closed[i]) continue;
+    closed[i] = 1;
+    expansions++;
+    if (i === to) {
+      const path: number[] = [];
+      for (let c = i; c !== -1; c = parent[c]!) path.push(c);
+      path.reverse();
+      return { path, expansions, cost: g[to]! };
+    }
+    if (expansions >= cap) break;
+    const row = Math.floor(i / cols);
+    const col = i - row * cols;
+    const gi = g[i]!;
+    for (const [dr, dc] of NEIGHBOURS) {
+      const r = row + dr;
+      const c = col + dc;
+      if (r < 0 || c < 0 || r >= rows || c >= cols) continue;
+      const j = r * cols + c;
+      if (closed[j]) continue;
+      let factor = classCost[classes[j]!]!;
+      let step = cellM;
+      if (dr !== 0 && dc !== 0) {
+        const beside = Math.min(classCost[classes[row * cols + c]!]!, classCost[classes[r * cols + col]!]!);
+        if (beside > factor) factor = beside;
+        step = diagonal;
+      }
+      const cost = gi + step * factor;
+      if (cost === Infinity || !(cost < g[j]!)) continue;
+      g[j] = cost;
+      parent[j] = i;
+      heap.push(j, cost + heuristic(c, r));
+    }
+  }
+  return { path: [], expansions, cost: Infinity };
+}
