@@ -25,7 +25,7 @@ export const MAX_SNAP_M = 5000;
 export const MAX_EXPANSIONS = 2_000_000;
 
 /** Infinite stays infinite, a finite number above 0 stays, anything else counts as 1. */
-export const readCost = (v: unknown): number => (v === Infinity ? Infinity : typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 1);
+const readCost = (v: unknown): number => (v === Infinity ? Infinity : typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 1);
 
 /** One cost per class index; a class the costs do not name costs what `unknown` costs. */
 export function costTable(costs: ClassCosts): Float64Array {

@@ -23,8 +23,8 @@ const LAND = 4;
 const CAUTION = 5;
 const SURVEY = 6;
 
-export const DEFAULT_CELL_M = 60;
-export const MAX_GRID_CELLS = 1_000_000;
+const DEFAULT_CELL_M = 60;
+const MAX_GRID_CELLS = 1_000_000;
 const MAX_COARSEN_TRIES = 4;
 const DEFAULT_HALF_WIDTH_M = 50;
 const MAX_SPREAD = 4;
@@ -138,7 +138,7 @@ export function chartedDepthAt(grid: RoutingGrid, col: number, row: number): num
   return Number.isNaN(d) ? null : d;
 }
 
-export function insideGridBox(grid: GridFrame, lat: number, lon: number): boolean {
+function insideGridBox(grid: GridFrame, lat: number, lon: number): boolean {
   const b = grid.bbox;
   return lat >= b.minLat && lat <= b.maxLat && lon >= b.minLon && lon <= b.maxLon;
 }
@@ -188,7 +188,7 @@ function segmentSteps(grid: GridFrame, from: LatLon, to: LatLon): number {
 }
 
 /** Visits the cells under a straight segment, at half-cell steps, ends included; points outside the grid box visit nothing. */
-export function traceSegmentCells(grid: GridFrame, from: LatLon, to: LatLon, visit: Visit): void {
+function traceSegmentCells(grid: GridFrame, from: LatLon, to: LatLon, visit: Visit): void {
   if (![from.lat, from.lon, to.lat, to.lon].every(Number.isFinite)) return;
   const n = segmentSteps(grid, from, to);
   for (let i = 0; i <= n; i++) {

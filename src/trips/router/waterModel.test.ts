@@ -27,7 +27,7 @@ function fakeFetch(answer: (url: string, body: URLSearchParams) => { status: num
 }
 
 const empty = { status: 200, body: { features: [] } };
-const source = (fetchImpl: WaterModelSourceOptions['fetchImpl'], more: WaterModelSourceOptions = {}) =>
+const source = (fetchImpl: NonNullable<WaterModelSourceOptions['fetchImpl']>, more: WaterModelSourceOptions = {}) =>
   createWaterModelSource({ fetchImpl, encBase: ENC, landMaskBase: null, depthTilesBase: null, bathyTilesBase: null, minIntervalMs: 0, clock: new ManualClock(), ...more });
 
 describe('paddedBoundingBox', () => {
@@ -139,7 +139,7 @@ describe('the tile parts of the water model', () => {
       const path = url.slice(TILES.length).replace(/\?v=.*$/, '');
       return answers[path] ?? (path.endsWith('meta.json') ? { status: 404, body: '' } : { status: 200, body: {} });
     });
-  const run = (fetchImpl: WaterModelSourceOptions['fetchImpl']) => source(fetchImpl, { areaLayers: [], hazardLayers: [], depthTilesBase: TILES, bathyTilesBase: TILES })(TILE_BOX);
+  const run = (fetchImpl: NonNullable<WaterModelSourceOptions['fetchImpl']>) => source(fetchImpl, { areaLayers: [], hazardLayers: [], depthTilesBase: TILES, bathyTilesBase: TILES })(TILE_BOX);
 
   it('runs without metadata that is missing, and says so; that is no failure', async () => {
     const model = await run(tiles({}).fetchImpl);

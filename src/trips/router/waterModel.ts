@@ -15,7 +15,7 @@ import { decodeGrid, readDepthTile } from '../depth/depthTiles';
 import { encRequest } from '../depth/encDepth';
 import { loadLandMask, type LandMask } from './landMask';
 import { tileRoad } from './routingGraph';
-import { fetchTileJson, overlapping, OWN_TILE_TIMEOUT_MS, readFamilyMeta, tilesOfRegions, versionParam, type CoverageRegion, type RouteBox, type TileFamilyMeta, type TileRoad } from './tileFamily';
+import { fetchTileJson, overlapping, readFamilyMeta, tilesOfRegions, versionParam, type CoverageRegion, type RouteBox, type TileFamilyMeta, type TileRoad } from './tileFamily';
 import type { WaterModelFailure } from './waterModelFailure';
 
 /** Metres per degree of latitude on the sphere of radius 6371 km. */
@@ -55,14 +55,14 @@ export interface GridHazard {
   objnam: string | null;
 }
 
-export interface ChannelLane {
+interface ChannelLane {
   id: string;
   band: number;
   name: string | null;
   points: [number, number][];
 }
 
-export interface BathyTile {
+interface BathyTile {
   minLon: number;
   minLat: number;
   maxLon: number;
@@ -73,7 +73,7 @@ export interface BathyTile {
   d: Int16Array | null;
 }
 
-export interface SurveyBathymetry {
+interface SurveyBathymetry {
   regions: CoverageRegion[];
   tiles: BathyTile[];
   attribution: string;
@@ -145,7 +145,7 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const round5 = (v: number) => Math.round(v * 1e5) / 1e5;
 
 /** The form body of one envelope query, fields in the service's order. */
-export function envelopeForm(box: RouteBox, outFields: string): string {
+function envelopeForm(box: RouteBox, outFields: string): string {
   const geometry = JSON.stringify({ xmin: round5(box.minLon), ymin: round5(box.minLat), xmax: round5(box.maxLon), ymax: round5(box.maxLat), spatialReference: { wkid: 4326 } });
   return formBody([
     ['geometry', geometry],
