@@ -174,6 +174,7 @@ export function useLinkTapPolling(options: LinkTapPollingOptions): LinkTapPollin
         judgingWait: isJudgingWait(c),
         appStartedCycle: c.appStartedCycle,
         lastCloseAt: c.lastCloseAt,
+        closeUnmet: c.closeUnmet,
         washDownTransitionTime: c.washDownTransitionTime,
         canStart: true,
         canStop: true,

@@ -77,6 +77,16 @@ interface CommandService {
   dispose(): void;
 }
 
+/** A withdrawal the cloud did not answer is asked again after 5 s, then less often, up to once a minute. */
+const WITHDRAW_RETRY_FIRST_MS = 5000;
+const WITHDRAW_RETRY_MAX_MS = 60_000;
+/**
+ * A hold's `heldAt` is the cloud's clock, the close's time this device's: an
+ * open held up to this long after the close still counts as older, so a clock
+ * running behind the cloud's never leaves an open the close was meant to win over.
+ */
+const WITHDRAW_CLOCK_SLACK_MS = 120_000;
+
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -224,17 +234,55 @@ function startCommandService(options: () => ValveCommandsOptions, hold: () => Va
   /**
    * A close, by whatever road, withdraws the opens of this valve still waiting
    * in the relay: delivered when the hub comes back they would reopen a valve
-   * the user or an alarm has just closed. Never fails the close.
+   * the user or an alarm has just closed. A withdrawal the cloud did not answer
+   * is asked again until it is answered, so a close made while the cloud
+   * stalled still wins over an open held before it. Never fails the close.
    */
-  const withdrawHeldOpens = async (): Promise<void> => {
+  let withdrawal: { closedAt: number; delayMs: number; timer: ClockTimer | null; running: boolean } | null = null;
+
+  const endWithdrawal = () => {
+    if (withdrawal?.timer) clock().cancelTimer(withdrawal.timer);
+    withdrawal = null;
+  };
+
+  /** True when the relay answered for every open this close has to withdraw. */
+  const withdrawHeldOpens = async (closedAt: number): Promise<boolean> => {
     const vid = getActiveVehicleId();
-    if (!vid || isDemoVehicle(vid) || !hubRegistered()) return;
+    if (!vid || isDemoVehicle(vid) || !hubRegistered()) return true;
     const options = hubOptions();
     const holds = await listHeldCommands(vid, options);
+    if (holds === null) return false;
     const devId = o().deviceId;
-    for (const h of holds ?? []) {
-      if (h.devId === devId && h.action === 'open' && isHoldActive(h.state)) await cancelHeldCommand(vid, h.id, options);
+    let answered = true;
+    for (const h of holds) {
+      if (h.devId !== devId || h.action !== 'open' || !isHoldActive(h.state) || h.heldAt > closedAt + WITHDRAW_CLOCK_SLACK_MS) continue;
+      const result = await cancelHeldCommand(vid, h.id, options);
+      if (result.kind === 'error') answered = false;
     }
+    return answered;
+  };
+
+  const runWithdrawal = () => {
+    const w = withdrawal;
+    if (w === null || w.running) return;
+    w.running = true;
+    w.timer = null;
+    void withdrawHeldOpens(w.closedAt)
+      .catch(() => false)
+      .then((answered) => {
+        w.running = false;
+        if (withdrawal !== w) return;
+        if (answered || !live) return endWithdrawal();
+        const delay = w.delayMs;
+        w.delayMs = Math.min(delay * 2, WITHDRAW_RETRY_MAX_MS);
+        w.timer = clock().startTimer(runWithdrawal, delay);
+      });
+  };
+
+  const startWithdrawal = () => {
+    endWithdrawal();
+    withdrawal = { closedAt: clock().now(), delayMs: WITHDRAW_RETRY_FIRST_MS, timer: null, running: false };
+    runWithdrawal();
   };
 
   const store: ValveCommandStore = {
@@ -246,9 +294,13 @@ function startCommandService(options: () => ValveCommandsOptions, hold: () => Va
     dispatch: (input) => {
       switch (input.type) {
         case 'stop':
-          void withdrawHeldOpens().catch(() => undefined);
+          startWithdrawal();
+          return reduce({ ...input, world: world() });
+        case 'late-open':
           return reduce({ ...input, world: world() });
         case 'start':
+          // This card's own newer start is the user's latest word; the relay supersedes what it held before.
+          endWithdrawal();
           return reduce({ ...input, world: world() });
         case 'schedule': {
           const id = ++scheduled;
@@ -269,6 +321,7 @@ function startCommandService(options: () => ValveCommandsOptions, hold: () => Va
     },
     dispose() {
       live = false;
+      endWithdrawal();
       void reduce({ type: 'unmounted' });
       for (const t of refreshTimers) clock().cancelTimer(t);
       refreshTimers.clear();
@@ -287,6 +340,7 @@ export function useValveCommands(options: ValveCommandsOptions): ValveCommands {
   const log: AddLog = (type, message) => opts.current.addLog(type, message);
 
   const [hubSeenAtMount] = useState(hubAtMount);
+  const storeRef = useRef<ValveCommandStore | null>(null);
   const vid = getActiveVehicleId();
   const recover = options.canControl && vid !== '' && !isDemoVehicle(vid) && hubSeenAtMount;
   const hold = useValveHold({
@@ -300,6 +354,8 @@ export function useValveCommands(options: ValveCommandsOptions): ValveCommands {
       const err = heldDeliveryError(view);
       if (err === null) logHubResult(view.action, log);
       else log('danger', err);
+      // An open held before this card loaded that got through after a close here is closed again.
+      if (err === null && view.action === 'open') void storeRef.current?.dispatch({ type: 'late-open' });
       opts.current.requestRefresh();
     },
   });
@@ -313,6 +369,7 @@ export function useValveCommands(options: ValveCommandsOptions): ValveCommands {
     ),
   );
   const { store } = svc;
+  storeRef.current = store;
 
   useEffect(() => {
     svc.mount();

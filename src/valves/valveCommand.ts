@@ -38,6 +38,7 @@ export const VALVE_COMMAND_TEXTS = {
   gatewayStopped: 'Local API Stop command received by Gateway.',
   autoStartWithheld: '⚠️ Automatic start withheld: the flood alarm is active.',
   pendingStartsWithdrawn: 'Pending start withdrawn: the valve was closed.',
+  lateHeldOpen: '⚠️ A start that waited for the hub reached the valve after it was closed — closing it again.',
   badRunDuration: 'Not started: a run needs a duration above 0 minutes. Check the Normal Run settings.',
   badRunVolume: 'Not started: a run needs a volume limit above 0. Check the Normal Run settings.',
 } as const;

@@ -159,6 +159,64 @@ describe('an open’s answer', () => {
   });
 });
 
+describe('a close wins over an open held before it', () => {
+  /** An open held by the relay, then a close by `reason` answered through the gateway while the open still waits. */
+  function closedWhileHeld(reason: 'manual' | 'limit') {
+    const o = run([start()]);
+    const held = run([sent(lastSend(o.effects), { kind: 'held', held: { ...HELD, action: 'open' } })], o.state);
+    const closing = run([stop(reason)], held.state);
+    const gw = run([sent(lastSend(closing.effects), { kind: 'not-run' })], closing.state);
+    const closed = run([gateway(lastSend(gw.effects))], gw.state);
+    expect(lines(closed.effects, 'success')).toEqual(['Local API Stop command received by Gateway.']);
+    return { follow: lastFollow(held.effects), state: closed.state };
+  }
+
+  it.each(['manual', 'limit'] as const)('a held open delivered after a %s close is closed again at once, through the hub', (reason) => {
+    const { follow, state } = closedWhileHeld(reason);
+    const { state: after, effects } = run([{ type: 'held-delivered', n: follow, error: null }], state);
+    expect(lines(effects, 'warning')).toEqual(['⚠️ A start that waited for the hub reached the valve after it was closed — closing it again.']);
+    expect(effects.at(-1)).toMatchObject({ kind: 'send-hub', action: 'close', hold: false });
+    expect(after).toMatchObject({ expected: false, loading: 'stop' });
+    expect(after.deadline).toMatchObject({ action: 'close' });
+  });
+
+  it('a held open the hub refused after the close sends nothing more and frees the card', () => {
+    const { follow, state } = closedWhileHeld('manual');
+    const { state: after, effects } = run([{ type: 'held-delivered', n: follow, error: 'The hub refused: busy (HTTP 500)' }], state);
+    expect(effects.filter((e) => e.kind.startsWith('send'))).toEqual([]);
+    expect(after).toMatchObject({ expected: null, loading: false });
+  });
+
+  it.each([
+    ['after a close on this card', true, 1],
+    ['with no close on this card', false, 0],
+  ])('an open found held at load and delivered %s: closed again', (_name, closed, closes) => {
+    const from = closed ? run([stop('manual')]).state : INITIAL_COMMAND_STATE;
+    const { effects } = run([{ type: 'late-open', world: {} }], from);
+    expect(effects.filter((e) => e.kind === 'send-hub' && e.action === 'close')).toHaveLength(closes);
+  });
+});
+
+describe('a close that did not get through', () => {
+  it.each([
+    ['the gateway refused it', () => {
+      const first = run([stop('manual')]);
+      const gw = run([sent(lastSend(first.effects), { kind: 'not-run' })], first.state);
+      return run([gateway(lastSend(gw.effects), 'Local HTTP Error 500')], gw.state).state;
+    }],
+    ['the poll stopped waiting for it', () => run([stop('manual'), { type: 'given-up' }]).state],
+  ])('is remembered when %s, until the valve is seen closed or a run is started', (_name, failed) => {
+    const state = failed();
+    expect(state.closeUnmet).toBe(true);
+    expect(run([{ type: 'cycle-ended' }], state).state.closeUnmet).toBe(false);
+    expect(run([start()], state).state.closeUnmet).toBe(false);
+  });
+
+  it('is not remembered for an open the poll stopped waiting for', () => {
+    expect(run([start(), { type: 'given-up' }]).state.closeUnmet).toBe(false);
+  });
+});
+
 describe('a close’s first answer', () => {
   it('says why it closes, withdraws pending starts and sends through the hub, held only by hand', () => {
     const scheduled = run([{ type: 'schedule', id: 7, delayMs: 60_000, manual: true }]);

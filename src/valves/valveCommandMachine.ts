@@ -67,7 +67,8 @@ type SendTicket =
   | { n: number; kind: 'close-retry'; road: 'hub' | 'hold'; attempt: number; seq: number };
 
 /** The held command being followed, and what its delivery goes on to. */
-type HeldFollow = { n: number; action: 'open'; resumeNormal: boolean } | { n: number; action: 'close'; attempt: number };
+/** `overruled`: a close came while the open waited, so its delivery is closed again at once. */
+type HeldFollow = { n: number; action: 'open'; resumeNormal: boolean; overruled: boolean } | { n: number; action: 'close'; attempt: number };
 
 /** A start waiting for its delay; its plan is read when it falls due. */
 interface PendingStart {
@@ -98,6 +99,12 @@ export interface CommandState {
   lastCommandTime: number;
   /** Epoch ms of the last close this app sent (0 for none): such a close never counts as a run ending on its timer. */
   lastCloseAt: number;
+  /**
+   * A close ended without the valve confirming it (failed, or every road tried):
+   * until the valve is seen closed or a run is started, the run it meant to end
+   * is not restarted by itself when it runs out.
+   */
+  closeUnmet: boolean;
   /** This app started the valve's current run. */
   appStartedCycle: boolean;
   /** Epoch ms at which a running wash-down hands over to Normal Run. */
@@ -122,6 +129,7 @@ export const INITIAL_COMMAND_STATE: CommandState = {
   loading: false,
   lastCommandTime: 0,
   lastCloseAt: 0,
+  closeUnmet: false,
   appStartedCycle: false,
   washDownTransitionTime: null,
   deadline: null,
@@ -149,14 +157,16 @@ export type CommandInput =
   /** The card plans a wash-down's hand-over to Normal Run, or the hand-over happened (null). */
   | { type: 'washdown-hand-over'; at: number | null }
   | { type: 'flood-cleared' }
+  /** An open held in the relay before this card loaded reached the valve: after a close here it is closed again. */
+  | { type: 'late-open' }
   /** The card went: its waits end. */
   | { type: 'unmounted' };
 
 type WithWorld<T> = T & { world: CommandWorld };
 
 export type CommandEvent =
-  | WithWorld<Extract<CommandInput, { type: 'start' | 'stop' }>>
-  | Exclude<CommandInput, { type: 'start' | 'stop' | 'schedule' }>
+  | WithWorld<Extract<CommandInput, { type: 'start' | 'stop' | 'late-open' }>>
+  | Exclude<CommandInput, { type: 'start' | 'stop' | 'schedule' | 'late-open' }>
   | { type: 'schedule'; id: number; delayMs: number; manual: boolean }
   | WithWorld<{ type: 'pending-start-due'; id: number; run: RunRequest }>
   /** A hub or relay send answered. */
@@ -310,6 +320,7 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
       mins = GATEWAY_MAX_RUN_MINS;
     }
     fx.push({ kind: 'run-targets', durationSecs: mins * 60, litres });
+    s.closeUnmet = false;
     const seq = ++s.seq;
     s.lastCommandTime = now;
     s.expected = true;
@@ -331,7 +342,7 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
       return;
     }
     if (t.road === 'relay' && outcome.kind === 'ran') hubResult('open', null);
-    if (outcome.kind === 'held') followHeld(outcome.held, t.seq, false, { action: 'open', resumeNormal: t.resumeNormal });
+    if (outcome.kind === 'held') followHeld(outcome.held, t.seq, false, { action: 'open', resumeNormal: t.resumeNormal, overruled: false });
     else if (outcome.kind === 'ran') startSucceeded(t.seq, t.resumeNormal, w);
     else startFailed(t.seq, outcome.kind === 'not-run' && outcome.unconfirmed === true);
   };
@@ -346,6 +357,7 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
   const closeFailed = (a: Attempt, message: string) => {
     log('danger', stopFailedText(message));
     fx.push({ kind: 'error-line', message });
+    s.closeUnmet = true;
     if (!current(a.seq)) return;
     s.expected = null;
     s.loading = false;
@@ -369,14 +381,17 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
     else closeViaGateway(a, w);
   };
 
-  const stop = (reason: StopReason, w: CommandWorld) => {
+  /** `why` is the warning line; a re-close after a late open has its own. */
+  const stop = (reason: StopReason, w: CommandWorld, why?: string) => {
     const manual = reason === 'manual';
     if (manual && !w.canControl) return log('warning', VALVE_COMMAND_TEXTS.monitorOnly);
     if (s.pendingStarts.length > 0) {
       s.pendingStarts = [];
       log('info', VALVE_COMMAND_TEXTS.pendingStartsWithdrawn);
     }
-    log('warning', manual ? VALVE_COMMAND_TEXTS.stopManual : VALVE_COMMAND_TEXTS.stopLimit);
+    // An open still waiting in the relay is older than this close: if it gets through anyway, the close wins.
+    if (s.held?.action === 'open') s.held = { ...s.held, overruled: true };
+    log('warning', why ?? (manual ? VALVE_COMMAND_TEXTS.stopManual : VALVE_COMMAND_TEXTS.stopLimit));
     const seq = ++s.seq;
     s.lastCommandTime = now;
     s.lastCloseAt = now;
@@ -457,6 +472,7 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
       const text = COMMAND_TIMEOUT_TEXTS.closeGiveUp(w.timeoutMs);
       log('warning', text);
       fx.push({ kind: 'error-line', message: text });
+      s.closeUnmet = true;
       s.expected = null;
       s.loading = false;
       return;
@@ -519,6 +535,16 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
     s.lastCommandTime = now;
     s.expected = h.action === 'open';
     s.loading = h.action === 'open' ? 'start' : 'stop';
+    if (h.action === 'open' && h.overruled) {
+      // The hub ran the open after the user or an alarm closed the valve; the close is sent again as an automatic one.
+      hubResult('open', error);
+      if (error === null) stop('limit', w, VALVE_COMMAND_TEXTS.lateHeldOpen);
+      else if (current(seq)) {
+        s.expected = null;
+        s.loading = false;
+      }
+      return;
+    }
     if (h.action === 'open') {
       hubResult('open', error);
       if (error === null) startSucceeded(seq, h.resumeNormal, w);
@@ -535,6 +561,9 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
       break;
     case 'stop':
       stop(event.reason, event.world);
+      break;
+    case 'late-open':
+      if (s.lastCloseAt > 0) stop('limit', event.world, VALVE_COMMAND_TEXTS.lateHeldOpen);
       break;
     case 'schedule':
       s.pendingStarts.push({ id: event.id, at: now + Math.max(0, event.delayMs), manual: event.manual });
@@ -576,11 +605,13 @@ export function reduceValveCommand(state: CommandState, event: CommandEvent, now
       s.deadline = null;
       break;
     case 'given-up':
+      if (s.expected === false) s.closeUnmet = true;
       s.expected = null;
       s.loading = false;
       break;
     case 'cycle-ended':
       s.appStartedCycle = false;
+      s.closeUnmet = false;
       break;
     case 'cycle-adopted':
       s.appStartedCycle = true;

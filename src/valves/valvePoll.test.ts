@@ -96,6 +96,14 @@ describe('restart after a run', () => {
     expect(logs(plan.effects)).toEqual([]);
   });
 
+  it('a close that never got through counts for the run it meant to end, though this card first saw the run after it', () => {
+    const plan = planHubReading(
+      input({ shownWatering: true, shownRemain: 10, memory: { runSeenAt: NOW - 5000 }, profile: { autoRestartNormal: true }, commands: { lastCloseAt: NOW - 60_000, closeUnmet: true } }),
+    );
+    expect(kinds(plan.effects)).not.toContain('schedule-restart');
+    expect(logs(plan.effects)).toEqual(['Valve closed manually before timer expired. Auto-restart skipped.']);
+  });
+
   it('a close sent before this run began does not count as closing it', () => {
     const plan = planHubReading(
       input({ shownWatering: true, shownRemain: 10, memory: { runSeenAt: NOW - 5000 }, profile: { autoRestartNormal: true }, commands: { lastCloseAt: NOW - 60_000 } }),

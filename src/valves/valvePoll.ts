@@ -53,6 +53,8 @@ interface PollCommandView {
   appStartedCycle: boolean;
   /** Epoch ms of the last close this app sent; 0 for none. */
   lastCloseAt: number;
+  /** A close this app sent ended without reaching the valve, and the valve has not been seen closed since. */
+  closeUnmet?: boolean;
   washDownTransitionTime: number | null;
   canStart: boolean;
   canStop: boolean;
@@ -145,7 +147,8 @@ export function planHubReading(input: HubPollInput): HubPollPlan {
   }
 
   const memory: PollMemory = { ...input.memory };
-  const closedByApp = c.lastCloseAt > 0 && memory.runSeenAt > 0 && c.lastCloseAt >= memory.runSeenAt;
+  // A close that did not get through still speaks for the run it meant to end, even one this card first saw after it.
+  const closedByApp = c.closeUnmet === true || (c.lastCloseAt > 0 && memory.runSeenAt > 0 && c.lastCloseAt >= memory.runSeenAt);
   // A run's remaining time comes only from a hub reading of it. One shown only from the cloud's copy (this card came up while the hub was away) never counts as timed out: its unknown remainder would read as 0 and reopen a valve just closed by hand.
   const seenOnHub = memory.runSeenAt > 0;
   const decision = !seenOnHub ? 'none' : autoRestartDecision(

@@ -37,6 +37,12 @@ beforeEach(async () => {
 });
 
 const valve = () => rig.hub.state.valves.entries().find((e) => e.devId === 'V1')!;
+/** The relay's record of the hold a card shows as waiting. */
+function holdShownBy(card: { result: { current: ReturnType<typeof useTestValveCard> } }) {
+  const shown = card.result.current.commands.valveHold;
+  const id = shown?.kind === 'waiting' ? shown.id : '';
+  return () => vesselHolds(rig.cloud, rig.crew.vid).find((h) => h.id === id);
+}
 
 function renderCard(extra: Partial<TestCardProps> = {}) {
   return renderHook((p: Partial<TestCardProps>) => useTestValveCard({ devId: 'V1', clock: rig.clock, userId: rig.crew.owner.uid, gatewayIp: rig.gateway.address, gatewayId: rig.gateway.state.gatewayId, ...extra, ...p }), {
@@ -127,6 +133,46 @@ describe('a manual open with no hub connected is held', () => {
     await eventually(rig, () => expect(rig.hub.state.cloudLink).toBe('online'));
     expect(valve().watering).toBe('0');
     closer!.unmount();
+  });
+
+  it('and withdrawn by a manual close made while the cloud did not answer, once it answers again', async () => {
+    setHoldTtl(rig.cloud, 30 * 60_000);
+    const { result, unmount } = await heldOpen();
+    const hold = holdShownBy({ result });
+    // The cloud answers no call and acts on none, and the gateway refuses: the close fails and says so.
+    rig.cloud.faults.add({ path: '/api/', prefix: true, delayMs: Infinity, drop: true });
+    rig.gateway.state.busy = true;
+    try {
+      await settled(rig, () => result.current.commands.executeStopCommand('manual'));
+      expect(logLines(result.current, 'danger').some((l) => l.startsWith('API Stop command failed'))).toBe(true);
+      expect(hold()?.state).toBe('held');
+      // The withdrawal is asked again until the cloud answers, before the hub comes back with the open.
+      rig.cloud.faults.clear();
+      await eventually(rig, () => expect(hold()?.state).toBe('cancelled'));
+      rig.hub.state.faults.clear();
+      await settled(rig, () => rig.hub.setCloudLink('online'));
+      await eventually(rig, () => expect(rig.hub.state.cloudLink).toBe('online'));
+      expect(valve().watering).toBe('0');
+    } finally {
+      rig.gateway.state.busy = false;
+      unmount();
+    }
+  });
+
+  it('and closed again at once when it reaches the valve after a close the relay never heard of', async () => {
+    setHoldTtl(rig.cloud, 30 * 60_000);
+    const { result, unmount } = await heldOpen();
+    const hold = holdShownBy({ result });
+    rig.cloud.faults.add({ path: '/api/', prefix: true, delayMs: Infinity, drop: true });
+    await settled(rig, () => result.current.commands.executeStopCommand('manual'));
+    // The hub comes back while this device still cannot reach the cloud: the relay hands it the open it held.
+    rig.hub.state.faults.clear();
+    await settled(rig, () => rig.hub.setCloudLink('online'));
+    await eventually(rig, () => expect(hold()?.state).toBe('delivered'));
+    rig.cloud.faults.clear();
+    await eventually(rig, () => expect(logLines(result.current, 'warning')).toContain('⚠️ A start that waited for the hub reached the valve after it was closed — closing it again.'));
+    await eventually(rig, () => expect(valve().watering).toBe('0'));
+    unmount();
   });
 
   it('is found again after a reload and followed to its delivery', async () => {
