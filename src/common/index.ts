@@ -12,10 +12,12 @@ export { clampOutageMinutes, OUTAGE_MIN_MINS_KEY } from './offline/outageSetting
 export {
   DOCKS_SIGN_IN_TEXT,
   docksApi,
+  type DocksOp,
   type DocksResult,
   isUnknownRoute,
   NEXT_SERVER_UPDATE_TEXT,
   publicCloudGet,
+  readDocksAnswer,
 } from './docks/docksApi';
 export {
   bluetoothPermissionHint,

@@ -1,11 +1,5 @@
-export {
-  marinaAckText,
-  type MarinaAlarm,
-  marinaCategoryLabel,
-  type Place,
-  recentMarinaAcks,
-  subscribeMarinaAlarms,
-  subscribeMyMarinas,
-} from './marinaNotices';
+export { marinaAckText, marinaCategoryLabel, recentMarinaAcks, subscribeMarinaAlarms, subscribeMyMarinas } from './marinaNotices';
+export type { MarinaAlarm } from './records/marinaAlarm';
+export type { Place } from './records/place';
 export { captureStationInviteLink, PENDING_STATION_INVITE_KEY, readPendingStationInvite } from './stationInviteLink';
 export { StationInviteDialog } from './StationInviteDialog';

@@ -3,7 +3,9 @@ import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../sim
 import { createFeed, feedUrl, installFeedConnection, notifyIdTokenChanged, setDefaultIdTokenProvider, type FeedHandle } from '../cloud';
 import { hubCloudSuite } from '../testing/hubCloudSuite';
 import { putDoc, transportsFor } from '../testing/simFeedClient';
-import { subscribeMarinaAlarms, subscribeMyMarinas, type MarinaAlarm, type Place } from './marinaNotices';
+import { subscribeMarinaAlarms, subscribeMyMarinas } from './marinaNotices';
+import type { MarinaAlarm } from './records/marinaAlarm';
+import type { Place } from './records/place';
 
 // The marina notices through the real feed: a marina's document in the user
 // topic of its participants, its notices in its place topic.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { marinaAckText, marinaCategoryLabel, parseMarinaAlarm, recentMarinaAcks, type MarinaAlarm } from './marinaNotices';
+import { marinaAckText, marinaCategoryLabel, recentMarinaAcks } from './marinaNotices';
+import { parseMarinaAlarm, type MarinaAlarm } from './records/marinaAlarm';
 
 const DAY = 24 * 3_600_000;
 const NOW = 100 * DAY;
@@ -11,6 +12,7 @@ const alarm = (id: string, over: Partial<MarinaAlarm>): MarinaAlarm => ({
   headline: '',
   at: NOW - DAY,
   state: 'acknowledged',
+  ackByName: '',
   ackAt: NOW - DAY,
   ackNote: '',
   ...over,

@@ -1,71 +1,11 @@
 import { ALERT_CATEGORIES, defaultIdToken, formatAppTime, onDefaultIdTokenChange, onFeedQuerySnapshot, uidFromIdToken } from '../cloud';
-import { isRecord } from '../platform';
-
-/** A marina the user takes part in, with the vessels that belong to it. */
-export interface Place {
-  id: string;
-  label: string;
-  vehicleIds: string[];
-}
-
-const MARINA_ALARM_STATES = ['held', 'open', 'acknowledged', 'resolved'] as const;
-type MarinaAlarmState = (typeof MARINA_ALARM_STATES)[number];
-
-/** One alarm of one vessel as delivered to a marina's staff, with the staff's acknowledgement. */
-export interface MarinaAlarm {
-  id: string;
-  marinaId: string;
-  vid: string;
-  category: string;
-  headline: string;
-  at: number;
-  state: MarinaAlarmState;
-  ackAt: number;
-  ackNote: string;
-}
-
-/** The alert categories a vessel can share with a marina's staff, in the order they are shown. */
-const MARINA_WATCH_CATEGORIES = ['flood', 'shore_power', 'battery', 'security', 'security_zone', 'anchor', 'health', 'presence'] as const;
+import { parseMarinaAlarm, type MarinaAlarm } from './records/marinaAlarm';
+import { parsePlace, type Place } from './records/place';
+import { MARINA_WATCH_CATEGORIES } from './records/watchGrant';
 
 /** An acknowledgement stays listed for a week. */
 const MARINA_ACK_WINDOW_MS = 7 * 24 * 3_600_000;
-const ACK_NOTE_MAX = 280;
 const ALARMS_LIMIT = 100;
-
-const asRecord = (v: unknown): Record<string, unknown> => (isRecord(v) ? (v as Record<string, unknown>) : {});
-
-/** Any present value as text; missing, null, false, 0 and "" give "". */
-function converted(v: unknown): string {
-  if (v === undefined || v === null || v === false || v === 0 || v === '') return '';
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-}
-
-function numberOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-function parsePlace(id: string, data: unknown): Place {
-  const d = asRecord(data);
-  const ids = d['vehicleIds'];
-  return { id, label: converted(d['name']), vehicleIds: Array.isArray(ids) ? ids.map(converted) : [] };
-}
-
-export function parseMarinaAlarm(id: string, marinaId: string, data: unknown): MarinaAlarm {
-  const d = asRecord(data);
-  const state = converted(d['state']);
-  return {
-    id,
-    marinaId,
-    vid: converted(d['vid']),
-    category: converted(d['category']),
-    headline: converted(d['headline']),
-    at: numberOf(d['at']),
-    state: (MARINA_ALARM_STATES as readonly string[]).includes(state) ? (state as MarinaAlarmState) : 'open',
-    ackAt: numberOf(d['ackAt']),
-    ackNote: converted(d['ackNote']).slice(0, ACK_NOTE_MAX),
-  };
-}
 
 const noop = () => undefined;
 
@@ -99,7 +39,7 @@ export function subscribeMyMarinas(callback: (marinas: Place[]) => void): () => 
         { collection: 'marinas', where: [{ field: 'participants', op: 'array-contains', value: uid }] },
         (snap) => {
           failed = false;
-          callback(snap.docs.map((d) => parsePlace(d.id, d.data())));
+          callback(snap.docs.map((d) => parsePlace(d.id, d.data(), 'marina')));
         },
         () => {
           failed = true;

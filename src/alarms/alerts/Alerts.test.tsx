@@ -151,8 +151,21 @@ const alarm = (over: Partial<MarinaAlarm>): MarinaAlarm => ({
   headline: '',
   at: NOW - HOUR,
   state: 'acknowledged',
+  ackByName: '',
   ackAt: NOW - HOUR / 2,
   ackNote: '',
+  ...over,
+});
+
+const marina = (over: Pick<Place, 'id' | 'label' | 'vehicleIds'>): Place => ({
+  marinaId: '',
+  marinaName: '',
+  adminVids: [],
+  facilityUids: [],
+  slips: {},
+  located: false,
+  names: {},
+  vessels: over.vehicleIds.length,
   ...over,
 });
 
@@ -160,8 +173,8 @@ describe('Alerts: the marina card', () => {
   beforeEach(() => {
     vessel([]);
     marinas = [
-      { id: 'm1', label: 'Harbour <i>North</i>', vehicleIds: ['v1'] },
-      { id: 'm2', label: 'Elsewhere', vehicleIds: ['v2'] },
+      marina({ id: 'm1', label: 'Harbour <i>North</i>', vehicleIds: ['v1'] }),
+      marina({ id: 'm2', label: 'Elsewhere', vehicleIds: ['v2'] }),
     ];
   });
   afterEach(() => window.history.replaceState(null, '', '/'));

@@ -39,6 +39,7 @@ export {
   tombstoneVehicle,
   type VehiclesMap,
 } from './vehicleStore';
+export { isFacilityEntry, VEHICLES_KEY } from './vehicleMap';
 export {
   canViewSecrets,
   hasPermission,

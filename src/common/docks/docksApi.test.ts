@@ -21,7 +21,7 @@ describe('isUnknownRoute', () => {
   it.each<[DocksResult, boolean]>([
     [{ ok: false, status: 404, error: 'unknown route' }, true],
     [{ ok: false, status: 400, error: 'Unknown docks op; see route list' }, true],
-    [{ ok: false, status: 404, error: 'UNKNOWNROUTE' }, true],
+    [{ ok: false, status: 404, error: 'UNKNOWNROUTE' }, false],
     [{ ok: false, status: 404, error: 'route unknown' }, false],
     [{ ok: false, status: 500, error: 'unknown route' }, false],
     [{ ok: false, error: 'unknown route' }, false],

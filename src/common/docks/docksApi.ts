@@ -10,6 +10,48 @@ const DOCKS_NETWORK_ERROR_TEXT = 'Network error';
 const DOCKS_PATH = '/api/docks/';
 
 /**
+ * Every operation of the docks family. The name goes into the path as it is,
+ * so only these fixed names can be passed; ids travel in bodies and queries.
+ */
+export const DOCKS_OPS = [
+  'post',
+  'post-remove',
+  'announce',
+  'locate',
+  'watch/grant',
+  'watch/revoke',
+  'marinas/join',
+  'marinas/request',
+  'marinas/my-requests',
+  'marinas/leave',
+  'marinas/empty-docks',
+  'create',
+  'invite',
+  'slip',
+  'join',
+  'restart',
+  'leave',
+  'events/rsvp',
+  'stays/mine',
+  'stays/request',
+  'stays/cancel',
+  'stays/away',
+  'stays/away-cancel',
+  'services',
+  'requests/create',
+  'requests/cancel',
+  'requests/message',
+  'requests/read',
+  'requests/mine',
+  'lora/add',
+  'lora/list',
+  'lora/rename',
+  'lora/remove',
+  'lora/relay',
+] as const;
+export type DocksOp = (typeof DOCKS_OPS)[number];
+
+/**
  * The answer of one docks operation: its fields with `ok` true, or `ok` false
  * with the server's `error` text and the `status`; `status` is absent when no
  * answer came (not signed in, or the request failed on the way).
@@ -77,7 +119,7 @@ export async function publicCloudGet(path: string, options: CloudCallOptions = {
  * A docks operation on the cloud API (`/api/docks/<op>`) with the user's ID
  * token. It never throws: every failure is a result record.
  */
-export async function docksApi(op: string, request: DocksRequest, options: CloudCallOptions = {}): Promise<DocksResult> {
+export async function docksApi(op: DocksOp, request: DocksRequest, options: CloudCallOptions = {}): Promise<DocksResult> {
   let token: string | null | undefined;
   try {
     token = options.getIdToken ? await options.getIdToken() : await defaultIdToken();
@@ -102,8 +144,13 @@ export async function docksApi(op: string, request: DocksRequest, options: Cloud
   }
 }
 
-/** A failed answer of a server older than the app: 404 or 400 whose error says "unknown" and later "route". */
-export function isUnknownRoute(result: DocksResult): boolean {
+const UNKNOWN_THEN_ROUTE = /\bunknown\b[\s\S]*\broute\b/i;
+
+/**
+ * A failed answer of a server older than the app: 404 or 400 whose error holds
+ * the word "unknown" and, later, the word "route" (whole words, any case).
+ */
+export function isUnknownRoute(result: Pick<DocksResult, 'ok'> & { status?: unknown; error?: unknown }): boolean {
   if (result.ok || (result.status !== 404 && result.status !== 400)) return false;
-  return /unknown[\s\S]*route/i.test(result.error);
+  return typeof result.error === 'string' && UNKNOWN_THEN_ROUTE.test(result.error);
 }
