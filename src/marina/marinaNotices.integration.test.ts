@@ -69,10 +69,12 @@ describe('the marina notices through the feed', () => {
     connectAs(owner);
 
     const marinas = await latest<Place[]>(subscribeMyMarinas, (l) => l.length > 0);
-    expect(marinas).toEqual([{ id: 'm_north', label: 'Harbour North', vehicleIds: [vid] }]);
+    expect(marinas).toEqual([
+      { id: 'm_north', label: 'Harbour North', marinaId: '', marinaName: '', vehicleIds: [vid], adminVids: [], facilityUids: [], slips: {}, located: false, names: {}, vessels: 1 },
+    ]);
 
     const first = await latest<MarinaAlarm[]>((cb) => subscribeMarinaAlarms('m_north', vid, cb), (l) => l.length > 0);
-    expect(first).toEqual([{ id: 'a1', marinaId: 'm_north', vid, category: 'flood', headline: 'Bilge high', at: 1000, state: 'acknowledged', ackAt: 2000, ackNote: 'pumped' }]);
+    expect(first).toEqual([{ id: 'a1', marinaId: 'm_north', vid, category: 'flood', headline: 'Bilge high', at: 1000, state: 'acknowledged', ackByName: '', ackAt: 2000, ackNote: 'pumped' }]);
 
     const next = latest<MarinaAlarm[]>((cb) => subscribeMarinaAlarms('m_north', vid, cb), (l) => l.length === 2);
     await putDoc(suite.cloud.url, 'marinas/m_north/alarms/a3', { vid, category: 'shore_power', at: 5000, state: 'resolved', ackAt: 6000 });

@@ -1,0 +1,166 @@
+/**
+ * The simulated cloud's marina network: who may act for which vessel on which
+ * marina or dock, the join codes, the marina directory the search reads, the
+ * catalogues, seasonal holders and the switches of an older server. The
+ * documents themselves live in the store (`marinas/<id>`, `docks/<id>` and
+ * below them), where the feed carries them.
+ */
+import { randomBytes } from 'node:crypto';
+import { allowedUsersOf, DEMO_VEHICLE_ID } from './access';
+import type { CloudSim } from './server';
+import type { Doc, DocumentStore } from './store';
+import { isRecord } from '../wire/read';
+
+export interface DirectoryEntry {
+  marinaId: string;
+  name: string;
+  /** Listed marinas have a community one can join; the others are only known to the directory. */
+  listed: boolean;
+  transientWelcome?: boolean;
+  origin?: string;
+}
+
+export interface DocksOptions {
+  /** Operations this server does not know (404 "unknown route"), or every one. */
+  older: 'all' | string[];
+  /** `restart` missing the way the first servers without it answered (404 "unknown dock route"). */
+  olderRestart: boolean;
+  /** The server takes no listing requests (404). */
+  noListingRequests: boolean;
+  /** Service requests a vessel may make per day. */
+  dailyCap: number;
+  /** A server that stores no device-health option and leaves it out of grant answers. */
+  noHealthOption: boolean;
+}
+
+export interface MarinaCatalogue {
+  available: boolean;
+  services: unknown[];
+}
+
+export interface DocksSim {
+  options: DocksOptions;
+  directory: Map<string, DirectoryEntry>;
+  /** Join code to the place it opens. */
+  codes: Map<string, { kind: 'marina' | 'dock'; id: string }>;
+  catalogues: Map<string, MarinaCatalogue>;
+  /** marinaId to the vessels that hold a seasonal slip there. */
+  seasonal: Map<string, Set<string>>;
+  /** The contact of each slip request, which only the marina reads. */
+  contacts: Map<string, unknown>;
+  /** vid and day to service requests made. */
+  requestCounts: Map<string, number>;
+  attribution: string;
+}
+
+const DEFAULT_OPTIONS: DocksOptions = { older: [], olderRestart: false, noListingRequests: false, dailyCap: 20, noHealthOption: false };
+
+export function docksSim(sim: CloudSim): DocksSim {
+  let s = sim.state.get('docks') as DocksSim | undefined;
+  if (!s) {
+    s = {
+      options: { ...DEFAULT_OPTIONS },
+      directory: new Map(),
+      codes: new Map(),
+      catalogues: new Map(),
+      seasonal: new Map(),
+      contacts: new Map(),
+      requestCounts: new Map(),
+      attribution: 'Marina data © the marina directory',
+    };
+    sim.state.set('docks', s);
+  }
+  return s;
+}
+
+export function resetDocksSim(sim: CloudSim): void {
+  sim.state.delete('docks');
+}
+
+export function newId(prefix: string): string {
+  return `${prefix}${randomBytes(9).toString('base64url').replace(/[^A-Za-z0-9]/g, 'x')}`;
+}
+
+/** A join code: six letters and digits that read clearly. */
+export function newCode(s: DocksSim): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  for (;;) {
+    const bytes = randomBytes(6);
+    const code = [...bytes].map((b) => alphabet[b % alphabet.length]).join('');
+    if (!s.codes.has(code)) return code;
+  }
+}
+
+export const textList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+
+export const placePath = (kind: 'marina' | 'dock', id: string) => `${kind === 'marina' ? 'marinas' : 'docks'}/${id}`;
+
+/** The vessel's name as its document holds it. */
+export function vesselName(store: DocumentStore, vid: string): string {
+  const doc = store.get(`vehicles/${vid}`);
+  const name = doc?.['lt_vessel_name'] ?? doc?.['name'];
+  return typeof name === 'string' ? name : '';
+}
+
+/**
+ * The users who take part in a place: the crews of its vessels and, for a
+ * marina, its staff. Kept on the document so the feed can tell whose topic it is.
+ */
+export function participantsOf(store: DocumentStore, place: Doc, kind: 'marina' | 'dock'): string[] {
+  const users = new Set<string>();
+  for (const vid of textList(place['vehicleIds'])) {
+    if (vid === DEMO_VEHICLE_ID) continue;
+    const v = store.get(`vehicles/${vid}`);
+    if (v) for (const uid of allowedUsersOf(v)) users.add(uid);
+    const owner = v?.['owner'];
+    if (typeof owner === 'string' && owner !== '') users.add(owner);
+  }
+  if (kind === 'marina') for (const uid of textList(place['facilityUids'])) users.add(uid);
+  return [...users].sort();
+}
+
+/** Writes a place with its vessel lists changed, and its participants recounted. */
+export function writePlace(store: DocumentStore, kind: 'marina' | 'dock', id: string, next: Doc): Doc {
+  const doc = { ...next };
+  doc['participants'] = participantsOf(store, doc, kind);
+  store.set(placePath(kind, id), doc);
+  return doc;
+}
+
+/** The place without the vessel: out of its members, admins, slips and names. */
+export function withoutVessel(doc: Doc, vid: string): Doc {
+  const slips = isRecord(doc['slips']) ? { ...doc['slips'] } : {};
+  const names = isRecord(doc['names']) ? { ...doc['names'] } : {};
+  delete slips[vid];
+  delete names[vid];
+  return {
+    ...doc,
+    vehicleIds: textList(doc['vehicleIds']).filter((v) => v !== vid),
+    adminVids: textList(doc['adminVids']).filter((v) => v !== vid),
+    slips,
+    names,
+  };
+}
+
+export function withVessel(doc: Doc, vid: string, name: string, admin: boolean): Doc {
+  const ids = textList(doc['vehicleIds']);
+  const admins = textList(doc['adminVids']);
+  const names = isRecord(doc['names']) ? { ...doc['names'] } : {};
+  if (name !== '') names[vid] = name;
+  return {
+    ...doc,
+    vehicleIds: ids.includes(vid) ? ids : [...ids, vid],
+    adminVids: admin && !admins.includes(vid) ? [...admins, vid] : admins,
+    names,
+  };
+}
+
+/** The docks of a marina, by id. */
+export function docksOfMarina(store: DocumentStore, marinaId: string): [string, Doc][] {
+  const out: [string, Doc][] = [];
+  for (const path of store.childPaths('docks')) {
+    const doc = store.get(path);
+    if (doc && doc['marinaId'] === marinaId) out.push([path.slice('docks/'.length), doc]);
+  }
+  return out;
+}
