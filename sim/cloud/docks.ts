@@ -11,7 +11,7 @@ import type { CloudSim } from './server';
 import type { Doc, DocumentStore } from './store';
 import { isRecord } from '../wire/read';
 
-export interface DirectoryEntry {
+interface DirectoryEntry {
   marinaId: string;
   name: string;
   /** Listed marinas have a community one can join; the others are only known to the directory. */
@@ -20,7 +20,7 @@ export interface DirectoryEntry {
   origin?: string;
 }
 
-export interface DocksOptions {
+interface DocksOptions {
   /** Operations this server does not know (404 "unknown route"), or every one. */
   older: 'all' | string[];
   /** `restart` missing the way the first servers without it answered (404 "unknown dock route"). */
@@ -33,7 +33,7 @@ export interface DocksOptions {
   noHealthOption: boolean;
 }
 
-export interface MarinaCatalogue {
+interface MarinaCatalogue {
   available: boolean;
   services: unknown[];
 }
@@ -106,7 +106,7 @@ export function vesselName(store: DocumentStore, vid: string): string {
  * The users who take part in a place: the crews of its vessels and, for a
  * marina, its staff. Kept on the document so the feed can tell whose topic it is.
  */
-export function participantsOf(store: DocumentStore, place: Doc, kind: 'marina' | 'dock'): string[] {
+function participantsOf(store: DocumentStore, place: Doc, kind: 'marina' | 'dock'): string[] {
   const users = new Set<string>();
   for (const vid of textList(place['vehicleIds'])) {
     if (vid === DEMO_VEHICLE_ID) continue;

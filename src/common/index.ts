@@ -12,7 +12,6 @@ export { clampOutageMinutes, OUTAGE_MIN_MINS_KEY } from './offline/outageSetting
 export {
   DOCKS_SIGN_IN_TEXT,
   docksApi,
-  type DocksOp,
   type DocksResult,
   isUnknownRoute,
   NEXT_SERVER_UPDATE_TEXT,

@@ -13,43 +13,41 @@ const DOCKS_PATH = '/api/docks/';
  * Every operation of the docks family. The name goes into the path as it is,
  * so only these fixed names can be passed; ids travel in bodies and queries.
  */
-export const DOCKS_OPS = [
-  'post',
-  'post-remove',
-  'announce',
-  'locate',
-  'watch/grant',
-  'watch/revoke',
-  'marinas/join',
-  'marinas/request',
-  'marinas/my-requests',
-  'marinas/leave',
-  'marinas/empty-docks',
-  'create',
-  'invite',
-  'slip',
-  'join',
-  'restart',
-  'leave',
-  'events/rsvp',
-  'stays/mine',
-  'stays/request',
-  'stays/cancel',
-  'stays/away',
-  'stays/away-cancel',
-  'services',
-  'requests/create',
-  'requests/cancel',
-  'requests/message',
-  'requests/read',
-  'requests/mine',
-  'lora/add',
-  'lora/list',
-  'lora/rename',
-  'lora/remove',
-  'lora/relay',
-] as const;
-export type DocksOp = (typeof DOCKS_OPS)[number];
+type DocksOp =
+  | 'post'
+  | 'post-remove'
+  | 'announce'
+  | 'locate'
+  | 'watch/grant'
+  | 'watch/revoke'
+  | 'marinas/join'
+  | 'marinas/request'
+  | 'marinas/my-requests'
+  | 'marinas/leave'
+  | 'marinas/empty-docks'
+  | 'create'
+  | 'invite'
+  | 'slip'
+  | 'join'
+  | 'restart'
+  | 'leave'
+  | 'events/rsvp'
+  | 'stays/mine'
+  | 'stays/request'
+  | 'stays/cancel'
+  | 'stays/away'
+  | 'stays/away-cancel'
+  | 'services'
+  | 'requests/create'
+  | 'requests/cancel'
+  | 'requests/message'
+  | 'requests/read'
+  | 'requests/mine'
+  | 'lora/add'
+  | 'lora/list'
+  | 'lora/rename'
+  | 'lora/remove'
+  | 'lora/relay';
 
 /**
  * The answer of one docks operation: its fields with `ok` true, or `ok` false

@@ -19,7 +19,7 @@ const get = (op: Parameters<typeof docksApi>[0], qs: Record<string, string>, opt
 const maybeVid = (vid: string | null | undefined): Body => (vid ? { vid } : {});
 
 /** A place as operations name it: its kind, and its id under `marinaId` or `dockId`. */
-export function placeFields(place: Pick<PlaceRef, 'kind' | 'id'>): Body {
+function placeFields(place: Pick<PlaceRef, 'kind' | 'id'>): Body {
   return place.kind === 'marina' ? { placeKind: 'marina', marinaId: place.id } : { placeKind: 'dock', dockId: place.id };
 }
 

@@ -6,9 +6,6 @@ export type MarinaSearchResult =
   | { ok: true; marinas: MarinaSearchHit[]; attribution: string | null }
   | { ok: false; error: string; status?: number };
 
-/** Searches are asked only for this many characters or more, after trimming. */
-export const MARINA_SEARCH_MIN_CHARS = 3;
-
 /** The marinas a query finds, in the server's order; never throws. */
 export async function searchMarinas(query: string, options: CloudCallOptions = {}): Promise<MarinaSearchResult> {
   let token: string | null | undefined;

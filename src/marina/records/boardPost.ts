@@ -1,7 +1,7 @@
 import { converted, finiteOr0, numberOf, oneOf, recordOf } from './fields';
 
-export const BOARD_POST_KINDS = ['post', 'notice', 'arrival', 'departure', 'weather', 'event'] as const;
-export type BoardPostKind = (typeof BOARD_POST_KINDS)[number];
+const BOARD_POST_KINDS = ['post', 'notice', 'arrival', 'departure', 'weather', 'event'] as const;
+type BoardPostKind = (typeof BOARD_POST_KINDS)[number];
 
 /** The event fields an event post carries, so the board can show it before the event itself arrives. */
 export interface BoardPostEvent {

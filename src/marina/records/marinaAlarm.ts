@@ -1,7 +1,7 @@
 import { converted, numberOf, recordOf } from './fields';
 
-export const MARINA_ALARM_STATES = ['held', 'open', 'acknowledged', 'resolved'] as const;
-export type MarinaAlarmState = (typeof MARINA_ALARM_STATES)[number];
+const MARINA_ALARM_STATES = ['held', 'open', 'acknowledged', 'resolved'] as const;
+type MarinaAlarmState = (typeof MARINA_ALARM_STATES)[number];
 
 const ACK_NOTE_MAX = 280;
 

@@ -3,8 +3,8 @@ import type { BoardPostEvent } from './boardPost';
 import { converted, oneOf, recordOf } from './fields';
 import { numberish } from '../../platform';
 
-export const MARINA_EVENT_KINDS = ['social', 'maintenance', 'closure', 'meeting', 'other'] as const;
-export type MarinaEventKind = (typeof MARINA_EVENT_KINDS)[number];
+const MARINA_EVENT_KINDS = ['social', 'maintenance', 'closure', 'meeting', 'other'] as const;
+type MarinaEventKind = (typeof MARINA_EVENT_KINDS)[number];
 
 export interface MarinaEvent {
   id: string;

@@ -74,18 +74,8 @@ export function dockDisplayLabel(marinaName: string, dockLabel: string): string 
   return m || d || 'Unnamed dock';
 }
 
-/** The sections of a place page, in order, with their tab labels. */
-export const PLACE_TABS = [
-  { key: 'board', label: 'Board' },
-  { key: 'roster', label: 'Roster' },
-  { key: 'chat', label: 'Chat' },
-  { key: 'about', label: 'About' },
-] as const;
-
-export type PlaceTab = (typeof PLACE_TABS)[number]['key'];
-
 /** The statuses of a marina listing request with their labels. */
-export const MARINA_REQUEST_STATUS_LABELS = { pending: 'Waiting for review', added: 'Added', declined: 'Declined' } as const;
+const MARINA_REQUEST_STATUS_LABELS = { pending: 'Waiting for review', added: 'Added', declined: 'Declined' } as const;
 
 export function marinaRequestStatusLabel(status: unknown): string {
   return typeof status === 'string' && Object.prototype.hasOwnProperty.call(MARINA_REQUEST_STATUS_LABELS, status)

@@ -3,7 +3,7 @@ import { isRecord, parseJson, safeGet } from '../../platform';
 import { cut, oneOf, timeField } from './fields';
 import { isIsoDate, type ChipTone } from './stay';
 
-export const SERVICE_KINDS = [
+const SERVICE_KINDS = [
   'maintenance',
   'boat_wash',
   'fuel_delivery',
@@ -29,21 +29,21 @@ export function isServiceKind(value: unknown): value is string {
   return typeof value === 'string' && (oneOf(SERVICE_KINDS, value) || CUSTOM_KIND.test(value));
 }
 
-export const SERVICE_SCHEDULES = ['none', 'optional', 'required'] as const;
-export type ServiceSchedule = (typeof SERVICE_SCHEDULES)[number];
+const SERVICE_SCHEDULES = ['none', 'optional', 'required'] as const;
+type ServiceSchedule = (typeof SERVICE_SCHEDULES)[number];
 
-export const URGENT_SERVICE_KINDS: readonly string[] = ['maintenance', 'dockhand_assist'];
-export const MENU_SERVICE_KINDS: readonly string[] = ['food_to_go', 'food_delivery'];
-export const FUEL_TYPES = [
+const URGENT_SERVICE_KINDS: readonly string[] = ['maintenance', 'dockhand_assist'];
+const MENU_SERVICE_KINDS: readonly string[] = ['food_to_go', 'food_delivery'];
+const FUEL_TYPES = [
   { value: 'gasoline', label: 'Gasoline' },
   { value: 'diesel', label: 'Diesel' },
 ] as const;
 
-export const SERVICE_DETAILS_MAX = 2000;
-export const SERVICE_MESSAGE_MAX = 2000;
-export const SERVICE_LEAD_TIME_MAX_MIN = 10080;
-export const SERVICE_FIELD_MAX = 200;
-export const SERVICE_FIELDS_MAX = 10;
+const SERVICE_DETAILS_MAX = 2000;
+const SERVICE_MESSAGE_MAX = 2000;
+const SERVICE_LEAD_TIME_MAX_MIN = 10080;
+const SERVICE_FIELD_MAX = 200;
+const SERVICE_FIELDS_MAX = 10;
 
 /** One service a marina offers. */
 export interface ServiceCatalogEntry {
@@ -61,7 +61,7 @@ export interface ServiceCatalogEntry {
 }
 
 /** Whole minutes of notice, held to 0..7 days; 0 for what is no number. */
-export function clampLeadMinutes(v: unknown): number {
+function clampLeadMinutes(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   if (!Number.isFinite(n)) return 0;
   return Math.min(SERVICE_LEAD_TIME_MAX_MIN, Math.max(0, Math.trunc(n)));
@@ -88,8 +88,8 @@ export function parseServiceCatalogEntry(entry: unknown): ServiceCatalogEntry | 
   };
 }
 
-export const SERVICE_REQUEST_STATUSES = ['new', 'acknowledged', 'scheduled', 'in_progress', 'done', 'cancelled', 'declined'] as const;
-export type ServiceRequestStatus = (typeof SERVICE_REQUEST_STATUSES)[number];
+const SERVICE_REQUEST_STATUSES = ['new', 'acknowledged', 'scheduled', 'in_progress', 'done', 'cancelled', 'declined'] as const;
+type ServiceRequestStatus = (typeof SERVICE_REQUEST_STATUSES)[number];
 
 const STATUS_TABLE: Readonly<Record<ServiceRequestStatus, { label: string; tone: ChipTone; open: boolean; cancellable: boolean }>> = {
   new: { label: 'Requested', tone: 'pending', open: true, cancellable: true },
@@ -101,17 +101,12 @@ const STATUS_TABLE: Readonly<Record<ServiceRequestStatus, { label: string; tone:
   declined: { label: 'Declined', tone: 'bad', open: false, cancellable: false },
 };
 
-export const SERVICE_STATUS_LABELS: Readonly<Record<ServiceRequestStatus, string>> = Object.fromEntries(
-  SERVICE_REQUEST_STATUSES.map((s) => [s, STATUS_TABLE[s].label]),
-) as Record<ServiceRequestStatus, string>;
-
 const statusRow = (status: unknown) => (oneOf(SERVICE_REQUEST_STATUSES, status) ? STATUS_TABLE[status] : null);
-export const serviceStatusLabel = (status: ServiceRequestStatus): string => STATUS_TABLE[status].label;
 export const serviceStatusTone = (status: unknown): ChipTone => statusRow(status)?.tone ?? 'muted';
 export const isOpenServiceStatus = (status: unknown): boolean => statusRow(status)?.open ?? false;
 export const isCancellableServiceStatus = (status: unknown): boolean => statusRow(status)?.cancellable ?? false;
 
-export const SERVICE_TIMELINE: readonly ServiceRequestStatus[] = ['new', 'acknowledged', 'scheduled', 'in_progress', 'done'];
+const SERVICE_TIMELINE: readonly ServiceRequestStatus[] = ['new', 'acknowledged', 'scheduled', 'in_progress', 'done'];
 
 export interface ServiceRequest {
   id: string;
@@ -200,7 +195,7 @@ export function parseServiceRequestMessage(id: string, data: unknown): ServiceRe
   return { id, by, uid: cut(data['uid'], 128), authorName: cut(data['authorName'], 120), body, at: timeField(data['at']) };
 }
 
-export type ServiceFormField =
+type ServiceFormField =
   | { key: string; label: string; type: 'select'; required: boolean; options: readonly { value: string; label: string }[] }
   | { key: string; label: string; type: 'number'; required: boolean; min: number; max: number; integer: boolean }
   | { key: string; label: string; type: 'text'; required: boolean; placeholder: string }
@@ -410,7 +405,7 @@ export function sortServiceMessages(messages: readonly ServiceRequestMessage[]):
   return [...messages].sort((a, b) => (a.at !== b.at ? a.at - b.at : byId(a, b)));
 }
 
-export const SERVICE_FIELD_LABELS: Readonly<Record<string, string>> = {
+const SERVICE_FIELD_LABELS: Readonly<Record<string, string>> = {
   fuelType: 'Fuel',
   gallons: 'Gallons',
   partySize: 'Party of',
@@ -440,4 +435,5 @@ export function vesselEntryById(vid: string): Record<string, unknown> | null {
 
 export const servicesAllowed = (vid: string | null | undefined): boolean => !!vid && !isDemoVehicle(vid) && !isFacilityEntry(vesselEntryById(vid));
 
-export const homeStationAllowed = servicesAllowed;
+/** The Home Station is offered on the same vessels as services. */
+export const homeStationAllowed = (vid: string | null | undefined): boolean => servicesAllowed(vid);

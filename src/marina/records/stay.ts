@@ -5,11 +5,11 @@ import { oneOf, textOnly } from './fields';
 // Stays are kept in calendar dates ("YYYY-MM-DD") without a zone, so they compare as
 // text; "today" is always the caller's app-zone date of the current time.
 
-export const STAY_STATES = ['requested', 'confirmed', 'arrived', 'departed', 'cancelled', 'declined', 'away'] as const;
-export type StayState = (typeof STAY_STATES)[number];
+const STAY_STATES = ['requested', 'confirmed', 'arrived', 'departed', 'cancelled', 'declined', 'away'] as const;
+type StayState = (typeof STAY_STATES)[number];
 export type ChipTone = 'pending' | 'good' | 'bad' | 'muted';
 
-export const STAY_STATE_LABELS: Readonly<Record<StayState, string>> = {
+const STAY_STATE_LABELS: Readonly<Record<StayState, string>> = {
   requested: 'Requested',
   confirmed: 'Confirmed',
   arrived: 'Arrived',
@@ -29,20 +29,12 @@ const STAY_TONES: Readonly<Record<StayState, ChipTone>> = {
   away: 'good',
 };
 
-export const ACTIVE_STAY_STATES: readonly StayState[] = ['requested', 'confirmed', 'arrived', 'away'];
+const ACTIVE_STAY_STATES: readonly StayState[] = ['requested', 'confirmed', 'arrived', 'away'];
 
-export const STAY_POWER_VALUES = ['', '30A', '50A', '100A', 'none'] as const;
-export type StayPower = (typeof STAY_POWER_VALUES)[number];
+const STAY_POWER_VALUES = ['', '30A', '50A', '100A', 'none'] as const;
+type StayPower = (typeof STAY_POWER_VALUES)[number];
 
-export const SHORE_POWER_OPTIONS: readonly { value: StayPower; label: string }[] = [
-  { value: '', label: 'No preference' },
-  { value: '30A', label: '30 A' },
-  { value: '50A', label: '50 A' },
-  { value: '100A', label: '100 A' },
-  { value: 'none', label: 'No power needed' },
-];
-
-export const STAY_NOTES_MAX = 1000;
+const STAY_NOTES_MAX = 1000;
 const CONTACT_NAME_MAX = 80;
 const CONTACT_PHONE_MAX = 32;
 const CONTACT_EMAIL_MAX = 254;
@@ -146,8 +138,6 @@ export function stayRangeText(arrive: string, depart: string, today: string): st
   const n = stayNights(arrive, depart);
   return `${dateLabel(arrive, years)} – ${dateLabel(depart, years)} · ${n} night${n === 1 ? '' : 's'}`;
 }
-
-export const stayStateLabel = (state: StayState): string => STAY_STATE_LABELS[state];
 
 export const stayTone = (state: unknown): ChipTone => (oneOf(STAY_STATES, state) ? STAY_TONES[state] : 'muted');
 

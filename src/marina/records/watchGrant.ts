@@ -5,7 +5,7 @@ import { converted, numberOf } from './fields';
 export const MARINA_WATCH_CATEGORIES = ['flood', 'shore_power', 'battery', 'security', 'security_zone', 'anchor', 'health', 'presence'] as const;
 export type MarinaWatchCategory = (typeof MARINA_WATCH_CATEGORIES)[number];
 
-export function isMarinaWatchCategory(value: unknown): value is MarinaWatchCategory {
+function isMarinaWatchCategory(value: unknown): value is MarinaWatchCategory {
   return typeof value === 'string' && (MARINA_WATCH_CATEGORIES as readonly string[]).includes(value);
 }
 
