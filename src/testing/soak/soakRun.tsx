@@ -125,6 +125,8 @@ export async function runSoakSeed(rig: SoakRig, seed: number, hours = SOAK_HOURS
   for (const d of Object.values(devices)) {
     setStoragesForTests(d.local, d.session);
     seedDeviceConfig(d.local, vid, config, 0);
+    // The hub's address was found when the vessel was set up, long before any storage filled: a turn that cannot write it keeps this one.
+    pointHubAt(vr.hub.url);
   }
 
   // A clean vessel: every peer answering, the valve closed and linked, nothing held.

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { act, renderHook, type RenderHookResult } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
+import { act } from '@testing-library/react';
 import { useValveAlarms } from '../../valves/alarms/useValveAlarms';
 import { useTestValveCard, type TestCard } from '../valveTestRig';
 import type { Clock } from '../../platform';
@@ -61,10 +62,33 @@ export interface MountedCard {
   unmount(): void;
 }
 
+/**
+ * Mounts the card in a root of its own that unmounting lets go of whole. The
+ * soak mounts a card per step, hundreds a run: Testing Library's `renderHook`
+ * keeps every container (and React's listeners on it) until its cleanup, which
+ * would read as the app's heap growing with time.
+ */
+function mountCardRoot(props: SoakCardProps): { current: () => SoakCard; unmount: () => void } {
+  const latest: { card: SoakCard | null } = { card: null };
+  function Probe() {
+    latest.card = useSoakCard(props);
+    return null;
+  }
+  const root = createRoot(document.createElement('div'));
+  act(() => root.render(<Probe />));
+  return {
+    current: () => {
+      if (latest.card === null) throw new Error('the soak card has not rendered');
+      return latest.card;
+    },
+    unmount: () => act(() => root.unmount()),
+  };
+}
+
 export function mountSoakCard(props: SoakCardProps): MountedCard {
-  const hook: RenderHookResult<SoakCard, unknown> = renderHook(() => useSoakCard(props));
+  const hook = mountCardRoot(props);
   let since = -Infinity;
-  const card = () => hook.result.current;
+  const card = () => hook.current();
   const failure = (c: TestCard): string | null => {
     const fresh = c.history.logs.filter((e) => e.ts >= since);
     const line = fresh.find(
