@@ -23,14 +23,25 @@ export function isAllowedOnVessel(store: DocumentStore, uid: string, vid: string
 export function canRead(store: DocumentStore, uid: string, path: string): boolean {
   const user = /^users\/([^/]+)(\/|$)/.exec(path);
   if (user) return user[1] === uid;
+  // Read marks and mutes are their user's alone.
+  const own = /^(messageReads|messageMutes)\/([^/]+)$/.exec(path);
+  if (own) return own[2] === uid;
+  const thread = /^messageThreads\/([^/]+)(\/|$)/.exec(path);
+  if (thread) return isThreadParticipant(store, uid, thread[1] ?? '');
   const vid = vesselIdOf(path);
   if (vid) return isAllowedOnVessel(store, uid, vid);
   return false;
 }
 
+/** Whether the cloud made the user a participant of a conversation. */
+export function isThreadParticipant(store: DocumentStore, uid: string, threadId: string): boolean {
+  const p = store.get(`messageThreads/${threadId}`)?.['participants'];
+  return Array.isArray(p) && p.includes(uid);
+}
+
 /** Whether a user may query a collection (its direct children). */
 export function canQuery(store: DocumentStore, uid: string, collection: string): boolean {
-  if (collection === 'vehicles') return true; // filtered per document
+  if (collection === 'vehicles' || collection === 'messageThreads') return true; // filtered per document
   return canRead(store, uid, `${collection}/x`);
 }
 

@@ -36,10 +36,23 @@ export interface CloudSim {
   readonly state: Map<string, unknown>;
   /** The HTTP server itself, for families that take over upgrades (the feed's WebSocket). */
   readonly httpServer: Server;
+  /** The API requests it took, oldest first (test controls excluded), for tests that count calls. */
+  readonly requests: LoggedRequest[];
   /** Runs when the simulator closes. */
   onClose(fn: () => void | Promise<void>): void;
   close(): Promise<void>;
 }
+
+export interface LoggedRequest {
+  method: string;
+  /** The path with its query. */
+  path: string;
+  /** Epoch ms on the simulator's clock. */
+  at: number;
+}
+
+/** The request log keeps the latest requests only, so a long run cannot fill the memory. */
+const REQUEST_LOG_LIMIT = 20000;
 
 export type RouteFamily = (router: Router, sim: CloudSim) => void | Promise<void>;
 
@@ -112,6 +125,7 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
     auth,
     options,
     state: new Map(),
+    requests: [],
     onClose(fn) {
       closers.push(fn);
     },
@@ -131,6 +145,10 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
       if (method === 'OPTIONS') return send(req, res, { status: 204 });
       if (url.pathname.startsWith('/__test/') && !isLoopback(req.socket.remoteAddress)) {
         return send(req, res, { status: 403, body: { code: 'forbidden', error: 'Test controls answer on loopback only.' } });
+      }
+      if (!url.pathname.startsWith('/__test/')) {
+        sim.requests.push({ method, path: `${url.pathname}${url.search}`, at: hubCloud(sim).clock() });
+        if (sim.requests.length > REQUEST_LOG_LIMIT) sim.requests.splice(0, sim.requests.length - REQUEST_LOG_LIMIT);
       }
       const rawBody = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
       const fault = url.pathname.startsWith('/__test/') ? null : faults.take(method, url.pathname, undefined, rawBody);

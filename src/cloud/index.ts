@@ -26,6 +26,8 @@ export {
   resolveWorkerBase,
   serverText,
   setDefaultIdTokenProvider,
+  MUST_BE_LOGGED_IN,
+  requireUid,
   uidFromIdToken,
   useSignedInUid,
 } from './api';

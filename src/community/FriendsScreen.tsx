@@ -1,19 +1,79 @@
-import type { ReactNode } from 'react';
-import { primaryTabLabel } from '../shell';
-import { EmptyState, FullScreen } from '../ui';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { hasActiveVehicle } from '../cloud';
+import { onHistoryMove, onWindowEvent, pageQuery, platformClock, WINDOW_EVENTS, type ClockTimer } from '../platform';
+import { DEFAULT_SOCIAL_ROUTE, parseSocialRoute, readSocialRoute, socialTabFor, writeSocialRoute, type SocialRoute } from '../shell';
+import { CommunityFrame } from './frame/CommunityFrame';
+import { communitySection } from './frame/communitySections';
+import { useUnreadMessageCount } from './useUnreadMessageCount';
 
 export interface FriendsScreenProps {
   /** The app's header menu; the root that places this screen gives it. */
   headerMenu?: ReactNode;
 }
 
-/** The Community view. */
+const routeOfAddress = (): SocialRoute => readSocialRoute(pageQuery()) ?? DEFAULT_SOCIAL_ROUTE;
+
+// The removal of `social` after the screen went away, waiting for the next turn: a screen set up
+// again before then (the same view drawn anew) keeps its route.
+let pendingRemoval: ClockTimer | null = null;
+
+/** The Community view: one route in the address's `social` parameter decides the section. */
 export default function FriendsScreen({ headerMenu }: FriendsScreenProps) {
-  return (
-    <FullScreen title={primaryTabLabel('friends')} titleId="friends-title" actions={headerMenu}>
-      <EmptyState icon="🧭" title="Your boating community">
-        Friends and crews, your conversations, the marinas you belong to and a map of who is nearby will be here.
-      </EmptyState>
-    </FullScreen>
+  const [route, setRoute] = useState<SocialRoute>(routeOfAddress);
+  const unread = useUnreadMessageCount();
+
+  useEffect(() => {
+    if (pendingRemoval !== null) {
+      platformClock.cancelTimer(pendingRemoval);
+      pendingRemoval = null;
+    }
+    const stops = [
+      onHistoryMove(() => setRoute(routeOfAddress())),
+      onWindowEvent(WINDOW_EVENTS.navigateSocial, (detail: unknown) => {
+        const next = typeof detail === 'string' ? parseSocialRoute(detail) : null;
+        if (next) setRoute(next);
+      }),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+      pendingRemoval = platformClock.startTimer(() => {
+        pendingRemoval = null;
+        writeSocialRoute(null, 'replace');
+      }, 0);
+    };
+  }, []);
+
+  const go = useCallback((next: SocialRoute) => {
+    writeSocialRoute(next, 'push');
+    setRoute(next);
+  }, []);
+
+  const frame = (content: ReactNode) => (
+    <CommunityFrame route={route} go={go} unreadCount={unread} headerMenu={headerMenu}>
+      {content}
+    </CommunityFrame>
   );
+
+  switch (socialTabFor(route)) {
+    case 'map': {
+      const PeopleMap = communitySection('map');
+      return <PeopleMap onBack={() => go(DEFAULT_SOCIAL_ROUTE)} />;
+    }
+    case 'you': {
+      const You = communitySection(hasActiveVehicle() ? 'vesselYou' : 'personYou');
+      return <You route={route} go={go} frame={frame} />;
+    }
+    case 'chats': {
+      const Chats = communitySection('chats');
+      return <Chats route={route} go={go} frame={frame} />;
+    }
+    case 'people': {
+      const People = communitySection('people');
+      return <People route={route} go={go} frame={frame} />;
+    }
+    case 'port': {
+      const Port = communitySection('port');
+      return frame(<Port route={route} go={go} frame={frame} />);
+    }
+  }
 }

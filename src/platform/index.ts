@@ -5,7 +5,7 @@ export {
   resetBuildSettings,
   setBuildSettings,
 } from './settings';
-export { openNewWindow, pageAddress, pageQuery, pushPageAddress, takeAddressParam } from './address';
+export { onHistoryMove, openNewWindow, pageAddress, pageQuery, pushPageAddress, takeAddressParam } from './address';
 export { onViewportResize, viewportWidth } from './viewport';
 export {
   deleteAllCaches,

@@ -21,11 +21,19 @@ export {
   isSocialMemberView,
   navigateView,
   openExternalUrl,
+  DEFAULT_SOCIAL_ROUTE,
+  formatSocialRoute,
   openSocialRoute,
+  parseSocialRoute,
   primaryTabLabel,
+  readSocialRoute,
   ROADMAP_TOPIC,
   type SocialRoute,
   socialRouteFromPushData,
+  type SocialTab,
+  socialTabFor,
+  unreadBadgeTitle,
+  writeSocialRoute,
 } from './navigation';
 export { appRootOn, firstScreenPainted, migrateLocalValvePolling, purgeServiceWorkersAndCaches } from './startup';
 export {

@@ -68,23 +68,34 @@ export interface SegmentedControlProps<V extends string> {
   /** Names the group for assistive technology. */
   label: string;
   /** `marker` puts a small red dot after the label, with its words for assistive technology. */
-  items: readonly { value: V; label: string; marker?: string | undefined }[];
+  items: readonly { value: V; label: string; marker?: string | undefined; badge?: ReactNode }[];
   value: string;
   onValueChange: (value: V) => void;
+  /** `page`: the buttons lead to places, and the chosen one is marked as the current page instead of pressed. */
+  current?: 'page';
 }
 
 /** A row of buttons of which one is pressed, in the look of the tabs (for a choice that is no tab list). */
-export function SegmentedControl<V extends string>({ label, items, value, onValueChange }: SegmentedControlProps<V>) {
+export function SegmentedControl<V extends string>({ label, items, value, onValueChange, current }: SegmentedControlProps<V>) {
+  const Wrap = current === 'page' ? 'nav' : 'div';
   return (
-    <div className={styles.list} role="group" aria-label={label}>
+    <Wrap className={styles.list} role={current === 'page' ? undefined : 'group'} aria-label={label}>
       {items.map((item) => (
-        <button key={item.value} type="button" className={styles.tab} aria-pressed={item.value === value} onClick={() => onValueChange(item.value)}>
+        <button
+          key={item.value}
+          type="button"
+          className={styles.tab}
+          aria-pressed={current === 'page' ? undefined : item.value === value}
+          aria-current={current === 'page' && item.value === value ? 'page' : undefined}
+          onClick={() => onValueChange(item.value)}
+        >
           {item.label}
+          {item.badge}
           {item.marker ? (
             <span className={styles.marker} role="img" aria-label={item.marker} title={item.marker} />
           ) : null}
         </button>
       ))}
-    </div>
+    </Wrap>
   );
 }

@@ -8,7 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SimUser } from '../auth';
 import type { DocChange, DocumentStore } from '../store';
-import { friendEpisodes, opsForChange, topicAccess, topicDocs, topicKey, vesselAccessChanged } from './topicContent';
+import { friendEpisodes, opsForChange, topicAccess, topicDocs, topicKey, accessChangedTopic } from './topicContent';
 import { frameText, isTopic, PING, PONG, USER_TOPIC, type DocOp, type Snapshot } from './wire';
 import { isRecord, parseJson } from '../../wire/read';
 
@@ -317,7 +317,7 @@ export class FeedServer {
   }
 
   private publish(change: DocChange): void {
-    const vid = vesselAccessChanged(change);
+    const changedTopic = accessChangedTopic(change);
     for (const state of this.topics.values()) {
       const episodes = state.episodes;
       const ops = opsForChange(change, state.uid, state.topic, this.store).filter((op) => !episodes || episodes.has(op.path));
@@ -327,10 +327,11 @@ export class FeedServer {
       if (state.log.length > this.options.logLimit) state.log.splice(0, state.log.length - this.options.logLimit);
       const text = frameText({ t: 'patch', topic: state.topic, epoch: state.epoch, seq: state.seq, ops });
       for (const session of [...state.subscribers]) {
-        if (!episodes && vid !== null && state.topic === `vessel:${vid}` && topicAccess(this.store, session.uid, state.topic) === 'forbidden') {
+        if (!episodes && state.topic === changedTopic && topicAccess(this.store, session.uid, state.topic) === 'forbidden') {
           state.subscribers.delete(session);
           session.topics.delete(state.topic);
-          this.send(session, frameText({ t: 'error', topic: state.topic, code: 'forbidden', message: 'You no longer have access to this vessel.' }));
+          const what = state.topic.startsWith('thread:') ? 'conversation' : 'vessel';
+          this.send(session, frameText({ t: 'error', topic: state.topic, code: 'forbidden', message: `You no longer have access to this ${what}.` }));
           continue;
         }
         this.send(session, text);

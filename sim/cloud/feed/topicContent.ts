@@ -30,6 +30,10 @@ function vesselOf(topic: string): string | null {
   return topic.startsWith('vessel:') ? topic.slice('vessel:'.length) : null;
 }
 
+function threadOf(topic: string): string | null {
+  return topic.startsWith('thread:') ? topic.slice('thread:'.length) : null;
+}
+
 function marinaOf(topic: string): string | null {
   return topic.startsWith('place:marina:') ? topic.slice('place:marina:'.length) : null;
 }
@@ -40,6 +44,10 @@ function participates(doc: Doc | null, uid: string): boolean {
 }
 
 const MARINA_DOC = /^marinas\/[^/]+$/;
+const THREAD_DOC = /^messageThreads\/[^/]+$/;
+
+/** The user's own messaging documents: read marks and mutes. */
+const ownMessagingPaths = (uid: string) => [`messageReads/${uid}`, `messageMutes/${uid}`];
 
 /** Whether a marina's document or one below it belongs in the user's place topic of that marina. */
 function inPlaceTopic(store: DocumentStore, uid: string, marinaId: string, path: string, doc: Doc | null): boolean {
@@ -62,7 +70,10 @@ export function topicAccess(store: DocumentStore, uid: string, topic: string): T
   if (vid !== null) return isAllowedOnVessel(store, uid, vid) ? 'ok' : 'forbidden';
   const marina = marinaOf(topic);
   if (marina !== null) return participates(store.get(`marinas/${marina}`), uid) ? 'ok' : 'forbidden';
-  // Threads and docks have no read rules in the simulator yet.
+  // A conversation's messages go to its participants only, as the cloud made them.
+  const thread = threadOf(topic);
+  if (thread !== null) return participates(store.get(`messageThreads/${thread}`), uid) ? 'ok' : 'forbidden';
+  // Docks have no read rules in the simulator yet.
   return 'forbidden';
 }
 
@@ -99,6 +110,16 @@ export function topicDocs(store: DocumentStore, uid: string, topic: string): Doc
       const doc = store.get(path);
       if (doc && participates(doc, uid)) out.push({ path, data: doc });
     }
+    for (const path of store.childPaths('messageThreads')) {
+      const doc = store.get(path);
+      if (doc && participates(doc, uid)) out.push({ path, data: doc });
+    }
+    for (const path of ownMessagingPaths(uid)) {
+      const doc = store.get(path);
+      if (doc) out.push({ path, data: doc });
+    }
+  } else if (threadOf(topic) !== null) {
+    for (const [path, data] of store.snapshot(`messageThreads/${threadOf(topic) as string}`)) out.push({ path, data });
   } else if (marinaOf(topic) !== null) {
     const marina = marinaOf(topic) as string;
     for (const [path, data] of store.snapshot(`marinas/${marina}`)) if (inPlaceTopic(store, uid, marina, path, data)) out.push({ path, data });
@@ -118,11 +139,17 @@ export function opsForChange(change: DocChange, uid: string, topic: string, stor
       if (inUserTopic(path, data, uid)) return [{ path, data }];
       if (inUserTopic(path, previous, uid)) return [{ path, data: null }];
     }
-    if (MARINA_DOC.test(path)) {
+    if (MARINA_DOC.test(path) || THREAD_DOC.test(path)) {
       if (participates(data, uid)) return [{ path, data }];
       if (participates(previous, uid)) return [{ path, data: null }];
     }
+    if (ownMessagingPaths(uid).includes(path)) return [{ path, data }];
     return [];
+  }
+  const thread = threadOf(topic);
+  if (thread !== null) {
+    const root = `messageThreads/${thread}`;
+    return path === root || path.startsWith(`${root}/`) ? [{ path, data }] : [];
   }
   const marina = marinaOf(topic);
   if (marina !== null) {
@@ -136,8 +163,10 @@ export function opsForChange(change: DocChange, uid: string, topic: string, stor
   return [];
 }
 
-/** The vessel whose access list a change may have altered, if any. */
-export function vesselAccessChanged(change: DocChange): string | null {
-  const m = /^vehicles\/([^/]+)$/.exec(change.path);
-  return m?.[1] ?? null;
+/** The topic whose readers a change may have altered (a vessel's access list, a conversation's participants), if any. */
+export function accessChangedTopic(change: DocChange): string | null {
+  const vessel = /^vehicles\/([^/]+)$/.exec(change.path);
+  if (vessel) return `vessel:${vessel[1]}`;
+  const thread = /^messageThreads\/([^/]+)$/.exec(change.path);
+  return thread ? `thread:${thread[1]}` : null;
 }

@@ -1,4 +1,4 @@
-import { canRead, canQuery, isAllowedOnVessel } from '../access';
+import { canRead, canQuery, isAllowedOnVessel, isThreadParticipant } from '../access';
 import { runQuery, type SimQuery } from '../query';
 import { error, json, requireUser, isResult } from '../http';
 import type { RouteFamily } from '../server';
@@ -51,6 +51,7 @@ const read: RouteFamily = (router, sim) => {
     const rows = sim.store
       .childPaths(spec.collection)
       .filter((p) => spec.collection !== 'vehicles' || isAllowedOnVessel(sim.store, user.uid, p.slice('vehicles/'.length)))
+      .filter((p) => spec.collection !== 'messageThreads' || isThreadParticipant(sim.store, user.uid, p.slice('messageThreads/'.length)))
       .flatMap((path) => {
         const data = sim.store.get(path);
         return data ? [{ path, data }] : [];

@@ -41,6 +41,15 @@ const testing: RouteFamily = (router, sim) => {
     sim.faults.clear();
     return json(204);
   });
+  // The request log: every API request with its method, path and time; `prefix` narrows it to one family.
+  router.get('/__test/requests', (ctx) => {
+    const prefix = ctx.query.get('prefix') ?? '';
+    return json(200, { requests: sim.requests.filter((r) => r.path.startsWith(prefix)) });
+  });
+  router.delete('/__test/requests', () => {
+    sim.requests.splice(0);
+    return json(204);
+  });
   router.get('/__test/health', () => json(200, { ok: true, emulator: sim.auth.emulator }));
 };
 

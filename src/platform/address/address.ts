@@ -50,6 +50,14 @@ export function takeAddressParam(name: string): string | null {
   return value;
 }
 
+/** Follows the browser's Back and Forward (`popstate`); returns the function that stops following. */
+export function onHistoryMove(fn: () => void): () => void {
+  const w = globalThis as { addEventListener?: (n: string, f: () => void) => void; removeEventListener?: (n: string, f: () => void) => void };
+  if (typeof w.addEventListener !== 'function') return () => undefined;
+  w.addEventListener('popstate', fn);
+  return () => w.removeEventListener?.('popstate', fn);
+}
+
 /**
  * Opens an address in a new window that holds no reference back to the app
  * (no opener, no referrer). Reports whether the page let it try.

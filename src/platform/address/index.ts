@@ -1,1 +1,1 @@
-export { openNewWindow, pageAddress, pageQuery, pushPageAddress, takeAddressParam } from './address';
+export { onHistoryMove, openNewWindow, pageAddress, pageQuery, pushPageAddress, takeAddressParam } from './address';

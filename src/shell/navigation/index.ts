@@ -1,6 +1,14 @@
 export { APP_VIEWS, type AppView, navigateView, resolveViewAlias, type SystemsSection } from './viewAlias';
-export { type SocialRoute, socialRouteFromPushData } from './socialRoute';
-export { applyMarinaLink, openSocialRoute } from './socialAddress';
+export {
+  DEFAULT_SOCIAL_ROUTE,
+  formatSocialRoute,
+  parseSocialRoute,
+  type SocialRoute,
+  socialRouteFromPushData,
+  type SocialTab,
+  socialTabFor,
+} from './socialRoute';
+export { applyMarinaLink, openSocialRoute, readSocialRoute, SOCIAL_ROUTE_PARAM, writeSocialRoute } from './socialAddress';
 export { recordScreen, screenTrailName } from './screenTrail';
 export {
   COMMUNITY_CATEGORIES,
@@ -17,6 +25,7 @@ export {
   isSocialMemberView,
   primaryTabLabel,
   shownView,
-  tabsForMember,
+  visiblePrimaryTabs,
+  PRIMARY_TABS,
   unreadBadgeTitle,
 } from './primaryTabs';

@@ -14,7 +14,7 @@ export const PRIMARY_TABS: readonly PrimaryTab[] = [
 ];
 
 /** The views a community-only member (no vessel of their own) may open. */
-const SOCIAL_MEMBER_VIEWS: readonly AppView[] = ['friends', 'account', 'trips', 'trip-settings', 'quiet', 'help'];
+export const SOCIAL_MEMBER_VIEWS: readonly AppView[] = ['friends', 'account', 'trips', 'trip-settings', 'quiet', 'help'];
 
 const FULL_SCREEN_VIEWS: readonly AppView[] = ['friends', 'trips', 'trip-settings', 'anchor', 'underway', 'away', 'quiet'];
 const MODE_VIEWS: readonly AppView[] = ['anchor', 'underway', 'away', 'quiet'];
@@ -30,9 +30,9 @@ export function isSocialMemberView(view: AppView): boolean {
   return SOCIAL_MEMBER_VIEWS.includes(view);
 }
 
-/** The tabs to show: all of them, or in community-only mode only Community and Trips. */
-export function tabsForMember(communityOnly: boolean): readonly PrimaryTab[] {
-  return communityOnly ? PRIMARY_TABS.filter((t) => isSocialMemberView(t.view)) : PRIMARY_TABS;
+/** The tabs to show, as a new list: all of them, or in community-only mode only those a member may open. */
+export function visiblePrimaryTabs(tabs: readonly PrimaryTab[], communityOnly: boolean): PrimaryTab[] {
+  return communityOnly ? tabs.filter((t) => isSocialMemberView(t.view)) : [...tabs];
 }
 
 /** Views drawn without the app header and the simulator bar. */

@@ -2,7 +2,7 @@ import { emitWindowEvent, pageAddress, pushPageAddress, replacePageAddress, WIND
 import { MARINA_ID_PATTERN, formatSocialRoute, parseSocialRoute, type SocialRoute } from './socialRoute';
 
 /** Address parameters of the community screen. */
-const SOCIAL_PARAM = 'social';
+export const SOCIAL_ROUTE_PARAM = 'social';
 const VIEW_PARAM = 'view';
 const MARINA_PARAM = 'marina';
 
@@ -18,7 +18,7 @@ function asQuery(p: URLSearchParams): string {
 /** The route in a query's `social` parameter, or null (also for a query that cannot be read). */
 export function readSocialRoute(query: string): SocialRoute | null {
   try {
-    return parseSocialRoute(params(query).get(SOCIAL_PARAM));
+    return parseSocialRoute(params(query).get(SOCIAL_ROUTE_PARAM));
   } catch {
     return null;
   }
@@ -27,8 +27,8 @@ export function readSocialRoute(query: string): SocialRoute | null {
 /** The query with `social` set to the route (removed without one), "?" first, or empty text. */
 export function socialRouteQuery(query: string, route: SocialRoute | null | undefined): string {
   const p = params(query);
-  if (route) p.set(SOCIAL_PARAM, formatSocialRoute(route));
-  else p.delete(SOCIAL_PARAM);
+  if (route) p.set(SOCIAL_ROUTE_PARAM, formatSocialRoute(route));
+  else p.delete(SOCIAL_ROUTE_PARAM);
   return asQuery(p);
 }
 
@@ -66,9 +66,9 @@ export function marinaLinkToQuery(query: string): string | null {
   if (raw === null) return null;
   const id = raw.trim();
   p.delete(MARINA_PARAM);
-  if (MARINA_ID_PATTERN.test(id) && !p.has(SOCIAL_PARAM)) {
+  if (MARINA_ID_PATTERN.test(id) && !p.has(SOCIAL_ROUTE_PARAM)) {
     p.set(VIEW_PARAM, 'friends');
-    p.set(SOCIAL_PARAM, formatSocialRoute({ at: 'place', kind: 'marina', id, section: 'board' }));
+    p.set(SOCIAL_ROUTE_PARAM, formatSocialRoute({ at: 'place', kind: 'marina', id, section: 'board' }));
   }
   return asQuery(p);
 }

@@ -22,6 +22,9 @@ export type SocialRoute =
 
 export type SocialTab = 'port' | 'chats' | 'people' | 'map' | 'you';
 
+/** Where the Community screen opens without a route of its own. */
+export const DEFAULT_SOCIAL_ROUTE: SocialRoute = Object.freeze({ at: 'port' });
+
 const SOCIAL_ID_PATTERN = /^[A-Za-z0-9_.:-]+$/;
 export const MARINA_ID_PATTERN = /^m_[a-z0-9_]{1,40}$/;
 

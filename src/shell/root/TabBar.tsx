@@ -1,5 +1,5 @@
 import { Badge } from '../../ui';
-import { currentPrimaryTab, tabsForMember, unreadBadgeTitle, type AppView } from '../navigation';
+import { currentPrimaryTab, PRIMARY_TABS, unreadBadgeTitle, visiblePrimaryTabs, type AppView } from '../navigation';
 
 export interface TabBarProps {
   view: AppView;
@@ -13,7 +13,7 @@ export function TabBar({ view, communityOnly, unreadCount, onTab }: TabBarProps)
   const current = currentPrimaryTab(view);
   return (
     <nav className="mv-tab-bar" aria-label="Main">
-      {tabsForMember(communityOnly).map((tab) => (
+      {visiblePrimaryTabs(PRIMARY_TABS, communityOnly).map((tab) => (
         <button
           key={tab.view}
           type="button"

@@ -7,7 +7,7 @@ import {
   isSocialMemberView,
   primaryTabLabel,
   shownView,
-  tabsForMember,
+  visiblePrimaryTabs,
   unreadBadgeTitle,
 } from '../navigation/primaryTabs';
 import {
@@ -46,8 +46,10 @@ describe('the primary tabs', () => {
   });
 
   it('are limited to Community and Trips in community-only mode', () => {
-    expect(tabsForMember(true).map((t) => t.view)).toEqual(['friends', 'trips']);
-    expect(tabsForMember(false)).toBe(PRIMARY_TABS);
+    expect(visiblePrimaryTabs(PRIMARY_TABS, true).map((t) => t.view)).toEqual(['friends', 'trips']);
+    const all = visiblePrimaryTabs(PRIMARY_TABS, false);
+    expect(all).toEqual(PRIMARY_TABS);
+    expect(all).not.toBe(PRIMARY_TABS);
   });
 });
 

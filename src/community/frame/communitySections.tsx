@@ -1,0 +1,117 @@
+/**
+ * The sections the Community frame shows, by name. Each starts as a slot that
+ * says what it will hold; the screens that fill them (some from the marina
+ * network, which stands above this folder) take their place through
+ * `provideCommunitySection`.
+ */
+import type { ComponentType, ReactNode } from 'react';
+import type { SocialRoute } from '../../shell';
+import { Button, EmptyState, Screen, TopBar } from '../../ui';
+
+export interface SectionProps {
+  route: SocialRoute;
+  go: (route: SocialRoute) => void;
+  /** Draws the Community frame around a section's content. */
+  frame: (content: ReactNode) => ReactNode;
+}
+
+export interface MapSectionProps {
+  /** Leaves the map for the Home Port section, as a new history entry. */
+  onBack: () => void;
+}
+
+export interface CommunitySectionTable {
+  /** The Home Port section: its routes, drawn inside the frame. */
+  port: ComponentType<SectionProps>;
+  /** The Chats section; it puts only its inbox inside the frame. */
+  chats: ComponentType<SectionProps>;
+  people: ComponentType<SectionProps>;
+  map: ComponentType<MapSectionProps>;
+  /** The You section of a user with a vessel of their own. */
+  vesselYou: ComponentType<SectionProps>;
+  /** The You section of a person without a vessel. */
+  personYou: ComponentType<SectionProps>;
+}
+
+function PortSlot() {
+  return (
+    <EmptyState icon="⚓" title="Home Port">
+      Your marina and dock, with their boards, rosters and chat, will be here.
+    </EmptyState>
+  );
+}
+
+const CHAT_SLOTS: Partial<Record<SocialRoute['at'], { title: string; text: string }>> = {
+  thread: { title: 'Conversation', text: 'The messages of this conversation will be here.' },
+  'new-group': { title: 'New group', text: 'Starting a group with your friend vessels will be here.' },
+  'new-dm': { title: 'New conversation', text: 'Messaging a vessel or someone aboard one will be here.' },
+};
+
+function ChatsSlot({ route, go, frame }: SectionProps) {
+  const slot = CHAT_SLOTS[route.at];
+  if (!slot) {
+    return frame(
+      <EmptyState icon="💬" title="Chats">
+        Your conversations with your crew, other vessels, groups and marinas will be here.
+      </EmptyState>,
+    );
+  }
+  return (
+    <Screen title={slot.title} titleId="chats-slot-title" back={{ label: '← Back', onClick: () => go({ at: 'chats' }) }}>
+      <EmptyState icon="💬" title={slot.title}>
+        {slot.text}
+      </EmptyState>
+    </Screen>
+  );
+}
+
+function PeopleSlot({ frame }: SectionProps) {
+  return frame(
+    <EmptyState icon="👥" title="People">
+      Your friends, friend requests and what friends share with you will be here.
+    </EmptyState>,
+  );
+}
+
+function MapSlot({ onBack }: MapSectionProps) {
+  return (
+    <section aria-labelledby="people-map-title">
+      <TopBar>
+        <Button variant="quiet" aria-label="Back to friends" onClick={onBack}>
+          ←
+        </Button>
+        <h2 id="people-map-title">Friends</h2>
+      </TopBar>
+      <EmptyState icon="🗺️" title="People map">
+        A map of your friends and the boats nearby will be here.
+      </EmptyState>
+    </section>
+  );
+}
+
+function YouSlot({ frame }: SectionProps) {
+  return frame(
+    <EmptyState icon="🪪" title="You">
+      How you and your vessel appear to others will be here.
+    </EmptyState>,
+  );
+}
+
+const sections: CommunitySectionTable = {
+  port: PortSlot,
+  chats: ChatsSlot,
+  people: PeopleSlot,
+  map: MapSlot,
+  vesselYou: YouSlot,
+  personYou: YouSlot,
+};
+
+/** The section shown for a name. */
+export function communitySection<K extends keyof CommunitySectionTable>(name: K): CommunitySectionTable[K] {
+  return sections[name];
+}
+
+/** Puts a screen into a section's place; the app root does this for sections of folders above this one. */
+export function provideCommunitySection<K extends keyof CommunitySectionTable>(name: K, component: CommunitySectionTable[K]): void {
+  sections[name] = component;
+}

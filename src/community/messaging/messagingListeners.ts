@@ -1,0 +1,198 @@
+/**
+ * Live messaging lists through the realtime feed, and the one-shot reads.
+ * Listeners never report errors: a failing feed gives the empty value.
+ */
+import {
+  defaultIdToken,
+  onDefaultIdTokenChange,
+  onFeedDocSnapshot,
+  onFeedQuerySnapshot,
+  queryCloudCollection,
+  readCloudDoc,
+  uidFromIdToken,
+  type CloudCallOptions,
+  type DocSnapshot,
+  type QuerySpec,
+} from '../../cloud';
+import {
+  EMPTY_MUTES,
+  EMPTY_READ_MARKS,
+  normalizeReadMarks,
+  readChatMessage,
+  readGroupInvite,
+  readMessageMutes,
+  readMessageThread,
+  readMessagingBlock,
+  type ChatMessage,
+  type GroupInvite,
+  type MessageMutes,
+  type MessageThread,
+  type MessagingBlock,
+  type ReadMarks,
+} from './messagingRecords';
+
+type Stop = () => void;
+const noop: Stop = () => undefined;
+
+/**
+ * Runs `start` for the signed-in user and again whenever another user (or
+ * nobody) signs in, stopping the previous run; a refreshed token of the same
+ * user keeps it. A run that failed starts again at the next token.
+ */
+function followSignedInUser(start: (uid: string | null, failed: () => void) => Stop): Stop {
+  let stopRun: Stop = noop;
+  let asked = 0;
+  let ended = false;
+  let following: string | null | undefined;
+  let failed = false;
+  const follow = () => {
+    const n = ++asked;
+    void defaultIdToken().then((token) => {
+      if (ended || n !== asked) return;
+      const uid = uidFromIdToken(token);
+      if (uid === following && !failed) return;
+      following = uid;
+      failed = false;
+      stopRun();
+      stopRun = start(uid, () => {
+        failed = true;
+      });
+    });
+  };
+  follow();
+  const stopToken = onDefaultIdTokenChange(follow);
+  return () => {
+    ended = true;
+    stopToken();
+    stopRun();
+  };
+}
+
+/**
+ * Records built once per delivered document: the feed hands back the same data
+ * object for a document that did not change, so a long list parses only what
+ * is new.
+ */
+function recordCache<T>(read: (id: string, data: unknown) => T): (doc: DocSnapshot) => T {
+  const cache = new WeakMap<object, T>();
+  return (doc) => {
+    const data = doc.data();
+    if (data === undefined) return read(doc.id, undefined);
+    let r = cache.get(data);
+    if (r === undefined) {
+      r = read(doc.id, data);
+      cache.set(data, r);
+    }
+    return r;
+  };
+}
+
+const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** The user's conversations, latest message first, ties by id; [] without a user or on error. */
+export function listenThreads(callback: (threads: MessageThread[]) => void): Stop {
+  const parse = recordCache(readMessageThread);
+  return followSignedInUser((uid, failed) => {
+    if (!uid) {
+      callback([]);
+      return noop;
+    }
+    // No order in the query: a new group without messages has no `lastMessageAt` and must still be listed.
+    return onFeedQuerySnapshot(
+      { collection: 'messageThreads', where: [{ field: 'participants', op: 'array-contains', value: uid }] },
+      (snap) => callback(snap.docs.map(parse).sort((a, b) => b.lastMessageAt - a.lastMessageAt || byId(a, b))),
+      () => {
+        failed();
+        callback([]);
+      },
+    );
+  });
+}
+
+/** A conversation's messages, oldest first, ties by id; messages without a sending time are left out. */
+export function listenMessages(threadId: string, callback: (messages: ChatMessage[]) => void): Stop {
+  const parse = recordCache(readChatMessage);
+  return onFeedQuerySnapshot(
+    { collection: `messageThreads/${threadId}/messages`, orderBy: { field: 'sentAt', dir: 'asc' } },
+    (snap) => {
+      const list: ChatMessage[] = [];
+      let sorted = true;
+      for (const d of snap.docs) {
+        const m = parse(d);
+        if (m.sentAt <= 0) continue;
+        const prev = list[list.length - 1];
+        if (prev && (prev.sentAt > m.sentAt || (prev.sentAt === m.sentAt && prev.id > m.id))) sorted = false;
+        list.push(m);
+      }
+      if (!sorted) list.sort((a, b) => a.sentAt - b.sentAt || byId(a, b));
+      callback(list);
+    },
+    () => callback([]),
+  );
+}
+
+/** Invitations to groups addressed to a vessel, newest first; [] without a user or a vessel, and on error. */
+export function listenGroupInvites(vid: string, callback: (invites: GroupInvite[]) => void): Stop {
+  return followSignedInUser((uid, failed) => {
+    if (!uid || !vid) {
+      callback([]);
+      return noop;
+    }
+    return onFeedQuerySnapshot(
+      { collection: `vehicles/${vid}/groupInvites` },
+      (snap) => callback(snap.docs.map((d) => readGroupInvite(d.id, d.data())).sort((a, b) => b.invitedAt - a.invitedAt)),
+      () => {
+        failed();
+        callback([]);
+      },
+    );
+  });
+}
+
+/** The user's read marks; {} without a user or on error. */
+export function listenReadMarks(callback: (marks: ReadMarks) => void): Stop {
+  return followSignedInUser((uid, failed) => {
+    if (!uid) {
+      callback(EMPTY_READ_MARKS);
+      return noop;
+    }
+    return onFeedDocSnapshot(
+      `messageReads/${uid}`,
+      (snap) => callback(normalizeReadMarks(snap.data()?.['threads'])),
+      () => {
+        failed();
+        callback(EMPTY_READ_MARKS);
+      },
+    );
+  });
+}
+
+/** A document through the feed, as the feed gives it. */
+export const listenDoc: typeof onFeedDocSnapshot = (path, next, error) => onFeedDocSnapshot(path, next, error);
+
+/** A query through the feed, as the feed gives it. */
+export const listenQuery = (spec: QuerySpec, next: Parameters<typeof onFeedQuerySnapshot>[1], error?: Parameters<typeof onFeedQuerySnapshot>[2]) =>
+  onFeedQuerySnapshot(spec, next, error);
+
+/** The user's mutes, read once; the empty record without a user, a document or on any failure. */
+export async function readMutes(options: CloudCallOptions = {}): Promise<MessageMutes> {
+  try {
+    const uid = uidFromIdToken(options.getIdToken ? await options.getIdToken() : await defaultIdToken());
+    if (!uid) return EMPTY_MUTES;
+    const snap = await readCloudDoc(`messageMutes/${uid}`, options);
+    return snap.exists() ? readMessageMutes(snap.data()) : EMPTY_MUTES;
+  } catch {
+    return EMPTY_MUTES;
+  }
+}
+
+/** A vessel's messaging blocks, newest first; [] on any failure. */
+export async function listMessagingBlocks(vid: string, options: CloudCallOptions = {}): Promise<MessagingBlock[]> {
+  try {
+    const snap = await queryCloudCollection({ collection: `vehicles/${vid}/messagingBlocks` }, options);
+    return snap.docs.map((d) => readMessagingBlock(d.id, d.data())).sort((a, b) => b.blockedAt - a.blockedAt);
+  } catch {
+    return [];
+  }
+}
+
