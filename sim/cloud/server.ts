@@ -43,7 +43,7 @@ export interface CloudSim {
   close(): Promise<void>;
 }
 
-export interface LoggedRequest {
+interface LoggedRequest {
   method: string;
   /** The path with its query. */
   path: string;

@@ -26,7 +26,6 @@ export {
   resolveWorkerBase,
   serverText,
   setDefaultIdTokenProvider,
-  MUST_BE_LOGGED_IN,
   requireUid,
   uidFromIdToken,
   useSignedInUid,

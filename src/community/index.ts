@@ -5,3 +5,4 @@ export { PendingStatusPageOpener } from './PendingStatusPageOpener';
 export { useUnreadMessageCount } from './useUnreadMessageCount';
 export { listVesselFriends } from './friends/vesselFriends';
 export { DemoSocialNote } from './DemoSocialNote';
+export { sendMessage } from './messaging/messagingApi';

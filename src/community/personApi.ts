@@ -6,7 +6,7 @@ import { CLOUD_CALL_TIMEOUT_MS, cloudExchange, defaultIdToken, resolveWorkerBase
 import { isRecord, parseJson } from '../platform';
 
 export const SIGN_IN_FIRST = 'Sign in first.';
-export const NETWORK_ERROR = 'Network error';
+const NETWORK_ERROR = 'Network error';
 
 /** The signed-in user's ID token, or null when nobody is signed in or the token cannot be had. */
 export const currentIdToken: () => Promise<string | null> = () => defaultIdToken();
@@ -46,9 +46,22 @@ export async function bearerJsonExchange(
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(request.body);
   }
-  const fetchFn: CloudFetchFn = options.fetchFn ?? ((url, i) => globalThis.fetch(url, i));
+  const given: CloudFetchFn = options.fetchFn ?? ((url, i) => globalThis.fetch(url, i));
+  let signal: AbortSignal | null = null;
+  const fetchFn: CloudFetchFn = (url, i) => {
+    signal = i.signal ?? null;
+    return given(url, i);
+  };
   const base = options.workerBase ?? resolveWorkerBase();
-  const { status, text } = await cloudExchange(fetchFn, `${base}${path}`, init, options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS, options.clock);
+  let answer: { status: number; text: string };
+  try {
+    answer = await cloudExchange(fetchFn, `${base}${path}`, init, options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS, options.clock);
+  } catch (e) {
+    // A request the deadline ended got no answer at all: the same as a lost connection.
+    if ((signal as AbortSignal | null)?.aborted) throw new Error(NETWORK_ERROR, { cause: e });
+    throw e;
+  }
+  const { status, text } = answer;
   const parsed = parseJson(text);
   return { status, d: isRecord(parsed) ? { ...parsed } : {} };
 }

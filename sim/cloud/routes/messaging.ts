@@ -58,8 +58,18 @@ function vesselName(store: DocumentStore, vid: string): string {
 function personName(store: DocumentStore, uid: string, email: string | null = null): string {
   const name = store.get(`users/${uid}`)?.['messagingName'];
   if (typeof name === 'string' && name.trim() !== '') return name.trim();
-  const mail = email ?? store.get(`users/${uid}`)?.['email'];
+  const mail = email ?? store.get(`users/${uid}`)?.['email'] ?? memberEmail(store, uid);
   return typeof mail === 'string' && mail.includes('@') ? mail.slice(0, mail.indexOf('@')) : 'Someone';
+}
+
+/** The address a vessel's member record keeps for someone, when any vessel has one. */
+function memberEmail(store: DocumentStore, uid: string): string | null {
+  for (const path of store.childPaths('vehicles')) {
+    const members = store.get(path)?.['members'];
+    const entry = isRecord(members) ? members[uid] : undefined;
+    if (isRecord(entry) && typeof entry['email'] === 'string') return entry['email'];
+  }
+  return null;
 }
 
 function crewOf(store: DocumentStore, vid: string): string[] {

@@ -17,5 +17,5 @@ export {
 } from './cloudWrite';
 export { queryCloudCollection, readCloudDoc } from './cloudRead';
 export { type DocData, type DocSnapshot, docSnapshot, evaluateQuery, type QuerySpec } from './query';
-export { MUST_BE_LOGGED_IN, requireUid, uidFromIdToken } from './signedInUid';
+export { requireUid, uidFromIdToken } from './signedInUid';
 export { useSignedInUid } from './useSignedInUid';

@@ -8,14 +8,14 @@ import type { ComponentType, ReactNode } from 'react';
 import type { SocialRoute } from '../../shell';
 import { Button, EmptyState, Screen, TopBar } from '../../ui';
 
-export interface SectionProps {
+interface SectionProps {
   route: SocialRoute;
   go: (route: SocialRoute) => void;
   /** Draws the Community frame around a section's content. */
   frame: (content: ReactNode) => ReactNode;
 }
 
-export interface MapSectionProps {
+interface MapSectionProps {
   /** Leaves the map for the Home Port section, as a new history entry. */
   onBack: () => void;
 }

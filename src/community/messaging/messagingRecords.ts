@@ -7,9 +7,6 @@ import { isRecord } from '../../platform';
 export const MESSAGE_MAX_CHARS = 2000;
 export const MESSAGE_RETENTION_TEXT = 'one year';
 
-export const THREAD_KINDS = ['crew', 'vessel', 'group', 'dm'] as const;
-export type ThreadKind = (typeof THREAD_KINDS)[number];
-
 export interface MessageThread {
   id: string;
   /** `crew`, `vessel`, `group`, `dm`, or a kind this app does not know (read like a vessel thread). */
@@ -62,7 +59,7 @@ export interface MessagingBlock {
 }
 
 export const MESSAGING_ALLOW_FROM = ['anyone', 'radius', 'friends', 'nobody'] as const;
-export type MessagingAllowFrom = (typeof MESSAGING_ALLOW_FROM)[number];
+type MessagingAllowFrom = (typeof MESSAGING_ALLOW_FROM)[number];
 
 export interface MessagingPrivacy {
   allowFrom: MessagingAllowFrom;
@@ -263,7 +260,7 @@ export function nextReadMark(threadId: string, lastMessageAt: number, marks: Rea
   return lastMessageAt > (marks[threadId] ?? 0) ? lastMessageAt : null;
 }
 
-export type GroupRole = 'owner' | 'moderator' | 'member';
+type GroupRole = 'owner' | 'moderator' | 'member';
 
 export function groupRole(vid: string, ownerVid: string, moderatorVids: readonly string[]): GroupRole {
   if (vid === ownerVid) return 'owner';

@@ -1,11 +1,9 @@
 export { APP_VIEWS, type AppView, navigateView, resolveViewAlias, type SystemsSection } from './viewAlias';
 export {
   DEFAULT_SOCIAL_ROUTE,
-  formatSocialRoute,
   parseSocialRoute,
   type SocialRoute,
   socialRouteFromPushData,
-  type SocialTab,
   socialTabFor,
 } from './socialRoute';
 export { applyMarinaLink, openSocialRoute, readSocialRoute, SOCIAL_ROUTE_PARAM, writeSocialRoute } from './socialAddress';

@@ -14,7 +14,7 @@ export const PRIMARY_TABS: readonly PrimaryTab[] = [
 ];
 
 /** The views a community-only member (no vessel of their own) may open. */
-export const SOCIAL_MEMBER_VIEWS: readonly AppView[] = ['friends', 'account', 'trips', 'trip-settings', 'quiet', 'help'];
+const SOCIAL_MEMBER_VIEWS: readonly AppView[] = ['friends', 'account', 'trips', 'trip-settings', 'quiet', 'help'];
 
 const FULL_SCREEN_VIEWS: readonly AppView[] = ['friends', 'trips', 'trip-settings', 'anchor', 'underway', 'away', 'quiet'];
 const MODE_VIEWS: readonly AppView[] = ['anchor', 'underway', 'away', 'quiet'];

@@ -1,0 +1,144 @@
+import { expectAccessible } from './a11y';
+import { confirmedAccount, PASSWORD, putDoc } from './cloudControl';
+import { expect, test } from './fixtures';
+import { ComposerHarness, CommunityPage, secondContext } from './pages/communityPage';
+import type { EmulatorAccount } from '../sim/cloud/emulatorAccounts';
+
+function vidOf(account: EmulatorAccount, tag: string): string {
+  return `v_${tag}_${account.uid.slice(0, 8).toLowerCase().replace(/[^a-z0-9]/g, 'x')}`;
+}
+
+async function seedVessel(cloudUrl: string, vid: string, owner: EmulatorAccount, name: string): Promise<void> {
+  await putDoc(cloudUrl, `vehicles/${vid}`, { owner: owner.uid, allowedUsers: [owner.uid], members: { [owner.uid]: { role: 'coowner', email: owner.email } }, configRev: 1, lt_vessel_name: name });
+}
+
+test('the Community sections, the address that follows them, Back, and steering from elsewhere', async ({ page, mv }) => {
+  test.setTimeout(120_000);
+  const a = await confirmedAccount(mv.authHost, 'e2e-community-frame');
+  await seedVessel(mv.cloudUrl, vidOf(a, 'cf'), a, 'Tern');
+  const community = new CommunityPage(page, mv);
+  await community.signIn(a);
+
+  await community.app.open('?view=friends&social=chats/new-group');
+  await expect(page.getByRole('heading', { name: 'New group', level: 2 })).toBeVisible({ timeout: 30_000 });
+  await expectAccessible(page, 'the new-group slot');
+  await community.app.open('?view=friends&social=nowhere/at/all');
+  await community.expectSection('Home Port');
+  for (const name of ['Home Port', 'Chats', 'People', 'Map'] as const) await expect(community.segment(name)).toBeVisible();
+  await expect(community.you()).toHaveText('You');
+  await expectAccessible(page, 'Home Port');
+
+  await community.segment('Chats').click();
+  await community.expectSection('Chats');
+  expect(await community.social()).toBe('chats');
+  await expectAccessible(page, 'Chats');
+  await community.you().click();
+  await expect(community.you()).toHaveAttribute('aria-current', 'page');
+  expect(await community.social()).toBe('you');
+  await expectAccessible(page, 'You');
+
+  await community.segment('People').click();
+  await community.expectSection('People');
+  await expectAccessible(page, 'People');
+  const beforeMap = await community.historyLength();
+  await community.segment('Map').click();
+  expect(await community.social()).toBe('map');
+  await expect(community.sections()).toHaveCount(0);
+  await expectAccessible(page, 'Map');
+  await page.goBack();
+  await community.expectSection('People');
+  expect(await community.social()).toBe('people');
+  await page.goBack();
+  await expect(community.you()).toHaveAttribute('aria-current', 'page');
+  expect(await community.social()).toBe('you');
+
+  await page.goForward();
+  await page.goForward();
+  expect(await community.social()).toBe('map');
+  const onMap = await community.historyLength();
+  expect(onMap).toBe(beforeMap + 1);
+  await community.mapBack().click();
+  await community.expectSection('Home Port');
+  expect(await community.social()).toBe('port');
+  expect(await community.historyLength()).toBe(onMap + 1);
+
+  await community.navigateSocial('people');
+  await community.expectSection('People');
+  await community.navigateSocial('no/such/place');
+  await community.navigateSocial({ at: 'chats' });
+  await community.expectSection('People');
+
+  const entries = await community.historyLength();
+  await community.app.tabBar().getByRole('button', { name: /Vessel/ }).click();
+  await expect(community.sections()).toHaveCount(0);
+  await expect.poll(() => community.social()).toBeNull();
+  expect(await community.historyLength()).toBe(entries);
+});
+
+test('unread conversations badge the Chats segment and the Community tab, live, per signed-in user', async ({ page: aPage, browser, mv }) => {
+  test.setTimeout(150_000);
+  const [a, b] = await Promise.all([confirmedAccount(mv.authHost, 'e2e-unread-a'), confirmedAccount(mv.authHost, 'e2e-unread-b')]);
+  const vA = vidOf(a, 'ua');
+  const vB = vidOf(b, 'ub');
+  await seedVessel(mv.cloudUrl, vA, a, 'Alpha');
+  await seedVessel(mv.cloudUrl, vB, b, 'Bravo');
+  // Friends already, as an accepted friend request leaves them.
+  await putDoc(mv.cloudUrl, `vehicles/${vA}/vesselFriends/${vB}`, { since: 1 });
+  await putDoc(mv.cloudUrl, `vehicles/${vB}/vesselFriends/${vA}`, { since: 1 });
+  const group = `g_e2e_${vA.slice(-8)}`;
+  await putDoc(mv.cloudUrl, `messageThreads/${group}`, { kind: 'group', title: 'Raft-up', vehicleIds: [vB, vA], ownerVid: vB, participants: [a.uid, b.uid], lastMessageAt: 0, names: {} });
+
+  const bContext = await secondContext(browser, mv);
+  try {
+    const community = new CommunityPage(aPage, mv);
+    await community.signIn(a, '?view=friends');
+    await community.expectSection('Home Port');
+    expect(await community.badge(community.segment('Chats'))).toBeNull();
+
+    const composer = new ComposerHarness(await bContext.newPage(), mv);
+    await composer.open(b.idToken, { vid: vB, kind: 'vessel', targetVehicleId: vA });
+    await composer.send('Ahoy Alpha');
+    await expect.poll(() => community.badge(community.segment('Chats')), { timeout: 20_000 }).toEqual({ text: '1', title: '1 conversation with something new' });
+    await expect.poll(() => community.badge(community.communityTab())).toEqual({ text: '1', title: '1 conversation with something new' });
+    await expectAccessible(aPage, 'Community with an unread conversation');
+
+    await composer.open(b.idToken, { vid: vB, kind: 'group', threadId: group });
+    await composer.send('Raft up at six');
+    await expect.poll(() => community.badge(community.segment('Chats')), { timeout: 20_000 }).toEqual({ text: '2', title: '2 conversations with something new' });
+
+    // A read mark for one of them, as the conversation screen will post it.
+    const thread = await fetch(`${mv.cloudUrl}/__test/docs?path=${encodeURIComponent(`messageThreads/${group}`)}`).then((r) => r.json() as Promise<{ doc: { lastMessageAt: number } }>);
+    const read = await fetch(`${mv.cloudUrl}/api/messaging/read`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${a.idToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ threadId: group, lastMessageAt: thread.doc.lastMessageAt }),
+    });
+    expect(read.status).toBe(200);
+    await expect.poll(() => community.badge(community.segment('Chats')), { timeout: 20_000 }).toEqual({ text: '1', title: '1 conversation with something new' });
+
+    // Another account on this device sees its own count, never the last one's.
+    await community.app.navigateView('account');
+    await aPage.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(community.app.loginHeading()).toBeVisible();
+    await community.app.login.signIn(b.email, PASSWORD);
+    await expect(community.app.tabBar()).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => community.badge(community.communityTab()), { timeout: 20_000 }).toEqual({ text: '2', title: '2 conversations with something new' });
+  } finally {
+    await bContext.close();
+  }
+});
+
+test('a member without a vessel sees Community and Trips, and Settings shows Community', async ({ page, mv }) => {
+  const c = await confirmedAccount(mv.authHost, 'e2e-community-member');
+  const community = new CommunityPage(page, mv);
+  await community.app.open();
+  await community.app.login.signIn(c.email, PASSWORD);
+  await expect(community.app.chooser()).toBeVisible();
+  await page.evaluate(() => localStorage.setItem('lt_social_member', '1'));
+  await page.reload();
+  await expect(community.app.tabBar()).toBeVisible();
+  expect(await community.app.tabBar().getByRole('button').allTextContents()).toEqual(['🧭Community', '🗺️Trips']);
+  await community.app.navigateView('settings');
+  await community.expectSection('Home Port');
+  await expect(community.you()).toBeVisible();
+});
