@@ -45,7 +45,8 @@ function vessel(vid: string, owner: EmulatorAccount, name: string): void {
 
 beforeAll(async () => {
   cloud = await startTestCloud(authHost, projectId);
-  [A, B, C] = await Promise.all(['msg-a', 'msg-b', 'msg-c'].map((t) => signUpEmulatorUser(authHost, uniqueEmail(t), 'msg-pass-1')));
+  const signUp = (t: string) => signUpEmulatorUser(authHost, uniqueEmail(t), 'msg-pass-1');
+  [A, B, C] = await Promise.all([signUp('msg-a'), signUp('msg-b'), signUp('msg-c')]);
   vessel(vA, A, 'Alpha');
   vessel(vB, B, 'Bravo');
   vessel(vC, C, 'Charlie');
@@ -140,7 +141,7 @@ describe('messaging through the simulated cloud', () => {
 
   it('keeps read marks forward and each user’s marks and mutes their own', async () => {
     as(A);
-    const { threadId } = (await sendMessage({ vid: vA, kind: 'crew', text: 'Fenders out' })) as { threadId: string };
+    const threadId = String((await sendMessage({ vid: vA, kind: 'crew', text: 'Fenders out' }))['threadId']);
     expect(threadId).toBe(`crew_${vA}`);
     const [t] = (await delivered<MessageThread[]>(listenThreads, (l) => l.some((x) => x.id === threadId))).filter((x) => x.id === threadId);
     expect(t!.participants).toEqual([A.uid]);
@@ -233,7 +234,7 @@ describe('messaging through the simulated cloud', () => {
   it('hides a message for one side, blocks per vessel, keeps the demo vessel read-only, and answers faults as failures', async () => {
     await befriend(A, vA, vB);
     as(A);
-    const { threadId } = (await sendMessage({ vid: vA, kind: 'vessel', text: 'to hide', targetVehicleId: vB })) as { threadId: string };
+    const threadId = String((await sendMessage({ vid: vA, kind: 'vessel', text: 'to hide', targetVehicleId: vB }))['threadId']);
     const mine = await delivered<ChatMessage[]>((cb) => listenMessages(threadId, cb), (l) => l.some((m) => m.text === 'to hide'));
     const target = mine.find((m) => m.text === 'to hide')!;
     await hideMessage(threadId, target.id);

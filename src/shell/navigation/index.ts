@@ -6,7 +6,7 @@ export {
   socialRouteFromPushData,
   socialTabFor,
 } from './socialRoute';
-export { applyMarinaLink, openSocialRoute, readSocialRoute, SOCIAL_ROUTE_PARAM, writeSocialRoute } from './socialAddress';
+export { applyMarinaLink, openSocialRoute, readSocialRoute, writeSocialRoute } from './socialAddress';
 export { recordScreen, screenTrailName } from './screenTrail';
 export {
   COMMUNITY_CATEGORIES,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onWindowEvent } from '../../platform';
-import { applyMarinaLink, marinaLinkToQuery, openSocialRoute, readSocialRoute, socialRouteQuery, writeSocialRoute } from './socialAddress';
+import { applyMarinaLink, marinaLinkToQuery, openSocialRoute, readSocialRoute, SOCIAL_ROUTE_PARAM, socialRouteQuery, writeSocialRoute } from './socialAddress';
 
 const here = () => `${location.pathname}${location.search}${location.hash}`;
 
@@ -13,6 +13,10 @@ function backOnce(): Promise<void> {
 }
 
 beforeEach(() => history.replaceState(null, '', '/app/'));
+
+it('keeps the route in the query key "social"', () => {
+  expect(SOCIAL_ROUTE_PARAM).toBe('social');
+});
 
 describe('readSocialRoute', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { isDemoUrl } from '../../cloud';
 import { identityErrorText } from '../signin';
-import { resolveViewAlias, SOCIAL_ROUTE_PARAM, type AppView, type SystemsSection } from '../navigation';
+import { resolveViewAlias, type AppView, type SystemsSection } from '../navigation';
 
 /** Storage flag of community-only mode. */
 export const SOCIAL_MEMBER_KEY = 'lt_social_member';
@@ -145,7 +145,7 @@ export function screenTrailSub(state: ViewState): string | null {
 export function screenTrailRoute(view: AppView, query: string): string | null {
   if (view !== 'friends') return null;
   try {
-    return new URLSearchParams(query.startsWith('?') ? query.slice(1) : query).get(SOCIAL_ROUTE_PARAM);
+    return new URLSearchParams(query.startsWith('?') ? query.slice(1) : query).get('social');
   } catch {
     return null;
   }
