@@ -1,4 +1,5 @@
 import type { CloudSim } from './server';
+import { recordWanChange, wanStateOfReport } from './wanStateLog';
 
 /**
  * What the cloud keeps of a device's reports: the last one of each device in
@@ -48,4 +49,6 @@ function modemFields(query: URLSearchParams): Record<string, unknown> {
 /** Merges one report into the device's sensor-state document, stamped with the cloud's time. */
 export function storeSensorReport(sim: CloudSim, vid: string, device: string, fields: Record<string, unknown>, at: number): void {
   sim.store.merge(sensorStateDocPath(vid, device), { ...fields, at });
+  const wan = wanStateOfReport(fields);
+  if (wan) recordWanChange(sim, vid, device, { at, state: wan });
 }

@@ -47,9 +47,13 @@ function mgmt(state: HubSimState, call: HubCall): HubReply {
       status: 200,
       body: {
         ok: true,
+        ...state.liteMeasurement,
         agent: state.liteVersion,
+        av: state.liteVersion,
         lockdown: { catchAll: state.lockdownCatchAll, allowed: state.lockdownAllow.length },
         commandsRun: state.commandsRun.length,
+        ts: Math.floor(state.clock() / 1000),
+        ...(state.litePending ? { pending: 1 } : {}),
       },
     };
   }

@@ -3,6 +3,7 @@ import { allows } from '../cloud/roles';
 import type { HubSimState } from './state';
 import { parkedWait, type SimClock } from '../simTime';
 import { isRecord } from '../wire/read';
+import { refreshManagedRouter } from './managedRouters';
 
 /** One request after the server has read it. */
 export interface HubCall {
@@ -233,10 +234,17 @@ async function keyed(state: HubSimState, call: HubCall, grant: HubKeyGrant, hook
       return reply(400, { error: 'Send action wire or cancel.' });
     }
     case 'GET /api/hub/routers':
-      return reply(200, { routers: state.routers.map((r) => ({ ...r })) });
+      // The hub never gives a router's password back.
+      return reply(200, { routers: state.routers.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'password'))) });
     case 'POST /api/hub/routers': {
       if (!need('settings')) return ROLE_REFUSED;
       const action = b['action'];
+      if (action === 'refresh') {
+        const entry = state.routers.find((r) => r.id === b['id']);
+        if (!entry) return reply(404, { error: 'This hub does not manage that router.' });
+        const routerState = await refreshManagedRouter(entry, state.network, state.clock());
+        return reply(200, routerState ? { ok: true, state: routerState } : { ok: true });
+      }
       if (action === 'add') {
         const router = { id: typeof b['id'] === 'string' ? b['id'] : `router_${state.routers.length + 1}`, vendor: b['vendor'], host: b['host'] };
         state.routers.push(router);
@@ -246,7 +254,7 @@ async function keyed(state: HubSimState, call: HubCall, grant: HubKeyGrant, hook
         state.routers = state.routers.filter((r) => r['id'] !== b['id']);
         return reply(200, { ok: true });
       }
-      if (typeof action === 'string' && ['probe', 'refresh', 'password', 'gps', 'apn', 'reboot'].includes(action)) {
+      if (typeof action === 'string' && ['probe', 'password', 'gps', 'apn', 'reboot'].includes(action)) {
         return reply(200, { ok: true, action });
       }
       return reply(400, { error: 'Unknown router action.' });

@@ -4,6 +4,7 @@ import type { SimClock } from '../simTime';
 import { SimValves, type SimValveSeed } from './valves';
 import type { MvOsSim } from './marivaneOs';
 import { SensorWiring, type SensorWiringNetwork } from './sensorWiring';
+import type { ManagedRouterEntry } from './managedRouters';
 
 /** One request as the simulated hub received it, for tests to read. */
 export interface RecordedRequest {
@@ -103,7 +104,11 @@ export class HubSimState {
   sensors: Record<string, unknown>[] = [];
   /** The sleepy sensors it wires. */
   readonly wiring: SensorWiring;
-  routers: Record<string, unknown>[] = [];
+  routers: ManagedRouterEntry[] = [];
+  /** The vessel's network, on which it reaches the routers it manages and the sleepy sensors it wires. */
+  readonly network: SensorWiringNetwork | null;
+  /** When the hub started, for its uptime. */
+  readonly startedAt: number;
   /** Seconds of a long poll's `wait` are scaled by this many milliseconds each. */
   waitScaleMs = 1000;
   /** An older hub (or agent) knows no live position feed and answers it 404. */
@@ -116,6 +121,10 @@ export class HubSimState {
   lockdownCatchAll = false;
   lockdownAllow: string[] = [];
   commandsRun: string[] = [];
+  /** What the agent last measured (the modem's fields of its reports), answered in its status. */
+  liteMeasurement: Record<string, unknown> = { sim: 'ok', carrier: 'Vodafone', mode: 'LTE', rsrp: -88, rssi: -61, sinr: 17, wan: 'lte', up: '1' };
+  /** The agent is still busy with its first reading: its status says `pending`. */
+  litePending = false;
   reports: string[] = [];
 
   private readonly extraKeys: HubKeyGrant[];
@@ -136,6 +145,7 @@ export class HubSimState {
     this.adoptable = o.adoptable ?? !this.registered;
     this.configDamaged = o.configDamaged ?? false;
     this.setupOpenedAt = o.clock();
+    this.startedAt = o.clock();
     this.setupWindowMs = o.setupWindowMs ?? SETUP_WINDOW_MS;
     this.rogue = o.rogue ?? false;
     this.hubId = o.hubId;
@@ -145,7 +155,8 @@ export class HubSimState {
     this.capabilities = [...o.capabilities];
     this.valves = new SimValves(o.clock, o.valves);
     this.extraKeys = [...o.keys];
-    this.wiring = new SensorWiring(this, o.network ?? null);
+    this.network = o.network ?? null;
+    this.wiring = new SensorWiring(this, this.network);
   }
 
   /** The cloud hands over the vessel's member keys; they replace the ones it gave before. */
@@ -208,6 +219,7 @@ export class HubSimState {
       version: this.mode === 'lite' ? this.liteVersion : this.version,
       platform: this.mode === 'lite' ? 'openwrt' : 'linux',
       heartbeatSecs: this.heartbeatSecs,
+      uptimeSecs: Math.floor((this.clock() - this.startedAt) / 1000),
       enabled: this.enabled,
       capabilities: [...this.capabilities],
       lite: this.mode === 'lite',

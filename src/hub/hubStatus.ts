@@ -9,6 +9,8 @@ export interface HubStatus {
   version?: string;
   platform?: string;
   heartbeatSecs?: number;
+  /** Seconds since the hub started. */
+  uptimeSecs?: number;
   enabled?: boolean;
   updateAvailable?: string;
   capabilities?: string[];
@@ -21,7 +23,7 @@ export interface HubStatus {
 }
 
 const TEXT_FIELDS = ['vid', 'hubId', 'name', 'version', 'platform', 'updateAvailable'] as const;
-const NUMBER_FIELDS = ['heartbeatSecs', 'httpPort', 'keysSynced'] as const;
+const NUMBER_FIELDS = ['heartbeatSecs', 'uptimeSecs', 'httpPort', 'keysSynced'] as const;
 const FLAG_FIELDS = ['enabled', 'lite', 'webUiEnabled', 'shellyIngestArmed', 'registered'] as const;
 
 /** The status fields of an answer that have the right type; others are left out. */

@@ -1,6 +1,6 @@
 import { defaultIdToken, getActiveVehicleId, isDemoVehicle, resolveWorkerBase } from '../../cloud';
 import { nativeFetch, peerExchange, type PeerFetchFn } from '../../lan';
-import { isPageHidden, onPageVisibilityChange, onWindowEvent, WINDOW_EVENTS, isRecord, platformClock, repeatEvery } from '../../platform';
+import { isPageHidden, onPageVisibilityChange, onWindowEvent, WINDOW_EVENTS, isRecord, platformClock, repeatEvery, type Clock } from '../../platform';
 
 /** What the cloud says of the vessel's hub: when it last heard from it, and its local copy of the app. */
 export interface HubOnlineAnswer {
@@ -60,53 +60,87 @@ export async function fetchHubOnline(options: HubOnlineOptions = {}): Promise<Hu
   return isRecord(body) ? (body as HubOnlineAnswer) : null;
 }
 
-/** One poller for the whole app: the last time the cloud heard the active vessel's hub. */
-const subscribers = new Set<() => void>();
-let cache: { vid: string; at: number | null } | null = null;
-let inFlight = false;
-let stopPolling: (() => void) | null = null;
-
-async function pollHubOnline(): Promise<void> {
-  const vid = getActiveVehicleId();
-  if (inFlight || isPageHidden() || !vid) return;
-  inFlight = true;
-  let answer: HubOnlineAnswer | null;
-  try {
-    answer = await fetchHubOnline({ vid });
-  } catch {
-    answer = null;
-  }
-  inFlight = false;
-  if (getActiveVehicleId() !== vid) return;
-  if (answer) {
-    const at = answer.lastHeardAt;
-    cache = { vid, at: typeof at === 'number' && Number.isFinite(at) && at > 0 ? at : null };
-  }
-  for (const fn of [...subscribers]) fn();
+export interface HubOnlinePollerDeps {
+  clock?: Clock | undefined;
+  fetch?: ((vid: string) => Promise<HubOnlineAnswer | null>) | undefined;
+  activeVid?: (() => string | null) | undefined;
 }
+
+export interface HubOnlinePoller {
+  subscribe(fn: () => void): () => void;
+  lastHeard(): number | null;
+}
+
+/**
+ * The poller of the cloud's hub-online answer: one timer however many
+ * screens follow it, a poll at once and then every two minutes, on a page
+ * coming back into view and on a settings change. A trigger during a poll is
+ * dropped, and an answer that arrives after a vessel switch is kept out of
+ * the new vessel's cache.
+ */
+export function createHubOnlinePoller(deps: HubOnlinePollerDeps = {}): HubOnlinePoller {
+  const clock = deps.clock ?? platformClock;
+  const ask = deps.fetch ?? ((vid: string) => fetchHubOnline({ vid }));
+  const active = deps.activeVid ?? getActiveVehicleId;
+  const subscribers = new Set<() => void>();
+  let cache: { vid: string; at: number | null } | null = null;
+  let inFlight = false;
+  let stopPolling: (() => void) | null = null;
+
+  async function poll(): Promise<void> {
+    const vid = active();
+    if (inFlight || isPageHidden() || !vid) return;
+    inFlight = true;
+    let answer: HubOnlineAnswer | null;
+    try {
+      answer = await ask(vid);
+    } catch {
+      answer = null;
+    }
+    inFlight = false;
+    if (active() !== vid) return;
+    if (answer) {
+      const at = answer.lastHeardAt;
+      cache = { vid, at: typeof at === 'number' && Number.isFinite(at) && at > 0 ? at : null };
+    }
+    for (const fn of [...subscribers]) fn();
+  }
+
+  return {
+    subscribe(fn) {
+      subscribers.add(fn);
+      if (subscribers.size === 1) {
+        void poll();
+        const stopRepeat = repeatEvery(clock, HUB_ONLINE_POLL_MS, () => void poll());
+        const stops = [onPageVisibilityChange(() => void poll()), onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => void poll())];
+        stopPolling = () => {
+          stopRepeat();
+          for (const s of stops) s();
+        };
+      }
+      return () => {
+        if (!subscribers.delete(fn)) return;
+        if (subscribers.size === 0) {
+          stopPolling?.();
+          stopPolling = null;
+        }
+      };
+    },
+    lastHeard() {
+      return cache && cache.vid === active() ? cache.at : null;
+    },
+  };
+}
+
+/** The app's one poller. */
+const appPoller = createHubOnlinePoller();
 
 /** Follows the poller; the first subscriber starts it, the last one to leave stops it. */
 export function subscribeHubOnline(fn: () => void): () => void {
-  subscribers.add(fn);
-  if (subscribers.size === 1) {
-    void pollHubOnline();
-    const stopRepeat = repeatEvery(platformClock, HUB_ONLINE_POLL_MS, () => void pollHubOnline());
-    const stops = [onPageVisibilityChange(() => void pollHubOnline()), onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => void pollHubOnline())];
-    stopPolling = () => {
-      stopRepeat();
-      for (const s of stops) s();
-    };
-  }
-  return () => {
-    if (!subscribers.delete(fn)) return;
-    if (subscribers.size === 0) {
-      stopPolling?.();
-      stopPolling = null;
-    }
-  };
+  return appPoller.subscribe(fn);
 }
 
 /** When the cloud last heard the active vessel's hub, or null. */
 export function hubLastHeard(): number | null {
-  return cache && cache.vid === getActiveVehicleId() ? cache.at : null;
+  return appPoller.lastHeard();
 }

@@ -1,7 +1,8 @@
 import { offlineThresholdMs } from '../../common';
 import { formatDurationShort } from '../../common';
-import { isRecord } from '../../platform';
+import { getRuntimePlatform, isHubCopyFlagSet, isRecord } from '../../platform';
 import { isPrivateIpv4 } from '../../lan';
+import type { GpsHealth, ModemInfo, SimState, WanInfo, WanKind as UplinkKind } from '../routerRecords';
 
 /**
  * What is known of a router, as the screens show it: the last report the
@@ -32,25 +33,8 @@ export interface RouterSample {
   gpsFixAgeS?: number;
 }
 
-type SimState = 'ok' | 'missing' | 'locked' | 'unregistered' | 'unknown';
-type UplinkKind = 'lte' | 'wired' | 'repeater' | 'starlink' | 'none';
-
-interface ModemInfo {
-  sim: SimState;
-  carrier?: string;
-  mode?: string;
-  rsrp?: number;
-  rssi?: number;
-  sinr?: number;
-  connected?: boolean;
-}
-
-interface WanInfo {
-  wan: UplinkKind;
-  up: boolean;
-}
-
-interface RouterHeadline {
+/** What a card says first about a router: one emoji, a title and a detail. */
+export interface StatusHeadline {
   ok: boolean;
   icon: string;
   title: string;
@@ -58,7 +42,7 @@ interface RouterHeadline {
   canEnableGps?: boolean;
 }
 
-interface StatusProvenance {
+export interface StatusProvenance {
   source: 'live' | 'cloud' | 'none';
   provenance: string;
   stale: boolean;
@@ -75,7 +59,7 @@ export interface RouterStatusView {
   dish: boolean;
   modem: ModemInfo | null;
   wan: WanInfo | null;
-  headline: RouterHeadline | null;
+  headline: StatusHeadline | null;
   signal: string | null;
   summary: StatusProvenance;
   notConnected: boolean;
@@ -130,10 +114,59 @@ export function parseRouterSample(doc: unknown): RouterSample | null {
   return sample;
 }
 
+const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+/** A router's sample from the state the hub reports for it; null without a state, with an `error`, or with neither a dish nor a modem. */
+export function hubRouterStateSample(state: unknown): RouterSample | null {
+  if (!isRecord(state) || state['error'] !== undefined) return null;
+  const dish = isRecord(state['dish']) ? state['dish'] : null;
+  const modem = isRecord(state['modem']) ? state['modem'] : null;
+  if (!dish && !modem) return null;
+  const sample: RouterSample = {};
+  const wan = isRecord(state['wan']) ? state['wan'] : null;
+  if (wan) {
+    const kind = text(wan['wan']);
+    if (kind !== undefined) sample.wan = kind;
+    sample.up = wan['up'] === true || wan['up'] === 1 || wan['up'] === '1' ? '1' : '0';
+  }
+  const okAt = num(state['okAtMs']);
+  if (okAt !== undefined) sample.ts = okAt;
+  const put = <K extends keyof RouterSample>(key: K, value: RouterSample[K] | undefined) => {
+    if (value !== undefined) sample[key] = value;
+  };
+  if (modem) {
+    put('rsrp', num(modem['rsrp']));
+    put('rssi', num(modem['rssi']));
+    put('sinr', num(modem['sinr']));
+    put('mode', text(modem['mode']));
+    put('carrier', text(modem['carrier']));
+    put('sim', text(modem['sim']));
+    const tx = finite(modem['txBytes']);
+    const rx = finite(modem['rxBytes']);
+    if (tx !== undefined && rx !== undefined) sample.dataMb = Math.floor((tx + rx) / 1_048_576);
+  } else if (dish) {
+    put('uptimeS', num(dish['uptimeS']));
+    put('obstructionPct', num(dish['obstructionPct']));
+    put('outage', nonEmpty(dish['outage']));
+    put('latencyMs', num(dish['latencyMs']));
+    put('signalPct', num(dish['signalPct']));
+    put('alerts', alertList(dish['alerts']));
+  }
+  return sample;
+}
+
+/** A router's sample from its reporting agent's status; null without one or while the agent still has work pending. */
+export function agentStatusSample(status: unknown, now: number): RouterSample | null {
+  if (!isRecord(status) || status['pending']) return null;
+  const secs = finite(status['ts']);
+  return parseRouterSample({ extra: status, ts: secs !== undefined ? secs * 1000 : now });
+}
+
 const SIM_STATES: readonly string[] = ['ok', 'missing', 'locked', 'unregistered'];
 const UPLINKS: readonly string[] = ['lte', 'wired', 'repeater', 'starlink', 'none'];
 
-function parseModemStatus(s: RouterSample): ModemInfo {
+/** The modem as a sample tells of it. */
+export function parseModemStatus(s: RouterSample): ModemInfo {
   const modem: ModemInfo = { sim: s.sim !== undefined && SIM_STATES.includes(s.sim) ? (s.sim as SimState) : 'unknown' };
   if (s.carrier !== undefined) modem.carrier = s.carrier;
   if (s.mode !== undefined) modem.mode = s.mode;
@@ -144,15 +177,16 @@ function parseModemStatus(s: RouterSample): ModemInfo {
   return modem;
 }
 
-function parseWanState(s: RouterSample): WanInfo | null {
+/** The uplink as a sample tells of it; null without a `wan`. */
+export function parseWanState(s: RouterSample): WanInfo | null {
   if (s.wan === undefined) return null;
   const wan = UPLINKS.includes(s.wan) ? (s.wan as UplinkKind) : 'none';
   return { wan, up: s.up === undefined ? wan !== 'none' : s.up === '1' };
 }
 
-const isStarlinkWan = (s: RouterSample | null | undefined): boolean => s?.wan === 'starlink';
+export const isStarlinkWan = (s: RouterSample | null | undefined): boolean => s?.wan === 'starlink';
 
-function cellSignalLevel(rsrp: number): { level: string; label: string } {
+export function cellSignalLevel(rsrp: number): { level: string; label: string } {
   if (rsrp >= -80) return { level: 'excellent', label: 'excellent' };
   if (rsrp >= -90) return { level: 'good', label: 'good' };
   if (rsrp >= -100) return { level: 'fair', label: 'fair' };
@@ -160,19 +194,20 @@ function cellSignalLevel(rsrp: number): { level: string; label: string } {
   return { level: 'bad', label: 'very weak' };
 }
 
-const cellSignalText = (rsrp: number): string => `signal ${cellSignalLevel(rsrp).label} (${rsrp} dBm)`;
+export const cellSignalText = (rsrp: number): string => `signal ${cellSignalLevel(rsrp).label} (${rsrp} dBm)`;
 
-function modemHeadline(m: ModemInfo): RouterHeadline | null {
-  if (m.sim === 'unknown' && m.connected === undefined) return null;
-  if (m.sim === 'missing') return { ok: false, icon: '⚠️', title: 'No SIM detected', detail: 'insert an activated SIM to use cellular' };
-  if (m.sim === 'locked') return { ok: false, icon: '🔒', title: 'SIM locked', detail: 'the SIM needs its PIN before the modem can connect' };
-  if (m.sim === 'unregistered') return { ok: false, icon: '⚠️', title: 'Not registered', detail: "the SIM isn't registered on a network — check activation and coverage" };
+export function modemHeadline(m: ModemInfo): StatusHeadline | null {
+  const sim = m.sim ?? 'unknown';
+  if (sim === 'unknown' && m.connected === undefined) return null;
+  if (sim === 'missing') return { ok: false, icon: '⚠️', title: 'No SIM detected', detail: 'insert an activated SIM to use cellular' };
+  if (sim === 'locked') return { ok: false, icon: '🔒', title: 'SIM locked', detail: 'the SIM needs its PIN before the modem can connect' };
+  if (sim === 'unregistered') return { ok: false, icon: '⚠️', title: 'Not registered', detail: "the SIM isn't registered on a network — check activation and coverage" };
   if (m.connected === false) return { ok: false, icon: '⚠️', title: 'No data connection', detail: 'registered but not connected — check the APN settings' };
   const title = [m.carrier, m.mode].filter((p): p is string => !!p).join(' · ') || 'Connected';
   return { ok: true, icon: '✅', title, detail: m.rsrp !== undefined ? cellSignalText(m.rsrp) : 'connected' };
 }
 
-function dishHeadline(s: RouterSample): RouterHeadline | null {
+export function dishHeadline(s: RouterSample): StatusHeadline | null {
   if (s.outage !== undefined) return { ok: false, icon: '⚠️', title: `Starlink outage — ${s.outage}`, detail: 'the dish reports no service right now' };
   if (s.up === undefined) return null;
   if (s.up !== '1') return { ok: false, icon: '⚠️', title: 'Starlink down', detail: 'the dish is not connected' };
@@ -184,9 +219,46 @@ function dishHeadline(s: RouterSample): RouterHeadline | null {
   return { ok: true, icon: '✅', title: 'Starlink online', detail: parts.length > 0 ? parts.join(' · ') : 'connected' };
 }
 
+/** The headline of the modem's GPS receiver. */
+export function gpsHealthHeadline(health: GpsHealth): StatusHeadline {
+  const sats = health.sats;
+  switch (health.state) {
+    case 'fix':
+      return { ok: true, icon: '✅', title: 'GPS working', detail: sats ? `position fixed using ${sats} satellites` : 'position fixed' };
+    case 'acquiring':
+      return {
+        ok: true,
+        icon: '🛰️',
+        title: 'GPS acquiring',
+        detail: `${sats !== undefined ? `${sats} satellites in view, ` : ''}waiting for a position — this can take a few minutes with a clear view of the sky`,
+      };
+    case 'off':
+      return { ok: false, icon: '⚪', title: 'GPS is switched off', detail: "the modem's GPS receiver isn't running — turn it on to use this router for position", canEnableGps: true };
+    default:
+      return {
+        ok: false,
+        icon: '📡',
+        title: 'No GPS signal',
+        detail:
+          'the receiver is on but sees no satellites at all. Either the GPS antenna is disconnected, or this router model has no GPS antenna port — some do not. A USB GPS dongle, this phone, or an NMEA feed can supply position instead',
+      };
+  }
+}
+
+/** The fixed headline of a USB GPS receiver on the router. */
+export function usbGpsStatusLine(): StatusHeadline {
+  return {
+    ok: true,
+    icon: '🛰️',
+    title: 'USB GPS receiver',
+    detail: "position comes from the USB receiver through the router's own reports — the modem's built-in GPS is not used",
+  };
+}
+
 const LATE_MS = 11_100_000;
 
-function statusProvenance(live: boolean, sample: RouterSample | null | undefined, now: number, kind: StatusKind = 'router', thresholdMs: number = offlineThresholdMs('device')): StatusProvenance {
+/** Where a card's reading comes from and how old it is. */
+export function statusProvenance(live: boolean, sample: RouterSample | null | undefined, now: number, kind: StatusKind = 'router', thresholdMs: number = offlineThresholdMs('device')): StatusProvenance {
   const word = kind === 'hub' ? 'the hub' : 'the router';
   if (live) return { source: 'live', provenance: kind === 'hub' ? 'Read by the hub just now' : 'Read from the router just now', stale: false };
   if (!sample) return { source: 'none', provenance: '', stale: false };
@@ -246,4 +318,14 @@ export function hubLocalAppLink(answer: unknown): { url: string; webVersion: str
   const hub = answer['hub'];
   const webVersion = isRecord(hub) && typeof hub['webVersion'] === 'string' ? hub['webVersion'] : null;
   return { url, webVersion };
+}
+
+/** "v1.2" for a version that begins with a digit, else the text as it is. */
+export function versionLabel(version: string): string {
+  return /^\d/.test(version) ? `v${version}` : version;
+}
+
+/** A browser build that is not the copy the vessel's hub serves. */
+export function isPlainWebBuild(): boolean {
+  return getRuntimePlatform() === 'web' && !isHubCopyFlagSet();
 }

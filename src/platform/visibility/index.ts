@@ -1,3 +1,5 @@
+import { platformClock, repeatEvery, type Clock } from '../clock';
+
 /** Page visibility for the loops that pause while the page is hidden; outside a page (Node) the page counts as visible. */
 
 function pageDocument(): Document | null {
@@ -24,17 +26,18 @@ export function onPageVisibilityChange(fn: (visible: boolean) => void): () => vo
 
 /**
  * Runs the callback every `ms` while the page is visible: hiding stops the
- * interval, showing runs the callback at once and starts it again.
+ * interval, showing runs the callback at once and starts it again. The
+ * interval runs on `clock` (the platform's unless a test gives its own).
  */
-export function setVisibleInterval(callback: () => void, ms: number): () => void {
-  let timer: ReturnType<typeof setInterval> | null = null;
+export function setVisibleInterval(callback: () => void, ms: number, clock: Clock = platformClock): () => void {
+  let stopRepeat: (() => void) | null = null;
   const stopTimer = () => {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
+    stopRepeat?.();
+    stopRepeat = null;
   };
   const startTimer = () => {
     stopTimer();
-    timer = setInterval(callback, ms);
+    stopRepeat = repeatEvery(clock, ms, callback);
   };
   const stopListening = onPageVisibilityChange((visible) => {
     if (visible) {

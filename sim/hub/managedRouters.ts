@@ -1,0 +1,88 @@
+import type { SensorWiringNetwork } from './sensorWiring';
+
+/**
+ * The routers the hub manages and what its `refresh` reads of them: a
+ * Cradlepoint on the vessel's network is signed in to and read for real
+ * (its WAN devices with the modem's diagnostics); a Starlink dish answers
+ * from the state a test gives it (the app never talks to a dish); an entry
+ * can carry a state of its own, an `error` among them, which stands in for
+ * any other vendor.
+ */
+export interface SimDishState {
+  outage?: string;
+  obstructionPct?: number;
+  latencyMs?: number;
+  uptimeS?: number;
+  signalPct?: number;
+  alerts?: string[];
+}
+
+export interface ManagedRouterEntry extends Record<string, unknown> {
+  id: string;
+  vendor?: unknown;
+  host?: unknown;
+  port?: unknown;
+  username?: unknown;
+  password?: unknown;
+  /** A Starlink's dish state. */
+  dish?: SimDishState;
+  /** The state `refresh` answers as it is, in place of a read. */
+  state?: Record<string, unknown>;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+const SIM_WORDS: Record<string, string> = { READY: 'ok', 'NOT INSERTED': 'missing', 'SIM PIN': 'locked' };
+
+async function readCradlepoint(entry: ManagedRouterEntry, network: SensorWiringNetwork, now: number): Promise<Record<string, unknown>> {
+  const port = typeof entry.port === 'number' && entry.port > 0 ? `:${entry.port}` : '';
+  const auth = Buffer.from(`${text(entry.username) || 'admin'}:${text(entry.password)}`).toString('base64');
+  let answer;
+  try {
+    answer = await network.request(`http://${text(entry.host)}${port}/api/status/wan/devices`, { headers: { Authorization: `Basic ${auth}` }, timeoutMs: 5000 });
+  } catch {
+    return { error: 'router unreachable' };
+  }
+  if (answer.status === 401) return { error: 'router sign-in failed' };
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.body);
+  } catch {
+    return { error: 'router answered something unreadable' };
+  }
+  const data = (body as { data?: Record<string, Record<string, Record<string, unknown>>> }).data ?? {};
+  let modem: Record<string, unknown> | null = null;
+  let wan: Record<string, unknown> = { wan: 'none', up: false };
+  for (const [key, device] of Object.entries(data)) {
+    const up = (device['status'] as Record<string, unknown> | undefined)?.['connection_state'] === 'connected';
+    if (key.startsWith('mdm-')) {
+      const d = (device['diagnostics'] ?? {}) as Record<string, unknown>;
+      const stats = (device['stats'] ?? {}) as Record<string, unknown>;
+      modem = {
+        sim: SIM_WORDS[text(d['PIN_STATUS'])] ?? 'unknown',
+        carrier: d['CARRID'],
+        mode: d['SERDIS'],
+        rsrp: Number(d['RSRP']),
+        rssi: Number(d['DBM']),
+        sinr: Number(d['SINR']),
+        txBytes: stats['out'],
+        rxBytes: stats['in'],
+        connected: up,
+      };
+      if (up) wan = { wan: 'lte', up: true };
+    } else if (up && wan['up'] !== true) {
+      wan = { wan: key.startsWith('wwan-') ? 'repeater' : 'wired', up: true };
+    }
+  }
+  return modem ? { okAtMs: now, modem, wan } : { okAtMs: now, wan };
+}
+
+/** What the hub's `refresh` answers of one router: its state, or none when it has not read it. */
+export async function refreshManagedRouter(entry: ManagedRouterEntry, network: SensorWiringNetwork | null, now: number): Promise<Record<string, unknown> | undefined> {
+  if (entry.state) return { ...entry.state };
+  if (entry.dish) {
+    return { okAtMs: now, wan: { wan: 'starlink', up: entry.dish.outage === undefined }, dish: { ...entry.dish } };
+  }
+  if (entry.vendor === 'cradlepoint' && network) return readCradlepoint(entry, network, now);
+  return undefined;
+}
