@@ -4,7 +4,7 @@ import { startCloudSim, type CloudSim } from '../sim/cloud/server';
 import { startHubSim, type HubSim } from '../sim/hub/server';
 import type { SimValveSeed } from '../sim/hub/valves';
 import { startLinktapSim, type LinktapSim } from '../sim/linktap/server';
-import { lanHttpFamily } from '../sim/desktop/lanHttp';
+import { lanHttpFamily, type LanHttpState } from '../sim/desktop/lanHttp';
 import { notificationFamily } from '../sim/desktop/notifications';
 import { bindDesktopShell } from '../sim/desktop/playwright';
 import { secureStoreFamily } from '../sim/desktop/secureStore';
@@ -25,6 +25,8 @@ export interface ValveWorld {
   vid: string;
   owner: EmulatorAccount;
   shell: DesktopShellSim;
+  /** The shell's LAN HTTP: a test maps a LAN address to a loopback server of its own. */
+  lanHttp: LanHttpState;
   /** An account of the vessel with this role. */
   member(role: string): Promise<EmulatorAccount>;
   valve(devId: string): ReturnType<HubSim['state']['valves']['entries']>[number];
@@ -71,7 +73,7 @@ async function startWorld(context: BrowserContext, authHost: string, appUrl: str
   const gateway = await startLinktapSim({ hub });
   writeVessel(gateway.address, gateway.state.gatewayId);
   const shell = startDesktopShell();
-  lanHttpFamily({ gatewayWaitMs: 2000 })(shell);
+  const lanHttp = lanHttpFamily({ gatewayWaitMs: 2000 })(shell);
   notificationFamily()(shell);
   secureStoreFamily()(shell);
 
@@ -88,6 +90,7 @@ async function startWorld(context: BrowserContext, authHost: string, appUrl: str
     vid,
     owner,
     shell,
+    lanHttp,
     async member(role) {
       const account = await confirmedAccount(authHost, `e2e-valves-${role}`);
       members[account.uid] = { role, email: account.email };
