@@ -22,7 +22,7 @@ export interface WanLogExtras {
 const HISTORY_KEY = 'wanStateHistory';
 const EXTRAS_KEY = 'wanStateExtras';
 /** Edges beyond this many in a range are cut, the newest kept, and the log says so. */
-export const WAN_LOG_MAX_EDGES = 50;
+const WAN_LOG_MAX_EDGES = 50;
 
 export const WAN_LOG_WINDOWS: Readonly<Record<string, number>> = { '24h': 86_400_000, '7d': 7 * 86_400_000, '30d': 30 * 86_400_000 };
 

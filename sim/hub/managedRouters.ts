@@ -8,7 +8,7 @@ import type { SensorWiringNetwork } from './sensorWiring';
  * can carry a state of its own, an `error` among them, which stands in for
  * any other vendor.
  */
-export interface SimDishState {
+interface SimDishState {
   outage?: string;
   obstructionPct?: number;
   latencyMs?: number;

@@ -27,7 +27,7 @@ const ROUTER_HOST = '192.168.50.3';
 let hub: HubSim;
 let feed: FeedHandle;
 let lan: SimLan;
-let routers: LanDevice<RouterSim>[] = [];
+const routers: LanDevice<RouterSim>[] = [];
 
 beforeAll(async () => {
   hub = await startHubSim({ port: 0, cloud: suite.cloud, vid: suite.crew.vid, hubId: HUB_ID, name: 'Nav station', version: '1.8.2' });

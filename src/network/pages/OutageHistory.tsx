@@ -21,7 +21,7 @@ const RANGE_ITEMS = OUTAGE_RANGES.map((r) => ({ value: r.key, label: r.label }))
 const TONE_CLASS = { danger: styles.danger, warning: styles.warn } as const;
 
 /** One outage: what it was, when it began and how long it held; one shorter than the minimum is drawn muted, and still listed. */
-export function OutageRow({ edge, minMs }: { edge: WanStateEdge; minMs: number }) {
+function OutageRow({ edge, minMs }: { edge: WanStateEdge; minMs: number }) {
   const style = edge.state === 'unreadable' ? OUTAGE_STATE_STYLES.unreadable : OUTAGE_STATE_STYLES.down;
   const short = isShortOutage(edge, minMs);
   return (

@@ -58,7 +58,7 @@ export function outageMinMs(): number {
   return clampOutageMinutes(safeGet(OUTAGE_MIN_MINS_KEY)) * 60_000;
 }
 
-export function isOutageState(state: unknown): state is keyof typeof OUTAGE_STATE_STYLES {
+function isOutageState(state: unknown): state is keyof typeof OUTAGE_STATE_STYLES {
   return state === 'down' || state === 'unreadable';
 }
 

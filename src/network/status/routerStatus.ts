@@ -1,6 +1,6 @@
 import { offlineThresholdMs } from '../../common';
 import { formatDurationShort } from '../../common';
-import { getRuntimePlatform, isHubCopyFlagSet, isRecord } from '../../platform';
+import { isRecord } from '../../platform';
 import { isPrivateIpv4 } from '../../lan';
 import type { GpsHealth, ModemInfo, SimState, WanInfo, WanKind as UplinkKind } from '../routerRecords';
 
@@ -194,7 +194,7 @@ export function cellSignalLevel(rsrp: number): { level: string; label: string } 
   return { level: 'bad', label: 'very weak' };
 }
 
-export const cellSignalText = (rsrp: number): string => `signal ${cellSignalLevel(rsrp).label} (${rsrp} dBm)`;
+const cellSignalText = (rsrp: number): string => `signal ${cellSignalLevel(rsrp).label} (${rsrp} dBm)`;
 
 export function modemHeadline(m: ModemInfo): StatusHeadline | null {
   const sim = m.sim ?? 'unknown';
@@ -325,7 +325,3 @@ export function versionLabel(version: string): string {
   return /^\d/.test(version) ? `v${version}` : version;
 }
 
-/** A browser build that is not the copy the vessel's hub serves. */
-export function isPlainWebBuild(): boolean {
-  return getRuntimePlatform() === 'web' && !isHubCopyFlagSet();
-}
