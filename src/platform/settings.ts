@@ -48,6 +48,8 @@ export interface BuildSettings {
   publicPageHost: string;
   /** The maker's tile server: chart vector tiles and survey shading under `/tiles/`. */
   tileServerBase: string;
+  /** The New York State canal operator's navigation-information page, linked beside the canal figures. */
+  canalInfoUrl: string;
   /** NOAA ENC Direct, the chart service the depth check falls back to (its ArcGIS REST services). */
   encDirectBase: string;
   /** The trip planner web site that opens route share links. */
@@ -139,6 +141,7 @@ function fromEnv(env: SettingsEnv): BuildSettings {
     communityUrl: text(env, 'VITE_COMMUNITY_URL', 'https://community.marivane.app'),
     publicPageHost: text(env, 'VITE_PUBLIC_PAGE_HOST', 'share.marivane.app'),
     tileServerBase: text(env, 'VITE_TILE_SERVER_BASE', 'https://tiles.marivane.app'),
+    canalInfoUrl: text(env, 'VITE_CANAL_INFO_URL', 'https://www.canals.ny.gov/navigation'),
     encDirectBase: text(env, 'VITE_ENC_DIRECT_BASE', 'https://encdirect.noaa.gov'),
     tripPlannerSiteUrl: text(env, 'VITE_TRIP_PLANNER_URL', 'https://plan.marivane.app'),
     photonBase: text(env, 'VITE_PHOTON_BASE', 'https://photon.komoot.io'),

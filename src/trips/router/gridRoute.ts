@@ -13,7 +13,7 @@ import type { RouteBox } from './tileFamily';
 import { METRES_PER_DEGREE_LAT, metresPerDegreeLon } from './waterModel';
 import type { WaterModelFailure } from './waterModelFailure';
 
-interface AutoRouteSegment {
+export interface AutoRouteSegment {
   from: RouteWaypoint;
   to: RouteWaypoint;
   distanceM: number;
@@ -22,6 +22,8 @@ interface AutoRouteSegment {
   shallowestChartedDepthM: number | null;
   cellCount: number;
   cellsWithNoChartedDepth: number;
+  /** Set on the segments of a graph route's shore approaches as they are built, so a traced approach longer than its gap still counts as approach. */
+  approach?: 'start' | 'goal';
 }
 
 type RouteOutcome = 'routed' | 'no-path' | 'not-built';
@@ -75,8 +77,8 @@ export function verdictForCellClass(cls: CellClass | string): DepthVerdict {
   }
 }
 
-const zeroVerdicts = (): Record<DepthVerdict, number> => ({ clear: 0, shallow: 0, hazard: 0, unknown: 0 });
-const zeroClasses = (): Record<CellClass, number> => ({ passable: 0, unknown: 0, shallow: 0, hazard: 0, land: 0, caution: 0, survey: 0 });
+export const zeroVerdicts = (): Record<DepthVerdict, number> => ({ clear: 0, shallow: 0, hazard: 0, unknown: 0 });
+export const zeroClasses = (): Record<CellClass, number> => ({ passable: 0, unknown: 0, shallow: 0, hazard: 0, land: 0, caution: 0, survey: 0 });
 
 const finiteEnds = (a: LatLon, b: LatLon) => [a.lat, a.lon, b.lat, b.lon].every(Number.isFinite);
 
@@ -133,7 +135,7 @@ function offsetM(p: LatLon, a: LatLon, b: LatLon): number {
  * The Douglas-Peucker reduction whose chords must also pass `allowed`: the
  * indices kept, ascending, always the first and the last.
  */
-function douglasPeucker(points: readonly LatLon[], toleranceM: number, allowed: (i: number, j: number) => boolean = () => true): number[] {
+export function douglasPeucker(points: readonly LatLon[], toleranceM: number, allowed: (i: number, j: number) => boolean = () => true): number[] {
   if (points.length <= 2) return points.map((_, i) => i);
   const keep = new Uint8Array(points.length);
   keep[0] = 1;
