@@ -4,7 +4,7 @@ import { greatCircleMeters } from '../../position';
 import { ManualClock } from '../../testing/manualClock';
 import { depthArea } from '../depth/depthAreas';
 import type { RouteWaypoint } from '../model/tripRoute';
-import { autoRouteLeg, type LegRouteOptions } from './legRouter';
+import { autoRouteLeg, MAX_DIRECT_DISTANCE_M, type LegRouteOptions } from './legRouter';
 import { edge, emptyModel, k } from './routerTestKit';
 import type { GraphEdge } from './routingGraph';
 import type { RouteBox } from './tileFamily';
@@ -98,7 +98,7 @@ describe('the leg router', () => {
     };
     const from: RouteWaypoint = { id: 'S', name: '', lat: 0, lon: 0 };
     const options = legOptions(tileServer(null), { routingModel: 'raster', maxCells: 400 });
-    const atCap = await autoRouteLeg(from, equatorLeg(185_200), options);
+    const atCap = await autoRouteLeg(from, equatorLeg(MAX_DIRECT_DISTANCE_M), options);
     expect(atCap.log[0]).toMatch(/^box: /);
     const past = await autoRouteLeg(from, equatorLeg(185_201), options);
     expect(past.outcome).toBe('not-built');

@@ -24,7 +24,7 @@ import type { RouteBox } from './tileFamily';
 import { createWaterModelSource, paddedBoundingBox, type WaterModelSource } from './waterModel';
 
 export const MAX_DIRECT_DISTANCE_M = 185_200;
-export const LEG_MARGIN_FRACTION = 0.25;
+const LEG_MARGIN_FRACTION = 0.25;
 const WIDEN_FRACTION = 0.6;
 const MIN_MARGIN_M = 500;
 const EXCLUSION_ROUNDS = 4;
