@@ -18,7 +18,8 @@ export function isAllowedOnVessel(store: DocumentStore, uid: string, vid: string
 
 /**
  * Read rules: a user reads their own profile; a vessel and everything below it
- * only when listed in its `allowedUsers`; the demo vessel is open to everyone.
+ * only when listed in its `allowedUsers`; the demo vessel is open to everyone;
+ * a vessel's presence at a marina or dock only its crew.
  */
 export function canRead(store: DocumentStore, uid: string, path: string): boolean {
   const user = /^users\/([^/]+)(\/|$)/.exec(path);
@@ -28,6 +29,9 @@ export function canRead(store: DocumentStore, uid: string, path: string): boolea
   if (own) return own[2] === uid;
   const thread = /^messageThreads\/([^/]+)(\/|$)/.exec(path);
   if (thread) return isThreadParticipant(store, uid, thread[1] ?? '');
+  // A vessel's arrival announcements at a place are read by its own crew only.
+  const presence = /^(marinas|docks)\/[^/]+\/presence\/([^/]+)$/.exec(path);
+  if (presence) return presence[2] !== DEMO_VEHICLE_ID && isAllowedOnVessel(store, uid, presence[2]!);
   const vid = vesselIdOf(path);
   if (vid) return isAllowedOnVessel(store, uid, vid);
   return false;

@@ -1,6 +1,6 @@
 import { ALERT_CATEGORIES, defaultIdToken, formatAppTime, onDefaultIdTokenChange, onFeedQuerySnapshot, uidFromIdToken } from '../cloud';
 import { parseMarinaAlarm, type MarinaAlarm } from './records/marinaAlarm';
-import { parsePlace, type Place } from './records/place';
+import { parsePlace, type Place, type PlaceKind } from './records/place';
 import { MARINA_WATCH_CATEGORIES } from './records/watchGrant';
 
 /** An acknowledgement stays listed for a week. */
@@ -10,11 +10,11 @@ const ALARMS_LIMIT = 100;
 const noop = () => undefined;
 
 /**
- * Follows the marinas whose participants include the signed-in user; the empty
- * list without a user or on error. The query starts again only for another
- * user, or after it failed: a refreshed token of the same user keeps it.
+ * Follows the places of a kind whose participants include the signed-in user;
+ * the empty list without a user or on error. The query starts again only for
+ * another user, or after it failed: a refreshed token of the same user keeps it.
  */
-export function subscribeMyMarinas(callback: (marinas: Place[]) => void): () => void {
+function subscribeMyPlaces(kind: PlaceKind, callback: (places: Place[]) => void): () => void {
   let stopQuery: () => void = noop;
   let asked = 0;
   let ended = false;
@@ -36,10 +36,10 @@ export function subscribeMyMarinas(callback: (marinas: Place[]) => void): () => 
         return;
       }
       stopQuery = onFeedQuerySnapshot(
-        { collection: 'marinas', where: [{ field: 'participants', op: 'array-contains', value: uid }] },
+        { collection: kind === 'marina' ? 'marinas' : 'docks', where: [{ field: 'participants', op: 'array-contains', value: uid }] },
         (snap) => {
           failed = false;
-          callback(snap.docs.map((d) => parsePlace(d.id, d.data(), 'marina')));
+          callback(snap.docs.map((d) => parsePlace(d.id, d.data(), kind)));
         },
         () => {
           failed = true;
@@ -56,6 +56,12 @@ export function subscribeMyMarinas(callback: (marinas: Place[]) => void): () => 
     stopQuery();
   };
 }
+
+/** The marinas the signed-in user takes part in, live, by id. */
+export const subscribeMyMarinas = (callback: (marinas: Place[]) => void): (() => void) => subscribeMyPlaces('marina', callback);
+
+/** The docks the signed-in user takes part in, live, by id. */
+export const subscribeMyDocks = (callback: (docks: Place[]) => void): (() => void) => subscribeMyPlaces('dock', callback);
 
 /** Follows one marina's alarm notices for a vessel, newest first; the empty list on error. */
 export function subscribeMarinaAlarms(marinaId: string, vid: string, callback: (alarms: MarinaAlarm[]) => void, limit: number = ALARMS_LIMIT): () => void {

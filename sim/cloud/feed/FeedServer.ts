@@ -330,7 +330,7 @@ export class FeedServer {
         if (!episodes && state.topic === changedTopic && topicAccess(this.store, session.uid, state.topic) === 'forbidden') {
           state.subscribers.delete(session);
           session.topics.delete(state.topic);
-          const what = state.topic.startsWith('thread:') ? 'conversation' : 'vessel';
+          const what = state.topic.startsWith('thread:') ? 'conversation' : state.topic.startsWith('place:') ? 'place' : 'vessel';
           this.send(session, frameText({ t: 'error', topic: state.topic, code: 'forbidden', message: `You no longer have access to this ${what}.` }));
           continue;
         }

@@ -4,9 +4,12 @@
  * user's profile, every vessel that lists the user and the shared demo vessel
  * (open to everyone, so every user's device can follow it once it shows the
  * demo boat); a vessel topic holds the vessel and everything below it, for the
- * vessel's users only. A marina's document is in the user topic of its
- * participants; its place topic, open to them too, carries the marina and the
- * alarm notices of the vessels each participant is on, so a state is one per user.
+ * vessel's users only. A marina's or a dock's document is in the user topic
+ * of its participants; its place topic, open to them too, carries the place,
+ * its board and events for all, and of the vessel lists (replies, alarms,
+ * stays, service requests and their threads) only what belongs to a vessel the
+ * participant crews; marina staff also read the alarms shared with them. So a
+ * place topic's state is one per user.
  */
 import { DEMO_VEHICLE_ID, isAllowedOnVessel } from '../access';
 import type { Doc, DocChange, DocumentStore } from '../store';
@@ -34,8 +37,15 @@ function threadOf(topic: string): string | null {
   return topic.startsWith('thread:') ? topic.slice('thread:'.length) : null;
 }
 
-function marinaOf(topic: string): string | null {
-  return topic.startsWith('place:marina:') ? topic.slice('place:marina:'.length) : null;
+interface PlaceTopic {
+  /** The place document's path, `marinas/<id>` or `docks/<id>`. */
+  root: string;
+}
+
+function placeOf(topic: string): PlaceTopic | null {
+  if (topic.startsWith('place:marina:')) return { root: `marinas/${topic.slice('place:marina:'.length)}` };
+  if (topic.startsWith('place:dock:')) return { root: `docks/${topic.slice('place:dock:'.length)}` };
+  return null;
 }
 
 function participates(doc: Doc | null, uid: string): boolean {
@@ -43,37 +53,56 @@ function participates(doc: Doc | null, uid: string): boolean {
   return Array.isArray(p) && p.includes(uid);
 }
 
-const MARINA_DOC = /^marinas\/[^/]+$/;
+const PLACE_DOC = /^(marinas|docks)\/[^/]+$/;
 const THREAD_DOC = /^messageThreads\/[^/]+$/;
 
 /** The user's own messaging documents: read marks and mutes. */
 const ownMessagingPaths = (uid: string) => [`messageReads/${uid}`, `messageMutes/${uid}`];
 
-/** Whether a marina's document or one below it belongs in the user's place topic of that marina. */
-function inPlaceTopic(store: DocumentStore, uid: string, marinaId: string, path: string, doc: Doc | null): boolean {
+const crews = (store: DocumentStore, uid: string, vid: unknown): boolean => typeof vid === 'string' && vid !== '' && isAllowedOnVessel(store, uid, vid);
+
+function isStaffOf(store: DocumentStore, uid: string, root: string): boolean {
+  const staff = store.get(root)?.['facilityUids'];
+  return root.startsWith('marinas/') && Array.isArray(staff) && staff.includes(uid);
+}
+
+/** Whether a place's document or one below it belongs in the user's topic of that place. */
+function inPlaceTopic(store: DocumentStore, uid: string, root: string, path: string, doc: Doc | null): boolean {
   if (!doc) return false;
-  if (path === `marinas/${marinaId}`) return true;
-  if (!path.startsWith(`marinas/${marinaId}/alarms/`)) return false;
-  const vid = doc['vid'];
-  return typeof vid === 'string' && isAllowedOnVessel(store, uid, vid);
+  if (path === root) return true;
+  if (!path.startsWith(`${root}/`)) return false;
+  const [collection, id, sub, subId, deeper] = path.slice(root.length + 1).split('/');
+  if (collection === 'posts') return sub === undefined;
+  if (collection === 'events') {
+    if (sub === undefined) return true;
+    // A reply is its vessel's: the doc's id is the vessel id.
+    return sub === 'rsvps' && deeper === undefined && crews(store, uid, subId);
+  }
+  if (collection === 'alarms') return sub === undefined && (crews(store, uid, doc['vid']) || isStaffOf(store, uid, root));
+  if (collection === 'stays') return sub === undefined && crews(store, uid, doc['vid']);
+  if (collection === 'serviceRequests') {
+    if (sub === undefined) return crews(store, uid, doc['vid']);
+    if (sub !== 'messages' || subId === undefined || deeper !== undefined) return false;
+    return crews(store, uid, store.get(`${root}/serviceRequests/${id ?? ''}`)?.['vid']);
+  }
+  return false;
 }
 
 /** The key of the shared state of a topic: the user topic is one per user, the others one for everyone. */
 export function topicKey(topic: string, uid: string): string {
   if (topic === USER_TOPIC) return `user:${uid}`;
-  return marinaOf(topic) !== null ? `${topic}@${uid}` : topic;
+  return placeOf(topic) !== null ? `${topic}@${uid}` : topic;
 }
 
 export function topicAccess(store: DocumentStore, uid: string, topic: string): TopicAccess {
   if (topic === USER_TOPIC) return 'ok';
   const vid = vesselOf(topic);
   if (vid !== null) return isAllowedOnVessel(store, uid, vid) ? 'ok' : 'forbidden';
-  const marina = marinaOf(topic);
-  if (marina !== null) return participates(store.get(`marinas/${marina}`), uid) ? 'ok' : 'forbidden';
+  const place = placeOf(topic);
+  if (place !== null) return participates(store.get(place.root), uid) ? 'ok' : 'forbidden';
   // A conversation's messages go to its participants only, as the cloud made them.
   const thread = threadOf(topic);
   if (thread !== null) return participates(store.get(`messageThreads/${thread}`), uid) ? 'ok' : 'forbidden';
-  // Docks have no read rules in the simulator yet.
   return 'forbidden';
 }
 
@@ -106,7 +135,7 @@ export function topicDocs(store: DocumentStore, uid: string, topic: string): Doc
       const doc = store.get(path);
       if (doc && inUserTopic(path, doc, uid)) out.push({ path, data: doc });
     }
-    for (const path of store.childPaths('marinas')) {
+    for (const path of [...store.childPaths('marinas'), ...store.childPaths('docks')]) {
       const doc = store.get(path);
       if (doc && participates(doc, uid)) out.push({ path, data: doc });
     }
@@ -120,9 +149,9 @@ export function topicDocs(store: DocumentStore, uid: string, topic: string): Doc
     }
   } else if (threadOf(topic) !== null) {
     for (const [path, data] of store.snapshot(`messageThreads/${threadOf(topic) as string}`)) out.push({ path, data });
-  } else if (marinaOf(topic) !== null) {
-    const marina = marinaOf(topic) as string;
-    for (const [path, data] of store.snapshot(`marinas/${marina}`)) if (inPlaceTopic(store, uid, marina, path, data)) out.push({ path, data });
+  } else if (placeOf(topic) !== null) {
+    const { root } = placeOf(topic) as PlaceTopic;
+    for (const [path, data] of store.snapshot(root)) if (inPlaceTopic(store, uid, root, path, data)) out.push({ path, data });
   } else {
     const vid = vesselOf(topic);
     if (vid !== null) for (const [path, data] of store.snapshot(`vehicles/${vid}`)) out.push({ path, data });
@@ -139,7 +168,7 @@ export function opsForChange(change: DocChange, uid: string, topic: string, stor
       if (inUserTopic(path, data, uid)) return [{ path, data }];
       if (inUserTopic(path, previous, uid)) return [{ path, data: null }];
     }
-    if (MARINA_DOC.test(path) || THREAD_DOC.test(path)) {
+    if (PLACE_DOC.test(path) || THREAD_DOC.test(path)) {
       if (participates(data, uid)) return [{ path, data }];
       if (participates(previous, uid)) return [{ path, data: null }];
     }
@@ -151,11 +180,11 @@ export function opsForChange(change: DocChange, uid: string, topic: string, stor
     const root = `messageThreads/${thread}`;
     return path === root || path.startsWith(`${root}/`) ? [{ path, data }] : [];
   }
-  const marina = marinaOf(topic);
-  if (marina !== null) {
-    if (path !== `marinas/${marina}` && !path.startsWith(`marinas/${marina}/`)) return [];
-    if (inPlaceTopic(store, uid, marina, path, data)) return [{ path, data }];
-    if (inPlaceTopic(store, uid, marina, path, previous)) return [{ path, data: null }];
+  const place = placeOf(topic);
+  if (place !== null) {
+    if (path !== place.root && !path.startsWith(`${place.root}/`)) return [];
+    if (inPlaceTopic(store, uid, place.root, path, data)) return [{ path, data }];
+    if (inPlaceTopic(store, uid, place.root, path, previous)) return [{ path, data: null }];
     return [];
   }
   const vid = vesselOf(topic);
@@ -163,10 +192,12 @@ export function opsForChange(change: DocChange, uid: string, topic: string, stor
   return [];
 }
 
-/** The topic whose readers a change may have altered (a vessel's access list, a conversation's participants), if any. */
+/** The topic whose readers a change may have altered (a vessel's access list, a conversation's or a place's participants), if any. */
 export function accessChangedTopic(change: DocChange): string | null {
   const vessel = /^vehicles\/([^/]+)$/.exec(change.path);
   if (vessel) return `vessel:${vessel[1]}`;
+  const place = /^(marinas|docks)\/([^/]+)$/.exec(change.path);
+  if (place) return `place:${place[1] === 'marinas' ? 'marina' : 'dock'}:${place[2]}`;
   const thread = /^messageThreads\/([^/]+)$/.exec(change.path);
   return thread ? `thread:${thread[1]}` : null;
 }

@@ -16,9 +16,10 @@ export { DATA_OWNER_UID_KEY };
 /**
  * Router sign-ins (`net_cred_<id>`) go too: router ids come from MAC addresses,
  * so the next account adding that router would otherwise sign in with the last
- * account's password.
+ * account's password. So do the marks of when each marina board was last read
+ * (`mv.social.seen.<kind>.<id>`): they tell which boards the last account followed.
  */
-const USER_DATA_PREFIXES = ['lt_', 'sh_', 'net_cred_'] as const;
+const USER_DATA_PREFIXES = ['lt_', 'sh_', 'net_cred_', 'mv.social.seen.'] as const;
 
 /** The protected credential store, as far as the wipe needs it. */
 export interface CredentialStoreView {
@@ -28,7 +29,7 @@ export interface CredentialStoreView {
 
 const platformCredentials: CredentialStoreView = { keys: credentialKeys, remove: removeCredential };
 
-/** `lt_`, `sh_` and `net_cred_` keys belong to the account, except the device's own keys and the owner record. */
+/** `lt_`, `sh_`, `net_cred_` and board-seen keys belong to the account, except the device's own keys and the owner record. */
 export function isUserDataKey(key: string): boolean {
   if (!USER_DATA_PREFIXES.some((p) => key.startsWith(p))) return false;
   if (key === DATA_OWNER_UID_KEY) return false;
