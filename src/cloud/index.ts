@@ -117,6 +117,7 @@ export {
   type Permission,
   prependLogEntry,
   readEventLog,
+  eventLogOrEmpty,
   readLogEntry,
   readMyRole,
   removalFailureText,

@@ -7,12 +7,12 @@ import {
   getPendingCreateIds,
   getVehiclesMap,
   readConfigBase,
-  readEventLog as readStoredEventLog,
+  eventLogOrEmpty,
   type DeviceRecord,
   type EventLogEntry,
 } from '../cloud';
-import { PUSH_INSTALL_ID_KEY } from '../alarms';
-import { canShareText, getBuildTarget, safeGet, shareText, writeClipboardText, platformClock } from '../platform';
+import { getPushInstallId } from '../alarms';
+import { getBuildTarget, safeGet, shareTextOutcome, writeClipboardText, platformClock } from '../platform';
 import { getAppVersion, getBuildCommit } from '../shell';
 import { redactLogText } from './redaction';
 
@@ -63,10 +63,13 @@ export function deviceSummary(device: DeviceRecord): Record<string, string | num
   return out;
 }
 
+const EVENTS_READ = 50;
+const EVENTS_SHOWN = 10;
+
 /** The device's first 50 stored events, newest first; none when missing or unreadable. */
-function readEventLog(deviceId: string): EventLogEntry[] {
+export function deviceEvents(deviceId: string): EventLogEntry[] {
   try {
-    return (readStoredEventLog(deviceId) ?? []).slice(0, 50);
+    return eventLogOrEmpty(deviceId).slice(0, EVENTS_READ);
   } catch {
     return [];
   }
@@ -91,6 +94,10 @@ function attempt<T>(read: () => T, fallback: T): T {
 
 function systemZone(): string {
   return attempt(() => Intl.DateTimeFormat().resolvedOptions().timeZone || '', '');
+}
+
+interface Own {
+  own: string;
 }
 
 const yesNo = (b: boolean) => (b ? 'yes' : 'no');
@@ -130,7 +137,9 @@ export function buildDiagnosticBundle({ uid, arch, now }: DiagnosticBundleOption
   const ua = attempt(() => (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '', '');
   const online = attempt(() => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false, true);
   const devices = attempt(getDevices, []);
-  const lines = [
+  // The app's own identifiers are written as they are; everything else may hold free text and is redacted.
+  const own = (line: string): Own => ({ own: line });
+  const lines: (string | Own)[] = [
     'Marivane — diagnostic bundle',
     `generated: ${isoTime(now ?? platformClock.now())}`,
     '',
@@ -145,11 +154,11 @@ export function buildDiagnosticBundle({ uid, arch, now }: DiagnosticBundleOption
     '',
     '— Account —',
     `signed in: ${yesNo(!!uid)}`,
-    `uid: ${uid || '(signed out)'}`,
-    `install: ${attempt(() => safeGet(PUSH_INSTALL_ID_KEY) ?? '', '') || 'unknown'}`,
+    own(`uid: ${uid || '(signed out)'}`),
+    own(`install: ${attempt(getPushInstallId, '') || 'unknown'}`),
     '',
     '— Vessel —',
-    `id: ${attempt(getActiveVehicleId, '') || '(none)'}`,
+    own(`id: ${attempt(getActiveVehicleId, '') || '(none)'}`),
     `type: ${attempt(() => safeGet('lt_vehicle_type') ?? '', '') || '(unset)'}`,
     '',
     '— Cloud sync —',
@@ -167,8 +176,8 @@ export function buildDiagnosticBundle({ uid, arch, now }: DiagnosticBundleOption
   lines.push('', '— Event log (last 10 per device) —');
   let any = false;
   for (const d of devices) {
-    const entries = readEventLog(d.id)
-      .slice(0, 10)
+    const entries = deviceEvents(d.id)
+      .slice(0, EVENTS_SHOWN)
       .filter((e) => e.message !== '' || Number.isFinite(e.ts));
     if (entries.length === 0) continue;
     any = true;
@@ -177,16 +186,19 @@ export function buildDiagnosticBundle({ uid, arch, now }: DiagnosticBundleOption
   }
   if (!any) lines.push('(no entries)');
   // Event messages, names and sync errors are free text: a secret one carries never reaches the bundle.
-  return lines.map(redactLogText).join('\n');
+  return lines.map((l) => (typeof l === 'string' ? redactLogText(l) : l.own)).join('\n');
 }
 
 export type ShareOutcome = 'shared' | 'copied' | 'failed';
 
-/** The share sheet when the web view has one (also when dismissed), else the clipboard. */
+/**
+ * The share sheet when the web view has one, else the clipboard. Only a sheet
+ * that completed or that the user cancelled counts as shared; a sheet that
+ * failed falls back to the clipboard, so the user is never told of a share
+ * that did not happen.
+ */
 export async function shareDiagnosticText(bundle: string): Promise<ShareOutcome> {
-  if (canShareText()) {
-    await shareText(bundle, 'Marivane diagnostics');
-    return 'shared';
-  }
+  const sheet = await shareTextOutcome(bundle, 'Marivane diagnostics');
+  if (sheet === 'completed' || sheet === 'cancelled') return 'shared';
   return (await writeClipboardText(bundle)) ? 'copied' : 'failed';
 }

@@ -64,6 +64,16 @@ describe('the diagnostics capture', () => {
     expect(msg.startsWith('[email] [email]')).toBe(true);
   });
 
+  it('reads at most 10,000 characters of a huge message and still redacts what it keeps', () => {
+    const { target } = fakeWindow();
+    const c = createDiagnosticsCapture();
+    c.install(target);
+    target.console.error(`password: "${'x '.repeat(200)}" then ${'y '.repeat(500_000)}`);
+    const msg = c.consoleEntries()[0]?.msg ?? '';
+    expect(msg.startsWith('password: "[redacted]" then ')).toBe(true);
+    expect(msg).toHaveLength(600);
+  });
+
   it('keeps the last 100 console entries', () => {
     const { target } = fakeWindow();
     const c = createDiagnosticsCapture();

@@ -19,7 +19,9 @@ export interface CapturedRequest {
 
 const CONSOLE_RING_SIZE = 100;
 const REQUEST_RING_SIZE = 50;
-const MESSAGE_MAX_CHARS = 600;
+const CONSOLE_MESSAGE_MAX_CHARS = 600;
+/** What the redactor reads of one joined message: far above the kept 600, so a secret is redacted whole before the cut. */
+const CONSOLE_REDACT_MAX_CHARS = 10_000;
 const REQUEST_ERROR_MAX_CHARS = 200;
 
 type LogFn = (...args: unknown[]) => void;
@@ -77,7 +79,8 @@ export function createDiagnosticsCapture(clock: () => number = platformClock.now
 
   const record = (level: 'error' | 'warn', values: readonly unknown[]) => {
     try {
-      const msg = redactLogText(values.map(stringifyLogArg).join(' ')).slice(0, MESSAGE_MAX_CHARS);
+      const joined = values.map(stringifyLogArg).join(' ').slice(0, CONSOLE_REDACT_MAX_CHARS);
+      const msg = redactLogText(joined).slice(0, CONSOLE_MESSAGE_MAX_CHARS);
       push(consoleRing, { t: clock(), level, msg }, CONSOLE_RING_SIZE);
     } catch {
       /* recording never disturbs the caller */
@@ -144,7 +147,7 @@ export function createDiagnosticsCapture(clock: () => number = platformClock.now
             if (!(isObjectLike(failure) && failure['name'] === 'AbortError')) {
               let error = '';
               try {
-                error = redactLogText(stringifyLogArg(failure)).slice(0, REQUEST_ERROR_MAX_CHARS);
+                error = redactLogText(stringifyLogArg(failure).slice(0, CONSOLE_REDACT_MAX_CHARS)).slice(0, REQUEST_ERROR_MAX_CHARS);
               } catch {
                 /* keep the entry without its text */
               }

@@ -9,3 +9,4 @@ export { SupportAccessDialog } from './SupportAccessDialog';
 export { SupportActivityList } from './SupportActivityList';
 export { buildDiagnosticBundle, shareDiagnosticText } from './diagnosticBundle';
 export { handleSupportPush } from './supportPush';
+export { redactLogText } from './redaction';

@@ -57,6 +57,50 @@ describe('redactLogText', () => {
   });
 });
 
+describe('redactLogText: secrets and capabilities that slipped through before', () => {
+  const SHARE = 'abcdefghijklmnopqrstuvwxyz234567';
+  const SID = 'AbCdEfGhIjKlMnOpQrStU1';
+  it.each([
+    ['a key word after an underscore', 'hub_key=abc123', 'hub_key=[redacted]'],
+    ['a key word at the end of a compound', 'webhook_secret=zz9', 'webhook_secret=[redacted]'],
+    ['a key word at a lower-to-upper step', 'wifiPassword: hunter2', 'wifiPassword: [redacted]'],
+    ['api key after an underscore', 'x_api_key=QQ1', 'x_api_key=[redacted]'],
+    ['secretKey', 'secretKey=SS1', 'secretKey=[redacted]'],
+    ['a JSON apiToken', '{"apiToken":"AA1"}', '{"apiToken":"[redacted]"}'],
+    ['a quoted value runs to its closing quote', 'password: "two words" ok', 'password: "[redacted]" ok'],
+    ['a single-quoted value too', "secret='a b c'", "secret='[redacted]'"],
+    ['an escaped quote stays inside the value', 'password: "a\\"b c"', 'password: "[redacted]"'],
+    ['an unclosed quote redacts up to the blank', 'password="unclosed x', 'password="[redacted] x'],
+    ['a status-page link by its path', `open https://status.example/s/${SHARE} now`, 'open https://status.example/s/[redacted] now'],
+    ['a share token by its shape', `shared ${SHARE}`, 'shared [redacted]'],
+    ['a support session by its path', `POST /api/support/requests/${SID}/approve 500`, 'POST /api/support/requests/[redacted]/approve 500'],
+    ['a support session by its field', `{"supportSession":"abc_def"}`, '{"supportSession":"[redacted]"}'],
+    ['a session by its shape', `session ${SID} ended`, 'session [redacted] ended'],
+    ['an invitation by its path', '/api/invites/inv0001/accept', '/api/invites/[redacted]/accept'],
+    ['an invitation link parameter', 'https://app.example/?invite=inv0001&view=x', 'https://app.example/?invite=[redacted]&view=x'],
+    ['a kept invitation id', 'lt_pending_invite_id=inv0001', 'lt_pending_invite_id=[redacted]'],
+    ['a pairing link parameter', 'https://app.example/?pair=Ab_cd', 'https://app.example/?pair=[redacted]'],
+    ['a station id', 'stationId: st_1 and /api/network/stations/st_1/join', 'stationId: [redacted] and /api/network/stations/[redacted]/join'],
+    ['a verification code', 'verify code=123456 sent; {"verificationCode":"654321"}', 'verify code=[redacted] sent; {"verificationCode":"[redacted]"}'],
+  ])('%s', (_name, input, output) => {
+    expect(redactLogText(input)).toBe(output);
+  });
+
+  it.each([
+    ['a word that merely contains key', 'monkey=banana'],
+    ['a word that begins with key', 'keyboard=us'],
+    ['a plural of token', 'tokens: 5'],
+    ['upper case inside a word is no step', 'MONKEY=1'],
+    ['an error code', '{"code":"not_found","error":"Invitation expired.","status":409}'],
+    ['a vessel id and a device id', 'vessel v_abc123xyz device kst_net_949483c41234'],
+    ['a support request state', 'request state approved for 30 minutes'],
+    ['a user id', 'uid Xq3bN9cT0aLmQw7Ez2RkP5yVh1Ub'],
+    ['a lower-case code of 22', 'precondition_failed_xy'],
+  ])('%s stays readable', (_name, text) => {
+    expect(redactLogText(text)).toBe(text);
+  });
+});
+
 describe('redactUrl', () => {
   it.each([
     ['drops the query and the fragment', 'https://api.example/api/me?token=abc#x', 'https://api.example/api/me'],
@@ -65,6 +109,12 @@ describe('redactUrl', () => {
     ['replaces a segment of 40 characters', `https://api.example/api/vehicles/${'x'.repeat(40)}/config`, 'https://api.example/api/vehicles/[redacted]/config'],
     ['keeps a segment of 39 characters', `https://api.example/a/${'x'.repeat(39)}`, `https://api.example/a/${'x'.repeat(39)}`],
     ['resolves a relative address against the base', '/api/feed?v=1', 'https://app.example/api/feed'],
+    ['replaces a support session segment', '/api/support/requests/abc_1/deny', 'https://app.example/api/support/requests/[redacted]/deny'],
+    ['replaces an encoded support session segment', '/api/support/sessions/ab%5Fc%2D1/end', 'https://app.example/api/support/sessions/[redacted]/end'],
+    ['replaces an invitation segment', '/api/invites/inv%2D1/accept', 'https://app.example/api/invites/[redacted]/accept'],
+    ['replaces a status-page token', 'https://status.example/s/abcdefghijklmnopqrstuvwxyz234567', 'https://status.example/s/[redacted]'],
+    ['replaces a segment shaped like a session', '/api/x/AbCdEfGhIjKlMnOpQrStU1', 'https://app.example/api/x/[redacted]'],
+    ['keeps vessel and device ids', '/api/vehicles/v_abc123xyz/devices/kst_net_1', 'https://app.example/api/vehicles/v_abc123xyz/devices/kst_net_1'],
   ])('%s', (_name, address, out) => {
     expect(redactUrl(address, 'https://app.example')).toBe(out);
   });

@@ -33,6 +33,11 @@ export function readEventLog(deviceId: string, storage: KeyValueStorage = localS
   return v.map(readLogEntry).filter((e): e is EventLogEntry => e !== null);
 }
 
+/** The stored log, newest first; an empty list when there is none to read. */
+export function eventLogOrEmpty(deviceId: string, storage: KeyValueStorage = localStore()): EventLogEntry[] {
+  return readEventLog(deviceId, storage) ?? [];
+}
+
 export function writeEventLog(deviceId: string, log: readonly EventLogEntry[], storage: KeyValueStorage = localStore()): void {
   safeSet(eventLogKey(deviceId), JSON.stringify(log.slice(0, EVENT_LOG_MAX)), storage);
 }

@@ -65,6 +65,7 @@ export { listMyVehicleDocs, workerVehicleRemovalDeps } from './deletionRoutes';
 export { deleteOrLeaveVessel, removalFailureText } from './vesselRemoval';
 export {
   appendDeviceEvent,
+  eventLogOrEmpty,
   type EventLogEntry,
   type EventLogType,
   mergeLogEntries,

@@ -26,6 +26,20 @@ export async function shareText(text: string, title?: string): Promise<void> {
   }
 }
 
+export type ShareSheetOutcome = 'completed' | 'cancelled' | 'failed' | 'unavailable';
+
+/** Opens the share sheet and says how it ended: the user's cancel is an abort, anything else thrown a failure. */
+export async function shareTextOutcome(text: string, title?: string): Promise<ShareSheetOutcome> {
+  const share = nav()?.share;
+  if (typeof share !== 'function') return 'unavailable';
+  try {
+    await share.call(nav(), title === undefined ? { text } : { text, title });
+    return 'completed';
+  } catch (e) {
+    return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError' ? 'cancelled' : 'failed';
+  }
+}
+
 /** Writes the text to the clipboard; false when there is none or it refuses. */
 export async function writeClipboardText(text: string): Promise<boolean> {
   const clipboard = nav()?.clipboard;

@@ -1,7 +1,7 @@
-import type { DeviceRecord, EventLogEntry } from '../../../cloud';
+import { eventLogOrEmpty, type DeviceRecord, type EventLogEntry } from '../../../cloud';
 import { isTileHidden, orderTiles, type DashLayout } from './dashLayout';
 import { baseTileIds, dashboardTiles, type TileGroups, type TileLevel } from './dashboardTiles';
-import { eventLogSources, mergeEventLogs, readEventLog, recentIssues, type MergedEvent } from './eventMerge';
+import { eventLogSources, mergeEventLogs, recentIssues, type MergedEvent } from './eventMerge';
 
 export interface DashboardEvents {
   events: MergedEvent[];
@@ -9,7 +9,7 @@ export interface DashboardEvents {
 }
 
 /** What a settings change makes the dashboard work out again: every device's log merged (enabled or not), and the issues. */
-export function dashboardEvents(devices: readonly DeviceRecord[], vesselId: string, now: number, read: (id: string) => readonly EventLogEntry[] = readEventLog): DashboardEvents {
+export function dashboardEvents(devices: readonly DeviceRecord[], vesselId: string, now: number, read: (id: string) => readonly EventLogEntry[] = eventLogOrEmpty): DashboardEvents {
   const events = mergeEventLogs(eventLogSources(devices, vesselId), read);
   return { events, issues: recentIssues(events, now) };
 }

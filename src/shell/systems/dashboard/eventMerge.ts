@@ -1,4 +1,4 @@
-import { readEventLog as readStoredEventLog, type EventLogEntry, type EventLogType } from '../../../cloud';
+import { eventLogOrEmpty, type EventLogEntry, type EventLogType } from '../../../cloud';
 
 /** The event logs of a vessel merged newest first, and the issues among them; the Alerts screen shares these. */
 export interface MergedEvent {
@@ -35,9 +35,6 @@ export function eventLogSources(devices: readonly LogSource[], vesselId: string)
   return [...devices.map((d) => ({ id: d.id, name: d.name })), { id: watchLogId(vesselId), name: WATCH_LOG_NAME }];
 }
 
-/** A device's stored log; empty when absent or unreadable. */
-export const readEventLog = (deviceId: string): EventLogEntry[] => readStoredEventLog(deviceId) ?? [];
-
 const hasTime = (e: EventLogEntry): boolean => typeof e.ts === 'number' && Number.isFinite(e.ts);
 
 /** A log's timed entries, newest first; a stored log is newest first already, so it is sorted only when it is not. */
@@ -51,7 +48,7 @@ function newestFirst(log: readonly EventLogEntry[]): readonly EventLogEntry[] {
  * The entries of every source with a finite time, newest first, the first 200.
  * The logs are merged from their heads, so only the 200 kept are ever copied.
  */
-export function mergeEventLogs(sources: readonly LogSource[], read: (deviceId: string) => readonly EventLogEntry[] = readEventLog): MergedEvent[] {
+export function mergeEventLogs(sources: readonly LogSource[], read: (deviceId: string) => readonly EventLogEntry[] = eventLogOrEmpty): MergedEvent[] {
   const lists = sources.map((s) => ({ id: s.id, name: s.name || s.id, log: newestFirst(read(s.id)), at: 0 }));
   const out: MergedEvent[] = [];
   while (out.length < MERGED_EVENTS_MAX) {
