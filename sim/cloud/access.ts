@@ -32,6 +32,8 @@ export function canRead(store: DocumentStore, uid: string, path: string): boolea
   // A vessel's arrival announcements at a place are read by its own crew only.
   const presence = /^(marinas|docks)\/[^/]+\/presence\/([^/]+)$/.exec(path);
   if (presence) return presence[2] !== DEMO_VEHICLE_ID && isAllowedOnVessel(store, uid, presence[2]!);
+  const ticket = /^tickets\/([^/]+)(\/|$)/.exec(path);
+  if (ticket) return store.get(`tickets/${ticket[1]}`)?.['reporterUid'] === uid;
   const vid = vesselIdOf(path);
   if (vid) return isAllowedOnVessel(store, uid, vid);
   return false;
@@ -45,7 +47,7 @@ export function isThreadParticipant(store: DocumentStore, uid: string, threadId:
 
 /** Whether a user may query a collection (its direct children). */
 export function canQuery(store: DocumentStore, uid: string, collection: string): boolean {
-  if (collection === 'vehicles' || collection === 'messageThreads') return true; // filtered per document
+  if (collection === 'vehicles' || collection === 'messageThreads' || collection === 'tickets') return true; // filtered per document
   return canRead(store, uid, `${collection}/x`);
 }
 

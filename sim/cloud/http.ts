@@ -102,7 +102,7 @@ export function isResult(v: unknown): v is RouteResult {
   return typeof v === 'object' && v !== null && typeof (v as RouteResult).status === 'number' && !('uid' in v);
 }
 
-export function readBody(req: IncomingMessage, limit = 5 * 1024 * 1024): Promise<string> {
+export function readBody(req: IncomingMessage, limit = 8 * 1024 * 1024): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;

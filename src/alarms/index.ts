@@ -1,5 +1,5 @@
 export { NotificationCloudSyncCard } from './notifications/NotificationCloudSyncCard';
-export { applyQuietMode, isSilencedByQuietMode } from './quiet/quietMode';
+export { applyQuietMode, getQuietMode, isSilencedByQuietMode } from './quiet/quietMode';
 export { QuietModeBanner } from './quiet/QuietModeBanner';
 export { type AlertLogWriter, type Alerts, type TriggerAlertOptions, useAlerts } from './inAppAlarm/useAlerts';
 export { useNotifyEndpoints } from './notifications/useNotifyEndpoints';

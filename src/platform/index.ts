@@ -97,6 +97,7 @@ export { cancelLoopbackListener, onLoopbackUrl, openInDesktopShell, startLoopbac
 export { readDesktopProcessorArch } from './processorArch';
 export { checkDesktopUpdate, hasDesktopUpdater, type OfferedUpdate, relaunchDesktopApp } from './updater';
 export { canShareText, type ShareSheetOutcome, shareText, shareTextOutcome, writeClipboardText } from './share';
+export { type DecodedImage, decodeImageFile, drawJpeg } from './image';
 export { isPageHidden, onPageVisibilityChange, setVisibleInterval } from './visibility';
 export {
   desktopReadNmea,

@@ -18,6 +18,7 @@ export {
   COMMUNITY_URL,
   communityCategoryUrl,
   communityTopicUrl,
+  getScreenTrail,
   isSocialMemberView,
   navigateView,
   openExternalUrl,
@@ -37,6 +38,7 @@ export { appRootOn, firstScreenPainted, migrateLocalValvePolling, purgeServiceWo
 export {
   base64Url,
   confirmContactVerification,
+  desktopArch,
   parseEmailActionLink,
   requestNotifyConsent,
   startContactVerification,

@@ -1,4 +1,5 @@
 import { canRead, canQuery, isAllowedOnVessel, isThreadParticipant } from '../access';
+import { isDemoLogin } from '../demoLogin';
 import { runQuery, type SimQuery } from '../query';
 import { error, json, requireUser, isResult } from '../http';
 import type { RouteFamily } from '../server';
@@ -36,6 +37,9 @@ const read: RouteFamily = (router, sim) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
     const body = ctx.body as Record<string, unknown> | undefined;
+    // The shared demo login reads no tickets: whatever it might file, everyone signed in as it would read.
+    const target = typeof body?.['get'] === 'string' ? body['get'] : isRecord(body?.['query']) ? String(body['query']['collection'] ?? '') : '';
+    if (/^tickets(\/|$)/.test(target) && isDemoLogin(user)) return error(403, 'demo_read_only', 'The demo account has no support tickets.');
     if (body && typeof body['get'] === 'string') {
       const path = body['get'];
       // A vessel's float plan is also open to a friend while their share lasts.
@@ -52,6 +56,7 @@ const read: RouteFamily = (router, sim) => {
       .childPaths(spec.collection)
       .filter((p) => spec.collection !== 'vehicles' || isAllowedOnVessel(sim.store, user.uid, p.slice('vehicles/'.length)))
       .filter((p) => spec.collection !== 'messageThreads' || isThreadParticipant(sim.store, user.uid, p.slice('messageThreads/'.length)))
+      .filter((p) => spec.collection !== 'tickets' || sim.store.get(p)?.['reporterUid'] === user.uid)
       .flatMap((path) => {
         const data = sim.store.get(path);
         return data ? [{ path, data }] : [];
