@@ -1,0 +1,67 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
+import { putDoc } from '../cloudControl';
+import type { E2EEnv } from '../fixtures';
+import { SettingsPage } from './settingsPage';
+
+/** An owner with one vessel, signed in; the vessel id is short and the account's own. */
+export async function seedOwnedVessel(mv: E2EEnv, account: EmulatorAccount, name = 'Tern'): Promise<string> {
+  const vid = `v_${account.uid.slice(0, 7).toLowerCase().replace(/[^a-z0-9]/g, 'x')}s`;
+  await putDoc(mv.cloudUrl, `vehicles/${vid}`, {
+    owner: account.uid,
+    allowedUsers: [account.uid],
+    members: { [account.uid]: { role: 'coowner', email: account.email } },
+    configRev: 1,
+    lt_vessel_name: name,
+  });
+  return vid;
+}
+
+/** Help and Support as a signed-in user finds it. */
+export class SupportPage {
+  readonly settings: SettingsPage;
+
+  constructor(
+    readonly page: Page,
+    readonly mv: E2EEnv,
+  ) {
+    this.settings = new SettingsPage(page, mv);
+  }
+
+  async signIn(account: EmulatorAccount): Promise<void> {
+    await this.settings.signIn(account);
+  }
+
+  async open(): Promise<void> {
+    await this.settings.app.navigateView('help');
+    await expect(this.settings.app.heading('Help & Support')).toBeVisible();
+  }
+
+  card(): Locator {
+    return this.page.getByRole('region', { name: 'Support', exact: true });
+  }
+
+  button(name: string | RegExp): Locator {
+    return this.card().getByRole('button', { name });
+  }
+
+  ticket(subject: string): Locator {
+    return this.card().getByRole('button', { name: new RegExp(subject) });
+  }
+
+  /** The tickets the simulated cloud holds for a user. */
+  async deskTickets(uid: string): Promise<{ id: string; data: Record<string, unknown> }[]> {
+    const r = await fetch(`${this.mv.cloudUrl}/__test/tickets?uid=${encodeURIComponent(uid)}`);
+    return ((await r.json()) as { tickets: { id: string; data: Record<string, unknown> }[] }).tickets;
+  }
+
+  async operatorReply(ticketId: string, body: string): Promise<void> {
+    const r = await fetch(`${this.mv.cloudUrl}/__test/tickets/${ticketId}/operator-reply`, { method: 'POST', body: JSON.stringify({ body }) });
+    expect(r.status).toBe(204);
+  }
+
+  async storedReports(ticketId: string): Promise<{ report: Record<string, unknown>; screenshot: string | null }[]> {
+    const r = await fetch(`${this.mv.cloudUrl}/__test/tickets/${ticketId}/bugreport`);
+    return ((await r.json()) as { reports: { report: Record<string, unknown>; screenshot: string | null }[] }).reports;
+  }
+}
