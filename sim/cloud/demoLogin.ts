@@ -1,7 +1,7 @@
 import type { SimUser } from './auth';
 
 /** The shared demo login's address, as the builds and the seed name it. */
-export function demoLoginEmail(env: Record<string, string | undefined> = process.env): string {
+function demoLoginEmail(env: Record<string, string | undefined> = process.env): string {
   return (env['VITE_DEMO_EMAIL'] ?? 'demo@marivane.app').trim().toLowerCase();
 }
 

@@ -3,14 +3,14 @@ import { hubCloud } from './hubLink';
 import type { CloudSim } from './server';
 
 /** The support desk's side of tickets: numbering, stored bug reports and the notices the app sent. */
-export interface StoredBugReport {
+interface StoredBugReport {
   reportId: string;
   ticketId: string;
   report: unknown;
   screenshot: string | null;
 }
 
-export interface SupportNotice {
+interface SupportNotice {
   uid: string;
   ticketId: unknown;
   as: unknown;

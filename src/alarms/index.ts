@@ -9,5 +9,5 @@ export { DeviceAlarmSettingsCard } from './settings/DeviceAlarmSettingsCard';
 export { OfflineAlertsCard } from './notifications/OfflineAlertsCard';
 export { IntegrationsPanel } from './notifications/IntegrationsPanel';
 export { AlarmEpisodeDialog } from './episodes/AlarmEpisodeDialog';
-export { getPushInstallId, PUSH_INSTALL_ID_KEY, signOutAndUnregister } from './push/pushRegistration';
+export { getPushInstallId, signOutAndUnregister } from './push/pushRegistration';
 export { usePushNotifications } from './push/usePushNotifications';

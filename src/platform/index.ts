@@ -96,7 +96,7 @@ export { nativeAppleSignIn, nativeGoogleSignIn, type NativeSignInAnswer, nativeS
 export { cancelLoopbackListener, onLoopbackUrl, openInDesktopShell, startLoopbackListener } from './loopback';
 export { readDesktopProcessorArch } from './processorArch';
 export { checkDesktopUpdate, hasDesktopUpdater, type OfferedUpdate, relaunchDesktopApp } from './updater';
-export { canShareText, type ShareSheetOutcome, shareText, shareTextOutcome, writeClipboardText } from './share';
+export { shareTextOutcome, writeClipboardText } from './share';
 export { type DecodedImage, decodeImageFile, drawJpeg } from './image';
 export { isPageHidden, onPageVisibilityChange, setVisibleInterval } from './visibility';
 export {

@@ -44,8 +44,6 @@ export interface BuildSettings {
   linkTapPlayStoreUrl: string;
   /** Base address of the maker's community forum. */
   communityUrl: string;
-  /** The product website: its help pages under `/getting-started/` and `/docs/faq/`. */
-  productSiteUrl: string;
   /** Where abuse is reported and support answers from. */
   supportEmail: string;
   /** Host of the public location and status pages (`https://<host>/s/<token>`). */
@@ -62,7 +60,7 @@ export interface BuildSettings {
   photonBase: string;
   /** OpenStreetMap's licence page, linked from place search. */
   osmLicenseUrl: string;
-  /** The product's web site, named in the place search's `User-Agent`. */
+  /** The product's web site: named in the place search's `User-Agent`; its help pages under `/getting-started/` and `/docs/faq/`. */
   productSiteUrl: string;
   /** OpenStreetMap's standard raster tiles. */
   osmTilesBase: string;
@@ -143,7 +141,6 @@ function fromEnv(env: SettingsEnv): BuildSettings {
     linkTapAppStoreUrl: text(env, 'VITE_LINKTAP_APP_STORE_URL', 'https://apps.apple.com/search?term=LinkTap'),
     linkTapPlayStoreUrl: text(env, 'VITE_LINKTAP_PLAY_STORE_URL', 'https://play.google.com/store/search?q=LinkTap&c=apps'),
     communityUrl: text(env, 'VITE_COMMUNITY_URL', 'https://community.marivane.app'),
-    productSiteUrl: text(env, 'VITE_PRODUCT_SITE_URL', 'https://marivane.app'),
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@marivane.app'),
     publicPageHost: text(env, 'VITE_PUBLIC_PAGE_HOST', 'share.marivane.app'),
     tileServerBase: text(env, 'VITE_TILE_SERVER_BASE', 'https://tiles.marivane.app'),

@@ -10,23 +10,7 @@ function nav(): ShareNavigator | null {
   return typeof n === 'object' && n !== null ? (n as ShareNavigator) : null;
 }
 
-/** Whether the web view offers a system share sheet. */
-export function canShareText(): boolean {
-  return typeof nav()?.share === 'function';
-}
-
-/** Opens the share sheet with the text; a dismissed or failed sheet settles all the same. */
-export async function shareText(text: string, title?: string): Promise<void> {
-  const share = nav()?.share;
-  if (typeof share !== 'function') return;
-  try {
-    await share.call(nav(), title === undefined ? { text } : { text, title });
-  } catch {
-    /* dismissed by the user, or the sheet failed: nothing to undo */
-  }
-}
-
-export type ShareSheetOutcome = 'completed' | 'cancelled' | 'failed' | 'unavailable';
+type ShareSheetOutcome = 'completed' | 'cancelled' | 'failed' | 'unavailable';
 
 /** Opens the share sheet and says how it ended: the user's cancel is an abort, anything else thrown a failure. */
 export async function shareTextOutcome(text: string, title?: string): Promise<ShareSheetOutcome> {

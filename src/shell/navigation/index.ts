@@ -7,7 +7,7 @@ export {
   socialTabFor,
 } from './socialRoute';
 export { applyMarinaLink, openSocialRoute, readSocialRoute, writeSocialRoute } from './socialAddress';
-export { getScreenTrail, recordScreen, type ScreenTrailEntry, screenTrailName } from './screenTrail';
+export { getScreenTrail, recordScreen, screenTrailName } from './screenTrail';
 export {
   COMMUNITY_CATEGORIES,
   COMMUNITY_URL,

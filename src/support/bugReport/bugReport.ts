@@ -6,7 +6,7 @@ import { diagnosticsCapture, type DiagnosticsCapture } from '../diagnosticsCaptu
 import { deviceEvents, deviceSummary } from '../diagnosticBundle';
 import { redactLogText } from '../redaction';
 
-export const BUG_REPORT_SCHEMA = 'mv.bugreport.v1';
+const BUG_REPORT_SCHEMA = 'mv.bugreport.v1';
 const EVENTS_PER_DEVICE = 10;
 const SCREENS_KEPT = 10;
 const TITLE_MAX = 120;
@@ -42,7 +42,7 @@ type Nav = { userAgent?: string; language?: string; onLine?: boolean };
 const nav = (): Nav => ((globalThis as { navigator?: Nav }).navigator ?? {}) as Nav;
 
 /** "ios" or "android" in the phone app, "desktop" in the desktop shell, else "web". */
-export function reportPlatform(): string {
+function reportPlatform(): string {
   const p = attempt(getRuntimePlatform, 'web');
   return p === 'ios' || p === 'android' || p === 'desktop' ? p : 'web';
 }

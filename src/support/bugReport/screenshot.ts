@@ -1,6 +1,6 @@
 import { decodeImageFile, drawJpeg, type DecodedImage } from '../../platform';
 
-export const SCREENSHOT_LIMIT_BYTES = 3 * 1024 * 1024;
+const SCREENSHOT_LIMIT_BYTES = 3 * 1024 * 1024;
 const LONGEST_SIDE = 2000;
 const TRIES = 6;
 const SHRINK = 0.75;

@@ -8,7 +8,7 @@ import {
 } from '../../cloud';
 import { isRecord } from '../../platform';
 
-export const TICKET_STATUSES = ['new', 'waiting_on_support', 'waiting_on_customer', 'on_hold', 'resolved', 'closed'] as const;
+const TICKET_STATUSES = ['new', 'waiting_on_support', 'waiting_on_customer', 'on_hold', 'resolved', 'closed'] as const;
 export type TicketStatus = (typeof TICKET_STATUSES)[number];
 
 export const TICKET_STATUS_LABELS: Readonly<Record<TicketStatus, string>> = {
@@ -21,7 +21,7 @@ export const TICKET_STATUS_LABELS: Readonly<Record<TicketStatus, string>> = {
 };
 
 export const TICKET_SUBJECT_LIMIT = 200;
-export const TICKET_TEXT_LIMIT = 10_000;
+const TICKET_TEXT_LIMIT = 10_000;
 /** The diagnostics block goes with a ticket only when at least this much room is left for it. */
 const DIAGNOSTICS_MIN_ROOM = 200;
 export const DIAGNOSTICS_MARKER = '--- diagnostics (attached from the app) ---';
@@ -50,7 +50,7 @@ export interface TicketMessage {
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export function isTicketStatus(v: unknown): v is TicketStatus {
+function isTicketStatus(v: unknown): v is TicketStatus {
   return (TICKET_STATUSES as readonly unknown[]).includes(v);
 }
 
@@ -121,10 +121,10 @@ function validation(message: string): Error {
   return new Error(message);
 }
 
-export type SupportNoticeEvent = 'created' | 'reply';
+type SupportNoticeEvent = 'created' | 'reply';
 
 /** Tells the support desk of a customer action; never fails and never reads the answer. */
-export async function notifySupport(ticketId: string, event: SupportNoticeEvent, options: CloudCallOptions = {}): Promise<void> {
+async function notifySupport(ticketId: string, event: SupportNoticeEvent, options: CloudCallOptions = {}): Promise<void> {
   try {
     const token = options.getIdToken ? await options.getIdToken() : await defaultIdToken();
     if (!token) return;
