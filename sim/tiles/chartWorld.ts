@@ -31,14 +31,25 @@ export interface ChartWorld {
   depthAreas: WorldDepthArea[];
   /** ENC Direct layers by id: 227 depth areas, 34/33/36 points, 156/158 areas, 99 lines, 223 zones of confidence. */
   layers: Map<number, WorldFeature[]>;
+  /** ENC Direct's coastal layers by id: 171 land areas, wider than the harbour chart's. */
+  coastalLayers: Map<number, WorldFeature[]>;
   /** Channel centrelines of the depth tiles. */
-  lanes: Ring[];
+  lanes: WorldLane[];
   depthRegion: Box;
   lakeRegion: Box;
   /** A bathymetry region whose one tile has a grid of the wrong size. */
   badBathyRegion: Box;
+  malformedBathyRegion: Box;
   /** The lake bed in metres at a position; null where there is no sounding. */
   lakeDepthAt(lat: number, lon: number): number | null;
+}
+
+/** A channel centreline as the depth tiles carry it. */
+export interface WorldLane {
+  id: string;
+  pts: Ring;
+  b: number;
+  nam: string | null;
 }
 
 export interface Box {
@@ -58,6 +69,14 @@ export const WORLD_PLACES = {
   rockGarden: { lat: 41.565, lon: -71.42 },
   lake: { minLon: -71.1, maxLon: -71.05, minLat: 41.7, maxLat: 41.74 },
   badBathy: { minLon: -70.9, maxLon: -70.88, minLat: 41.7, maxLat: 41.71 },
+  /** A bathymetry region whose one tile has a `bbox` that is not four numbers. */
+  malformedBathy: { minLon: -70.8, maxLon: -70.78, minLat: 41.7, maxLat: 41.71 },
+  /** The shore north of the harbour: harbour-chart land, and coastal-chart land reaching further west. */
+  shore: { minLon: -71.45, maxLon: -71.25, minLat: 41.62, maxLat: 41.7 },
+  coastalLand: { minLon: -71.6, maxLon: -71.2, minLat: 41.62, maxLat: 41.8 },
+  /** Channel lanes: one charted deep enough, one with 70 % of it over charted water, one past the wreck. */
+  laneShort: { lon: -71.3, fromLat: 41.58, toLat: 41.6086 },
+  laneWreckLon: -71.3202,
   antimeridian: { lat: 51.5, lon: 179.9 },
 } as const;
 
@@ -159,14 +178,29 @@ export function chartWorld(seed = 20261229): ChartWorld {
   add(223, { geometry: { rings: [box(c + 0.003, h.minLat, h.maxLon, h.maxLat)] }, attributes: { CATZOC: '3', SUREND: '19980101' } });
   add(223, { geometry: { rings: [box(u.minLon, u.minLat, u.maxLon, u.maxLat)] }, attributes: { CATZOC: 6, SUREND: null } });
 
+  // Land and unsurveyed areas of the harbour chart, and the coastal chart's wider land.
+  const sh = WORLD_PLACES.shore;
+  add(233, { geometry: { rings: [box(sh.minLon, sh.minLat, sh.maxLon, sh.maxLat)] }, attributes: { OBJECTID: objectId++ } });
+  add(230, { geometry: { rings: [box(u.minLon, u.minLat, u.maxLon, u.maxLat)] }, attributes: { OBJECTID: objectId++ } });
+  const coastal = new Map<number, WorldFeature[]>();
+  const cl = WORLD_PLACES.coastalLand;
+  coastal.set(171, [{ geometry: { rings: [box(cl.minLon, cl.minLat, cl.maxLon, cl.maxLat)] }, attributes: { OBJECTID: objectId++ } }]);
+
   const lake = WORLD_PLACES.lake;
+  const ls = WORLD_PLACES.laneShort;
   return {
     depthAreas,
     layers,
-    lanes: [[[c, h.minLat], [c, h.maxLat]]],
+    coastalLayers: coastal,
+    lanes: [
+      { id: 'main-channel', pts: [[c, h.minLat], [c, h.maxLat]], b: 6, nam: 'Main Channel' },
+      { id: 'short-lane', pts: [[ls.lon, ls.fromLat], [ls.lon, ls.toLat]], b: 5, nam: null },
+      { id: 'wreck-lane', pts: [[WORLD_PLACES.laneWreckLon, 41.46], [WORLD_PLACES.laneWreckLon, 41.54]], b: 5, nam: 'Wreck Reach' },
+    ],
     depthRegion: { ...h },
     lakeRegion: { ...lake },
     badBathyRegion: { ...WORLD_PLACES.badBathy },
+    malformedBathyRegion: { ...WORLD_PLACES.malformedBathy },
     lakeDepthAt(lat, lon) {
       if (lon < lake.minLon || lon > lake.maxLon || lat < lake.minLat || lat > lake.maxLat) return null;
       // A bowl: 2 m at the shore, about 9 m in the middle, with a strip that was never sounded.

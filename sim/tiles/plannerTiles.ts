@@ -14,6 +14,7 @@ const DEPTH_ZOOM = 12;
 const DEPTH_VERSION = 3;
 const BATHY_SIZE = 32;
 const ENC_PREFIX = '/enc/arcgis/rest/services/encdirect/enc_harbour/MapServer/';
+const ENC_COASTAL_PREFIX = '/enc/arcgis/rest/services/encdirect/enc_coastal/MapServer/';
 
 let world: ChartWorld | null = null;
 /** The one world, made on first use. */
@@ -39,14 +40,14 @@ export function depthTile(z: number, x: number, y: number) {
   const areas = theWorld()
     .depthAreas.filter((a) => overlaps(ringsBox(a.rings), w, s, e, n))
     .map((a) => ({ rings: a.rings, d1: a.drval1, b: a.band }));
-  const lanes = theWorld().lanes.filter((l) => overlaps(ringsBox([l]), w, s, e, n));
+  const lanes = theWorld().lanes.filter((l) => overlaps(ringsBox([l.pts]), w, s, e, n));
   return { areas, lanes };
 }
 
 export function bathyMeta() {
   const wld = theWorld();
   return {
-    regions: [wld.lakeRegion, wld.badBathyRegion],
+    regions: [wld.lakeRegion, wld.badBathyRegion, wld.malformedBathyRegion],
     zoom: DEPTH_ZOOM,
     version: 1,
     attribution: 'NOAA NCEI Great Lakes bathymetry (simulated)',
@@ -60,7 +61,8 @@ export function bathyTile(z: number, x: number, y: number) {
   const wld = theWorld();
   const [w, s, e, n] = tileBox(z, x, y);
   const bad = overlaps(wld.badBathyRegion, w, s, e, n);
-  if (!bad && !overlaps(wld.lakeRegion, w, s, e, n)) return null;
+  const malformed = overlaps(wld.malformedBathyRegion, w, s, e, n);
+  if (!bad && !malformed && !overlaps(wld.lakeRegion, w, s, e, n)) return null;
   const values = new Int16Array(BATHY_SIZE * BATHY_SIZE);
   for (let row = 0; row < BATHY_SIZE; row++) {
     for (let col = 0; col < BATHY_SIZE; col++) {
@@ -71,7 +73,7 @@ export function bathyTile(z: number, x: number, y: number) {
     }
   }
   const d = Buffer.from(values.buffer).toString('base64');
-  return { w: BATHY_SIZE, h: bad ? BATHY_SIZE + 1 : BATHY_SIZE, bbox: [w, s, e, n], d };
+  return { w: BATHY_SIZE, h: bad ? BATHY_SIZE + 1 : BATHY_SIZE, bbox: malformed ? [w, s, e, 'north'] : [w, s, e, n], d };
 }
 
 function toGeoJson(f: WorldFeature): Geometry {
@@ -89,6 +91,13 @@ function queryGeometry(params: URLSearchParams): Feature | null {
     if (type === 'esriGeometryPoint') {
       const [x, y] = text.split(',').map(Number);
       return Number.isFinite(x) && Number.isFinite(y) ? point([x!, y!]) : null;
+    }
+    if (type === 'esriGeometryEnvelope') {
+      // As ENC Direct takes it: no wrapping, an envelope past 180° is asked as sent.
+      const e = JSON.parse(text) as { xmin?: unknown; ymin?: unknown; xmax?: unknown; ymax?: unknown };
+      const [x0, y0, x1, y1] = [e.xmin, e.ymin, e.xmax, e.ymax].map(Number) as [number, number, number, number];
+      if (![x0, y0, x1, y1].every(Number.isFinite) || x0 > x1 || y0 > y1) return null;
+      return polygon([[[x0, y0], [x1, y0], [x1, y1], [x0, y1], [x0, y0]]]);
     }
     const parsed = JSON.parse(text) as { paths?: [number, number][][] };
     const path = parsed.paths?.[0];
@@ -124,11 +133,12 @@ export interface EncControls {
 
 /** An ENC Direct layer query's answer, or null for a path that is none. */
 export function encQuery(pathname: string, params: URLSearchParams, controls: EncControls): unknown {
-  if (!pathname.startsWith(ENC_PREFIX)) return null;
-  const m = /^(\d+)\/query$/.exec(pathname.slice(ENC_PREFIX.length));
+  const coastal = pathname.startsWith(ENC_COASTAL_PREFIX);
+  if (!coastal && !pathname.startsWith(ENC_PREFIX)) return null;
+  const m = /^(\d+)\/query$/.exec(pathname.slice((coastal ? ENC_COASTAL_PREFIX : ENC_PREFIX).length));
   if (!m) return null;
   const layer = Number(m[1]);
-  const features = theWorld().layers.get(layer);
+  const features = (coastal ? theWorld().coastalLayers : theWorld().layers).get(layer);
   if (!features) return { error: { code: 400, message: `Invalid layer ${layer}`, details: [] } };
   const query = queryGeometry(params);
   if (!query) return { error: { code: 400, message: 'Unable to complete operation.', details: ['Invalid geometry'] } };
