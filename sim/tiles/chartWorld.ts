@@ -45,7 +45,7 @@ export interface ChartWorld {
 }
 
 /** A channel centreline as the depth tiles carry it. */
-export interface WorldLane {
+interface WorldLane {
   id: string;
   pts: Ring;
   b: number;
