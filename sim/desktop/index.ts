@@ -16,6 +16,7 @@ export * from './secureStore';
 export * from './position';
 export * from './shellyListener';
 export * from './hubService';
+export * from './routerSsh';
 
 export interface ScriptedDesktopShell extends LoopbackState {
   readonly bridge: DesktopShellSim['bridge'];

@@ -64,6 +64,8 @@ export {
 } from './discovery';
 export {
   bootstrapHub,
+  enrollDeviceToken,
+  hubLiteConfigText,
   onVesselHubChanged,
   revokeDeviceToken,
   setDeviceDeepLink,

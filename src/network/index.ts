@@ -22,7 +22,8 @@ export { hubLocalAppLink, routerStatusView, uplinkKindLabel } from './status/rou
 export { useRouterCloudState } from './status/useRouterCloudState';
 export { useRouterPoller } from './status/useRouterPoller';
 export { useRouterOsDetection } from './status/useRouterOsDetection';
-export { HubRouterPanel, RouterPanel } from './panels/RouterPanels';
+export { HubRouterPanel } from './panels/RouterPanels';
+export { RouterPanel } from './panels/RouterPanel';
 export {
   readLocalVesselWifi,
   readVesselWifi,

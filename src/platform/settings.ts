@@ -76,6 +76,14 @@ export interface BuildSettings {
   noaaChartBase: string;
   /** OpenFreeMap: street styles under `/styles/`, font ranges under `/fonts/`. */
   openFreeMapBase: string;
+  /** The Marivane OS release public key, in minisign's text form (one base64 line); empty in a build without one. */
+  mvOsReleaseKey: string;
+  /** The pinned key id of that key: 16 lower-case hexadecimal characters. */
+  mvOsKeyId: string;
+  /** SHA-256 (64 lower-case hexadecimal characters) of the reader the router's flash command runs. */
+  mvOsReaderSha256: string;
+  /** The code-hosting host (with a port, for a local stand-in) that Marivane OS releases download from. */
+  mvOsReleaseHost: string;
   appVersion: string;
   /** Short commit id the build was made from; empty when unknown. */
   buildCommit: string;
@@ -157,6 +165,10 @@ function fromEnv(env: SettingsEnv): BuildSettings {
     nceiReliefBase: text(env, 'VITE_NCEI_RELIEF_BASE', 'https://gis.ngdc.noaa.gov'),
     noaaChartBase: text(env, 'VITE_NOAA_CHART_BASE', 'https://gis.charttools.noaa.gov'),
     openFreeMapBase: text(env, 'VITE_OPENFREEMAP_BASE', 'https://tiles.openfreemap.org'),
+    mvOsReleaseKey: text(env, 'VITE_MV_OS_RELEASE_KEY'),
+    mvOsKeyId: text(env, 'VITE_MV_OS_KEY_ID'),
+    mvOsReaderSha256: text(env, 'VITE_MV_OS_READER_SHA256'),
+    mvOsReleaseHost: text(env, 'VITE_MV_OS_RELEASE_HOST', 'github.com'),
     appVersion: text(env, 'VITE_APP_VERSION', '0.1.0'),
     buildCommit: text(env, 'VITE_BUILD_COMMIT'),
   };

@@ -1,3 +1,4 @@
-export { revokeDeviceToken } from './enrolmentTokens';
+export { enrollDeviceToken, revokeDeviceToken } from './enrolmentTokens';
+export { hubLiteConfigText } from './hubLiteConfig';
 export { bootstrapHub, onVesselHubChanged } from './hubSigning';
 export { setDeviceDeepLink, takeDeviceDeepLink } from './deviceDeepLink';

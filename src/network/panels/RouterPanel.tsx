@@ -1,0 +1,322 @@
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { getActiveVehicleId, getDevices, hasPermission, readMyRole, updateDevice, type DeviceRecord } from '../../cloud';
+import { formatAgo } from '../../common';
+import { dispatchSettingsUpdated, onWindowEvent, platformClock, WINDOW_EVENTS } from '../../platform';
+import { Button, MutedText, StatusLine, TextField } from '../../ui';
+import { routerDriverFor } from '../drivers/registry';
+import type { RouterDriver, RouterSession } from '../drivers/routerDriver';
+import { MvOsInstallPanel } from '../mvos/MvOsInstallPanel';
+import type { MvOsInstallDeps } from '../mvos/mvOsInstaller';
+import type { GpsHealth, LanConfig, ModemInfo, WanInfo } from '../routerRecords';
+import { routerOsPatch, type OsDetection } from '../status/routerOsDetection';
+import { useRouterCloudState } from '../status/useRouterCloudState';
+import { getRouterBackup, mergeRouterBackup, pushRouterBackup, storeRouterBackup, type RouterBackupCapture } from '../backups/routerBackups';
+import { seedRouterBackups } from './routerBackupSeeding';
+import { PanelSection } from './PanelSection';
+import { backupLines, gpsLine, modemLine, PANEL_SECTIONS, panelTitle, REBOOT_TEXTS, sectionShown, sectionSummary, type PanelLine, type SectionKey } from './routerPanelRules';
+import { callRouter, verifyRouterPassword, type RouterSessionDeps } from './routerSession';
+import styles from './routerPanel.module.css';
+
+export interface RouterPanelProps {
+  device: DeviceRecord;
+  setDevices: (devices: DeviceRecord[]) => void;
+  /** Seams for tests and the gallery; the app passes none. */
+  deps?: (RouterSessionDeps & { mvOs?: MvOsInstallDeps | undefined }) | undefined;
+}
+
+/** What a section's caller gives `withRouterSession`: one operation on a signed-in session. */
+export type RouterOperation<T> = (session: RouterSession, driver: RouterDriver) => Promise<T>;
+
+const ROLE_NOTE = 'Changing hub or router settings is limited to the owner and co-owners.';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** What each section will hold, until it is built. */
+const COMING: Partial<Record<SectionKey, string>> = {
+  uplink: 'Which Wi-Fi network the router takes its internet from, scans, joins and its preferences.',
+  clients: 'The devices on the router’s network, matched to this vessel’s devices, with blocking.',
+  cellular: 'The APN, the SIM, the modem and the data plan with its usage.',
+  remote: 'Report now, restart the modem, reboot and lockdown, sent through the cloud.',
+  position: 'Which GPS the router reports to the vessel, and a USB GPS receiver.',
+  wifi: 'The router’s Wi-Fi networks and radios: names, passwords, channels and the guest network.',
+  security: 'Lockdown: which devices may use the router’s network.',
+  upkeep: 'The admin password, firmware updates and the internet test.',
+};
+
+function mayChangeRouter(): boolean {
+  return hasPermission(readMyRole(), 'change_hub_settings');
+}
+
+/** The settings panel of one router this app drives through its driver. */
+export function RouterPanel({ device, setDevices, deps }: RouterPanelProps) {
+  const driver = routerDriverFor(text(device['netVendor']));
+  if (!driver) return <p>This router brand isn't supported yet.</p>;
+  return <DrivenRouterPanel device={device} setDevices={setDevices} driver={driver} deps={deps} />;
+}
+
+interface Reads {
+  modem: ModemInfo | null;
+  wan: WanInfo | null;
+  gps: GpsHealth | null;
+  lan: LanConfig | null;
+}
+
+function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProps & { driver: RouterDriver }) {
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState<PanelLine | null>(null);
+  const [prompt, setPrompt] = useState(false);
+  const [typed, setTyped] = useState('');
+  const [reads, setReads] = useState<Reads>({ modem: null, wan: null, gps: null, lan: null });
+  const [refreshed, setRefreshed] = useState(false);
+  const [reboot, setReboot] = useState<'router' | 'modem' | null>(null);
+  const [backupRev, bumpBackup] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(true);
+  const cloud = useRouterCloudState(device.id);
+  const mayChange = mayChangeRouter();
+  const deviceId = device.id;
+
+  useEffect(() => {
+    shown.current = true;
+    const stops = [onWindowEvent(WINDOW_EVENTS.roleUpdated, redraw), onWindowEvent(WINDOW_EVENTS.settingsUpdated, redraw)];
+    return () => {
+      shown.current = false;
+      for (const s of stops) s();
+    };
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    void seedRouterBackups(getActiveVehicleId(), () => {
+      if (alive) bumpBackup();
+    });
+    return () => {
+      alive = false;
+    };
+  }, [deviceId]);
+
+  // Read again whenever the device or a capture changes it.
+  const backup = backupRev >= 0 ? getRouterBackup(deviceId) : null;
+
+  const withRouterSession = useCallback(
+    async <T,>(op: RouterOperation<T>): Promise<T | undefined> => {
+      setBusy(true);
+      setStatus(null);
+      const r = await callRouter(driver, device, op, deps);
+      if (shown.current) {
+        setBusy(false);
+        if (!r.ok) {
+          setStatus({ text: r.text, ok: false });
+          if (r.openPrompt) setPrompt(true);
+        }
+      }
+      return r.ok ? r.value : undefined;
+    },
+    [driver, device, deps],
+  );
+
+  const captureRouterBackup = useCallback(
+    (part: Omit<RouterBackupCapture, 'deviceId' | 'vendor' | 'model' | 'firmware'>) => {
+      const candidate = mergeRouterBackup(
+        getRouterBackup(deviceId),
+        { deviceId, vendor: text(device['netVendor']), model: text(device['netModel']), firmware: text(device['netFirmware']), ...part },
+        platformClock.now(),
+      );
+      if (!storeRouterBackup(candidate)) return;
+      if (shown.current) bumpBackup();
+      dispatchSettingsUpdated();
+      const vid = getActiveVehicleId();
+      if (vid) void pushRouterBackup(vid, candidate);
+    },
+    [deviceId, device],
+  );
+
+  const refresh = async () => {
+    const got = await withRouterSession(async (s, d) => {
+      const modem = d.readModem ? await d.readModem(s) : null;
+      const wan = d.readWan ? await d.readWan(s).catch(() => null) : null;
+      const wantsGps = device['netProvidesGps'] === true && device['netGpsKind'] !== 'nmea' && !!d.readGpsHealth;
+      const gps = wantsGps && d.readGpsHealth ? await d.readGpsHealth(s).catch(() => null) : null;
+      return { modem, wan, gps };
+    });
+    if (!got || !shown.current) return;
+    setReads((r) => ({ ...r, ...got }));
+    setRefreshed(true);
+    setStatus({ text: 'Status updated.', ok: true });
+  };
+
+  const verify = async () => {
+    setBusy(true);
+    setStatus(null);
+    const r = await verifyRouterPassword(driver, device, typed, deps);
+    if (!shown.current) return;
+    setBusy(false);
+    if (r.ok) {
+      setTyped('');
+      setPrompt(false);
+      setStatus({ text: r.value, ok: true });
+    } else {
+      setStatus({ text: r.text, ok: false });
+    }
+  };
+
+  const loadNetwork = async () => {
+    const lan = await withRouterSession(async (s, d) => {
+      if (!d.readLan) throw new Error('This router does not offer its network settings to this app.');
+      return d.readLan(s);
+    });
+    if (!lan) return;
+    if (shown.current) setReads((r) => ({ ...r, lan }));
+    captureRouterBackup({ lan });
+  };
+
+  const confirmReboot = async (which: 'router' | 'modem') => {
+    const done = await withRouterSession(async (s, d) => {
+      const op = which === 'router' ? d.reboot : d.rebootModem;
+      if (!op) throw new Error('This router cannot do that from this app.');
+      await op.call(d, s);
+      return true;
+    });
+    if (!done || !shown.current) return;
+    setReboot(null);
+    setStatus({ text: REBOOT_TEXTS[which].done, ok: true });
+  };
+
+  const applyOsSwitch = (detection: OsDetection) => {
+    const current = getDevices().find((d) => d.id === deviceId) ?? device;
+    const patch = routerOsPatch(current, detection);
+    if (patch) {
+      updateDevice(deviceId, patch);
+      setDevices(getDevices());
+    }
+    const firmware = patch && typeof patch['netFirmware'] === 'string' ? patch['netFirmware'] : 'Marivane OS';
+    if (shown.current) setStatus({ text: `This router now runs ${firmware}.`, ok: true });
+  };
+
+  const { title, firmware } = panelTitle(device);
+  const mLine = refreshed ? modemLine(reads.modem, reads.wan) : null;
+  const gLine = refreshed ? gpsLine(reads.gps) : null;
+  const facts = { modem: reads.modem, wan: reads.wan, backup, lanIp: reads.lan?.ip ?? null };
+
+  const bodyOf = (key: SectionKey): ReactNode => {
+    switch (key) {
+      case 'backup':
+        return <BackupBody deviceId={deviceId} backup={backup} />;
+      case 'network':
+        return reads.lan ? (
+          <MutedText small>{`Router address: ${reads.lan.ip}${reads.lan.netmask ? ` (netmask ${reads.lan.netmask})` : ''}`}</MutedText>
+        ) : (
+          <MutedText small>The router’s LAN address, DHCP, fixed addresses and port forwards.</MutedText>
+        );
+      case 'security':
+        return (
+          <MutedText small>{`${COMING.security ?? ''}${cloud?.lockdownReleased ? ' The router reports its lockdown released.' : ''}`}</MutedText>
+        );
+      case 'mvos':
+        return <MvOsInstallPanel device={device} maySetRouter={mayChange} onFlashed={applyOsSwitch} deps={deps?.mvOs} />;
+      default:
+        return <MutedText small>{COMING[key] ?? ''}</MutedText>;
+    }
+  };
+
+  const firstOpen: Partial<Record<SectionKey, () => void>> = { network: () => void loadNetwork() };
+
+  return (
+    <section className={styles.panel} aria-label={`Router ${text(device['netModel']) || text(device.name) || ''}`.trim()}>
+      <div className={styles.header}>
+        <div>
+          <h3 className={styles.title}>{title}</h3>
+          {firmware ? <span className={styles.firmware}>{firmware}</span> : null}
+        </div>
+        <Button size="small" onClick={() => void refresh()} disabled={busy}>
+          {busy ? '…' : '🔄 Refresh status'}
+        </Button>
+      </div>
+      {mLine ? <p className={`${styles.line} ${mLine.ok ? '' : styles.warn}`}>{mLine.text}</p> : null}
+      {gLine ? <p className={`${styles.line} ${gLine.ok ? '' : styles.warn}`}>{gLine.text}</p> : null}
+      {!mayChange ? <MutedText small>{ROLE_NOTE}</MutedText> : null}
+      {prompt ? (
+        <div className={styles.prompt}>
+          <p className={styles.line}>🔑 The router refused the saved password — it may have been changed. Enter the current admin password:</p>
+          <TextField label="Admin password" type="password" autoComplete="new-password" value={typed} onChange={(e) => setTyped(e.currentTarget.value)} />
+          <div>
+            <Button variant="primary" onClick={() => void verify()} disabled={busy || typed === ''}>
+              Verify &amp; save
+            </Button>
+          </div>
+        </div>
+      ) : (
+        <div>
+          <Button size="small" onClick={() => setPrompt(true)}>
+            🔑 Update router password
+          </Button>
+        </div>
+      )}
+      {driver.meta.vendor === 'marivane' || device.netAgentEnrolled === true ? (
+        <MutedText small>Cloud reporting: the router’s own cloud key and the routing of sensors through it.</MutedText>
+      ) : null}
+      <ul className={styles.sections}>
+        {PANEL_SECTIONS.filter((s) => sectionShown(s.key, driver, device, mayChange)).map((s) => (
+          <PanelSection key={s.key} icon={s.icon} title={s.title} summary={sectionSummary(s.key, device, facts)} onFirstOpen={firstOpen[s.key]}>
+            {bodyOf(s.key)}
+          </PanelSection>
+        ))}
+      </ul>
+      {reboot ? (
+        <div className={styles.prompt} role="group" aria-label={reboot === 'router' ? 'Confirm the reboot' : 'Confirm the modem restart'}>
+          <p className={`${styles.line} ${styles.warn}`}>{`⚠️ ${REBOOT_TEXTS[reboot].warning}`}</p>
+          <div className={styles.buttons}>
+            <Button variant="danger" onClick={() => void confirmReboot(reboot)} disabled={busy}>
+              {REBOOT_TEXTS[reboot].yes}
+            </Button>
+            <Button variant="quiet" onClick={() => setReboot(null)}>
+              Cancel
+            </Button>
+          </div>
+        </div>
+      ) : (
+        <div className={styles.buttons}>
+          {driver.rebootModem ? (
+            <Button size="small" icon="♻️" onClick={() => setReboot('modem')} disabled={busy || !mayChange}>
+              Restart modem
+            </Button>
+          ) : null}
+          {driver.capabilities.reboot && driver.reboot ? (
+            <Button size="small" onClick={() => setReboot('router')} disabled={busy || !mayChange}>
+              🔁 Reboot router
+            </Button>
+          ) : null}
+        </div>
+      )}
+      {status ? <StatusLine tone={status.ok ? 'ok' : 'error'} text={status.text} /> : null}
+    </section>
+  );
+}
+
+function BackupBody({ deviceId, backup }: { deviceId: string; backup: ReturnType<typeof getRouterBackup> }) {
+  if (!backup || backup.deviceId !== deviceId) {
+    return <MutedText small>Nothing captured yet. Open the sections above — APN, Network, Wi-Fi — and each one is recorded as it loads.</MutedText>;
+  }
+  const lines = backupLines(backup);
+  return (
+    <>
+      <p className={styles.line}>
+        Captured <strong>{formatAgo(backup.capturedAt)}</strong>
+        {backup.model ? ` from ${backup.model}` : ''}
+        {backup.firmware ? ` (firmware ${backup.firmware})` : ''}.
+      </p>
+      {lines.length > 0 ? (
+        <ul className={styles.list}>
+          {lines.map((l) => (
+            <li key={l}>{l}</li>
+          ))}
+        </ul>
+      ) : null}
+      <MutedText small>
+        Captured automatically as you view each section, and stored with the vessel so any signed-in device can restore it — including a replacement for the one you
+        are using now. Open the sections above to capture what is still missing.
+      </MutedText>
+    </>
+  );
+}
+
