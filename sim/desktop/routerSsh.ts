@@ -79,7 +79,10 @@ export interface RouterSshState {
 }
 
 export interface RouterSshOptions {
-  network: SimLan;
+  /** The vessel's network: a router off it is not reached. Without one, any router the test added is. */
+  network?: SimLan;
+  /** How the router downloads an image (default: over the network, trusting what it trusts). */
+  download?: (url: string) => Promise<Buffer>;
   /** The release prefix an image must come from. */
   releasePrefix?: () => string;
 }
@@ -168,6 +171,8 @@ export function routerSshFamily(options: RouterSshOptions): DesktopFamily<Router
     };
 
     const download = async (url: string): Promise<Buffer> => {
+      if (options.download) return options.download(url);
+      if (!options.network) throw new Error('wget: no network');
       const answer = await options.network.request(url, { method: 'GET', timeoutMs: 30_000 });
       if (answer.status !== 200) throw new Error(`image download failed (HTTP ${answer.status})`);
       return Buffer.from(answer.body, 'utf8');
@@ -184,7 +189,7 @@ export function routerSshFamily(options: RouterSshOptions): DesktopFamily<Router
         throw new Error(`refused: the argument ${broken} is not in its form`);
       }
       const host = a['host'] as string;
-      if (!options.network.node(host)) throw new Error(`ssh: connect to host ${host} port 22: No route to host`);
+      if (options.network && !options.network.node(host)) throw new Error(`ssh: connect to host ${host} port 22: No route to host`);
       const router = routers.get(host);
       if (!router) throw new Error(`ssh: connect to host ${host} port 22: Connection refused`);
       const password = typeof router.password === 'function' ? router.password() : router.password;

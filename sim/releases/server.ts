@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as ed from '@noble/ed25519';
+import { loopbackRequest } from '../lan/client';
 import { makeDeviceCertificate } from '../routers/certificate';
 
 /**
@@ -164,4 +165,29 @@ export async function startReleaseHost(options: { version?: string } = {}): Prom
   const { port } = server.address() as AddressInfo;
   Object.assign(sim, { host: `127.0.0.1:${port}`, prefix: `https://127.0.0.1:${port}${RELEASE_PATH}` });
   return sim;
+}
+
+/** A fetch that trusts this host's certificate alone, in the app's response shape (what the tests inject). */
+export function trustingFetch(sim: Pick<ReleaseHostSim, 'cert'>) {
+  return async (url: string, init: { method?: string | undefined; timeoutMs?: number | undefined; signal?: AbortSignal | undefined } = {}) => {
+    const u = new URL(url);
+    const a = await loopbackRequest(u, { method: init.method, timeoutMs: init.timeoutMs, signal: init.signal }, null, { ca: [sim.cert], servername: u.hostname });
+    return {
+      ok: a.status >= 200 && a.status <= 299,
+      status: a.status,
+      text: async () => a.body,
+      json: async () => JSON.parse(a.body) as unknown,
+      getHeader: (name: string) => a.headers[name.toLowerCase()] ?? null,
+    };
+  };
+}
+
+/** The router's download of an image, trusting this host. */
+export function trustingDownload(sim: Pick<ReleaseHostSim, 'cert'>) {
+  const fetchFn = trustingFetch(sim);
+  return async (url: string): Promise<Buffer> => {
+    const r = await fetchFn(url, { timeoutMs: 30_000 });
+    if (!r.ok) throw new Error(`image download failed (HTTP ${r.status})`);
+    return Buffer.from(await r.text(), 'utf8');
+  };
 }
