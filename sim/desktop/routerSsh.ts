@@ -17,7 +17,7 @@ import type { DesktopArgs, DesktopFamily, DesktopShellSim } from './shell';
  * carried across, or `MV_FLASH_STARTED`, after which `onFlash` lets the test
  * bring the router back as Marivane OS.
  */
-export const ROUTER_SSH_COMMANDS = [
+const ROUTER_SSH_COMMANDS = [
   'enroll_mv_os_hub_lite',
   'setup_usb_gps',
   'list_router_serial_ports',
@@ -31,7 +31,7 @@ export const ROUTER_SSH_COMMANDS = [
 type RouterSshCommand = (typeof ROUTER_SSH_COMMANDS)[number];
 
 /** A scripted failure: a plain text the shell rejects with, or an error with a message. */
-export type SshFailure = { text: string } | { error: string };
+type SshFailure = { text: string } | { error: string };
 
 export interface SshRouter {
   password: string | (() => string);

@@ -13,14 +13,14 @@ import { makeDeviceCertificate } from '../routers/certificate';
  * The release key pair is made at start and the manifests signed with
  * `@noble/ed25519`, so the app's own check never checks itself.
  */
-export const RELEASE_PATH = '/Marivane/Marivane-OS/releases/download/';
+const RELEASE_PATH = '/Marivane/Marivane-OS/releases/download/';
 
-export const RELEASE_BOARDS = [
+const RELEASE_BOARDS = [
   { board: 'glinet,gl-mt300n-v2', file: 'glinet_gl-mt300n-v2' },
   { board: 'glinet,gl-x750', file: 'glinet_gl-x750' },
 ] as const;
 
-export type ReleaseFault =
+type ReleaseFault =
   | 'manifest-404'
   | 'manifest-500'
   | 'signature-404'

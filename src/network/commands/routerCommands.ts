@@ -1,6 +1,5 @@
 import { parseLanAddress } from '../../lan';
 import { invokeDesktopCommand, isDesktopShellEnv } from '../../platform';
-import { checkMacList } from '../mgmt/routerMgmt';
 
 /**
  * Router work over SSH from the desktop build: each command of the shell's
@@ -29,7 +28,7 @@ export interface SerialPortList {
 export type SerialPortResult = ({ ok: true } & SerialPortList) | { ok: false; ports: []; error: string };
 
 /** The AT port the hub-lite configuration uses unless the router names another. */
-export const DEFAULT_AT_PORT = '/dev/ttyUSB2';
+const DEFAULT_AT_PORT = '/dev/ttyUSB2';
 
 export const ROUTER_COMMANDS = {
   enrollHubLite: 'enroll_mv_os_hub_lite',
@@ -44,7 +43,7 @@ export const ROUTER_COMMANDS = {
 } as const;
 
 /** A serial device path as the router lists it. */
-export const SERIAL_DEVICE = /^\/dev\/tty[A-Za-z0-9]+$/;
+const SERIAL_DEVICE = /^\/dev\/tty[A-Za-z0-9]+$/;
 
 /** The failure's own text, else its message, else the fallback. */
 export function errorSentence(failure: unknown, fallback: string): string {
@@ -84,12 +83,6 @@ export function checkedSerialDevice(device: string | null | undefined): string |
   return device;
 }
 
-export function checkedMacs(list: readonly string[]): string[] {
-  const c = checkMacList(list);
-  if (!c.ok) throw new RouterArgumentError('allowMacs', c.error.replace(/ Nothing was sent to the router\.$/, '').replace(/\.$/, ''));
-  return c.macs;
-}
-
 // Each line of the configuration the router's agent reads as a shell
 // assignment: a comment, a quoted value that cannot close its quotes, or a bare
 // number or path.
@@ -105,7 +98,7 @@ export function checkedHubLiteConfig(config: string): string {
   return config;
 }
 
-/** Counts every call the shell was asked to make (a test reads it); kept in memory only. */
+/** The shell's answer as text: a list of lines is joined, anything else written out. */
 async function runRouterCommand(name: string, args: Record<string, unknown>): Promise<string> {
   const answer = await invokeDesktopCommand<unknown>(name, args);
   if (typeof answer === 'string') return answer;

@@ -76,7 +76,7 @@ export async function probeMvOs(host: string, password: string): Promise<{ ok: t
   return probe ? { ok: true, probe } : { ok: false, error: 'The router answered, but did not say what board it is.' };
 }
 
-export type ReleaseFetch = (url: string, init: LanRequestOptions) => Promise<HttpResponseShim>;
+type ReleaseFetch = (url: string, init: LanRequestOptions) => Promise<HttpResponseShim>;
 
 export interface ManifestFetchOptions {
   fetchFn?: ReleaseFetch | undefined;
@@ -204,7 +204,7 @@ export interface WaitForMvOsOptions {
   cancelled?: (() => boolean) | undefined;
 }
 
-export const MV_OS_WAIT_MS = 15 * 60_000;
+const MV_OS_WAIT_MS = 15 * 60_000;
 const MV_OS_WAIT_INTERVAL_MS = 15_000;
 
 /** Asks the router every interval until it answers as Marivane OS; none at the deadline. */

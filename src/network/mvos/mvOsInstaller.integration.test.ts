@@ -10,7 +10,7 @@ import { acceptsHubToken } from '../../../sim/cloud/enrolment';
 import { lanHttpFamily, routerSshFamily, startDesktopShell, type DesktopShellSim, type RouterSshState, type SshRouter } from '../../../sim/desktop';
 import { MvOsSim } from '../../../sim/hub/marivaneOs';
 import { startHubSim, type HubSim } from '../../../sim/hub/server';
-import { startReleaseHost, trustingDownload, trustingFetch, type ReleaseFault, type ReleaseHostSim } from '../../../sim/releases/server';
+import { startReleaseHost, trustingDownload, trustingFetch, type ReleaseHostSim } from '../../../sim/releases/server';
 import { detectRouterOs, routerOsPatch, type OsDetection } from '../status/routerOsDetection';
 import { checkMvOs, installMvOs, type MvOsInstallDeps, type MvOsInstallState } from './mvOsInstaller';
 

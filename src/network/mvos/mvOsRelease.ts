@@ -86,7 +86,7 @@ export type Ed25519Verifier = (publicKey: Uint8Array, signature: Uint8Array, mes
 const copy = (b: Uint8Array): ArrayBuffer => b.slice().buffer;
 
 /** The platform's own Ed25519 (WebCrypto over a raw public key); null when the platform has no WebCrypto. */
-export function platformEd25519(): Ed25519Verifier | null {
+function platformEd25519(): Ed25519Verifier | null {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return null;
   return async (publicKey, signature, message) => {
@@ -95,7 +95,7 @@ export function platformEd25519(): Ed25519Verifier | null {
   };
 }
 
-export const NOT_PINNED_KEY = 'The app’s Marivane OS release key is not the pinned one.';
+const NOT_PINNED_KEY = 'The app’s Marivane OS release key is not the pinned one.';
 const CANNOT_CHECK = 'This device cannot check the manifest’s signature, so it will not flash.';
 
 /** None when the manifest's bytes carry a valid signature under the pinned release key; else the sentence why not. */

@@ -19,7 +19,7 @@ import { callRouter } from './routerSession';
 // 4.x (and a Peplink) on the vessel network, with the cloud for credentials
 // and backups: every router call signs in afresh through the one wrapper.
 configure({ asyncUtilTimeout: 8000 });
-const suite = hubCloudSuite({ crewmate: 'crew' });
+const suite = hubCloudSuite();
 const HOST = '192.168.50.1';
 const PASSWORD = 'Harbour-42';
 const ID = 'kst_net_94b3c4d5e6';
@@ -154,7 +154,7 @@ describe('status, reboots and the role gate', () => {
   });
 
   it('a member without the right sees the note and a disabled reboot row', async () => {
-    safeSet('lt_my_role', 'crew');
+    safeSet('lt_my_role', 'admin');
     mount();
     expect(screen.getByText('Changing hub or router settings is limited to the owner and co-owners.')).toBeTruthy();
     expect(screen.getByRole('button', { name: '🔁 Reboot router' })).toHaveProperty('disabled', true);

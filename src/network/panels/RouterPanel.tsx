@@ -25,7 +25,7 @@ export interface RouterPanelProps {
 }
 
 /** What a section's caller gives `withRouterSession`: one operation on a signed-in session. */
-export type RouterOperation<T> = (session: RouterSession, driver: RouterDriver) => Promise<T>;
+type RouterOperation<T> = (session: RouterSession, driver: RouterDriver) => Promise<T>;
 
 const ROLE_NOTE = 'Changing hub or router settings is limited to the owner and co-owners.';
 

@@ -11,7 +11,7 @@ import { gpsHealthHeadline, modemHeadline, uplinkKindLabel } from '../status/rou
 export const BACKUPS_SEEDED_KEY = 'sh_backups_seeded';
 
 /** The admin user a vendor signs in with when none was stored. */
-export const DEFAULT_ROUTER_USERS: Readonly<Record<string, string>> = {
+const DEFAULT_ROUTER_USERS: Readonly<Record<string, string>> = {
   glinet: 'root',
   peplink: 'admin',
   cradlepoint: 'admin',

@@ -19,10 +19,10 @@ export interface RouterSessionDeps {
   pushCredentials?: ((deviceId: string, record: RouterCredentials) => Promise<boolean>) | undefined;
 }
 
-export const PASSWORD_NEEDED = 'The router password is needed.';
-export const ROUTER_UNREACHED = 'The router could not be reached.';
+const PASSWORD_NEEDED = 'The router password is needed.';
+const ROUTER_UNREACHED = 'The router could not be reached.';
 
-export function routerTarget(device: DeviceRecord): RouterTarget {
+function routerTarget(device: DeviceRecord): RouterTarget {
   const port = device['netPort'];
   return {
     id: device.id,
@@ -39,7 +39,7 @@ function messageOf(e: unknown): string {
 }
 
 /** The error rule: the failure's sentence (else the fallback); a sign-in failure opens the prompt unless the router was only off the LAN. */
-export function routerFailure(e: unknown, fallback: string): { ok: false; text: string; openPrompt: boolean } {
+function routerFailure(e: unknown, fallback: string): { ok: false; text: string; openPrompt: boolean } {
   const m = messageOf(e).trim();
   const text = m === '' ? fallback : m;
   return { ok: false, text, openPrompt: isSignInFailure(text) && !(e instanceof RouterLanOnlyError) };
