@@ -30,7 +30,7 @@ export type SerialPortResult = ({ ok: true } & SerialPortList) | { ok: false; po
 /** The AT port the hub-lite configuration uses unless the router names another. */
 const DEFAULT_AT_PORT = '/dev/ttyUSB2';
 
-export const ROUTER_COMMANDS = {
+export const DESKTOP_ROUTER_COMMANDS = {
   enrollHubLite: 'enroll_mv_os_hub_lite',
   setupUsbGps: 'setup_usb_gps',
   listSerialPorts: 'list_router_serial_ports',
@@ -134,7 +134,7 @@ export async function installHubLiteKey(host: string, password: string, config: 
   if (host.trim() === '') return { ok: false, error: NO_HOST };
   if (!password) return { ok: false, error: NO_PASSWORD };
   const r = await routerCommand(
-    ROUTER_COMMANDS.enrollHubLite,
+    DESKTOP_ROUTER_COMMANDS.enrollHubLite,
     () => ({ host: checkedRouterHost(host), password, config: checkedHubLiteConfig(config) }),
     'The key could not be put on the router.',
   );
@@ -145,7 +145,7 @@ export async function setupUsbGps(host: string, password: string, force = false)
   if (!isDesktopShellEnv()) return { ok: false, driversReady: false, text: 'Installing USB GPS drivers needs the desktop app.' };
   if (host.trim() === '') return { ok: false, driversReady: false, text: NO_HOST };
   if (!password) return { ok: false, driversReady: false, text: NO_PASSWORD };
-  const r = await routerCommand(ROUTER_COMMANDS.setupUsbGps, () => ({ host: checkedRouterHost(host), password, force: force === true }), 'The USB GPS setup failed.');
+  const r = await routerCommand(DESKTOP_ROUTER_COMMANDS.setupUsbGps, () => ({ host: checkedRouterHost(host), password, force: force === true }), 'The USB GPS setup failed.');
   return r.ok ? parseUsbGpsSetup(r.text) : { ok: false, driversReady: false, text: r.error };
 }
 
@@ -153,7 +153,7 @@ export async function listSerialPorts(host: string, password: string): Promise<S
   if (!isDesktopShellEnv() || host.trim() === '' || !password) {
     return { ok: false, ports: [], error: 'Listing serial devices needs the desktop app and the router password.' };
   }
-  const r = await routerCommand(ROUTER_COMMANDS.listSerialPorts, () => ({ host: checkedRouterHost(host), password }), 'Could not list the router’s serial devices.');
+  const r = await routerCommand(DESKTOP_ROUTER_COMMANDS.listSerialPorts, () => ({ host: checkedRouterHost(host), password }), 'Could not list the router’s serial devices.');
   return r.ok ? { ok: true, ...parseSerialPortListing(r.text) } : { ok: false, ports: [], error: r.error };
 }
 
@@ -162,7 +162,7 @@ export async function setHubLiteGpsDevice(host: string, password: string, device
   if (host.trim() === '') return { ok: false, error: NO_HOST };
   if (!password) return { ok: false, error: NO_PASSWORD };
   const r = await routerCommand(
-    ROUTER_COMMANDS.setGpsDevice,
+    DESKTOP_ROUTER_COMMANDS.setGpsDevice,
     () => ({ host: checkedRouterHost(host), password, device: checkedSerialDevice(device) }),
     'The GPS setting could not be applied.',
   );

@@ -1,7 +1,7 @@
 import type { DeviceRecord } from '../../cloud';
 import { nativeFetch, type HttpResponseShim, type LanRequestOptions } from '../../lan';
 import { isDesktopShellEnv, platformClock, type Clock } from '../../platform';
-import { checkedHubLiteConfig, checkedRouterHost, errorSentence, routerCommand, RouterArgumentError, ROUTER_COMMANDS } from '../commands/routerCommands';
+import { checkedHubLiteConfig, checkedRouterHost, errorSentence, routerCommand, RouterArgumentError, DESKTOP_ROUTER_COMMANDS } from '../commands/routerCommands';
 import { detectRouterOs, type OsDetection } from '../status/routerOsDetection';
 import {
   manifestProblem,
@@ -70,7 +70,7 @@ export function uplinkRoleFor(probe: Pick<MvOsProbe, 'wifiUplink'>, choice: 'lan
 
 export async function probeMvOs(host: string, password: string): Promise<{ ok: true; probe: MvOsProbe } | { ok: false; error: string }> {
   if (!isDesktopShellEnv()) return { ok: false, error: NEEDS_DESKTOP };
-  const r = await routerCommand(ROUTER_COMMANDS.mvOsProbe, () => ({ host: checkedRouterHost(host), password }), 'The router could not be reached over SSH.');
+  const r = await routerCommand(DESKTOP_ROUTER_COMMANDS.mvOsProbe, () => ({ host: checkedRouterHost(host), password }), 'The router could not be reached over SSH.');
   if (!r.ok) return r;
   const probe = parseMvOsProbe(r.text);
   return probe ? { ok: true, probe } : { ok: false, error: 'The router answered, but did not say what board it is.' };
@@ -178,7 +178,7 @@ export async function flashMvOs(
 ): Promise<{ ok: true; details: string } | { ok: false; error: string }> {
   if (!isDesktopShellEnv()) return { ok: false, error: NEEDS_DESKTOP };
   if (!dryRun && !config) return { ok: false, error: 'The router has no cloud key to carry across — nothing was flashed.' };
-  const r = await routerCommand(ROUTER_COMMANDS.mvOsFlash, () => flashArgs(host, password, board, manifest, uplinkRole, dryRun, config ?? ''), 'The flash did not run.');
+  const r = await routerCommand(DESKTOP_ROUTER_COMMANDS.mvOsFlash, () => flashArgs(host, password, board, manifest, uplinkRole, dryRun, config ?? ''), 'The flash did not run.');
   if (!r.ok) return r;
   const marker = dryRun ? 'MV_DRY_RUN_OK' : 'MV_FLASH_STARTED';
   const answer = r.text.trimStart();
