@@ -1,4 +1,4 @@
-export { readVesselPosition, thinPoints, VESSEL_POSITION_KEY } from './vehicleLocation';
+export { formatLatLon, readVesselPosition, thinPoints, VESSEL_POSITION_KEY } from './vehicleLocation';
 export { greatCircleMeters } from './greatCircle';
 export { deleteGpsCredentials, gpsCredentialsKey, POSITION_CREDENTIAL_PREFIXES } from './sources/gpsCredentials';
 export type { PositionFix } from './sources/positionFix';

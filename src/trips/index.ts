@@ -4,3 +4,5 @@ export { TripLookupQuotaHolder } from './model/tripLookupQuota';
 export type { PlannerSettings } from './model/plannerSettings';
 export type { TripRoute } from './model/tripRoute';
 export { bandedDepthAt, depthArea, pointInRings, type DepthArea } from './depth/depthAreas';
+export type { DepthSample } from './depth/routeDepthCheck';
+export type { HazardPoint } from './screens/depthOverlay';

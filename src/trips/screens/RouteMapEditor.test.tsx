@@ -1,17 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MiniMapProps } from '../../position';
-import { MiniMapView } from '../../position/map/MiniMapView';
 import { FakeMapKit } from '../../testing/fakeMapKit';
+import { FakeKitMiniMap, fakeMiniMapKit } from '../../testing/fakeMiniMap';
 import type { DepthSample } from '../depth/routeDepthCheck';
 import type { RouteWaypoint, TripRoute } from '../model/tripRoute';
 import { RouteMapEditor, type RouteMapEditorProps } from './RouteMapEditor';
 
-const kits = vi.hoisted(() => ({ current: null as FakeMapKit | null }));
-vi.mock('../../position/map/MiniMap', () => ({
-  MiniMap: (props: MiniMapProps) => <MiniMapView {...props} kit={kits.current!} />,
-}));
+vi.mock('../../position/map/MiniMap', () => ({ MiniMap: FakeKitMiniMap }));
+const kits = fakeMiniMapKit;
 
 // The fake kit projects x = lon × 10, y = −lat × 10; the page's box starts at 0, 0.
 const px = (w: { lat: number; lon: number }) => ({ clientX: w.lon * 10, clientY: -w.lat * 10 });

@@ -163,7 +163,7 @@ export interface OverlayView {
   project: (lat: number, lon: number) => { x: number; y: number };
 }
 
-export interface OverlayStroke {
+interface OverlayStroke {
   key: string;
   /** SVG path text in offsets from the centre of the map's box. */
   d: string;
@@ -172,7 +172,7 @@ export interface OverlayStroke {
   dash: string | null;
 }
 
-export interface OverlayBadge {
+interface OverlayBadge {
   key: string;
   verdict: MarkedVerdict;
   chip: string;
@@ -184,7 +184,7 @@ export interface OverlayBadge {
   open: boolean;
 }
 
-export interface OverlayMarker {
+interface OverlayMarker {
   key: string;
   label: string;
   title: string;
