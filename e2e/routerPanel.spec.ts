@@ -1,0 +1,78 @@
+import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
+import { RouterPanelPage } from './pages/routerPanelPage';
+import { ROUTER_HOST, ROUTER_ID, ROUTER_PASSWORD, startRouterPanelRig, type RouterPanelRig } from './routerPanelRig';
+
+// The router panel of the desktop build in Chromium: a GL.iNet 4.x over the
+// shell's LAN HTTP, the password prompt, and Marivane OS checked, dry-run and
+// installed over the shell's SSH commands until the router answers as
+// Marivane OS and the panel switches to its driver.
+const SLOW = { timeout: 20_000 };
+let rig: RouterPanelRig;
+
+test.beforeEach(async ({ context, mv }) => {
+  rig = await startRouterPanelRig(mv.authHost, context, 'routerpanel');
+});
+
+test.afterEach(async () => {
+  expect(rig.ssh.unchecked).toEqual([]);
+  await rig.close();
+});
+
+test('a GL.iNet’s panel asks for the password it lacks, then refreshes its status', async ({ page, mv }) => {
+  const p = new RouterPanelPage(page);
+  await p.open(mv.nativeDevUrl, rig.setup(), ROUTER_ID);
+  await expect(page.getByRole('heading', { name: '📶 GL-X750' })).toBeVisible(SLOW);
+  await expect(page.getByText('firmware 4.3.7')).toBeVisible();
+  for (const title of ['Internet source', 'Connected devices', 'Cellular', 'Configuration backup', 'Position \\(GPS\\)', 'Network', 'Wi-Fi', 'Security', 'Router upkeep', 'Marivane OS']) {
+    await expect(p.section(title)).toHaveAttribute('aria-expanded', 'false');
+  }
+  await expect(p.section('Configuration backup')).toContainText('None yet');
+  await expectAccessible(page, 'the router panel');
+
+  await p.section('Network').click();
+  await expect(page.getByRole('alert')).toHaveText('The router password is needed.', SLOW);
+  expect(rig.router.sim.state.glinet4!.challenges).toBe(0);
+  await expect(page.getByText('🔑 The router refused the saved password — it may have been changed. Enter the current admin password:')).toBeVisible();
+  await expectAccessible(page, 'the password prompt');
+  await page.getByLabel('Admin password').fill(ROUTER_PASSWORD);
+  await page.getByRole('button', { name: 'Verify & save' }).click();
+  await expect(page.getByRole('status')).toHaveText('Password verified and saved.', SLOW);
+
+  await page.getByRole('button', { name: '🔄 Refresh status' }).click();
+  await expect(page.getByRole('status')).toHaveText('Status updated.', SLOW);
+  await expect(page.getByText(/^✅ T-Mobile · LTE\+ — signal .* · Internet: cellular$/)).toBeVisible();
+});
+
+test('Marivane OS: a dry run, then an install to the switch-over', async ({ page, mv }) => {
+  await page.clock.install();
+  const p = new RouterPanelPage(page);
+  await p.open(mv.nativeDevUrl, rig.setup({ passwords: { [ROUTER_ID]: ROUTER_PASSWORD } }), ROUTER_ID);
+  await p.section('Marivane OS').click();
+  const body = p.body('Marivane OS');
+  await body.getByRole('button', { name: 'Check' }).click();
+  await expect(body.getByText('Marivane OS 1.5.0 is available for this router.')).toBeVisible(SLOW);
+  await body.getByRole('button', { name: 'Install Marivane OS 1.5.0…' }).click();
+  await expect(body.getByText(/^🛑 This replaces the router’s firmware\./)).toBeVisible();
+  await expectAccessible(page, 'the installation’s confirmation');
+  await body.getByRole('button', { name: 'Run the checks only' }).click();
+  await expect(body.getByText(/^✅ Every check passed — nothing was flashed\. The router would carry across: LAN 192\.168\.8\.1\/24; /)).toBeVisible(SLOW);
+  expect(rig.ssh.flashes.map((f) => [f.dryRun, f.config])).toEqual([[true, '']]);
+  await expectAccessible(page, 'the dry run’s result');
+
+  await body.getByRole('button', { name: 'Check' }).click();
+  await body.getByRole('button', { name: 'Install Marivane OS 1.5.0…' }).click({ timeout: 20_000 });
+  await body.getByRole('button', { name: 'Yes, install it' }).click();
+  await expect(body.getByText(/^⏳ Installing Marivane OS 1\.5\.0\. The router reboots/)).toBeVisible(SLOW);
+  expect(rig.ssh.flashes.at(-1)?.dryRun).toBe(false);
+  // The panel asks the router once per 15 s; the first question comes after one interval.
+  await page.clock.fastForward(16_000);
+  await expect(page.getByRole('status')).toHaveText('This router now runs Marivane OS 1.5.0.', SLOW);
+  await expect(p.section('Marivane OS')).toHaveCount(0);
+  await expect(p.section('Cellular')).toHaveCount(0);
+  await expect(p.section('Remote actions')).toBeVisible();
+  const [device] = await p.devices();
+  expect(device).toMatchObject({ netVendor: 'marivane', netFirmware: 'Marivane OS 1.5.0', netAgentEnrolled: true, netHost: ROUTER_HOST });
+  expect(rig.agent()?.state.cloudToken).toMatch(/\S/);
+  await expectAccessible(page, 'the panel after the switch-over');
+});
