@@ -1,4 +1,13 @@
-import { nativeFetch, NATIVE_HTTP_DEFAULT_TIMEOUT_MS, peerExchange, requireLanAddress, type PeerAnswer, type PeerFetchFn } from '../../lan';
+import {
+  canReachLocalNetwork,
+  LAN_UNAVAILABLE_MESSAGE,
+  nativeFetch,
+  NATIVE_HTTP_DEFAULT_TIMEOUT_MS,
+  peerExchange,
+  requireLanAddress,
+  type PeerAnswer,
+  type PeerFetchFn,
+} from '../../lan';
 import { parseJson, type Clock } from '../../platform';
 import type { RouterCredentials } from '../credentials/routerCredentials';
 
@@ -44,6 +53,36 @@ export function routerExchange(
 /** The answer's JSON, or undefined when it is none. */
 export function answerJson(answer: PeerAnswer): unknown {
   return parseJson(answer.text);
+}
+
+/** The address without its query, which may carry a sign-in token. */
+function withoutQuery(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/**
+ * One exchange whose answer must be 2xx: its JSON, null when the body is none.
+ * Plain HTTP is refused where the build cannot reach the LAN; a non-2xx answer
+ * fails with "HTTP <status>"; an error never repeats a query's sign-in token.
+ */
+export async function routerJson(
+  transport: RouterTransport,
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string },
+  timeoutMs?: number,
+): Promise<unknown> {
+  if (!/^https:\/\//i.test(url) && !canReachLocalNetwork()) throw new Error(LAN_UNAVAILABLE_MESSAGE);
+  let answer: PeerAnswer;
+  try {
+    answer = await routerExchange(transport, url, init, timeoutMs);
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    const shown = withoutQuery(url);
+    throw new Error(shown === url ? message : message.split(url).join(shown), { cause: e });
+  }
+  if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+  return answerJson(answer) ?? null;
 }
 
 function utf8Base64(text: string): string {

@@ -1,9 +1,8 @@
 import type { RouterCredentials } from '../credentials/routerCredentials';
 import { parseCradlepointGpsFix } from '../drivers/routerFix';
-import type { GpsAddressFields } from './gpsAddress';
 import type { RouterFix } from '../routerRecords';
-import { basicAuthHeader } from '../drivers/routerHttp';
-import { routerBaseUrl, routerGetJson } from './routerRequest';
+import { basicAuthHeader, routerJson } from '../drivers/routerHttp';
+import { ROUTER_TIMEOUT_MS, sourceOrigin, type GpsAddressFields } from './gpsAddress';
 
 /**
  * NCOS serves its API on the router's web port, https on 443 by default (the
@@ -15,7 +14,7 @@ export const CRADLEPOINT_NO_FIX_MESSAGE = 'Router reachable, but no GPS fix repo
 
 
 export async function readCradlepointGps(source: GpsAddressFields, signIn: RouterCredentials): Promise<RouterFix> {
-  const answer = await routerGetJson(`${routerBaseUrl(source, CRADLEPOINT_DEFAULT_PORT)}/api/status/gps`, { headers: basicAuthHeader(signIn) });
+  const answer = await routerJson({}, `${sourceOrigin(source, CRADLEPOINT_DEFAULT_PORT)}/api/status/gps`, { headers: basicAuthHeader(signIn) }, ROUTER_TIMEOUT_MS);
   const fix = parseCradlepointGpsFix(answer);
   if (!fix) throw new Error(CRADLEPOINT_NO_FIX_MESSAGE);
   return fix;

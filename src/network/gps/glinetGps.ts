@@ -1,10 +1,10 @@
 import type { RouterCredentials } from '../credentials/routerCredentials';
 import { readGlinetGpsFix } from '../glinet/glinetGps';
 import { isGlinet4xUnavailable } from '../glinet/glinetRpc';
-import type { GpsAddressFields } from './gpsAddress';
 import { makeFix } from '../drivers/routerFix';
 import type { RouterFix } from '../routerRecords';
-import { routerBaseUrl, routerGetJson } from './routerRequest';
+import { routerJson } from '../drivers/routerHttp';
+import { ROUTER_TIMEOUT_MS, sourceOrigin, type GpsAddressFields } from './gpsAddress';
 import { firstPresent, isRecord, numberish } from '../../platform';
 
 const GLINET_DEFAULT_PORT = 80;
@@ -35,20 +35,20 @@ export function parseGlinetGpsFix(answer: unknown): RouterFix | null {
 
 /** The 3.x interface: a form sign-in for a token (its failure is ignored), then the GPS read. */
 async function readGlinet3Gps(source: GpsAddressFields, signIn: RouterCredentials): Promise<RouterFix> {
-  const base = routerBaseUrl(source, GLINET_DEFAULT_PORT);
+  const base = sourceOrigin(source, GLINET_DEFAULT_PORT);
   let token = '';
   try {
-    const login = await routerGetJson(`${base}/api/router/login`, {
+    const login = await routerJson({}, `${base}/api/router/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: `pwd=${encodeURIComponent(signIn.password ?? '')}`,
-    });
+    }, ROUTER_TIMEOUT_MS);
     if (isRecord(login) && typeof login['token'] === 'string') token = login['token'];
   } catch {
     /* an older router or a refused sign-in: ask for the GPS without a token */
   }
   const query = token ? `?token=${encodeURIComponent(token)}` : '';
-  const fix = parseGlinetGpsFix(await routerGetJson(`${base}/api/router/gps/get${query}`));
+  const fix = parseGlinetGpsFix(await routerJson({}, `${base}/api/router/gps/get${query}`, {}, ROUTER_TIMEOUT_MS));
   if (!fix) throw new Error(GLINET_NO_FIX_MESSAGE);
   return fix;
 }

@@ -1,9 +1,8 @@
 import type { RouterCredentials } from '../credentials/routerCredentials';
 import { parsePeplinkGpsFix } from '../drivers/routerFix';
-import type { GpsAddressFields } from './gpsAddress';
 import type { RouterFix } from '../routerRecords';
-import { basicAuthHeader } from '../drivers/routerHttp';
-import { routerBaseUrl, routerGetJson } from './routerRequest';
+import { basicAuthHeader, routerJson } from '../drivers/routerHttp';
+import { ROUTER_TIMEOUT_MS, sourceOrigin, type GpsAddressFields } from './gpsAddress';
 import { isRecord } from '../../platform';
 
 const PEPLINK_DEFAULT_PORT = 443;
@@ -13,7 +12,7 @@ export const PEPLINK_NO_FIX_MESSAGE = 'Router reachable, but no GPS fix reported
 
 
 export async function readPeplinkGps(source: GpsAddressFields, signIn: RouterCredentials): Promise<RouterFix> {
-  const answer = await routerGetJson(`${routerBaseUrl(source, PEPLINK_DEFAULT_PORT)}/api/info.location`, { headers: basicAuthHeader(signIn) });
+  const answer = await routerJson({}, `${sourceOrigin(source, PEPLINK_DEFAULT_PORT)}/api/info.location`, { headers: basicAuthHeader(signIn) }, ROUTER_TIMEOUT_MS);
   if (isRecord(answer) && answer['stat'] === 'fail') throw new Error(PEPLINK_REFUSED_MESSAGE);
   const fix = parsePeplinkGpsFix(answer);
   if (!fix) throw new Error(PEPLINK_NO_FIX_MESSAGE);

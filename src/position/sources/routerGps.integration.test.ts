@@ -207,7 +207,9 @@ describe('router GPS, the rest', () => {
     });
     const failure = await readGpsSourceFix(source('glinet', '192.168.50.14'), { password: 'Harbour-42' }).catch((e: unknown) => (e as Error).message);
     expect(seen[2]).toMatch(/\?token=/);
-    expect(failure).toBe('Native HTTP Error (http://192.168.50.14/api/router/gps/get): Failed to connect to http://192.168.50.14/api/router/gps/get after 5000ms');
+    // The phone's failure reads as every router road's does.
+    expect(failure).toBe('Couldn’t reach 192.168.50.14 — no answer in 5 seconds.');
+    expect(failure).not.toMatch(/token/);
     expect(r.sim.state.tokens.size).toBe(1);
   });
 });
