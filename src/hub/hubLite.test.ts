@@ -4,7 +4,8 @@ import { getCredential, setCredential } from '../platform';
 import { setDefaultIdTokenProvider, type DeviceRecord } from '../cloud';
 import type { CloudSim } from '../../sim/cloud/server';
 import { pendingRouterCommands, routerMgmtKeyFor } from '../../sim/cloud/hubLink';
-import { startHubSim, type HubSim } from '../../sim/hub/server';
+import type { HubSim } from '../../sim/hub/server';
+import { lanWebFetch, SimLan, startLanHub, type LanDevice } from '../../sim/lan';
 import { HUB_LITE_LAN_ONLY, clearHubLitePortCache, forgetRouterMgmtKey, hubLiteCall, probeHubLitePort, routerMgmtKey } from './hubLite';
 import { HubHttpError } from './hubErrors';
 import { checkMacList, hubLiteErrorText, hubLiteReportUrl, queueRouterCommand, readRouterLockdown, readRouterStatus, resolveHubLiteReportUrl, routerCommandMessage, routerMgmtCall, sendRouterCommand, setRouterLockdown } from '../network';
@@ -15,12 +16,15 @@ import { freshHubDevice, recordingFetch, seedVessel, startTestCloud, actAsAccoun
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
 
-// Routers answer on the fixed agent ports, so each lives on its own loopback address.
-const HOST_8181 = '127.0.83.1';
-const HOST_8722 = '127.0.83.2';
-const HOST_KEYLESS = '127.0.83.3';
-const HOST_OLD = '127.0.83.4';
-const HOST_SILENT = '127.0.83.9';
+// Routers answer on the fixed agent ports of their own addresses on the simulated network, each a free port on loopback.
+const HOST_8181 = '192.168.83.1';
+const HOST_8722 = '192.168.83.2';
+const HOST_KEYLESS = '192.168.83.3';
+const HOST_OLD = '192.168.83.4';
+const HOST_SILENT = '192.168.83.9';
+
+let lan: SimLan;
+let plugged: LanDevice<HubSim>[] = [];
 
 let cloud: CloudSim;
 let crew: VesselCrew;
@@ -40,14 +44,18 @@ const device = (host: string, id = 'router_1', extra: Partial<DeviceRecord> = {}
 beforeAll(async () => {
   cloud = await startTestCloud(authHost, projectId);
   crew = await seedVessel(cloud, authHost, { watcher: 'monitor' });
-  router = await startHubSim({ mode: 'lite', host: HOST_8181, port: 8181, cloud, vid: crew.vid, deviceId: 'router_1' });
-  router8722 = await startHubSim({ mode: 'lite', host: HOST_8722, port: 8722 });
-  keyless = await startHubSim({ mode: 'lite', host: HOST_KEYLESS, port: 8181, cloud, vid: `${crew.vid}`, deviceId: 'router_2', connected: false });
-  oldAgent = await startHubSim({ mode: 'lite', host: HOST_OLD, port: 8181, liteVersion: '0.14.2', cloud, vid: crew.vid, deviceId: 'router_3', connected: false });
+  lan = new SimLan();
+  plugged = [
+    await startLanHub(lan, HOST_8181, { mode: 'lite', lanPort: 8181, cloud, vid: crew.vid, deviceId: 'router_1' }),
+    await startLanHub(lan, HOST_8722, { mode: 'lite', lanPort: 8722 }),
+    await startLanHub(lan, HOST_KEYLESS, { mode: 'lite', lanPort: 8181, cloud, vid: `${crew.vid}`, deviceId: 'router_2', connected: false }),
+    await startLanHub(lan, HOST_OLD, { mode: 'lite', lanPort: 8181, liteVersion: '0.14.2', cloud, vid: crew.vid, deviceId: 'router_3', connected: false }),
+  ];
+  [router, router8722, keyless, oldAgent] = plugged.map((d) => d.sim) as [HubSim, HubSim, HubSim, HubSim];
 });
 
 afterAll(async () => {
-  for (const s of [router, router8722, keyless, oldAgent]) await s.close();
+  for (const d of plugged) await d.close();
   await cloud.close();
 });
 
@@ -56,6 +64,7 @@ let local: ReturnType<typeof freshHubDevice>['local'];
 beforeEach(async () => {
   local = freshHubDevice().local;
   vi.stubEnv('VITE_BUILD_TARGET', 'native');
+  vi.stubGlobal('fetch', lanWebFetch(lan));
   pointCloudAt(cloud);
   actAsAccount(crew.owner, crew.vid, local);
   for (const s of [router, router8722, keyless, oldAgent]) {

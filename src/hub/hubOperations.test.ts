@@ -4,6 +4,7 @@ import { nativeFetch } from '../lan';
 import type { CloudSim } from '../../sim/cloud/server';
 import { enrolHubToken } from '../../sim/cloud/enrolment';
 import { startHubSim, type HubSim } from '../../sim/hub/server';
+import { SimLan, startLanHub, type LanDevice } from '../../sim/lan';
 import { GPS_DISCOVER_SECS, HEARTBEAT_CHOICES, hubDiscoversGps, hubManagesRouters, hubWiresSensors, readHubStatus } from './hubStatus';
 import { HubHttpError, HubNotOnLanError } from './hubErrors';
 import { hubBootstrap, hubClear, hubConfigure, hubGpsConfigure, hubGpsDiscover, hubGpsLive, hubIdentity, hubLogs, hubPing, hubRefresh, hubRouterAction, hubRouters, hubSelfUpdate, hubSensorCancel, hubSensorWire, hubSensors, hubSetToken, hubStatus, hubValveCommand, hubValveState, probeHub, probeHubOnLan } from './hubOperations';
@@ -15,12 +16,15 @@ import { freshHubDevice, pointHubAt, recordingFetch, seedVessel, startTestCloud,
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
-const LITE_HOST = '127.0.84.1';
+// The router answers on the agent's fixed port of its address on the simulated network (a free port on loopback).
+const LITE_HOST = '192.168.84.1';
 
 let cloud: CloudSim;
 let crew: VesselCrew;
 let hub: HubSim;
 let lite: HubSim;
+let lan: SimLan;
+let liteOnLan: LanDevice<HubSim>;
 let now = 1_750_000_000_000;
 let local: ReturnType<typeof freshHubDevice>['local'];
 
@@ -28,12 +32,14 @@ beforeAll(async () => {
   cloud = await startTestCloud(authHost, projectId);
   crew = await seedVessel(cloud, authHost, {});
   hub = await startHubSim({ port: 0, cloud, vid: crew.vid, valves: [{ devId: 'V1', flowLpm: 6 }, { devId: 'V2', meters: false }], clock: () => now });
-  lite = await startHubSim({ mode: 'lite', host: LITE_HOST, port: 8181, keys: [], deviceId: 'router_1' });
+  lan = new SimLan();
+  liteOnLan = await startLanHub(lan, LITE_HOST, { mode: 'lite', lanPort: 8181, keys: [], deviceId: 'router_1' });
+  lite = liteOnLan.sim;
 });
 
 afterAll(async () => {
   await hub.close();
-  await lite.close();
+  await liteOnLan.close();
   await cloud.close();
 });
 
@@ -280,7 +286,7 @@ describe('live position feed', () => {
     const key = await myHubKey();
     lite.state.receiveKeys([{ key, uid: crew.owner.uid, role: 'coowner', isOwner: true }]);
     lite.state.setGpsFix({ lat: -33.9, lon: 18.4, at: 5000 });
-    const r = await hubGpsLive({ since: 10 }, { hubLite: { deviceId: 'router_1', host: LITE_HOST, port: 8181 } });
+    const r = await hubGpsLive({ since: 10 }, { hubLite: { deviceId: 'router_1', host: LITE_HOST, port: 8181 }, fetchFn: lan.fetch });
     expect(r).toMatchObject({ kind: 'data', fix: { lat: -33.9, lon: 18.4, at: 5000 }, hb: null });
     expect(lite.state.requestsTo('/cgi-bin/gps')[0]!.path).toBe('/cgi-bin/gps?since=10');
   });
@@ -290,10 +296,10 @@ describe('live position feed', () => {
     lite.state.receiveKeys([{ key, uid: crew.owner.uid, role: 'coowner', isOwner: true }]);
     lite.state.valves.add({ devId: 'LV1' });
     const target = { deviceId: 'router_1', host: LITE_HOST, port: 8181 };
-    await expect(hubValveCommand({ devId: 'LV1', action: 'open', durationSecs: 60 }, { hubLite: target }, { hold: true })).resolves.toBeNull();
+    await expect(hubValveCommand({ devId: 'LV1', action: 'open', durationSecs: 60 }, { hubLite: target, fetchFn: lan.fetch }, { hold: true })).resolves.toBeNull();
     expect(lite.state.valves.entries()[0]).toMatchObject({ watering: '1' });
     lite.state.faults.add({ path: '/api/hub/linktap/valve', status: 200, raw: 'done', times: 1 });
-    await expect(hubValveCommand({ devId: 'LV1', action: 'close' }, { hubLite: target })).resolves.toBeNull();
+    await expect(hubValveCommand({ devId: 'LV1', action: 'close' }, { hubLite: target, fetchFn: lan.fetch })).resolves.toBeNull();
   });
 });
 
