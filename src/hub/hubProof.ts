@@ -60,6 +60,11 @@ export async function proveHubAddress(address: LanAddress, port: number, options
   return true;
 }
 
+/** Whether an address proved, in this run, to be a hub of that vessel (one the account may no longer have). */
+export function provenForVessel(vid: string, host: string, port: number): boolean {
+  return proven.has(proofKey(vid, host, port));
+}
+
 /** Notes a hub's proof from an identity answer read elsewhere (the locating sweep). */
 export function noteHubProven(vid: string, host: string, port: number, hubId: string): void {
   proven.set(proofKey(vid, host, port), hubId);

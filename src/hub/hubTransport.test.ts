@@ -4,6 +4,8 @@ import { setDefaultIdTokenProvider } from '../cloud';
 import type { CloudSim } from '../../sim/cloud/server';
 import { setRelayTimeout } from '../../sim/cloud/hubLink';
 import { startHubSim, type HubSim } from '../../sim/hub/server';
+import { SimLan, startLanHub } from '../../sim/lan';
+import { noteHubProven } from './hubProof';
 import { DEFAULT_HUB_PORT, hubBaseUrl, hubHost, hubIsLocal, hubPort, setHubHost, setHubPort } from './hubAddress';
 import { HubHttpError, HubNotOnLanError, hubErrorText } from './hubErrors';
 import { forgetAllHubKeys, listStoredHubKeys, myHubKey, readStoredHubKey, refreshHubKeys, rotateMyHubKey, staleHubVessels, storeHubKey } from './hubKeys';
@@ -387,6 +389,31 @@ describe('unpairing a hub from a vessel the account no longer has', () => {
       expect(other.state.requestsTo('/api/hub/clear').map((r) => r.headers['x-kstv-key'])).toEqual([oldKey]);
     } finally {
       await other.close();
+    }
+  });
+
+  it('sends a stale key to an address on the vessel’s network only where that vessel’s hub proved itself in this run', async () => {
+    const lan = new SimLan();
+    const gone = `${crew.vid}_lan`;
+    const onLan = await startLanHub(lan, '192.168.86.20', { cloud, vid: gone, hubId: 'hub_lan01' });
+    try {
+      cloud.store.set(`vehicles/${gone}`, { owner: crew.owner.uid, allowedUsers: [crew.owner.uid] });
+      const key = await myHubKey({ vid: gone });
+      setHubHost('192.168.86.20');
+      setHubPort(8722);
+      expect(await hubForgetStaleVessel([crew.vid], { fetchFn: lan.fetch })).toEqual({
+        ok: false,
+        reason: 'unreachable',
+        detail: 'The device at the hub’s address did not prove it is this vessel’s hub, so it was not sent the key.',
+      });
+      expect(onLan.sim.state.requests.filter((r) => r.headers['x-kstv-key'] !== undefined)).toEqual([]);
+      expect(readStoredHubKey(gone)).toBe(key);
+      // That vessel's hub answered its identity at this address earlier in the run, while the vessel was still the account's.
+      noteHubProven(gone, '192.168.86.20', 8722, 'hub_lan01');
+      expect(await hubForgetStaleVessel([crew.vid], { fetchFn: lan.fetch })).toEqual({ ok: true, vid: gone });
+      expect(onLan.sim.state.registered).toBe(false);
+    } finally {
+      await onLan.close();
     }
   });
 

@@ -12,7 +12,7 @@ import {
   type HubCallOptions,
 } from './hubContext';
 import { hubHost, hubPort, hubUrl } from './hubAddress';
-import { forgetHubProof, proveHubAddress } from './hubProof';
+import { forgetHubProof, proveHubAddress, provenForVessel } from './hubProof';
 import { HubHttpError, HubLanUnreachableError, HubNotOnLanError, HubUnreadableAnswerError, hubErrorText } from './hubErrors';
 import { forgetHubKey, myHubKey, sendWithHubKey, staleHubVessels } from './hubKeys';
 import { hubLiteCall, probeHubLitePort } from './hubLite';
@@ -69,7 +69,7 @@ async function keyMayGo(options: HubCallOptions): Promise<boolean> {
  * `HubLanUnreachableError`, and so does an address where the vessel's hub has
  * not proved itself (nothing is sent there but the keyless identity request).
  * `unproven` is only for keys of vessels this account no longer has, whose hub
- * has no record left to be proven against.
+ * has no record left to be proven against (`staleKeyMayGo` decides where they go).
  */
 async function hubLanFetch(path: string, request: HubRequest, key: string, options: HubCallOptions = {}, unproven = false): Promise<RawAnswer> {
   let proved = false;
@@ -234,6 +234,20 @@ export type ForgetStaleResult =
   | { ok: true; vid: string }
   | { ok: false; reason: 'no-lan' | 'no-key' | 'refused' | 'unreachable'; detail?: string };
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+
+/**
+ * Where a key of a vessel this account no longer has may go, with no hub record
+ * left to prove the address against: the hub service on this computer (what
+ * the Hub Service screen unpairs), the hub copy's own origin, or an address
+ * that proved in this run to be a hub of that very vessel.
+ */
+function staleKeyMayGo(vid: string): boolean {
+  if (isHubCopy()) return true;
+  const { address, port } = storedHubAddress();
+  return LOOPBACK_HOSTS.has(address.host.toLowerCase()) || provenForVessel(vid, address.host, port);
+}
+
 /** Unpairs the hub from a vessel this account no longer has, trying each stale key in store order. */
 export async function hubForgetStaleVessel(vids: readonly string[], options: HubCallOptions = {}): Promise<ForgetStaleResult> {
   if (!lanCapable() && !isHubCopy()) return { ok: false, reason: 'no-lan' };
@@ -243,6 +257,12 @@ export async function hubForgetStaleVessel(vids: readonly string[], options: Hub
   let detail = '';
   for (const c of candidates) {
     let r: RawAnswer;
+    try {
+      if (!staleKeyMayGo(c.vid)) throw new Error(HUB_NOT_PROVEN_TEXT);
+    } catch (e) {
+      detail = errorMessage(e);
+      continue;
+    }
     try {
       r = await hubLanFetch('/api/hub/clear', { method: 'POST' }, c.key, options, true);
     } catch (e) {
