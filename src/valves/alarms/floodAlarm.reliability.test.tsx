@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { FreshWaterSystems } from '../dashboard/FreshWaterSystems';
+import { ValveScreenHost } from '../../testing/valveScreenHost';
 import { freshScreenDevice, screenHubGone, screenHubOffLan, screenValve, startScreenRig, type ScreenDevice, type ScreenRig } from '../../testing/valveScreenRig';
 
 /**
@@ -65,7 +65,7 @@ describe('flood alarm reliability', { timeout: 60_000 }, () => {
     device = await freshScreenDevice(rig, { build: 'desktop', valves: ids.map((id) => screenValve(id)), gatewayWaitMs: c.gateway === 'gateway silent' ? 300 : 5000 });
     try {
       for (const id of ids) rig.hub.state.valves.command({ devId: id, action: 'open', durationSecs: 1800, volumeCapL: 500 });
-      render(<FreshWaterSystems clock={rig.clock} />);
+      render(<ValveScreenHost clock={rig.clock} />);
       for (const id of ids) await waitFor(() => expect(within(screen.getByRole('article', { name: `Valve ${id}` })).getByText(/^(OPEN \(WATERING\)|Waiting for its first report…)$/)).toBeVisible(), WAIT);
       if (c.hub === 'hub only through the relay') screenHubOffLan();
       if (c.hub === 'hub down') await screenHubGone(rig);

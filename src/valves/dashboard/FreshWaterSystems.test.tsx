@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import { onWindowEvent } from '../../platform';
 import { getDevices, type FeedHandle } from '../../cloud';
 import { listWatchAlarms } from '../../position';
-import { FreshWaterSystems } from './FreshWaterSystems';
+import { ValveScreenHost } from '../../testing/valveScreenHost';
 import { drive, driveUntil, freshScreenDevice, screenValve, startOwnerFeed, startScreenRig, stopFeed, type ScreenDevice, type ScreenRig } from '../../testing/valveScreenRig';
 
 const authHost = inject('authEmulatorHost');
@@ -53,7 +53,7 @@ const valveCommands = () => rig.hub.state.requestsTo('/api/hub/linktap/valve').m
 describe('the Fresh Water section', () => {
   it('without valves says so', async () => {
     device = await freshScreenDevice(rig, { valves: [] });
-    render(<FreshWaterSystems clock={rig.clock} />);
+    render(<ValveScreenHost clock={rig.clock} />);
     expect(screen.getByRole('heading', { name: 'Fresh Water Systems' })).toBeVisible();
     expect(screen.getByText('No Fresh Water LinkTap devices configured.')).toBeVisible();
   });
@@ -63,7 +63,7 @@ describe('two valves lose their radio link (the web build, state from the cloud)
   it('holds the one "offline" alarm until the last of them is back', async () => {
     device = await freshScreenDevice(rig, { valves: [screenValve('V1'), screenValve('V2')] });
     feed = startOwnerFeed(rig);
-    render(<FreshWaterSystems clock={rig.clock} />);
+    render(<ValveScreenHost clock={rig.clock} />);
     await waitFor(() => expect(within(card('Valve V1')).getByText('CLOSED (SECURE)')).toBeVisible(), WAIT);
     await waitFor(() => expect(within(card('Valve V2')).getByText('CLOSED (SECURE)')).toBeVisible(), WAIT);
 
@@ -93,7 +93,7 @@ describe('the desktop shell’s flood alarm (the desktop build, the hub on the L
   it('closes every valve of the vessel, shows the flood overlay on each card, and no automatic start follows', async () => {
     const profile = (minutes: number) => ({ normalRunAutoRestart: true, normalRunHours: 0, normalRunMinutes: minutes, normalRunVolumeL: 400, normalRunDaily: false });
     device = await freshScreenDevice(rig, { build: 'desktop', valves: [screenValve('V1', profile(1)), screenValve('V2', profile(30))] });
-    render(<FreshWaterSystems clock={rig.clock} />);
+    render(<ValveScreenHost clock={rig.clock} />);
     for (const name of ['Valve V1', 'Valve V2']) await waitFor(() => expect(within(card(name)).getByText('CLOSED (SECURE)')).toBeVisible(), WAIT);
     fireEvent.click(within(card('Valve V1')).getByRole('button', { name: '▶ START NORMAL RUN' }));
     fireEvent.click(within(card('Valve V2')).getByRole('button', { name: '▶ START NORMAL RUN' }));
@@ -127,7 +127,7 @@ describe('write-back', () => {
     let events = 0;
     const stop = onWindowEvent('settings_updated', () => (events += 1));
     try {
-      render(<FreshWaterSystems clock={rig.clock} />);
+      render(<ValveScreenHost clock={rig.clock} />);
       // The first card to show a valve whose record lacks the profile copies it onto the record, once each.
       await waitFor(() => expect(getDevices().filter((d) => d.type === 'linktap_valve').every((d) => d['normalRunHours'] === 24)).toBe(true), WAIT);
       await act(async () => undefined);
@@ -154,7 +154,7 @@ describe('write-back', () => {
 describe('a delayed tank fill', { timeout: 60_000 }, () => {
   it('starts when its delay has passed, and is dropped when its card goes away', async () => {
     device = await freshScreenDevice(rig, { build: 'desktop', valves: [screenValve('V1')] });
-    const first = render(<FreshWaterSystems clock={rig.clock} />);
+    const first = render(<ValveScreenHost clock={rig.clock} />);
     await waitFor(() => expect(within(card('Valve V1')).getByText('CLOSED (SECURE)')).toBeVisible(), WAIT);
     fireEvent.change(within(card('Valve V1')).getByLabelText('Min'), { target: { value: '1' } });
     fireEvent.change(within(card('Valve V1')).getByLabelText('Sec'), { target: { value: '15' } });
@@ -184,7 +184,7 @@ describe('a delayed tank fill', { timeout: 60_000 }, () => {
 describe('a user without control', () => {
   it('sees every run and stop control disabled beside the monitor-only line; nothing is sent', async () => {
     device = await freshScreenDevice(rig, { valves: [screenValve('V1')], role: 'monitor_quiet' });
-    render(<FreshWaterSystems clock={rig.clock} />);
+    render(<ValveScreenHost clock={rig.clock} />);
     const valve = within(card('Valve V1'));
     expect(valve.getAllByText('🔒 Monitor-only access — you can view status but not operate this device.')[0]).toBeVisible();
     for (const name of ['▶ START NORMAL RUN', '💧 START TANK FILL', 'Stop Water (Close Valve)', /WASH DOWN/]) expect(valve.getByRole('button', { name })).toBeDisabled();
@@ -199,7 +199,7 @@ describe('the readings switches', () => {
   it('a reload for another change keeps a switch nobody set; clearing it in Settings stops the open card at once', async () => {
     device = await freshScreenDevice(rig, { valves: [screenValve('V1')] });
     feed = startOwnerFeed(rig);
-    render(<FreshWaterSystems clock={rig.clock} />);
+    render(<ValveScreenHost clock={rig.clock} />);
     await waitFor(() => expect(within(card('Valve V1')).getByText('CLOUD CONNECTED')).toBeVisible(), WAIT);
     act(() => {
       device!.local.setItem('lt_vessel_name', 'Sea Otter');

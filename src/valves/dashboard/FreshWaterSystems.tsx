@@ -1,8 +1,5 @@
 import { useId } from 'react';
-import type { Clock } from '../../platform';
-import type { HubCallOptions } from '../../hub';
 import { Card } from '../../ui';
-import { ValveServices } from '../service/ValveServices';
 import { useValveList } from '../service/useValveList';
 import { LinkTapDashboard } from './LinkTapDashboard';
 import styles from './ValveCard.module.css';
@@ -12,23 +9,12 @@ const FRESH_WATER_TEXTS = {
   none: 'No Fresh Water LinkTap devices configured.',
 } as const;
 
-export interface FreshWaterSystemsProps {
-  /**
-   * Given a clock, the screen runs the valves' services itself on it, for a
-   * screen shown without the app's root (tests drive it by hand). In the app
-   * the root runs them and the screen only shows them.
-   */
-  clock?: Clock | undefined;
-  hub?: HubCallOptions | undefined;
-}
-
-/** The valve screen: one card for every LinkTap valve of the active vessel, disabled ones included. */
-export function FreshWaterSystems({ clock, hub }: FreshWaterSystemsProps) {
+/** The valve screen: one card for every LinkTap valve of the active vessel, disabled ones included; the root runs their services. */
+export function FreshWaterSystems() {
   const valves = useValveList();
   const titleId = useId();
   return (
     <section className={styles.section} aria-labelledby={titleId}>
-      {clock !== undefined && <ValveServices clock={clock} hub={hub} />}
       <h3 id={titleId} className={styles.sectionTitle}>
         {FRESH_WATER_TEXTS.title}
       </h3>
