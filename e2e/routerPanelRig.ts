@@ -40,7 +40,7 @@ export interface RouterPanelRig {
   close(): Promise<void>;
 }
 
-export const glinetRecord = { id: ROUTER_ID, type: 'network_device', name: 'Nav router', netVendor: 'glinet', netModel: 'GL-X750', netFirmware: '4.3.7', netHost: ROUTER_HOST, netPollSec: 300 };
+const glinetRecord = { id: ROUTER_ID, type: 'network_device', name: 'Nav router', netVendor: 'glinet', netModel: 'GL-X750', netFirmware: '4.3.7', netHost: ROUTER_HOST, netPollSec: 300 };
 
 export async function startRouterPanelRig(authHost: string, context: BrowserContext, tag: string): Promise<RouterPanelRig> {
   const cloud = await startCloudSim({ port: 0, authEmulatorHost: authHost, projectId: PROJECT, quiet: true });
