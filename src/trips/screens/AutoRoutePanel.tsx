@@ -8,7 +8,7 @@ import { failedLegsParagraphs, interiorStopApproaches, legFailureParagraphs, sum
 import styles from './AutoRoutePanel.module.css';
 
 /** What a run was computed for, so the screen can tell a late answer from a current one. */
-export interface AutoRouteBasis {
+interface AutoRouteBasis {
   route: TripRoute;
   settings: PlannerSettings;
 }
