@@ -1,3 +1,6 @@
 
 /** Loads the Community screen when its view first opens. */
 export const loadFriendsScreen = () => import('./FriendsScreen');
+
+/** Loads the table of the Community view's sections, where the root puts the sections of folders above this one. */
+export const loadCommunitySections = () => import('./frame/communitySections');

@@ -1,8 +1,9 @@
 import { lazy } from 'react';
 import { loadAccountSettings } from '../../account/screens';
 import { loadAlerts, loadQuietMode } from '../../alarms/screens';
-import { loadFriendsScreen } from '../../community/screens';
+import { loadCommunitySections, loadFriendsScreen } from '../../community/screens';
 import { loadHubServiceScreen } from '../../hub/screens';
+import { loadHomePortView } from '../../marina/screens';
 import { loadAnchorWatch, loadAway, loadUnderway } from '../../position/screens';
 import { loadHelpSupport } from '../../support/screens';
 import { loadTripSettingsScreen, loadTripsScreen } from '../../trips/screens';
@@ -16,7 +17,12 @@ export * from './sessionLoaders';
 // (the Login screen is part of the first screen; the session's loaders are in sessionLoaders).
 export const HubSignInDialog = lazy(loadHubSignInDialog);
 export const AlertsScreen = lazy(loadAlerts);
-export const FriendsScreen = lazy(loadFriendsScreen);
+// The Community view comes with the sections of the folders above it (the marina network's Home Port).
+export const FriendsScreen = lazy(async () => {
+  const [screen, sections, port] = await Promise.all([loadFriendsScreen(), loadCommunitySections(), loadHomePortView()]);
+  sections.provideCommunitySection('port', port.HomePortView);
+  return screen;
+});
 export const TripsScreen = lazy(loadTripsScreen);
 export const TripSettingsScreen = lazy(loadTripSettingsScreen);
 export const SettingsScreen = lazy(loadSettings);

@@ -1,0 +1,23 @@
+import { EmptyState } from '../../ui';
+
+// Parts of the Home Port view that later screens fill; each says in one line what it will hold.
+
+export function PlaceBoardSlot() {
+  return <EmptyState icon="📋" title="Board">Notices, arrivals and departures, events and posts of the boats here will be here.</EmptyState>;
+}
+
+export function PlaceRosterSlot() {
+  return <EmptyState icon="⛵" title="Roster">The boats here, with their slips, will be listed here.</EmptyState>;
+}
+
+export function PlaceChatSlot() {
+  return <EmptyState icon="💬" title="Chat">The group chat of everyone aboard the boats here will be here.</EmptyState>;
+}
+
+export function SlotNote({ icon, title, children }: { icon: string; title: string; children: string }) {
+  return (
+    <EmptyState icon={icon} title={title} level={4}>
+      {children}
+    </EmptyState>
+  );
+}

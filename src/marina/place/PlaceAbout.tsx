@@ -1,0 +1,87 @@
+import { isDemoVehicle } from '../../cloud';
+import { DemoSocialNote } from '../../community';
+import type { SocialRoute } from '../../shell';
+import { Button, Stack } from '../../ui';
+import type { RunPlaceAction } from '../homeport/placeAction';
+import { SlotNote } from '../homeport/slots';
+import type { Place, PlaceRef } from '../records/place';
+import { homeStationAllowed, servicesAllowed } from '../records/service';
+import { staysAllowed } from '../records/stay';
+import { ArrivalsSection } from './ArrivalsSection';
+import { DockCodeSection, DocksSection } from './DockSections';
+import { LeavePlaceSection } from './LeavePlaceSection';
+import { PlaceSection } from './PlaceSection';
+
+export interface PlaceAboutProps {
+  placeRef: PlaceRef;
+  place: Place;
+  vid: string;
+  admin: boolean;
+  dock: Place | null;
+  busy: boolean;
+  run: RunPlaceAction;
+  go: (route: SocialRoute) => void;
+}
+
+/** A place's About section: its blocks, each under its condition. */
+export function PlaceAbout({ placeRef, place, vid, admin, dock, busy, run, go }: PlaceAboutProps) {
+  const demo = isDemoVehicle(vid);
+  const marina = placeRef.kind === 'marina';
+  return (
+    <Stack gap={3}>
+      <ArrivalsSection place={placeRef} vid={vid} admin={admin} located={place.located} busy={busy} />
+      {marina && !demo && (
+        <SlotNote icon="🚨" title="Alarms shared with staff">
+          Choosing which alarms the marina’s staff receive will be here.
+        </SlotNote>
+      )}
+      {marina && homeStationAllowed(vid) && (
+        <SlotNote icon="📡" title="Home Station">
+          Choosing this vessel’s home station will be here.
+        </SlotNote>
+      )}
+      {marina && servicesAllowed(vid) && (
+        <>
+          <SlotNote icon="🧰" title="Marina services">
+            The marina’s services and the form to request one will be here.
+          </SlotNote>
+          <PlaceSection title="My requests">
+            <Button onClick={() => go({ at: 'requests' })}>Service requests ›</Button>
+          </PlaceSection>
+        </>
+      )}
+      {marina && staysAllowed(vid) && (
+        <>
+          {place.transientWelcome === true && (
+            <SlotNote icon="🛥️" title="Request a slip">
+              The slip request form for this marina will be here.
+            </SlotNote>
+          )}
+          <SlotNote icon="🗓️" title="Away windows">
+            Telling the marina when your seasonal slip is free will be here.
+          </SlotNote>
+          <PlaceSection title="My stays">
+            <Button onClick={() => go({ at: 'stays' })}>Slip requests and away windows ›</Button>
+          </PlaceSection>
+        </>
+      )}
+      {!marina &&
+        admin &&
+        (demo ? (
+          <PlaceSection title="Invite a boat">
+            <DemoSocialNote />
+          </PlaceSection>
+        ) : (
+          <DockCodeSection place={placeRef} vid={vid} marinaName={place.marinaName} busy={busy} />
+        ))}
+      {marina && <DocksSection marina={place} vid={vid} dock={dock} busy={busy} run={run} go={go} />}
+      {demo ? (
+        <PlaceSection title={marina ? 'Leave this marina' : 'Leave this dock'}>
+          <DemoSocialNote />
+        </PlaceSection>
+      ) : (
+        <LeavePlaceSection place={placeRef} marina={place} vid={vid} dock={marina ? dock : null} busy={busy} run={run} />
+      )}
+    </Stack>
+  );
+}

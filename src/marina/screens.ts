@@ -1,0 +1,2 @@
+/** Loads the Home Port section of the Community view when it first opens. */
+export const loadHomePortView = () => import('./homeport/HomePortView');
