@@ -81,11 +81,11 @@ export function newId(prefix: string): string {
   return `${prefix}${randomBytes(9).toString('base64url').replace(/[^A-Za-z0-9]/g, 'x')}`;
 }
 
-/** A join code: six letters and digits that read clearly. */
+/** A join code: five letters and digits that read clearly (the app's code fields hold four or five). */
 export function newCode(s: DocksSim): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   for (;;) {
-    const bytes = randomBytes(6);
+    const bytes = randomBytes(5);
     const code = [...bytes].map((b) => alphabet[b % alphabet.length]).join('');
     if (!s.codes.has(code)) return code;
   }

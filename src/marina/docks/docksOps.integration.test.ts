@@ -196,7 +196,7 @@ describe('marinas, docks and the board', () => {
     expect(await startDock(vB, M, '', as(B))).toMatchObject({ ok: false, status: 400 });
 
     const code = await getDockJoinCode(vA, dockId, as(A));
-    expect(code).toMatchObject({ ok: true, code: expect.stringMatching(/^[A-Z0-9]{6}$/) });
+    expect(code).toMatchObject({ ok: true, code: expect.stringMatching(/^[A-Z0-9]{5}$/) });
     expect(await getDockJoinCode(vB, dockId, as(B))).toMatchObject({ ok: false, status: 403 });
     expect(await joinDockByCode(vB, ` ${String(code['code']).toLowerCase()} `, as(B))).toMatchObject({ ok: true, name: 'C Dock' });
     expect(await getDockJoinCode(null, dockId, as(STAFF))).toMatchObject({ ok: true, code: code['code'] });

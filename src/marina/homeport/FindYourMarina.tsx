@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { isDemoVehicle } from '../../cloud';
 import { DemoSocialNote } from '../../community';
 import { platformClock, type Clock } from '../../platform';
@@ -81,7 +81,7 @@ export function FindYourMarina({ vid, busy, status, run, go, clock = platformClo
         {hits.length > 0 && (
           <RowList label="Marinas found">
             {hits.map((hit) => (
-              <li key={hit.marinaId}>
+              <Fragment key={hit.marinaId}>
                 <ListRow
                   icon="⚓"
                   title={hit.name}
@@ -102,11 +102,13 @@ export function FindYourMarina({ vid, busy, status, run, go, clock = platformClo
                   }
                 />
                 {slipFor === hit.marinaId && (
-                  <SlotNote icon="🛥️" title={`Request a slip at ${hit.name}`}>
-                    The slip request form for this marina will be here.
-                  </SlotNote>
+                  <li>
+                    <SlotNote icon="🛥️" title={`Request a slip at ${hit.name}`}>
+                      The slip request form for this marina will be here.
+                    </SlotNote>
+                  </li>
                 )}
-              </li>
+              </Fragment>
             ))}
           </RowList>
         )}

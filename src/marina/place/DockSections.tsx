@@ -119,17 +119,16 @@ function EmptyDockRestart({ marinaId, vid, hasDock, busy: sharedBusy }: { marina
       {docks.length > 0 && (
         <RowList label="Empty docks">
           {docks.map((d) => (
-            <li key={d.dockId}>
-              <ListRow
-                icon="🛟"
-                title={d.name}
-                trailing={
-                  <Button size="small" disabled={busy || sharedBusy} onClick={() => void restart(d)}>
-                    No boats here yet — restart this dock
-                  </Button>
-                }
-              />
-            </li>
+            <ListRow
+              key={d.dockId}
+              icon="🛟"
+              title={d.name}
+              trailing={
+                <Button size="small" disabled={busy || sharedBusy} onClick={() => void restart(d)}>
+                  No boats here yet — restart this dock
+                </Button>
+              }
+            />
           ))}
         </RowList>
       )}

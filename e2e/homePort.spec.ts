@@ -1,0 +1,101 @@
+import { expectAccessible } from './a11y';
+import { confirmedAccount, putDoc } from './cloudControl';
+import { expect, test } from './fixtures';
+import { CommunityPage, secondContext } from './pages/communityPage';
+import { HomePortPage, seedMarina } from './pages/homePortPage';
+import type { EmulatorAccount } from '../sim/cloud/emulatorAccounts';
+
+const SLOW = { timeout: 20_000 };
+
+function vidOf(account: EmulatorAccount, tag: string): string {
+  return `v_${tag}_${account.uid.slice(0, 8).toLowerCase().replace(/[^a-z0-9]/g, 'x')}`;
+}
+
+async function seedVessel(cloudUrl: string, vid: string, owner: EmulatorAccount, name: string): Promise<void> {
+  await putDoc(cloudUrl, `vehicles/${vid}`, { owner: owner.uid, allowedUsers: [owner.uid], members: { [owner.uid]: { role: 'coowner', email: owner.email } }, configRev: 1, lt_vessel_name: name });
+}
+
+test('Home Port: find a marina, join it, start a dock, share its code, a second boat joins both, leave', async ({ page, browser, mv }) => {
+  test.setTimeout(180_000);
+  const tag = Date.now().toString(36);
+  const marinaId = `m_hp${tag}`;
+  const marinaName = `Quahog Point ${tag}`;
+  await seedMarina(mv.cloudUrl, { id: marinaId, name: marinaName, joinCode: `Q${tag.slice(-4).toUpperCase()}` });
+  const a = await confirmedAccount(mv.authHost, 'e2e-homeport-a');
+  const b = await confirmedAccount(mv.authHost, 'e2e-homeport-b');
+  const vA = vidOf(a, 'hpa');
+  const vB = vidOf(b, 'hpb');
+  await seedVessel(mv.cloudUrl, vA, a, 'Tern');
+  await seedVessel(mv.cloudUrl, vB, b, 'Plover');
+
+  const communityA = new CommunityPage(page, mv);
+  await communityA.signIn(a, '?view=friends');
+  const portA = new HomePortPage(page);
+  await expect(page.getByRole('heading', { name: 'Find your marina' })).toBeVisible(SLOW);
+  await expectAccessible(page, 'Find your marina');
+  await portA.search().fill('Qu');
+  await portA.search().fill(`Quahog Point ${tag}`);
+  await expect(portA.hit(marinaName)).toBeVisible(SLOW);
+  await expect(portA.hit(marinaName)).toContainText('· 0 vessels');
+  await portA.hit(marinaName).getByRole('button', { name: 'Join' }).click();
+  const marinaCardA = portA.card(marinaName);
+  await expect(marinaCardA.getByRole('heading', { name: `⚓ ${marinaName}` })).toBeVisible(SLOW);
+  await expect(marinaCardA.getByRole('status').last()).toHaveText(`Joined ${marinaName}.`);
+  await expectAccessible(page, 'the marina card');
+
+  await portA.section(marinaCardA, 'About');
+  await marinaCardA.getByRole('textbox', { name: 'Start one' }).fill('C Dock');
+  await marinaCardA.getByRole('button', { name: 'Start', exact: true }).click();
+  await expect(marinaCardA.getByRole('status').last()).toHaveText('Dock started.');
+  const dockButton = marinaCardA.getByRole('button', { name: `🛟 ${marinaName} · C Dock · 1 vessel ›` });
+  await expect(dockButton).toBeVisible(SLOW);
+  await expect(marinaCardA.getByText('To leave')).toContainText(`To leave ${marinaName}, leave C Dock first — it is part of this marina.`);
+  await expectAccessible(page, 'the marina’s About section');
+  await dockButton.click();
+  const dockCardA = portA.card(`${marinaName} · C Dock`);
+  await portA.section(dockCardA, 'About');
+  await dockCardA.getByRole('button', { name: 'Get a dock code' }).click();
+  await expect(dockCardA.getByText(/^Code:/)).toBeVisible(SLOW);
+  const code = ((await dockCardA.getByText(/^Code:/).locator('strong').textContent()) ?? '').trim();
+  expect(code).toMatch(/^[A-Z0-9]{5}$/);
+  await expectAccessible(page, 'the dock’s About section');
+
+  const contextB = await secondContext(browser, mv);
+  const pageB = await contextB.newPage();
+  const communityB = new CommunityPage(pageB, mv);
+  await communityB.signIn(b, '?view=friends');
+  const portB = new HomePortPage(pageB);
+  await expect(pageB.getByRole('heading', { name: 'Find your marina' })).toBeVisible(SLOW);
+  await pageB.getByRole('textbox', { name: 'Or join with a code' }).fill(`q${tag.slice(-4)}`);
+  await expect(pageB.getByRole('textbox', { name: 'Or join with a code' })).toHaveValue(`Q${tag.slice(-4).toUpperCase()}`);
+  await pageB.getByRole('button', { name: 'Join' }).last().click();
+  const marinaCardB = portB.card(marinaName);
+  await expect(marinaCardB.getByRole('status').last()).toHaveText('Joined the marina.', SLOW);
+  await portB.section(marinaCardB, 'About');
+  await marinaCardB.getByRole('textbox', { name: 'Or join with a code' }).fill(code.toLowerCase());
+  await marinaCardB.getByRole('button', { name: 'Join', exact: true }).click();
+  await expect(marinaCardB.getByRole('status').last()).toHaveText('Joined the dock.', SLOW);
+  await expect(marinaCardB.getByRole('button', { name: `Your dock · C Dock · 2 vessels ›` })).toBeVisible(SLOW);
+  await expect(dockCardA.getByText('2 vessels')).toBeVisible(SLOW);
+  await expectAccessible(pageB, 'the marina card with a dock');
+
+  await marinaCardB.getByRole('button', { name: `Your dock · C Dock · 2 vessels ›` }).click();
+  const dockCardB = portB.card(`${marinaName} · C Dock`);
+  await expect(dockCardB.getByRole('heading', { name: '🛟 C Dock' })).toBeVisible(SLOW);
+  await portB.section(dockCardB, 'About');
+  await expect(dockCardB.getByRole('button', { name: 'Get a dock code' })).toHaveCount(0);
+  await dockCardB.getByRole('button', { name: 'Leave dock' }).click();
+  await expect(dockCardB.getByText('You will stop seeing this dock.', { exact: false })).toBeVisible();
+  await dockCardB.getByRole('button', { name: 'Leave', exact: true }).click();
+  await expect(pageB.getByText('That dock is not one of your places, or it no longer exists.')).toBeVisible(SLOW);
+  await pageB.getByRole('button', { name: 'Back to Home Port' }).click();
+  await portB.section(marinaCardB, 'About');
+  await marinaCardB.getByRole('button', { name: 'Leave marina' }).click();
+  await marinaCardB.getByRole('button', { name: 'Leave', exact: true }).click();
+  await expect(pageB.getByText('That marina is not one of your places, or it no longer exists.')).toBeVisible(SLOW);
+  await expectAccessible(pageB, 'a place left');
+  await pageB.getByRole('button', { name: 'Back to Home Port' }).click();
+  await expect(pageB.getByRole('heading', { name: 'Find your marina' })).toBeVisible(SLOW);
+  await expect(dockCardA.getByText('1 vessel', { exact: true })).toBeVisible(SLOW);
+  await contextB.close();
+});
