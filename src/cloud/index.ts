@@ -1,6 +1,7 @@
 export { RANDOM_ID_ALPHABET, randomId, randomInt } from './secureRandom';
 export {
   answerErrorText,
+  bearerJsonExchange,
   CLIENT_CODES,
   CLOUD_CALL_TIMEOUT_MS,
   CLOUD_TEXTS,
@@ -26,6 +27,7 @@ export {
   resolveWorkerBase,
   serverText,
   setDefaultIdTokenProvider,
+  thrownText,
   requireUid,
   uidFromIdToken,
   useSignedInUid,

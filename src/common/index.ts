@@ -28,7 +28,7 @@ export {
   openIosSettings,
   withLocalNetworkHint,
 } from './phone/platformHints';
-export { isBlocked, useBlocks } from './blocks/blocks';
+export { addBlock, type BlockEntry, isBlocked, listBlocks, refreshBlocks, removeBlock, useBlocks } from './blocks/blocks';
 export { useGridColumnCount } from './layout/gridColumns';
 export { formatAgo, formatDurationShort } from './time/timeText';
 export { isStale, offlineThresholdMs } from './offline/offlineThreshold';

@@ -6,3 +6,6 @@ export { useUnreadMessageCount } from './useUnreadMessageCount';
 export { listVesselFriends } from './friends/vesselFriends';
 export { DemoSocialNote } from './DemoSocialNote';
 export { sendMessage } from './messaging/messagingApi';
+export { ReportButton } from './reports/ReportButton';
+export { type ReportTarget } from './reports/reports';
+export { BlockedAccountsList } from './reports/BlockedAccountsList';

@@ -5,6 +5,7 @@ import { hubCloud } from '../hubLink';
 import type { RouteFamily, CloudSim } from '../server';
 import type { Doc, DocumentStore } from '../store';
 import { VESSEL_ID } from '../vesselRoute';
+import { blockKey } from './moderation';
 import { isRecord } from '../../wire/read';
 
 /**
@@ -98,7 +99,7 @@ function blockedBetween(store: DocumentStore, a: string, b: string): boolean {
 
 /** Whether two people blocked each other through the account-wide block list. */
 function personBlocked(store: DocumentStore, a: string, b: string): boolean {
-  return store.has(`users/${a}/blocks/${b}`) || store.has(`users/${b}/blocks/${a}`);
+  return store.has(`users/${a}/blocks/${blockKey('person', b)}`) || store.has(`users/${b}/blocks/${blockKey('person', a)}`);
 }
 
 interface Privacy {

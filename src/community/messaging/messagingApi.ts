@@ -2,8 +2,8 @@
  * The messaging operations of `/api/messaging/`: result records that never
  * throw, and the writes that go through `cloudWrite` and throw its error.
  */
-import { cloudWrite, defaultIdToken, requireUid, uidFromIdToken, type CloudCallOptions } from '../../cloud';
-import { bearerJsonExchange, personApiRequest, SIGN_IN_FIRST, thrownText, type AnswerFields } from '../personApi';
+import { bearerJsonExchange, cloudWrite, defaultIdToken, requireUid, thrownText, uidFromIdToken, type CloudCallOptions } from '../../cloud';
+import { personApiRequest, SIGN_IN_FIRST, type AnswerFields } from '../personApi';
 import type { MessageMutes, ReadMarks, SendMessageBody } from './messagingRecords';
 import { nextReadMark } from './messagingRecords';
 
