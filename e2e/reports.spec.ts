@@ -67,7 +67,7 @@ test('a person without a vessel blocks for the account, and the blocked list off
   await list.getByRole('button', { name: 'Report' }).click();
   const sheet = page.getByRole('dialog', { name: 'Report message' });
   await expect(sheet.getByText('Blocking stops direct messages and friend requests between you, and hides what they say to you.')).toBeVisible();
-  await sheet.getByRole('button', { name: 'Block Pest' }).click();
+  await sheet.getByRole('button', { name: 'Block Pest', exact: true }).click();
   await expect(sheet.getByText('Pest is blocked. You can unblock in Community settings.')).toBeVisible();
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(list.getByRole('listitem')).toHaveCount(0);

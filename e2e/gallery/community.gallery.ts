@@ -11,7 +11,11 @@ const S = screenList([
   ['community-you', 'Community', 'Community: You'],
   ['community-map', 'Community', 'Community: the people map, full screen with its Back'],
   ['community-new-group', 'Community', 'Community: a conversation start screen, without the frame'],
+  ['community-report', 'Community', 'Report a message: reasons, note and the block choices'],
+  ['community-blocked', 'Community', 'People and vessels you blocked'],
 ] as const);
+
+type ReportHarness = typeof import('../harness/reportHarness');
 
 test('the Community sections', async ({ page, mv }) => {
   test.setTimeout(120_000);
@@ -40,4 +44,20 @@ test('the Community sections', async ({ page, mv }) => {
   await community.navigateSocial('chats/new-group');
   await expect(page.getByRole('heading', { name: 'New group', level: 2 })).toBeVisible();
   await shoot(page, S['community-new-group']);
+});
+
+test('the report sheet and the blocked accounts', async ({ page, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'gallery-report');
+  await putDoc(mv.cloudUrl, `users/${account.uid}/blocks/vessel_v_gallery_pest`, { kind: 'vessel', vid: 'v_gallery_pest', name: 'Loud Horn' });
+  await page.goto(`${mv.devUrl}/e2e/harness/blank.html`);
+  await page.evaluate(async (o) => {
+    const m = (await import('/e2e/harness/reportHarness.tsx' as string)) as ReportHarness;
+    m.mountReportHarness(o);
+  }, { idToken: account.idToken, myVid: '', threadId: 't_gallery', lines: [{ id: 'm1', text: 'Cheap fenders, DM me', uid: 'u_pest', vid: 'v_pest', name: 'Bargain Bin' }] });
+  await expect(page.getByRole('region', { name: 'People and vessels you blocked' })).toBeVisible();
+  await shoot(page, S['community-blocked']);
+  await page.getByRole('button', { name: 'Report' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Report message' });
+  await sheet.getByRole('radio', { name: 'Spam' }).check();
+  await shoot(page, S['community-report'], { fullPage: false });
 });

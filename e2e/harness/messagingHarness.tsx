@@ -5,6 +5,7 @@
  */
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import '../../src/ui/global.css';
 import { setDefaultIdTokenProvider } from '../../src/cloud';
 import { sendMessage } from '../../src/community';
 import { Button, Screen, StatusLine, TextField } from '../../src/ui';

@@ -5,6 +5,7 @@
  * screens come.
  */
 import { createRoot } from 'react-dom/client';
+import '../../src/ui/global.css';
 import { ACTIVE_VEHICLE_KEY, setDefaultIdTokenProvider } from '../../src/cloud';
 import { isBlocked, useBlocks } from '../../src/common';
 import { BlockedAccountsList, ReportButton, type ReportTarget } from '../../src/community';
