@@ -48,8 +48,6 @@ export interface BuildSettings {
   supportEmail: string;
   /** Host of the public location and status pages (`https://<host>/s/<token>`). */
   publicPageHost: string;
-  /** The support team's e-mail address (reports of abuse, help). */
-  supportEmail: string;
   /** The maker's tile server: chart vector tiles and survey shading under `/tiles/`. */
   tileServerBase: string;
   /** The New York State canal operator's navigation-information page, linked beside the canal figures. */
@@ -153,7 +151,6 @@ function fromEnv(env: SettingsEnv): BuildSettings {
     communityUrl: text(env, 'VITE_COMMUNITY_URL', 'https://community.marivane.app'),
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@marivane.app'),
     publicPageHost: text(env, 'VITE_PUBLIC_PAGE_HOST', 'share.marivane.app'),
-    supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@marivane.app'),
     tileServerBase: text(env, 'VITE_TILE_SERVER_BASE', 'https://tiles.marivane.app'),
     canalInfoUrl: text(env, 'VITE_CANAL_INFO_URL', 'https://www.canals.ny.gov/navigation'),
     encDirectBase: text(env, 'VITE_ENC_DIRECT_BASE', 'https://encdirect.noaa.gov'),
