@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as ed from '@noble/ed25519';
 import { resetBuildSettings, setBuildSettings } from '../../platform';
 import { MV_OS_BOARDS, MV_OS_MAX_IMAGE_BYTES, manifestProblem, mvOsReleasePrefix, parseMinisignBlob, parseMvOsManifest, verifyManifestSignature, type MvOsManifest } from './mvOsRelease';
-import { mvOsBuildProblem, mvOsPreconditions, parseMvOsProbe, uplinkRoleFor } from './mvOsInstall';
+import { flashMvOs, mvOsBuildProblem, mvOsPreconditions, parseMvOsProbe, probeMvOs, uplinkRoleFor } from './mvOsInstall';
 
 const ID = Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 0xab]);
 const OTHER_ID = Uint8Array.from([9, 9, 9, 9, 9, 9, 9, 9]);
@@ -155,5 +155,30 @@ describe('the probe and the preconditions', () => {
     [{ wifiUplink: { ssid: 'Starlink' } }, 'lan', 'lan'],
   ] as const)('uplink role of %j with the choice %j', (probe, choice, role) => {
     expect(uplinkRoleFor(probe, choice)).toBe(role);
+  });
+});
+
+describe('the installer’s commands outside the desktop build', () => {
+  const manifest: MvOsManifest = { profile: 'hub-lite', board: 'glinet,gl-x750', version: '1.5.0', image: 'https://github.com/Marivane/Marivane-OS/releases/download/v1.5.0/x.bin', sha256: 'a'.repeat(64), size: 10 };
+
+  it('probe and flash answer their sentence in the web build without a call', async () => {
+    expect(await probeMvOs('192.168.8.1', 'pw')).toEqual({ ok: false, error: 'Installing Marivane OS needs the desktop app.' });
+    expect(await flashMvOs('192.168.8.1', 'pw', 'glinet,gl-x750', manifest, '', true, null)).toEqual({ ok: false, error: 'Installing Marivane OS needs the desktop app.' });
+  });
+
+  it('a real flash without a configuration to carry across is refused before any call', async () => {
+    const calls: unknown[] = [];
+    (globalThis as { __MV_DESKTOP__?: unknown }).__MV_DESKTOP__ = { invoke: async (...a: unknown[]) => (calls.push(a), 'MV_FLASH_STARTED'), listen: () => () => {} };
+    try {
+      expect(await flashMvOs('192.168.8.1', 'pw', 'glinet,gl-x750', manifest, '', false, null)).toEqual({ ok: false, error: 'The router has no cloud key to carry across — nothing was flashed.' });
+      setBuildSettings({ mvOsReaderSha256: 'not-a-digest' });
+      expect(await flashMvOs('192.168.8.1', 'pw', 'glinet,gl-x750', manifest, '', true, null)).toEqual({
+        ok: false,
+        error: 'Nothing was sent to the router: this build carries no digest of the router’s reader.',
+      });
+      expect(calls).toEqual([]);
+    } finally {
+      delete (globalThis as { __MV_DESKTOP__?: unknown }).__MV_DESKTOP__;
+    }
   });
 });
