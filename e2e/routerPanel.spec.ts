@@ -74,5 +74,8 @@ test('Marivane OS: a dry run, then an install to the switch-over', async ({ page
   const [device] = await p.devices();
   expect(device).toMatchObject({ netVendor: 'marivane', netFirmware: 'Marivane OS 1.5.0', netAgentEnrolled: true, netHost: ROUTER_HOST });
   expect(rig.agent()?.state.cloudToken).toMatch(/\S/);
+  await p.section('Remote actions').click();
+  await p.body('Remote actions').getByRole('button', { name: 'Restart modem' }).click();
+  await expect(p.body('Remote actions').getByText('Drops cellular for about 30 seconds. It runs as soon as the router can be reached.')).toBeVisible();
   await expectAccessible(page, 'the panel after the switch-over');
 });

@@ -17,6 +17,7 @@ const S = screenList([
   ['mvos-working', 'Router panel', 'Marivane OS: installing, waiting for the router'],
   ['mvos-switched', 'Router panel', 'Marivane OS: the router switched over'],
   ['mvos-refused', 'Router panel', 'Marivane OS: a manifest that does not verify'],
+  ['router-panel-remote', 'Router panel', 'Remote actions of an enrolled router, asking before a reboot'],
 ] as const);
 
 const SLOW = { timeout: 20_000 };
@@ -98,4 +99,8 @@ test('each state of the Marivane OS installation', async ({ page, mv }) => {
   await page.clock.fastForward(16_000);
   await expect(page.getByRole('status')).toHaveText('This router now runs Marivane OS 1.5.0.', SLOW);
   await shoot(page, S['mvos-switched']);
+  await p.section('Remote actions').click();
+  await p.body('Remote actions').getByRole('button', { name: 'Reboot router' }).click();
+  await expect(p.body('Remote actions').getByText('Takes the whole vessel network down for a minute or two. It runs as soon as the router can be reached.')).toBeVisible();
+  await shoot(page, S['router-panel-remote']);
 });

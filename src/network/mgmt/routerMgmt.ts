@@ -175,6 +175,35 @@ export async function queueRouterCommand(deviceId: string, key: string, options:
   }
 }
 
+/** The commands a router accepts: the label on its button and, for the risky ones, the consequence shown before sending. */
+export const ROUTER_COMMANDS: Readonly<Record<string, { label: string; consequence?: string }>> = {
+  report_now: { label: 'Report now' },
+  local_admin_off: {
+    label: 'Turn off local administration',
+    consequence:
+      'Disables SSH and the router’s own web interface. Nobody can log into the router on site — including you. Management continues through this app. Recovering local access without the app means a factory reset, which erases the router’s settings.',
+  },
+  local_admin_on: {
+    label: 'Turn local administration back on',
+    consequence: 'Re-enables SSH and the router’s web interface, so anyone with physical access and the password can log in on site.',
+  },
+  lockdown_on: {
+    label: 'Lock down traffic (cloud only)',
+    consequence:
+      'Blocks every device on the vessel network from reaching the internet directly. Sensors keep reporting through the hub, and management through this app keeps working. Devices that talk to their own clouds will stop until you release the lockdown.',
+  },
+  lockdown_off: { label: 'Release traffic lockdown', consequence: 'Restores normal internet access for devices on the vessel network.' },
+  reboot: { label: 'Reboot router', consequence: 'Takes the whole vessel network down for a minute or two.' },
+  reboot_modem: { label: 'Restart modem', consequence: 'Drops cellular for about 30 seconds.' },
+  gps_on: { label: 'Turn GPS on' },
+  reset_data: { label: 'Reset data counter', consequence: 'Zeroes the router’s byte counter — use it when your plan cycle rolls over.' },
+  self_update: {
+    label: 'Update the reporting agent',
+    consequence: 'The router installs the newest signed version and restarts the agent. If the new one fails to start, it puts the previous one back by itself.',
+  },
+  rollback_agent: { label: 'Roll back the reporting agent', consequence: 'Restores the version that was running before the last update.' },
+};
+
 /** Runs a command on the router now, else queues it in the cloud for an enrolled router; never throws. */
 export async function sendRouterCommand(device: DeviceRecord | null | undefined, key: string, options: HubCallOptions = {}): Promise<RouterCommandResult> {
   let answer: unknown;

@@ -13,6 +13,7 @@ import { useRouterCloudState } from '../status/useRouterCloudState';
 import { getRouterBackup, mergeRouterBackup, pushRouterBackup, storeRouterBackup, type RouterBackupCapture } from '../backups/routerBackups';
 import { seedRouterBackups } from './routerBackupSeeding';
 import { PanelSection } from './PanelSection';
+import { RemoteRouterActions } from './sections/RemoteRouterActions';
 import { backupLines, gpsLine, modemLine, PANEL_SECTIONS, panelTitle, REBOOT_TEXTS, sectionShown, sectionSummary, type PanelLine, type SectionKey } from './routerPanelRules';
 import { callRouter, verifyRouterPassword, type RouterSessionDeps } from './routerSession';
 import styles from './routerPanel.module.css';
@@ -36,7 +37,6 @@ const COMING: Partial<Record<SectionKey, string>> = {
   uplink: 'Which Wi-Fi network the router takes its internet from, scans, joins and its preferences.',
   clients: 'The devices on the router’s network, matched to this vessel’s devices, with blocking.',
   cellular: 'The APN, the SIM, the modem and the data plan with its usage.',
-  remote: 'Report now, restart the modem, reboot and lockdown, sent through the cloud.',
   position: 'Which GPS the router reports to the vessel, and a USB GPS receiver.',
   wifi: 'The router’s Wi-Fi networks and radios: names, passwords, channels and the guest network.',
   security: 'Lockdown: which devices may use the router’s network.',
@@ -212,6 +212,8 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
         return (
           <MutedText small>{`${COMING.security ?? ''}${cloud?.lockdownReleased ? ' The router reports its lockdown released.' : ''}`}</MutedText>
         );
+      case 'remote':
+        return <RemoteRouterActions device={device} />;
       case 'mvos':
         return <MvOsInstallPanel device={device} maySetRouter={mayChange} onFlashed={applyOsSwitch} deps={deps?.mvOs} />;
       default:
