@@ -86,3 +86,57 @@ export async function refreshManagedRouter(entry: ManagedRouterEntry, network: S
   if (entry.vendor === 'cradlepoint' && network) return readCradlepoint(entry, network, now);
   return undefined;
 }
+
+export interface ProbeRequest {
+  vendor: string;
+  host: string;
+  port?: unknown;
+  username?: unknown;
+  password?: unknown;
+}
+
+/** What the hub's `probe` answers, or the refusal it raises: a Cradlepoint is signed in to for real. */
+export type ProbeOutcome = { ok: true; answer: Record<string, unknown> } | { ok: false; status: number; error: string };
+
+async function probeCradlepoint(req: ProbeRequest, network: SensorWiringNetwork): Promise<ProbeOutcome> {
+  const port = typeof req.port === 'number' && req.port > 0 ? `:${req.port}` : '';
+  const auth = Buffer.from(`${text(req.username) || 'admin'}:${text(req.password)}`).toString('base64');
+  const get = (path: string) => network.request(`http://${req.host}${port}${path}`, { headers: { Authorization: `Basic ${auth}` }, timeoutMs: 5000 });
+  let info;
+  try {
+    info = await get('/api/status/product_info');
+  } catch {
+    return { ok: false, status: 502, error: `No router answered at ${req.host}.` };
+  }
+  if (info.status === 401) return { ok: false, status: 400, error: 'The router refused the sign-in — check the admin password.' };
+  let product: Record<string, unknown>;
+  try {
+    product = ((JSON.parse(info.body) as { data?: Record<string, unknown> }).data ?? {}) as Record<string, unknown>;
+  } catch {
+    return { ok: false, status: 502, error: 'The router answered something unreadable.' };
+  }
+  const state = await readCradlepoint({ id: 'probe', vendor: 'cradlepoint', host: req.host, port: req.port, username: req.username, password: req.password }, network, 0);
+  return {
+    ok: true,
+    answer: {
+      ok: true,
+      probe: { model: product['product_name'], mac: product['mac0'], firmware: '7.24' },
+      ...(state['modem'] ? { modem: state['modem'] } : {}),
+      gpsSupported: 'yes',
+      gpsEnabled: true,
+    },
+  };
+}
+
+/**
+ * The hub's `probe`: a Cradlepoint on the vessel's network is signed in to;
+ * a Starlink answers without a sign-in and shares no position; any other
+ * answer comes from the test's table of probes by host (else no router answers).
+ */
+export async function probeManagedRouter(req: ProbeRequest, network: SensorWiringNetwork | null, table: ReadonlyMap<string, ProbeOutcome>): Promise<ProbeOutcome> {
+  const scripted = table.get(req.host);
+  if (scripted) return scripted;
+  if (req.vendor === 'starlink') return { ok: true, answer: { ok: true, probe: { model: 'Starlink Gen 3', serial: 'ut01000000-00000000-00abcdef' }, gpsSupported: 'no' } };
+  if (req.vendor === 'cradlepoint' && network) return probeCradlepoint(req, network);
+  return { ok: false, status: 502, error: `No router answered at ${req.host}.` };
+}

@@ -3,7 +3,7 @@ import { allows } from '../cloud/roles';
 import type { HubSimState } from './state';
 import { parkedWait, type SimClock } from '../simTime';
 import { isRecord } from '../wire/read';
-import { refreshManagedRouter } from './managedRouters';
+import { probeManagedRouter, refreshManagedRouter } from './managedRouters';
 
 /** One request after the server has read it. */
 export interface HubCall {
@@ -245,16 +245,40 @@ async function keyed(state: HubSimState, call: HubCall, grant: HubKeyGrant, hook
         const routerState = await refreshManagedRouter(entry, state.network, state.clock());
         return reply(200, routerState ? { ok: true, state: routerState } : { ok: true });
       }
+      if (!state.capabilities.includes('routers')) return reply(404, { error: 'This hub does not manage routers.' });
+      state.routerActions.push({ ...b, ...(typeof b['password'] === 'string' ? { password: '•' } : {}) });
+      if (action === 'probe') {
+        const out = await probeManagedRouter({ vendor: String(b['vendor'] ?? ''), host: String(b['host'] ?? ''), port: b['port'], username: b['username'], password: b['password'] }, state.network, state.routerProbes);
+        return out.ok ? reply(200, out.answer) : reply(out.status, { error: out.error });
+      }
       if (action === 'add') {
-        const router = { id: typeof b['id'] === 'string' ? b['id'] : `router_${state.routers.length + 1}`, vendor: b['vendor'], host: b['host'] };
-        state.routers.push(router);
-        return reply(200, { ok: true, router });
+        const id = typeof b['id'] === 'string' && b['id'] !== '' ? b['id'] : null;
+        if (!id) return reply(400, { error: 'Send the router id.' });
+        const existing = state.routers.find((r) => r.id === id);
+        // A body with a vendor creates (or replaces) the entry; one without changes an entry the hub has.
+        if (!existing && typeof b['vendor'] !== 'string') return reply(404, { error: 'This hub does not manage that router.' });
+        const fields: Record<string, unknown> = { ...b };
+        delete fields['action'];
+        if (typeof fields['agentToken'] === 'string') {
+          fields['agentEnrolled'] = true;
+          delete fields['agentToken'];
+        }
+        if (typeof fields['password'] === 'string') fields['hasPassword'] = fields['password'] !== '';
+        const router = existing ? Object.assign(existing, fields) : { ...fields, id };
+        if (!existing) state.routers.push(router);
+        return reply(200, { ok: true, router: Object.fromEntries(Object.entries(router).filter(([k]) => k !== 'password')) });
+      }
+      if (action === 'apn') {
+        const entry = state.routers.find((r) => r.id === b['id']);
+        if (!entry) return reply(404, { error: 'This hub does not manage that router.' });
+        if (typeof b['mode'] === 'string') entry['apn'] = { mode: b['mode'], apn: typeof b['apn'] === 'string' ? b['apn'] : '' };
+        return reply(200, (entry['apn'] as Record<string, unknown> | undefined) ?? { mode: 'auto', apn: '' });
       }
       if (action === 'remove') {
         state.routers = state.routers.filter((r) => r['id'] !== b['id']);
         return reply(200, { ok: true });
       }
-      if (typeof action === 'string' && ['probe', 'password', 'gps', 'apn', 'reboot'].includes(action)) {
+      if (typeof action === 'string' && ['password', 'gps', 'reboot'].includes(action)) {
         return reply(200, { ok: true, action });
       }
       return reply(400, { error: 'Unknown router action.' });

@@ -4,7 +4,7 @@ import type { SimClock } from '../simTime';
 import { SimValves, type SimValveSeed } from './valves';
 import type { MvOsSim } from './marivaneOs';
 import { SensorWiring, type SensorWiringNetwork } from './sensorWiring';
-import type { ManagedRouterEntry } from './managedRouters';
+import type { ManagedRouterEntry, ProbeOutcome } from './managedRouters';
 
 /** One request as the simulated hub received it, for tests to read. */
 export interface RecordedRequest {
@@ -105,6 +105,10 @@ export class HubSimState {
   /** The sleepy sensors it wires. */
   readonly wiring: SensorWiring;
   routers: ManagedRouterEntry[] = [];
+  /** Every router action the hub was sent, a password shown as •. */
+  readonly routerActions: Record<string, unknown>[] = [];
+  /** Scripted `probe` answers by router host. */
+  readonly routerProbes = new Map<string, ProbeOutcome>();
   /** The vessel's network, on which it reaches the routers it manages and the sleepy sensors it wires. */
   readonly network: SensorWiringNetwork | null;
   /** When the hub started, for its uptime. */

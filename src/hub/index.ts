@@ -27,7 +27,7 @@ export {
 export { hubLiteTarget, type HubLiteTarget } from './hubLiteTarget';
 export { hubLiteDoorCall } from './hubLiteDoor';
 export { clearHubLitePortCache, hubLiteCall, probeHubLitePort, resetHubLiteProofs, routerMgmtKey } from './hubLite';
-export { GPS_DISCOVER_SECS, hubDiscoversGps, type HubStatus, hubWiresSensors } from './hubStatus';
+export { GPS_DISCOVER_SECS, hubDiscoversGps, hubManagesRouters, type HubStatus, hubWiresSensors } from './hubStatus';
 export {
   hubConfigure,
   hubGpsConfigure,

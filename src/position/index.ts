@@ -1,6 +1,7 @@
 export { formatLatLon, readVesselPosition, thinPoints, VESSEL_POSITION_KEY } from './vehicleLocation';
 export { greatCircleMeters } from './greatCircle';
 export { deleteGpsCredentials, gpsCredentialsKey, POSITION_CREDENTIAL_PREFIXES } from './sources/gpsCredentials';
+export { listGpsSources } from './sources/gpsSourceList';
 export type { PositionFix } from './sources/positionFix';
 export { readNmeaOnce } from './sources/nmeaListener';
 export { reportDeviceEvent, resetLastReportedFixesForTests } from './fixes/gpsReport';

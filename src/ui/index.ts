@@ -25,4 +25,3 @@ export { SegmentedControl, Tabs } from './Tabs';
 export { TextField } from './TextField';
 export { TextButton } from './TextButton';
 export { StatusLine } from './StatusLine';
-export { FeatureNotReadyDialog } from './FeatureNotReadyDialog';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { CrewSharingTab, useCrewSharing } from '../../account';
 import { AdditionalNotificationsCard, DeviceAlarmSettingsCard, IntegrationsPanel, MyNotificationsCard, NotificationCloudSyncCard, OfflineAlertsCard, useNotifyEndpoints, type ContactVerification, type NotifyContact } from '../../alarms';
-import { ModeAlarmsCard } from '../../position';
-import { DEMO_READ_ONLY_MESSAGE, DEMO_VEHICLE_ID, addNewVehicle, cacheDevicePassword, deleteOrLeaveVessel, deleteVehicle, hideDemoVessel, isDemoEmail, readMyRole, removalFailureText, storeDevicePassword, switchVehicle, useCloudConfig, workerVehicleRemovalDeps, getDevices } from '../../cloud';
+import { deleteGpsCredentials, listGpsSources, ModeAlarmsCard } from '../../position';
+import { DEMO_READ_ONLY_MESSAGE, DEMO_VEHICLE_ID, addNewVehicle, cacheDevicePassword, deleteOrLeaveVessel, deleteVehicle, hideDemoVessel, isDemoEmail, readMyRole, removalFailureText, storeDevicePassword, switchVehicle, useCloudConfig, workerVehicleRemovalDeps, getDevices, type DeviceRecord } from '../../cloud';
 import { canReachLocalNetwork } from '../../lan';
 import { AddHubDialog, HubServiceCard, takeDeviceDeepLink } from '../../hub';
 import { AddRouterWizard, VesselWifiCard } from '../../network';
@@ -39,6 +39,9 @@ import { useSettingsMirror } from './useSettingsMirror';
 import { VesselSettingsTab } from './VesselSettingsTab';
 import styles from './settings.module.css';
 import { isObjectLike } from '../../platform';
+
+/** The router wizard's view of the vessel's position sources. */
+const ROUTER_WIZARD_GPS = { count: (devices: readonly DeviceRecord[]) => listGpsSources(devices).length, forgetSignIn: deleteGpsCredentials };
 
 const contactVerification: ContactVerification = {
   start: (channel, address) => startContactVerification(channel, address),
@@ -451,7 +454,14 @@ export default function Settings({ user, tab, onTab }: SettingsProps) {
         />
       )}
       {wizard === 'router' && (
-        <AddRouterWizard localDeviceHttp={lan} initialVendor={routerStart?.vendor} gpsFirst={routerStart?.gpsFirst} linkGps={routerStart?.linkGps} onClose={closeWizard} />
+        <AddRouterWizard
+          localDeviceHttp={lan}
+          initialVendor={routerStart?.vendor}
+          gpsFirst={routerStart?.gpsFirst}
+          linkGps={routerStart?.linkGps}
+          gpsSources={ROUTER_WIZARD_GPS}
+          onClose={closeWizard}
+        />
       )}
       {wizard === 'lora' && loraPerms.add && (
         <AddLoraSensorDialog
