@@ -35,7 +35,7 @@ const pressButton = (name: string) => (d: Locator) => d.getByRole('button', { na
 const EVERYWHERE: Flow[] = [
   { tile: 'LinkTap Valve', dialog: 'Add LinkTap Valve', close: pressButton('Close Add LinkTap Valve') },
   { tile: 'GPS / Location', dialog: 'Add GPS / Location Source', close: pressButton('×') },
-  { tile: 'Router / Connectivity', dialog: 'Add Router / Connectivity', close: pressButton('Close') },
+  { tile: 'Router / Connectivity', dialog: 'Add Router / Connectivity', close: pressButton('×') },
 ];
 const ON_THE_LAN: Flow[] = [
   { tile: 'Hub', dialog: 'Add a Hub', close: pressButton('Cancel') },

@@ -108,7 +108,7 @@ test('Add GPS source in the desktop build: a router kind opens the router wizard
     let wizard = await openGpsWizard(page, settings);
     await wizard.getByRole('button', { name: /Peplink router GPS/ }).click();
     await expect(settings.dialog('Add Router / Connectivity')).toBeVisible();
-    await settings.dialog('Add Router / Connectivity').getByRole('button', { name: 'Close', exact: true }).click();
+    await settings.dialog('Add Router / Connectivity').getByRole('button', { name: '×', exact: true }).click();
 
     wizard = await openGpsWizard(page, settings);
     await wizard.getByRole('button', { name: /NMEA 0183 over TCP\/UDP/ }).click();
