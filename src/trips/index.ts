@@ -6,3 +6,5 @@ export type { TripRoute } from './model/tripRoute';
 export { bandedDepthAt, depthArea, pointInRings, type DepthArea } from './depth/depthAreas';
 export type { DepthSample } from './depth/routeDepthCheck';
 export type { HazardPoint } from './screens/depthOverlay';
+export { CELL_COSTS, gridAStar } from './router/gridSearch';
+export type { RoutingGrid } from './router/routingGrid';

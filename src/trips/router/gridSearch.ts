@@ -213,16 +213,9 @@ export interface GridPath {
   cost: number;
 }
 
-const NEIGHBOURS = [
-  [-1, -1],
-  [-1, 0],
-  [-1, 1],
-  [0, -1],
-  [0, 1],
-  [1, -1],
-  [1, 0],
-  [1, 1],
-] as const;
+// Neighbour offsets in the search's order of (row, column): (-1, -1), (-1, 0), (-1, +1), (0, -1), (0, +1), (+1, -1), (+1, 0), (+1, +1).
+const DR = Int8Array.of(-1, -1, -1, 0, 0, 1, 1, 1);
+const DC = Int8Array.of(-1, 0, 1, -1, 1, -1, 0, 1);
 
 /** The cheapest 8-connected path of cells between two cell indices. */
 export function gridAStar(grid: RoutingGrid, from: number, to: number, options: GridAStarOptions = {}): GridPath {
@@ -245,12 +238,15 @@ export function gridAStar(grid: RoutingGrid, from: number, to: number, options: 
   const goalCol = to - goalRow * cols;
   const startRow = Math.floor(from / cols);
   const startCol = from - startRow * cols;
+  // Evaluated exactly as written: the order of the operations decides the heap's ties.
   const heuristic = (col: number, row: number) => {
-    const dx = Math.abs(col - goalCol);
-    const dy = Math.abs(row - goalRow);
-    const h = (Math.min(dx, dy) * cellM * Math.SQRT2 + (dx + dy - 2 * Math.min(dx, dy)) * cellM) * u;
+    const dx = col > goalCol ? col - goalCol : goalCol - col;
+    const dy = row > goalRow ? row - goalRow : goalRow - row;
+    const m = dx < dy ? dx : dy;
+    const h = (m * cellM * Math.SQRT2 + (dx + dy - 2 * m) * cellM) * u;
     if (!tieBreak) return h;
-    return h + Math.abs((col - goalCol) * (goalRow - startRow) - (goalCol - startCol) * (row - goalRow)) * cellM * 0.0001;
+    const t = (col - goalCol) * (goalRow - startRow) - (goalCol - startCol) * (row - goalRow);
+    return h + (t < 0 ? -t : t) * cellM * 0.0001;
   };
   const diagonal = cellM * Math.SQRT2;
   g[from] = 0;
@@ -268,10 +264,12 @@ export function gridAStar(grid: RoutingGrid, from: number, to: number, options: 
       return { path, expansions, cost: g[to]! };
     }
     if (expansions >= cap) break;
-    const row = Math.floor(i / cols);
+    const row = (i / cols) | 0;
     const col = i - row * cols;
     const gi = g[i]!;
-    for (const [dr, dc] of NEIGHBOURS) {
+    for (let k = 0; k < 8; k++) {
+      const dr = DR[k]!;
+      const dc = DC[k]!;
       const r = row + dr;
       const c = col + dc;
       if (r < 0 || c < 0 || r >= rows || c >= cols) continue;
@@ -280,7 +278,9 @@ export function gridAStar(grid: RoutingGrid, from: number, to: number, options: 
       let factor = classCost[classes[j]!]!;
       let step = cellM;
       if (dr !== 0 && dc !== 0) {
-        const beside = Math.min(classCost[classes[row * cols + c]!]!, classCost[classes[r * cols + col]!]!);
+        const a = classCost[classes[row * cols + c]!]!;
+        const b = classCost[classes[r * cols + col]!]!;
+        const beside = a < b ? a : b;
         if (beside > factor) factor = beside;
         step = diagonal;
       }
