@@ -99,3 +99,38 @@ test('Home Port: find a marina, join it, start a dock, share its code, a second 
   await expect(dockCardA.getByText('1 vessel', { exact: true })).toBeVisible(SLOW);
   await contextB.close();
 });
+
+test('Home Port: asking for a marina to be listed — sent, already pending, already listed with Join', async ({ page, mv }) => {
+  test.setTimeout(120_000);
+  const tag = Date.now().toString(36);
+  const listedName = `Saybrook Point ${tag}`;
+  await seedMarina(mv.cloudUrl, { id: `m_lr${tag}`, name: listedName });
+  const a = await confirmedAccount(mv.authHost, 'e2e-homeport-listing');
+  await seedVessel(mv.cloudUrl, vidOf(a, 'hpl'), a, 'Gannet');
+  const community = new CommunityPage(page, mv);
+  await community.signIn(a, '?view=friends');
+  const port = new HomePortPage(page);
+  await port.search().fill(`Hidden Cove ${tag}`);
+  await expect(page.getByText('No marina by that name on Marivane yet.')).toBeVisible(SLOW);
+  const section = page.getByRole('region', { name: 'Request a marina' });
+  await section.getByRole('button', { name: 'My marina isn’t listed — request it' }).click();
+  await expect(section.getByRole('textbox', { name: 'Marina name' })).toHaveValue(`Hidden Cove ${tag}`);
+  await section.getByRole('textbox', { name: 'City' }).fill('Old Lyme');
+  await section.getByRole('textbox', { name: 'State / region' }).fill('CT');
+  await expectAccessible(page, 'the marina request form');
+  await section.getByRole('button', { name: 'Send request' }).click();
+  await expect(section.getByRole('status')).toHaveText(`Request sent for Hidden Cove ${tag}. We’ll let you know when it’s on Marivane.`, SLOW);
+  await expect(section.getByText(`Hidden Cove ${tag} · Old Lyme, CT`)).toContainText('Waiting for review', SLOW);
+
+  await section.getByRole('button', { name: 'My marina isn’t listed — request it' }).click();
+  await section.getByRole('textbox', { name: 'City' }).fill('Old Lyme');
+  await section.getByRole('button', { name: 'Send request' }).click();
+  await expect(section.getByRole('alert')).toHaveText('You’ve already requested this marina — it’s waiting for review.', SLOW);
+
+  await section.getByRole('textbox', { name: 'Marina name' }).fill(listedName);
+  await section.getByRole('button', { name: 'Send request' }).click();
+  await expect(section.getByRole('alert')).toHaveText(`${listedName} is already on Marivane — you can join it.`, SLOW);
+  await expectAccessible(page, 'a marina already listed');
+  await section.getByRole('button', { name: `Join ${listedName}` }).click();
+  await expect(port.card(listedName).getByRole('status').last()).toHaveText(`Joined ${listedName}.`, SLOW);
+});

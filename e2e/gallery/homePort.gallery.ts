@@ -7,6 +7,7 @@ import { screenList, shoot } from './shoot';
 /** The Home Port section: the marina search, a marina's card, its About section and a dock's. */
 const S = screenList([
   ['homeport-find', 'Community', 'Home Port: Find your marina, with two hits and the directory’s credit'],
+  ['homeport-request', 'Community', 'Home Port: nothing found, and the form asking for the marina to be listed'],
   ['homeport-marina', 'Community', 'Home Port: the marina’s card on its board, with the vessel’s dock'],
   ['homeport-marina-about', 'Community', 'Home Port: the marina’s About section'],
   ['homeport-dock-about', 'Community', 'Home Port: the dock’s About section, with its code'],
@@ -28,6 +29,14 @@ test('the Home Port screens', async ({ page, mv }) => {
   await port.search().fill(`Wickford Cove ${tag}`);
   await expect(port.hit(`Wickford Cove ${tag} Yacht Club`)).toBeVisible(SLOW);
   await shoot(page, S['homeport-find'], { fullPage: true });
+  await port.search().fill(`Nowhere Bay ${tag}`);
+  await expect(page.getByText('No marina by that name on Marivane yet.')).toBeVisible(SLOW);
+  await page.getByRole('button', { name: 'My marina isn’t listed — request it' }).click();
+  await page.getByRole('textbox', { name: 'City' }).fill('Essex');
+  await shoot(page, S['homeport-request'], { fullPage: true });
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await port.search().fill(`Wickford Cove ${tag}`);
+  await expect(port.hit(`Wickford Cove ${tag} Yacht Club`)).toBeVisible(SLOW);
 
   await port.hit(`Wickford Cove ${tag}`).first().getByRole('button', { name: 'Join' }).click();
   const card = port.card(`Wickford Cove ${tag}`);

@@ -10,6 +10,7 @@ import { searchMarinas } from '../docks/searchMarinas';
 import type { MarinaSearchHit } from '../records/searchHit';
 import { homeStationAllowed, servicesAllowed } from '../records/service';
 import { staysAllowed } from '../records/stay';
+import { MarinaRequestsSection } from '../requests/MarinaRequestsSection';
 import { isMarinaNotListed } from './marinaListing';
 import type { PlaceActions } from './placeAction';
 import { PlaceStatusLine } from './PlaceStatusLine';
@@ -114,11 +115,7 @@ export function FindYourMarina({ vid, busy, status, run, go, clock = platformClo
         )}
         <MarinaSearchCredit attribution={current?.attribution ?? null} shown={hits.length > 0} />
         {nothingFound && <MutedText>No marina by that name on Marivane yet.</MutedText>}
-        {!demo && (
-          <SlotNote icon="📝" title="Ask for a marina">
-            {requestOpen || nothingFound ? 'Asking for this marina to be listed will be here.' : 'Asking for a marina that is not on Marivane yet will be here.'}
-          </SlotNote>
-        )}
+        {!demo && <MarinaRequestsSection vid={vid} initialName={trimmed} open={requestOpen} onOpenChange={setRequestOpen} join={join} busy={busy} emphasize={nothingFound} />}
         {!demo && (
           <Stack gap={2}>
             <TextField

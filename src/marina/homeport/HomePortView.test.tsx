@@ -42,6 +42,7 @@ vi.mock('../docks/docksOps', async (importActual) => ({
     return fields.marinaId === 'm_dry' ? { ok: false, status: 403, code: 'marina_not_listed', error: 'This marina is not on Marivane yet.' } : { ok: true };
   },
   listEmptyDocks: async () => ({ ok: true, docks: [] }),
+  listMyMarinaRequests: async () => ({ ok: true, requests: [] }),
 }));
 vi.mock('../live/placeListeners', async (importActual) => ({
   ...(await importActual<typeof import('../live/placeListeners')>()),
@@ -207,7 +208,8 @@ describe('Find your marina', () => {
     const dry = await screen.findByText('Dry Creek');
     await user.click(within(dry.closest('li')!).getByRole('button', { name: 'Join' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('This marina is not on Marivane yet.');
-    expect(screen.getByText('Asking for this marina to be listed will be here.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Request a marina' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Marina name' })).toHaveValue('cre');
     await user.click(within(screen.getByText('North').closest('li')!).getByRole('button', { name: 'Join' }));
     expect(joined).toEqual([['v1', 'm_dry'], ['v1', 'm_n']]);
     act(() => {
