@@ -37,7 +37,7 @@ describe('marinaRequestOutcome', () => {
     ['sent without', { ok: true }, { kind: 'sent', text: 'Request sent. We’ll let you know when it’s on Marivane.' }],
     ['a server without requests', { ok: false, status: 404, error: 'unknown route' }, { kind: 'unavailable', text: 'Marina requests aren’t available yet — please try again later.' }],
     ['already pending', { ok: false, status: 409, code: 'request_pending', error: 'x' }, { kind: 'pending', text: 'You’ve already requested this marina — it’s waiting for review.' }],
-    ['already listed', { ok: false, status: 409, code: 'marina_listed', marinaId: 'm1', name: 'North' }, { kind: 'listed', text: 'North is already on Marivane — you can join it.', marinaId: 'm1', name: 'North' }],
+    ['already listed', { ok: false, status: 409, code: 'marina_listed', marinaId: 'm1', name: 'North', error: 'marina_listed' }, { kind: 'listed', text: 'North is already on Marivane — you can join it.', marinaId: 'm1', name: 'North' }],
     ['listed without a name', { ok: false, status: 409, code: 'marina_listed', marinaId: 'm1', error: 'x' }, { kind: 'listed', text: 'This marina is already on Marivane — you can join it.', marinaId: 'm1', name: 'This marina' }],
     ['listed without an id', { ok: false, status: 409, code: 'marina_listed', error: 'Listed.' }, { kind: 'error', text: 'Listed.' }],
     ['too many, the server’s words', { ok: false, status: 409, code: 'too_many_pending', error: 'Three is the limit.' }, { kind: 'too_many', text: 'Three is the limit.' }],
