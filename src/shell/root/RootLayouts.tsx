@@ -51,13 +51,13 @@ function UpdateScreen({ update, reloadToUpdate }: UpdateProps) {
   );
 }
 
-function Dialogs({ signedIn, signOutQuestion }: { signedIn: boolean; signOutQuestion?: ReactNode }) {
+function Dialogs({ signedIn, user = null, signOutQuestion }: { signedIn: boolean; user?: User | null; signOutQuestion?: ReactNode }) {
   return (
     <>
       <PairingLinkDialog />
       {signOutQuestion}
       <HubSignInDialogSlot signedIn={signedIn} />
-      <SupportAccessDialog />
+      <SupportAccessDialog user={user} />
       <PendingStatusPageOpener signedIn={signedIn} />
     </>
   );
@@ -115,7 +115,7 @@ export function AppLayouts(p: AppLayoutsProps) {
         top={
           <>
             <UpdateScreen update={update} reloadToUpdate={reloadToUpdate} />
-            <Dialogs signedIn={signedIn} signOutQuestion={signOutQuestion} />
+            <Dialogs signedIn={signedIn} user={user} signOutQuestion={signOutQuestion} />
             <HubSessionBanner signedIn={signedIn} />
           </>
         }
@@ -167,7 +167,7 @@ export function AppLayouts(p: AppLayoutsProps) {
           <LocalCopyBanner />
           <HubSessionBanner signedIn={signedIn} />
           <TripBanner hidden={shown === 'underway'} />
-          <Dialogs signedIn={signedIn} signOutQuestion={signOutQuestion} />
+          <Dialogs signedIn={signedIn} user={user} signOutQuestion={signOutQuestion} />
           <StationInviteDialog signedIn={signedIn} />
         </>
       }
