@@ -1,4 +1,4 @@
-import { confirmedAccount } from '../cloudControl';
+import { confirmedAccount, PASSWORD } from '../cloudControl';
 import { expect, test } from '../fixtures';
 import { seedOwnedVessel, SupportPage } from '../pages/supportPage';
 import { screenList, shoot } from './shoot';
@@ -9,6 +9,8 @@ const S = screenList([
   ['support-conversation', 'Support', 'Help & Support: a ticket’s conversation with support'],
   ['support-list', 'Support', 'Help & Support: the ticket list'],
   ['support-bug-form', 'Support', 'Help & Support: the bug form'],
+  ['support-access-requested', 'Support', 'Support access requested'],
+  ['support-access-opened', 'Support', 'Support access opened until a time'],
 ] as const);
 
 test('Help & Support: tickets and the bug form', async ({ page, mv }) => {
@@ -37,4 +39,22 @@ test('Help & Support: tickets and the bug form', async ({ page, mv }) => {
   await support.card().getByLabel('Describe the bug').fill('The map froze while zooming out.');
   await expect(support.button('Send report')).toBeEnabled();
   await shoot(page, S['support-bug-form']);
+});
+
+test('the support-access dialog', async ({ page, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'gallery-support-access');
+  const vid = await seedOwnedVessel(mv, account);
+  await fetch(`${mv.cloudUrl}/__test/support/requests`, {
+    method: 'POST',
+    body: JSON.stringify({ deviceKind: 'hub', deviceId: vid, minutes: 120, reason: 'The hub stopped reporting its valves.', stationName: 'Saloon hub' }),
+  });
+  const support = new SupportPage(page, mv);
+  await support.settings.app.open();
+  await support.settings.app.login.signIn(account.email, PASSWORD);
+  const dialog = page.getByRole('dialog', { name: 'Support access requested' });
+  await expect(dialog.getByText('Requested for 120 minutes')).toBeVisible();
+  await shoot(page, S['support-access-requested'], { fullPage: false });
+  await dialog.getByRole('button', { name: 'Approve' }).click();
+  await expect(page.getByRole('dialog', { name: 'Support access opened' }).getByText(/until/)).toBeVisible();
+  await shoot(page, S['support-access-opened'], { fullPage: false });
 });

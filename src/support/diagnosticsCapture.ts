@@ -134,9 +134,11 @@ export function createDiagnosticsCapture(clock: () => number = platformClock.now
           const t = clock();
           let method = 'GET';
           let url = '[unparseable]';
+          let address = '';
           try {
             method = requestMethod(input, init);
-            url = redactUrl(requestAddress(input), urlBase());
+            address = requestAddress(input);
+            url = redactUrl(address, urlBase());
           } catch {
             /* the request goes out whatever the record says */
           }
@@ -147,7 +149,10 @@ export function createDiagnosticsCapture(clock: () => number = platformClock.now
             if (!(isObjectLike(failure) && failure['name'] === 'AbortError')) {
               let error = '';
               try {
-                error = redactLogText(stringifyLogArg(failure).slice(0, CONSOLE_REDACT_MAX_CHARS)).slice(0, REQUEST_ERROR_MAX_CHARS);
+                // A failure that quotes the whole address quotes its query too: it reads as the redacted address.
+                const said = stringifyLogArg(failure);
+                const text = address ? said.split(address).join(url) : said;
+                error = redactLogText(text.slice(0, CONSOLE_REDACT_MAX_CHARS)).slice(0, REQUEST_ERROR_MAX_CHARS);
               } catch {
                 /* keep the entry without its text */
               }
