@@ -1,7 +1,7 @@
 import { answerErrorText, CLIENT_CODES, cloudWrite, isCloudWriteError, type CloudCallOptions } from '../../cloud';
 import { isRecord } from '../../platform';
 
-export type SupportRequestState = 'requested' | 'approved' | 'open';
+type SupportRequestState = 'requested' | 'approved' | 'open';
 
 export interface SupportRequest {
   sid: string;
@@ -19,11 +19,11 @@ export type SupportResult = { ok: true; body: Record<string, unknown> } | { ok: 
 
 const SID = /^[A-Za-z0-9_-]{22}$/;
 const MAX_MINUTES = 120;
-export const SUPPORT_DURATION_CHOICES = [30, 60, 120] as const;
+const SUPPORT_DURATION_CHOICES = [30, 60, 120] as const;
 /** Answers that mean the server does not offer support access. */
 const ABSENT_STATUSES: readonly number[] = [404, 501, 503];
 
-export const isSupportSid = (v: unknown): v is string => typeof v === 'string' && SID.test(v);
+const isSupportSid = (v: unknown): v is string => typeof v === 'string' && SID.test(v);
 
 const nonBlank = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v : undefined);
 
@@ -107,7 +107,6 @@ export function supportMinuteChoices(requested: number): number[] {
   return [...new Set([...SUPPORT_DURATION_CHOICES.filter((c) => c <= t), t])].sort((a, b) => a - b);
 }
 
-export const SUPPORT_ACCESS_TITLE = 'Support access';
 
 const DURATION_LABELS: Readonly<Record<number, string>> = { 30: '30 minutes', 60: '1 hour', 120: '2 hours' };
 
