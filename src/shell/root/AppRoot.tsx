@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { demoLogin, hasActiveVehicle, useCloudStartupStatus } from '../../cloud';
 import { onWindowEvent, pageQuery, safeGet, safeRemove, takeAddressParam, WINDOW_EVENTS, platformClock } from '../../platform';
 import { identityModule, isHubServed, signedOutVisitorAtStart, type User } from '../auth';
@@ -30,6 +30,7 @@ import {
   screenTrailSub,
   type ViewState,
 } from './rootDecisions';
+import { initialAppRootState, reduceAppRoot } from './appRootState';
 import type { AppLayoutsProps } from './RootLayouts';
 import type { RootServiceState } from './RootServices';
 import { SignInLoading } from './SignInLoading';
@@ -106,20 +107,17 @@ export function AppRoot() {
   const { view, section, settingsTab } = viewState;
   const lastNonQuietView = useRef<AppView>(view === 'quiet' ? 'systems' : view);
 
-  const [user, setUser] = useState<User | null>(null);
-  // Whether the listener has made its first decision, and whether the screens wait for it.
-  const [authSettled, setAuthSettled] = useState(false);
-  // As the entry decides: the hub copy waits for the listener, whose clean-up may first remove another session's data.
-  const [authLoading, setAuthLoading] = useState(() => isHubServed() || !signedOutVisitorAtStart());
-  const [authSlow, setAuthSlow] = useState(false);
-  const [hasVessel, setHasVessel] = useState(hasActiveVehicle);
-  const [communityOnly, setCommunityOnly] = useState(isSocialMember);
-  const [splashDone, setSplashDone] = useState(false);
-  const [simulatorOn, setSimulatorOn] = useState(isSimulatorSwitchOn);
-  const [demoOpening, setDemoOpening] = useState(false);
-  const [demoError, setDemoError] = useState('');
+  const [root, dispatch] = useReducer(reduceAppRoot, undefined, () =>
+    initialAppRootState({
+      // As the entry decides: the hub copy waits for the listener, whose clean-up may first remove another session's data.
+      authLoading: isHubServed() || !signedOutVisitorAtStart(),
+      hasVessel: hasActiveVehicle(),
+      communityOnly: isSocialMember(),
+      simulatorOn: isSimulatorSwitchOn(),
+    }),
+  );
+  const { user, authSettled, authLoading, authSlow, hasVessel, communityOnly, splashDone, simulatorOn, demoOpening, demoError, sessionStarted } = root;
   const demoLinkHandled = useRef(false);
-  const [sessionStarted, setSessionStarted] = useState(false);
 
   // The first commit is on its way to the screen: what waits for its paint can be scheduled.
   useLayoutEffect(() => firstScreenCommitted(), []);
@@ -133,12 +131,9 @@ export function AppRoot() {
   useEffect(() => {
     const followVessel = () => {
       const has = hasActiveVehicle();
-      setHasVessel(has);
-      setSimulatorOn(isSimulatorSwitchOn());
-      if (has && isSocialMember()) {
-        safeRemove(SOCIAL_MEMBER_KEY);
-        setCommunityOnly(false);
-      }
+      const leftCommunity = has && isSocialMember();
+      if (leftCommunity) safeRemove(SOCIAL_MEMBER_KEY);
+      dispatch({ type: 'vessel-followed', hasVessel: has, simulatorOn: isSimulatorSwitchOn(), leftCommunity });
     };
     const stops = [
       onWindowEvent(WINDOW_EVENTS.navigateView, (detail) => {
@@ -150,9 +145,9 @@ export function AppRoot() {
       onWindowEvent(WINDOW_EVENTS.roleUpdated, followVessel),
       onWindowEvent(WINDOW_EVENTS.exitSocialMember, () => {
         safeRemove(SOCIAL_MEMBER_KEY);
-        setCommunityOnly(false);
+        dispatch({ type: 'community-exited' });
       }),
-      onWindowEvent(WINDOW_EVENTS.cloudStartupResolved, () => setSplashDone(true)),
+      onWindowEvent(WINDOW_EVENTS.cloudStartupResolved, () => dispatch({ type: 'startup-resolved' })),
     ];
     return () => {
       for (const stop of stops) stop();
@@ -175,18 +170,9 @@ export function AppRoot() {
     void import('./signInListener').then(({ startSignInListener }) => {
       if (disposed) return;
       stop = startSignInListener({
-        onSlow: () => setAuthSlow(true),
+        onSlow: () => dispatch({ type: 'sign-in-slow' }),
         prepare: prepareOutcome,
-        onOutcome: (outcome: SignInOutcome) => {
-          if (outcome.kind === 'wiped') return;
-          if (outcome.kind === 'signed') {
-            setUser(outcome.user as User | null);
-            setHasVessel(outcome.hasVessel);
-            if (outcome.user) setSessionStarted(true);
-          }
-          setAuthLoading(false);
-          setAuthSettled(true);
-        },
+        onOutcome: (outcome: SignInOutcome) => dispatch({ type: 'sign-in-outcome', outcome }),
       });
     });
     return () => {
@@ -197,21 +183,19 @@ export function AppRoot() {
 
   useEffect(() => {
     if (!user || hasVessel || splashDone) return undefined;
-    const timer = platformClock.startTimer(() => setSplashDone(true), STARTUP_SPLASH_MS);
+    const timer = platformClock.startTimer(() => dispatch({ type: 'startup-resolved' }), STARTUP_SPLASH_MS);
     return () => platformClock.cancelTimer(timer);
   }, [user, hasVessel, splashDone]);
 
   const openLiveDemo = useCallback(async () => {
-    setDemoError('');
-    setDemoOpening(true);
+    dispatch({ type: 'demo-opening' });
     const { email, password } = demoLogin();
     try {
       // On success the sign-in listener takes over; the button stays busy until the screen changes.
       const identity = await identityModule();
       await identity.signInWithEmailAndPassword(identity.auth, email, password);
     } catch (e) {
-      setDemoError(demoSignInErrorText(e));
-      setDemoOpening(false);
+      dispatch({ type: 'demo-failed', error: demoSignInErrorText(e) });
     }
   }, []);
 
@@ -263,11 +247,11 @@ export function AppRoot() {
           simulatorOn={simulatorOn}
           listStatus={listStatus}
           splashDone={splashDone}
-          onRetryList={() => setSplashDone(false)}
+          onRetryList={() => dispatch({ type: 'list-retried' })}
           navigateTo={navigateTo}
           setSection={setSection}
           setSettingsTab={setSettingsTab}
-          onVessel={() => setHasVessel(true)}
+          onVessel={() => dispatch({ type: 'vessel-added' })}
         />
       </Suspense>
     );
