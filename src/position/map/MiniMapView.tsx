@@ -1,13 +1,14 @@
-import { useEffect, useEffectEvent, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useId, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Button, Icon, cx } from '../../ui';
 import { clampMapLevel, fitPadding, kitZoomOf, mapLevelOfKitZoom, maxMapLevel, MIN_MAP_LEVEL, type PaddingInput } from './mapCamera';
 import { CHART_HATCH_IMAGE_ID, chartHatchImage, surveyCoversView } from './mapGeometry';
 import type { KitEvent, KitMap, KitMarker, MapKit } from './mapKit';
 import { MapLayersPanel } from './MapLayersPanel';
-import { readChartMeta, readStreetStyle, readSurveyMeta, type ChartMeta, type StreetStyle, type SurveyMeta } from './mapMeta';
+import { readChartMeta, readStreetStyle, readSurveyMeta } from './mapMeta';
 import { buildMapStyle, trackForStyle, type MapPoint, type MapRing } from './mapStyle';
-import { coverageChipText, mapAttributionLine, mapHereText, type ChartCoverage } from './mapTexts';
+import { coverageChipText, mapAttributionLine, mapHereText } from './mapTexts';
 import { isChartView, isMapViewCustomised, readMapViewSettings, writeMapViewSettings, type MapViewSettings } from './mapViewSettings';
+import { initialMiniMapState, reduceMiniMap, type ChartLook } from './miniMapState';
 import { useMapTheme } from './useMapTheme';
 import styles from './MiniMap.module.css';
 
@@ -71,7 +72,6 @@ export interface MiniMapProps {
 
 const BACKGROUND = { dark: '#0a1428', light: '#e3e8ea' } as const;
 /** Past this many failed base tiles since one last loaded, the map says it is offline. */
-const BASE_ERRORS_OFFLINE = 6;
 const COVERAGE_ROWS = 6;
 const COVERAGE_COLUMNS = 8;
 const COVERAGE_LAYERS = ['chart-depare', 'chart-lndare'];
@@ -146,28 +146,15 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
   const level = clampMapLevel(zoom, max);
   const panelId = useId();
 
-  const [settings, setSettings] = useState(() => readMapViewSettings());
+  const [state, dispatch] = useReducer(reduceMiniMap, undefined, () => initialMiniMapState(readMapViewSettings()));
+  const { settings, streetStyle, chartMeta, surveyMeta, coverage, surveyHere, offline, unavailable, moved, panelOpen, box: boxSize } = state;
   const theme = useMapTheme();
-  // The street style of the theme last read; after a change of theme the old one stays until the new one arrives.
-  const [streetStyle, setStreetStyle] = useState<StreetStyle | null>(null);
-  const [chartMeta, setChartMeta] = useState<ChartMeta | null>(null);
-  const [surveyMeta, setSurveyMeta] = useState<SurveyMeta | null>(null);
-  const [coverage, setCoverage] = useState<ChartCoverage>('pending');
-  const [surveyHere, setSurveyHere] = useState(false);
-  const [offline, setOffline] = useState(false);
-  const [unavailable, setUnavailable] = useState(false);
-  const [moved, setMoved] = useState(false);
-  const [panelOpen, setPanelOpen] = useState(false);
   const [map, setMap] = useState<KitMap | null>(null);
-  const [boxSize, setBoxSize] = useState({ width: 0, height: 0 });
-  const [, setFrame] = useState(0);
 
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLDivElement>(null);
   const movedRef = useRef(false);
   const autoFitRef = useRef(false);
-  const chartErrorsRef = useRef(0);
-  const baseErrorsRef = useRef(0);
   const appliedRef = useRef('');
   const pendingRef = useRef<{ style: ReturnType<typeof buildMapStyle>; signature: string } | null>(null);
   const waitingRef = useRef(false);
@@ -185,7 +172,7 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
 
   useEffect(() => {
     let alive = true;
-    void readStreetStyle(theme).then((s) => alive && setStreetStyle(s));
+    void readStreetStyle(theme).then((style) => alive && dispatch({ type: 'street-style', style }));
     return () => {
       alive = false;
     };
@@ -193,7 +180,7 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
 
   const setMovedByUser = (value: boolean) => {
     movedRef.current = value;
-    setMoved(value);
+    dispatch({ type: 'moved', byUser: value });
   };
 
   const fitNow = (m: KitMap, duration: number) => {
@@ -232,21 +219,14 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
     pendingRef.current = null;
   });
 
-  const evaluateCoverage = useEffectEvent((m: KitMap) => {
-    const chartView = isChartView(settings.view);
-    if (chartView || settings.view === 'relief') {
-      let here = false;
-      const bounds = surveyMeta && Math.round(m.getZoom()) >= surveyMeta.minZoom ? m.getBounds?.() : null;
-      if (surveyMeta && bounds) here = surveyCoversView(surveyMeta, bounds.west, bounds.south, bounds.east, bounds.north);
-      setSurveyHere(here);
-    }
-    if (!chartView) return;
-    if (m.getZoom() + 1 < 5) return setCoverage('zoomed-out');
-    if (!chartMeta) return setCoverage('raster');
+  /** What the charts show where the map came to rest; null when it cannot be read yet. */
+  const lookAtCharts = (m: KitMap): ChartLook => {
+    if (m.getZoom() + 1 < 5) return { kind: 'zoomed-out' };
+    if (!chartMeta) return { kind: 'no-chart' };
     const box = boxRef.current;
     const width = box?.clientWidth ?? 0;
     const height = box?.clientHeight ?? 0;
-    if (!m.queryRenderedFeatures || !m.getLayer('chart-depare') || width <= 0 || height <= 0) return;
+    if (!m.queryRenderedFeatures || !m.getLayer('chart-depare') || width <= 0 || height <= 0) return null;
     let hits = 0;
     for (let row = 0; row < COVERAGE_ROWS; row++) {
       for (let column = 0; column < COVERAGE_COLUMNS; column++) {
@@ -254,9 +234,18 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
         if (m.queryRenderedFeatures(point, COVERAGE_LAYERS).length > 0) hits += 1;
       }
     }
-    const cells = COVERAGE_ROWS * COVERAGE_COLUMNS;
-    setCoverage(hits === cells ? 'charted' : hits > 0 ? 'partial' : chartErrorsRef.current > 0 ? 'failed' : 'none');
-    chartErrorsRef.current = 0;
+    return { kind: 'hits', hits, cells: COVERAGE_ROWS * COVERAGE_COLUMNS };
+  };
+
+  const evaluateCoverage = useEffectEvent((m: KitMap) => {
+    const chartView = isChartView(settings.view);
+    let here: boolean | undefined;
+    if (chartView || settings.view === 'relief') {
+      here = false;
+      const bounds = surveyMeta && Math.round(m.getZoom()) >= surveyMeta.minZoom ? m.getBounds?.() : null;
+      if (surveyMeta && bounds) here = surveyCoversView(surveyMeta, bounds.west, bounds.south, bounds.east, bounds.north);
+    }
+    dispatch({ type: 'coverage-judged', surveyHere: here, look: chartView ? lookAtCharts(m) : null });
   });
 
   const onKitEvent = useEffectEvent((m: KitMap, type: string, e: KitEvent) => {
@@ -270,13 +259,13 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
         return;
       case 'resize': {
         const box = boxRef.current;
-        setBoxSize({ width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0 });
+        dispatch({ type: 'box', width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0 });
         if (autoFitRef.current && fitTo) fitNow(m, 0);
-        if (typeof children === 'function') setFrame((f) => f + 1);
+        if (typeof children === 'function') dispatch({ type: 'frame' });
         return;
       }
       case 'move':
-        if (typeof children === 'function') setFrame((f) => f + 1);
+        if (typeof children === 'function') dispatch({ type: 'frame' });
         return;
       case 'moveend': {
         const now = mapLevelOfKitZoom(m.getZoom(), max);
@@ -284,17 +273,10 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
         return;
       }
       case 'error':
-        if (e.sourceId === 'chart') chartErrorsRef.current += 1;
-        if (e.sourceId !== undefined && baseSourcesOf(settings).includes(e.sourceId)) {
-          baseErrorsRef.current += 1;
-          if (baseErrorsRef.current > BASE_ERRORS_OFFLINE) setOffline(true);
-        }
+        dispatch({ type: 'tile-error', chart: e.sourceId === 'chart', base: e.sourceId !== undefined && baseSourcesOf(settings).includes(e.sourceId) });
         return;
       case 'sourcedata':
-        if (e.isSourceLoaded && e.sourceId !== undefined && e.sourceId !== 'seamarks') {
-          baseErrorsRef.current = 0;
-          setOffline(false);
-        }
+        if (e.isSourceLoaded && e.sourceId !== undefined && e.sourceId !== 'seamarks') dispatch({ type: 'source-loaded' });
         return;
       case 'styledata':
         addHatch(m);
@@ -316,7 +298,7 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
       m = kit.createMap({ container, style, center: [lon, lat], zoom: kitZoomOf(level), minZoom: kitZoomOf(MIN_MAP_LEVEL), maxZoom: kitZoomOf(max) });
     } catch (e) {
       console.error('MiniMap: map unavailable', e);
-      setUnavailable(true);
+      dispatch({ type: 'unavailable' });
       return undefined;
     }
     appliedRef.current = signature;
@@ -336,9 +318,9 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
     document.addEventListener('visibilitychange', onVisible);
 
     let alive = true;
-    void readChartMeta().then((meta) => alive && setChartMeta(meta));
-    void readSurveyMeta().then((meta) => alive && setSurveyMeta(meta));
-    setBoxSize({ width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0 });
+    void readChartMeta().then((meta) => alive && dispatch({ type: 'chart-meta', meta }));
+    void readSurveyMeta().then((meta) => alive && dispatch({ type: 'survey-meta', meta }));
+    dispatch({ type: 'box', width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0 });
     setMap(m);
     const placed = markersRef.current;
     return () => {
@@ -424,8 +406,7 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
   }, [map, markers]);
 
   const change = (c: Partial<MapViewSettings>) => {
-    if (c.view !== undefined && c.view !== settings.view) setCoverage('pending');
-    setSettings(writeMapViewSettings(settings, c));
+    dispatch({ type: 'settings-changed', settings: writeMapViewSettings(settings, c), viewChanged: c.view !== undefined && c.view !== settings.view });
   };
 
   const centerOnVessel = () => {
@@ -479,7 +460,7 @@ export function MiniMapView(props: MiniMapProps & { kit: MapKit }) {
               aria-label="Map layers"
               aria-expanded={panelOpen}
               aria-controls={panelOpen ? panelId : undefined}
-              onClick={() => setPanelOpen((open) => !open)}
+              onClick={() => dispatch({ type: 'panel-toggled' })}
             >
               <span aria-hidden="true">⚙</span>
               <span aria-hidden="true" className={styles.layersWord}>
