@@ -431,6 +431,9 @@ export class AddRouterController {
     try {
       if (this.facts().hubManaged) await this.addHubManagedRouter();
       else await this.addRouter();
+    } catch (e) {
+      // A store that refuses the sign-in or the record stops the adding with its reason.
+      this.set({ error: messageOf(e) || 'Could not add the router.', progress: '' });
     } finally {
       this.set({ busy: false });
     }
