@@ -15,7 +15,7 @@ const LAN_STEPS = ['none', 'devicepw', 'setup', 'wifi-login', 'wifi-write', 'pro
 const macAt = (host: string) => `00:30:44:12:ab:${Number(host.split('.').pop()).toString(16).padStart(2, '0')}`;
 const idAt = (host: string) => `kst_net_${macAt(host).replace(/:/g, '')}`;
 
-function run(road: Road, failing: string, moved: boolean) {
+function run(failing: string) {
   const devices: DeviceRecord[] = [{ id: 'kst_lt_v1', type: 'linktap_valve', name: 'Valve V1' }];
   const fail = (step: string) => {
     if (step === failing) throw new Error(`${step} failed`);
@@ -81,7 +81,7 @@ for (const moved of [false, true]) {
 
 describe('adding a router, every step failing in turn', () => {
   it.each(cases)('%s road, %s failing, moved %s', async (road, failing, moved) => {
-    const { deps, devices } = run(road, failing, moved);
+    const { deps, devices } = run(failing);
     const before = JSON.stringify(devices);
     const c = new AddRouterController({ localDeviceHttp: true, initialVendor: road === 'hub' ? 'cradlepoint' : 'glinet' }, deps);
     await c.open();
