@@ -23,8 +23,25 @@ const lake = WORLD_PLACES.lake;
 const westHalf = { minLon: harbour.minLon, minLat: harbour.minLat, maxLon: harbour.minLon + 0.12, maxLat: harbour.maxLat };
 const eastHalf = { minLon: harbour.minLon + 0.08, minLat: harbour.minLat, maxLon: lake.maxLon, maxLat: lake.maxLat };
 
+/** A stretch of the Erie Canal either side of Three Rivers (−76.32), whose edges carry a depth shallower than the canal's published one. */
+export const ERIE_STRETCH = { lat: 43.1, fromLon: -76.34, toLon: -76.3, ownDepthM: 1.2 } as const;
+const canalRegion = { minLon: -76.36, minLat: 43.08, maxLon: -76.28, maxLat: 43.12 };
+
 export function graphMeta() {
-  return { regions: [westHalf, eastHalf], zoom: ROUTING_ZOOM, version: GRAPH_VERSION };
+  return { regions: [westHalf, eastHalf, canalRegion], zoom: ROUTING_ZOOM, version: GRAPH_VERSION };
+}
+
+/** The canal's edges whose a end lies in the box, on its lane. */
+function canalEdges(w: number, s: number, e: number, n: number): SimEdge[] {
+  const c = ERIE_STRETCH;
+  if (c.lat < s || c.lat >= n) return [];
+  const out: SimEdge[] = [];
+  for (let i = Math.round(c.fromLon / STEP); i < Math.round(c.toLon / STEP); i++) {
+    const [lon1, lon2] = [Number((i * STEP).toFixed(6)), Number(((i + 1) * STEP).toFixed(6))];
+    if (lon1 < w || lon1 >= e) continue;
+    out.push({ a: key(lon1, c.lat), b: key(lon2, c.lat), m: Math.ceil(haversine(lon1, c.lat, lon2, c.lat)), d: c.ownDepthM, lane: 'ERIE CANAL' });
+  }
+  return out;
 }
 
 const key = (lon: number, lat: number) => `${Math.round(lon * LATTICE)},${Math.round(lat * LATTICE)}`;
@@ -91,6 +108,7 @@ export function graphTile(z: number, x: number, y: number): unknown {
       }
     }
   }
+  edges.push(...canalEdges(w, s, e, n));
   const first = edges[0] as SimEdge | undefined;
   if (first) edges.push({ ...first }, { ...first, a: first.b, b: first.a, d: 0.5 }, 'edge', { a: first.a, b: 7, m: 1 }, { a: first.a, b: first.b, m: 'far' });
   const doc = { edges };

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WORLD_PLACES } from '../../../sim/tiles/chartWorld';
+import { ERIE_STRETCH } from '../../../sim/tiles/routingTiles';
 import { startTileSim, type TileSim } from '../../../sim/tiles/server';
 import { searchRoutingGraph } from './graphSearch';
 import { landMaskWaterTest, loadLandMask } from './landMask';
@@ -69,5 +70,29 @@ describe('the land mask over HTTP', () => {
     const failed = await loadLandMask(BOX, { base: tiles.url });
     expect(failed.failures.length).toBe(failed.requests);
     expect(landMaskWaterTest(failed.landMask!)(inside.lon, inside.lat)).toBe(false);
+  });
+});
+
+describe('the Erie Canal over HTTP', () => {
+  const c = ERIE_STRETCH;
+  const box = { minLat: c.lat - 0.01, maxLat: c.lat + 0.01, minLon: c.fromLon - 0.005, maxLon: c.toLon + 0.005 };
+  const at = (lon: number) => ({ lat: c.lat, lon });
+
+  it.each([
+    ['the whole stretch at 2.5 m, by the canal’s depth and not the edges’ own 1.2 m', 2.5, 8, 0],
+    ['at 2.8 m only east of Three Rivers (3.3528 m), the western figure of 2.7432 m refusing the rest', 2.8, 4, 1600],
+  ])('routes %s', async (_l, requiredDepthM, legs, gapAtLeastM) => {
+    const graph = (await loadRoutingGraph(box, { base: tiles.url }))!;
+    expect(graph.edges.filter((e) => e.lane === 'ERIE CANAL').length).toBe(8);
+    const path = searchRoutingGraph(graph, at(c.fromLon), at(c.toLon), { requiredDepthM })!;
+    expect(path.legs).toHaveLength(legs);
+    expect(path.endpointGapM.start).toBeGreaterThanOrEqual(gapAtLeastM);
+    expect(path.lanesUsed).toEqual(['ERIE CANAL']);
+    expect(path.canalDistanceM).toBeCloseTo(path.distanceM, 6);
+  });
+
+  it('finds no canal edge this boat can use at 3.4 m, deeper than either figure', async () => {
+    const graph = (await loadRoutingGraph(box, { base: tiles.url }))!;
+    expect(searchRoutingGraph(graph, at(c.fromLon), at(c.toLon), { requiredDepthM: 3.4 })).toBeNull();
   });
 });
