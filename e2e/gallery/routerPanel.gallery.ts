@@ -9,6 +9,7 @@ const S = screenList([
   ['router-panel-status', 'Router panel', 'After “Refresh status”, with the backup open'],
   ['router-panel-prompt', 'Router panel', 'The password prompt'],
   ['router-panel-limited', 'Router panel', 'For a member without the router right'],
+  ['router-panel-upkeep', 'Router panel', 'Router upkeep: a firmware update that resets the router, and the internet test'],
   ['mvos-idle', 'Router panel', 'Marivane OS: before the check'],
   ['mvos-checking', 'Router panel', 'Marivane OS: checking'],
   ['mvos-ready', 'Router panel', 'Marivane OS: ready, with a Wi-Fi uplink to name'],
@@ -51,6 +52,14 @@ test('the router panel', async ({ page, mv }) => {
   await p.section('Configuration backup').click();
   await expect(p.body('Configuration backup')).toContainText('LAN address: 192.168.8.1');
   await shoot(page, S['router-panel-status']);
+  await p.section('Configuration backup').click();
+  await p.section('Network').click();
+  await p.section('Router upkeep').click();
+  await p.body('Router upkeep').getByRole('button', { name: 'Check' }).click();
+  await expect(p.body('Router upkeep').getByText('🧩 Firmware update available')).toBeVisible(SLOW);
+  await p.body('Router upkeep').getByRole('button', { name: 'Run test' }).click();
+  await expect(p.body('Router upkeep').getByText(/^✅ The router reached 1\.1\.1\.1/)).toBeVisible(SLOW);
+  await shoot(page, S['router-panel-upkeep']);
 
   await p.open(mv.nativeDevUrl, rig.setup({ role: 'monitor' }), ROUTER_ID);
   await expect(page.getByText('Changing hub or router settings is limited to the owner and co-owners.')).toBeVisible(SLOW);

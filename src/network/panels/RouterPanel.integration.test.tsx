@@ -224,3 +224,64 @@ describe('configuration backups', () => {
     expect(pushes()).toBe(1);
   });
 });
+
+describe('router upkeep', () => {
+  it('warns of a factory password kept for the router', async () => {
+    saveRouterCredentials(ID, { username: 'root', password: 'Admin' });
+    mount();
+    openSection('Router upkeep');
+    expect(await screen.findByText(/^🛑 This router is still using its factory admin password\./)).toBeTruthy();
+  });
+
+  it('changes the admin password on the router and keeps the new one', async () => {
+    const router = await startLanRouter(lan, HOST, { model: 'glinet', rpc: 'v4', password: PASSWORD });
+    routers.push(router);
+    saveRouterCredentials(ID, { username: 'root', password: PASSWORD });
+    mount();
+    openSection('Router upkeep');
+    const body = screen.getByRole('region', { name: 'Router upkeep' });
+    fireEvent.change(within(body).getByLabelText('New password'), { target: { value: 'seven c' } });
+    expect(within(body).getByText('Use at least 8 characters.')).toBeTruthy();
+    fireEvent.change(within(body).getByLabelText('New password'), { target: { value: 'Bosun-Locker-9' } });
+    fireEvent.change(within(body).getByLabelText('Repeat it'), { target: { value: 'Bosun-Locker-8' } });
+    expect(within(body).getByText("The two entries don't match.")).toBeTruthy();
+    expect(within(body).getByRole('button', { name: 'Change…' })).toHaveProperty('disabled', true);
+    fireEvent.change(within(body).getByLabelText('Repeat it'), { target: { value: 'Bosun-Locker-9' } });
+    fireEvent.click(within(body).getByRole('button', { name: 'Change…' }));
+    fireEvent.click(within(body).getByRole('button', { name: 'Yes, change it' }));
+    expect((await statusLine()).textContent).toBe('Password changed on the router and saved.');
+    expect(router.sim.state.glinet4!.password).toBe('Bosun-Locker-9');
+    expect(readLocalRouterCredentials(ID)).toEqual({ username: 'root', password: 'Bosun-Locker-9' });
+    expect((within(body).getByLabelText('New password') as HTMLInputElement).value).toBe('');
+  });
+
+  it('checks the firmware, installs an update that resets the router with keep-settings off, and reads the progress once', async () => {
+    const router = await glinetRouter();
+    saveRouterCredentials(ID, { username: 'root', password: PASSWORD });
+    mount();
+    openSection('Router upkeep');
+    const body = screen.getByRole('region', { name: 'Router upkeep' });
+    fireEvent.click(within(body).getByRole('button', { name: 'Check' }));
+    expect(await within(body).findByText('🧩 Firmware update available')).toBeTruthy();
+    expect(within(body).getByText(/This update CANNOT keep the router’s settings\./)).toBeTruthy();
+    fireEvent.click(within(body).getByRole('button', { name: 'Install 4.4.0…' }));
+    expect(within(body).getByText('This update resets the router to factory settings.').tagName).toBe('STRONG');
+    fireEvent.click(within(body).getByRole('button', { name: 'Yes, install it' }));
+    expect((await screen.findByText('Update started. The router downloads, installs and reboots on its own — leave it powered.')).getAttribute('role')).toBe('status');
+    expect(router.upgrade).toMatchObject({ started: true });
+    expect(router.calls.filter((c) => /upgrade|firmware/.test(`${c.module}.${c.method}`)).map((c) => `${c.module}.${c.method}`).length).toBeGreaterThanOrEqual(2);
+    expect(within(body).getByText(/^(Downloading|Downloaded|Verified|Installing)/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Router upkeep/ }));
+    expect(screen.getByRole('button', { name: /Router upkeep/ }).textContent).toContain('update 4.4.0');
+  });
+
+  it('runs the internet test from the router', async () => {
+    await glinetRouter();
+    saveRouterCredentials(ID, { username: 'root', password: PASSWORD });
+    mount();
+    openSection('Router upkeep');
+    const body = screen.getByRole('region', { name: 'Router upkeep' });
+    fireEvent.click(within(body).getByRole('button', { name: 'Run test' }));
+    expect(await within(body).findByText("✅ The router reached 1.1.1.1 — the router's internet connection is working.")).toBeTruthy();
+  });
+});

@@ -7,14 +7,17 @@ import { routerDriverFor } from '../drivers/registry';
 import type { RouterDriver, RouterSession } from '../drivers/routerDriver';
 import { MvOsInstallPanel } from '../mvos/MvOsInstallPanel';
 import type { MvOsInstallDeps } from '../mvos/mvOsInstaller';
-import type { GpsHealth, LanConfig, ModemInfo, WanInfo } from '../routerRecords';
+import type { FirmwareInfo, FirmwareProgress, GpsHealth, LanConfig, ModemInfo, WanInfo } from '../routerRecords';
 import { routerOsPatch, type OsDetection } from '../status/routerOsDetection';
 import { useRouterCloudState } from '../status/useRouterCloudState';
 import { getRouterBackup, mergeRouterBackup, pushRouterBackup, storeRouterBackup, type RouterBackupCapture } from '../backups/routerBackups';
 import { seedRouterBackups } from './routerBackupSeeding';
 import { PanelSection } from './PanelSection';
 import { RemoteRouterActions } from './sections/RemoteRouterActions';
-import { backupLines, gpsLine, modemLine, PANEL_SECTIONS, panelTitle, REBOOT_TEXTS, sectionShown, sectionSummary, type PanelLine, type SectionKey } from './routerPanelRules';
+import { RouterUpkeepSection } from './sections/RouterUpkeepSection';
+import { isFactoryDefaultPassword } from './sections/upkeepRules';
+import { pushRouterCredentials, readRouterCredentials } from '../credentials/routerCredentialsCloud';
+import { backupLines, gpsLine, modemLine, PANEL_SECTIONS, panelTitle, REBOOT_TEXTS, routerUserFor, sectionShown, sectionSummary, type PanelLine, type SectionKey } from './routerPanelRules';
 import { callRouter, verifyRouterPassword, type RouterSessionDeps } from './routerSession';
 import styles from './routerPanel.module.css';
 
@@ -40,7 +43,6 @@ const COMING: Partial<Record<SectionKey, string>> = {
   position: 'Which GPS the router reports to the vessel, and a USB GPS receiver.',
   wifi: 'The router’s Wi-Fi networks and radios: names, passwords, channels and the guest network.',
   security: 'Lockdown: which devices may use the router’s network.',
-  upkeep: 'The admin password, firmware updates and the internet test.',
 };
 
 function mayChangeRouter(): boolean {
@@ -70,6 +72,10 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
   const [refreshed, setRefreshed] = useState(false);
   const [reboot, setReboot] = useState<'router' | 'modem' | null>(null);
   const [backupRev, bumpBackup] = useReducer((n: number) => n + 1, 0);
+  const [firmwareInfo, setFirmwareInfo] = useState<FirmwareInfo | null>(null);
+  const [progress, setProgress] = useState<FirmwareProgress | null>(null);
+  const [ping, setPing] = useState<string | null>(null);
+  const [factoryPassword, setFactoryPassword] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   const cloud = useRouterCloudState(device.id);
@@ -182,6 +188,64 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
     setStatus({ text: REBOOT_TEXTS[which].done, ok: true });
   };
 
+  const readCreds = deps?.readCredentials ?? readRouterCredentials;
+
+  const openUpkeep = async () => {
+    const creds = await readCreds(deviceId).catch(() => ({}) as { password?: string });
+    if (shown.current) setFactoryPassword(isFactoryDefaultPassword(creds.password));
+  };
+
+  const changeAdminPassword = async (next: string) => {
+    const stored = await withRouterSession(async (s, d) => {
+      if (!d.setAdminPassword) throw new Error('This router cannot change its admin password from this app.');
+      const creds = await readCreds(deviceId);
+      await d.setAdminPassword(s, creds.password ?? '', next);
+      return creds;
+    });
+    if (!stored) return;
+    try {
+      await (deps?.pushCredentials ?? pushRouterCredentials)(deviceId, { username: routerUserFor(text(device['netVendor']), stored.username), password: next });
+    } catch {
+      if (shown.current) {
+        setStatus({
+          text: 'The router accepted the new password, but the app could not save it. Write it down now — you will be asked for it the next time this panel opens.',
+          ok: false,
+        });
+      }
+      return;
+    }
+    if (!shown.current) return;
+    setFactoryPassword(false);
+    setStatus({ text: 'Password changed on the router and saved.', ok: true });
+  };
+
+  const checkFirmware = async () => {
+    const info = await withRouterSession(async (s, d) => {
+      if (!d.checkFirmware) throw new Error('This router cannot check its firmware from this app.');
+      return d.checkFirmware(s);
+    });
+    if (info && shown.current) setFirmwareInfo(info);
+  };
+
+  const installFirmware = async (keepSettings: boolean) => {
+    const done = await withRouterSession(async (s, d) => {
+      if (!d.upgradeFirmware) throw new Error('This router cannot update its firmware from this app.');
+      await d.upgradeFirmware(s, keepSettings);
+      return { progress: d.firmwareProgress ? await d.firmwareProgress(s).catch(() => null) : null };
+    });
+    if (!done || !shown.current) return;
+    setProgress(done.progress);
+    setStatus({ text: 'Update started. The router downloads, installs and reboots on its own — leave it powered.', ok: true });
+  };
+
+  const runPing = async (address: string) => {
+    const out = await withRouterSession(async (s, d) => {
+      if (!d.ping) throw new Error('This router cannot run the internet test from this app.');
+      return d.ping(s, address);
+    });
+    if (out !== undefined && shown.current) setPing(out);
+  };
+
   const applyOsSwitch = (detection: OsDetection) => {
     const current = getDevices().find((d) => d.id === deviceId) ?? device;
     const patch = routerOsPatch(current, detection);
@@ -196,7 +260,7 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
   const { title, firmware } = panelTitle(device);
   const mLine = refreshed ? modemLine(reads.modem, reads.wan) : null;
   const gLine = refreshed ? gpsLine(reads.gps) : null;
-  const facts = { modem: reads.modem, wan: reads.wan, backup, lanIp: reads.lan?.ip ?? null };
+  const facts = { modem: reads.modem, wan: reads.wan, backup, lanIp: reads.lan?.ip ?? null, firmwareUpdate: firmwareInfo?.available ?? null };
 
   const bodyOf = (key: SectionKey): ReactNode => {
     switch (key) {
@@ -214,6 +278,23 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
         );
       case 'remote':
         return <RemoteRouterActions device={device} />;
+      case 'upkeep':
+        return (
+          <RouterUpkeepSection
+            firmware={firmwareInfo}
+            progress={progress}
+            ping={ping}
+            busy={busy}
+            canPassword={driver.capabilities.adminPassword && !!driver.setAdminPassword && mayChange}
+            canFirmware={driver.capabilities.firmwareUpdate && !!driver.checkFirmware && mayChange}
+            canPing={driver.capabilities.ping && !!driver.ping}
+            factoryPassword={factoryPassword}
+            onChangePassword={(next) => void changeAdminPassword(next)}
+            onCheckFirmware={() => void checkFirmware()}
+            onInstall={(keep) => void installFirmware(keep)}
+            onPing={(address) => void runPing(address)}
+          />
+        );
       case 'mvos':
         return <MvOsInstallPanel device={device} maySetRouter={mayChange} onFlashed={applyOsSwitch} deps={deps?.mvOs} />;
       default:
@@ -221,7 +302,7 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
     }
   };
 
-  const firstOpen: Partial<Record<SectionKey, () => void>> = { network: () => void loadNetwork() };
+  const firstOpen: Partial<Record<SectionKey, () => void>> = { network: () => void loadNetwork(), upkeep: () => void openUpkeep() };
 
   return (
     <section className={styles.panel} aria-label={`Router ${text(device['netModel']) || text(device.name) || ''}`.trim()}>
