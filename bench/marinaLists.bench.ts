@@ -12,10 +12,7 @@
  */
 import { bench, describe } from 'vitest';
 import { decodeFeedFrame, encodeFeedFrame, FeedStore, installFeedConnection, type FeedDocOp } from '../src/cloud';
-import { groupBoardPosts } from '../src/marina/live/boardGroups';
-import { mergeServiceRequests } from '../src/marina/live/mergeLists';
-import { subscribeBoardPosts } from '../src/marina/live/placeListeners';
-import { parseServiceRequest, type ServiceRequest } from '../src/marina/records/service';
+import { groupBoardPosts, mergeServiceRequests, parseServiceRequest, subscribeBoardPosts, type ServiceRequest } from '../src/marina';
 import { interleaveSync } from './harness/interleave';
 
 const MARINA = 'm_bench';
