@@ -142,3 +142,60 @@ test('a member without a vessel sees Community and Trips, and Settings shows Com
   await community.expectSection('Home Port');
   await expect(community.you()).toBeVisible();
 });
+
+test('a conversation: unread in the inbox, one read mark on opening and one per new message, text shown as typed, a failed send kept', async ({ page, browser, mv }) => {
+  test.setTimeout(150_000);
+  const [a, b] = await Promise.all([confirmedAccount(mv.authHost, 'e2e-convo-a'), confirmedAccount(mv.authHost, 'e2e-convo-b')]);
+  const vA = vidOf(a, 'ca');
+  const vB = vidOf(b, 'cb');
+  await seedVessel(mv.cloudUrl, vA, a, 'Alpha');
+  await seedVessel(mv.cloudUrl, vB, b, 'Bravo');
+  await putDoc(mv.cloudUrl, `vehicles/${vA}/vesselFriends/${vB}`, { since: 1 });
+  await putDoc(mv.cloudUrl, `vehicles/${vB}/vesselFriends/${vA}`, { since: 1 });
+  const reads = async () => ((await (await fetch(`${mv.cloudUrl}/__test/requests?prefix=/api/messaging/read`)).json()) as { requests: unknown[] }).requests.length;
+  await fetch(`${mv.cloudUrl}/__test/requests`, { method: 'DELETE' });
+
+  const community = new CommunityPage(page, mv);
+  await community.signIn(a, '?view=friends&social=chats');
+  await expect(page.getByRole('heading', { name: 'Chats', level: 2 })).toBeVisible();
+  const bContext = await secondContext(browser, mv);
+  try {
+    const composer = new ComposerHarness(await bContext.newPage(), mv);
+    await composer.open(b.idToken, { vid: vB, kind: 'vessel', targetVehicleId: vA });
+    await composer.send('Ahoy <img src=x onerror=alert(1)>\nsecond line');
+    const row = page.getByRole('region', { name: 'Direct' }).getByRole('button', { name: /Bravo/ });
+    await expect(row).toContainText('● ');
+    expect(Number(await row.evaluate((el) => getComputedStyle(el).fontWeight))).toBeGreaterThanOrEqual(600);
+    await expectAccessible(page, 'the inbox with an unread conversation');
+    expect(await reads()).toBe(0);
+
+    await row.click();
+    await expect(page.getByRole('heading', { name: 'Bravo', level: 2 })).toBeVisible();
+    const messages = page.getByRole('region', { name: 'Messages' });
+    await expect(messages.getByText('Ahoy <img src=x onerror=alert(1)>\nsecond line')).toBeVisible();
+    await expect(messages.locator('img')).toHaveCount(0);
+    await expect.poll(reads).toBe(1);
+    await expectAccessible(page, 'the conversation');
+
+    await composer.send('Still there?');
+    await expect(messages.getByText('Still there?')).toBeVisible();
+    await expect.poll(reads).toBe(2);
+
+    // A send the cloud drops keeps the text; the next press sends it once.
+    await fetch(`${mv.cloudUrl}/__test/faults`, { method: 'POST', body: JSON.stringify({ method: 'POST', path: '/api/messaging/send', status: 503, body: { error: 'Try again in a moment.' }, times: 1 }) });
+    const box = page.getByRole('textbox', { name: 'Message' });
+    await box.fill('On our way');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Try again in a moment.');
+    await expect(box).toHaveValue('On our way');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(box).toHaveValue('');
+    await expect(messages.getByText('On our way')).toHaveCount(1);
+
+    await page.getByRole('button', { name: '← Back' }).click();
+    await expect(page.getByRole('region', { name: 'Direct' }).getByRole('button', { name: /Bravo/ })).not.toContainText('●');
+    expect(await community.badge(community.segment('Chats'))).toBeNull();
+  } finally {
+    await bContext.close();
+  }
+});

@@ -11,6 +11,7 @@ const S = screenList([
   ['community-you', 'Community', 'Community: You'],
   ['community-map', 'Community', 'Community: the people map, full screen with its Back'],
   ['community-new-group', 'Community', 'Community: a conversation start screen, without the frame'],
+  ['community-conversation', 'Community', 'Community: a crew conversation with its day line, Hide and the composer'],
   ['community-report', 'Community', 'Report a message: reasons, note and the block choices'],
   ['community-blocked', 'Community', 'People and vessels you blocked'],
 ] as const);
@@ -22,7 +23,10 @@ test('the Community sections', async ({ page, mv }) => {
   const account = await confirmedAccount(mv.authHost, 'gallery-community');
   const vid = `v_${account.uid.slice(0, 7).toLowerCase().replace(/[^a-z0-9]/g, 'x')}c`;
   await putDoc(mv.cloudUrl, `vehicles/${vid}`, { owner: account.uid, allowedUsers: [account.uid], members: { [account.uid]: { role: 'coowner', email: account.email } }, configRev: 1, lt_vessel_name: 'Tern' });
-  await putDoc(mv.cloudUrl, `messageThreads/crew_${vid}`, { kind: 'crew', vehicleIds: [vid], participants: [account.uid], lastMessageAt: Date.now(), names: {} });
+  const at = Date.now() - 60_000;
+  await putDoc(mv.cloudUrl, `messageThreads/crew_${vid}`, { kind: 'crew', vehicleIds: [vid], participants: [account.uid, 'u_gallery_mate'], lastMessageAt: at, names: {} });
+  await putDoc(mv.cloudUrl, `messageThreads/crew_${vid}/messages/m1`, { authorUid: 'u_gallery_mate', authorVehicleId: vid, vesselName: 'Tern', userName: 'Maya', text: 'Fenders out on the port side, we raft up at six.', sentAt: at - 600_000, deletedFor: [] });
+  await putDoc(mv.cloudUrl, `messageThreads/crew_${vid}/messages/m2`, { authorUid: account.uid, authorVehicleId: vid, vesselName: 'Tern', userName: 'Sam', text: 'On it.\nBringing the spare lines too.', sentAt: at, deletedFor: [] });
   const community = new CommunityPage(page, mv);
   await community.signIn(account, '?view=friends');
   await expect(community.segment('Chats').locator('[title]')).toHaveText('1', { timeout: 20_000 });
@@ -41,6 +45,9 @@ test('the Community sections', async ({ page, mv }) => {
   await community.segment('Map').click();
   await expect(community.mapBack()).toBeVisible();
   await shoot(page, S['community-map']);
+  await community.navigateSocial(`chats/crew_${vid}`);
+  await expect(page.getByText('Bringing the spare lines too.', { exact: false })).toBeVisible();
+  await shoot(page, S['community-conversation']);
   await community.navigateSocial('chats/new-group');
   await expect(page.getByRole('heading', { name: 'New group', level: 2 })).toBeVisible();
   await shoot(page, S['community-new-group']);

@@ -76,11 +76,20 @@ export class ComposerHarness {
   ) {}
 
   async open(idToken: string, to: Parameters<Harness['mountMessagingHarness']>[0]['to']): Promise<void> {
-    await this.page.goto(`${this.mv.devUrl}/e2e/harness/blank.html`);
-    await this.page.evaluate(async (o) => {
-      const m = (await import('/e2e/harness/messagingHarness.tsx' as string)) as Harness;
-      m.mountMessagingHarness(o);
-    }, { idToken, to });
+    // The dev server may reload the page once while it prepares the harness's modules: mount again then.
+    for (let attempt = 0; ; attempt++) {
+      await this.page.goto(`${this.mv.devUrl}/e2e/harness/blank.html`);
+      try {
+        await this.page.evaluate(async (o) => {
+          const m = (await import('/e2e/harness/messagingHarness.tsx' as string)) as Harness;
+          m.mountMessagingHarness(o);
+        }, { idToken, to });
+        await expect(this.page.getByRole('button', { name: 'Send' })).toBeVisible();
+        return;
+      } catch (e) {
+        if (attempt >= 2) throw e;
+      }
+    }
   }
 
   async send(text: string): Promise<void> {

@@ -5,7 +5,7 @@ import { emitWindowEvent, WINDOW_EVENTS } from '../platform';
 import FriendsScreen from './FriendsScreen';
 import { DemoSocialNote } from './DemoSocialNote';
 import { CommunityFrame } from './frame/CommunityFrame';
-import { communitySection, provideCommunitySection } from './frame/communitySections';
+import { communitySection, provideCommunitySection } from './frame/CommunitySections';
 
 const social = () => new URLSearchParams(location.search).get('social');
 

@@ -3,7 +3,7 @@ import { hasActiveVehicle } from '../cloud';
 import { onHistoryMove, onWindowEvent, pageQuery, platformClock, WINDOW_EVENTS, type ClockTimer } from '../platform';
 import { DEFAULT_SOCIAL_ROUTE, parseSocialRoute, readSocialRoute, socialTabFor, writeSocialRoute, type SocialRoute } from '../shell';
 import { CommunityFrame } from './frame/CommunityFrame';
-import { communitySection } from './frame/communitySections';
+import { communitySection } from './frame/CommunitySections';
 import { useUnreadMessageCount } from './useUnreadMessageCount';
 
 export interface FriendsScreenProps {

@@ -3,4 +3,4 @@
 export const loadFriendsScreen = () => import('./FriendsScreen');
 
 /** Loads the table of the Community view's sections, where the root puts the sections of folders above this one. */
-export const loadCommunitySections = () => import('./frame/communitySections');
+export const loadCommunitySections = () => import('./frame/CommunitySections');

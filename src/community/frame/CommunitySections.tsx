@@ -6,7 +6,8 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 import type { SocialRoute } from '../../shell';
-import { Button, EmptyState, Screen, TopBar } from '../../ui';
+import { Button, EmptyState, TopBar } from '../../ui';
+import { ChatsRouter } from '../chats/ChatsRouter';
 
 interface SectionProps {
   route: SocialRoute;
@@ -38,30 +39,6 @@ function PortSlot() {
     <EmptyState icon="⚓" title="Home Port">
       Your marina and dock, with their boards, rosters and chat, will be here.
     </EmptyState>
-  );
-}
-
-const CHAT_SLOTS: Partial<Record<SocialRoute['at'], { title: string; text: string }>> = {
-  thread: { title: 'Conversation', text: 'The messages of this conversation will be here.' },
-  'new-group': { title: 'New group', text: 'Starting a group with your friend vessels will be here.' },
-  'new-dm': { title: 'New conversation', text: 'Messaging a vessel or someone aboard one will be here.' },
-};
-
-function ChatsSlot({ route, go, frame }: SectionProps) {
-  const slot = CHAT_SLOTS[route.at];
-  if (!slot) {
-    return frame(
-      <EmptyState icon="💬" title="Chats">
-        Your conversations with your crew, other vessels, groups and marinas will be here.
-      </EmptyState>,
-    );
-  }
-  return (
-    <Screen title={slot.title} titleId="chats-slot-title" back={{ label: '← Back', onClick: () => go({ at: 'chats' }) }}>
-      <EmptyState icon="💬" title={slot.title}>
-        {slot.text}
-      </EmptyState>
-    </Screen>
   );
 }
 
@@ -99,7 +76,7 @@ function YouSlot({ frame }: SectionProps) {
 
 const sections: CommunitySectionTable = {
   port: PortSlot,
-  chats: ChatsSlot,
+  chats: ChatsRouter,
   people: PeopleSlot,
   map: MapSlot,
   vesselYou: YouSlot,
