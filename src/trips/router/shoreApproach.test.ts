@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { HttpResponseShim } from '../../lan';
 import { ManualClock } from '../../testing/manualClock';
 import { depthArea, type Ring } from '../depth/depthAreas';
 import { emptyModel } from './routerTestKit';
 import { judgeShoreApproach, shoreApproachPath, traceShoreApproach } from './shoreApproach';
 import type { RouteBox } from './tileFamily';
-import type { WaterModel } from './waterModel';
+import { createWaterModelSource, type WaterModel } from './waterModel';
 
 const band = (lon0: number, lon1: number): Ring => [
   [lon0, -1],
@@ -95,5 +96,38 @@ describe('tracing a shore approach', () => {
 
   it('finds no way where the water test answers null (outside the mask), since only water counts', () => {
     expect(traceShoreApproach({ lat: 0, lon: 0 }, { lat: 0, lon: 0.002 }, () => null, () => false, 150, false)).toBeNull();
+  });
+});
+
+describe('a judge that gave up', () => {
+  it.each([
+    ['a chart service that answers every query in full', false],
+    ['a chart service that truncates every answer', true],
+  ])('leaves its model loading in the background: with %s, the requests made after the budget are counted', async (label, truncating) => {
+    const clock = new ManualClock();
+    let requests = 0;
+    // Each answer comes 2 s after its request, on the clock.
+    const fetchImpl = () =>
+      new Promise<HttpResponseShim>((resolve) => {
+        requests++;
+        const body = JSON.stringify({ features: [], ...(truncating ? { exceededTransferLimit: true } : {}) });
+        clock.startTimer(() => resolve({ ok: true, status: 200, text: () => Promise.resolve(body), json: () => Promise.resolve(JSON.parse(body) as unknown), getHeader: () => null }), 2000);
+      });
+    const source = createWaterModelSource({ fetchImpl, encBase: 'https://enc.test', landMaskBase: null, depthTilesBase: null, bathyTilesBase: null, minIntervalMs: 0, clock });
+    const log: string[] = [];
+    const judged = judgeShoreApproach(WAYPOINT, NODE, 2, { source, clock }, log);
+    const tick = async (ms: number) => {
+      for (let t = 0; t < ms; t += 500) {
+        clock.advance(500);
+        for (let k = 0; k < 5; k++) await Promise.resolve();
+      }
+    };
+    await tick(12_000);
+    expect(await judged).toBeNull();
+    const atGiveUp = requests;
+    await tick(2_000 * 600);
+    console.log(`[judge] ${label}: ${atGiveUp} request(s) before the 12 s budget ran out, ${requests - atGiveUp} more after the judge gave up`);
+    expect(requests).toBeGreaterThan(atGiveUp);
+    expect(requests).toBeLessThanOrEqual(10 * 48);
   });
 });
