@@ -1,5 +1,5 @@
 import { expectAccessible } from './a11y';
-import { confirmedAccount, putDoc } from './cloudControl';
+import { confirmedAccount, getDoc, putDoc } from './cloudControl';
 import { expect, test } from './fixtures';
 import { CommunityPage, secondContext } from './pages/communityPage';
 import { HomePortPage, seedMarina } from './pages/homePortPage';
@@ -133,4 +133,48 @@ test('Home Port: asking for a marina to be listed — sent, already pending, alr
   await expectAccessible(page, 'a marina already listed');
   await section.getByRole('button', { name: `Join ${listedName}` }).click();
   await expect(port.card(listedName).getByRole('status').last()).toHaveText(`Joined ${listedName}.`, SLOW);
+});
+
+test('Home Port: arrivals announced on and off, and an admin without a position told why nothing was sent', async ({ page, mv }) => {
+  test.setTimeout(120_000);
+  const tag = Date.now().toString(36);
+  const name = `Bristol Harbor ${tag}`;
+  await seedMarina(mv.cloudUrl, { id: `m_ar${tag}`, name, lat: 41.67, lon: -71.28 });
+  const a = await confirmedAccount(mv.authHost, 'e2e-homeport-arrivals');
+  const vA = vidOf(a, 'hpr');
+  await seedVessel(mv.cloudUrl, vA, a, 'Osprey');
+  const community = new CommunityPage(page, mv);
+  await community.signIn(a, '?view=friends');
+  const port = new HomePortPage(page);
+  await port.search().fill(name);
+  await port.hit(name).getByRole('button', { name: 'Join' }).click();
+  const card = port.card(name);
+  await expect(card.getByRole('status').last()).toHaveText(`Joined ${name}.`, SLOW);
+  await port.section(card, 'About');
+  const announce = card.getByRole('switch', { name: `Tell ${name} when my vessel arrives and when it leaves` });
+  await expect(announce).not.toBeChecked();
+  await announce.click();
+  await expect(announce).toBeChecked(SLOW);
+  await expect.poll(async () => (await getDoc(mv.cloudUrl, `marinas/m_ar${tag}/presence/${vA}`))?.['announce'], SLOW).toBe(true);
+  await page.reload();
+  await port.section(port.card(name), 'About');
+  await expect(port.card(name).getByRole('switch', { name: /^Tell / })).toBeChecked(SLOW);
+  await port.card(name).getByRole('switch', { name: /^Tell / }).click();
+  await expect(port.card(name).getByRole('switch', { name: /^Tell / })).not.toBeChecked(SLOW);
+  await expect.poll(async () => (await getDoc(mv.cloudUrl, `marinas/m_ar${tag}/presence/${vA}`))?.['announce'], SLOW).toBe(false);
+
+  await port.card(name).getByRole('textbox', { name: 'Start one' }).fill('Outer');
+  await port.card(name).getByRole('button', { name: 'Start', exact: true }).click();
+  await port.card(name).getByRole('button', { name: /^🛟/ }).click();
+  const dock = port.card(`${name} · Outer`);
+  await port.section(dock, 'About');
+  await expect(dock.getByText('Nobody can announce arrivals here until', { exact: false })).toHaveText(`Nobody can announce arrivals here until ${name} · Outer has a position on the chart.`);
+  await page.evaluate(() => localStorage.removeItem('lt_vehicle_location'));
+  await dock.getByRole('button', { name: 'Use this vessel’s position' }).click();
+  await expect(dock.getByRole('alert')).toHaveText('No position from this vessel yet — a GPS device has to report first.');
+  await expectAccessible(page, 'the dock’s arrivals block');
+  await page.evaluate(() => localStorage.setItem('lt_vehicle_location', JSON.stringify({ lat: 41.6712, lon: -71.2801, acc: 8, ts: Date.now(), src: 'phone' })));
+  await dock.getByRole('button', { name: 'Use this vessel’s position' }).click();
+  await expect(dock.getByRole('status').filter({ hasText: 'Set to' })).toHaveText("Set to this vessel's position. Boats within 400 m count as here.", SLOW);
+  await expect(dock.getByRole('switch', { name: `Tell ${name} · Outer when my vessel arrives and when it leaves` })).toBeVisible(SLOW);
 });
