@@ -33,3 +33,4 @@ export { useGridColumnCount } from './layout/gridColumns';
 export { formatAgo, formatDurationShort } from './time/timeText';
 export { isStale, offlineThresholdMs } from './offline/offlineThreshold';
 export { isPairToken } from './pairing/pairToken';
+export { formatDbm, readWifiRssi, wifiSignalIcon, wifiSignalLabel, wifiSignalQuality, wifiSignalWord, type WifiSignalQuality } from './wifi/wifiSignal';

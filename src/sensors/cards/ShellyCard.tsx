@@ -5,7 +5,7 @@ import { Button, Card } from '../../ui';
 import { isDeviceOffline, NOT_CONNECTED_TEXT } from '../deviceOffline';
 import { convertTemperature, readShellySwitch, sensorTileReading, shellySwitchChannel, temperatureUnitFor, temperatureUnitSymbol } from '../readings/shellyStatus';
 import { SHELLY_SENSOR_ROLES } from '../shelly/shellySensorRecord';
-import { formatDbm, wifiSignalIcon, wifiSignalLabel, wifiSignalQuality } from '../shelly/wifiSignal';
+import { formatDbm, wifiSignalIcon, wifiSignalLabel, wifiSignalQuality } from '../../common';
 import {
   CARD_AMBER,
   CARD_GREY,

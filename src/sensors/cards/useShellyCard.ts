@@ -12,7 +12,7 @@ import { pointDeviceAtThisComputer, readShellyIdentity, sameDeviceId, shellyLast
 import { setShellySwitch } from '../shelly/shellyOperations';
 import { lanShellyRpcCall, shellyRpc } from '../shelly/shellyRpc';
 import { SHELLY_SENSOR_ROLES, UNKNOWN_SHELLY_ID } from '../shelly/shellySensorRecord';
-import { readWifiRssi } from '../shelly/wifiSignal';
+import { readWifiRssi } from '../../common';
 import { pointWebhooksAtTarget } from '../shelly/webhookInstall';
 import { getWebhookSecret } from '../webhookSecret';
 import { cardLanHosts, cardTrendValue, claimReportTarget, forgetReportTarget, isSleepyCard, statusFloodAlarm } from './shellyCardModel';

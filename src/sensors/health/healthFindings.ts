@@ -1,6 +1,6 @@
 import type { DeviceRecord } from '../../cloud';
 import { isHubIngestUrl } from '../reporting/reportUrls';
-import { formatDbm, readWifiRssi, wifiSignalLabel, wifiSignalQuality, type WifiSignalQuality } from '../shelly/wifiSignal';
+import { formatDbm, readWifiRssi, wifiSignalLabel, wifiSignalQuality, type WifiSignalQuality } from '../../common';
 import { isObjectLike } from '../../platform';
 
 export type HealthSeverity = 'error' | 'warn' | 'info' | 'ok';

@@ -8,7 +8,7 @@ import { startTrapSim, type TrapSim } from '../../../sim/trap/server';
 import { readShellyIdentity } from './localEvents';
 import { checkShellyFirmware, disableShellyBluetooth, ensureShellyVoltmeter, setShellyPassword, setShellySwitch, setShellyTemperatureUnit, updateShellyFirmware } from './shellyOperations';
 import { lanShellyRpcCall, SHELLY_AP_HOST, SHELLY_AUTH_FAILED_MESSAGE, SHELLY_PASSWORD_LOCKED_MESSAGE, shellyRpc } from './shellyRpc';
-import { readWifiRssi } from './wifiSignal';
+import { readWifiRssi } from '../../common';
 
 // Shelly RPC against the simulated device over real HTTP on the simulated
 // vessel network: the platform's fetch in the phone and desktop builds, and
