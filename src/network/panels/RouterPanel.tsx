@@ -15,6 +15,8 @@ import { seedRouterBackups } from './routerBackupSeeding';
 import { PanelSection } from './PanelSection';
 import { RemoteRouterActions } from './sections/RemoteRouterActions';
 import { RouterUpkeepSection } from './sections/RouterUpkeepSection';
+import { DataUsageBlock } from './sections/DataUsageBlock';
+import { fetchWanUsage, type WanUsage } from './sections/dataUsage';
 import { isFactoryDefaultPassword } from './sections/upkeepRules';
 import { pushRouterCredentials, readRouterCredentials } from '../credentials/routerCredentialsCloud';
 import { backupLines, gpsLine, modemLine, PANEL_SECTIONS, panelTitle, REBOOT_TEXTS, routerUserFor, sectionShown, sectionSummary, type PanelLine, type SectionKey } from './routerPanelRules';
@@ -39,7 +41,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const COMING: Partial<Record<SectionKey, string>> = {
   uplink: 'Which Wi-Fi network the router takes its internet from, scans, joins and its preferences.',
   clients: 'The devices on the router’s network, matched to this vessel’s devices, with blocking.',
-  cellular: 'The APN, the SIM, the modem and the data plan with its usage.',
+  cellular: 'The APN, the SIM, the modem and the data plan.',
   position: 'Which GPS the router reports to the vessel, and a USB GPS receiver.',
   wifi: 'The router’s Wi-Fi networks and radios: names, passwords, channels and the guest network.',
   security: 'Lockdown: which devices may use the router’s network.',
@@ -76,6 +78,8 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
   const [progress, setProgress] = useState<FirmwareProgress | null>(null);
   const [ping, setPing] = useState<string | null>(null);
   const [factoryPassword, setFactoryPassword] = useState(false);
+  const [usage, setUsage] = useState<WanUsage | null>(null);
+  const [usageBusy, setUsageBusy] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   const cloud = useRouterCloudState(device.id);
@@ -190,6 +194,14 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
 
   const readCreds = deps?.readCredentials ?? readRouterCredentials;
 
+  const loadUsage = async () => {
+    setUsageBusy(true);
+    const got = await fetchWanUsage(deviceId);
+    if (!shown.current) return;
+    setUsage(got);
+    setUsageBusy(false);
+  };
+
   const openUpkeep = async () => {
     const creds = await readCreds(deviceId).catch(() => ({}) as { password?: string });
     if (shown.current) setFactoryPassword(isFactoryDefaultPassword(creds.password));
@@ -278,6 +290,13 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
         );
       case 'remote':
         return <RemoteRouterActions device={device} />;
+      case 'cellular':
+        return (
+          <>
+            <MutedText small>{COMING.cellular ?? ''}</MutedText>
+            {driver.capabilities.dataUsage ? <DataUsageBlock usage={usage} busy={usageBusy} onReload={() => void loadUsage()} /> : null}
+          </>
+        );
       case 'upkeep':
         return (
           <RouterUpkeepSection
@@ -302,7 +321,7 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
     }
   };
 
-  const firstOpen: Partial<Record<SectionKey, () => void>> = { network: () => void loadNetwork(), upkeep: () => void openUpkeep() };
+  const firstOpen: Partial<Record<SectionKey, () => void>> = { network: () => void loadNetwork(), upkeep: () => void openUpkeep(), cellular: () => void loadUsage() };
 
   return (
     <section className={styles.panel} aria-label={`Router ${text(device['netModel']) || text(device.name) || ''}`.trim()}>
