@@ -1,3 +1,4 @@
+import { setWanUsage } from '../sim/cloud/routes/wanUsage';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { RouterPanelPage } from './pages/routerPanelPage';
@@ -42,6 +43,20 @@ test('a GL.iNet’s panel asks for the password it lacks, then refreshes its sta
   await page.getByRole('button', { name: '🔄 Refresh status' }).click();
   await expect(page.getByRole('status')).toHaveText('Status updated.', SLOW);
   await expect(page.getByText(/^✅ T-Mobile · LTE\+ — signal .* · Internet: cellular$/)).toBeVisible();
+
+  await p.section('Router upkeep').click();
+  const upkeep = p.body('Router upkeep');
+  await upkeep.getByRole('button', { name: 'Check' }).click();
+  await expect(upkeep.getByText('🧩 Firmware update available')).toBeVisible(SLOW);
+  await upkeep.getByRole('button', { name: 'Run test' }).click();
+  await expect(upkeep.getByText(/^✅ The router reached 1\.1\.1\.1/)).toBeVisible(SLOW);
+  await expectAccessible(page, 'router upkeep');
+
+  setWanUsage(rig.cloud, rig.vid, ROUTER_ID, { cycle: '2026-12', cellular: 500, wifi: 1500, wired: 0 });
+  await p.section('Cellular').click();
+  await expect(p.body('Cellular').getByText('1.5 MB of 2.0 MB (75%) avoided the data plan this cycle.')).toBeVisible(SLOW);
+  await expect(p.body('Cellular').getByText('uses your plan')).toBeVisible();
+  await expectAccessible(page, 'the data usage');
 });
 
 test('Marivane OS: a dry run, then an install to the switch-over', async ({ page, mv }) => {
