@@ -54,6 +54,12 @@ export const test = base.extend<{ mv: E2EEnv }>({
           updateManifestUrl: cloudUrl + '/stable/latest.json',
           ...tiles,
         };
+        // The planner's navigation warning is taken as read in every session; the tests of the warning take it back.
+        try {
+          sessionStorage.setItem('lt_planner_nav_ack', '1');
+        } catch {
+          // A page without session storage shows the warning.
+        }
       },
       [env('MV_E2E_CLOUD_URL'), env('MV_E2E_AUTH_HOST'), tileSimSettings(env('MV_E2E_TILES_URL'))] as const,
     );

@@ -167,3 +167,4 @@ export {
   type QrCameraSeam,
   type QrDetector,
 } from './camera';
+export { confirmBlocking } from './confirm';

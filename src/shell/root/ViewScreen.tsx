@@ -17,6 +17,10 @@ import {
   UnderwayScreen,
 } from './lazyScreens';
 import { plannerHeaderMenuHidden } from './plannerHeaderMenu';
+import { DemoSocialNote, listVesselFriends } from '../../community';
+
+/** What the Trips screen's float-plan panel takes of the community. */
+const TRIPS_SOCIAL = { listFriends: (vid: string) => listVesselFriends(vid), DemoNote: DemoSocialNote };
 
 export interface ViewScreenProps {
   view: AppView;
@@ -44,7 +48,7 @@ export function ViewScreen({ view, user, settingsTab, onSettingsTab, lastNonQuie
     case 'friends':
       return <FriendsScreen headerMenu={<HeaderMenu />} />;
     case 'trips':
-      return <TripsScreen headerMenu={plannerMenu} />;
+      return <TripsScreen headerMenu={plannerMenu} social={TRIPS_SOCIAL} />;
     case 'trip-settings':
       return <TripSettingsScreen onBack={() => navigateTo('trips')} headerMenu={plannerMenu} />;
     case 'settings':
