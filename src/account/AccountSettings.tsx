@@ -1,7 +1,8 @@
-import { isDemoEmail } from '../cloud';
+import type { ComponentType } from 'react';
+import { useCloudConfig } from '../cloud';
 import type { User } from '../shell';
-import { Button, Card, EmptyState, Screen, SectionHeader } from '../ui';
-import styles from './AccountSettings.module.css';
+import { Screen } from '../ui';
+import { AccountInformationCard } from './contact/AccountInformationCard';
 
 export interface AccountSettingsProps {
   user: User | null;
@@ -9,27 +10,16 @@ export interface AccountSettingsProps {
   onSignOut: () => void;
   /** A sign-out is under way. */
   signingOut: boolean;
+  /** The sign-in screen a signed-out visitor opens from the card; the root gives it. */
+  LoginScreen?: ComponentType;
 }
 
-/** The Account screen: who is signed in, with the way out. */
-export default function AccountSettings({ user, onSignOut, signingOut }: AccountSettingsProps) {
-  const email = user?.email ?? '';
+/** The Account screen: who is signed in, the way out, and the contact details alerts reach them by. */
+export default function AccountSettings({ user, onSignOut, signingOut, LoginScreen }: AccountSettingsProps) {
+  const config = useCloudConfig(null, { user });
   return (
     <Screen title="Account" titleId="account-title">
-      <Card as="section" aria-labelledby="account-info-title">
-        <SectionHeader level={3} id="account-info-title" title="Account Information" />
-        <div className={styles.emailRow}>
-          <p className={styles.email}>
-            <span className={styles.label}>Email:</span> <strong className={styles.address}>{isDemoEmail(email) ? 'Demo Account' : email}</strong>
-          </p>
-          <Button variant="secondary" onClick={onSignOut} busy={signingOut}>
-            Sign Out
-          </Button>
-        </div>
-      </Card>
-      <EmptyState icon="👤" title="More of your account">
-        Your password, the contact details alerts reach you by, crew sharing, and data and privacy will be here.
-      </EmptyState>
+      <AccountInformationCard user={user} config={config} onSignOut={onSignOut} signingOut={signingOut} LoginScreen={LoginScreen} />
     </Screen>
   );
 }

@@ -252,6 +252,7 @@ export {
   type CloudVehicleDoc,
   getCloudStartupStatus,
   hideDemoVessel,
+  moveMessagingEntries,
   resetCloudStartupList,
   revealDemoVessel,
   setCloudStartupStatus,

@@ -39,9 +39,12 @@ export {
   base64Url,
   confirmContactVerification,
   desktopArch,
+  isApplePrivateRelayEmail,
   parseEmailActionLink,
+  privacyPolicyUrl,
   requestNotifyConsent,
   startContactVerification,
+  termsOfServiceUrl,
   verifyErrorText,
 } from './signin';
 export {

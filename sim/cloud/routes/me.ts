@@ -104,7 +104,15 @@ const me: RouteFamily = (router, sim) => {
     const next: Doc = { ...patch };
     if (isRecord(patch['contact'])) {
       const before = isRecord(existing?.['contact']) ? existing['contact'] : {};
-      next['contact'] = { ...before, ...patch['contact'] };
+      const merged: Doc = { ...before, ...patch['contact'] };
+      // A confirmed number stays confirmed only for the number and channel it was confirmed on.
+      const channelOf = (c: Doc) => (c['messaging'] === 'whatsapp' ? 'whatsapp' : 'sms');
+      if ((merged['mobile'] ?? null) !== (before['mobile'] ?? null) || channelOf(merged) !== channelOf(before)) {
+        const verified = isRecord(merged['verified']) ? { ...merged['verified'] } : {};
+        delete verified['mobile'];
+        merged['verified'] = verified;
+      }
+      next['contact'] = merged;
     }
     if (!existing) next['createdAt'] = Date.now();
     sim.store.merge(path, next);

@@ -18,7 +18,8 @@ interface PendingCode {
 }
 
 // A voice code is spoken by a call; the test hook reads it like the others.
-const CHANNELS = new Set(['email', 'sms', 'whatsapp', 'voice']);
+const CHANNELS = new Set(['email', 'sms', 'whatsapp', 'voice', 'altEmail']);
+const TEXT_CHANNELS = new Set(['sms', 'whatsapp']);
 
 function codes(sim: CloudSim): Map<string, PendingCode> {
   let m = sim.state.get('verifyCodes') as Map<string, PendingCode> | undefined;
@@ -45,6 +46,22 @@ function plausiblePhone(a: string): boolean {
   return /^\+?[0-9 ()-]{6,20}$/.test(a);
 }
 
+/** Where a code goes: text channels to the stored number, the alternate address as given or stored. */
+function codeAddress(sim: CloudSim, user: { uid: string; email?: string | null }, channel: string, given: string): string {
+  const contact = record(sim.store.get(`users/${user.uid}`)?.['contact']);
+  if (channel === 'email') return (given || user.email || '').toLowerCase();
+  if (channel === 'altEmail') return (given || (typeof contact['altEmail'] === 'string' ? contact['altEmail'] : '')).toLowerCase();
+  if (TEXT_CHANNELS.has(channel)) return typeof contact['mobile'] === 'string' ? contact['mobile'] : given;
+  return given;
+}
+
+/** An address as an answer may name it: the last four of a number, the first letter and domain of a mailbox. */
+export function maskAddress(address: string): string {
+  const at = address.indexOf('@');
+  if (at > 0) return `${address[0]}•••${address.slice(at)}`;
+  return `•••• ${address.replace(/\D/g, '').slice(-4)}`;
+}
+
 function sixDigits(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
@@ -58,8 +75,9 @@ const verify: RouteFamily = (router, sim) => {
     const channel = typeof b['channel'] === 'string' ? b['channel'] : '';
     if (!CHANNELS.has(channel)) return error(400, 'bad_channel', 'bad_channel');
     const given = typeof b['address'] === 'string' ? b['address'].trim() : '';
-    const address = channel === 'email' ? (given || user.email || '').toLowerCase() : given;
-    if (channel === 'email' ? !plausibleEmail(address) : !plausiblePhone(address)) return error(400, 'bad_address', 'bad_address');
+    const address = codeAddress(sim, user, channel, given);
+    const isMail = channel === 'email' || channel === 'altEmail';
+    if (isMail ? !plausibleEmail(address) : !plausiblePhone(address)) return error(400, 'bad_address', 'bad_address');
     const key = `${user.uid}:${channel}`;
     const now = Date.now();
     const existing = codes(sim).get(key);
@@ -71,7 +89,8 @@ const verify: RouteFamily = (router, sim) => {
         : { code: sixDigits(), channel, address, expiresAt: now + VERIFY_CODE_TTL_MS, attempts: 0 };
     codes(sim).set(key, pending);
     sendSimMail(sim, { kind: 'verify-code', to: address, code: pending.code, uid: user.uid });
-    return json(200, { ok: true, sentTo: address });
+    // The account's own address is named whole (the confirm-e-mail screen shows it); other contacts masked.
+    return json(200, { ok: true, sentTo: channel === 'email' ? address : maskAddress(address) });
   });
 
   router.post('/api/verify/confirm', async (ctx) => {
@@ -101,9 +120,18 @@ const verify: RouteFamily = (router, sim) => {
       await setEmulatorEmailVerified(host, sim.auth.projectId, user.uid, true);
     }
     const path = `users/${user.uid}`;
-    const verified = record(sim.store.get(path)?.['verified']);
-    sim.store.merge(path, { verified: { ...verified, [channel]: pending.address } });
-    return json(200, { ok: true, verified: true, channel, address: pending.address });
+    if (TEXT_CHANNELS.has(channel)) {
+      const contact = record(sim.store.get(path)?.['contact']);
+      // A code sent before the number changed confirms nothing.
+      if (contact['mobile'] !== pending.address) return error(400, 'no_code', 'no_code');
+      sim.store.merge(path, { contact: { ...contact, verified: { ...record(contact['verified']), mobile: true } } });
+    } else if (channel === 'altEmail') {
+      sim.store.merge(`verifiedContacts/${user.uid}`, { altEmail: pending.address });
+    } else {
+      const verified = record(sim.store.get(path)?.['verified']);
+      sim.store.merge(path, { verified: { ...verified, [channel]: pending.address } });
+    }
+    return json(200, { ok: true, verified: true, channel, ...(channel === 'email' ? { address: pending.address } : {}) });
   });
 
   router.post('/api/notify/request-consent', (ctx) => {

@@ -7,3 +7,4 @@ export {
 } from './cloudStartupStatus';
 export { type CloudVehicleDoc, useCloudConfig, vesselListQuery } from './useCloudConfig';
 export { CloudSync } from './CloudSync';
+export { moveMessagingEntries } from './messagingTransportCleanup';

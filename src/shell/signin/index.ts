@@ -19,5 +19,6 @@ export {
 export { base64Url } from './hubHandoffCodes';
 export { readHubSignInRequest } from './hubSignInRequest';
 export { captureHubSignInRequest } from './hubSignInCapture';
-export { desktopArch, supportUrl } from './siteLinks';
+export { desktopArch, privacyPolicyUrl, supportUrl, termsOfServiceUrl } from './siteLinks';
+export { isApplePrivateRelayEmail } from './federatedTexts';
 export { identityErrorText } from './identityErrorText';
