@@ -2,6 +2,7 @@ import { isHubWatchLeaseActive } from '../../hub';
 import type { User } from '../auth';
 import type { AppView, SystemsSection } from '../navigation';
 import { HeaderMenu } from '../header/HeaderMenu';
+import { Login } from '../signin/Login';
 import {
   AccountScreen,
   AlertsScreen,
@@ -54,7 +55,7 @@ export function ViewScreen({ view, user, settingsTab, onSettingsTab, lastNonQuie
     case 'settings':
       return <SettingsScreen user={user} tab={settingsTab} onTab={onSettingsTab} />;
     case 'account':
-      return <AccountScreen user={user} onSignOut={onSignOut} signingOut={signingOut} />;
+      return <AccountScreen user={user} onSignOut={onSignOut} signingOut={signingOut} LoginScreen={Login} />;
     case 'help':
       return <HelpScreen user={user} />;
     case 'hub':
