@@ -17,7 +17,7 @@ import styles from '../AccountSettings.module.css';
 
 type Channel = 'sms' | 'whatsapp';
 
-export const ACCOUNT_TEXTS = {
+const ACCOUNT_TEXTS = {
   contactLine: "Used to reach you with alerts. Shared with the boats you're a member of, not with anyone else.",
   altHintNeeded:
     'You signed in with a hidden address, so invitations sent to your real one cannot reach you. Add it here and we will send a code to confirm it — then friends can share a vessel with you using the address they already know.',

@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { User } from '../../shell';
-import { AccountInformationCard } from './AccountInformationCard';
+import { AccountInformationCard, moveWarningText } from './AccountInformationCard';
 import { ContactField, INVALID_NUMBER_TEXT } from './ContactField';
 
 const field = () => screen.getByRole('group', { name: 'Mobile number' });
@@ -110,5 +110,14 @@ describe('the demo account', () => {
     expect(await within(field()).findByText('✓ Verified')).toBeTruthy();
     expect(screen.getByText('Send messages by')).toBeTruthy();
     expect(updateUserConfig).not.toHaveBeenCalled();
+  });
+});
+
+describe('the move warning', () => {
+  it.each([
+    [1, 'Couldn\'t update your alerts on 1 vessel — it will be retried next time the app opens.'],
+    [3, 'Couldn\'t update your alerts on 3 vessels — it will be retried next time the app opens.'],
+  ])('names %i vessel(s)', (n, text) => {
+    expect(moveWarningText(n)).toBe(text);
   });
 });
