@@ -6,7 +6,7 @@ import type { CloudSim } from './server';
  * what went out through the loopback test controls.
  */
 export interface SimMail {
-  kind: 'password-reset' | 'welcome' | 'verify-code' | 'notify-consent';
+  kind: 'password-reset' | 'welcome' | 'verify-code' | 'notify-consent' | 'crew-invite';
   to: string;
   at: number;
   /** The identity service's action code of a reset link. */
@@ -15,6 +15,8 @@ export interface SimMail {
   code?: string;
   uid?: string;
   vid?: string;
+  /** A crew invitation's link into the app (a capability: never printed). */
+  link?: string;
 }
 
 const KEY = 'outbox';

@@ -140,6 +140,7 @@ export {
   vesselMembers,
   vesselOwnerUid,
   type VesselRole,
+  leaveVehicleViaRoute,
   workerVehicleRemovalDeps,
   writeEventLog,
 } from './vessel';

@@ -5,7 +5,7 @@ export { PendingStatusPageOpener } from './PendingStatusPageOpener';
 export { useUnreadMessageCount } from './useUnreadMessageCount';
 export { listVesselFriends } from './friends/vesselFriends';
 export { DemoSocialNote } from './DemoSocialNote';
-export { sendMessage } from './messaging/messagingApi';
+export { sendMessage, syncCrew } from './messaging/messagingApi';
 export { ReportButton } from './reports/ReportButton';
 export { type ReportTarget } from './reports/reports';
 export { BlockedAccountsList } from './reports/BlockedAccountsList';

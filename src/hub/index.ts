@@ -13,7 +13,7 @@ export {
 } from './hubContext';
 export { HUB_HOST_KEY, hubHost, hubPort, setHubHost, setHubPort } from './hubAddress';
 export { hubErrorText, HubHttpError, prepareHubDetail } from './hubErrors';
-export { myHubKey, readStoredHubKey, rotateMyHubKey } from './hubKeys';
+export { myHubKey, readStoredHubKey, refreshHubKeys, rotateMyHubKey } from './hubKeys';
 export { hubCall, hubLanCall, hubSetupRequest } from './hubTransport';
 export {
   cancelHeldCommand,

@@ -5,6 +5,7 @@ import { error, json, requireUser, isResult } from '../http';
 import type { RouteFamily } from '../server';
 import { isRecord } from '../../wire/read';
 import { floatPlanReadable } from './floatPlan';
+import { INVITE_DOC, inviteReadable } from './invites';
 
 const FLOAT_PLAN_DOC = /^vehicles\/([^/]+)\/floatPlan\/current$/;
 
@@ -44,18 +45,20 @@ const read: RouteFamily = (router, sim) => {
       const path = body['get'];
       // A vessel's float plan is also open to a friend while their share lasts.
       const plan = FLOAT_PLAN_DOC.exec(path);
-      const allowed = plan ? floatPlanReadable(ctx, user.uid, plan[1]!) : canRead(sim.store, user.uid, path);
+      // An invitation's id is its capability: whoever holds the link may read it; accepting is checked apart.
+      const allowed = INVITE_DOC.test(path) ? true : plan ? floatPlanReadable(ctx, user.uid, plan[1]!) : canRead(sim.store, user.uid, path);
       if (!allowed) return error(403, 'forbidden', 'You do not have access to this document.');
       const data = sim.store.get(path);
       return json(200, { doc: data ? { path, data } : null });
     }
     const spec = parseQuery(body?.['query']);
     if (!spec) return error(400, 'bad_request', 'Send {get} or {query}.');
-    if (!canQuery(sim.store, user.uid, spec.collection)) return error(403, 'forbidden', 'You do not have access to this collection.');
+    if (spec.collection !== 'invites' && !canQuery(sim.store, user.uid, spec.collection)) return error(403, 'forbidden', 'You do not have access to this collection.');
     const rows = sim.store
       .childPaths(spec.collection)
       .filter((p) => spec.collection !== 'vehicles' || isAllowedOnVessel(sim.store, user.uid, p.slice('vehicles/'.length)))
       .filter((p) => spec.collection !== 'messageThreads' || isThreadParticipant(sim.store, user.uid, p.slice('messageThreads/'.length)))
+      .filter((p) => spec.collection !== 'invites' || inviteReadable(sim, user, sim.store.get(p)))
       .filter((p) => spec.collection !== 'tickets' || sim.store.get(p)?.['reporterUid'] === user.uid)
       .flatMap((path) => {
         const data = sim.store.get(path);

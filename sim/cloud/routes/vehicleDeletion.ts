@@ -4,6 +4,7 @@ import type { Doc } from '../store';
 import type { CloudSim, RouteFamily } from '../server';
 import { VESSEL_ID, readVesselRoute } from '../vesselRoute';
 import { deleteVesselSecrets } from './secrets';
+import { afterMembershipChange } from './invites';
 import { isRecord } from '../../wire/read';
 
 /**
@@ -78,6 +79,7 @@ const vehicleDeletion: RouteFamily = (router, sim) => {
       return error(403, 'forbidden_role', crew ? 'Make someone else the owner before you leave.' : 'The owner cannot leave; delete the vessel instead.');
     }
     removeVesselMember(sim.store, path, doc, user.uid);
+    afterMembershipChange(sim, vessel.vid);
     return json(200, { left: true });
   });
 

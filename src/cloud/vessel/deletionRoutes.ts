@@ -43,7 +43,7 @@ export function deleteVehicleViaRoute(vid: string, options: CloudCallOptions = {
 }
 
 /** Takes the signed-in user off the vessel. */
-function leaveVehicleViaRoute(vid: string, options: CloudCallOptions = {}): Promise<unknown> {
+export function leaveVehicleViaRoute(vid: string, options: CloudCallOptions = {}): Promise<unknown> {
   return cloudWrite(leaveVesselPath(vid), {}, { method: 'DELETE' }, options);
 }
 

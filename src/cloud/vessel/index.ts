@@ -61,7 +61,7 @@ export {
   vesselOwnerUid,
   type VesselRole,
 } from './roles';
-export { listMyVehicleDocs, workerVehicleRemovalDeps } from './deletionRoutes';
+export { leaveVehicleViaRoute, listMyVehicleDocs, workerVehicleRemovalDeps } from './deletionRoutes';
 export { deleteOrLeaveVessel, removalFailureText } from './vesselRemoval';
 export {
   appendDeviceEvent,
