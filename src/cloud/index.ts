@@ -140,6 +140,7 @@ export {
   vesselMembers,
   vesselOwnerUid,
   type VesselRole,
+  ensureVesselOwner,
   leaveVehicleViaRoute,
   workerVehicleRemovalDeps,
   writeEventLog,

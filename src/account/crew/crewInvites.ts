@@ -5,12 +5,12 @@
  * screens show. An invitation id is a capability: it is never logged nor put
  * into an error text.
  */
-import { CloudWriteError, cloudWrite, defaultIdToken, leaveVehicleViaRoute, queryCloudCollection, resolveWorkerBase, type CloudCallOptions } from '../../cloud';
+import { cloudWrite, defaultIdToken, ensureVesselOwner, leaveVehicleViaRoute, queryCloudCollection, resolveWorkerBase, type CloudCallOptions } from '../../cloud';
 import { refreshHubKeys } from '../../hub';
 import { syncCrew } from '../../community';
-import { isRecord, sessionStore } from '../../platform';
+import { isRecord, platformClock, sessionStore } from '../../platform';
 
-export interface CrewUser {
+interface CrewUser {
   uid: string;
   email?: string | null | undefined;
 }
@@ -47,22 +47,10 @@ export interface CrewCallOptions extends CloudCallOptions {
   user: CrewUser | null;
 }
 
-export const CREW_TEXTS = {
+const CREW_TEXTS = {
   mustLogIn: 'Must be logged in',
   badEmail: 'Enter a valid email address',
   self: "You can't invite yourself",
-} as const;
-
-export const OWNERSHIP_TRANSFER_NOTE =
-  "When you accept, the boat becomes yours: you are its owner, and the marina's staff no longer have access to it.";
-
-export const OWNERSHIP_TRANSFER_TEXT = {
-  kindLabel: 'Ownership transfer',
-  from: (marina: string, email?: string | null) => (email ? `from ${marina} (${email})` : `from ${marina}`),
-  question: (marina: string) => `Keep sharing this boat's alarms with ${marina}?`,
-  yes: 'Yes',
-  no: 'No',
-  answerFirst: 'Choose Yes or No to accept.',
 } as const;
 
 export const PENDING_INVITE_KEY = 'lt_pending_invite_id';
@@ -94,22 +82,10 @@ export function inviteFromDoc(id: string, d: unknown): CrewInvite {
   return inv;
 }
 
-export function isOwnershipTransferInvite(invite: Pick<CrewInvite, 'kind'>): boolean {
-  return invite.kind === 'ownership';
-}
-
 /** "pending" until `expiresAt` (exclusive), then "expired"; a settled invitation keeps its server status. */
-export function inviteStatus(invite: Pick<CrewInvite, 'status' | 'expiresAt'>, now: number = Date.now()): string {
+export function inviteStatus(invite: Pick<CrewInvite, 'status' | 'expiresAt'>, now: number = platformClock.now()): string {
   if (invite.status !== 'pending') return invite.status;
   return typeof invite.expiresAt === 'number' && Number.isFinite(invite.expiresAt) && invite.expiresAt > now ? 'pending' : 'expired';
-}
-
-export function marinaDisplayName(invite: Pick<CrewInvite, 'marinaName' | 'marinaId'>): string {
-  return (invite.marinaName ?? '').trim() || (invite.marinaId ?? '').trim();
-}
-
-export function ownershipTransferDoneText(vesselName: string, _result: OwnershipAcceptResult): string {
-  return `You now own ${vesselName}.`;
 }
 
 function cloudOptions(o: CrewCallOptions): CloudCallOptions {
@@ -125,18 +101,8 @@ function afterMembershipChange(vid: string, o: CrewCallOptions, crewSync = true)
   });
 }
 
-export async function ensureVesselOwner(vid: string, o: CrewCallOptions): Promise<void> {
-  if (!o.user || !vid) return;
-  try {
-    await cloudWrite(`/api/vehicles/${seg(vid)}/members/ensure-owner`, {}, { method: 'POST' }, cloudOptions(o));
-  } catch (e) {
-    if (e instanceof CloudWriteError && e.code === 'not_found') return;
-    throw e;
-  }
-}
-
 /** Tells the cloud of an invitation's event so it can mail the people concerned; never fails. */
-export async function notifySharing(inviteId: string, event: 'created' | 'accepted' | 'declined', o: CrewCallOptions): Promise<void> {
+async function notifySharing(inviteId: string, event: 'created' | 'accepted' | 'declined', o: CrewCallOptions): Promise<void> {
   if (!o.user) return;
   try {
     const token = o.getIdToken ? await o.getIdToken() : await defaultIdToken();
@@ -160,7 +126,7 @@ export async function createInvite(vid: string, vesselName: string, email: strin
   const to = normEmail(email);
   if (!to || !to.includes('@')) throw new Error(CREW_TEXTS.badEmail);
   if (to === normEmail(user.email)) throw new Error(CREW_TEXTS.self);
-  await ensureVesselOwner(vid, o);
+  if (o.user) await ensureVesselOwner(vid, cloudOptions(o));
   const answer = await cloudWrite('/api/invites', { vehicleId: vid, vehicleName: vesselName, inviteeEmail: to, role }, { method: 'POST' }, cloudOptions(o));
   const inv = isRecord(answer) && isRecord(answer['invite']) ? answer['invite'] : {};
   const invite: CrewInvite = {

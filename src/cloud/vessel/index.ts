@@ -74,3 +74,4 @@ export {
   readLogEntry,
   writeEventLog,
 } from './eventLog';
+export { ensureVesselOwner } from './pendingCreation';
