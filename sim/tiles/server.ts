@@ -12,6 +12,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { isLoopback } from '../cloud/server';
+import { answerClosed, parkedWait, realSimClock, type SimClock } from '../simTime';
 import { loadFixture, vectorTileSet } from './chartTiles';
 import { parseTileFault, TileFaultTable } from './faults';
 import { glyphRange } from './glyphs';
@@ -47,6 +48,8 @@ export interface TileSim {
 export interface TileSimOptions {
   port?: number;
   quiet?: boolean;
+  /** The clock fault delays wait on; the real one unless a test drives its own. */
+  clock?: SimClock;
 }
 
 /** The deepest kit zoom the chart is cut to. */
@@ -136,8 +139,6 @@ function route(pathname: string, origin: string): Answer {
   if (font) return mvt(glyphRange(decodeURIComponent(font[1]!), font[2]!));
   return notFound;
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function send(res: ServerResponse, a: Answer, headers: Record<string, string> = {}): void {
   const body = a.body ?? '';
@@ -233,7 +234,7 @@ export async function startTileSim(options: TileSimOptions = {}): Promise<TileSi
       requests.push(logged);
       if (requests.length > REQUEST_LOG_LIMIT) requests.splice(0, requests.length - REQUEST_LOG_LIMIT);
       const fault = faults.take(method, url.pathname);
-      if (fault?.delayMs) await sleep(fault.delayMs);
+      if (fault?.delayMs) await parkedWait(options.clock ?? realSimClock, fault.delayMs, { client: answerClosed(res) });
       if (fault?.drop) {
         req.socket.destroy();
         return;
