@@ -52,6 +52,17 @@ const wificred: RouteFamily = (router, sim) => {
     simSecrets(sim).set(wificredPath(vid), { ssid, password });
     return json(200, { ok: true });
   });
+
+  router.delete('/api/wificred', (ctx) => {
+    const user = requireUser(ctx);
+    if (isResult(user)) return user;
+    const vid = vidFrom(ctx.query.get('vid'));
+    if (!vid) return error(400, 'bad_request', 'Send vid.');
+    const refused = refusal(user.uid, vid);
+    if (refused) return refused;
+    simSecrets(sim).delete(wificredPath(vid));
+    return json(204);
+  });
 };
 
 export default wificred;

@@ -48,7 +48,7 @@ const SECRETS_TIMEOUT_MS = CLOUD_CALL_TIMEOUT_MS;
  */
 export async function secretsRequest(
   ctx: WorkerAuthContext,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'DELETE',
   path: string,
   body?: unknown,
 ): Promise<SecretsAnswer> {

@@ -22,7 +22,76 @@ export const VESSEL_WIFI_CREDENTIAL_PREFIXES: readonly string[] = [PASSWORD_PREF
 export const vesselWifiKey = (vid: string) => `${KEY_PREFIX}${vid}`;
 const passwordKey = (vid: string) => `${PASSWORD_PREFIX}${vid}`;
 
-const mayView = (role: VesselRole | string | null, isOwner: boolean) => hasPermission({ role: role as VesselRole | null, isOwner }, 'view_secrets');
+/** Only roles that may see secrets (the owner and co-owners) see the vessel's network. */
+export function canViewVesselWifi(role: VesselRole | string | null | undefined, isOwner: boolean): boolean {
+  return hasPermission({ role: (role ?? null) as VesselRole | null, isOwner }, 'view_secrets');
+}
+
+const mayView = canViewVesselWifi;
+
+/** One bullet per character, at most 12; empty for an open network. */
+export function maskedPassword(password: string): string {
+  return '•'.repeat(Math.min(12, password.length));
+}
+
+/**
+ * This device's copy, whatever the role; null without a vessel or for a copy
+ * that does not read. A password an older build kept in the plain entry is
+ * moved once into the protected store.
+ */
+export function readStoredVesselWifi(vid: string): VesselWifi | null {
+  try {
+    if (!vid) return null;
+    const v: unknown = JSON.parse(safeGet(vesselWifiKey(vid)) ?? 'null');
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+    const r = v as Record<string, unknown>;
+    const ssid = typeof r['ssid'] === 'string' ? r['ssid'].trim() : '';
+    if (ssid === '') return null;
+    const savedAt = typeof r['savedAt'] === 'number' && Number.isFinite(r['savedAt']) ? r['savedAt'] : 0;
+    if (typeof r['password'] === 'string') {
+      if (r['password'] !== '') setCredential(passwordKey(vid), r['password']);
+      safeSet(vesselWifiKey(vid), JSON.stringify({ ssid, savedAt }));
+    }
+    return { ssid, password: getCredential(passwordKey(vid)) ?? '', savedAt };
+  } catch {
+    return null;
+  }
+}
+
+/** Writes this device's copy (trimmed name, the time given); a blank name deletes it. */
+export function storeVesselWifi(vid: string, ssid: string, password: string, at: number = platformClock.now()): void {
+  try {
+    if (!vid) return;
+    const name = ssid.trim();
+    if (name === '') {
+      clearStoredVesselWifi(vid);
+      return;
+    }
+    safeSet(vesselWifiKey(vid), JSON.stringify({ ssid: name, savedAt: at }));
+    if (password === '') removeCredential(passwordKey(vid));
+    else setCredential(passwordKey(vid), password);
+  } catch {
+    /* a refused store loses only this device's copy */
+  }
+}
+
+function clearStoredVesselWifi(vid: string): void {
+  safeRemove(vesselWifiKey(vid));
+  removeCredential(passwordKey(vid));
+}
+
+/** Forgets the network here, then in the custody; failures there are ignored. */
+export async function forgetVesselWifi(vid: string): Promise<void> {
+  if (!vid) return;
+  clearStoredVesselWifi(vid);
+  try {
+    const ctx = await workerAuthContext();
+    if (!ctx) return;
+    await secretsRequest(ctx, 'DELETE', `/api/wificred?vid=${encodeURIComponent(vid)}`);
+  } catch {
+    /* the custody keeps it until the next forget */
+  }
+}
 
 function storeLocally(vid: string, ssid: string, password: string): VesselWifi {
   const savedAt = platformClock.now();
@@ -32,20 +101,9 @@ function storeLocally(vid: string, ssid: string, password: string): VesselWifi {
   return { ssid, password, savedAt };
 }
 
-/** The copy on this device, for a role that may see secrets; none otherwise. */
+/** The copy on this device, for a role that may see secrets; none otherwise. Never calls the cloud. */
 export function readLocalVesselWifi(vid: string, role: VesselRole | string | null, isOwner: boolean): VesselWifi | null {
-  try {
-    if (!vid || !mayView(role, isOwner)) return null;
-    const v: unknown = JSON.parse(safeGet(vesselWifiKey(vid)) ?? 'null');
-    if (typeof v !== 'object' || v === null) return null;
-    const r = v as Record<string, unknown>;
-    const ssid = typeof r['ssid'] === 'string' ? r['ssid'].trim() : '';
-    if (ssid === '') return null;
-    const savedAt = typeof r['savedAt'] === 'number' && Number.isFinite(r['savedAt']) ? r['savedAt'] : 0;
-    return { ssid, password: getCredential(passwordKey(vid)) ?? '', savedAt };
-  } catch {
-    return null;
-  }
+  return mayView(role, isOwner) ? readStoredVesselWifi(vid) : null;
 }
 
 /** The local copy, else the cloud's (then kept here); none when refused, signed out or on any failure. */
