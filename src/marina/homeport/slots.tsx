@@ -2,10 +2,6 @@ import { EmptyState } from '../../ui';
 
 // Parts of the Home Port view that later screens fill; each says in one line what it will hold.
 
-export function PlaceBoardSlot() {
-  return <EmptyState icon="📋" title="Board">Notices, arrivals and departures, events and posts of the boats here will be here.</EmptyState>;
-}
-
 export function PlaceRosterSlot() {
   return <EmptyState icon="⛵" title="Roster">The boats here, with their slips, will be listed here.</EmptyState>;
 }

@@ -3,7 +3,7 @@ import type { BoardPost } from '../records/boardPost';
 import type { PlaceRef } from '../records/place';
 
 /** A notice younger than this is fresh and stands on top of the board. */
-const NOTICE_FRESH_MS = 259_200_000;
+export const NOTICE_FRESH_MS = 259_200_000;
 
 export interface BoardGroups {
   pinned: BoardPost[];

@@ -2,7 +2,8 @@ import type { SocialRoute } from '../../shell';
 import { Button, Card, Stack, Tabs } from '../../ui';
 import type { PlaceActions } from '../homeport/placeAction';
 import { PlaceStatusLine } from '../homeport/PlaceStatusLine';
-import { PlaceBoardSlot, PlaceChatSlot, PlaceRosterSlot } from '../homeport/slots';
+import { PlaceChatSlot, PlaceRosterSlot } from '../homeport/slots';
+import { PlaceBoard } from '../board/PlaceBoard';
 import { dockDisplayLabel, type Place, type PlaceKind, type PlaceRef } from '../records/place';
 import { PlaceAbout } from './PlaceAbout';
 import { vesselCount } from './placeRules';
@@ -53,7 +54,7 @@ export function PlaceCard({ kind, place, section, vid, dock, busy, status, run, 
           </Button>
         )}
         <Tabs label={`${title} sections`} items={TABS} value={section} onValueChange={(s) => go({ at: 'place', kind, id: place.id, section: s })}>
-          {section === 'board' && <PlaceBoardSlot />}
+          {section === 'board' && <PlaceBoard placeRef={placeRef} vid={vid} admin={admin} />}
           {section === 'roster' && <PlaceRosterSlot />}
           {section === 'chat' && <PlaceChatSlot />}
           {section === 'about' && <PlaceAbout placeRef={placeRef} place={place} vid={vid} admin={admin} dock={dock} busy={busy} run={run} go={go} />}
