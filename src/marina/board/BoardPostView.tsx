@@ -10,7 +10,7 @@ import styles from './board.module.css';
 
 const timeOf = (ms: number) => formatAppTime(ms, { hour: 'numeric', minute: '2-digit' });
 
-export function RemovePostButton({ onRemove }: { onRemove: () => void }) {
+function RemovePostButton({ onRemove }: { onRemove: () => void }) {
   const [confirming, setConfirming] = useState(false);
   if (!confirming) {
     return (
@@ -38,7 +38,7 @@ export function PinnedLabel() {
   return <div className={styles.meta}>📌 Pinned</div>;
 }
 
-export function ArrivalDepartureLine({ post }: { post: BoardPost }) {
+function ArrivalDepartureLine({ post }: { post: BoardPost }) {
   return (
     <div className={styles.line}>
       {post.kind === 'arrival' ? '⚓' : '↗'} {post.body} · {timeOf(post.createdAt)}
@@ -46,7 +46,7 @@ export function ArrivalDepartureLine({ post }: { post: BoardPost }) {
   );
 }
 
-export function MarineWarning({ post }: { post: BoardPost }) {
+function MarineWarning({ post }: { post: BoardPost }) {
   return (
     <div className={styles.warning} role="note">
       <div className={styles.strong}>⚠️ Marine warning · {timeOf(post.createdAt)}</div>
@@ -63,7 +63,7 @@ interface NoticeProps {
   expired: boolean;
 }
 
-export function UrgentNotice({ post, placeRef, canRemove, onRemove, expired }: NoticeProps) {
+function UrgentNotice({ post, placeRef, canRemove, onRemove, expired }: NoticeProps) {
   return (
     <div className={cx(styles.urgent, !expired && styles.urgentFresh)} role={expired ? 'note' : 'alert'}>
       <div className={styles.strong}>
@@ -109,7 +109,7 @@ export interface BoardPostViewProps {
 }
 
 /** Who may take a post off the board: its own vessel for plain posts and notices, an admin for those; nobody else's kinds. */
-export function canRemovePost(post: BoardPost, vid: string, admin: boolean): boolean {
+function canRemovePost(post: BoardPost, vid: string, admin: boolean): boolean {
   if (post.kind !== 'post' && post.kind !== 'notice') return false;
   if (post.kind === 'notice') return admin;
   return admin || (vid !== '' && post.authorVehicleId === vid);

@@ -12,7 +12,7 @@ import styles from './board.module.css';
 
 const NO_POST_EVENT = { eventId: '', eventStartAt: 0, eventEndAt: 0, eventAllDay: false, eventRsvp: false, eventCancelled: false };
 
-export interface EventRsvpProps {
+interface EventRsvpProps {
   event: MarinaEvent;
   marinaId: string;
   vid: string;
@@ -20,7 +20,7 @@ export interface EventRsvpProps {
 }
 
 /** The vessel's reply to an event: its party size, within the places left. */
-export function EventRsvp({ event, marinaId, vid, clock = platformClock }: EventRsvpProps) {
+function EventRsvp({ event, marinaId, vid, clock = platformClock }: EventRsvpProps) {
   const [mine, setMine] = useState<{ n: number; at: number } | null>(null);
   // The party the event's own total still counts for this vessel: after a save the
   // reply is known before the event document counting it arrives.
@@ -123,7 +123,7 @@ export function EventRsvp({ event, marinaId, vid, clock = platformClock }: Event
   );
 }
 
-export interface EventCardProps {
+interface EventCardProps {
   event: MarinaEvent;
   marinaId: string;
   vid: string | null;
@@ -131,7 +131,7 @@ export interface EventCardProps {
   clock?: Clock;
 }
 
-export function EventCard({ event, marinaId, vid, compact, clock }: EventCardProps) {
+function EventCard({ event, marinaId, vid, compact, clock }: EventCardProps) {
   const cancelled = event.cancelledAt > 0;
   const title = event.title || 'Event';
   const summary = cancelled ? '' : rsvpSummaryText(event);

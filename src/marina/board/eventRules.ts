@@ -1,7 +1,7 @@
 import type { MarinaEvent } from '../records/marinaEvent';
 
 /** The largest party one vessel can reply with. */
-export const RSVP_MAX_PARTY = 20;
+const RSVP_MAX_PARTY = 20;
 
 const DAY_MS = 86_400_000;
 
@@ -27,7 +27,7 @@ export function upcomingEvents(events: readonly MarinaEvent[], now: number, coun
 }
 
 /** "1 boat", "2 people", …: the number, a space and the noun, singular for 1. */
-export function countText(n: number, one: string, many: string): string {
+function countText(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
