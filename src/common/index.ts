@@ -32,5 +32,5 @@ export { addBlock, type BlockEntry, isBlocked, listBlocks, refreshBlocks, remove
 export { useGridColumnCount } from './layout/gridColumns';
 export { formatAgo, formatDurationShort } from './time/timeText';
 export { isStale, offlineThresholdMs } from './offline/offlineThreshold';
-export { isPairToken } from './pairing/pairToken';
+export { isPairToken, pairTokenFromQuery } from './pairing/pairToken';
 export { formatDbm, readWifiRssi, wifiSignalIcon, wifiSignalLabel, wifiSignalQuality, wifiSignalWord, type WifiSignalQuality } from './wifi/wifiSignal';

@@ -1,4 +1,4 @@
-export { capturePairingLink } from './pairingLink';
+export { capturePairLink } from './pairingLink';
 export { captureStatusPageLink } from './statusPageLink';
 export { PairingLinkDialog } from './PairingLinkDialog';
 export { PendingStatusPageOpener } from './PendingStatusPageOpener';

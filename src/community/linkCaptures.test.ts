@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureStationInviteLink, PENDING_STATION_INVITE_KEY, readPendingStationInvite } from '../marina';
-import { capturePairingLink, PENDING_PAIR_TOKEN_KEY, readPendingPairToken } from './pairingLink';
+import { capturePairLink, PENDING_PAIR_TOKEN_KEY, readPendingPairToken } from './pairingLink';
 import { captureStatusPageLink, PENDING_STATUS_PAGE_TOKEN_KEY } from './statusPageLink';
 
 const here = () => `${location.pathname}${location.search}${location.hash}`;
@@ -14,8 +14,8 @@ afterEach(() => history.replaceState(null, '', '/'));
 
 describe('one-time links of the address', () => {
   it.each([
-    ['a pairing token', () => capturePairingLink(), 'pair', PAIR, PAIR, PENDING_PAIR_TOKEN_KEY],
-    ['a pairing token with blanks around it', () => capturePairingLink(), 'pair', ` ${PAIR} `, PAIR, PENDING_PAIR_TOKEN_KEY],
+    ['a pairing token', () => capturePairLink(), 'pair', PAIR, PAIR, PENDING_PAIR_TOKEN_KEY],
+    ['a pairing token with blanks around it', () => capturePairLink(), 'pair', ` ${PAIR} `, PAIR, PENDING_PAIR_TOKEN_KEY],
     ['a status-page token', () => captureStatusPageLink(), 'statuspage', SHARE, SHARE, PENDING_STATUS_PAGE_TOKEN_KEY],
     ['a station invite', () => captureStationInviteLink(), 'station', STATION, STATION, PENDING_STATION_INVITE_KEY],
   ])('%s is kept in session storage and leaves the address in place', (_name, capture, param, value, kept, key) => {
@@ -28,8 +28,8 @@ describe('one-time links of the address', () => {
   });
 
   it.each([
-    ['a pairing token of 21 characters', () => capturePairingLink(), 'pair', PAIR.slice(1), PENDING_PAIR_TOKEN_KEY],
-    ['a pairing token with a dot', () => capturePairingLink(), 'pair', `${PAIR.slice(1)}.`, PENDING_PAIR_TOKEN_KEY],
+    ['a pairing token of 21 characters', () => capturePairLink(), 'pair', PAIR.slice(1), PENDING_PAIR_TOKEN_KEY],
+    ['a pairing token with a dot', () => capturePairLink(), 'pair', `${PAIR.slice(1)}.`, PENDING_PAIR_TOKEN_KEY],
     ['a share token in capitals', () => captureStatusPageLink(), 'statuspage', SHARE.toUpperCase(), PENDING_STATUS_PAGE_TOKEN_KEY],
     ['a share token with a 1', () => captureStatusPageLink(), 'statuspage', `${SHARE.slice(1)}1`, PENDING_STATUS_PAGE_TOKEN_KEY],
     ['a station id without its prefix', () => captureStationInviteLink(), 'station', STATION.slice(3), PENDING_STATION_INVITE_KEY],
@@ -42,7 +42,7 @@ describe('one-time links of the address', () => {
 
   it('without the parameter, changes nothing', () => {
     history.replaceState(null, '', '/?view=hub#x');
-    expect(capturePairingLink()).toBe('');
+    expect(capturePairLink()).toBe('');
     expect(captureStatusPageLink()).toBe('');
     expect(captureStationInviteLink()).toBe('');
     expect(here()).toBe('/?view=hub#x');

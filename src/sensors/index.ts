@@ -27,7 +27,7 @@ export { DeviceDraftSaveBar } from './devices/DeviceDraftSaveBar';
 export { batteryPresetThresholds } from './thresholds/batteryPresets';
 export { AdvancedThresholdsPanel } from './thresholds/AdvancedThresholdsPanel';
 export { LORA_ADD_REFUSED_TEXT, loraSensorPermissions, useLoraSensors } from './lora/loraSensors';
-export { devEuiFromScan } from './lora/loraQr';
+export { devEuiFromScan, pairTokenFromUrl } from './lora/loraQr';
 export { type QrScanPhase, useQrCamera } from './lora/useQrCamera';
 export { isQrCameraAvailable } from '../platform';
 export { AddLoraSensorDialog } from './lora/AddLoraSensorDialog';

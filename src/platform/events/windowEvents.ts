@@ -50,6 +50,8 @@ export interface WindowEventDetails {
   trip_updated: undefined;
   /** The browser's own: the network is back. */
   online: undefined;
+  /** A pairing token found inside the app (a scan) was kept; the pairing dialog reads it from storage. */
+  'mv-pair-token': undefined;
 }
 
 export type WindowEventName = keyof WindowEventDetails;
@@ -79,6 +81,7 @@ export const WINDOW_EVENTS = {
   locationSharePublished: 'location_share_published',
   tripUpdated: 'trip_updated',
   online: 'online',
+  pairToken: 'mv-pair-token',
 } as const satisfies Record<string, WindowEventName>;
 
 type Unnamed = Exclude<WindowEventName, (typeof WINDOW_EVENTS)[keyof typeof WINDOW_EVENTS]>;

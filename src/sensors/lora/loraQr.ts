@@ -1,4 +1,4 @@
-import { isPairToken } from '../../common';
+import { pairTokenFromQuery } from '../../common';
 import { normalizeDevEui } from './loraForms';
 
 /** Why a QR text is not a LoRaWAN sensor code, in the order the checks run. */
@@ -123,6 +123,5 @@ export function pairTokenFromUrl(text: unknown): string {
     return '';
   }
   if (url.protocol !== 'https:') return '';
-  const token = url.searchParams.get('pair');
-  return isPairToken(token) ? token.trim() : '';
+  return pairTokenFromQuery(url.search);
 }

@@ -1,4 +1,4 @@
-import { capturePairingLink, captureStatusPageLink } from '../../community';
+import { capturePairLink, captureStatusPageLink } from '../../community';
 import { captureStationInviteLink } from '../../marina';
 import { isHubServed } from '../auth';
 import { applyMarinaLink } from '../navigation';
@@ -23,7 +23,7 @@ function attempt(capture: () => unknown): void {
 export function captureOneTimeLinks(): void {
   if (captured) return;
   captured = true;
-  attempt(capturePairingLink);
+  attempt(capturePairLink);
   attempt(applyMarinaLink);
   if (isHubServed()) return;
   attempt(captureHubSignInRequest);
