@@ -54,7 +54,7 @@ function UpdateScreen({ update, reloadToUpdate }: UpdateProps) {
 function Dialogs({ signedIn, user = null, signOutQuestion }: { signedIn: boolean; user?: User | null; signOutQuestion?: ReactNode }) {
   return (
     <>
-      <PairingLinkDialog />
+      <PairingLinkDialog signedIn={signedIn} />
       {signOutQuestion}
       <HubSignInDialogSlot signedIn={signedIn} />
       <SupportAccessDialog user={user} />
