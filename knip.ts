@@ -29,9 +29,6 @@ const config: KnipConfig = {
   playwright: { config: ['playwright.config.ts', 'playwright.gallery.config.ts'] },
   compilers: { css: cssImports },
   ignoreDependencies: [
-    // The LoRa sensors' pairing codes are drawn with it; that screen is on its way.
-    'qrcode',
-    '@types/qrcode',
     // The Auth emulator is started by its path in node_modules/.bin (scripts/authEmulator.ts).
     'firebase-tools',
   ],

@@ -28,7 +28,7 @@ export { batteryPresetThresholds } from './thresholds/batteryPresets';
 export { AdvancedThresholdsPanel } from './thresholds/AdvancedThresholdsPanel';
 export { LORA_ADD_REFUSED_TEXT, loraSensorPermissions, useLoraSensors } from './lora/loraSensors';
 export { devEuiFromScan, pairTokenFromUrl } from './lora/loraQr';
-export { type QrCameraOptions, type QrScanPhase, useQrCamera } from './lora/useQrCamera';
+export { QR_SCAN_INTERVAL_MS, type QrCameraOptions, type QrScanPhase, useQrCamera } from './lora/useQrCamera';
 export { isQrCameraAvailable } from '../platform';
 export { AddLoraSensorDialog } from './lora/AddLoraSensorDialog';
 export { AddDeviceChooser } from './devices/AddDeviceChooser';

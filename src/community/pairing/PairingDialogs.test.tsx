@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACTIVE_VEHICLE_KEY, DEMO_READ_ONLY_MESSAGE, saveVehiclesMap } from '../../cloud';
-import { QR_SCAN_INTERVAL_MS } from '../../sensors/lora/useQrCamera';
+import { QR_SCAN_INTERVAL_MS } from '../../sensors';
 import { FakeQrCamera } from '../../testing/fakeQrCamera';
 import { ManualClock } from '../../testing/manualClock';
 import { PAIRING_LINK_TEXTS, PairingLinkDialog, readyText, type PairingApiSeam } from '../PairingLinkDialog';
@@ -80,8 +80,8 @@ describe('the pairing scanner', () => {
 describe('the pairing link dialog', () => {
   function fakeApi(resolve: ResolvePairResult, pair: PairFriendResult = { ok: true, invited: '' }) {
     return {
-      resolvePairToken: vi.fn(async () => resolve),
-      pairWithToken: vi.fn(async () => pair),
+      resolvePairToken: vi.fn(async (_token: string) => resolve),
+      pairWithToken: vi.fn(async (_vid: string, _token: string) => pair),
     } satisfies PairingApiSeam;
   }
   const vessels = (ids: string[]) =>

@@ -15,14 +15,14 @@ export const PAIRING_QR_TEXTS = {
 
 const QUIET_ZONE = 4;
 
-export interface QrMatrix {
+interface QrMatrix {
   /** Modules per side, quiet zone included. */
   size: number;
   isDark(row: number, col: number): boolean;
 }
 
 /** The modules of a standard QR code of the text at level M, with a quiet zone of 4; null when it cannot be encoded. */
-export function qrMatrix(text: string): QrMatrix | null {
+function qrMatrix(text: string): QrMatrix | null {
   let qr;
   try {
     qr = QRCode.create(text, { errorCorrectionLevel: 'M' });

@@ -8,7 +8,7 @@ import { personApiRequest, SIGN_IN_FIRST, type PersonApiAnswer } from '../person
 
 export const NO_CONNECTION_TEXT = 'No connection. Check your network and try again.';
 
-export interface PairingCode {
+interface PairingCode {
   code: string;
   pairUrl: string;
   expiresAt: number;
@@ -16,9 +16,9 @@ export interface PairingCode {
 
 export type PairingCodeResult = ({ ok: true } & PairingCode) | { ok: false; error: string };
 export type PairFriendResult = { ok: true; invited: string } | { ok: false; error: string; unreachable?: true };
-export type PairTarget = { kind: 'person' | 'vessel'; self: boolean };
+type PairTarget = { kind: 'person' | 'vessel'; self: boolean };
 export type ResolvePairResult = ({ ok: true } & PairTarget) | { ok: false; error: string; unreachable?: true };
-export type PairFriendBody = { vid: string; code: string } | { vid: string; token: string };
+type PairFriendBody = { vid: string; code: string } | { vid: string; token: string };
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -34,7 +34,7 @@ function failure(a: PersonApiAnswer): { ok: false; error: string; unreachable?: 
 }
 
 /** Reads a pairing-code answer. */
-export function pairingCodeFrom(d: Record<string, unknown>): PairingCode {
+function pairingCodeFrom(d: Record<string, unknown>): PairingCode {
   const expiresAt = d['expiresAt'];
   return { code: text(d['code']), pairUrl: text(d['pairUrl']), expiresAt: typeof expiresAt === 'number' && Number.isFinite(expiresAt) ? expiresAt : 0 };
 }
@@ -46,7 +46,7 @@ export async function fetchVesselPairingCode(vid: string, rotate = false): Promi
 }
 
 /** Sends a friend request from the vessel to the owner of a code or a link's token. */
-export async function pairFriend(body: PairFriendBody): Promise<PairFriendResult> {
+async function pairFriend(body: PairFriendBody): Promise<PairFriendResult> {
   const a = await post('/api/friends/pair', body);
   return a.error === undefined ? { ok: true, invited: text(a.d['invited']) } : failure(a);
 }
