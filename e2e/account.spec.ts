@@ -1,4 +1,4 @@
-import { confirmedAccount, getDoc } from './cloudControl';
+import { confirmedAccount, getDoc, PASSWORD } from './cloudControl';
 import { expect, test } from './fixtures';
 import { AccountPage } from './pages/accountPage';
 import { seedOwnedVessel } from './pages/supportPage';
@@ -38,4 +38,31 @@ test('add and verify a mobile number with the code the cloud sent, then switch t
   await expect(mobile.getByText('Awaiting confirmation')).toBeVisible();
   const profile = await getDoc(mv.cloudUrl, `users/${account.uid}`);
   expect(profile?.['contact']).toMatchObject({ mobile: '+15551234567', messaging: 'whatsapp', verified: {} });
+});
+
+test('change the password: a wrong current one is refused, then the new one signs in', async ({ page, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'account-password');
+  await seedOwnedVessel(mv, account);
+  const screen = new AccountPage(page, mv);
+  await screen.signIn(account);
+  await screen.open();
+  const card = page.getByRole('region', { name: 'Password' });
+  await expect(card.getByText('You’ll be asked for your current password first.')).toBeVisible();
+  await card.getByRole('button', { name: 'Change password' }).click();
+  await card.getByLabel('Current password').fill('not-my-password');
+  await card.getByLabel('New password (min 6)').fill('brand-new-pass');
+  await card.getByLabel('Confirm new password').fill('brand-new-pass');
+  await card.getByRole('button', { name: 'Update password' }).click();
+  await expect(card.getByText('Current password is incorrect.')).toBeVisible();
+  await card.getByLabel('Current password').fill(PASSWORD);
+  await card.getByRole('button', { name: 'Update password' }).click();
+  await expect(card.getByText('Password updated.')).toBeVisible();
+  await expect(card.getByLabel('Current password')).toHaveValue('');
+  await expectAccessible(page);
+  const r = await fetch(`http://${mv.authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: 'brand-new-pass', returnSecureToken: true }),
+  });
+  expect(r.status).toBe(200);
 });

@@ -163,3 +163,14 @@ export async function changeEmulatorUserEmail(host: string, idToken: string, new
   });
   if (!r.ok) throw new Error(`emulator accounts:update failed: ${r.status} ${await r.text()}`);
 }
+
+/** Gives an account a password sign-in for an address, as the cloud's admin does. */
+export async function setEmulatorPassword(host: string, projectId: string, uid: string, email: string, password: string): Promise<void> {
+  const r = await fetch(`${adminBase(host, projectId)}/accounts:update`, {
+    method: 'POST',
+    headers: ADMIN_HEADERS,
+    body: JSON.stringify({ localId: uid, email, password, emailVerified: true }),
+  });
+  // The emulator's answer may echo the request; only the status is reported.
+  if (!r.ok) throw new Error(`emulator accounts:update failed: ${r.status}`);
+}

@@ -3,6 +3,8 @@ import { useCloudConfig } from '../cloud';
 import type { User } from '../shell';
 import { Screen } from '../ui';
 import { AccountInformationCard } from './contact/AccountInformationCard';
+import { PasswordCard } from './password/PasswordCard';
+import { PasswordSignInSetup } from './password/PasswordSignInSetup';
 
 export interface AccountSettingsProps {
   user: User | null;
@@ -19,7 +21,8 @@ export default function AccountSettings({ user, onSignOut, signingOut, LoginScre
   const config = useCloudConfig(null, { user });
   return (
     <Screen title="Account" titleId="account-title">
-      <AccountInformationCard user={user} config={config} onSignOut={onSignOut} signingOut={signingOut} LoginScreen={LoginScreen} />
+      <PasswordCard user={user} />
+      <AccountInformationCard user={user} config={config} onSignOut={onSignOut} signingOut={signingOut} LoginScreen={LoginScreen} PasswordSignIn={PasswordSignInSetup} />
     </Screen>
   );
 }

@@ -36,15 +36,20 @@ export {
 } from './navigation';
 export { appRootOn, firstScreenPainted, migrateLocalValvePolling, purgeServiceWorkersAndCaches } from './startup';
 export {
+  accountPasswordOps,
+  type AccountPasswordOps,
   base64Url,
+  changePassword,
   confirmContactVerification,
   desktopArch,
   isApplePrivateRelayEmail,
+  onlineAppOnlyMessage,
   parseEmailActionLink,
   privacyPolicyUrl,
   requestNotifyConsent,
   startContactVerification,
   termsOfServiceUrl,
+  validateNewPassword,
   verifyErrorText,
 } from './signin';
 export {

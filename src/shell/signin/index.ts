@@ -22,3 +22,6 @@ export { captureHubSignInRequest } from './hubSignInCapture';
 export { desktopArch, privacyPolicyUrl, supportUrl, termsOfServiceUrl } from './siteLinks';
 export { isApplePrivateRelayEmail } from './federatedTexts';
 export { identityErrorText } from './identityErrorText';
+export { accountPasswordOps, type AccountPasswordOps } from './accountPasswordOps';
+export { changePassword, validateNewPassword } from './changePassword';
+export { onlineAppOnlyMessage } from './hubSignInRequest';
