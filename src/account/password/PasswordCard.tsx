@@ -20,7 +20,7 @@ interface FormProps {
 }
 
 /** Changes the password of an account that has one, proving the current one first. */
-export function ChangePasswordForm({ email, ops }: FormProps) {
+function ChangePasswordForm({ email, ops }: FormProps) {
   const [open, setOpen] = useState(false);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -99,7 +99,7 @@ export function ChangePasswordForm({ email, ops }: FormProps) {
 }
 
 /** Adds a password to an account that signs in another way, by linking an e-mail credential. */
-export function AddPasswordForm({ email, ops }: FormProps) {
+function AddPasswordForm({ email, ops }: FormProps) {
   const [open, setOpen] = useState(false);
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');

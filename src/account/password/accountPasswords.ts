@@ -103,12 +103,7 @@ export async function setAccountPassword(
   } catch (e) {
     return { ok: false, error: `Could not reach the server (${messageOf(e)}).` };
   }
-  let answer: unknown = null;
-  try {
-    answer = await response.json();
-  } catch {
-    answer = null;
-  }
+  const answer: unknown = await response.json().catch(() => null);
   if (!response.ok) {
     const error = answer && typeof answer === 'object' ? (answer as { error?: unknown }).error : undefined;
     return {
