@@ -63,6 +63,13 @@ export function PairingLinkDialog({ signedIn, api = CLOUD }: { signedIn: boolean
   const [generation, setGeneration] = useState(0);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [chosen, setChosen] = useState(getActiveVehicleId);
+  // The vessel list is read at each drawing; these redraw it once the cloud's vessels arrive.
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const again = () => redraw((n) => n + 1);
+    const offs = [onWindowEvent(WINDOW_EVENTS.settingsUpdated, again), onWindowEvent(WINDOW_EVENTS.cloudStartupResolved, again)];
+    return () => offs.forEach((off) => off());
+  }, []);
 
   const vessels = Object.values(getVehiclesMap());
   const vesselsKey = vessels.map((v) => v.id).join(',');

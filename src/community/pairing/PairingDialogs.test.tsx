@@ -87,6 +87,17 @@ describe('the pairing link dialog', () => {
   const vessels = (ids: string[]) =>
     saveVehiclesMap(Object.fromEntries(ids.map((id, i) => [id, { id, config: i === 1 ? {} : { lt_vessel_name: `Boat ${id}` } }])));
 
+  it('draws the vessels again when the cloud’s vessel list arrives', async () => {
+    sessionStorage.setItem(PENDING_PAIR_TOKEN_KEY, TOKEN);
+    const api = fakeApi({ ok: true, kind: 'person', self: false });
+    render(<PairingLinkDialog signedIn api={api} />);
+    expect(screen.getByRole('dialog')).toHaveTextContent('a boat, so there has to be one');
+    vessels(['v_a1']);
+    act(() => void dispatchEvent(new Event('settings_updated')));
+    await settle();
+    expect(screen.getByRole('dialog')).toHaveTextContent(readyText('person'));
+  });
+
   it('shows nothing without a held token', () => {
     const { container } = render(<PairingLinkDialog signedIn api={fakeApi({ ok: true, kind: 'vessel', self: false })} />);
     expect(container).toBeEmptyDOMElement();
