@@ -126,6 +126,8 @@ export {
   removeDevice,
   resetPendingCreatesForTests,
   ROLE_LABELS,
+  ROLE_OPTIONS,
+  permissionsNotGranted,
   ROLE_PERMISSIONS,
   type RoleContext,
   saveDevices,

@@ -53,6 +53,8 @@ export {
   type Permission,
   readMyRole,
   ROLE_LABELS,
+  ROLE_OPTIONS,
+  permissionsNotGranted,
   ROLE_PERMISSIONS,
   type RoleContext,
   VESSEL_ROLES,
