@@ -36,7 +36,7 @@ export interface CrewSharingTabProps {
 }
 
 /** What each withheld permission means to the person invited. */
-export const CAPABILITY_TEXTS: Partial<Record<Permission, string>> = {
+const CAPABILITY_TEXTS: Partial<Record<Permission, string>> = {
   transfer_ownership: 'transfer the vessel',
   manage_members: 'invite or remove people',
   add_friend: 'add friends',
@@ -62,7 +62,7 @@ const roleLabelOf = (role: string): string => {
   return r ? ROLE_LABELS[r] : role;
 };
 
-export function invitationMessage(invite: CrewInvite): string {
+function invitationMessage(invite: CrewInvite): string {
   return `You've been invited to "${invite.vehicleName}" on Marivane as "${roleLabelOf(invite.role)}". To accept: 1) Install Marivane, 2) Sign in with ${invite.inviteeEmail}, 3) open Settings → Sharing and accept the pending invitation.`;
 }
 
