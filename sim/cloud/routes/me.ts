@@ -107,8 +107,9 @@ const me: RouteFamily = (router, sim) => {
       const merged: Doc = { ...before, ...patch['contact'] };
       // A confirmed number stays confirmed only for the number and channel it was confirmed on.
       const channelOf = (c: Doc) => (c['messaging'] === 'whatsapp' ? 'whatsapp' : 'sms');
-      if ((merged['mobile'] ?? null) !== (before['mobile'] ?? null) || channelOf(merged) !== channelOf(before)) {
-        const verified = isRecord(merged['verified']) ? { ...merged['verified'] } : {};
+      const changed = (merged['mobile'] ?? null) !== (before['mobile'] ?? null) || channelOf(merged) !== channelOf(before);
+      if (changed && isRecord(merged['verified'])) {
+        const verified: Doc = { ...merged['verified'] };
         delete verified['mobile'];
         merged['verified'] = verified;
       }

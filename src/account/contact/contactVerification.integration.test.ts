@@ -81,7 +81,7 @@ describe('mobile number verification against the cloud', () => {
     const answer = await confirmContactVerification('sms', 'nope', as(a));
     expect(answer.ok).toBe(false);
     expect(verifyErrorText(answer.ok ? '' : answer.error)).toBe(verifyErrorText(errorCode));
-    expect(contactOf(a.uid)['verified']).not.toHaveProperty('mobile');
+    expect(contactOf(a.uid)['verified'] ?? {}).not.toHaveProperty('mobile');
   });
 
   it('confirms the alternate address into verifiedContacts on the user topic', async () => {
