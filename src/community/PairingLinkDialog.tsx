@@ -195,6 +195,16 @@ export function PairingLinkDialog({ signedIn, api = CLOUD }: { signedIn: boolean
     actions = closeButton(PAIRING_LINK_TEXTS.close);
   }
 
+  if (!signedIn) {
+    // Signed out the line stands beside the sign-in form, not over it, so the user can sign in.
+    return (
+      <section role="region" aria-label={PAIRING_LINK_TEXTS.title} className={styles.heldLink}>
+        <strong>{PAIRING_LINK_TEXTS.title}</strong>
+        {body}
+        <div>{actions}</div>
+      </section>
+    );
+  }
   return (
     <Dialog open onOpenChange={(open) => !open && phase !== 'sending' && close()} title={PAIRING_LINK_TEXTS.title} actions={actions}>
       <div className={styles.dialogBody}>{body}</div>

@@ -118,7 +118,7 @@ describe('the pairing link dialog', () => {
     const api = fakeApi(answer);
     render(<PairingLinkDialog signedIn={signedIn} api={api} />);
     await settle();
-    const dialog = screen.getByRole('dialog', { name: PAIRING_LINK_TEXTS.title });
+    const dialog = screen.getByRole(signedIn ? 'dialog' : 'region', { name: PAIRING_LINK_TEXTS.title });
     expect(dialog).toHaveTextContent(text);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
     expect(api.resolvePairToken).toHaveBeenCalledTimes(signedIn && ids.length > 0 ? 1 : 0);
