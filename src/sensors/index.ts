@@ -29,6 +29,7 @@ export { AdvancedThresholdsPanel } from './thresholds/AdvancedThresholdsPanel';
 export { LORA_ADD_REFUSED_TEXT, loraSensorPermissions, useLoraSensors } from './lora/loraSensors';
 export { devEuiFromScan, pairTokenFromUrl } from './lora/loraQr';
 export { QR_SCAN_INTERVAL_MS, type QrCameraOptions, type QrScanPhase, useQrCamera } from './lora/useQrCamera';
+export { QrCameraDialog } from './lora/QrCameraDialog';
 export { isQrCameraAvailable } from '../platform';
 export { AddLoraSensorDialog } from './lora/AddLoraSensorDialog';
 export { AddDeviceChooser } from './devices/AddDeviceChooser';

@@ -1,8 +1,5 @@
-import { useState } from 'react';
-import { pairTokenFromUrl, useQrCamera, type QrCameraOptions } from '../../sensors';
-import { Button, Dialog, MutedText, StatusLine } from '../../ui';
+import { pairTokenFromUrl, QrCameraDialog, type QrCameraOptions } from '../../sensors';
 import { queuePairToken } from '../pairingLink';
-import styles from './pairing.module.css';
 
 export const SCAN_PAIRING_TEXTS = {
   title: 'Scan a pairing code',
@@ -26,41 +23,10 @@ export interface ScanPairingCodeDialogProps {
  * the scanner closes. Anything else shows the invalid line and scanning goes on.
  */
 export function ScanPairingCodeDialog({ onClose, camera }: ScanPairingCodeDialogProps) {
-  const [invalid, setInvalid] = useState(false);
-  const { videoRef, phase } = useQrCamera((values) => {
-    for (const value of values) {
-      if (queuePairToken(pairTokenFromUrl(value))) {
-        onClose();
-        return true;
-      }
-    }
-    setInvalid(true);
-    return false;
-  }, camera);
-
-  const watching = phase === 'starting' || phase === 'scanning';
-  return (
-    <Dialog
-      open
-      onOpenChange={(open) => !open && onClose()}
-      title={SCAN_PAIRING_TEXTS.title}
-      actions={
-        <Button variant="primary" onClick={onClose}>
-          {SCAN_PAIRING_TEXTS.close}
-        </Button>
-      }
-    >
-      <div className={styles.dialogBody}>
-        {watching ? (
-          <>
-            <video ref={videoRef} className={styles.video} muted playsInline autoPlay aria-label={SCAN_PAIRING_TEXTS.camera} />
-            <p>{SCAN_PAIRING_TEXTS.aim}</p>
-            {invalid && <StatusLine tone="error" text={SCAN_PAIRING_TEXTS.invalid} />}
-          </>
-        ) : (
-          <MutedText>{phase === 'denied' ? SCAN_PAIRING_TEXTS.denied : SCAN_PAIRING_TEXTS.unavailable}</MutedText>
-        )}
-      </div>
-    </Dialog>
-  );
+  const take = (value: string) => {
+    if (!queuePairToken(pairTokenFromUrl(value))) return false;
+    onClose();
+    return true;
+  };
+  return <QrCameraDialog texts={SCAN_PAIRING_TEXTS} take={take} onClose={onClose} camera={camera} />;
 }
