@@ -4,6 +4,10 @@ import { expect, test } from './fixtures';
 import { ComposerHarness, CommunityPage, secondContext } from './pages/communityPage';
 import type { EmulatorAccount } from '../sim/cloud/emulatorAccounts';
 
+// These tests count the simulated cloud's messaging requests and plant faults on its send
+// route, which the whole suite shares: they run one after another, not beside each other.
+test.describe.configure({ mode: 'default' });
+
 function vidOf(account: EmulatorAccount, tag: string): string {
   return `v_${tag}_${account.uid.slice(0, 8).toLowerCase().replace(/[^a-z0-9]/g, 'x')}`;
 }

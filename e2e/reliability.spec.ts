@@ -103,6 +103,7 @@ const GROUPS: readonly (readonly KeySpec[])[] = [
     { key: 'kstv_federated_signin_pending', shape: 'number', area: 'session' },
     { key: 'mv_hub_handoff_request', shape: 'object', area: 'session' },
     { key: 'mv.signin.tabUid', shape: 'text', area: 'session' },
+    { key: 'mv_pending_pair_token', shape: 'text', area: 'session' },
   ],
   [
     // The tiles follow the vessel's sensor-state documents, so the vessel topic's cache is read at start.
