@@ -276,7 +276,7 @@ test('the live demo', async ({ page, mv }) => {
     await shoot(page, S[name]);
   }
   await app.navigateView('account');
-  await expect(page.getByText('Demo Account')).toBeVisible();
+  await expect(page.getByText('Demo Account', { exact: true })).toBeVisible();
   await shoot(page, S['demo-account']);
 });
 
