@@ -9,3 +9,4 @@ export { sendMessage, syncCrew } from './messaging/messagingApi';
 export { ReportButton } from './reports/ReportButton';
 export { type ReportTarget } from './reports/reports';
 export { BlockedAccountsList } from './reports/BlockedAccountsList';
+export { followSignedInUser } from './messaging/messagingListeners';

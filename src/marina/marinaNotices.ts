@@ -1,4 +1,5 @@
-import { ALERT_CATEGORIES, defaultIdToken, formatAppTime, onDefaultIdTokenChange, onFeedQuerySnapshot, uidFromIdToken } from '../cloud';
+import { ALERT_CATEGORIES, formatAppTime, onFeedQuerySnapshot } from '../cloud';
+import { followSignedInUser } from '../community';
 import { parseMarinaAlarm, type MarinaAlarm } from './records/marinaAlarm';
 import { parsePlace, type Place, type PlaceKind } from './records/place';
 import { MARINA_WATCH_CATEGORIES } from './records/watchGrant';
@@ -15,46 +16,20 @@ const noop = () => undefined;
  * another user, or after it failed: a refreshed token of the same user keeps it.
  */
 function subscribeMyPlaces(kind: PlaceKind, callback: (places: Place[]) => void): () => void {
-  let stopQuery: () => void = noop;
-  let asked = 0;
-  let ended = false;
-  // The user the query follows; undefined until the first token was read.
-  let following: string | null | undefined;
-  let failed = false;
-  const follow = () => {
-    const n = ++asked;
-    void defaultIdToken().then((token) => {
-      if (ended || n !== asked) return;
-      const uid = uidFromIdToken(token);
-      if (uid === following && !failed) return;
-      following = uid;
-      failed = false;
-      stopQuery();
-      stopQuery = noop;
-      if (!uid) {
+  return followSignedInUser((uid, failed) => {
+    if (!uid) {
+      callback([]);
+      return noop;
+    }
+    return onFeedQuerySnapshot(
+      { collection: kind === 'marina' ? 'marinas' : 'docks', where: [{ field: 'participants', op: 'array-contains', value: uid }] },
+      (snap) => callback(snap.docs.map((d) => parsePlace(d.id, d.data(), kind))),
+      () => {
+        failed();
         callback([]);
-        return;
-      }
-      stopQuery = onFeedQuerySnapshot(
-        { collection: kind === 'marina' ? 'marinas' : 'docks', where: [{ field: 'participants', op: 'array-contains', value: uid }] },
-        (snap) => {
-          failed = false;
-          callback(snap.docs.map((d) => parsePlace(d.id, d.data(), kind)));
-        },
-        () => {
-          failed = true;
-          callback([]);
-        },
-      );
-    });
-  };
-  follow();
-  const stopToken = onDefaultIdTokenChange(follow);
-  return () => {
-    ended = true;
-    stopToken();
-    stopQuery();
-  };
+      },
+    );
+  });
 }
 
 /** The marinas the signed-in user takes part in, live, by id. */

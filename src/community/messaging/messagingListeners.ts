@@ -39,7 +39,7 @@ const noop: Stop = () => undefined;
  * nobody) signs in, stopping the previous run; a refreshed token of the same
  * user keeps it. A run that failed starts again at the next token.
  */
-function followSignedInUser(start: (uid: string | null, failed: () => void) => Stop): Stop {
+export function followSignedInUser(start: (uid: string | null, failed: () => void) => Stop): Stop {
   let stopRun: Stop = noop;
   let asked = 0;
   let ended = false;
