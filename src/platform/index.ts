@@ -59,6 +59,7 @@ export { type Clock, type ClockTimer, platformClock, repeatEvery } from './clock
 export {
   credentialKeys,
   credentialsLoaded,
+  credentialsPersist,
   flushCredentials,
   getCredential,
   loadCredentials,
@@ -66,6 +67,7 @@ export {
   registerCredentialKeys,
   removeCredential,
   resetCredentialsForTests,
+  sessionOnlyBackend,
   setCredential,
 } from './credentials';
 export { type DesktopBridge, invokeDesktopCommand, listenDesktopEvent } from './desktop/bridge';

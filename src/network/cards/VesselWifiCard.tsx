@@ -1,12 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatAppDateTime, getActiveVehicleId, getDevices, IS_OWNER_KEY, isDeviceEnabled, isHubDeviceRecord, MY_ROLE_KEY } from '../../cloud';
 import { onWindowEvent, safeGet, WINDOW_EVENTS } from '../../platform';
 import { Button, Card, MutedText, SectionHeader, StatusLine, TextField } from '../../ui';
-import { canViewVesselWifi, forgetVesselWifi, maskedPassword, readStoredVesselWifi, saveVesselWifi } from '../wifi/vesselWifi';
+import { canViewVesselWifi, forgetVesselWifi, keepsVesselWifiCopy, maskedPassword, readStoredVesselWifi, readVesselWifi, saveVesselWifi, type VesselWifi } from '../wifi/vesselWifi';
 
 interface CardFacts {
   vid: string;
-  copy: ReturnType<typeof readStoredVesselWifi>;
+  copy: VesselWifi | null;
+  role: string | null;
+  isOwner: boolean;
   mayView: boolean;
   controller: { name: string } | null;
 }
@@ -15,51 +17,101 @@ function readFacts(): CardFacts {
   const vid = getActiveVehicleId() ?? '';
   // A hub is a network device too, but hands out no Wi-Fi: only a router controls the vessel's network.
   const device = getDevices().find((d) => d.type === 'network_device' && isDeviceEnabled(d) && !isHubDeviceRecord(d));
+  const role = safeGet(MY_ROLE_KEY);
+  const isOwner = safeGet(IS_OWNER_KEY) === '1';
   return {
     vid,
     copy: readStoredVesselWifi(vid),
-    mayView: canViewVesselWifi(safeGet(MY_ROLE_KEY), safeGet(IS_OWNER_KEY) === '1'),
+    role,
+    isOwner,
+    mayView: canViewVesselWifi(role, isOwner),
     controller: device ? { name: device.name || 'the router' } : null,
   };
 }
 
-/** The "Vessel Wi-Fi" card of the Vessels tab: the vessel's own network, remembered for setting up new devices. */
+const SAVE_FAILED_TEXT = 'Couldn’t save the network — check your connection and try again.';
+
+/**
+ * The "Vessel Wi-Fi" card of the Vessels tab: the vessel's own network,
+ * remembered for setting up new devices. Where the build keeps no device copy
+ * it shows the custody's copy and says whether the custody took a save.
+ */
 export function VesselWifiCard() {
+  const keepsCopy = keepsVesselWifiCopy();
   const [facts, setFacts] = useState(readFacts);
+  const [custodyCopy, setCustodyCopy] = useState<VesselWifi | null>(null);
   const [editing, setEditing] = useState(false);
   const [reveal, setReveal] = useState(false);
   const [ssid, setSsid] = useState('');
   const [password, setPassword] = useState('');
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState<{ text: string; ok: boolean } | null>(null);
+  // Only the latest custody read lands, so a slow answer never replaces a newer one.
+  const custodyRead = useRef(0);
+
+  const readCustody = useCallback(
+    (f: CardFacts) => {
+      const n = ++custodyRead.current;
+      if (keepsCopy || !f.mayView || !f.vid) {
+        setCustodyCopy(null);
+        return;
+      }
+      void readVesselWifi(f.vid, f.role, f.isOwner).then((w) => {
+        if (n === custodyRead.current) setCustodyCopy(w);
+      });
+    },
+    [keepsCopy],
+  );
 
   useEffect(() => {
+    readCustody(readFacts());
     const reread = () => {
-      setFacts(readFacts());
+      const f = readFacts();
+      setFacts(f);
       setReveal(false);
+      readCustody(f);
     };
     const stops = [onWindowEvent(WINDOW_EVENTS.settingsUpdated, reread), onWindowEvent(WINDOW_EVENTS.roleUpdated, reread)];
-    return () => stops.forEach((s) => s());
-  }, []);
+    return () => {
+      custodyRead.current += 1;
+      stops.forEach((s) => s());
+    };
+  }, [readCustody]);
+
+  const copy = keepsCopy ? facts.copy : custodyCopy;
 
   const save = () => {
-    void saveVesselWifi(facts.vid, ssid, password);
+    const named = ssid.trim() !== '';
+    const saving = saveVesselWifi(facts.vid, ssid, password);
     setFacts(readFacts());
     setEditing(false);
     setReveal(false);
-    setMessage(ssid.trim() !== '' ? 'Saved on this device.' : 'Network forgotten.');
+    if (keepsCopy || !named) {
+      if (!keepsCopy) setCustodyCopy(null);
+      setMessage({ text: named ? 'Saved on this device.' : 'Network forgotten.', ok: true });
+      return;
+    }
+    setMessage(null);
+    const n = ++custodyRead.current;
+    void saving.then((ok) => {
+      if (n !== custodyRead.current) return;
+      setMessage(ok ? { text: 'Saved for this vessel.', ok: true } : { text: SAVE_FAILED_TEXT, ok: false });
+      if (ok) readCustody(readFacts());
+    });
   };
   const forget = () => {
     void forgetVesselWifi(facts.vid);
+    custodyRead.current += 1;
+    setCustodyCopy(null);
     setFacts({ ...facts, copy: null });
     setEditing(false);
     setReveal(false);
-    setMessage('Network forgotten.');
+    setMessage({ text: 'Network forgotten.', ok: true });
   };
   const edit = (fromCopy: boolean) => {
-    setSsid(fromCopy ? (facts.copy?.ssid ?? '') : '');
-    setPassword(fromCopy ? (facts.copy?.password ?? '') : '');
+    setSsid(fromCopy ? (copy?.ssid ?? '') : '');
+    setPassword(fromCopy ? (copy?.password ?? '') : '');
     setEditing(true);
-    setMessage('');
+    setMessage(null);
   };
 
   let body;
@@ -67,7 +119,7 @@ export function VesselWifiCard() {
     body = (
       <>
         <p>
-          🔒 Controlled by {facts.controller.name}.{facts.copy ? ` This vessel is on ${facts.copy.ssid}.` : ''}
+          🔒 Controlled by {facts.controller.name}.{copy ? ` This vessel is on ${copy.ssid}.` : ''}
         </p>
         <MutedText small>The router hands out the vessel's network, so its Wi-Fi settings are the ones that count. Changing them in two places would let them drift apart.</MutedText>
         <div>
@@ -98,8 +150,7 @@ export function VesselWifiCard() {
         </div>
       </>
     );
-  } else if (facts.mayView && facts.copy) {
-    const copy = facts.copy;
+  } else if (facts.mayView && copy) {
     body = (
       <>
         <p>📶 {copy.ssid}</p>
@@ -143,7 +194,7 @@ export function VesselWifiCard() {
         to you and co-owners, never to anyone else you share this vessel with.
       </MutedText>
       {body}
-      {message ? <StatusLine tone="ok" text={message} /> : null}
+      {message ? <StatusLine tone={message.ok ? 'ok' : 'error'} text={message.text} /> : null}
     </Card>
   );
 }

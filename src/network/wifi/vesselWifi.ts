@@ -1,11 +1,13 @@
 import { hasPermission, secretsRequest, workerAuthContext, type VesselRole } from '../../cloud';
-import { getCredential, platformClock, removeCredential, safeGet, safeRemove, safeSet, setCredential, isObjectLike } from '../../platform';
+import { credentialsPersist, getCredential, platformClock, removeCredential, safeGet, safeRemove, safeSet, setCredential, isObjectLike } from '../../platform';
 
 /**
  * The vessel's Wi-Fi, remembered for setting up new devices: its name and the
  * time it was saved in `sh_wifi_<vid>`, its password in the protected
  * credential store. Only roles that may see secrets read it. Nothing here
- * throws, logs or shows the password.
+ * throws, logs or shows the password. A build without protected storage keeps
+ * no copy at all (a name without its password would read as an open network
+ * after a reload) and reads the custody whenever it needs the network.
  */
 export interface VesselWifi {
   ssid: string;
@@ -48,6 +50,11 @@ export function readStoredVesselWifi(vid: string): VesselWifi | null {
     const ssid = typeof r['ssid'] === 'string' ? r['ssid'].trim() : '';
     if (ssid === '') return null;
     const savedAt = typeof r['savedAt'] === 'number' && Number.isFinite(r['savedAt']) ? r['savedAt'] : 0;
+    if (!credentialsPersist()) {
+      // Read once and removed: this build keeps nothing on the device.
+      clearStoredVesselWifi(vid);
+      return { ssid, password: typeof r['password'] === 'string' ? r['password'] : (getCredential(passwordKey(vid)) ?? ''), savedAt };
+    }
     if (typeof r['password'] === 'string') {
       if (r['password'] !== '') setCredential(passwordKey(vid), r['password']);
       safeSet(vesselWifiKey(vid), JSON.stringify({ ssid, savedAt }));
@@ -63,7 +70,7 @@ export function storeVesselWifi(vid: string, ssid: string, password: string, at:
   try {
     if (!vid) return;
     const name = ssid.trim();
-    if (name === '') {
+    if (name === '' || !credentialsPersist()) {
       clearStoredVesselWifi(vid);
       return;
     }
@@ -95,10 +102,13 @@ export async function forgetVesselWifi(vid: string): Promise<void> {
 
 function storeLocally(vid: string, ssid: string, password: string): VesselWifi {
   const savedAt = platformClock.now();
-  safeSet(vesselWifiKey(vid), JSON.stringify({ ssid, savedAt }));
-  if (password === '') removeCredential(passwordKey(vid));
-  else setCredential(passwordKey(vid), password);
+  storeVesselWifi(vid, ssid, password, savedAt);
   return { ssid, password, savedAt };
+}
+
+/** Whether this build keeps a copy of the vessel's network on the device (it has protected storage). */
+export function keepsVesselWifiCopy(): boolean {
+  return credentialsPersist();
 }
 
 /** The copy on this device, for a role that may see secrets; none otherwise. Never calls the cloud. */
@@ -131,8 +141,7 @@ export async function saveVesselWifi(vid: string, ssid: string, password: string
     const name = ssid.trim();
     if (!vid) return false;
     if (name === '') {
-      safeRemove(vesselWifiKey(vid));
-      removeCredential(passwordKey(vid));
+      clearStoredVesselWifi(vid);
       return false;
     }
     storeLocally(vid, name, password);

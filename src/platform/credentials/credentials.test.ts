@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage, setStoragesForTests } from '../storage';
-import { getCredential, loadCredentials, registerCredentialKeys, resetCredentialsForTests } from './credentials';
+import { credentialsPersist, getCredential, loadCredentials, registerCredentialKeys, resetCredentialsForTests } from './credentials';
 
 let local: MemoryStorage;
 
@@ -43,5 +43,15 @@ describe('plain copies of credentials left in local storage', () => {
     registerCredentialKeys(['test_held_key']);
     expect(getCredential('test_held_key')).toBe('stale plain copy');
     expect(local.getItem('test_held_key')).toBeNull();
+  });
+});
+
+describe('a build without protected storage', () => {
+  it('falls back to this page’s memory and says that nothing persists', () => {
+    // No window, IndexedDB or WebCrypto here, and no shell: nothing to keep credentials in.
+    resetCredentialsForTests(null);
+    expect(credentialsPersist()).toBe(false);
+    resetCredentialsForTests();
+    expect(credentialsPersist()).toBe(true);
   });
 });

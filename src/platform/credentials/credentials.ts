@@ -1,10 +1,10 @@
-import { memoryBackend, type CredentialBackend } from './backend';
+import { memoryBackend, sessionOnlyBackend, type CredentialBackend } from './backend';
 import { webEncryptedBackend } from './webEncrypted';
 import { desktopSecureBackend, phoneSecureBackend } from './bridged';
 import { phoneBridge } from '../phone/bridge';
 import { desktopBridge } from '../desktop/bridge';
 import { localStore, safeGet, safeRemove, storageKeys } from '../storage';
-export { memoryBackend } from './backend';
+export { memoryBackend, sessionOnlyBackend } from './backend';
 /**
  * The protected credential store. Callers read it synchronously: the build's
  * secure store is loaded once before the first render, held in memory, and
@@ -54,7 +54,7 @@ function chooseBackend(): CredentialBackend {
   if (desktopBridge()) return desktopSecureBackend();
   const g = globalThis as { indexedDB?: IDBFactory; crypto?: Crypto; window?: unknown };
   if (g.window && g.indexedDB && g.crypto?.subtle) return webEncryptedBackend(g.indexedDB, g.crypto.subtle);
-  return memoryBackend();
+  return sessionOnlyBackend();
 }
 function current(): CredentialBackend {
   return (backend ??= chooseBackend());
@@ -91,6 +91,10 @@ async function readStore(): Promise<void> {
   }
   adoptPlainCopies(isCredentialKey);
   loaded = true;
+}
+/** False when this build has no protected storage, so a credential kept here is gone with the page. */
+export function credentialsPersist(): boolean {
+  return current().kind !== 'session-only';
 }
 export function credentialsLoaded(): boolean {
   return loaded;

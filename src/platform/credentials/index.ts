@@ -1,6 +1,7 @@
 export {
   credentialKeys,
   credentialsLoaded,
+  credentialsPersist,
   flushCredentials,
   getCredential,
   loadCredentials,
@@ -8,5 +9,6 @@ export {
   registerCredentialKeys,
   removeCredential,
   resetCredentialsForTests,
+  sessionOnlyBackend,
   setCredential,
 } from './credentials';
