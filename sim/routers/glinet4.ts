@@ -38,6 +38,14 @@ interface SimModem {
   atReplies: Record<string, string>;
   reboots: number;
   autoConnects: number;
+  /** The APN in force before the last `set_connect`, answered while the modem reconnects. */
+  apnBefore?: Record<string, unknown>;
+  /** The router's clock at the last `set_connect`. */
+  apnSetAt?: number;
+  /** A modem that keeps this APN whatever it is given (a carrier profile that overrides it). */
+  apnKeep?: string;
+  /** PINs the modem was sent, in order; the SIM takes the one it is locked with. */
+  pins: string[];
 }
 
 interface SimClient {
@@ -182,6 +190,7 @@ export function newGlinet4State(password: string, options: Glinet4Options = {}):
         atReplies: {},
         reboots: 0,
         autoConnects: 0,
+        pins: [],
       },
     ],
     cable: { mode: 0, status: 0 },
@@ -303,8 +312,12 @@ function modemStatus(m: SimModem): Record<string, unknown> {
   return out;
 }
 
+/** How long the modem reconnects after an APN change, answering the old APN meanwhile. */
+const APN_RECONNECT_MS = 3000;
+
 interface CallContext {
   fix: { lat: number; lon: number } | null;
+  now: number;
   /** Set when the call's effect drops every session after answering. */
   after: Array<() => void>;
 }
@@ -335,12 +348,19 @@ function callModule(state: Glinet4State, mod: string, method: string, a: Record<
     }
     case 'modem.get_config': {
       const m = modemFor(state, a['bus']);
-      return m ? ok({ ...m.apn }) : errCode(-1, 'No such modem');
+      if (!m) return errCode(-1, 'No such modem');
+      const reconnecting = m.apnBefore !== undefined && m.apnSetAt !== undefined && ctx.now < m.apnSetAt + APN_RECONNECT_MS;
+      const { pin_code: _pin, ...shown } = reconnecting ? m.apnBefore! : m.apn;
+      return ok({ ...shown, pin_code: '' });
     }
     case 'modem.set_connect': {
       const m = modemFor(state, a['bus']);
       if (!m) return errCode(-1, 'No such modem');
-      m.apn = { ...m.apn, ...record(a['config']) };
+      const config = record(a['config']);
+      if (typeof config['pin_code'] === 'string' && config['pin_code'] !== '') m.pins.push(config['pin_code']);
+      m.apnBefore = { ...m.apn };
+      m.apnSetAt = ctx.now;
+      m.apn = { ...m.apn, ...config, ...(m.apnKeep !== undefined ? { apn: m.apnKeep } : {}) };
       return ok({});
     }
     case 'modem.set_auto_connect': {
@@ -551,7 +571,7 @@ export function glinet4Rpc(state: Glinet4State, body: unknown, fix: { lat: numbe
         if (refusal.rpcCode !== undefined) return answer(rpcError(refusal.rpcCode, refusal.rpcMessage ?? 'Refused'));
         return answer({ result: { err_code: refusal.errCode ?? -1, ...(refusal.errMsg !== undefined ? { err_msg: refusal.errMsg } : {}) } });
       }
-      const ctx: CallContext = { fix, after: [] };
+      const ctx: CallContext = { fix, now, after: [] };
       return answer(callModule(state, String(mod), String(method), a, ctx), ctx.after);
     }
     default:

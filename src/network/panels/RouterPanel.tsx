@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { getActiveVehicleId, getDevices, hasPermission, readMyRole, updateDevice, type DeviceRecord } from '../../cloud';
 import { formatAgo } from '../../common';
-import { dispatchSettingsUpdated, onWindowEvent, platformClock, WINDOW_EVENTS } from '../../platform';
+import { dispatchSettingsUpdated, isDesktopShellEnv, onWindowEvent, platformClock, WINDOW_EVENTS, type Clock } from '../../platform';
 import { Button, MutedText, StatusLine, TextField } from '../../ui';
 import { routerDriverFor } from '../drivers/registry';
-import type { RouterDriver, RouterSession } from '../drivers/routerDriver';
+import type { RouterDriver } from '../drivers/routerDriver';
 import { MvOsInstallPanel } from '../mvos/MvOsInstallPanel';
 import type { MvOsInstallDeps } from '../mvos/mvOsInstaller';
 import type { FirmwareInfo, FirmwareProgress, GpsHealth, LanConfig, ModemInfo, WanInfo } from '../routerRecords';
@@ -15,23 +15,25 @@ import { seedRouterBackups } from './routerBackupSeeding';
 import { PanelSection } from './PanelSection';
 import { RemoteRouterActions } from './sections/RemoteRouterActions';
 import { RouterUpkeepSection } from './sections/RouterUpkeepSection';
-import { DataUsageBlock } from './sections/DataUsageBlock';
 import { fetchWanUsage, type WanUsage } from './sections/dataUsage';
 import { isFactoryDefaultPassword } from './sections/upkeepRules';
 import { pushRouterCredentials, readRouterCredentials } from '../credentials/routerCredentialsCloud';
 import { backupLines, gpsLine, modemLine, PANEL_SECTIONS, panelTitle, REBOOT_TEXTS, routerUserFor, sectionShown, sectionSummary, type PanelLine, type SectionKey } from './routerPanelRules';
 import { callRouter, verifyRouterPassword, type RouterSessionDeps } from './routerSession';
 import styles from './routerPanel.module.css';
+import type { PanelTools, RouterOperation } from './panelTools';
+import { CellularSection } from './cellular/CellularSection';
+import { useCellularSection } from './cellular/useCellularSection';
+import { PositionSection } from './position/PositionSection';
+import { usePositionSection, type PositionCommands } from './position/usePositionSection';
 
 export interface RouterPanelProps {
   device: DeviceRecord;
   setDevices: (devices: DeviceRecord[]) => void;
   /** Seams for tests and the gallery; the app passes none. */
-  deps?: (RouterSessionDeps & { mvOs?: MvOsInstallDeps | undefined }) | undefined;
+  deps?: (RouterSessionDeps & { mvOs?: MvOsInstallDeps | undefined; clock?: Clock | undefined; positionCommands?: PositionCommands | undefined }) | undefined;
 }
 
-/** What a section's caller gives `withRouterSession`: one operation on a signed-in session. */
-type RouterOperation<T> = (session: RouterSession, driver: RouterDriver) => Promise<T>;
 
 const ROLE_NOTE = 'Changing hub or router settings is limited to the owner and co-owners.';
 
@@ -41,8 +43,6 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const COMING: Partial<Record<SectionKey, string>> = {
   uplink: 'Which Wi-Fi network the router takes its internet from, scans, joins and its preferences.',
   clients: 'The devices on the router’s network, matched to this vessel’s devices, with blocking.',
-  cellular: 'The APN, the SIM, the modem and the data plan.',
-  position: 'Which GPS the router reports to the vessel, and a USB GPS receiver.',
   wifi: 'The router’s Wi-Fi networks and radios: names, passwords, channels and the guest network.',
   security: 'Lockdown: which devices may use the router’s network.',
 };
@@ -194,6 +194,30 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
 
   const readCreds = deps?.readCredentials ?? readRouterCredentials;
 
+  const tools: PanelTools = {
+    device,
+    driver,
+    busy,
+    setBusy,
+    mayChange,
+    withRouterSession,
+    captureRouterBackup,
+    setStatus: (line) => {
+      if (shown.current) setStatus(line);
+    },
+    openPrompt: () => {
+      if (shown.current) setPrompt(true);
+    },
+    readCredentials: readCreds,
+    setDevices,
+    isShown: () => shown.current,
+    clock: deps?.clock ?? platformClock,
+  };
+  const cellular = useCellularSection(tools);
+  const position = usePositionSection(tools, deps?.positionCommands);
+  const desktop = isDesktopShellEnv();
+  const marivane = driver.meta.vendor === 'marivane';
+
   const loadUsage = async () => {
     setUsageBusy(true);
     const got = await fetchWanUsage(deviceId);
@@ -292,11 +316,24 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
         return <RemoteRouterActions device={device} />;
       case 'cellular':
         return (
-          <>
-            <MutedText small>{COMING.cellular ?? ''}</MutedText>
-            {driver.capabilities.dataUsage ? <DataUsageBlock usage={usage} busy={usageBusy} onReload={() => void loadUsage()} /> : null}
-          </>
+          <CellularSection
+            model={cellular}
+            busy={busy}
+            mayChange={mayChange}
+            canAutoConnect={!!driver.autoConnectModem}
+            canRestartModem={!!driver.rebootModem}
+            modem={reads.modem}
+            dataLimitMb={device['netDataLimitMb']}
+            dataCycleDay={device['netDataCycleDay']}
+            showUsage={driver.capabilities.dataUsage}
+            usage={usage}
+            usageBusy={usageBusy}
+            onReloadUsage={() => void loadUsage()}
+            onRestartModem={() => setReboot('modem')}
+          />
         );
+      case 'position':
+        return <PositionSection model={position} device={device} marivane={marivane} desktop={desktop} />;
       case 'upkeep':
         return (
           <RouterUpkeepSection
@@ -321,7 +358,14 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
     }
   };
 
-  const firstOpen: Partial<Record<SectionKey, () => void>> = { network: () => void loadNetwork(), upkeep: () => void openUpkeep(), cellular: () => void loadUsage() };
+  const firstOpen: Partial<Record<SectionKey, () => void>> = { network: () => void loadNetwork(), upkeep: () => void openUpkeep(), cellular: () => {
+      if (driver.readApn) void cellular.loadApn();
+      void loadUsage();
+    },
+    position: () => {
+      if (marivane && desktop) void position.listOnFirstOpen();
+    },
+  };
 
   return (
     <section className={styles.panel} aria-label={`Router ${text(device['netModel']) || text(device.name) || ''}`.trim()}>

@@ -1,0 +1,72 @@
+import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
+import { RouterPanelPage } from './pages/routerPanelPage';
+import { ROUTER_HOST, ROUTER_ID, ROUTER_PASSWORD, startRouterPanelRig, type RouterPanelRig } from './routerPanelRig';
+
+// The router panel's Cellular and Position sections in the desktop build in
+// Chromium: a GL.iNet 4.x's APN over the shell's LAN HTTP, and a Marivane OS
+// router's USB GPS receiver over the shell's SSH runner.
+const SLOW = { timeout: 20_000 };
+let rig: RouterPanelRig;
+
+test.beforeEach(async ({ context, mv }) => {
+  rig = await startRouterPanelRig(mv.authHost, context, 'routersections');
+});
+
+test.afterEach(async () => {
+  expect(rig.ssh.unchecked).toEqual([]);
+  await rig.close();
+});
+
+test('Cellular: the APN loads, a preset fills it, and an apply is read back', async ({ page, mv }) => {
+  await page.clock.install();
+  const p = new RouterPanelPage(page);
+  await p.open(mv.nativeDevUrl, rig.setup({ passwords: { [ROUTER_ID]: ROUTER_PASSWORD } }), ROUTER_ID);
+  await p.section('Cellular').click();
+  const body = p.body('Cellular');
+  await expect(page.getByRole('status')).toHaveText('APN loaded from the router.', SLOW);
+  await expect(body.getByLabel('APN', { exact: true })).toHaveValue('fast.t-mobile.com');
+  await body.getByLabel('Carrier preset').selectOption('att-iot');
+  await expect(body.getByLabel('APN', { exact: true })).toHaveValue('broadband');
+  await body.getByLabel('Data plan').fill('1.5');
+  await body.getByLabel('resets on day').fill('31');
+  await body.getByLabel('resets on day').blur();
+  await expect(body.getByLabel('Data plan')).toHaveValue('2');
+  await expect(body.getByLabel('resets on day')).toHaveValue('28');
+  await expectAccessible(page, 'the Cellular section');
+  await body.getByRole('button', { name: 'Apply APN…' }).click();
+  await expect(body.getByText(/internet drops for up to a minute/)).toBeVisible();
+  await expectAccessible(page, 'the APN confirmation');
+  await body.getByRole('button', { name: 'Yes, apply “broadband”' }).click();
+  await page.clock.runFor(3500);
+  await expect(page.getByRole('status')).toHaveText('Applied — the router reports APN “broadband”.', SLOW);
+  const [device] = await p.devices();
+  expect(device).toMatchObject({ netDataLimitMb: 1536, netDataCycleDay: 28 });
+  expect(rig.router.sim.state.glinet4!.modems[0]!.apn['apn']).toBe('broadband');
+});
+
+test('Position: a Marivane OS router’s USB GPS drivers, a scan and a receiver applied', async ({ page, mv }) => {
+  const mvos = { id: ROUTER_ID, type: 'network_device', name: 'Nav router', netVendor: 'marivane', netModel: 'GL-X750', netHost: ROUTER_HOST, netProvidesGps: true };
+  const p = new RouterPanelPage(page);
+  await p.open(mv.nativeDevUrl, rig.setup({ devices: [mvos], passwords: { [ROUTER_ID]: ROUTER_PASSWORD } }), ROUTER_ID);
+  await p.section('Position \\(GPS\\)').click();
+  const body = p.body('Position (GPS)');
+  await body.getByRole('button', { name: '🛰 Install USB GPS Drivers' }).click();
+  await expect(body.getByText('✓ USB GPS drivers installed')).toBeVisible(SLOW);
+  await expect(body.getByText('Receiver working — receiving NMEA on /dev/ttyACM0')).toBeVisible();
+  await body.getByRole('button', { name: '🔍 Scan' }).click();
+  await expect(body.getByText('Found 4 serial devices.')).toBeVisible(SLOW);
+  await body.getByLabel('GPS receiver:').selectOption('/dev/ttyACM0');
+  await expect(body.getByText('Unapplied changes')).toBeVisible();
+  await expectAccessible(page, 'the Position section with a USB receiver');
+  await body.getByRole('button', { name: 'Apply' }).click();
+  await expect(body.getByText('✓ Applied')).toBeVisible(SLOW);
+  await expect(body.getByText('GPS device: /dev/ttyACM0.')).toBeVisible();
+  expect(rig.sshRouter.gpsDevice).toBe('/dev/ttyACM0');
+  const [device] = await p.devices();
+  expect(device).toMatchObject({ netGpsKind: 'nmea', netGpsDevice: '/dev/ttyACM0' });
+  expect(typeof device?.['netUsbGpsInstalledAt']).toBe('number');
+  await body.getByRole('button', { name: 'Test position' }).click();
+  await expect(body.getByText(/^✓ USB GPS receiver — /)).toBeVisible(SLOW);
+  await expectAccessible(page, 'the applied position');
+});
