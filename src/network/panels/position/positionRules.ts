@@ -8,9 +8,6 @@ export interface PositionChoice {
   receiver: string;
 }
 
-/** A receiver path as the router names it; only such a path is ever sent. */
-export const RECEIVER_PATH = /^\/dev\/tty[A-Za-z0-9]+$/;
-
 export function storedReceiver(device: DeviceRecord): string {
   const path = device['netGpsDevice'];
   return device['netGpsKind'] === 'nmea' && typeof path === 'string' ? path : '';
