@@ -34,9 +34,22 @@ export function canRead(store: DocumentStore, uid: string, path: string): boolea
   if (presence) return presence[2] !== DEMO_VEHICLE_ID && isAllowedOnVessel(store, uid, presence[2]!);
   const ticket = /^tickets\/([^/]+)(\/|$)/.exec(path);
   if (ticket) return store.get(`tickets/${ticket[1]}`)?.['reporterUid'] === uid;
+  // A friend reads their own friend record of a vessel and their own float-plan share record.
+  const own2 = /^vehicles\/([^/]+)\/(friends|floatPlanShares)\/([^/]+)$/.exec(path);
+  if (own2 && own2[3] === uid) return true;
+  const invite = /^friendInvites\/([^/]+)$/.exec(path);
+  if (invite) return friendInviteReadable(store, uid, store.get(path));
   const vid = vesselIdOf(path);
   if (vid) return isAllowedOnVessel(store, uid, vid);
   return false;
+}
+
+/** A friend request is read by the invited person and by the inviting vessel's crew. */
+export function friendInviteReadable(store: DocumentStore, uid: string, doc: Doc | undefined | null): boolean {
+  if (!doc) return false;
+  if (doc['friendUid'] === uid) return true;
+  const vid = doc['vehicleId'];
+  return typeof vid === 'string' && vid !== DEMO_VEHICLE_ID && isAllowedOnVessel(store, uid, vid);
 }
 
 /** Whether the cloud made the user a participant of a conversation. */
@@ -47,7 +60,7 @@ export function isThreadParticipant(store: DocumentStore, uid: string, threadId:
 
 /** Whether a user may query a collection (its direct children). */
 export function canQuery(store: DocumentStore, uid: string, collection: string): boolean {
-  if (collection === 'vehicles' || collection === 'messageThreads' || collection === 'tickets') return true; // filtered per document
+  if (collection === 'vehicles' || collection === 'messageThreads' || collection === 'tickets' || collection === 'friendInvites') return true; // filtered per document
   return canRead(store, uid, `${collection}/x`);
 }
 

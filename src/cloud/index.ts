@@ -182,8 +182,10 @@ export {
 export {
   addNotifyEndpoint,
   ALERT_CATEGORIES,
+  alertCategoryLabel,
   type AlertCategoryKey,
   ALL_ALERT_CATEGORY_KEYS,
+  normalizeCategories,
   channelUnavailableReason,
   chooseNotificationSyncVersion,
   CONTACT_CHANNELS,

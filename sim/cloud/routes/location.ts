@@ -1,4 +1,5 @@
 import { DEMO_VEHICLE_ID, isAllowedOnVessel } from '../access';
+import { hubCloud } from '../hubLink';
 import { error, isResult, json, requireUser, type RouteContext, type RouteResult } from '../http';
 import type { RouteFamily } from '../server';
 import { VESSEL_ID } from '../vesselRoute';
@@ -26,6 +27,15 @@ function vesselCall(ctx: RouteContext): { uid: string; vid: string; body: Record
   return { uid: user.uid, vid, body };
 }
 
+/** Whether a user may read a vessel's published position: a member, or a friend whose share is in force now. */
+export function livePositionReadable(ctx: RouteContext, uid: string, vid: string): boolean {
+  if (isAllowedOnVessel(ctx.sim.store, uid, vid)) return true;
+  const share = ctx.sim.store.get(`vehicles/${vid}/locationShares/${uid}`);
+  if (!share || share['kind'] === 'public') return false;
+  const expiresAt = share['expiresAt'];
+  return expiresAt === null || (typeof expiresAt === 'number' && Number.isFinite(expiresAt) && expiresAt > hubCloud(ctx.sim).clock());
+}
+
 const finiteIn = (v: unknown, limit: number): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
 
 const location: RouteFamily = (router, sim) => {
@@ -51,7 +61,7 @@ const location: RouteFamily = (router, sim) => {
     const { friendUid, email, expiresAt } = call.body;
     if (typeof friendUid !== 'string' || !UID.test(friendUid)) return error(400, 'bad_request', 'Send the friend.');
     if (expiresAt !== null && (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt))) return error(400, 'bad_request', 'Send expiresAt.');
-    const doc: Record<string, unknown> = { kind: 'friend', startedAt: Date.now(), expiresAt, createdBy: call.uid };
+    const doc: Record<string, unknown> = { kind: 'friend', startedAt: hubCloud(sim).clock(), expiresAt, createdBy: call.uid };
     if (typeof email === 'string') doc['email'] = email.slice(0, 320);
     sim.store.set(`vehicles/${call.vid}/locationShares/${friendUid}`, doc);
     return json(200, { ok: true });

@@ -1,13 +1,15 @@
-import { canRead, canQuery, isAllowedOnVessel, isThreadParticipant } from '../access';
+import { canRead, canQuery, friendInviteReadable, isAllowedOnVessel, isThreadParticipant } from '../access';
 import { isDemoLogin } from '../demoLogin';
 import { runQuery, type SimQuery } from '../query';
 import { error, json, requireUser, isResult } from '../http';
 import type { RouteFamily } from '../server';
 import { isRecord } from '../../wire/read';
 import { floatPlanReadable } from './floatPlan';
+import { livePositionReadable } from './location';
 import { INVITE_DOC, inviteReadable } from './invites';
 
 const FLOAT_PLAN_DOC = /^vehicles\/([^/]+)\/floatPlan\/current$/;
+const LIVE_POSITION_DOC = /^vehicles\/([^/]+)\/livePosition\/current$/;
 
 /** The wire query: {collection, where: [[field, op, value]], orderBy: [field, dir], limit}. */
 function parseQuery(v: unknown): SimQuery | null {
@@ -45,8 +47,16 @@ const read: RouteFamily = (router, sim) => {
       const path = body['get'];
       // A vessel's float plan is also open to a friend while their share lasts.
       const plan = FLOAT_PLAN_DOC.exec(path);
+      // A published position is open to a friend only while their share is in force at the moment of reading.
+      const position = LIVE_POSITION_DOC.exec(path);
       // An invitation's id is its capability: whoever holds the link may read it; accepting is checked apart.
-      const allowed = INVITE_DOC.test(path) ? true : plan ? floatPlanReadable(ctx, user.uid, plan[1]!) : canRead(sim.store, user.uid, path);
+      const allowed = INVITE_DOC.test(path)
+        ? true
+        : plan
+          ? floatPlanReadable(ctx, user.uid, plan[1]!)
+          : position
+            ? livePositionReadable(ctx, user.uid, position[1]!)
+            : canRead(sim.store, user.uid, path);
       if (!allowed) return error(403, 'forbidden', 'You do not have access to this document.');
       const data = sim.store.get(path);
       return json(200, { doc: data ? { path, data } : null });
@@ -60,6 +70,7 @@ const read: RouteFamily = (router, sim) => {
       .filter((p) => spec.collection !== 'messageThreads' || isThreadParticipant(sim.store, user.uid, p.slice('messageThreads/'.length)))
       .filter((p) => spec.collection !== 'invites' || inviteReadable(sim, user, sim.store.get(p)))
       .filter((p) => spec.collection !== 'tickets' || sim.store.get(p)?.['reporterUid'] === user.uid)
+      .filter((p) => spec.collection !== 'friendInvites' || friendInviteReadable(sim.store, user.uid, sim.store.get(p)))
       .flatMap((path) => {
         const data = sim.store.get(path);
         return data ? [{ path, data }] : [];

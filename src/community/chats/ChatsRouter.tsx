@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { getActiveVehicleId, useSignedInUid } from '../../cloud';
 import type { SocialRoute } from '../../shell';
-import { EmptyState, Screen } from '../../ui';
 import { markThreadRead, toggleMute, type MuteList } from '../messaging/messagingApi';
 import { listenGroupInvites, listenReadMarks, listenThreads, readMutes } from '../messaging/messagingListeners';
 import { crewThreadId, EMPTY_MUTES, EMPTY_READ_MARKS, readMessageThread, type GroupInvite, type MessageMutes, type MessageThread, type ReadMarks } from '../messaging/messagingRecords';
 import { ChatsInbox } from './ChatsInbox';
 import { ConversationView } from './ConversationView';
+import { NewDirectMessage, NewGroup } from './start/NewConversation';
 import styles from './chats.module.css';
 
 export interface ChatsRouterProps {
@@ -19,16 +19,6 @@ export interface ChatsRouterProps {
 export function shownThreads(threads: readonly MessageThread[], vid: string): MessageThread[] {
   if (vid === '' || threads.some((t) => t.id === crewThreadId(vid))) return [...threads];
   return [...threads, readMessageThread(crewThreadId(vid), { kind: 'crew', vehicleIds: [vid], lastMessageAt: 0 })];
-}
-
-function StartSlot({ title, go }: { title: string; go: (route: SocialRoute) => void }) {
-  return (
-    <Screen title={title} titleId="chats-start-title" back={{ label: '← Back', onClick: () => go({ at: 'chats' }) }}>
-      <EmptyState icon="💬" title={title}>
-        Starting a conversation from here will be possible soon.
-      </EmptyState>
-    </Screen>
-  );
 }
 
 /** The Chats section: follows the conversations, mutes, read marks and invitations, and shows the inbox or one conversation. */
@@ -92,7 +82,13 @@ export function ChatsRouter({ route, go, frame }: ChatsRouterProps) {
       </div>
     );
   }
-  if (route.at === 'new-dm') return <StartSlot title={vid ? 'Message a vessel' : 'Message someone'} go={go} />;
-  if (route.at === 'new-group') return <StartSlot title="New group" go={go} />;
+  if (route.at === 'new-dm' || route.at === 'new-group') {
+    const Start = route.at === 'new-dm' ? NewDirectMessage : NewGroup;
+    return (
+      <div className={styles.page}>
+        <Start vid={vid} onBack={() => go({ at: 'chats' })} onOpened={(id) => go({ at: 'thread', id })} />
+      </div>
+    );
+  }
   return frame(<ChatsInbox threads={shown} invites={invites} mutes={mutes} marks={marks} myVid={vid} myUid={uid} onMutes={setMutes} go={go} />);
 }

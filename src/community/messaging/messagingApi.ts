@@ -127,7 +127,8 @@ export interface DmTarget {
   name: string;
 }
 
-function dmTargetsOf(v: unknown): DmTarget[] {
+/** The people of a `dm-targets` answer; entries without a uid are left out. */
+export function dmTargetsOf(v: unknown): DmTarget[] {
   if (!Array.isArray(v)) return [];
   const out: DmTarget[] = [];
   for (const t of v) {
