@@ -182,7 +182,6 @@ export {
 export {
   addNotifyEndpoint,
   ALERT_CATEGORIES,
-  alertCategoryLabel,
   type AlertCategoryKey,
   ALL_ALERT_CATEGORY_KEYS,
   normalizeCategories,

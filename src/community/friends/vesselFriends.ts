@@ -23,7 +23,7 @@ export interface FriendVessel {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A friend document as read; anything unreadable falls back to empty or 0. */
-export function toVesselFriend(uid: string, data: Readonly<Record<string, unknown>> | null | undefined): VesselFriend {
+function toVesselFriend(uid: string, data: Readonly<Record<string, unknown>> | null | undefined): VesselFriend {
   const d = data ?? {};
   return {
     uid,
