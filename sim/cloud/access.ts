@@ -32,6 +32,14 @@ export function canRead(store: DocumentStore, uid: string, path: string): boolea
   // A vessel's arrival announcements at a place are read by its own crew only.
   const presence = /^(marinas|docks)\/[^/]+\/presence\/([^/]+)$/.exec(path);
   if (presence) return presence[2] !== DEMO_VEHICLE_ID && isAllowedOnVessel(store, uid, presence[2]!);
+  // What a vessel shares with a marina's staff: its alarm notices and, while shared, its device health;
+  // the staff and the vessel's own crew read them.
+  const shared = /^marinas\/([^/]+)\/(alarms|deviceHealth)\/([^/]+)$/.exec(path);
+  if (shared) {
+    if (isMarinaStaff(store, uid, shared[1]!)) return true;
+    const owner = shared[2] === 'deviceHealth' ? shared[3]! : store.get(path)?.['vid'];
+    return typeof owner === 'string' && owner !== '' && isAllowedOnVessel(store, uid, owner);
+  }
   const ticket = /^tickets\/([^/]+)(\/|$)/.exec(path);
   if (ticket) return store.get(`tickets/${ticket[1]}`)?.['reporterUid'] === uid;
   // A friend reads their own friend record of a vessel and their own float-plan share record.
@@ -52,6 +60,15 @@ export function friendInviteReadable(store: DocumentStore, uid: string, doc: Doc
   return typeof vid === 'string' && vid !== DEMO_VEHICLE_ID && isAllowedOnVessel(store, uid, vid);
 }
 
+/** Whether the user is on the marina's staff (its `facilityUids`). */
+function isMarinaStaff(store: DocumentStore, uid: string, marinaId: string): boolean {
+  const staff = store.get(`marinas/${marinaId}`)?.['facilityUids'];
+  return Array.isArray(staff) && staff.includes(uid);
+}
+
+/** Collections whose documents are checked one by one, so a query returns only the readable ones. */
+const PER_DOCUMENT_COLLECTIONS = /^(vehicles|messageThreads|tickets|friendInvites|marinas\/[^/]+\/(alarms|deviceHealth))$/;
+
 /** Whether the cloud made the user a participant of a conversation. */
 export function isThreadParticipant(store: DocumentStore, uid: string, threadId: string): boolean {
   const p = store.get(`messageThreads/${threadId}`)?.['participants'];
@@ -60,7 +77,7 @@ export function isThreadParticipant(store: DocumentStore, uid: string, threadId:
 
 /** Whether a user may query a collection (its direct children). */
 export function canQuery(store: DocumentStore, uid: string, collection: string): boolean {
-  if (collection === 'vehicles' || collection === 'messageThreads' || collection === 'tickets' || collection === 'friendInvites') return true; // filtered per document
+  if (PER_DOCUMENT_COLLECTIONS.test(collection)) return true; // filtered per document
   return canRead(store, uid, `${collection}/x`);
 }
 

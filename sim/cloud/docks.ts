@@ -164,3 +164,67 @@ export function docksOfMarina(store: DocumentStore, marinaId: string): [string, 
   }
   return out;
 }
+
+/** Devices silent longer than this count as offline in the health staff see. */
+const DEVICE_OFFLINE_MS = 30 * 60_000;
+
+const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** The vessel's devices as its configuration lists them (`lt_devices`, JSON text or a list). */
+function configuredDevices(vessel: Doc | null): Record<string, unknown>[] {
+  let raw = vessel?.['lt_devices'];
+  if (typeof raw === 'string') {
+    try {
+      raw = JSON.parse(raw);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(raw) ? raw.filter(isRecord) : [];
+}
+
+/**
+ * What a marina's staff see of a vessel's devices while it shares their health:
+ * name, type, online, last seen, battery and signal, never a reading.
+ */
+export function writeDeviceHealth(store: DocumentStore, marinaId: string, vid: string, now: number): void {
+  const devices = configuredDevices(store.get(`vehicles/${vid}`)).map((d) => {
+    const id = typeof d['id'] === 'string' ? d['id'] : '';
+    const report = id === '' ? null : store.get(`vehicles/${vid}/sensorState/${id.replace(/[/#?]/g, '_')}`);
+    const lastSeen = numberOrNull(report?.['at']);
+    return {
+      name: typeof d['name'] === 'string' ? d['name'] : id,
+      type: typeof d['type'] === 'string' ? d['type'] : '',
+      online: lastSeen !== null && now - lastSeen <= DEVICE_OFFLINE_MS,
+      lastSeen,
+      battery: numberOrNull(report?.['batt']),
+      signal: numberOrNull(report?.['rssi']),
+    };
+  });
+  store.set(`marinas/${marinaId}/deviceHealth/${vid}`, { vid, devices, updatedAt: now });
+}
+
+export const dropDeviceHealth = (store: DocumentStore, marinaId: string, vid: string): void => {
+  store.delete(`marinas/${marinaId}/deviceHealth/${vid}`);
+};
+
+/**
+ * An alarm episode of a vessel went off: every marina the vessel shares that
+ * category with (and is still a member of) gets a notice of it for its staff,
+ * with the headline only: no readings, no position.
+ */
+export function shareAlarmWithMarinas(store: DocumentStore, vid: string, episode: Doc, now: number): string[] {
+  const category = typeof episode['category'] === 'string' ? episode['category'] : '';
+  const written: string[] = [];
+  for (const path of store.childPaths(`vehicles/${vid}/marinaWatch`)) {
+    const grant = store.get(path);
+    const marinaId = path.slice(path.lastIndexOf('/') + 1);
+    if (!grant || !textList(grant['categories']).includes(category)) continue;
+    if (!textList(store.get(`marinas/${marinaId}`)?.['vehicleIds']).includes(vid)) continue;
+    const alarmPath = `marinas/${marinaId}/alarms/${newId('a_')}`;
+    store.set(alarmPath, { vid, category, headline: typeof episode['headline'] === 'string' ? episode['headline'] : '', at: now, state: 'open' });
+    if (grant['shareDeviceHealth'] === true) writeDeviceHealth(store, marinaId, vid, now);
+    written.push(alarmPath);
+  }
+  return written;
+}

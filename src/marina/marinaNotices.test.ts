@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { marinaAckText, marinaCategoryLabel, recentMarinaAcks } from './marinaNotices';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshDevice } from '../testing/freshDevice';
+import { marinaAckClock, marinaAckText, marinaCategoryLabel, recentMarinaAcks } from './marinaNotices';
 import { parseMarinaAlarm, type MarinaAlarm } from './records/marinaAlarm';
 
 const DAY = 24 * 3_600_000;
@@ -45,6 +46,26 @@ describe('marinaAckText', () => {
 
   it('tells the time as a two-digit 24-hour clock by default', () => {
     expect(marinaAckText('Bay', alarm('a', {}))).toMatch(/^Acknowledged by Bay staff · \d\d:\d\d$/);
+  });
+});
+
+describe('marinaAckClock', () => {
+  let local: ReturnType<typeof freshDevice>;
+  beforeEach(() => {
+    local = freshDevice();
+  });
+  it.each([
+    ['UTC', '09:05'],
+    ['Pacific/Auckland', '22:05'],
+    ['America/New_York', '04:05'],
+  ])('tells 09:05 UTC in %s as %s, on a 24-hour clock', (zone, text) => {
+    local.setItem('lt_tz', zone);
+    expect(marinaAckClock(Date.parse('2026-01-15T09:05:00Z'))).toBe(text);
+  });
+
+  it('keeps two digits past midnight', () => {
+    local.setItem('lt_tz', 'UTC');
+    expect(marinaAckClock(Date.parse('2026-01-15T00:07:00Z'))).toBe('00:07');
   });
 });
 

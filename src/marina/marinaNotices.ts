@@ -53,10 +53,11 @@ export function recentMarinaAcks(alarms: readonly MarinaAlarm[], vid: string, no
 }
 
 /** The time of an acknowledgement: two-digit 24-hour hour and minute in the app time zone. */
-function marinaAckClock(at: number): string {
+export function marinaAckClock(at: number): string {
   return formatAppTime(at, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 }
 
+/** The line telling the crew that marina staff acknowledged an alarm. */
 export function marinaAckText(marinaName: string, alarm: MarinaAlarm, clock: (at: number) => string = marinaAckClock): string {
   const name = marinaName.trim() || 'Marina';
   const note = alarm.ackNote.trim();

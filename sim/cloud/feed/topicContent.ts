@@ -8,7 +8,8 @@
  * of its participants; its place topic, open to them too, carries the place,
  * its board and events for all, and of the vessel lists (replies, alarms,
  * stays, service requests and their threads) only what belongs to a vessel the
- * participant crews; marina staff also read the alarms shared with them. So a
+ * participant crews; marina staff also read the alarms and device health
+ * shared with them. So a
  * place topic's state is one per user.
  */
 import { DEMO_VEHICLE_ID, isAllowedOnVessel } from '../access';
@@ -79,6 +80,7 @@ function inPlaceTopic(store: DocumentStore, uid: string, root: string, path: str
     return sub === 'rsvps' && deeper === undefined && crews(store, uid, subId);
   }
   if (collection === 'alarms') return sub === undefined && (crews(store, uid, doc['vid']) || isStaffOf(store, uid, root));
+  if (collection === 'deviceHealth') return sub === undefined && (crews(store, uid, id) || isStaffOf(store, uid, root));
   if (collection === 'stays') return sub === undefined && crews(store, uid, doc['vid']);
   if (collection === 'serviceRequests') {
     if (sub === undefined) return crews(store, uid, doc['vid']);

@@ -6,6 +6,7 @@ import type { RouteFamily } from '../server';
 import type { DocumentStore } from '../store';
 import { isRecord } from '../../wire/read';
 import { deliverAlarmWebhooks, simWebhookDeliveries } from '../webhookDelivery';
+import { shareAlarmWithMarinas } from '../docks';
 
 /**
  * Shared alarm episodes, one document per alarm under the vessel
@@ -154,7 +155,8 @@ const alarms: RouteFamily = (router, sim) => {
     const data = { vid, episodeId: hex(16), kind: 'flood', category: 'flood', state: 'active', startedAt: now(), headline: 'Alarm', body: '', comments: [], dismissedBy: [], ...fields };
     sim.store.set(episodePath(vid, episode), data);
     deliverAlarmWebhooks(sim, vid, typeof data.category === 'string' ? data.category : 'flood');
-    return json(200, { episode, episodeId: data.episodeId });
+    const marinaAlarms = shareAlarmWithMarinas(sim.store, vid, data, now());
+    return json(200, { episode, episodeId: data.episodeId, marinaAlarms });
   });
 
   const control = (name: string, change: (doc: Record<string, unknown>, body: Record<string, unknown>) => Record<string, unknown>) =>
@@ -165,7 +167,10 @@ const alarms: RouteFamily = (router, sim) => {
       const path = episodePath(vid, episode);
       const doc = sim.store.get(path);
       if (!doc) return error(404, 'not_found', 'No such episode.');
-      return json(200, sim.store.merge(path, change(doc, b)));
+      const next = sim.store.merge(path, change(doc, b));
+      // Going off again tells the marinas it is shared with again.
+      if (name === 'repeat') shareAlarmWithMarinas(sim.store, vid, next, now());
+      return json(200, next);
     });
 
   // The alarm goes off again: a new occurrence, active, nobody on it yet.

@@ -8,6 +8,7 @@ import { VESSEL_ID } from '../vesselRoute';
 import {
   docksOfMarina,
   docksSim,
+  dropDeviceHealth,
   newCode,
   newId,
   placePath,
@@ -16,6 +17,7 @@ import {
   vesselName,
   withoutVessel,
   withVessel,
+  writeDeviceHealth,
   writePlace,
   type DocksSim,
 } from '../docks';
@@ -43,6 +45,7 @@ const SLIP_MAX = 12;
 const MESSAGE_MAX = 2000;
 const PENDING_LISTINGS_MAX = 3;
 const RSVP_PARTY_MAX = 20;
+const ACK_NOTE_MAX = 280;
 const WATCH_CATEGORIES = ['flood', 'shore_power', 'battery', 'security', 'security_zone', 'anchor', 'health', 'presence'];
 
 type Kind = 'marina' | 'dock';
@@ -247,7 +250,7 @@ const docks: RouteFamily = (router, sim) => {
     if (isResult(call)) return call;
     if (!isMember(place, call.vid)) return error(403, 'not_member', 'This vessel is not a member here.');
     if (b['on'] !== true && b['on'] !== false) return error(400, 'bad_request', 'on must be true or false');
-    ctx.store.set(`${placePath(place.kind, place.id)}/presence/${call.vid}`, { vid: call.vid, announce: b['on'], updatedAt: now(ctx) });
+    ctx.store.merge(`${placePath(place.kind, place.id)}/presence/${call.vid}`, { vid: call.vid, announce: b['on'], updatedAt: now(ctx) });
     return json(200, { ok: true });
   });
 
@@ -291,6 +294,8 @@ const docks: RouteFamily = (router, sim) => {
     const health = b['shareDeviceHealth'];
     if (!s.options.noHealthOption) doc['shareDeviceHealth'] = health === true || (health === undefined && before?.['shareDeviceHealth'] === true);
     ctx.store.set(path, doc);
+    if (doc['shareDeviceHealth'] === true) writeDeviceHealth(ctx.store, marina.id, call.vid, t);
+    else dropDeviceHealth(ctx.store, marina.id, call.vid);
     const answer: Record<string, unknown> = { ok: true, categories };
     if (!s.options.noHealthOption) answer['shareDeviceHealth'] = doc['shareDeviceHealth'];
     return json(200, answer);
@@ -303,6 +308,7 @@ const docks: RouteFamily = (router, sim) => {
     const marinaId = text(b['marinaId']);
     if (!PLACE_ID.test(marinaId)) return error(400, 'bad_request', 'missing or invalid marinaId');
     ctx.store.delete(`vehicles/${call.vid}/marinaWatch/${marinaId}`);
+    dropDeviceHealth(ctx.store, marinaId, call.vid);
     return json(200, { ok: true });
   });
 
@@ -766,6 +772,133 @@ const docks: RouteFamily = (router, sim) => {
     const id = ctx.query.get('dockId') ?? '';
     for (const [code, t] of docksSim(sim).codes) if (t.kind === 'dock' && t.id === id) return json(200, { code });
     return error(404, 'not_found', 'No code.');
+  });
+
+  // Staff at the marina's desk: an alarm notice acknowledged with a note, or resolved.
+  const staffAlarm = (ctx: RouteContext): { path: string } | RouteResult => {
+    const b = bodyOf(ctx);
+    const marinaId = text(b['marinaId']);
+    const alarmId = text(b['alarmId']);
+    const path = `marinas/${marinaId}/alarms/${alarmId}`;
+    if (!PLACE_ID.test(marinaId) || !PLACE_ID.test(alarmId) || !ctx.store.get(path)) return error(404, 'not_found', 'No such alarm notice.');
+    return { path };
+  };
+  router.post('/__test/docks/alarm-ack', (ctx) => {
+    const a = staffAlarm(ctx);
+    if (isResult(a)) return a;
+    const b = bodyOf(ctx);
+    const note = text(b['ackNote']).trim();
+    if (note.length > ACK_NOTE_MAX) return error(400, 'bad_request', `A note can be at most ${ACK_NOTE_MAX} characters.`);
+    return json(200, ctx.store.merge(a.path, { state: 'acknowledged', ackByName: text(b['ackByName']).trim(), ackAt: now(ctx), ackNote: note }));
+  });
+  router.post('/__test/docks/alarm-resolve', (ctx) => {
+    const a = staffAlarm(ctx);
+    if (isResult(a)) return a;
+    return json(200, ctx.store.merge(a.path, { state: 'resolved' }));
+  });
+
+  // Staff on the board: plain posts, marine warnings, pinned and urgent notices.
+  router.post('/__test/docks/board-post', (ctx) => {
+    const b = bodyOf(ctx);
+    const place = placeOfBody(ctx, b);
+    if (isResult(place)) return place;
+    const kind = text(b['kind']) || 'post';
+    if (!['post', 'notice', 'weather'].includes(kind)) return error(400, 'bad_request', 'kind must be post, notice or weather');
+    const body = text(b['body']).trim();
+    if (body === '') return error(400, 'bad_request', 'Write something first.');
+    const postId = newId('p_');
+    const post: Doc = {
+      kind,
+      body,
+      authorVehicleId: '',
+      authorUid: text(b['uid']),
+      vesselName: text(place.doc['name'] ?? place.doc['dockLabel']),
+      userName: text(b['userName']),
+      createdAt: typeof b['createdAt'] === 'number' ? b['createdAt'] : now(ctx),
+    };
+    if (b['pinned'] === true) post['pinned'] = true;
+    if (b['urgent'] === true) post['urgent'] = true;
+    ctx.store.set(`${placePath(place.kind, place.id)}/posts/${postId}`, post);
+    return json(200, { ok: true, postId });
+  });
+
+  // Staff's events: created with their board post, changed, cancelled.
+  const eventPostFields = (event: Doc, eventId: string): Doc => ({
+    eventId,
+    eventStartAt: event['startAt'] ?? 0,
+    eventEndAt: event['endAt'] ?? 0,
+    eventAllDay: event['allDay'] === true,
+    eventRsvp: event['rsvp'] === true,
+    eventCancelled: typeof event['cancelledAt'] === 'number' && event['cancelledAt'] !== 0,
+  });
+  router.post('/__test/docks/event', (ctx) => {
+    const b = bodyOf(ctx);
+    const marina = placeNamed(ctx, 'marina', b['marinaId']);
+    if (isResult(marina)) return marina;
+    const given = text(b['eventId']);
+    const eventId = given !== '' && PLACE_ID.test(given) ? given : newId('e_');
+    const path = `marinas/${marina.id}/events/${eventId}`;
+    const before = ctx.store.get(path);
+    const fields: Doc = {};
+    for (const f of ['title', 'body', 'kind', 'location'] as const) if (typeof b[f] === 'string') fields[f] = b[f];
+    for (const f of ['startAt', 'endAt', 'capacity'] as const) if (typeof b[f] === 'number') fields[f] = b[f];
+    for (const f of ['allDay', 'rsvp'] as const) if (typeof b[f] === 'boolean') fields[f] = b[f];
+    const postId = text(before?.['postId']) || newId('p_');
+    const event = ctx.store.merge(path, before ? fields : { rsvpVessels: 0, rsvpHeadcount: 0, cancelledAt: 0, ...fields, postId });
+    const postPath = `marinas/${marina.id}/posts/${postId}`;
+    if (ctx.store.get(postPath)) ctx.store.merge(postPath, { body: text(event['title']), ...eventPostFields(event, eventId) });
+    else
+      ctx.store.set(postPath, {
+        kind: 'event',
+        body: text(event['title']),
+        authorVehicleId: '',
+        authorUid: text(b['uid']),
+        vesselName: text(marina.doc['name']),
+        userName: '',
+        createdAt: now(ctx),
+        ...eventPostFields(event, eventId),
+      });
+    return json(200, { ok: true, eventId, postId });
+  });
+  router.post('/__test/docks/event-cancel', (ctx) => {
+    const b = bodyOf(ctx);
+    const marinaId = text(b['marinaId']);
+    const eventId = text(b['eventId']);
+    const path = `marinas/${marinaId}/events/${eventId}`;
+    const event = PLACE_ID.test(marinaId) && PLACE_ID.test(eventId) ? ctx.store.get(path) : null;
+    if (!event) return error(404, 'not_found', 'That event is gone.');
+    const next = ctx.store.merge(path, { cancelledAt: now(ctx) });
+    const postPath = `marinas/${marinaId}/posts/${text(event['postId'])}`;
+    if (ctx.store.get(postPath)) ctx.store.merge(postPath, eventPostFields(next, eventId));
+    return json(200, { ok: true });
+  });
+
+  // A vessel comes within the place's radius or leaves it: announcing vessels get an arrival or departure post.
+  router.post('/__test/docks/vessel-move', (ctx) => {
+    const b = bodyOf(ctx);
+    const place = placeOfBody(ctx, b);
+    if (isResult(place)) return place;
+    const vid = text(b['vid']);
+    if (!isMember(place, vid)) return error(404, 'not_found', 'That vessel is not a member here.');
+    if (typeof b['inside'] !== 'boolean') return error(400, 'bad_request', 'inside must be true or false');
+    const root = placePath(place.kind, place.id);
+    const presencePath = `${root}/presence/${vid}`;
+    const presence = ctx.store.get(presencePath);
+    const inside = b['inside'];
+    const wasInside = presence?.['inside'] === true;
+    ctx.store.set(presencePath, { vid, announce: presence?.['announce'] === true, updatedAt: presence?.['updatedAt'] ?? now(ctx), inside });
+    if (presence?.['announce'] !== true || wasInside === inside) return json(200, { ok: true, posted: false });
+    const name = vesselName(ctx.store, vid) || 'A vessel';
+    ctx.store.set(`${root}/posts/${newId('p_')}`, {
+      kind: inside ? 'arrival' : 'departure',
+      body: inside ? `${name} arrived` : `${name} left`,
+      authorVehicleId: vid,
+      authorUid: '',
+      vesselName: name,
+      userName: '',
+      createdAt: now(ctx),
+    });
+    return json(200, { ok: true, posted: true });
   });
 
   router.post('/__test/docks/reset', () => {

@@ -71,6 +71,7 @@ const read: RouteFamily = (router, sim) => {
       .filter((p) => spec.collection !== 'invites' || inviteReadable(sim, user, sim.store.get(p)))
       .filter((p) => spec.collection !== 'tickets' || sim.store.get(p)?.['reporterUid'] === user.uid)
       .filter((p) => spec.collection !== 'friendInvites' || friendInviteReadable(sim.store, user.uid, sim.store.get(p)))
+      .filter((p) => !spec.collection.startsWith('marinas/') || canRead(sim.store, user.uid, p))
       .flatMap((path) => {
         const data = sim.store.get(path);
         return data ? [{ path, data }] : [];

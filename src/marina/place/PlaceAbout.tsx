@@ -7,6 +7,7 @@ import { SlotNote } from '../homeport/slots';
 import type { Place, PlaceRef } from '../records/place';
 import { homeStationAllowed, servicesAllowed } from '../records/service';
 import { staysAllowed } from '../records/stay';
+import { MarinaStaffAlarmsCard } from '../sharing/MarinaStaffAlarmsCard';
 import { ArrivalsSection } from './ArrivalsSection';
 import { DockCodeSection, DocksSection } from './DockSections';
 import { LeavePlaceSection } from './LeavePlaceSection';
@@ -30,11 +31,7 @@ export function PlaceAbout({ placeRef, place, vid, admin, dock, busy, run, go }:
   return (
     <Stack gap={3}>
       <ArrivalsSection place={placeRef} vid={vid} admin={admin} located={place.located} busy={busy} />
-      {marina && !demo && (
-        <SlotNote icon="🚨" title="Alarms shared with staff">
-          Choosing which alarms the marina’s staff receive will be here.
-        </SlotNote>
-      )}
+      {marina && !demo && vid !== '' && <MarinaStaffAlarmsCard vid={vid} marinaId={placeRef.id} marinaName={place.label} />}
       {marina && homeStationAllowed(vid) && (
         <SlotNote icon="📡" title="Home Station">
           Choosing this vessel’s home station will be here.
