@@ -123,7 +123,7 @@ describe('the About section', () => {
     const panel = about({ transientWelcome: true });
     expect(headings(panel)).toEqual([
       'Arrivals and departures',
-      'Alarms shared with staff',
+      'Let Marina m1 staff see my alarms',
       'Home Station',
       'Marina services',
       'My requests',
