@@ -104,7 +104,7 @@ const FILLER_CHUNK = Buffer.alloc(64 * 1024, 'x');
  * mid-answer, parked while the peer waits), and with `bodyBytes` of filler in
  * place of the payload. A peer that gives up stops it.
  */
-export function endFaultBody(res: ServerResponse, payload: string, fault: Pick<Fault, 'bodyDelayMs' | 'bodyBytes'>, clock: SimClock = realSimClock): void {
+export function endFaultBody(res: ServerResponse, payload: string | Buffer, fault: Pick<Fault, 'bodyDelayMs' | 'bodyBytes'>, clock: SimClock = realSimClock): void {
   const finish = () => {
     if (res.destroyed) return;
     if (fault.bodyBytes === undefined) {

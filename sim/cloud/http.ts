@@ -12,6 +12,8 @@ export interface RouteContext {
   /** The parsed JSON body; undefined when empty or not JSON. */
   body: unknown;
   rawBody: string;
+  /** The body as sent, for routes that take bytes (pictures). */
+  bodyBytes: Buffer;
   /** The verified caller, or null without a valid bearer. */
   user: SimUser | null;
   store: DocumentStore;
@@ -23,7 +25,7 @@ export interface RouteResult {
   body?: unknown;
   headers?: Record<string, string>;
   /** Sent as it is instead of JSON. */
-  raw?: string;
+  raw?: string | Buffer;
 }
 
 export type RouteHandler = (ctx: RouteContext) => RouteResult | Promise<RouteResult> | void | Promise<void>;
@@ -103,6 +105,10 @@ export function isResult(v: unknown): v is RouteResult {
 }
 
 export function readBody(req: IncomingMessage, limit = 8 * 1024 * 1024): Promise<string> {
+  return readBodyBytes(req, limit).then((b) => b.toString('utf8'));
+}
+
+export function readBodyBytes(req: IncomingMessage, limit = 8 * 1024 * 1024): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -115,7 +121,7 @@ export function readBody(req: IncomingMessage, limit = 8 * 1024 * 1024): Promise
       }
       chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }

@@ -8,7 +8,7 @@ import { bearerToken, verifyIdToken, type AuthConfig } from './auth';
 import { FaultTable, endFaultBody, type Fault } from './faults';
 import { hubCloud } from './hubLink';
 import { answerClosed, parkedWait, type SimClock } from '../simTime';
-import { Router, readBody, type RouteContext, type RouteResult } from './http';
+import { Router, readBodyBytes, type RouteContext, type RouteResult } from './http';
 import { parseJson } from '../wire/read';
 
 export interface CloudSimOptions {
@@ -88,7 +88,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
 function send(req: IncomingMessage, res: ServerResponse, r: RouteResult, fault: Pick<Fault, 'bodyDelayMs' | 'bodyBytes'> = {}, clock?: SimClock): void {
   if (res.headersSent || res.destroyed) return;
   const headers: Record<string, string> = { ...corsHeaders(req), ...(r.headers ?? {}) };
-  let payload = '';
+  let payload: string | Buffer = '';
   if (r.raw !== undefined) payload = r.raw;
   else if (r.body !== undefined) {
     payload = JSON.stringify(r.body);
@@ -150,7 +150,8 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
         sim.requests.push({ method, path: `${url.pathname}${url.search}`, at: hubCloud(sim).clock() });
         if (sim.requests.length > REQUEST_LOG_LIMIT) sim.requests.splice(0, sim.requests.length - REQUEST_LOG_LIMIT);
       }
-      const rawBody = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
+      const bodyBytes = method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBodyBytes(req);
+      const rawBody = bodyBytes.toString('utf8');
       const fault = url.pathname.startsWith('/__test/') ? null : faults.take(method, url.pathname, undefined, rawBody);
       if (fault) {
         // Fault waits keep the cloud's time, so a test that drives the clock moves them too.
@@ -173,7 +174,7 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
       const m = router.match(method, url.pathname);
       if (m === null) return send(req, res, { status: 404, body: { code: 'not_found', error: `unknown route ${url.pathname}` } });
       if (m === 'method') return send(req, res, { status: 405, body: { code: 'method_not_allowed', error: `unknown route method ${method}` } });
-      const ctx: RouteContext = { req, res, url, params: m.params, query: url.searchParams, body, rawBody, user, store, sim };
+      const ctx: RouteContext = { req, res, url, params: m.params, query: url.searchParams, body, rawBody, bodyBytes, user, store, sim };
       const result = await m.handler(ctx);
       if (result) send(req, res, result);
     } catch (e) {

@@ -1,6 +1,7 @@
 export { RANDOM_ID_ALPHABET, randomId, randomInt } from './secureRandom';
 export {
   answerErrorText,
+  bearerBytesExchange,
   bearerJsonExchange,
   CLIENT_CODES,
   CLOUD_CALL_TIMEOUT_MS,
@@ -28,6 +29,7 @@ export {
   serverText,
   setDefaultIdTokenProvider,
   thrownText,
+  emailFromIdToken,
   requireUid,
   uidFromIdToken,
   useSignedInUid,

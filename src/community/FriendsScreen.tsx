@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { hasActiveVehicle } from '../cloud';
+import { hasActiveVehicle, useSignedInUid } from '../cloud';
 import { onHistoryMove, onWindowEvent, pageQuery, platformClock, WINDOW_EVENTS, type ClockTimer } from '../platform';
 import { DEFAULT_SOCIAL_ROUTE, parseSocialRoute, readSocialRoute, socialTabFor, writeSocialRoute, type SocialRoute } from '../shell';
 import { CommunityFrame } from './frame/CommunityFrame';
 import { communitySection } from './frame/CommunitySections';
+import { usePersonPhoto } from './person/usePersonPhoto';
 import { useUnreadMessageCount } from './useUnreadMessageCount';
 
 export interface FriendsScreenProps {
@@ -21,6 +22,9 @@ let pendingRemoval: ClockTimer | null = null;
 export default function FriendsScreen({ headerMenu }: FriendsScreenProps) {
   const [route, setRoute] = useState<SocialRoute>(routeOfAddress);
   const unread = useUnreadMessageCount();
+  const uid = useSignedInUid() ?? '';
+  // Without an active vessel the You button shows the person's own photo.
+  const personPicture = usePersonPhoto(hasActiveVehicle() ? '' : uid);
 
   useEffect(() => {
     if (pendingRemoval !== null) {
@@ -49,7 +53,7 @@ export default function FriendsScreen({ headerMenu }: FriendsScreenProps) {
   }, []);
 
   const frame = (content: ReactNode) => (
-    <CommunityFrame route={route} go={go} unreadCount={unread} headerMenu={headerMenu}>
+    <CommunityFrame route={route} go={go} unreadCount={unread} youPicture={personPicture} headerMenu={headerMenu}>
       {content}
     </CommunityFrame>
   );

@@ -98,8 +98,8 @@ export { nativeAppleSignIn, nativeGoogleSignIn, type NativeSignInAnswer, nativeS
 export { cancelLoopbackListener, onLoopbackUrl, openInDesktopShell, startLoopbackListener } from './loopback';
 export { readDesktopProcessorArch } from './processorArch';
 export { checkDesktopUpdate, hasDesktopUpdater, type OfferedUpdate, relaunchDesktopApp } from './updater';
-export { shareTextOutcome, writeClipboardText } from './share';
-export { type DecodedImage, decodeImageFile, drawJpeg } from './image';
+export { canShareText, shareTextOutcome, writeClipboardText } from './share';
+export { type DecodedImage, decodeImageFile, drawJpeg, type ImageCodec, platformImageCodec } from './image';
 export { isPageHidden, onPageVisibilityChange, setVisibleInterval } from './visibility';
 export {
   desktopReadNmea,

@@ -1,4 +1,5 @@
 import { DEMO_VEHICLE_ID, allowedUsersOf, vesselOwnerOf, removeVesselMember } from '../access';
+import { isDemoLogin } from '../demoLogin';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
 import type { Doc } from '../store';
 import type { RouteFamily } from '../server';
@@ -14,6 +15,9 @@ import { isRecord } from '../../wire/read';
 const MAX_TEXT = 500;
 const MAX_VESSELS = 500;
 const QUIET_MODES = new Set(['standard', 'all', 'non_emergency']);
+const MAX_MESSAGING_NAME = 40;
+/** What others see of a person: the shared demo login may not change it. */
+const SOCIAL_FIELDS = ['messagingName', 'socialAllowDm'];
 
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_TEXT;
@@ -76,10 +80,13 @@ function readProfilePatch(body: unknown): Doc | RouteResult {
         if (typeof v !== 'boolean') return error(400, 'bad_request', `${k} must be true or false.`);
         out[k] = v;
         break;
-      case 'messagingName':
+      case 'messagingName': {
         if (!isTextOrNull(v)) return error(400, 'bad_request', 'messagingName must be text or null.');
-        out[k] = v;
+        const name = v === null ? '' : v.trim();
+        if (name.length > MAX_MESSAGING_NAME) return error(400, 'bad_request', `Your name can be at most ${MAX_MESSAGING_NAME} characters.`);
+        out[k] = name === '' ? null : name;
         break;
+      }
       case 'quietMode':
         if (typeof v !== 'string' || !QUIET_MODES.has(v)) return error(400, 'bad_request', 'Unknown quiet mode.');
         out[k] = v;
@@ -99,6 +106,9 @@ const me: RouteFamily = (router, sim) => {
     if (isResult(user)) return user;
     const patch = readProfilePatch(ctx.body);
     if (isResult(patch)) return patch;
+    if (isDemoLogin(user) && SOCIAL_FIELDS.some((f) => f in patch)) {
+      return error(403, 'demo', 'The demo login can’t do that. Sign in with your own account.');
+    }
     const path = `users/${user.uid}`;
     const existing = sim.store.get(path);
     const next: Doc = { ...patch };

@@ -1,4 +1,4 @@
-import { CLOUD_CALL_TIMEOUT_MS, cloudExchange, type CloudCallOptions, type CloudFetchFn } from './cloudWrite';
+import { CLOUD_CALL_TIMEOUT_MS, cloudBytesExchange, cloudExchange, type CloudCallOptions, type CloudFetchFn } from './cloudWrite';
 import { defaultIdToken } from './idToken';
 import { resolveWorkerBase } from './workerBase';
 import { isRecord, parseJson } from '../../platform';
@@ -51,6 +51,46 @@ export async function bearerJsonExchange(path: string, request: { method?: strin
   }
   const parsed = parseJson(answer.text);
   return { status: answer.status, d: isRecord(parsed) ? { ...parsed } : {} };
+}
+
+interface BytesExchange {
+  status: number;
+  bytes: Uint8Array;
+  /** The answer's declared `Content-Type`; '' when none. */
+  type: string;
+}
+
+/**
+ * One bearer request whose body and answer are bytes (a picture), within the
+ * same deadline; null without a token (nothing is sent). A request that could
+ * not be made throws as `bearerJsonExchange` does.
+ */
+export async function bearerBytesExchange(
+  path: string,
+  request: { method?: string; body?: Blob | Uint8Array; contentType?: string },
+  options: CloudCallOptions = {},
+): Promise<BytesExchange | null> {
+  const token = await tokenOf(options);
+  if (token === null) return null;
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  const init: RequestInit = { method: request.method ?? 'GET', headers };
+  if (request.body !== undefined) {
+    headers['Content-Type'] = request.contentType ?? 'application/octet-stream';
+    init.body = request.body as BodyInit;
+  }
+  const given: CloudFetchFn = options.fetchFn ?? ((url, i) => globalThis.fetch(url, i));
+  let signal: AbortSignal | null = null;
+  const fetchFn: CloudFetchFn = (url, i) => {
+    signal = i.signal ?? null;
+    return given(url, i);
+  };
+  const base = options.workerBase ?? resolveWorkerBase();
+  try {
+    return await cloudBytesExchange(fetchFn, `${base}${path}`, init, options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS, options.clock);
+  } catch (e) {
+    if ((signal as AbortSignal | null)?.aborted) throw new Error(NETWORK_ERROR_TEXT, { cause: e });
+    throw e;
+  }
 }
 
 /** The message of a request that could not be made, else "Network error". */

@@ -154,6 +154,29 @@ export function cloudExchange(fetchFn: CloudFetchFn, url: string, init: RequestI
   });
 }
 
+/** `cloudExchange` for an answer read as bytes (a picture), with its declared type. */
+export function cloudBytesExchange(
+  fetchFn: CloudFetchFn,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number = CLOUD_CALL_TIMEOUT_MS,
+  clock: Clock = platformClock,
+): Promise<{ status: number; bytes: Uint8Array; type: string }> {
+  return withinDeadline(timeoutMs, clock, (cause) => cause, async (signal) => {
+    const res = await fetchFn(url, { ...init, redirect: 'manual', signal });
+    const status = res.type === 'opaqueredirect' ? 0 : res.status;
+    if (isRedirectStatus(status)) throw new PeerRedirectError('The server', status);
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } catch (e) {
+      if (signal.aborted) throw e;
+      bytes = new Uint8Array(0);
+    }
+    return { status, bytes, type: res.headers.get('Content-Type') ?? '' };
+  });
+}
+
 /**
  * One JSON call to the cloud API, with the signed-in user's token unless it is
  * `anonymous`. Returns the parsed answer, or undefined for an empty one; every

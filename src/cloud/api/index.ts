@@ -16,7 +16,7 @@ export {
   serverText,
 } from './cloudWrite';
 export { queryCloudCollection, readCloudDoc } from './cloudRead';
-export { bearerJsonExchange, thrownText } from './bearerExchange';
+export { bearerBytesExchange, bearerJsonExchange, thrownText } from './bearerExchange';
 export { type DocData, type DocSnapshot, docSnapshot, evaluateQuery, type QuerySpec } from './query';
-export { requireUid, uidFromIdToken } from './signedInUid';
+export { emailFromIdToken, requireUid, uidFromIdToken } from './signedInUid';
 export { useSignedInUid } from './useSignedInUid';

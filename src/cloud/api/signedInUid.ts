@@ -14,18 +14,29 @@ function base64UrlText(part: string): string | null {
   }
 }
 
-/**
- * The account uid an ID token names. Only to label the caller's own writes: the
- * cloud verifies the token and decides from it what the caller may do.
- */
-export function uidFromIdToken(token: string | null | undefined): string | null {
+function claimsOf(token: string | null | undefined): Record<string, unknown> | null {
   if (typeof token !== 'string') return null;
   const payload = token.split('.')[1];
   if (!payload) return null;
   const text = base64UrlText(payload);
   if (text === null) return null;
   const c = parseJson(text);
-  if (!isObjectLike(c)) return null;
+  return isObjectLike(c) ? c : null;
+}
+
+/** The e-mail address an ID token names, or '' without one; only to choose what a screen offers, never to grant anything. */
+export function emailFromIdToken(token: string | null | undefined): string {
+  const email = claimsOf(token)?.['email'];
+  return typeof email === 'string' ? email : '';
+}
+
+/**
+ * The account uid an ID token names. Only to label the caller's own writes: the
+ * cloud verifies the token and decides from it what the caller may do.
+ */
+export function uidFromIdToken(token: string | null | undefined): string | null {
+  const c = claimsOf(token);
+  if (c === null) return null;
   const uid = typeof c['user_id'] === 'string' && c['user_id'] !== '' ? c['user_id'] : c['sub'];
   return typeof uid === 'string' && uid !== '' ? uid : null;
 }

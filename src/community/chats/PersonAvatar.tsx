@@ -1,3 +1,4 @@
+import { usePersonPhoto } from '../person/usePersonPhoto';
 import styles from './chats.module.css';
 
 export interface PersonAvatarProps {
@@ -5,12 +6,11 @@ export interface PersonAvatarProps {
   size?: number;
   fallback?: string;
   alt?: string;
-  /** The person's photo address once the photo service has it. */
-  photoUrl?: string | null;
 }
 
-/** A person's small round picture, or the fallback glyph (hidden from assistive technology) while there is none. */
-export function PersonAvatar({ uid, size = 24, fallback = '✉️', alt = '', photoUrl }: PersonAvatarProps) {
+/** A person's small round photo, or the fallback glyph (hidden from assistive technology) while there is none. */
+export function PersonAvatar({ uid, size = 24, fallback = '✉️', alt = '' }: PersonAvatarProps) {
+  const photoUrl = usePersonPhoto(uid);
   if (photoUrl) return <img className={styles.avatar} src={photoUrl} alt={alt} width={size} height={size} data-uid={uid} />;
   return (
     <span className={styles.avatar} style={{ width: size, height: size, fontSize: Math.round(size * 0.7) }} aria-hidden="true" data-uid={uid}>

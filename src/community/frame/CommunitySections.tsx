@@ -6,8 +6,10 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 import type { SocialRoute } from '../../shell';
-import { Button, EmptyState, TopBar } from '../../ui';
+import { Button, EmptyState, Stack, TopBar } from '../../ui';
 import { ChatsRouter } from '../chats/ChatsRouter';
+import { PersonSettings } from '../person/PersonSettings';
+import { BlockedAccountsList } from '../reports/BlockedAccountsList';
 
 interface SectionProps {
   route: SocialRoute;
@@ -74,13 +76,23 @@ function YouSlot({ frame }: SectionProps) {
   );
 }
 
+/** A person without a vessel: their own settings, then the accounts they blocked. */
+function PersonYou({ frame }: SectionProps) {
+  return frame(
+    <Stack gap={3}>
+      <PersonSettings />
+      <BlockedAccountsList />
+    </Stack>,
+  );
+}
+
 const sections: CommunitySectionTable = {
   port: PortSlot,
   chats: ChatsRouter,
   people: PeopleSlot,
   map: MapSlot,
   vesselYou: YouSlot,
-  personYou: YouSlot,
+  personYou: PersonYou,
 };
 
 /** The section shown for a name. */

@@ -33,8 +33,8 @@ function failure(a: PersonApiAnswer): { ok: false; error: string; unreachable?: 
   return a.res === null && error !== SIGN_IN_FIRST ? { ok: false, error, unreachable: true } : { ok: false, error };
 }
 
-/** Reads a pairing-code answer. */
-function pairingCodeFrom(d: Record<string, unknown>): PairingCode {
+/** Reads a pairing-code answer: missing texts empty, a missing time 0. */
+export function pairingCodeFrom(d: Record<string, unknown>): PairingCode {
   const expiresAt = d['expiresAt'];
   return { code: text(d['code']), pairUrl: text(d['pairUrl']), expiresAt: typeof expiresAt === 'number' && Number.isFinite(expiresAt) ? expiresAt : 0 };
 }

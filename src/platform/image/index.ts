@@ -43,3 +43,28 @@ export function drawJpeg(image: DecodedImage, width: number, height: number, qua
   ctx.drawImage(image.source, 0, 0, width, height);
   return canvas.toDataURL('image/jpeg', quality);
 }
+
+/** The image drawn on a fresh canvas of the given size and encoded as JPEG; null when the web view gives no 2D context or no result. */
+function encodeJpeg(image: DecodedImage, width: number, height: number, quality: number): Promise<Blob | null> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return Promise.resolve(null);
+  ctx.drawImage(image.source, 0, 0, width, height);
+  return new Promise((resolve) => {
+    try {
+      canvas.toBlob((blob) => resolve(blob), 'image/jpeg', quality);
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+/** Reading a chosen picture and writing it again as JPEG: one seam, so jsdom tests can stand in a codec. */
+export interface ImageCodec {
+  decode(file: Blob): Promise<DecodedImage>;
+  encodeJpeg(image: DecodedImage, width: number, height: number, quality: number): Promise<Blob | null>;
+}
+
+export const platformImageCodec: ImageCodec = { decode: decodeImageFile, encodeJpeg };

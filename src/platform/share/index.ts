@@ -35,3 +35,8 @@ export async function writeClipboardText(text: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Whether the web view offers a system share sheet. */
+export function canShareText(): boolean {
+  return typeof nav()?.share === 'function';
+}
