@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { confirmedAccount, putDoc } from '../cloudControl';
+import { confirmedAccount, PASSWORD, putDoc } from '../cloudControl';
 import { CommunityPage } from '../pages/communityPage';
 import { screenList, shoot } from './shoot';
 
@@ -14,6 +14,8 @@ const S = screenList([
   ['community-conversation', 'Community', 'Community: a crew conversation with its day line, Hide and the composer'],
   ['community-report', 'Community', 'Report a message: reasons, note and the block choices'],
   ['community-blocked', 'Community', 'People and vessels you blocked'],
+  ['community-person-you', 'Community', 'Community: You, for a person without a vessel'],
+  ['community-person-code', 'Community', 'Community: a person’s pairing code with its QR'],
 ] as const);
 
 type ReportHarness = typeof import('../harness/reportHarness');
@@ -67,4 +69,24 @@ test('the report sheet and the blocked accounts', async ({ page, mv }) => {
   const sheet = page.getByRole('dialog', { name: 'Report message' });
   await sheet.getByRole('radio', { name: 'Spam' }).check();
   await shoot(page, S['community-report'], { fullPage: false });
+});
+
+test('the You section of a person without a vessel', async ({ page, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'gallery-person');
+  await putDoc(mv.cloudUrl, `users/${account.uid}`, { messagingName: 'Ana Beltrán', socialAllowDm: true });
+  const community = new CommunityPage(page, mv);
+  await community.app.open();
+  await community.app.login.signIn(account.email, PASSWORD);
+  await expect(community.app.chooser()).toBeVisible({ timeout: 30_000 });
+  await page.evaluate(() => localStorage.setItem('lt_social_member', '1'));
+  await page.reload();
+  await expect(community.app.tabBar()).toBeVisible({ timeout: 30_000 });
+  await community.you().click();
+  await expect(page.getByLabel('Your name')).toHaveValue('Ana Beltrán');
+  await shoot(page, S['community-person-you']);
+  const code = page.getByRole('region', { name: 'Your pairing code' });
+  await code.getByRole('button', { name: 'Show my pairing code' }).click();
+  await expect(code.getByRole('img', { name: 'QR code that opens a Marivane pairing request' })).toBeVisible();
+  await code.scrollIntoViewIfNeeded();
+  await shoot(page, S['community-person-code']);
 });
