@@ -8,5 +8,7 @@ export type { DepthSample } from './depth/routeDepthCheck';
 export type { HazardPoint } from './screens/depthOverlay';
 export { CELL_COSTS, gridAStar } from './router/gridSearch';
 export type { RoutingGrid } from './router/routingGrid';
+export { loadRoutingGraph } from './router/routingGraph';
+export { searchRoutingGraph, type GraphPath } from './router/graphSearch';
 /** The auto-router of a route's legs, loaded with the planner that runs it. */
 export const loadAutoRouter = () => import('./router/autoRoutePlan');

@@ -6,7 +6,7 @@
  */
 import { greatCircleMeters } from '../../position';
 import { canalControllingDepthM, isCanalLane } from './canalLanes';
-import { edgeKey, nodePosition, type GraphEdge, type LatLonPosition, type RoutingGraph } from './routingGraph';
+import { edgeKey, graphNodeIndex, type GraphEdge, type LatLonPosition, type RoutingGraph } from './routingGraph';
 
 /** A test of a position (longitude, latitude): true where a boat may pass. */
 type OpenWaterTest = (lon: number, lat: number) => boolean | null;
@@ -52,7 +52,7 @@ const RESNAP_CANDIDATES = 60;
 
 /** Whether the boat may use an edge: a canal by its controlling depth, else by the edge's own depth, always strictly deeper. */
 function admissible(edge: GraphEdge, requiredM: number, allowUnsurveyed: boolean, exclude: ReadonlySet<string> | undefined): boolean {
-  if (exclude?.has(edgeKey(edge.a, edge.b))) return false;
+  if (exclude && exclude.size > 0 && exclude.has(edgeKey(edge.a, edge.b))) return false;
   if (isCanalLane(edge.lane)) {
     const controlling = canalControllingDepthM(edge.lane, edge.a);
     return controlling !== null && controlling > requiredM;
@@ -63,60 +63,71 @@ function admissible(edge: GraphEdge, requiredM: number, allowUnsurveyed: boolean
 
 /** A binary heap of (f, node) that yields the least f, the entry added first among equals. */
 class OpenList {
-  private f: number[] = [];
-  private order: number[] = [];
-  private node: number[] = [];
+  private f = new Float64Array(1024);
+  private order = new Float64Array(1024);
+  private node = new Int32Array(1024);
+  private length = 0;
   private added = 0;
 
   get size() {
-    return this.node.length;
+    return this.length;
   }
 
-  private less(i: number, j: number) {
-    const fi = this.f[i]!;
-    const fj = this.f[j]!;
-    return fi < fj || (fi === fj && this.order[i]! < this.order[j]!);
-  }
-
-  private swap(i: number, j: number) {
-    for (const list of [this.f, this.order, this.node]) {
-      const t = list[i]!;
-      list[i] = list[j]!;
-      list[j] = t;
-    }
+  private grow() {
+    const f = new Float64Array(this.f.length * 2);
+    const order = new Float64Array(f.length);
+    const node = new Int32Array(f.length);
+    f.set(this.f);
+    order.set(this.order);
+    node.set(this.node);
+    this.f = f;
+    this.order = order;
+    this.node = node;
   }
 
   push(f: number, node: number) {
-    this.f.push(f);
-    this.order.push(this.added++);
-    this.node.push(node);
-    let i = this.node.length - 1;
+    if (this.length === this.f.length) this.grow();
+    const order = this.added++;
+    // Sift up with a hole, moving parents down until the entry's place is found.
+    let i = this.length++;
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (!this.less(i, parent)) break;
-      this.swap(i, parent);
+      const pf = this.f[parent]!;
+      if (pf < f || (pf === f && this.order[parent]! < order)) break;
+      this.f[i] = pf;
+      this.order[i] = this.order[parent]!;
+      this.node[i] = this.node[parent]!;
       i = parent;
     }
+    this.f[i] = f;
+    this.order[i] = order;
+    this.node[i] = node;
   }
 
   pop(): number {
     const top = this.node[0]!;
-    const last = this.node.length - 1;
-    this.swap(0, last);
-    this.f.pop();
-    this.order.pop();
-    this.node.pop();
+    const n = --this.length;
+    if (n === 0) return top;
+    const f = this.f[n]!;
+    const order = this.order[n]!;
+    const node = this.node[n]!;
     let i = 0;
     for (;;) {
       const l = 2 * i + 1;
+      if (l >= n) break;
       const r = l + 1;
-      let least = i;
-      if (l < this.node.length && this.less(l, least)) least = l;
-      if (r < this.node.length && this.less(r, least)) least = r;
-      if (least === i) break;
-      this.swap(i, least);
+      let least = l;
+      if (r < n && (this.f[r]! < this.f[l]! || (this.f[r] === this.f[l] && this.order[r]! < this.order[l]!))) least = r;
+      const lf = this.f[least]!;
+      if (f < lf || (f === lf && order < this.order[least]!)) break;
+      this.f[i] = lf;
+      this.order[i] = this.order[least]!;
+      this.node[i] = this.node[least]!;
       i = least;
     }
+    this.f[i] = f;
+    this.order[i] = order;
+    this.node[i] = node;
     return top;
   }
 }
@@ -148,54 +159,67 @@ export function searchRoutingGraph(graph: RoutingGraph, start: LatLonPosition, g
   const maxSnapM = options.maxSnapM ?? 5000;
   const maxExpansions = options.maxExpansions ?? 2_000_000;
 
-  // Nodes by first appearance; adjacency as edge indices into `usable`.
-  const ids = new Map<string, number>();
-  const keys: string[] = [];
-  const adjacency: number[][] = [];
+  // Nodes by first appearance among the usable edges; adjacency as edge indices into `usable`.
+  const index = graphNodeIndex(graph.edges);
+  const localOf = new Int32Array(index.lat.length).fill(-1);
+  const globalOf: number[] = [];
   const usable: GraphEdge[] = [];
-  const ends: [number, number][] = [];
-  const idOf = (key: string) => {
-    let id = ids.get(key);
-    if (id === undefined) {
-      id = keys.length;
-      ids.set(key, id);
-      keys.push(key);
-      adjacency.push([]);
+  const endA = new Int32Array(graph.edges.length);
+  const endB = new Int32Array(graph.edges.length);
+  const local = (global: number) => {
+    let id = localOf[global]!;
+    if (id === -1) {
+      id = globalOf.length;
+      localOf[global] = id;
+      globalOf.push(global);
     }
     return id;
   };
-  for (const edge of graph.edges) {
+  for (let i = 0; i < graph.edges.length; i++) {
+    const edge = graph.edges[i]!;
     if (!admissible(edge, requiredM, allowUnsurveyed, options.excludeEdges)) continue;
-    const index = usable.length;
+    const k = usable.length;
     usable.push(edge);
-    const a = idOf(edge.a);
-    const b = idOf(edge.b);
-    ends.push([a, b]);
-    adjacency[a]!.push(index);
-    adjacency[b]!.push(index);
+    endA[k] = local(index.edgeA[i]!);
+    endB[k] = local(index.edgeB[i]!);
   }
-  const count = keys.length;
+  const count = globalOf.length;
   if (count === 0) {
     log.push(`no edge in this graph is deep enough for this boat (${graph.edges.length} edge(s) considered, needing more than ${requiredM.toFixed(2)} m); no path was computed`);
     return null;
   }
-  const positions = keys.map(nodePosition);
+  const positions: LatLonPosition[] = globalOf.map((g) => ({ lat: index.lat[g]!, lon: index.lon[g]! }));
+  // Each node's edges in edge order, its `a` end's list before its `b` end's.
+  const firstOf = new Int32Array(count + 1);
+  for (let k = 0; k < usable.length; k++) {
+    firstOf[endA[k]! + 1]!++;
+    firstOf[endB[k]! + 1]!++;
+  }
+  for (let n = 0; n < count; n++) firstOf[n + 1]! += firstOf[n]!;
+  const adjacency = new Int32Array(firstOf[count]!);
+  const fill = firstOf.slice(0, count);
+  for (let k = 0; k < usable.length; k++) {
+    adjacency[fill[endA[k]!]!++] = k;
+    adjacency[fill[endB[k]!]!++] = k;
+  }
+  const otherEnd = (k: number, node: number) => (endA[k] === node ? endB[k]! : endA[k]!);
 
   // Connected components, numbered in node order, each flooded depth-first.
   const component = new Int32Array(count).fill(-1);
+  const stack = new Int32Array(count);
   let components = 0;
   for (let seed = 0; seed < count; seed++) {
     if (component[seed] !== -1) continue;
-    const stack = [seed];
+    let top = 0;
+    stack[top++] = seed;
     component[seed] = components;
-    while (stack.length > 0) {
-      const node = stack.pop()!;
-      for (const e of adjacency[node]!) {
-        const [a, b] = ends[e]!;
-        const other = a === node ? b : a;
+    while (top > 0) {
+      const node = stack[--top]!;
+      for (let j = firstOf[node]!; j < firstOf[node + 1]!; j++) {
+        const other = otherEnd(adjacency[j]!, node);
         if (component[other] === -1) {
           component[other] = components;
-          stack.push(other);
+          stack[top++] = other;
         }
       }
     }
@@ -267,12 +291,22 @@ export function searchRoutingGraph(graph: RoutingGraph, start: LatLonPosition, g
   }
 
   // A* on the edges' costs towards the goal node.
-  const cost = (e: GraphEdge) => (e.d === null ? e.m * unsurveyedCost : e.survey ? e.m * surveyCost : e.m);
+  const cost = new Float64Array(usable.length);
+  usable.forEach((e, k) => {
+    cost[k] = e.d === null ? e.m * unsurveyedCost : e.survey ? e.m * surveyCost : e.m;
+  });
   const goalPos = positions[goalNode]!;
   const g = new Float64Array(count).fill(Infinity);
   const closed = new Uint8Array(count);
   const viaEdge = new Int32Array(count).fill(-1);
   const viaNode = new Int32Array(count).fill(-1);
+  // Each node's heuristic once, on its first entry into the open list.
+  const h = new Float64Array(count).fill(-1);
+  const heuristic = (n: number) => {
+    let value = h[n]!;
+    if (value < 0) h[n] = value = greatCircleMeters(positions[n]!, goalPos);
+    return value;
+  };
   const open = new OpenList();
   g[startNode] = 0;
   open.push(0, startNode);
@@ -292,16 +326,16 @@ export function searchRoutingGraph(graph: RoutingGraph, start: LatLonPosition, g
       return null;
     }
     const gNode = g[node]!;
-    for (const e of adjacency[node]!) {
-      const [a, b] = ends[e]!;
-      const other = a === node ? b : a;
+    for (let j = firstOf[node]!; j < firstOf[node + 1]!; j++) {
+      const e = adjacency[j]!;
+      const other = otherEnd(e, node);
       if (closed[other]) continue;
-      const tentative = gNode + cost(usable[e]!);
+      const tentative = gNode + cost[e]!;
       if (tentative < g[other]!) {
         g[other] = tentative;
         viaEdge[other] = e;
         viaNode[other] = node;
-        open.push(tentative + greatCircleMeters(positions[other]!, goalPos), other);
+        open.push(tentative + heuristic(other), other);
       }
     }
   }

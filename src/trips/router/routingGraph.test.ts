@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../testing/manualClock';
 import { canalControllingDepthM, canalLaneInfo, isCanalLane } from './canalLanes';
-import { edgeKey, loadRoutingGraph, nodeKey, nodePosition } from './routingGraph';
+import { edgeKey, graphNodeIndex, loadRoutingGraph, nodeKey, nodePosition, type GraphEdge } from './routingGraph';
 import { json, k, tableFetch, type Answer } from './routerTestKit';
 import { tilesOfRegions, tileX, tileY } from './tileFamily';
 
@@ -106,6 +107,34 @@ describe('loading the graph', () => {
       { a: b, b: c, m: 820, d: null, survey: true, lane: 'ERIE CANAL' },
       { a: c, b: a, m: 1700, d: null, survey: false },
     ]);
+  });
+
+  it('tells keys apart by their text however they are spelt, and numbers their nodes as their texts do', async () => {
+    // One place spelt several ways (a leading zero or "+", "-0"), keys with a third part, past the lattice's bounds, or no numbers at all.
+    const pool = ['-7639000,4301000', '-07639000,4301000', '+7639000,4301000', '-7639000,04301000', '-0,4301000', '0,4301000', '0,0', '-7638000,4301000', '-7638000,4301000,1', '-7638000,4301000 ', '99999999999,1', '18000001,1', 'x', ''];
+    const item = fc.record({ a: fc.constantFrom(...pool), b: fc.constantFrom(...pool), m: fc.integer({ min: 1, max: 9 }) });
+    await fc.assert(
+      fc.asyncProperty(fc.array(item, { maxLength: 30 }), async (items) => {
+        const { graph } = await load({ '/tiles/graph/meta.json': meta, [tilePath(X, Y)]: json({ edges: items }) });
+        const taken = new Set<string>();
+        const expected: GraphEdge[] = [];
+        for (const { a, b, m } of items) if (!taken.has(edgeKey(a, b)) && taken.add(edgeKey(a, b))) expected.push({ a, b, m, d: null, survey: false });
+        expect(graph?.edges).toEqual(expected);
+        const edges = graph!.edges;
+        // The load's index and one made afresh from a copy of the list agree, and both follow the keys' texts.
+        for (const index of [graphNodeIndex(edges), graphNodeIndex([...edges])]) {
+          const ends = edges.flatMap((e, i) => [
+            [e.a, index.edgeA[i]!],
+            [e.b, index.edgeB[i]!],
+          ] as const);
+          for (const [key, id] of ends) {
+            expect({ lat: index.lat[id], lon: index.lon[id] }).toEqual(nodePosition(key));
+            for (const [other, otherId] of ends) expect(otherId === id).toBe(other === key);
+          }
+        }
+      }),
+      { seed: 7120, numRuns: 150 },
+    );
   });
 
   it('fails a tile per fault, keeps loading, and marks the graph incomplete', async () => {
