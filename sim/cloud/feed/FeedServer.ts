@@ -46,11 +46,15 @@ interface TopicState {
   partial: PartialMark | null;
   /** A friend's view of a vessel: only these alarm episode documents (their paths). */
   episodes: ReadonlySet<string> | null;
+  /** The user topic's e-mail and the invitation ids its subscribers asked for. */
+  view: { email: string; linked: Set<string> };
 }
 
 export interface FeedSession {
   readonly id: string;
   uid: string;
+  /** The account's e-mail, which finds the invitations addressed to it. */
+  email: string;
   readonly peer: FeedPeer;
   readonly topics: Map<string, TopicState>;
   tokenExpiresAt: number;
@@ -106,6 +110,8 @@ export function readClientFrame(v: unknown): ClientFrame | null {
   }
 }
 
+const INVITE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 let epochCounter = 0;
 function newEpoch(): string {
   epochCounter += 1;
@@ -137,6 +143,7 @@ export class FeedServer {
     const session: FeedSession = {
       id: randomUUID(),
       uid: user.uid,
+      email: typeof user.email === 'string' ? user.email : '',
       peer,
       topics: new Map(),
       tokenExpiresAt: typeof user.claims['exp'] === 'number' ? user.claims['exp'] * 1000 : Infinity,
@@ -216,6 +223,7 @@ export class FeedServer {
         subscribers: new Set(),
         partial: this.partialMarks.get(key) ?? null,
         episodes,
+        view: { email: '', linked: new Set() },
       };
       this.topics.set(key, state);
     }
@@ -262,11 +270,21 @@ export class FeedServer {
     }
     const previous = session.topics.get(topic);
     const state = this.state(topic, session.uid, episodes);
+    let linkedNew = false;
+    if (topic === USER_TOPIC) {
+      if (session.email) state.view.email = session.email;
+      const asked = params?.['inviteId'];
+      if (typeof asked === 'string' && INVITE_ID.test(asked) && !state.view.linked.has(asked)) {
+        state.view.linked.add(asked);
+        linkedNew = true;
+      }
+    }
     if (previous && previous !== state) previous.subscribers.delete(session);
     session.topics.set(topic, state);
     state.subscribers.add(session);
     const first = state.log[0];
     const resumable =
+      !linkedNew &&
       since !== null &&
       since.epoch === state.epoch &&
       since.seq <= state.seq &&
@@ -282,7 +300,7 @@ export class FeedServer {
   }
 
   private sendSnapshot(session: FeedSession, state: TopicState): void {
-    let docs = topicDocs(this.store, session.uid, state.topic);
+    let docs = topicDocs(this.store, session.uid, state.topic, state.view);
     const episodes = state.episodes;
     if (episodes) docs = docs.filter((d) => episodes.has(d.path));
     let partial: string[] = [];
@@ -320,7 +338,7 @@ export class FeedServer {
     const changedTopic = accessChangedTopic(change);
     for (const state of this.topics.values()) {
       const episodes = state.episodes;
-      const ops = opsForChange(change, state.uid, state.topic, this.store).filter((op) => !episodes || episodes.has(op.path));
+      const ops = opsForChange(change, state.uid, state.topic, this.store, state.view).filter((op) => !episodes || episodes.has(op.path));
       if (ops.length === 0) continue;
       state.seq += 1;
       state.log.push({ seq: state.seq, ops });

@@ -9,8 +9,11 @@
  * its board and events for all, and of the vessel lists (replies, alarms,
  * stays, service requests and their threads) only what belongs to a vessel the
  * participant crews; marina staff also read the alarms and device health
- * shared with them. So a
- * place topic's state is one per user.
+ * shared with them. So a place topic's state is one per user. The user topic
+ * also carries the user's confirmed contacts and the crew invitations
+ * addressed to the account's e-mail or confirmed alternate address, plus any
+ * invitation whose id the subscriber holds (from an e-mail link: the id is the
+ * capability).
  */
 import { DEMO_VEHICLE_ID, isAllowedOnVessel } from '../access';
 import type { Doc, DocChange, DocumentStore } from '../store';
@@ -57,8 +60,30 @@ function participates(doc: Doc | null, uid: string): boolean {
 const PLACE_DOC = /^(marinas|docks)\/[^/]+$/;
 const THREAD_DOC = /^messageThreads\/[^/]+$/;
 
-/** The user's own messaging documents: read marks and mutes. */
-const ownMessagingPaths = (uid: string) => [`messageReads/${uid}`, `messageMutes/${uid}`];
+/** The user's own documents: read marks, mutes and confirmed contacts. */
+const ownMessagingPaths = (uid: string) => [`messageReads/${uid}`, `messageMutes/${uid}`, `verifiedContacts/${uid}`];
+
+/** What the user topic needs beyond the uid: the account's e-mail and the invitation ids it was given. */
+export interface UserTopicView {
+  email: string;
+  linked: ReadonlySet<string>;
+}
+
+const NO_VIEW: UserTopicView = { email: '', linked: new Set() };
+const INVITE_PATH = /^invites\/([^/]+)$/;
+const normEmail = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+
+function altEmailOf(doc: Doc | null | undefined): string {
+  return normEmail(doc?.['altEmail']);
+}
+
+function inviteInUserTopic(path: string, doc: Doc | null, view: UserTopicView, alt: string): boolean {
+  if (!doc) return false;
+  const id = INVITE_PATH.exec(path)?.[1];
+  if (id !== undefined && view.linked.has(id)) return true;
+  const to = normEmail(doc['inviteeEmail']);
+  return to !== '' && (to === normEmail(view.email) || to === alt);
+}
 
 const crews = (store: DocumentStore, uid: string, vid: unknown): boolean => typeof vid === 'string' && vid !== '' && isAllowedOnVessel(store, uid, vid);
 
@@ -128,9 +153,14 @@ export function friendEpisodes(store: DocumentStore, uid: string, topic: string,
 }
 
 /** Every document of the topic, by path order. */
-export function topicDocs(store: DocumentStore, uid: string, topic: string): DocOp[] {
+export function topicDocs(store: DocumentStore, uid: string, topic: string, view: UserTopicView = NO_VIEW): DocOp[] {
   const out: DocOp[] = [];
   if (topic === USER_TOPIC) {
+    const alt = altEmailOf(store.get(`verifiedContacts/${uid}`));
+    for (const path of store.childPaths('invites')) {
+      const doc = store.get(path);
+      if (doc && inviteInUserTopic(path, doc, view, alt)) out.push({ path, data: doc });
+    }
     const profile = store.get(`users/${uid}`);
     if (profile) out.push({ path: `users/${uid}`, data: profile });
     for (const path of store.childPaths('vehicles')) {
@@ -162,10 +192,17 @@ export function topicDocs(store: DocumentStore, uid: string, topic: string): Doc
 }
 
 /** The operations a store change means for one topic of one user (empty when it does not concern it). */
-export function opsForChange(change: DocChange, uid: string, topic: string, store: DocumentStore): DocOp[] {
+export function opsForChange(change: DocChange, uid: string, topic: string, store: DocumentStore, view: UserTopicView = NO_VIEW): DocOp[] {
   const { path, data, previous } = change;
   if (topic === USER_TOPIC) {
     if (path === `users/${uid}`) return [{ path, data }];
+    if (INVITE_PATH.test(path)) {
+      const alt = altEmailOf(store.get(`verifiedContacts/${uid}`));
+      if (inviteInUserTopic(path, data, view, alt)) return [{ path, data }];
+      if (inviteInUserTopic(path, previous, view, alt)) return [{ path, data: null }];
+      return [];
+    }
+    if (path === `verifiedContacts/${uid}`) return [{ path, data }, ...altAddressMoves(store, view, altEmailOf(previous), altEmailOf(data))];
     if (/^vehicles\/[^/]+$/.test(path)) {
       if (inUserTopic(path, data, uid)) return [{ path, data }];
       if (inUserTopic(path, previous, uid)) return [{ path, data: null }];
@@ -192,6 +229,20 @@ export function opsForChange(change: DocChange, uid: string, topic: string, stor
   const vid = vesselOf(topic);
   if (vid !== null && (path === `vehicles/${vid}` || path.startsWith(`vehicles/${vid}/`))) return [{ path, data }];
   return [];
+}
+
+/** The invitations that come into or leave the user topic when the confirmed alternate address changes. */
+function altAddressMoves(store: DocumentStore, view: UserTopicView, before: string, after: string): DocOp[] {
+  if (before === after) return [];
+  const out: DocOp[] = [];
+  for (const p of store.childPaths('invites')) {
+    const doc = store.get(p);
+    const was = inviteInUserTopic(p, doc, view, before);
+    const is = inviteInUserTopic(p, doc, view, after);
+    if (is && !was) out.push({ path: p, data: doc });
+    else if (was && !is) out.push({ path: p, data: null });
+  }
+  return out;
 }
 
 /** The topic whose readers a change may have altered (a vessel's access list, a conversation's or a place's participants), if any. */

@@ -20,6 +20,7 @@ import { isRecord } from '../../wire/read';
 const ROLES = ['monitor_quiet', 'monitor', 'control', 'admin', 'coowner'] as const;
 const INVITE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const INVITE_TTL_MS = 14 * 24 * 60 * 60 * 1000;
+const WATCH_CATEGORIES = ['flood', 'shore_power', 'battery', 'security', 'security_zone', 'anchor', 'health', 'presence'] as const;
 const NOTIFY_EVENTS = new Set(['created', 'accepted', 'declined']);
 
 const now = (sim: CloudSim): number => hubCloud(sim).clock();
@@ -150,8 +151,15 @@ const invites: RouteFamily = (router, sim) => {
       members[r.user.uid] = { role: 'coowner', email: normEmail(r.user.email) };
       store.merge(vpath, { owner: r.user.uid, allowedUsers: [r.user.uid, ...keep], members, marinaId: null, kind: null });
       if (marinaId) {
-        if (share) store.set(`marinas/${marinaId}/watchGrants/${vid}`, { vid, shareDeviceHealth: health, since: now(sim) });
-        else store.delete(`marinas/${marinaId}/watchGrants/${vid}`);
+        // The marina's alarm sharing is the vessel's grant; a boat the marina held without one is given every category.
+        const grantPath = `${vpath}/marinaWatch/${marinaId}`;
+        const grant = store.get(grantPath);
+        if (!share) store.delete(grantPath);
+        else if (grant) store.merge(grantPath, { shareDeviceHealth: health, grantedBy: r.user.uid, updatedAt: now(sim) });
+        else {
+          const marinaName = typeof inv['marinaName'] === 'string' ? inv['marinaName'] : '';
+          store.set(grantPath, { marinaId, marinaName, categories: [...WATCH_CATEGORIES], grantedBy: r.user.uid, grantedAt: now(sim), updatedAt: now(sim), shareDeviceHealth: health });
+        }
       }
       store.merge(r.path, { status: 'accepted', acceptedBy: r.user.uid, acceptedAt: now(sim) });
       afterMembershipChange(sim, vid);

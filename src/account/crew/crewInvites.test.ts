@@ -208,6 +208,6 @@ describe('membership', () => {
     const r = await acceptOwnershipTransfer({ id, vehicleId: VID }, { shareWithMarina: false, shareDeviceHealth: true }, as(MATE));
     expect(r).toEqual({ vehicleId: VID, sharedWithMarina: false, shareDeviceHealth: false });
     expect(sim.store.get(DOC)).toMatchObject({ owner: MATE.uid, allowedUsers: [MATE.uid] });
-    expect(sim.store.get('marinas/m1/watchGrants/' + VID)).toBeNull();
+    expect(sim.store.get(`${DOC}/marinaWatch/m1`)).toBeNull();
   });
 });

@@ -8,7 +8,7 @@
 import { cloudWrite, defaultIdToken, ensureVesselOwner, leaveVehicleViaRoute, queryCloudCollection, resolveWorkerBase, type CloudCallOptions } from '../../cloud';
 import { refreshHubKeys } from '../../hub';
 import { syncCrew } from '../../community';
-import { isRecord, platformClock, sessionStore } from '../../platform';
+import { isRecord, platformClock } from '../../platform';
 
 interface CrewUser {
   uid: string;
@@ -53,8 +53,6 @@ const CREW_TEXTS = {
   self: "You can't invite yourself",
 } as const;
 
-export const PENDING_INVITE_KEY = 'lt_pending_invite_id';
-const INVITE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 const normEmail = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -202,46 +200,4 @@ export async function leaveVessel(vid: string, o: CrewCallOptions): Promise<void
 export async function transferOwnership(vid: string, newOwnerUid: string, newOwnerEmail: string | null | undefined, o: CrewCallOptions): Promise<void> {
   await cloudWrite(`/api/vehicles/${seg(vid)}/owner`, { newOwnerUid, newOwnerEmail: normEmail(newOwnerEmail) }, { method: 'POST' }, cloudOptions(o));
   afterMembershipChange(vid, o, false);
-}
-
-function validInviteId(v: string | null | undefined): string | null {
-  const t = (v ?? '').trim();
-  return INVITE_ID.test(t) ? t : null;
-}
-
-function keptInvite(): string | null {
-  try {
-    return validInviteId(sessionStore().getItem(PENDING_INVITE_KEY));
-  } catch {
-    return null;
-  }
-}
-
-/** The invitation id of the page's `invite` link (kept for the sign-in that follows), else the one kept earlier. */
-export function captureInviteLink(): string | null {
-  if (typeof window === 'undefined') return keptInvite();
-  const params = new URLSearchParams(window.location.search);
-  const id = validInviteId(params.get('invite'));
-  if (!id) return keptInvite();
-  try {
-    sessionStore().setItem(PENDING_INVITE_KEY, id);
-  } catch {
-    /* a blocked storage only loses the link across the sign-in */
-  }
-  try {
-    params.delete('invite');
-    const rest = params.toString();
-    window.history.replaceState(window.history.state, '', `${window.location.pathname}${rest ? `?${rest}` : ''}${window.location.hash}`);
-  } catch {
-    /* the address keeps the parameter; the id is kept all the same */
-  }
-  return id;
-}
-
-export function clearPendingInvite(): void {
-  try {
-    sessionStore().removeItem(PENDING_INVITE_KEY);
-  } catch {
-    /* nothing kept */
-  }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PENDING_INVITE_KEY, captureInviteLink, clearPendingInvite } from './crewInvites';
+import { PENDING_INVITE_KEY, captureInviteLink, clearPendingInvite } from './inviteLink';
 
 const ID = 'AbC_-09xyz';
 

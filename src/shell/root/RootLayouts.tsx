@@ -1,5 +1,5 @@
 import { Suspense, lazy, type ReactNode } from 'react';
-import { loadFirstRunInvites } from '../../account/screens';
+import { loadPendingInvitations } from '../../account/screens';
 import { AlarmEpisodeDialog, QuietModeBanner, signOutAndUnregister } from '../../alarms';
 import { createLocalVehicle, revealDemoVessel } from '../../cloud';
 import { PairingLinkDialog, PendingStatusPageOpener } from '../../community';
@@ -24,7 +24,7 @@ import { SignInLoading } from './SignInLoading';
 import { ViewScreen } from './ViewScreen';
 
 // What only some sessions show loads when shown: the first-run screens and the event simulator.
-const FirstRunInvites = lazy(loadFirstRunInvites);
+const PendingInvitations = lazy(loadPendingInvitations);
 const FirstRunChooser = lazy(loadFirstRunChooser);
 const VesselListUnavailableCard = lazy(loadVesselListUnavailableCard);
 const EventSimulatorBar = lazy(loadEventSimulatorBar);
@@ -127,7 +127,7 @@ export function AppLayouts(p: AppLayoutsProps) {
             <FirstRunChooser
               invites={
                 <Suspense fallback={null}>
-                  <FirstRunInvites />
+                  <PendingInvitations />
                 </Suspense>
               }
               onCreate={(name, type) => {

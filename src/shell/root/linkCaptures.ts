@@ -1,3 +1,4 @@
+import { captureInviteLink } from '../../account';
 import { capturePairLink, captureStatusPageLink } from '../../community';
 import { captureStationInviteLink } from '../../marina';
 import { isHubServed } from '../auth';
@@ -17,13 +18,14 @@ function attempt(capture: () => unknown): void {
 
 /**
  * Takes the one-time links out of the address, once per page load, in order:
- * `pair`, `marina`, then (not on the hub copy) `hubsignin`, `statuspage` and
+ * `pair`, `invite`, `marina`, then (not on the hub copy) `hubsignin`, `statuspage` and
  * `station`. Each keeps what it needs in session storage until after sign-in.
  */
 export function captureOneTimeLinks(): void {
   if (captured) return;
   captured = true;
   attempt(capturePairLink);
+  attempt(captureInviteLink);
   attempt(applyMarinaLink);
   if (isHubServed()) return;
   attempt(captureHubSignInRequest);
