@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type BrowserContext } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { tileSimSettings } from '../sim/tiles/bases';
 
@@ -21,6 +21,27 @@ function env(name: string): string {
   const v = process.env[name];
   if (!v) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
   return v;
+}
+
+/** A context's pages point at the simulated cloud and the Auth emulator before the app loads (a second person's context too). */
+export async function pointAtSimulators(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ([cloudUrl, authHost, tiles]) => {
+      (window as unknown as { __MV_SETTINGS__: unknown }).__MV_SETTINGS__ = {
+        workerUrl: cloudUrl,
+        authEmulatorHost: authHost,
+        updateManifestUrl: cloudUrl + '/stable/latest.json',
+        ...tiles,
+      };
+      // The planner's navigation warning is taken as read in every session; the tests of the warning take it back.
+      try {
+        sessionStorage.setItem('lt_planner_nav_ack', '1');
+      } catch {
+        // A page without session storage shows the warning.
+      }
+    },
+    [env('MV_E2E_CLOUD_URL'), env('MV_E2E_AUTH_HOST'), tileSimSettings(env('MV_E2E_TILES_URL'))] as const,
+  );
 }
 
 /** Every page points at the simulated cloud and the Auth emulator before the app loads. */
@@ -46,23 +67,7 @@ export const test = base.extend<{ mv: E2EEnv }>({
     await expectAccessible(page, `the last screen of "${testInfo.title}"`);
   },
   context: async ({ context }, provide) => {
-    await context.addInitScript(
-      ([cloudUrl, authHost, tiles]) => {
-        (window as unknown as { __MV_SETTINGS__: unknown }).__MV_SETTINGS__ = {
-          workerUrl: cloudUrl,
-          authEmulatorHost: authHost,
-          updateManifestUrl: cloudUrl + '/stable/latest.json',
-          ...tiles,
-        };
-        // The planner's navigation warning is taken as read in every session; the tests of the warning take it back.
-        try {
-          sessionStorage.setItem('lt_planner_nav_ack', '1');
-        } catch {
-          // A page without session storage shows the warning.
-        }
-      },
-      [env('MV_E2E_CLOUD_URL'), env('MV_E2E_AUTH_HOST'), tileSimSettings(env('MV_E2E_TILES_URL'))] as const,
-    );
+    await pointAtSimulators(context);
     await provide(context);
   },
 });

@@ -32,6 +32,8 @@ export type RouteHandler = (ctx: RouteContext) => RouteResult | Promise<RouteRes
 
 interface Route {
   method: string;
+  /** As registered, e.g. "/api/vehicles/:vid/config". */
+  path: string;
   pattern: RegExp;
   names: string[];
   handler: RouteHandler;
@@ -53,7 +55,7 @@ export class Router {
         return seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       })
       .join('/');
-    this.routes.push({ method: method.toUpperCase(), pattern: new RegExp(`^${source}$`), names, handler });
+    this.routes.push({ method: method.toUpperCase(), path, pattern: new RegExp(`^${source}$`), names, handler });
   }
 
   get(path: string, h: RouteHandler): void {
@@ -70,6 +72,11 @@ export class Router {
   }
   delete(path: string, h: RouteHandler): void {
     this.on('DELETE', path, h);
+  }
+
+  /** Every route as registered, in order: what a test sweeps over. */
+  list(): { method: string; path: string }[] {
+    return this.routes.map((r) => ({ method: r.method, path: r.path }));
   }
 
   match(method: string, pathname: string): { handler: RouteHandler; params: Record<string, string> } | 'method' | null {

@@ -70,6 +70,7 @@ export function inviteReadable(sim: CloudSim, user: SimUser, inv: Doc | null): b
 
 /** What follows every change of membership: the hub's keys and the crew conversation. */
 export function afterMembershipChange(sim: CloudSim, vid: string): void {
+  dropDepartedDestinations(sim, vid);
   pushKeys(sim, vid);
   const tid = `messageThreads/crew_${vid}`;
   const t = sim.store.get(tid);
@@ -77,6 +78,26 @@ export function afterMembershipChange(sim: CloudSim, vid: string): void {
   const doc = sim.store.get(`vehicles/${vid}`);
   const people = doc ? allowedUsersOf(doc) : [];
   sim.store.merge(tid, { participants: people });
+}
+
+/** A member who is gone takes their own alert destinations with them: nothing of the vessel reaches them after. */
+function dropDepartedDestinations(sim: CloudSim, vid: string): void {
+  const path = `vehicles/${vid}`;
+  const doc = sim.store.get(path);
+  const text = doc?.['sh_notify_endpoints'];
+  if (!doc || typeof text !== 'string' || text === '') return;
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(list)) return;
+  const aboard = new Set(allowedUsersOf(doc));
+  const kept = list.filter((e) => !isRecord(e) || typeof e['memberUid'] !== 'string' || e['memberUid'] === '' || aboard.has(e['memberUid']));
+  if (kept.length === list.length) return;
+  const rev = typeof doc['configRev'] === 'number' ? doc['configRev'] : 0;
+  sim.store.merge(path, { sh_notify_endpoints: JSON.stringify(kept), configRev: rev + 1, configWrittenAt: now(sim) });
 }
 
 function refuseDemo(vid: string): RouteResult | null {

@@ -53,6 +53,7 @@ export function OwnershipTransferCard({ invite, busy, onAccept, onDecline, style
         <Stack direction="row" gap={2} align="center">
           <Button
             size="small"
+            variant="primary"
             disabled={busy || choice === null}
             onClick={() => onAccept({ shareWithMarina: choice === 'yes', shareDeviceHealth: choice === 'yes' && health })}
           >

@@ -6,6 +6,7 @@ import { appCrewIdentity } from './crewIdentity';
 import { OwnershipTransferCard } from './OwnershipTransferCard';
 import { isOwnershipTransferInvite, ownershipTransferDoneText } from './ownershipTransfer';
 import type { MyInvites } from './myInvites';
+import styles from './PendingInvitationsCard.module.css';
 
 export interface PendingInvitationsCardProps extends MyInvites {
   onAccept: (invite: CrewInvite) => Promise<void>;
@@ -57,37 +58,42 @@ export function PendingInvitationsCard({ invites, error, linkError, onAccept, on
       <Stack gap={3}>
         {shown.length > 0 ? <SectionHeader level={2} title={PENDING_INVITATIONS_TEXTS.title} /> : null}
         {failed ? <StatusLine tone="error" text={PENDING_INVITATIONS_TEXTS.loadFailed} /> : null}
-        {shown.map((inv) =>
-          isOwnershipTransferInvite(inv) ? (
-            <OwnershipTransferCard
-              key={inv.id}
-              invite={inv}
-              busy={busy}
-              onAccept={(answer) =>
-                void run(async () => {
-                  const result = await acceptOwnership(inv, answer);
-                  setSuccess(ownershipTransferDoneText(inv.vehicleName, result));
-                }, PENDING_INVITATIONS_TEXTS.acceptFailed)
-              }
-              onDecline={() => void run(() => onDecline(inv.id), PENDING_INVITATIONS_TEXTS.declineFailed)}
-            />
-          ) : (
-            <Stack key={inv.id} gap={1}>
-              <div>
-                <strong>{inv.vehicleName}</strong> — {roleLabel(inv.role)}
-                <MutedText small>from {inv.invitedByEmail}</MutedText>
-              </div>
-              <Stack direction="row" gap={2}>
-                <Button size="small" disabled={busy} onClick={() => void run(() => onAccept(inv), PENDING_INVITATIONS_TEXTS.acceptFailed)}>
-                  Accept
-                </Button>
-                <Button size="small" variant="secondary" disabled={busy} onClick={() => void run(() => onDecline(inv.id), PENDING_INVITATIONS_TEXTS.declineFailed)}>
-                  Decline
-                </Button>
-              </Stack>
-            </Stack>
-          ),
-        )}
+        {shown.length > 0 ? (
+          <ul aria-label="Invitations" className={styles.list}>
+            {shown.map((inv) => (
+              <li key={inv.id}>
+                {isOwnershipTransferInvite(inv) ? (
+                  <OwnershipTransferCard
+                    invite={inv}
+                    busy={busy}
+                    onAccept={(answer) =>
+                      void run(async () => {
+                        const result = await acceptOwnership(inv, answer);
+                        setSuccess(ownershipTransferDoneText(inv.vehicleName, result));
+                      }, PENDING_INVITATIONS_TEXTS.acceptFailed)
+                    }
+                    onDecline={() => void run(() => onDecline(inv.id), PENDING_INVITATIONS_TEXTS.declineFailed)}
+                  />
+                ) : (
+                  <Stack gap={1}>
+                    <div>
+                      <strong>{inv.vehicleName}</strong> — {roleLabel(inv.role)}
+                      <MutedText small>from {inv.invitedByEmail}</MutedText>
+                    </div>
+                    <Stack direction="row" gap={2}>
+                      <Button size="small" variant="primary" disabled={busy} onClick={() => void run(() => onAccept(inv), PENDING_INVITATIONS_TEXTS.acceptFailed)}>
+                        Accept
+                      </Button>
+                      <Button size="small" variant="secondary" disabled={busy} onClick={() => void run(() => onDecline(inv.id), PENDING_INVITATIONS_TEXTS.declineFailed)}>
+                        Decline
+                      </Button>
+                    </Stack>
+                  </Stack>
+                )}
+              </li>
+            ))}
+          </ul>
+        ) : null}
         {success ? <StatusLine tone="ok" text={success} /> : null}
         {actionError ? <StatusLine tone="error" text={actionError} /> : null}
       </Stack>

@@ -189,7 +189,9 @@ export function useCrewSharing({ user, cloudVehicles, activeVid, activeTab }: Cr
         await cancelInvite(id, opts());
         await loadSent();
       } catch (e) {
-        setShareMsg({ text: messageOf(e, CREW_SHARING_TEXTS.cancelFailed), type: 'error' });
+        // The row stays; the cloud's reason, when it gave one, follows the sentence.
+        const reason = messageOf(e, '');
+        setShareMsg({ text: reason ? `${CREW_SHARING_TEXTS.cancelFailed} ${reason}` : CREW_SHARING_TEXTS.cancelFailed, type: 'error' });
       }
     });
 
