@@ -6,5 +6,5 @@ export { StationInviteDialog } from './StationInviteDialog';
 export { groupBoardPosts } from './live/boardGroups';
 export { mergeServiceRequests } from './live/mergeLists';
 export { subscribeBoardPosts } from './live/placeListeners';
-export { DEVICE_HEALTH_SHARE_TEXT } from './records/watchGrant';
 export { parseServiceRequest, type ServiceRequest } from './records/service';
+export { DEVICE_HEALTH_SHARE_TEXT } from './sharing/staffSharing';

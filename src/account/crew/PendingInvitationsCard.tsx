@@ -17,7 +17,7 @@ export interface PendingInvitationsCardProps extends MyInvites {
   now?: number;
 }
 
-export const PENDING_INVITATIONS_TEXTS = {
+const PENDING_INVITATIONS_TEXTS = {
   title: "You've been invited aboard",
   loadFailed: "Couldn't load your invitations. If someone invited you, try again in a moment.",
   acceptFailed: 'Failed to accept',

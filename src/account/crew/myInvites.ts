@@ -13,7 +13,7 @@ export interface MyInvites {
 
 export const NO_INVITES: MyInvites = { invites: [], error: null, linkError: null };
 
-export const MY_INVITES_TEXTS = {
+const MY_INVITES_TEXTS = {
   loadFailed: 'Could not load invitations.',
   linkFailed: 'Could not open the invitation from your email link.',
 } as const;

@@ -16,13 +16,6 @@ export function normalizeMarinaWatchCategories(value: unknown): MarinaWatchCateg
   return MARINA_WATCH_CATEGORIES.filter((c) => present.has(c));
 }
 
-/** The wording of the device-health option, wherever a vessel's alarm sharing with a marina is offered. */
-export const DEVICE_HEALTH_SHARE_TEXT = {
-  label: (marina: string) => `Share device health with ${marina}`,
-  helper: (marina: string) =>
-    `${marina} staff will see each device's name and type, whether it's online and when it was last seen, its battery level and its signal strength. They won't see any readings or your house battery voltage.`,
-} as const;
-
 /** What a vessel lets a marina's staff receive. */
 export interface MarinaWatchGrant {
   marinaId: string;
