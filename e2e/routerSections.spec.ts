@@ -70,3 +70,23 @@ test('Position: a Marivane OS router’s USB GPS drivers, a scan and a receiver 
   await expect(body.getByText(/^✓ USB GPS receiver — /)).toBeVisible(SLOW);
   await expectAccessible(page, 'the applied position');
 });
+
+test('Cloud reporting: a key issued without the router password leaves the manual setup', async ({ page, mv }) => {
+  const mvos = { id: ROUTER_ID, type: 'network_device', name: 'Nav router', netVendor: 'marivane', netModel: 'GL-X750', netHost: ROUTER_HOST };
+  const p = new RouterPanelPage(page);
+  await p.open(mv.nativeDevUrl, rig.setup({ devices: [mvos] }), ROUTER_ID);
+  const block = page.getByRole('region', { name: 'Cloud reporting' });
+  await expect(block.getByText('The app sets this up on the router for you.', { exact: false })).toBeVisible(SLOW);
+  await block.getByRole('button', { name: 'Connect to cloud' }).click();
+  await expect(block.getByText("The router's admin password is needed.")).toBeVisible(SLOW);
+  await expect(block.getByText('connected')).toBeVisible();
+  await block.getByRole('button', { name: 'Set it up manually instead' }).click();
+  await expect(block.getByText('⚠️ Manual setup — shown once. Copy it now; re-issuing later replaces this key.')).toBeVisible();
+  await expect(block.getByLabel('Hub-lite configuration')).toHaveValue(/DEVICE_TOKEN="[A-Za-z0-9_-]+"/);
+  await expect(block.getByLabel('Install command')).toHaveValue(/^# paste the configuration above/);
+  await expect(block.getByText('📡 Route sensors through this router')).toBeVisible();
+  await expect(p.section('Remote actions')).toBeVisible();
+  await expectAccessible(page, 'the cloud reporting block with the manual setup');
+  const [device] = await p.devices();
+  expect(device?.netAgentEnrolled).toBe(true);
+});

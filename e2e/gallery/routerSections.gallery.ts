@@ -9,6 +9,9 @@ const S = screenList([
   ['router-cellular-confirm', 'Router panel', 'Cellular: the APN confirmation'],
   ['router-position', 'Router panel', 'Position: a Marivane OS router’s USB receiver, unapplied'],
   ['router-position-applied', 'Router panel', 'Position: the receiver applied and tested'],
+  ['router-cloud', 'Router panel', 'Cloud reporting of a Marivane OS router, before a key'],
+  ['router-cloud-manual', 'Router panel', 'Cloud reporting: the manual setup after the key could not be put on the router'],
+  ['router-cloud-revoke', 'Router panel', 'Cloud reporting: revoking, with the sensor routing below'],
 ] as const);
 
 const SLOW = { timeout: 20_000 };
@@ -51,4 +54,19 @@ test('the Position section', async ({ page, mv }) => {
   await body.getByRole('button', { name: 'Test position' }).click();
   await expect(body.getByText(/^✓ USB GPS receiver — /)).toBeVisible(SLOW);
   await shoot(page, S['router-position-applied']);
+});
+
+test('the cloud reporting block', async ({ page, mv }) => {
+  const mvos = { id: ROUTER_ID, type: 'network_device', name: 'Nav router', netVendor: 'marivane', netModel: 'GL-X750', netHost: ROUTER_HOST };
+  const p = new RouterPanelPage(page);
+  await p.open(mv.nativeDevUrl, rig.setup({ devices: [mvos] }), ROUTER_ID);
+  const block = page.getByRole('region', { name: 'Cloud reporting' });
+  await expect(block.getByRole('button', { name: 'Connect to cloud' })).toBeVisible(SLOW);
+  await shoot(page, S['router-cloud']);
+  await block.getByRole('button', { name: 'Connect to cloud' }).click();
+  await block.getByRole('button', { name: 'Set it up manually instead' }).click(SLOW);
+  await shoot(page, S['router-cloud-manual']);
+  await block.getByRole('button', { name: 'Revoke' }).click();
+  await block.getByRole('button', { name: 'Route through the router' }).click();
+  await shoot(page, S['router-cloud-revoke']);
 });

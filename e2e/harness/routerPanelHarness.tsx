@@ -9,6 +9,7 @@ import '../../src/ui/global.css';
 import { getDevices, saveVehiclesMap, setDefaultIdTokenProvider, type DeviceRecord } from '../../src/cloud';
 import { RouterPanel, saveRouterCredentials } from '../../src/network';
 import { safeSet, setBuildSettings, type BuildSettings } from '../../src/platform';
+import { SENSOR_WEBHOOK_OPS } from '../../src/sensors';
 
 export interface RouterPanelSetup {
   cloudUrl: string;
@@ -38,7 +39,7 @@ export function prepare(setup: RouterPanelSetup): void {
 function Slot({ deviceId }: { deviceId: string }) {
   const [devices, setDevices] = useState(getDevices);
   const device = devices.find((d) => d.id === deviceId);
-  return device ? <RouterPanel device={device} setDevices={setDevices} /> : <p>No such router.</p>;
+  return device ? <RouterPanel device={device} setDevices={setDevices} sensorWebhooks={SENSOR_WEBHOOK_OPS} /> : <p>No such router.</p>;
 }
 
 export function mountRouterPanel(deviceId: string): void {

@@ -85,8 +85,9 @@ export async function handleLiteCall(state: HubSimState, call: HubCall, grant: H
     if (!grant) return { status: 401, body: { error: 'unknown key' } };
     return gpsLive(state, call);
   }
-  if (call.pathname === '/cgi-bin/report' && call.method === 'POST') {
-    state.reports.push(call.rawBody);
+  // Shelly webhooks call with GET and their values in the query; other reporters POST a body.
+  if (call.pathname === '/cgi-bin/report' && (call.method === 'POST' || call.method === 'GET')) {
+    state.reports.push(call.method === 'GET' ? call.query.toString() : call.rawBody);
     return { status: 204 };
   }
   return null;

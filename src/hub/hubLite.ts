@@ -25,29 +25,40 @@ export const HUB_LITE_LAN_ONLY = 'This router is managed directly on the vesselâ
 
 const portByHost = new Map<string, number>();
 
+type ProbeOptions = { fetchFn?: HubFetchFn | undefined; timeoutMs?: number | undefined; clock?: Clock | undefined };
+
 /** The router's agent port: remembered per host; 8722 then 8181 are tried; 8181 when neither answers. */
-export async function probeHubLitePort(
-  host: string,
-  { fetchFn, timeoutMs, clock }: { fetchFn?: HubFetchFn | undefined; timeoutMs?: number | undefined; clock?: Clock | undefined } = {},
-): Promise<number> {
+export async function probeHubLitePort(host: string, options: ProbeOptions = {}): Promise<number> {
   const h = host.trim();
   const address = parseLanAddress(h);
   if (address === null) return HUB_LITE_DEFAULT_PORT;
   if (address.port !== null) return address.port;
   const known = portByHost.get(h);
   if (known !== undefined) return known;
-  for (const port of HUB_LITE_PORTS) {
+  return (await answeringHubLitePort(h, options)) ?? HUB_LITE_DEFAULT_PORT;
+}
+
+/**
+ * The port on which the router's agent answers its ping right now (a port in
+ * the host is the only one tried), or null when none does; never the cache,
+ * so a caller about to depend on the agent knows it is there.
+ */
+export async function answeringHubLitePort(host: string, { fetchFn, timeoutMs, clock }: ProbeOptions = {}): Promise<number | null> {
+  const h = host.trim();
+  const address = parseLanAddress(h);
+  if (address === null) return null;
+  for (const port of address.port !== null ? [address.port] : HUB_LITE_PORTS) {
     try {
       const r = await hubExchange({ fetchFn, clock }, lanUrl(address, port, '/api/hub/ping'), { method: 'GET' }, timeoutMs ?? HUB_LITE_PROBE_TIMEOUT_MS, 'The router');
       if (r.status >= 200 && r.status <= 299) {
-        portByHost.set(h, port);
+        if (address.port === null) portByHost.set(h, port);
         return port;
       }
     } catch {
       /* silent ports are simply skipped */
     }
   }
-  return HUB_LITE_DEFAULT_PORT;
+  return null;
 }
 
 /** Forgets one host's port, or every port. */

@@ -26,7 +26,7 @@ export {
 } from './heldCommands';
 export { hubLiteTarget, type HubLiteTarget } from './hubLiteTarget';
 export { hubLiteDoorCall } from './hubLiteDoor';
-export { clearHubLitePortCache, hubLiteCall, probeHubLitePort, resetHubLiteProofs, routerMgmtKey } from './hubLite';
+export { answeringHubLitePort, clearHubLitePortCache, forgetRouterMgmtKey, hubLiteCall, probeHubLitePort, resetHubLiteProofs, routerMgmtKey } from './hubLite';
 export { GPS_DISCOVER_SECS, hubDiscoversGps, hubManagesRouters, type HubStatus, hubWiresSensors } from './hubStatus';
 export {
   hubConfigure,
@@ -66,6 +66,7 @@ export {
   bootstrapHub,
   enrollDeviceToken,
   hubLiteConfigText,
+  hubLiteInstallHint,
   onVesselHubChanged,
   revokeDeviceToken,
   setDeviceDeepLink,

@@ -24,6 +24,7 @@ export { useRouterPoller } from './status/useRouterPoller';
 export { useRouterOsDetection } from './status/useRouterOsDetection';
 export { HubRouterPanel } from './panels/RouterPanels';
 export { RouterPanel } from './panels/RouterPanel';
+export type { SensorWebhookOps } from './panels/cloud/sensorRouting';
 export {
   readLocalVesselWifi,
   readVesselWifi,

@@ -10,6 +10,7 @@ export {
 } from './webhookSecret';
 export type { ShellyHookSpec } from './reporting/alertHooks';
 export { shellyRpc, type ShellyRpcCall } from './shelly/shellyRpc';
+export { SENSOR_WEBHOOK_OPS } from './shelly/sensorWebhookOps';
 export { checkShellyFirmware, setShellyPassword, updateShellyFirmware, voltmeterIdIn } from './shelly/shellyOperations';
 export { isDeviceOffline, isHubDevice, NOT_CONNECTED_TEXT } from './deviceOffline';
 export { emptyReading, type ReadingLevel, type SensorReading, sensorTileReading } from './readings/shellyStatus';

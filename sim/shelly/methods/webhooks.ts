@@ -30,6 +30,7 @@ export const webhookFamily: ShellyFamily = {
     },
     'Webhook.List': (_p, { state }) => ({ hooks: state.webhooks.map((h) => ({ ...h, urls: [...h.urls] })), ...rev(state) }),
     'Webhook.Create': (params, { state }) => {
+      if (state.fault === 'refuseWebhookWrites') throw new ShellyRpcFault(-114, 'Failed to save webhook');
       const event = params['event'];
       if (typeof event !== 'string' || !state.supportedEvents.includes(event)) throw invalidArgument('event');
       const urls = urlsOf(state, params['urls'] ?? []);
@@ -47,6 +48,7 @@ export const webhookFamily: ShellyFamily = {
       return { id: hook.id, ...rev(state) };
     },
     'Webhook.Update': (params, { state }) => {
+      if (state.fault === 'refuseWebhookWrites') throw new ShellyRpcFault(-114, 'Failed to save webhook');
       const hook = hookOf(state, params['id']);
       const urls = params['urls'] === undefined ? hook.urls : urlsOf(state, params['urls']);
       if (params['event'] !== undefined) {

@@ -1,4 +1,4 @@
 export { enrollDeviceToken, revokeDeviceToken } from './enrolmentTokens';
-export { hubLiteConfigText } from './hubLiteConfig';
+export { hubLiteConfigText, hubLiteInstallHint } from './hubLiteConfig';
 export { bootstrapHub, onVesselHubChanged } from './hubSigning';
 export { setDeviceDeepLink, takeDeviceDeepLink } from './deviceDeepLink';

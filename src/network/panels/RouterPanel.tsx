@@ -26,12 +26,24 @@ import { CellularSection } from './cellular/CellularSection';
 import { useCellularSection } from './cellular/useCellularSection';
 import { PositionSection } from './position/PositionSection';
 import { usePositionSection, type PositionCommands } from './position/usePositionSection';
+import { CloudReportingBlock } from './cloud/CloudReportingBlock';
+import type { SensorWebhookOps } from './cloud/sensorRouting';
+import { useCloudReporting, type CloudReportingDeps } from './cloud/useCloudReporting';
 
 export interface RouterPanelProps {
   device: DeviceRecord;
   setDevices: (devices: DeviceRecord[]) => void;
+  /** The sensors' webhook calls, for routing them through the router; the screen hosting the panel passes them. */
+  sensorWebhooks?: SensorWebhookOps | undefined;
   /** Seams for tests and the gallery; the app passes none. */
-  deps?: (RouterSessionDeps & { mvOs?: MvOsInstallDeps | undefined; clock?: Clock | undefined; positionCommands?: PositionCommands | undefined }) | undefined;
+  deps?:
+    | (RouterSessionDeps & {
+        mvOs?: MvOsInstallDeps | undefined;
+        clock?: Clock | undefined;
+        positionCommands?: PositionCommands | undefined;
+        cloudReporting?: CloudReportingDeps | undefined;
+      })
+    | undefined;
 }
 
 
@@ -52,10 +64,10 @@ function mayChangeRouter(): boolean {
 }
 
 /** The settings panel of one router this app drives through its driver. */
-export function RouterPanel({ device, setDevices, deps }: RouterPanelProps) {
+export function RouterPanel({ device, setDevices, sensorWebhooks, deps }: RouterPanelProps) {
   const driver = routerDriverFor(text(device['netVendor']));
   if (!driver) return <p>This router brand isn't supported yet.</p>;
-  return <DrivenRouterPanel device={device} setDevices={setDevices} driver={driver} deps={deps} />;
+  return <DrivenRouterPanel device={device} setDevices={setDevices} sensorWebhooks={sensorWebhooks} driver={driver} deps={deps} />;
 }
 
 interface Reads {
@@ -65,7 +77,7 @@ interface Reads {
   lan: LanConfig | null;
 }
 
-function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProps & { driver: RouterDriver }) {
+function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }: RouterPanelProps & { driver: RouterDriver }) {
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<PanelLine | null>(null);
   const [prompt, setPrompt] = useState(false);
@@ -215,6 +227,7 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
   };
   const cellular = useCellularSection(tools);
   const position = usePositionSection(tools, deps?.positionCommands);
+  const cloudReporting = useCloudReporting(tools, sensorWebhooks, deps?.cloudReporting);
   const desktop = isDesktopShellEnv();
   const marivane = driver.meta.vendor === 'marivane';
 
@@ -398,8 +411,15 @@ function DrivenRouterPanel({ device, setDevices, driver, deps }: RouterPanelProp
           </Button>
         </div>
       )}
-      {driver.meta.vendor === 'marivane' || device.netAgentEnrolled === true ? (
-        <MutedText small>Cloud reporting: the router’s own cloud key and the routing of sensors through it.</MutedText>
+      {marivane || device.netAgentEnrolled === true ? (
+        <CloudReportingBlock
+          model={cloudReporting}
+          busy={busy}
+          marivane={marivane}
+          enrolled={device.netAgentEnrolled === true}
+          desktop={desktop}
+          host={text(device['netHost'])}
+        />
       ) : null}
       <ul className={styles.sections}>
         {PANEL_SECTIONS.filter((s) => sectionShown(s.key, driver, device, mayChange)).map((s) => (

@@ -11,6 +11,7 @@ import { NormalRunProfilePanel, ValveReadingsSourceCard, ValveUsageResetCard, ty
 import { DeviceHealthCheck } from '../health/DeviceHealthCheck';
 import { temperatureUnitFor } from '../readings/shellyStatus';
 import { lanShellyRpcCall } from '../shelly/shellyRpc';
+import { SENSOR_WEBHOOK_OPS } from '../shelly/sensorWebhookOps';
 import { isSleepyShelly } from '../shelly/sleepySensor';
 import { DEVICE_CONFIG_CATEGORIES, NO_DEVICES_TEXT, deviceKindLine, emptyCategoryText, deviceTitle } from './deviceCategories';
 import { DeviceNameEditor } from './DeviceNameEditor';
@@ -167,7 +168,7 @@ function ShellySections({ device, s }: { device: DeviceRecord; s: ListState }) {
 function NetworkPanel({ device, s }: { device: DeviceRecord; s: ListState }) {
   if (isHubDeviceRecord(device)) return <HubPanel device={device} setDevices={s.p.setDevices} />;
   if (device['netManagedBy'] === 'hub') return <HubRouterPanel device={device} setDevices={s.p.setDevices} />;
-  return <RouterPanel device={device} setDevices={s.p.setDevices} />;
+  return <RouterPanel device={device} setDevices={s.p.setDevices} sensorWebhooks={SENSOR_WEBHOOK_OPS} />;
 }
 
 function panelOf(d: DeviceRecord, s: ListState): ReactNode {
