@@ -153,7 +153,7 @@ describe('routing sensors through the router', () => {
     expect(urls('Lazarette')).toEqual([]);
     expect(urls('Engine room')).toEqual([]);
     const bilge = sensors['Bilge']!;
-    const delivered = await fireShellyEvent(bilge.sim.state, async (u) => (await rig.lan.request(u, { timeoutMs: 5000 }, rig.lan.node('192.168.50.21'))).status, 'flood.alarm');
+    const delivered = await fireShellyEvent(bilge.sim.state, async (u) => (await rig.lan.request(u, { timeoutMs: 5000 }, rig.lan.node('192.168.50.21') ?? undefined)).status, 'flood.alarm');
     expect(delivered.map((d) => [d.url.split('?')[0], d.result])).toContainEqual([`http://${HOST}:8722/cgi-bin/report`, 204]);
     expect(agent!.sim.state.reports.some((r) => r.includes('shellyflood-0001'))).toBe(true);
   });
