@@ -19,7 +19,6 @@ test.afterEach(async () => {
 });
 
 test('Cellular: the APN loads, a preset fills it, and an apply is read back', async ({ page, mv }) => {
-  await page.clock.install();
   const p = new RouterPanelPage(page);
   await p.open(mv.nativeDevUrl, rig.setup({ passwords: { [ROUTER_ID]: ROUTER_PASSWORD } }), ROUTER_ID);
   await p.section('Cellular').click();
@@ -38,7 +37,7 @@ test('Cellular: the APN loads, a preset fills it, and an apply is read back', as
   await expect(body.getByText(/internet drops for up to a minute/)).toBeVisible();
   await expectAccessible(page, 'the APN confirmation');
   await body.getByRole('button', { name: 'Yes, apply “broadband”' }).click();
-  await page.clock.runFor(3500);
+  // The modem reconnects on the router's own clock; the panel reads it back once it has.
   await expect(page.getByRole('status')).toHaveText('Applied — the router reports APN “broadband”.', SLOW);
   const [device] = await p.devices();
   expect(device).toMatchObject({ netDataLimitMb: 1536, netDataCycleDay: 28 });
