@@ -2,7 +2,9 @@
 export { readTripLibrary, TRIP_LIBRARY_KEY } from './model/tripLibrary';
 export { TripLookupQuotaHolder } from './model/tripLookupQuota';
 export type { PlannerSettings } from './model/plannerSettings';
-export type { TripRoute } from './model/tripRoute';
+export { formatRouteDistance, formatRouteDuration, formatSpeed, routeTotals, type RouteWaypoint, type TripRoute } from './model/tripRoute';
+export { getPlannerDistanceUnit } from './model/plannerSettings';
+export { isFloatPlanShareActive, readFloatPlan } from './model/floatPlan';
 export { bandedDepthAt, depthArea, pointInRings, type DepthArea } from './depth/depthAreas';
 export type { DepthSample } from './depth/routeDepthCheck';
 export type { HazardPoint } from './screens/depthOverlay';

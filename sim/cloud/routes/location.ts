@@ -1,7 +1,7 @@
 import { DEMO_VEHICLE_ID, isAllowedOnVessel } from '../access';
 import { hubCloud } from '../hubLink';
 import { error, isResult, json, requireUser, type RouteContext, type RouteResult } from '../http';
-import type { RouteFamily } from '../server';
+import type { CloudSim, RouteFamily } from '../server';
 import { VESSEL_ID } from '../vesselRoute';
 import { isRecord } from '../../wire/read';
 
@@ -11,6 +11,10 @@ import { isRecord } from '../../wire/read';
  *   DELETE /api/location/position {vid}
  *   PUT    /api/location/share/friend {vid, friendUid, email?, expiresAt} → `vehicles/<vid>/locationShares/<friendUid>`
  *   DELETE /api/location/share/friend {vid, shareId}
+ *   POST   /api/location/share/revoke {vid, token} → {revoked}: ends a public link
+ *   GET    /api/location/share/page?token=  the public link's page: the position while the link lives, else 404
+ * A published position is read through `/api/read` by the vessel's crew and by a
+ * friend whose share is in force at that moment (`livePositionReadable`).
  * Public shares and expired ones are seeded by tests through `/__test/docs`.
  */
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -77,6 +81,46 @@ const location: RouteFamily = (router, sim) => {
     sim.store.delete(path);
     return json(200, { ok: true });
   });
+
+  router.post('/api/location/share/revoke', (ctx) => {
+    const call = vesselCall(ctx);
+    if (isResult(call)) return call;
+    const token = call.body['token'];
+    if (typeof token !== 'string' || token === '') return error(400, 'bad_request', 'Send the link.');
+    const path = publicSharePath(sim, call.vid, token);
+    if (path === null) return json(200, { revoked: false });
+    sim.store.delete(path);
+    return json(200, { revoked: true });
+  });
+
+  router.get('/api/location/share/page', (ctx) => {
+    const token = ctx.query.get('token') ?? '';
+    const m = /^vehicles\/([^/]+)\/locationShares\/[^/]+$/.exec(publicShareOf(sim, token) ?? '');
+    const share = m ? sim.store.get(m[0]) : undefined;
+    const expiresAt = share?.['expiresAt'];
+    const live = share && (expiresAt === null || (typeof expiresAt === 'number' && expiresAt > hubCloud(sim).clock()));
+    const pos = m && live ? sim.store.get(`vehicles/${m[1]}/livePosition/current`) : undefined;
+    if (!pos) return error(404, 'not_found', 'This link no longer works.');
+    return json(200, { lat: pos['lat'], lon: pos['lon'], ts: pos['ts'] });
+  });
 };
+
+/** The share document of a public link of the vessel, by its token (a public link's id may be the token itself). */
+function publicSharePath(sim: CloudSim, vid: string, token: string): string | null {
+  for (const path of sim.store.childPaths(`vehicles/${vid}/locationShares`)) {
+    const d = sim.store.get(path);
+    if (d?.['kind'] === 'public' && (d['token'] === token || path.endsWith(`/${token}`))) return path;
+  }
+  return null;
+}
+
+function publicShareOf(sim: CloudSim, token: string): string | null {
+  if (token === '') return null;
+  for (const path of sim.store.childPaths('vehicles')) {
+    const found = publicSharePath(sim, path.slice('vehicles/'.length), token);
+    if (found) return found;
+  }
+  return null;
+}
 
 export default location;

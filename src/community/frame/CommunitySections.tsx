@@ -10,6 +10,7 @@ import { Button, EmptyState, Stack, TopBar } from '../../ui';
 import { ChatsRouter } from '../chats/ChatsRouter';
 import { PersonSettings } from '../person/PersonSettings';
 import { BlockedAccountsList } from '../reports/BlockedAccountsList';
+import { SharedWithMe } from '../shared/SharedWithMe';
 
 interface SectionProps {
   route: SocialRoute;
@@ -46,9 +47,12 @@ function PortSlot() {
 
 function PeopleSlot({ frame }: SectionProps) {
   return frame(
-    <EmptyState icon="👥" title="People">
-      Your friends, friend requests and what friends share with you will be here.
-    </EmptyState>,
+    <>
+      <EmptyState icon="👥" title="People">
+        Your friends and friend requests will be here.
+      </EmptyState>
+      <SharedWithMe />
+    </>,
   );
 }
 

@@ -13,4 +13,22 @@ export { createVoyageTracker } from './voyageTracker';
 export { appendTripTrack, currentSpeed, currentTrip, readTripTrack, UNDERWAY_TRACK_KEY } from './underwayTrip';
 export { useTripTrackRecorder } from './useTripTrackRecorder';
 export { useLivePositionPublisher } from './useLivePositionPublisher';
-export { isShareActive, LOCATION_SHARE_DURATIONS, shareExpiryFrom } from './locationShares';
+export {
+  isShareActive,
+  latestShareExpiry,
+  LOCATION_SHARE_DURATIONS,
+  type LocationShareEntry,
+  publicShareUrl,
+  type PublishedPosition,
+  readFloatPlanShareExpiry,
+  readLivePosition,
+  refreshLocationShares,
+  revokePublicLink,
+  saveShareUntil,
+  shareExpiryFrom,
+  shareRemainingText,
+  startFriendShare,
+  statusPagePublishesLocation,
+  stopFriendShare,
+  stopPublishingPosition,
+} from './locationShares';

@@ -1,4 +1,4 @@
-import { cloudWrite, getActiveVehicleId, queryCloudCollection, readCloudDoc, type CloudCallOptions } from '../../cloud';
+import { bearerJsonExchange, cloudWrite, getActiveVehicleId, queryCloudCollection, readCloudDoc, requireUid, type CloudCallOptions } from '../../cloud';
 import { buildSettings, localStore, platformClock, safeGet, type KeyValueStorage, numberish } from '../../platform';
 import { signedInWrite } from './voyageCloud';
 
@@ -225,4 +225,39 @@ export const isShareToken = (token: unknown): token is string => typeof token ==
 /** The public location page of a token. */
 export function publicShareUrl(token: string): string {
   return `https://${buildSettings().publicPageHost}/s/${token}`;
+}
+
+export interface RevokeResult {
+  revoked: boolean;
+  error?: string;
+}
+
+/** Turns off a public location link; `revoked` only when the cloud says it was. Never throws. */
+export async function revokePublicLink(vid: string, token: string, options: CloudCallOptions = {}): Promise<RevokeResult> {
+  if (!vid || !token) return { revoked: false, error: 'missing vid or token' };
+  try {
+    const answer = await bearerJsonExchange('/api/location/share/revoke', { method: 'POST', body: { vid, token } }, options);
+    if (answer === null) return { revoked: false, error: 'not signed in' };
+    if (answer.status < 200 || answer.status > 299) {
+      const own = answer.d['error'];
+      return { revoked: false, error: typeof own === 'string' && own !== '' ? own : `HTTP ${answer.status}` };
+    }
+    return { revoked: answer.d['revoked'] === true };
+  } catch (e) {
+    return { revoked: false, error: e instanceof Error && e.message !== '' ? e.message : 'could not reach the server' };
+  }
+}
+
+/** When the signed-in user's access to a vessel's float plan ends; null without a share record or a readable expiry. */
+export async function readFloatPlanShareExpiry(vid: string, options: CloudCallOptions = {}): Promise<number | null> {
+  if (!vid || vid.includes('/')) return null;
+  let uid: string;
+  try {
+    uid = await requireUid(options);
+  } catch {
+    return null;
+  }
+  const snap = await readCloudDoc(`vehicles/${vid}/floatPlanShares/${uid}`, options);
+  const expiresAt = snap.data()?.['expiresAt'];
+  return typeof expiresAt === 'number' && Number.isFinite(expiresAt) && expiresAt > 0 ? expiresAt : null;
 }
