@@ -33,7 +33,10 @@ describe('the Community screen', () => {
 
   it('opens the new-group screen from the address, without the frame, and writes nothing at first', () => {
     const entries = history.length;
+    // A vessel starts groups; a person without one is told why they cannot.
+    localStorage.setItem('lt_active_vehicle_id', 'v_me');
     open('/?view=friends&social=chats/new-group');
+    localStorage.removeItem('lt_active_vehicle_id');
     expect(screen.getByRole('heading', { name: 'New group', level: 2 })).toBeVisible();
     expect(screen.queryByRole('navigation', { name: 'Community' })).toBeNull();
     expect(history.length).toBe(entries);
@@ -106,7 +109,8 @@ describe('the Community screen', () => {
       const first = open('/?view=friends&social=people');
       first.unmount();
       render(<FriendsScreen />);
-      vi.runAllTimers();
+      // The People section's loads repeat for as long as it is shown: run what is due, not every repeat.
+      vi.runOnlyPendingTimers();
       expect(social()).toBe('people');
     } finally {
       vi.useRealTimers();
