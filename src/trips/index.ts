@@ -7,7 +7,7 @@ export { getPlannerDistanceUnit } from './model/plannerSettings';
 export { isFloatPlanShareActive, readFloatPlan } from './model/floatPlan';
 export { bandedDepthAt, depthArea, pointInRings, type DepthArea } from './depth/depthAreas';
 export type { DepthSample } from './depth/routeDepthCheck';
-export type { HazardPoint } from './screens/depthOverlay';
+export { layoutDepthOverlay, type HazardPoint } from './screens/depthOverlay';
 export { CELL_COSTS, gridAStar } from './router/gridSearch';
 export type { RoutingGrid } from './router/routingGrid';
 export { loadRoutingGraph } from './router/routingGraph';
