@@ -5,6 +5,8 @@ export type { PlannerSettings } from './model/plannerSettings';
 export { formatRouteDistance, formatRouteDuration, formatSpeed, routeTotals, type RouteWaypoint, type TripRoute } from './model/tripRoute';
 export { getPlannerDistanceUnit } from './model/plannerSettings';
 export { isFloatPlanShareActive, readFloatPlan } from './model/floatPlan';
+export type { AutoRoutePlan, PlanLeg } from './router/autoRoutePlan';
+export type { AutoRouteResult, AutoRouteSegment } from './router/gridRoute';
 export { bandedDepthAt, depthArea, pointInRings, type DepthArea } from './depth/depthAreas';
 export type { DepthSample } from './depth/routeDepthCheck';
 export { layoutDepthOverlay, type HazardPoint } from './screens/depthOverlay';
