@@ -46,7 +46,7 @@ test('the router panel', async ({ page, mv }) => {
   // Reopened, the panel reads the network with the saved password.
   await p.open(mv.nativeDevUrl, rig.setup(), ROUTER_ID);
   await p.section('Network').click();
-  await expect(p.body('Network')).toContainText('Router address: 192.168.8.1', SLOW);
+  await expect(p.body('Network').getByLabel('Router IP')).toHaveValue('192.168.8.1', SLOW);
   await page.getByRole('button', { name: '🔄 Refresh status' }).click();
   await expect(page.getByRole('status')).toHaveText('Status updated.', SLOW);
   await p.section('Configuration backup').click();

@@ -144,6 +144,12 @@ export interface Glinet4State {
   pingResult: string | null;
   /** Where the router moves after a LAN change; the LAN layer sets it. */
   onLanMove: ((ip: string) => void) | null;
+  /**
+   * `after` (default): a LAN change answers, then the router moves. `before`:
+   * it moves at once and the call's connection dies unanswered, as on a
+   * router that restarts its network before replying.
+   */
+  lanMoveTiming: 'after' | 'before';
 }
 
 const shadowKey = (alg: Alg, salt: string) => `$${alg}$${salt}`;
@@ -234,6 +240,7 @@ export function newGlinet4State(password: string, options: Glinet4Options = {}):
     netmode: 'router',
     pingResult: 'PING 1.1.1.1: 56 data bytes\n64 bytes from 1.1.1.1: seq=0 ttl=57 time=41.2 ms',
     onLanMove: null,
+    lanMoveTiming: 'after',
   };
   return state;
 }
@@ -320,6 +327,8 @@ interface CallContext {
   now: number;
   /** Set when the call's effect drops every session after answering. */
   after: Array<() => void>;
+  /** The connection dies instead of answering. */
+  drop?: boolean;
 }
 
 function callModule(state: Glinet4State, mod: string, method: string, a: Record<string, unknown>, ctx: CallContext): Rpc {
@@ -418,10 +427,16 @@ function callModule(state: Glinet4State, mod: string, method: string, a: Record<
       if (typeof a['start'] === 'string') entry.start = a['start'];
       if (typeof a['end'] === 'string') entry.end = a['end'];
       const ip = a['ip'];
-      ctx.after.push(() => {
+      const move = () => {
         state.dropSids();
         state.onLanMove?.(ip);
-      });
+      };
+      if (state.lanMoveTiming === 'before') {
+        move();
+        ctx.drop = true;
+        return ok({});
+      }
+      ctx.after.push(move);
       return ok({});
     }
     case 'lan.get_static_bind_list':
@@ -515,6 +530,8 @@ export interface Glinet4Answer {
   body: unknown;
   /** Runs once the answer is sent. */
   after: Array<() => void>;
+  /** No answer: the connection is cut. */
+  drop?: boolean;
 }
 
 /** One JSON-RPC request to the router's `/rpc`. */
@@ -572,7 +589,8 @@ export function glinet4Rpc(state: Glinet4State, body: unknown, fix: { lat: numbe
         return answer({ result: { err_code: refusal.errCode ?? -1, ...(refusal.errMsg !== undefined ? { err_msg: refusal.errMsg } : {}) } });
       }
       const ctx: CallContext = { fix, now, after: [] };
-      return answer(callModule(state, String(mod), String(method), a, ctx), ctx.after);
+      const rpc = callModule(state, String(mod), String(method), a, ctx);
+      return ctx.drop ? { ...answer(rpc, ctx.after), drop: true } : answer(rpc, ctx.after);
     }
     default:
       return answer(rpcError(-32601, 'Method not found'));

@@ -90,7 +90,7 @@ interface RouterContext {
   faulted(kind: RouterFault['kind']): boolean;
 }
 
-type RouterAnswer = ({ status: number; json: unknown } | { status: number; html: string }) & { after?: Array<() => void>; headers?: Record<string, string> };
+type RouterAnswer = ({ status: number; json: unknown } | { status: number; html: string }) & { after?: Array<() => void>; headers?: Record<string, string>; drop?: boolean };
 
 export type RouterHandler = (req: RouterRequest, ctx: RouterContext) => RouterAnswer;
 
@@ -119,7 +119,7 @@ function glinet4Answer(state: Glinet4State, request: RouterRequest, fix: RouterF
     return { status: 200, json: { jsonrpc: '2.0', id: null, error: { code: -32700, message: 'Parse error' } } };
   }
   const answer = glinet4Rpc(state, body, fix, now);
-  return { status: 200, json: answer.body, after: answer.after };
+  return { status: 200, json: answer.body, after: answer.after, ...(answer.drop ? { drop: true } : {}) };
 }
 
 const FILLER = Buffer.alloc(64 * 1024, 0x20);
@@ -196,6 +196,7 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
         },
       };
       const answer = glinet4 && request.path === '/rpc' ? glinet4Answer(glinet4, request, ctx.fix(), clock.now()) : handler(request, ctx);
+      if (answer.drop) return void req.socket.destroy();
       if ('json' in answer) send(answer.status, 'application/json', JSON.stringify(answer.json), answer.headers);
       else send(answer.status, 'text/html', answer.html, answer.headers);
       for (const effect of answer.after ?? []) effect();

@@ -220,7 +220,8 @@ describe('configuration backups', () => {
     one.unmount();
     mount();
     openSection('Network');
-    await screen.findByText('Router address: 192.168.8.1 (netmask 255.255.255.0)');
+    await screen.findByText('Network settings loaded from the router.');
+    expect((screen.getByLabelText('Router IP') as HTMLInputElement).value).toBe('192.168.8.1');
     expect(pushes()).toBe(1);
   });
 });

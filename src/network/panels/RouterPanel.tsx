@@ -7,7 +7,7 @@ import { routerDriverFor } from '../drivers/registry';
 import type { RouterDriver } from '../drivers/routerDriver';
 import { MvOsInstallPanel } from '../mvos/MvOsInstallPanel';
 import type { MvOsInstallDeps } from '../mvos/mvOsInstaller';
-import type { FirmwareInfo, FirmwareProgress, GpsHealth, LanConfig, ModemInfo, WanInfo } from '../routerRecords';
+import type { FirmwareInfo, FirmwareProgress, GpsHealth, ModemInfo, WanInfo } from '../routerRecords';
 import { routerOsPatch, type OsDetection } from '../status/routerOsDetection';
 import { useRouterCloudState } from '../status/useRouterCloudState';
 import { getRouterBackup, mergeRouterBackup, pushRouterBackup, storeRouterBackup, type RouterBackupCapture } from '../backups/routerBackups';
@@ -25,6 +25,9 @@ import type { PanelTools, RouterOperation } from './panelTools';
 import { CellularSection } from './cellular/CellularSection';
 import { useCellularSection } from './cellular/useCellularSection';
 import { PositionSection } from './position/PositionSection';
+import { useNetworkSections } from './useNetworkSections';
+import { NetworkSection } from './sections/NetworkSection';
+import { ConnectedDevicesSection } from './sections/ConnectedDevicesSection';
 import { usePositionSection, type PositionCommands } from './position/usePositionSection';
 import { CloudReportingBlock } from './cloud/CloudReportingBlock';
 import type { SensorWebhookOps } from './cloud/sensorRouting';
@@ -42,6 +45,8 @@ export interface RouterPanelProps {
         clock?: Clock | undefined;
         positionCommands?: PositionCommands | undefined;
         cloudReporting?: CloudReportingDeps | undefined;
+        /** The drivers, which tests give with their own roads. */
+        driverFor?: ((vendor: string) => RouterDriver | undefined) | undefined;
       })
     | undefined;
 }
@@ -54,7 +59,6 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 /** What each section will hold, until it is built. */
 const COMING: Partial<Record<SectionKey, string>> = {
   uplink: 'Which Wi-Fi network the router takes its internet from, scans, joins and its preferences.',
-  clients: 'The devices on the router’s network, matched to this vessel’s devices, with blocking.',
   wifi: 'The router’s Wi-Fi networks and radios: names, passwords, channels and the guest network.',
   security: 'Lockdown: which devices may use the router’s network.',
 };
@@ -65,7 +69,7 @@ function mayChangeRouter(): boolean {
 
 /** The settings panel of one router this app drives through its driver. */
 export function RouterPanel({ device, setDevices, sensorWebhooks, deps }: RouterPanelProps) {
-  const driver = routerDriverFor(text(device['netVendor']));
+  const driver = (deps?.driverFor ?? routerDriverFor)(text(device['netVendor']));
   if (!driver) return <p>This router brand isn't supported yet.</p>;
   return <DrivenRouterPanel device={device} setDevices={setDevices} sensorWebhooks={sensorWebhooks} driver={driver} deps={deps} />;
 }
@@ -74,7 +78,6 @@ interface Reads {
   modem: ModemInfo | null;
   wan: WanInfo | null;
   gps: GpsHealth | null;
-  lan: LanConfig | null;
 }
 
 function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }: RouterPanelProps & { driver: RouterDriver }) {
@@ -82,7 +85,7 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
   const [status, setStatus] = useState<PanelLine | null>(null);
   const [prompt, setPrompt] = useState(false);
   const [typed, setTyped] = useState('');
-  const [reads, setReads] = useState<Reads>({ modem: null, wan: null, gps: null, lan: null });
+  const [reads, setReads] = useState<Reads>({ modem: null, wan: null, gps: null });
   const [refreshed, setRefreshed] = useState(false);
   const [reboot, setReboot] = useState<'router' | 'modem' | null>(null);
   const [backupRev, bumpBackup] = useReducer((n: number) => n + 1, 0);
@@ -182,16 +185,6 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
     }
   };
 
-  const loadNetwork = async () => {
-    const lan = await withRouterSession(async (s, d) => {
-      if (!d.readLan) throw new Error('This router does not offer its network settings to this app.');
-      return d.readLan(s);
-    });
-    if (!lan) return;
-    if (shown.current) setReads((r) => ({ ...r, lan }));
-    captureRouterBackup({ lan });
-  };
-
   const confirmReboot = async (which: 'router' | 'modem') => {
     const done = await withRouterSession(async (s, d) => {
       const op = which === 'router' ? d.reboot : d.rebootModem;
@@ -226,6 +219,7 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
     clock: deps?.clock ?? platformClock,
   };
   const cellular = useCellularSection(tools);
+  const net = useNetworkSections(tools);
   const position = usePositionSection(tools, deps?.positionCommands);
   const cloudReporting = useCloudReporting(tools, sensorWebhooks, deps?.cloudReporting);
   const desktop = isDesktopShellEnv();
@@ -309,17 +303,25 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
   const { title, firmware } = panelTitle(device);
   const mLine = refreshed ? modemLine(reads.modem, reads.wan) : null;
   const gLine = refreshed ? gpsLine(reads.gps) : null;
-  const facts = { modem: reads.modem, wan: reads.wan, backup, lanIp: reads.lan?.ip ?? null, firmwareUpdate: firmwareInfo?.available ?? null };
+  const facts = { modem: reads.modem, wan: reads.wan, backup, lanIp: net.lan?.ip ?? null, clientsOnline: net.clients?.filter((c) => c.online).length ?? null, firmwareUpdate: firmwareInfo?.available ?? null };
 
   const bodyOf = (key: SectionKey): ReactNode => {
     switch (key) {
       case 'backup':
         return <BackupBody deviceId={deviceId} backup={backup} />;
       case 'network':
-        return reads.lan ? (
-          <MutedText small>{`Router address: ${reads.lan.ip}${reads.lan.netmask ? ` (netmask ${reads.lan.netmask})` : ''}`}</MutedText>
-        ) : (
-          <MutedText small>The router’s LAN address, DHCP, fixed addresses and port forwards.</MutedText>
+        return <NetworkSection net={net} busy={busy} mayChange={mayChange} hasLists={driver.capabilities.dhcpReservations || driver.capabilities.portForwarding} />;
+      case 'clients':
+        return (
+          <ConnectedDevicesSection
+            clients={net.clients}
+            devices={getDevices()}
+            now={tools.clock.now()}
+            busy={busy}
+            canBlock={!!driver.blockClient && mayChange}
+            onLoad={() => void net.loadClients()}
+            onBlock={(mac, block) => void net.block(mac, block)}
+          />
         );
       case 'security':
         return (
@@ -371,7 +373,7 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
     }
   };
 
-  const firstOpen: Partial<Record<SectionKey, () => void>> = { network: () => void loadNetwork(), upkeep: () => void openUpkeep(), cellular: () => {
+  const firstOpen: Partial<Record<SectionKey, () => void>> = { network: () => void net.loadNetwork(), clients: () => void net.loadClients(), upkeep: () => void openUpkeep(), cellular: () => {
       if (driver.readApn) void cellular.loadApn();
       void loadUsage();
     },
