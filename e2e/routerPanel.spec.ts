@@ -2,7 +2,7 @@ import { setWanUsage } from '../sim/cloud/routes/wanUsage';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { RouterPanelPage } from './pages/routerPanelPage';
-import { ROUTER_HOST, ROUTER_ID, ROUTER_PASSWORD, startRouterPanelRig, type RouterPanelRig } from './routerPanelRig';
+import { GLINET_RECORD, ROUTER_HOST, ROUTER_ID, ROUTER_PASSWORD, startRouterPanelRig, type RouterPanelRig } from './routerPanelRig';
 
 // The router panel of the desktop build in Chromium: a GL.iNet 4.x over the
 // shell's LAN HTTP, the password prompt, and Marivane OS checked, dry-run and
@@ -93,4 +93,39 @@ test('Marivane OS: a dry run, then an install to the switch-over', async ({ page
   await p.body('Remote actions').getByRole('button', { name: 'Restart modem' }).click();
   await expect(p.body('Remote actions').getByText('Drops cellular for about 30 seconds. It runs as soon as the router can be reached.')).toBeVisible();
   await expectAccessible(page, 'the panel after the switch-over');
+});
+
+test('the network sections of a GL.iNet and of a Marivane OS router', async ({ page, mv }) => {
+  const mast = await rig.addMvOsRouter('192.168.50.2', 'kst_net_sn1234567');
+  const shelly = { id: 'sh_bilge', type: 'shelly_sensor', name: 'Bilge pump', localIp: '192.168.8.60' };
+  const setup = rig.setup({ passwords: { [ROUTER_ID]: ROUTER_PASSWORD }, devices: [GLINET_RECORD, mast.record, shelly] });
+  const p = new RouterPanelPage(page);
+  await p.open(mv.nativeDevUrl, setup, ROUTER_ID);
+  await p.section('Network').click();
+  const net = p.body('Network');
+  await expect(page.getByRole('status')).toHaveText('Network settings loaded from the router.', SLOW);
+  await expect(net.getByLabel('Router IP')).toHaveValue('192.168.8.1');
+  await expect(net.getByText('Interfaces: lan 192.168.8.1 · guest 192.168.9.1')).toBeVisible();
+  await net.getByRole('button', { name: 'Load', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('Loaded from the router.', SLOW);
+  await expect(net.getByText('192.168.8.20 Chartplotter')).toBeVisible();
+  await expect(net.getByText('tcp 8080 → 192.168.8.40:80')).toBeVisible();
+  await net.getByLabel('Router IP').fill('10.0.0.1');
+  await net.getByRole('button', { name: 'Apply LAN change…' }).click();
+  const ask = net.getByRole('group', { name: 'Confirm the LAN change' });
+  await expect(ask.getByRole('listitem')).toHaveText(['Bilge pump — 192.168.8.60']);
+  await expectAccessible(page, 'the Network section of a GL.iNet');
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await p.section('Connected devices').click();
+  await expect(p.body('Connected devices').getByText('2 connected, 1 seen recently')).toBeVisible(SLOW);
+  await expectAccessible(page, 'the Connected devices of a GL.iNet');
+
+  await p.open(mv.nativeDevUrl, setup, 'kst_net_sn1234567');
+  await p.section('Network').click();
+  await expect(page.getByRole('status')).toHaveText('Network settings loaded from the router.', SLOW);
+  await expect(p.body('Network').getByLabel('pool start')).toHaveValue('192.168.8.100');
+  await p.section('Connected devices').click();
+  await expect(p.body('Connected devices').getByText('1 connected')).toBeVisible(SLOW);
+  await expectAccessible(page, 'the network sections of a Marivane OS router');
+  expect(mast.os.lan).toMatchObject({ ip: '192.168.8.1' });
 });

@@ -11,6 +11,7 @@ import { startReleaseHost, type ReleaseHostSim } from '../sim/releases/server';
 import { startLanRouter, type RouterSim } from '../sim/routers';
 import { confirmedAccount, PROJECT } from './cloudControl';
 import type { RouterPanelSetup } from './harness/routerPanelHarness';
+import type { DeviceRecord } from '../src/cloud';
 
 /**
  * What a router's panel meets in the desktop build: the cloud with a
@@ -36,11 +37,13 @@ export interface RouterPanelRig {
   owner: EmulatorAccount;
   vid: string;
   agent(): HubSim | null;
+  /** A Marivane OS router's agent at a second address on the vessel network, with its device record for `setup`'s list. */
+  addMvOsRouter(host: string, deviceId: string): Promise<{ os: MvOsSim; record: DeviceRecord }>;
   setup(extra?: Partial<RouterPanelSetup>): RouterPanelSetup;
   close(): Promise<void>;
 }
 
-const glinetRecord = { id: ROUTER_ID, type: 'network_device', name: 'Nav router', netVendor: 'glinet', netModel: 'GL-X750', netFirmware: '4.3.7', netHost: ROUTER_HOST, netPollSec: 300 };
+export const GLINET_RECORD: DeviceRecord = { id: ROUTER_ID, type: 'network_device', name: 'Nav router', netVendor: 'glinet', netModel: 'GL-X750', netFirmware: '4.3.7', netHost: ROUTER_HOST, netPollSec: 300 };
 
 export async function startRouterPanelRig(authHost: string, context: BrowserContext, tag: string): Promise<RouterPanelRig> {
   const cloud = await startCloudSim({ port: 0, authEmulatorHost: authHost, projectId: PROJECT, quiet: true });
@@ -56,6 +59,7 @@ export async function startRouterPanelRig(authHost: string, context: BrowserCont
   secureStoreFamily()(shell);
   const ssh = routerSshFamily({ network: lan, releasePrefix: () => releases.prefix })(shell);
   let agent: HubSim | null = null;
+  const others: HubSim[] = [];
   const sshRouter = ssh.addRouter(ROUTER_HOST, {
     password: ROUTER_PASSWORD,
     board: 'glinet,gl-x750',
@@ -80,17 +84,26 @@ export async function startRouterPanelRig(authHost: string, context: BrowserCont
     owner,
     vid,
     agent: () => agent,
+    async addMvOsRouter(host, deviceId) {
+      const os = new MvOsSim();
+      const node = lan.attach(host, 'router');
+      const sim = await startHubSim({ mode: 'lite', host: node.loopbackHost, port: 0, cloud, vid, deviceId, mvOs: os });
+      others.push(sim);
+      lan.expose(host, 8722, sim.port);
+      return { os, record: { id: deviceId, type: 'network_device', name: 'Mast router', netVendor: 'marivane', netModel: 'GL-MT3000', netAgentEnrolled: true, netHost: host } };
+    },
     setup: (extra = {}) => ({
       cloudUrl: cloud.url,
       idToken: owner.idToken,
       vid,
-      devices: [glinetRecord],
+      devices: [GLINET_RECORD],
       role: 'coowner',
       settings: { mvOsReleaseHost: releases.host, mvOsReleaseKey: releases.releaseKey, mvOsKeyId: releases.keyId, mvOsReaderSha256: READER },
       ...extra,
     }),
     async close() {
       await agent?.close();
+      for (const o of others) await o.close();
       await shell.close();
       await router.close();
       await releases.close();

@@ -1,6 +1,6 @@
 import { expect, test } from '../fixtures';
 import { RouterPanelPage } from '../pages/routerPanelPage';
-import { ROUTER_ID, ROUTER_PASSWORD, startRouterPanelRig, type RouterPanelRig } from '../routerPanelRig';
+import { GLINET_RECORD, ROUTER_ID, ROUTER_PASSWORD, startRouterPanelRig, type RouterPanelRig } from '../routerPanelRig';
 import { screenList, shoot } from './shoot';
 
 /** A router's panel of Settings and each state of its Marivane OS installation, in the desktop build against the simulators. */
@@ -19,6 +19,9 @@ const S = screenList([
   ['mvos-switched', 'Router panel', 'Marivane OS: the router switched over'],
   ['mvos-refused', 'Router panel', 'Marivane OS: a manifest that does not verify'],
   ['router-panel-remote', 'Router panel', 'Remote actions of an enrolled router, asking before a reboot'],
+  ['router-panel-network', 'Router panel', 'Network: the LAN form, fixed addresses and port forwards'],
+  ['router-panel-lan-move', 'Router panel', 'Network: the LAN change’s confirmation with the devices it leaves behind'],
+  ['router-panel-clients', 'Router panel', 'Connected devices with data per device, asking before a block'],
 ] as const);
 
 const SLOW = { timeout: 20_000 };
@@ -112,4 +115,29 @@ test('each state of the Marivane OS installation', async ({ page, mv }) => {
   await p.body('Remote actions').getByRole('button', { name: 'Reboot router' }).click();
   await expect(p.body('Remote actions').getByText('Takes the whole vessel network down for a minute or two. It runs as soon as the router can be reached.')).toBeVisible();
   await shoot(page, S['router-panel-remote']);
+});
+
+test('the network sections', async ({ page, mv }) => {
+  const shelly = { id: 'sh_bilge', type: 'shelly_sensor', name: 'Bilge pump', localIp: '192.168.8.20' };
+  const fridge = { id: 'sh_fridge', type: 'shelly_sensor', name: 'Fridge', localIp: '192.168.8.61' };
+  const p = new RouterPanelPage(page);
+  await p.open(mv.nativeDevUrl, rig.setup({ passwords: { [ROUTER_ID]: ROUTER_PASSWORD }, devices: [GLINET_RECORD, shelly, fridge] }), ROUTER_ID);
+  await p.section('Network').click();
+  const net = p.body('Network');
+  await expect(page.getByRole('status')).toHaveText('Network settings loaded from the router.', SLOW);
+  await net.getByRole('button', { name: 'Load', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('Loaded from the router.', SLOW);
+  await net.getByLabel('port', { exact: true }).fill('8000-8010');
+  await net.getByLabel('device IP').fill('192.168.8.50');
+  await shoot(page, S['router-panel-network']);
+  await net.getByLabel('Router IP').fill('10.0.0.1');
+  await net.getByRole('button', { name: 'Apply LAN change…' }).click();
+  await expect(net.getByRole('group', { name: 'Confirm the LAN change' })).toBeVisible();
+  await shoot(page, S['router-panel-lan-move']);
+  await p.section('Network').click();
+  await p.section('Connected devices').click();
+  const clients = p.body('Connected devices');
+  await expect(clients.getByText('2 connected, 1 seen recently')).toBeVisible(SLOW);
+  await clients.getByRole('button', { name: 'Block Bilge pump' }).click();
+  await shoot(page, S['router-panel-clients']);
 });

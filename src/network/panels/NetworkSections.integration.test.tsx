@@ -6,6 +6,8 @@ import { safeSet } from '../../platform';
 import { hubCloudSuite, installLanDesktopShell } from '../../testing/hubCloudSuite';
 import { SimLan, type LanDevice } from '../../../sim/lan';
 import { startLanRouter, type Glinet4State, type RouterSim } from '../../../sim/routers';
+import { MvOsSim } from '../../../sim/hub/marivaneOs';
+import { startHubSim, type HubSim } from '../../../sim/hub/server';
 import { getRouterBackup } from '../backups/routerBackups';
 import { saveRouterCredentials } from '../credentials/routerCredentials';
 import { RouterPanel } from './RouterPanel';
@@ -15,7 +17,7 @@ import { BACKUPS_SEEDED_KEY } from './routerPanelRules';
 // simulated GL.iNet 4.x on the vessel network: the LAN form and its move, the
 // fixed addresses and port forwards, and the client list with blocking.
 configure({ asyncUtilTimeout: 8000 });
-hubCloudSuite();
+const suite = hubCloudSuite();
 const HOST = '192.168.50.1';
 const PASSWORD = 'Harbour-42';
 const ID = 'kst_net_94b3c4d5e6';
@@ -291,5 +293,67 @@ describe('a member without the right to change the router', () => {
     open('Connected devices');
     await screen.findByRole('list', { name: 'Connected devices' });
     expect(within(body('Connected devices')).queryByRole('button', { name: /^Block/ })).toBeNull();
+  });
+});
+
+describe('a Marivane OS router through its agent’s hub API', () => {
+  const MV_HOST = '192.168.50.2';
+  const mvRouter: DeviceRecord = { id: 'kst_net_sn1234567', type: 'network_device', name: 'Mast router', netVendor: 'marivane', netAgentEnrolled: true, netHost: MV_HOST };
+  let agent: HubSim | null = null;
+
+  afterEach(async () => {
+    await agent?.close();
+    agent = null;
+  });
+
+  async function mvOsRouter(): Promise<MvOsSim> {
+    const os = new MvOsSim();
+    os.clients = [
+      { mac: 'AA:BB:CC:DD:EE:01', ip: '192.168.8.120', name: 'chartplotter', online: true, link: '5g' },
+      { mac: 'AA:BB:CC:DD:EE:02', ip: '192.168.8.60', name: 'shelly', online: true, link: '2g' },
+    ];
+    const node = lan.attach(MV_HOST, 'router');
+    agent = await startHubSim({ mode: 'lite', host: node.loopbackHost, port: 0, cloud: suite.cloud, vid: suite.crew.vid, deviceId: mvRouter.id, mvOs: os });
+    lan.expose(MV_HOST, 8722, agent.port);
+    return os;
+  }
+
+  function MvHost() {
+    const [devices, setDevices] = useState(getDevices);
+    const device = devices.find((d) => d.id === mvRouter.id);
+    return device ? <RouterPanel device={device} setDevices={setDevices} /> : null;
+  }
+
+  it('loads the LAN and the clients, adds a fixed address, and moves the LAN', async () => {
+    const os = await mvOsRouter();
+    saveDevices([mvRouter, { ...shelly, localIp: '192.168.8.60' }]);
+    render(<MvHost />);
+    open('Network');
+    await screen.findByText('Network settings loaded from the router.');
+    const net = body('Network');
+    expect((within(net).getByLabelText('pool start') as HTMLInputElement).value).toBe('192.168.8.100');
+    expect(within(net).getByText('router').tagName).toBe('STRONG');
+    fireEvent.click(within(net).getByRole('button', { name: 'Load' }));
+    await screen.findByText('Loaded from the router.');
+    expect(within(net).getByText('None set.')).toBeTruthy();
+    expect(within(net).queryByText(/port forwarding/)).toBeNull();
+    type(net, 'MAC address', 'aa:bb:cc:dd:ee:02');
+    type(net, 'IP address', '192.168.8.60');
+    fireEvent.click(within(net).getByRole('button', { name: 'Add' }));
+    expect(await screen.findByText('Fixed address added.')).toBeTruthy();
+    expect(os.reservations).toEqual([{ mac: 'aa:bb:cc:dd:ee:02', ip: '192.168.8.60' }]);
+
+    open('Connected devices');
+    const list = await screen.findByRole('list', { name: 'Connected devices' });
+    expect(within(list).getAllByRole('listitem')[0]?.textContent).toMatch(/^⭐ Bilge pump192\.168\.8\.602\.4 GHz/);
+
+    type(net, 'Router IP', '192.168.9.1');
+    type(net, 'pool start', '192.168.9.100');
+    type(net, 'pool end', '192.168.9.250');
+    fireEvent.click(within(net).getByRole('button', { name: 'Apply LAN change…' }));
+    fireEvent.click(within(net).getByRole('button', { name: 'Yes, move to 192.168.9.1' }));
+    expect(await screen.findByText(/^LAN change sent\. The router is moving to 192\.168\.9\.1/)).toBeTruthy();
+    expect(os.lan).toEqual({ ip: '192.168.9.1', netmask: '255.255.255.0', dhcpStart: '192.168.9.100', dhcpEnd: '192.168.9.250' });
+    expect(getDevices().find((d) => d.id === mvRouter.id)?.['netHost']).toBe('192.168.9.1');
   });
 });

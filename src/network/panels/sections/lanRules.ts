@@ -99,7 +99,7 @@ export function reservationProblem(ip: string, lan: LanConfig | null): string | 
   const t = ip.trim();
   if (!isDottedIpv4(t)) return 'Enter the device’s IP address on this network, like 192.168.8.20.';
   if (!lan) return null;
-  if (sameSubnet(t, lan.ip, lan.netmask) === false ) return `That address is not on the router’s network (${lan.ip} / ${lan.netmask}).`;
+  if (sameSubnet(t, lan.ip, lan.netmask) === false) return `That address is not on the router’s network (${lan.ip} / ${lan.netmask}).`;
   return null;
 }
 
