@@ -16,7 +16,7 @@ export interface PanelClient extends RouterClient {
 const filled = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 /** A saved device's address on the LAN: a router's `netHost`, else its `localIp`. */
-export function deviceLanHost(device: DeviceRecord): string | null {
+function deviceLanHost(device: DeviceRecord): string | null {
   return filled(device.type === 'network_device' ? device['netHost'] : device['localIp']);
 }
 
