@@ -28,6 +28,21 @@ export interface ManagedRouterEntry extends Record<string, unknown> {
   dish?: SimDishState;
   /** The state `refresh` answers as it is, in place of a read. */
   state?: Record<string, unknown>;
+  /** What the last `refresh` read, listed with the entry until the next. */
+  lastRead?: Record<string, unknown>;
+  rebootCount?: number;
+}
+
+/** The entry as the hub lists it: never its password, and its last read as `state`. */
+export function publicRouterEntry(entry: ManagedRouterEntry, now: number): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(entry)) if (!['password', 'dish', 'state', 'lastRead', 'rebootCount'].includes(k)) out[k] = v;
+  const state = entry.state ?? entry.lastRead ?? (entry.dish ? dishState(entry.dish, now) : undefined);
+  return state ? { ...out, state: { ...state } } : out;
+}
+
+function dishState(dish: SimDishState, now: number): Record<string, unknown> {
+  return { okAtMs: now, wan: { wan: 'starlink', up: dish.outage === undefined }, dish: { ...dish } };
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -80,9 +95,7 @@ async function readCradlepoint(entry: ManagedRouterEntry, network: SensorWiringN
 /** What the hub's `refresh` answers of one router: its state, or none when it has not read it. */
 export async function refreshManagedRouter(entry: ManagedRouterEntry, network: SensorWiringNetwork | null, now: number): Promise<Record<string, unknown> | undefined> {
   if (entry.state) return { ...entry.state };
-  if (entry.dish) {
-    return { okAtMs: now, wan: { wan: 'starlink', up: entry.dish.outage === undefined }, dish: { ...entry.dish } };
-  }
+  if (entry.dish) return dishState(entry.dish, now);
   if (entry.vendor === 'cradlepoint' && network) return readCradlepoint(entry, network, now);
   return undefined;
 }
@@ -139,4 +152,15 @@ export async function probeManagedRouter(req: ProbeRequest, network: SensorWirin
   if (req.vendor === 'starlink') return { ok: true, answer: { ok: true, probe: { model: 'Starlink Gen 3', serial: 'ut01000000-00000000-00abcdef' }, gpsSupported: 'no' } };
   if (req.vendor === 'cradlepoint' && network) return probeCradlepoint(req, network);
   return { ok: false, status: 502, error: `No router answered at ${req.host}.` };
+}
+
+/**
+ * Whether the router takes this sign-in at this address: a Cradlepoint on the
+ * vessel's network is signed in to for real; routers the hub cannot reach in
+ * this simulation are taken on trust.
+ */
+export async function signInManagedRouter(req: ProbeRequest, network: SensorWiringNetwork | null): Promise<{ ok: true } | { ok: false; status: number; error: string }> {
+  if (req.vendor !== 'cradlepoint' || !network) return { ok: true };
+  const out = await probeCradlepoint(req, network);
+  return out.ok ? { ok: true } : out;
 }

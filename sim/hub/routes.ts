@@ -3,7 +3,7 @@ import { allows } from '../cloud/roles';
 import type { HubSimState } from './state';
 import { parkedWait, type SimClock } from '../simTime';
 import { isRecord } from '../wire/read';
-import { probeManagedRouter, refreshManagedRouter } from './managedRouters';
+import { probeManagedRouter, publicRouterEntry, refreshManagedRouter, signInManagedRouter } from './managedRouters';
 
 /** One request after the server has read it. */
 export interface HubCall {
@@ -235,54 +235,9 @@ async function keyed(state: HubSimState, call: HubCall, grant: HubKeyGrant, hook
     }
     case 'GET /api/hub/routers':
       // The hub never gives a router's password back.
-      return reply(200, { routers: state.routers.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'password'))) });
-    case 'POST /api/hub/routers': {
-      if (!need('settings')) return ROLE_REFUSED;
-      const action = b['action'];
-      if (action === 'refresh') {
-        const entry = state.routers.find((r) => r.id === b['id']);
-        if (!entry) return reply(404, { error: 'This hub does not manage that router.' });
-        const routerState = await refreshManagedRouter(entry, state.network, state.clock());
-        return reply(200, routerState ? { ok: true, state: routerState } : { ok: true });
-      }
-      if (!state.capabilities.includes('routers')) return reply(404, { error: 'This hub does not manage routers.' });
-      state.routerActions.push({ ...b, ...(typeof b['password'] === 'string' ? { password: '•' } : {}) });
-      if (action === 'probe') {
-        const out = await probeManagedRouter({ vendor: String(b['vendor'] ?? ''), host: String(b['host'] ?? ''), port: b['port'], username: b['username'], password: b['password'] }, state.network, state.routerProbes);
-        return out.ok ? reply(200, out.answer) : reply(out.status, { error: out.error });
-      }
-      if (action === 'add') {
-        const id = typeof b['id'] === 'string' && b['id'] !== '' ? b['id'] : null;
-        if (!id) return reply(400, { error: 'Send the router id.' });
-        const existing = state.routers.find((r) => r.id === id);
-        // A body with a vendor creates (or replaces) the entry; one without changes an entry the hub has.
-        if (!existing && typeof b['vendor'] !== 'string') return reply(404, { error: 'This hub does not manage that router.' });
-        const fields: Record<string, unknown> = { ...b };
-        delete fields['action'];
-        if (typeof fields['agentToken'] === 'string') {
-          fields['agentEnrolled'] = true;
-          delete fields['agentToken'];
-        }
-        if (typeof fields['password'] === 'string') fields['hasPassword'] = fields['password'] !== '';
-        const router = existing ? Object.assign(existing, fields) : { ...fields, id };
-        if (!existing) state.routers.push(router);
-        return reply(200, { ok: true, router: Object.fromEntries(Object.entries(router).filter(([k]) => k !== 'password')) });
-      }
-      if (action === 'apn') {
-        const entry = state.routers.find((r) => r.id === b['id']);
-        if (!entry) return reply(404, { error: 'This hub does not manage that router.' });
-        if (typeof b['mode'] === 'string') entry['apn'] = { mode: b['mode'], apn: typeof b['apn'] === 'string' ? b['apn'] : '' };
-        return reply(200, (entry['apn'] as Record<string, unknown> | undefined) ?? { mode: 'auto', apn: '' });
-      }
-      if (action === 'remove') {
-        state.routers = state.routers.filter((r) => r['id'] !== b['id']);
-        return reply(200, { ok: true });
-      }
-      if (typeof action === 'string' && ['password', 'gps', 'reboot'].includes(action)) {
-        return reply(200, { ok: true, action });
-      }
-      return reply(400, { error: 'Unknown router action.' });
-    }
+      return reply(200, { routers: state.routers.map((r) => publicRouterEntry(r, state.clock())) });
+    case 'POST /api/hub/routers':
+      return routerAction(state, b, need);
     case 'GET /api/hub/linktap/state': {
       if (!state.capabilities.includes('linktap')) return reply(404, { error: 'This hub does not run valve control.' });
       const sinceText = call.query.get('since');
@@ -315,4 +270,87 @@ export async function handleHubCall(state: HubSimState, call: HubCall, hooks: Hu
   if (!call.key) return reply(401, { error: 'This request carries no key.' });
   if (!grant) return reply(401, { error: 'This hub does not know that key.' });
   return keyed(state, call, grant, hooks);
+}
+
+const ROUTER_UNKNOWN = reply(404, { error: 'This hub does not manage that router.' });
+
+/**
+ * One router action. Reading needs the right to change settings, every change
+ * the right to change the hub's; each accepted request is recorded (a
+ * password as a bullet). A sign-in or an address is proved against the router
+ * before the hub keeps it.
+ */
+async function routerAction(state: HubSimState, b: Record<string, unknown>, need: (n: Need) => boolean): Promise<HubReply> {
+  const action = b['action'];
+  if (!need(action === 'refresh' ? 'settings' : 'hub_settings')) return ROLE_REFUSED;
+  if (action !== 'refresh' && !state.capabilities.includes('routers')) return reply(404, { error: 'This hub does not manage routers.' });
+  state.routerActions.push({ ...b, ...(typeof b['password'] === 'string' ? { password: '•' } : {}) });
+  const entry = state.routers.find((r) => r.id === b['id']);
+  const signIn = (over: Record<string, unknown>) =>
+    signInManagedRouter(
+      { vendor: String(over['vendor'] ?? entry?.vendor ?? ''), host: String(over['host'] ?? entry?.host ?? ''), port: 'host' in over ? over['port'] : entry?.port, username: over['username'] ?? entry?.username, password: over['password'] ?? entry?.password },
+      state.network,
+    );
+  switch (action) {
+    case 'refresh': {
+      if (!entry) return ROUTER_UNKNOWN;
+      const routerState = await refreshManagedRouter(entry, state.network, state.clock());
+      if (routerState && !entry.state && !entry.dish) entry.lastRead = routerState;
+      return reply(200, { ok: true, ...publicRouterEntry(entry, state.clock()), ...(routerState ? { state: routerState } : {}) });
+    }
+    case 'probe': {
+      const out = await probeManagedRouter({ vendor: String(b['vendor'] ?? ''), host: String(b['host'] ?? ''), port: b['port'], username: b['username'], password: b['password'] }, state.network, state.routerProbes);
+      return out.ok ? reply(200, out.answer) : reply(out.status, { error: out.error });
+    }
+    case 'add': {
+      const id = typeof b['id'] === 'string' && b['id'] !== '' ? b['id'] : null;
+      if (!id) return reply(400, { error: 'Send the router id.' });
+      // A body with a vendor creates (or replaces) the entry; one without changes an entry the hub has.
+      if (!entry && typeof b['vendor'] !== 'string') return ROUTER_UNKNOWN;
+      if (state.mode === 'lite' && (b['vendor'] ?? entry?.vendor) === 'starlink') return reply(400, { error: 'A hub-lite router does not read a Starlink.' });
+      if (typeof b['host'] === 'string' || typeof b['password'] === 'string') {
+        const proved = await signIn(b);
+        if (!proved.ok) return reply(proved.status, { error: proved.error });
+      }
+      const fields: Record<string, unknown> = { ...b };
+      delete fields['action'];
+      if ('host' in fields && !('port' in fields) && entry) delete entry.port;
+      if (typeof fields['agentToken'] === 'string') {
+        fields['agentEnrolled'] = true;
+        delete fields['agentToken'];
+      }
+      if (typeof fields['password'] === 'string') fields['hasPassword'] = fields['password'] !== '';
+      const router = entry ? Object.assign(entry, fields) : { ...fields, id };
+      if (!entry) state.routers.push(router);
+      return reply(200, { ok: true, router: publicRouterEntry(router, state.clock()) });
+    }
+    case 'password': {
+      if (!entry) return ROUTER_UNKNOWN;
+      const password = typeof b['password'] === 'string' ? b['password'] : '';
+      if (password === '') return reply(400, { error: 'Send the router’s admin password.' });
+      const username = typeof b['username'] === 'string' && b['username'] !== '' ? b['username'] : entry.username;
+      const proved = await signIn({ username, password });
+      if (!proved.ok) return reply(proved.status, { error: proved.error });
+      Object.assign(entry, { username, password, hasPassword: true });
+      return reply(200, { ok: true });
+    }
+    case 'gps':
+      if (!entry) return ROUTER_UNKNOWN;
+      entry['gpsEnabled'] = b['gpsEnabled'] === true;
+      if (b['gpsEnabled'] === true && typeof b['gpsDevId'] === 'string') entry['gpsDevId'] = b['gpsDevId'];
+      return reply(200, { ok: true });
+    case 'apn':
+      if (!entry) return ROUTER_UNKNOWN;
+      if (typeof b['mode'] === 'string') entry['apn'] = { mode: b['mode'], apn: typeof b['apn'] === 'string' ? b['apn'] : '' };
+      return reply(200, (entry['apn'] as Record<string, unknown> | undefined) ?? { mode: 'auto', apn: '' });
+    case 'reboot':
+      if (!entry) return ROUTER_UNKNOWN;
+      entry.rebootCount = (entry.rebootCount ?? 0) + 1;
+      return reply(200, { ok: true });
+    case 'remove':
+      state.routers = state.routers.filter((r) => r['id'] !== b['id']);
+      return reply(200, { ok: true });
+    default:
+      return reply(400, { error: 'Unknown router action.' });
+  }
 }

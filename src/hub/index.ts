@@ -36,6 +36,7 @@ export {
   type HubGpsSource,
   type HubProbe,
   hubRouterAction,
+  hubRouters,
   hubSensorCancel,
   hubSensors,
   hubSensorWire,

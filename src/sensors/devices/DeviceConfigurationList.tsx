@@ -4,7 +4,7 @@ import { getDevices, isHubDeviceRecord, updateDevice } from '../../cloud';
 import { HubPanel } from '../../hub/screens';
 import { HubRouterPanel, RouterPanel } from '../../network';
 import { GpsSourcePanel } from '../../position/screens';
-import { runGpsSourceTest, type GpsTestResult } from '../../position';
+import { listGpsSources, runGpsSourceTest, type GpsTestResult } from '../../position';
 import { withLocalNetworkHint } from '../../common';
 import { Button, Card, StatusChip, Switch } from '../../ui';
 import { NormalRunProfilePanel, ValveReadingsSourceCard, ValveUsageResetCard, type NormalRunProfilePanelProps } from '../../valves';
@@ -165,9 +165,12 @@ function ShellySections({ device, s }: { device: DeviceRecord; s: ListState }) {
   );
 }
 
+/** A hub-managed router's GPS becomes the vessel's primary source only when the vessel has none yet. */
+const HUB_ROUTER_PANEL_DEPS = { gpsSourceCount: (devices: readonly DeviceRecord[]) => listGpsSources(devices).length };
+
 function NetworkPanel({ device, s }: { device: DeviceRecord; s: ListState }) {
   if (isHubDeviceRecord(device)) return <HubPanel device={device} setDevices={s.p.setDevices} />;
-  if (device['netManagedBy'] === 'hub') return <HubRouterPanel device={device} setDevices={s.p.setDevices} />;
+  if (device['netManagedBy'] === 'hub') return <HubRouterPanel device={device} setDevices={s.p.setDevices} deps={HUB_ROUTER_PANEL_DEPS} />;
   return <RouterPanel device={device} setDevices={s.p.setDevices} sensorWebhooks={SENSOR_WEBHOOK_OPS} />;
 }
 
