@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { addRouters, CRADLEPOINT, DISH, openHubRouterPanel } from '../hubRouterPanelRig';
 import { expect, test } from '../valveWorld';
 import { screenList, shoot } from './shoot';
@@ -10,6 +11,12 @@ const S = screenList([
   ['hub-router-dish', 'Device settings', 'Hub-managed Starlink: an outage, the GPS note'],
   ['hub-router-unlisted', 'Device settings', 'Hub-managed router the hub no longer lists'],
 ] as const);
+
+/** The app scrolls inside its own frame: the panel is brought to the top of the window for its picture. */
+async function shootPanel(panel: Locator, entry: (typeof S)[keyof typeof S]) {
+  await panel.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await shoot(panel.page(), entry, { fullPage: false });
+}
 
 test('the hub-managed router panel', async ({ page, world }) => {
   const dishRecord = { ...DISH, id: 'net_dish' };
@@ -52,9 +59,9 @@ test('the hub-managed router panel', async ({ page, world }) => {
   await world.open(page);
   let panel = await openHubRouterPanel(page, 'Mast router');
   await expect(panel.getByRole('article', { name: 'What the hub read' })).toContainText('T-Mobile', { timeout: 20_000 });
-  await shoot(page, S['hub-router-cradlepoint']);
+  await shootPanel(panel, S['hub-router-cradlepoint']);
   await panel.getByRole('button', { name: '🔄 Reboot router' }).click();
-  await shoot(page, S['hub-router-reboot']);
+  await shootPanel(panel, S['hub-router-reboot']);
   await panel.getByRole('button', { name: 'Cancel' }).click();
 
   world.hub.state.routers[0]!.state = { error: 'router sign-in failed', okAtMs: now - 3 * 3_600_000 };
@@ -62,15 +69,15 @@ test('the hub-managed router panel', async ({ page, world }) => {
   await page.getByRole('button', { name: 'Device Settings: Mast router' }).click();
   panel = await openHubRouterPanel(page, 'Mast router');
   await expect(panel).toContainText('The hub could not read it: router sign-in failed', { timeout: 20_000 });
-  await shoot(page, S['hub-router-error']);
+  await shootPanel(panel, S['hub-router-error']);
   await page.getByRole('button', { name: 'Device Settings: Mast router' }).click();
 
   panel = await openHubRouterPanel(page, 'Dish');
   await expect(panel).toContainText('⚠️ Outage — Obstructed', { timeout: 20_000 });
-  await shoot(page, S['hub-router-dish']);
+  await shootPanel(panel, S['hub-router-dish']);
   await page.getByRole('button', { name: 'Device Settings: Dish' }).click();
 
   panel = await openHubRouterPanel(page, 'Old router');
   await expect(panel).toContainText('The hub does not list this router', { timeout: 20_000 });
-  await shoot(page, S['hub-router-unlisted']);
+  await shootPanel(panel, S['hub-router-unlisted']);
 });
