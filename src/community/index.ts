@@ -1,7 +1,7 @@
 export { capturePairLink } from './pairingLink';
 export { captureStatusPageLink } from './statusPageLink';
 export { PairingLinkDialog } from './PairingLinkDialog';
-export { PendingStatusPageOpener } from './PendingStatusPageOpener';
+export { StatusPageLinkOpener } from './StatusPageLinkOpener';
 export { useUnreadMessageCount } from './useUnreadMessageCount';
 export { listVesselFriends } from './friends/vesselFriends';
 export { DemoSocialNote } from './DemoSocialNote';

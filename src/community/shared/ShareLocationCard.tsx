@@ -7,6 +7,7 @@ import {
   latestShareExpiry,
   LOCATION_SHARE_DURATIONS,
   publicShareUrl,
+  readStatusPageSharesLocation,
   refreshLocationShares,
   revokePublicLink,
   saveShareUntil,
@@ -21,7 +22,6 @@ import {
 import { Badge, Button, Card, Select } from '../../ui';
 import { DemoSocialNote } from '../DemoSocialNote';
 import { listVesselFriends, type VesselFriend } from '../friends/vesselFriends';
-import { readPageSharesLocation } from './pageSharesLocation';
 import { deletesPublishedPosition, friendLabel } from './sharedTexts';
 import styles from './shared.module.css';
 
@@ -39,7 +39,7 @@ export interface ShareLocationCardProps {
 const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message !== '' ? e.message : fallback);
 
 /** "Share location": the active vessel's friend shares and public links, started, copied and stopped here. */
-export function ShareLocationCard({ clock = platformClock, call, pageSharesLocation = (v) => readPageSharesLocation(v, call) }: ShareLocationCardProps) {
+export function ShareLocationCard({ clock = platformClock, call, pageSharesLocation = (v) => readStatusPageSharesLocation(v, call) }: ShareLocationCardProps) {
   const [vid, setVid] = useState(getActiveVehicleId);
   const now = useNow(60_000, clock);
   const [shares, setShares] = useState<LocationShareEntry[]>([]);

@@ -15,6 +15,7 @@ export { useTripTrackRecorder } from './useTripTrackRecorder';
 export { useLivePositionPublisher } from './useLivePositionPublisher';
 export {
   isShareActive,
+  isShareToken,
   latestShareExpiry,
   LOCATION_SHARE_DURATIONS,
   type LocationShareEntry,
@@ -22,13 +23,16 @@ export {
   type PublishedPosition,
   readFloatPlanShareExpiry,
   readLivePosition,
+  readStatusPageSharesLocation,
   refreshLocationShares,
   revokePublicLink,
   saveShareUntil,
+  setStatusPagePublishesLocation,
   shareExpiryFrom,
   shareRemainingText,
   startFriendShare,
   statusPagePublishesLocation,
   stopFriendShare,
   stopPublishingPosition,
+  stopPublishingUnlessShared,
 } from './locationShares';

@@ -5,10 +5,14 @@ import {
   isShareActive,
   publishPosition,
   readShareUntil,
+  readStatusPageSharesLocation,
   refreshLocationShares,
+  setStatusPagePublishesLocation,
   shouldPublishPosition,
   statusPagePublishesLocation,
+  statusPageReadOutcome,
   stopPublishingPosition,
+  stopPublishingUnlessShared,
 } from './locationShares';
 
 export interface LivePositionPublisherOptions {
@@ -20,6 +24,8 @@ export interface LivePositionPublisherOptions {
 
 /** Timers longer than this are set again on waking: some platforms fire very long timers at once. */
 const MAX_TIMER_MS = 24 * 3_600_000;
+/** How often a publishing device asks whether the status page still shares the location. */
+export const STATUS_PAGE_READ_MS = 15 * 60_000;
 
 /**
  * Publishes each new vessel position once, in order, while a share of this
@@ -27,6 +33,11 @@ const MAX_TIMER_MS = 24 * 3_600_000;
  * while the app was closed), the shares are read again and, with none left
  * and no status page, the published position is deleted once, so it does not
  * stay readable after every share has ended.
+ *
+ * Whether the status page shares the location is the cloud's to say, since any
+ * device of the crew may save the page: the page's audiences are read at
+ * start, when the active vessel changes, on `role_updated` and every 15
+ * minutes while publishing; a failed read keeps the stored flag.
  */
 export function createLivePositionPublisher(options: LivePositionPublisherOptions = {}): { check(): void; settled(): Promise<void>; stop(): void } {
   const clock = options.clock ?? platformClock;
@@ -39,6 +50,12 @@ export function createLivePositionPublisher(options: LivePositionPublisherOption
   let timedFor = '';
   /** Vessel|until pairs whose end has been dealt with, so the position is deleted once. */
   const ended = new Set<string>();
+  let pageTimer: ClockTimer | null = null;
+  /** The vessel the latest page read was for. */
+  let readVid = '';
+  let reading = false;
+  let readAgain = false;
+  let pageRead: Promise<void> = Promise.resolve();
 
   const queue = (job: () => Promise<void>) => {
     chain = chain.then(job).catch(() => undefined);
@@ -85,13 +102,55 @@ export function createLivePositionPublisher(options: LivePositionPublisherOption
     }, Math.min(wait, MAX_TIMER_MS));
   };
 
+  const readPage = () => {
+    const vid = activeVid();
+    if (stopped || !vid) return;
+    readVid = vid;
+    if (reading) {
+      readAgain = true;
+      return;
+    }
+    reading = true;
+    pageRead = readStatusPageSharesLocation(vid, options.cloud).then((read) => {
+      reading = false;
+      if (stopped) return;
+      const cached = statusPagePublishesLocation(vid, storage());
+      const outcome = statusPageReadOutcome(read, cached);
+      if (outcome.flag !== cached) setStatusPagePublishesLocation(vid, outcome.flag, storage());
+      if (outcome.stopPublishing) {
+        lastSignature = '';
+        queue(() => stopPublishingUnlessShared(vid, clock.now(), options.cloud));
+      }
+      if (readAgain) {
+        readAgain = false;
+        readPage();
+      }
+      check();
+    });
+  };
+
+  const keepReadingPage = (publishing: boolean) => {
+    if (!publishing) {
+      if (pageTimer !== null) clock.cancelTimer(pageTimer);
+      pageTimer = null;
+      return;
+    }
+    if (pageTimer !== null) return;
+    pageTimer = clock.startTimer(() => {
+      pageTimer = null;
+      readPage();
+    }, STATUS_PAGE_READ_MS);
+  };
+
   const check = () => {
     if (stopped) return;
     const vid = activeVid();
     if (!vid) return;
     const until = readShareUntil(vid, storage());
     watchExpiry(vid, until);
-    if (!shouldPublishPosition(until, statusPagePublishesLocation(vid, storage()), clock.now())) return;
+    const publishing = shouldPublishPosition(until, statusPagePublishesLocation(vid, storage()), clock.now());
+    keepReadingPage(publishing);
+    if (!publishing) return;
     const position = readVesselPosition(storage());
     if (!position) return;
     const signature = [vid, position.ts, position.lat, position.lon].join('|');
@@ -104,15 +163,30 @@ export function createLivePositionPublisher(options: LivePositionPublisherOption
     });
   };
 
-  const stopListening = onWindowEvent(WINDOW_EVENTS.settingsUpdated, check);
+  const stops = [
+    onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => {
+      if (activeVid() !== readVid) readPage();
+      check();
+    }),
+    onWindowEvent(WINDOW_EVENTS.roleUpdated, readPage),
+  ];
+  readPage();
   check();
   return {
     check,
-    settled: () => chain,
+    async settled() {
+      let read: Promise<void>;
+      do {
+        read = pageRead;
+        await read;
+      } while (read !== pageRead);
+      await chain;
+    },
     stop() {
       stopped = true;
-      stopListening();
+      for (const off of stops) off();
       if (expiryTimer !== null) clock.cancelTimer(expiryTimer);
+      if (pageTimer !== null) clock.cancelTimer(pageTimer);
     },
   };
 }

@@ -7,6 +7,7 @@ import {
   isShareActive,
   isShareToken,
   latestShareExpiry,
+  pageAudiencesShareLocation,
   publicShareUrl,
   readShareUntil,
   saveShareUntil,
@@ -14,6 +15,7 @@ import {
   shareRemainingText,
   shareUntilKey,
   shouldPublishPosition,
+  statusPageReadOutcome,
   toLocationShareEntry,
 } from './locationShares';
 
@@ -137,5 +139,29 @@ describe('public links', () => {
     setBuildSettings({ publicPageHost: 'pages.example.test' });
     expect(publicShareUrl('abcdefghijklmnopqrstuvwxyz234567')).toBe('https://pages.example.test/s/abcdefghijklmnopqrstuvwxyz234567');
     resetBuildSettings();
+  });
+});
+
+describe('following the status page from the cloud', () => {
+  it.each([
+    ['no audiences', undefined, false],
+    ['name and photo only', { name: { public: true }, photo: { friends: true } }, false],
+    ['last seen for the public', { lastSeen: { public: true } }, true],
+    ['position for friends', { position: { friends: true } }, true],
+    ['"true" as text', { position: { friends: 'true' } }, false],
+    ['a row that is a list', { position: [true] }, false],
+  ])('pageAudiencesShareLocation with %s', (_n, audiences, want) => {
+    expect(pageAudiencesShareLocation(audiences)).toBe(want);
+  });
+
+  it.each([
+    ['says yes', true, false, { flag: true, stopPublishing: false }],
+    ['says yes again', true, true, { flag: true, stopPublishing: false }],
+    ['says no after yes', false, true, { flag: false, stopPublishing: true }],
+    ['says no', false, false, { flag: false, stopPublishing: false }],
+    ['failed, with the flag cached on', null, true, { flag: true, stopPublishing: false }],
+    ['failed, with the flag cached off', null, false, { flag: false, stopPublishing: false }],
+  ])('a page read that %s', (_n, read, cached, want) => {
+    expect(statusPageReadOutcome(read, cached)).toEqual(want);
   });
 });

@@ -1,5 +1,5 @@
-import { bearerJsonExchange, cloudWrite, getActiveVehicleId, queryCloudCollection, readCloudDoc, requireUid, type CloudCallOptions } from '../../cloud';
-import { buildSettings, localStore, platformClock, safeGet, type KeyValueStorage, numberish } from '../../platform';
+import { bearerJsonExchange, cloudWrite, getActiveVehicleId, isDemoVehicle, queryCloudCollection, readCloudDoc, requireUid, type CloudCallOptions } from '../../cloud';
+import { buildSettings, isRecord, localStore, platformClock, safeGet, type KeyValueStorage, numberish } from '../../platform';
 import { signedInWrite } from './voyageCloud';
 
 export interface LocationShareEntry {
@@ -155,6 +155,48 @@ export function setStatusPagePublishesLocation(vid: string, on: boolean, storage
   }
 }
 
+/**
+ * Whether a status page's audiences show position or last seen to anyone: a
+ * cell counts only when it holds exactly true, as the community's own reading
+ * of the matrix does.
+ */
+export function pageAudiencesShareLocation(audiences: unknown): boolean {
+  if (!isRecord(audiences)) return false;
+  return ['position', 'lastSeen'].some((field) => {
+    const row = audiences[field];
+    return isRecord(row) && Object.values(row).some((cell) => cell === true);
+  });
+}
+
+/**
+ * Asks the cloud whether the vessel's status page shares its location, so a
+ * device follows a page saved on another device: true or false from the
+ * page's audiences, null when the read failed (the stored flag then stands).
+ */
+export async function readStatusPageSharesLocation(vid: string, options: CloudCallOptions = {}): Promise<boolean | null> {
+  if (!vid || isDemoVehicle(vid)) return null;
+  try {
+    const answer = await bearerJsonExchange(`/api/vessel/status-page?vid=${encodeURIComponent(vid)}`, { method: 'GET' }, options);
+    if (answer === null || answer.status < 200 || answer.status > 299) return null;
+    return pageAudiencesShareLocation(answer.d['audiences']);
+  } catch {
+    return null;
+  }
+}
+
+export interface StatusPageReadOutcome {
+  /** The per-vessel flag after the read: the cloud's answer, else the cached flag. */
+  flag: boolean;
+  /** The page stopped sharing the location: the published position goes unless a location share still wants it. */
+  stopPublishing: boolean;
+}
+
+/** What a read of the page's audiences changes on this device; a failed read (null) keeps the cached flag. */
+export function statusPageReadOutcome(read: boolean | null, cached: boolean): StatusPageReadOutcome {
+  if (read === null) return { flag: cached, stopPublishing: false };
+  return { flag: read, stopPublishing: cached && !read };
+}
+
 export function shouldPublishPosition(until: number | null, statusPage: boolean, now: number): boolean {
   return statusPage || isShareUntilActive(until, now);
 }
@@ -194,6 +236,22 @@ export async function stopPublishingPosition(vid: string, options: CloudCallOpti
   }
 }
 
+/**
+ * Deletes the published position when none of the vessel's location shares is
+ * active any more, as when the last share stops; a failed read of the shares
+ * deletes nothing.
+ */
+export async function stopPublishingUnlessShared(vid: string, now: number = platformClock.now(), options: CloudCallOptions = {}): Promise<void> {
+  if (!vid) return;
+  let shares: LocationShareEntry[];
+  try {
+    shares = await refreshLocationShares(vid, now, options);
+  } catch {
+    return;
+  }
+  if (!shares.some((s) => isShareActive(s, now))) await stopPublishingPosition(vid, options);
+}
+
 /** The published position, or null when there is none or it is out of range. */
 export async function readLivePosition(vid: string, options: CloudCallOptions = {}): Promise<PublishedPosition | null> {
   if (!vid) return null;
@@ -220,6 +278,7 @@ export async function stopFriendShare(vid: string, shareId: string, options: Clo
 }
 
 const SHARE_TOKEN = /^[a-z2-7]{32}$/;
+/** A public location or status-page token: exactly 32 characters of a to z and 2 to 7. */
 export const isShareToken = (token: unknown): token is string => typeof token === 'string' && SHARE_TOKEN.test(token);
 
 /** The public location page of a token. */

@@ -2,7 +2,7 @@ import { Suspense, lazy, type ReactNode } from 'react';
 import { loadPendingInvitations } from '../../account/screens';
 import { AlarmEpisodeDialog, QuietModeBanner, signOutAndUnregister } from '../../alarms';
 import { createLocalVehicle, revealDemoVessel } from '../../cloud';
-import { PairingLinkDialog, PendingStatusPageOpener } from '../../community';
+import { PairingLinkDialog, StatusPageLinkOpener } from '../../community';
 import { StationInviteDialog } from '../../marina';
 import { ensureWebhookSecret } from '../../sensors';
 import { SupportAccessDialog } from '../../support';
@@ -58,7 +58,7 @@ function Dialogs({ signedIn, user = null, signOutQuestion }: { signedIn: boolean
       {signOutQuestion}
       <HubSignInDialogSlot signedIn={signedIn} />
       <SupportAccessDialog user={user} />
-      <PendingStatusPageOpener signedIn={signedIn} />
+      <StatusPageLinkOpener signedIn={signedIn} />
     </>
   );
 }
