@@ -10,6 +10,7 @@ import { Button, EmptyState, Stack, TopBar } from '../../ui';
 import { ChatsRouter } from '../chats/ChatsRouter';
 import { PersonSettings } from '../person/PersonSettings';
 import { BlockedAccountsList } from '../reports/BlockedAccountsList';
+import { CommunitySettings } from '../settings/CommunitySettings';
 import { SharedWithMe } from '../shared/SharedWithMe';
 
 interface SectionProps {
@@ -72,14 +73,6 @@ function MapSlot({ onBack }: MapSectionProps) {
   );
 }
 
-function YouSlot({ frame }: SectionProps) {
-  return frame(
-    <EmptyState icon="🪪" title="You">
-      How you and your vessel appear to others will be here.
-    </EmptyState>,
-  );
-}
-
 /** A person without a vessel: their own settings, then the accounts they blocked. */
 function PersonYou({ frame }: SectionProps) {
   return frame(
@@ -90,12 +83,17 @@ function PersonYou({ frame }: SectionProps) {
   );
 }
 
+/** A member with a vessel: how the vessel shows itself to other boats. */
+function VesselYou({ frame }: SectionProps) {
+  return frame(<CommunitySettings />);
+}
+
 const sections: CommunitySectionTable = {
   port: PortSlot,
   chats: ChatsRouter,
   people: PeopleSlot,
   map: MapSlot,
-  vesselYou: YouSlot,
+  vesselYou: VesselYou,
   personYou: PersonYou,
 };
 

@@ -55,7 +55,12 @@ async function shownFields(url: string): Promise<{ status: number; fields: Statu
 beforeAll(async () => {
   const { startTestCloud, pointCloudAt } = await import('../../testing/hubTestRig');
   cloud = await startTestCloud(authHost, projectId);
-  [owner, admin, friend, neighbour, stranger] = await Promise.all(['sp-owner', 'sp-admin', 'sp-friend', 'sp-neighbour', 'sp-stranger'].map((n) => signUpEmulatorUser(authHost, uniqueEmail(n), 'status-pass-1')));
+  const account = (name: string) => signUpEmulatorUser(authHost, uniqueEmail(name), 'status-pass-1');
+  owner = await account('sp-owner');
+  admin = await account('sp-admin');
+  friend = await account('sp-friend');
+  neighbour = await account('sp-neighbour');
+  stranger = await account('sp-stranger');
   cloud.store.set(`vehicles/${VID}`, {
     owner: owner.uid,
     allowedUsers: [owner.uid, admin.uid],
@@ -140,14 +145,13 @@ describe('who sees what', () => {
     const cases = [...cells.map((c) => [c]), cells, []];
     for (const ticked of cases) {
       as(owner);
-      const page = ok(await saveStatusPageAudiences(VID, matrix(ticked)));
+      ok(await saveStatusPageAudiences(VID, matrix(ticked)));
       for (const viewer of viewers) {
-        let url = page.url!;
+        let url: string;
         if (viewer === 'reset link') {
           url = ok(await getStatusPageAs(owner)).url!;
           ok(await resetStatusPage(VID));
         } else if (accounts[viewer]) {
-          as(accounts[viewer]);
           const current = ok(await getStatusPageAs(owner)).token!;
           as(accounts[viewer]);
           url = ok(await requestStatusPageTicket(current)).url;

@@ -37,7 +37,8 @@ export const STATUS_PAGE_READ_MS = 15 * 60_000;
  * Whether the status page shares the location is the cloud's to say, since any
  * device of the crew may save the page: the page's audiences are read at
  * start, when the active vessel changes, on `role_updated` and every 15
- * minutes while publishing; a failed read keeps the stored flag.
+ * minutes while publishing; a failed read keeps the stored flag and is tried
+ * again at the next change of settings.
  */
 export function createLivePositionPublisher(options: LivePositionPublisherOptions = {}): { check(): void; settled(): Promise<void>; stop(): void } {
   const clock = options.clock ?? platformClock;
@@ -55,6 +56,8 @@ export function createLivePositionPublisher(options: LivePositionPublisherOption
   let readVid = '';
   let reading = false;
   let readAgain = false;
+  /** The latest read got no answer (offline, or nobody signed in yet): the next settings change asks again. */
+  let readFailed = false;
   let pageRead: Promise<void> = Promise.resolve();
 
   const queue = (job: () => Promise<void>) => {
@@ -113,6 +116,7 @@ export function createLivePositionPublisher(options: LivePositionPublisherOption
     reading = true;
     pageRead = readStatusPageSharesLocation(vid, options.cloud).then((read) => {
       reading = false;
+      readFailed = read === null;
       if (stopped) return;
       const cached = statusPagePublishesLocation(vid, storage());
       const outcome = statusPageReadOutcome(read, cached);
@@ -165,7 +169,7 @@ export function createLivePositionPublisher(options: LivePositionPublisherOption
 
   const stops = [
     onWindowEvent(WINDOW_EVENTS.settingsUpdated, () => {
-      if (activeVid() !== readVid) readPage();
+      if (activeVid() !== readVid || readFailed) readPage();
       check();
     }),
     onWindowEvent(WINDOW_EVENTS.roleUpdated, readPage),
