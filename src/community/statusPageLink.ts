@@ -25,7 +25,7 @@ export function readPendingStatusPageToken(storage: KeyValueStorage = sessionSto
   return isShareToken(v) ? v : '';
 }
 
-export function clearPendingStatusPageToken(storage: KeyValueStorage = sessionStore()): void {
+function clearPendingStatusPageToken(storage: KeyValueStorage = sessionStore()): void {
   safeRemove(PENDING_STATUS_PAGE_TOKEN_KEY, storage);
 }
 

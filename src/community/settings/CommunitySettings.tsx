@@ -2,10 +2,11 @@ import { useEffect, useState } from 'react';
 import { DEMO_VEHICLE_ID, getActiveVehicleId, getVehiclesMap } from '../../cloud';
 import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
 import { Card, Stack } from '../../ui';
+import { PersonSettings } from '../person/PersonSettings';
 import { BlockedAccountsList } from '../reports/BlockedAccountsList';
 import { StatusPageCard } from '../statusPage/StatusPageCard';
 
-export const COMMUNITY_SETTINGS_TEXTS = {
+const COMMUNITY_SETTINGS_TEXTS = {
   demoTitle: 'The demo vessel is read-only',
   demoText: 'Who can see it, how it appears and who can message it are fixed for the shared demo. Add your own boat to set them for yours.',
 } as const;
@@ -40,7 +41,14 @@ export function CommunitySettings() {
       </Card>
     );
   }
-  if (!listed) return <BlockedAccountsList />;
+  if (!listed) {
+    return (
+      <Stack gap={3}>
+        <PersonSettings />
+        <BlockedAccountsList />
+      </Stack>
+    );
+  }
   return (
     <Stack gap={3}>
       <BlockedAccountsList />

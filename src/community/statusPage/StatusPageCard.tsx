@@ -34,7 +34,7 @@ export const STATUS_PAGE_TEXTS = {
 const COPIED_MS = 2000;
 
 /** The owner or a co-owner of the active vessel, as this device has it stored; a storage failure gives no right. */
-export function canEditStatusPage(): boolean {
+function canEditStatusPage(): boolean {
   try {
     const store = localStore();
     return isCoOwnerOrOwner({ role: normalizeRole(store.getItem(MY_ROLE_KEY)), isOwner: store.getItem(IS_OWNER_KEY) === '1' });
@@ -58,7 +58,7 @@ const CLOUD: StatusPageApiSeam = {
   stopPublishingUnlessShared: (vid) => stopPublishingUnlessShared(vid),
 };
 
-export interface StatusPageRowProps {
+interface StatusPageRowProps {
   field: StatusPageField;
   audiences: StatusPageAudiences;
   canEdit: boolean;
@@ -67,7 +67,7 @@ export interface StatusPageRowProps {
   onToggle: (field: StatusPageField, audience: StatusPageAudience, on: boolean) => void;
 }
 
-export function StatusPageRow({ field, audiences, canEdit, busy, loaded, onToggle }: StatusPageRowProps) {
+function StatusPageRow({ field, audiences, canEdit, busy, loaded, onToggle }: StatusPageRowProps) {
   const label = STATUS_PAGE_FIELD_LABELS[field];
   return (
     <tr>

@@ -2,10 +2,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
 import type { CloudSim } from '../../../sim/cloud/server';
 import { setDefaultIdTokenProvider } from '../../cloud';
-import { MemoryStorage } from '../../platform';
-import { ManualClock } from '../../testing/manualClock';
-import { createLivePositionPublisher, STATUS_PAGE_READ_MS } from '../../position/voyages/livePositionPublisher';
-import { statusPagePublishesLocation } from '../../position/voyages/locationShares';
 import {
   emptyStatusPageAudiences,
   getStatusPage,
@@ -183,48 +179,3 @@ async function getStatusPageAs(account: EmulatorAccount) {
   as(account);
   return getStatusPage(VID);
 }
-
-describe('publishing for the page', () => {
-  const T0 = 1_766_100_000_000;
-  const live = () => cloud.store.get(`vehicles/${VID}/livePosition/current`);
-  const device = (clock: ManualClock) => {
-    const storage = new MemoryStorage();
-    storage.setItem('lt_vehicle_location', JSON.stringify({ lat: 41.6, lon: -71.2, acc: 5, ts: T0, src: 'phone' }));
-    return { storage, publisher: createLivePositionPublisher({ clock, storage, activeVid: () => VID }) };
-  };
-
-  it('follows the page saved on another device: publishes from its first read, stops within its next', async () => {
-    as(owner);
-    cloud.store.delete(`vehicles/${VID}/livePosition/current`);
-    cloud.store.deleteTree(`vehicles/${VID}/locationShares`);
-    ok(await saveStatusPageAudiences(VID, matrix([['lastSeen', 'public']])));
-    const clock = new ManualClock(T0);
-    const second = device(clock);
-    await second.publisher.settled();
-    expect(statusPagePublishesLocation(VID, second.storage)).toBe(true);
-    expect(live()).toMatchObject({ lat: 41.6, ts: T0 });
-
-    // A read that fails keeps the cached flag.
-    cloud.faults.add({ path: '/api/vessel/status-page', method: 'GET', status: 500, body: {}, times: 1 });
-    clock.advance(STATUS_PAGE_READ_MS);
-    await second.publisher.settled();
-    expect(statusPagePublishesLocation(VID, second.storage)).toBe(true);
-
-    // The first device saves a page without position or last seen; it takes the position away.
-    ok(await saveStatusPageAudiences(VID, matrix([['name', 'public']])));
-    cloud.store.delete(`vehicles/${VID}/livePosition/current`);
-    second.storage.setItem('lt_vehicle_location', JSON.stringify({ lat: 41.7, lon: -71.2, acc: 5, ts: T0 + 1000, src: 'phone' }));
-    second.publisher.check();
-    await second.publisher.settled();
-    expect(live()).toMatchObject({ lat: 41.7 });
-    clock.advance(STATUS_PAGE_READ_MS);
-    await second.publisher.settled();
-    expect(statusPagePublishesLocation(VID, second.storage)).toBe(false);
-    expect(live()).toBeNull();
-    second.storage.setItem('lt_vehicle_location', JSON.stringify({ lat: 41.8, lon: -71.2, acc: 5, ts: T0 + 2000, src: 'phone' }));
-    second.publisher.check();
-    await second.publisher.settled();
-    expect(live()).toBeNull();
-    second.publisher.stop();
-  });
-});

@@ -52,7 +52,7 @@ export interface StatusPage {
   audiences: StatusPageAudiences;
 }
 
-export function parseStatusPage(body: Record<string, unknown>): StatusPage {
+function parseStatusPage(body: Record<string, unknown>): StatusPage {
   const token = body['token'];
   const url = body['url'];
   return {
@@ -83,10 +83,10 @@ export function isStatusPageViewUrl(text: unknown): boolean {
 
 export type StatusPageRequestOptions = CloudCallOptions;
 
-export type StatusPageRequestAnswer = { res: { status: number }; body: Record<string, unknown> } | { error: string };
+type StatusPageRequestAnswer = { res: { status: number }; body: Record<string, unknown> } | { error: string };
 
 /** One authenticated JSON request of the status-page calls; "not signed in" without a token. Throws when no answer came. */
-export async function statusPageRequest(method: string, path: string, body?: unknown, options: StatusPageRequestOptions = {}): Promise<StatusPageRequestAnswer> {
+async function statusPageRequest(method: string, path: string, body?: unknown, options: StatusPageRequestOptions = {}): Promise<StatusPageRequestAnswer> {
   const answer = await bearerJsonExchange(path, body === undefined ? { method } : { method, body }, options);
   if (answer === null) return { error: 'not signed in' };
   return { res: { status: answer.status }, body: answer.d };
@@ -131,7 +131,7 @@ export function resetStatusPage(vid: string, options?: StatusPageRequestOptions)
   return statusPageCall('POST', '/api/vessel/status-page/reset', { vid }, options);
 }
 
-export interface StatusPageTicket {
+interface StatusPageTicket {
   ticket: string;
   expiresAt: number;
   url: string;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { ManualClock } from '../../testing/manualClock';
 import { writeVesselPosition } from '../vehicleLocation';
-import { createLivePositionPublisher } from './livePositionPublisher';
+import { createLivePositionPublisher, STATUS_PAGE_READ_MS } from './livePositionPublisher';
+import { MemoryStorage } from '../../platform';
 import {
   latestShareExpiry,
   readLivePosition,
@@ -134,5 +135,58 @@ describe('live position publishing', () => {
     expect(await readLivePosition(vid())).toEqual({ lat: 12.5, lon: 3, ts: 0 });
     suite.cloud.store.set(livePath(), { lat: 95, lon: 3, ts: 1 });
     expect(await readLivePosition(vid())).toBeNull();
+  });
+});
+
+describe('publishing for the status page', () => {
+  const T0 = 1_766_100_000_000;
+  const vid = () => suite.crew.vid;
+  const live = () => suite.cloud.store.get(`vehicles/${vid()}/livePosition/current`);
+  /** The page as another device of the crew saves it. */
+  const savePage = async (audiences: Record<string, Record<string, boolean>>) => {
+    const res = await fetch(`${suite.cloud.url}/api/vessel/status-page`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${suite.crew.owner.idToken}` },
+      body: JSON.stringify({ vid: vid(), audiences }),
+    });
+    expect(res.status).toBe(200);
+  };
+  const at = (storage: MemoryStorage, lat: number, ts: number) => storage.setItem('lt_vehicle_location', JSON.stringify({ lat, lon: -71.2, acc: 5, ts, src: 'phone' }));
+
+  it('follows a page saved on another device: publishes from its first read, stops at its next, keeps the flag when a read fails', async () => {
+    suite.cloud.store.delete(`vehicles/${vid()}/livePosition/current`);
+    suite.cloud.store.deleteTree(`vehicles/${vid()}/locationShares`);
+    await savePage({ lastSeen: { public: true } });
+    const clock = new ManualClock(T0);
+    const storage = new MemoryStorage();
+    at(storage, 41.6, T0);
+    const device = createLivePositionPublisher({ clock, storage, activeVid: vid });
+    try {
+      await device.settled();
+      expect(statusPagePublishesLocation(vid(), storage)).toBe(true);
+      expect(live()).toMatchObject({ lat: 41.6, ts: T0 });
+
+      suite.cloud.faults.add({ path: '/api/vessel/status-page', method: 'GET', status: 500, body: {}, times: 1 });
+      clock.advance(STATUS_PAGE_READ_MS);
+      await device.settled();
+      expect(statusPagePublishesLocation(vid(), storage)).toBe(true);
+
+      // The page stops sharing the location; until its next read this device still has its flag.
+      await savePage({ name: { public: true } });
+      at(storage, 41.7, T0 + 1000);
+      device.check();
+      await device.settled();
+      expect(live()).toMatchObject({ lat: 41.7 });
+      clock.advance(STATUS_PAGE_READ_MS);
+      await device.settled();
+      expect(statusPagePublishesLocation(vid(), storage)).toBe(false);
+      expect(live()).toBeNull();
+      at(storage, 41.8, T0 + 2000);
+      device.check();
+      await device.settled();
+      expect(live()).toBeNull();
+    } finally {
+      device.stop();
+    }
   });
 });
