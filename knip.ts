@@ -28,6 +28,10 @@ const config: KnipConfig = {
   project: ['src/**/*.{ts,tsx,css}', 'sim/**/*.ts', 'e2e/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}', 'scripts/**/*.ts'],
   playwright: { config: ['playwright.config.ts', 'playwright.gallery.config.ts'] },
   compilers: { css: cssImports },
+  ignoreBinaries: [
+    // The grid router's benchmark compiles its C++ yardstick with the system's compiler, and says so where there is none.
+    'g++',
+  ],
   ignoreDependencies: [
     // The Auth emulator is started by its path in node_modules/.bin (scripts/authEmulator.ts).
     'firebase-tools',
