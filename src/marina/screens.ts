@@ -1,2 +1,3 @@
 /** Loads the Home Port section of the Community view when it first opens. */
 export const loadHomePortView = () => import('./homeport/HomePortView');
+export { PlaceBoard } from './board/PlaceBoard';

@@ -78,6 +78,26 @@ describe('app zone', () => {
   });
 });
 
+describe('formats as the platform’s own date methods do', () => {
+  const at = Date.parse('2026-03-08T14:05:09Z');
+  it.each<[string, Intl.DateTimeFormatOptions | undefined]>([
+    ['no options', undefined],
+    ['hour and minute', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }],
+    ['a weekday only', { weekday: 'short' }],
+    ['an hour only', { hour: 'numeric' }],
+    ['a month and a day', { month: 'short', day: 'numeric' }],
+    ['a year only', { year: 'numeric' }],
+  ])('%s, in each of time, date and both, again and again', (_name, options) => {
+    local.setItem('lt_tz', 'America/New_York');
+    const zoned = { ...options, timeZone: 'America/New_York' };
+    for (let i = 0; i < 2; i++) {
+      expect(formatAppTime(at, options)).toBe(new Date(at).toLocaleTimeString(undefined, zoned));
+      expect(formatAppDate(at, options)).toBe(new Date(at).toLocaleDateString(undefined, zoned));
+      expect(formatAppDateTime(at, options)).toBe(new Date(at).toLocaleString(undefined, zoned));
+    }
+  });
+});
+
 describe('date-time input fields', () => {
   it.each([
     ['2024-02-30T12:00'],

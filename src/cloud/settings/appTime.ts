@@ -49,35 +49,69 @@ function toDate(instant: Instant): Date {
   return instant instanceof Date ? instant : new Date(instant);
 }
 
-type Formatter = (d: Date, options: Intl.DateTimeFormatOptions) => string;
+type Kind = 'time' | 'date' | 'any';
+
+const DATE_FIELDS = ['weekday', 'year', 'month', 'day'] as const;
+const TIME_FIELDS = ['dayPeriod', 'hour', 'minute', 'second', 'fractionalSecondDigits'] as const;
+
+/**
+ * The options `toLocaleTimeString`, `toLocaleDateString` and `toLocaleString` would
+ * use: without a field of the kind asked for (or a style), the kind's defaults.
+ */
+function withDefaults(kind: Kind, o: Intl.DateTimeFormatOptions): Intl.DateTimeFormatOptions {
+  if (o.dateStyle !== undefined || o.timeStyle !== undefined) return o;
+  const given = (fields: readonly (keyof Intl.DateTimeFormatOptions)[]) => fields.some((f) => o[f] !== undefined);
+  if ((kind !== 'time' && given(DATE_FIELDS)) || (kind !== 'date' && given(TIME_FIELDS))) return o;
+  const date: Intl.DateTimeFormatOptions = kind === 'time' ? {} : { year: 'numeric', month: 'numeric', day: 'numeric' };
+  const time: Intl.DateTimeFormatOptions = kind === 'date' ? {} : { hour: 'numeric', minute: 'numeric', second: 'numeric' };
+  return { ...o, ...date, ...time };
+}
+
+// Building a formatter costs a hundred times what using one does, and a list of
+// posts or readings formats the same few shapes over and over.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+const FORMATTERS_MAX = 200;
+
+function formatterFor(kind: Kind, o: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${kind}\n${JSON.stringify(o)}`;
+  let f = formatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(undefined, withDefaults(kind, o));
+    if (formatters.size >= FORMATTERS_MAX) formatters.clear();
+    formatters.set(key, f);
+  }
+  return f;
+}
 
 /** A zone named by the caller wins; an invalid zone falls back to the caller's options, then to none. */
-function formatInZone(instant: Instant, options: Intl.DateTimeFormatOptions | undefined, fmt: Formatter): string {
+function formatInZone(instant: Instant, options: Intl.DateTimeFormatOptions | undefined, kind: Kind): string {
   const d = toDate(instant);
   const opts = options ?? {};
+  const fmt = (o: Intl.DateTimeFormatOptions) => formatterFor(kind, o).format(d);
+  if (Number.isNaN(d.getTime())) return 'Invalid Date';
   try {
-    return fmt(d, { ...opts, timeZone: opts.timeZone ?? appTimeZone() });
+    return fmt({ ...opts, timeZone: opts.timeZone ?? appTimeZone() });
   } catch {
     try {
-      return fmt(d, opts);
+      return fmt(opts);
     } catch {
       const rest: Intl.DateTimeFormatOptions = { ...opts };
       delete rest.timeZone;
-      return fmt(d, rest);
+      return fmt(rest);
     }
   }
 }
 
 export function formatAppTime(instant: Instant, options?: Intl.DateTimeFormatOptions): string {
-  return formatInZone(instant, options, (d, o) => d.toLocaleTimeString(undefined, o));
+  return formatInZone(instant, options, 'time');
 }
 
 export function formatAppDate(instant: Instant, options?: Intl.DateTimeFormatOptions): string {
-  return formatInZone(instant, options, (d, o) => d.toLocaleDateString(undefined, o));
+  return formatInZone(instant, options, 'date');
 }
 
 export function formatAppDateTime(instant: Instant, options?: Intl.DateTimeFormatOptions): string {
-  return formatInZone(instant, options, (d, o) => d.toLocaleString(undefined, o));
+  return formatInZone(instant, options, 'any');
 }
 
 interface WallClock {
