@@ -6,8 +6,9 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 import type { SocialRoute } from '../../shell';
-import { Button, EmptyState, Stack, TopBar } from '../../ui';
+import { EmptyState, Stack } from '../../ui';
 import { ChatsRouter } from '../chats/ChatsRouter';
+import { PeopleMap } from '../discovery/PeopleMap';
 import { PersonSettings } from '../person/PersonSettings';
 import { BlockedAccountsList } from '../reports/BlockedAccountsList';
 import { CommunitySettings } from '../settings/CommunitySettings';
@@ -57,22 +58,6 @@ function PeopleSlot({ frame }: SectionProps) {
   );
 }
 
-function MapSlot({ onBack }: MapSectionProps) {
-  return (
-    <section aria-labelledby="people-map-title">
-      <TopBar>
-        <Button variant="quiet" aria-label="Back to friends" onClick={onBack}>
-          ←
-        </Button>
-        <h2 id="people-map-title">Friends</h2>
-      </TopBar>
-      <EmptyState icon="🗺️" title="People map">
-        A map of your friends and the boats nearby will be here.
-      </EmptyState>
-    </section>
-  );
-}
-
 /** A person without a vessel: their own settings, then the accounts they blocked. */
 function PersonYou({ frame }: SectionProps) {
   return frame(
@@ -92,7 +77,7 @@ const sections: CommunitySectionTable = {
   port: PortSlot,
   chats: ChatsRouter,
   people: PeopleSlot,
-  map: MapSlot,
+  map: PeopleMap,
   vesselYou: VesselYou,
   personYou: PersonYou,
 };

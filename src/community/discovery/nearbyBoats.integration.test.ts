@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { signUpConfirmedEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
+import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
+import type { CloudCallOptions } from '../../cloud';
+import { fetchNearbyVessels } from './nearbyBoats';
+
+// The nearby search against the simulated cloud: nearby-only boats are measured from the asking
+// vessel's own published position, never from the coordinates the query carries.
+describe('fetchNearbyVessels', () => {
+  let sim: CloudSim;
+  let me: EmulatorAccount;
+  const call = (): CloudCallOptions => ({ workerBase: sim.url, getIdToken: async () => me.idToken });
+  const boat = (vid: string, name: string, lat: number, lon: number, profile: Record<string, unknown>) => {
+    sim.store.set(`vehicles/${vid}`, { owner: 'u_other', allowedUsers: ['u_other'], lt_vessel_name: name });
+    sim.store.set(`vehicles/${vid}/livePosition/current`, { lat, lon, ts: 1 });
+    sim.store.set(`vehicles/${vid}/social/profile`, profile);
+  };
+
+  beforeAll(async () => {
+    const host = inject('authEmulatorHost');
+    sim = await startCloudSim({ port: 0, authEmulatorHost: host, projectId: inject('projectId'), quiet: true });
+    me = await signUpConfirmedEmulatorUser(host, inject('projectId'), uniqueEmail('nearby'), 'secret-pass-1');
+    sim.store.set('vehicles/v_mine', { owner: me.uid, allowedUsers: [me.uid] });
+    sim.store.set('vehicles/v_mine/livePosition/current', { lat: 41.49, lon: -71.31, ts: 1 });
+    boat('v_near', 'Near', 41.4932, -71.3141, { discoverable: true, visibility: 'radius', radiusMiles: 2 });
+    boat('v_pub', 'Pub', 41.52, -71.35, { discoverable: true, visibility: 'public', publicName: 'Public Pat' });
+    boat('v_far_pub', 'Far', 10, 10, { discoverable: true, visibility: 'public' });
+    boat('v_hidden', 'Hidden', 10.001, 10.001, { discoverable: true, visibility: 'radius', radiusMiles: 1 });
+    boat('v_private', 'Private', 41.491, -71.311, { discoverable: true, visibility: 'private' });
+    boat('v_unlisted', 'Unlisted', 41.491, -71.311, { discoverable: false, visibility: 'public' });
+  });
+  afterAll(async () => {
+    await sim?.close();
+  });
+
+  it('from the vessel’s own position: the nearby boat rounded to 0.005°, the public one, no private or unlisted boat', async () => {
+    const boats = await fetchNearbyVessels(41.49, -71.31, 5, call());
+    expect(boats.map((b) => [b.id, b.name, b.visibility]).sort()).toEqual([
+      ['v_near', 'Near', 'radius'],
+      ['v_pub', 'Public Pat', 'public'],
+    ]);
+    const near = boats.find((b) => b.id === 'v_near')!;
+    expect([near.lat, near.lon]).toEqual([expect.closeTo(41.495, 9), expect.closeTo(-71.315, 9)]);
+  });
+
+  it('with made-up coordinates beside a nearby-only boat lists it not; the centre only widens the public search', async () => {
+    const boats = await fetchNearbyVessels(10.001, 10.001, 5, call());
+    expect(boats.map((b) => b.id).sort()).toEqual(['v_far_pub', 'v_near', 'v_pub']);
+    expect(boats.filter((b) => b.visibility === 'radius').map((b) => b.id)).toEqual(['v_near']);
+  });
+
+  it('gives none on a refusal or without a token', async () => {
+    sim.faults.add({ method: 'GET', path: '/api/location/discovery/nearby', status: 500, body: { error: 'down' }, times: 1 });
+    expect(await fetchNearbyVessels(41.49, -71.31, 5, call())).toEqual([]);
+    expect(await fetchNearbyVessels(41.49, -71.31, 5, { workerBase: sim.url, getIdToken: async () => null })).toEqual([]);
+  });
+});
