@@ -11,6 +11,7 @@ import { ManualClock } from '../../testing/manualClock';
 import { loadSharedFloatPlans } from './SharedFloatPlansCard';
 import { loadSharedPositions } from './SharedPositionsCard';
 import { ShareLocationCard } from './ShareLocationCard';
+import { emptyStatusPageAudiences, saveStatusPageAudiences } from '../statusPage/statusPageApi';
 
 // What a friend may read of a vessel that befriended them, over HTTP against the simulated cloud:
 // A owns Alpha, B is Alpha's friend. The cloud's clock is the test's.
@@ -122,6 +123,8 @@ describe('the Share location card over HTTP', () => {
     const rows = within(screen.getByRole('list', { name: 'Active shares' }));
     await userEvent.click(rows.getByRole('button', { name: 'Stop' }));
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Active shares' })).toBeNull());
+    // The stop has ended (the page read and any delete included) once the card is no longer busy.
+    await waitFor(() => expect(within(screen.getByRole('list', { name: 'Share with a friend' })).getByRole('button', { name: 'Share' })).toBeEnabled());
   };
 
   it.each([
@@ -140,6 +143,23 @@ describe('the Share location card over HTTP', () => {
     await stopB();
     expect(localStorage.getItem(shareUntilKey(vA))).toBeNull();
     await waitFor(() => expect(sim.store.has(positionPath)).toBe(!deleted));
+  });
+
+  it.each([
+    ['position', 'position', false],
+    ['last seen', 'lastSeen', false],
+    ['name only', 'name', true],
+  ] as const)('with the page’s audiences read from the cloud showing %s, stopping the last share deletes the position: %s', async (_name, field, deleted) => {
+    const audiences = emptyStatusPageAudiences();
+    audiences[field].friends = true;
+    expect((await saveStatusPageAudiences(vA, audiences, as(A))).ok).toBe(true);
+    // The device's own flag says otherwise: the cloud's answer decides.
+    setStatusPagePublishesLocation(vA, deleted);
+    card();
+    await shareWithB();
+    await stopB();
+    await waitFor(() => expect(sim.store.has(positionPath)).toBe(!deleted));
+    expect((await saveStatusPageAudiences(vA, emptyStatusPageAudiences(), as(A))).ok).toBe(true);
   });
 
   it('“Until I turn it off” stores indefinite', async () => {
