@@ -42,6 +42,7 @@ const ours = (map: SeaMap, tieBreak = true) => () => map.pairs.map(([from, to]) 
 
 const cases: [SeaKind, number][] = [
   ['archipelago', 1000],
+  ['cape', 1000],
   ['open coast', 300],
   ['cape', 300],
   ['archipelago', 300],

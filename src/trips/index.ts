@@ -12,7 +12,7 @@ export type { DepthSample } from './depth/routeDepthCheck';
 export { layoutDepthOverlay, type HazardPoint } from './screens/depthOverlay';
 export { CELL_COSTS, gridAStar } from './router/gridSearch';
 export { buildRoutingGrid, cellCentre, cellOf, cellsAlongSegment, sizeGrid, type RoutingGrid } from './router/routingGrid';
-export type { WaterModel } from './router/waterModel';
+export { createWaterModelSource, type WaterModel } from './router/waterModel';
 export { loadRoutingGraph } from './router/routingGraph';
 export { searchRoutingGraph, type GraphPath } from './router/graphSearch';
 /** The auto-router of a route's legs, loaded with the planner that runs it. */
