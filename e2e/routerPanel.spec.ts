@@ -95,7 +95,7 @@ test('Marivane OS: a dry run, then an install to the switch-over', async ({ page
   await expectAccessible(page, 'the panel after the switch-over');
 });
 
-test('the network sections of a GL.iNet and of a Marivane OS router', async ({ page, mv }) => {
+test('the network, Wi-Fi and uplink sections of a GL.iNet and of a Marivane OS router', async ({ page, mv }) => {
   const mast = await rig.addMvOsRouter('192.168.50.2', 'kst_net_sn1234567');
   const shelly = { id: 'sh_bilge', type: 'shelly_sensor', name: 'Bilge pump', localIp: '192.168.8.60' };
   const setup = rig.setup({ passwords: { [ROUTER_ID]: ROUTER_PASSWORD }, devices: [GLINET_RECORD, mast.record, shelly] });
@@ -119,6 +119,20 @@ test('the network sections of a GL.iNet and of a Marivane OS router', async ({ p
   await p.section('Connected devices').click();
   await expect(p.body('Connected devices').getByText('2 connected, 1 seen recently')).toBeVisible(SLOW);
   await expectAccessible(page, 'the Connected devices of a GL.iNet');
+  await p.section('^Wi-Fi').click();
+  await expect(page.getByRole('status')).toHaveText('Wi-Fi loaded from the router.', SLOW);
+  const wifi = p.body('Wi-Fi');
+  await wifi.getByRole('group', { name: 'Main network Marivane-2G' }).getByLabel('Network name').fill('Seagull');
+  await wifi.getByRole('button', { name: 'Apply…' }).click();
+  await expect(wifi.getByText(/including this app, if you are on this Wi-Fi/)).toBeVisible();
+  await expectAccessible(page, 'the Wi-Fi section of a GL.iNet');
+  await p.section('Internet source').click();
+  const up = p.body('Internet source');
+  await expect(up.getByText(/Not using Wi.Fi for internet/)).toBeVisible(SLOW);
+  await up.getByRole('button', { name: '🔍 Scan for networks' }).click();
+  await up.getByRole('button', { name: 'Connect… Marina-Guest (5 GHz)' }).click(SLOW);
+  await expect(up.getByLabel('Wi-Fi password')).toHaveAttribute('placeholder', 'Password for Marina-Guest');
+  await expectAccessible(page, 'the Internet source of a GL.iNet');
 
   await p.open(mv.nativeDevUrl, setup, 'kst_net_sn1234567');
   await p.section('Network').click();
@@ -126,6 +140,10 @@ test('the network sections of a GL.iNet and of a Marivane OS router', async ({ p
   await expect(p.body('Network').getByLabel('pool start')).toHaveValue('192.168.8.100');
   await p.section('Connected devices').click();
   await expect(p.body('Connected devices').getByText('1 connected')).toBeVisible(SLOW);
+  await p.section('^Wi-Fi').click();
+  await expect(p.body('Wi-Fi').getByRole('group', { name: 'Main network Vessel' })).toBeVisible(SLOW);
+  await p.section('Internet source').click();
+  await expect(p.body('Internet source').getByText(/Not using Wi.Fi for internet/)).toBeVisible(SLOW);
   await expectAccessible(page, 'the network sections of a Marivane OS router');
   expect(mast.os.lan).toMatchObject({ ip: '192.168.8.1' });
 });

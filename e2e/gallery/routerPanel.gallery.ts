@@ -22,6 +22,8 @@ const S = screenList([
   ['router-panel-network', 'Router panel', 'Network: the LAN form, fixed addresses and port forwards'],
   ['router-panel-lan-move', 'Router panel', 'Network: the LAN change’s confirmation with the devices it leaves behind'],
   ['router-panel-clients', 'Router panel', 'Connected devices with data per device, asking before a block'],
+  ['router-panel-wifi', 'Router panel', 'Wi-Fi: the radios and their networks, asking before a rename'],
+  ['router-panel-uplink', 'Router panel', 'Internet source: a scan and the join form'],
 ] as const);
 
 const SLOW = { timeout: 20_000 };
@@ -140,4 +142,17 @@ test('the network sections', async ({ page, mv }) => {
   await expect(clients.getByText('2 connected, 1 seen recently')).toBeVisible(SLOW);
   await clients.getByRole('button', { name: 'Block Bilge pump' }).click();
   await shoot(page, S['router-panel-clients']);
+  await p.section('Connected devices').click();
+  await p.section('^Wi-Fi').click();
+  const wifi = p.body('Wi-Fi');
+  await expect(page.getByRole('status')).toHaveText('Wi-Fi loaded from the router.', SLOW);
+  await wifi.getByRole('group', { name: 'Guest network Marivane-Guest' }).getByLabel('Network name').fill('Deck guests');
+  await wifi.getByRole('button', { name: 'Apply…' }).click();
+  await shoot(page, S['router-panel-wifi']);
+  await p.section('^Wi-Fi').click();
+  await p.section('Internet source').click();
+  const up = p.body('Internet source');
+  await up.getByRole('button', { name: '🔍 Scan for networks' }).click();
+  await up.getByRole('button', { name: 'Connect… Marina-Guest (5 GHz)' }).click(SLOW);
+  await shoot(page, S['router-panel-uplink']);
 });

@@ -150,6 +150,16 @@ export interface Glinet4State {
    * router that restarts its network before replying.
    */
   lanMoveTiming: 'after' | 'before';
+  /** How long a change of a main network's name, key or switch restarts the radios, answering nothing meanwhile (0: no restart). */
+  radioRestartMs: number;
+  /** The router's clock at which the radios are back; requests before it are never answered. */
+  radiosBackAt: number;
+  /** How long an uplink join stays connecting before it connects or fails (0: at once). */
+  joinMs: number;
+  /** The right key of a secured uplink network, by SSID; a join with another key fails. */
+  uplinkKeys: Record<string, string>;
+  /** A join under way: when it ends and whether it succeeds. */
+  join: { doneAt: number; ok: boolean; remember: boolean } | null;
 }
 
 const shadowKey = (alg: Alg, salt: string) => `$${alg}$${salt}`;
@@ -241,6 +251,11 @@ export function newGlinet4State(password: string, options: Glinet4Options = {}):
     pingResult: 'PING 1.1.1.1: 56 data bytes\n64 bytes from 1.1.1.1: seq=0 ttl=57 time=41.2 ms',
     onLanMove: null,
     lanMoveTiming: 'after',
+    radioRestartMs: 0,
+    radiosBackAt: 0,
+    joinMs: 0,
+    uplinkKeys: {},
+    join: null,
   };
   return state;
 }
@@ -272,6 +287,20 @@ function setPassword(state: Glinet4State, password: string): void {
     state.shadow.set(shadowKey(6, state.salt), unixCrypt(password, shadowKey(6, state.salt)));
   }
   state.dropSids();
+}
+
+/** Ends a join whose time is up: connected with an address, or failed on a wrong key. */
+function settleJoin(state: Glinet4State, now: number): void {
+  const join = state.join;
+  if (!join || now < join.doneAt) return;
+  state.join = null;
+  const ssid = state.repeater.ssid ?? '';
+  if (!join.ok) {
+    state.repeater.state = 3;
+    return;
+  }
+  Object.assign(state.repeater, { state: 2, ip: '172.16.0.23', gateway: '172.16.0.1' });
+  if (join.remember && !state.savedAps.includes(ssid)) state.savedAps.push(ssid);
 }
 
 function modemFor(state: Glinet4State, bus: unknown): SimModem | undefined {
@@ -388,6 +417,7 @@ function callModule(state: Glinet4State, mod: string, method: string, a: Record<
     case 'cable.get_status':
       return ok({ mode: state.cable.mode, status: state.cable.status, ipv4: state.cable.ip ? { ip: state.cable.ip } : {} });
     case 'repeater.get_status': {
+      settleJoin(state, ctx.now);
       const r = state.repeater;
       return ok({ state: r.state, ssid: r.ssid ?? '', band: r.band, signal: r.signal, channel: r.channel, ipv4: { ip: r.ip, gateway: r.gateway } });
     }
@@ -400,11 +430,19 @@ function callModule(state: Glinet4State, mod: string, method: string, a: Record<
     case 'repeater.connect': {
       const ssid = typeof a['ssid'] === 'string' ? a['ssid'] : '';
       if (!ssid) return errCode(-1, 'SSID required');
-      Object.assign(state.repeater, { state: 2, ssid, band: '5g', signal: -60, channel: 44, ip: '172.16.0.23', gateway: '172.16.0.1' });
-      if (a['remember'] !== false && !state.savedAps.includes(ssid)) state.savedAps.push(ssid);
+      const seen = state.scanResults.find((r) => r['ssid'] === ssid);
+      const band = typeof seen?.['band'] === 'string' ? seen['band'].toLowerCase() : '5g';
+      // A saved network's key is the router's own; otherwise the key sent must be the network's.
+      const want = state.uplinkKeys[ssid];
+      const keyOk = want === undefined || state.savedAps.includes(ssid) || a['key'] === want;
+      const join = { doneAt: ctx.now + state.joinMs, ok: keyOk, remember: a['remember'] !== false };
+      Object.assign(state.repeater, { state: 1, ssid, band, signal: typeof seen?.['signal'] === 'number' ? seen['signal'] : -60, channel: 44, ip: undefined, gateway: undefined });
+      state.join = join;
+      settleJoin(state, ctx.now);
       return ok({});
     }
     case 'repeater.disconnect':
+      state.join = null;
       state.repeater = { state: 0, lockBand: state.repeater.lockBand ?? '', auto: state.repeater.auto ?? true };
       return ok({});
     case 'repeater.get_saved_ap_list':
@@ -462,6 +500,8 @@ function callModule(state: Glinet4State, mod: string, method: string, a: Record<
         const radio = state.wifi.find((r) => r['device'] === a['device']);
         if (radio) for (const k of ['channel', 'txpower']) if (k in a) radio[k] = a[k];
       }
+      const main = state.wifi.some((r) => Array.isArray(r['ifaces']) && (r['ifaces'] as Array<Record<string, unknown>>).some((i) => i['name'] === a['iface_name'] && i['guest'] !== true));
+      if (main && state.radioRestartMs > 0 && ['ssid', 'key', 'encryption', 'enabled'].some((k) => k in a)) state.radiosBackAt = ctx.now + state.radioRestartMs;
       return ok({});
     }
     case 'clients.get_list':

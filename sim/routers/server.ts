@@ -195,6 +195,8 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
           return !!m && Buffer.from(m[1] ?? '', 'base64').toString('utf8') === account;
         },
       };
+      // Radios restarting after a main network's change: nothing answers until they are back.
+      if (glinet4 && request.path === '/rpc' && clock.now() < glinet4.radiosBackAt) return void (await parkedWait(clock, Infinity, { signal: gone.signal }));
       const answer = glinet4 && request.path === '/rpc' ? glinet4Answer(glinet4, request, ctx.fix(), clock.now()) : handler(request, ctx);
       if (answer.drop) return void req.socket.destroy();
       if ('json' in answer) send(answer.status, 'application/json', JSON.stringify(answer.json), answer.headers);

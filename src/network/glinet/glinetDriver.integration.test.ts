@@ -221,6 +221,7 @@ describe('GL.iNet 4.x operations as the router records them', () => {
     ['forgetUplink', (s) => g().forgetUplink!(s, 'Fuel Dock'), 'repeater', 'remove_saved_ap', { ssid: 'Fuel Dock' }, 8000],
     ['readUplinkPolicy', (s) => g().readUplinkPolicy!(s), 'repeater', 'get_config', {}, 8000],
     ['writeUplinkPolicy', (s) => g().writeUplinkPolicy!(s, { lockBand: '5g', auto: false }), 'repeater', 'set_config', { auto: false, lock_band: '5g' }, 20000],
+    ['writeUplinkPolicy without a lock', (s) => g().writeUplinkPolicy!(s, { lockBand: '', auto: true }), 'repeater', 'set_config', { auto: true, lock_band: '' }, 20000],
     ['readClients', (s) => g().readClients!(s), 'clients', 'get_list', {}, 8000],
     ['blockClient', (s) => g().blockClient!(s, 'DE:AD:BE:EF:00:01', false), 'clients', 'block_client', { mac: 'de:ad:be:ef:00:01', block: false }, 8000],
     ['checkFirmware', (s) => g().checkFirmware!(s), 'upgrade', 'check_firmware_online', {}, 30000],

@@ -184,8 +184,8 @@ export function createGlinetDriver(transport: GlinetTransport = {}): RouterDrive
     },
     readUplinkPolicy: async (s) => parseGlinetUplinkPolicy(await call(s, 'repeater', 'get_config')),
     async writeUplinkPolicy(s, policy) {
-      const args: Record<string, unknown> = { auto: policy.auto !== false };
-      if (policy.lockBand) args['lock_band'] = policy.lockBand;
+      // An empty band clears the lock: leaving it out would keep the router on the band it had.
+      const args: Record<string, unknown> = { auto: policy.auto !== false, lock_band: policy.lockBand || '' };
       await call(s, 'repeater', 'set_config', args, CHANGE_TIMEOUT_MS);
     },
     readClients: async (s) => parseGlinetClients(await call(s, 'clients', 'get_list')),

@@ -1,4 +1,5 @@
-import { configure, fireEvent, render, screen, within } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ManualClock } from '../../testing/manualClock';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getDevices, saveDevices, type DeviceRecord } from '../../cloud';
@@ -355,5 +356,42 @@ describe('a Marivane OS router through its agent’s hub API', () => {
     expect(await screen.findByText(/^LAN change sent\. The router is moving to 192\.168\.9\.1/)).toBeTruthy();
     expect(os.lan).toEqual({ ip: '192.168.9.1', netmask: '255.255.255.0', dhcpStart: '192.168.9.100', dhcpEnd: '192.168.9.250' });
     expect(getDevices().find((d) => d.id === mvRouter.id)?.['netHost']).toBe('192.168.9.1');
+  });
+
+  it('changes a Wi-Fi network after its wait on the panel’s clock, and joins an uplink', async () => {
+    const os = await mvOsRouter();
+    const clock = new ManualClock(Date.UTC(2026, 11, 29, 8));
+    saveDevices([mvRouter]);
+    function ClockedHost() {
+      const [devices, setDevices] = useState(getDevices);
+      const device = devices.find((d) => d.id === mvRouter.id);
+      return device ? <RouterPanel device={device} setDevices={setDevices} deps={{ clock }} /> : null;
+    }
+    render(<ClockedHost />);
+    /** Fires the panel's read-back wait once it is set, until the text shows. */
+    const after = (text: string | RegExp) =>
+      waitFor(() => {
+        if (clock.nextDue() !== null) clock.fireNext();
+        expect(screen.getByText(text)).toBeTruthy();
+      });
+    open('Wi-Fi');
+    await screen.findByText('Wi-Fi loaded from the router.');
+    const main = within(body('Wi-Fi')).getByRole('group', { name: 'Main network Vessel' });
+    fireEvent.change(within(main).getByLabelText('Network name'), { target: { value: 'Seagull' } });
+    fireEvent.click(within(main).getByRole('button', { name: 'Apply…' }));
+    fireEvent.click(within(main).getByRole('button', { name: 'Yes, apply' }));
+    await after('Wi-Fi updated.');
+    expect(os.radios[0]?.networks[0]).toMatchObject({ ssid: 'Seagull', key: 'seagull-42' });
+
+    open('Internet source');
+    const up = body('Internet source');
+    await within(up).findByText(/Not using Wi.Fi for internet/);
+    expect(within(up).queryByRole('switch', { name: /Use 5 GHz/ })).toBeNull();
+    fireEvent.click(within(up).getByRole('button', { name: '🔍 Scan for networks' }));
+    fireEvent.click(await within(up).findByRole('button', { name: 'Connect… Marina Free (2.4 GHz)' }));
+    fireEvent.click(within(up).getByRole('button', { name: 'Connect to Marina Free' }));
+    await after(/^Connected to Marina Free/);
+    expect(os.savedUplinks).toEqual(['Marina Free']);
+    expect(within(up).getByRole('list', { name: 'Saved networks' }).textContent).toContain('Marina Free');
   });
 });

@@ -28,6 +28,9 @@ import { PositionSection } from './position/PositionSection';
 import { useNetworkSections } from './useNetworkSections';
 import { NetworkSection } from './sections/NetworkSection';
 import { ConnectedDevicesSection } from './sections/ConnectedDevicesSection';
+import { useWifiSections } from './useWifiSections';
+import { WifiRadiosEditor } from './sections/WifiRadiosEditor';
+import { UplinkWifiSection } from './sections/UplinkWifiSection';
 import { usePositionSection, type PositionCommands } from './position/usePositionSection';
 import { CloudReportingBlock } from './cloud/CloudReportingBlock';
 import type { SensorWebhookOps } from './cloud/sensorRouting';
@@ -58,8 +61,6 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** What each section will hold, until it is built. */
 const COMING: Partial<Record<SectionKey, string>> = {
-  uplink: 'Which Wi-Fi network the router takes its internet from, scans, joins and its preferences.',
-  wifi: 'The router’s Wi-Fi networks and radios: names, passwords, channels and the guest network.',
   security: 'Lockdown: which devices may use the router’s network.',
 };
 
@@ -220,6 +221,7 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
   };
   const cellular = useCellularSection(tools);
   const net = useNetworkSections(tools);
+  const wifi = useWifiSections(tools);
   const position = usePositionSection(tools, deps?.positionCommands);
   const cloudReporting = useCloudReporting(tools, sensorWebhooks, deps?.cloudReporting);
   const desktop = isDesktopShellEnv();
@@ -303,7 +305,9 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
   const { title, firmware } = panelTitle(device);
   const mLine = refreshed ? modemLine(reads.modem, reads.wan) : null;
   const gLine = refreshed ? gpsLine(reads.gps) : null;
-  const facts = { modem: reads.modem, wan: reads.wan, backup, lanIp: net.lan?.ip ?? null, clientsOnline: net.clients?.filter((c) => c.online).length ?? null, firmwareUpdate: firmwareInfo?.available ?? null };
+  const facts = { modem: reads.modem, wan: reads.wan, backup, lanIp: net.lan?.ip ?? null, clientsOnline: net.clients?.filter((c) => c.online).length ?? null,
+    uplinkSsid: wifi.uplink?.state === 'connected' ? (wifi.uplink.ssid ?? null) : null,
+    firstSsid: wifi.radios?.[0]?.networks[0]?.ssid ?? null, firmwareUpdate: firmwareInfo?.available ?? null };
 
   const bodyOf = (key: SectionKey): ReactNode => {
     switch (key) {
@@ -311,6 +315,10 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
         return <BackupBody deviceId={deviceId} backup={backup} />;
       case 'network':
         return <NetworkSection net={net} busy={busy} mayChange={mayChange} hasLists={driver.capabilities.dhcpReservations || driver.capabilities.portForwarding} />;
+      case 'wifi':
+        return <WifiRadiosEditor wifi={wifi} busy={busy} mayChange={mayChange} />;
+      case 'uplink':
+        return <UplinkWifiSection wifi={wifi} busy={busy} mayChange={mayChange} />;
       case 'clients':
         return (
           <ConnectedDevicesSection
@@ -373,7 +381,7 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
     }
   };
 
-  const firstOpen: Partial<Record<SectionKey, () => void>> = { network: () => void net.loadNetwork(), clients: () => void net.loadClients(), upkeep: () => void openUpkeep(), cellular: () => {
+  const firstOpen: Partial<Record<SectionKey, () => void>> = { network: () => void net.loadNetwork(), clients: () => void net.loadClients(), wifi: () => void wifi.loadWifi(), uplink: () => void wifi.loadUplink(), upkeep: () => void openUpkeep(), cellular: () => {
       if (driver.readApn) void cellular.loadApn();
       void loadUsage();
     },

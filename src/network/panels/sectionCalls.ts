@@ -1,4 +1,5 @@
 import type { DeviceRecord } from '../../cloud';
+import type { Clock } from '../../platform';
 import type { RouterTarget } from '../drivers/routerDriver';
 
 /** Small helpers the sections share around their router calls. */
@@ -12,6 +13,11 @@ export function panelTarget(device: DeviceRecord, host?: string): RouterTarget {
     netHost: host ?? (typeof device['netHost'] === 'string' ? device['netHost'] : ''),
     ...(typeof port === 'number' ? { netPort: port } : {}),
   };
+}
+
+/** Waits on the panel's clock, so tests move time by hand. */
+export function panelWait(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => clock.startTimer(resolve, ms));
 }
 
 export function failureText(e: unknown): string {

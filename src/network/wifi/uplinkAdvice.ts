@@ -14,7 +14,7 @@ export function wifiBandLabel(band: unknown): string {
   return band === '2g' ? '2.4 GHz' : band === '5g' ? '5 GHz' : 'unknown band';
 }
 
-function uplinkBandAdvice(band: unknown): { level: 'ok' | 'warn'; text: string } {
+export function uplinkBandAdvice(band: unknown): { level: 'ok' | 'warn'; text: string } {
   if (band === '5g') return { level: 'ok', text: 'Uses the 5 GHz radio, leaving 2.4 GHz free for your sensors.' };
   if (band === '2g') {
     return {
