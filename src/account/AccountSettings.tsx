@@ -3,6 +3,7 @@ import { useCloudConfig } from '../cloud';
 import type { User } from '../shell';
 import { Screen } from '../ui';
 import { AccountInformationCard } from './contact/AccountInformationCard';
+import { AccountDataCards } from './data/AccountDataCards';
 import { PasswordCard } from './password/PasswordCard';
 import { PasswordSignInSetup } from './password/PasswordSignInSetup';
 
@@ -23,6 +24,7 @@ export default function AccountSettings({ user, onSignOut, signingOut, LoginScre
     <Screen title="Account" titleId="account-title">
       <PasswordCard user={user} />
       <AccountInformationCard user={user} config={config} onSignOut={onSignOut} signingOut={signingOut} LoginScreen={LoginScreen} PasswordSignIn={PasswordSignInSetup} />
+      {user ? <AccountDataCards user={user} /> : null}
     </Screen>
   );
 }

@@ -11,3 +11,4 @@ export { IntegrationsPanel } from './notifications/IntegrationsPanel';
 export { AlarmEpisodeDialog } from './episodes/AlarmEpisodeDialog';
 export { getPushInstallId, signOutAndUnregister } from './push/pushRegistration';
 export { usePushNotifications } from './push/usePushNotifications';
+export { listApiTokens, registerApiToken, revokeApiToken, type ApiTokenRecord } from './notifications/integrationToken';

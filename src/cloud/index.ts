@@ -112,6 +112,7 @@ export {
   isHubDeviceRecord,
   isVesselOwner,
   listMyVehicleDocs,
+  routedAccountDeletionDeps,
   markPendingCreate,
   mergeLogEntries,
   MY_ROLE_KEY,

@@ -94,7 +94,7 @@ export {
   setPageNavigatorForTests,
 } from './page';
 export { Md5, md5Hex, Sha256, sha256Bytes, sha256Hex, sha256HexPlain, Sha512, sha512Hex, sha512Plain } from './digest';
-export { nativeAppleSignIn, nativeGoogleSignIn, type NativeSignInAnswer, nativeSignOut } from './nativeSignIn';
+export { nativeAppleSignIn, nativeGoogleSignIn, nativeRevokeAppleToken, type NativeSignInAnswer, nativeSignOut } from './nativeSignIn';
 export { cancelLoopbackListener, onLoopbackUrl, openInDesktopShell, startLoopbackListener } from './loopback';
 export { readDesktopProcessorArch } from './processorArch';
 export { checkDesktopUpdate, hasDesktopUpdater, type OfferedUpdate, relaunchDesktopApp } from './updater';

@@ -36,8 +36,11 @@ export {
 } from './navigation';
 export { appRootOn, firstScreenPainted, migrateLocalValvePolling, purgeServiceWorkersAndCaches } from './startup';
 export {
+  accountDeletionIdentity,
+  type AccountDeletionIdentity,
   accountPasswordOps,
   type AccountPasswordOps,
+  accountPrivacyUrl,
   base64Url,
   changePassword,
   confirmContactVerification,

@@ -5,6 +5,8 @@ import type { Doc } from '../store';
 import type { RouteFamily } from '../server';
 import { VESSEL_ID } from '../vesselRoute';
 import { deleteVesselSecrets } from './secrets';
+import { dropVesselTokens } from './integration';
+import { afterMembershipChange } from './invites';
 import { isRecord } from '../../wire/read';
 
 /**
@@ -155,14 +157,17 @@ const me: RouteFamily = (router, sim) => {
     for (const vid of deletes) {
       sim.store.deleteTree(`vehicles/${vid}`);
       deleteVesselSecrets(sim, vid);
+      dropVesselTokens(sim, vid);
     }
     for (const vid of leaves) {
       const path = `vehicles/${vid}`;
       const doc = sim.store.get(path);
       if (!doc) continue;
       removeVesselMember(sim.store, path, doc, uid);
+      afterMembershipChange(sim, vid);
     }
     sim.store.deleteTree(`users/${uid}`);
+    for (const own of [`verifiedContacts/${uid}`, `messageReads/${uid}`, `messageMutes/${uid}`]) sim.store.deleteTree(own);
     return json(200, { dryRun: false, deletedVessels: deletes, leftVessels: leaves });
   });
 };

@@ -4,6 +4,7 @@ import type { Doc } from '../store';
 import type { CloudSim, RouteFamily } from '../server';
 import { VESSEL_ID, readVesselRoute } from '../vesselRoute';
 import { deleteVesselSecrets } from './secrets';
+import { dropVesselTokens } from './integration';
 import { afterMembershipChange } from './invites';
 import { isRecord } from '../../wire/read';
 
@@ -65,6 +66,7 @@ const vehicleDeletion: RouteFamily = (router, sim) => {
     }
     const removed = sim.store.deleteTree(path);
     deleteVesselSecrets(sim, vid);
+    dropVesselTokens(sim, vid);
     return json(200, { dryRun: false, removed });
   });
 

@@ -116,6 +116,8 @@ function readConfigRequest(body: unknown): ConfigRequest | RouteResult {
   return out;
 }
 
+const SECRET_VALUES = new Set(['sh_api_tokens']);
+
 let historyCounter = 0;
 
 const vehicles: RouteFamily = (router, sim) => {
@@ -191,7 +193,8 @@ const vehicles: RouteFamily = (router, sim) => {
     const historyKeys = changing.filter((k) => k !== LOCATION_KEY);
     if (historyKeys.length > 0) {
       const changed: Record<string, { before: string; after: string }> = {};
-      for (const k of historyKeys) changed[k] = { before: valueOf(doc, k), after: req.changed[k]! };
+      // The history names a change of the tokens list and never holds its values: they are secrets.
+      for (const k of historyKeys) changed[k] = SECRET_VALUES.has(k) ? { before: '', after: '' } : { before: valueOf(doc, k), after: req.changed[k]! };
       const entry: Doc = { rev: newRev, at, uid: user.uid, appVersion: req.appVersion, changed };
       const devices = changed[DEVICES_KEY];
       if (devices) {

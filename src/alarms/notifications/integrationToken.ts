@@ -130,3 +130,85 @@ export function webhookAddressForViewer(address: string): string {
     return '…';
   }
 }
+
+/**
+ * A labelled personal token as the cloud lists it: never the token itself,
+ * which the cloud keeps only as a hash; `mask` is what the list shows.
+ */
+export interface ApiTokenRecord {
+  id: string;
+  label: string;
+  mask: string;
+  createdAt: number;
+  /** When an outside tool last used it; null when never. */
+  lastUsedAt: number | null;
+}
+
+export type ApiTokenListResult = { ok: true; tokens: ApiTokenRecord[] } | { ok: false; error: string };
+
+const API_TOKENS_PATH = '/api/integration/api-tokens';
+
+const LABELLED_TEXTS = {
+  forbidden: 'Your role on this vessel can’t manage its API tokens.',
+  demo: 'The demo account has no API tokens.',
+} as const;
+
+function recordOf(v: unknown): ApiTokenRecord | null {
+  if (!isRecord(v)) return null;
+  const id = v['id'];
+  if (typeof id !== 'string' || id === '') return null;
+  const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : 0);
+  const used = v['lastUsedAt'];
+  return {
+    id,
+    label: typeof v['label'] === 'string' ? v['label'] : '',
+    mask: typeof v['mask'] === 'string' ? v['mask'] : '',
+    createdAt: num(v['createdAt']),
+    lastUsedAt: typeof used === 'number' && Number.isFinite(used) && used > 0 ? used : null,
+  };
+}
+
+function labelledFailure(failure: unknown): string {
+  const f = cloudFailure(failure);
+  if (f.kind === 'refused' && f.status === 403) return isRecord(f.answer) && f.answer['code'] === 'demo_read_only' ? LABELLED_TEXTS.demo : LABELLED_TEXTS.forbidden;
+  if (f.kind === 'refused' && f.status !== 401 && failure instanceof Error && failure.message) return failure.message;
+  return failureText(failure) ?? 'The cloud’s answer could not be read.';
+}
+
+type LabelledCall = { method: 'GET'; vid: string } | { method: 'POST'; vid: string; token: string; label: string; createdAt: number } | { method: 'DELETE'; vid: string; id: string };
+
+/**
+ * One call of the labelled tokens' route; never throws. A token goes to the
+ * cloud once, in the body of its creation, and comes back from no call.
+ */
+async function labelledTokensRequest(call: LabelledCall, options: ApiTokenOptions = {}): Promise<{ ok: true; answer: unknown } | { ok: false; error: string }> {
+  const q = new URLSearchParams({ vid: call.vid });
+  if (call.method === 'DELETE') q.set('id', call.id);
+  const path = call.method === 'POST' ? API_TOKENS_PATH : `${API_TOKENS_PATH}?${q.toString()}`;
+  const body = call.method === 'POST' ? { vid: call.vid, token: call.token, label: call.label, createdAt: call.createdAt } : undefined;
+  try {
+    const answer = await cloudWrite(path, body, { method: call.method }, { fetchFn: options.fetchFn, getIdToken: options.getIdToken, workerBase: resolveWorkerBase(options.apiBase) });
+    return { ok: true, answer };
+  } catch (failure) {
+    return { ok: false, error: labelledFailure(failure) };
+  }
+}
+
+export async function listApiTokens(vid: string, options: ApiTokenOptions = {}): Promise<ApiTokenListResult> {
+  const r = await labelledTokensRequest({ method: 'GET', vid }, options);
+  if (!r.ok) return r;
+  const list = isRecord(r.answer) && Array.isArray(r.answer['tokens']) ? r.answer['tokens'] : [];
+  return { ok: true, tokens: list.map(recordOf).filter((t): t is ApiTokenRecord => t !== null) };
+}
+
+/** Hands a token made on this device to the cloud, which keeps its hash; the record it answers, or the failure. */
+export async function registerApiToken(vid: string, token: string, label: string, createdAt: number, options: ApiTokenOptions = {}): Promise<{ ok: true; record: ApiTokenRecord | null } | { ok: false; error: string }> {
+  const r = await labelledTokensRequest({ method: 'POST', vid, token, label, createdAt }, options);
+  if (!r.ok) return r;
+  return { ok: true, record: isRecord(r.answer) ? recordOf(r.answer['token']) : null };
+}
+
+export async function revokeApiToken(vid: string, id: string, options: ApiTokenOptions = {}): Promise<{ ok: true } | { ok: false; error: string }> {
+  const r = await labelledTokensRequest({ method: 'DELETE', vid, id }, options);
+  return r.ok ? { ok: true } : r;
+}

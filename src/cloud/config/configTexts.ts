@@ -83,11 +83,14 @@ export function summarizeHistoryEntry(entry: HistoryEntryLike): string {
 }
 
 /** The values before the entry's write; written back they revert it. The position is never restored. */
+const API_TOKENS_KEY = 'sh_api_tokens';
+
 export function historyEntryBeforeValues(entry: HistoryEntryLike): Record<string, string> {
   const out: Record<string, string> = {};
   if (!isRecord(entry.changed)) return out;
   for (const [k, v] of Object.entries(entry.changed)) {
-    if (k === LOCATION_KEY || !isRecord(v)) continue;
+    // The tokens list is the cloud's now: a restore never writes one back.
+    if (k === LOCATION_KEY || k === API_TOKENS_KEY || !isRecord(v)) continue;
     const before = v['before'];
     if (typeof before === 'string') out[k] = before;
   }

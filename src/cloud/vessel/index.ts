@@ -63,7 +63,7 @@ export {
   vesselOwnerUid,
   type VesselRole,
 } from './roles';
-export { leaveVehicleViaRoute, listMyVehicleDocs, workerVehicleRemovalDeps } from './deletionRoutes';
+export { leaveVehicleViaRoute, listMyVehicleDocs, routedAccountDeletionDeps, workerVehicleRemovalDeps } from './deletionRoutes';
 export { deleteOrLeaveVessel, removalFailureText } from './vesselRemoval';
 export {
   appendDeviceEvent,

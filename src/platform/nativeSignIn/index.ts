@@ -1,1 +1,1 @@
-export { nativeAppleSignIn, nativeGoogleSignIn, type NativeSignInAnswer, nativeSignOut } from './nativeSignIn';
+export { nativeAppleSignIn, nativeGoogleSignIn, nativeRevokeAppleToken, type NativeSignInAnswer, nativeSignOut } from './nativeSignIn';

@@ -5,11 +5,12 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('the native sign-in plugin', () => {
   it.each([
-    [{ credential: { idToken: 't', nonce: 'n' }, additionalUserInfo: { isNewUser: true } }, { idToken: 't', nonce: 'n', isNewUser: true }],
-    [{ idToken: 't', isNewUser: false }, { idToken: 't', nonce: '', isNewUser: false }],
-    [{ credential: { idToken: 7 }, additionalUserInfo: { isNewUser: 'yes' } }, { idToken: '', nonce: '', isNewUser: null }],
-    [null, { idToken: '', nonce: '', isNewUser: null }],
-    ['text', { idToken: '', nonce: '', isNewUser: null }],
+    [{ credential: { idToken: 't', nonce: 'n' }, additionalUserInfo: { isNewUser: true } }, { idToken: 't', nonce: 'n', accessToken: '', isNewUser: true }],
+    [{ idToken: 't', isNewUser: false }, { idToken: 't', nonce: '', accessToken: '', isNewUser: false }],
+    [{ credential: { idToken: 7 }, additionalUserInfo: { isNewUser: 'yes' } }, { idToken: '', nonce: '', accessToken: '', isNewUser: null }],
+    [{ credential: { idToken: 't', accessToken: 'at' } }, { idToken: 't', nonce: '', accessToken: 'at', isNewUser: null }],
+    [null, { idToken: '', nonce: '', accessToken: '', isNewUser: null }],
+    ['text', { idToken: '', nonce: '', accessToken: '', isNewUser: null }],
   ])('reads %j', (answer, expected) => {
     expect(readNativeSignInAnswer(answer)).toEqual(expected);
   });

@@ -8,6 +8,7 @@ import { isRecord } from '../input';
  *   `signInWithGoogle` {useCredentialManager} and `signInWithApple` {}
  *     → {credential: {idToken?, nonce?}, additionalUserInfo?: {isNewUser?}}
  *   `signOut` {}
+ *   `revokeAccessToken` {token} (Apple: disconnects the app from the Apple Account)
  * A cancelled or failed sign-in rejects with the plugin's error.
  */
 export const NATIVE_SIGN_IN_PLUGIN = 'FirebaseAuthentication';
@@ -17,6 +18,8 @@ export interface NativeSignInAnswer {
   idToken: string;
   /** The raw nonce the plugin used (Apple), or empty. */
   nonce: string;
+  /** The provider's access token (Apple gives one to revoke with), or empty. */
+  accessToken: string;
   /** The plugin's own new-user flag; null when it gave none. */
   isNewUser: boolean | null;
 }
@@ -27,13 +30,14 @@ function text(v: unknown): string {
 
 /** Reads the plugin's answer; also takes the flat form {idToken, nonce, isNewUser}. */
 export function readNativeSignInAnswer(answer: unknown): NativeSignInAnswer {
-  if (!isRecord(answer)) return { idToken: '', nonce: '', isNewUser: null };
+  if (!isRecord(answer)) return { idToken: '', nonce: '', accessToken: '', isNewUser: null };
   const credential = isRecord(answer['credential']) ? answer['credential'] : answer;
   const info = isRecord(answer['additionalUserInfo']) ? answer['additionalUserInfo'] : answer;
   const flag = info['isNewUser'];
   return {
     idToken: text(credential['idToken']),
     nonce: text(credential['nonce']),
+    accessToken: text(credential['accessToken']),
     isNewUser: typeof flag === 'boolean' ? flag : null,
   };
 }
@@ -46,6 +50,11 @@ export async function nativeGoogleSignIn(platform: 'ios' | 'android'): Promise<N
 
 export async function nativeAppleSignIn(): Promise<NativeSignInAnswer> {
   return readNativeSignInAnswer(await callPhonePlugin(NATIVE_SIGN_IN_PLUGIN, 'signInWithApple', {}));
+}
+
+/** Disconnects the app from the user's Apple Account with the access token of a fresh Apple sign-in. */
+export async function nativeRevokeAppleToken(token: string): Promise<void> {
+  await callPhonePlugin(NATIVE_SIGN_IN_PLUGIN, 'revokeAccessToken', { token });
 }
 
 export async function nativeSignOut(): Promise<void> {

@@ -63,6 +63,7 @@ export {
   browserSessionPersistence,
   getAdditionalUserInfo,
   deleteUser,
+  revokeAccessToken,
   reauthenticateWithCredential,
   reauthenticateWithPopup,
   updatePassword,

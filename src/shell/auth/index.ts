@@ -10,6 +10,7 @@ export {
   confirmPasswordReset,
   createUserWithEmailAndPassword,
   deleteUser,
+  revokeAccessToken,
   EmailAuthProvider,
   getAdditionalUserInfo,
   getRedirectResult,

@@ -19,9 +19,10 @@ export {
 export { base64Url } from './hubHandoffCodes';
 export { readHubSignInRequest } from './hubSignInRequest';
 export { captureHubSignInRequest } from './hubSignInCapture';
-export { desktopArch, privacyPolicyUrl, supportUrl, termsOfServiceUrl } from './siteLinks';
+export { accountPrivacyUrl, desktopArch, privacyPolicyUrl, supportUrl, termsOfServiceUrl } from './siteLinks';
 export { isApplePrivateRelayEmail } from './federatedTexts';
 export { identityErrorText } from './identityErrorText';
 export { accountPasswordOps, type AccountPasswordOps } from './accountPasswordOps';
+export { accountDeletionIdentity, type AccountDeletionIdentity } from './accountDeletionOps';
 export { changePassword, validateNewPassword } from './changePassword';
 export { onlineAppOnlyMessage } from './hubSignInRequest';

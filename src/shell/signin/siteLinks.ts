@@ -22,6 +22,9 @@ export const termsOfServiceUrl: string = withFromAppParam(buildSettings().termsO
 
 export const privacyPolicyUrl: string = withFromAppParam(buildSettings().privacyPolicyUrl);
 
+/** The account site's privacy portal, where a user manages and exports their data. */
+export const accountPrivacyUrl = (): string => withFromAppParam(buildSettings().accountPrivacyUrl);
+
 /** The account site (settings of the build, read when the app loads). */
 const ACCOUNT_SITE_URL: string = buildSettings().accountSiteUrl;
 
