@@ -1,5 +1,5 @@
-import { confirmedAccount, getDoc, PASSWORD } from './cloudControl';
-import { expect, test } from './fixtures';
+import { confirmedAccount, getDoc, PASSWORD, putDoc } from './cloudControl';
+import { expect, pointAtSimulators, test } from './fixtures';
 import { AccountPage } from './pages/accountPage';
 import { seedOwnedVessel } from './pages/supportPage';
 import { expectAccessible } from './a11y';
@@ -65,4 +65,118 @@ test('change the password: a wrong current one is refused, then the new one sign
     body: JSON.stringify({ email: account.email, password: 'brand-new-pass', returnSecureToken: true }),
   });
   expect(r.status).toBe(200);
+});
+
+test('a token made on the Account card is copied once, then listed masked with "Never used", and revoked after asking', async ({ page, context, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'account-token');
+  const vid = await seedOwnedVessel(mv, account);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const screen = new AccountPage(page, mv);
+  await screen.signIn(account);
+  await screen.open();
+  const card = page.getByRole('region', { name: 'Integrations & API tokens' });
+  await card.getByLabel('Token label').fill('  Home Assistant ');
+  await card.getByRole('button', { name: 'Generate' }).click();
+  const whole = card.getByLabel('New token');
+  await expect(whole).toHaveText(/^kstv_[0-9a-f]{48}$/);
+  const token = (await whole.textContent()) ?? '';
+  await card.getByRole('button', { name: '📋 Copy token' }).click();
+  await expect(card.getByText('Token copied to clipboard.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(token);
+  await expectAccessible(page, 'the API tokens card with a new token');
+
+  // The cloud admits it, as an outside tool would present it; nothing of it is in the vessel's document.
+  const r = await fetch(`${mv.cloudUrl}/__test/api-tokens/present`, { method: 'POST', body: JSON.stringify({ token: 'kstv_' + '0'.repeat(48) }) });
+  expect(((await r.json()) as { admitted: boolean }).admitted).toBe(false);
+  expect(JSON.stringify(await getDoc(mv.cloudUrl, `vehicles/${vid}`))).not.toContain(token);
+
+  await page.reload();
+  await screen.open();
+  const row = card.getByRole('listitem').filter({ hasText: 'Home Assistant' });
+  await expect(row).toContainText(`${token.slice(0, 9)}…${token.slice(-4)}`);
+  await expect(row).toContainText('Never used');
+  await expect(card.getByLabel('New token')).toHaveCount(0);
+  await expect(page.getByText(token)).toHaveCount(0);
+
+  await row.getByRole('button', { name: 'Revoke' }).click();
+  const question = page.getByRole('dialog', { name: 'Revoke token' });
+  await expect(question).toContainText('Revoke this token? Anything using it stops working immediately.');
+  await question.getByRole('button', { name: 'Keep it' }).click();
+  await expect(row).toBeVisible();
+  await row.getByRole('button', { name: 'Revoke' }).click();
+  await question.getByRole('button', { name: 'Revoke' }).click();
+  await expect(row).toHaveCount(0);
+  const stored = await (await fetch(`${mv.cloudUrl}/__test/api-tokens?vid=${vid}`)).json();
+  expect(stored).toEqual({ records: [] });
+});
+
+test('the Privacy Portal opens in a new tab', async ({ page, context, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'account-privacy');
+  await seedOwnedVessel(mv, account);
+  // The account site is never reached from the tests: its page is answered here.
+  await context.route(/^https:\/\/marivane\.app\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html lang="en"><title>Privacy</title><main><h1>Privacy</h1></main></html>' }));
+  const screen = new AccountPage(page, mv);
+  await screen.signIn(account);
+  await screen.open();
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Privacy Portal' }).click();
+  const tab = await opened;
+  await expect.poll(() => tab.url()).toContain('/account/privacy');
+  await tab.close();
+});
+
+test('deletion waits while someone else is aboard; after "Make owner" the account goes, its data leaves the cloud, the vessel stays with its new owner and the device keeps nothing', async ({ page, browser, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'account-delete');
+  const mate = await confirmedAccount(mv.authHost, 'account-delete-mate');
+  const vid = `v_del${account.uid.slice(0, 7).toLowerCase().replace(/[^a-z0-9]/g, 'x')}`;
+  await putDoc(mv.cloudUrl, `vehicles/${vid}`, {
+    owner: account.uid,
+    allowedUsers: [account.uid, mate.uid],
+    members: { [account.uid]: { role: 'coowner', email: account.email }, [mate.uid]: { role: 'monitor', email: mate.email } },
+    configRev: 1,
+    lt_vessel_name: 'Kittiwake',
+  });
+  const screen = new AccountPage(page, mv);
+  await screen.signIn(account);
+  await screen.open();
+  const danger = page.getByRole('region', { name: 'Danger Zone' });
+  await danger.getByRole('button', { name: 'Delete account' }).click();
+  await expect(danger.getByText(/You own a vessel that other people are still aboard.*\(Kittiwake\)/)).toBeVisible();
+  await expect(danger.getByRole('textbox')).toHaveCount(0);
+  await expectAccessible(page, 'the Danger Zone blocked by crew aboard');
+  await danger.getByRole('button', { name: 'Close' }).click();
+
+  await screen.settings.open();
+  await screen.settings.openTab('Crew Sharing');
+  await page.getByRole('listitem').filter({ hasText: mate.email }).getByRole('button', { name: 'Make owner' }).click();
+  await page.getByRole('dialog', { name: 'Make owner' }).getByRole('button', { name: 'Transfer ownership' }).click();
+  await expect.poll(async () => (await getDoc(mv.cloudUrl, `vehicles/${vid}`))?.['owner']).toBe(mate.uid);
+
+  await screen.open();
+  await danger.getByRole('button', { name: 'Delete account' }).click();
+  const word = danger.getByRole('textbox', { name: 'Type DELETE to confirm' });
+  await word.fill('delete');
+  await expect(danger.getByRole('button', { name: 'Permanently delete' })).toBeDisabled();
+  await word.fill('DELETE');
+  await expectAccessible(page, 'the Danger Zone ready to delete');
+  await danger.getByRole('button', { name: 'Permanently delete' }).click();
+  await expect(screen.settings.app.loginHeading()).toBeVisible({ timeout: 20_000 });
+  expect(await getDoc(mv.cloudUrl, `users/${account.uid}`)).toBeNull();
+  const vessel = await getDoc(mv.cloudUrl, `vehicles/${vid}`);
+  expect(vessel).toMatchObject({ owner: mate.uid, allowedUsers: [mate.uid] });
+  // What is left is what any first start writes, as a fresh browser shows: nothing of the account.
+  const keysOf = (p: typeof page) => p.evaluate(() => ({ local: Object.keys(localStorage).filter((k) => k.startsWith('lt_') || k.startsWith('sh_')).sort(), session: Object.keys(sessionStorage).filter((k) => k.startsWith('lt_') || k.startsWith('mv_pending')).sort() }));
+  const freshContext = await browser.newContext();
+  await pointAtSimulators(freshContext);
+  const fresh = await freshContext.newPage();
+  await fresh.goto(`${mv.appUrl}/`);
+  await expect(fresh.getByRole('heading', { name: 'Marivane Login' })).toBeVisible();
+  expect(await keysOf(page)).toEqual(await keysOf(fresh));
+  await freshContext.close();
+  const signIn = await fetch(`http://${mv.authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: PASSWORD, returnSecureToken: true }),
+  });
+  expect(signIn.status).toBe(400);
 });

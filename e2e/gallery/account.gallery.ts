@@ -8,6 +8,7 @@ import { screenList, shoot } from './shoot';
 const S = screenList([
   ['account-code-sent', 'Account', 'Account: a mobile number awaiting its code'],
   ['account-verified', 'Account', 'Account: a verified mobile number'],
+  ['account-data', 'Account', 'Account: a new API token, the privacy portal and the Danger Zone asking for the word'],
 ] as const);
 
 test('the Account screen: contact details', async ({ page, mv }) => {
@@ -27,4 +28,20 @@ test('the Account screen: contact details', async ({ page, mv }) => {
   await mobile.getByRole('button', { name: 'Confirm' }).click();
   await expect(mobile.getByText('✓ Verified')).toBeVisible();
   await shoot(page, S['account-verified']);
+});
+
+test('the Account screen: tokens, privacy and the Danger Zone', async ({ page, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'gallery-account-data');
+  await seedOwnedVessel(mv, account);
+  const screen = new AccountPage(page, mv);
+  await screen.signIn(account);
+  await screen.open();
+  const tokens = page.getByRole('region', { name: 'Integrations & API tokens' });
+  await tokens.getByLabel('Token label').fill('Home Assistant');
+  await tokens.getByRole('button', { name: 'Generate' }).click();
+  await expect(tokens.getByLabel('New token')).toBeVisible();
+  const danger = page.getByRole('region', { name: 'Danger Zone' });
+  await danger.getByRole('button', { name: 'Delete account' }).click();
+  await expect(danger.getByRole('checkbox')).toBeVisible();
+  await shoot(page, S['account-data']);
 });
