@@ -67,7 +67,7 @@ function isMarinaStaff(store: DocumentStore, uid: string, marinaId: string): boo
 }
 
 /** Collections whose documents are checked one by one, so a query returns only the readable ones. */
-const PER_DOCUMENT_COLLECTIONS = /^(vehicles|messageThreads|tickets|friendInvites|marinas\/[^/]+\/(alarms|deviceHealth))$/;
+const PER_DOCUMENT_COLLECTIONS = /^(vehicles|messageThreads|tickets|friendInvites|friendWatchAsks|marinas\/[^/]+\/(alarms|deviceHealth))$/;
 
 /** Whether the cloud made the user a participant of a conversation. */
 export function isThreadParticipant(store: DocumentStore, uid: string, threadId: string): boolean {

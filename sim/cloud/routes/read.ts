@@ -5,6 +5,7 @@ import { error, json, requireUser, isResult } from '../http';
 import type { RouteFamily } from '../server';
 import { isRecord } from '../../wire/read';
 import { floatPlanReadable } from './floatPlan';
+import { watchAskReadable } from './friendWatch';
 import { livePositionReadable } from './location';
 import { INVITE_DOC, inviteReadable } from './invites';
 
@@ -71,6 +72,7 @@ const read: RouteFamily = (router, sim) => {
       .filter((p) => spec.collection !== 'invites' || inviteReadable(sim, user, sim.store.get(p)))
       .filter((p) => spec.collection !== 'tickets' || sim.store.get(p)?.['reporterUid'] === user.uid)
       .filter((p) => spec.collection !== 'friendInvites' || friendInviteReadable(sim.store, user.uid, sim.store.get(p)))
+      .filter((p) => spec.collection !== 'friendWatchAsks' || watchAskReadable(sim.store, user.uid, sim.store.get(p)))
       .filter((p) => !spec.collection.startsWith('marinas/') || canRead(sim.store, user.uid, p))
       .flatMap((path) => {
         const data = sim.store.get(path);
