@@ -90,3 +90,24 @@ test('a Starlink: the dish lines and, while the dish keeps its GPS off, the Star
   await expect(panel.getByText('✓ Key issued and handed to the hub — the router’s status now reaches the cloud.')).toBeVisible(SLOW);
   await expect(card.getByRole('button', { name: 'Issue a key' })).toHaveCount(0);
 });
+
+test('the desktop build: the panel reads the hub on the LAN and a reboot goes to it there', async ({ page, world }) => {
+  addRouters(world, [CRADLEPOINT]);
+  world.hub.state.routers = [
+    {
+      id: 'net_cp',
+      vendor: 'cradlepoint',
+      pollSecs: 120,
+      agentEnrolled: true,
+      state: { okAtMs: Date.now(), modem: { carrier: 'Vodafone', mode: '5G', rsrp: -80, sim: 'ok' }, wan: { wan: 'lte', up: true } },
+    },
+  ];
+  await world.open(page, { build: 'native' });
+  const panel = await openHubRouterPanel(page, 'Mast router');
+  await expect(panel.getByRole('article', { name: 'What the hub read' })).toContainText('▂▄▆█ Vodafone · 5G · RSRP -80 dBm', SLOW);
+  await expectAccessible(page, 'the hub-managed panel in the desktop build');
+  await panel.getByRole('button', { name: '🔄 Reboot router' }).click();
+  await panel.getByRole('button', { name: 'Reboot', exact: true }).click();
+  await expect(panel.getByText('✓ Reboot requested — the router will be back in a minute or two.')).toBeVisible(SLOW);
+  expect(world.hub.state.requests.filter((r) => r.method === 'POST' && r.path === '/api/hub/routers').map((r) => r.door)).toEqual(['lan']);
+});
