@@ -1,29 +1,19 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { addDevice, getActiveVehicleId, getDevices, IS_OWNER_KEY, MY_ROLE_KEY, randomId, resolveDevicePassword, updateDevice, type DeviceRecord } from '../../cloud';
-import { enrollDeviceToken, hubManagesRouters, hubRouterAction, probeHub } from '../../hub';
+import { hubManagesRouters } from '../../hub';
 import { safeGet } from '../../platform';
 import { Button, Checkbox, ChoiceButton, Dialog, RadioGroup, StatusLine, TextField, cx } from '../../ui';
-import { pushRouterCredentials } from '../credentials/routerCredentialsCloud';
-import { ROUTER_DRIVERS, routerDriverFor } from '../drivers/registry';
-import { glinetCheckInitialized, glinetFirstTimeSetup } from '../glinet/glinetDriver';
-import { asksRouterUsername, DEFAULT_ROUTER_HOSTS, DEFAULT_ROUTER_USERS, hubRouterCan, hubVendorBlurb, pollIntervalLabel, routerHubTarget, starlinkGpsNote } from '../hubRouters/hubRouterRules';
+import { ROUTER_DRIVERS } from '../drivers/registry';
+import { asksRouterUsername, DEFAULT_ROUTER_HOSTS, DEFAULT_ROUTER_USERS, hubRouterCan, hubVendorBlurb, pollIntervalLabel, starlinkGpsNote } from '../hubRouters/hubRouterRules';
 import { gpsHealthHeadline } from '../status/routerStatus';
-import { readVesselWifi } from '../wifi/vesselWifi';
 import { AddRouterController, type AddRouterDeps, type LinkGps, type WizardState } from './addRouterController';
 import { vendorAvailability } from './addRouterRules';
-import { autoDetectRouter } from './routerDetection';
+import { addRouterDeps, type WizardGpsSources } from './addRouterDeps';
 import styles from './AddRouterWizard.module.css';
 
 export interface RouterWizardStart {
   vendor: string;
   gpsFirst: boolean;
   linkGps?: LinkGps | undefined;
-}
-
-/** What the position subsystem tells the wizard of the vessel's GPS sources. */
-interface WizardGpsSources {
-  count: (devices: readonly DeviceRecord[]) => number;
-  forgetSignIn: (gpsId: string) => void;
 }
 
 export interface AddRouterWizardProps {
@@ -38,34 +28,6 @@ export interface AddRouterWizardProps {
 }
 
 const TITLE = 'Add Router / Connectivity';
-
-function defaultDeps(gps: WizardGpsSources | undefined): AddRouterDeps {
-  return {
-    hubTarget: routerHubTarget(getDevices()),
-    probeHub: async (target) => {
-      const p = await probeHub(target);
-      return p.reachable ? p.status : null;
-    },
-    hubRouterAction: (body, target) => hubRouterAction(body, target),
-    enrollDeviceToken: async (id) => {
-      const r = await enrollDeviceToken(id);
-      return r.ok && r.token ? { ok: true, token: r.token } : { ok: false, error: r.ok ? 'The server did not return a token.' : (r.error ?? '') };
-    },
-    detect: () => autoDetectRouter(),
-    readVesselWifi: () => readVesselWifi(getActiveVehicleId() ?? '', safeGet(MY_ROLE_KEY), safeGet(IS_OWNER_KEY) === '1'),
-    checkInitialized: (base) => glinetCheckInitialized(base),
-    firstTimeSetup: (base, pw, ssid, wpw) => glinetFirstTimeSetup(base, pw, ssid, wpw),
-    driverFor: routerDriverFor,
-    resolveDevicePassword: () => resolveDevicePassword(getActiveVehicleId() ?? ''),
-    pushCredentials: (id, record) => pushRouterCredentials(id, record),
-    devices: getDevices,
-    addDevice,
-    updateDevice,
-    gpsSourceCount: gps?.count ?? ((list) => list.filter((d) => d.type === 'gps_source' && d.enabled !== false).length),
-    forgetGpsSignIn: gps?.forgetSignIn ?? (() => undefined),
-    randomId: () => randomId(9),
-  };
-}
 
 function Back({ onClick }: { onClick: () => void }) {
   return (
@@ -121,7 +83,7 @@ function ReviewItem({ label, children }: { label: string; children: ReactNode })
 
 /** The "Add Router / Connectivity" wizard. */
 export function AddRouterWizard({ localDeviceHttp, initialVendor, gpsFirst, linkGps, onClose, gpsSources, deps }: AddRouterWizardProps) {
-  const [controller] = useState(() => new AddRouterController({ localDeviceHttp, initialVendor, gpsFirst, linkGps }, { ...defaultDeps(gpsSources), ...deps }));
+  const [controller] = useState(() => new AddRouterController({ localDeviceHttp, initialVendor, gpsFirst, linkGps }, { ...addRouterDeps(gpsSources), ...deps }));
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => {
     void controller.open();
