@@ -78,3 +78,24 @@ test('the web build: GL.iNet disabled with its reason; a Cradlepoint through the
   expect(world.hub.state.routerActions[1]!['password']).toBe('•');
   await expect(d.getByText('The hub is managing this router and reporting for it — nothing runs on the router itself.')).toBeVisible();
 });
+
+test('the web build: the hub vendors read “Checking for this vessel’s hub…” until the hub answers, then open', async ({ page, world }) => {
+  await world.open(page);
+  // The hub takes its time over the wizard's status read.
+  world.hub.state.faults.add({ method: 'GET', path: '/api/hub/status', delayMs: 4_000 });
+  const d = await openRouterWizard(page);
+  for (const vendor of [/Cradlepoint/, /Peplink/, /Starlink/]) {
+    const b = d.getByRole('button', { name: vendor });
+    await expect(b).toBeDisabled();
+    await expect(b).toContainText('Checking for this vessel’s hub…');
+  }
+  await expectAccessible(page, 'the vendor step while the hub is asked');
+  world.hub.state.faults.clear();
+  for (const vendor of [/Cradlepoint/, /Peplink/, /Starlink/]) {
+    const b = d.getByRole('button', { name: vendor });
+    await expect(b).toBeEnabled(SLOW);
+    await expect(b).not.toContainText('Checking for this vessel’s hub…');
+  }
+  await expect(d.getByRole('button', { name: /^GL\.iNet/ })).toBeDisabled();
+  await expect(d.getByRole('button', { name: /Marivane OS/ })).toContainText('Installed on a GL.iNet router from that router’s settings.');
+});
