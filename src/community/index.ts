@@ -10,3 +10,4 @@ export { ReportButton } from './reports/ReportButton';
 export { type ReportTarget } from './reports/reports';
 export { BlockedAccountsList } from './reports/BlockedAccountsList';
 export { followSignedInUser } from './messaging/messagingListeners';
+export { EMPTY_MUTES, type MessageThread, type ReadMarks, readMessageThread } from './messaging/messagingRecords';

@@ -4,3 +4,6 @@ export const loadFriendsScreen = () => import('./FriendsScreen');
 
 /** Loads the table of the Community view's sections, where the root puts the sections of folders above this one. */
 export const loadCommunitySections = () => import('./frame/CommunitySections');
+
+/** Loads the Chats inbox by itself, for the benchmark that draws it. */
+export const loadChatsInbox = () => import('./chats/ChatsInbox');
