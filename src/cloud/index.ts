@@ -185,6 +185,7 @@ export {
 export {
   addNotifyEndpoint,
   ALERT_CATEGORIES,
+  alertCategoryLabel,
   type AlertCategoryKey,
   ALL_ALERT_CATEGORY_KEYS,
   normalizeCategories,

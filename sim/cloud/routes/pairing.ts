@@ -7,6 +7,7 @@ import type { CloudSim, RouteFamily } from '../server';
 import type { SimUser } from '../auth';
 import { VESSEL_ID } from '../vesselRoute';
 import { isRecord } from '../../wire/read';
+import { fileFriendInvite } from './friends';
 
 /**
  * Pairing codes and links: how a crew sends a friend request to a vessel or a
@@ -183,11 +184,11 @@ const pairing: RouteFamily = (router, sim) => {
       target = entry;
     }
     if (isOwn(user, target) || (target.kind === 'vessel' && target.vid === vid)) return error(400, 'own_code', OWN_CODE);
+    const invited = targetName(ctx, target);
+    const filed = fileFriendInvite(sim, user.uid, vid, target.uid, invited !== '' ? invited : 'A Marivane member');
+    if (isResult(filed)) return filed;
     if (token) token.used = true;
-    const invite: Record<string, unknown> = { fromVid: vid, fromUid: user.uid, kind: target.kind, toUid: target.uid, status: 'pending', at: hubCloud(sim).clock() };
-    if (target.vid) invite['toVid'] = target.vid;
-    store.set(`friendInvites/fi_${randomBytes(8).toString('hex')}`, invite);
-    return json(200, { invited: targetName(ctx, target) });
+    return json(200, { invited });
   });
 };
 

@@ -1,4 +1,4 @@
-export { ALERT_CATEGORIES, type AlertCategoryKey, ALL_ALERT_CATEGORY_KEYS, normalizeCategories } from './alertCategories';
+export { ALERT_CATEGORIES, type AlertCategoryKey, alertCategoryLabel, ALL_ALERT_CATEGORY_KEYS, normalizeCategories } from './alertCategories';
 export { normalizeWebhookUrl } from './webhookUrl';
 export {
   addNotifyEndpoint,

@@ -9,10 +9,10 @@ import type { SocialRoute } from '../../shell';
 import { EmptyState, Stack } from '../../ui';
 import { ChatsRouter } from '../chats/ChatsRouter';
 import { PeopleMap } from '../discovery/PeopleMap';
+import { PeopleTab } from '../friends/PeopleTab';
 import { PersonSettings } from '../person/PersonSettings';
 import { BlockedAccountsList } from '../reports/BlockedAccountsList';
 import { CommunitySettings } from '../settings/CommunitySettings';
-import { SharedWithMe } from '../shared/SharedWithMe';
 
 interface SectionProps {
   route: SocialRoute;
@@ -47,17 +47,6 @@ function PortSlot() {
   );
 }
 
-function PeopleSlot({ frame }: SectionProps) {
-  return frame(
-    <>
-      <EmptyState icon="👥" title="People">
-        Your friends and friend requests will be here.
-      </EmptyState>
-      <SharedWithMe />
-    </>,
-  );
-}
-
 /** A person without a vessel: their own settings, then the accounts they blocked. */
 function PersonYou({ frame }: SectionProps) {
   return frame(
@@ -76,7 +65,7 @@ function VesselYou({ frame }: SectionProps) {
 const sections: CommunitySectionTable = {
   port: PortSlot,
   chats: ChatsRouter,
-  people: PeopleSlot,
+  people: PeopleTab,
   map: PeopleMap,
   vesselYou: VesselYou,
   personYou: PersonYou,

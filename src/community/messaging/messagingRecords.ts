@@ -59,7 +59,7 @@ export interface MessagingBlock {
 }
 
 export const MESSAGING_ALLOW_FROM = ['anyone', 'radius', 'friends', 'nobody'] as const;
-type MessagingAllowFrom = (typeof MESSAGING_ALLOW_FROM)[number];
+export type MessagingAllowFrom = (typeof MESSAGING_ALLOW_FROM)[number];
 
 export interface MessagingPrivacy {
   allowFrom: MessagingAllowFrom;

@@ -58,7 +58,7 @@ describe('pairing codes', () => {
     expect(await pairWithCode('v_pair_b', first.code)).toMatchObject({ ok: false, error: expect.stringMatching(/isn’t valid/) });
     expect(await resolvePairToken(pairTokenFromUrl(first.pairUrl))).toMatchObject({ ok: false, error: expect.stringMatching(/already been used or has expired/) });
     expect(await pairWithCode('v_pair_b', second.code.toLowerCase())).toEqual({ ok: true, invited: 'Aurora' });
-    expect(invites()).toContainEqual(expect.objectContaining({ fromVid: 'v_pair_b', fromUid: crew.uid, toVid: 'v_pair_a', toUid: owner.uid, status: 'pending' }));
+    expect(invites()).toContainEqual(expect.objectContaining({ vehicleId: 'v_pair_b', invitedBy: crew.uid, friendUid: owner.uid, friendEmail: 'Aurora', status: 'pending' }));
   });
 
   it('only shows a vessel code to its owner and refuses one’s own code', async () => {
@@ -89,7 +89,7 @@ describe('pairing codes', () => {
     as(crew);
     expect(await pairWithToken('v_pair_b', token)).toEqual({ ok: true, invited: 'Ana' });
     expect(await pairWithToken('v_pair_b', token)).toMatchObject({ ok: false, error: expect.stringMatching(/already been used/) });
-    expect(invites()).toContainEqual(expect.objectContaining({ kind: 'person', toUid: owner.uid, fromVid: 'v_pair_b' }));
+    expect(invites()).toContainEqual(expect.objectContaining({ friendEmail: 'Ana', friendUid: owner.uid, vehicleId: 'v_pair_b', status: 'pending' }));
     // The owner's next code request hands out a fresh link for the same code.
     as(owner);
     const again = await personCode();

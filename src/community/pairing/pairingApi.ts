@@ -4,6 +4,7 @@
  * or puts them into an error text.
  */
 import { shareTextOutcome, writeClipboardText } from '../../platform';
+import type { CloudCallOptions } from '../../cloud';
 import { personApiRequest, SIGN_IN_FIRST, type PersonApiAnswer } from '../personApi';
 
 export const NO_CONNECTION_TEXT = 'No connection. Check your network and try again.';
@@ -22,8 +23,8 @@ type PairFriendBody = { vid: string; code: string } | { vid: string; token: stri
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-function post(path: string, body: unknown): Promise<PersonApiAnswer> {
-  return personApiRequest(path, { method: 'POST', body });
+function post(path: string, body: unknown, options?: CloudCallOptions): Promise<PersonApiAnswer> {
+  return personApiRequest(path, { method: 'POST', body }, options);
 }
 
 /** A failure as the friend calls answer it: `unreachable` only when no answer came at all. */
@@ -46,12 +47,12 @@ export async function fetchVesselPairingCode(vid: string, rotate = false): Promi
 }
 
 /** Sends a friend request from the vessel to the owner of a code or a link's token. */
-async function pairFriend(body: PairFriendBody): Promise<PairFriendResult> {
-  const a = await post('/api/friends/pair', body);
+async function pairFriend(body: PairFriendBody, options?: CloudCallOptions): Promise<PairFriendResult> {
+  const a = await post('/api/friends/pair', body, options);
   return a.error === undefined ? { ok: true, invited: text(a.d['invited']) } : failure(a);
 }
 
-export const pairWithCode = (vid: string, code: string) => pairFriend({ vid, code });
+export const pairWithCode = (vid: string, code: string, options?: CloudCallOptions) => pairFriend({ vid, code }, options);
 export const pairWithToken = (vid: string, token: string) => pairFriend({ vid, token });
 
 /** Whom a link's token belongs to, and whether it is the user's own. */
