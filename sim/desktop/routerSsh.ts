@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { SimLan } from '../lan/network';
+import { SimFirewall } from '../routers/firewall';
 import type { DesktopArgs, DesktopFamily, DesktopShellSim } from './shell';
 
 /**
@@ -45,8 +46,8 @@ export interface SshRouter {
   probeOutput?: string;
   usbGpsOutput?: string;
   serialListing?: string;
-  /** The firewall listing `read_lockdown` prints and `apply_lockdown` rewrites. */
-  firewall?: string;
+  /** The firewall whose listing `read_lockdown` prints and whose lockdown rules `apply_lockdown` rewrites. */
+  firewall?: SimFirewall;
   /** The digest of the reader on the router; a flash naming another is refused there. */
   readerSha256: string;
   /** What a dry run would carry across, one per line. */
@@ -149,13 +150,6 @@ function probeLines(r: SshRouter): string {
   return lines.join('\n');
 }
 
-/** The firewall with the lockdown rules replaced. */
-function lockdownFirewall(catchAll: boolean, macs: string[]): string {
-  const lines = ["firewall.lockdown=rule", "firewall.lockdown.name='mv-lockdown'", `firewall.lockdown.enabled='${catchAll ? '1' : '0'}'`];
-  macs.forEach((m, i) => lines.push(`firewall.allow${i}=rule`, `firewall.allow${i}.src_mac='${m}'`, `firewall.allow${i}.target='ACCEPT'`));
-  return lines.join('\n');
-}
-
 export function routerSshFamily(options: RouterSshOptions): DesktopFamily<RouterSshState> {
   return (shell: DesktopShellSim) => {
     const routers = new Map<string, SshRouter>();
@@ -214,10 +208,10 @@ export function routerSshFamily(options: RouterSshOptions): DesktopFamily<Router
           router.gpsDevice = a['device'] as string | null;
           return a['device'] === null ? 'GPS device: automatic.' : `GPS device: ${String(a['device'])}.`;
         case 'read_lockdown':
-          return router.firewall ?? '';
+          return (router.firewall ??= new SimFirewall()).print();
         case 'apply_lockdown':
-          router.firewall = lockdownFirewall(a['catchAll'] as boolean, a['allowMacs'] as string[]);
-          return router.firewall;
+          (router.firewall ??= new SimFirewall()).setLockdown(a['catchAll'] as boolean, a['allowMacs'] as string[]);
+          return router.firewall.print();
         case 'mv_os_probe':
           return probeLines(router);
         case 'mv_os_flash': {

@@ -5,6 +5,7 @@ import { SimValves, type SimValveSeed } from './valves';
 import type { MvOsSim } from './marivaneOs';
 import { SensorWiring, type SensorWiringNetwork } from './sensorWiring';
 import type { ManagedRouterEntry, ProbeOutcome } from './managedRouters';
+import { SimFirewall } from '../routers/firewall';
 
 /** One request as the simulated hub received it, for tests to read. */
 export interface RecordedRequest {
@@ -237,8 +238,11 @@ export class HubSimState {
     return s;
   }
 
+  /** The router's firewall listing, its lockdown rules as the catch-all and allow list say. */
   lockdownListing(): string {
-    return [`catch_all=${this.lockdownCatchAll ? 1 : 0}`, ...this.lockdownAllow.map((m) => `allow ${m}`)].join('\n');
+    const firewall = new SimFirewall();
+    firewall.setLockdown(this.lockdownCatchAll, this.lockdownAllow);
+    return firewall.print();
   }
 
   /** Requests received on a path (its query left out). */

@@ -294,14 +294,26 @@ describe('the management door', () => {
   it('reads and sets the lockdown with a checked allow-list', async () => {
     await routerMgmtKey('router_1');
     router.collectMgmtKey();
-    expect(await readRouterLockdown(device(HOST_8181))).toBe('catch_all=0');
+    const lockdownLines = (listing: string | null) => (listing ?? '').split('\n').filter((l) => /^firewall\.kstv_lk_[^.]+\.(name|src_mac)=/.test(l));
+    expect(lockdownLines(await readRouterLockdown(device(HOST_8181)))).toEqual([]);
     const listing = await setRouterLockdown(device(HOST_8181), { catchAll: true, allowMacs: ['AA-BB-CC-DD-EE-01', ' 12:34:56:78:9a:bc ', ''] });
-    expect(listing).toBe('catch_all=1\nallow aa:bb:cc:dd:ee:01\nallow 12:34:56:78:9a:bc');
+    expect(lockdownLines(listing)).toEqual([
+      "firewall.kstv_lk_allow_0.name='kstv_lk_allow_0'",
+      "firewall.kstv_lk_allow_0.src_mac='aa:bb:cc:dd:ee:01'",
+      "firewall.kstv_lk_allow_g0.name='kstv_lk_allow_g0'",
+      "firewall.kstv_lk_allow_g0.src_mac='aa:bb:cc:dd:ee:01'",
+      "firewall.kstv_lk_allow_1.name='kstv_lk_allow_1'",
+      "firewall.kstv_lk_allow_1.src_mac='12:34:56:78:9a:bc'",
+      "firewall.kstv_lk_allow_g1.name='kstv_lk_allow_g1'",
+      "firewall.kstv_lk_allow_g1.src_mac='12:34:56:78:9a:bc'",
+      "firewall.kstv_lk_deny.name='kstv_lk_deny'",
+      "firewall.kstv_lk_deny_guest.name='kstv_lk_deny_guest'",
+    ]);
     const sent = router.state.requestsTo('/cgi-bin/mgmt').at(-1)!;
     expect(sent.path).toBe('/cgi-bin/mgmt?action=lockdown&catch=1');
     expect(sent.headers['content-type']).toBe('text/plain');
     expect(sent.body).toBe('aa:bb:cc:dd:ee:01\n12:34:56:78:9a:bc');
-    expect(await setRouterLockdown(device(HOST_8181), { catchAll: false, allowMacs: [] })).toBe('catch_all=0');
+    expect(lockdownLines(await setRouterLockdown(device(HOST_8181), { catchAll: false, allowMacs: [] }))).toEqual([]);
     expect(router.state.requestsTo('/cgi-bin/mgmt').at(-1)!.body).toBe('');
   });
 

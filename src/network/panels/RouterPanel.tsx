@@ -35,6 +35,10 @@ import { usePositionSection, type PositionCommands } from './position/usePositio
 import { CloudReportingBlock } from './cloud/CloudReportingBlock';
 import type { SensorWebhookOps } from './cloud/sensorRouting';
 import { useCloudReporting, type CloudReportingDeps } from './cloud/useCloudReporting';
+import { LockdownSection } from './lockdown/LockdownSection';
+import { matchLockdownClients } from './lockdown/lockdownClients';
+import { securityExtraWarnings, unseenDevices, type LockdownClient } from './lockdown/lockdownRules';
+import { useSecuritySection } from './lockdown/useSecuritySection';
 
 export interface RouterPanelProps {
   device: DeviceRecord;
@@ -61,7 +65,6 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** What each section will hold, until it is built. */
 const COMING: Partial<Record<SectionKey, string>> = {
-  security: 'Lockdown: which devices may use the router’s network.',
 };
 
 function mayChangeRouter(): boolean {
@@ -224,6 +227,20 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
   const wifi = useWifiSections(tools);
   const position = usePositionSection(tools, deps?.positionCommands);
   const cloudReporting = useCloudReporting(tools, sensorWebhooks, deps?.cloudReporting);
+  const [lockdownClients, setLockdownClients] = useState<LockdownClient[] | undefined>(undefined);
+  const security = useSecuritySection(
+    tools,
+    {
+      clients: lockdownClients,
+      readClients: async (s, d) => {
+        if (!d.readClients) return undefined;
+        const matched = matchLockdownClients(await d.readClients(s), getDevices());
+        if (shown.current) setLockdownClients(matched);
+        return matched;
+      },
+    },
+    deps?.cloudReporting?.hub,
+  );
   const desktop = isDesktopShellEnv();
   const marivane = driver.meta.vendor === 'marivane';
 
@@ -305,9 +322,17 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
   const { title, firmware } = panelTitle(device);
   const mLine = refreshed ? modemLine(reads.modem, reads.wan) : null;
   const gLine = refreshed ? gpsLine(reads.gps) : null;
-  const facts = { modem: reads.modem, wan: reads.wan, backup, lanIp: net.lan?.ip ?? null, clientsOnline: net.clients?.filter((c) => c.online).length ?? null,
+  const facts = {
+    modem: reads.modem,
+    wan: reads.wan,
+    backup,
+    lanIp: net.lan?.ip ?? null,
+    clientsOnline: net.clients?.filter((c) => c.online).length ?? null,
     uplinkSsid: wifi.uplink?.state === 'connected' ? (wifi.uplink.ssid ?? null) : null,
-    firstSsid: wifi.radios?.[0]?.networks[0]?.ssid ?? null, firmwareUpdate: firmwareInfo?.available ?? null };
+    firstSsid: wifi.radios?.[0]?.networks[0]?.ssid ?? null,
+    firmwareUpdate: firmwareInfo?.available ?? null,
+    securityRestricted: security.state.read ? security.state.read.catchAll : null,
+  };
 
   const bodyOf = (key: SectionKey): ReactNode => {
     switch (key) {
@@ -331,10 +356,31 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
             onBlock={(mac, block) => void net.block(mac, block)}
           />
         );
-      case 'security':
+      case 'security': {
+        const view = security.view(lockdownClients);
         return (
-          <MutedText small>{`${COMING.security ?? ''}${cloud?.lockdownReleased ? ' The router reports its lockdown released.' : ''}`}</MutedText>
+          <LockdownSection
+            policy={security.state.policy}
+            stateRead={security.state.read !== null}
+            supportedScopes={['off', 'both']}
+            planned={view.planned}
+            unresolved={unseenDevices(lockdownClients ?? [], getDevices())}
+            exceptions={view.exceptions}
+            netMode={security.state.netMode}
+            busy={busy}
+            canEnforce={desktop}
+            mayChange={mayChange}
+            drift={view.drift}
+            released={cloud?.lockdownReleased === true}
+            extraWarnings={securityExtraWarnings(security.state.policy, getDevices())}
+            onScope={security.onScope}
+            onEgress={security.onEgress}
+            onAddMac={security.onAddMac}
+            onAddException={security.onAddException}
+            onApply={() => void security.applySecurity()}
+          />
         );
+      }
       case 'remote':
         return <RemoteRouterActions device={device} />;
       case 'cellular':
@@ -388,6 +434,7 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
     position: () => {
       if (marivane && desktop) void position.listOnFirstOpen();
     },
+    security: () => void security.readSecurityState(),
   };
 
   return (

@@ -33,7 +33,7 @@ const DEVICE_KEYS = {
   lt_unconfirmed_signup: '1',
 };
 const OTHER_FAMILIES = { 'mv.feed.cache': '{}', mv_install_id: 'i1', kstv_hub_seen: '1', 'kstv.x': '1', gps_cred_r1: 'x' };
-const USER_KEYS = { lt_vessel_name: 'Sea Rose', lt_devices: '[]', sh_notify_endpoints: '[]', lt_active_vehicle_id: 'v1' };
+const USER_KEYS = { lt_vessel_name: 'Sea Rose', lt_devices: '[]', sh_notify_endpoints: '[]', lt_active_vehicle_id: 'v1', lockdown_intent_kst_net_1: '{"deviceAcl":"both","egressFilter":false}' };
 
 describe('wipePreviousOwnerData', () => {
   it.each([

@@ -18,8 +18,10 @@ export { DATA_OWNER_UID_KEY };
  * so the next account adding that router would otherwise sign in with the last
  * account's password. So do the marks of when each marina board was last read
  * (`mv.social.seen.<kind>.<id>`): they tell which boards the last account followed.
+ * So does each router's last applied lockdown (`lockdown_intent_<id>`): it holds
+ * the hardware addresses of the vessel's devices.
  */
-const USER_DATA_PREFIXES = ['lt_', 'sh_', 'net_cred_', 'mv.social.seen.'] as const;
+const USER_DATA_PREFIXES = ['lt_', 'sh_', 'net_cred_', 'mv.social.seen.', 'lockdown_intent_'] as const;
 
 /** The protected credential store, as far as the wipe needs it. */
 export interface CredentialStoreView {
@@ -29,7 +31,7 @@ export interface CredentialStoreView {
 
 const platformCredentials: CredentialStoreView = { keys: credentialKeys, remove: removeCredential };
 
-/** `lt_`, `sh_`, `net_cred_` and board-seen keys belong to the account, except the device's own keys and the owner record. */
+/** `lt_`, `sh_`, `net_cred_`, board-seen and lockdown intent keys belong to the account, except the device's own keys and the owner record. */
 export function isUserDataKey(key: string): boolean {
   if (!USER_DATA_PREFIXES.some((p) => key.startsWith(p))) return false;
   if (key === DATA_OWNER_UID_KEY) return false;
