@@ -36,7 +36,7 @@ function withEntry(list: readonly ApprovedDevice[], entry: ApprovedDevice | null
 
 /** The approved list shown under the device list: matched devices, this computer, the gateway, then the manual entries. */
 export function plannedApproved(i: SecurityInputs): ApprovedDevice[] {
-  const matched = withEntry(approvedDevices(i.clients, i.selfMac, 'both'), gatewayEntry(i.clients, i.gatewayIp));
+  const matched = withEntry(approvedDevices(i.clients, i.selfMac, 'both'), gatewayEntry(i.clients, i.gatewayIp)).sort((x, y) => x.label.localeCompare(y.label));
   return [...matched, ...i.manualApproved.filter((m) => !matched.some((e) => e.mac === m.mac))];
 }
 
