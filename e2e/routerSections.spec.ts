@@ -89,3 +89,37 @@ test('Cloud reporting: a key issued without the router password leaves the manua
   const [device] = await p.devices();
   expect(device?.netAgentEnrolled).toBe(true);
 });
+
+test('Security: the router’s firewall read, a lockdown applied over SSH with the LinkTap gateway approved, and read back', async ({ page, mv }) => {
+  rig.router.sim.state.glinet4!.clients.push({ mac: '3C:6A:2C:00:00:50', ip: '192.168.8.50', name: 'LinkTap', online: true, type: 1 });
+  const devices = [...rig.setup().devices, { id: 'lt_valve', type: 'linktap_valve', name: 'Main valve' }];
+  const setup = rig.setup({ devices, passwords: { [ROUTER_ID]: ROUTER_PASSWORD }, storage: { lt_gateway_ip: '192.168.8.50' } });
+  const p = new RouterPanelPage(page);
+  await p.open(mv.nativeDevUrl, setup, ROUTER_ID);
+  await p.section('Security').click();
+  const body = p.body('Security');
+  await expect(body.getByText('Lockdown off', { exact: true })).toBeVisible(SLOW);
+  await expect(body.getByRole('radio', { name: 'Wired only (not on this router)' })).toBeDisabled();
+  await expectAccessible(page, 'the Security section as read');
+  await body.getByRole('radio', { name: 'Wired and Wi-Fi', exact: true }).check();
+  await expect(body.getByRole('list', { name: 'Approved' })).toContainText('LinkTap gateway 3c:6a:2c:00:00:50');
+  await body.getByLabel('Add an approved device').fill('00-1B-44-11-3A-B7');
+  await body.getByRole('region', { name: 'Approved devices' }).getByRole('button', { name: 'Add' }).click();
+  await expect(body.getByText('Added by address', { exact: false })).toBeVisible();
+  await body.getByRole('button', { name: 'Apply security settings…' }).click();
+  await expect(body.getByText(/Its gateway must be on the approved list above/)).toBeVisible();
+  await expectAccessible(page, 'the lockdown confirmation');
+  await body.getByRole('group', { name: 'Confirm the security settings' }).getByRole('button', { name: 'Apply' }).click();
+  await expect(page.getByRole('status')).toHaveText('Security settings applied — the router confirmed them.', SLOW);
+  expect(rig.sshRouter.firewall?.allowed().sort()).toEqual(['00:1b:44:11:3a:b7', '3c:6a:2c:00:00:50']);
+  await expect(body.getByText('Devices restricted', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the applied lockdown');
+
+  await p.open(mv.nativeDevUrl, { ...setup, storage: {} }, ROUTER_ID);
+  await expect(p.section('Security')).toBeVisible(SLOW);
+  await p.section('Security').click();
+  await expect(p.body('Security').getByText('Devices restricted', { exact: true })).toBeVisible(SLOW);
+  await expect(p.body('Security').getByRole('radio', { name: 'Wired and Wi-Fi', exact: true })).toBeChecked();
+  await expect(p.body('Security').getByText('Added by address', { exact: false })).toBeVisible();
+  await expect(p.body('Security').getByText(/changed some other way/)).toHaveCount(0);
+});

@@ -20,6 +20,8 @@ export interface RouterPanelSetup {
   settings: Partial<BuildSettings>;
   /** The router password this device already holds, by device id. */
   passwords?: Record<string, string>;
+  /** Further local settings of this device (the LinkTap gateway's address, …). */
+  storage?: Record<string, string>;
 }
 
 let root: Root | null = null;
@@ -34,6 +36,7 @@ export function prepare(setup: RouterPanelSetup): void {
   safeSet('lt_is_owner', '0');
   safeSet('sh_backups_seeded', '1');
   for (const [id, password] of Object.entries(setup.passwords ?? {})) saveRouterCredentials(id, { username: 'root', password });
+  for (const [key, value] of Object.entries(setup.storage ?? {})) safeSet(key, value);
 }
 
 function Slot({ deviceId }: { deviceId: string }) {

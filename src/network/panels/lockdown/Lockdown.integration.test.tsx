@@ -218,6 +218,8 @@ describe('reliability: each mode × manual entries × path × reopened panel', (
           await openSecurity();
           const reopened = onScreen();
           const same = reopened.scope === applied.scope && reopened.filter === applied.filter && reopened.manual === applied.manual;
+          // A choice changed on screen, not yet applied, is no drift either.
+          fireEvent.click(body().getByRole('checkbox'));
           const driftBefore = drifted();
 
           if (path === 'door') {

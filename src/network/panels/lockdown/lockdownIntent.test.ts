@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage, safeSet, setStoragesForTests } from '../../../platform';
 import { lockdownDrift, readStoredLockdown, recogniseLockdown, storeLockdown, type StoredLockdown } from './lockdownIntent';
-import { lockdownPlan, type LockdownClient } from './lockdownRules';
+import type { LockdownClient } from './lockdownRules';
 import { GATEWAY_MISSING_TEXT, securityPlan, type SecurityInputs } from './securityPlan';
 
 const ID = 'kst_net_1';
@@ -53,18 +53,18 @@ describe('recognising the router and drift', () => {
   it('a traffic lockdown with a manual exception reopens as applied, its entry back, and no drift', () => {
     const read = { catchAll: true, allowMacs: [M] };
     expect(recogniseLockdown(traffic, read, clients)).toEqual({ policy: traffic.intent, manualApproved: [], manualExceptions: traffic.applied!.manualExceptions });
-    expect(lockdownDrift(traffic, read, { policy: traffic.intent, plan: read })).toBe(false);
+    expect(lockdownDrift(traffic, read)).toBe(false);
   });
 
   it('a router changed some other way reads as its catch-all says, with drift, whatever is on screen', () => {
     const read = { catchAll: true, allowMacs: [M, 'de:ad:be:ef:00:01'] };
     expect(recogniseLockdown(traffic, read, clients).policy).toEqual({ deviceAcl: 'both', egressFilter: false });
-    expect(lockdownDrift(traffic, read, { policy: { deviceAcl: 'both', egressFilter: false }, plan: read })).toBe(true);
+    expect(lockdownDrift(traffic, read)).toBe(true);
   });
 
-  it('changing a choice on screen is no drift', () => {
-    const read = { catchAll: true, allowMacs: [M] };
-    expect(lockdownDrift(traffic, read, { policy: { deviceAcl: 'off', egressFilter: false }, plan: lockdownPlan('off', [], []) })).toBe(false);
+  it('nothing applied from here is never drift, whatever the router holds', () => {
+    expect(lockdownDrift(null, { catchAll: false, allowMacs: [] })).toBe(false);
+    expect(lockdownDrift(null, { catchAll: true, allowMacs: [M] })).toBe(false);
   });
 
   it('an old intent is recognised as before: against the matched devices and no exceptions', () => {
@@ -74,10 +74,10 @@ describe('recognising the router and drift', () => {
     const read = { catchAll: true, allowMacs: [M] };
     const back = recogniseLockdown(trafficOld, read, clients);
     expect(back.policy).toEqual({ deviceAcl: 'both', egressFilter: false });
-    expect(lockdownDrift(trafficOld, read, { policy: back.policy, plan: lockdownPlan('devices', [A], []) })).toBe(false);
+    expect(lockdownDrift(trafficOld, read)).toBe(false);
   });
 
-  it('nothing read is never drift', () => expect(lockdownDrift(traffic, null, { policy: traffic.intent, plan: lockdownPlan('off', [], []) })).toBe(false));
+  it('nothing read is never drift', () => expect(lockdownDrift(traffic, null)).toBe(false));
 });
 
 describe('the LinkTap gateway', () => {

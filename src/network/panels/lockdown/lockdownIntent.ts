@@ -20,7 +20,7 @@ import {
  * reopened panel shows what was applied, manual entries included, and drift
  * means only a change made on the router.
  */
-export const LOCKDOWN_INTENT_PREFIX = 'lockdown_intent_';
+const LOCKDOWN_INTENT_PREFIX = 'lockdown_intent_';
 
 export interface AppliedLockdownPlan {
   mode: LockdownMode;
@@ -76,7 +76,7 @@ export function storeLockdown(deviceId: string, stored: StoredLockdown): void {
   safeSet(`${LOCKDOWN_INTENT_PREFIX}${deviceId}`, JSON.stringify({ ...stored.intent, ...(stored.applied ? { applied: stored.applied } : {}) }));
 }
 
-export const appliedRules = (a: AppliedLockdownPlan): LockdownRuleSet => lockdownPlan(a.mode, a.approved, a.exceptions);
+const appliedRules = (a: AppliedLockdownPlan): LockdownRuleSet => lockdownPlan(a.mode, a.approved, a.exceptions);
 
 export interface RecognisedLockdown {
   policy: LockdownIntent;
@@ -101,12 +101,11 @@ export function recogniseLockdown(stored: StoredLockdown | null, read: LockdownR
 }
 
 /**
- * The router no longer holds what this device applied there. An intent
- * stored without its plan is judged as it always was: against the plan on
- * screen, when even its catch-all disagrees.
+ * The router no longer holds what this device applied there. Only an intent
+ * stored with its plan can tell: nothing applied from here (or an intent from
+ * before the plan was kept) is never drift, and neither is a choice changed
+ * on screen.
  */
-export function lockdownDrift(stored: StoredLockdown | null, read: LockdownRuleSet | null, onScreen: { policy: LockdownIntent; plan: LockdownRuleSet }): boolean {
-  if (!read) return false;
-  if (stored?.applied) return !ruleSetMatchesPlan(read, appliedRules(stored.applied));
-  return !ruleSetMatchesPlan(read, onScreen.plan) && read.catchAll !== (lockdownMode(onScreen.policy) !== 'off');
+export function lockdownDrift(stored: StoredLockdown | null, read: LockdownRuleSet | null): boolean {
+  return read !== null && stored?.applied !== undefined && !ruleSetMatchesPlan(read, appliedRules(stored.applied));
 }

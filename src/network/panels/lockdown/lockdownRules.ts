@@ -41,7 +41,7 @@ export type LockdownClient = RouterClient & { deviceId?: string | undefined; dev
 
 export const isAclScope = (v: unknown): v is AclScope => typeof v === 'string' && (ACL_SCOPES as readonly string[]).includes(v);
 
-export const coversWired = (scope: AclScope) => scope === 'wired' || scope === 'both';
+const coversWired = (scope: AclScope) => scope === 'wired' || scope === 'both';
 export const coversWifi = (scope: AclScope) => scope === 'wireless' || scope === 'both';
 
 export function scopeCoversLink(link: ClientLink, scope: AclScope): boolean {
@@ -68,8 +68,8 @@ export function normalizeMac(text: unknown): string | null {
 }
 
 const firstOctet = (mac: string) => Number.parseInt(mac.slice(0, 2), 16);
-export const isPrivateMac = (mac: string) => (firstOctet(mac) & 0x02) !== 0;
-export const isMulticastMac = (mac: string) => (firstOctet(mac) & 0x01) !== 0;
+const isPrivateMac = (mac: string) => (firstOctet(mac) & 0x02) !== 0;
+const isMulticastMac = (mac: string) => (firstOctet(mac) & 0x01) !== 0;
 
 export function macProblem(text: string): string | null {
   const mac = normalizeMac(text);
@@ -235,7 +235,7 @@ export const VALVE_FILTER_WARNING =
   'Your water valve is controlled through LinkTap’s service. Its gateway must be in the keep-internet list above, or the valve — including automatic flood shutoff — stops responding.';
 export const VALVE_DEVICE_LIST_WARNING =
   'Your water valve is controlled through LinkTap’s service. Its gateway must be on the approved list above, or the valve — including automatic flood shutoff — stops responding.';
-export const SENSOR_FILTER_WARNING =
+const SENSOR_FILTER_WARNING =
   'Your sensors currently report to the cloud directly. Until their webhooks point at this router’s relay, sensors NOT in the keep-internet list will stop reporting.';
 
 /** The extra warnings of the apply confirmation, from the vessel's enabled devices. */

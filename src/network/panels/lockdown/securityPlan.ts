@@ -1,4 +1,3 @@
-import { isDeviceEnabled, type DeviceRecord } from '../../../cloud';
 import type { AppliedLockdownPlan } from './lockdownIntent';
 import { approvedDevices, lockdownMode, lockdownPlan, macForIp, type ApprovedDevice, type LockdownClient, type LockdownIntent, type LockdownRuleSet } from './lockdownRules';
 
@@ -9,7 +8,7 @@ import { approvedDevices, lockdownMode, lockdownPlan, macForIp, type ApprovedDev
  * match approves it; without it the valve, flood shut-off included, would
  * lose the network. A lockdown that would leave it out is refused.
  */
-export const LINKTAP_GATEWAY_LABEL = 'LinkTap gateway';
+const LINKTAP_GATEWAY_LABEL = 'LinkTap gateway';
 export const GATEWAY_MISSING_TEXT = 'The LinkTap gateway is not on the router’s client list — load Connected devices with it online, then apply.';
 
 export interface SecurityInputs {
@@ -23,7 +22,7 @@ export interface SecurityInputs {
 }
 
 /** The gateway's entry, when a gateway address is set and a client holds it. */
-export function gatewayEntry(clients: readonly LockdownClient[], gatewayIp: string): ApprovedDevice | null {
+function gatewayEntry(clients: readonly LockdownClient[], gatewayIp: string): ApprovedDevice | null {
   if (gatewayIp.trim() === '') return null;
   const mac = macForIp(clients, gatewayIp);
   return mac === null ? null : { mac, label: LINKTAP_GATEWAY_LABEL, source: 'device' };
@@ -60,6 +59,3 @@ export function securityPlan(i: SecurityInputs): SecurityPlan {
     applied: { mode, approved, exceptions, manualApproved: [...i.manualApproved], manualExceptions: [...i.manualExceptions] },
   };
 }
-
-/** Whether the vessel has a LinkTap valve whose gateway an apply must keep reachable. */
-export const hasLinkTapValve = (devices: readonly DeviceRecord[]) => devices.some((d) => isDeviceEnabled(d) && d.type === 'linktap_valve');

@@ -6,7 +6,7 @@ import type { RouterDriver, RouterSession } from '../../drivers/routerDriver';
 import type { PanelTools } from '../panelTools';
 import { lockdownDrift, readStoredLockdown, recogniseLockdown, storeLockdown, type StoredLockdown } from './lockdownIntent';
 import { applyRouterRuleSet, readRouterRuleSet } from './lockdownRouter';
-import { lockdownMode, lockdownPlan, macForIp, ruleSetMatchesPlan, type AclScope, type ApprovedDevice, type LockdownClient, type LockdownIntent, type LockdownRuleSet } from './lockdownRules';
+import { macForIp, ruleSetMatchesPlan, type AclScope, type ApprovedDevice, type LockdownClient, type LockdownIntent, type LockdownRuleSet } from './lockdownRules';
 import { plannedApproved, plannedExceptions, securityPlan, type SecurityInputs } from './securityPlan';
 
 /** Where the LinkTap valve's gateway is on the vessel's network. */
@@ -141,12 +141,7 @@ export function useSecuritySection(
     const i = inputs(state, clients);
     const planned = plannedApproved(i);
     const exceptions = plannedExceptions(i);
-    const onScreen = lockdownPlan(
-      lockdownMode(state.policy),
-      planned.map((e) => e.mac),
-      exceptions.map((e) => e.mac),
-    );
-    return { planned, exceptions, drift: lockdownDrift(state.stored, state.read, { policy: state.policy, plan: onScreen }) };
+    return { planned, exceptions, drift: lockdownDrift(state.stored, state.read) };
   };
 
   return {
@@ -161,5 +156,3 @@ export function useSecuritySection(
       patch((s) => (s.manualExceptions.some((e) => e.mac === mac) ? {} : { manualExceptions: [...s.manualExceptions, { mac, label: 'Keeps internet', source: 'manual' }] })),
   };
 }
-
-export type SecuritySectionModel = ReturnType<typeof useSecuritySection>;
