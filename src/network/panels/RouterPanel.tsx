@@ -36,8 +36,7 @@ import { CloudReportingBlock } from './cloud/CloudReportingBlock';
 import type { SensorWebhookOps } from './cloud/sensorRouting';
 import { useCloudReporting, type CloudReportingDeps } from './cloud/useCloudReporting';
 import { LockdownSection } from './lockdown/LockdownSection';
-import { matchLockdownClients } from './lockdown/lockdownClients';
-import { securityExtraWarnings, unseenDevices, type LockdownClient } from './lockdown/lockdownRules';
+import { securityExtraWarnings, unseenDevices } from './lockdown/lockdownRules';
 import { useSecuritySection } from './lockdown/useSecuritySection';
 
 export interface RouterPanelProps {
@@ -227,20 +226,7 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
   const wifi = useWifiSections(tools);
   const position = usePositionSection(tools, deps?.positionCommands);
   const cloudReporting = useCloudReporting(tools, sensorWebhooks, deps?.cloudReporting);
-  const [lockdownClients, setLockdownClients] = useState<LockdownClient[] | undefined>(undefined);
-  const security = useSecuritySection(
-    tools,
-    {
-      clients: lockdownClients,
-      readClients: async (s, d) => {
-        if (!d.readClients) return undefined;
-        const matched = matchLockdownClients(await d.readClients(s), getDevices());
-        if (shown.current) setLockdownClients(matched);
-        return matched;
-      },
-    },
-    deps?.cloudReporting?.hub,
-  );
+  const security = useSecuritySection(tools, { clients: net.clients, loadClients: net.loadClients, knownMode: net.mode }, deps?.cloudReporting?.hub);
   const desktop = isDesktopShellEnv();
   const marivane = driver.meta.vendor === 'marivane';
 
@@ -357,14 +343,14 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
           />
         );
       case 'security': {
-        const view = security.view(lockdownClients);
+        const view = security.view(net.clients);
         return (
           <LockdownSection
             policy={security.state.policy}
             stateRead={security.state.read !== null}
             supportedScopes={['off', 'both']}
             planned={view.planned}
-            unresolved={unseenDevices(lockdownClients ?? [], getDevices())}
+            unresolved={unseenDevices(net.clients ?? [], getDevices())}
             exceptions={view.exceptions}
             netMode={security.state.netMode}
             busy={busy}

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import type { HubCallOptions } from '../../../hub';
 import { invokeDesktopCommand, isDesktopShellEnv, safeGet } from '../../../platform';
 import { DESKTOP_ROUTER_COMMANDS } from '../../commands/routerCommands';
-import type { RouterDriver, RouterSession } from '../../drivers/routerDriver';
 import type { PanelTools } from '../panelTools';
 import { lockdownDrift, readStoredLockdown, recogniseLockdown, storeLockdown, type StoredLockdown } from './lockdownIntent';
 import { applyRouterRuleSet, readRouterRuleSet } from './lockdownRouter';
@@ -12,10 +11,12 @@ import { plannedApproved, plannedExceptions, securityPlan, type SecurityInputs }
 /** Where the LinkTap valve's gateway is on the vessel's network. */
 const GATEWAY_IP_KEY = 'lt_gateway_ip';
 
-/** The panel's client list, shared with the Connected devices section, and how it is read on a signed-in session (matched and ordered). */
+/** The panel's client list, shared with the Connected devices section: loading it reads, matches and orders it through the panel's wrapper. */
 export interface PanelClients {
   clients: LockdownClient[] | undefined;
-  readClients: (session: RouterSession, driver: RouterDriver) => Promise<LockdownClient[] | undefined>;
+  loadClients: () => Promise<LockdownClient[] | undefined>;
+  /** The router's mode when another section already read it. */
+  knownMode: string;
 }
 
 export interface SecurityState {
@@ -71,18 +72,15 @@ export function useSecuritySection(
   });
 
   const readSecurityState = async () => {
+    const { driver } = tools;
     let clients = panelClients.clients;
-    let netMode = state.netMode;
-    const got = await withRouterSession(async (s, d) => {
-      const c = clients === undefined && d.readClients ? await panelClients.readClients(s, d) : clients;
-      const mode = d.readNetMode && netMode === '' ? await d.readNetMode(s).catch(() => '') : netMode;
-      return { c, mode };
-    });
-    if (got) {
-      clients = got.c;
-      netMode = got.mode;
-      patch({ netMode });
+    if (clients === undefined && driver.readClients) clients = await panelClients.loadClients();
+    let netMode = state.netMode || panelClients.knownMode;
+    if (netMode === '' && driver.readNetMode) {
+      const mode = await withRouterSession(async (s, d) => (d.readNetMode ? d.readNetMode(s).catch(() => '') : ''));
+      netMode = mode ?? '';
     }
+    patch({ netMode });
     if (!isShown() || !isDesktopShellEnv()) return;
     const creds = await readCredentials(device.id).catch(() => ({}) as { password?: string });
     if (creds.password) {
