@@ -62,10 +62,6 @@ const ROLE_NOTE = 'Changing hub or router settings is limited to the owner and c
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-/** What each section will hold, until it is built. */
-const COMING: Partial<Record<SectionKey, string>> = {
-};
-
 function mayChangeRouter(): boolean {
   return hasPermission(readMyRole(), 'change_hub_settings');
 }
@@ -409,7 +405,7 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
       case 'mvos':
         return <MvOsInstallPanel device={device} maySetRouter={mayChange} onFlashed={applyOsSwitch} deps={deps?.mvOs} />;
       default:
-        return <MutedText small>{COMING[key] ?? ''}</MutedText>;
+        return null;
     }
   };
 
