@@ -145,6 +145,22 @@ describe('the board’s order', () => {
     expect(sep.nextElementSibling?.textContent ?? '').not.toContain('body new');
   });
 
+  it.each([
+    ['UTC', 1],
+    ['Pacific/Auckland', 2],
+  ])('files the rest under days of the app’s zone (%s)', (zone, days) => {
+    localStorage.setItem('lt_tz', zone);
+    // 10:30 and 11:30 UTC on 14 January are both that day in UTC, either side of midnight in Auckland.
+    const late = Date.parse('2027-01-14T11:30:00Z');
+    const early = Date.parse('2027-01-14T10:30:00Z');
+    open(marina, false, new ManualClock(late + H));
+    deliver([post('late', { createdAt: late }), post('early', { createdAt: early })]);
+    const headings = screen.getAllByRole('heading', { level: 4 }).map((h) => h.textContent);
+    const day = (at: number) => new Date(at).toLocaleDateString(undefined, { timeZone: zone });
+    expect(headings).toEqual([...new Set([day(late), day(early)])]);
+    expect(headings).toHaveLength(days);
+  });
+
   it('hides a blocked author’s posts but never an urgent notice', () => {
     blocked = { uids: new Set(['uS']), vids: new Set() };
     open();
