@@ -30,6 +30,7 @@ export {
   setDefaultIdTokenProvider,
   thrownText,
   emailFromIdToken,
+  identityFromIdToken,
   requireUid,
   uidFromIdToken,
   useSignedInUid,

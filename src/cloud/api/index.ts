@@ -18,5 +18,5 @@ export {
 export { queryCloudCollection, readCloudDoc } from './cloudRead';
 export { bearerBytesExchange, bearerJsonExchange, thrownText } from './bearerExchange';
 export { type DocData, type DocSnapshot, docSnapshot, evaluateQuery, type QuerySpec } from './query';
-export { emailFromIdToken, requireUid, uidFromIdToken } from './signedInUid';
+export { emailFromIdToken, identityFromIdToken, requireUid, uidFromIdToken } from './signedInUid';
 export { useSignedInUid } from './useSignedInUid';

@@ -30,6 +30,13 @@ export function emailFromIdToken(token: string | null | undefined): string {
   return typeof email === 'string' ? email : '';
 }
 
+/** The name, phone number and e-mail an ID token names, each null without one; only to prefill a form. */
+export function identityFromIdToken(token: string | null | undefined): { displayName: string | null; phoneNumber: string | null; email: string | null } {
+  const c = claimsOf(token);
+  const text = (k: string) => (typeof c?.[k] === 'string' && c[k] !== '' ? (c[k] as string) : null);
+  return { displayName: text('name'), phoneNumber: text('phone_number'), email: text('email') };
+}
+
 /**
  * The account uid an ID token names. Only to label the caller's own writes: the
  * cloud verifies the token and decides from it what the caller may do.

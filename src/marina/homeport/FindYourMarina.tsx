@@ -15,6 +15,7 @@ import { isMarinaNotListed } from './marinaListing';
 import type { PlaceActions } from './placeAction';
 import { PlaceStatusLine } from './PlaceStatusLine';
 import { SlotNote } from './slots';
+import { RequestSlipCard } from '../stays/RequestSlipCard';
 
 const SEARCH_MIN_CHARS = 3;
 const SEARCH_DELAY_MS = 300;
@@ -104,9 +105,7 @@ export function FindYourMarina({ vid, busy, status, run, go, clock = platformClo
                 />
                 {slipFor === hit.marinaId && (
                   <li>
-                    <SlotNote icon="🛥️" title={`Request a slip at ${hit.name}`}>
-                      The slip request form for this marina will be here.
-                    </SlotNote>
+                    <RequestSlipCard vid={vid} marinaId={hit.marinaId} marinaName={hit.name} startOpen onOpenStays={() => go({ at: 'stays' })} onClose={() => setSlipFor(null)} clock={clock} />
                   </li>
                 )}
               </Fragment>

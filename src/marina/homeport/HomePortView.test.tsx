@@ -128,7 +128,7 @@ describe('the About section', () => {
       'Marina services',
       'My requests',
       'Request a slip',
-      'Away windows',
+      'I’m away',
       'My stays',
       'Docks',
       'Leave this marina',

@@ -9,6 +9,7 @@ import type { Place } from '../records/place';
 import { servicesAllowed } from '../records/service';
 import { staysAllowed } from '../records/stay';
 import { FindYourMarina } from './FindYourMarina';
+import { MyStays } from '../stays/MyStays';
 import { usePlaceActions } from './placeAction';
 import { SlotNote } from './slots';
 
@@ -63,9 +64,13 @@ export function HomePortView({ route, go, clock = platformClock }: HomePortViewP
   switch (route.at) {
     case 'stays':
       return staysAllowed(vid) ? (
-        <SlotNote icon="🗓️" title="My stays">
-          This vessel’s slip requests, stays and away windows will be listed here.
-        </SlotNote>
+        <MyStays
+          vid={vid}
+          marinaNames={new Map(myMarinas.map((m) => [m.id, m.label]))}
+          onBack={() => go({ at: 'port' })}
+          {...(servicesAllowed(vid) ? { onOpenServices: (marinaId: string) => go({ at: 'services', marinaId }) } : {})}
+          clock={clock}
+        />
       ) : (
         <BackCard text={belongsText('Slip requests', vid)} go={go} />
       );

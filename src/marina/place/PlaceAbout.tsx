@@ -8,6 +8,8 @@ import type { Place, PlaceRef } from '../records/place';
 import { homeStationAllowed, servicesAllowed } from '../records/service';
 import { staysAllowed } from '../records/stay';
 import { MarinaStaffAlarmsCard } from '../sharing/MarinaStaffAlarmsCard';
+import { AwayWindowsCard } from '../stays/AwayWindowsCard';
+import { RequestSlipCard } from '../stays/RequestSlipCard';
 import { ArrivalsSection } from './ArrivalsSection';
 import { DockCodeSection, DocksSection } from './DockSections';
 import { LeavePlaceSection } from './LeavePlaceSection';
@@ -49,14 +51,8 @@ export function PlaceAbout({ placeRef, place, vid, admin, dock, busy, run, go }:
       )}
       {marina && staysAllowed(vid) && (
         <>
-          {place.transientWelcome === true && (
-            <SlotNote icon="🛥️" title="Request a slip">
-              The slip request form for this marina will be here.
-            </SlotNote>
-          )}
-          <SlotNote icon="🗓️" title="Away windows">
-            Telling the marina when your seasonal slip is free will be here.
-          </SlotNote>
+          {place.transientWelcome === true && <RequestSlipCard vid={vid} marinaId={placeRef.id} marinaName={place.label} onOpenStays={() => go({ at: 'stays' })} />}
+          {place.vehicleIds.includes(vid) && <AwayWindowsCard vid={vid} marinaId={placeRef.id} marinaName={place.label} />}
           <PlaceSection title="My stays">
             <Button onClick={() => go({ at: 'stays' })}>Slip requests and away windows ›</Button>
           </PlaceSection>

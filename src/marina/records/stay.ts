@@ -34,10 +34,19 @@ const ACTIVE_STAY_STATES: readonly StayState[] = ['requested', 'confirmed', 'arr
 const STAY_POWER_VALUES = ['', '30A', '50A', '100A', 'none'] as const;
 type StayPower = (typeof STAY_POWER_VALUES)[number];
 
-const STAY_NOTES_MAX = 1000;
-const CONTACT_NAME_MAX = 80;
-const CONTACT_PHONE_MAX = 32;
-const CONTACT_EMAIL_MAX = 254;
+export const STAY_NOTES_MAX = 1000;
+
+/** The shore power choices of the slip request form, in order. */
+export const SHORE_POWER_OPTIONS: readonly { value: StayPower; label: string }[] = [
+  { value: '', label: 'No preference' },
+  { value: '30A', label: '30 A' },
+  { value: '50A', label: '50 A' },
+  { value: '100A', label: '100 A' },
+  { value: 'none', label: 'No power needed' },
+];
+export const CONTACT_NAME_MAX = 80;
+export const CONTACT_PHONE_MAX = 32;
+export const CONTACT_EMAIL_MAX = 254;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
