@@ -797,6 +797,21 @@ const docks: RouteFamily = (router, sim) => {
     return json(200, ctx.store.merge(a.path, { state: 'resolved' }));
   });
 
+  // Staff answer a slip request or keep a stay's state: confirmed with a slip, declined with a reason, arrived, departed.
+  router.post('/__test/docks/stay-state', (ctx) => {
+    const b = bodyOf(ctx);
+    const marinaId = text(b['marinaId']);
+    const stayId = text(b['stayId']);
+    const path = `marinas/${marinaId}/stays/${stayId}`;
+    if (!PLACE_ID.test(marinaId) || !PLACE_ID.test(stayId) || !ctx.store.get(path)) return error(404, 'not_found', 'That stay was not found.');
+    const state = text(b['state']);
+    if (!['confirmed', 'declined', 'arrived', 'departed'].includes(state)) return error(400, 'bad_request', 'state must be confirmed, declined, arrived or departed');
+    const fields: Doc = { state, updatedAt: now(ctx) };
+    if (state === 'confirmed' && typeof b['slipLabel'] === 'string') fields['slipLabel'] = b['slipLabel'].trim().slice(0, SLIP_MAX);
+    if (state === 'declined' && typeof b['declineReason'] === 'string') fields['declineReason'] = b['declineReason'].trim().slice(0, 500);
+    return json(200, ctx.store.merge(path, fields));
+  });
+
   // Staff on the board: plain posts, marine warnings, pinned and urgent notices.
   router.post('/__test/docks/board-post', (ctx) => {
     const b = bodyOf(ctx);
