@@ -144,6 +144,9 @@ test('the network, Wi-Fi and uplink sections of a GL.iNet and of a Marivane OS r
   await expect(p.body('Wi-Fi').getByRole('group', { name: 'Main network Vessel' })).toBeVisible(SLOW);
   await p.section('Internet source').click();
   await expect(p.body('Internet source').getByText(/Not using Wi.Fi for internet/)).toBeVisible(SLOW);
-  await expectAccessible(page, 'the network sections of a Marivane OS router');
+  await p.section('Router upkeep').click();
+  await p.body('Router upkeep').getByRole('button', { name: 'Check' }).click();
+  await expect(p.body('Router upkeep').getByText('🧩 Firmware update available')).toBeVisible(SLOW);
+  await expectAccessible(page, 'the network, Wi-Fi, uplink and upkeep sections of a Marivane OS router');
   expect(mast.os.lan).toMatchObject({ ip: '192.168.8.1' });
 });

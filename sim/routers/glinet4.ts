@@ -147,9 +147,10 @@ export interface Glinet4State {
   /**
    * `after` (default): a LAN change answers, then the router moves. `before`:
    * it moves at once and the call's connection dies unanswered, as on a
-   * router that restarts its network before replying.
+   * router that restarts its network before replying. `beforeSilent`: it
+   * moves and the call is never answered, so the caller waits out its deadline.
    */
-  lanMoveTiming: 'after' | 'before';
+  lanMoveTiming: 'after' | 'before' | 'beforeSilent';
   /** How long a change of a main network's name, key or switch restarts the radios, answering nothing meanwhile (0: no restart). */
   radioRestartMs: number;
   /** The router's clock at which the radios are back; requests before it are never answered. */
@@ -356,8 +357,8 @@ interface CallContext {
   now: number;
   /** Set when the call's effect drops every session after answering. */
   after: Array<() => void>;
-  /** The connection dies instead of answering. */
-  drop?: boolean;
+  /** No answer: the connection is cut, or left waiting. */
+  drop?: 'cut' | 'silent';
 }
 
 function callModule(state: Glinet4State, mod: string, method: string, a: Record<string, unknown>, ctx: CallContext): Rpc {
@@ -469,9 +470,9 @@ function callModule(state: Glinet4State, mod: string, method: string, a: Record<
         state.dropSids();
         state.onLanMove?.(ip);
       };
-      if (state.lanMoveTiming === 'before') {
+      if (state.lanMoveTiming !== 'after') {
         move();
-        ctx.drop = true;
+        ctx.drop = state.lanMoveTiming === 'before' ? 'cut' : 'silent';
         return ok({});
       }
       ctx.after.push(move);
@@ -570,8 +571,8 @@ export interface Glinet4Answer {
   body: unknown;
   /** Runs once the answer is sent. */
   after: Array<() => void>;
-  /** No answer: the connection is cut. */
-  drop?: boolean;
+  /** No answer: the connection is cut, or left waiting. */
+  drop?: 'cut' | 'silent';
 }
 
 /** One JSON-RPC request to the router's `/rpc`. */
@@ -630,7 +631,7 @@ export function glinet4Rpc(state: Glinet4State, body: unknown, fix: { lat: numbe
       }
       const ctx: CallContext = { fix, now, after: [] };
       const rpc = callModule(state, String(mod), String(method), a, ctx);
-      return ctx.drop ? { ...answer(rpc, ctx.after), drop: true } : answer(rpc, ctx.after);
+      return ctx.drop ? { ...answer(rpc, ctx.after), drop: ctx.drop } : answer(rpc, ctx.after);
     }
     default:
       return answer(rpcError(-32601, 'Method not found'));

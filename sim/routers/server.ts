@@ -90,7 +90,7 @@ interface RouterContext {
   faulted(kind: RouterFault['kind']): boolean;
 }
 
-type RouterAnswer = ({ status: number; json: unknown } | { status: number; html: string }) & { after?: Array<() => void>; headers?: Record<string, string>; drop?: boolean };
+type RouterAnswer = ({ status: number; json: unknown } | { status: number; html: string }) & { after?: Array<() => void>; headers?: Record<string, string>; drop?: 'cut' | 'silent' };
 
 export type RouterHandler = (req: RouterRequest, ctx: RouterContext) => RouterAnswer;
 
@@ -119,7 +119,7 @@ function glinet4Answer(state: Glinet4State, request: RouterRequest, fix: RouterF
     return { status: 200, json: { jsonrpc: '2.0', id: null, error: { code: -32700, message: 'Parse error' } } };
   }
   const answer = glinet4Rpc(state, body, fix, now);
-  return { status: 200, json: answer.body, after: answer.after, ...(answer.drop ? { drop: true } : {}) };
+  return { status: 200, json: answer.body, after: answer.after, ...(answer.drop ? { drop: answer.drop } : {}) };
 }
 
 const FILLER = Buffer.alloc(64 * 1024, 0x20);
@@ -198,7 +198,8 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
       // Radios restarting after a main network's change: nothing answers until they are back.
       if (glinet4 && request.path === '/rpc' && clock.now() < glinet4.radiosBackAt) return void (await parkedWait(clock, Infinity, { signal: gone.signal }));
       const answer = glinet4 && request.path === '/rpc' ? glinet4Answer(glinet4, request, ctx.fix(), clock.now()) : handler(request, ctx);
-      if (answer.drop) return void req.socket.destroy();
+      if (answer.drop === 'cut') return void req.socket.destroy();
+      if (answer.drop === 'silent') return void (await parkedWait(clock, Infinity, { signal: gone.signal }));
       if ('json' in answer) send(answer.status, 'application/json', JSON.stringify(answer.json), answer.headers);
       else send(answer.status, 'text/html', answer.html, answer.headers);
       for (const effect of answer.after ?? []) effect();
