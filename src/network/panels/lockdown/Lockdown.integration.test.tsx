@@ -165,13 +165,18 @@ describe('reading and applying', () => {
     expect(confirm.getByText(/Your sensors currently report to the cloud directly/)).toBeTruthy();
   });
 
-  it('a missing SSH password opens the prompt on apply and reads nothing', async () => {
+  it('without a stored password reads nothing, and an apply opens the password prompt', async () => {
     saveRouterCredentials(ID, { username: 'root', password: '' });
     rig.mount(glinet, {}, vessel);
     fireEvent.click(screen.getByRole('button', { name: /Security/ }));
     await rig.until(() => false, 1000);
     expect(rig.ssh.calls).toEqual([]);
     expect(body().queryByText('Lockdown off')).toBeNull();
+    fireEvent.click(body().getByRole('button', { name: 'Apply security settings…' }));
+    fireEvent.click(within(screen.getByRole('group', { name: 'Confirm the security settings' })).getByRole('button', { name: 'Apply' }));
+    await rig.until(() => screen.queryByLabelText('Admin password') !== null);
+    expect(rig.ssh.calls).toEqual([]);
+    expect(readStoredLockdown(ID)).toBeNull();
   });
 
   it('warns of a router that is not routing, and offers only the scopes it can enforce', async () => {
