@@ -100,7 +100,6 @@ export function LockdownSection(p: LockdownSectionProps) {
         <RadioGroup
           label="Device list"
           name={scopeName}
-          columns={2}
           value={policy.deviceAcl}
           disabled={locked}
           items={ACL_SCOPES.map((s) =>
