@@ -1,5 +1,6 @@
 /** The trip planner's services and plain modules for other folders. */
-export { readTripLibrary, TRIP_LIBRARY_KEY } from './model/tripLibrary';
+export { readTripLibrary, resolveTrip, TRIP_LIBRARY_KEY } from './model/tripLibrary';
+export { routeRowLine, tripRowLines } from './screens/plannerRowTexts';
 export { TripLookupQuotaHolder } from './model/tripLookupQuota';
 export type { PlannerSettings } from './model/plannerSettings';
 export { formatRouteDistance, formatRouteDuration, formatSpeed, routeTotals, type RouteWaypoint, type TripRoute } from './model/tripRoute';

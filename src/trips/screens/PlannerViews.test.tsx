@@ -4,7 +4,8 @@ import { MemoryStorage, setStoragesForTests } from '../../platform';
 import { failingStorage } from '../../testing/failingStorage';
 import type { TripLibrary } from '../model/tripLibrary';
 import type { RouteWaypoint, TripRoute } from '../model/tripRoute';
-import { acknowledgeNavWarning, confirmDeleteRoute, droppedNotice, isNavWarningAcknowledged, NewRouteForm, routeRowLine, TripDetail, TripListView, tripRowLines } from './PlannerViews';
+import { acknowledgeNavWarning, confirmDeleteRoute, droppedNotice, isNavWarningAcknowledged, NewRouteForm, TripDetail, TripListView } from './PlannerViews';
+import { routeRowLine, tripRowLines } from './plannerRowTexts';
 import { departureFromInput, toDepartureInput } from './tripsScreenKeys';
 import { resolveTrip } from '../model/tripLibrary';
 

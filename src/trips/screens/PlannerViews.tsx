@@ -4,9 +4,10 @@ import { confirmBlocking, safeGet, safeSet, sessionStore } from '../../platform'
 import { Banner, Button, Card, Checkbox, Dialog, Stack, TextField } from '../../ui';
 import { getPlannerDistanceUnit } from '../model/plannerSettings';
 import { resolveTrip, routeDisplayName, tripAsRoute, tripDisplayName, tripTotals, type ResolvedTrip, type Trip, type TripLibrary } from '../model/tripLibrary';
-import { formatRouteDistance, formatRouteDuration, newRouteId, routeTotals, stopCount, type DistanceUnit, type RouteWaypoint, type TripRoute } from '../model/tripRoute';
+import { formatRouteDistance, formatRouteDuration, newRouteId, routeTotals, type DistanceUnit, type RouteWaypoint, type TripRoute } from '../model/tripRoute';
 import { PlaceSearchBox } from './PlaceSearchBox';
 import { RouteMapEditor } from './RouteMapEditor';
+import { plural, routeRowLine, tripRowLines } from './plannerRowTexts';
 import { ShareRouteButton } from './ShareRouteButton';
 import styles from './PlannerViews.module.css';
 
@@ -22,7 +23,6 @@ export function acknowledgeNavWarning(): void {
   safeSet(NAV_ACK_KEY, '1', sessionStore());
 }
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export function confirmDeleteRoute(route: TripRoute, tripCount: number, confirm: (q: string) => boolean = confirmBlocking): boolean {
   const leg = tripCount > 0 ? ` It is a leg of ${tripCount} ${tripCount === 1 ? 'trip' : 'trips'}, which will be left with a gap.` : '';
@@ -38,29 +38,6 @@ export function droppedNotice(routes: number, trips: number): string | null {
   if (routes <= 0 && trips <= 0) return null;
   const parts = [routes > 0 ? `${routes} saved ${routes === 1 ? 'route' : 'routes'}` : '', trips > 0 ? `${trips} saved ${trips === 1 ? 'trip' : 'trips'}` : ''].filter((t) => t !== '');
   return `${parts.join(' and ')} could not be read and ${routes + trips === 1 ? 'is' : 'are'} not shown. Nothing else was changed.`;
-}
-
-/** The line under a route's name in the list. */
-export function routeRowLine(route: TripRoute, unit: DistanceUnit): string {
-  const totals = routeTotals(route);
-  const k = stopCount(route);
-  return [
-    formatRouteDistance(totals.distanceM, unit),
-    k > 0 ? plural(k, 'stop') : '',
-    totals.durationSec !== null ? formatRouteDuration(totals.durationSec) : '',
-    route.departAt !== null && Number.isFinite(route.departAt) ? `leaves ${formatAppDateTime(route.departAt)}` : '',
-  ]
-    .filter((t) => t !== '')
-    .join(' · ');
-}
-
-/** The trip row's line and its warning line (empty without holes). */
-export function tripRowLines(resolved: ResolvedTrip, unit: DistanceUnit): { line: string; warning: string } {
-  const totals = tripTotals(resolved);
-  const line = [plural(totals.routeCount, 'route'), formatRouteDistance(totals.distanceM, unit), totals.durationSec !== null ? formatRouteDuration(totals.durationSec) : ''].filter((t) => t !== '').join(' · ');
-  const missing = resolved.missingRouteIds.length;
-  const warning = totals.hasHoles ? `${missing > 0 ? `${plural(missing, 'route')} missing. ` : ''}${resolved.gaps.length > 0 ? `${formatRouteDistance(totals.gapDistanceM, unit)} between routes that no route plans.` : ''}`.trim() : '';
-  return { line, warning };
 }
 
 export function NavigationWarning({ onAcknowledge }: { onAcknowledge: () => void }) {
