@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { hasActiveVehicle, useSignedInUid } from '../cloud';
+import { getActiveVehicleId, hasActiveVehicle, useSignedInUid } from '../cloud';
 import { onHistoryMove, onWindowEvent, pageQuery, platformClock, WINDOW_EVENTS, type ClockTimer } from '../platform';
 import { DEFAULT_SOCIAL_ROUTE, parseSocialRoute, readSocialRoute, socialTabFor, writeSocialRoute, type SocialRoute } from '../shell';
 import { CommunityFrame } from './frame/CommunityFrame';
 import { communitySection } from './frame/CommunitySections';
 import { usePersonPhoto } from './person/usePersonPhoto';
 import { useUnreadMessageCount } from './useUnreadMessageCount';
+import { useVesselPhoto } from './vessel/vesselMedia';
 
 export interface FriendsScreenProps {
   /** The app's header menu; the root that places this screen gives it. */
@@ -25,6 +26,9 @@ export default function FriendsScreen({ headerMenu }: FriendsScreenProps) {
   const uid = useSignedInUid() ?? '';
   // Without an active vessel the You button shows the person's own photo.
   const personPicture = usePersonPhoto(hasActiveVehicle() ? '' : uid);
+  // With one, the vessel's photo as the vessel sees itself.
+  const activeVid = hasActiveVehicle() ? getActiveVehicleId() : '';
+  const vesselPicture = useVesselPhoto(activeVid, activeVid);
 
   useEffect(() => {
     if (pendingRemoval !== null) {
@@ -53,7 +57,7 @@ export default function FriendsScreen({ headerMenu }: FriendsScreenProps) {
   }, []);
 
   const frame = (content: ReactNode) => (
-    <CommunityFrame route={route} go={go} unreadCount={unread} youPicture={personPicture} headerMenu={headerMenu}>
+    <CommunityFrame route={route} go={go} unreadCount={unread} youPicture={activeVid !== '' ? vesselPicture : personPicture} headerMenu={headerMenu}>
       {content}
     </CommunityFrame>
   );

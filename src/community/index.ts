@@ -11,3 +11,5 @@ export { type ReportTarget } from './reports/reports';
 export { BlockedAccountsList } from './reports/BlockedAccountsList';
 export { followSignedInUser } from './messaging/messagingListeners';
 export { EMPTY_MUTES, type MessageThread, type ReadMarks, readMessageThread } from './messaging/messagingRecords';
+export { useVesselCard, useVesselPhoto } from './vessel/vesselMedia';
+export { vesselSummaryLine } from './vessel/vesselSocial';

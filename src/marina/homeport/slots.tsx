@@ -2,10 +2,6 @@ import { EmptyState } from '../../ui';
 
 // Parts of the Home Port view that later screens fill; each says in one line what it will hold.
 
-export function PlaceRosterSlot() {
-  return <EmptyState icon="⛵" title="Roster">The boats here, with their slips, will be listed here.</EmptyState>;
-}
-
 export function PlaceChatSlot() {
   return <EmptyState icon="💬" title="Chat">The group chat of everyone aboard the boats here will be here.</EmptyState>;
 }

@@ -2,10 +2,11 @@ import type { SocialRoute } from '../../shell';
 import { Button, Card, Stack, Tabs } from '../../ui';
 import type { PlaceActions } from '../homeport/placeAction';
 import { PlaceStatusLine } from '../homeport/PlaceStatusLine';
-import { PlaceChatSlot, PlaceRosterSlot } from '../homeport/slots';
+import { PlaceChatSlot } from '../homeport/slots';
 import { PlaceBoard } from '../board/PlaceBoard';
 import { dockDisplayLabel, type Place, type PlaceKind, type PlaceRef } from '../records/place';
 import { PlaceAbout } from './PlaceAbout';
+import { PlaceRoster } from './roster/PlaceRoster';
 import { vesselCount } from './placeRules';
 import styles from './place.module.css';
 
@@ -55,7 +56,9 @@ export function PlaceCard({ kind, place, section, vid, dock, busy, status, run, 
         )}
         <Tabs label={`${title} sections`} items={TABS} value={section} onValueChange={(s) => go({ at: 'place', kind, id: place.id, section: s })}>
           {section === 'board' && <PlaceBoard placeRef={placeRef} vid={vid} admin={admin} />}
-          {section === 'roster' && <PlaceRosterSlot />}
+          {section === 'roster' && (
+            <PlaceRoster place={place} placeRef={placeRef} viewerVid={vid} actingVid={vid} slipsEditable={kind === 'dock' && admin} busy={busy} run={run} />
+          )}
           {section === 'chat' && <PlaceChatSlot />}
           {section === 'about' && <PlaceAbout placeRef={placeRef} place={place} vid={vid} admin={admin} dock={dock} busy={busy} run={run} go={go} />}
         </Tabs>
