@@ -12,7 +12,8 @@ import { PersonSettings } from '../person/PersonSettings';
 import { BlockedAccountsList } from '../reports/BlockedAccountsList';
 import { StatusPageCard } from '../statusPage/StatusPageCard';
 import { forgetVesselPhoto } from '../vessel/vesselMedia';
-import { getVesselProfile, isListedVesselId, RADIUS_CHOICES_MILES, saveVesselProfile, setDiscoveryOptIn, uploadVesselPhoto, type VesselProfile, type VesselResult } from '../vessel/vesselSocial';
+import { RADIUS_CHOICES_MILES } from '../discovery/nearbyBoats';
+import { getVesselProfile, isListedVesselId, saveVesselProfile, setDiscoveryOptIn, uploadVesselPhoto, type VesselProfile, type VesselResult } from '../vessel/vesselSocial';
 import { messagingControls, milesLabel, prefilledForm, profileSaveBody, visibilitySavedText, type ProfileForm } from './communitySettingsForm';
 import styles from './communitySettings.module.css';
 
