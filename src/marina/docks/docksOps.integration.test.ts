@@ -204,6 +204,8 @@ describe('marinas, docks and the board', () => {
     expect(await setSlipLabel(vB, dockId, vB, 'B12', as(B))).toMatchObject({ ok: false, status: 403 });
     expect(await setSlipLabel(vA, dockId, vB, 'B12', as(A))).toEqual({ ok: true });
     expect(await doc(`docks/${dockId}`)).toMatchObject({ slips: { [vB]: 'B12' } });
+    expect(await setSlipLabel(vA, dockId, vB, 'x'.repeat(25), as(A))).toMatchObject({ ok: false, status: 400, error: 'A slip label can be at most 24 characters.' });
+    expect(await doc(`docks/${dockId}`)).toMatchObject({ slips: { [vB]: 'B12' } });
     expect(await setSlipLabel(vA, dockId, vB, '', as(A))).toEqual({ ok: true });
     expect((await doc(`docks/${dockId}`))?.['slips']).toEqual({});
 
