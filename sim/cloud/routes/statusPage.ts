@@ -153,7 +153,7 @@ function visibleFields(store: DocumentStore, vid: string, page: Page, audiences:
   if (seen('position')) out.push({ field: 'position', label: 'Position', value: typeof lat === 'number' && typeof lon === 'number' ? `${lat.toFixed(4)}, ${lon.toFixed(4)}` : 'Not shared right now' });
   if (seen('lastSeen')) out.push({ field: 'lastSeen', label: 'Last seen', value: typeof ts === 'number' ? new Date(ts).toISOString() : 'Not shared right now' });
   if (seen('name')) out.push({ field: 'name', label: 'Vessel name', value: vesselName(store, vid) });
-  if (seen('photo')) out.push({ field: 'photo', label: 'Photo', value: store.has(`vehicles/${vid}/social/photo`) ? 'A photo is set.' : 'No photo yet.' });
+  if (seen('photo')) out.push({ field: 'photo', label: 'Photo', value: store.get(`vehicles/${vid}/social/profile`)?.['hasPhoto'] === true ? 'A photo is set.' : 'No photo yet.' });
   return out;
 }
 
