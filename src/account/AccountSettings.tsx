@@ -4,6 +4,7 @@ import type { User } from '../shell';
 import { Screen } from '../ui';
 import { AccountInformationCard } from './contact/AccountInformationCard';
 import { AccountDataCards } from './data/AccountDataCards';
+import { CrewSharingCard } from './crew/CrewSharingCard';
 import { PasswordCard } from './password/PasswordCard';
 import { PasswordSignInSetup } from './password/PasswordSignInSetup';
 
@@ -24,6 +25,7 @@ export default function AccountSettings({ user, onSignOut, signingOut, LoginScre
     <Screen title="Account" titleId="account-title">
       <PasswordCard user={user} />
       <AccountInformationCard user={user} config={config} onSignOut={onSignOut} signingOut={signingOut} LoginScreen={LoginScreen} PasswordSignIn={PasswordSignInSetup} />
+      {user ? <CrewSharingCard user={user} cloudVehicles={config.cloudVehicles} updateVehicleConfig={config.updateVehicleConfig} /> : null}
       {user ? <AccountDataCards user={user} /> : null}
     </Screen>
   );

@@ -173,6 +173,7 @@ export {
   VEHICLE_KEYS,
   type VehicleKey,
   writeConfigBase,
+  writeVesselConfig,
 } from './config';
 export {
   ME_BODY_ERROR_TEXT,
@@ -262,6 +263,7 @@ export {
   type CloudVehicleDoc,
   getCloudStartupStatus,
   hideDemoVessel,
+  saveShowDemoVessel,
   moveMessagingEntries,
   resetCloudStartupList,
   revealDemoVessel,

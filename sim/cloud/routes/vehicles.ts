@@ -1,4 +1,4 @@
-import { DEMO_VEHICLE_ID } from '../access';
+import { DEMO_VEHICLE_ID, allowedUsersOf } from '../access';
 import { allows, standingOn } from '../roles';
 import { CONFIG_DEFAULTS } from '../configKeys';
 import { error, json, requireUser, isResult, type RouteResult } from '../http';
@@ -57,6 +57,51 @@ function onlyOwnCategories(current: string, next: string, uid: string): boolean 
     if (!sameJson(xc, yc) && x['memberUid'] !== uid) return false;
   }
   return true;
+}
+
+const ALERT_CATEGORIES = ['flood', 'shore_power', 'battery', 'water', 'climate', 'security', 'anchor', 'security_zone', 'presence', 'location', 'health'];
+
+/**
+ * Whether a member (of any role) changes only their own destinations: their
+ * categories and the categories a mute keeps aside, and their own push
+ * destination added. A list that was empty (everyone alerted by default) may
+ * also be written out as one push destination per member who receives alerts.
+ */
+function onlyOwnDestinations(current: string, next: string, uid: string, doc: Doc): boolean {
+  const a = current === '' ? [] : parseList(current);
+  const b = parseList(next);
+  if (!a || !b || !b.every(isRecord) || !a.every(isRecord)) return false;
+  const mine = (e: Record<string, unknown>) => e['memberUid'] === uid;
+  const isPushOf = (e: Record<string, unknown>, u: string) =>
+    e['channel'] === 'push' && e['address'] === u && e['memberUid'] === u && e['id'] === `push:${u}` && e['verified'] === true;
+  const others = (l: Record<string, unknown>[]) => l.filter((e) => !mine(e));
+  const bOthers = others(b as Record<string, unknown>[]);
+  if (a.length === 0) {
+    // The default written out: a push destination with every category for each member who receives alerts.
+    const receivers = allowedUsersOf(doc).filter((u) => {
+      const st = standingOn(doc, u);
+      return st !== null && allows(st, 'receive_alerts');
+    });
+    const expanded = bOthers.every((e) => {
+      const u = typeof e['memberUid'] === 'string' ? e['memberUid'] : '';
+      return receivers.includes(u) && isPushOf(e, u) && Array.isArray(e['categories']) && ALERT_CATEGORIES.every((c) => (e['categories'] as unknown[]).includes(c));
+    });
+    if (!expanded) return false;
+  } else if (!sameJson(others(a as Record<string, unknown>[]), bOthers)) return false;
+  const before = new Map((a as Record<string, unknown>[]).filter(mine).map((e) => [e['id'], e]));
+  for (const e of (b as Record<string, unknown>[]).filter(mine)) {
+    const was = before.get(e['id']);
+    if (!was) {
+      if (!isPushOf(e, uid)) return false;
+      continue;
+    }
+    before.delete(e['id']);
+    const { categories: _c1, mutedCategories: _m1, ...x } = was;
+    const { categories: _c2, mutedCategories: _m2, ...y } = e;
+    if (!sameJson(x, y)) return false;
+  }
+  // Nobody's own destination is taken away here.
+  return before.size === 0;
 }
 
 interface HistoryDevice {
@@ -178,7 +223,9 @@ const vehicles: RouteFamily = (router, sim) => {
     const refused = changing.filter((k) => {
       if (HUB_SETTINGS.has(k) && !allows(standing, 'change_hub_settings')) return true;
       if (!RESTRICTED.has(k) || allows(standing, 'change_settings')) return false;
-      return !(k === NOTIFY_KEY && allows(standing, 'edit_own_alert_categories') && onlyOwnCategories(valueOf(doc, k), req.changed[k]!, user.uid));
+      if (k !== NOTIFY_KEY) return true;
+      if (allows(standing, 'edit_own_alert_categories') && onlyOwnCategories(valueOf(doc, k), req.changed[k]!, user.uid)) return false;
+      return !onlyOwnDestinations(valueOf(doc, k), req.changed[k]!, user.uid, doc);
     });
     if (refused.length > 0) {
       return error(403, 'forbidden_role', `Your role may not change ${refused.map(label).join(', ')}.`, { keys: refused });

@@ -14,3 +14,4 @@ export { clearConfigRefusals } from './configRefusals';
 export { pushVesselConfig } from './pushVesselConfig';
 export { configHistoryCollection, listenConfigHistory, restoreConfigHistoryEntry, timestampMs } from './configHistory';
 export { type DeviceListRecord, rememberWrittenDeviceList } from './deviceListMemo';
+export { writeVesselConfig } from './writeVesselConfig';

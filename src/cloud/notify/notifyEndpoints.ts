@@ -57,6 +57,8 @@ export interface NotifyEndpoint {
   locked?: true;
   template?: WebhookTemplate;
   callDelayMin?: number;
+  /** While the member has muted the vessel: the categories Unmute gives back. */
+  mutedCategories?: AlertCategoryKey[];
 }
 
 export interface EndpointCandidate {
@@ -171,6 +173,7 @@ function endpointRecord(fields: {
   locked?: boolean | undefined;
   template?: unknown;
   callDelayMin?: unknown;
+  mutedCategories?: unknown;
 }): NotifyEndpoint {
   const ep: NotifyEndpoint = {
     id: endpointId(fields.channel, fields.address),
@@ -184,6 +187,8 @@ function endpointRecord(fields: {
   if (fields.locked === true) ep.locked = true;
   if (fields.channel === 'webhook') ep.template = normalizeWebhookTemplate(fields.template);
   if (fields.channel === 'voice') ep.callDelayMin = normalizeCallDelay(fields.callDelayMin);
+  const muted = Array.isArray(fields.mutedCategories) ? normalizeCategories(fields.mutedCategories) : [];
+  if (muted.length > 0) ep.mutedCategories = muted;
   return ep;
 }
 
@@ -213,6 +218,7 @@ export function parseNotifyEndpoints(text: string | null | undefined): NotifyEnd
         locked: el['locked'] === true,
         template: el['template'],
         callDelayMin: el['callDelayMin'],
+        mutedCategories: el['mutedCategories'],
       }),
     );
   }

@@ -1,4 +1,4 @@
-export { hideDemoVessel, revealDemoVessel } from './demoVesselChoice';
+export { hideDemoVessel, revealDemoVessel, saveShowDemoVessel } from './demoVesselChoice';
 export {
   getCloudStartupStatus,
   resetCloudStartupList,
