@@ -180,3 +180,45 @@ test('deletion waits while someone else is aboard; after "Make owner" the accoun
   });
   expect(signIn.status).toBe(400);
 });
+
+test('a monitor mutes the owner’s vessel (its SMS destination too), unmutes it, and leaves it', async ({ page, mv }) => {
+  const owner = await confirmedAccount(mv.authHost, 'account-mute-owner');
+  const monitor = await confirmedAccount(mv.authHost, 'account-mute-monitor');
+  const vid = `v_mute${owner.uid.slice(0, 7).toLowerCase().replace(/[^a-z0-9]/g, 'x')}`;
+  const sms = { id: 'sms:+15550123', channel: 'sms', address: '+15550123', label: 'Deck phone', categories: ['flood', 'battery'], verified: true, memberUid: monitor.uid };
+  await putDoc(mv.cloudUrl, `vehicles/${vid}`, {
+    owner: owner.uid,
+    allowedUsers: [owner.uid, monitor.uid],
+    members: { [owner.uid]: { role: 'coowner', email: owner.email }, [monitor.uid]: { role: 'monitor', email: monitor.email } },
+    configRev: 1,
+    lt_vessel_name: 'Shearwater',
+    sh_notify_endpoints: JSON.stringify([sms]),
+  });
+  const screen = new AccountPage(page, mv);
+  await screen.signIn(monitor);
+  await screen.open();
+  const card = page.getByRole('region', { name: 'Crew Sharing' });
+  const row = card.getByRole('list', { name: 'Shared with me' }).getByRole('listitem').filter({ hasText: 'Shearwater' });
+  await expect(row).toContainText('Shearwater — Monitor only', { timeout: 20_000 });
+  await row.getByRole('button', { name: 'Mute' }).click();
+  await expect(card.getByText("Shearwater muted — its alerts won't reach you.")).toBeVisible();
+  await expect(row).toContainText('🔇 muted');
+  const endpoints = async () => JSON.parse(String((await getDoc(mv.cloudUrl, `vehicles/${vid}`))?.['sh_notify_endpoints'] ?? '[]')) as { id: string; categories: string[] }[];
+  expect((await endpoints()).map((e) => [e.id, e.categories.length])).toEqual([
+    [sms.id, 0],
+    [`push:${monitor.uid}`, 0],
+  ]);
+  await expectAccessible(page, 'the Crew Sharing card with a muted vessel');
+
+  await row.getByRole('button', { name: 'Unmute' }).click();
+  await expect(card.getByText('Shearwater unmuted.')).toBeVisible();
+  expect((await endpoints()).find((e) => e.id === sms.id)?.categories).toEqual(['flood', 'battery']);
+
+  await row.getByRole('button', { name: 'Leave' }).click();
+  const question = page.getByRole('dialog', { name: 'Leave vessel' });
+  await expect(question).toContainText(`Leave "Shearwater"? You'll lose access to it until its owner invites you again.`);
+  await question.getByRole('button', { name: 'Leave' }).click();
+  await expect.poll(async () => (await getDoc(mv.cloudUrl, `vehicles/${vid}`))?.['allowedUsers']).toEqual([owner.uid]);
+  // It was the monitor's only vessel: the app goes back to the start chooser.
+  await expect(screen.settings.app.chooser()).toBeVisible({ timeout: 20_000 });
+});
