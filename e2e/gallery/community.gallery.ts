@@ -16,6 +16,9 @@ const S = screenList([
   ['community-blocked', 'Community', 'People and vessels you blocked'],
   ['community-person-you', 'Community', 'Community: You, for a person without a vessel'],
   ['community-person-code', 'Community', 'Community: a person’s pairing code with its QR'],
+  ['community-people-friends', 'Community', 'People: a friend request, the vessel’s friends and a waiting request'],
+  ['community-people-search', 'Community', 'People: vessels found by name, and the pairing code'],
+  ['community-people-person', 'Community', 'People: the boats a person without a vessel is a friend of'],
 ] as const);
 
 type ReportHarness = typeof import('../harness/reportHarness');
@@ -89,4 +92,44 @@ test('the You section of a person without a vessel', async ({ page, mv }) => {
   await expect(code.getByRole('img', { name: 'QR code that opens a Marivane pairing request' })).toBeVisible();
   await code.scrollIntoViewIfNeeded();
   await shoot(page, S['community-person-code']);
+});
+
+test('the People section: friends, requests and the search', async ({ page, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'gallery-people');
+  const vid = `v_${account.uid.slice(0, 7).toLowerCase().replace(/[^a-z0-9]/g, 'x')}p`;
+  const tag = account.uid.slice(0, 4);
+  await putDoc(mv.cloudUrl, `vehicles/${vid}`, { owner: account.uid, allowedUsers: [account.uid], members: { [account.uid]: { role: 'coowner', email: account.email } }, configRev: 1, lt_vessel_name: 'Petrel' });
+  await putDoc(mv.cloudUrl, `vehicles/${vid}/friends/u_gallery_friend`, { email: 'maya@example.com', addedAt: Date.now() - 86_400_000 });
+  await putDoc(mv.cloudUrl, 'friendInvites/fi_gallery_sent', { vehicleId: vid, vehicleName: 'Petrel', friendUid: 'u_gallery_sent', friendEmail: 'Kittiwake', invitedBy: account.uid, status: 'pending', expiresAt: Date.now() + 86_400_000 });
+  await putDoc(mv.cloudUrl, 'friendInvites/fi_gallery_in', { vehicleId: 'v_gallery_gannet', vehicleName: 'Gannet', friendUid: account.uid, friendEmail: 'Petrel', invitedBy: 'u_gannet', status: 'pending', expiresAt: Date.now() + 86_400_000 });
+  for (const [other, name] of [
+    ['v_gallery_tern', `Tern ${tag}`],
+    ['v_gallery_ternary', `Ternary ${tag}`],
+  ] as const) {
+    await putDoc(mv.cloudUrl, `vehicles/${other}`, { owner: `u_${other}`, allowedUsers: [`u_${other}`], lt_vessel_name: name });
+    await putDoc(mv.cloudUrl, `vehicles/${other}/social/profile`, { visibility: 'public', discoverable: true, publicName: name });
+  }
+  const community = new CommunityPage(page, mv);
+  await community.signIn(account, '?view=friends');
+  await community.app.open('?view=friends&social=people');
+  await expect(page.getByRole('region', { name: 'Friend requests' })).toContainText('Gannet', { timeout: 30_000 });
+  await expect(page.getByRole('region', { name: 'Petrel’s friends' }).getByText('maya@example.com')).toBeVisible();
+  await shoot(page, S['community-people-friends']);
+  await page.getByLabel('Search vessels by name').fill(`Tern ${tag}`.slice(0, 4));
+  await expect(page.getByRole('list', { name: 'Vessels found' }).getByText(`Ternary ${tag}`)).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('region', { name: 'Add a friend' }).scrollIntoViewIfNeeded();
+  await shoot(page, S['community-people-search']);
+});
+
+test('the People section of a person without a vessel', async ({ page, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'gallery-people-person');
+  await putDoc(mv.cloudUrl, 'friendInvites/fi_gallery_friendof', { vehicleId: 'v_gallery_shearwater', vehicleName: 'Shearwater', friendUid: account.uid, status: 'accepted', expiresAt: Date.now() + 86_400_000 });
+  const community = new CommunityPage(page, mv);
+  await community.app.open();
+  await community.app.login.signIn(account.email, PASSWORD);
+  await expect(community.app.chooser()).toBeVisible({ timeout: 30_000 });
+  await page.evaluate(() => localStorage.setItem('lt_social_member', '1'));
+  await community.app.open('?view=friends&social=people');
+  await expect(page.getByRole('region', { name: 'Boats you are a friend of' }).getByText('🛥 Shearwater')).toBeVisible({ timeout: 30_000 });
+  await shoot(page, S['community-people-person']);
 });

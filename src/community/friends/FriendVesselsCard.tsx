@@ -4,19 +4,27 @@ import { Button, Card, MutedText, SectionHeader, Stack } from '../../ui';
 import { listFriendVessels, type FriendVessel } from './vesselFriends';
 import styles from './friends.module.css';
 
-/** The boats that made the signed-in person a friend, each with a way to message its crew. */
-export function FriendVesselsCard({ go }: { go: (route: SocialRoute) => void }) {
+/**
+ * The boats that made the signed-in person a friend, each with a way to message
+ * its crew. Read again whenever `version` moves (the card around it refreshed
+ * after an action, such as accepting a request), keeping the list shown meanwhile.
+ */
+export function FriendVesselsCard({ go, version = 0 }: { go: (route: SocialRoute) => void; version?: number }) {
   const [vessels, setVessels] = useState<FriendVessel[] | null>(null);
   useEffect(() => {
     let live = true;
     listFriendVessels().then(
-      (list) => live && setVessels(list),
-      () => live && setVessels([]),
+      (list) => {
+        if (live) setVessels(list);
+      },
+      () => {
+        if (live) setVessels((shown) => shown ?? []);
+      },
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [version]);
   return (
     <Card as="section" aria-labelledby="friend-vessels-title">
       <Stack gap={2}>

@@ -52,6 +52,7 @@ export function FriendsCard({ go, clock = platformClock }: FriendsCardProps) {
   const vesselName = (localStore().getItem('lt_vessel_name') ?? '').trim() || 'this vessel';
   const now = useNow(60_000, clock);
   const [lists, setLists] = useState<Lists>(NO_LISTS);
+  const [refreshed, setRefreshed] = useState(0);
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<{ text: string; ok: boolean } | null>(null);
   const [search, setSearch] = useState('');
@@ -75,7 +76,10 @@ export function FriendsCard({ go, clock = platformClock }: FriendsCardProps) {
     const n = ++refreshes.current;
     try {
       const [friends, sent, requests] = await Promise.all([vid ? listVesselFriends(vid) : [], vid ? listSentFriendInvites(vid) : [], listFriendRequests()]);
-      if (live.current && n === refreshes.current) setLists({ friends, sent, requests });
+      if (live.current && n === refreshes.current) {
+        setLists({ friends, sent, requests });
+        setRefreshed((v) => v + 1);
+      }
     } catch {
       // A failed read leaves every list as it was.
     }
@@ -171,7 +175,7 @@ export function FriendsCard({ go, clock = platformClock }: FriendsCardProps) {
       )}
 
       {vid === '' ? (
-        <FriendVesselsCard go={go} />
+        <FriendVesselsCard go={go} version={refreshed} />
       ) : (
         <Card as="section" aria-labelledby="vessel-friends-title">
           <Stack gap={2}>
