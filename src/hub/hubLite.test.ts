@@ -119,6 +119,10 @@ describe('finding a router’s port', () => {
     expect(hubLiteReportUrl('10.0.0.1', 8722)).toBe('http://10.0.0.1:8722/cgi-bin/report');
     expect(await resolveHubLiteReportUrl(HOST_8722)).toBe(`http://${HOST_8722}:8722/cgi-bin/report`);
   });
+
+  it('gives no report URL for a router whose agent answers on neither port', async () => {
+    expect(await resolveHubLiteReportUrl('192.168.77.1')).toBeNull();
+  });
 });
 
 describe('hubLiteTarget', () => {

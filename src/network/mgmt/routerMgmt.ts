@@ -10,6 +10,7 @@ import {
   hubExchange,
   lanCapable,
   prepareHubDetail,
+  answeringHubLitePort,
   probeHubLitePort,
   routerMgmtKey,
   type HubCallOptions,
@@ -234,6 +235,12 @@ export function hubLiteReportUrl(host: string, port: number = 8181): string {
   return lanUrl(address, address.port ?? port, '/cgi-bin/report');
 }
 
-export async function resolveHubLiteReportUrl(host: string, options: Pick<HubCallOptions, 'fetchFn' | 'clock'> = {}): Promise<string> {
-  return hubLiteReportUrl(host, await probeHubLitePort(host, options));
+/**
+ * The router's report relay, only once its agent answered a ping on the port
+ * used: a sensor pointed at a relay that is not there would report nowhere,
+ * and a flood alert with it. Null when no port answered.
+ */
+export async function resolveHubLiteReportUrl(host: string, options: Pick<HubCallOptions, 'fetchFn' | 'clock'> = {}): Promise<string | null> {
+  const port = await answeringHubLitePort(host, options);
+  return port === null ? null : hubLiteReportUrl(host.trim(), port);
 }

@@ -162,6 +162,9 @@ describe('routing sensors through the router', () => {
     rig.lan.attach(HOST, 'router');
     await route('Route through the router', 'Route sensors');
     await cloudLine('The router’s relay is not answering, so no sensor was changed.');
+    const pointedAtSilentRelay = Object.keys(sensors).filter((name) => urls(name).some((u) => u.includes('/cgi-bin/report'))).length;
+    console.log(`sensors pointed at a relay that did not answer: ${pointedAtSilentRelay} of ${Object.keys(sensors).length}`);
+    expect(pointedAtSilentRelay).toBe(0);
     for (const name of ['Bilge', 'Forward cabin', 'Engine room']) expect(urls(name)).toEqual([]);
   });
 

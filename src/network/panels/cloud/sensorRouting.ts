@@ -1,6 +1,6 @@
 import { isDeviceEnabled, type DeviceRecord } from '../../../cloud';
-import { answeringHubLitePort, type HubCallOptions } from '../../../hub';
-import { hubLiteReportUrl } from '../../mgmt/routerMgmt';
+import type { HubCallOptions } from '../../../hub';
+import { resolveHubLiteReportUrl } from '../../mgmt/routerMgmt';
 
 /**
  * Re-pointing the vessel's Shelly sensors at a router's report relay and back.
@@ -47,14 +47,9 @@ export function routableSensors(devices: readonly DeviceRecord[]): RoutableSenso
 
 export const RELAY_SILENT_TEXT = 'The router’s relay is not answering, so no sensor was changed.';
 
-/**
- * The router's report relay, only once its agent answered a ping on the port
- * used: a sensor pointed at a relay that is not there would report nowhere,
- * and a flood alert with it. Null when no port answered.
- */
-export async function routerRelayUrl(host: string, options: Pick<HubCallOptions, 'fetchFn' | 'clock'> = {}): Promise<string | null> {
-  const port = await answeringHubLitePort(host, options);
-  return port === null ? null : hubLiteReportUrl(host.trim(), port);
+/** The router's report relay once its agent answered there, else null. */
+export function routerRelayUrl(host: string, options: Pick<HubCallOptions, 'fetchFn' | 'clock'> = {}): Promise<string | null> {
+  return resolveHubLiteReportUrl(host, options);
 }
 
 export const NO_WEBHOOKS_TAKEN = 'The sensor took none of the report webhooks.';
