@@ -18,7 +18,10 @@ describe('the vessel Wi-Fi record', () => {
   it.each([
     ['coowner', false, true],
     ['admin', false, false],
+    ['control', false, false],
     ['monitor', false, false],
+    ['monitor_quiet', false, false],
+    ['admin', true, true],
     [null, false, false],
     ['nonsense', true, true],
     ['monitor', true, true],

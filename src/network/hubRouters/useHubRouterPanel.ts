@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { addDevice, getDevices, randomId, removeDevice, updateDevice, type DeviceRecord } from '../../cloud';
 import { enrollDeviceToken, hubRouterAction, hubRouters, type HubCallOptions } from '../../hub';
+import { lanAddressRefusedText, parseLanAddress } from '../../lan';
 import { isRecord, platformClock, setVisibleInterval, type Clock, type ClockTimer } from '../../platform';
 import { hubRouterGpsSource } from '../wizards/addRouterRules';
 import { findHubRouterEntry, portFromField, readApn, readHubRouterEntry, type HubRouterEntry } from './hubRouterEntry';
@@ -172,9 +173,13 @@ export function useHubRouterPanel(device: DeviceRecord, setDevices: (devices: De
 
   const saveAddress = () =>
     run('The hub could not reach the router at that address.', async () => {
-      const host = fields.host.trim();
-      if (host === '') return failed('Enter the router address.');
-      const port = portFromField(fields.port);
+      const typed = fields.host.trim();
+      if (typed === '') return failed('Enter the router address.');
+      // Only a plain address goes to the hub: nothing that could turn into another server's URL.
+      const address = parseLanAddress(typed);
+      if (!address) return failed(lanAddressRefusedText(typed));
+      const host = address.host;
+      const port = portFromField(fields.port) ?? address.port;
       await send({ action: 'add', id, host, ...(port !== null ? { port } : {}) });
       // An absent port is left out of the stored record, so the field goes.
       updateDevice(id, { netHost: host, netPort: port ?? undefined });

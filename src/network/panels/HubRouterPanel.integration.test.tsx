@@ -190,6 +190,11 @@ describe('the controls', () => {
   it('Address Save: the hub proves the new address; a port of "0" sends none and removes netPort; a dead address changes nothing', async () => {
     saveDevices([...getDevices(), { id: 'kst_gps_old', type: 'gps_source', gpsRouterId: 'net_cp', gpsHost: CP_HOST, gpsPort: 80 }]);
     await openPanel();
+    fireEvent.change(screen.getByLabelText('Router address'), { target: { value: '192.168.50.3/x#' } });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Save' })[0]!);
+    await settle();
+    expect(statusText()).toBe('⚠️ “192.168.50.3/x#” is not a device address this app can use: enter an IPv4 address or a host name, with a port if needed (such as 192.168.1.20:8080). Nothing was sent.');
+    expect(actions()).toEqual([]);
     fireEvent.change(screen.getByLabelText('Router address'), { target: { value: '192.168.50.99' } });
     fireEvent.click(screen.getAllByRole('button', { name: 'Save' })[0]!);
     await settle();
