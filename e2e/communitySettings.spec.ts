@@ -67,7 +67,8 @@ test('community settings: each card saves, one failure each, a blocked vessel un
   const blocked = region('Blocked vessels');
   await expect(blocked).toContainText('v_loud_horn · reported');
   await blocked.getByRole('button', { name: 'Unblock v_loud_horn' }).click();
-  await expect(region('Blocked vessels')).toHaveCount(0, SLOW);
+  await expect(blocked.getByRole('status')).toHaveText('Unblocked.', SLOW);
+  await expect(blocked.getByRole('listitem')).toHaveCount(0);
   expect(await getDoc(mv.cloudUrl, `vehicles/${vid}/messagingBlocks/v_loud_horn`)).toBeNull();
 
   // The photo, resized here and sent.

@@ -110,6 +110,7 @@ describe('community settings', () => {
     expect(blocked).toHaveTextContent('v_pest · reported');
     await userEvent.click(within(blocked).getByRole('button', { name: 'Unblock v_pest' }));
     expect(api.unblockVessel).toHaveBeenCalledWith('v1', 'v_pest');
+    expect(await within(screen.getByRole('region', { name: 'Blocked vessels' })).findByRole('status')).toHaveTextContent('Unblocked.');
 
     const codeCard = card('Private pairing code');
     await userEvent.click(within(codeCard).getByRole('button', { name: 'Show my pairing code' }));

@@ -360,7 +360,8 @@ function VesselSettings({ vid, api }: { vid: string; api: CommunitySettingsApi }
 
       <BlockedAccountsList />
 
-      {blocks.length > 0 && (
+      {/* Kept while it says what became of the last unblock, so "Unblocked." is seen. */}
+      {(blocks.length > 0 || status?.card === 'blocked') && (
         <Card as="section" aria-labelledby="cs-blocked-title">
           <Stack gap={2}>
             <h3 id="cs-blocked-title">Blocked vessels</h3>
