@@ -4,7 +4,7 @@ import { useNow } from '../../common';
 import { isQrCameraAvailable, localStore, platformClock, type Clock } from '../../platform';
 import { readVesselPosition } from '../../position';
 import type { SocialRoute } from '../../shell';
-import { Button, Card, EmptyState, SectionHeader, Stack, StatusLine, TextField } from '../../ui';
+import { Button, Card, SectionHeader, Stack, StatusLine, TextField } from '../../ui';
 import { DemoSocialNote } from '../DemoSocialNote';
 import { pairWithCode } from '../pairing/pairingApi';
 import { ScanPairingCodeDialog } from '../pairing/ScanPairingCodeDialog';
@@ -12,8 +12,10 @@ import { inviteFoundVessel, searchVessels, type VesselSearchHit } from '../vesse
 import { FriendDmLink } from './FriendDmLink';
 import { FriendVesselsCard } from './FriendVesselsCard';
 import { acceptFriendInvite, declineFriendInvite, listFriendRequests, listSentFriendInvites, removeVesselFriend, type FriendInvite } from './friendRequests';
-import { isUnexpired, listVesselFriends, type VesselFriend } from './vesselFriends';
-import { formatWatchRemaining, isWatchUntilOff } from './watchRules';
+import { autoAcceptWatchAsks, listAutoAcceptVessels, listSentWatchAsks, listWatchRequests } from './friendWatch';
+import { isUnexpired, listVesselFriends, type FriendVessel, type VesselFriend } from './vesselFriends';
+import { formatWatchRemaining, isWatchUntilOff, type FriendWatchAsk } from './watchRules';
+import { AutoAcceptSection, FriendWatchSection, WatchRequestsSection, type WatchRunner } from './WatchSections';
 import styles from './friends.module.css';
 
 const SEARCH_MIN = 3;
@@ -23,8 +25,11 @@ interface Lists {
   friends: VesselFriend[];
   sent: FriendInvite[];
   requests: FriendInvite[];
+  sentAsks: FriendWatchAsk[];
+  watchRequests: FriendWatchAsk[];
+  autoAccept: FriendVessel[];
 }
-const NO_LISTS: Lists = { friends: [], sent: [], requests: [] };
+const NO_LISTS: Lists = { friends: [], sent: [], requests: [], sentAsks: [], watchRequests: [], autoAccept: [] };
 
 /** "1.0 mi away" below 1609 m, "3 mi away" from there. */
 export function milesAwayText(meters: number): string {
@@ -75,15 +80,24 @@ export function FriendsCard({ go, clock = platformClock }: FriendsCardProps) {
   const refresh = useCallback(async () => {
     const n = ++refreshes.current;
     try {
-      const [friends, sent, requests] = await Promise.all([vid ? listVesselFriends(vid) : [], vid ? listSentFriendInvites(vid) : [], listFriendRequests()]);
+      const [friends, sent, requests, sentAsks, asked] = await Promise.all([
+        vid ? listVesselFriends(vid) : [],
+        vid ? listSentFriendInvites(vid) : [],
+        listFriendRequests(),
+        vid ? listSentWatchAsks(vid) : [],
+        listWatchRequests(),
+      ]);
+      const autoAccept = await listAutoAcceptVessels();
+      // The demo vessel answers nothing by itself.
+      const watchRequests = !demo && (await autoAcceptWatchAsks(asked, clock.now())) > 0 ? await listWatchRequests() : asked;
       if (live.current && n === refreshes.current) {
-        setLists({ friends, sent, requests });
+        setLists({ friends, sent, requests, sentAsks, watchRequests, autoAccept });
         setRefreshed((v) => v + 1);
       }
     } catch {
       // A failed read leaves every list as it was.
     }
-  }, [vid]);
+  }, [vid, demo, clock]);
 
   useEffect(() => {
     if (uid) void refresh();
@@ -141,6 +155,8 @@ export function FriendsCard({ go, clock = platformClock }: FriendsCardProps) {
       setCode('');
     }, 'Request sent.');
 
+  const runner: WatchRunner = { busy, run, now, at: () => clock.now() };
+
   if (!uid) return null;
   const pendingSent = lists.sent.filter((s) => s.status === 'pending');
   const trimmed = search.trim();
@@ -173,6 +189,9 @@ export function FriendsCard({ go, clock = platformClock }: FriendsCardProps) {
           </Stack>
         </Card>
       )}
+
+      <WatchRequestsSection requests={lists.watchRequests} demo={demo} runner={runner} />
+      <AutoAcceptSection vessels={lists.autoAccept} runner={runner} />
 
       {vid === '' ? (
         <FriendVesselsCard go={go} version={refreshed} />
@@ -306,9 +325,7 @@ export function FriendsCard({ go, clock = platformClock }: FriendsCardProps) {
             </Stack>
           </Card>
 
-          <EmptyState icon="👀" title="Friend Watch">
-            Asking friends to watch your alerts will be here.
-          </EmptyState>
+          <FriendWatchSection vid={vid} vesselName={vesselName} friends={lists.friends} sentAsks={lists.sentAsks} runner={runner} fail={(text) => setStatus({ text, ok: false })} />
         </>
       )}
 
