@@ -121,3 +121,59 @@ describe('the move warning', () => {
     expect(moveWarningText(n)).toBe(text);
   });
 });
+
+describe('a change of channel moves the destinations', () => {
+  const ME = 'u_chan';
+  const sms = { id: 'sms:+15551234567', channel: 'sms', address: '+15551234567', label: 'Me', categories: ['flood'], verified: true, memberUid: ME };
+  const vessel = (id: string) => ({ id, owner: 'u_o', allowedUsers: ['u_o', ME], sh_notify_endpoints: JSON.stringify([sms]) });
+  const user = { uid: ME, email: 'chan@x.test', providerData: [{ providerId: 'password' }] } as unknown as User;
+
+  async function switchTo(vessels: ReturnType<typeof vessel>[], update: (vid: string, patch: (fresh: Record<string, unknown>) => unknown) => Promise<unknown>) {
+    const updateUserConfig = vi.fn(async () => undefined);
+    render(
+      <AccountInformationCard
+        user={user}
+        config={{
+          userConfig: { contact: { mobile: '+15551234567', messaging: 'sms', verified: { mobile: true } } } as never,
+          updateUserConfig,
+          cloudVehicles: vessels as never,
+          updateVehicleConfig: update as never,
+        }}
+        onSignOut={() => undefined}
+        signingOut={false}
+      />,
+    );
+    const card = screen.getByRole('region', { name: 'Account Information' });
+    const changes = within(card).getAllByRole('button', { name: 'Change' });
+    await userEvent.click(changes[changes.length - 1]!);
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Send messages by' }), 'whatsapp');
+    return updateUserConfig;
+  }
+
+  it('rewrites each vessel’s SMS destination as WhatsApp, from the fresh document', async () => {
+    const written: Record<string, string> = {};
+    const update = vi.fn(async (vid: string, patch: (fresh: Record<string, unknown>) => unknown) => {
+      const p = patch(vessel(vid)) as { sh_notify_endpoints?: string } | null;
+      if (p?.sh_notify_endpoints) written[vid] = p.sh_notify_endpoints;
+    });
+    const updateUserConfig = await switchTo([vessel('v_1'), vessel('v_2')], update);
+    await vi.waitFor(() => expect(Object.keys(written).sort()).toEqual(['v_1', 'v_2']));
+    expect(updateUserConfig).toHaveBeenCalledWith({ contact: { messaging: 'whatsapp' } });
+    const moved = JSON.parse(written['v_1']!) as { channel: string; memberUid: string }[];
+    expect(moved.map((e) => e.channel)).toEqual(['whatsapp']);
+    expect(screen.queryByText(/Couldn't update your alerts/)).toBeNull();
+  });
+
+  it.each([
+    [1, 'Couldn\'t update your alerts on 1 vessel — it will be retried next time the app opens.'],
+    [3, 'Couldn\'t update your alerts on 3 vessels — it will be retried next time the app opens.'],
+  ])('%i vessel(s) whose write fails are named in the warning', async (n, text) => {
+    const update = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await switchTo(Array.from({ length: n }, (_v, i) => vessel(`v_f${i}`)), update);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(update).toHaveBeenCalledTimes(n);
+  });
+});
