@@ -282,6 +282,24 @@ describe('Connected devices', () => {
   });
 });
 
+describe('answers with nothing in them', () => {
+  it('an empty client list says so, and lists without entries say none', async () => {
+    const state = await glinetRouter();
+    state.clients = [];
+    state.binds = [];
+    state.portForwards = [];
+    mount();
+    open('Connected devices');
+    expect(await screen.findByText('The router reports nothing attached — unusual, since the app is talking to it.')).toBeTruthy();
+    expect(within(body('Connected devices')).getByText('0 connected')).toBeTruthy();
+    const net = await loadedNetwork();
+    fireEvent.click(within(net).getByRole('button', { name: 'Load' }));
+    await screen.findByText('Loaded from the router.');
+    expect(within(net).getByText('None set.')).toBeTruthy();
+    expect(within(net).getByText('None — nothing on this vessel is reachable from the internet.')).toBeTruthy();
+  });
+});
+
 describe('a member without the right to change the router', () => {
   it('still loads the LAN and the clients, with every change disabled', async () => {
     await glinetRouter();
