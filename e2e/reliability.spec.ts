@@ -104,6 +104,7 @@ const GROUPS: readonly (readonly KeySpec[])[] = [
     { key: 'mv_hub_handoff_request', shape: 'object', area: 'session' },
     { key: 'mv.signin.tabUid', shape: 'text', area: 'session' },
     { key: 'mv_pending_pair_token', shape: 'text', area: 'session' },
+    { key: 'mv_pending_statuspage_token', shape: 'text', area: 'session' },
     { key: 'lt_pending_invite_id', shape: 'text', area: 'session' },
   ],
   [
