@@ -10,6 +10,8 @@ const S = screenList([
   ['community-share-location', 'Community', 'People: Share location, with an active friend share'],
   ['community-shared-with-me', 'Community', 'People: Shared with me — a friend’s position with its map and a float plan with its route'],
   ['community-people-map-pins', 'Community', 'Community: the people map with a friend, a nearby and a public boat, one selected'],
+  ['community-friend-watch', 'Community', 'People: Friend Watch — friends, alerts and a window to ask for, and an ask waiting'],
+  ['community-watch-requests', 'Community', 'People: a watch request with its alerts to accept once or always'],
 ] as const);
 
 const HOUR = 3_600_000;
@@ -63,6 +65,8 @@ test('sharing with friends', async ({ page, browser, mv }) => {
     await putDoc(mv.cloudUrl, `vehicles/${id}/social/profile`, { discoverable: true, visibility, radiusMiles: 2 });
   }
 
+  await putDoc(mv.cloudUrl, `friendWatchAsks/wa_g_${tag}`, { vehicleId: vA, vehicleName: 'Alpha', askedBy: a.uid, friendUid: b.uid, friendEmail: b.email, categories: ['anchor', 'flood'], status: 'pending', createdAt: Date.now(), expiresAt: Date.now() + 6 * HOUR });
+
   const community = new CommunityPage(page, mv);
   await community.signIn(a, '?view=friends&social=chats/new-dm');
   const rows = page.getByRole('list', { name: 'Friend vessels' }).getByRole('listitem');
@@ -75,6 +79,11 @@ test('sharing with friends', async ({ page, browser, mv }) => {
   await expect(page.getByRole('region', { name: 'Share location' }).getByText('1 active')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('region', { name: 'Share location' }).scrollIntoViewIfNeeded();
   await shoot(page, S['community-share-location']);
+  const watch = page.getByRole('region', { name: 'Friend Watch' });
+  await watch.getByRole('checkbox', { name: 'Anchor watch' }).click();
+  await expect(watch.getByText(/— asked, waiting · 6h left/)).toBeVisible();
+  await watch.scrollIntoViewIfNeeded();
+  await shoot(page, S['community-friend-watch']);
 
   await page.evaluate((p) => localStorage.setItem('lt_vehicle_location', JSON.stringify({ ...p, acc: 8, ts: Date.now(), src: 'phone' })), here);
   await community.navigateSocial('map');
@@ -91,6 +100,8 @@ test('sharing with friends', async ({ page, browser, mv }) => {
     await bPage.getByRole('region', { name: 'Float plans shared with you' }).getByRole('button', { name: 'Show route' }).click();
     await expect(bPage.getByRole('img', { name: 'Waypoint 3' })).toBeVisible();
     await shoot(bPage, S['community-shared-with-me']);
+    await bPage.getByRole('region', { name: 'Watch requests' }).scrollIntoViewIfNeeded();
+    await shoot(bPage, S['community-watch-requests']);
   } finally {
     await bContext.close();
   }
