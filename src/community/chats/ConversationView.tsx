@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { formatAppDate, formatAppTime, isDemoVehicle } from '../../cloud';
+import { formatAppTime, isDemoVehicle } from '../../cloud';
 import { isBlocked, useBlocks } from '../../common';
 import { Button, Card } from '../../ui';
 import { DemoSocialNote } from '../DemoSocialNote';
@@ -18,6 +18,8 @@ import {
   type MessageThread,
 } from '../messaging/messagingRecords';
 import { ReportButton } from '../reports/ReportButton';
+import { dayLines } from './dayLines';
+import { GroupMembersPanel } from './GroupMembersPanel';
 import { PersonAvatar } from './PersonAvatar';
 import styles from './chats.module.css';
 
@@ -31,17 +33,6 @@ export interface ConversationViewProps {
   onLeftGroup?: () => void;
   embedded?: boolean;
   mayPost?: boolean;
-}
-
-/** One day line per day of the app time zone, above the first message of that day. */
-function dayLines(messages: readonly ChatMessage[]): (string | null)[] {
-  let last = '';
-  return messages.map((m) => {
-    const day = formatAppDate(m.sentAt);
-    if (day === last) return null;
-    last = day;
-    return day;
-  });
 }
 
 function BlockVesselPanel(p: { name: string; reason: string; setReason: (r: string) => void; onCancel: () => void; onFailed: (s: string) => void; myVid: string; otherVid: string; onLeave: () => void }) {
@@ -83,13 +74,14 @@ function BlockVesselPanel(p: { name: string; reason: string; setReason: (r: stri
 }
 
 /** One conversation: its messages by day, the composer, and the actions that belong to it. */
-export function ConversationView({ thread, myVid, uid, mutes, onMute, onBack, embedded = false, mayPost = true }: ConversationViewProps) {
+export function ConversationView({ thread, myVid, uid, mutes, onMute, onBack, onLeftGroup, embedded = false, mayPost = true }: ConversationViewProps) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
   const [blockOpen, setBlockOpen] = useState(false);
   const [blockReason, setBlockReason] = useState('');
+  const [membersOpen, setMembersOpen] = useState(false);
   const blocks = useBlocks();
   const endRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
@@ -150,6 +142,11 @@ export function ConversationView({ thread, myVid, uid, mutes, onMute, onBack, em
         <Button size="small" onClick={() => onMute('threadIds', thread.id)}>
           {muted ? '🔕 Muted' : '🔔 Mute'}
         </Button>
+        {thread.kind === 'group' && (
+          <Button size="small" aria-expanded={membersOpen} onClick={() => setMembersOpen((o) => !o)}>
+            {`👥 Members (${thread.vehicleIds.length})`}
+          </Button>
+        )}
         {thread.kind === 'vessel' && otherVid !== '' && (
           <ReportButton label="Report…" what="vessel" target={{ type: 'vesselProfile', vid: otherVid }} myVid={myVid} blockVid={otherVid} blockName={title} />
         )}
@@ -162,6 +159,7 @@ export function ConversationView({ thread, myVid, uid, mutes, onMute, onBack, em
           </Button>
         )}
       </div>
+      {thread.kind === 'group' && membersOpen && <GroupMembersPanel thread={thread} myVid={myVid} onLeft={onLeftGroup ?? onBack} />}
       {blockOpen && (
         <BlockVesselPanel
           name={title}
