@@ -9,3 +9,4 @@ export * from './localNotifications';
 export * from './backgroundLocation';
 export * from './bluetooth';
 export * from './push';
+export * from './signIn';
