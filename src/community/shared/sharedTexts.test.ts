@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatLatLon } from '../../position';
 import { deletesPublishedPosition, fitZoom, floatPlanDestination, floatPlanTitle, friendLabel, newestAnswerGate, waypointLabel, waypointsCenter } from './sharedTexts';
 
 const wp = (name: string, lat: number, lon: number) => ({ id: name || `${lat}`, name, lat, lon });
@@ -14,9 +15,10 @@ describe('plan texts', () => {
 
   it.each([
     ['a name', wp('Dock', 41.5, -71.3), 'Dock'],
-    ['no name', wp('', 41.5, -71.3), '41.50000° N, 71.30000° W'],
+    ['no name', wp('', 41.5, -71.3), formatLatLon(41.5, -71.3)],
+    ['a name of markup, kept as text', wp('<b>Cove</b>', 1, 1), '<b>Cove</b>'],
   ])('waypointLabel with %s', (_name, w, label) => {
-    expect(waypointLabel(w)).toMatch(label === 'Dock' ? /^Dock$/ : /41\.5.*N.*71\.3.*W/);
+    expect(waypointLabel(w)).toBe(label);
   });
 
   it.each([

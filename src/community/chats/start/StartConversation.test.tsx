@@ -28,7 +28,7 @@ const no = (error: string, fields: Record<string, unknown> = {}): MessagingResul
 
 beforeEach(() => {
   for (const f of Object.values(ops)) f.mockReset();
-  // The same vessel twice (two accepted invitations) reads once; the acting vessel is among them.
+  // The acting vessel is among them (a vessel befriended twice is read once by listFriendVessels, tested beside it).
   ops.listFriendVessels.mockResolvedValue([
     { vehicleId: 'v_tern', vehicleName: 'Tern' },
     { vehicleId: 'v_me', vehicleName: 'Me' },
