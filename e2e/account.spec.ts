@@ -1,4 +1,4 @@
-import { confirmedAccount, getDoc, PASSWORD, putDoc } from './cloudControl';
+import { addFault, confirmedAccount, getDoc, PASSWORD, putDoc } from './cloudControl';
 import { expect, pointAtSimulators, test } from './fixtures';
 import { AccountPage } from './pages/accountPage';
 import { seedOwnedVessel } from './pages/supportPage';
@@ -221,4 +221,28 @@ test('a monitor mutes the owner’s vessel (its SMS destination too), unmutes it
   await expect.poll(async () => (await getDoc(mv.cloudUrl, `vehicles/${vid}`))?.['allowedUsers']).toEqual([owner.uid]);
   // It was the monitor's only vessel: the app goes back to the start chooser.
   await expect(screen.settings.app.chooser()).toBeVisible({ timeout: 20_000 });
+});
+
+test('removing the demo vessel whose save the cloud fails keeps it, and says so; the next try removes it', async ({ page, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'account-demo-leave');
+  const screen = new AccountPage(page, mv);
+  await page.goto(`${mv.appUrl}/`);
+  await screen.settings.app.login.signIn(account.email, PASSWORD);
+  await expect(screen.settings.app.chooser()).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: /Load the demo boat/ }).click();
+  await expect(screen.settings.app.tabBar()).toBeVisible({ timeout: 20_000 });
+  await screen.open();
+  const card = page.getByRole('region', { name: 'Crew Sharing' });
+  const row = card.getByRole('listitem').filter({ hasText: '🎬 Demo Vessel — Demo (read-only)' });
+  await expect(row).toBeVisible();
+  await addFault(mv.cloudUrl, { method: 'PATCH', path: '/api/me', status: 503, body: { code: 'unavailable', error: 'Try later.' }, times: 1 });
+  await row.getByRole('button', { name: 'Leave' }).click();
+  const question = page.getByRole('dialog', { name: 'Leave vessel' });
+  await expect(question).toContainText('Leave "the demo vessel"? You\'ll lose access to it until its owner invites you again.');
+  await question.getByRole('button', { name: 'Leave' }).click();
+  await expect(card.getByText('Could not remove the demo vessel. Try again.')).toBeVisible();
+  await expect(row).toBeVisible();
+  await row.getByRole('button', { name: 'Leave' }).click();
+  await question.getByRole('button', { name: 'Leave' }).click();
+  await expect.poll(async () => (await getDoc(mv.cloudUrl, `users/${account.uid}`))?.['showDemoVessel']).toBe(false);
 });
