@@ -30,13 +30,23 @@ test('starting conversations: a vessel messages a friend vessel, creates a group
   await befriend(mv.cloudUrl, vA, 'Alpha', b, `${vA}_b`);
   await putDoc(mv.cloudUrl, `vehicles/${vA}/vesselFriends/${vB}`, { since: 1 });
   await putDoc(mv.cloudUrl, `vehicles/${vB}/vesselFriends/${vA}`, { since: 1 });
-  // C has no vessel; A's vessel added C by C's pairing code. A opened direct messages aboard Alpha.
-  await befriend(mv.cloudUrl, vA, 'Alpha', c, `${vA}_c`);
+  // C has no vessel; A's vessel adds C by C's pairing code below. A opened direct messages aboard Alpha.
+  const codeAnswer = await fetch(`${mv.cloudUrl}/api/person/pairing-code`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${c.idToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rotate: false }),
+  });
+  expect(codeAnswer.status).toBe(200);
+  const { code } = (await codeAnswer.json()) as { code: string };
   await putDoc(mv.cloudUrl, `vehicles/${vA}/dmOptIns/${a.uid}`, { allowDm: true });
   await putDoc(mv.cloudUrl, `users/${a.uid}`, { messagingName: 'Ann of Alpha' });
 
   const community = new CommunityPage(page, mv);
-  await community.signIn(a, '?view=friends&social=chats');
+  await community.signIn(a, '?view=friends&social=people');
+  await page.getByRole('textbox', { name: 'Pairing code' }).fill(code);
+  await page.getByRole('button', { name: 'Send request' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Request sent.' })).toBeVisible({ timeout: 20_000 });
+  await community.navigateSocial('chats');
   await page.getByRole('button', { name: '＋ Message a vessel' }).click();
   await expect(page.getByRole('heading', { name: 'Message a vessel', level: 2 })).toBeVisible();
   const bravo = page.getByRole('list', { name: 'Friend vessels' }).getByRole('listitem');
@@ -77,7 +87,12 @@ test('starting conversations: a vessel messages a friend vessel, creates a group
     await cCommunity.app.login.signIn(c.email, PASSWORD);
     await expect(cCommunity.app.chooser()).toBeVisible({ timeout: 30_000 });
     await cPage.evaluate(() => localStorage.setItem('lt_social_member', '1'));
-    await cCommunity.app.open('?view=friends&social=chats');
+    await cCommunity.app.open('?view=friends&social=people');
+    const request = cPage.getByRole('region', { name: 'Friend requests' });
+    await expect(request).toContainText('Alpha wants to be friends.', { timeout: 20_000 });
+    await request.getByRole('button', { name: 'Accept' }).click();
+    await expect(cPage.getByRole('status').filter({ hasText: 'You’re friends.' })).toBeVisible();
+    await cCommunity.navigateSocial('chats');
     await cPage.getByRole('button', { name: '＋ Message someone' }).click();
     await expect(cPage.getByRole('heading', { name: 'Message someone', level: 2 })).toBeVisible();
     const alpha = cPage.getByRole('list', { name: 'Friend vessels' }).getByRole('listitem');
