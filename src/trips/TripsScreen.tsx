@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { getActiveVehicleId } from '../cloud';
+import { getActiveVehicleId, type CloudCallOptions } from '../cloud';
 import { emitWindowEvent, onWindowEvent, platformClock, WINDOW_EVENTS, type Clock } from '../platform';
 import { readVesselPosition } from '../position';
 import { primaryTabLabel } from '../shell';
@@ -24,7 +24,7 @@ import { TripLookupQuotaHolder, quotaBannerText, quotaUsedUp, type TripLookupQuo
 import { formatRouteDistance, formatSpeed, newRouteId, parseSpeedInput, placedWaypoints, speedInputText, type RouteWaypoint, type TripRoute } from './model/tripRoute';
 import { resultDepthSamples, type AutoRoutePlan } from './router/autoRoutePlan';
 import { AutoRoutePanel, type RouteAllLegsFn } from './screens/AutoRoutePanel';
-import { DepthCheckCard } from './screens/DepthCheckCard';
+import { DepthCheckCard, type DepthRunFn } from './screens/DepthCheckCard';
 import { hazardPointsFor } from './screens/depthOverlay';
 import { FloatPlanPanel, type FloatPlanSocial } from './screens/FloatPlanPanel';
 import { PlaceSearchBox } from './screens/PlaceSearchBox';
@@ -44,6 +44,10 @@ export interface TripsScreenProps {
   clock?: Clock;
   /** The auto-router; the build's own unless given. */
   router?: RouteAllLegsFn;
+  /** The depth check's run; the build's own unless given. */
+  depthRun?: DepthRunFn;
+  /** The cloud calls' seams (lookup count, float plan); the app's own unless given. */
+  call?: CloudCallOptions;
 }
 
 type InnerView = 'list' | 'new' | 'trip' | 'route';
@@ -55,7 +59,7 @@ function newEmptyRoute(now: number): TripRoute {
 }
 
 /** The Trips view: the saved routes and trips, the new-route form, a trip, and the route view that joins the planner. */
-export default function TripsScreen({ headerMenu, social, title = primaryTabLabel('trips'), clock = platformClock, router }: TripsScreenProps) {
+export default function TripsScreen({ headerMenu, social, title = primaryTabLabel('trips'), clock = platformClock, router, depthRun, call }: TripsScreenProps) {
   const [acknowledged, setAcknowledged] = useState(isNavWarningAcknowledged);
   const [vessel, setVessel] = useState(() => readVesselPosition());
   const [settings, setSettings] = useState<PlannerSettings>(() => readPlannerSettings());
@@ -68,7 +72,7 @@ export default function TripsScreen({ headerMenu, social, title = primaryTabLabe
   const [depthKey, setDepthKey] = useState(0);
   const [view, setView] = useState<InnerView>('list');
   const [openTripId, setOpenTripId] = useState<string | null>(null);
-  const [quota] = useState(() => new TripLookupQuotaHolder({ clock }));
+  const [quota] = useState(() => new TripLookupQuotaHolder({ clock, ...(call ? { call } : {}) }));
   const [quotaState, setQuotaState] = useState<TripLookupQuotaState>(quota.state);
   const lastKeys = useRef({ route: routeKey(route), boat: boatKey(settings) });
   const depthTimer = useRef<unknown>(null);
@@ -306,6 +310,8 @@ export default function TripsScreen({ headerMenu, social, title = primaryTabLabe
         depthKey={depthKey}
         gate={quota.tripLookupGate}
         router={router}
+        depthRun={depthRun}
+        call={call}
         clock={clock}
         onBack={backToList}
         onWaypoints={onWaypoints}
@@ -372,6 +378,8 @@ interface RouteViewProps {
   depthKey: number;
   gate: () => Promise<boolean>;
   router: RouteAllLegsFn | undefined;
+  depthRun: DepthRunFn | undefined;
+  call: CloudCallOptions | undefined;
   clock: Clock;
   onBack: () => void;
   onWaypoints: (w: RouteWaypoint[]) => void;
@@ -445,8 +453,8 @@ function RouteView(props: RouteViewProps) {
         {...(props.router ? { router: props.router } : {})}
       />
       <RouteCard route={route} onChange={props.onCardChange} depth={depth} />
-      <DepthCheckCard route={route} settings={settings} result={depth} onResult={props.onDepthResult} beforeLookup={props.gate} autoRunKey={props.depthKey} />
-      {props.vid !== '' && props.social && <FloatPlanPanel vid={props.vid} route={route} social={props.social} clock={props.clock} />}
+      <DepthCheckCard route={route} settings={settings} result={depth} onResult={props.onDepthResult} beforeLookup={props.gate} autoRunKey={props.depthKey} {...(props.depthRun ? { run: props.depthRun } : {})} />
+      {props.vid !== '' && props.social && <FloatPlanPanel vid={props.vid} route={route} social={props.social} clock={props.clock} {...(props.call ? { call: props.call } : {})} />}
     </Stack>
   );
 }

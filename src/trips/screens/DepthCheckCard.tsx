@@ -9,6 +9,8 @@ import { hasDraft, plannerDepthUnit, type PlannerSettings } from '../model/plann
 import type { TripRoute } from '../model/tripRoute';
 import styles from './DepthCheckCard.module.css';
 
+export type DepthRunFn = typeof runDepthCheck;
+
 export interface DepthCheckCardProps {
   route: TripRoute;
   settings: PlannerSettings;
@@ -21,6 +23,8 @@ export interface DepthCheckCardProps {
   autoRunKey: number;
   /** The chart sources' seams; the build's own unless given. */
   sources?: DepthRunSources;
+  /** The run itself; the build's own unless given. */
+  run?: DepthRunFn;
 }
 
 function Lines({ lines }: { lines: TextLine[] }) {
@@ -36,7 +40,7 @@ function Lines({ lines }: { lines: TextLine[] }) {
 }
 
 /** The route's check against charted depths, dangers and survey quality, in plain sentences. */
-export function DepthCheckCard({ route, settings, result, onResult, beforeLookup, autoRunKey, sources }: DepthCheckCardProps) {
+export function DepthCheckCard({ route, settings, result, onResult, beforeLookup, autoRunKey, sources, run = runDepthCheck }: DepthCheckCardProps) {
   const [running, setRunning] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [survey, setSurvey] = useState<BathymetryStats | null>(null);
@@ -44,8 +48,8 @@ export function DepthCheckCard({ route, settings, result, onResult, beforeLookup
   // Set from the moment a run starts, through the lookup count's answer, to its end: a second start meanwhile does nothing.
   const guard = useRef(false);
   const mounted = useRef(true);
-  const latest = useRef({ route, settings, onResult, beforeLookup, sources });
-  latest.current = { route, settings, onResult, beforeLookup, sources };
+  const latest = useRef({ route, settings, onResult, beforeLookup, sources, run });
+  latest.current = { route, settings, onResult, beforeLookup, sources, run };
 
   useEffect(() => {
     mounted.current = true;
@@ -71,7 +75,7 @@ export function DepthCheckCard({ route, settings, result, onResult, beforeLookup
         setConfidence(null);
         setSurvey(null);
         try {
-          await runDepthCheck(
+          await latest.current.run(
             r,
             s,
             {
