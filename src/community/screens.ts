@@ -7,3 +7,6 @@ export const loadCommunitySections = () => import('./frame/CommunitySections');
 
 /** Loads the Chats inbox by itself, for the benchmark that draws it. */
 export const loadChatsInbox = () => import('./chats/ChatsInbox');
+
+/** Loads one conversation's view by itself, for the benchmark that draws it. */
+export const loadConversationView = () => import('./chats/ConversationView');
