@@ -1,11 +1,11 @@
-import { safeGet, safeSet, sessionStore, takeAddressParam } from '../platform';
+import { safeGet, safeRemove, safeSet, sessionStore, takeAddressParam } from '../platform';
 
 export const PENDING_STATION_INVITE_KEY = 'mv_pending_station_invite';
 
 const STATION_ID = /^st_[A-Za-z0-9_-]{20}$/;
 
 /** A station id: "st_" and exactly 20 letters, digits, "_" or "-". */
-function isStationId(text: unknown): text is string {
+export function isStationId(text: unknown): text is string {
   return typeof text === 'string' && STATION_ID.test(text);
 }
 
@@ -26,4 +26,9 @@ export function captureStationInviteLink(): string {
 export function readPendingStationInvite(): string {
   const v = safeGet(PENDING_STATION_INVITE_KEY, sessionStore());
   return isStationId(v) ? v : '';
+}
+
+/** Forgets the kept station invite. */
+export function clearPendingStationInvite(): void {
+  safeRemove(PENDING_STATION_INVITE_KEY, sessionStore());
 }

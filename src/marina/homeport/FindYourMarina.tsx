@@ -14,8 +14,8 @@ import { MarinaRequestsSection } from '../requests/MarinaRequestsSection';
 import { isMarinaNotListed } from './marinaListing';
 import type { PlaceActions } from './placeAction';
 import { PlaceStatusLine } from './PlaceStatusLine';
-import { SlotNote } from './slots';
 import { RequestSlipCard } from '../stays/RequestSlipCard';
+import { HomeStationSection } from '../station/HomeStationSection';
 
 const SEARCH_MIN_CHARS = 3;
 const SEARCH_DELAY_MS = 300;
@@ -131,11 +131,7 @@ export function FindYourMarina({ vid, busy, status, run, go, clock = platformClo
             </Button>
           </Stack>
         )}
-        {homeStationAllowed(vid) && (
-          <SlotNote icon="📡" title="Home Station">
-            Choosing this vessel’s home station will be here.
-          </SlotNote>
-        )}
+        {homeStationAllowed(vid) && <HomeStationSection vid={vid} marina={null} />}
         {staysAllowed(vid) && (
           <Stack direction="row" gap={2}>
             <Button onClick={() => go({ at: 'stays' })}>My stays ›</Button>

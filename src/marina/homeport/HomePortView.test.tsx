@@ -48,6 +48,10 @@ vi.mock('../live/placeListeners', async (importActual) => ({
   ...(await importActual<typeof import('../live/placeListeners')>()),
   readArrivalAnnounce: async () => ({ announce: false }),
 }));
+vi.mock('../station/networkApi', async (importActual) => ({
+  ...(await importActual<typeof import('../station/networkApi')>()),
+  getNetworkVessel: async () => ({ ok: true, vessel: { homeStationId: null, station: null } }),
+}));
 
 const marina = (id: string, data: Record<string, unknown>) => parsePlace(id, { name: `Marina ${id}`, ...data }, 'marina');
 const dock = (id: string, data: Record<string, unknown>) => parsePlace(id, { dockLabel: `Dock ${id}`, ...data }, 'dock');
@@ -119,8 +123,9 @@ describe('the About section', () => {
   };
   const headings = (panel: HTMLElement) => within(panel).queryAllByRole('heading').map((h) => h.textContent);
 
-  it('a marina for a vessel, with slips welcome', () => {
+  it('a marina for a vessel, with slips welcome', async () => {
     const panel = about({ transientWelcome: true });
+    await within(panel).findByText('Not set');
     expect(headings(panel)).toEqual([
       'Arrivals and departures',
       'Let Marina m1 staff see my alarms',

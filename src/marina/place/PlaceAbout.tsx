@@ -9,6 +9,7 @@ import { homeStationAllowed, servicesAllowed } from '../records/service';
 import { staysAllowed } from '../records/stay';
 import { MarinaStaffAlarmsCard } from '../sharing/MarinaStaffAlarmsCard';
 import { AwayWindowsCard } from '../stays/AwayWindowsCard';
+import { HomeStationSection } from '../station/HomeStationSection';
 import { RequestSlipCard } from '../stays/RequestSlipCard';
 import { ArrivalsSection } from './ArrivalsSection';
 import { DockCodeSection, DocksSection } from './DockSections';
@@ -34,11 +35,7 @@ export function PlaceAbout({ placeRef, place, vid, admin, dock, busy, run, go }:
     <Stack gap={3}>
       <ArrivalsSection place={placeRef} vid={vid} admin={admin} located={place.located} busy={busy} />
       {marina && !demo && vid !== '' && <MarinaStaffAlarmsCard vid={vid} marinaId={placeRef.id} marinaName={place.label} />}
-      {marina && homeStationAllowed(vid) && (
-        <SlotNote icon="📡" title="Home Station">
-          Choosing this vessel’s home station will be here.
-        </SlotNote>
-      )}
+      {marina && homeStationAllowed(vid) && place.vehicleIds.includes(vid) && <HomeStationSection vid={vid} marina={{ id: placeRef.id, name: place.label }} />}
       {marina && servicesAllowed(vid) && (
         <>
           <SlotNote icon="🧰" title="Marina services">

@@ -50,6 +50,8 @@ export interface WindowEventDetails {
   trip_updated: undefined;
   /** The browser's own: the network is back. */
   online: undefined;
+  /** The app set or cleared a vessel's Home Station; every view of it reloads. */
+  home_station_updated: undefined;
   /** A pairing token found inside the app (a scan) was kept; the pairing dialog reads it from storage. */
   'mv-pair-token': undefined;
 }
@@ -82,6 +84,7 @@ export const WINDOW_EVENTS = {
   tripUpdated: 'trip_updated',
   online: 'online',
   pairToken: 'mv-pair-token',
+  homeStationUpdated: 'home_station_updated',
 } as const satisfies Record<string, WindowEventName>;
 
 type Unnamed = Exclude<WindowEventName, (typeof WINDOW_EVENTS)[keyof typeof WINDOW_EVENTS]>;
