@@ -46,6 +46,11 @@ export class FaultTable<F extends Fault = Fault> {
     this.faults = [];
   }
 
+  /** Takes away the faults of one path, leaving the others' (tests that share the simulator). */
+  clearPath(path: string): void {
+    this.faults = this.faults.filter((f) => f.path !== path);
+  }
+
   /** Faults still waiting; one with `times` leaves once it has been used up. */
   get size(): number {
     return this.faults.length;

@@ -3,7 +3,7 @@ import { getActiveVehicleId, getVehiclesMap } from '../cloud';
 import { onWindowEvent, WINDOW_EVENTS } from '../platform';
 import { Button, Dialog, MutedText, Stack } from '../ui';
 import { homeStationAllowed } from './records/service';
-import { canManageVesselSharing } from './sharing/staffSharing';
+import { canManageVesselSharing } from './sharing/canManageVesselSharing';
 import { getNetworkVessel, getStation, type NetworkStation } from './station/networkApi';
 import { HomeStationPicker } from './station/HomeStationPicker';
 import { clearPendingStationInvite, readPendingStationInvite } from './stationInviteLink';

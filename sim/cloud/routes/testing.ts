@@ -37,8 +37,10 @@ const testing: RouteFamily = (router, sim) => {
     sim.faults.add(f);
     return json(204);
   });
-  router.delete('/__test/faults', () => {
-    sim.faults.clear();
+  router.delete('/__test/faults', (ctx) => {
+    const path = ctx.query.get('path');
+    if (path) sim.faults.clearPath(path);
+    else sim.faults.clear();
     return json(204);
   });
   // The request log: every API request with its method, path and time; `prefix` narrows it to one family.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../platform';
 import type { MarinaWatchGrant } from '../records/watchGrant';
-import { canManageVesselSharing, DEVICE_HEALTH_SHARE_TEXT, deviceHealthShareChange, MARINA_WATCH_CATEGORY_OPTIONS, marinaWatchChange, sharingCardState, sharingEdits } from './staffSharing';
+import { canManageVesselSharing } from './canManageVesselSharing';
+import { DEVICE_HEALTH_SHARE_TEXT, deviceHealthShareChange, MARINA_WATCH_CATEGORY_OPTIONS, marinaWatchChange, sharingCardState, sharingEdits } from './staffSharing';
 
 const grant = (categories: MarinaWatchGrant['categories'], shareDeviceHealth = false): MarinaWatchGrant => ({
   marinaId: 'm1',

@@ -1,5 +1,4 @@
-import { ALERT_CATEGORIES, IS_OWNER_KEY, isCoOwnerOrOwner, MY_ROLE_KEY, normalizeRole } from '../../cloud';
-import { localStore, type KeyValueStorage } from '../../platform';
+import { ALERT_CATEGORIES } from '../../cloud';
 import { MARINA_WATCH_CATEGORIES, normalizeMarinaWatchCategories, type MarinaWatchCategory, type MarinaWatchGrant } from '../records/watchGrant';
 
 export interface MarinaWatchCategoryOption {
@@ -42,16 +41,6 @@ export function marinaWatchChange(granted: unknown, wanted: unknown): MarinaWatc
 export function deviceHealthShareChange(granted: boolean, chosen: boolean | undefined, chosenCount: number): boolean | undefined {
   if (chosen === undefined || chosenCount < 1 || chosen === granted) return undefined;
   return chosen;
-}
-
-/** Whether the signed-in user is the active vessel's owner or a co-owner; false when storage cannot be read. */
-export function canManageVesselSharing(storage?: KeyValueStorage): boolean {
-  try {
-    const store = storage ?? localStore();
-    return isCoOwnerOrOwner({ role: normalizeRole(store.getItem(MY_ROLE_KEY)), isOwner: store.getItem(IS_OWNER_KEY) === '1' });
-  } catch {
-    return false;
-  }
 }
 
 /** What the user changed on the card and has not saved; `health` stays absent until they touch that option. */

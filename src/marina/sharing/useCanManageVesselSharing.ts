@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { onWindowEvent, WINDOW_EVENTS } from '../../platform';
-import { canManageVesselSharing } from './staffSharing';
+import { canManageVesselSharing } from './canManageVesselSharing';
 
 /** The owner-or-co-owner rule, read again when the role or the settings change. */
 export function useCanManageVesselSharing(): boolean {
