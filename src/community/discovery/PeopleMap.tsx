@@ -19,7 +19,7 @@ export interface PeopleMapProps {
 }
 
 /** Friends' vessels whose position is read one after another; a failed read leaves out that friend only. */
-async function loadFriendPositions(call: CloudCallOptions | undefined): Promise<FriendPosition[]> {
+export async function loadFriendPositions(call: CloudCallOptions | undefined): Promise<FriendPosition[]> {
   const vessels = await listFriendVessels(call).catch(() => []);
   const out: FriendPosition[] = [];
   for (const v of vessels) {

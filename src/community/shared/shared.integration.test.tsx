@@ -8,6 +8,7 @@ import { readCloudDoc, type CloudCallOptions } from '../../cloud';
 import { readFloatPlanShareExpiry, readLivePosition, startFriendShare, stopFriendShare } from '../../position';
 import { readFloatPlan } from '../../trips';
 import { ManualClock } from '../../testing/manualClock';
+import { loadFriendPositions } from '../discovery/PeopleMap';
 import { loadSharedFloatPlans } from './SharedFloatPlansCard';
 import { loadSharedPositions } from './SharedPositionsCard';
 import { ShareLocationCard } from './ShareLocationCard';
@@ -29,6 +30,7 @@ const setStatusPagePublishesLocation = (vid: string, on: boolean) => (on ? local
 
 /** Reads of Alpha's position and plan by B that the cloud answered with data while no share was in force. */
 let leaked = 0;
+let attempts = 0;
 async function readsByB(): Promise<{ position: boolean; plan: boolean }> {
   const position = await readLivePosition(vA, as(B)).then(
     (p) => p !== null,
@@ -42,9 +44,10 @@ async function readsByB(): Promise<{ position: boolean; plan: boolean }> {
 }
 async function expectNothingReadable(): Promise<void> {
   const r = await readsByB();
-  const cards = { positions: (await loadSharedPositions(as(B))).length, plans: (await loadSharedFloatPlans(as(B))).length };
-  leaked += Number(r.position) + Number(r.plan) + cards.positions + cards.plans;
-  expect({ ...r, ...cards }).toEqual({ position: false, plan: false, positions: 0, plans: 0 });
+  const cards = { positions: (await loadSharedPositions(as(B))).length, plans: (await loadSharedFloatPlans(as(B))).length, mapPins: (await loadFriendPositions(as(B))).length };
+  attempts += 5;
+  leaked += Number(r.position) + Number(r.plan) + cards.positions + cards.plans + cards.mapPins;
+  expect({ ...r, ...cards }).toEqual({ position: false, plan: false, positions: 0, plans: 0, mapPins: 0 });
 }
 
 beforeAll(async () => {
@@ -63,7 +66,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await sim?.close();
   // The security figure: reads of a friend's position or plan after its share stopped or expired.
-  console.log(`security figure — reads after a share stopped or expired: ${leaked}`);
+  console.log(`security figure — reads of a friend's position or plan after its share stopped or expired (one-shot reads, both cards, the map): ${leaked} of ${attempts} reads`);
 });
 beforeEach(() => {
   sim.store.set(positionPath, { lat: 41.49, lon: -71.31, ts: clock.now() - 60_000 });
@@ -78,6 +81,7 @@ describe('a friend’s reads follow the share', () => {
     await expectNothingReadable();
     await startFriendShare(vA, B.uid, B.email, clock.now() + HOUR, as(A));
     expect(await loadSharedPositions(as(B))).toEqual([{ vehicleId: vA, vehicleName: 'Alpha', pos: { lat: 41.49, lon: -71.31, ts: clock.now() - 60_000 } }]);
+    expect(await loadFriendPositions(as(B))).toEqual([{ vehicleId: vA, vehicleName: 'Alpha', lat: 41.49, lon: -71.31 }]);
     await stopFriendShare(vA, B.uid, as(A));
     await expectNothingReadable();
 
