@@ -178,3 +178,58 @@ test('Home Port: arrivals announced on and off, and an admin without a position 
   await expect(dock.getByRole('status').filter({ hasText: 'Set to' })).toHaveText("Set to this vessel's position. Boats within 400 m count as here.", SLOW);
   await expect(dock.getByRole('switch', { name: `Tell ${name} · Outer when my vessel arrives and when it leaves` })).toBeVisible(SLOW);
 });
+
+test('Place chat: missing from the inbox first, then a second boat’s message reaches the embedded chat, marked read once', async ({ page, browser, mv }) => {
+  test.setTimeout(150_000);
+  const tag = Date.now().toString(36);
+  const marinaId = `m_ch${tag}`;
+  const name = `Mystic Seaport ${tag}`;
+  const a = await confirmedAccount(mv.authHost, 'e2e-placechat-a');
+  const b = await confirmedAccount(mv.authHost, 'e2e-placechat-b');
+  const vA = vidOf(a, 'pca');
+  const vB = vidOf(b, 'pcb');
+  await seedVessel(mv.cloudUrl, vA, a, 'Heron');
+  await seedVessel(mv.cloudUrl, vB, b, 'Egret');
+  await seedMarina(mv.cloudUrl, { id: marinaId, name, vehicleIds: [vA, vB] });
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/messaging/read') reads.push(r.postData() ?? '');
+  });
+
+  const communityA = new CommunityPage(page, mv);
+  await communityA.signIn(a, '?view=friends');
+  const portA = new HomePortPage(page);
+  const cardA = portA.card(name);
+  await expect(cardA.getByRole('heading', { name: `⚓ ${name}` })).toBeVisible(SLOW);
+  await portA.section(cardA, 'Chat');
+  await expect(cardA.getByText('This conversation is not in your inbox yet.')).toBeVisible(SLOW);
+  await expect(cardA.getByRole('button', { name: 'Open Chats' })).toBeVisible();
+  await expectAccessible(page, 'a place chat not in the inbox');
+
+  const threadId = `group_marina_${marinaId}`;
+  await putDoc(mv.cloudUrl, `messageThreads/${threadId}`, { kind: 'group', title: name, vehicleIds: [vA, vB], participants: [a.uid, b.uid], lastMessageAt: 0, names: {} });
+  await expect(cardA.getByRole('textbox', { name: 'Message' })).toBeVisible(SLOW);
+
+  const contextB = await secondContext(browser, mv);
+  try {
+    const pageB = await contextB.newPage();
+    await new CommunityPage(pageB, mv).signIn(b, '?view=friends');
+    const portB = new HomePortPage(pageB);
+    const cardB = portB.card(name);
+    await portB.section(cardB, 'Chat');
+    await cardB.getByRole('textbox', { name: 'Message' }).fill('Fuel dock opens at seven');
+    await cardB.getByRole('button', { name: 'Send' }).click();
+    await expect(cardB.getByText('Fuel dock opens at seven')).toBeVisible(SLOW);
+    await expectAccessible(pageB, 'the place chat with a message');
+
+    await expect(cardA.getByText('Fuel dock opens at seven')).toBeVisible(SLOW);
+    await expect.poll(async () => ((await getDoc(mv.cloudUrl, `messageReads/${a.uid}`))?.['threads'] as Record<string, number> | undefined)?.[threadId] ?? 0, SLOW).toBeGreaterThan(0);
+    await expectAccessible(page, 'the place chat');
+    await cardA.getByRole('tab', { name: 'Board' }).click();
+    await portA.section(cardA, 'Chat');
+    await expect(cardA.getByText('Fuel dock opens at seven')).toBeVisible(SLOW);
+    expect(reads.filter((r) => r.includes(threadId))).toHaveLength(1);
+  } finally {
+    await contextB.close();
+  }
+});

@@ -11,6 +11,8 @@ const S = screenList([
   ['homeport-marina', 'Community', 'Home Port: the marina’s card on its board, with the vessel’s dock'],
   ['homeport-marina-about', 'Community', 'Home Port: the marina’s About section'],
   ['homeport-dock-about', 'Community', 'Home Port: the dock’s About section, with its code'],
+  ['homeport-chat-missing', 'Community', 'Home Port: a dock’s chat not in the inbox yet'],
+  ['homeport-chat', 'Community', 'Home Port: the marina’s chat, embedded'],
 ] as const);
 
 const SLOW = { timeout: 20_000 };
@@ -55,4 +57,16 @@ test('the Home Port screens', async ({ page, mv }) => {
   await dockCard.getByRole('button', { name: 'Get a dock code' }).click();
   await expect(dockCard.getByText(/^Code:/)).toBeVisible(SLOW);
   await shoot(page, S['homeport-dock-about'], { fullPage: true });
+  await port.section(dockCard, 'Chat');
+  await expect(dockCard.getByText('This conversation is not in your inbox yet.')).toBeVisible(SLOW);
+  await shoot(page, S['homeport-chat-missing'], { fullPage: true });
+
+  const threadId = `group_marina_m_gal${tag}`;
+  const now = Date.now();
+  await putDoc(mv.cloudUrl, `messageThreads/${threadId}`, { kind: 'group', title: `Wickford Cove ${tag}`, vehicleIds: [vid], participants: [account.uid], lastMessageAt: now, names: {} });
+  await putDoc(mv.cloudUrl, `messageThreads/${threadId}/messages/m1`, { authorUid: account.uid, authorVehicleId: vid, vesselName: 'Tern', text: 'Pump-out is back in service on the fuel dock.', sentAt: now });
+  await dockCard.getByRole('button', { name: `Back to Wickford Cove ${tag}` }).click();
+  await port.section(card, 'Chat');
+  await expect(card.getByText('Pump-out is back in service on the fuel dock.')).toBeVisible(SLOW);
+  await shoot(page, S['homeport-chat'], { fullPage: true });
 });

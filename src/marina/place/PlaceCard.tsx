@@ -2,10 +2,10 @@ import type { SocialRoute } from '../../shell';
 import { Button, Card, Stack, Tabs } from '../../ui';
 import type { PlaceActions } from '../homeport/placeAction';
 import { PlaceStatusLine } from '../homeport/PlaceStatusLine';
-import { PlaceChatSlot } from '../homeport/slots';
 import { PlaceBoard } from '../board/PlaceBoard';
 import { dockDisplayLabel, type Place, type PlaceKind, type PlaceRef } from '../records/place';
 import { PlaceAbout } from './PlaceAbout';
+import { PlaceChat } from './PlaceChat';
 import { PlaceRoster } from './roster/PlaceRoster';
 import { vesselCount } from './placeRules';
 import styles from './place.module.css';
@@ -59,7 +59,7 @@ export function PlaceCard({ kind, place, section, vid, dock, busy, status, run, 
           {section === 'roster' && (
             <PlaceRoster place={place} placeRef={placeRef} viewerVid={vid} actingVid={vid} slipsEditable={kind === 'dock' && admin} busy={busy} run={run} />
           )}
-          {section === 'chat' && <PlaceChatSlot />}
+          {section === 'chat' && <PlaceChat placeRef={placeRef} vid={vid} go={go} />}
           {section === 'about' && <PlaceAbout placeRef={placeRef} place={place} vid={vid} admin={admin} dock={dock} busy={busy} run={run} go={go} />}
         </Tabs>
         <PlaceStatusLine status={status} />
