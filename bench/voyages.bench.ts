@@ -1,4 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { bench, describe } from 'vitest';
 import { MemoryStorage, setStoragesForTests } from '../src/platform';
 import {
@@ -26,7 +28,9 @@ import { busyMapInputs } from './fixtures/mapInputs';
 // - a tracker step that fills a 499-fix open chunk, against JSON.stringify
 //   and a storage write of that record: at most 1.5×;
 // - appendTripTrack on a 5,000-point track, against JSON.stringify and a
-//   storage write of the same track: at most 1.5×.
+//   storage write of the same track: at most 1.5×;
+// - the memory a decoded 100,000-fix voyage holds, against the raw numbers
+//   in a Float64Array (24 B a fix): at most 1.5×.
 const T0 = 1_766_000_000_000;
 const ROUNDS = 31;
 const fixAt = (i: number): VoyageFix => ({ ts: T0 + i * 3000, lat: 41.5 + i * 1e-5, lon: -71.4 + Math.sin(i / 40) * 1e-3 });
@@ -134,6 +138,41 @@ figures.push(
     reference: () => append.reference(5),
   }),
 );
+
+// The memory a decoded voyage holds: heap and array buffers after a full
+// collection, with the decoded track alive, less the same before it. Both
+// sides start from the parsed answer's numbers, which stay alive throughout.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+const heldBytes = () => {
+  collect();
+  collect();
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+};
+const VOYAGE_FIXES = 100_000;
+const wireFixes = encodeTrack(Array.from({ length: VOYAGE_FIXES }, (_, i) => fixAt(i)));
+/** A sample whose `ms` is the bytes `make`'s result holds, so the ratio is one of memory. */
+const heldSample = <R,>(make: () => R, output: (kept: R) => number[]) => {
+  const before = heldBytes();
+  const kept = make();
+  const bytes = heldBytes() - before;
+  return { ms: Math.max(bytes, 1), output: output(kept) };
+};
+const decodedMemory = await interleaveTimed({
+  name: 'memory of a decoded 100,000-fix voyage vs the raw numbers in a Float64Array',
+  bound: 1.5,
+  ...common,
+  rounds: 15,
+  measured: () => heldSample(() => decodeTrack(wireFixes), encodeTrack),
+  reference: () => heldSample(() => Float64Array.from(wireFixes), (raw) => Array.from(raw)),
+  report: (f) =>
+    console.log(
+      `[bench] ${f.name}: ${f.ratio.toFixed(2)}× (IQR ${f.q1.toFixed(2)}–${f.q3.toFixed(2)}, ${f.rounds} rounds; ` +
+        `${(f.measuredMs / VOYAGE_FIXES).toFixed(1)} B a fix against ${(f.referenceMs / VOYAGE_FIXES).toFixed(1)} B) bound ${f.bound}×: ${f.ratio <= f.bound ? 'met' : 'NOT met'}`,
+    ),
+});
+figures.push(decodedMemory);
 
 for (const f of figures) assertWithinBound(f);
 

@@ -39,7 +39,7 @@ export function VoyageHistoryCard() {
   const [name, setName] = useState('');
   const [voyages, setVoyages] = useState<VoyageSummary[]>([]);
   const [openId, setOpenId] = useState<string | null>(null);
-  const [track, setTrack] = useState<VoyageFix[]>([]);
+  const [track, setTrack] = useState<readonly VoyageFix[]>([]);
   const [zoom, setZoom] = useState(TRACK_ZOOM);
   const [busy, setBusy] = useState(false);
   const [starting, setStarting] = useState(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { decodeTrack, encodeTrack, formatVoyageDistance, formatVoyageDuration, formatVoyageSpeed, isVoyageId, newVoyageId, voyageStats } from './voyage';
+import { decodeTrack, encodeTrack, formatVoyageDistance, formatVoyageDuration, formatVoyageSpeed, isVoyageId, newVoyageId, voyageStats, type VoyageFix } from './voyage';
 
 const MIN = 60_000;
 const H = 60 * MIN;
@@ -55,6 +55,51 @@ describe('track encoding', () => {
     ];
     expect(encodeTrack(fixes)).toEqual([9, 1, 1, 3, -2, 179]);
     expect(decodeTrack(encodeTrack(fixes))).toEqual(fixes);
+  });
+
+  const fix = fc.record({ ts: fc.integer({ min: 0, max: 2e12 }), lat: fc.double({ min: -90, max: 90, noNaN: true }), lon: fc.double({ min: -180, max: 180, noNaN: true }) });
+
+  it('a decoded track reads as the array of its fixes: indices, length, methods, spreading and JSON', () => {
+    fc.assert(
+      fc.property(fc.array(fix, { maxLength: 40 }), (fixes) => {
+        const track = decodeTrack(encodeTrack(fixes));
+        expect(Array.isArray(track)).toBe(true);
+        expect(track.length).toBe(fixes.length);
+        expect([...track]).toEqual(fixes);
+        expect(track.map((f) => f.ts)).toEqual(fixes.map((f) => f.ts));
+        expect(track.slice(1, 3)).toEqual(fixes.slice(1, 3));
+        expect(track.at(-1)).toEqual(fixes.at(-1));
+        expect(track[fixes.length]).toBeUndefined();
+        expect(Object.keys(track)).toEqual(Object.keys(fixes));
+        expect(JSON.parse(JSON.stringify(track))).toEqual(JSON.parse(JSON.stringify(fixes)));
+      }),
+      { seed: 42 },
+    );
+  });
+
+  it('its stats and wire form are those of the same fixes as plain objects', () => {
+    fc.assert(
+      fc.property(fc.array(fix, { maxLength: 40 }), (fixes) => {
+        const sorted = [...fixes].sort((a, b) => a.ts - b.ts);
+        const track = decodeTrack(encodeTrack(sorted));
+        expect(voyageStats(track)).toEqual(voyageStats(sorted));
+        expect(encodeTrack(track)).toEqual(encodeTrack(sorted));
+      }),
+      { seed: 42 },
+    );
+  });
+
+  it('refuses writes, and a fix read from it is a copy', () => {
+    const track = decodeTrack([1, 2, 3, 4, 5, 6]) as VoyageFix[];
+    expect(() => track.push({ ts: 7, lat: 8, lon: 9 })).toThrow(TypeError);
+    expect(() => {
+      track[0] = { ts: 0, lat: 0, lon: 0 };
+    }).toThrow(TypeError);
+    (track[0] as VoyageFix).lat = 50;
+    expect(track).toEqual([
+      { ts: 1, lat: 2, lon: 3 },
+      { ts: 4, lat: 5, lon: 6 },
+    ]);
   });
 });
 

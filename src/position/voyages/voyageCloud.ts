@@ -93,7 +93,7 @@ export function uploadVoyageChunk(vid: string, voyageId: string, n: number, fixe
 }
 
 /** The whole track, all chunks in order. */
-export async function fetchVoyageFixes(vid: string, voyageId: string, options: CloudCallOptions = {}): Promise<VoyageFix[]> {
+export async function fetchVoyageFixes(vid: string, voyageId: string, options: CloudCallOptions = {}): Promise<readonly VoyageFix[]> {
   if (!vid || !isVoyageId(voyageId)) return [];
   const answer = await cloudWrite(`/api/voyages/fixes?vid=${encodeURIComponent(vid)}&voyageId=${encodeURIComponent(voyageId)}`, undefined, { method: 'GET' }, options);
   const fixes = isRecord(answer) ? answer['fixes'] : undefined;
