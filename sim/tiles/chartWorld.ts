@@ -78,6 +78,23 @@ export const WORLD_PLACES = {
   laneShort: { lon: -71.3, fromLat: 41.58, toLat: 41.6086 },
   laneWreckLon: -71.3202,
   antimeridian: { lat: 51.5, lon: 179.9 },
+  /** Open water round the Erie Canal at Three Rivers, charted 4 m deep. */
+  canalCountry: { minLon: -76.47, maxLon: -76.27, minLat: 43.07, maxLat: 43.13 },
+  /** The part of that water the routing graph covers, west of a stretch it does not (up to the canal at −76.34). */
+  marinaBasin: { minLon: -76.45, maxLon: -76.38, minLat: 43.08, maxLat: 43.11 },
+  /**
+   * A marina on the basin's north shore: its dock on charted land, shut off
+   * from the graph's nearest node by an L-shaped pier the land mask does not
+   * see; the way out leaves by the basin's east opening.
+   */
+  marina: {
+    dock: { lat: 43.1122, lon: -76.425 },
+    shore: { minLon: -76.43, maxLon: -76.42, minLat: 43.112, maxLat: 43.116 },
+    pierArms: [
+      { minLon: -76.4275, maxLon: -76.4271, minLat: 43.1108, maxLat: 43.112 },
+      { minLon: -76.4275, maxLon: -76.4235, minLat: 43.1108, maxLat: 43.1113 },
+    ],
+  },
 } as const;
 
 /** A small seeded generator (mulberry32), so every run draws the same world. */
@@ -185,6 +202,13 @@ export function chartWorld(seed = 20261229): ChartWorld {
   const coastal = new Map<number, WorldFeature[]>();
   const cl = WORLD_PLACES.coastalLand;
   coastal.set(171, [{ geometry: { rings: [box(cl.minLon, cl.minLat, cl.maxLon, cl.maxLat)] }, attributes: { OBJECTID: objectId++ } }]);
+
+  // Three Rivers: the water round the canal, and the marina's shore and pier on the harbour chart's land.
+  const cc = WORLD_PLACES.canalCountry;
+  const canalWater: WorldDepthArea = { rings: [box(cc.minLon, cc.minLat, cc.maxLon, cc.maxLat)], drval1: 4, band: 5 };
+  depthAreas.push(canalWater);
+  add(227, { geometry: { rings: canalWater.rings }, attributes: { DRVAL1: 4, DRVAL2: 7 } });
+  for (const b of [WORLD_PLACES.marina.shore, ...WORLD_PLACES.marina.pierArms]) add(233, { geometry: { rings: [box(b.minLon, b.minLat, b.maxLon, b.maxLat)] }, attributes: { OBJECTID: objectId++ } });
 
   const lake = WORLD_PLACES.lake;
   const ls = WORLD_PLACES.laneShort;

@@ -25,11 +25,16 @@ const eastHalf = { minLon: harbour.minLon + 0.08, minLat: harbour.minLat, maxLon
 
 /** A stretch of the Erie Canal either side of Three Rivers (−76.32), whose edges carry a depth shallower than the canal's published one. */
 export const ERIE_STRETCH = { lat: 43.1, fromLon: -76.34, toLon: -76.3, ownDepthM: 1.2 } as const;
-const canalRegion = { minLon: -76.36, minLat: 43.08, maxLon: -76.28, maxLat: 43.12 };
+/** The canal's coverage hugs its lane, so the water west of it, up to the marina basin, is a stretch the graph does not cover. */
+const canalRegion = { minLon: ERIE_STRETCH.fromLon, minLat: ERIE_STRETCH.lat - 0.005, maxLon: ERIE_STRETCH.toLon, maxLat: ERIE_STRETCH.lat + 0.005 };
+const canalCountry = WORLD_PLACES.canalCountry;
+const marinaBasin = WORLD_PLACES.marinaBasin;
 
 export function graphMeta() {
-  return { regions: [westHalf, eastHalf, canalRegion], zoom: ROUTING_ZOOM, version: GRAPH_VERSION };
+  return { regions: [westHalf, eastHalf, canalRegion, marinaBasin], zoom: ROUTING_ZOOM, version: GRAPH_VERSION };
 }
+
+const within = (b: { minLon: number; maxLon: number; minLat: number; maxLat: number }, lon: number, lat: number) => lon >= b.minLon && lon <= b.maxLon && lat >= b.minLat && lat <= b.maxLat;
 
 /** The canal's edges whose a end lies in the box, on its lane. */
 function canalEdges(w: number, s: number, e: number, n: number): SimEdge[] {
@@ -80,6 +85,8 @@ function edgeBetween(lon1: number, lat1: number, lon2: number, lat2: number): Si
     const d = theWorld().lakeDepthAt(my, mx);
     return d === null ? null : { a: key(lon1, lat1), b: key(lon2, lat2), m, d, s: 1 };
   }
+  // Round the canal the graph has the canal's lane and the marina basin's lattice, nothing else.
+  if (within(canalCountry, mx, my) && !within(marinaBasin, mx, my)) return null;
   const d = chartedDepth(mx, my);
   if (d === null || d <= 0) return null;
   const edge: SimEdge = { a: key(lon1, lat1), b: key(lon2, lat2), m, d };
@@ -117,13 +124,31 @@ export function graphTile(z: number, x: number, y: number): unknown {
 }
 
 export function landMeta() {
-  return { regions: [harbour], zoom: ROUTING_ZOOM, version: 1 };
+  return { regions: [harbour, canalCountry], zoom: ROUTING_ZOOM, version: 1 };
 }
 
-/** The harbour's water as one polygon per tile, clipped to the tile, with an island in its middle. */
+/**
+ * The harbour's water as one polygon per tile, clipped to the tile, with an
+ * island in its middle; round the canal the water as one plain polygon, too
+ * coarse to see the marina's shore or its pier.
+ */
 export function landTile(z: number, x: number, y: number): unknown {
   if (z !== ROUTING_ZOOM) return null;
   const [w, s, e, n] = tileBox(z, x, y);
+  const [kw, ks, ke, kn] = [Math.max(w, canalCountry.minLon), Math.max(s, canalCountry.minLat), Math.min(e, canalCountry.maxLon), Math.min(n, canalCountry.maxLat)];
+  if (kw < ke && ks < kn)
+    return {
+      water: [
+        [
+          [
+            [kw, ks],
+            [ke, ks],
+            [ke, kn],
+            [kw, kn],
+          ],
+        ],
+      ],
+    };
   const [cw, cs, ce, cn] = [Math.max(w, harbour.minLon), Math.max(s, harbour.minLat), Math.min(e, harbour.maxLon), Math.min(n, harbour.maxLat)];
   if (cw >= ce || cs >= cn) return { water: [] };
   const outer = [

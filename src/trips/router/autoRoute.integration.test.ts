@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { WORLD_PLACES } from '../../../sim/tiles/chartWorld';
 import { startTileSim, type TileSim } from '../../../sim/tiles/server';
 import type { RouteWaypoint } from '../model/tripRoute';
-import { routeAllLegs } from './autoRoutePlan';
+import { canalFiguresFor, routeAllLegs } from './autoRoutePlan';
+import type { AutoRouteResult } from './gridRoute';
 import { probeChartLand } from './chartProbe';
 import type { LegRouteOptions } from './legRouter';
 import { createWaterModelSource } from './waterModel';
@@ -44,6 +45,84 @@ const legOptions = (more: Partial<LegRouteOptions> = {}): LegRouteOptions => ({
 
 const h = WORLD_PLACES.harbour;
 const km = (m: number) => Number((m / 1000).toFixed(2));
+
+// At Three Rivers: out of the marina behind its pier across the basin the graph covers, over the stretch it does not, and along the Erie Canal.
+const dock = WORLD_PLACES.marina.dock;
+const THREE_LEGS: RouteWaypoint[] = [
+  { id: 'M1', name: 'Marina dock', lat: dock.lat, lon: dock.lon },
+  { id: 'M2', name: 'Basin mouth', lat: 43.1, lon: -76.3725 },
+  { id: 'M3', name: 'Canal approach', lat: 43.1, lon: -76.3475 },
+  { id: 'M4', name: 'Canal east', lat: 43.1, lon: -76.3 },
+];
+
+describe('a three-leg route from the marina', () => {
+  it('leaves the marina round its pier by the graph, crosses the uncovered stretch by the grid and follows the canal, merged with each placed waypoint once', async () => {
+    const plan = (await routeAllLegs(THREE_LEGS, legOptions()))!;
+    expect(plan.failedLegs).toEqual([]);
+    expect(plan.legs.map((l) => l.result.routedBy)).toEqual(['graph', 'raster', 'graph']);
+    const [out, across, canal] = plan.legs.map((l) => l.result) as [AutoRouteResult, AutoRouteResult, AutoRouteResult];
+
+    // Leg 1: the straight line from the dock crosses the shore and the pier; the traced way leaves by the basin's east opening and stays an approach.
+    const approach = out.segments.filter((s) => s.approach === 'start');
+    expect(approach.length).toBeGreaterThan(1);
+    expect(approach.every((s) => s.cellClass === 'land')).toBe(true);
+    const pierEnd = WORLD_PLACES.marina.pierArms[1].maxLon;
+    expect(approach.some((s) => s.to.lon > pierEnd)).toBe(true);
+    expect(out.log).toContain('the start shore approach follows the mask’s water around charted structures');
+    expect(out.log).toContain('shore approaches: first stretch crosses charted land; last stretch crosses passable water');
+    expect(plan.legs[0]!.midRouteLandM).toBe(0);
+    expect(plan.legs[0]!.refusal).toBeNull();
+    // Leg 2: nothing of the graph declared here, so the chart grid routes it.
+    expect(across.log).toContain('the routing graph has no coverage here; routing from the chart instead');
+    expect(across.cellM).not.toBeNull();
+    // Leg 3: along the Erie Canal, east of Three Rivers at its end.
+    expect(canal.canalLanes).toEqual(['ERIE CANAL']);
+    expect(km(canal.canalDistanceM)).toBe(3.25);
+
+    const combined = plan.combined!;
+    const legWaypoints = plan.legs.flatMap((l, i) => (i === 0 ? l.result.waypoints : l.result.waypoints.slice(1)));
+    expect(combined.waypoints.map((w) => [w.id, w.lat, w.lon])).toEqual(legWaypoints.map((w) => [w.id, w.lat, w.lon]));
+    expect(combined.waypoints.filter((w) => w.via === 'placed').map((w) => w.id)).toEqual(['M1', 'M2', 'M3', 'M4']);
+    // The dock, round the pier's end, the basin's lattice, the basin mouth, over the uncovered stretch, the canal's first node and its east end.
+    expect(combined.waypoints.map((w) => [Number(w.lat.toFixed(4)), Number(w.lon.toFixed(4))])).toEqual([
+      [43.1122, -76.425],
+      [43.1113, -76.4237],
+      [43.1113, -76.4234],
+      [43.111, -76.4234],
+      [43.11, -76.425],
+      [43.11, -76.39],
+      [43.1, -76.385],
+      [43.1, -76.38],
+      [43.1, -76.3725],
+      [43.1, -76.3475],
+      [43.1, -76.34],
+      [43.1, -76.3],
+    ]);
+    expect(Object.fromEntries(Object.entries(combined.distanceByVerdict).map(([v, m]) => [v, km(m)]))).toEqual({ clear: 10.93, shallow: 0, hazard: 0.38, unknown: 0 });
+    expect(km(combined.distanceM)).toBe(11.3);
+    expect(combined.cellM).toBeNull();
+    expect(combined.log.filter((l) => l.startsWith('── leg '))).toEqual([
+      '── leg 1 of 3: Marina dock → Basin mouth (graph)',
+      '── leg 2 of 3: Basin mouth → Canal approach (raster)',
+      '── leg 3 of 3: Canal approach → Canal east (graph)',
+    ]);
+    expect(canalFiguresFor(combined.canalLanes, { 'ERIE CANAL': THREE_LEGS[3]!.lon }).map((f) => f.label)).toEqual(['Erie Canal (Waterford–Oswego)']);
+  });
+
+  it('refuses a fourth leg past 100 nautical miles with its line, asking nothing for it, and offers no merged route', async () => {
+    let probes = 0;
+    const before = tiles.requests.length;
+    const far: RouteWaypoint = { id: 'M5', name: 'Home harbour', lat: PLACED[0]!.lat, lon: PLACED[0]!.lon };
+    const plan = (await routeAllLegs([THREE_LEGS[3]!, far], legOptions({ chartLandFor: () => (probes++, Promise.resolve(null)) })))!;
+    const leg = plan.legs[0]!;
+    expect(leg.result.outcome).toBe('not-built');
+    expect(leg.refusal).toBe('no-path');
+    expect(leg.result.log[0]).toMatch(/^CAPPED: the direct distance is \d+\.\d km, past the 185\.2 km auto-routing limit\./);
+    expect(leg.result.segments.map((s) => s.verdict)).toEqual(['unknown']);
+    expect(plan.combined).toBeNull();
+    expect([tiles.requests.length - before, probes]).toEqual([0, 0]);
+  });
+});
 
 describe('auto-routing a route over the fixture', () => {
   it('routes each leg, merges the plan with each placed waypoint once, and heads each leg in the log', async () => {
