@@ -138,46 +138,60 @@ describe('auto-routing a route over the fixture', () => {
     );
   });
 
-  const conditions: [string, () => Promise<unknown>, Partial<LegRouteOptions>][] = [
+  type Area = [number, number, number, number];
+  const b = WORLD_PLACES.marinaBasin;
+  // Each route with the area whose graph tiles fail: the harbour's west, the marina's basin.
+  const routes: [string, RouteWaypoint[], Area][] = [
+    ['harbour', PLACED, [h.minLon, h.minLat, -71.4, h.maxLat]],
+    ['marina', THREE_LEGS, [b.minLon, b.minLat, b.maxLon, b.maxLat]],
+  ];
+  const conditions: [string, (area: Area) => Promise<unknown>, Partial<LegRouteOptions>][] = [
     ['everything answering', () => Promise.resolve(), {}],
-    ['graph tiles failing in the west', () => post(tiles.url, '/__test/faults', { path: '/tiles/graph/12/', prefix: true, status: 500, area: [h.minLon, h.minLat, -71.4, h.maxLat] }), {}],
+    ['graph tiles failing in an area', (area) => post(tiles.url, '/__test/faults', { path: '/tiles/graph/12/', prefix: true, status: 500, area }), {}],
     ['land mask failing', () => post(tiles.url, '/__test/faults', { path: '/tiles/land/', prefix: true, status: 500 }), {}],
     ['chart probe answering 500', () => post(cloud, '/__test/faults', { path: '/tiles/chart/', prefix: true, status: 500 }), {}],
     ['chart service truncating everything', () => post(tiles.url, '/__test/enc', { maxFeatures: 0 }), { routingModel: 'raster' }],
     ['judge budget spent', () => post(tiles.url, '/__test/faults', { path: '/enc/', prefix: true, delayMs: 300 }), { gapJudgeBudgetMs: 1 }],
   ];
+  const cases = routes.flatMap(([route, placed, area]) => conditions.map(([name, arrange, more]) => [route, name, placed, () => arrange(area), more] as const));
   const table: Record<string, string | number>[] = [];
   afterAll(() => {
     console.table(table);
   });
 
-  it.each(conditions)('under %s: every leg routed or refused with its line, no clear metre where data failed, no route through a refused leg', async (name, arrange, more) => {
+  it.each(cases)('the %s route under %s: every leg routed or refused with its line, no clear metre where data failed, no route through a refused leg', async (route, name, placed, arrange, more) => {
     await arrange();
-    const plan = (await routeAllLegs(PLACED, legOptions(more)))!;
+    const plan = (await routeAllLegs(placed, legOptions(more)))!;
     for (const [i, leg] of plan.legs.entries()) {
       const r = leg.result;
+      const traced = r.log.some((l) => l.endsWith('shore approach follows the mask’s water around charted structures'));
       table.push({
+        route,
         condition: name,
         leg: i + 1,
         router: r.routedBy,
         outcome: r.outcome,
         refusal: leg.refusal ?? '-',
         coverage: r.chartCoverage,
+        approaches: r.segments.some((s) => s.approach) ? (traced ? 'traced' : 'straight') : '-',
         clearKm: km(r.distanceByVerdict.clear),
         approachClearKm: km(r.segments.filter((s) => s.approach && s.verdict === 'clear').reduce((m, s) => m + s.distanceM, 0)),
         unknownKm: km(r.distanceByVerdict.unknown),
+        landKm: km(r.distanceByCellClass.land),
       });
       expect(r.log.length).toBeGreaterThan(0);
       // A shore approach is judged on a chart model of its own; only a complete one may call it clear.
       if (r.chartCoverage !== 'complete') expect(r.segments.filter((s) => s.verdict === 'clear' && !s.approach)).toEqual([]);
+      // An approach the judge gave up on is not known, never clear.
+      if (name === 'judge budget spent') expect(r.segments.filter((s) => s.approach && s.verdict !== 'unknown')).toEqual([]);
       if (leg.refusal) expect(r.log.some((l) => /no route found|NO-WATER|not connected|CAPPED|no path/.test(l))).toBe(true);
     }
     expect(plan.combined === null).toBe(plan.failedLegs.length > 0);
   });
 
-  it('ends with null when the lookup is refused before the second leg', async () => {
+  it.each(routes)('the %s route ends with null when the lookup is refused before the second leg', async (_route, placed) => {
     let asked = 0;
-    expect(await routeAllLegs(PLACED, legOptions(), () => ++asked === 1)).toBeNull();
+    expect(await routeAllLegs(placed, legOptions(), () => ++asked === 1)).toBeNull();
     expect(asked).toBe(2);
   });
 });
