@@ -19,6 +19,7 @@ const S = screenList([
   ['community-people-friends', 'Community', 'People: a friend request, the vessel’s friends and a waiting request'],
   ['community-people-search', 'Community', 'People: vessels found by name, and the pairing code'],
   ['community-people-person', 'Community', 'People: the boats a person without a vessel is a friend of'],
+  ['community-group-members', 'Community', 'A group conversation with its members panel, as the group’s owner sees it'],
 ] as const);
 
 type ReportHarness = typeof import('../harness/reportHarness');
@@ -132,4 +133,32 @@ test('the People section of a person without a vessel', async ({ page, mv }) => 
   await community.app.open('?view=friends&social=people');
   await expect(page.getByRole('region', { name: 'Boats you are a friend of' }).getByText('🛥 Shearwater')).toBeVisible({ timeout: 30_000 });
   await shoot(page, S['community-people-person']);
+});
+
+test('a group conversation with its members panel', async ({ page, mv }) => {
+  const account = await confirmedAccount(mv.authHost, 'gallery-group');
+  const vid = `v_${account.uid.slice(0, 7).toLowerCase().replace(/[^a-z0-9]/g, 'x')}g`;
+  await putDoc(mv.cloudUrl, `vehicles/${vid}`, { owner: account.uid, allowedUsers: [account.uid], members: { [account.uid]: { role: 'coowner', email: account.email } }, configRev: 1, lt_vessel_name: 'Owl' });
+  const tid = `group_gallery_${vid}`;
+  const at = Date.now() - 3_600_000;
+  await putDoc(mv.cloudUrl, `messageThreads/${tid}`, {
+    kind: 'group',
+    title: 'North wall raft-up',
+    vehicleIds: [vid, 'v_gallery_merlin', 'v_gallery_wren'],
+    participants: [account.uid, 'u_merlin', 'u_wren'],
+    ownerVid: vid,
+    moderatorVids: ['v_gallery_merlin'],
+    invitedVids: ['v_gallery_ibis'],
+    lastMessageAt: at,
+    names: { [vid]: 'Owl', v_gallery_merlin: 'Merlin', v_gallery_wren: 'Wren', v_gallery_ibis: 'Ibis' },
+  });
+  await putDoc(mv.cloudUrl, `messageThreads/${tid}/messages/m1`, { authorUid: 'u_merlin', authorVehicleId: 'v_gallery_merlin', vesselName: 'Merlin', userName: 'Jo', text: 'Fenders on the starboard side, we come alongside at six.', sentAt: at, deletedFor: [] });
+  const community = new CommunityPage(page, mv);
+  await community.signIn(account, '?view=friends');
+  await community.app.open(`?view=friends&social=chats/${tid}`);
+  await page.getByRole('button', { name: '👥 Members (3)' }).click({ timeout: 30_000 });
+  const panel = page.getByRole('region', { name: 'Members' });
+  await expect(panel.getByRole('button', { name: 'Remove as moderator' })).toBeVisible({ timeout: 20_000 });
+  await expect(panel.getByText('🛥 Ibis · waiting')).toBeVisible();
+  await shoot(page, S['community-group-members']);
 });
