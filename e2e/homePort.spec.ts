@@ -1,8 +1,11 @@
+import { pushPlugin, startPhoneSim } from '../sim/phone';
+import { bindPhone } from '../sim/phone/playwright';
 import { expectAccessible } from './a11y';
-import { confirmedAccount, getDoc, putDoc } from './cloudControl';
+import { PASSWORD, confirmedAccount, getDoc, putDoc } from './cloudControl';
 import { expect, test } from './fixtures';
 import { CommunityPage, secondContext } from './pages/communityPage';
 import { HomePortPage, seedMarina } from './pages/homePortPage';
+import { SettingsPage } from './pages/settingsPage';
 import type { EmulatorAccount } from '../sim/cloud/emulatorAccounts';
 
 const SLOW = { timeout: 20_000 };
@@ -232,4 +235,76 @@ test('Place chat: missing from the inbox first, then a second boat’s message r
   } finally {
     await contextB.close();
   }
+});
+
+test('Phone build: a tapped Home Port push naming the other stored vessel switches to it and opens its marina', async ({ page, context, mv }) => {
+  test.setTimeout(120_000);
+  const tag = Date.now().toString(36);
+  const marinaId = `m_pp${tag}`;
+  const name = `Noank Village ${tag}`;
+  const a = await confirmedAccount(mv.authHost, 'e2e-homeport-push');
+  const vessels = [vidOf(a, 'ppa'), vidOf(a, 'ppb')];
+  await seedVessel(mv.cloudUrl, vessels[0]!, a, 'Kittiwake');
+  await seedVessel(mv.cloudUrl, vessels[1]!, a, 'Shearwater');
+  const phone = startPhoneSim({ platform: 'android' });
+  const push = pushPlugin({ receive: 'granted', token: `fcm-${a.uid}` })(phone);
+  await bindPhone(context, phone);
+  await new SettingsPage(page, mv, mv.nativeAppUrl).signIn(a);
+  const stored = () => page.evaluate(() => ({ active: localStorage.getItem('lt_active_vehicle_id') ?? '', ids: Object.keys(JSON.parse(localStorage.getItem('lt_vehicles') ?? '{}') as object).sort() }));
+  await expect.poll(async () => (await stored()).ids, SLOW).toEqual([...vessels].sort());
+  const { active } = await stored();
+  expect(vessels).toContain(active);
+  const other = vessels.find((v) => v !== active)!;
+  await seedMarina(mv.cloudUrl, { id: marinaId, name, vehicleIds: [other] });
+
+  await push.tap({ title: name, body: 'Your slip is ready.', data: { screen: 'homeport', vid: other, marinaId } });
+  const port = new HomePortPage(page);
+  await expect(port.card(name).getByRole('heading', { name: `⚓ ${name}` })).toBeVisible(SLOW);
+  expect((await stored()).active).toBe(other);
+  await expectAccessible(page, 'Home Port opened from a push');
+});
+
+test('A board read by one account, then another signs in on the device: the second sees a first visit, with no "new since you looked"', async ({ page, mv }) => {
+  test.setTimeout(150_000);
+  const tag = Date.now().toString(36);
+  const marinaId = `m_bw${tag}`;
+  const name = `Stonington ${tag}`;
+  const a = await confirmedAccount(mv.authHost, 'e2e-board-wipe-a');
+  const b = await confirmedAccount(mv.authHost, 'e2e-board-wipe-b');
+  const vA = vidOf(a, 'bwa');
+  const vB = vidOf(b, 'bwb');
+  await seedVessel(mv.cloudUrl, vA, a, 'Sanderling');
+  await seedVessel(mv.cloudUrl, vB, b, 'Turnstone');
+  await seedMarina(mv.cloudUrl, { id: marinaId, name, vehicleIds: [vA, vB] });
+  await putDoc(mv.cloudUrl, `marinas/${marinaId}/posts/old${tag}`, { kind: 'post', body: 'Launch ramp closed Tuesday', createdAt: Date.now() - 3_600_000, authorVehicleId: vA, vesselName: 'Sanderling' });
+  const markerKey = `mv.social.seen.marina.${marinaId}`;
+  const marker = () => page.evaluate((k) => localStorage.getItem(k), markerKey);
+
+  const community = new CommunityPage(page, mv);
+  await community.signIn(a, '?view=friends');
+  const port = new HomePortPage(page);
+  const card = port.card(name);
+  await expect(card.getByText('Launch ramp closed Tuesday')).toBeVisible(SLOW);
+  await expect.poll(marker, SLOW).toMatch(/^\d+$/);
+  const seenByA = Number(await marker());
+  await putDoc(mv.cloudUrl, `marinas/${marinaId}/posts/new${tag}`, { kind: 'post', body: 'Ice at the fuel dock', createdAt: seenByA + 1_000, authorVehicleId: vB, vesselName: 'Turnstone' });
+  await expect(card.getByText('Ice at the fuel dock')).toBeVisible(SLOW);
+  await expect(card.getByRole('separator').filter({ hasText: 'new since you looked' })).toHaveCount(0);
+
+  // A's next look compares with A's last one.
+  await page.reload();
+  await expect(card.getByText('Ice at the fuel dock')).toBeVisible(SLOW);
+  await expect(card.getByRole('separator').filter({ hasText: 'new since you looked' })).toBeVisible();
+
+  await community.app.navigateView('account');
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(community.app.loginHeading()).toBeVisible(SLOW);
+  await community.app.login.signIn(b.email, PASSWORD);
+  await expect(community.app.tabBar()).toBeVisible({ timeout: 30_000 });
+  await community.app.navigateView('friends');
+  await expect(card.getByText('Ice at the fuel dock')).toBeVisible(SLOW);
+  await expect(card.getByText('Launch ramp closed Tuesday')).toBeVisible();
+  await expect(card.getByRole('separator').filter({ hasText: 'new since you looked' })).toHaveCount(0);
+  expect(Number(await marker())).toBeGreaterThan(seenByA);
+  await expectAccessible(page, 'the board of a second account on the device');
 });
