@@ -1,6 +1,6 @@
 /** Helpers for tests that run the feed against the simulated cloud over real sockets. */
 import WebSocket from 'ws';
-import type { DocData, FeedTransport } from '../cloud';
+import { createFeed, feedUrl, installFeedConnection, type DocData, type FeedTransport } from '../cloud';
 import { createWebSocketTransport, type WebSocketConstructor } from '../cloud/feed/webSocketTransport';
 import { sseFallbackTransport } from '../cloud/feed/sseFallbackTransport';
 
@@ -9,6 +9,28 @@ export const nodeWebSocketTransport: FeedTransport = createWebSocketTransport(We
 
 export function transportsFor(cloudUrl: string): { websocket: FeedTransport; fallback: FeedTransport } {
   return { websocket: nodeWebSocketTransport, fallback: sseFallbackTransport({ baseUrl: cloudUrl }) };
+}
+
+/**
+ * The app's feed for an account against the simulated cloud over a real
+ * WebSocket, installed as the connection screens and listeners read; the
+ * returned call takes it away and stops it.
+ */
+export function installSimFeed(cloudUrl: string, account: { readonly uid: string; readonly idToken: string }, clientId: string): () => void {
+  const feed = createFeed({
+    url: feedUrl(cloudUrl),
+    uid: account.uid,
+    cache: null,
+    getIdToken: async () => account.idToken,
+    clientId,
+    appVersion: 'test',
+    transport: nodeWebSocketTransport,
+  });
+  installFeedConnection({ store: feed.store, status: () => feed.status(), retry: () => feed.retryNow() });
+  return () => {
+    installFeedConnection(null);
+    feed.stop();
+  };
 }
 
 export async function putDoc(cloudUrl: string, path: string, data: DocData): Promise<void> {

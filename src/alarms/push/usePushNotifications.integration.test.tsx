@@ -1,12 +1,11 @@
 import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFeed, feedUrl, installFeedConnection, type FeedHandle } from '../../cloud';
 import { onWindowEvent, pageAddress, setBuildSettings, setStoragesForTests, WINDOW_EVENTS } from '../../platform';
 import { handleSupportPush } from '../../support';
 import { failingStorage } from '../../testing/failingStorage';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { ManualClock } from '../../testing/manualClock';
-import { transportsFor } from '../../testing/simFeedClient';
+import { installSimFeed } from '../../testing/simFeedClient';
 import { installPhone, pushPlugin, startPhoneSim, type PushPlugin } from '../../../sim/phone';
 import type { AlarmActionRecord, PushDeviceCall } from '../../../sim/cloud/routes/alarms';
 import { AlarmEpisodeDialog } from '../episodes/AlarmEpisodeDialog';
@@ -163,22 +162,12 @@ describe('sign-out', () => {
 });
 
 describe('messages and taps', () => {
-  let feed: FeedHandle;
+  let removeFeed: () => void;
   beforeEach(() => {
-    feed = createFeed({
-      url: feedUrl(suite.cloud.url),
-      uid: suite.crew.owner.uid,
-      cache: null,
-      getIdToken: async () => suite.crew.owner.idToken,
-      clientId: 'push-taps',
-      appVersion: 'test',
-      transport: transportsFor(suite.cloud.url).websocket,
-    });
-    installFeedConnection({ store: feed.store, status: () => feed.status(), retry: () => feed.retryNow() });
+    removeFeed = installSimFeed(suite.cloud.url, suite.crew.owner, 'push-taps');
   });
   afterEach(() => {
-    installFeedConnection(null);
-    feed.stop();
+    removeFeed();
   });
 
   function App() {

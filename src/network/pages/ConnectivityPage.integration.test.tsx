@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createFeed, feedUrl, installFeedConnection, saveDevices, type DeviceRecord, type FeedHandle } from '../../cloud';
+import { saveDevices, type DeviceRecord } from '../../cloud';
 import type { LanRequestOptions } from '../../lan';
 import { startHubSim, type HubSim } from '../../../sim/hub/server';
 import { SimLan, type LanDevice } from '../../../sim/lan';
@@ -9,7 +9,7 @@ import { sensorStateDocPath } from '../../../sim/cloud/sensorReports';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { pointHubAt } from '../../testing/hubTestRig';
 import { routerMgmtKey } from '../../hub';
-import { transportsFor } from '../../testing/simFeedClient';
+import { installSimFeed } from '../../testing/simFeedClient';
 import { saveRouterCredentials } from '../credentials/routerCredentials';
 import { createCradlepointDriver } from '../drivers/cradlepointDriver';
 import { routerDriverFor } from '../drivers/registry';
@@ -25,7 +25,7 @@ const suite = hubCloudSuite();
 const HUB_ID = 'hub_sim0001';
 const ROUTER_HOST = '192.168.50.3';
 let hub: HubSim;
-let feed: FeedHandle;
+let removeFeed: () => void;
 let lan: SimLan;
 const routers: LanDevice<RouterSim>[] = [];
 
@@ -41,20 +41,10 @@ beforeEach(() => {
   hub.state.routers = [];
   hub.state.requests.length = 0;
   lan = new SimLan();
-  feed = createFeed({
-    url: feedUrl(suite.cloud.url),
-    uid: suite.crew.owner.uid,
-    cache: null,
-    getIdToken: async () => suite.crew.owner.idToken,
-    clientId: 'connectivity',
-    appVersion: 'test',
-    transport: transportsFor(suite.cloud.url).websocket,
-  });
-  installFeedConnection({ store: feed.store, status: () => feed.status(), retry: () => feed.retryNow() });
+  removeFeed = installSimFeed(suite.cloud.url, suite.crew.owner, 'connectivity');
 });
 afterEach(async () => {
-  installFeedConnection(null);
-  feed.stop();
+  removeFeed();
   for (const r of routers.splice(0)) await r.close();
 });
 

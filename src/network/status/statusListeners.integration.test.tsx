@@ -1,10 +1,9 @@
 import { configure, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFeed, feedUrl, installFeedConnection, type FeedHandle } from '../../cloud';
 import { useHubStatus } from '../../hub';
 import { sensorStateDocPath } from '../../../sim/cloud/sensorReports';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
-import { transportsFor } from '../../testing/simFeedClient';
+import { installSimFeed } from '../../testing/simFeedClient';
 import { useRouterCloudState } from './useRouterCloudState';
 
 // The status listeners follow the id they are given: against the simulated
@@ -12,23 +11,13 @@ import { useRouterCloudState } from './useRouterCloudState';
 configure({ asyncUtilTimeout: 10_000 });
 
 const suite = hubCloudSuite();
-let feed: FeedHandle;
+let removeFeed: () => void;
 
 beforeEach(() => {
-  feed = createFeed({
-    url: feedUrl(suite.cloud.url),
-    uid: suite.crew.owner.uid,
-    cache: null,
-    getIdToken: async () => suite.crew.owner.idToken,
-    clientId: 'status-listeners',
-    appVersion: 'test',
-    transport: transportsFor(suite.cloud.url).websocket,
-  });
-  installFeedConnection({ store: feed.store, status: () => feed.status(), retry: () => feed.retryNow() });
+  removeFeed = installSimFeed(suite.cloud.url, suite.crew.owner, 'status-listeners');
 });
 afterEach(() => {
-  installFeedConnection(null);
-  feed.stop();
+  removeFeed();
 });
 
 const doc = (id: string, value: Record<string, unknown>) => suite.cloud.store.set(sensorStateDocPath(suite.crew.vid, id), value);

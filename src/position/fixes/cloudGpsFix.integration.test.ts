@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFeed, DEVICES_KEY, feedUrl, installFeedConnection, onFeedDocSnapshot, type DeviceRecord, type FeedHandle } from '../../cloud';
+import { DEVICES_KEY, onFeedDocSnapshot, type DeviceRecord } from '../../cloud';
 import { getCredential } from '../../platform';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { ManualClock } from '../../testing/manualClock';
-import { transportsFor } from '../../testing/simFeedClient';
+import { installSimFeed } from '../../testing/simFeedClient';
 import { phoneReporters, revokePhoneReporter } from '../../../sim/cloud/routes/phone';
 import { phoneReporterDeviceId } from '../phone/installationId';
 import { ensurePhoneReporterToken, PHONE_REPORTER_KEY, readPhoneReporterToken } from '../phone/phoneReporter';
@@ -31,7 +31,7 @@ async function control(path: string, body: unknown): Promise<Record<string, unkn
 const cloudFix = (id: string, fields: Record<string, unknown>) => control('/__test/gps/fix', { vid: suite.crew.vid, id, ...fields });
 
 describe('cloud fixes', () => {
-  let feed: FeedHandle;
+  let removeFeed: () => void;
   let clock: ManualClock;
   let follower: CloudGpsFixFollower;
   let now: number;
@@ -42,16 +42,7 @@ describe('cloud fixes', () => {
 
   beforeEach(() => {
     suite.cloud.store.deleteTree(`vehicles/${suite.crew.vid}/sensorState`);
-    feed = createFeed({
-      url: feedUrl(suite.cloud.url),
-      uid: suite.crew.owner.uid,
-      cache: null,
-      getIdToken: async () => suite.crew.owner.idToken,
-      clientId: 'cloud-gps-fix',
-      appVersion: 'test',
-      transport: transportsFor(suite.cloud.url).websocket,
-    });
-    installFeedConnection({ store: feed.store, status: () => feed.status(), retry: () => feed.retryNow() });
+    removeFeed = installSimFeed(suite.cloud.url, suite.crew.owner, 'cloud-gps-fix');
     suite.device.local.setItem(DEVICES_KEY, JSON.stringify([HUB_SOURCE, AGENT]));
     now = Date.now();
     clock = new ManualClock(now);
@@ -75,8 +66,7 @@ describe('cloud fixes', () => {
 
   afterEach(() => {
     follower.stop();
-    installFeedConnection(null);
-    feed.stop();
+    removeFeed();
   });
 
   it('follows the sources the hub and the agent read, once per plan, and stores the primary’s fresh fix', async () => {

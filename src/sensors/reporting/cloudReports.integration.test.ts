@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { createFeed, feedUrl, installFeedConnection, onFeedDocSnapshot, type DocSnapshot, type FeedHandle } from '../../cloud';
-import { transportsFor } from '../../testing/simFeedClient';
+import { onFeedDocSnapshot, type DocSnapshot } from '../../cloud';
+import { installSimFeed } from '../../testing/simFeedClient';
 import type { CloudSim } from '../../../sim/cloud/server';
 import { simSecrets } from '../../../sim/cloud/routes/secrets';
 import { webhookSecretPath } from '../../../sim/cloud/routes/webhookSecret';
@@ -17,7 +17,7 @@ const SENSOR = 'shellyht-c0ffee';
 let cloud: CloudSim;
 let crew: VesselCrew;
 let device: ReturnType<typeof freshHubDevice>;
-let feed: FeedHandle;
+let removeFeed: () => void;
 let watch: CanaryWatch;
 
 beforeAll(async () => {
@@ -33,23 +33,13 @@ beforeEach(() => {
   device = freshHubDevice();
   pointCloudAt(cloud);
   actAsAccount(crew.owner, crew.vid, device.local);
-  feed = createFeed({
-    url: feedUrl(cloud.url),
-    uid: crew.owner.uid,
-    cache: null,
-    getIdToken: async () => crew.owner.idToken,
-    clientId: 'sensor-reports',
-    appVersion: 'test',
-    transport: transportsFor(cloud.url).websocket,
-  });
-  installFeedConnection({ store: feed.store, status: () => feed.status(), retry: () => feed.retryNow() });
+  removeFeed = installSimFeed(cloud.url, crew.owner, 'sensor-reports');
   watch = watchForCanaries([CANARY]);
 });
 afterEach(() => {
   expect(watch.findings({ local: device.local, session: device.session })).toEqual([]);
   watch.stop();
-  installFeedConnection(null);
-  feed.stop();
+  removeFeed();
 });
 
 /** What a Shelly sends when it calls a hook: its own values in place of the tokens. */
