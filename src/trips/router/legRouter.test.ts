@@ -154,4 +154,34 @@ describe('the leg router', () => {
     expect(r.outcome).toBe('routed');
     expect(r.bbox!.maxLat).toBeCloseTo(43.2225, 4);
   });
+
+  it('drops a path that still crosses a sand spit after four exclusion rounds, then widens the box with the exclusions carried over', async () => {
+    // A 20 km leg due south over five parallel ways across a spit inside the first box (5 km margin), and one round its end outside it.
+    const kx = METRES_PER_DEGREE_LAT * Math.cos((43.2 * Math.PI) / 180);
+    const at = (xKm: number, yKm: number) => ({ lon: -76.2 + (xKm * 1000) / kx, lat: 43.2 - (yKm * 1000) / METRES_PER_DEGREE_LAT });
+    const node = (xKm: number, yKm: number) => k(at(xKm, yKm).lon, at(xKm, yKm).lat);
+    const ways = [-3.6, -1.8, 0, 1.8, 3.6, 9];
+    const edges: GraphEdge[] = [];
+    for (const x of ways) for (let y = 0; y < 20; y++) edges.push(edge(node(x, y), node(x, y + 1)));
+    for (const y of [0, 20]) for (let i = 1; i < ways.length; i++) edges.push(edge(node(ways[i - 1]!, y), node(ways[i]!, y)));
+    // The spit: 200 m wide across the middle of the leg, 7 km either side of it.
+    const spit = (lon: number, lat: number) => Math.abs(43.2 - lat - 10_500 / METRES_PER_DEGREE_LAT) < 100 / METRES_PER_DEGREE_LAT && Math.abs(lon + 76.2) < 7000 / kx;
+    const goal: RouteWaypoint = { id: 'G', name: 'Goal', ...at(0, 20) };
+    const r = await autoRouteLeg({ id: 'S', name: 'Start', ...at(0, 0) }, goal, legOptions(tileServer(edges), { chartLandFor: () => Promise.resolve(spit) }));
+    const roundAt = r.log.flatMap((l, i) => (l.includes('edge(s) of the graph path cross the land mask') ? [i] : []));
+    const rounds = roundAt.map((i) => r.log[i]!);
+    const dropped = r.log.indexOf('the graph path still crosses the land mask after four exclusion rounds; treating as no path');
+    const widened = r.log.findIndex((l) => l.startsWith('no path in the first box; widening the corridor to a 12.0 km margin'));
+    // Four rounds in the first box; in the widened one the four excluded ways stay excluded, so one more round leaves the way round the spit's end.
+    expect(rounds).toHaveLength(5);
+    expect(rounds.every((l) => l.startsWith('1 edge(s) of the graph path cross the land mask (a sand spit or breakwall below the build sources’ resolution); excluded along with 0 neighbouring edge(s)'))).toBe(true);
+    expect(dropped).toBeGreaterThan(roundAt[3]!);
+    expect(widened).toBeGreaterThan(dropped);
+    expect(roundAt[4]).toBeGreaterThan(widened);
+    expect(r.routedBy).toBe('graph');
+    expect(r.outcome).toBe('routed');
+    expect(Math.max(...r.waypoints.map((w) => w.lon))).toBeCloseTo(at(9, 0).lon, 4);
+    // The result reports the first box: 20 km and a 5 km margin either side.
+    expect((r.bbox!.maxLat - r.bbox!.minLat) * METRES_PER_DEGREE_LAT).toBeCloseTo(30_000, -2);
+  });
 });

@@ -94,6 +94,17 @@ describe('tracing a shore approach', () => {
     expect(traceShoreApproach(start, goal, water, mole, 150, true)).not.toBeNull();
   });
 
+  it('refuses a diagonal squeeze between two structures that meet at a corner, and passes once they stand 80 m apart', () => {
+    // Land north-west and south-east of the origin: from the south-west water to the north-east the only step is diagonal, between two land cells.
+    const m = (v: number) => v / 111194;
+    const cornered = (gapM: number) => (lon: number, lat: number) => (lon <= 0 && lat >= m(gapM / 2)) || (lon >= 0 && lat <= -m(gapM / 2));
+    // 912 m with the margins: 12 m cells whose corner is the origin, so the two cells either side of it meet only diagonally.
+    const start = { lat: m(-306), lon: m(-306) };
+    const goal = { lat: m(306), lon: m(306) };
+    expect(traceShoreApproach(start, goal, water, cornered(0), 150, false)).toBeNull();
+    expect(traceShoreApproach(start, goal, water, cornered(80), 150, false)).toEqual([]);
+  });
+
   it('finds no way where the water test answers null (outside the mask), since only water counts', () => {
     expect(traceShoreApproach({ lat: 0, lon: 0 }, { lat: 0, lon: 0.002 }, () => null, () => false, 150, false)).toBeNull();
   });
