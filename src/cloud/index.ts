@@ -250,6 +250,7 @@ export {
   onFeedQuerySnapshot,
   PING_TEXT,
   PONG_TEXT,
+  PrefixList,
   purgeFeedCache,
   retryFeed,
   useCloudFeed,

@@ -20,6 +20,7 @@ import {
   type WhereClause,
 } from '../api/query';
 import type { CollectionIndex, FeedStore } from './FeedStore';
+import { PrefixList } from './prefixList';
 import { isRecord } from '../../platform';
 
 interface Row {
@@ -40,7 +41,15 @@ export class LiveQuery {
   private readonly byPath = new Map<string, Row>();
   /** The collection's record and the view version the answer was last brought to. */
   private synced: { index: CollectionIndex | undefined; version: number } = { index: undefined, version: -1 };
-  private result: DocSnapshot[] | null = null;
+  private result: readonly DocSnapshot[] | null = null;
+  /** The answers, each sharing the unchanged start of the one before. */
+  private readonly answers = new PrefixList<DocSnapshot>();
+  /** The first row a change touched since the last answer. */
+  private firstChanged = 0;
+  /** The answer before the current one, and how many leading documents the current one kept of it. */
+  private before: readonly DocSnapshot[] | null = null;
+  private keptOfBefore = 0;
+  private last: readonly DocSnapshot[] | null = null;
   /**
    * Whether the last new answer came from a fresh start; one moved on from a
    * patch always differs from the one before it (a document left, entered or
@@ -57,7 +66,7 @@ export class LiveQuery {
   }
 
   /** The answer for the topic's current view, moved on from the last one when no change of the collection was missed. */
-  read(store: FeedStore, topic: string): DocSnapshot[] {
+  read(store: FeedStore, topic: string): readonly DocSnapshot[] {
     const view = store.view(topic);
     const index = store.collectionIndex(topic, this.collection);
     const last = this.synced;
@@ -104,6 +113,13 @@ export class LiveQuery {
     rows.sort((a, b) => this.compare(a, b));
     this.rows = rows;
     this.result = null;
+    this.firstChanged = 0;
+  }
+
+  /** How many leading documents the current answer shares, unchanged, with `previous` (0 unless it is the answer before). */
+  keptOf(previous: readonly DocSnapshot[] | null): number {
+    if (previous !== null && previous === this.result) return previous.length;
+    return previous !== null && previous === this.before ? this.keptOfBefore : 0;
   }
 
   /** First index whose row sorts at or after the given one. */
@@ -148,7 +164,10 @@ export class LiveQuery {
       this.byPath.set(path, next!);
     }
     // A change past the limit leaves the answer as it was.
-    if (this.limit === null || first < this.limit) this.result = null;
+    if (this.limit === null || first < this.limit) {
+      this.result = null;
+      this.firstChanged = Math.min(this.firstChanged, first);
+    }
   }
 
   private indexOf(row: Row): number {
@@ -157,12 +176,18 @@ export class LiveQuery {
     return this.rows[at] === row ? at : this.rows.indexOf(row);
   }
 
-  private answer(): DocSnapshot[] {
+  /** The current answer; a new one keeps the rows before the first change and takes the rest from the rows. */
+  private answer(): readonly DocSnapshot[] {
     if (!this.result) {
       const n = this.limit === null ? this.rows.length : Math.min(this.limit, this.rows.length);
-      const out = new Array<DocSnapshot>(n);
-      for (let i = 0; i < n; i++) out[i] = this.rows[i]!.snapshot;
-      this.result = out;
+      const keep = Math.min(this.firstChanged, n, this.answers.length);
+      const tail = new Array<DocSnapshot>(n - keep);
+      for (let i = keep; i < n; i++) tail[i - keep] = this.rows[i]!.snapshot;
+      this.before = this.last;
+      this.keptOfBefore = keep;
+      this.result = this.answers.next(keep, tail);
+      this.last = this.result;
+      this.firstChanged = Number.POSITIVE_INFINITY;
     }
     return this.result;
   }

@@ -5,7 +5,17 @@ import { LiveQuery } from './liveQuery';
 import { firstSegment, type FeedListenOptions } from './onFeedDocSnapshot';
 import { paramsForPath, topicsForPath } from './topicPaths';
 
-function sameDelivery(a: { docs: DocSnapshot[]; partial: boolean } | null, docs: DocSnapshot[], partial: boolean): boolean {
+interface Delivery {
+  docs: readonly DocSnapshot[];
+  partial: boolean;
+}
+
+/** What a delivery kept of the one before: its first `kept` documents are the last delivery's, in the same places and unchanged. */
+export interface FeedQueryChange {
+  readonly kept: number;
+}
+
+function sameDelivery(a: Delivery | null, docs: readonly DocSnapshot[], partial: boolean): boolean {
   if (!a || a.partial !== partial || a.docs.length !== docs.length) return false;
   for (let i = 0; i < docs.length; i++) {
     const x = a.docs[i]!;
@@ -17,18 +27,21 @@ function sameDelivery(a: { docs: DocSnapshot[]; partial: boolean } | null, docs:
 
 /**
  * Follows a query over one collection through the feed, answered on the device
- * and kept answered from the documents each change touched.
+ * and kept answered from the documents each change touched. With each
+ * snapshot comes how much of the last one it kept, so a reader can move its
+ * own list on from the change alone. A long answer's `docs` is a read-only
+ * view sharing its start with the answers before it: read it, never change it.
  */
 export function onFeedQuerySnapshot(
   spec: QuerySpec,
-  next: (snapshot: QuerySnapshot) => void,
+  next: (snapshot: QuerySnapshot, change: FeedQueryChange) => void,
   error?: (err: FeedError) => void,
   options: FeedListenOptions = {},
 ): () => void {
   const candidates = options.topic ? [options.topic] : topicsForPath(spec.collection);
   const params = options.params ?? paramsForPath(spec.collection, spec.where);
   const collection = firstSegment(spec.collection);
-  let delivered: { docs: DocSnapshot[]; partial: boolean } | null = null;
+  let delivered: Delivery | null = null;
   let gapReported = false;
 
   return registerFeedListener(
@@ -58,9 +71,11 @@ export function onFeedQuerySnapshot(
         const docs = live.read(store, topic);
         if (delivered && delivered.docs === docs && delivered.partial === partial) return;
         if ((live.rebuilt || delivered?.docs === docs) && sameDelivery(delivered, docs, partial)) return;
+        const kept = delivered && delivered.partial === partial ? live.keptOf(delivered.docs) : 0;
         delivered = { docs, partial };
         gapReported = false;
-        next(querySnapshot(docs, { partial }));
+        // The answer is never changed after it is handed out; the snapshot's type names a plain list.
+        next(querySnapshot(docs as DocSnapshot[], { partial }), { kept });
       };
       return { listen: [topic], update, scope: { collection: spec.collection } };
     },

@@ -7,6 +7,7 @@ import {
   onDefaultIdTokenChange,
   onFeedDocSnapshot,
   onFeedQuerySnapshot,
+  PrefixList,
   queryCloudCollection,
   readCloudDoc,
   uidFromIdToken,
@@ -109,25 +110,64 @@ export function listenThreads(callback: (threads: MessageThread[]) => void): Sto
   });
 }
 
-/** A conversation's messages, oldest first, ties by id; messages without a sending time are left out. */
+/** Whether `a` lists before `b`: by sending time, ties by id. */
+const messageBefore = (a: ChatMessage, b: ChatMessage) => a.sentAt < b.sentAt || (a.sentAt === b.sentAt && a.id < b.id);
+
+/**
+ * A conversation's messages, oldest first, ties by id; messages without a
+ * sending time are left out. The feed answers in that order already, so a
+ * delivery reads only the documents past what the last one kept: a new
+ * message costs the same in a conversation of fifty or of five thousand.
+ */
 export function listenMessages(threadId: string, callback: (messages: ChatMessage[]) => void): Stop {
   const parse = recordCache(readChatMessage);
+  const listed = new PrefixList<ChatMessage>();
+  /** For each listed message, the index of its document in the last delivery; empty when that list had to be sorted here. */
+  let sources: number[] = [];
+  let inFeedOrder = true;
   return onFeedQuerySnapshot(
     { collection: `messageThreads/${threadId}/messages`, orderBy: { field: 'sentAt', dir: 'asc' } },
-    (snap) => {
-      const list: ChatMessage[] = [];
-      let sorted = true;
-      for (const d of snap.docs) {
-        const m = parse(d);
-        if (m.sentAt <= 0) continue;
-        const prev = list[list.length - 1];
-        if (prev && (prev.sentAt > m.sentAt || (prev.sentAt === m.sentAt && prev.id > m.id))) sorted = false;
-        list.push(m);
+    (snap, change) => {
+      const docs = snap.docs;
+      const from = inFeedOrder ? change.kept : 0;
+      // The listed messages whose documents the delivery kept.
+      let keep = 0;
+      let hi = sources.length;
+      while (keep < hi) {
+        const mid = (keep + hi) >>> 1;
+        if (sources[mid]! < from) keep = mid + 1;
+        else hi = mid;
       }
-      if (!sorted) list.sort((a, b) => a.sentAt - b.sentAt || byId(a, b));
-      callback(list);
+      const tail: ChatMessage[] = [];
+      const tailSources: number[] = [];
+      let prev = listed.at(keep - 1);
+      let sorted = true;
+      for (let i = from; i < docs.length; i++) {
+        const m = parse(docs[i]!);
+        if (m.sentAt <= 0) continue;
+        if (prev && !messageBefore(prev, m)) sorted = false;
+        tail.push(m);
+        tailSources.push(i);
+        prev = m;
+      }
+      if (!sorted) {
+        // Sending times the feed orders otherwise than numbers (or equal ones): sorted here, and the next delivery starts over.
+        const all = [...listed.next(keep, []), ...tail].sort((a, b) => a.sentAt - b.sentAt || byId(a, b));
+        sources = [];
+        inFeedOrder = false;
+        callback(listed.next(0, all) as ChatMessage[]);
+        return;
+      }
+      sources.length = keep;
+      for (const s of tailSources) sources.push(s);
+      inFeedOrder = true;
+      // Handed out lists never change: the type names a plain list for the callers' sake.
+      callback(listed.next(keep, tail) as ChatMessage[]);
     },
-    () => callback([]),
+    () => {
+      sources = [];
+      callback(listed.next(0, []) as ChatMessage[]);
+    },
   );
 }
 
