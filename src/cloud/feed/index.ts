@@ -17,7 +17,7 @@ export { createFeed, type FeedHandle } from './createFeed';
 export { feedDiagnostics, installFeedConnection, retryFeed } from './feedRegistry';
 export { jsonEqual } from './jsonEqual';
 export { onFeedDocSnapshot } from './onFeedDocSnapshot';
-export { onFeedQuerySnapshot, type FeedQueryChange } from './onFeedQuerySnapshot';
+export { onFeedQuerySnapshot } from './onFeedQuerySnapshot';
 export { PrefixList } from './prefixList';
 export { CloudFeedProvider } from './CloudFeedProvider';
 export { useCloudFeed } from './feedContext';
