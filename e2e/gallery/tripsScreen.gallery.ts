@@ -1,5 +1,6 @@
 import { confirmedAccount, putDoc } from '../cloudControl';
 import { expect, test } from '../fixtures';
+import { AppPage } from '../pages/appPage';
 import { TripSettingsPage } from '../pages/tripSettingsPage';
 import { screenList, shoot } from './shoot';
 
@@ -11,6 +12,7 @@ const S = screenList([
   ['trips-float-plan-shared', 'Trips', 'Trips: the float plan published and shared with a friend'],
   ['trips-list', 'Trips', 'Trips: saved routes and a trip, two routes ticked'],
   ['trips-trip-detail', 'Trips', 'Trips: a trip of two routes with the gap between them'],
+  ['trips-float-plan-demo', 'Trips', 'Trips: the float plan on the read-only demo vessel'],
 ] as const);
 
 test.describe.configure({ timeout: 240_000 });
@@ -70,4 +72,34 @@ test('the Trips screen', async ({ page, mv }) => {
   await page.getByRole('button', { name: 'Group into a trip' }).click();
   await expect(page.getByRole('textbox', { name: 'Trip name' })).toBeVisible();
   await shoot(page, S['trips-trip-detail']);
+});
+
+test('the float plan on the demo vessel', async ({ page, mv }) => {
+  const app = new AppPage(page, mv);
+  await app.open();
+  await page.getByRole('button', { name: '🎬 Try the live demo — no sign-up' }).click();
+  await app.expectMainLayout();
+  await expect(page.getByText('Demo Vehicle', { exact: true })).toBeVisible();
+  const route = {
+    id: 'r_demo',
+    name: 'Harbour to Potter Cove',
+    waypoints: [
+      { id: 'w1', name: 'Harbour Dock', lat: 41.4901, lon: -71.3128, via: 'placed' },
+      { id: 'w2', name: 'Potter Cove', lat: 41.5402, lon: -71.2801, via: 'placed' },
+    ],
+    plannedSpeedKts: 6,
+    departAt: null,
+    updatedAt: 1,
+  };
+  await page.evaluate((r) => {
+    localStorage.setItem('lt_trip_route', JSON.stringify(r));
+    localStorage.setItem('lt_trip_library', JSON.stringify({ routes: [r], trips: [] }));
+  }, route);
+  await app.navigateView('trips');
+  await page.getByRole('button', { name: /^Harbour to Potter Cove/ }).click();
+  const float = page.getByRole('region', { name: 'Float plan' });
+  await expect(float.getByText('The demo vessel is read-only.')).toBeVisible();
+  await expect(float.getByRole('button', { name: 'Publish this route' })).toHaveCount(0);
+  await float.scrollIntoViewIfNeeded();
+  await shoot(page, S['trips-float-plan-demo']);
 });
