@@ -22,12 +22,24 @@ const INPUT: AutoRouteHarnessInput = {
   maxCells: 60_000,
 };
 
-async function run(page: Page, devUrl: string): Promise<AutoRouteHarnessPlan> {
+const dock = WORLD_PLACES.marina.dock;
+/** At Three Rivers: out of the marina round its pier, over the stretch the graph does not cover, and along the Erie Canal. */
+const THREE_LEGS: AutoRouteHarnessInput = {
+  ...INPUT,
+  waypoints: [
+    { id: 'M1', name: 'Marina dock', lat: dock.lat, lon: dock.lon },
+    { id: 'M2', name: 'Basin mouth', lat: 43.1, lon: -76.3725 },
+    { id: 'M3', name: 'Canal approach', lat: 43.1, lon: -76.3475 },
+    { id: 'M4', name: 'Canal east', lat: 43.1, lon: -76.3 },
+  ],
+};
+
+async function run(page: Page, devUrl: string, input: AutoRouteHarnessInput = INPUT): Promise<AutoRouteHarnessPlan> {
   await page.goto(`${devUrl}/e2e/harness/blank.html`);
   const plan = await page.evaluate(async (i) => {
     const m = (await import('/e2e/harness/autoRouteHarness.tsx' as string)) as Harness;
     return m.runAutoRoute(i);
-  }, INPUT);
+  }, input);
   expect(plan).not.toBeNull();
   await expect(page.getByTestId('plan-result')).toBeVisible(RUN);
   return plan!;
@@ -89,4 +101,37 @@ test('where the graph tiles fail in the west, the first leg falls back to the ch
   await expect(page.getByTestId('leg-2').getByTestId('leg-unknown')).not.toHaveText('0 m');
   await expect(page.getByTestId('plan-result')).toHaveText(`Route of 2 legs, ${metres(plan.combined!.distanceM)} through ${plan.combined!.waypointIds.length} waypoints`);
   await expectAccessible(page, 'auto-route harness, one leg by the grid');
+});
+
+test('the three-leg route from the marina gets the plan Node gets: round the pier by the graph, the uncovered stretch by the grid, the canal by the graph', async ({ page, mv }) => {
+  const plan = await run(page, mv.devUrl, THREE_LEGS);
+  await expectLegsShown(page, plan);
+  // The same figures as the run in Node over the same simulators.
+  expect(plan.legs.map((l) => [l.label, l.outcome, l.refusal, km(l.clearM), km(l.unknownM)])).toEqual([
+    ['Marina dock → Basin mouth (graph)', 'routed', null, 5.04, 0],
+    ['Basin mouth → Canal approach (raster)', 'routed', null, 2.03, 0],
+    ['Canal approach → Canal east (graph)', 'routed', null, 3.86, 0],
+  ]);
+  const combined = plan.combined!;
+  expect(km(combined.distanceM)).toBe(11.3);
+  expect(combined.positions.map(([lat, lon]) => [Number(lat.toFixed(4)), Number(lon.toFixed(4))])).toEqual([
+    [43.1122, -76.425],
+    [43.1113, -76.4237],
+    [43.1113, -76.4234],
+    [43.111, -76.4234],
+    [43.11, -76.425],
+    [43.11, -76.39],
+    [43.1, -76.385],
+    [43.1, -76.38],
+    [43.1, -76.3725],
+    [43.1, -76.3475],
+    [43.1, -76.34],
+    [43.1, -76.3],
+  ]);
+  expect(combined.waypointIds.filter((id) => /^M\d$/.test(id))).toEqual(['M1', 'M2', 'M3', 'M4']);
+  await expect(page.getByTestId('plan-result')).toHaveText(`Route of 3 legs, ${metres(combined.distanceM)} through 12 waypoints`);
+  const longest = await page.evaluate(() => window.__autoRouteLongestTaskMs ?? -1);
+  expect(longest).toBeGreaterThanOrEqual(0);
+  console.log(`auto-route in Chromium, three legs from the marina: ${plan.legs.map((l) => `${l.routedBy} ${Math.round(l.distanceM)} m`).join(', ')}; longest task ${Math.round(longest)} ms`);
+  await expectAccessible(page, 'auto-route harness, three legs from the marina');
 });

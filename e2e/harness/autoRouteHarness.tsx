@@ -21,7 +21,7 @@ export interface AutoRouteHarnessInput {
 /** What the page shows, as plain figures a test compares with the same run in Node. */
 export interface AutoRouteHarnessPlan {
   legs: { label: string; routedBy: string; outcome: string; refusal: string | null; distanceM: number; clearM: number; unknownM: number }[];
-  combined: { waypointIds: string[]; distanceM: number } | null;
+  combined: { waypointIds: string[]; positions: [number, number][]; distanceM: number } | null;
 }
 
 declare global {
@@ -74,7 +74,7 @@ export async function runAutoRoute(input: AutoRouteHarnessInput): Promise<AutoRo
       clearM: l.result.distanceByVerdict.clear,
       unknownM: l.result.distanceByVerdict.unknown,
     })),
-    combined: plan.combined && { waypointIds: plan.combined.waypoints.map((w) => w.id), distanceM: plan.combined.distanceM },
+    combined: plan.combined && { waypointIds: plan.combined.waypoints.map((w) => w.id), positions: plan.combined.waypoints.map((w) => [w.lat, w.lon]), distanceM: plan.combined.distanceM },
   };
   if (shown) window.__autoRoutePlan = shown;
   root.render(
