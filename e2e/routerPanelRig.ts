@@ -45,6 +45,9 @@ export interface RouterPanelRig {
 
 export const GLINET_RECORD: DeviceRecord = { id: ROUTER_ID, type: 'network_device', name: 'Nav router', netVendor: 'glinet', netModel: 'GL-X750', netFirmware: '4.3.7', netHost: ROUTER_HOST, netPollSec: 300 };
 
+/** The same router flashed to Marivane OS, before it holds a key. */
+export const MVOS_RECORD: DeviceRecord = { id: ROUTER_ID, type: 'network_device', name: 'Nav router', netVendor: 'marivane', netModel: 'GL-X750', netHost: ROUTER_HOST };
+
 export async function startRouterPanelRig(authHost: string, context: BrowserContext, tag: string): Promise<RouterPanelRig> {
   const cloud = await startCloudSim({ port: 0, authEmulatorHost: authHost, projectId: PROJECT, quiet: true });
   const owner = await confirmedAccount(authHost, tag);

@@ -1,7 +1,7 @@
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { RouterPanelPage } from './pages/routerPanelPage';
-import { ROUTER_HOST, ROUTER_ID, ROUTER_PASSWORD, startRouterPanelRig, type RouterPanelRig } from './routerPanelRig';
+import { MVOS_RECORD, ROUTER_ID, ROUTER_PASSWORD, startRouterPanelRig, type RouterPanelRig } from './routerPanelRig';
 
 // The router panel's Cellular and Position sections in the desktop build in
 // Chromium: a GL.iNet 4.x's APN over the shell's LAN HTTP, and a Marivane OS
@@ -45,7 +45,7 @@ test('Cellular: the APN loads, a preset fills it, and an apply is read back', as
 });
 
 test('Position: a Marivane OS router’s USB GPS drivers, a scan and a receiver applied', async ({ page, mv }) => {
-  const mvos = { id: ROUTER_ID, type: 'network_device', name: 'Nav router', netVendor: 'marivane', netModel: 'GL-X750', netHost: ROUTER_HOST, netProvidesGps: true };
+  const mvos = { ...MVOS_RECORD, netProvidesGps: true };
   const p = new RouterPanelPage(page);
   await p.open(mv.nativeDevUrl, rig.setup({ devices: [mvos], passwords: { [ROUTER_ID]: ROUTER_PASSWORD } }), ROUTER_ID);
   await p.section('Position \\(GPS\\)').click();
@@ -71,9 +71,8 @@ test('Position: a Marivane OS router’s USB GPS drivers, a scan and a receiver 
 });
 
 test('Cloud reporting: a key issued without the router password leaves the manual setup', async ({ page, mv }) => {
-  const mvos = { id: ROUTER_ID, type: 'network_device', name: 'Nav router', netVendor: 'marivane', netModel: 'GL-X750', netHost: ROUTER_HOST };
   const p = new RouterPanelPage(page);
-  await p.open(mv.nativeDevUrl, rig.setup({ devices: [mvos] }), ROUTER_ID);
+  await p.open(mv.nativeDevUrl, rig.setup({ devices: [MVOS_RECORD] }), ROUTER_ID);
   const block = page.getByRole('region', { name: 'Cloud reporting' });
   await expect(block.getByText('The app sets this up on the router for you.', { exact: false })).toBeVisible(SLOW);
   await block.getByRole('button', { name: 'Connect to cloud' }).click();

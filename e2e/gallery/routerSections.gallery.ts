@@ -1,6 +1,6 @@
 import { expect, test } from '../fixtures';
 import { RouterPanelPage } from '../pages/routerPanelPage';
-import { ROUTER_HOST, ROUTER_ID, ROUTER_PASSWORD, startRouterPanelRig, type RouterPanelRig } from '../routerPanelRig';
+import { MVOS_RECORD, ROUTER_ID, ROUTER_PASSWORD, startRouterPanelRig, type RouterPanelRig } from '../routerPanelRig';
 import { screenList, shoot } from './shoot';
 
 /** The router panel's Cellular, Position, cloud reporting and Security sections, in the desktop build against the simulators. */
@@ -46,7 +46,7 @@ test('the Cellular section', async ({ page, mv }) => {
 });
 
 test('the Position section', async ({ page, mv }) => {
-  const mvos = { id: ROUTER_ID, type: 'network_device', name: 'Nav router', netVendor: 'marivane', netModel: 'GL-X750', netHost: ROUTER_HOST, netProvidesGps: true };
+  const mvos = { ...MVOS_RECORD, netProvidesGps: true };
   const p = new RouterPanelPage(page);
   await p.open(mv.nativeDevUrl, rig.setup({ devices: [mvos], passwords: { [ROUTER_ID]: ROUTER_PASSWORD } }), ROUTER_ID);
   await p.section('Position \\(GPS\\)').click();
@@ -63,9 +63,8 @@ test('the Position section', async ({ page, mv }) => {
 });
 
 test('the cloud reporting block', async ({ page, mv }) => {
-  const mvos = { id: ROUTER_ID, type: 'network_device', name: 'Nav router', netVendor: 'marivane', netModel: 'GL-X750', netHost: ROUTER_HOST };
   const p = new RouterPanelPage(page);
-  await p.open(mv.nativeDevUrl, rig.setup({ devices: [mvos] }), ROUTER_ID);
+  await p.open(mv.nativeDevUrl, rig.setup({ devices: [MVOS_RECORD] }), ROUTER_ID);
   const block = page.getByRole('region', { name: 'Cloud reporting' });
   await expect(block.getByRole('button', { name: 'Connect to cloud' })).toBeVisible(SLOW);
   await shoot(page, S['router-cloud']);

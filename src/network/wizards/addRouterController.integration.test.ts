@@ -112,6 +112,17 @@ async function run<T>(work: () => Promise<T>, withinMs = 120_000): Promise<{ val
   return { value: await done, tookMs: driver.clock.now() - start };
 }
 
+/** The wizard on a GL.iNet in quick mode, its address and password typed, once the set-up check has answered. */
+async function quickGlinet(host: string, password: string): Promise<AddRouterController> {
+  const c = new AddRouterController({ localDeviceHttp: true, initialVendor: 'glinet' }, deps({ detect: async () => null }));
+  await run(() => c.open());
+  c.chooseMode('quick');
+  c.setAddress(host);
+  c.setPassword(password);
+  await run(async () => undefined, 10_000);
+  return c;
+}
+
 const netRecords = () => getDevices().filter((d) => d.type === 'network_device' && d.hubRole !== true);
 
 describe('finding a GL.iNet', () => {
@@ -171,12 +182,7 @@ describe('the LAN road', () => {
     const sim = await glinet('192.168.8.1', { initialized: true });
     const ifaces = sim.state.glinet4!.wifi[0]!['ifaces'] as Record<string, unknown>[];
     Object.assign(ifaces[0]!, { ssid: VESSEL_WIFI.ssid, key: VESSEL_WIFI.password });
-    const c = new AddRouterController({ localDeviceHttp: true, initialVendor: 'glinet' }, deps({ detect: async () => null }));
-    await run(() => c.open());
-    c.chooseMode('quick');
-    c.setAddress('192.168.8.1');
-    c.setPassword('Harbour-42');
-    await run(async () => undefined, 10_000);
+    const c = await quickGlinet('192.168.8.1', 'Harbour-42');
     await run(() => c.testConnection());
     expect(c.state.probe?.model).toBeTruthy();
     await run(() => c.leaveConnectStep());
@@ -191,12 +197,7 @@ describe('the LAN road', () => {
   it('a Wi-Fi write the router refuses: the router is still added, with the sentence', async () => {
     const sim = await glinet('192.168.8.1', { initialized: true });
     sim.state.glinet4!.refusals.push({ module: 'wifi', method: 'set_config', errCode: -1, errMsg: 'Invalid key' });
-    const c = new AddRouterController({ localDeviceHttp: true, initialVendor: 'glinet' }, deps({ detect: async () => null }));
-    await run(() => c.open());
-    c.chooseMode('quick');
-    c.setAddress('192.168.8.1');
-    c.setPassword('Harbour-42');
-    await run(async () => undefined, 10_000);
+    const c = await quickGlinet('192.168.8.1', 'Harbour-42');
     await run(() => c.leaveConnectStep());
     await run(() => c.add());
     expect(c.state.step).toBe('completion');
