@@ -265,3 +265,63 @@ it('applies no late answer to a newer route or boat, and spends one lookup per l
   );
   expect(totals.routeAnswers + totals.depthAnswers).toBeGreaterThan(40);
 }, 240_000);
+
+it('three drags of routed points within 700 ms give one depth check, and a vessel switch with another draft routes again', async () => {
+  cleanup();
+  localStorage.clear();
+  sessionStorage.clear();
+  fakeMiniMapKit.current = new FakeMapKit();
+  const route: TripRoute = { ...START, waypoints: [START.waypoints[0]!, wp('m', 41.45, -71.35, 'routed'), START.waypoints[1]!] };
+  localStorage.setItem(PLANNER_SETTINGS_KEY, JSON.stringify({ draftM: 1.2, distanceUnit: 'nautical' }));
+  localStorage.setItem(TRIP_ROUTE_KEY, JSON.stringify(route));
+  localStorage.setItem(TRIP_LIBRARY_KEY, JSON.stringify({ routes: [route], trips: [] }));
+  sessionStorage.setItem('lt_planner_nav_ack', '1');
+  const other = `v_tripsdrag${n++}`;
+  sim.store.set(`vehicles/${other}`, { owner: owner.uid, allowedUsers: [owner.uid] });
+  const clock = new ManualClock(NOW);
+  const depthChecks: TripRoute[] = [];
+  const routed: { places: readonly RouteWaypoint[]; draftM: number | null | undefined }[] = [];
+  const depthRun: DepthRunFn = async (r, settings, steps) => {
+    depthChecks.push(r);
+    steps.onResult(await checkRouteDepth(r, { draftM: settings.draftM, keelClearanceM: settings.keelClearanceM, stepM: 5000, sampler: () => 9 }));
+  };
+  const router: RouteAllLegsFn = async (places, options) => {
+    routed.push({ places, draftM: options?.draftM });
+    return null;
+  };
+  render(<TripsScreen clock={clock} router={router} depthRun={depthRun} call={{ workerBase: sim.url, getIdToken: () => owner.idToken }} />);
+  fireEvent.click(screen.getByRole('button', { name: /^Bay run/ }));
+  fireEvent.click(screen.getByRole('button', { name: 'Edit route' }));
+  const marker = () => screen.getByRole('button', { name: 'Waypoint 2' });
+  for (let drag = 0; drag < 3; drag++) {
+    const m = readCurrentRoute()!.waypoints[1]!;
+    const from = { clientX: m.lon * 10, clientY: -m.lat * 10 };
+    const to = { clientX: from.clientX + 10, clientY: from.clientY };
+    fireEvent.pointerDown(marker(), { ...from, pointerId: 1, button: 0 });
+    fireEvent.pointerMove(marker(), { ...to, pointerId: 1, button: 0 });
+    fireEvent.pointerUp(marker(), { ...to, pointerId: 1, button: 0 });
+    act(() => clock.advance(drag < 2 ? 300 : 0));
+  }
+  expect(readCurrentRoute()!.waypoints[1]!.lon).toBeCloseTo(-68.35, 6);
+  act(() => clock.advance(699));
+  expect(depthChecks).toHaveLength(0);
+  await act(async () => clock.advance(1));
+  expect(depthChecks).toHaveLength(1);
+  expect(depthChecks[0]!.waypoints[1]!.lon).toBeCloseTo(-68.35, 6);
+  expect(await screen.findByText(/Shallowest charted depth was 9\.0 m/)).toBeTruthy();
+  expect(routed).toHaveLength(0);
+
+  // The header menu's vessel switch: another vessel whose boat draws more.
+  await act(async () => {
+    localStorage.setItem(ACTIVE_VEHICLE_KEY, other);
+    localStorage.setItem(PLANNER_SETTINGS_KEY, JSON.stringify({ draftM: 1.8, distanceUnit: 'nautical' }));
+    window.dispatchEvent(new Event('settings_updated'));
+  });
+  expect(screen.queryByText(/Shallowest charted depth was/)).toBeNull();
+  await vi.waitFor(() => expect(routed).toHaveLength(1));
+  expect(routed[0]!.draftM).toBe(1.8);
+  expect(routed[0]!.places.map((p) => p.id)).toEqual(['a', 'b']);
+  act(() => clock.advance(5000));
+  expect(depthChecks).toHaveLength(1);
+  cleanup();
+});
