@@ -10,8 +10,9 @@ async function signOutFromAccount(page: Page, app: AppPage, shown: string): Prom
   await page.getByRole('button', { name: 'Vessel and account menu' }).click();
   await page.getByRole('menuitem', { name: /Account Profile/ }).click();
   await expect(app.heading('Account')).toBeVisible();
-  await expect(page.getByText('Email:')).toBeVisible();
-  await expect(page.getByText(shown, { exact: true })).toBeVisible();
+  const information = page.getByRole('region', { name: 'Account Information' });
+  await expect(information.getByText('Email:')).toBeVisible();
+  await expect(information.getByText(shown, { exact: true })).toBeVisible();
   await app.expectAccessible('the Account screen');
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await expect(app.loginHeading()).toBeVisible();

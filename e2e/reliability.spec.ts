@@ -105,6 +105,7 @@ const GROUPS: readonly (readonly KeySpec[])[] = [
     { key: 'mv.signin.tabUid', shape: 'text', area: 'session' },
     { key: 'mv_pending_pair_token', shape: 'text', area: 'session' },
     { key: 'mv_pending_statuspage_token', shape: 'text', area: 'session' },
+    { key: 'mv_pending_station_invite', shape: 'text', area: 'session' },
     { key: 'lt_pending_invite_id', shape: 'text', area: 'session' },
   ],
   [
