@@ -1,9 +1,10 @@
 import { pushPlugin, startPhoneSim } from '../sim/phone';
 import { bindPhone } from '../sim/phone/playwright';
 import { expectAccessible } from './a11y';
-import { PASSWORD, confirmedAccount, getDoc, putDoc } from './cloudControl';
+import { PASSWORD, addFault, confirmedAccount, getDoc, putDoc } from './cloudControl';
 import { expect, test } from './fixtures';
 import { CommunityPage, secondContext } from './pages/communityPage';
+import { feedControl } from './pages/feedPage';
 import { HomePortPage, seedMarina } from './pages/homePortPage';
 import { SettingsPage } from './pages/settingsPage';
 import type { EmulatorAccount } from '../sim/cloud/emulatorAccounts';
@@ -307,4 +308,53 @@ test('A board read by one account, then another signs in on the device: the seco
   await expect(card.getByRole('separator').filter({ hasText: 'new since you looked' })).toHaveCount(0);
   expect(Number(await marker())).toBeGreaterThan(seenByA);
   await expectAccessible(page, 'the board of a second account on the device');
+});
+
+test('Home Port over a failing feed: drops, a refused place topic and a new subscription leave the card and its board equal to the cloud, each post once', async ({ page, mv }) => {
+  test.setTimeout(150_000);
+  const tag = Date.now().toString(36);
+  const marinaId = `m_ff${tag}`;
+  const name = `Watch Hill ${tag}`;
+  const a = await confirmedAccount(mv.authHost, 'e2e-homeport-faults');
+  const b = await confirmedAccount(mv.authHost, 'e2e-homeport-faults-b');
+  const vA = vidOf(a, 'ffa');
+  const vB = vidOf(b, 'ffb');
+  await seedVessel(mv.cloudUrl, vA, a, 'Dunlin');
+  await seedVessel(mv.cloudUrl, vB, b, 'Knot');
+  await seedMarina(mv.cloudUrl, { id: marinaId, name, vehicleIds: [vA] });
+  const post = (n: number) => putDoc(mv.cloudUrl, `marinas/${marinaId}/posts/p${n}${tag}`, { kind: 'post', body: `Tide note ${n}`, createdAt: Date.now() - 600_000 + n * 1000, authorVehicleId: vB, vesselName: 'Knot' });
+  const drop = () => feedControl(mv, 'drop', { uid: a.uid });
+  await post(0);
+
+  const community = new CommunityPage(page, mv);
+  await community.signIn(a, '?view=friends');
+  const card = new HomePortPage(page).card(name);
+  await expect(card.getByText('Tide note 0')).toBeVisible(SLOW);
+  await expect(card.getByText('1 vessel', { exact: true })).toBeVisible();
+
+  // Posts and a new member that arrive while the feed is down reach the card once it is back.
+  for (let n = 1; n <= 5; n++) {
+    await drop();
+    await post(n);
+    if (n === 3) await seedMarina(mv.cloudUrl, { id: marinaId, name, vehicleIds: [vA, vB] });
+    await expect(card.getByText(`Tide note ${n}`)).toHaveCount(1, SLOW);
+  }
+  await expect(card.getByText('2 vessels', { exact: true })).toBeVisible(SLOW);
+  await expect(card.getByText(/^Tide note \d$/)).toHaveCount(6);
+
+  // A refused place topic gives an empty board under the card, and the next connection brings it back.
+  await addFault(mv.cloudUrl, { method: 'SUB', path: `/api/feed/topics/place:marina:${marinaId}/${a.uid}`, status: 503, body: { code: 'unavailable', error: 'Board refused.' }, times: 1 });
+  await page.reload();
+  await expect(card.getByText('Nothing on the board yet.')).toBeVisible(SLOW);
+  await expect(card.getByRole('heading', { name: `⚓ ${name}` })).toBeVisible();
+  await post(6);
+  await drop();
+  await expect(card.getByText(/^Tide note \d$/)).toHaveCount(7, SLOW);
+
+  // Leaving the board and coming back subscribes afresh: the same posts, once each.
+  await card.getByRole('tab', { name: 'About' }).click();
+  await card.getByRole('tab', { name: 'Board' }).click();
+  await expect(card.getByText(/^Tide note \d$/)).toHaveCount(7, SLOW);
+  for (let n = 0; n <= 6; n++) await expect(card.getByText(`Tide note ${n}`)).toHaveCount(1);
+  await expectAccessible(page, 'the board after feed faults');
 });
