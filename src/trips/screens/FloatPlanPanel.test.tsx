@@ -133,6 +133,8 @@ describe('FloatPlanPanel over HTTP against the simulated cloud', () => {
     expect(screen.queryByRole('button', { name: /Publish/ })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Stop sharing' })).toBeTruthy();
+    // Nothing is cleared out on a vessel nobody may write to, so no clean-up failure is told.
+    expect(screen.queryByText(/Couldn’t clear out expired shares/)).toBeNull();
   });
 
   it('says so when the vessel has no friends', async () => {

@@ -56,12 +56,15 @@ export function FloatPlanPanel({ vid, route, social, clock = platformClock, call
   const refresh = useCallback(async () => {
     const { vid: v, social: s, call: c } = latest.current;
     if (!v) return;
-    try {
-      await pruneFloatPlanShares(v, c);
-      if (mounted.current) setPruneFailed(false);
-    } catch (e) {
-      console.warn('[FloatPlanPanel] expired float plan share prune failed:', e);
-      if (mounted.current) setPruneFailed(true);
+    // The demo vessel is read-only: nobody can share from it, so there is nothing to clear out.
+    if (!isDemoVehicle(v)) {
+      try {
+        await pruneFloatPlanShares(v, c);
+        if (mounted.current) setPruneFailed(false);
+      } catch (e) {
+        console.warn('[FloatPlanPanel] expired float plan share prune failed:', e);
+        if (mounted.current) setPruneFailed(true);
+      }
     }
     const [listed, people] = await Promise.all([listFloatPlanShares(v, c).catch(() => null), s.listFriends(v).catch(() => null)]);
     if (!mounted.current || latest.current.vid !== v) return;
