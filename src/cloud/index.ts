@@ -68,6 +68,7 @@ export {
   formatAppTime,
   formatMinSec,
   fromDateTimeLocal,
+  toDateTimeLocal,
   type LocalSettings,
   readAlarmRepeat,
   readLocalSettings,

@@ -812,6 +812,44 @@ const docks: RouteFamily = (router, sim) => {
     return json(200, ctx.store.merge(path, fields));
   });
 
+  // Staff move a service request along (acknowledge, schedule, start, finish, decline), set a price note or an assignee.
+  router.post('/__test/docks/request-state', (ctx) => {
+    const b = bodyOf(ctx);
+    const marinaId = text(b['marinaId']);
+    const requestId = text(b['requestId']);
+    const path = `marinas/${marinaId}/serviceRequests/${requestId}`;
+    if (!PLACE_ID.test(marinaId) || !PLACE_ID.test(requestId) || !ctx.store.get(path)) return error(404, 'not_found', 'That request was not found.');
+    const t = now(ctx);
+    const fields: Doc = { updatedAt: t };
+    const status = text(b['status']);
+    if (status !== '') {
+      if (!['acknowledged', 'scheduled', 'in_progress', 'done', 'declined'].includes(status)) return error(400, 'bad_request', 'status must be acknowledged, scheduled, in_progress, done or declined');
+      fields['status'] = status;
+      if (status === 'done' || status === 'declined') fields['closedAt'] = t;
+    }
+    if (typeof b['scheduledAt'] === 'number') fields['scheduledAt'] = b['scheduledAt'];
+    if (typeof b['priceNote'] === 'string') fields['priceNote'] = b['priceNote'].trim().slice(0, 80);
+    if (typeof b['assigneeName'] === 'string') fields['assigneeName'] = b['assigneeName'].trim().slice(0, 120);
+    if (typeof b['declineReason'] === 'string') fields['declineReason'] = b['declineReason'].trim().slice(0, 500);
+    return json(200, ctx.store.merge(path, fields));
+  });
+
+  // Staff write in a request's thread, which marks it unread for the crew.
+  router.post('/__test/docks/request-message', (ctx) => {
+    const b = bodyOf(ctx);
+    const marinaId = text(b['marinaId']);
+    const requestId = text(b['requestId']);
+    const path = `marinas/${marinaId}/serviceRequests/${requestId}`;
+    if (!PLACE_ID.test(marinaId) || !PLACE_ID.test(requestId) || !ctx.store.get(path)) return error(404, 'not_found', 'That request was not found.');
+    const body = text(b['body']).trim();
+    if (body === '' || body.length > MESSAGE_MAX) return error(400, 'bad_request', `Write 1 to ${MESSAGE_MAX} characters.`);
+    const t = now(ctx);
+    const messageId = newId('m_');
+    ctx.store.set(`${path}/messages/${messageId}`, { by: 'staff', uid: text(b['uid']), authorName: text(b['authorName']).slice(0, 120), body, at: t });
+    ctx.store.merge(path, { lastMessageAt: t, updatedAt: t, unreadForCrew: true });
+    return json(200, { ok: true, messageId });
+  });
+
   // Staff on the board: plain posts, marine warnings, pinned and urgent notices.
   router.post('/__test/docks/board-post', (ctx) => {
     const b = bodyOf(ctx);

@@ -17,5 +17,6 @@ export {
   formatAppTime,
   formatMinSec,
   fromDateTimeLocal,
+  toDateTimeLocal,
   zoneWallClockMs,
 } from './appTime';

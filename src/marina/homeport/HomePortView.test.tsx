@@ -43,6 +43,7 @@ vi.mock('../docks/docksOps', async (importActual) => ({
   },
   listEmptyDocks: async () => ({ ok: true, docks: [] }),
   listMyMarinaRequests: async () => ({ ok: true, requests: [] }),
+  fetchMarinaServices: async () => ({ ok: true, available: true, marinaName: 'Marina m1', services: [{ kind: 'pump_out', label: 'Pump-out', description: '', hours: '', priceNote: '', leadTimeMin: 0, schedule: 'none', deliverToBoat: false, menuText: '', menuUrl: '' }] }),
 }));
 vi.mock('../live/placeListeners', async (importActual) => ({
   ...(await importActual<typeof import('../live/placeListeners')>()),
@@ -126,6 +127,7 @@ describe('the About section', () => {
   it('a marina for a vessel, with slips welcome', async () => {
     const panel = about({ transientWelcome: true });
     await within(panel).findByText('Not set');
+    await within(panel).findByRole('list', { name: 'Services' });
     expect(headings(panel)).toEqual([
       'Arrivals and departures',
       'Let Marina m1 staff see my alarms',

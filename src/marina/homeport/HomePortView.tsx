@@ -12,6 +12,7 @@ import { FindYourMarina } from './FindYourMarina';
 import { MyStays } from '../stays/MyStays';
 import { usePlaceActions } from './placeAction';
 import { SlotNote } from './slots';
+import { MarinaServicesPanel } from '../services/MarinaServicesPanel';
 
 export interface HomePortViewProps {
   route: SocialRoute;
@@ -75,6 +76,24 @@ export function HomePortView({ route, go, clock = platformClock }: HomePortViewP
         <BackCard text={belongsText('Slip requests', vid)} go={go} />
       );
     case 'services':
+      if (!servicesAllowed(vid)) return <BackCard text={belongsText('Service requests', vid)} go={go} />;
+      return (
+        <Card>
+          <div>
+            <Button size="small" variant="quiet" onClick={() => go({ at: 'port' })}>
+              ‹ Home Port
+            </Button>
+          </div>
+          <MarinaServicesPanel
+            vid={vid}
+            marinaId={route.marinaId}
+            marinaName={myMarinas.find((m) => m.id === route.marinaId)?.label ?? ''}
+            variant="screen"
+            onOpenRequests={() => go({ at: 'requests' })}
+            clock={clock}
+          />
+        </Card>
+      );
     case 'requests':
       if (!servicesAllowed(vid)) return <BackCard text={belongsText('Service requests', vid)} go={go} />;
       return (
@@ -82,8 +101,8 @@ export function HomePortView({ route, go, clock = platformClock }: HomePortViewP
           <Button size="small" variant="quiet" onClick={() => go({ at: 'port' })}>
             ‹ Home Port
           </Button>
-          <SlotNote icon="🧰" title={route.at === 'services' ? 'Marina services' : 'My requests'}>
-            {route.at === 'services' ? 'The marina’s services and the form to request one will be here.' : 'This vessel’s service requests and their messages will be listed here.'}
+          <SlotNote icon="🧰" title="My requests">
+            This vessel’s service requests and their messages will be listed here.
           </SlotNote>
         </Card>
       );

@@ -3,9 +3,9 @@ import { DemoSocialNote } from '../../community';
 import type { SocialRoute } from '../../shell';
 import { Button, Stack } from '../../ui';
 import type { RunPlaceAction } from '../homeport/placeAction';
-import { SlotNote } from '../homeport/slots';
 import type { Place, PlaceRef } from '../records/place';
 import { homeStationAllowed, servicesAllowed } from '../records/service';
+import { MarinaServicesPanel } from '../services/MarinaServicesPanel';
 import { staysAllowed } from '../records/stay';
 import { MarinaStaffAlarmsCard } from '../sharing/MarinaStaffAlarmsCard';
 import { AwayWindowsCard } from '../stays/AwayWindowsCard';
@@ -38,9 +38,7 @@ export function PlaceAbout({ placeRef, place, vid, admin, dock, busy, run, go }:
       {marina && homeStationAllowed(vid) && place.vehicleIds.includes(vid) && <HomeStationSection vid={vid} marina={{ id: placeRef.id, name: place.label }} />}
       {marina && servicesAllowed(vid) && (
         <>
-          <SlotNote icon="🧰" title="Marina services">
-            The marina’s services and the form to request one will be here.
-          </SlotNote>
+          <MarinaServicesPanel vid={vid} marinaId={placeRef.id} marinaName={place.label} variant="section" />
           <PlaceSection title="My requests">
             <Button onClick={() => go({ at: 'requests' })}>Service requests ›</Button>
           </PlaceSection>

@@ -195,7 +195,7 @@ export function parseServiceRequestMessage(id: string, data: unknown): ServiceRe
   return { id, by, uid: cut(data['uid'], 128), authorName: cut(data['authorName'], 120), body, at: timeField(data['at']) };
 }
 
-type ServiceFormField =
+export type ServiceFormField =
   | { key: string; label: string; type: 'select'; required: boolean; options: readonly { value: string; label: string }[] }
   | { key: string; label: string; type: 'number'; required: boolean; min: number; max: number; integer: boolean }
   | { key: string; label: string; type: 'text'; required: boolean; placeholder: string }
@@ -437,3 +437,5 @@ export const servicesAllowed = (vid: string | null | undefined): boolean => !!vi
 
 /** The Home Station is offered on the same vessels as services. */
 export const homeStationAllowed = (vid: string | null | undefined): boolean => servicesAllowed(vid);
+
+export const NO_SERVICE_REQUESTS_TEXT = 'This marina doesn’t offer service requests in the app.';

@@ -1,0 +1,80 @@
+import { expectAccessible } from './a11y';
+import { confirmedAccount, getCollection, putDoc } from './cloudControl';
+import { expect, test } from './fixtures';
+import { CommunityPage, secondContext } from './pages/communityPage';
+import { HomePortPage, seedMarina } from './pages/homePortPage';
+
+const SLOW = { timeout: 20_000 };
+
+const vesselFor = (uid: string, tag: string) => `v_${uid.slice(0, 7).toLowerCase().replace(/[^a-z0-9]/g, 'x')}${tag}`;
+
+const CATALOGUE = [
+  { kind: 'fuel_delivery', label: 'Fuel to your slip', description: 'Diesel and gasoline', hours: '8–17', priceNote: 'Pump price + $10', leadTimeMin: 90, schedule: 'optional', deliverToBoat: true },
+  { kind: 'food_to_go', label: 'Galley to go', schedule: 'required', menuText: 'Chowder\nFish tacos', menuUrl: 'https://menu.example/' },
+];
+
+test('marina services: the catalogue, a request with a picked time, and a vessel not at the marina refused', async ({ page, browser, mv }) => {
+  test.setTimeout(150_000);
+  const tag = Date.now().toString(36);
+  const [a, b] = await Promise.all([confirmedAccount(mv.authHost, 'e2e-svc-a'), confirmedAccount(mv.authHost, 'e2e-svc-b')]);
+  const vA = vesselFor(a.uid, 'qa');
+  const vB = vesselFor(b.uid, 'qb');
+  await putDoc(mv.cloudUrl, `vehicles/${vA}`, { owner: a.uid, allowedUsers: [a.uid], members: { [a.uid]: { role: 'coowner', email: a.email } }, configRev: 1, lt_vessel_name: 'Tern' });
+  await putDoc(mv.cloudUrl, `vehicles/${vB}`, { owner: b.uid, allowedUsers: [b.uid], members: { [b.uid]: { role: 'coowner', email: b.email } }, configRev: 1, lt_vessel_name: 'Plover' });
+  const marinaId = `m_sv${tag}`;
+  const name = `Bristol Harbor ${tag}`;
+  await seedMarina(mv.cloudUrl, { id: marinaId, name, vehicleIds: [vA, vB], slips: { [vA]: 'A4' }, services: CATALOGUE });
+
+  await new CommunityPage(page, mv).signIn(a, '?view=friends');
+  const port = new HomePortPage(page);
+  const card = port.card(name);
+  await port.section(card, 'About');
+  const panel = card.getByRole('region', { name: 'Marina services' });
+  const tiles = panel.getByRole('list', { name: 'Services' });
+  await expect(tiles.getByRole('button', { name: /^Fuel to your slip/ })).toContainText('8–17 · Pump price + $10', SLOW);
+  await tiles.getByRole('button', { name: /^Fuel to your slip/ }).click();
+  const form = panel.getByRole('form', { name: 'Request Fuel to your slip' });
+  await expect(form.getByText(`${name} needs at least 90 minutes of notice.`)).toBeVisible();
+  await form.getByLabel('Fuel type').selectOption('diesel');
+  await form.getByLabel('Gallons').fill('40');
+  await form.getByRole('radio', { name: 'Pick a time' }).check();
+  const when = form.getByLabel('When', { exact: true }).and(page.locator('input'));
+  const earliest = await when.getAttribute('min');
+  expect(earliest).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d[05]$/);
+  await when.fill(earliest!);
+  await form.getByRole('checkbox', { name: 'Bring it to my boat' }).check();
+  await expectAccessible(page, 'the service request form');
+  await form.getByRole('button', { name: 'Send request' }).click();
+  await expect(panel.getByRole('status')).toHaveText(`Request sent to ${name}. You’ll be notified as it moves along.`, SLOW);
+  await expect(form).toHaveCount(0);
+  const stored = await getCollection(mv.cloudUrl, `marinas/${marinaId}/serviceRequests`);
+  expect(stored.map((d) => d.data)).toEqual([expect.objectContaining({ vid: vA, kind: 'fuel_delivery', status: 'new', deliverToBoat: true, fields: { fuelType: 'diesel', gallons: '40' } })]);
+  expect(stored[0]?.data['wantedAt']).toEqual(expect.any(Number));
+
+  // The food kind shows its menu and a time input at once.
+  await tiles.getByRole('button', { name: /^Galley to go/ }).click();
+  const food = panel.getByRole('form', { name: 'Request Galley to go' });
+  await expect(food.getByText('Menu', { exact: true })).toBeVisible();
+  await expect(food.getByRole('button', { name: 'See the full menu ↗' })).toBeVisible();
+  await expect(food.getByLabel('Pickup time', { exact: true }).and(page.locator('input'))).toBeVisible();
+  await expect(food.getByRole('radio')).toHaveCount(0);
+
+  const other = await secondContext(browser, mv);
+  try {
+    const bPage = await other.newPage();
+    await new CommunityPage(bPage, mv).signIn(b, '?view=friends');
+    const bPort = new HomePortPage(bPage);
+    const bCard = bPort.card(name);
+    await bPort.section(bCard, 'About');
+    await expect(bCard.getByRole('heading', { name: 'My requests' })).toBeVisible(SLOW);
+    await expect(bCard.getByRole('region', { name: 'Marina services' })).toHaveCount(0);
+    await new CommunityPage(bPage, mv).app.open(`?view=friends&social=port/services/${marinaId}`);
+    const screenPanel = bPage.getByRole('region', { name: 'Marina services' });
+    await expect(screenPanel.getByRole('heading', { name: `Marina services · ${name}` })).toBeVisible(SLOW);
+    await expect(screenPanel.getByText('Marina services are for boats berthed or staying at this marina.')).toBeVisible(SLOW);
+    await expect(screenPanel.getByRole('button', { name: 'My requests ›' })).toBeVisible();
+    await expectAccessible(bPage, 'marina services refused');
+  } finally {
+    await other.close();
+  }
+});
