@@ -18,16 +18,16 @@ async function seedVessel(cloudUrl: string, vid: string, owner: EmulatorAccount,
 }
 
 /** Two vessels whose friend requests were accepted both ways: the records that leaves. */
-async function vesselFriends(cloudUrl: string, [vA, a]: [string, EmulatorAccount], [vB, b]: [string, EmulatorAccount]): Promise<void> {
-  await putDoc(cloudUrl, `friendInvites/fi_${vA}_${vB}`, { vehicleId: vA, vehicleName: '', friendUid: b.uid, friendEmail: b.email, invitedBy: a.uid, status: 'accepted', expiresAt: 1 });
-  await putDoc(cloudUrl, `friendInvites/fi_${vB}_${vA}`, { vehicleId: vB, vehicleName: '', friendUid: a.uid, friendEmail: a.email, invitedBy: b.uid, status: 'accepted', expiresAt: 1 });
+async function vesselFriends(cloudUrl: string, [vA, a, nameA]: [string, EmulatorAccount, string], [vB, b, nameB]: [string, EmulatorAccount, string]): Promise<void> {
+  await putDoc(cloudUrl, `friendInvites/fi_${vA}_${vB}`, { vehicleId: vA, vehicleName: nameA, friendUid: b.uid, friendEmail: b.email, invitedBy: a.uid, status: 'accepted', expiresAt: 1 });
+  await putDoc(cloudUrl, `friendInvites/fi_${vB}_${vA}`, { vehicleId: vB, vehicleName: nameB, friendUid: a.uid, friendEmail: a.email, invitedBy: b.uid, status: 'accepted', expiresAt: 1 });
   await putDoc(cloudUrl, `vehicles/${vA}/friends/${b.uid}`, { email: b.email, addedAt: 1 });
   await putDoc(cloudUrl, `vehicles/${vB}/friends/${a.uid}`, { email: a.email, addedAt: 1 });
   await putDoc(cloudUrl, `vehicles/${vA}/vesselFriends/${vB}`, { since: 1 });
   await putDoc(cloudUrl, `vehicles/${vB}/vesselFriends/${vA}`, { since: 1 });
 }
 
-test('a group of three vessels: the invitation arrives live, mute and unmute, withdraw, invite again, remove, and the owner leaves', async ({ page, browser, mv }) => {
+test('a group of three vessels: the invitation arrives live, mute and unmute, withdraw, invite again, remove, and a member leaves', async ({ page, browser, mv }) => {
   test.setTimeout(150_000);
   const [a, b, c] = await Promise.all([confirmedAccount(mv.authHost, 'e2e-group-a'), confirmedAccount(mv.authHost, 'e2e-group-b'), confirmedAccount(mv.authHost, 'e2e-group-c')]);
   const vA = vidOf(a, 'ga');
@@ -36,8 +36,8 @@ test('a group of three vessels: the invitation arrives live, mute and unmute, wi
   await seedVessel(mv.cloudUrl, vA, a, 'Alpha');
   await seedVessel(mv.cloudUrl, vB, b, 'Bravo');
   await seedVessel(mv.cloudUrl, vC, c, 'Charlie');
-  await vesselFriends(mv.cloudUrl, [vA, a], [vB, b]);
-  await vesselFriends(mv.cloudUrl, [vA, a], [vC, c]);
+  await vesselFriends(mv.cloudUrl, [vA, a, 'Alpha'], [vB, b, 'Bravo']);
+  await vesselFriends(mv.cloudUrl, [vA, a, 'Alpha'], [vC, c, 'Charlie']);
 
   const bContext = await secondContext(browser, mv);
   try {
@@ -94,14 +94,27 @@ test('a group of three vessels: the invitation arrives live, mute and unmute, wi
     await bravoRow.getByRole('button', { name: 'Remove', exact: true }).click();
     await bravoRow.getByRole('button', { name: 'Remove Bravo?' }).click();
     await expect(members.getByRole('status')).toHaveText('Bravo was removed. Their messages stay.');
-    await expect(bravoRow).toHaveCount(0, SLOW);
+    // Bravo leaves the members and is offered again among the friends to invite.
+    await expect(page.getByRole('button', { name: '👥 Members (1)' })).toBeVisible(SLOW);
+    await expect(bravoRow.getByRole('button', { name: 'Invite' })).toBeVisible();
     await expect(groups.getByRole('button', { name: /Raft-up/ })).toHaveCount(0, SLOW);
 
-    await members.getByRole('button', { name: 'Leave group' }).click();
-    await expect(members.getByText('You are the owner; the group carries on without one until it empties.')).toBeVisible();
-    await members.getByRole('button', { name: 'Leave', exact: true }).click();
-    await expect(page.getByRole('heading', { name: 'Chats', level: 2 })).toBeVisible(SLOW);
-    await expect(page.getByRole('region', { name: 'Groups' })).toHaveCount(0);
+    // Invited again, Bravo accepts in its own window and then leaves.
+    await bravoRow.getByRole('button', { name: 'Invite' }).click();
+    await expect(members.getByRole('status')).toHaveText('Invited Bravo. They will see it in their Messages.');
+    await expect(bPage.getByText('Invited to Raft-up')).toBeVisible(SLOW);
+    await bPage.getByRole('button', { name: 'Accept' }).click();
+    await groups.getByRole('button', { name: /Raft-up/ }).click();
+    await bPage.getByRole('button', { name: '👥 Members (2)' }).click();
+    const bMembers = bPage.getByRole('region', { name: 'Members' });
+    await expect(bMembers.getByText('🛥 Alpha · owner')).toBeVisible();
+    await expect(bMembers.getByRole('button', { name: 'Remove', exact: true })).toHaveCount(0);
+    await bMembers.getByRole('button', { name: 'Leave group' }).click();
+    await expect(bMembers.getByText('You will stop seeing this group.', { exact: false })).not.toContainText('You are the owner');
+    await bMembers.getByRole('button', { name: 'Leave', exact: true }).click();
+    await expect(bPage.getByRole('heading', { name: 'Chats', level: 2 })).toBeVisible(SLOW);
+    await expect(bPage.getByRole('region', { name: 'Groups' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '👥 Members (1)' })).toBeVisible(SLOW);
   } finally {
     await bContext.close();
   }
