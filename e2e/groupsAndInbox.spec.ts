@@ -171,3 +171,27 @@ test('a person without a vessel replies in a direct message with someone aboard'
     await aContext.close();
   }
 });
+
+test('the demo vessel’s inbox offers only Decline on a group invitation, and no new conversations', async ({ page, mv }) => {
+  test.setTimeout(120_000);
+  const account = await confirmedAccount(mv.authHost, 'e2e-demo-inbox');
+  const tid = `g_e2e_demo_${account.uid.slice(0, 8)}`;
+  const invite = `vehicles/demo-vehicle/groupInvites/${tid}`;
+  await putDoc(mv.cloudUrl, invite, { threadId: tid, title: 'Demo raft-up', fromVehicleId: 'v_someone', invitedAt: 1 });
+  try {
+    const community = new CommunityPage(page, mv);
+    await community.app.open();
+    await community.app.login.signIn(account.email, PASSWORD);
+    await expect(community.app.chooser()).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('button', { name: /Load the demo boat/ }).click();
+    await expect(community.app.tabBar()).toBeVisible({ timeout: 30_000 });
+    await community.app.open('?view=friends&social=chats');
+    await expect(page.getByText('Invited to Demo raft-up')).toBeVisible(SLOW);
+    await expect(page.getByRole('button', { name: 'Decline' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Accept' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /＋/ })).toHaveCount(0);
+    await expectAccessible(page, 'the demo vessel’s inbox');
+  } finally {
+    await fetch(`${mv.cloudUrl}/__test/docs?path=${encodeURIComponent(invite)}`, { method: 'DELETE' });
+  }
+});
