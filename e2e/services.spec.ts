@@ -13,7 +13,7 @@ const CATALOGUE = [
   { kind: 'food_to_go', label: 'Galley to go', schedule: 'required', menuText: 'Chowder\nFish tacos', menuUrl: 'https://menu.example/' },
 ];
 
-test('marina services: the catalogue, a request with a picked time, and a vessel not at the marina refused', async ({ page, browser, mv }) => {
+test('marina services: the catalogue, a request with a picked time; staff acknowledge and write, the thread with one read mark, a reply, cancel; a vessel not at the marina refused', async ({ page, browser, mv }) => {
   test.setTimeout(150_000);
   const tag = Date.now().toString(36);
   const [a, b] = await Promise.all([confirmedAccount(mv.authHost, 'e2e-svc-a'), confirmedAccount(mv.authHost, 'e2e-svc-b')]);
@@ -50,6 +50,36 @@ test('marina services: the catalogue, a request with a picked time, and a vessel
   const stored = await getCollection(mv.cloudUrl, `marinas/${marinaId}/serviceRequests`);
   expect(stored.map((d) => d.data)).toEqual([expect.objectContaining({ vid: vA, kind: 'fuel_delivery', status: 'new', deliverToBoat: true, fields: { fuelType: 'diesel', gallons: '40' } })]);
   expect(stored[0]?.data['wantedAt']).toEqual(expect.any(Number));
+
+  // Staff acknowledge and write; the crew sees the dot, opens the thread (one read mark), replies and cancels.
+  const requestId = stored[0]!.path.slice(stored[0]!.path.lastIndexOf('/') + 1);
+  const staff = (op: string, body: Record<string, unknown>) =>
+    fetch(`${mv.cloudUrl}/__test/docks/${op}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ marinaId, requestId, ...body }) });
+  expect((await staff('request-state', { status: 'acknowledged', priceNote: '$52' })).ok).toBe(true);
+  expect((await staff('request-message', { uid: 'staff-dana', authorName: 'Dana', body: 'Barge comes by at 3.' })).ok).toBe(true);
+  await card.getByRole('button', { name: 'Service requests ›' }).click();
+  const mine = page.getByRole('list', { name: 'My requests' });
+  const row = page.locator(`#request-${marinaId}-${requestId}`);
+  await expect(row).toContainText(`Fuel to your slip · ${name}`, SLOW);
+  await expect(row.getByText('Acknowledged', { exact: true })).toBeVisible(SLOW);
+  await expect(row.getByText('Price: $52')).toBeVisible();
+  await expect(row.getByRole('img', { name: 'New message' })).toBeVisible(SLOW);
+  await expectAccessible(page, 'My requests');
+  await row.getByRole('button', { name: 'Show messages for Fuel to your slip' }).click();
+  await expect(row.getByRole('list', { name: 'Messages' })).toContainText('Barge comes by at 3.', SLOW);
+  await expect(row.getByRole('img', { name: 'New message' })).toHaveCount(0, SLOW);
+  await row.getByRole('textbox', { name: 'Message the marina' }).fill('Thanks, we are aboard.');
+  await row.getByRole('button', { name: 'Send' }).click();
+  await expect(row.getByRole('list', { name: 'Messages' })).toContainText('Thanks, we are aboard.', SLOW);
+  await expectAccessible(page, 'a request thread');
+  await row.getByRole('button', { name: 'Cancel Fuel to your slip' }).click();
+  await row.getByRole('button', { name: 'Yes, cancel' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Request cancelled.' })).toBeVisible(SLOW);
+  await expect(row.getByText('Cancelled', { exact: true })).toBeVisible();
+  expect((await getCollection(mv.cloudUrl, `marinas/${marinaId}/serviceRequests`))[0]?.data).toMatchObject({ status: 'cancelled', unreadForCrew: false });
+  await expect(mine).toBeVisible();
+  await page.getByRole('button', { name: '‹ Home Port' }).click();
+  await port.section(card, 'About');
 
   // The food kind shows its menu and a time input at once.
   await tiles.getByRole('button', { name: /^Galley to go/ }).click();

@@ -5,7 +5,10 @@ import { seedMarina } from '../pages/homePortPage';
 import { screenList, shoot } from './shoot';
 
 /** The crew's side of marina services: the catalogue with a request form open. */
-const S = screenList([['marina-services', 'Community', 'Home Port: Marina services with the fuel delivery form open']] as const);
+const S = screenList([
+  ['marina-services', 'Community', 'Home Port: Marina services with the fuel delivery form open'],
+  ['my-requests', 'Community', 'Home Port: My requests with an open thread, a scheduled and a declined request'],
+] as const);
 
 const SLOW = { timeout: 20_000 };
 
@@ -32,4 +35,16 @@ test('marina services', async ({ page, mv }) => {
   await panel.getByRole('button', { name: /^Fuel to your slip/ }).click();
   await expect(panel.getByRole('form', { name: 'Request Fuel to your slip' })).toBeVisible();
   await shoot(page, S['marina-services'], { fullPage: true });
+
+  const t = Date.now();
+  const base = { vid, marinaName: name, createdAt: t - 3_600_000, updatedAt: t };
+  await putDoc(mv.cloudUrl, `marinas/${marinaId}/serviceRequests/qfuel${tag}`, { ...base, kind: 'fuel_delivery', kindLabel: 'Fuel to your slip', status: 'scheduled', scheduledAt: t + 7_200_000, deliverToBoat: true, fields: { fuelType: 'diesel', gallons: '40' }, priceNote: '$52', unreadForCrew: true });
+  await putDoc(mv.cloudUrl, `marinas/${marinaId}/serviceRequests/qfuel${tag}/messages/m1`, { by: 'crew', uid: account.uid, authorName: 'Ann', body: 'Could you come before 4?', at: t - 3_000_000 });
+  await putDoc(mv.cloudUrl, `marinas/${marinaId}/serviceRequests/qfuel${tag}/messages/m2`, { by: 'staff', uid: 'staff-dana', authorName: 'Dana', body: 'Barge comes by at 3.', at: t - 1_000_000 });
+  await putDoc(mv.cloudUrl, `marinas/${marinaId}/serviceRequests/qwash${tag}`, { ...base, kind: 'boat_wash', kindLabel: 'Boat wash', status: 'declined', declineReason: 'No crew this weekend', closedAt: t - 600_000 });
+  await page.getByRole('button', { name: 'My requests ›' }).click();
+  const thread = page.locator(`#request-${marinaId}-qfuel${tag}`);
+  await thread.getByRole('button', { name: 'Show messages for Fuel to your slip' }).click(SLOW);
+  await expect(thread.getByRole('list', { name: 'Messages' })).toContainText('Barge comes by at 3.', SLOW);
+  await shoot(page, S['my-requests'], { fullPage: true });
 });

@@ -11,8 +11,8 @@ import { staysAllowed } from '../records/stay';
 import { FindYourMarina } from './FindYourMarina';
 import { MyStays } from '../stays/MyStays';
 import { usePlaceActions } from './placeAction';
-import { SlotNote } from './slots';
 import { MarinaServicesPanel } from '../services/MarinaServicesPanel';
+import { MyServiceRequests } from '../services/MyServiceRequests';
 
 export interface HomePortViewProps {
   route: SocialRoute;
@@ -97,14 +97,13 @@ export function HomePortView({ route, go, clock = platformClock }: HomePortViewP
     case 'requests':
       if (!servicesAllowed(vid)) return <BackCard text={belongsText('Service requests', vid)} go={go} />;
       return (
-        <Card as="section">
-          <Button size="small" variant="quiet" onClick={() => go({ at: 'port' })}>
-            ‹ Home Port
-          </Button>
-          <SlotNote icon="🧰" title="My requests">
-            This vessel’s service requests and their messages will be listed here.
-          </SlotNote>
-        </Card>
+        <MyServiceRequests
+          key={route.marinaId !== undefined && route.requestId !== undefined ? `${route.marinaId}/${route.requestId}` : ''}
+          vid={vid}
+          marinaNames={new Map(myMarinas.map((m) => [m.id, m.label]))}
+          {...(route.marinaId !== undefined && route.requestId !== undefined ? { focus: { marinaId: route.marinaId, requestId: route.requestId } } : {})}
+          onBack={() => go({ at: 'port' })}
+        />
       );
     case 'place': {
       const place = route.kind === 'marina' ? myMarinas.find((m) => m.id === route.id) : myDocks.find((d) => d.id === route.id);

@@ -102,6 +102,7 @@ const STATUS_TABLE: Readonly<Record<ServiceRequestStatus, { label: string; tone:
 };
 
 const statusRow = (status: unknown) => (oneOf(SERVICE_REQUEST_STATUSES, status) ? STATUS_TABLE[status] : null);
+export const serviceStatusLabel = (status: unknown): string => statusRow(status)?.label ?? '';
 export const serviceStatusTone = (status: unknown): ChipTone => statusRow(status)?.tone ?? 'muted';
 export const isOpenServiceStatus = (status: unknown): boolean => statusRow(status)?.open ?? false;
 export const isCancellableServiceStatus = (status: unknown): boolean => statusRow(status)?.cancellable ?? false;

@@ -9,3 +9,8 @@ export const serviceDateTime = (at: number): string => formatAppDateTime(at, WHE
 /** A service's hours and price note, joined; "" when it has neither. */
 export const serviceHoursLine = (entry: Pick<ServiceCatalogEntry, 'hours' | 'priceNote'>): string =>
   [entry.hours, entry.priceNote].filter((s) => s.trim() !== '').join(' · ');
+
+const IN_THREAD: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' };
+
+/** A message's time, without the weekday. */
+export const threadDateTime = (at: number): string => formatAppDateTime(at, IN_THREAD);
