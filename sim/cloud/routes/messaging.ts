@@ -514,8 +514,10 @@ const messaging: RouteFamily = (router, sim) => {
     if (isRefusal(g)) return g;
     const role = roleIn(g.doc, vid);
     if (role === null) return refuse(404, 'not_found', 'Your vessel is not in this group.');
-    if (role === 'owner') return refuse(409, 'owner_cannot_leave', 'The owner can’t leave the group. Remove the other vessels first.');
-    saveThread(store, g.tid, { ...g.doc, vehicleIds: texts(g.doc['vehicleIds']).filter((v) => v !== vid), moderatorVids: texts(g.doc['moderatorVids']).filter((v) => v !== vid) });
+    const rest: Doc = { ...g.doc, vehicleIds: texts(g.doc['vehicleIds']).filter((v) => v !== vid), moderatorVids: texts(g.doc['moderatorVids']).filter((v) => v !== vid) };
+    // An owner may leave too: the group carries on without one until it empties.
+    if (role === 'owner') delete rest['ownerVid'];
+    saveThread(store, g.tid, rest);
     return json(200, { ok: true });
   });
 

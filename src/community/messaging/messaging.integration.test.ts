@@ -196,7 +196,10 @@ describe('messaging through the simulated cloud', () => {
 
     as(A);
     expect(await setGroupModerator(vA, tid, vB, true)).toMatchObject({ ok: true });
-    expect(await leaveGroup(vA, tid)).toMatchObject({ ok: false, error: 'The owner can’t leave the group. Remove the other vessels first.' });
+    // The owner may leave: the group carries on without an owner, its moderator still in it.
+    expect(await leaveGroup(vA, tid)).toMatchObject({ ok: true });
+    const left = cloud.store.get(`messageThreads/${tid}`)!;
+    expect([left['ownerVid'], left['vehicleIds'], left['moderatorVids']]).toEqual([undefined, [vB], [vB]]);
 
     // Taken out, B's crew is refused the conversation at once and its messages clear.
     as(B);
