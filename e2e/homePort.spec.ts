@@ -223,15 +223,17 @@ test('Place chat: missing from the inbox first, then a second boat’s message r
     await portB.section(cardB, 'Chat');
     await cardB.getByRole('textbox', { name: 'Message' }).fill('Fuel dock opens at seven');
     await cardB.getByRole('button', { name: 'Send' }).click();
-    await expect(cardB.getByText('Fuel dock opens at seven')).toBeVisible(SLOW);
+    await expect(cardB.getByRole('region', { name: 'Messages' }).getByText('Fuel dock opens at seven')).toBeVisible(SLOW);
+    // Once the send is answered the composer is empty again.
+    await expect(cardB.getByRole('textbox', { name: 'Message' })).toHaveValue('', SLOW);
     await expectAccessible(pageB, 'the place chat with a message');
 
-    await expect(cardA.getByText('Fuel dock opens at seven')).toBeVisible(SLOW);
+    await expect(cardA.getByRole('region', { name: 'Messages' }).getByText('Fuel dock opens at seven')).toBeVisible(SLOW);
     await expect.poll(async () => ((await getDoc(mv.cloudUrl, `messageReads/${a.uid}`))?.['threads'] as Record<string, number> | undefined)?.[threadId] ?? 0, SLOW).toBeGreaterThan(0);
     await expectAccessible(page, 'the place chat');
     await cardA.getByRole('tab', { name: 'Board' }).click();
     await portA.section(cardA, 'Chat');
-    await expect(cardA.getByText('Fuel dock opens at seven')).toBeVisible(SLOW);
+    await expect(cardA.getByRole('region', { name: 'Messages' }).getByText('Fuel dock opens at seven')).toBeVisible(SLOW);
     expect(reads.filter((r) => r.includes(threadId))).toHaveLength(1);
   } finally {
     await contextB.close();
