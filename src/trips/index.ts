@@ -15,6 +15,8 @@ export { CELL_COSTS, gridAStar } from './router/gridSearch';
 export { buildRoutingGrid, cellCentre, cellOf, cellsAlongSegment, sizeGrid, type RoutingGrid } from './router/routingGrid';
 export { createWaterModelSource, type WaterModel } from './router/waterModel';
 export { loadRoutingGraph } from './router/routingGraph';
+export { landMaskWaterTest } from './router/landMask';
+export { traceShoreApproach } from './router/shoreApproach';
 export { searchRoutingGraph, type GraphPath } from './router/graphSearch';
 /** The auto-router of a route's legs, loaded with the planner that runs it. */
 export const loadAutoRouter = () => import('./router/autoRoutePlan');
