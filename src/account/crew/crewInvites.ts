@@ -5,7 +5,7 @@
  * screens show. An invitation id is a capability: it is never logged nor put
  * into an error text.
  */
-import { cloudWrite, defaultIdToken, ensureVesselOwner, leaveVehicleViaRoute, queryCloudCollection, resolveWorkerBase, type CloudCallOptions } from '../../cloud';
+import { cloudExchange, cloudWrite, defaultIdToken, ensureVesselOwner, leaveVehicleViaRoute, queryCloudCollection, resolveWorkerBase, type CloudCallOptions, type CloudFetchFn } from '../../cloud';
 import { refreshHubKeys } from '../../hub';
 import { syncCrew } from '../../community';
 import { isRecord, platformClock } from '../../platform';
@@ -106,13 +106,16 @@ async function notifySharing(inviteId: string, event: 'created' | 'accepted' | '
     const token = o.getIdToken ? await o.getIdToken() : await defaultIdToken();
     if (!token) return;
     const base = o.workerBase ?? resolveWorkerBase();
-    const fetchFn = o.fetchFn ?? ((u: string, i: RequestInit) => fetch(u, i));
-    const res = await fetchFn(`${base}/api/sharing/notify`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ inviteId, event }),
-    });
-    if (!res.ok) console.warn(`sharing notify (${event}) failed: HTTP ${res.status}`);
+    const fetchFn: CloudFetchFn = o.fetchFn ?? ((u, i) => globalThis.fetch(u, i));
+    // Bounded over the whole exchange, as every cloud call is: a notice that never answers must not hold the invitation up.
+    const res = await cloudExchange(
+      fetchFn,
+      `${base}/api/sharing/notify`,
+      { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ inviteId, event }) },
+      o.timeoutMs,
+      o.clock,
+    );
+    if (res.status < 200 || res.status > 299) console.warn(`sharing notify (${event}) failed: HTTP ${res.status}`);
   } catch (e) {
     console.warn(`sharing notify (${event}) failed:`, e instanceof Error ? e.message : String(e));
   }
