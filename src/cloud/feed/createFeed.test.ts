@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../platform';
 import { createFeed } from './createFeed';
-import { createFeedCache, feedCacheKey } from './feedCache';
+import { createFeedCache, feedCacheIndexKey, feedCacheKey } from './feedCache';
 import { ManualClock } from '../../testing/manualClock';
 import { FakeTransport, flushMicrotasks } from '../../testing/fakeFeedTransport';
 
@@ -133,6 +133,33 @@ describe('createFeed', () => {
     transport.last.serverClose(1006);
     clock.advance(2_000);
     expect(JSON.parse(storage.getItem(feedCacheKey('u1', 'user'))!)).toMatchObject({ seq: 1 });
+  });
+
+  it('a refused topic’s record leaves the cache at once, with any save pending, so the next start shows none of it', async () => {
+    const { feed, ready, transport, clock, storage } = await setup();
+    ready();
+    feed.store.retain('place:marina:m');
+    feed.store.retain('user');
+    for (const topic of ['place:marina:m', 'user']) {
+      transport.last.frame({ t: 'snapshot', topic, epoch: 'e1', seq: 1, docs: [{ path: 'marinas/m/posts/p1', data: { body: 'x' } }] });
+      transport.last.frame({ t: 'ready', topic, epoch: 'e1', seq: 1 });
+    }
+    clock.advance(2_000);
+    transport.last.frame({ t: 'patch', topic: 'place:marina:m', epoch: 'e1', seq: 2, ops: [{ path: 'marinas/m/posts/p2', data: { body: 'y' } }] });
+    transport.last.serverClose(1006);
+    clock.advance(60_000);
+    await flushMicrotasks();
+    ready();
+    transport.last.frame({ t: 'error', topic: 'place:marina:m', code: 'forbidden', message: 'You no longer have access to this place.' });
+    clock.advance(2_000);
+    expect(storage.getItem(feedCacheKey('u1', 'place:marina:m'))).toBeNull();
+    expect(JSON.parse(storage.getItem(feedCacheIndexKey('u1'))!)).toEqual(['user']);
+    feed.stop();
+
+    const again = await setup({ storage });
+    again.feed.store.retain('place:marina:m');
+    expect(again.feed.store.view('place:marina:m')).toMatchObject({ status: 'cold', epoch: null });
+    expect(again.feed.store.view('place:marina:m').docs.size).toBe(0);
   });
 
   it('stop saves pending views at once and leaves no timer behind', async () => {

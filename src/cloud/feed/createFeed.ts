@@ -94,6 +94,12 @@ export function createFeed(options: CreateFeedOptions): FeedHandle {
       if (!cache || stopped) return;
       const prev = pendingSaves.get(topic);
       if (prev) clock.cancelTimer(prev.timer);
+      if (view.error?.code === 'forbidden') {
+        // A refused topic's documents leave the device too, so no later start shows them from the cache.
+        pendingSaves.delete(topic);
+        cache.forget(topic);
+        return;
+      }
       const timer = clock.startTimer(() => {
         pendingSaves.delete(topic);
         cache.save(topic, view);

@@ -16,6 +16,8 @@ const FEED_CACHE_MAX_TOPICS = 40;
 export interface FeedCache {
   load(topic: string): FeedCacheRecord | undefined;
   save(topic: string, view: TopicView): void;
+  /** Removes one topic's record, as when the server refused the topic. */
+  forget(topic: string): void;
   clear(): void;
 }
 
@@ -41,7 +43,7 @@ export function parseFeedCacheRecord(text: string | null): FeedCacheRecord | und
   return { epoch: stored.epoch, seq: stored.seq, docs };
 }
 
-const DISABLED: FeedCache = { load: () => undefined, save: () => undefined, clear: () => undefined };
+const DISABLED: FeedCache = { load: () => undefined, save: () => undefined, forget: () => undefined, clear: () => undefined };
 
 export function createFeedCache(uid: string, storage?: KeyValueStorage): FeedCache {
   let store: KeyValueStorage;
@@ -65,6 +67,17 @@ export function createFeedCache(uid: string, storage?: KeyValueStorage): FeedCac
     return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
   };
 
+  const forget = (topic: string): void => {
+    safeRemove(feedCacheKey(uid, topic), store);
+    const index = readIndex();
+    if (!index.includes(topic)) return;
+    try {
+      store.setItem(indexKey, JSON.stringify(index.filter((t) => t !== topic)));
+    } catch {
+      clear();
+    }
+  };
+
   const clear = (): void => {
     for (const topic of readIndex()) safeRemove(feedCacheKey(uid, topic), store);
     safeRemove(indexKey, store);
@@ -85,15 +98,7 @@ export function createFeedCache(uid: string, storage?: KeyValueStorage): FeedCac
       const text = JSON.stringify(record);
       const key = feedCacheKey(uid, topic);
       if (text.length > FEED_CACHE_MAX_CHARS) {
-        safeRemove(key, store);
-        const index = readIndex();
-        if (index.includes(topic)) {
-          try {
-            store.setItem(indexKey, JSON.stringify(index.filter((t) => t !== topic)));
-          } catch {
-            clear();
-          }
-        }
+        forget(topic);
         if (!warned.has(topic)) {
           warned.add(topic);
           console.warn(`[feed] topic ${topic} too large to cache (${text.length} bytes)`);
@@ -115,6 +120,7 @@ export function createFeedCache(uid: string, storage?: KeyValueStorage): FeedCac
         safeRemove(key, store);
       }
     },
+    forget,
     clear,
   };
 }

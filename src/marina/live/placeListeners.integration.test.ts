@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
 import { createFeed, feedUrl, installFeedConnection, notifyIdTokenChanged, setDefaultIdTokenProvider, type FeedHandle } from '../../cloud';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
-import { deleteDoc, putDoc, transportsFor } from '../../testing/simFeedClient';
+import { deleteDoc, feedControl, putDoc, transportsFor } from '../../testing/simFeedClient';
 import { subscribeMyDocks, subscribeMyMarinas } from '../marinaNotices';
 import {
   EVENT_LOOKBACK_MS,
@@ -193,6 +193,20 @@ describe('the board, the places and the feed’s comings and goings', () => {
     await vi.waitFor(() => expect(board.last()?.length).toBe(1), WAIT);
     await putDoc(suite.cloud.url, `marinas/${id}`, { name: 'Live', vehicleIds: [suite.crew.vid], participants: [suite.crew.owner.uid] });
     await vi.waitFor(() => expect(board.last()).toEqual([]), WAIT);
+    board.stop();
+  });
+
+  it('clears the board of a vessel that left while the feed was down, at the resubscription the reconnection makes', async () => {
+    const id = await marina();
+    await putDoc(suite.cloud.url, `marinas/${id}/posts/p1`, { kind: 'post', body: 'hello', createdAt: 1 });
+    connectAs(other);
+    const board = collect((cb: (v: unknown[]) => void) => subscribeBoardPosts('marina', id, cb));
+    await vi.waitFor(() => expect(board.last()?.length).toBe(1), WAIT);
+    await feedControl(suite.cloud.url, 'drop', { uid: other.uid });
+    // The first reconnection waits at least 0.7 s: the leave lands while no connection is open.
+    await putDoc(suite.cloud.url, `marinas/${id}`, { name: 'Live', vehicleIds: [suite.crew.vid], participants: [suite.crew.owner.uid] });
+    await vi.waitFor(() => expect(board.last()).toEqual([]), WAIT);
+    expect(board.all.map((l) => l.length)).toEqual([1, 0]);
     board.stop();
   });
 
