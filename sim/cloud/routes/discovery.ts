@@ -1,6 +1,7 @@
 import { allowedUsersOf, DEMO_VEHICLE_ID } from '../access';
 import { error, isResult, json, requireUser } from '../http';
-import type { RouteFamily } from '../server';
+import { hubCloud } from '../hubLink';
+import type { CloudSim, RouteFamily } from '../server';
 import type { DocumentStore } from '../store';
 
 /**
@@ -12,10 +13,29 @@ import type { DocumentStore } from '../store';
  * query's coordinates never decide it, so a made-up position finds no nearby-only boat, and its
  * position comes back rounded to 0.005°. Public boats are found within `miles` of the query's
  * point or of any of the caller's vessels. The caller's own vessels and the demo vessel are never listed.
+ * Each account gets 30 searches in any minute (the simulator's clock); the 31st is refused with 429
+ * and counts for nothing, so a map that keeps asking is served again a minute after its 30th.
  */
 const MILES_M = 1609.344;
 const RADIUS_CHOICES = [1, 2, 5, 10, 25, 50];
 const ROUND_DEG = 0.005;
+const CALLS_PER_MINUTE = 30;
+const MINUTE_MS = 60_000;
+export const NEARBY_RATE_LIMITED = 'Too many nearby searches. Wait a minute and try again.';
+
+/** Counts a search for the account; false when it already had its 30 this minute. */
+function takeSearch(sim: CloudSim, uid: string): boolean {
+  let byUser = sim.state.get('nearbySearches') as Map<string, number[]> | undefined;
+  if (!byUser) sim.state.set('nearbySearches', (byUser = new Map()));
+  const now = hubCloud(sim).clock();
+  const recent = (byUser.get(uid) ?? []).filter((at) => at > now - MINUTE_MS);
+  if (recent.length >= CALLS_PER_MINUTE) {
+    byUser.set(uid, recent);
+    return false;
+  }
+  byUser.set(uid, [...recent, now]);
+  return true;
+}
 
 type Point = { lat: number; lon: number };
 
@@ -44,6 +64,7 @@ const discovery: RouteFamily = (router, sim) => {
   router.get('/api/location/discovery/nearby', (ctx) => {
     const user = requireUser(ctx);
     if (isResult(user)) return user;
+    if (!takeSearch(sim, user.uid)) return error(429, 'rate_limited', NEARBY_RATE_LIMITED);
     const lat = readNumber(ctx.query.get('lat'), 90);
     const lon = readNumber(ctx.query.get('lon'), 180);
     const milesAsked = readNumber(ctx.query.get('miles'), 50);

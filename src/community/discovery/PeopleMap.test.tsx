@@ -96,4 +96,18 @@ describe('the people map', () => {
     await waitFor(() => expect(markerLabels()).toContain('Newer'));
     expect(markerLabels()).not.toContain('Older');
   });
+
+  it('a refused search (the cloud’s per-minute limit gives none) takes the discovered boats away, friends stay; the next search brings them back', async () => {
+    storePosition(HERE);
+    render(<PeopleMap onBack={() => undefined} clock={clock} />);
+    await tick(500);
+    await waitFor(() => expect(markerLabels().sort()).toEqual(['<b>Public</b>', 'Near', 'Tern']));
+    ops.fetchNearbyVessels.mockResolvedValueOnce([]);
+    await userEvent.click(screen.getByRole('button', { name: 'Zoom out' }));
+    await tick(500);
+    await waitFor(() => expect(markerLabels()).toEqual(['Tern']));
+    await userEvent.click(screen.getByRole('button', { name: 'Zoom in' }));
+    await tick(500);
+    await waitFor(() => expect(markerLabels().sort()).toEqual(['<b>Public</b>', 'Near', 'Tern']));
+  });
 });

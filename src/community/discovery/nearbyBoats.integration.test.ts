@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { signUpConfirmedEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
+import { setHubCloudClock } from '../../../sim/cloud/hubLink';
 import { startCloudSim, type CloudSim } from '../../../sim/cloud/server';
 import type { CloudCallOptions } from '../../cloud';
 import { fetchNearbyVessels } from './nearbyBoats';
@@ -47,6 +48,31 @@ describe('fetchNearbyVessels', () => {
     const boats = await fetchNearbyVessels(10.001, 10.001, 5, call());
     expect(boats.map((b) => b.id).sort()).toEqual(['v_far_pub', 'v_near', 'v_pub']);
     expect(boats.filter((b) => b.visibility === 'radius').map((b) => b.id)).toEqual(['v_near']);
+  });
+
+  it('is served 30 times a minute per account: the 31st is refused with 429 and gives none, the next minute serves again', async () => {
+    let now = Date.now() + 3_600_000;
+    setHubCloudClock(sim, () => now);
+    try {
+      const other = await signUpConfirmedEmulatorUser(inject('authEmulatorHost'), inject('projectId'), uniqueEmail('nearby-other'), 'secret-pass-1');
+      const ask = (token: string) => fetch(`${sim.url}/api/location/discovery/nearby?lat=41.49&lon=-71.31&miles=5`, { headers: { Authorization: `Bearer ${token}` } });
+      for (let i = 0; i < 30; i++) {
+        now += 1_000;
+        expect((await ask(me.idToken)).status).toBe(200);
+      }
+      const refused = await ask(me.idToken);
+      expect([refused.status, await refused.json()]).toEqual([429, expect.objectContaining({ error: 'Too many nearby searches. Wait a minute and try again.' })]);
+      expect(await fetchNearbyVessels(41.49, -71.31, 5, call())).toEqual([]);
+      // Another account has its own 30.
+      expect((await ask(other.idToken)).status).toBe(200);
+      // Refused calls count for nothing: once the first served call is a minute old, one more is served.
+      now += 31_000;
+      expect((await fetchNearbyVessels(41.49, -71.31, 5, call())).map((b) => b.id).sort()).toEqual(['v_near', 'v_pub']);
+      expect((await ask(me.idToken)).status).toBe(429);
+    } finally {
+      setHubCloudClock(sim, null);
+      sim.state.delete('nearbySearches');
+    }
   });
 
   it('gives none on a refusal or without a token', async () => {
