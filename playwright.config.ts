@@ -6,7 +6,7 @@ export default defineConfig({
   testMatch: /.*\.spec\.ts$/,
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
-  workers: process.env['CI'] ? 4 : '50%',
+  workers: process.env['CI'] ? 6 : '50%',
   retries: 0,
   reporter: process.env['CI'] ? 'list' : [['list']],
   timeout: 60_000,
