@@ -10,3 +10,4 @@ export * from './backgroundLocation';
 export * from './bluetooth';
 export * from './push';
 export * from './signIn';
+export * from './share';

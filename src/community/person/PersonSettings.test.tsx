@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { installPhone, sharePlugin, startPhoneSim } from '../../../sim/phone';
 import { ensureEmulatorUser, signUpEmulatorUser, uniqueEmail, type EmulatorAccount } from '../../../sim/cloud/emulatorAccounts';
 import type { CloudSim } from '../../../sim/cloud/server';
 import { setDefaultIdTokenProvider } from '../../cloud';
@@ -105,6 +106,35 @@ describe('PersonSettings', () => {
     await within(codeCard).findByText('New code — the old one no longer works.');
     await user.click(within(codeCard).getByRole('button', { name: 'Copy' }));
     await within(codeCard).findByText('Could not copy — select the code and copy it by hand.');
+  });
+
+  it.each([
+    ['completed', 'Shared.', false],
+    ['cancelled', 'Shared.', false],
+    ['failed', 'Code copied.', true],
+    ['unavailable', 'Code copied.', true],
+  ] as const)('on the phone, a share sheet that ends %s reads "%s"', async (answer, text, copied) => {
+    await signedIn();
+    const phone = startPhoneSim({ platform: 'android' });
+    const sheet = sharePlugin(answer)(phone);
+    const removePhone = installPhone(phone);
+    try {
+      // After the user's setup, which puts a clipboard of its own in place.
+      const user = userEvent.setup();
+      const { writeFn } = platform(undefined, async () => {});
+      render(<PersonSettings />);
+      await user.click(await screen.findByRole('button', { name: 'Show my pairing code' }));
+      const codeCard = card('Your pairing code');
+      await within(codeCard).findByText('Code ready.');
+      const code = within(codeCard).getByText(/^[A-Z0-9]{4}$/).textContent ?? '';
+      await user.click(within(codeCard).getByRole('button', { name: 'Share' }));
+      await within(codeCard).findByText(text);
+      expect(sheet.offered).toEqual([{ text: `Add me on Marivane with pairing code ${code}` }]);
+      if (copied) expect(writeFn).toHaveBeenCalledExactlyOnceWith(code);
+      else expect(writeFn).not.toHaveBeenCalled();
+    } finally {
+      removePhone();
+    }
   });
 
   it('resizes a chosen picture, sends it and shows it; a picture it cannot read or shrink sends nothing', async () => {

@@ -1,4 +1,16 @@
-/** The system share sheet and the clipboard of the web view. */
+/**
+ * The system share sheet and the clipboard. On the phone the share sheet is
+ * the native share plugin ("Share"):
+ *   `share` {text, title?} → {} once the text was handed to another app;
+ *   rejects with code "CANCELED" when the user dismissed the sheet, with
+ *   "UNAVAILABLE" when the phone has no app to share to; any other rejection
+ *   is a failure.
+ * Elsewhere it is the web view's own share function, whose dismissal is an
+ * AbortError. The clipboard is the web view's on every build.
+ */
+import { callPhonePlugin, hasPhonePlugin } from '../phone/bridge';
+
+const SHARE_PLUGIN = 'Share';
 
 interface ShareNavigator {
   share?: (data: { text?: string; title?: string }) => Promise<void>;
@@ -12,15 +24,29 @@ function nav(): ShareNavigator | null {
 
 type ShareSheetOutcome = 'completed' | 'cancelled' | 'failed' | 'unavailable';
 
-/** Opens the share sheet and says how it ended: the user's cancel is an abort, anything else thrown a failure. */
+const errorField = (e: unknown, field: 'code' | 'name'): unknown => (typeof e === 'object' && e !== null ? (e as Record<string, unknown>)[field] : undefined);
+
+async function sharePhone(text: string, title?: string): Promise<ShareSheetOutcome> {
+  try {
+    await callPhonePlugin(SHARE_PLUGIN, 'share', title === undefined ? { text } : { text, title });
+    return 'completed';
+  } catch (e) {
+    const code = errorField(e, 'code');
+    if (code === 'CANCELED') return 'cancelled';
+    return code === 'UNAVAILABLE' || code === 'UNIMPLEMENTED' ? 'unavailable' : 'failed';
+  }
+}
+
+/** Opens the share sheet and says how it ended: sent, dismissed by the user, failed, or no sheet at all. */
 export async function shareTextOutcome(text: string, title?: string): Promise<ShareSheetOutcome> {
+  if (hasPhonePlugin(SHARE_PLUGIN)) return sharePhone(text, title);
   const share = nav()?.share;
   if (typeof share !== 'function') return 'unavailable';
   try {
     await share.call(nav(), title === undefined ? { text } : { text, title });
     return 'completed';
   } catch (e) {
-    return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError' ? 'cancelled' : 'failed';
+    return errorField(e, 'name') === 'AbortError' ? 'cancelled' : 'failed';
   }
 }
 
@@ -36,7 +62,7 @@ export async function writeClipboardText(text: string): Promise<boolean> {
   }
 }
 
-/** Whether the web view offers a system share sheet. */
+/** Whether there is a system share sheet: the phone's plugin, else the web view's. */
 export function canShareText(): boolean {
-  return typeof nav()?.share === 'function';
+  return hasPhonePlugin(SHARE_PLUGIN) || typeof nav()?.share === 'function';
 }
