@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { sharePlugin, startPhoneSim } from '../sim/phone';
+import { bindPhone } from '../sim/phone/playwright';
 import { expectAccessible } from './a11y';
 import { confirmedAccount, getDoc, PASSWORD } from './cloudControl';
 import { expect, test } from './fixtures';
@@ -8,8 +10,9 @@ import { CommunityPage } from './pages/communityPage';
 const SLOW = { timeout: 30_000 };
 
 /** Signs in a person without a vessel, as a community member, and opens the You section. */
-async function openYou(community: CommunityPage, email: string): Promise<void> {
-  await community.app.open();
+async function openYou(community: CommunityPage, email: string, appUrl?: string): Promise<void> {
+  if (appUrl === undefined) await community.app.open();
+  else await community.page.goto(`${appUrl}/`);
   await community.app.login.signIn(email, PASSWORD);
   await expect(community.app.chooser()).toBeVisible(SLOW);
   await community.page.evaluate(() => localStorage.setItem('lt_social_member', '1'));
@@ -112,6 +115,43 @@ test('a person without a vessel sets their name, direct messages, photo and pair
   await page.reload();
   await expect(community.you().locator('img')).toBeVisible(SLOW);
   await expect(code.getByRole('button', { name: 'Show my pairing code' })).toBeVisible();
+});
+
+test('on the phone: the share sheet sent or dismissed reads "Shared.", failed or with no app copies the code; a code without a link is drawn in capitals', async ({ page, context, mv }) => {
+  test.setTimeout(150_000);
+  const a = await confirmedAccount(mv.authHost, 'e2e-person-phone-share');
+  const phone = startPhoneSim({ platform: 'ios' });
+  const sheet = sharePlugin('completed')(phone);
+  await bindPhone(context, phone);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(mv.nativeAppUrl).origin });
+  // A server that gives the code without a link, as an older one does: the QR carries the bare code in capitals.
+  await page.route('**/api/person/pairing-code', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 'k7mq', expiresAt: Date.now() + 86_400_000 }) }));
+  const community = new CommunityPage(page, mv);
+  await openYou(community, a.email, mv.nativeAppUrl);
+
+  const code = page.getByRole('region', { name: 'Your pairing code' });
+  await code.getByRole('button', { name: 'Show my pairing code' }).click(SLOW);
+  await expect(code.getByRole('status')).toHaveText('Code ready.');
+  await expect(code.getByText('k7mq', { exact: true })).toBeVisible();
+  const qr = code.getByRole('img', { name: 'QR code for this pairing code' });
+  expect(await drawnModules(qr)).toEqual(expectedModules('K7MQ'));
+  await expect(code.getByText('A phone’s camera app reads the code out of this square, so nobody has to spell it across a dock. They still type it into Marivane — the app can’t scan a code itself yet.')).toBeVisible();
+  await expectAccessible(page, 'a pairing code without a link');
+
+  const share = code.getByRole('button', { name: 'Share' });
+  for (const [answer, text] of [
+    ['completed', 'Shared.'],
+    ['cancelled', 'Shared.'],
+    ['failed', 'Code copied.'],
+    ['unavailable', 'Code copied.'],
+  ] as const) {
+    sheet.answer = answer;
+    await page.evaluate(() => navigator.clipboard.writeText('(empty)'));
+    await share.click();
+    await expect(code.getByRole('status')).toHaveText(text);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text === 'Shared.' ? '(empty)' : 'k7mq');
+  }
+  expect(sheet.offered).toEqual(Array.from({ length: 4 }, () => ({ text: 'Add me on Marivane with pairing code k7mq' })));
 });
 
 test('the demo login sees the read-only note in place of the person controls', async ({ page, mv }) => {
