@@ -1,5 +1,5 @@
 import { expectAccessible } from './a11y';
-import { confirmedAccount, PASSWORD, putDoc } from './cloudControl';
+import { confirmedAccount, getDoc, PASSWORD, putDoc } from './cloudControl';
 import { expect, test } from './fixtures';
 import { ComposerHarness, CommunityPage, secondContext } from './pages/communityPage';
 import type { EmulatorAccount } from '../sim/cloud/emulatorAccounts';
@@ -120,6 +120,59 @@ test('a group of three vessels: the invitation arrives live, mute and unmute, wi
   }
 });
 
+test('the owner leaves a group: told it carries on without one, and the member left keeps it and can write', async ({ page, browser, mv }) => {
+  test.setTimeout(150_000);
+  const [a, b] = await Promise.all([confirmedAccount(mv.authHost, 'e2e-gleave-a'), confirmedAccount(mv.authHost, 'e2e-gleave-b')]);
+  const vA = vidOf(a, 'la');
+  const vB = vidOf(b, 'lb');
+  await seedVessel(mv.cloudUrl, vA, a, 'Albatross');
+  await seedVessel(mv.cloudUrl, vB, b, 'Brant');
+  await vesselFriends(mv.cloudUrl, [vA, a, 'Albatross'], [vB, b, 'Brant']);
+
+  const bContext = await secondContext(browser, mv);
+  try {
+    const community = new CommunityPage(page, mv);
+    await community.signIn(a, '?view=friends&social=chats');
+    await page.getByRole('button', { name: '＋ Group' }).click();
+    await page.getByRole('textbox', { name: 'Group name' }).fill('Regatta');
+    await page.getByRole('checkbox', { name: '🛥 Brant' }).check();
+    await page.getByRole('button', { name: 'Create and invite' }).click();
+    await expect(page.getByRole('heading', { name: 'Regatta', level: 2 })).toBeVisible(SLOW);
+
+    const bCommunity = new CommunityPage(await bContext.newPage(), mv);
+    await bCommunity.signIn(b, '?view=friends&social=chats');
+    const bPage = bCommunity.page;
+    await bPage.getByRole('button', { name: 'Accept' }).click();
+    const bGroups = bPage.getByRole('region', { name: 'Groups' });
+    await expect(bGroups.getByRole('button', { name: /Regatta/ })).toBeVisible(SLOW);
+
+    await expect(page.getByRole('button', { name: '👥 Members (2)' })).toBeVisible(SLOW);
+    await page.getByRole('button', { name: '👥 Members (2)' }).click();
+    const members = page.getByRole('region', { name: 'Members' });
+    await members.getByRole('button', { name: 'Leave group' }).click();
+    await expect(members).toContainText('You will stop seeing this group. The messages you have already sent stay in it for everyone else. You are the owner; the group carries on without one until it empties.');
+    await expectAccessible(page, 'the owner asked before leaving a group');
+    await members.getByRole('button', { name: 'Leave', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Chats', level: 2 })).toBeVisible(SLOW);
+    await expect(page.getByRole('region', { name: 'Groups' })).toHaveCount(0, SLOW);
+
+    // Brant stays in the group, which has no owner now, and can still write in it.
+    await bGroups.getByRole('button', { name: /Regatta/ }).click();
+    await expect(bPage.getByRole('button', { name: '👥 Members (1)' })).toBeVisible(SLOW);
+    await bPage.getByRole('button', { name: '👥 Members (1)' }).click();
+    const bMembers = bPage.getByRole('region', { name: 'Members' });
+    await expect(bMembers.getByText('🛥 Brant · your vessel')).toBeVisible();
+    await expect(bMembers.getByText(/· owner/)).toHaveCount(0);
+    // The vessel that left is no member any more: it is offered among the friends to invite.
+    await expect(bMembers.getByRole('listitem').filter({ hasText: '🛥 Albatross' }).getByRole('button', { name: 'Invite' })).toBeVisible();
+    await bPage.getByRole('textbox', { name: 'Message' }).fill('Start line at ten.');
+    await bPage.getByRole('button', { name: 'Send' }).click();
+    await expect(bPage.getByRole('region', { name: 'Messages' }).getByText('Start line at ten.')).toBeVisible(SLOW);
+  } finally {
+    await bContext.close();
+  }
+});
+
 test('a person without a vessel replies in a direct message with someone aboard', async ({ page, browser, mv }) => {
   test.setTimeout(150_000);
   const [a, p] = await Promise.all([confirmedAccount(mv.authHost, 'e2e-dmreply-a'), confirmedAccount(mv.authHost, 'e2e-dmreply-p')]);
@@ -172,11 +225,13 @@ test('a person without a vessel replies in a direct message with someone aboard'
   }
 });
 
-test('the demo vessel’s inbox offers only Decline on a group invitation, and no new conversations', async ({ page, mv }) => {
+test('the demo vessel’s inbox offers only Decline on a group invitation, and no new conversations; Decline pressed answers it', async ({ page, mv }) => {
   test.setTimeout(120_000);
   const account = await confirmedAccount(mv.authHost, 'e2e-demo-inbox');
-  const tid = `g_e2e_demo_${account.uid.slice(0, 8)}`;
+  const tid = `g_e2e_demo_${account.uid.slice(0, 8).toLowerCase().replace(/[^a-z0-9]/g, 'x')}`;
   const invite = `vehicles/demo-vehicle/groupInvites/${tid}`;
+  const group = `messageThreads/${tid}`;
+  await putDoc(mv.cloudUrl, group, { kind: 'group', title: 'Demo raft-up', vehicleIds: ['v_someone'], userIds: [], ownerVid: 'v_someone', moderatorVids: [], invitedVids: ['demo-vehicle'], names: {}, lastMessageAt: 1 });
   await putDoc(mv.cloudUrl, invite, { threadId: tid, title: 'Demo raft-up', fromVehicleId: 'v_someone', invitedAt: 1 });
   try {
     const community = new CommunityPage(page, mv);
@@ -191,7 +246,22 @@ test('the demo vessel’s inbox offers only Decline on a group invitation, and n
     await expect(page.getByRole('button', { name: 'Accept' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: /＋/ })).toHaveCount(0);
     await expectAccessible(page, 'the demo vessel’s inbox');
+
+    // A refused answer shows the server's sentence in the error line and keeps the row; the next press declines.
+    let answers = 0;
+    await page.route('**/api/messaging/group-respond', (route) =>
+      answers++ === 0 ? route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'The cloud is busy. Try again.' }) }) : route.continue(),
+    );
+    await page.getByRole('button', { name: 'Decline' }).click();
+    await expect(page.getByRole('alert')).toHaveText('The cloud is busy. Try again.');
+    await expect(page.getByText('Invited to Demo raft-up')).toBeVisible();
+    await page.getByRole('button', { name: 'Decline' }).click();
+    await expect(page.getByText('Invited to Demo raft-up')).toHaveCount(0, SLOW);
+    await expect(page.getByRole('button', { name: 'Decline' })).toHaveCount(0);
+    expect(answers).toBe(2);
+    // Declined, not joined: the group no longer waits for the demo vessel and never took it in.
+    expect(await getDoc(mv.cloudUrl, group)).toMatchObject({ invitedVids: [], vehicleIds: ['v_someone'] });
   } finally {
-    await fetch(`${mv.cloudUrl}/__test/docs?path=${encodeURIComponent(invite)}`, { method: 'DELETE' });
+    for (const path of [invite, group]) await fetch(`${mv.cloudUrl}/__test/docs?path=${encodeURIComponent(path)}`, { method: 'DELETE' });
   }
 });
