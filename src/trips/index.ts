@@ -7,7 +7,8 @@ export { formatRouteDistance, formatRouteDuration, formatSpeed, routeTotals, typ
 export { getPlannerDistanceUnit } from './model/plannerSettings';
 export { isFloatPlanShareActive, readFloatPlan } from './model/floatPlan';
 export type { AutoRoutePlan, PlanLeg } from './router/autoRoutePlan';
-export type { AutoRouteResult, AutoRouteSegment } from './router/gridRoute';
+export type { AutoRouteResult, AutoRouteSegment, GridLegStage } from './router/gridRoute';
+export { autoRouteLeg, type LegRouteOptions } from './router/legRouter';
 export { bandedDepthAt, depthArea, pointInRings, type DepthArea } from './depth/depthAreas';
 export type { DepthSample } from './depth/routeDepthCheck';
 export { layoutDepthOverlay, type HazardPoint } from './screens/depthOverlay';

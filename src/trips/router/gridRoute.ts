@@ -8,7 +8,7 @@ import { greatCircleMeters } from '../../position';
 import type { DepthVerdict } from '../depth/routeDepthCheck';
 import { newRouteId, type RouteWaypoint } from '../model/tripRoute';
 import { CELL_COSTS, gridAStar, MAX_EXPANSIONS, MAX_SNAP_M, snapCandidates, UNSURVEYED_COST, usableUnder, waterComponents, type ClassCosts, type SnapCandidate } from './gridSearch';
-import { CELL_SEVERITY, cellCentre, cellOf, cellsAlongSegment, className, type CellClass, type LatLon, type RoutingGrid } from './routingGrid';
+import { CELL_SEVERITY, cellCentre, cellOf, cellsAlongSegment, className, everyCellAlongSegment, type CellClass, type LatLon, type RoutingGrid } from './routingGrid';
 import type { RouteBox } from './tileFamily';
 import { METRES_PER_DEGREE_LAT, metresPerDegreeLon } from './waterModel';
 import type { WaterModelFailure } from './waterModelFailure';
@@ -60,7 +60,12 @@ export interface GridRouteOptions {
   maxSnapM?: number;
   fineGridAt?: (box: RouteBox) => RoutingGrid | null;
   simplifyToleranceM?: number;
+  /** Told as each stage of the leg begins, so a measurement can see where its time goes. */
+  onStage?: (stage: GridLegStage) => void;
 }
+
+/** The stages of a grid leg, in the order they run. */
+export type GridLegStage = 'model' | 'grid' | 'components' | 'snapping' | 'search' | 'simplification' | 'result';
 
 export function verdictForCellClass(cls: CellClass | string): DepthVerdict {
   switch (cls) {
@@ -171,6 +176,9 @@ interface PathPoint extends LatLon {
   cell: number;
 }
 
+/** `CELL_SEVERITY` by the class number a grid stores, so a chord's walk reads no names. */
+const SEVERITY_BY_INDEX = Float64Array.from({ length: 256 }, (_, k) => CELL_SEVERITY[className(k)]);
+
 /** The cell path as waypoints: runs of one class, each reduced without a chord into a worse class. */
 function simplifyPath(grid: RoutingGrid, path: readonly number[], toleranceM: number): PathPoint[] {
   const runs: number[][] = [];
@@ -184,7 +192,8 @@ function simplifyPath(grid: RoutingGrid, path: readonly number[], toleranceM: nu
     const cls = className(grid.classes[run[0]!]!);
     const limit = CELL_SEVERITY[cls];
     const pts = run.map((cell) => cellCentre(grid, cell % grid.cols, Math.floor(cell / grid.cols)));
-    const allowed = (i: number, j: number) => cellsAlongSegment(grid, pts[i]!, pts[j]!).every((c) => CELL_SEVERITY[className(grid.classes[c.row * grid.cols + c.col]!)] <= limit);
+    const within = (index: number) => SEVERITY_BY_INDEX[grid.classes[index]!]! <= limit;
+    const allowed = (i: number, j: number) => everyCellAlongSegment(grid, pts[i]!, pts[j]!, within);
     const first = douglasPeucker(pts, toleranceM, allowed);
     let kept = first;
     if (first.length > 2) {
@@ -238,7 +247,9 @@ export function routeOverGrid(start: RouteWaypoint, goal: RouteWaypoint, grid: R
   let to = goalIndex;
   const gaps = { start: 0, goal: 0 };
   if (snapStart || snapGoal) {
+    options.onStage?.('components');
     const components = waterComponents(grid, usable);
+    options.onStage?.('snapping');
     const snapM = typeof options.maxSnapM === 'number' && Number.isFinite(options.maxSnapM) && options.maxSnapM >= 0 ? options.maxSnapM : MAX_SNAP_M;
     const candidatesOf = (w: RouteWaypoint, cell: { col: number; row: number }) => {
       const box: RouteBox = {
@@ -287,6 +298,7 @@ export function routeOverGrid(start: RouteWaypoint, goal: RouteWaypoint, grid: R
     }
   }
   const cap = typeof options.maxExpansions === 'number' && Number.isFinite(options.maxExpansions) && options.maxExpansions > 0 ? Math.floor(options.maxExpansions) : MAX_EXPANSIONS;
+  options.onStage?.('search');
   const found = gridAStar(grid, from, to, { classCost: costs, maxExpansions: cap });
   log.push(`search: ${found.expansions} cell(s) expanded, ${found.path.length} cell(s) on the path`);
   if (found.path.length === 0) {
@@ -298,11 +310,13 @@ export function routeOverGrid(start: RouteWaypoint, goal: RouteWaypoint, grid: R
     return noPathResult(start, goal, required, log, coverage, grid);
   }
   const tolerance = typeof options.simplifyToleranceM === 'number' && Number.isFinite(options.simplifyToleranceM) && options.simplifyToleranceM >= 0 ? options.simplifyToleranceM : grid.cellM;
+  options.onStage?.('simplification');
   const points = simplifyPath(grid, found.path, tolerance);
   const runCount = points.length > 0 ? points[points.length - 1]!.run + 1 : 0;
   log.push(
     `path: ${found.path.length} cell(s) → ${runCount} run(s) of one class → ${points.length} waypoint(s), simplified at a ${tolerance.toFixed(0)} m tolerance (one cell), never across a change of class and never into a worse one`,
   );
+  options.onStage?.('result');
   return gridRouteResult(start, goal, grid, points, gaps, options.makeId ?? newRouteId, options.directDistanceM, log, coverage);
 }
 

@@ -7,6 +7,7 @@
  */
 import { platformClock, type Clock } from '../../platform';
 import { greatCircleMeters, mapEndpoints } from '../../position';
+import type { DepthArea } from '../depth/depthAreas';
 import type { ChartFetch } from '../depth/depthSourceError';
 import { loadDepthTileArea } from '../depth/depthTiles';
 import { requiredDepthM as requiredDepthOf } from '../depth/routeDepthCheck';
@@ -21,7 +22,7 @@ import { buildRoutingGrid, type CellClass } from './routingGrid';
 import { loadRoutingGraph, type RoutingGraph } from './routingGraph';
 import { judgeShoreApproach, SHORE_JUDGE_BUDGET_MS } from './shoreApproach';
 import type { RouteBox } from './tileFamily';
-import { createWaterModelSource, paddedBoundingBox, type WaterModelSource } from './waterModel';
+import { createWaterModelSource, paddedBoundingBox, type WaterModel, type WaterModelSource } from './waterModel';
 
 export const MAX_DIRECT_DISTANCE_M = 185_200;
 const LEG_MARGIN_FRACTION = 0.25;
@@ -100,7 +101,9 @@ export async function autoRouteLeg(start: RouteWaypoint, goal: RouteWaypoint, op
       log.push(`the routing graph could not be read (${messageOf(e)}); routing from the chart instead`);
     }
   }
+  options.onStage?.('model');
   const water = await source(box);
+  options.onStage?.('grid');
   const halfWidth = options.corridorHalfWidthM !== undefined ? { corridorHalfWidthM: options.corridorHalfWidthM } : {};
   const grid = buildRoutingGrid(water, { bbox: box, ...(options.cellM !== undefined ? { cellM: options.cellM } : {}), ...(options.maxCells !== undefined ? { maxCells: options.maxCells } : {}), requiredDepthM: required, ...halfWidth });
   return routeOverGrid(start, goal, grid, {
@@ -110,12 +113,29 @@ export async function autoRouteLeg(start: RouteWaypoint, goal: RouteWaypoint, op
     directDistanceM: direct,
     fineGridAt: (fine) => {
       try {
-        return buildRoutingGrid(water, { bbox: fine, cellM: 60, requiredDepthM: required, ...halfWidth });
+        return buildRoutingGrid(clippedTo(water, fine), { bbox: fine, cellM: 60, requiredDepthM: required, ...halfWidth });
       } catch {
         return null;
       }
     },
   });
+}
+
+const meets = (a: DepthArea, b: RouteBox) => a.minLon <= b.maxLon && a.maxLon >= b.minLon && a.minLat <= b.maxLat && a.maxLat >= b.minLat;
+
+/**
+ * The model with only the areas that reach a box, for a small grid inside a
+ * leg's large one: an area clear of the box marks no cell of it. Depth areas
+ * stay whole where channel lanes are charted, since a lane's depth is read
+ * along all of it.
+ */
+function clippedTo(model: WaterModel, box: RouteBox): WaterModel {
+  return {
+    ...model,
+    depthAreas: model.corridors.length > 0 ? model.depthAreas : model.depthAreas.filter((a) => meets(a, box)),
+    landAreas: model.landAreas.filter((a) => meets(a, box)),
+    unsurveyedAreas: model.unsurveyedAreas.filter((a) => meets(a, box)),
+  };
 }
 
 interface LegState {

@@ -3,7 +3,7 @@ import pointInPolygon from 'point-in-polygon';
 import { describe, expect, it } from 'vitest';
 import { depthArea, type DepthArea, type Ring } from '../depth/depthAreas';
 import { emptyModel } from './routerTestKit';
-import { buildRoutingGrid, cellClassAt, cellsAlongSegment, chartedDepthAt, fillPolygonCells, laneDepth, segmentToPolylineM, sizeGrid, type RoutingGrid } from './routingGrid';
+import { buildRoutingGrid, cellClassAt, cellsAlongSegment, chartedDepthAt, everyCellAlongSegment, fillPolygonCells, laneDepth, segmentToPolylineM, sizeGrid, type RoutingGrid } from './routingGrid';
 import type { RouteBox } from './tileFamily';
 import { METRES_PER_DEGREE_LAT, metresPerDegreeLon, type GridHazard, type WaterModel } from './waterModel';
 
@@ -159,6 +159,16 @@ describe('cell walks', () => {
     const g = build({});
     const cells = cellsAlongSegment(g, { lat: 5.5 * CELL, lon: -3 * CELL_LON }, { lat: 5.5 * CELL, lon: 2.5 * CELL_LON });
     expect(cells).toEqual([0, 1, 2].map((col) => ({ col, row: 5 })));
+  });
+
+  it('stops a walk at the first cell its test refuses, after the cells before it in order', () => {
+    const g = build({});
+    const seen: number[] = [];
+    const from = { lat: 0.5 * CELL, lon: 0.5 * CELL_LON };
+    const to = { lat: 9.5 * CELL, lon: 9.5 * CELL_LON };
+    expect(everyCellAlongSegment(g, from, to, (i) => (seen.push(i), i !== 4 * 10 + 4))).toBe(false);
+    expect(seen).toEqual([0, 11, 22, 33, 44]);
+    expect(everyCellAlongSegment(g, from, to, () => true)).toBe(true);
   });
 
   it('measures a polyline against a segment flat, 0 where they cross', () => {

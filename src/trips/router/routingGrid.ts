@@ -117,13 +117,13 @@ export function cellCentre(grid: GridFrame, col: number, row: number): LatLon {
 
 const clamp = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
 
+const colAt = (grid: GridFrame, lon: number) => clamp(Math.floor((lon - grid.bbox.minLon) / grid.cellLonDeg), 0, grid.cols - 1);
+const rowAt = (grid: GridFrame, lat: number) => clamp(Math.floor((lat - grid.bbox.minLat) / grid.cellLatDeg), 0, grid.rows - 1);
+
 /** The cell holding a point, clamped into the grid; null for a non-finite coordinate. */
 export function cellOf(grid: GridFrame, lat: number, lon: number): GridCell | null {
   if (!Number.isFinite(lat) || !Number.isFinite(lon)) return null;
-  return {
-    col: clamp(Math.floor((lon - grid.bbox.minLon) / grid.cellLonDeg), 0, grid.cols - 1),
-    row: clamp(Math.floor((lat - grid.bbox.minLat) / grid.cellLatDeg), 0, grid.rows - 1),
-  };
+  return { col: colAt(grid, lon), row: rowAt(grid, lat) };
 }
 
 const inGrid = (grid: GridFrame, col: number, row: number) => col >= 0 && row >= 0 && col < grid.cols && row < grid.rows;
@@ -229,16 +229,30 @@ export function cellsAlongSegment(grid: GridFrame, from: LatLon, to: LatLon): Gr
   const n = segmentSteps(grid, from, to);
   let last = -1;
   for (let i = 0; i <= n; i++) {
-    const c = cellOf(grid, from.lat + ((to.lat - from.lat) * i) / n, from.lon + ((to.lon - from.lon) * i) / n)!;
-    const index = c.row * grid.cols + c.col;
+    const col = colAt(grid, from.lon + ((to.lon - from.lon) * i) / n);
+    const row = rowAt(grid, from.lat + ((to.lat - from.lat) * i) / n);
+    const index = row * grid.cols + col;
     if (index === last) continue;
     last = index;
-    out.push(c);
+    out.push({ col, row });
   }
   return out;
 }
 
-/** A channel centreline's charted depth: its shallowest sample, when at least 80 % of samples fall in a depth area. */
+/** The walk of `cellsAlongSegment` by cell index, while `test` answers true; false at the first cell it refuses. */
+export function everyCellAlongSegment(grid: GridFrame, from: LatLon, to: LatLon, test: (index: number) => boolean): boolean {
+  if (![from.lat, from.lon, to.lat, to.lon].every(Number.isFinite)) return true;
+  const n = segmentSteps(grid, from, to);
+  let last = -1;
+  for (let i = 0; i <= n; i++) {
+    const index = rowAt(grid, from.lat + ((to.lat - from.lat) * i) / n) * grid.cols + colAt(grid, from.lon + ((to.lon - from.lon) * i) / n);
+    if (index === last) continue;
+    last = index;
+    if (!test(index)) return false;
+  }
+  return true;
+}
+
 export function laneDepth(areas: readonly DepthArea[], points: readonly (readonly [number, number])[]): number | null {
   if (points.length < 2) return null;
   let minLon = Infinity;
