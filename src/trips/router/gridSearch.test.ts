@@ -160,3 +160,81 @@ describe('grid A* against the components and a Dijkstra', () => {
     );
   });
 });
+
+/** The search written plainly on `BinaryHeap`: the moves, prices, heuristic and neighbour order of `gridAStar`, without its packing. */
+function plainAStar(g: RoutingGrid, from: number, to: number, tieBreak: boolean, cap: number) {
+  const cost = costTable(CELL_COSTS);
+  const { cols, rows, cellM } = g;
+  const price = (i: number) => cost[g.classes[i]!]!;
+  const [gc, gr, sc, sr] = [to % cols, Math.floor(to / cols), from % cols, Math.floor(from / cols)];
+  const heuristic = (col: number, row: number) => {
+    const dx = Math.abs(col - gc);
+    const dy = Math.abs(row - gr);
+    const m = Math.min(dx, dy);
+    const h = (m * cellM * Math.SQRT2 + (dx + dy - 2 * m) * cellM) * 1;
+    return tieBreak ? h + Math.abs((col - gc) * (gr - sr) - (gc - sc) * (row - gr)) * cellM * 0.0001 : h;
+  };
+  if (from === to) return { path: [from], expansions: 0, cost: 0 };
+  const dist = new Array<number>(cols * rows).fill(Infinity);
+  const parent = new Array<number>(dist.length).fill(-1);
+  const closed = new Array<boolean>(dist.length).fill(false);
+  const heap = new BinaryHeap();
+  dist[from] = 0;
+  heap.push(from, heuristic(sc, sr));
+  let expansions = 0;
+  while (heap.size() > 0) {
+    const i = heap.pop()!;
+    if (closed[i]) continue;
+    closed[i] = true;
+    expansions++;
+    if (i === to) {
+      const path = [i];
+      while (parent[path[0]!] !== -1) path.unshift(parent[path[0]!]!);
+      return { path, expansions, cost: dist[to]! };
+    }
+    if (expansions >= cap) break;
+    const row = Math.floor(i / cols);
+    const col = i % cols;
+    for (const [dr, dc] of [[-1, -1], [-1, 0], [-1, 1], [0, -1], [0, 1], [1, -1], [1, 0], [1, 1]] as const) {
+      const r = row + dr;
+      const c = col + dc;
+      if (r < 0 || c < 0 || r >= rows || c >= cols || closed[r * cols + c]) continue;
+      const j = r * cols + c;
+      const diagonal = dr !== 0 && dc !== 0;
+      const f = diagonal ? Math.max(price(j), Math.min(price(row * cols + c), price(r * cols + col))) : price(j);
+      const d = dist[i]! + (diagonal ? cellM * Math.SQRT2 : cellM) * f;
+      if (d === Infinity || !(d < dist[j]!)) continue;
+      dist[j] = d;
+      parent[j] = i;
+      heap.push(j, d + heuristic(c, r));
+    }
+  }
+  return { path: [], expansions, cost: Infinity };
+}
+
+describe('grid A* against the same search written plainly', () => {
+  // Mostly open water, so equal priorities are common and the heap's order shows.
+  const arb = fc.tuple(
+    fc.integer({ min: 1, max: 32 }),
+    fc.integer({ min: 1, max: 32 }),
+    fc.array(
+      fc.integer({ min: 0, max: 3 * CLASS_PICK.length }).map((k) => (k < CLASS_PICK.length ? k : 0)),
+      { minLength: 1024, maxLength: 1024 },
+    ),
+    fc.nat(),
+    fc.nat(),
+    fc.boolean(),
+    fc.integer({ min: 1, max: 1200 }),
+  );
+  it('expands the same cells in the same order: equal paths, costs and expansion counts, capped or not', () => {
+    fc.assert(
+      fc.property(arb, ([cols, rows, cells, a, b, tieBreak, cap]) => {
+        const g = randomGrid(cols, cells.slice(0, cols * rows));
+        const from = a % (cols * rows);
+        const to = b % (cols * rows);
+        expect(gridAStar(g, from, to, { tieBreak, maxExpansions: cap })).toEqual(plainAStar(g, from, to, tieBreak, cap));
+      }),
+      { seed: 7118, numRuns: 400 },
+    );
+  });
+});

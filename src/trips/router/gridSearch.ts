@@ -217,7 +217,25 @@ export interface GridPath {
 const DR = Int8Array.of(-1, -1, -1, 0, 0, 1, 1, 1);
 const DC = Int8Array.of(-1, 0, 1, -1, 1, -1, 0, 1);
 
-/** The cheapest 8-connected path of cells between two cell indices. */
+/**
+ * A cell's search state in one byte: the direction it was last reached from
+ * (1 to 8, 0 for none), whether it has a cost yet (until then its `g` is
+ * unset, so the costs need no filling), and whether it is closed.
+ */
+const CLOSED = 16;
+const REACHED = 32;
+/** Bit k set where direction k is a diagonal. */
+const DIAGONALS = 0b10100101;
+const FROM = 15;
+
+/**
+ * The cheapest 8-connected path of cells between two cell indices.
+ *
+ * The open list is `BinaryHeap`'s heap with the same sift rules, kept here on
+ * one buffer with each entry's priority and cell side by side, so a step down
+ * the heap reads one cache line rather than two; and each cell's parent is
+ * the direction it came from, in the byte that also marks it closed.
+ */
 export function gridAStar(grid: RoutingGrid, from: number, to: number, options: GridAStarOptions = {}): GridPath {
   const { cols, rows, classes, cellM } = grid;
   const costs = costTable(options.classCost ?? CELL_COSTS);
@@ -230,65 +248,133 @@ export function gridAStar(grid: RoutingGrid, from: number, to: number, options: 
   const classCost = new Float64Array(256);
   for (let k = 0; k < 256; k++) classCost[k] = costs[k] ?? costs[1]!;
   const n = cols * rows;
-  const g = new Float64Array(n).fill(Infinity);
-  const parent = new Int32Array(n).fill(-1);
-  const closed = new Uint8Array(n);
-  const heap = new BinaryHeap();
+  const g = new Float64Array(n);
+  const state = new Uint8Array(n);
+  // Each neighbour's offset in cells; a diagonal's two cells beside the move lie at its column's and its row's part of it.
+  const offset = new Int32Array(8);
+  const rowOffset = new Int32Array(8);
+  for (let k = 0; k < 8; k++) {
+    rowOffset[k] = DR[k]! * cols;
+    offset[k] = rowOffset[k]! + DC[k]!;
+  }
   const goalRow = Math.floor(to / cols);
   const goalCol = to - goalRow * cols;
   const startRow = Math.floor(from / cols);
   const startCol = from - startRow * cols;
-  // Evaluated exactly as written: the order of the operations decides the heap's ties.
-  const heuristic = (col: number, row: number) => {
-    const dx = col > goalCol ? col - goalCol : goalCol - col;
-    const dy = row > goalRow ? row - goalRow : goalRow - row;
+  const sqrt2 = Math.SQRT2;
+  const diagonal = cellM * sqrt2;
+  const lastRow = rows - 1;
+  const lastCol = cols - 1;
+
+  // The heap: entry e's priority at keys[2e], its cell at cells[4e + 2] of the same buffer.
+  let capacity = 1024;
+  let buffer = new ArrayBuffer(16 * capacity);
+  let keys = new Float64Array(buffer);
+  let cells = new Int32Array(buffer);
+  // The heuristic is evaluated exactly as written, here and below: the order of the operations decides the heap's ties.
+  {
+    const dx = startCol > goalCol ? startCol - goalCol : goalCol - startCol;
+    const dy = startRow > goalRow ? startRow - goalRow : goalRow - startRow;
     const m = dx < dy ? dx : dy;
-    const h = (m * cellM * Math.SQRT2 + (dx + dy - 2 * m) * cellM) * u;
-    if (!tieBreak) return h;
-    const t = (col - goalCol) * (goalRow - startRow) - (goalCol - startCol) * (row - goalRow);
-    return h + (t < 0 ? -t : t) * cellM * 0.0001;
-  };
-  const diagonal = cellM * Math.SQRT2;
+    // The line term is 0 at the start.
+    keys[0] = (m * cellM * sqrt2 + (dx + dy - 2 * m) * cellM) * u;
+    cells[2] = from;
+  }
+  let size = 1;
   g[from] = 0;
-  heap.push(from, heuristic(startCol, startRow));
+  state[from] = REACHED;
   let expansions = 0;
-  while (heap.size() > 0) {
-    const i = heap.pop()!;
-    if (closed[i]) continue;
-    closed[i] = 1;
+  while (size > 0) {
+    // Pop: the root, the last entry sifted down from the top into the hole, moving only to a strictly smaller child.
+    const i = cells[2]!;
+    const last = --size;
+    if (last > 0) {
+      const item = cells[4 * last + 2]!;
+      const priority = keys[2 * last]!;
+      let at = 0;
+      for (;;) {
+        const left = 2 * at + 1;
+        if (left >= last) break;
+        // The right child at `last` is the entry being sifted, which no child is moved for.
+        const child = left + Number(keys[2 * left + 2]! < keys[2 * left]!);
+        const kc = keys[2 * child]!;
+        if (!(kc < priority)) break;
+        keys[2 * at] = kc;
+        cells[4 * at + 2] = cells[4 * child + 2]!;
+        at = child;
+      }
+      keys[2 * at] = priority;
+      cells[4 * at + 2] = item;
+    }
+    const si = state[i]!;
+    if (si & CLOSED) continue;
+    state[i] = si | CLOSED;
     expansions++;
     if (i === to) {
       const path: number[] = [];
-      for (let c = i; c !== -1; c = parent[c]!) path.push(c);
+      for (let c = i; ; ) {
+        path.push(c);
+        const k = state[c]! & FROM;
+        if (k === 0) break;
+        c -= offset[k - 1]!;
+      }
       path.reverse();
       return { path, expansions, cost: g[to]! };
     }
     if (expansions >= cap) break;
     const row = (i / cols) | 0;
     const col = i - row * cols;
+    const inside = row > 0 && col > 0 && row < lastRow && col < lastCol;
     const gi = g[i]!;
     for (let k = 0; k < 8; k++) {
-      const dr = DR[k]!;
-      const dc = DC[k]!;
-      const r = row + dr;
-      const c = col + dc;
-      if (r < 0 || c < 0 || r >= rows || c >= cols) continue;
-      const j = r * cols + c;
-      if (closed[j]) continue;
+      const c = col + DC[k]!;
+      const r = row + DR[k]!;
+      if (!inside && (r < 0 || c < 0 || r > lastRow || c > lastCol)) continue;
+      const j = i + offset[k]!;
+      const sj = state[j]!;
+      if (sj & CLOSED) continue;
       let factor = classCost[classes[j]!]!;
       let step = cellM;
-      if (dr !== 0 && dc !== 0) {
-        const a = classCost[classes[row * cols + c]!]!;
-        const b = classCost[classes[r * cols + col]!]!;
+      if ((DIAGONALS >> k) & 1) {
+        const a = classCost[classes[i + DC[k]!]!]!;
+        const b = classCost[classes[i + rowOffset[k]!]!]!;
         const beside = a < b ? a : b;
         if (beside > factor) factor = beside;
         step = diagonal;
       }
       const cost = gi + step * factor;
-      if (cost === Infinity || !(cost < g[j]!)) continue;
+      if (!(cost < Infinity) || (sj & REACHED && !(cost < g[j]!))) continue;
       g[j] = cost;
-      parent[j] = i;
-      heap.push(j, cost + heuristic(c, r));
+      state[j] = REACHED | (k + 1);
+      const dx = c > goalCol ? c - goalCol : goalCol - c;
+      const dy = r > goalRow ? r - goalRow : goalRow - r;
+      const m = dx < dy ? dx : dy;
+      let h = (m * cellM * sqrt2 + (dx + dy - 2 * m) * cellM) * u;
+      if (tieBreak) {
+        const t = (c - goalCol) * (goalRow - startRow) - (goalCol - startCol) * (r - goalRow);
+        h = h + (t < 0 ? -t : t) * cellM * 0.0001;
+      }
+      const priority = cost + h;
+      // Push: sift up from the end, moving parents down while strictly greater.
+      if (size === capacity) {
+        capacity *= 2;
+        const grown = new ArrayBuffer(16 * capacity);
+        new Uint8Array(grown).set(new Uint8Array(buffer));
+        buffer = grown;
+        keys = new Float64Array(buffer);
+        cells = new Int32Array(buffer);
+      }
+      let at = size++;
+      while (at > 0) {
+        const up = (at - 1) >> 1;
+        const ku = keys[2 * up]!;
+        if (!(ku > priority)) break;
+        keys[2 * at] = ku;
+        cells[4 * at + 2] = cells[4 * up + 2]!;
+        at = up;
+      }
+      keys[2 * at] = priority;
+      cells[4 * at + 2] = j;
     }
   }
   return { path: [], expansions, cost: Infinity };
