@@ -36,7 +36,9 @@ beforeAll(async () => {
   // The feed's deliveries arrive from real sockets, as in the browser, not inside act().
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   cloud = await startTestCloud(authHost, projectId);
-  [reader, ...authors] = await Promise.all(Array.from({ length: AUTHORS + 1 }, (_, k) => signUpEmulatorUser(authHost, uniqueEmail(`blk-${k}`), 'blk-pass-1')));
+  const accounts = await Promise.all(Array.from({ length: AUTHORS + 1 }, (_, k) => signUpEmulatorUser(authHost, uniqueEmail(`blk-${k}`), 'blk-pass-1')));
+  reader = accounts[0]!;
+  authors = accounts.slice(1);
   cloud.store.set(`vehicles/${READER_VID}`, { owner: reader.uid, allowedUsers: [reader.uid], lt_vessel_name: 'Reader' });
   authors.forEach((a, k) => {
     cloud.store.set(`vehicles/${vidOf(k)}`, { owner: a.uid, allowedUsers: [a.uid], lt_vessel_name: `Boat ${k}` });
