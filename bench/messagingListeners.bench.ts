@@ -15,7 +15,7 @@
  */
 import { bench, describe } from 'vitest';
 import { decodeFeedFrame, encodeFeedFrame, FeedStore, installFeedConnection, setDefaultIdTokenProvider, USER_TOPIC, type FeedDocOp } from '../src/cloud';
-import { countUnreadThreads, listenMessages, listenThreads, type ChatMessage, type MessageThread } from '../src/community';
+import { listenMessages, listenThreads, UnreadCount, type ChatMessage, type MessageThread } from '../src/community';
 import { assertWithinBound, interleaveTimed, type Sample } from './harness/interleave';
 
 const NOW = 1_800_000_000_000;
@@ -142,9 +142,12 @@ setDefaultIdTokenProvider(async () => `e30.${Buffer.from(JSON.stringify({ sub: M
 listenMessages(THREAD, (list) => {
   messages = list;
 });
-listenThreads((list) => {
+// The count as the app's badge keeps it: moved by the conversations each delivery touched.
+const unreadCount = new UnreadCount();
+unreadCount.marksChanged(marks);
+listenThreads((list, changes) => {
   threads = list;
-  unread = countUnreadThreads(list, marks);
+  unread = unreadCount.threadsChanged(list, changes);
 });
 // The inbox listener starts once the token is read.
 await new Promise((resolve) => setTimeout(resolve, 0));

@@ -12,6 +12,7 @@ export { ReportButton } from './reports/ReportButton';
 export { type ReportTarget } from './reports/reports';
 export { BlockedAccountsList } from './reports/BlockedAccountsList';
 export { followSignedInUser, listenMessages } from './messaging/messagingListeners';
-export { countUnreadThreads, EMPTY_MUTES, EMPTY_READ_MARKS, type ChatMessage, type MessageMutes, type MessageThread, type ReadMarks, readMessageThread } from './messaging/messagingRecords';
+export { UnreadCount } from './messaging/unreadCount';
+export { EMPTY_MUTES, EMPTY_READ_MARKS, type ChatMessage, type MessageMutes, type MessageThread, type ReadMarks, readMessageThread } from './messaging/messagingRecords';
 export { useVesselCard, useVesselPhoto } from './vessel/vesselMedia';
 export { vesselSummaryLine } from './vessel/vesselSocial';

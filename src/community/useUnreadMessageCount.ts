@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { listenReadMarks, listenThreads } from './messaging/messagingListeners';
-import { countUnreadThreads, EMPTY_READ_MARKS, type MessageThread, type ReadMarks } from './messaging/messagingRecords';
+import { UnreadCount } from './messaging/unreadCount';
 
 /**
  * The number of the signed-in user's conversations with something new, muted
@@ -8,15 +8,15 @@ import { countUnreadThreads, EMPTY_READ_MARKS, type MessageThread, type ReadMark
  * empty, so the next account never sees the last one's count.
  */
 export function useUnreadMessageCount(): number {
-  const [threads, setThreads] = useState<readonly MessageThread[]>([]);
-  const [marks, setMarks] = useState<ReadMarks>(EMPTY_READ_MARKS);
+  const [count, setCount] = useState(0);
   useEffect(() => {
-    const stopThreads = listenThreads(setThreads);
-    const stopMarks = listenReadMarks(setMarks);
+    const unread = new UnreadCount();
+    const stopThreads = listenThreads((threads, changes) => setCount(unread.threadsChanged(threads, changes)));
+    const stopMarks = listenReadMarks((marks) => setCount(unread.marksChanged(marks)));
     return () => {
       stopThreads();
       stopMarks();
     };
   }, []);
-  return countUnreadThreads(threads, marks);
+  return count;
 }

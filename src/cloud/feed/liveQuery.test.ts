@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { evaluateQuery, type DocData, type DocSnapshot, type QuerySpec } from '../api/query';
@@ -97,8 +98,29 @@ describe('queries kept answered as patches arrive', () => {
         const store = new FeedStore();
         installFeedConnection({ store, status: () => 'ready', retry: () => undefined });
         const delivered = SPECS.map(() => null as DocSnapshot[] | null);
+        const wrong: string[] = [];
         const stops = SPECS.map((spec, i) =>
-          onFeedQuerySnapshot(spec, (snap) => (delivered[i] = snap.docs), () => (delivered[i] = null), { topic: TOPIC }),
+          onFeedQuerySnapshot(
+            spec,
+            (snap, change) => {
+              const before = delivered[i];
+              if (before) {
+                // What the delivery says it kept and changed is enough to make it from the last one.
+                if (!isDeepStrictEqual(shape(snap.docs.slice(0, change.kept)), shape(before.slice(0, change.kept)))) wrong.push(`${i}: kept ${change.kept}`);
+                if (change.changed) {
+                  const made = new Map(before.map((d) => [d.ref.path, d.data()]));
+                  for (const [path, doc] of change.changed) {
+                    if (doc) made.set(path, doc.data());
+                    else made.delete(path);
+                  }
+                  if (!isDeepStrictEqual(new Map(shape(snap.docs)), made)) wrong.push(`${i}: changed ${[...change.changed.keys()].join(' ')}`);
+                }
+              }
+              delivered[i] = snap.docs;
+            },
+            () => (delivered[i] = null),
+            { topic: TOPIC },
+          ),
         );
         const direct = SPECS.map((spec) => new LiveQuery(spec));
         let seq = 1;
@@ -123,6 +145,7 @@ describe('queries kept answered as patches arrive', () => {
               if (gapWithout) return;
               expect(delivered[i] && shape(delivered[i])).toEqual(expected);
             });
+            expect(wrong).toEqual([]);
           }
         } finally {
           for (const stop of stops) stop();

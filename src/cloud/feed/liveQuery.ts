@@ -38,6 +38,8 @@ export class LiveQuery {
   private readonly sign: number;
   private readonly limit: number | null;
   private rows: Row[] = [];
+  /** Each row's snapshot, in the rows' order, so an answer's tail is one copy. */
+  private snaps: DocSnapshot[] = [];
   private readonly byPath = new Map<string, Row>();
   /** The collection's record and the view version the answer was last brought to. */
   private synced: { index: CollectionIndex | undefined; version: number } = { index: undefined, version: -1 };
@@ -49,6 +51,9 @@ export class LiveQuery {
   /** The answer before the current one, and how many leading documents the current one kept of it. */
   private before: readonly DocSnapshot[] | null = null;
   private keptOfBefore = 0;
+  /** The paths moved since the last answer (null after a fresh start), and what the current answer changed of the one before (null when unknown). */
+  private touched: Set<string> | null = null;
+  private changedOfBefore: ReadonlyMap<string, DocSnapshot | null> | null = null;
   private last: readonly DocSnapshot[] | null = null;
   /**
    * Whether the last new answer came from a fresh start; one moved on from a
@@ -112,14 +117,27 @@ export class LiveQuery {
     }
     rows.sort((a, b) => this.compare(a, b));
     this.rows = rows;
+    this.snaps = rows.map((r) => r.snapshot);
     this.result = null;
     this.firstChanged = 0;
+    this.touched = null;
   }
 
   /** How many leading documents the current answer shares, unchanged, with `previous` (0 unless it is the answer before). */
   keptOf(previous: readonly DocSnapshot[] | null): number {
     if (previous !== null && previous === this.result) return previous.length;
     return previous !== null && previous === this.before ? this.keptOfBefore : 0;
+  }
+
+  /**
+   * The documents the current answer changed of `previous`, by path: each as
+   * the answer now holds it, null where it left. Null when that is not known
+   * (`previous` is not the answer before, a fresh start, a limit): then
+   * compare the answers.
+   */
+  changedOf(previous: readonly DocSnapshot[] | null): ReadonlyMap<string, DocSnapshot | null> | null {
+    if (previous !== null && previous === this.result) return new Map();
+    return previous !== null && previous === this.before ? this.changedOfBefore : null;
   }
 
   /** First index whose row sorts at or after the given one. */
@@ -146,28 +164,42 @@ export class LiveQuery {
       if ((at === 0 || this.compare(rows[at - 1]!, next) < 0) && (at === rows.length - 1 || this.compare(next, rows[at + 1]!) < 0)) {
         // Most changes leave a document where it sorted: no shift of the rows after it.
         rows[at] = next;
+        this.snaps[at] = next.snapshot;
         first = at;
       } else {
         rows.splice(at, 1);
+        this.snaps.splice(at, 1);
         const to = this.lowerBound(next);
         rows.splice(to, 0, next);
+        this.snaps.splice(to, 0, next.snapshot);
         first = Math.min(at, to);
       }
       this.byPath.set(path, next);
     } else if (old) {
       first = this.indexOf(old);
       rows.splice(first, 1);
+      this.snaps.splice(first, 1);
       this.byPath.delete(path);
     } else {
       first = this.lowerBound(next!);
       rows.splice(first, 0, next!);
+      this.snaps.splice(first, 0, next!.snapshot);
       this.byPath.set(path, next!);
     }
+    this.touched?.add(path);
     // A change past the limit leaves the answer as it was.
     if (this.limit === null || first < this.limit) {
       this.result = null;
       this.firstChanged = Math.min(this.firstChanged, first);
     }
+  }
+
+  /** What the touched paths hold now; past a limit a document may sit beyond the answer, so none are told. */
+  private changesSinceLast(): ReadonlyMap<string, DocSnapshot | null> | null {
+    if (this.touched === null || this.limit !== null || this.last === null) return null;
+    const changed = new Map<string, DocSnapshot | null>();
+    for (const path of this.touched) changed.set(path, this.byPath.get(path)?.snapshot ?? null);
+    return changed;
   }
 
   private indexOf(row: Row): number {
@@ -181,11 +213,11 @@ export class LiveQuery {
     if (!this.result) {
       const n = this.limit === null ? this.rows.length : Math.min(this.limit, this.rows.length);
       const keep = Math.min(this.firstChanged, n, this.answers.length);
-      const tail = new Array<DocSnapshot>(n - keep);
-      for (let i = keep; i < n; i++) tail[i - keep] = this.rows[i]!.snapshot;
       this.before = this.last;
       this.keptOfBefore = keep;
-      this.result = this.answers.next(keep, tail);
+      this.changedOfBefore = this.changesSinceLast();
+      this.touched = new Set();
+      this.result = keep < this.answers.length && keep < n ? this.answers.replace(this.snaps.slice(0, n)) : this.answers.next(keep, this.snaps.slice(keep, n));
       this.last = this.result;
       this.firstChanged = Number.POSITIVE_INFINITY;
     }

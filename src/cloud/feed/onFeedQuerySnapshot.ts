@@ -13,6 +13,13 @@ interface Delivery {
 /** What a delivery kept of the one before: its first `kept` documents are the last delivery's, in the same places and unchanged. */
 export interface FeedQueryChange {
   readonly kept: number;
+  /**
+   * The documents that entered, changed or left since the last delivery, by
+   * path: each as delivered now, null where it left (a listed path may also
+   * be unchanged). Null when not known (the first delivery, a fresh start, a
+   * query with a limit): then every document may differ.
+   */
+  readonly changed: ReadonlyMap<string, DocSnapshot | null> | null;
 }
 
 function sameDelivery(a: Delivery | null, docs: readonly DocSnapshot[], partial: boolean): boolean {
@@ -71,11 +78,13 @@ export function onFeedQuerySnapshot(
         const docs = live.read(store, topic);
         if (delivered && delivered.docs === docs && delivered.partial === partial) return;
         if ((live.rebuilt || delivered?.docs === docs) && sameDelivery(delivered, docs, partial)) return;
-        const kept = delivered && delivered.partial === partial ? live.keptOf(delivered.docs) : 0;
+        const before = delivered && delivered.partial === partial ? delivered.docs : null;
+        const kept = live.keptOf(before);
+        const changed = live.changedOf(before);
         delivered = { docs, partial };
         gapReported = false;
         // The answer is never changed after it is handed out; the snapshot's type names a plain list.
-        next(querySnapshot(docs as DocSnapshot[], { partial }), { kept });
+        next(querySnapshot(docs as DocSnapshot[], { partial }), { kept, changed });
       };
       return { listen: [topic], update, scope: { collection: spec.collection } };
     },

@@ -14,14 +14,18 @@ describe('PrefixList', () => {
     const shrunk = list.next(n - 1, []);
     const regrown = list.next(n - 1, [-1]);
     const changedInside = list.next(2, [-2, ...range(3, n)]);
+    const replaced = list.replace([7, ...range(1, n)]);
+    const grownAfter = list.next(n, [n]);
+    expect(replaced).toEqual([7, ...range(1, n)]);
+    expect(grownAfter).toEqual([7, ...range(1, n + 1)]);
     expect(first).toEqual(range(0, n));
     expect(grown).toEqual(range(0, n + 2));
     expect(shrunk).toEqual(range(0, n - 1));
     expect(regrown).toEqual([...range(0, n - 1), -1]);
     expect(changedInside).toEqual([0, 1, -2, ...range(3, n)]);
-    expect(list.length).toBe(n);
-    expect(list.at(2)).toBe(-2);
-    expect(list.at(n)).toBeUndefined();
+    expect(list.length).toBe(n + 1);
+    expect(list.at(0)).toBe(7);
+    expect(list.at(n + 1)).toBeUndefined();
   });
 
   it('keeps no more than the last list held when asked to keep more', () => {

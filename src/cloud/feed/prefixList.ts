@@ -111,4 +111,12 @@ export class PrefixList<T> {
     if (length < VIEW_FROM) return this.backing.slice(0, length);
     return prefixView(this.backing, length);
   }
+
+  /** The next list is `list` itself, taken over (never change it afterwards): a change inside what was shown costs this one copy. */
+  replace(list: T[]): readonly T[] {
+    this.backing = list;
+    this.shown = list.length;
+    if (list.length < VIEW_FROM) return list.slice();
+    return prefixView(list, list.length);
+  }
 }

@@ -90,21 +90,104 @@ function recordCache<T>(read: (id: string, data: unknown) => T): (doc: DocSnapsh
 
 const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
-/** The user's conversations, latest message first, ties by id; [] without a user or on error. */
-export function listenThreads(callback: (threads: MessageThread[]) => void): Stop {
+/** Whether `a` lists before `b` in the inbox: latest message first, ties by id. */
+const threadBefore = (a: MessageThread, b: MessageThread) => a.lastMessageAt > b.lastMessageAt || (a.lastMessageAt === b.lastMessageAt && a.id < b.id);
+const byThreadOrder = (a: MessageThread, b: MessageThread) => b.lastMessageAt - a.lastMessageAt || byId(a, b);
+
+/** One conversation a delivery touched: as it was listed before and as it is now (absent where it was not, or is no longer, listed). */
+export interface ThreadChange {
+  readonly before: MessageThread | undefined;
+  readonly after: MessageThread | undefined;
+}
+
+/** The conversations a delivery touched; null when the whole list may differ from the last one. */
+export type ThreadChanges = readonly ThreadChange[] | null;
+
+/** Past this many touched conversations one sort costs less than moving each. */
+const MOVES_BEFORE_SORT = 32;
+
+/** Where `t` lists in `list` (or would): the first entry that does not list before it. */
+function threadSlot(list: readonly MessageThread[], t: MessageThread): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (threadBefore(list[mid]!, t)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The user's conversations, latest message first, ties by id; [] without a
+ * user or on error. With each list come the conversations the delivery
+ * touched, so a reader (the unread count) can move on from them alone; a
+ * delivery moves only those in the list kept here, so one new message costs
+ * the same in an inbox of fifty or of five thousand. A list handed out is
+ * never changed afterwards; readers copy it before changing it.
+ */
+export function listenThreads(callback: (threads: MessageThread[], changes: ThreadChanges) => void): Stop {
   const parse = recordCache(readMessageThread);
   return followSignedInUser((uid, failed) => {
     if (!uid) {
-      callback([]);
+      callback([], null);
       return noop;
     }
+    // The list last handed out, never changed afterwards: the next one starts as its copy.
+    let sorted: MessageThread[] = [];
+    const byPath = new Map<string, MessageThread>();
+    const startOver = (docs: readonly DocSnapshot[]) => {
+      byPath.clear();
+      sorted = docs.map((d) => {
+        const t = parse(d);
+        byPath.set(d.ref.path, t);
+        return t;
+      });
+      sorted.sort(byThreadOrder);
+      callback(sorted, null);
+    };
     // No order in the query: a new group without messages has no `lastMessageAt` and must still be listed.
     return onFeedQuerySnapshot(
       { collection: 'messageThreads', where: [{ field: 'participants', op: 'array-contains', value: uid }] },
-      (snap) => callback(snap.docs.map(parse).sort((a, b) => b.lastMessageAt - a.lastMessageAt || byId(a, b))),
+      (snap, change) => {
+        if (change.changed === null || change.changed.size > MOVES_BEFORE_SORT) {
+          startOver(snap.docs);
+          return;
+        }
+        const changes: ThreadChange[] = [];
+        const next = sorted.slice();
+        for (const [path, doc] of change.changed) {
+          const before = byPath.get(path);
+          const after = doc ? parse(doc) : undefined;
+          if (before === after) continue;
+          if (before) {
+            const at = threadSlot(next, before);
+            if (next[at] !== before) {
+              startOver(snap.docs);
+              return;
+            }
+            next.splice(at, 1);
+            byPath.delete(path);
+          }
+          if (after) {
+            next.splice(threadSlot(next, after), 0, after);
+            byPath.set(path, after);
+          }
+          changes.push({ before, after });
+        }
+        // The feed's account of the change and its answer must agree; if ever they do not, the answer holds.
+        if (next.length !== snap.docs.length) {
+          startOver(snap.docs);
+          return;
+        }
+        sorted = next;
+        callback(next, changes);
+      },
       () => {
         failed();
-        callback([]);
+        sorted = [];
+        byPath.clear();
+        callback([], null);
       },
     );
   });
