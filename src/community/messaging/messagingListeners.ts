@@ -95,7 +95,7 @@ const threadBefore = (a: MessageThread, b: MessageThread) => a.lastMessageAt > b
 const byThreadOrder = (a: MessageThread, b: MessageThread) => b.lastMessageAt - a.lastMessageAt || byId(a, b);
 
 /** One conversation a delivery touched: as it was listed before and as it is now (absent where it was not, or is no longer, listed). */
-export interface ThreadChange {
+interface ThreadChange {
   readonly before: MessageThread | undefined;
   readonly after: MessageThread | undefined;
 }
