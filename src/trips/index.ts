@@ -18,6 +18,7 @@ export { createWaterModelSource, type WaterModel } from './router/waterModel';
 export { loadRoutingGraph } from './router/routingGraph';
 export { landMaskWaterTest } from './router/landMask';
 export { traceShoreApproach } from './router/shoreApproach';
+export { pullGraphChords } from './router/graphRoute';
 export { searchRoutingGraph, type GraphPath } from './router/graphSearch';
 /** The auto-router of a route's legs, loaded with the planner that runs it. */
 export const loadAutoRouter = () => import('./router/autoRoutePlan');
