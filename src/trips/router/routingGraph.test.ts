@@ -109,9 +109,30 @@ describe('loading the graph', () => {
     ]);
   });
 
+  it('reads a tile with escapes as parsed, its keys meeting the same keys written plainly in the tile before', async () => {
+    const a = k(-76.39, 43.01);
+    const b = k(-76.38, 43.01);
+    const c = k(-76.37, 43.01);
+    const tiles = tilesOfRegions([{ minLon: -76.4, minLat: 43.0, maxLon: -76.35, maxLat: 43.05 }], BOX, Z);
+    const escaped = (key: string) => key.replace(',', '\\u002c');
+    const { graph } = await load({
+      '/tiles/graph/meta.json': meta,
+      ...Object.fromEntries(tiles.map((t) => [tilePath(t.x, t.y), json({})])),
+      [tilePath(tiles[0]!.x, tiles[0]!.y)]: json({ edges: [{ a, b, m: 900, d: 4 }] }),
+      [tilePath(tiles[1]!.x, tiles[1]!.y)]: { status: 200, body: `{"edges":[{"a":"${escaped(b)}","b":"${escaped(a)}","m":800},{"a":"${escaped(b)}","b":"${c}","m":700,"lane":"ERIE\\u0020CANAL"}]}` },
+    });
+    expect(graph?.complete).toBe(true);
+    expect(graph?.edges).toEqual([
+      { a, b, m: 900, d: 4, survey: false },
+      { a: b, b: c, m: 700, d: null, survey: false, lane: 'ERIE CANAL' },
+    ]);
+    const index = graphNodeIndex(graph!.edges);
+    expect([...index.edgeA, ...index.edgeB]).toEqual([0, 1, 1, 2]);
+  });
+
   it('tells keys apart by their text however they are spelt, and numbers their nodes as their texts do', async () => {
     // One place spelt several ways (a leading zero or "+", "-0"), keys with a third part, past the lattice's bounds, or no numbers at all.
-    const pool = ['-7639000,4301000', '-07639000,4301000', '+7639000,4301000', '-7639000,04301000', '-0,4301000', '0,4301000', '0,0', '-7638000,4301000', '-7638000,4301000,1', '-7638000,4301000 ', '99999999999,1', '18000001,1', 'x', ''];
+    const pool = ['-7639000,4301000', '-07639000,4301000', '+7639000,4301000', '-7639000,04301000', '-0,4301000', '0,4301000', '0,0', '-7638000,4301000', '-7638000,4301000,1', '-7638000,4301000 ', '99999999999,1', '18000001,1', '-1,-1', '999999999,-999999999', '1000000000,1', '1,', ',1', 'x', ''];
     const item = fc.record({ a: fc.constantFrom(...pool), b: fc.constantFrom(...pool), m: fc.integer({ min: 1, max: 9 }) });
     await fc.assert(
       fc.asyncProperty(fc.array(item, { maxLength: 30 }), async (items) => {

@@ -6,7 +6,8 @@ import { nativeFetch } from '../../lan';
 import { isRecord, platformClock, type Clock } from '../../platform';
 import { mapEndpoints } from '../../position';
 import type { ChartFetch } from '../depth/depthSourceError';
-import { fetchTileJson, overlapping, OWN_TILE_TIMEOUT_MS, readFamilyMeta, tilesOfRegions, versionParam, type RouteBox, type TileFamilyMeta, type TileRoad } from './tileFamily';
+import { readTileEdgeSpans, TileEdgeSpans } from './graphTileText';
+import { fetchTileJson, fetchTileText, overlapping, OWN_TILE_TIMEOUT_MS, readFamilyMeta, tilesOfRegions, versionParam, type RouteBox, type TileFamilyMeta, type TileRoad } from './tileFamily';
 
 export interface LatLonPosition {
   lat: number;
@@ -83,12 +84,31 @@ class IntList {
   length = 0;
 
   push(value: number) {
-    if (this.length === this.values.length) {
-      const grown = new Int32Array(this.values.length * 2);
-      grown.set(this.values);
-      this.values = grown;
-    }
+    if (this.length === this.values.length) this.grow(this.length + 1);
     this.values[this.length++] = value;
+  }
+
+  /** The value at `i`; -1 past the end. */
+  valueAt(i: number): number {
+    return i < this.length ? this.values[i]! : -1;
+  }
+
+  /** Sets the value at `i`, filling with -1 up to it. */
+  set(i: number, value: number) {
+    if (i >= this.values.length) this.grow(i + 1);
+    if (i >= this.length) {
+      this.values.fill(-1, this.length, i);
+      this.length = i + 1;
+    }
+    this.values[i] = value;
+  }
+
+  private grow(least: number) {
+    let size = this.values.length * 2;
+    while (size < least) size *= 2;
+    const grown = new Int32Array(size);
+    grown.set(this.values);
+    this.values = grown;
   }
 
   array(): Int32Array {
@@ -96,58 +116,180 @@ class IntList {
   }
 }
 
+/** The two numbers `readLatticePair` last read. */
+let pairLon = 0;
+let pairLat = 0;
+
+/**
+ * Whether the span is a key written plainly, as `nodeKey` writes one: two
+ * whole numbers of up to nine digits, a comma between, a minus sign before
+ * either but never before 0, no leading zeros, nothing else. Such a text and
+ * its two numbers stand for each other one to one, so these keys are told
+ * apart by their numbers, and every other spelling by its text.
+ */
+function readLatticePair(text: string, start: number, end: number): boolean {
+  let p = start;
+  for (let part = 0; part < 2; part++) {
+    const negative = text.charCodeAt(p) === 45;
+    if (negative) p++;
+    const first = p;
+    let value = 0;
+    for (; p < end; p++) {
+      const c = text.charCodeAt(p);
+      if (c < 48 || c > 57) break;
+      value = value * 10 + (c - 48);
+    }
+    const digits = p - first;
+    if (digits === 0 || digits > 9 || (text.charCodeAt(first) === 48 && (digits > 1 || negative))) return false;
+    if (part === 0) {
+      if (p === end || text.charCodeAt(p) !== 44) return false;
+      p++;
+      pairLon = negative ? -value : value;
+    } else pairLat = negative ? -value : value;
+  }
+  return p === end;
+}
+
+/** Whether `key` is spelt exactly as `text` from `start` on, for `key.length` characters. */
+function sameText(key: string, text: string, start: number): boolean {
+  for (let q = 0; q < key.length; q++) if (key.charCodeAt(q) !== text.charCodeAt(start + q)) return false;
+  return true;
+}
+
 /**
  * Numbers node keys as they come and keeps one edge per pair of ends (an
- * edge and its reverse are one edge), the pairs taken so far held in an
- * open-addressing table of node numbers, so reading a large graph makes no
- * garbage per edge.
+ * edge and its reverse are one edge). Keys are told apart by their text
+ * alone, in an open-addressing table hashed over their characters, so a key
+ * can be looked up as a span of a tile's text without making its string;
+ * the pairs taken so far are chained per lower node number. Reading a large
+ * graph thus makes one string per node and no garbage per edge.
  */
 class NodeInterner {
-  private ids = new Map<string, number>();
+  private keys: string[] = [];
+  private hashes = new Int32Array(1024);
+  /** Slots of node numbers plus one (0 for an empty slot): keys written otherwise, by their text's hash. */
+  private slots = new Int32Array(2048);
+  private textCount = 0;
+  /** The same for keys written plainly as two whole numbers, by those numbers. */
+  private pairSlots = new Int32Array(2048);
+  private pairCount = 0;
+  /** Per node, 1 for a key written plainly, and its two numbers. */
+  private plain = new IntList();
+  private pairLon = new IntList();
+  private pairLat = new IntList();
   private lat: number[] = [];
   private lon: number[] = [];
   private edgeA = new IntList();
   private edgeB = new IntList();
-  /** Slots of taken pairs: the lower node number plus one (0 for an empty slot), then the higher. */
-  private pairs = new Int32Array(2 * 4096);
+  /** Per node, the last taken edge whose lower end it is; per taken edge, the one before it and its higher end. */
+  private firstAt = new IntList();
+  private nextTaken = new IntList();
+  private higher = new IntList();
+
+  /** The key of node `id`. */
+  key(id: number): string {
+    return this.keys[id]!;
+  }
 
   idOf(key: string): number {
-    let id = this.ids.get(key);
-    if (id === undefined) {
-      id = this.lat.length;
-      this.ids.set(key, id);
-      const p = nodePosition(key);
-      this.lat.push(p.lat);
-      this.lon.push(p.lon);
+    return this.idOfSpan(key, 0, key.length, key);
+  }
+
+  /** The number of the key spelt from `start` to `end` of `text`, numbered now when new; `whole` is that key's string when the caller has it. */
+  idOfSpan(text: string, start: number, end: number, whole?: string): number {
+    if (readLatticePair(text, start, end)) return this.idOfPair(pairLon, pairLat);
+    // FNV-1a over the UTF-16 code units.
+    let hash = 0x811c9dc5 | 0;
+    for (let q = start; q < end; q++) hash = Math.imul(hash ^ text.charCodeAt(q), 0x01000193);
+    const length = end - start;
+    const slots = this.slots;
+    const mask = slots.length - 1;
+    let slot = (hash ^ (hash >>> 16)) & mask;
+    for (; ; slot = (slot + 1) & mask) {
+      const taken = slots[slot]!;
+      if (taken === 0) break;
+      const id = taken - 1;
+      if (this.hashes[id] === hash) {
+        const key = this.keys[id]!;
+        if (key.length === length && sameText(key, text, start)) return id;
+      }
     }
+    // A slice of a long text would keep the whole text alive; the key's own string is built from its characters.
+    const key = whole ?? String.fromCharCode.apply(null, codesOf(text, start, end));
+    const id = this.add(key, hash);
+    slots[slot] = id + 1;
+    // Kept at most half full.
+    if (2 * this.textCount++ > slots.length / 2) this.slots = this.rehash(this.slots.length * 2, false);
+    const p = nodePosition(key);
+    this.lat.push(p.lat);
+    this.lon.push(p.lon);
     return id;
   }
 
-  /** Marks the pair taken; false when it was taken before. */
-  private claim(lo: number, hi: number, table: Int32Array): boolean {
-    const mask = table.length / 2 - 1;
-    for (let slot = (Math.imul(lo, 0x9e3779b1) ^ Math.imul(hi, 0x85ebca77)) & mask; ; slot = (slot + 1) & mask) {
-      const at = 2 * slot;
-      if (table[at] === 0) {
-        table[at] = lo + 1;
-        table[at + 1] = hi;
-        return true;
-      }
-      if (table[at] === lo + 1 && table[at + 1] === hi) return false;
+  /** The number of the key written plainly as these two whole numbers. */
+  private idOfPair(lon: number, lat: number): number {
+    const hash = Math.imul(lon, 0x9e3779b1) ^ Math.imul(lat, 0x85ebca77);
+    const slots = this.pairSlots;
+    const mask = slots.length - 1;
+    let slot = (hash ^ (hash >>> 15)) & mask;
+    for (; ; slot = (slot + 1) & mask) {
+      const taken = slots[slot]!;
+      if (taken === 0) break;
+      const id = taken - 1;
+      if (this.pairLon.valueAt(id) === lon && this.pairLat.valueAt(id) === lat && this.hashes[id] === hash) return id;
     }
+    const id = this.add(`${lon},${lat}`, hash);
+    this.plain.set(id, 1);
+    this.pairLon.set(id, lon);
+    this.pairLat.set(id, lat);
+    slots[slot] = id + 1;
+    if (2 * this.pairCount++ > slots.length / 2) this.pairSlots = this.rehash(this.pairSlots.length * 2, true);
+    this.lat.push(lat / LATTICE);
+    this.lon.push(lon / LATTICE);
+    return id;
+  }
+
+  private add(key: string, hash: number): number {
+    const id = this.keys.length;
+    this.keys.push(key);
+    if (id === this.hashes.length) {
+      const grown = new Int32Array(id * 2);
+      grown.set(this.hashes);
+      this.hashes = grown;
+    }
+    this.hashes[id] = hash;
+    return id;
+  }
+
+  /** A table of the keys of one kind (plain pairs or other texts), by their hashes, in `size` slots. */
+  private rehash(size: number, pairs: boolean): Int32Array<ArrayBuffer> {
+    const slots = new Int32Array(size);
+    const mask = size - 1;
+    for (let id = 0; id < this.keys.length; id++) {
+      if ((this.plain.valueAt(id) === 1) !== pairs) continue;
+      const hash = this.hashes[id]!;
+      let slot = (hash ^ (hash >>> (pairs ? 15 : 16))) & mask;
+      while (slots[slot] !== 0) slot = (slot + 1) & mask;
+      slots[slot] = id + 1;
+    }
+    return slots;
+  }
+
+  /** False when an edge between these two keys was taken before. */
+  take(a: string, b: string): boolean {
+    return this.takeIds(this.idOf(a), this.idOf(b));
   }
 
   /** False when an edge between these two nodes was taken before. */
-  take(a: string, b: string): boolean {
-    const ia = this.idOf(a);
-    const ib = this.idOf(b);
-    // Kept at most half full.
-    if (4 * this.edgeA.length >= this.pairs.length) {
-      const grown = new Int32Array(this.pairs.length * 2);
-      for (let i = 0; i < this.edgeA.length; i++) this.claim(Math.min(this.edgeA.values[i]!, this.edgeB.values[i]!), Math.max(this.edgeA.values[i]!, this.edgeB.values[i]!), grown);
-      this.pairs = grown;
-    }
-    if (!this.claim(Math.min(ia, ib), Math.max(ia, ib), this.pairs)) return false;
+  takeIds(ia: number, ib: number): boolean {
+    const lo = ia < ib ? ia : ib;
+    const hi = ia < ib ? ib : ia;
+    // The taken edges of each lower end, chained: a node has a handful, so the walk is short and stays near.
+    for (let e = this.firstAt.valueAt(lo); e !== -1; e = this.nextTaken.values[e]!) if (this.higher.values[e] === hi) return false;
+    const e = this.edgeA.length;
+    this.nextTaken.push(this.firstAt.valueAt(lo));
+    this.higher.push(hi);
+    this.firstAt.set(lo, e);
     this.edgeA.push(ia);
     this.edgeB.push(ib);
     return true;
@@ -156,6 +298,30 @@ class NodeInterner {
   index(edgeCount: number, edgeA: Int32Array = this.edgeA.array(), edgeB: Int32Array = this.edgeB.array()): GraphNodeIndex {
     return { edgeCount, edgeA, edgeB, lat: Float64Array.from(this.lat), lon: Float64Array.from(this.lon) };
   }
+}
+
+/** The character codes of a span, for a key's own string. */
+const codeScratch: number[] = [];
+function codesOf(text: string, start: number, end: number): number[] {
+  codeScratch.length = end - start;
+  for (let q = start; q < end; q++) codeScratch[q - start] = text.charCodeAt(q);
+  return codeScratch;
+}
+
+/** The edges a tile's text reads as, each kept when its pair of ends is new. */
+function takeTileText(text: string, nodes: NodeInterner, edges: GraphEdge[], spans: TileEdgeSpans): boolean {
+  if (readTileEdgeSpans(text, spans) === null) return false;
+  for (let k = 0; k < spans.count; k++) {
+    const ia = nodes.idOfSpan(text, spans.aStart[k]!, spans.aEnd[k]!);
+    const ib = nodes.idOfSpan(text, spans.bStart[k]!, spans.bEnd[k]!);
+    if (!nodes.takeIds(ia, ib)) continue;
+    const d = spans.d[k]!;
+    const edge: GraphEdge = { a: nodes.key(ia), b: nodes.key(ib), m: spans.m[k]!, d: Number.isNaN(d) ? null : d, survey: spans.survey[k] === 1 };
+    const laneStart = spans.laneStart[k]!;
+    if (laneStart !== -1) edge.lane = text.slice(laneStart, spans.laneEnd[k]);
+    edges.push(edge);
+  }
+  return true;
 }
 
 const graphIndexes = new WeakMap<readonly GraphEdge[], GraphNodeIndex>();
@@ -214,11 +380,14 @@ export async function loadRoutingGraph(box: RouteBox, options: GraphLoadOptions 
   const tiles = tilesOfRegions(regions, box, meta.zoom);
   const edges: GraphEdge[] = [];
   const nodes = new NodeInterner();
+  const spans = new TileEdgeSpans();
   const failures: string[] = [];
   for (const { x, y } of tiles) {
     let items: unknown[];
     try {
-      items = readEdges(await fetchTileJson(road, `/tiles/graph/${meta.zoom}/${x}/${y}.json?v=${versionParam(meta.version)}`));
+      const text = await fetchTileText(road, `/tiles/graph/${meta.zoom}/${x}/${y}.json?v=${versionParam(meta.version)}`);
+      if (takeTileText(text, nodes, edges, spans)) continue;
+      items = readEdges(JSON.parse(text) as unknown);
     } catch (e) {
       failures.push(`graph tile ${meta.zoom}/${x}/${y}: ${messageOf(e)}`);
       continue;

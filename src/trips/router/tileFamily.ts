@@ -93,13 +93,18 @@ export interface TileRoad {
 
 
 
-/** One request read as JSON within the bound; a non-2xx answer fails with `{label}HTTP {status}`. */
-export async function fetchTileJson(road: TileRoad, path: string, label = ''): Promise<unknown> {
+/** One request's text within the bound; a non-2xx answer fails with `{label}HTTP {status}`. */
+export async function fetchTileText(road: TileRoad, path: string, label = ''): Promise<string> {
   return withTimeout(road.timeoutMs, road.clock, async (signal) => {
     const res = await road.fetchImpl(`${road.base}${path}`, { method: 'GET', signal, timeoutMs: road.timeoutMs });
     if (res.status < 200 || res.status > 299) throw new DepthSourceError(`${label}HTTP ${res.status}`, res.status);
-    return JSON.parse(await res.text()) as unknown;
+    return res.text();
   });
+}
+
+/** One request read as JSON within the bound, failing as `fetchTileText` does. */
+export async function fetchTileJson(road: TileRoad, path: string, label = ''): Promise<unknown> {
+  return JSON.parse(await fetchTileText(road, path, label)) as unknown;
 }
 
 export const versionParam = (version: unknown) => encodeURIComponent(typeof version === 'string' ? version : JSON.stringify(version) ?? '0');
