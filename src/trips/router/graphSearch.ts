@@ -159,46 +159,52 @@ export function searchRoutingGraph(graph: RoutingGraph, start: LatLonPosition, g
   const maxSnapM = options.maxSnapM ?? 5000;
   const maxExpansions = options.maxExpansions ?? 2_000_000;
 
-  // Nodes by first appearance among the usable edges; adjacency as edge indices into `usable`.
+  // Nodes by first appearance among the usable edges; adjacency as indices into `usable`, which holds indices into the graph's edges.
   const index = graphNodeIndex(graph.edges);
   const localOf = new Int32Array(index.lat.length).fill(-1);
-  const globalOf: number[] = [];
-  const usable: GraphEdge[] = [];
+  const globalOf = new Int32Array(index.lat.length);
+  let count = 0;
+  const usable = new Int32Array(graph.edges.length);
+  // What each usable edge costs to sail.
+  const cost = new Float64Array(graph.edges.length);
+  let usableCount = 0;
   const endA = new Int32Array(graph.edges.length);
   const endB = new Int32Array(graph.edges.length);
-  const local = (global: number) => {
-    let id = localOf[global]!;
-    if (id === -1) {
-      id = globalOf.length;
-      localOf[global] = id;
-      globalOf.push(global);
-    }
-    return id;
-  };
   for (let i = 0; i < graph.edges.length; i++) {
     const edge = graph.edges[i]!;
     if (!admissible(edge, requiredM, allowUnsurveyed, options.excludeEdges)) continue;
-    const k = usable.length;
-    usable.push(edge);
-    endA[k] = local(index.edgeA[i]!);
-    endB[k] = local(index.edgeB[i]!);
+    const k = usableCount++;
+    usable[k] = i;
+    cost[k] = edge.d === null ? edge.m * unsurveyedCost : edge.survey ? edge.m * surveyCost : edge.m;
+    const ga = index.edgeA[i]!;
+    if (localOf[ga] === -1) {
+      localOf[ga] = count;
+      globalOf[count++] = ga;
+    }
+    endA[k] = localOf[ga]!;
+    const gb = index.edgeB[i]!;
+    if (localOf[gb] === -1) {
+      localOf[gb] = count;
+      globalOf[count++] = gb;
+    }
+    endB[k] = localOf[gb]!;
   }
-  const count = globalOf.length;
   if (count === 0) {
     log.push(`no edge in this graph is deep enough for this boat (${graph.edges.length} edge(s) considered, needing more than ${requiredM.toFixed(2)} m); no path was computed`);
     return null;
   }
-  const positions: LatLonPosition[] = globalOf.map((g) => ({ lat: index.lat[g]!, lon: index.lon[g]! }));
+  const positions: LatLonPosition[] = new Array<LatLonPosition>(count);
+  for (let n = 0; n < count; n++) positions[n] = { lat: index.lat[globalOf[n]!]!, lon: index.lon[globalOf[n]!]! };
   // Each node's edges in edge order, its `a` end's list before its `b` end's.
   const firstOf = new Int32Array(count + 1);
-  for (let k = 0; k < usable.length; k++) {
+  for (let k = 0; k < usableCount; k++) {
     firstOf[endA[k]! + 1]!++;
     firstOf[endB[k]! + 1]!++;
   }
   for (let n = 0; n < count; n++) firstOf[n + 1]! += firstOf[n]!;
   const adjacency = new Int32Array(firstOf[count]!);
   const fill = firstOf.slice(0, count);
-  for (let k = 0; k < usable.length; k++) {
+  for (let k = 0; k < usableCount; k++) {
     adjacency[fill[endA[k]!]!++] = k;
     adjacency[fill[endB[k]!]!++] = k;
   }
@@ -291,10 +297,6 @@ export function searchRoutingGraph(graph: RoutingGraph, start: LatLonPosition, g
   }
 
   // A* on the edges' costs towards the goal node.
-  const cost = new Float64Array(usable.length);
-  usable.forEach((e, k) => {
-    cost[k] = e.d === null ? e.m * unsurveyedCost : e.survey ? e.m * surveyCost : e.m;
-  });
   const goalPos = positions[goalNode]!;
   const g = new Float64Array(count).fill(Infinity);
   const closed = new Uint8Array(count);
@@ -354,7 +356,7 @@ export function searchRoutingGraph(graph: RoutingGraph, start: LatLonPosition, g
   let unchartedDistanceM = 0;
   let shallowest: number | null = null;
   for (let node = goalNode; node !== startNode; node = viaNode[node]!) {
-    const edge = usable[viaEdge[node]!]!;
+    const edge = graph.edges[usable[viaEdge[node]!]!]!;
     const lane = edge.lane ?? null;
     legs.push({ from: positions[viaNode[node]!]!, to: positions[node]!, distanceM: edge.m, chartedDepthM: edge.d, survey: edge.survey, lane });
     distanceM += edge.m;
