@@ -1,9 +1,10 @@
 /**
  * A pull merges the whole configuration three ways and writes what changed.
  * With a 50-device list changed on both sides (the worst pull) it should cost
- * at most 1.2× one `JSON.parse` of the incoming device list and one
- * `JSON.stringify` of the merged list, the least any merge of that list must
- * do. The common pull (the cloud changed two other keys) is held to what it
+ * at most one `JSON.parse` of the incoming device list and one
+ * `JSON.stringify` of the merged list, the least a merge that reads and writes
+ * the whole list does; the merge reads only the records the cloud changed and
+ * writes the list from its records' held texts. The common pull (the cloud changed two other keys) is held to what it
  * must do: find the keys the cloud changed (each key's text against the
  * base's), read and write them; at most 3×, the merge's own reading of every
  * stored value and its three-way rule per key.
@@ -166,7 +167,7 @@ function commonReferenceOf(pulls: Pull[]): () => Sample<string> {
 const worst = chain(true);
 const common = chain(false);
 await interleaveTimed({ name: 'configuration pull, common (cloud changed two keys) vs finding, reading and writing those two keys', bound: 3, rounds: ROUNDS, measured: pullOf(common), reference: commonReferenceOf(common) });
-await interleaveTimed({ name: 'configuration pull, worst (both sides changed the device list) vs one parse and one stringify of the device list', bound: 1.2, rounds: ROUNDS, measured: pullOf(worst), reference: referenceOf(worst) });
+await interleaveTimed({ name: 'configuration pull, worst (both sides changed the device list) vs one parse and one stringify of the device list', bound: 1, rounds: ROUNDS, measured: pullOf(worst), reference: referenceOf(worst) });
 
 describe('a pull of a whole configuration with 50 devices', () => {
   const worstPull = pullOf(worst);

@@ -1,6 +1,6 @@
 import { sameCanonical } from './canonicalJson';
 import { isRecord, parseJson } from '../../platform';
-import { heldDeviceList, rememberDeviceList, type DeviceListRecord } from './deviceListMemo';
+import { heldDeviceList, writeDeviceList, type DeviceListRecord } from './deviceListMemo';
 
 export type { DeviceListRecord } from './deviceListMemo';
 
@@ -79,7 +79,8 @@ export function mergeDeviceFields(
 /**
  * Three-way merge of `lt_devices` texts, device by device. The lists are read
  * through the held parsed lists, so a pull parses only the text it has not
- * seen, and the merged list is held under the text it writes.
+ * seen (and of that what differs from the base), and the merged list is
+ * written from its records' held texts and held under the text it writes.
  */
 export function mergeDeviceLists(base: string, local: string, cloud: string): MergedValue {
   if (local === base) return { value: cloud, conflict: false };
@@ -90,8 +91,9 @@ export function mergeDeviceLists(base: string, local: string, cloud: string): Me
 /** The device merge once the texts are known to differ (comparing long texts again costs a pass over each). */
 function mergeChangedDeviceLists(base: string, local: string, cloud: string): MergedValue {
   const b = heldDeviceList(base);
-  const l = heldDeviceList(local);
-  const c = heldDeviceList(cloud);
+  // Both sides were the base once: each is read against it, so only what changed there is parsed.
+  const l = b && heldDeviceList(local, b);
+  const c = b && heldDeviceList(cloud, b);
   if (!b || !l || !c) return { value: cloud, conflict: true };
   const baseById = b.byId;
   const localById = l.byId;
@@ -141,7 +143,5 @@ function mergeChangedDeviceLists(base: string, local: string, cloud: string): Me
     asCloud = false;
   }
   if ((asCloud && result.length === c.list.length) || sameCanonical(result, c.list)) return { value: cloud, conflict };
-  const value = JSON.stringify(result);
-  rememberDeviceList(value, result);
-  return { value, conflict };
+  return { value: writeDeviceList(result), conflict };
 }
