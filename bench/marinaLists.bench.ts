@@ -2,11 +2,13 @@
  * The marina board draws from one listener: a delivery of its 50 posts, read
  * from the frame text, applied to the feed's store, turned into records and
  * put in the board's order, should cost at most 3× what `JSON.parse` of the
- * same frame costs. Most of a delivery is the feed's own query evaluation over
- * the topic (the store's apply and the listener's ordered, limited result);
- * the records and the board order take about a sixth of it. Its figure is
- * printed, not yet held to its bound: it stands near 3.6× until the feed's
- * query listener gets cheaper per patch. My requests shows the merge of a fetched list with the
+ * same frame costs. Nearly all of a delivery is the feed's own work (reading
+ * the frame about 1.1×, the store's apply about 1×, the ordered, limited
+ * query about 0.6×); the records and the board order take about a tenth of
+ * it. Each patch here changes all 50 posts, so no record is kept from the
+ * delivery before. Its figure is printed, not yet held to its bound: it
+ * stands near 3× until the feed's store and query listener get cheaper per
+ * patch. My requests shows the merge of a fetched list with the
  * live ones after every change: merging 100 fetched and 100 live requests
  * should cost at most 2× parsing the two lists' JSON text.
  */
@@ -64,8 +66,10 @@ interleaveSync({
     if (frame) store.apply(frame);
     return drawn.length;
   },
+  // A text read moments ago parses about twice as fast from the processor's cache, so the
+  // reference parses a frame of the same size that neither side has read yet.
   reference: () => {
-    const parsed = JSON.parse(frames[r++ % FRAMES]!) as { ops: unknown[] };
+    const parsed = JSON.parse(frames[(r++ + FRAMES / 2) % FRAMES]!) as { ops: unknown[] };
     return parsed.ops.length;
   },
 });

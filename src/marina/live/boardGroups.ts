@@ -40,16 +40,21 @@ function precedence(p: BoardPost, now: number): number {
 
 /** The board's order: urgent fresh notices, pinned posts and fresh notices on top, the rest as they came, and where the new ones end. */
 export function groupBoardPosts(posts: readonly BoardPost[], lastSeen: number, now: number): BoardGroups {
-  const ranked = posts.map((post) => ({ post, rank: precedence(post, now) }));
-  const pinned = ranked
-    .filter((r) => r.rank < 3)
-    .sort((a, b) => a.rank - b.rank || b.post.createdAt - a.post.createdAt)
-    .map((r) => r.post);
-  const rest = ranked.filter((r) => r.rank === 3).map((r) => r.post);
+  const top: { post: BoardPost; rank: number }[] = [];
+  const rest: BoardPost[] = [];
   let firstOldIdx = -1;
-  if (lastSeen > 0) {
-    const i = rest.findIndex((p) => p.createdAt <= lastSeen);
-    firstOldIdx = i > 0 ? i : -1;
+  for (const post of posts) {
+    const rank = precedence(post, now);
+    if (rank < 3) {
+      top.push({ post, rank });
+      continue;
+    }
+    if (firstOldIdx === -1 && lastSeen > 0 && post.createdAt <= lastSeen) firstOldIdx = rest.length;
+    rest.push(post);
   }
-  return { pinned, rest, firstOldIdx };
+  // Only the few posts on top need sorting; the rest keep the order they came in.
+  if (top.length > 1) top.sort((a, b) => a.rank - b.rank || b.post.createdAt - a.post.createdAt);
+  const pinned = new Array<BoardPost>(top.length);
+  for (let i = 0; i < top.length; i++) pinned[i] = top[i]!.post;
+  return { pinned, rest, firstOldIdx: firstOldIdx > 0 ? firstOldIdx : -1 };
 }

@@ -169,6 +169,12 @@ describe('the board, the places and the feed’s comings and goings', () => {
     await vi.waitFor(() => expect(posts.last()?.length).toBe(50), WAIT);
     expect(posts.last()?.[0]?.id).toBe('p54');
     expect(posts.last()?.at(-1)?.id).toBe('p05');
+    // A post that did not change keeps its record, so the board redraws only the new one.
+    const before = posts.last()!;
+    await putDoc(suite.cloud.url, `marinas/${id}/posts/p60`, { kind: 'post', body: 'new', createdAt: 5000 });
+    await vi.waitFor(() => expect(posts.last()?.[0]?.id).toBe('p60'), WAIT);
+    expect(posts.last()!.slice(1)).toEqual(before.slice(0, 49));
+    expect(posts.last()!.slice(1).every((p, i) => p === before[i])).toBe(true);
     posts.stop();
     const count = posts.all.length;
     await putDoc(suite.cloud.url, `marinas/${id}/posts/p99`, { kind: 'post', body: 'late', createdAt: 9999 });

@@ -1,4 +1,4 @@
-import { onFeedDocSnapshot, onFeedQuerySnapshot, readCloudDoc } from '../../cloud';
+import { onFeedDocSnapshot, onFeedQuerySnapshot, readCloudDoc, type DocSnapshot } from '../../cloud';
 import { numberish } from '../../platform';
 import { parseBoardPost, type BoardPost } from '../records/boardPost';
 import { parseMarinaEvent, type MarinaEvent } from '../records/marinaEvent';
@@ -18,10 +18,25 @@ const collectionOf = (kind: PlaceKind, id: string) => `${kind === 'marina' ? 'ma
 
 const present = <T>(v: T | null): v is T => v !== null;
 
+/** The newest posts first. A post unchanged since the last delivery keeps its record, so the board redraws only what moved. */
 export function subscribeBoardPosts(kind: PlaceKind, placeId: string, callback: (posts: BoardPost[]) => void, limit = 50): () => void {
+  const parsed = new WeakMap<DocSnapshot, BoardPost>();
+  const postOf = (d: DocSnapshot): BoardPost => {
+    let post = parsed.get(d);
+    if (post === undefined) {
+      post = parseBoardPost(d.id, d.data());
+      parsed.set(d, post);
+    }
+    return post;
+  };
   return onFeedQuerySnapshot(
     { collection: `${collectionOf(kind, placeId)}/posts`, orderBy: { field: 'createdAt', dir: 'desc' }, limit },
-    (snap) => callback(snap.docs.map((d) => parseBoardPost(d.id, d.data()))),
+    (snap) => {
+      const docs = snap.docs;
+      const posts = new Array<BoardPost>(docs.length);
+      for (let i = 0; i < docs.length; i++) posts[i] = postOf(docs[i]!);
+      callback(posts);
+    },
     () => callback([]),
   );
 }
