@@ -12,6 +12,7 @@ export { cx } from './cx';
 export { sparkX, sparkY, type SparkBox } from './sparkGeometry';
 export { Dialog, preloadDialog } from './Dialog';
 export { EmptyState } from './EmptyState';
+export { FileChooser } from './FileChooser';
 export { Menu, MenuItem, MenuLabel, MenuSeparator } from './Menu';
 export { RadioGroup } from './RadioGroup';
 export { Divider } from './Divider';

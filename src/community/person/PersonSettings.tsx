@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { defaultIdToken, emailFromIdToken, isDemoEmail, useSignedInUid } from '../../cloud';
-import { canShareText } from '../../platform';
-import { Button, Card, Checkbox, cx, MutedText, SectionHeader, Stack, StatusLine, TextField } from '../../ui';
+import { Button, Checkbox, FileChooser, MutedText, Stack, TextField } from '../../ui';
 import { DemoSocialNote } from '../DemoSocialNote';
-import { PairingQr } from '../pairing/PairingQr';
+import { PairingCodePanel } from '../pairing/PairingCodePanel';
 import { sharePairingCode } from '../pairing/pairingApi';
+import { SettingsCard } from '../settings/SettingsCard';
+import { useCardActions } from '../settings/useCardActions';
 import { MAX_MESSAGING_NAME, PHOTO_TYPES, fetchPersonPairingCode, readPersonSocial, savePersonSocial, uploadPersonPhoto, type PersonSocial } from './personSocial';
 import { socialPhotoToSend } from './resizePhoto';
 import { usePersonPhoto } from './usePersonPhoto';
@@ -28,21 +29,13 @@ const PERSON_TEXTS = {
   code: 'The only way a boat can find you. Give it to a boat’s crew and they can send you a friend request — you still choose whether to accept.',
   showCode: 'Show my pairing code',
   codeReady: 'Code ready.',
-  newCode: 'New code',
   newCodeReady: 'New code — the old one no longer works.',
   shared: 'Shared.',
   copied: 'Code copied.',
   copyFailed: 'Could not copy — select the code and copy it by hand.',
-  fallback: 'Something went wrong.',
 } as const;
 
 type CardName = 'appear' | 'photo' | 'dm' | 'code';
-interface Status {
-  text: string;
-  ok: boolean;
-  card: CardName;
-}
-type Outcome = { ok: true; text: string } | { ok: false; error: string };
 
 /** Whether the signed-in account is the shared demo login, whose person settings nobody may change. */
 function useDemoLogin(): boolean {
@@ -66,8 +59,7 @@ export function PersonSettings() {
   const demo = useDemoLogin();
   const [loaded, setLoaded] = useState<PersonSocial | null>(null);
   const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [status, setStatus] = useState<Status | null>(null);
+  const { busy, run, statusUnder } = useCardActions<CardName>();
   const [shown, setShown] = useState<{ code: string; pairUrl: string } | null>(null);
   const [photoVersion, setPhotoVersion] = useState(0);
   const live = useRef(true);
@@ -86,24 +78,6 @@ export function PersonSettings() {
   }, []);
 
   if (!loaded) return <MutedText>Loading…</MutedText>;
-
-  const run = async (card: CardName, action: () => Promise<Outcome>) => {
-    if (busy) return;
-    setBusy(true);
-    setStatus(null);
-    let outcome: Outcome;
-    try {
-      outcome = await action();
-    } catch (e) {
-      outcome = { ok: false, error: e instanceof Error ? e.message : '' };
-    }
-    if (!live.current) return;
-    setBusy(false);
-    setStatus(outcome.ok ? { text: outcome.text, ok: true, card } : { text: outcome.error.trim() === '' ? PERSON_TEXTS.fallback : outcome.error, ok: false, card });
-  };
-
-  const statusUnder = (card: CardName): ReactNode =>
-    status?.card === card ? <StatusLine text={status.text} tone={status.ok ? 'ok' : 'error'} /> : null;
 
   const saveName = () =>
     run('appear', async () => {
@@ -155,99 +129,53 @@ export function PersonSettings() {
 
   return (
     <Stack gap={3}>
-      <Card as="section" aria-labelledby="person-appear-title">
-        <Stack gap={2}>
-          <SectionHeader level={3} id="person-appear-title" title={PERSON_TEXTS.appearTitle} note={PERSON_TEXTS.appear} />
-          {demo ? (
-            <DemoSocialNote />
-          ) : (
-            <form
-              className={styles.nameRow}
-              onSubmit={(e) => {
-                e.preventDefault();
-                void saveName();
-              }}
-            >
-              <TextField label={PERSON_TEXTS.name} value={name} maxLength={MAX_MESSAGING_NAME} disabled={busy} onChange={(e) => setName(e.target.value)} />
-              <Button type="submit" disabled={busy || name.trim() === storedName}>
-                Save
-              </Button>
-            </form>
-          )}
-          {statusUnder('appear')}
-        </Stack>
-      </Card>
+      <SettingsCard title={PERSON_TEXTS.appearTitle} note={PERSON_TEXTS.appear} status={statusUnder('appear')}>
+        {demo ? (
+          <DemoSocialNote />
+        ) : (
+          <form
+            className={styles.nameRow}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void saveName();
+            }}
+          >
+            <TextField label={PERSON_TEXTS.name} value={name} maxLength={MAX_MESSAGING_NAME} disabled={busy} onChange={(e) => setName(e.target.value)} />
+            <Button type="submit" disabled={busy || name.trim() === storedName}>
+              Save
+            </Button>
+          </form>
+        )}
+      </SettingsCard>
 
-      <Card as="section" aria-labelledby="person-photo-title">
-        <Stack gap={2}>
-          <SectionHeader level={3} id="person-photo-title" title={PERSON_TEXTS.photoTitle} note={PERSON_TEXTS.photo} />
-          {photo && <img className={styles.photo} src={photo} alt="Your photo" width={64} height={64} />}
-          {demo ? (
-            <DemoSocialNote />
-          ) : (
-            <label className={cx(styles.chooser, busy && styles.chooserBusy)}>
-              <span>{PERSON_TEXTS.choose}</span>
-              <input
-                className="mv-visually-hidden"
-                type="file"
-                accept={PHOTO_TYPES}
-                disabled={busy}
-                onChange={(e) => {
-                  const file = e.target.files?.[0];
-                  // Emptied at once, so choosing the same file again runs again.
-                  e.target.value = '';
-                  if (file) void choosePhoto(file);
-                }}
-              />
-            </label>
-          )}
-          {statusUnder('photo')}
-        </Stack>
-      </Card>
+      <SettingsCard title={PERSON_TEXTS.photoTitle} note={PERSON_TEXTS.photo} status={statusUnder('photo')}>
+        {photo && <img className={styles.photo} src={photo} alt="Your photo" width={64} height={64} />}
+        {demo ? <DemoSocialNote /> : <FileChooser label={PERSON_TEXTS.choose} accept={PHOTO_TYPES} disabled={busy} onFile={(file) => void choosePhoto(file)} />}
+      </SettingsCard>
 
-      <Card as="section" aria-labelledby="person-dm-title">
-        <Stack gap={2}>
-          <SectionHeader level={3} id="person-dm-title" title={PERSON_TEXTS.dmTitle} />
-          {demo ? (
-            <DemoSocialNote />
-          ) : (
-            <Checkbox checked={loaded.socialAllowDm} disabled={busy} onChange={(on) => void setDm(on)}>
-              {PERSON_TEXTS.dm}
-              <span className={styles.second}>{PERSON_TEXTS.dmNote}</span>
-            </Checkbox>
-          )}
-          {statusUnder('dm')}
-        </Stack>
-      </Card>
+      <SettingsCard title={PERSON_TEXTS.dmTitle} status={statusUnder('dm')}>
+        {demo ? (
+          <DemoSocialNote />
+        ) : (
+          <Checkbox checked={loaded.socialAllowDm} disabled={busy} hint={PERSON_TEXTS.dmNote} onChange={(on) => void setDm(on)}>
+            {PERSON_TEXTS.dm}
+          </Checkbox>
+        )}
+      </SettingsCard>
 
-      <Card as="section" aria-labelledby="person-code-title">
-        <Stack gap={2}>
-          <SectionHeader level={3} id="person-code-title" title={PERSON_TEXTS.codeTitle} note={PERSON_TEXTS.code} />
-          {demo ? (
-            <DemoSocialNote />
-          ) : shown === null ? (
-            <div>
-              <Button disabled={busy} onClick={() => void askCode(false)}>
-                {PERSON_TEXTS.showCode}
-              </Button>
-            </div>
-          ) : (
-            <>
-              <p className={styles.code}>{shown.code}</p>
-              <div className={styles.actions}>
-                <Button variant="secondary" disabled={busy} onClick={() => void share(shown.code)}>
-                  {canShareText() ? 'Share' : 'Copy'}
-                </Button>
-                <Button variant="secondary" disabled={busy} onClick={() => void askCode(true)}>
-                  {PERSON_TEXTS.newCode}
-                </Button>
-              </div>
-              <PairingQr code={shown.code} pairUrl={shown.pairUrl} />
-            </>
-          )}
-          {statusUnder('code')}
-        </Stack>
-      </Card>
+      <SettingsCard title={PERSON_TEXTS.codeTitle} note={PERSON_TEXTS.code} status={statusUnder('code')}>
+        {demo ? (
+          <DemoSocialNote />
+        ) : shown === null ? (
+          <div>
+            <Button disabled={busy} onClick={() => void askCode(false)}>
+              {PERSON_TEXTS.showCode}
+            </Button>
+          </div>
+        ) : (
+          <PairingCodePanel code={shown.code} pairUrl={shown.pairUrl} busy={busy} onShare={() => void share(shown.code)} onRenew={() => void askCode(true)} />
+        )}
+      </SettingsCard>
     </Stack>
   );
 }

@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { DEMO_VEHICLE_ID, getActiveVehicleId, getVehiclesMap } from '../../cloud';
-import { canShareText, onWindowEvent, safeGet, WINDOW_EVENTS } from '../../platform';
+import { onWindowEvent, safeGet, WINDOW_EVENTS } from '../../platform';
 import { auth } from '../../shell';
-import { Button, Card, Checkbox, cx, MutedText, RadioGroup, Select, Stack, StatusLine, Switch, TextField } from '../../ui';
+import { Button, Checkbox, cx, FileChooser, MutedText, RadioGroup, Select, Stack, Switch, TextField } from '../../ui';
 import { setDmOptIn, unblockVessel } from '../messaging/messagingApi';
 import { listMessagingBlocks } from '../messaging/messagingListeners';
 import { MESSAGE_RETENTION_TEXT, type MessagingBlock } from '../messaging/messagingRecords';
-import { PairingQr } from '../pairing/PairingQr';
+import { PairingCodePanel } from '../pairing/PairingCodePanel';
 import { fetchVesselPairingCode, sharePairingCode } from '../pairing/pairingApi';
 import { PersonSettings } from '../person/PersonSettings';
 import { BlockedAccountsList } from '../reports/BlockedAccountsList';
@@ -15,12 +15,13 @@ import { forgetVesselPhoto } from '../vessel/vesselMedia';
 import { RADIUS_CHOICES_MILES } from '../discovery/nearbyBoats';
 import { getVesselProfile, isListedVesselId, saveVesselProfile, setDiscoveryOptIn, uploadVesselPhoto, type VesselProfile, type VesselResult } from '../vessel/vesselSocial';
 import { messagingControls, milesLabel, prefilledForm, profileSaveBody, visibilitySavedText, type ProfileForm } from './communitySettingsForm';
+import { SettingsCard } from './SettingsCard';
+import { useCardActions, type CardOutcome } from './useCardActions';
 import styles from './communitySettings.module.css';
 
 const TEXTS = {
   demoTitle: 'The demo vessel is read-only',
   demoText: 'Who can see it, how it appears and who can message it are fixed for the shared demo. Add your own boat to set them for yours.',
-  fallback: 'Something went wrong.',
   dmFailed: 'Could not save your direct-message setting.',
   copyFailed: 'Could not copy — select the code and copy it by hand.',
 } as const;
@@ -41,12 +42,6 @@ const ALLOW_FROM_CHOICES = [
 const MILES_OPTIONS = RADIUS_CHOICES_MILES.map((m) => ({ value: String(m), label: milesLabel(m) }));
 
 type CardName = 'visibility' | 'appear' | 'messaging' | 'blocked' | 'photo' | 'code';
-interface Status {
-  text: string;
-  ok: boolean;
-  card: CardName;
-}
-type Outcome = { ok: true; text: string } | { ok: false; error: string };
 
 /** The calls of the screen, replaceable in tests. */
 export interface CommunitySettingsApi {
@@ -102,12 +97,7 @@ const storedVesselName = () => safeGet('lt_vessel_name') ?? '';
 export function CommunitySettings({ api = CLOUD }: { api?: CommunitySettingsApi }) {
   const { vid, listed } = useActiveVessel();
   if (vid === DEMO_VEHICLE_ID) {
-    return (
-      <Card as="section" aria-labelledby="community-demo-title">
-        <h3 id="community-demo-title">{TEXTS.demoTitle}</h3>
-        <p>{TEXTS.demoText}</p>
-      </Card>
-    );
+    return <SettingsCard title={TEXTS.demoTitle} note={TEXTS.demoText} />;
   }
   if (!listed) {
     return (
@@ -125,8 +115,6 @@ function VesselSettings({ vid, api }: { vid: string; api: CommunitySettingsApi }
   const [hasPhoto, setHasPhoto] = useState(false);
   const [nameEdited, setNameEdited] = useState(false);
   const [blocks, setBlocks] = useState<MessagingBlock[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [status, setStatus] = useState<Status | null>(null);
   const [code, setCode] = useState<{ code: string; pairUrl: string } | null>(null);
   const live = useRef(true);
 
@@ -153,26 +141,11 @@ function VesselSettings({ vid, api }: { vid: string; api: CommunitySettingsApi }
       live.current = false;
     };
   }, [load]);
+  const { busy, run, statusUnder, lastCard } = useCardActions<CardName>(load);
 
   if (form === null) return <MutedText>Loading…</MutedText>;
 
-  const run = async (card: CardName, action: () => Promise<Outcome>) => {
-    if (busy) return;
-    setBusy(true);
-    setStatus(null);
-    let outcome: Outcome;
-    try {
-      outcome = await action();
-    } catch (e) {
-      outcome = { ok: false, error: e instanceof Error ? e.message : '' };
-    }
-    if (outcome.ok) await load();
-    if (!live.current) return;
-    setBusy(false);
-    setStatus(outcome.ok ? { text: outcome.text, ok: true, card } : { text: outcome.error.trim() === '' ? TEXTS.fallback : outcome.error, ok: false, card });
-  };
-  const outcomeOf = (r: VesselResult, text: string): Outcome => (r.ok ? { ok: true, text } : { ok: false, error: r.error });
-  const statusUnder = (card: CardName): ReactNode => (status?.card === card ? <StatusLine text={status.text} tone={status.ok ? 'ok' : 'error'} /> : null);
+  const outcomeOf = (r: VesselResult, text: string): CardOutcome => (r.ok ? { ok: true, text } : { ok: false, error: r.error });
   const edit = (fields: Partial<ProfileForm>) => setForm((f) => (f ? { ...f, ...fields } : f));
   const saving = (label: string) => (busy ? 'Saving…' : label);
 
@@ -234,213 +207,178 @@ function VesselSettings({ vid, api }: { vid: string; api: CommunitySettingsApi }
 
   return (
     <Stack gap={3}>
-      <Card as="section" aria-labelledby="cs-visibility-title">
-        <Stack gap={2}>
-          <h3 id="cs-visibility-title">Who can see your vessel</h3>
-          <RadioGroup
-            label={<span className="mv-visually-hidden">Who can see your vessel</span>}
-            name="cs-visibility"
-            items={VISIBILITY_CHOICES}
-            value={form.visibility}
+      <SettingsCard title="Who can see your vessel" status={statusUnder('visibility')}>
+        <RadioGroup
+          label={<span className="mv-visually-hidden">Who can see your vessel</span>}
+          name="cs-visibility"
+          items={VISIBILITY_CHOICES}
+          value={form.visibility}
+          disabled={busy}
+          onValueChange={(v) => void chooseVisibility(v)}
+        />
+        {form.visibility === 'radius' && (
+          <Select
+            label="Visible within"
+            hint="Measured from your boat. Someone searching a wider area still won’t see you."
+            options={MILES_OPTIONS}
+            value={String(form.radiusMiles)}
             disabled={busy}
-            onValueChange={(v) => void chooseVisibility(v)}
+            onChange={(e) => void chooseVisibility('radius', Number(e.target.value))}
           />
-          {form.visibility === 'radius' && (
-            <Select
-              label="Visible within"
-              hint="Measured from your boat. Someone searching a wider area still won’t see you."
-              options={MILES_OPTIONS}
-              value={String(form.radiusMiles)}
-              disabled={busy}
-              onChange={(e) => void chooseVisibility('radius', Number(e.target.value))}
-            />
-          )}
-          {statusUnder('visibility')}
-        </Stack>
-      </Card>
+        )}
+      </SettingsCard>
 
-      <Card
-        as="form"
-        aria-labelledby="cs-appear-title"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void saveAppear();
-        }}
+      <SettingsCard
+        title="How you appear"
+        onSubmit={() => void saveAppear()}
+        status={statusUnder('appear')}
       >
-        <Stack gap={2}>
-          <h3 id="cs-appear-title">How you appear</h3>
-          <TextField label="Vessel’s public name" hint="What people see on the map — and, if you’re public, what they search for." placeholder="Serenity" maxLength={40} value={form.publicName} disabled={busy} onChange={(e) => edit({ publicName: e.target.value })} />
-          <TextField
-            label="Your name in messages"
-            hint="Yours, not the boat’s — this follows you across every vessel you’re on."
-            placeholder="Jamie"
-            maxLength={32}
-            value={form.messagingName}
-            disabled={busy}
-            onChange={(e) => {
-              setNameEdited(true);
-              edit({ messagingName: e.target.value });
-            }}
-          />
-          <TextField label="Vessel type" placeholder="downeast, sloop, trawler…" maxLength={40} value={form.vesselType} disabled={busy} onChange={(e) => edit({ vesselType: e.target.value })} />
-          <TextField label="Length overall" placeholder="34 ft" maxLength={16} value={form.loa} disabled={busy} onChange={(e) => edit({ loa: e.target.value })} />
-          <TextField label="Home port" placeholder="Newport, RI" maxLength={60} value={form.homePort} disabled={busy} onChange={(e) => edit({ homePort: e.target.value })} />
-          <div>
-            <Button type="submit" variant="primary" disabled={busy}>
-              {saving('Save')}
-            </Button>
-          </div>
-          {statusUnder('appear')}
-        </Stack>
-      </Card>
+        <TextField label="Vessel’s public name" hint="What people see on the map — and, if you’re public, what they search for." placeholder="Serenity" maxLength={40} value={form.publicName} disabled={busy} onChange={(e) => edit({ publicName: e.target.value })} />
+        <TextField
+          label="Your name in messages"
+          hint="Yours, not the boat’s — this follows you across every vessel you’re on."
+          placeholder="Jamie"
+          maxLength={32}
+          value={form.messagingName}
+          disabled={busy}
+          onChange={(e) => {
+            setNameEdited(true);
+            edit({ messagingName: e.target.value });
+          }}
+        />
+        <TextField label="Vessel type" placeholder="downeast, sloop, trawler…" maxLength={40} value={form.vesselType} disabled={busy} onChange={(e) => edit({ vesselType: e.target.value })} />
+        <TextField label="Length overall" placeholder="34 ft" maxLength={16} value={form.loa} disabled={busy} onChange={(e) => edit({ loa: e.target.value })} />
+        <TextField label="Home port" placeholder="Newport, RI" maxLength={60} value={form.homePort} disabled={busy} onChange={(e) => edit({ homePort: e.target.value })} />
+        <div>
+          <Button type="submit" variant="primary" disabled={busy}>
+            {saving('Save')}
+          </Button>
+        </div>
+      </SettingsCard>
 
-      <Card as="section" aria-labelledby="cs-messaging-title">
-        <Stack gap={2}>
-          <h3 id="cs-messaging-title">Messaging</h3>
-          <p>
+      <SettingsCard
+        title="Messaging"
+        note={
+          <>
             You message a <strong>vessel</strong>, not a person — everyone with crew access to either boat can read a vessel conversation. Messages are kept for {MESSAGE_RETENTION_TEXT}.
-          </p>
-          <div className={cx(controls.choiceDimmed && styles.dimmed)}>
-            <RadioGroup
-              label="Who can message this vessel"
-              name="cs-allow-from"
-              items={ALLOW_FROM_CHOICES}
-              value={form.allowMessagesFrom}
-              disabled={busy || controls.choiceDimmed}
-              onValueChange={(v) => edit({ allowMessagesFrom: v })}
-            />
-            {form.allowMessagesFrom === 'radius' && (
-              <>
-                <Select
-                  label="Within"
-                  options={MILES_OPTIONS}
-                  value={String(form.messagingRadiusMiles)}
-                  disabled={busy || controls.choiceDimmed}
-                  onChange={(e) => edit({ messagingRadiusMiles: Number(e.target.value) })}
-                />
-                <MutedText>
-                  Your distance is what counts, not theirs. Nearby messaging needs both vessels set to <strong>Nearby</strong> or <strong>Public</strong> above, and both reporting a position.
-                </MutedText>
-              </>
-            )}
-          </div>
-          <div className={cx(controls.externalDimmed && styles.dimmed)}>
-            <Switch
-              label="Disable external vessel messaging"
-              hint="No conversations with other vessels. Groups and direct messages still work."
-              checked={form.disableExternalVessel}
-              disabled={busy || controls.externalDimmed}
-              onChange={(on) => edit({ disableExternalVessel: on })}
-            />
-          </div>
-          <div className={cx(controls.crewOnlyDimmed && styles.dimmed)}>
-            <Switch
-              label="Disable all but crew messaging"
-              hint="Only your own crew group. No other vessels, no groups, no direct messages."
-              checked={form.messagingCrewOnly}
-              disabled={busy || controls.crewOnlyDimmed}
-              onChange={(on) => edit({ messagingCrewOnly: on })}
-            />
-          </div>
-          <Switch label="Disable all messaging" hint="Nothing at all, your own crew included." checked={form.messagingAllOff} disabled={busy} onChange={(on) => edit({ messagingAllOff: on })} />
-          <Checkbox checked={form.allowDm} disabled={busy || controls.dmDisabled} onChange={(on) => edit({ allowDm: on })}>
-            Allow direct messages to me from friends’ crew
-            <span className={styles.second}>
+          </>
+        }
+        status={statusUnder('messaging')}
+      >
+        <div className={cx(controls.choiceDimmed && styles.dimmed)}>
+          <RadioGroup
+            label="Who can message this vessel"
+            name="cs-allow-from"
+            items={ALLOW_FROM_CHOICES}
+            value={form.allowMessagesFrom}
+            disabled={busy || controls.choiceDimmed}
+            onValueChange={(v) => edit({ allowMessagesFrom: v })}
+          />
+          {form.allowMessagesFrom === 'radius' && (
+            <>
+              <Select
+                label="Within"
+                options={MILES_OPTIONS}
+                value={String(form.messagingRadiusMiles)}
+                disabled={busy || controls.choiceDimmed}
+                onChange={(e) => edit({ messagingRadiusMiles: Number(e.target.value) })}
+              />
+              <MutedText>
+                Your distance is what counts, not theirs. Nearby messaging needs both vessels set to <strong>Nearby</strong> or <strong>Public</strong> above, and both reporting a position.
+              </MutedText>
+            </>
+          )}
+        </div>
+        <div className={cx(controls.externalDimmed && styles.dimmed)}>
+          <Switch
+            label="Disable external vessel messaging"
+            hint="No conversations with other vessels. Groups and direct messages still work."
+            checked={form.disableExternalVessel}
+            disabled={busy || controls.externalDimmed}
+            onChange={(on) => edit({ disableExternalVessel: on })}
+          />
+        </div>
+        <div className={cx(controls.crewOnlyDimmed && styles.dimmed)}>
+          <Switch
+            label="Disable all but crew messaging"
+            hint="Only your own crew group. No other vessels, no groups, no direct messages."
+            checked={form.messagingCrewOnly}
+            disabled={busy || controls.crewOnlyDimmed}
+            onChange={(on) => edit({ messagingCrewOnly: on })}
+          />
+        </div>
+        <Switch label="Disable all messaging" hint="Nothing at all, your own crew included." checked={form.messagingAllOff} disabled={busy} onChange={(on) => edit({ messagingAllOff: on })} />
+        <Checkbox
+          checked={form.allowDm}
+          disabled={busy || controls.dmDisabled}
+          hint={
+            <>
               Your own setting — other crew on this vessel set their own. Someone can only reach you directly after they have messaged your vessel and <strong>you</strong> have replied to them.
-            </span>
-          </Checkbox>
-          <div>
-            <Button variant="primary" disabled={busy} onClick={() => void saveMessaging()}>
-              {saving('Save messaging settings')}
-            </Button>
-          </div>
-          {statusUnder('messaging')}
-        </Stack>
-      </Card>
+            </>
+          }
+          onChange={(on) => edit({ allowDm: on })}
+        >
+          Allow direct messages to me from friends’ crew
+        </Checkbox>
+        <div>
+          <Button variant="primary" disabled={busy} onClick={() => void saveMessaging()}>
+            {saving('Save messaging settings')}
+          </Button>
+        </div>
+      </SettingsCard>
 
       <BlockedAccountsList />
 
       {/* Kept while it says what became of the last unblock, so "Unblocked." is seen. */}
-      {(blocks.length > 0 || status?.card === 'blocked') && (
-        <Card as="section" aria-labelledby="cs-blocked-title">
-          <Stack gap={2}>
-            <h3 id="cs-blocked-title">Blocked vessels</h3>
-            <p>These vessels — and everyone aboard them — cannot message this boat.</p>
-            <ul className={styles.blocked}>
-              {blocks.map((b) => (
-                <li key={b.vehicleId}>
-                  <span className={styles.blockedId}>
-                    {b.vehicleId}
-                    {b.reported && <span className={styles.muted}> · reported</span>}
-                  </span>
-                  <Button size="small" disabled={busy} onClick={() => void unblock(b.vehicleId)} aria-label={`Unblock ${b.vehicleId}`}>
-                    Unblock
-                  </Button>
-                </li>
-              ))}
-            </ul>
-            {statusUnder('blocked')}
-          </Stack>
-        </Card>
+      {(blocks.length > 0 || lastCard === 'blocked') && (
+        <SettingsCard title="Blocked vessels" note="These vessels — and everyone aboard them — cannot message this boat." status={statusUnder('blocked')}>
+          <ul className={styles.blocked}>
+            {blocks.map((b) => (
+              <li key={b.vehicleId}>
+                <span className={styles.blockedId}>
+                  {b.vehicleId}
+                  {b.reported && <span className={styles.muted}> · reported</span>}
+                </span>
+                <Button size="small" disabled={busy} onClick={() => void unblock(b.vehicleId)} aria-label={`Unblock ${b.vehicleId}`}>
+                  Unblock
+                </Button>
+              </li>
+            ))}
+          </ul>
+        </SettingsCard>
       )}
 
-      <Card as="section" aria-labelledby="cs-photo-title">
-        <Stack gap={2}>
-          <h3 id="cs-photo-title">Vessel photo</h3>
-          <p>
-            {hasPhoto ? 'A photo is set.' : 'No photo yet.'} JPEG, PNG or WebP. Resized on your device before it’s sent, so it won’t eat your data allowance.
-          </p>
-          <label className={cx(styles.chooser, busy && styles.chooserBusy)}>
-            <span>Choose a photo</span>
-            <input
-              className="mv-visually-hidden"
-              type="file"
-              accept="image/jpeg,image/png,image/webp"
-              disabled={busy}
-              onChange={(e) => {
-                const file = e.target.files?.[0];
-                // Emptied at once, so choosing the same file again runs again.
-                e.target.value = '';
-                if (file) void choosePhoto(file);
-              }}
-            />
-          </label>
-          {statusUnder('photo')}
-        </Stack>
-      </Card>
+      <SettingsCard
+        title="Vessel photo"
+        note={`${hasPhoto ? 'A photo is set.' : 'No photo yet.'} JPEG, PNG or WebP. Resized on your device before it’s sent, so it won’t eat your data allowance.`}
+        status={statusUnder('photo')}
+      >
+        <FileChooser label="Choose a photo" accept="image/jpeg,image/png,image/webp" disabled={busy} onFile={(file) => void choosePhoto(file)} />
+      </SettingsCard>
 
       <StatusPageCard vid={vid} />
 
-      <Card as="section" aria-labelledby="cs-code-title">
-        <Stack gap={2}>
-          <h3 id="cs-code-title">Private pairing code</h3>
-          <p>
+      <SettingsCard
+        title="Private pairing code"
+        note={
+          <>
             Only <strong>Public</strong> vessels can be found by name. Give someone this code and they can send you a friend request — you still choose whether to accept.
-          </p>
-          {code === null ? (
-            <div>
-              <Button disabled={busy} onClick={() => void askCode(false)}>
-                Show my pairing code
-              </Button>
-            </div>
-          ) : (
-            <>
-              <p className={styles.code}>{code.code}</p>
-              <div className={styles.actions}>
-                <Button disabled={busy} onClick={() => void shareCode(code.code)}>
-                  {canShareText() ? 'Share' : 'Copy'}
-                </Button>
-                <Button disabled={busy} onClick={() => void askCode(true)}>
-                  New code
-                </Button>
-              </div>
-              <PairingQr code={code.code} pairUrl={code.pairUrl} />
-              <MutedText>Works for 7 days. Anyone with it can ask to be your friend — nothing more.</MutedText>
-            </>
-          )}
-          {statusUnder('code')}
-        </Stack>
-      </Card>
+          </>
+        }
+        status={statusUnder('code')}
+      >
+        {code === null ? (
+          <div>
+            <Button disabled={busy} onClick={() => void askCode(false)}>
+              Show my pairing code
+            </Button>
+          </div>
+        ) : (
+          <PairingCodePanel code={code.code} pairUrl={code.pairUrl} busy={busy} onShare={() => void shareCode(code.code)} onRenew={() => void askCode(true)}>
+            <MutedText>Works for 7 days. Anyone with it can ask to be your friend — nothing more.</MutedText>
+          </PairingCodePanel>
+        )}
+      </SettingsCard>
     </Stack>
   );
 }
