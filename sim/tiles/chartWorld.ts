@@ -95,6 +95,18 @@ export const WORLD_PLACES = {
       { minLon: -76.4275, maxLon: -76.4235, minLat: 43.1108, maxLat: 43.1113 },
     ],
   },
+  /**
+   * A sound charted 6 m deep, east of the harbour. A peninsula runs north
+   * from its south shore, past the box a leg drawn straight across it takes
+   * (its tip reaches the next row of routing tiles); a sand spit across its
+   * north, 33 m wide, lies between the routing graph's nodes, so the graph's
+   * edges cross it and only the land mask sees it.
+   */
+  sound: {
+    water: { minLon: -70.75, maxLon: -70.45, minLat: 41.3, maxLat: 41.44 },
+    peninsula: { minLon: -70.6035, maxLon: -70.5915, minLat: 41.29, maxLat: 41.3835 },
+    spit: { minLon: -70.7075, maxLon: -70.6525, minLat: 41.40735, maxLat: 41.40765 },
+  },
 } as const;
 
 /** A small seeded generator (mulberry32), so every run draws the same world. */
@@ -209,6 +221,13 @@ export function chartWorld(seed = 20261229): ChartWorld {
   depthAreas.push(canalWater);
   add(227, { geometry: { rings: canalWater.rings }, attributes: { DRVAL1: 4, DRVAL2: 7 } });
   for (const b of [WORLD_PLACES.marina.shore, ...WORLD_PLACES.marina.pierArms]) add(233, { geometry: { rings: [box(b.minLon, b.minLat, b.maxLon, b.maxLat)] }, attributes: { OBJECTID: objectId++ } });
+
+  // The sound: charted water round the peninsula, the spit left out of the depth areas as the chart's cells are too coarse for it.
+  const sd = WORLD_PLACES.sound;
+  const soundWater: WorldDepthArea = { rings: [box(sd.water.minLon, sd.water.minLat, sd.water.maxLon, sd.water.maxLat), box(sd.peninsula.minLon, sd.water.minLat, sd.peninsula.maxLon, sd.peninsula.maxLat)], drval1: 6, band: 5 };
+  depthAreas.push(soundWater);
+  add(227, { geometry: { rings: soundWater.rings }, attributes: { DRVAL1: 6, DRVAL2: 9 } });
+  for (const b of [sd.peninsula, sd.spit]) add(233, { geometry: { rings: [box(b.minLon, b.minLat, b.maxLon, b.maxLat)] }, attributes: { OBJECTID: objectId++ } });
 
   const lake = WORLD_PLACES.lake;
   const ls = WORLD_PLACES.laneShort;

@@ -29,9 +29,10 @@ export const ERIE_STRETCH = { lat: 43.1, fromLon: -76.34, toLon: -76.3, ownDepth
 const canalRegion = { minLon: ERIE_STRETCH.fromLon, minLat: ERIE_STRETCH.lat - 0.005, maxLon: ERIE_STRETCH.toLon, maxLat: ERIE_STRETCH.lat + 0.005 };
 const canalCountry = WORLD_PLACES.canalCountry;
 const marinaBasin = WORLD_PLACES.marinaBasin;
+const sound = WORLD_PLACES.sound;
 
 export function graphMeta() {
-  return { regions: [westHalf, eastHalf, canalRegion, marinaBasin], zoom: ROUTING_ZOOM, version: GRAPH_VERSION };
+  return { regions: [westHalf, eastHalf, canalRegion, marinaBasin, sound.water], zoom: ROUTING_ZOOM, version: GRAPH_VERSION };
 }
 
 const within = (b: { minLon: number; maxLon: number; minLat: number; maxLat: number }, lon: number, lat: number) => lon >= b.minLon && lon <= b.maxLon && lat >= b.minLat && lat <= b.maxLat;
@@ -124,17 +125,33 @@ export function graphTile(z: number, x: number, y: number): unknown {
 }
 
 export function landMeta() {
-  return { regions: [harbour, canalCountry], zoom: ROUTING_ZOOM, version: 1 };
+  return { regions: [harbour, canalCountry, sound.water], zoom: ROUTING_ZOOM, version: 1 };
 }
 
 /**
  * The harbour's water as one polygon per tile, clipped to the tile, with an
  * island in its middle; round the canal the water as one plain polygon, too
- * coarse to see the marina's shore or its pier.
+ * coarse to see the marina's shore or its pier; the sound's water holed by
+ * its peninsula and its sand spit.
  */
 export function landTile(z: number, x: number, y: number): unknown {
   if (z !== ROUTING_ZOOM) return null;
   const [w, s, e, n] = tileBox(z, x, y);
+  const clip = (b: { minLon: number; maxLon: number; minLat: number; maxLat: number }) => {
+    const [cw, cs, ce, cn] = [Math.max(w, b.minLon), Math.max(s, b.minLat), Math.min(e, b.maxLon), Math.min(n, b.maxLat)];
+    return cw < ce && cs < cn
+      ? [
+          [cw, cs],
+          [ce, cs],
+          [ce, cn],
+          [cw, cn],
+        ]
+      : null;
+  };
+  const soundWater = clip(sound.water);
+  // The holes inside the water's ring, as a polygon's holes lie.
+  const holes = [sound.peninsula, sound.spit].map((b) => clip({ ...b, minLat: Math.max(b.minLat, sound.water.minLat) }));
+  if (soundWater) return { water: [[soundWater, ...holes.filter((r) => r !== null)]] };
   const [kw, ks, ke, kn] = [Math.max(w, canalCountry.minLon), Math.max(s, canalCountry.minLat), Math.min(e, canalCountry.maxLon), Math.min(n, canalCountry.maxLat)];
   if (kw < ke && ks < kn)
     return {

@@ -5,7 +5,7 @@ import type { RouteWaypoint } from '../model/tripRoute';
 import { canalFiguresFor, routeAllLegs } from './autoRoutePlan';
 import type { AutoRouteResult } from './gridRoute';
 import { probeChartLand } from './chartProbe';
-import type { LegRouteOptions } from './legRouter';
+import { autoRouteLeg, type LegRouteOptions } from './legRouter';
 import { createWaterModelSource } from './waterModel';
 
 const cloud = inject('cloudUrl');
@@ -121,6 +121,54 @@ describe('a three-leg route from the marina', () => {
     expect(leg.result.segments.map((s) => s.verdict)).toEqual(['unknown']);
     expect(plan.combined).toBeNull();
     expect([tiles.requests.length - before, probes]).toEqual([0, 0]);
+  });
+});
+
+describe('legs over the sound, graph first', () => {
+  const sound = WORLD_PLACES.sound;
+  /** Whether a segment passes through a box, sampled every metre or so. */
+  const crosses = (seg: AutoRouteResult['segments'][number], b: { minLon: number; maxLon: number; minLat: number; maxLat: number }) => {
+    const n = Math.ceil(seg.distanceM);
+    for (let i = 0; i <= n; i++) {
+      const lat = seg.from.lat + ((seg.to.lat - seg.from.lat) * i) / n;
+      const lon = seg.from.lon + ((seg.to.lon - seg.from.lon) * i) / n;
+      if (lon >= b.minLon && lon <= b.maxLon && lat >= b.minLat && lat <= b.maxLat) return true;
+    }
+    return false;
+  };
+  const graphRows = (since: number) => new Set(tiles.requests.slice(since).flatMap((r) => /^\/tiles\/graph\/12\/\d+\/(\d+)\.json/.exec(r.path)?.[1] ?? []));
+
+  it('widens the box once when the peninsula leaves the straight line’s box without a path, and goes round its tip', async () => {
+    // Each end more than the graph's 5 km snap distance from the far side's water, so no node there stands in for it.
+    const west: RouteWaypoint = { id: 'S1', name: 'West of the peninsula', lat: 41.345, lon: -70.665 };
+    const east: RouteWaypoint = { id: 'S2', name: 'East of the peninsula', lat: 41.345, lon: -70.53 };
+    const before = tiles.requests.length;
+    const r = await autoRouteLeg(west, east, legOptions());
+    expect([r.routedBy, r.outcome, r.chartCoverage]).toEqual(['graph', 'routed', 'complete']);
+    expect(r.log).toContain(
+      'no path in the first box; widening the corridor to a 6.8 km margin and asking the graph again — a detour around a peninsula can leave a box drawn around the straight line',
+    );
+    // The first box is the one reported, and its tiles (one row) stop short of the tip; the widened box reads the row beyond.
+    expect(r.bbox!.maxLat).toBeLessThan(sound.peninsula.maxLat);
+    expect([...graphRows(before)].sort()).toEqual(['1529', '1530', '1531']);
+    expect(Math.max(...r.waypoints.map((w) => w.lat))).toBeGreaterThan(sound.peninsula.maxLat);
+    expect(r.segments.filter((seg) => crosses(seg, sound.peninsula))).toEqual([]);
+    expect(km(r.distanceByVerdict.clear)).toBe(km(r.distanceM));
+    console.log(`[sound] peninsula leg: ${r.log.find((l) => l.startsWith('graph route:'))}; ${km(r.distanceM)} km against ${km(r.directDistanceM)} km straight`);
+  });
+
+  it('excludes the graph’s edges across the sand spit the land mask sees, and goes round its end', async () => {
+    const south: RouteWaypoint = { id: 'S3', name: 'South of the spit', lat: 41.395, lon: -70.68 };
+    const north: RouteWaypoint = { id: 'S4', name: 'North of the spit', lat: 41.42, lon: -70.68 };
+    const r = await autoRouteLeg(south, north, legOptions());
+    expect([r.routedBy, r.outcome]).toEqual(['graph', 'routed']);
+    const rounds = r.log.filter((l) => /edge\(s\) of the graph path cross the land mask \(a sand spit/.test(l));
+    expect(rounds.length).toBeGreaterThan(0);
+    expect(r.log.some((l) => l.startsWith('no path in the first box'))).toBe(false);
+    expect(r.segments.filter((seg) => crosses(seg, sound.spit))).toEqual([]);
+    // Round the spit's west end: the other lies outside the first box's tiles.
+    expect(Math.min(...r.waypoints.map((w) => w.lon))).toBeLessThan(sound.spit.minLon);
+    console.log(`[sound] spit leg: ${rounds.join(' / ')}; ${km(r.distanceM)} km against ${km(r.directDistanceM)} km straight`);
   });
 });
 
