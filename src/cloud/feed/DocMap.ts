@@ -86,6 +86,8 @@ interface Edit {
   owner: object;
   size: number;
   nextOrder: number;
+  /** Held data this says equal to the new stays, and the map is unchanged. */
+  same: ((held: DocData, next: DocData) => boolean) | null;
 }
 
 function insert(node: Branch, leafKey: string, hash: number, value: DocData, shift: number, edit: Edit): Branch {
@@ -102,7 +104,7 @@ function insert(node: Branch, leafKey: string, hash: number, value: DocData, shi
   let next: Slot;
   if (child.kind === 0) {
     if (child.key === leafKey) {
-      if (child.value === value) return node;
+      if (child.value === value || (edit.same !== null && edit.same(child.value, value))) return node;
       next = { kind: 0, key: leafKey, hash, value, order: child.order };
     } else {
       next = join(child, { kind: 0, key: leafKey, hash, value, order: edit.nextOrder++ }, shift + 5, edit.owner);
@@ -113,7 +115,8 @@ function insert(node: Branch, leafKey: string, hash: number, value: DocData, shi
     if (next === child) return node;
   } else if (child.hash === hash) {
     const i = child.leaves.findIndex((l) => l.key === leafKey);
-    if (i >= 0 && child.leaves[i]!.value === value) return node;
+    const held = i >= 0 ? child.leaves[i]!.value : undefined;
+    if (held !== undefined && (held === value || (edit.same !== null && edit.same(held, value)))) return node;
     const c = editableCollision(child, edit.owner);
     if (i >= 0) c.leaves[i] = { kind: 0, key: leafKey, hash, value, order: child.leaves[i]!.order };
     else {
@@ -218,17 +221,22 @@ export class DocMap implements Iterable<[string, DocData]> {
     return this.get(path) !== undefined;
   }
 
-  with(path: string, data: DocData): DocMap {
-    return this.update([{ path, data }]);
+  /** The map with the document set; this same map when it already holds that data (or data `same` calls equal). */
+  with(path: string, data: DocData, same?: (held: DocData, next: DocData) => boolean): DocMap {
+    const edit: Edit = { owner: {}, size: this.size, nextOrder: this.nextOrder, same: same ?? null };
+    const root = insert(this.root, path, hashOf(path), data, 0, edit);
+    return root === this.root ? this : new DocMap(root, edit.size, edit.nextOrder);
   }
 
   without(path: string): DocMap {
-    return this.update([{ path, data: null }]);
+    const edit: Edit = { owner: {}, size: this.size, nextOrder: this.nextOrder, same: null };
+    const root = remove(this.root, path, hashOf(path), 0, edit) ?? EMPTY_ROOT;
+    return root === this.root ? this : new DocMap(root, edit.size, edit.nextOrder);
   }
 
   /** Applies sets (data) and deletes (null) in order; the same map when nothing changed. */
   update(ops: Iterable<DocMapOp>): DocMap {
-    const edit: Edit = { owner: {}, size: this.size, nextOrder: this.nextOrder };
+    const edit: Edit = { owner: {}, size: this.size, nextOrder: this.nextOrder, same: null };
     let root = this.root;
     for (const op of ops) {
       const hash = hashOf(op.path);

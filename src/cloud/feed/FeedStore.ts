@@ -122,8 +122,15 @@ interface TopicEntry {
   pending: SnapshotAssembly | null;
   gaps: Set<string>;
   erroring: boolean;
-  /** The current view's documents by collection (the path up to its last "/"). */
+  /**
+   * The current view's documents by collection (the path up to its last "/"),
+   * for the collections some reader asked for (`watched`): a patch elsewhere
+   * costs the index nothing.
+   */
   index: Map<string, MutableCollectionIndex>;
+  watched: Set<string>;
+  /** How many documents each collection holds in the current view. */
+  counts: Map<string, number>;
 }
 
 /**
@@ -162,19 +169,18 @@ function firstSegment(path: string): string {
   return i < 0 ? path : path.slice(0, i);
 }
 
-/** Sets or (without data) removes one document in the index, marking its collection changed at `version`. */
-function indexSet(index: Map<string, MutableCollectionIndex>, path: string, data: DocData | undefined, version: number): string {
-  const collection = collectionOf(path);
+/** Sets or (without data) removes one document in the index, marking its collection (`collectionOf(path)`) changed at `version`. */
+function indexSet(index: Map<string, MutableCollectionIndex>, path: string, data: DocData | undefined, version: number, collection: string): void {
   let entry = index.get(collection);
   if (data === undefined) {
-    if (!entry) return collection;
+    if (!entry) return;
     entry.docs.delete(path);
     if (entry.docs.size === 0) index.delete(collection);
     else if (entry.changedAt !== version) {
       entry.changedBefore = entry.changedAt;
       entry.changedAt = version;
     }
-    return collection;
+    return;
   }
   if (!entry) {
     entry = { docs: new Map(), changedAt: version, changedBefore: -1 };
@@ -184,7 +190,34 @@ function indexSet(index: Map<string, MutableCollectionIndex>, path: string, data
     entry.changedAt = version;
   }
   entry.docs.set(path, data);
+}
+
+/**
+ * Notes one document's change for view `version` in the collection counts and,
+ * when its collection is watched, the index (`had`: whether the view before
+ * held it; `data` undefined for a removal). Gives the collection.
+ */
+function noteChange(entry: TopicEntry, path: string, data: DocData | undefined, had: boolean, version: number): string {
+  const collection = collectionOf(path);
+  if (had !== (data !== undefined)) {
+    const n = (entry.counts.get(collection) ?? 0) + (had ? -1 : 1);
+    if (n > 0) entry.counts.set(collection, n);
+    else entry.counts.delete(collection);
+  }
+  if (entry.watched.has(collection)) indexSet(entry.index, path, data, version, collection);
   return collection;
+}
+
+/** The current view's record of one collection, indexed from now on; built from the view the first time it is asked for. */
+function indexOf(entry: TopicEntry, collection: string): MutableCollectionIndex | undefined {
+  if (!entry.watched.has(collection)) {
+    entry.watched.add(collection);
+    if (entry.counts.has(collection)) {
+      const version = entry.view.version;
+      for (const [path, data] of entry.view.docs) if (collectionOf(path) === collection) indexSet(entry.index, path, data, version, collection);
+    }
+  }
+  return entry.index.get(collection);
 }
 
 function groupOf(map: Map<string, Set<Listener>>, key: string): Set<Listener> {
@@ -259,7 +292,8 @@ export class FeedStore {
    * only, never an older view.
    */
   collectionDocs(topic: string, collection: string): ReadonlyMap<string, DocData> {
-    return this.entries.get(topic)?.index.get(collection)?.docs ?? NO_DOCS;
+    const entry = this.entries.get(topic);
+    return (entry && indexOf(entry, collection)?.docs) ?? NO_DOCS;
   }
 
   /**
@@ -268,15 +302,16 @@ export class FeedStore {
    * one by one; a snapshot, a cache seed or a reset makes new ones.
    */
   collectionIndex(topic: string, collection: string): CollectionIndex | undefined {
-    return this.entries.get(topic)?.index.get(collection);
+    const entry = this.entries.get(topic);
+    return entry && indexOf(entry, collection);
   }
 
   /** Whether the current view holds any document whose path begins with the segment and "/". */
   holdsUnder(topic: string, segment: string): boolean {
-    const index = this.entries.get(topic)?.index;
-    if (!index) return false;
+    const counts = this.entries.get(topic)?.counts;
+    if (!counts) return false;
     const prefix = `${segment}/`;
-    for (const collection of index.keys()) if (collection === segment || collection.startsWith(prefix)) return true;
+    for (const collection of counts.keys()) if (collection === segment || collection.startsWith(prefix)) return true;
     return false;
   }
 
@@ -395,6 +430,8 @@ export class FeedStore {
         gaps: new Set(),
         erroring: false,
         index: new Map(),
+        watched: new Set(),
+        counts: new Map(),
       };
       this.entries.set(topic, entry);
     }
@@ -472,6 +509,10 @@ export class FeedStore {
       return;
     }
     if (frame.seq <= view.seq) return;
+    if (frame.ops.length === 1) {
+      this.applyOne(entry, frame.seq, frame.ops[0]!);
+      return;
+    }
     const old = view.docs;
     const ops: FeedDocOp[] = new Array<FeedDocOp>(frame.ops.length);
     for (let i = 0; i < ops.length; i++) {
@@ -481,22 +522,39 @@ export class FeedStore {
       ops[i] = before !== undefined && op.data !== null && jsonEqual(before, op.data) ? { path: op.path, data: before } : op;
     }
     const docs = old.update(ops);
-    if (docs !== old && ops.length === 1) {
-      // One operation: its document's data is the operation's, with no second lookup.
-      const op = ops[0]!;
-      this.commit(entry, { seq: frame.seq, docs }, [op.path], [op.data ?? undefined]);
-      return;
-    }
     const changed: string[] = [];
+    let touched: Set<string> | null = null;
     if (docs !== old) {
+      const version = view.version + 1;
       const seen = new Set<string>();
       for (const op of ops) {
         if (seen.has(op.path)) continue;
         seen.add(op.path);
-        if (docs.get(op.path) !== old.get(op.path)) changed.push(op.path);
+        const was = old.get(op.path);
+        const now = docs.get(op.path);
+        if (now === was) continue;
+        changed.push(op.path);
+        (touched ??= new Set()).add(noteChange(entry, op.path, now, was !== undefined, version));
       }
     }
-    this.commit(entry, { seq: frame.seq, docs }, changed);
+    this.commit(entry, { seq: frame.seq, docs }, changed, touched);
+  }
+
+  /**
+   * A patch of one operation, the common case: the document held is found
+   * through the collection index, and the work is that document's alone.
+   */
+  private applyOne(entry: TopicEntry, seq: number, op: FeedDocOp): void {
+    const old = entry.view.docs;
+    // An equal record keeps the one held, so readers comparing by identity see no change.
+    const docs = op.data === null ? old.without(op.path) : old.with(op.path, op.data, jsonEqual);
+    if (docs === old) {
+      this.commit(entry, { seq });
+      return;
+    }
+    const had = op.data === null || docs.size === old.size;
+    const collection = noteChange(entry, op.path, op.data ?? undefined, had, entry.view.version + 1);
+    this.commit(entry, { seq, docs }, [op.path], collection);
   }
 
   private applyTopicReady(frame: FeedTopicReadyFrame): void {
@@ -545,37 +603,33 @@ export class FeedStore {
   }
 
   /**
-   * `changed` names the paths whose data the new documents changed (and
-   * `changedData`, when given, their data in the same order); without it
-   * new documents count as wholly new and the collection index is rebuilt.
+   * `changed` names the paths whose data the new documents changed, already
+   * noted (`noteChange`) for the new version, and `touched` their collections;
+   * without it new documents count as wholly new and the counts and the
+   * collection index are made again.
    */
   private commit(
     entry: TopicEntry,
     fields: Partial<Omit<TopicView, 'topic' | 'version' | 'changed'>>,
     changed?: readonly string[],
-    changedData?: readonly (DocData | undefined)[],
+    touched: string | Set<string> | null = null,
   ): void {
     const prev = entry.view;
     const version = prev.version + 1;
     const docs = fields.docs ?? prev.docs;
     let delta: readonly string[] | null;
-    /** Collections a patch touched; null when every listener hears the change. */
-    let touched: string | Set<string> | null = null;
-    if (docs === prev.docs) delta = [];
-    else if (changed) {
-      for (let i = 0; i < changed.length; i++) {
-        const path = changed[i]!;
-        const collection = indexSet(entry.index, path, changedData ? changedData[i] : docs.get(path), version);
-        if (touched === null) touched = collection;
-        else if (typeof touched === 'string') {
-          if (touched !== collection) touched = new Set([touched, collection]);
-        } else touched.add(collection);
-      }
+    if (docs === prev.docs) {
+      delta = [];
+      touched = null;
+    } else if (changed) {
       delta = changed;
+      if (changed.length === 0) touched = null;
     } else {
       entry.index = new Map();
-      for (const [path, data] of docs) indexSet(entry.index, path, data, version);
+      entry.counts = new Map();
+      for (const [path, data] of docs) noteChange(entry, path, data, false, version);
       delta = null;
+      touched = null;
     }
     // With gaps, whether a collection counts as present depends on its neighbours, so every reader looks.
     if (entry.gaps.size > 0) touched = null;

@@ -69,6 +69,18 @@ describe('the recordReading throttle', () => {
     ]);
   });
 
+  it.each([
+    ['cleared', null],
+    ['rewritten with an older point', JSON.stringify([{ t: T - 60_000, v: 12.5 }])],
+  ])('a history another window %s since the last reading is read again, not taken as the one written here', (_name, text) => {
+    expect(recordReading('d', 12.5, T, storage)).toBe(true);
+    if (text === null) storage.removeItem(readingHistoryKey('d'));
+    else storage.setItem(readingHistoryKey('d'), text);
+    // 10 s after the point written here, but the stored history's newest point is older (or gone).
+    expect(recordReading('d', 12.7, T + 10_000, storage)).toBe(true);
+    expect(readReadingHistory('d', T + 10_000, storage).at(-1)).toEqual({ t: T + 10_000, v: 12.7 });
+  });
+
   it('is the dashboard’s recordReading: one history under both names', () => {
     expect(doorRecordReading).toBe(recordReading);
     expect(doorRecordReading('e', 3.3, T, storage)).toBe(true);

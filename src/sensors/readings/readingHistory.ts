@@ -68,13 +68,32 @@ export function readReadingHistory(deviceId: string, now: number, storage: KeyVa
  */
 export function recordReading(deviceId: string, value: unknown, now: number, storage: KeyValueStorage = localStore(), unit?: string): boolean {
   if (!finite(value)) return false;
+  const key = readingHistoryKey(deviceId);
+  // Most reports come sooner than the history keeps them: while the stored text is the one last written here, its
+  // newest point is known without parsing the list.
+  const written = lastWritten.get(storage)?.get(key);
+  if (written && written.last.t <= now && safeGet(key, storage) === written.text && tooSoon(written.last, value, now, unit)) return false;
   const points = readReadingHistory(deviceId, now, storage);
   const last = points[points.length - 1];
-  if (last) {
-    const age = now - last.t;
-    if (age < MIN_GAP_MS || (age < SAME_VALUE_GAP_MS && last.v === value && last.u === (unit || undefined))) return false;
+  if (last && tooSoon(last, value, now, unit)) return false;
+  const point: ReadingPoint = unit ? { t: now, v: value, u: unit } : { t: now, v: value };
+  points.push(point);
+  const text = JSON.stringify(trim(points, now));
+  safeSet(key, text, storage);
+  let texts = lastWritten.get(storage);
+  if (!texts) {
+    texts = new Map();
+    lastWritten.set(storage, texts);
   }
-  points.push(unit ? { t: now, v: value, u: unit } : { t: now, v: value });
-  safeSet(readingHistoryKey(deviceId), JSON.stringify(trim(points, now)), storage);
+  texts.set(key, { text, last: point });
   return true;
 }
+
+/** Whether a reading at `now` is thinned away after the newest stored point. */
+function tooSoon(last: ReadingPoint, value: number, now: number, unit: string | undefined): boolean {
+  const age = now - last.t;
+  return age < MIN_GAP_MS || (age < SAME_VALUE_GAP_MS && last.v === value && last.u === (unit || undefined));
+}
+
+/** Per storage and key, the history text `recordReading` wrote last and its newest point. */
+const lastWritten = new WeakMap<KeyValueStorage, Map<string, { text: string; last: ReadingPoint }>>();

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { DeviceRecord } from '../../../cloud';
 import { routerStatusView, uplinkKindLabel, useRouterCloudState } from '../../../network';
 import { formatDurationShort } from '../../../common';
@@ -105,10 +105,15 @@ function SensorTileView({ device, now, edit, onLevel, onNavigate, rangeSpan }: T
   useReportLevel(device.id, reading.level, onLevel);
   const unit = reading.unit;
   const [samples, setSamples] = useState(() => readReadingHistory(device.id, now, undefined, unit || undefined));
+  // The device and unit the samples were read for.
+  const samplesOf = useRef({ id: device.id, unit });
   const value = reading.value;
   useEffect(() => {
     const at = platformClock.now();
-    if (value !== null) recordReading(device.id, value, at, undefined, unit || undefined);
+    const added = value !== null && recordReading(device.id, value, at, undefined, unit || undefined);
+    // A report the history thinned away changes nothing shown: no second draw of the tile.
+    if (!added && samplesOf.current.id === device.id && samplesOf.current.unit === unit) return;
+    samplesOf.current = { id: device.id, unit };
     // Read again on a change of units too: stored points are shown in the unit now chosen.
     setSamples(readReadingHistory(device.id, at, undefined, unit || undefined));
   }, [device.id, value, unit]);
@@ -122,7 +127,8 @@ function SensorTileView({ device, now, edit, onLevel, onNavigate, rangeSpan }: T
     const pct = statusBattery(status.data);
     if (pct !== null) stats.push({ label: 'Sensor battery', value: `${Math.round(pct)}%`, percent: pct, colour: batteryColour(pct) });
   }
-  const shown = samplesInRange(samples, rangeSpan, now);
+  // The same history in the same range draws the same line: a report that added no point leaves the sparkline be.
+  const shown = useMemo(() => samplesInRange(samples, rangeSpan, now), [samples, rangeSpan, now]);
   const lastAt = status.at ?? samples[samples.length - 1]?.t ?? null;
   return (
     <MetricCard

@@ -1,4 +1,4 @@
-import { useId, useState, type PointerEvent } from 'react';
+import { memo, useId, useState, type PointerEvent } from 'react';
 import type { ReadingSample } from '../../../sensors';
 import { SPARK_HEIGHT, SPARK_WIDTH, formatClockTime, nearestSample, sparkGeometry, sparkLabel, sparkXs, tipSide } from './sparkline';
 import styles from './Dashboard.module.css';
@@ -10,8 +10,8 @@ export interface TrendSparklineProps {
   format?: (v: number) => string;
 }
 
-/** A sensor's history line over the chosen range, with its range labels and a tip on hover. */
-export function TrendSparkline({ samples, colour, unit, format = sparkLabel }: TrendSparklineProps) {
+/** A sensor's history line over the chosen range, with its range labels and a tip on hover; drawn again only when its props change. */
+export const TrendSparkline = memo(function TrendSparkline({ samples, colour, unit, format = sparkLabel }: TrendSparklineProps) {
   const gradientId = useId();
   const [hover, setHover] = useState<number | null>(null);
   const g = sparkGeometry(samples);
@@ -56,4 +56,4 @@ export function TrendSparkline({ samples, colour, unit, format = sparkLabel }: T
       </figcaption>
     </figure>
   );
-}
+});
