@@ -224,6 +224,40 @@ describe('FeedStore collection index', () => {
     );
   });
 
+  it('gives a collection first read at any point of the stream what the view holds, and keeps it so; knows which segments hold documents', () => {
+    const path = fc.constantFrom('vehicles/a', 'vehicles/b', 'users/u', 'vehicles/a/log/1', 'vehicles/a/log/2');
+    const op = fc.record({ path, data: fc.option(fc.record({ n: fc.nat(3) }), { nil: null }) });
+    const collections = ['vehicles', 'users', 'vehicles/a/log'] as const;
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(op, { minLength: 1, maxLength: 4 }), { maxLength: 30 }),
+        fc.tuple(fc.nat(30), fc.nat(30), fc.nat(30)),
+        fc.nat(30),
+        (patches, firstReads, snapshotAt) => {
+          const { store } = setup();
+          store.apply(snap([['vehicles/a', { n: 0 }]]));
+          patches.forEach((ops, i) => {
+            // A snapshot halfway makes every record again, read or not.
+            if (i === snapshotAt) store.apply(snap([['users/u', { n: 1 }], ['vehicles/a/log/1', { n: 1 }]], { seq: 5 + i }));
+            store.apply({ t: 'patch', topic: 'user', epoch: 'e1', seq: 6 + i, ops });
+            const view = store.view('user');
+            collections.forEach((collection, k) => {
+              if (i < firstReads[k]!) return;
+              const held = [...view.docs].filter(([p]) => collectionOf(p) === collection);
+              expect(new Map(store.collectionDocs('user', collection))).toEqual(new Map(held));
+              expect(store.collectionIndex('user', collection)?.docs ?? new Map()).toEqual(new Map(held));
+            });
+            for (const segment of ['vehicles', 'users', 'boats']) {
+              const holds = [...view.docs.keys()].some((p) => collectionOf(p) === segment || collectionOf(p).startsWith(`${segment}/`));
+              expect(store.holdsUnder('user', segment)).toBe(holds);
+            }
+          });
+        },
+      ),
+      { seed: 1117, numRuns: 200 },
+    );
+  });
+
   it('passes a reader of one collection by when a patch changes none of its documents, but not a status change or a gap', () => {
     const { store } = setup();
     const heard: number[] = [];
