@@ -34,6 +34,13 @@ const SENSORS = 47;
 const VALVES = 3;
 const ROUNDS = 31;
 const REPS = 20;
+/**
+ * Unrecorded rounds before each figure, as many frames as a feed carries in
+ * its first minutes: V8 takes some thousands of frames to optimise the
+ * decode and patch path, and a figure taken after 40 measures its first tiers
+ * rather than the path a session runs on. Both sides warm alike.
+ */
+const WARMUP_ROUNDS = 250;
 const SIZES = [500, 5_000, 50_000] as const;
 const SHOWN_SIZE = 5_000;
 /** One tile's components, and the status card and rail when its level moves them. */
@@ -283,6 +290,7 @@ describe('one feed frame on the Systems dashboard (47 sensors, 3 valves, product
           reference: () => textSample(unrelatedText, (text) => (JSON.parse(text) as unknown, 0)),
           // No commit: nothing on screen changed.
           ...quiet,
+          warmup: WARMUP_ROUNDS,
         }),
       );
       for (const size of [SIZES[2], SIZES[1]]) {

@@ -248,9 +248,13 @@ export function decodeFeedFrame(text: unknown): FeedServerFrame | null {
     case 'snapshot':
       return decodeSnapshot(r);
     case 'patch': {
-      const pos = readTopicPosition(r);
+      // The feed's commonest frame: read in place, with no position record between.
+      const topic = r['topic'];
+      const epoch = r['epoch'];
+      const seq = r['seq'];
+      if (!isValidTopic(topic) || typeof epoch !== 'string' || !isSeq(seq)) return null;
       const ops = readDocOps(r['ops']);
-      return pos && ops ? { t: 'patch', ...pos, ops } : null;
+      return ops ? { t: 'patch', topic, epoch, seq, ops } : null;
     }
     case 'error': {
       const frame: FeedErrorFrame = {

@@ -22,13 +22,9 @@ export function placeTopic(kind: PlaceKind, placeId: string): string {
   return `place:${kind}:${placeId}`;
 }
 
-const PREFIXES = ['vessel:', 'thread:', 'place:marina:', 'place:dock:'] as const;
+/** `user`, or one of the kinds with an id as `isFeedId` takes it; one test, as every frame is checked. */
+const TOPIC_RE = /^(?:user|(?:vessel|thread|place:marina|place:dock):[A-Za-z0-9_-]{1,128})$/;
 
 export function isValidTopic(topic: unknown): topic is string {
-  if (typeof topic !== 'string') return false;
-  if (topic === USER_TOPIC) return true;
-  for (const p of PREFIXES) {
-    if (topic.startsWith(p)) return ID_RE.test(topic.slice(p.length));
-  }
-  return false;
+  return typeof topic === 'string' && TOPIC_RE.test(topic);
 }

@@ -1,6 +1,7 @@
 import { docSnapshot, type DocData, type DocSnapshot } from '../api/query';
 import { FEED_COLLECTION_GAP, feedErrorOf, type FeedError } from './feedErrors';
 import type { FeedParams } from './feedFrame';
+import type { TopicView } from './FeedStore';
 import { registerFeedListener } from './feedListener';
 import { paramsForPath, topicsForPath } from './topicPaths';
 
@@ -39,14 +40,20 @@ export function onFeedDocSnapshot(
       // listener stays on it: another topic's cached copy may be older than
       // what was already shown (for example while topics resume one by one).
       let source: string | null = null;
-      const update = () => {
+      const pick = (): TopicView => {
+        // One candidate (most paths): it is the retained topic, whatever it holds.
+        if (candidates.length === 1) return store.view(retainedTopic);
         const views = candidates.map((t) => store.view(t));
-        const held = (v: (typeof views)[number]) => v.docs.has(path);
-        const view =
+        const held = (v: TopicView) => v.docs.has(path);
+        return (
           views.find((v) => v.status === 'live' && held(v)) ??
           views.find((v) => v.topic === source && held(v)) ??
           views.find(held) ??
-          store.view(retainedTopic);
+          store.view(retainedTopic)
+        );
+      };
+      const update = () => {
+        const view = pick();
         if (view.status === 'error') {
           delivered = null;
           source = null;
