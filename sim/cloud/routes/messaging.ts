@@ -39,13 +39,26 @@ function refuse(status: number, code: string, sentence: string, reason?: string)
   return error(status, code, sentence, reason === undefined ? {} : { reason });
 }
 
+/** A refusal whose sentence the screen shows as the reason. */
+function refuseWith(status: number, code: string, sentence: string): Refusal {
+  return refuse(status, code, sentence, sentence);
+}
+
 const READ_ONLY = () => refuse(403, 'demo_read_only', 'The demo vessel is read-only.');
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+/** A list field of a document without one entry. */
+const textsWithout = (v: unknown, gone: string): string[] => texts(v).filter((x) => x !== gone);
 const now = (sim: CloudSim) => hubCloud(sim).clock();
 
 function body(ctx: RouteContext): Record<string, unknown> {
   return isRecord(ctx.body) ? ctx.body : {};
+}
+
+/** A string field of a body, or '' when it is missing or not a string. */
+function field(b: Record<string, unknown>, key: string): string {
+  const v = b[key];
+  return typeof v === 'string' ? v : '';
 }
 
 function vesselName(store: DocumentStore, vid: string): string {
@@ -97,6 +110,11 @@ function blockedBetween(store: DocumentStore, a: string, b: string): boolean {
   return store.has(`vehicles/${a}/messagingBlocks/${b}`) || store.has(`vehicles/${b}/messagingBlocks/${a}`);
 }
 
+/** Only a friend vessel neither side has blocked may be invited to a group. */
+function invitable(store: DocumentStore, from: string, to: string): boolean {
+  return areVesselFriends(store, from, to) && !blockedBetween(store, from, to);
+}
+
 /** Whether two people blocked each other through the account-wide block list. */
 function personBlocked(store: DocumentStore, a: string, b: string): boolean {
   return store.has(`users/${a}/blocks/${blockKey('person', b)}`) || store.has(`users/${b}/blocks/${blockKey('person', a)}`);
@@ -141,12 +159,12 @@ function positionOf(store: DocumentStore, vid: string): { lat: number; lon: numb
 
 /** Why `from` may not open a conversation with the vessel `to`, or null when it may. */
 function vesselReachRefusal(store: DocumentStore, from: string, to: string): Refusal | null {
-  if (from === to) return refuse(400, 'bad_request', 'That is your own vessel.', 'That is your own vessel.');
-  if (to === DEMO_VEHICLE_ID || !store.get(`vehicles/${to}`)) return refuse(404, 'not_found', 'That vessel cannot be found.', 'That vessel cannot be found.');
-  if (blockedBetween(store, from, to)) return refuse(403, 'blocked', 'This vessel can’t be messaged.', 'This vessel can’t be messaged.');
+  if (from === to) return refuseWith(400, 'bad_request', 'That is your own vessel.');
+  if (to === DEMO_VEHICLE_ID || !store.get(`vehicles/${to}`)) return refuseWith(404, 'not_found', 'That vessel cannot be found.');
+  if (blockedBetween(store, from, to)) return refuseWith(403, 'blocked', 'This vessel can’t be messaged.');
   const p = privacyOf(store, to);
   const closed = 'This vessel doesn’t accept messages from other vessels.';
-  if (p.allOff || p.crewOnly || p.disableExternalVessel || p.allowFrom === 'nobody') return refuse(403, 'not_accepting', closed, closed);
+  if (p.allOff || p.crewOnly || p.disableExternalVessel || p.allowFrom === 'nobody') return refuseWith(403, 'not_accepting', closed);
   if (p.allowFrom === 'anyone') return null;
   if (areVesselFriends(store, from, to)) return null;
   if (p.allowFrom === 'radius') {
@@ -154,10 +172,10 @@ function vesselReachRefusal(store: DocumentStore, from: string, to: string): Ref
     const b = positionOf(store, to);
     if (a && b && distanceM(a, b) <= p.radiusMiles * MILES_M) return null;
     const far = 'This vessel only accepts messages from boats nearby.';
-    return refuse(403, 'not_nearby', far, far);
+    return refuseWith(403, 'not_nearby', far);
   }
   const friendsOnly = 'This vessel only accepts messages from friends.';
-  return refuse(403, 'not_friends', friendsOnly, friendsOnly);
+  return refuseWith(403, 'not_friends', friendsOnly);
 }
 
 function vesselThreadId(a: string, b: string): string {
@@ -189,27 +207,22 @@ function saveThread(store: DocumentStore, tid: string, t: Doc): Doc {
   return next;
 }
 
+/** A new conversation's document: what its kind sets, the rest empty. */
+function newThread(kind: string, vehicleIds: string[], names: Record<string, string>, set: Doc = {}): Doc {
+  return { kind, vehicleIds, userIds: [], title: '', lastMessageAt: 0, names, ownerVid: '', moderatorVids: [], invitedVids: [], ...set };
+}
+
 function ensureCrewThread(store: DocumentStore, vid: string): Doc {
   const tid = `crew_${vid}`;
   const t = store.get(`messageThreads/${tid}`);
-  return t ?? saveThread(store, tid, { kind: 'crew', vehicleIds: [vid], userIds: [], title: '', lastMessageAt: 0, names: { [vid]: vesselName(store, vid) }, ownerVid: '', moderatorVids: [], invitedVids: [] });
+  return t ?? saveThread(store, tid, newThread('crew', [vid], { [vid]: vesselName(store, vid) }));
 }
 
 function ensureVesselThread(store: DocumentStore, a: string, b: string): { tid: string; doc: Doc } {
   const tid = vesselThreadId(a, b);
   const existing = store.get(`messageThreads/${tid}`);
   if (existing) return { tid, doc: existing };
-  const doc = saveThread(store, tid, {
-    kind: 'vessel',
-    vehicleIds: [a, b],
-    userIds: [],
-    title: '',
-    lastMessageAt: 0,
-    names: { [a]: vesselName(store, a), [b]: vesselName(store, b) },
-    ownerVid: '',
-    moderatorVids: [],
-    invitedVids: [],
-  });
+  const doc = saveThread(store, tid, newThread('vessel', [a, b], { [a]: vesselName(store, a), [b]: vesselName(store, b) }));
   return { tid, doc };
 }
 
@@ -224,18 +237,18 @@ function opensDms(store: DocumentStore, uid: string, aboard: string): boolean {
  * start a direct conversation with `target` aboard `targetVid`, or null.
  */
 function dmReachRefusal(store: DocumentStore, caller: string, fromVid: string, target: string, targetVid: string): Refusal | null {
-  if (target === caller) return refuse(400, 'bad_request', 'That is you.', 'That is you.');
+  if (target === caller) return refuseWith(400, 'bad_request', 'That is you.');
   if (!UID.test(target) || !VESSEL_ID.test(targetVid) || !crewOf(store, targetVid).includes(target)) {
-    return refuse(404, 'not_found', 'That person is not aboard that vessel.', 'That person is not aboard that vessel.');
+    return refuseWith(404, 'not_found', 'That person is not aboard that vessel.');
   }
   if (personBlocked(store, caller, target) || (fromVid !== '' && blockedBetween(store, fromVid, targetVid))) {
-    return refuse(403, 'blocked', 'This person can’t be messaged.', 'This person can’t be messaged.');
+    return refuseWith(403, 'blocked', 'This person can’t be messaged.');
   }
   // A conversation the two already have stays open for replies.
   if (store.has(`messageThreads/${dmThreadId(caller, target)}`)) return null;
   const friend = fromVid !== '' ? areVesselFriends(store, fromVid, targetVid) || store.has(`vehicles/${targetVid}/friends/${caller}`) : store.has(`vehicles/${targetVid}/friends/${caller}`);
-  if (!friend) return refuse(403, 'not_friends', 'You can message people aboard friend vessels only.', 'You can message people aboard friend vessels only.');
-  if (!opensDms(store, target, targetVid)) return refuse(403, 'dm_closed', 'This person doesn’t accept direct messages.', 'This person doesn’t accept direct messages.');
+  if (!friend) return refuseWith(403, 'not_friends', 'You can message people aboard friend vessels only.');
+  if (!opensDms(store, target, targetVid)) return refuseWith(403, 'dm_closed', 'This person doesn’t accept direct messages.');
   return null;
 }
 
@@ -246,7 +259,7 @@ function ensureDmThread(store: DocumentStore, caller: string, callerEmail: strin
   const vehicleIds = fromVid !== '' && fromVid !== targetVid ? [fromVid, targetVid] : [targetVid];
   const names: Record<string, string> = { [caller]: personName(store, caller, callerEmail), [target]: personName(store, target) };
   for (const v of vehicleIds) names[v] = vesselName(store, v);
-  const doc = saveThread(store, tid, { kind: 'dm', vehicleIds, userIds: [caller, target], title: '', lastMessageAt: 0, names, ownerVid: '', moderatorVids: [], invitedVids: [] });
+  const doc = saveThread(store, tid, newThread('dm', vehicleIds, names, { userIds: [caller, target] }));
   return { tid, doc };
 }
 
@@ -295,11 +308,29 @@ function inviteVessel(sim: CloudSim, tid: string, doc: Doc, from: string, target
   sim.store.set(`vehicles/${target}/groupInvites/${tid}`, { threadId: tid, title: doc['title'] ?? 'Group', fromVehicleId: from, invitedAt: now(sim) });
 }
 
+type Caller = { uid: string; email: string | null; b: Record<string, unknown> };
+
 /** The calls' common opening: a signed-in caller and the body. */
-function caller(ctx: RouteContext): { uid: string; email: string | null; b: Record<string, unknown> } | Refusal {
+function caller(ctx: RouteContext): Caller | Refusal {
   const user = requireUser(ctx);
   if (isResult(user)) return user;
   return { uid: user.uid, email: user.email ?? null, b: body(ctx) };
+}
+
+/** A signed-in caller acting for the body's `vid`, which a write may not name the demo vessel. */
+function vesselCaller(ctx: RouteContext, write = true): (Caller & { vid: string }) | Refusal {
+  const c = caller(ctx);
+  if (isRefusal(c)) return c;
+  const vid = actingVessel(ctx, c.uid, c.b['vid'], write);
+  return isRefusal(vid) ? vid : { ...c, vid };
+}
+
+/** A vessel caller and the group the body's `threadId` names. */
+function groupCaller(ctx: RouteContext, write = true): (Caller & { vid: string; g: { tid: string; doc: Doc } }) | Refusal {
+  const c = vesselCaller(ctx, write);
+  if (isRefusal(c)) return c;
+  const g = groupOf(ctx.sim.store, c.b['threadId']);
+  return isRefusal(g) ? g : { ...c, g };
 }
 
 const messaging: RouteFamily = (router, sim) => {
@@ -377,7 +408,7 @@ const messaging: RouteFamily = (router, sim) => {
       const existing = store.get(`messageThreads/${tid}`);
       const no = existing
         ? blockedBetween(store, vid, target)
-          ? refuse(403, 'blocked', 'This vessel can’t be messaged.', 'This vessel can’t be messaged.')
+          ? refuseWith(403, 'blocked', 'This vessel can’t be messaged.')
           : null
         : vesselReachRefusal(store, vid, target);
       if (no) return no;
@@ -393,12 +424,12 @@ const messaging: RouteFamily = (router, sim) => {
       return json(200, { threadId: g.tid, messageId: m.id });
     }
     if (kind === 'dm') {
-      const target = typeof c.b['targetUid'] === 'string' ? c.b['targetUid'] : '';
-      const targetVid = typeof c.b['targetVehicleId'] === 'string' ? c.b['targetVehicleId'] : '';
+      const target = field(c.b, 'targetUid');
+      const targetVid = field(c.b, 'targetVehicleId');
       // The other side of an existing conversation may be aboard another vessel by now; the thread names them.
       const existing = UID.test(target) ? store.get(`messageThreads/${dmThreadId(c.uid, target)}`) : null;
       if (existing) {
-        if (personBlocked(store, c.uid, target)) return refuse(403, 'blocked', 'This person can’t be messaged.', 'This person can’t be messaged.');
+        if (personBlocked(store, c.uid, target)) return refuseWith(403, 'blocked', 'This person can’t be messaged.');
         const m = postMessage(sim, dmThreadId(c.uid, target), existing, author, text);
         return json(200, { threadId: dmThreadId(c.uid, target), messageId: m.id });
       }
@@ -412,37 +443,34 @@ const messaging: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/messaging/group', (ctx) => {
-    const c = caller(ctx);
+    const c = vesselCaller(ctx);
     if (isRefusal(c)) return c;
-    const vid = actingVessel(ctx, c.uid, c.b['vid'], true);
-    if (isRefusal(vid)) return vid;
+    const { vid } = c;
     const title = typeof c.b['title'] === 'string' ? c.b['title'].trim().slice(0, TITLE_MAX) : '';
     if (title === '') return refuse(400, 'bad_request', 'Give the group a name.');
     const invited = [...new Set(texts(c.b['vehicleIds']))].filter((v) => v !== vid);
     for (const v of invited) {
-      if (!VESSEL_ID.test(v) || !store.get(`vehicles/${v}`) || !areVesselFriends(store, vid, v) || blockedBetween(store, vid, v)) {
+      if (!VESSEL_ID.test(v) || !store.get(`vehicles/${v}`) || !invitable(store, vid, v)) {
         return refuse(403, 'not_friends', 'Only friend vessels can be invited to a group.');
       }
     }
     const tid = `g_${randomBytes(9).toString('base64url').replace(/[^A-Za-z0-9_-]/g, '')}`;
-    const doc = saveThread(store, tid, { kind: 'group', vehicleIds: [vid], userIds: [], title, lastMessageAt: 0, names: { [vid]: vesselName(store, vid), ...Object.fromEntries(invited.map((v) => [v, vesselName(store, v)])) }, ownerVid: vid, moderatorVids: [], invitedVids: invited });
+    const names = Object.fromEntries([vid, ...invited].map((v) => [v, vesselName(store, v)]));
+    const doc = saveThread(store, tid, newThread('group', [vid], names, { title, ownerVid: vid, invitedVids: invited }));
     for (const v of invited) inviteVessel(sim, tid, doc, vid, v);
     return json(200, { threadId: tid });
   });
 
   router.post('/api/messaging/group-invite', (ctx) => {
-    const c = caller(ctx);
+    const c = groupCaller(ctx);
     if (isRefusal(c)) return c;
-    const vid = actingVessel(ctx, c.uid, c.b['vid'], true);
-    if (isRefusal(vid)) return vid;
-    const g = groupOf(store, c.b['threadId']);
-    if (isRefusal(g)) return g;
+    const { vid, g } = c;
     const role = roleIn(g.doc, vid);
     if (role !== 'owner' && role !== 'moderator') return refuse(403, 'forbidden', 'Only the group’s owner and moderators can invite.');
     const target = c.b['vehicleId'];
     if (typeof target !== 'string' || !VESSEL_ID.test(target) || !store.get(`vehicles/${target}`)) return refuse(404, 'not_found', 'That vessel cannot be found.');
     if (roleIn(g.doc, target) !== null || texts(g.doc['invitedVids']).includes(target)) return refuse(409, 'already', 'That vessel is already in the group or invited.');
-    if (!areVesselFriends(store, vid, target) || blockedBetween(store, vid, target)) return refuse(403, 'not_friends', 'Only friend vessels can be invited to a group.');
+    if (!invitable(store, vid, target)) return refuse(403, 'not_friends', 'Only friend vessels can be invited to a group.');
     const names = isRecord(g.doc['names']) ? { ...g.doc['names'], [target]: vesselName(store, target) } : { [target]: vesselName(store, target) };
     const doc = saveThread(store, g.tid, { ...g.doc, invitedVids: [...texts(g.doc['invitedVids']), target], names });
     inviteVessel(sim, g.tid, doc, vid, target);
@@ -450,16 +478,13 @@ const messaging: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/messaging/group-respond', (ctx) => {
-    const c = caller(ctx);
-    if (isRefusal(c)) return c;
-    const accept = c.b['accept'] === true;
+    const accept = body(ctx)['accept'] === true;
     // The demo vessel may only decline.
-    const vid = actingVessel(ctx, c.uid, c.b['vid'], accept);
-    if (isRefusal(vid)) return vid;
-    const g = groupOf(store, c.b['threadId']);
-    if (isRefusal(g)) return g;
+    const c = groupCaller(ctx, accept);
+    if (isRefusal(c)) return c;
+    const { vid, g } = c;
     if (!texts(g.doc['invitedVids']).includes(vid)) return refuse(404, 'not_invited', 'That invitation is no longer open.');
-    const invitedVids = texts(g.doc['invitedVids']).filter((v) => v !== vid);
+    const invitedVids = textsWithout(g.doc['invitedVids'], vid);
     const vehicleIds = accept ? [...texts(g.doc['vehicleIds']), vid] : texts(g.doc['vehicleIds']);
     saveThread(store, g.tid, { ...g.doc, invitedVids, vehicleIds });
     store.delete(`vehicles/${vid}/groupInvites/${g.tid}`);
@@ -467,13 +492,10 @@ const messaging: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/messaging/group-remove', (ctx) => {
-    const c = caller(ctx);
+    const c = groupCaller(ctx);
     if (isRefusal(c)) return c;
-    const vid = actingVessel(ctx, c.uid, c.b['vid'], true);
-    if (isRefusal(vid)) return vid;
-    const g = groupOf(store, c.b['threadId']);
-    if (isRefusal(g)) return g;
-    const target = typeof c.b['vehicleId'] === 'string' ? c.b['vehicleId'] : '';
+    const { vid, g } = c;
+    const target = field(c.b, 'vehicleId');
     const actor = roleIn(g.doc, vid);
     const invited = texts(g.doc['invitedVids']).includes(target);
     const targetRole = invited ? 'member' : roleIn(g.doc, target);
@@ -482,39 +504,33 @@ const messaging: RouteFamily = (router, sim) => {
     if (!allowed) return refuse(403, 'forbidden', 'You can’t remove that vessel.');
     saveThread(store, g.tid, {
       ...g.doc,
-      vehicleIds: texts(g.doc['vehicleIds']).filter((v) => v !== target),
-      invitedVids: texts(g.doc['invitedVids']).filter((v) => v !== target),
-      moderatorVids: texts(g.doc['moderatorVids']).filter((v) => v !== target),
+      vehicleIds: textsWithout(g.doc['vehicleIds'], target),
+      invitedVids: textsWithout(g.doc['invitedVids'], target),
+      moderatorVids: textsWithout(g.doc['moderatorVids'], target),
     });
     store.delete(`vehicles/${target}/groupInvites/${g.tid}`);
     return json(200, { ok: true });
   });
 
   router.post('/api/messaging/group-moderator', (ctx) => {
-    const c = caller(ctx);
+    const c = groupCaller(ctx);
     if (isRefusal(c)) return c;
-    const vid = actingVessel(ctx, c.uid, c.b['vid'], true);
-    if (isRefusal(vid)) return vid;
-    const g = groupOf(store, c.b['threadId']);
-    if (isRefusal(g)) return g;
-    const target = typeof c.b['vehicleId'] === 'string' ? c.b['vehicleId'] : '';
+    const { vid, g } = c;
+    const target = field(c.b, 'vehicleId');
     if (roleIn(g.doc, vid) !== 'owner') return refuse(403, 'forbidden', 'Only the group’s owner can choose moderators.');
     if (target === vid || roleIn(g.doc, target) === null) return refuse(404, 'not_found', 'That vessel is not a member of the group.');
-    const mods = texts(g.doc['moderatorVids']).filter((v) => v !== target);
+    const mods = textsWithout(g.doc['moderatorVids'], target);
     saveThread(store, g.tid, { ...g.doc, moderatorVids: c.b['on'] === true ? [...mods, target] : mods });
     return json(200, { ok: true });
   });
 
   router.post('/api/messaging/group-leave', (ctx) => {
-    const c = caller(ctx);
+    const c = groupCaller(ctx);
     if (isRefusal(c)) return c;
-    const vid = actingVessel(ctx, c.uid, c.b['vid'], true);
-    if (isRefusal(vid)) return vid;
-    const g = groupOf(store, c.b['threadId']);
-    if (isRefusal(g)) return g;
+    const { vid, g } = c;
     const role = roleIn(g.doc, vid);
     if (role === null) return refuse(404, 'not_found', 'Your vessel is not in this group.');
-    const rest: Doc = { ...g.doc, vehicleIds: texts(g.doc['vehicleIds']).filter((v) => v !== vid), moderatorVids: texts(g.doc['moderatorVids']).filter((v) => v !== vid) };
+    const rest: Doc = { ...g.doc, vehicleIds: textsWithout(g.doc['vehicleIds'], vid), moderatorVids: textsWithout(g.doc['moderatorVids'], vid) };
     // An owner may leave too: the group carries on without one until it empties.
     if (role === 'owner') delete rest['ownerVid'];
     saveThread(store, g.tid, rest);
@@ -522,10 +538,9 @@ const messaging: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/messaging/block', (ctx) => {
-    const c = caller(ctx);
+    const c = vesselCaller(ctx);
     if (isRefusal(c)) return c;
-    const vid = actingVessel(ctx, c.uid, c.b['vid'], true);
-    if (isRefusal(vid)) return vid;
+    const { vid } = c;
     const blocked = c.b['blockedVid'];
     if (typeof blocked !== 'string' || !VESSEL_ID.test(blocked) || blocked === vid) return refuse(400, 'bad_request', 'Send the vessel to block.');
     const doc: Doc = { blockedAt: now(sim), reported: c.b['report'] === true };
@@ -535,10 +550,9 @@ const messaging: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/messaging/unblock', (ctx) => {
-    const c = caller(ctx);
+    const c = vesselCaller(ctx);
     if (isRefusal(c)) return c;
-    const vid = actingVessel(ctx, c.uid, c.b['vid'], true);
-    if (isRefusal(vid)) return vid;
+    const { vid } = c;
     const blocked = c.b['blockedVid'];
     if (typeof blocked !== 'string' || !VESSEL_ID.test(blocked)) return refuse(400, 'bad_request', 'Send the vessel to unblock.');
     store.delete(`vehicles/${vid}/messagingBlocks/${blocked}`);
@@ -546,10 +560,9 @@ const messaging: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/messaging/sync-crew', (ctx) => {
-    const c = caller(ctx);
+    const c = vesselCaller(ctx);
     if (isRefusal(c)) return c;
-    const vid = actingVessel(ctx, c.uid, c.b['vid'], true);
-    if (isRefusal(vid)) return vid;
+    const { vid } = c;
     ensureCrewThread(store, vid);
     for (const path of store.childPaths('messageThreads')) {
       const t = store.get(path);
@@ -559,10 +572,9 @@ const messaging: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/messaging/friend-accepted', (ctx) => {
-    const c = caller(ctx);
+    const c = vesselCaller(ctx);
     if (isRefusal(c)) return c;
-    const vid = actingVessel(ctx, c.uid, c.b['vid'], true);
-    if (isRefusal(vid)) return vid;
+    const { vid } = c;
     const other = c.b['friendVehicleId'];
     if (typeof other !== 'string' || !VESSEL_ID.test(other) || other === vid) return refuse(400, 'bad_request', 'Send the friend vessel.');
     // Only a person the other vessel made a friend pairs the two vessels.
@@ -576,8 +588,8 @@ const messaging: RouteFamily = (router, sim) => {
   router.post('/api/messaging/hide', (ctx) => {
     const c = caller(ctx);
     if (isRefusal(c)) return c;
-    const tid = typeof c.b['threadId'] === 'string' ? c.b['threadId'] : '';
-    const mid = typeof c.b['messageId'] === 'string' ? c.b['messageId'] : '';
+    const tid = field(c.b, 'threadId');
+    const mid = field(c.b, 'messageId');
     const t = threadDoc(store, tid);
     if (!t || !texts(t['participants']).includes(c.uid) || !THREAD_ID.test(mid)) return refuse(404, 'not_found', 'That message cannot be found.');
     const path = `messageThreads/${tid}/messages/${mid}`;
@@ -600,7 +612,7 @@ const messaging: RouteFamily = (router, sim) => {
   router.post('/api/messaging/read', (ctx) => {
     const c = caller(ctx);
     if (isRefusal(c)) return c;
-    const tid = typeof c.b['threadId'] === 'string' ? c.b['threadId'] : '';
+    const tid = field(c.b, 'threadId');
     const at = c.b['lastMessageAt'];
     const t = threadDoc(store, tid);
     if (!t || !texts(t['participants']).includes(c.uid)) return refuse(404, 'not_found', 'That conversation cannot be found.');
@@ -616,10 +628,9 @@ const messaging: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/messaging/dm-opt-in', (ctx) => {
-    const c = caller(ctx);
+    const c = vesselCaller(ctx);
     if (isRefusal(c)) return c;
-    const vid = actingVessel(ctx, c.uid, c.b['vid'], true);
-    if (isRefusal(vid)) return vid;
+    const { vid } = c;
     store.set(`vehicles/${vid}/dmOptIns/${c.uid}`, { allowDm: c.b['allowDm'] === true });
     return json(200, { ok: true });
   });
