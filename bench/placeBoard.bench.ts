@@ -15,9 +15,12 @@ import { assertWithinBound, interleaveSync, type InterleaveFigures } from './har
 // should cost at most twice a bare React list of the same 50 bodies, and one
 // post arriving on the open board at most 0.3 of that first render. In
 // React's production build, with the listeners handing over their lists at once.
-// The first figure is printed, not yet held to its bound: the board draws some
-// 280 elements where the bare list draws 51 (each post's author line, body and
-// report button, the day headings, the events strip), and stands near 8×.
+// The first figure is printed, not yet held to its bound: the bare list draws
+// one element and one text per post, the board at least four and three (the
+// post, its author line, its body and its Report button), and those alone,
+// drawn as plain elements with no component around them, cost near 4× the bare
+// list in this DOM; the day headings, the events strip and the composer bring
+// the board to about 6–7×.
 const NOW = 1_800_000_000_000;
 const H = 3_600_000;
 

@@ -62,6 +62,7 @@ export {
   type AlarmRepeatChoice,
   alarmRepeatSeconds,
   appDateKey,
+  appInstantFormatter,
   appTimeZone,
   formatAppDate,
   formatAppDateTime,

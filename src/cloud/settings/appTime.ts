@@ -114,6 +114,33 @@ export function formatAppDateTime(instant: Instant, options?: Intl.DateTimeForma
   return formatInZone(instant, options, 'any');
 }
 
+/**
+ * `formatAppTime` (kind "time"), `formatAppDate` ("date") or `formatAppDateTime`
+ * ("any") for many instants in one go: the zone (the options' own, else the
+ * app's) is read once, when the formatter is made, so a list of rows pays one
+ * storage read rather than one per row. Each instant gives what the single
+ * call would have given at the time the formatter was made.
+ */
+export function appInstantFormatter(kind: Kind, options?: Intl.DateTimeFormatOptions): (instant: Instant) => string {
+  const opts = options ?? {};
+  let formatter: Intl.DateTimeFormat;
+  try {
+    formatter = formatterFor(kind, { ...opts, timeZone: opts.timeZone ?? appTimeZone() });
+  } catch {
+    try {
+      formatter = formatterFor(kind, opts);
+    } catch {
+      const rest: Intl.DateTimeFormatOptions = { ...opts };
+      delete rest.timeZone;
+      formatter = formatterFor(kind, rest);
+    }
+  }
+  return (instant) => {
+    const d = toDate(instant);
+    return Number.isNaN(d.getTime()) ? 'Invalid Date' : formatter.format(d);
+  };
+}
+
 interface WallClock {
   year: number;
   month: number;

@@ -11,6 +11,7 @@ export {
 } from './localSettings';
 export {
   appDateKey,
+  appInstantFormatter,
   appTimeZone,
   formatAppDate,
   formatAppDateTime,

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { ReportButton } from '../../community';
-import { formatAppDate, formatAppTime } from '../../cloud';
+import { appInstantFormatter } from '../../cloud';
 import type { Clock } from '../../platform';
 import { Button, cx } from '../../ui';
 import { postAuthorLabel, type BoardPost } from '../records/boardPost';
@@ -8,7 +8,17 @@ import type { PlaceRef } from '../records/place';
 import { EventPostCard } from './EventCard';
 import styles from './board.module.css';
 
-const timeOf = (ms: number) => formatAppTime(ms, { hour: 'numeric', minute: '2-digit' });
+/** The board's clock texts, made once per board and zone rather than worked out again in every row. */
+export interface BoardTimes {
+  /** "8:05 AM" in the app's zone. */
+  readonly time: (ms: number) => string;
+  /** The app's date, as the day headings show it. */
+  readonly date: (ms: number) => string;
+}
+
+export function boardTimes(zone: string): BoardTimes {
+  return { time: appInstantFormatter('time', { hour: 'numeric', minute: '2-digit', timeZone: zone }), date: appInstantFormatter('date', { timeZone: zone }) };
+}
 
 function RemovePostButton({ onRemove }: { onRemove: () => void }) {
   const [confirming, setConfirming] = useState(false);
@@ -38,18 +48,16 @@ export function PinnedLabel() {
   return <div className={styles.meta}>📌 Pinned</div>;
 }
 
-function ArrivalDepartureLine({ post }: { post: BoardPost }) {
+function ArrivalDepartureLine({ post, times }: { post: BoardPost; times: BoardTimes }) {
   return (
-    <div className={styles.line}>
-      {post.kind === 'arrival' ? '⚓' : '↗'} {post.body} · {timeOf(post.createdAt)}
-    </div>
+    <div className={styles.line}>{`${post.kind === 'arrival' ? '⚓' : '↗'} ${post.body} · ${times.time(post.createdAt)}`}</div>
   );
 }
 
-function MarineWarning({ post }: { post: BoardPost }) {
+function MarineWarning({ post, times }: { post: BoardPost; times: BoardTimes }) {
   return (
     <div className={styles.warning} role="note">
-      <div className={styles.strong}>⚠️ Marine warning · {timeOf(post.createdAt)}</div>
+      <div className={styles.strong}>{`⚠️ Marine warning · ${times.time(post.createdAt)}`}</div>
       <p className={styles.body}>{post.body}</p>
     </div>
   );
@@ -57,47 +65,53 @@ function MarineWarning({ post }: { post: BoardPost }) {
 
 interface NoticeProps {
   post: BoardPost;
+  times: BoardTimes;
   placeRef: PlaceRef;
   canRemove: boolean;
   onRemove: () => void;
   expired: boolean;
 }
 
-function UrgentNotice({ post, placeRef, canRemove, onRemove, expired }: NoticeProps) {
+function UrgentNotice({ post, times, placeRef, canRemove, onRemove, expired }: NoticeProps) {
   return (
     <div className={cx(styles.urgent, !expired && styles.urgentFresh)} role={expired ? 'note' : 'alert'}>
-      <div className={styles.strong}>
-        🚨 Urgent from {placeRef.label}
-        {post.pinned ? ' · 📌 Pinned' : ''}
-      </div>
-      <div className={styles.meta}>
-        {postAuthorLabel(post.vesselName, post.userName)} · {formatAppDate(post.createdAt)} {timeOf(post.createdAt)}
-      </div>
+      <div className={styles.strong}>{`🚨 Urgent from ${placeRef.label}${post.pinned ? ' · 📌 Pinned' : ''}`}</div>
+      <div className={styles.meta}>{`${postAuthorLabel(post.vesselName, post.userName)} · ${times.date(post.createdAt)} ${times.time(post.createdAt)}`}</div>
       <p className={cx(styles.body, styles.strong)}>{post.body}</p>
       {canRemove && <RemovePostButton onRemove={onRemove} />}
     </div>
   );
 }
 
-export function BoardNotice({ report, ...props }: NoticeProps & { report: React.ReactNode }) {
-  const { post, placeRef, canRemove, onRemove, expired } = props;
+/** A post's buttons: in a row when there are two, alone when one, nothing when none. */
+function PostControls({ remove, report }: { remove: (() => void) | null; report: ReactNode }) {
+  const removeButton = remove !== null ? <RemovePostButton onRemove={remove} /> : null;
+  if (removeButton !== null && report !== null) {
+    return (
+      <div className={styles.row}>
+        {removeButton}
+        {report}
+      </div>
+    );
+  }
+  return removeButton ?? report;
+}
+
+export function BoardNotice({ report, ...props }: NoticeProps & { report: ReactNode }) {
+  const { post, times, placeRef, canRemove, onRemove, expired } = props;
   if (post.urgent) return <UrgentNotice {...props} />;
   return (
     <div className={cx(styles.notice, !expired && styles.tinted)}>
-      <div className={styles.strong}>
-        {post.pinned ? '📌 ' : ''}📢 {placeRef.label} · {postAuthorLabel(post.vesselName, post.userName)} · {timeOf(post.createdAt)}
-      </div>
+      <div className={styles.strong}>{`${post.pinned ? '📌 ' : ''}📢 ${placeRef.label} · ${postAuthorLabel(post.vesselName, post.userName)} · ${times.time(post.createdAt)}`}</div>
       <p className={styles.body}>{post.body}</p>
-      <div className={styles.row}>
-        {canRemove && <RemovePostButton onRemove={onRemove} />}
-        {report}
-      </div>
+      <PostControls remove={canRemove ? onRemove : null} report={report} />
     </div>
   );
 }
 
 export interface BoardPostViewProps {
   post: BoardPost;
+  times: BoardTimes;
   vid: string;
   /** The signed-in user, whose own posts get no report button. */
   uid: string;
@@ -115,10 +129,11 @@ function canRemovePost(post: BoardPost, vid: string, admin: boolean): boolean {
   return admin || (vid !== '' && post.authorVehicleId === vid);
 }
 
-export function BoardPostView({ post, vid, uid, placeRef, admin, onRemove, inRest, clock }: BoardPostViewProps) {
-  if (post.kind === 'arrival' || post.kind === 'departure') return <ArrivalDepartureLine post={post} />;
+/** One post of the board; drawn again only when its own props change, so a new post or a keystroke in the composer leaves the others alone. */
+export const BoardPostView = memo(function BoardPostView({ post, times, vid, uid, placeRef, admin, onRemove, inRest, clock }: BoardPostViewProps) {
+  if (post.kind === 'arrival' || post.kind === 'departure') return <ArrivalDepartureLine post={post} times={times} />;
   if (post.kind === 'event') return placeRef.kind === 'marina' ? <EventPostCard post={post} marinaId={placeRef.id} vid={vid} {...(clock ? { clock } : {})} /> : null;
-  if (post.kind === 'weather') return <MarineWarning post={post} />;
+  if (post.kind === 'weather') return <MarineWarning post={post} times={times} />;
   const blockName = post.vesselName || post.userName;
   const report =
     post.authorUid !== '' && post.authorUid !== uid ? (
@@ -132,17 +147,12 @@ export function BoardPostView({ post, vid, uid, placeRef, admin, onRemove, inRes
       />
     ) : null;
   const remove = () => onRemove(post.id);
-  if (post.kind === 'notice') return <BoardNotice post={post} placeRef={placeRef} canRemove={admin} onRemove={remove} expired={inRest} report={report} />;
+  if (post.kind === 'notice') return <BoardNotice post={post} times={times} placeRef={placeRef} canRemove={admin} onRemove={remove} expired={inRest} report={report} />;
   return (
-    <div>
-      <div className={styles.meta}>
-        {postAuthorLabel(post.vesselName, post.userName)} · {timeOf(post.createdAt)}
-      </div>
+    <div className={styles.post}>
+      <div className={styles.meta}>{`${postAuthorLabel(post.vesselName, post.userName)} · ${times.time(post.createdAt)}`}</div>
       <p className={styles.body}>{post.body}</p>
-      <div className={styles.row}>
-        {canRemovePost(post, vid, admin) && <RemovePostButton onRemove={remove} />}
-        {report}
-      </div>
+      <PostControls remove={canRemovePost(post, vid, admin) ? remove : null} report={report} />
     </div>
   );
-}
+});

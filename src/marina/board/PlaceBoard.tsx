@@ -1,7 +1,7 @@
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { isBlocked, useBlocks } from '../../common';
 import { DemoSocialNote } from '../../community';
-import { formatAppDate, isDemoVehicle, useSignedInUid } from '../../cloud';
+import { appTimeZone, isDemoVehicle, useSignedInUid } from '../../cloud';
 import { platformClock, type Clock } from '../../platform';
 import { Button, Checkbox, SectionHeader, Stack } from '../../ui';
 import { postToBoard, removeBoardPost } from '../docks/docksOps';
@@ -9,7 +9,7 @@ import { groupBoardPosts, markBoardSeen, NOTICE_FRESH_MS, readBoardSeen } from '
 import { subscribeBoardPosts } from '../live/placeListeners';
 import type { BoardPost } from '../records/boardPost';
 import type { PlaceRef } from '../records/place';
-import { BoardNotice, BoardPostView, PinnedLabel } from './BoardPostView';
+import { BoardNotice, BoardPostView, boardTimes, PinnedLabel } from './BoardPostView';
 import { UpcomingEvents } from './EventCard';
 import styles from './board.module.css';
 
@@ -53,10 +53,21 @@ export function PlaceBoard({ placeRef, vid, admin, clock = platformClock }: Plac
   }, [key, kind, id, clock]);
 
   const seenAt = seen !== null && seen.key === key ? seen.at : 0;
+  const zone = appTimeZone();
+  const times = useMemo(() => boardTimes(zone), [zone]);
   const groups = useMemo(() => {
     const shown = posts.list.filter((p) => !isBlocked(blocks, { uid: p.authorUid, vid: p.authorVehicleId, urgent: p.urgent === true }));
-    return groupBoardPosts(shown, seenAt, posts.at);
-  }, [posts, blocks, seenAt]);
+    const grouped = groupBoardPosts(shown, seenAt, posts.at);
+    // Each day's heading stands before its first post; worked out once per delivery, not on every keystroke.
+    const headings: (string | null)[] = new Array<string | null>(grouped.rest.length);
+    let lastDay = '';
+    for (let i = 0; i < grouped.rest.length; i++) {
+      const day = times.date(grouped.rest[i]!.createdAt);
+      headings[i] = day !== lastDay ? day : null;
+      lastDay = day;
+    }
+    return { ...grouped, headings };
+  }, [posts, blocks, seenAt, times]);
 
   // A notice's 72 hours may run out while nothing new arrives: regroup then.
   const expiry = nextExpiry(groups.pinned, posts.at);
@@ -79,14 +90,15 @@ export function PlaceBoard({ placeRef, vid, admin, clock = platformClock }: Plac
     setText('');
     setAsNotice(false);
   };
-  const remove = (postId: string) => {
-    void removeBoardPost(vid || null, placeRef, postId).then((r) => {
-      if (!r.ok) setError(r.error || 'Could not remove.');
-    });
-  };
+  const remove = useCallback(
+    (postId: string) => {
+      void removeBoardPost(vid || null, placeRef, postId).then((r) => {
+        if (!r.ok) setError(r.error || 'Could not remove.');
+      });
+    },
+    [vid, placeRef],
+  );
 
-  const common = { vid, uid, placeRef, admin, onRemove: remove, clock };
-  let lastDay = '';
   return (
     <Stack gap={3}>
       {kind === 'marina' && <UpcomingEvents marinaId={id} marinaTitle={label} vid={vid} clock={clock} />}
@@ -94,11 +106,11 @@ export function PlaceBoard({ placeRef, vid, admin, clock = platformClock }: Plac
         <div className={styles.list}>
           {groups.pinned.map((p) =>
             p.kind === 'notice' ? (
-              <BoardNotice key={p.id} post={p} placeRef={placeRef} canRemove={admin} onRemove={() => remove(p.id)} expired={false} report={null} />
+              <BoardNotice key={p.id} post={p} times={times} placeRef={placeRef} canRemove={admin} onRemove={() => remove(p.id)} expired={false} report={null} />
             ) : (
               <div key={p.id}>
                 {p.pinned && <PinnedLabel />}
-                <BoardPostView post={p} inRest={false} {...common} />
+                <BoardPostView post={p} times={times} inRest={false} vid={vid} uid={uid} placeRef={placeRef} admin={admin} onRemove={remove} clock={clock} />
               </div>
             ),
           )}
@@ -108,9 +120,7 @@ export function PlaceBoard({ placeRef, vid, admin, clock = platformClock }: Plac
       {groups.rest.length > 0 && (
         <div className={styles.list}>
           {groups.rest.map((p, i) => {
-            const day = formatAppDate(p.createdAt);
-            const heading = day !== lastDay;
-            lastDay = day;
+            const heading = groups.headings[i];
             return (
               <Fragment key={p.id}>
                 {i === groups.firstOldIdx && (
@@ -118,8 +128,8 @@ export function PlaceBoard({ placeRef, vid, admin, clock = platformClock }: Plac
                     new since you looked
                   </div>
                 )}
-                {heading && <SectionHeader title={day} level={4} />}
-                <BoardPostView post={p} inRest {...common} />
+                {heading != null && <SectionHeader title={heading} level={4} />}
+                <BoardPostView post={p} times={times} inRest vid={vid} uid={uid} placeRef={placeRef} admin={admin} onRemove={remove} clock={clock} />
               </Fragment>
             );
           })}
