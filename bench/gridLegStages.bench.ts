@@ -5,11 +5,6 @@
  * grid build, the water components, snapping, the A*, the simplification and
  * the result). Each round routes the leg once and gives each stage its share
  * of that leg; no stage but the grid build and the A* may take more than 10 %.
- *
- * Snapping is printed but not held to its bound: off water every usable cell
- * within the 5 km snap distance has its gap walked, since the search skips a
- * cell only behind a candidate whose gap crosses nothing, which no gap from a
- * waypoint on land does.
  */
 import { bench, describe } from 'vitest';
 import { autoRouteLeg, type GridLegStage, type LegRouteOptions, type RouteWaypoint } from '../src/trips';
@@ -21,7 +16,6 @@ const WARMUP = 2;
 const BOUND = 0.1;
 const STAGES: readonly GridLegStage[] = ['model', 'grid', 'components', 'snapping', 'search', 'simplification', 'result'];
 const UNBOUNDED: ReadonlySet<GridLegStage> = new Set(['grid', 'search']);
-const NOT_HELD: ReadonlySet<GridLegStage> = new Set(['snapping']);
 const LABELS: Record<GridLegStage, string> = {
   model: 'model from memory',
   grid: 'grid build',
@@ -114,7 +108,7 @@ const figures: InterleaveFigures[] = STAGES.map((s) => {
   const ratios = shares.get(s)!;
   const sorted = [...ratios].sort((a, b) => a - b);
   const f: InterleaveFigures = {
-    name: `grid leg stage "${LABELS[s]}", its share of the leg${UNBOUNDED.has(s) ? ' (not bounded)' : NOT_HELD.has(s) ? ' (printed, not held)' : ''}`,
+    name: `grid leg stage "${LABELS[s]}", its share of the leg${UNBOUNDED.has(s) ? ' (not bounded)' : ''}`,
     ratio: quantile(sorted, 0.5),
     q1: quantile(sorted, 0.25),
     q3: quantile(sorted, 0.75),
@@ -127,9 +121,7 @@ const figures: InterleaveFigures[] = STAGES.map((s) => {
   console.log(formatFigures(f));
   return f;
 });
-STAGES.forEach((s, k) => {
-  if (!NOT_HELD.has(s)) assertWithinBound(figures[k]!);
-});
+for (const f of figures) assertWithinBound(f);
 
 describe('grid leg on the seeded coast', () => {
   bench('autoRouteLeg over the grid', async () => void (await autoRouteLeg(start, goal, options(() => {}))));

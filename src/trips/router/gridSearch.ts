@@ -5,7 +5,7 @@
  * arrays with a binary heap of lazy deletions.
  */
 import { greatCircleMeters } from '../../position';
-import { CELL_CLASSES, CELL_SEVERITY, cellCentre, cellsAlongSegment, className, type CellClass, type GridCell, type LatLon, type RoutingGrid } from './routingGrid';
+import { CELL_CLASSES, CELL_SEVERITY, cellCentre, cellClassAt, cellOf, cellsAlongSegment, className, type CellClass, type GridCell, type LatLon, type RoutingGrid } from './routingGrid';
 
 export type ClassCosts = Partial<Record<CellClass, number>>;
 
@@ -106,6 +106,10 @@ export function snapCandidates(
   const ok = usableTable(grid, usable);
   const kept = new Map<number, SnapCandidate>();
   const maxR = Math.ceil(snapM / grid.cellM);
+  // Every gap starts in the waypoint's own cell of the judging grid, so none can be less severe than that
+  // cell: a kept candidate that reaches it can only be beaten by a nearer one, and farther cells need no walk.
+  const own = cellOf(judgingGrid, waypoint.lat, waypoint.lon);
+  const gapFloor = own ? CELL_SEVERITY[cellClassAt(judgingGrid, own.col, own.row)] : 0;
   const consider = (col: number, row: number) => {
     if (col < 0 || row < 0 || col >= grid.cols || row >= grid.rows) return;
     const i = row * grid.cols + col;
@@ -115,7 +119,7 @@ export function snapCandidates(
     if (!(distM <= snapM)) return;
     const comp = components.component[i]!;
     const best = kept.get(comp);
-    if (best && best.gapWorst === 0 && !(distM < best.distM)) return;
+    if (best && best.gapWorst <= gapFloor && !(distM < best.distM)) return;
     let gapWorst = 0;
     for (const c of cellsAlongSegment(judgingGrid, waypoint, centre)) {
       const s = CELL_SEVERITY[className(judgingGrid.classes[c.row * judgingGrid.cols + c.col]!)];
