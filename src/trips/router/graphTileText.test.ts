@@ -28,10 +28,19 @@ function parsedEdges(text: string): ReadEdge[] {
   return out;
 }
 
+/** A key as `nodeKey` writes one: two whole numbers of up to nine digits, no leading zeros, no "-0". */
+const PLAIN_KEY = /^(0|-?[1-9]\d{0,8}),(0|-?[1-9]\d{0,8})$/;
+
 /** The edges the reader takes from a text; null when it leaves the text to be parsed whole. */
 function readEdges(text: string): ReadEdge[] | null {
   const spans = readTileEdgeSpans(text);
   if (spans === null) return null;
+  // An end read as a plain key carries the numbers its text spells; any other end is not plain.
+  for (let k = 0; k < spans.count; k++) {
+    const [a, b] = [text.slice(spans.aStart[k], spans.aEnd[k]), text.slice(spans.bStart[k], spans.bEnd[k])];
+    expect(spans.aPlain[k] === 1 ? `${spans.aLon[k]},${spans.aLat[k]}` : null).toBe(PLAIN_KEY.test(a) ? a : null);
+    expect(spans.bPlain[k] === 1 ? `${spans.bLon[k]},${spans.bLat[k]}` : null).toBe(PLAIN_KEY.test(b) ? b : null);
+  }
   return Array.from({ length: spans.count }, (_v, k) => ({
     a: text.slice(spans.aStart[k], spans.aEnd[k]),
     b: text.slice(spans.bStart[k], spans.bEnd[k]),
@@ -123,7 +132,11 @@ describe('a graph tile read from its text', () => {
   });
 
   it('agrees with the parsed tile on any tile JSON writes, and on those texts cut or changed anywhere', () => {
-    const key = fc.oneof(fc.constantFrom('-7639000,4301000', '0,0', 'x', ''), fc.string({ maxLength: 6 }));
+    const key = fc.oneof(
+      fc.constantFrom('-7639000,4301000', '0,0', '-0,0', '01,2', '1,-0', '+1,2', '1,2,3', '123456789,-987654321', '1234567890,1', '1,', ',1', 'x', ''),
+      fc.tuple(fc.integer({ min: -2e9, max: 2e9 }), fc.integer({ min: -2e9, max: 2e9 })).map(([lon, lat]) => `${lon},${lat}`),
+      fc.string({ maxLength: 6 }),
+    );
     const value = fc.oneof(key, fc.double(), fc.integer(), fc.constantFrom(1, 0, null, true, '1'), fc.jsonValue({ maxDepth: 2 }));
     const item = fc.oneof(
       fc.record({ a: value, b: value, m: value, d: value, s: value, lane: value, z: value }, { requiredKeys: [] }),

@@ -12,6 +12,18 @@
  * errors included. What it does read, it reads as `JSON.parse` would.
  */
 
+/** An edge's ends as keys written plainly, while its object is read. */
+interface PlainEnds {
+  aPlain: boolean;
+  aLon: number;
+  aLat: number;
+  bPlain: boolean;
+  bLon: number;
+  bLat: number;
+}
+
+const plainEnds: PlainEnds = { aPlain: false, aLon: 0, aLat: 0, bPlain: false, bLon: 0, bLat: 0 };
+
 /** The valid edges of one tile, in tile order: an edge has string ends `a` and `b` and a finite `m`. */
 export class TileEdgeSpans {
   count = 0;
@@ -19,6 +31,13 @@ export class TileEdgeSpans {
   aEnd = new Int32Array(256);
   bStart = new Int32Array(256);
   bEnd = new Int32Array(256);
+  /** 1 where the end's key is written plainly (see `latticePairEnd`), with its two numbers. */
+  aPlain = new Uint8Array(256);
+  aLon = new Int32Array(256);
+  aLat = new Int32Array(256);
+  bPlain = new Uint8Array(256);
+  bLon = new Int32Array(256);
+  bLat = new Int32Array(256);
   /** -1 when the edge has no lane (none, not a string, or empty). */
   laneStart = new Int32Array(256);
   laneEnd = new Int32Array(256);
@@ -27,13 +46,19 @@ export class TileEdgeSpans {
   d = new Float64Array(256);
   survey = new Uint8Array(256);
 
-  push(aStart: number, aEnd: number, bStart: number, bEnd: number, laneStart: number, laneEnd: number, m: number, d: number, survey: boolean): void {
+  push(aStart: number, aEnd: number, bStart: number, bEnd: number, laneStart: number, laneEnd: number, m: number, d: number, survey: boolean, ends: PlainEnds): void {
     if (this.count === this.m.length) this.grow();
     const k = this.count++;
     this.aStart[k] = aStart;
     this.aEnd[k] = aEnd;
     this.bStart[k] = bStart;
     this.bEnd[k] = bEnd;
+    this.aPlain[k] = ends.aPlain ? 1 : 0;
+    this.aLon[k] = ends.aLon;
+    this.aLat[k] = ends.aLat;
+    this.bPlain[k] = ends.bPlain ? 1 : 0;
+    this.bLon[k] = ends.bLon;
+    this.bLat[k] = ends.bLat;
     this.laneStart[k] = laneStart;
     this.laneEnd[k] = laneEnd;
     this.m[k] = m;
@@ -53,6 +78,17 @@ export class TileEdgeSpans {
       b.set(a);
       return b;
     };
+    const byte = (a: Uint8Array) => {
+      const b = new Uint8Array(size);
+      b.set(a);
+      return b;
+    };
+    this.aPlain = byte(this.aPlain);
+    this.aLon = int(this.aLon);
+    this.aLat = int(this.aLat);
+    this.bPlain = byte(this.bPlain);
+    this.bLon = int(this.bLon);
+    this.bLat = int(this.bLat);
     this.aStart = int(this.aStart);
     this.aEnd = int(this.aEnd);
     this.bStart = int(this.bStart);
@@ -61,10 +97,38 @@ export class TileEdgeSpans {
     this.laneEnd = int(this.laneEnd);
     this.m = float(this.m);
     this.d = float(this.d);
-    const survey = new Uint8Array(size);
-    survey.set(this.survey);
-    this.survey = survey;
+    this.survey = byte(this.survey);
   }
+}
+
+/** The two numbers `latticePairEnd` last read. */
+export const latticePair = { lon: 0, lat: 0 };
+
+/**
+ * Just past a node key written plainly from p, as `nodeKey` writes one, its
+ * numbers left in `latticePair`; -1 when none starts there. Plainly is two
+ * whole numbers of up to nine digits, a comma between, a minus sign before
+ * either but never before 0, no leading zeros. Such a text and its two
+ * numbers stand for each other one to one, so these keys can be told apart
+ * by their numbers, and every other spelling by its text.
+ */
+export function latticePairEnd(text: string, p: number): number {
+  for (let part = 0; part < 2; part++) {
+    const negative = text.charCodeAt(p) === MINUS;
+    if (negative) p++;
+    const first = p;
+    let value = 0;
+    for (let c = text.charCodeAt(p); c >= ZERO && c <= NINE; c = text.charCodeAt(++p)) value = value * 10 + (c - ZERO);
+    const digits = p - first;
+    if (digits === 0 || digits > 9 || (text.charCodeAt(first) === ZERO && (digits > 1 || negative))) return -1;
+    if (part === 1) latticePair.lat = negative ? -value : value;
+    else {
+      if (text.charCodeAt(p) !== COMMA) return -1;
+      p++;
+      latticePair.lon = negative ? -value : value;
+    }
+  }
+  return p;
 }
 
 const QUOTE = 34;
@@ -252,10 +316,14 @@ function edgeEnd(t: string, p: number, out: TileEdgeSpans): number {
     const c = t.charCodeAt(p);
     let text = false;
     let number = Number.NaN;
+    let plain = false;
     const valueStart = p;
     if (c === QUOTE) {
-      p = stringEnd(t, p);
       text = true;
+      // An end's key is most often written plainly: read as its numbers while its text is passed.
+      const keyEnd = name === NAME_A || name === NAME_B ? latticePairEnd(t, p + 1) : -1;
+      plain = keyEnd !== -1 && t.charCodeAt(keyEnd) === QUOTE;
+      p = plain ? keyEnd + 1 : stringEnd(t, p);
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
       p = numberEnd(t, p);
       number = numberValue;
@@ -264,9 +332,15 @@ function edgeEnd(t: string, p: number, out: TileEdgeSpans): number {
     if (name === NAME_A) {
       aStart = text ? valueStart + 1 : -1;
       aEnd = p - 1;
+      plainEnds.aPlain = plain;
+      plainEnds.aLon = latticePair.lon;
+      plainEnds.aLat = latticePair.lat;
     } else if (name === NAME_B) {
       bStart = text ? valueStart + 1 : -1;
       bEnd = p - 1;
+      plainEnds.bPlain = plain;
+      plainEnds.bLon = latticePair.lon;
+      plainEnds.bLat = latticePair.lat;
     } else if (name === NAME_LANE) {
       laneStart = text && p - 1 > valueStart + 1 ? valueStart + 1 : -1;
       laneEnd = p - 1;
@@ -279,7 +353,7 @@ function edgeEnd(t: string, p: number, out: TileEdgeSpans): number {
     else if (next === CLOSE_OBJECT) break;
     else return -1;
   }
-  if (aStart !== -1 && bStart !== -1 && Number.isFinite(m)) out.push(aStart, aEnd, bStart, bEnd, laneStart, laneEnd, m, Number.isFinite(d) ? d : Number.NaN, survey);
+  if (aStart !== -1 && bStart !== -1 && Number.isFinite(m)) out.push(aStart, aEnd, bStart, bEnd, laneStart, laneEnd, m, Number.isFinite(d) ? d : Number.NaN, survey, plainEnds);
   return p + 1;
 }
 

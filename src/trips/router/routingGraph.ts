@@ -6,7 +6,7 @@ import { nativeFetch } from '../../lan';
 import { isRecord, platformClock, type Clock } from '../../platform';
 import { mapEndpoints } from '../../position';
 import type { ChartFetch } from '../depth/depthSourceError';
-import { readTileEdgeSpans, TileEdgeSpans } from './graphTileText';
+import { latticePair, latticePairEnd, readTileEdgeSpans, TileEdgeSpans } from './graphTileText';
 import { fetchTileJson, fetchTileText, overlapping, OWN_TILE_TIMEOUT_MS, readFamilyMeta, tilesOfRegions, versionParam, type RouteBox, type TileFamilyMeta, type TileRoad } from './tileFamily';
 
 export interface LatLonPosition {
@@ -116,40 +116,6 @@ class IntList {
   }
 }
 
-/** The two numbers `readLatticePair` last read. */
-let pairLon = 0;
-let pairLat = 0;
-
-/**
- * Whether the span is a key written plainly, as `nodeKey` writes one: two
- * whole numbers of up to nine digits, a comma between, a minus sign before
- * either but never before 0, no leading zeros, nothing else. Such a text and
- * its two numbers stand for each other one to one, so these keys are told
- * apart by their numbers, and every other spelling by its text.
- */
-function readLatticePair(text: string, start: number, end: number): boolean {
-  let p = start;
-  for (let part = 0; part < 2; part++) {
-    const negative = text.charCodeAt(p) === 45;
-    if (negative) p++;
-    const first = p;
-    let value = 0;
-    for (; p < end; p++) {
-      const c = text.charCodeAt(p);
-      if (c < 48 || c > 57) break;
-      value = value * 10 + (c - 48);
-    }
-    const digits = p - first;
-    if (digits === 0 || digits > 9 || (text.charCodeAt(first) === 48 && (digits > 1 || negative))) return false;
-    if (part === 0) {
-      if (p === end || text.charCodeAt(p) !== 44) return false;
-      p++;
-      pairLon = negative ? -value : value;
-    } else pairLat = negative ? -value : value;
-  }
-  return p === end;
-}
-
 /** Whether `key` is spelt exactly as `text` from `start` on, for `key.length` characters. */
 function sameText(key: string, text: string, start: number): boolean {
   for (let q = 0; q < key.length; q++) if (key.charCodeAt(q) !== text.charCodeAt(start + q)) return false;
@@ -197,7 +163,7 @@ class NodeInterner {
 
   /** The number of the key spelt from `start` to `end` of `text`, numbered now when new; `whole` is that key's string when the caller has it. */
   idOfSpan(text: string, start: number, end: number, whole?: string): number {
-    if (readLatticePair(text, start, end)) return this.idOfPair(pairLon, pairLat);
+    if (latticePairEnd(text, start) === end) return this.idOfPair(latticePair.lon, latticePair.lat);
     // FNV-1a over the UTF-16 code units.
     let hash = 0x811c9dc5 | 0;
     for (let q = start; q < end; q++) hash = Math.imul(hash ^ text.charCodeAt(q), 0x01000193);
@@ -227,7 +193,7 @@ class NodeInterner {
   }
 
   /** The number of the key written plainly as these two whole numbers. */
-  private idOfPair(lon: number, lat: number): number {
+  idOfPair(lon: number, lat: number): number {
     const hash = Math.imul(lon, 0x9e3779b1) ^ Math.imul(lat, 0x85ebca77);
     const slots = this.pairSlots;
     const mask = slots.length - 1;
@@ -312,8 +278,8 @@ function codesOf(text: string, start: number, end: number): number[] {
 function takeTileText(text: string, nodes: NodeInterner, edges: GraphEdge[], spans: TileEdgeSpans): boolean {
   if (readTileEdgeSpans(text, spans) === null) return false;
   for (let k = 0; k < spans.count; k++) {
-    const ia = nodes.idOfSpan(text, spans.aStart[k]!, spans.aEnd[k]!);
-    const ib = nodes.idOfSpan(text, spans.bStart[k]!, spans.bEnd[k]!);
+    const ia = spans.aPlain[k] === 1 ? nodes.idOfPair(spans.aLon[k]!, spans.aLat[k]!) : nodes.idOfSpan(text, spans.aStart[k]!, spans.aEnd[k]!);
+    const ib = spans.bPlain[k] === 1 ? nodes.idOfPair(spans.bLon[k]!, spans.bLat[k]!) : nodes.idOfSpan(text, spans.bStart[k]!, spans.bEnd[k]!);
     if (!nodes.takeIds(ia, ib)) continue;
     const d = spans.d[k]!;
     const edge: GraphEdge = { a: nodes.key(ia), b: nodes.key(ib), m: spans.m[k]!, d: Number.isNaN(d) ? null : d, survey: spans.survey[k] === 1 };
