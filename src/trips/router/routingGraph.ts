@@ -136,13 +136,9 @@ class NodeInterner {
   /** Slots of node numbers plus one (0 for an empty slot): keys written otherwise, by their text's hash. */
   private slots = new Int32Array(2048);
   private textCount = 0;
-  /** The same for keys written plainly as two whole numbers, by those numbers. */
-  private pairSlots = new Int32Array(2048);
+  /** The same for keys written plainly as two whole numbers, by those numbers: each slot the node number plus one, then the two numbers. */
+  private pairSlots = new Int32Array(3 * 2048);
   private pairCount = 0;
-  /** Per node, 1 for a key written plainly, and its two numbers. */
-  private plain = new IntList();
-  private pairLon = new IntList();
-  private pairLat = new IntList();
   private lat: number[] = [];
   private lon: number[] = [];
   private edgeA = new IntList();
@@ -185,7 +181,7 @@ class NodeInterner {
     const id = this.add(key, hash);
     slots[slot] = id + 1;
     // Kept at most half full.
-    if (2 * this.textCount++ > slots.length / 2) this.slots = this.rehash(this.slots.length * 2, false);
+    if (2 * ++this.textCount > slots.length / 2) this.slots = this.grownTexts();
     const p = nodePosition(key);
     this.lat.push(p.lat);
     this.lon.push(p.lon);
@@ -196,20 +192,15 @@ class NodeInterner {
   idOfPair(lon: number, lat: number): number {
     const hash = Math.imul(lon, 0x9e3779b1) ^ Math.imul(lat, 0x85ebca77);
     const slots = this.pairSlots;
-    const mask = slots.length - 1;
-    let slot = (hash ^ (hash >>> 15)) & mask;
-    for (; ; slot = (slot + 1) & mask) {
-      const taken = slots[slot]!;
-      if (taken === 0) break;
-      const id = taken - 1;
-      if (this.pairLon.valueAt(id) === lon && this.pairLat.valueAt(id) === lat && this.hashes[id] === hash) return id;
-    }
+    const mask = slots.length / 3 - 1;
+    let at = 3 * ((hash ^ (hash >>> 15)) & mask);
+    for (; slots[at] !== 0; at = at + 3 === slots.length ? 0 : at + 3) if (slots[at + 1] === lon && slots[at + 2] === lat) return slots[at]! - 1;
     const id = this.add(`${lon},${lat}`, hash);
-    this.plain.set(id, 1);
-    this.pairLon.set(id, lon);
-    this.pairLat.set(id, lat);
-    slots[slot] = id + 1;
-    if (2 * this.pairCount++ > slots.length / 2) this.pairSlots = this.rehash(this.pairSlots.length * 2, true);
+    slots[at] = id + 1;
+    slots[at + 1] = lon;
+    slots[at + 2] = lat;
+    // Kept at most half full.
+    if (2 * ++this.pairCount > slots.length / 6) this.pairSlots = this.grownPairs();
     this.lat.push(lat / LATTICE);
     this.lon.push(lon / LATTICE);
     return id;
@@ -227,16 +218,33 @@ class NodeInterner {
     return id;
   }
 
-  /** A table of the keys of one kind (plain pairs or other texts), by their hashes, in `size` slots. */
-  private rehash(size: number, pairs: boolean): Int32Array<ArrayBuffer> {
-    const slots = new Int32Array(size);
-    const mask = size - 1;
-    for (let id = 0; id < this.keys.length; id++) {
-      if ((this.plain.valueAt(id) === 1) !== pairs) continue;
-      const hash = this.hashes[id]!;
-      let slot = (hash ^ (hash >>> (pairs ? 15 : 16))) & mask;
+  /** The text table in twice the slots. */
+  private grownTexts(): Int32Array<ArrayBuffer> {
+    const slots = new Int32Array(this.slots.length * 2);
+    const mask = slots.length - 1;
+    for (const taken of this.slots) {
+      if (taken === 0) continue;
+      const hash = this.hashes[taken - 1]!;
+      let slot = (hash ^ (hash >>> 16)) & mask;
       while (slots[slot] !== 0) slot = (slot + 1) & mask;
-      slots[slot] = id + 1;
+      slots[slot] = taken;
+    }
+    return slots;
+  }
+
+  /** The pair table in twice the slots. */
+  private grownPairs(): Int32Array<ArrayBuffer> {
+    const old = this.pairSlots;
+    const slots = new Int32Array(old.length * 2);
+    const mask = slots.length / 3 - 1;
+    for (let from = 0; from < old.length; from += 3) {
+      if (old[from] === 0) continue;
+      const hash = this.hashes[old[from]! - 1]!;
+      let at = 3 * ((hash ^ (hash >>> 15)) & mask);
+      while (slots[at] !== 0) at = at + 3 === slots.length ? 0 : at + 3;
+      slots[at] = old[from]!;
+      slots[at + 1] = old[from + 1]!;
+      slots[at + 2] = old[from + 2]!;
     }
     return slots;
   }
