@@ -125,10 +125,12 @@ function sameText(key: string, text: string, start: number): boolean {
 /**
  * Numbers node keys as they come and keeps one edge per pair of ends (an
  * edge and its reverse are one edge). Keys are told apart by their text
- * alone, in an open-addressing table hashed over their characters, so a key
- * can be looked up as a span of a tile's text without making its string;
- * the pairs taken so far are chained per lower node number. Reading a large
- * graph thus makes one string per node and no garbage per edge.
+ * alone: a key written plainly (see `latticePairEnd`) by its two numbers,
+ * any other by its characters, each kind in an open-addressing table of its
+ * own, so a key can be looked up as a span of a tile's text without making
+ * its string. The pairs taken so far are chained per lower node number.
+ * Reading a large graph thus makes one string per node and no garbage per
+ * edge.
  */
 class NodeInterner {
   private keys: string[] = [];
@@ -176,8 +178,7 @@ class NodeInterner {
         if (key.length === length && sameText(key, text, start)) return id;
       }
     }
-    // A slice of a long text would keep the whole text alive; the key's own string is built from its characters.
-    const key = whole ?? String.fromCharCode.apply(null, codesOf(text, start, end));
+    const key = whole ?? ownString(text, start, end);
     const id = this.add(key, hash);
     slots[slot] = id + 1;
     // Kept at most half full.
@@ -274,12 +275,13 @@ class NodeInterner {
   }
 }
 
-/** The character codes of a span, for a key's own string. */
 const codeScratch: number[] = [];
-function codesOf(text: string, start: number, end: number): number[] {
+
+/** A span of a text as a string of its own: a slice of a long text can keep the whole text alive. */
+function ownString(text: string, start: number, end: number): string {
   codeScratch.length = end - start;
   for (let q = start; q < end; q++) codeScratch[q - start] = text.charCodeAt(q);
-  return codeScratch;
+  return String.fromCharCode.apply(null, codeScratch);
 }
 
 /** The edges a tile's text reads as, each kept when its pair of ends is new. */
@@ -292,7 +294,7 @@ function takeTileText(text: string, nodes: NodeInterner, edges: GraphEdge[], spa
     const d = spans.d[k]!;
     const edge: GraphEdge = { a: nodes.key(ia), b: nodes.key(ib), m: spans.m[k]!, d: Number.isNaN(d) ? null : d, survey: spans.survey[k] === 1 };
     const laneStart = spans.laneStart[k]!;
-    if (laneStart !== -1) edge.lane = text.slice(laneStart, spans.laneEnd[k]);
+    if (laneStart !== -1) edge.lane = ownString(text, laneStart, spans.laneEnd[k]!);
     edges.push(edge);
   }
   return true;
