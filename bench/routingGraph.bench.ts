@@ -9,18 +9,21 @@
  * both figures: our side is timed from the tiles' texts to the path, less a
  * `JSON.parse` of the same texts timed in the same round; the reference gets
  * the tiles parsed. Bounds: our loading and search at least 3× faster than the
- * reference's build and search, and our work besides parsing no more than one
- * `JSON.parse` of the tiles. Neither is met yet (about 2.5× faster than the
- * reference, and two to three parses' worth of work besides the parse: most
- * of it numbering the nodes by their key texts and keeping one edge per
- * pair), so the figures are printed with their bounds and not enforced.
+ * reference's build and search, held on the 400 × 400 lattice once every line
+ * is printed (on the 10,000-node one, some 15 ms against 50, a collection of
+ * the larger lattice's garbage can land in either side's rounds, so it is
+ * printed with its bound and not held); and our work besides parsing no more
+ * than one `JSON.parse` of the tiles, printed and not held: our load reads the
+ * tiles' texts itself rather than parsing them, and that pass alone costs
+ * about what `JSON.parse` does, before the graph's edge records and the
+ * search are counted.
  */
 import { aStar } from 'ngraph.path';
 import createGraph, { type Graph } from 'ngraph.graph';
 import { describe, bench } from 'vitest';
 import { loadRoutingGraph, searchRoutingGraph, type GraphPath } from '../src/trips';
 import { haversine, waterLattice, type WaterLattice } from './fixtures/waterLattice';
-import { interleaveTimed, type Sample } from './harness/interleave';
+import { assertWithinBound, interleaveTimed, type InterleaveFigures, type Sample } from './harness/interleave';
 
 const BASE = 'http://tiles.invalid';
 const REQUIRED_DEPTH_M = 2.5;
@@ -111,16 +114,19 @@ function parsedTiles(lattice: WaterLattice): unknown[] {
 
 const sameCost = (a: number, b: number) => a === b || Math.abs(a - b) <= 1e-9 * Math.max(a, b);
 
-const lattices: [string, WaterLattice][] = [
-  ['400 × 400 lattice over 4° × 3°', waterLattice(400, { minLat: 40, minLon: -74, maxLat: 43, maxLon: -70 }, 8, 0.33, 7120)],
-  ['10,000-node lattice', waterLattice(100, { minLat: 41, minLon: -72, maxLat: 41.75, maxLon: -71 }, 9, 0.2, 7121)],
+/** Each lattice with whether its figure against the reference is held to its bound. */
+const lattices: [string, WaterLattice, boolean][] = [
+  ['400 × 400 lattice over 4° × 3°', waterLattice(400, { minLat: 40, minLon: -74, maxLat: 43, maxLon: -70 }, 8, 0.33, 7120), true],
+  ['10,000-node lattice', waterLattice(100, { minLat: 41, minLon: -72, maxLat: 41.75, maxLon: -71 }, 9, 0.2, 7121), false],
 ];
 
-for (const [name, lattice] of lattices) {
+const againstReference: InterleaveFigures[] = [];
+
+for (const [name, lattice, held] of lattices) {
   const megabytes = [...lattice.texts.values()].reduce((n, t) => n + t.length, 0) / 1e6;
   console.log(`[bench] routing graph ${name}: ${lattice.nodes} water nodes, ${lattice.edges} edges in ${lattice.texts.size - 1} tiles, ${megabytes.toFixed(1)} MB of tile text`);
   const parsed = parsedTiles(lattice);
-  await interleaveTimed<number>({
+  const figures = await interleaveTimed<number>({
     name: `routing graph ${name}: tiles to path (parsing left out) vs ngraph.graph + ngraph.path A* (0.334× is 3× faster)`,
     bound: 0.334,
     rounds: 15,
@@ -129,6 +135,7 @@ for (const [name, lattice] of lattices) {
     equal: (a, b) => Number.isFinite(a) && sameCost(a, b),
     enforce: false,
   });
+  if (held) againstReference.push(figures);
   await interleaveTimed<number>({
     name: `routing graph ${name}: our work besides parsing vs one JSON.parse of the tile texts`,
     bound: 1,
@@ -139,6 +146,8 @@ for (const [name, lattice] of lattices) {
     enforce: false,
   });
 }
+
+for (const f of againstReference) assertWithinBound(f);
 
 describe('routing graph on the 10,000-node lattice', () => {
   const [, lattice] = lattices[1]!;
