@@ -100,6 +100,27 @@ describe('evaluateQuery on lists and records', () => {
     expect(ids(spec)).toEqual(expected);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['a text, never a number of the same digits', '1', ['t']],
+    ['a number, never its text', 1, ['n']],
+    ['zero, whatever its sign', -0, ['z']],
+    ['a truth value, never a number', true, ['b']],
+    ['null, never a missing item', null, ['u']],
+    ['a record, by its entries', { k: 1 }, ['r']],
+  ])('array-contains %s', (_name, value, expected) => {
+    const lists: Record<string, DocData> = {
+      'x/t': { v: ['1', 'a'] },
+      'x/n': { v: [2, 1] },
+      'x/z': { v: [0] },
+      'x/b': { v: [true] },
+      'x/u': { v: [null] },
+      'x/r': { v: [{ k: 1 }] },
+      'x/none': { v: 'not a list' },
+      'x/empty': { v: [] },
+    };
+    expect(evaluateQuery(lists, { collection: 'x', where: [{ field: 'v', op: 'array-contains', value }] }).map((d) => d.id)).toEqual(expected);
+  });
+
   it('array-contains finds a list item of a list', () => {
     expect(evaluateQuery({ 'x/a': { v: [[1], [2]] }, 'x/b': { v: [1, 2] } }, { collection: 'x', where: [{ field: 'v', op: 'array-contains', value: [2] }] }).map((d) => d.id)).toEqual(['a']);
   });

@@ -254,15 +254,33 @@ interface Candidate {
   v: unknown;
 }
 
+/**
+ * A clause as a test made once for the query: its field's reader, and for a
+ * list holding a plain value (text, number, truth value or null, whose
+ * `sameValue` is the list's own `includes`) the list's own search.
+ */
+function clauseTest(c: WhereClause): (data: DocData) => boolean {
+  const read = fieldReader(c.field);
+  const target = c.value;
+  if (c.op === 'array-contains' && (target === null || typeof target !== 'object')) {
+    return (data) => {
+      const v = read(data);
+      return Array.isArray(v) && v.includes(target);
+    };
+  }
+  return (data) => holds(read(data), c.op, target);
+}
+
 export function evaluateQuery(documents: ReadonlyMap<string, DocData> | Record<string, DocData>, spec: QuerySpec): DocSnapshot[] {
-  // Each clause's field is read by a reader made once for the query, not worked out again for every document.
-  const clauses = (spec.where ?? []).map((c) => ({ read: fieldReader(c.field), op: c.op, value: c.value }));
+  // Each clause's test is made once for the query, not worked out again for every document.
+  const tests = (spec.where ?? []).map(clauseTest);
   const field = spec.orderBy?.field;
   const readOrder = field === undefined ? null : fieldReader(field);
+  const collection = spec.collection;
   let rows: Candidate[] = [];
   const consider = (data: DocData, path: string) => {
-    if (!inCollection(path, spec.collection) || !isRecord(data)) return;
-    for (const c of clauses) if (!holds(c.read(data), c.op, c.value)) return;
+    if (!inCollection(path, collection) || typeof data !== 'object' || data === null || Array.isArray(data)) return;
+    for (let i = 0; i < tests.length; i++) if (!tests[i]!(data)) return;
     if (readOrder === null) {
       rows.push({ path, data, v: undefined });
       return;

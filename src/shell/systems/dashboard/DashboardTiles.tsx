@@ -130,6 +130,20 @@ function SensorTileView({ device, now, edit, onLevel, onNavigate, rangeSpan }: T
   // The same history in the same range draws the same line: a report that added no point leaves the sparkline be.
   const shown = useMemo(() => samplesInRange(samples, rangeSpan, now), [samples, rangeSpan, now]);
   const lastAt = status.at ?? samples[samples.length - 1]?.t ?? null;
+  const ago = lastAt !== null ? formatAgo(lastAt, now) : null;
+  // Drawn again only when what it shows changes, not with every reading.
+  const footer = useMemo(
+    () => (
+      <>
+        {!flood && <TrendSparkline samples={shown} colour={look.colour} unit={reading.unit} />}
+        <span className={styles.source}>
+          <span>{status.source === 'local' ? '🏠 Local' : status.source === 'cloud' ? '☁️ Cloud' : 'No data yet'}</span>
+          {ago !== null && <span>{ago}</span>}
+        </span>
+      </>
+    ),
+    [flood, shown, look.colour, reading.unit, status.source, ago],
+  );
   return (
     <MetricCard
       icon={look.icon}
@@ -143,15 +157,7 @@ function SensorTileView({ device, now, edit, onLevel, onNavigate, rangeSpan }: T
       secondary={tileSecondary(reading.secondary, device.name || device.role || 'Sensor', stats.map((st) => `${st.label} ${st.value}`))}
       stats={stats}
       onPress={() => onNavigate(look.category)}
-      footer={
-        <>
-          {!flood && <TrendSparkline samples={shown} colour={look.colour} unit={reading.unit} />}
-          <span className={styles.source}>
-            <span>{status.source === 'local' ? '🏠 Local' : status.source === 'cloud' ? '☁️ Cloud' : 'No data yet'}</span>
-            {lastAt !== null && <span>{formatAgo(lastAt, now)}</span>}
-          </span>
-        </>
-      }
+      footer={footer}
     />
   );
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { cx } from '../../../ui';
 import type { TileLevel } from './dashboardTiles';
 import styles from './Dashboard.module.css';
@@ -29,6 +29,34 @@ export interface MetricCardProps {
 
 const clamp = (n: number) => Math.min(100, Math.max(0, n));
 
+interface TileHeadProps {
+  icon: string;
+  title: string;
+  edit?: ReactNode;
+  badgeText?: string | undefined;
+  badgeColour?: string | undefined;
+}
+
+/** A tile's icon, title and badge: a new reading leaves them as they were drawn. */
+const TileHead = memo(function TileHead({ icon, title, edit, badgeText, badgeColour }: TileHeadProps) {
+  return (
+    <div className={styles.tileHead}>
+      <span className={styles.tileIcon} aria-hidden="true">
+        {icon}
+      </span>
+      <h4 className={styles.tileTitle} title={title}>
+        {title}
+      </h4>
+      {edit ??
+        (badgeText !== undefined ? (
+          <span className={styles.badge} style={{ '--badge': badgeColour } as CSSProperties}>
+            {badgeText}
+          </span>
+        ) : null)}
+    </div>
+  );
+});
+
 /** A valve or sensor tile: styled by its level; a keyboard-reachable button when it opens something. */
 export function MetricCard({ icon, colour, title, level, edit, badge, primary, unit, secondary, stats = [], footer, onPress }: MetricCardProps) {
   const press = onPress && !edit ? onPress : undefined;
@@ -48,20 +76,7 @@ export function MetricCard({ icon, colour, title, level, edit, badge, primary, u
       onKeyDown={onKeyDown}
       data-level={level}
     >
-      <div className={styles.tileHead}>
-        <span className={styles.tileIcon} aria-hidden="true">
-          {icon}
-        </span>
-        <h4 className={styles.tileTitle} title={title}>
-          {title}
-        </h4>
-        {edit ??
-          (badge ? (
-            <span className={styles.badge} style={{ '--badge': badge.colour } as CSSProperties}>
-              {badge.text}
-            </span>
-          ) : null)}
-      </div>
+      <TileHead icon={icon} title={title} edit={edit} badgeText={badge?.text} badgeColour={badge?.colour} />
       <p className={styles.primary}>
         {primary}
         {unit ? <span className={styles.unit}> {unit}</span> : null}
