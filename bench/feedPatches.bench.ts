@@ -1,9 +1,9 @@
 /**
  * The feed applies every patch the server sends, so a patch should cost about
  * what reading its text costs (at most 3× `JSON.parse` of the same frames),
- * however many documents the topic already holds (5,000 against 500 at most
- * 1.5×), and with the app's query listeners attached: the vessel list, the
- * open alarm episodes and the configuration history.
+ * however many documents the topic already holds (5,000 and 50,000 against
+ * 500 at most 1.5× each), and with the app's query listeners attached: the
+ * vessel list, the open alarm episodes and the configuration history.
  *
  * Two streams: the sensor stream touches no queried collection, so the
  * listeners should cost nothing; in the mixed stream one patch in five also
@@ -235,8 +235,10 @@ const quiet = { report: (f: InterleaveFigures) => console.log(formatFigures(f)),
 
 const large = new VesselFeed('v1', 5000);
 const small = new VesselFeed('v2', 500);
-const plain = new Feed([large, small], false);
-const listened = new Feed([large, small], true);
+const huge = new VesselFeed('v3', 50_000);
+const vessels = [large, small, huge];
+const plain = new Feed(vessels, false);
+const listened = new Feed(vessels, true);
 
 /** Each call takes the other variant of the stream. */
 function alternating(streams: readonly string[][], work: (texts: readonly string[]) => number): () => number {
@@ -252,6 +254,7 @@ function measure(label: string, feed: Feed, streams: (v: VesselFeed) => string[]
     interleaveSync({ name: `feed ${label}, 5,000 documents vs JSON.parse`, bound: 3, measured: apply(large), reference: parse(large), ...quiet }),
     interleaveSync({ name: `feed ${label}, 500 documents vs JSON.parse`, bound: 3, measured: apply(small), reference: parse(small), ...quiet }),
     interleaveSync({ name: `feed ${label}, 5,000 vs 500 documents`, bound: 1.5, measured: apply(large), reference: apply(small), ...quiet }),
+    interleaveSync({ name: `feed ${label}, 50,000 vs 500 documents`, bound: 1.5, measured: apply(huge), reference: apply(small), ...quiet }),
   );
   if (feed === listened && streams === mixed && feed.deliveries === before) throw new Error(`feed ${label}: the query listeners never delivered`);
 }
@@ -261,8 +264,8 @@ const mixed = (v: VesselFeed) => v.mixedStreams;
 measure('sensor patches, one plain listener', plain, sensors);
 measure('sensor patches, three query listeners and fifty document listeners per vessel', listened, sensors);
 measure('mixed patches, three query listeners and fifty document listeners per vessel', listened, mixed);
-checkAgainstRebuild('the plain feed', plain, [large, small]);
-checkAgainstRebuild('the listened feed', listened, [large, small]);
+checkAgainstRebuild('the plain feed', plain, vessels);
+checkAgainstRebuild('the listened feed', listened, vessels);
 for (const f of figures) assertWithinBound(f);
 
 describe(`${FRAMES} mixed patch frames with three query listeners and fifty document listeners per vessel per vessel`, () => {
