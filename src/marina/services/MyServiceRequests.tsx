@@ -1,10 +1,13 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { isUnknownRoute, NEXT_SERVER_UPDATE_TEXT } from '../../common';
-import { Button, Card, MutedText, StatusChip, StatusLine } from '../../ui';
+import { Button, StatusChip } from '../../ui';
 import { cancelServiceRequest, listMyServiceRequests } from '../docks/docksOps';
 import { serviceRequestErrorText } from '../docks/serviceRequestErrorText';
 import { mergeServiceRequests } from '../live/mergeLists';
 import { subscribeMarinaServiceRequests } from '../live/placeListeners';
+import { CancelAsk, LIST_CHIP_TONES, MarinaListScreen, type ListLine } from '../lists/MarinaListScreen';
+import listStyles from '../lists/marinaList.module.css';
+import { itemKey, useMarinaLiveList, type ListLoad } from '../lists/useMarinaLiveList';
 import {
   isCancellableServiceStatus,
   serviceFieldLines,
@@ -13,12 +16,9 @@ import {
   serviceStatusTone,
   type ServiceRequest,
 } from '../records/service';
-import type { ChipTone } from '../records/stay';
 import { ServiceRequestThread } from './ServiceRequestThread';
 import { serviceDateTime } from './serviceText';
 import styles from './services.module.css';
-
-const CHIP_TONES: Readonly<Record<ChipTone, 'warning' | 'success' | 'danger' | 'neutral'>> = { pending: 'warning', good: 'success', bad: 'danger', muted: 'neutral' };
 
 export interface MyServiceRequestsProps {
   vid: string;
@@ -27,13 +27,13 @@ export interface MyServiceRequestsProps {
   onBack: () => void;
 }
 
-interface Line {
-  text: string;
-  ok: boolean;
+async function loadRequests(vid: string): Promise<ListLoad<ServiceRequest>> {
+  const r = await listMyServiceRequests(vid);
+  if (r.ok) return { ok: true, items: r.requests };
+  return { ok: false, error: isUnknownRoute(r) ? NEXT_SERVER_UPDATE_TEXT : r.error.trim() || 'Could not load your requests.' };
 }
 
-const keyOf = (r: Pick<ServiceRequest, 'marinaId' | 'id'>) => `${r.marinaId}/${r.id}`;
-const cancelled = (list: readonly ServiceRequest[], key: string): ServiceRequest[] => list.map((r) => (keyOf(r) === key ? { ...r, status: 'cancelled' } : r));
+const cancelledRequest = (r: ServiceRequest): ServiceRequest => ({ ...r, status: 'cancelled' });
 
 function detailLine(r: ServiceRequest): string {
   return [
@@ -49,42 +49,22 @@ function detailLine(r: ServiceRequest): string {
 
 /** The vessel's service requests at every marina, with their progress, messages and cancel. */
 export function MyServiceRequests({ vid, marinaNames, focus, onBack }: MyServiceRequestsProps) {
-  const [fetched, setFetched] = useState<ServiceRequest[] | null>(null);
-  const [loadError, setLoadError] = useState('');
-  const [live, setLive] = useState<ReadonlyMap<string, ServiceRequest[]>>(new Map());
+  const { items, loadError, markCancelled } = useMarinaLiveList({
+    vid,
+    load: loadRequests,
+    subscribe: subscribeMarinaServiceRequests,
+    merge: mergeServiceRequests,
+    cancelled: cancelledRequest,
+    alsoFollow: focus?.marinaId ?? '',
+  });
+  const requests = items ?? [];
   const [thread, setThread] = useState<string | null>(focus ? `${focus.marinaId}/${focus.requestId}` : null);
   const [asking, setAsking] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [line, setLine] = useState<Line | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    setFetched(null);
-    setLoadError('');
-    setLive(new Map());
-    void listMyServiceRequests(vid).then((r) => {
-      if (!alive) return;
-      if (r.ok) setFetched(r.requests);
-      else setLoadError(isUnknownRoute(r) ? NEXT_SERVER_UPDATE_TEXT : r.error.trim() || 'Could not load your requests.');
-    });
-    return () => {
-      alive = false;
-    };
-  }, [vid]);
-
-  const focusMarina = focus?.marinaId ?? '';
-  const marinaIds =
-    fetched === null ? '' : [...new Set([...fetched.map((r) => r.marinaId), ...(focusMarina !== '' ? [focusMarina] : [])])].sort().join('\n');
-  useEffect(() => {
-    if (marinaIds === '') return undefined;
-    const stops = marinaIds.split('\n').map((marinaId) => subscribeMarinaServiceRequests(marinaId, vid, (list) => setLive((prev) => new Map(prev).set(marinaId, list))));
-    return () => stops.forEach((s) => s());
-  }, [marinaIds, vid]);
-
-  const requests = useMemo(() => mergeServiceRequests(fetched ?? [], [...live.values()].flat()), [fetched, live]);
+  const [line, setLine] = useState<ListLine | null>(null);
 
   const focusKey = focus ? `${focus.marinaId}/${focus.requestId}` : '';
-  const focusShown = focusKey !== '' && requests.some((r) => keyOf(r) === focusKey);
+  const focusShown = focusKey !== '' && requests.some((r) => itemKey(r) === focusKey);
   useEffect(() => {
     if (!focusShown || !focus) return;
     document.getElementById(`request-${focus.marinaId}-${focus.requestId}`)?.scrollIntoView?.({ block: 'nearest' });
@@ -99,102 +79,76 @@ export function MyServiceRequests({ vid, marinaNames, focus, onBack }: MyService
       setLine({ text: serviceRequestErrorText(answer, 'Could not cancel that.'), ok: false });
       return;
     }
-    const key = keyOf(r);
-    setFetched((f) => (f ? cancelled(f, key) : f));
-    setLive((prev) => {
-      const list = prev.get(r.marinaId);
-      return list ? new Map(prev).set(r.marinaId, cancelled(list, key)) : prev;
-    });
+    markCancelled(r);
     setLine({ text: 'Request cancelled.', ok: true });
   };
 
   return (
-    <Card as="section" aria-labelledby="my-requests-title">
-      <div>
-        <Button size="small" variant="quiet" onClick={onBack}>
-          ‹ Home Port
-        </Button>
-      </div>
-      <h2 id="my-requests-title">My requests</h2>
-      {loadError !== '' ? (
-        <p role="alert" className={styles.error}>
-          {loadError}
-        </p>
-      ) : fetched === null ? (
-        <MutedText>Loading…</MutedText>
-      ) : requests.length === 0 ? (
-        <MutedText>No service requests yet. A marina that offers services lists them under “Marina services”.</MutedText>
-      ) : (
-        <ul aria-label="My requests" className={styles.list}>
-          {requests.map((r) => {
-            const key = keyOf(r);
-            const marina = r.marinaName || marinaNames.get(r.marinaId) || 'Marina';
-            const details = detailLine(r);
-            const open = thread === key;
-            return (
-              <li key={key} id={`request-${r.marinaId}-${r.id}`} className={styles.item}>
-                <div className={styles.head}>
-                  <span>
-                    <strong>{r.kindLabel}</strong>
-                    <span className={styles.normal}>{` · ${marina}`}</span>
-                    {r.unreadForCrew && <span className={styles.dot} role="img" aria-label="New message" />}
-                  </span>
-                  <StatusChip tone={CHIP_TONES[serviceStatusTone(r.status)]}>{serviceStatusLabel(r.status)}</StatusChip>
-                </div>
-                {r.createdAt !== 0 && <span className={styles.meta}>{`Requested ${serviceDateTime(r.createdAt)}`}</span>}
-                {details !== '' && <span className={styles.meta}>{details}</span>}
-                {r.priceNote !== '' && <span>{`Price: ${r.priceNote}`}</span>}
-                {r.details !== '' && <span className={styles.kept}>{r.details}</span>}
-                {r.status === 'declined' && r.declineReason !== '' && <span>{`“${r.declineReason}”`}</span>}
-                <ol aria-label="Progress" className={styles.steps}>
-                  {serviceRequestTimeline(r).map((s) =>
-                    s.state === 'done' ? (
-                      <li key={s.key}>{`✓ ${s.label}`}</li>
-                    ) : s.state === 'current' ? (
-                      <li key={s.key}>
-                        <strong>{`● ${s.label}`}</strong>
-                      </li>
-                    ) : (
-                      <li key={s.key} className={styles.todo}>{`○ ${s.label}`}</li>
-                    ),
-                  )}
-                </ol>
-                <div className={styles.row}>
-                  <Button size="small" aria-label={`${open ? 'Hide' : 'Show'} messages for ${r.kindLabel}`} onClick={() => setThread(open ? null : key)}>
-                    {open ? 'Hide messages' : 'Messages'}
-                  </Button>
-                  {isCancellableServiceStatus(r.status) &&
-                    (asking === key ? (
-                      <>
-                        <span>Cancel this request?</span>
-                        <Button size="small" variant="primary" disabled={busy} onClick={() => void cancel(r)}>
-                          Yes, cancel
-                        </Button>
-                        <Button size="small" disabled={busy} onClick={() => setAsking(null)}>
-                          Keep it
-                        </Button>
-                      </>
-                    ) : (
-                      <Button
-                        size="small"
-                        aria-label={`Cancel ${r.kindLabel}`}
-                        disabled={busy}
-                        onClick={() => {
-                          setLine(null);
-                          setAsking(key);
-                        }}
-                      >
-                        Cancel
-                      </Button>
-                    ))}
-                </div>
-                {open && <ServiceRequestThread vid={vid} marinaId={r.marinaId} requestId={r.id} unread={r.unreadForCrew} marinaName={marina === 'Marina' ? '' : marina} />}
-              </li>
-            );
-          })}
-        </ul>
-      )}
-      {line && <StatusLine text={line.text} tone={line.ok ? 'ok' : 'error'} />}
-    </Card>
+    <MarinaListScreen
+      title="My requests"
+      titleId="my-requests-title"
+      onBack={onBack}
+      loadError={loadError}
+      count={items === null ? null : items.length}
+      emptyText="No service requests yet. A marina that offers services lists them under “Marina services”."
+      line={line}
+    >
+      {requests.map((r) => {
+        const key = itemKey(r);
+        const marina = r.marinaName || marinaNames.get(r.marinaId) || 'Marina';
+        const details = detailLine(r);
+        const open = thread === key;
+        return (
+          <li key={key} id={`request-${r.marinaId}-${r.id}`} className={listStyles.item}>
+            <div className={listStyles.head}>
+              <span>
+                <strong>{r.kindLabel}</strong>
+                <span className={styles.normal}>{` · ${marina}`}</span>
+                {r.unreadForCrew && <span className={styles.dot} role="img" aria-label="New message" />}
+              </span>
+              <StatusChip tone={LIST_CHIP_TONES[serviceStatusTone(r.status)]}>{serviceStatusLabel(r.status)}</StatusChip>
+            </div>
+            {r.createdAt !== 0 && <span className={listStyles.meta}>{`Requested ${serviceDateTime(r.createdAt)}`}</span>}
+            {details !== '' && <span className={listStyles.meta}>{details}</span>}
+            {r.priceNote !== '' && <span>{`Price: ${r.priceNote}`}</span>}
+            {r.details !== '' && <span className={styles.kept}>{r.details}</span>}
+            {r.status === 'declined' && r.declineReason !== '' && <span>{`“${r.declineReason}”`}</span>}
+            <ol aria-label="Progress" className={styles.steps}>
+              {serviceRequestTimeline(r).map((s) =>
+                s.state === 'done' ? (
+                  <li key={s.key}>{`✓ ${s.label}`}</li>
+                ) : s.state === 'current' ? (
+                  <li key={s.key}>
+                    <strong>{`● ${s.label}`}</strong>
+                  </li>
+                ) : (
+                  <li key={s.key} className={styles.todo}>{`○ ${s.label}`}</li>
+                ),
+              )}
+            </ol>
+            <div className={listStyles.row}>
+              <Button size="small" aria-label={`${open ? 'Hide' : 'Show'} messages for ${r.kindLabel}`} onClick={() => setThread(open ? null : key)}>
+                {open ? 'Hide messages' : 'Messages'}
+              </Button>
+              {isCancellableServiceStatus(r.status) && (
+                <CancelAsk
+                  asking={asking === key}
+                  question="Cancel this request?"
+                  label={`Cancel ${r.kindLabel}`}
+                  busy={busy}
+                  onAsk={() => {
+                    setLine(null);
+                    setAsking(key);
+                  }}
+                  onYes={() => void cancel(r)}
+                  onKeep={() => setAsking(null)}
+                />
+              )}
+            </div>
+            {open && <ServiceRequestThread vid={vid} marinaId={r.marinaId} requestId={r.id} unread={r.unreadForCrew} marinaName={marina === 'Marina' ? '' : marina} />}
+          </li>
+        );
+      })}
+    </MarinaListScreen>
   );
 }

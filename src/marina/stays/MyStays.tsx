@@ -1,20 +1,15 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { platformClock, type Clock } from '../../platform';
-import { Button, Card, MutedText, StatusChip, StatusLine } from '../../ui';
+import { Button, StatusChip } from '../../ui';
 import { cancelAway, cancelStay, listMyStays } from '../docks/docksOps';
 import { mergeStays } from '../live/mergeLists';
 import { subscribeMarinaStays } from '../live/placeListeners';
-import { stayCancelOp, stayChipText, stayCoversDate, stayRangeText, stayTone, type ChipTone, type Stay } from '../records/stay';
+import { CancelAsk, LIST_CHIP_TONES, MarinaListScreen, type ListLine } from '../lists/MarinaListScreen';
+import listStyles from '../lists/marinaList.module.css';
+import { itemKey, useMarinaLiveList, type ListLoad } from '../lists/useMarinaLiveList';
+import { stayCancelOp, stayChipText, stayCoversDate, stayRangeText, stayTone, type Stay } from '../records/stay';
 import { failureText } from './staysText';
 import { useAppToday } from './useAppToday';
-import styles from './stays.module.css';
-
-const CHIP_TONES: Readonly<Record<ChipTone, 'warning' | 'success' | 'danger' | 'neutral'>> = { pending: 'warning', good: 'success', bad: 'danger', muted: 'neutral' };
-
-interface Line {
-  text: string;
-  ok: boolean;
-}
 
 export interface MyStaysProps {
   vid: string;
@@ -24,42 +19,20 @@ export interface MyStaysProps {
   clock?: Clock;
 }
 
-const keyOf = (s: Pick<Stay, 'marinaId' | 'id'>) => `${s.marinaId}/${s.id}`;
-const cancelled = (list: readonly Stay[], key: string): Stay[] => list.map((s) => (keyOf(s) === key ? { ...s, state: 'cancelled' } : s));
+async function loadStays(vid: string): Promise<ListLoad<Stay>> {
+  const r = await listMyStays(vid);
+  return r.ok ? { ok: true, items: r.stays } : { ok: false, error: failureText({ ...r }, 'Could not load your stays.') };
+}
+
+const cancelledStay = (s: Stay): Stay => ({ ...s, state: 'cancelled' });
 
 /** The vessel's slip requests, stays and away windows at every marina, with cancel. */
 export function MyStays({ vid, marinaNames, onBack, onOpenServices, clock = platformClock }: MyStaysProps) {
   const today = useAppToday(clock);
-  const [fetched, setFetched] = useState<Stay[] | null>(null);
-  const [loadError, setLoadError] = useState('');
-  const [live, setLive] = useState<ReadonlyMap<string, Stay[]>>(new Map());
+  const { items: stays, loadError, markCancelled } = useMarinaLiveList({ vid, load: loadStays, subscribe: subscribeMarinaStays, merge: mergeStays, cancelled: cancelledStay });
   const [asking, setAsking] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [line, setLine] = useState<Line | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    setFetched(null);
-    setLoadError('');
-    setLive(new Map());
-    void listMyStays(vid).then((r) => {
-      if (!alive) return;
-      if (r.ok) setFetched(r.stays);
-      else setLoadError(failureText({ ...r }, 'Could not load your stays.'));
-    });
-    return () => {
-      alive = false;
-    };
-  }, [vid]);
-
-  const marinaIds = [...new Set((fetched ?? []).map((s) => s.marinaId))].sort().join('\n');
-  useEffect(() => {
-    if (marinaIds === '') return undefined;
-    const stops = marinaIds.split('\n').map((marinaId) => subscribeMarinaStays(marinaId, vid, (list) => setLive((prev) => new Map(prev).set(marinaId, list))));
-    return () => stops.forEach((s) => s());
-  }, [marinaIds, vid]);
-
-  const stays = useMemo(() => mergeStays(fetched ?? [], [...live.values()].flat()), [fetched, live]);
+  const [line, setLine] = useState<ListLine | null>(null);
 
   const cancel = async (stay: Stay) => {
     const op = stayCancelOp(stay);
@@ -72,83 +45,57 @@ export function MyStays({ vid, marinaNames, onBack, onOpenServices, clock = plat
       setLine({ text: failureText(r, 'Could not cancel that.'), ok: false });
       return;
     }
-    const key = keyOf(stay);
-    setFetched((f) => (f ? cancelled(f, key) : f));
-    setLive((prev) => {
-      const list = prev.get(stay.marinaId);
-      return list ? new Map(prev).set(stay.marinaId, cancelled(list, key)) : prev;
-    });
+    markCancelled(stay);
     setLine({ text: op === 'stays/away-cancel' ? 'Away window withdrawn.' : 'Request cancelled.', ok: true });
   };
 
   return (
-    <Card as="section" aria-labelledby="my-stays-title">
-      <div>
-        <Button size="small" variant="quiet" onClick={onBack}>
-          ‹ Home Port
-        </Button>
-      </div>
-      <h2 id="my-stays-title">My stays</h2>
-      {loadError !== '' ? (
-        <p role="alert" className={styles.error}>
-          {loadError}
-        </p>
-      ) : fetched === null ? (
-        <MutedText>Loading…</MutedText>
-      ) : stays.length === 0 ? (
-        <MutedText>No slip requests yet. A marina that takes visiting boats offers “Request a slip” on its page.</MutedText>
-      ) : (
-        <ul aria-label="My stays" className={styles.list}>
-          {stays.map((s) => {
-            const key = keyOf(s);
-            const range = stayRangeText(s.arrive, s.depart, today);
-            const away = s.state === 'away';
-            const op = stayCancelOp(s);
-            return (
-              <li key={key} className={styles.item}>
-                <div className={styles.head}>
-                  <strong>{`⚓ ${s.marinaName || marinaNames.get(s.marinaId) || 'Marina'}`}</strong>
-                  <StatusChip tone={CHIP_TONES[stayTone(s.state)]}>{stayChipText(s)}</StatusChip>
-                </div>
-                <span className={styles.meta}>{range}</span>
-                {s.state === 'declined' && s.declineReason !== '' && <span>{`“${s.declineReason}”`}</span>}
-                <div className={styles.row}>
-                  {onOpenServices && stayCoversDate(s, today) && (
-                    <Button size="small" onClick={() => onOpenServices(s.marinaId)}>
-                      Marina services ›
-                    </Button>
-                  )}
-                  {op &&
-                    (asking === key ? (
-                      <>
-                        <span>{away ? 'Withdraw this away window?' : 'Cancel this request?'}</span>
-                        <Button size="small" variant="primary" disabled={busy} onClick={() => void cancel(s)}>
-                          Yes, cancel
-                        </Button>
-                        <Button size="small" disabled={busy} onClick={() => setAsking(null)}>
-                          Keep it
-                        </Button>
-                      </>
-                    ) : (
-                      <Button
-                        size="small"
-                        aria-label={`Cancel ${away ? 'away window' : 'stay'} ${range}`}
-                        disabled={busy}
-                        onClick={() => {
-                          setLine(null);
-                          setAsking(key);
-                        }}
-                      >
-                        Cancel
-                      </Button>
-                    ))}
-                </div>
-              </li>
-            );
-          })}
-        </ul>
-      )}
-      {line && <StatusLine text={line.text} tone={line.ok ? 'ok' : 'error'} />}
-    </Card>
+    <MarinaListScreen
+      title="My stays"
+      titleId="my-stays-title"
+      onBack={onBack}
+      loadError={loadError}
+      count={stays === null ? null : stays.length}
+      emptyText="No slip requests yet. A marina that takes visiting boats offers “Request a slip” on its page."
+      line={line}
+    >
+      {stays?.map((s) => {
+        const key = itemKey(s);
+        const range = stayRangeText(s.arrive, s.depart, today);
+        const away = s.state === 'away';
+        const op = stayCancelOp(s);
+        return (
+          <li key={key} className={listStyles.item}>
+            <div className={listStyles.head}>
+              <strong>{`⚓ ${s.marinaName || marinaNames.get(s.marinaId) || 'Marina'}`}</strong>
+              <StatusChip tone={LIST_CHIP_TONES[stayTone(s.state)]}>{stayChipText(s)}</StatusChip>
+            </div>
+            <span className={listStyles.meta}>{range}</span>
+            {s.state === 'declined' && s.declineReason !== '' && <span>{`“${s.declineReason}”`}</span>}
+            <div className={listStyles.row}>
+              {onOpenServices && stayCoversDate(s, today) && (
+                <Button size="small" onClick={() => onOpenServices(s.marinaId)}>
+                  Marina services ›
+                </Button>
+              )}
+              {op && (
+                <CancelAsk
+                  asking={asking === key}
+                  question={away ? 'Withdraw this away window?' : 'Cancel this request?'}
+                  label={`Cancel ${away ? 'away window' : 'stay'} ${range}`}
+                  busy={busy}
+                  onAsk={() => {
+                    setLine(null);
+                    setAsking(key);
+                  }}
+                  onYes={() => void cancel(s)}
+                  onKeep={() => setAsking(null)}
+                />
+              )}
+            </div>
+          </li>
+        );
+      })}
+    </MarinaListScreen>
   );
 }
