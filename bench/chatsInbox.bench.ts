@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
 /**
  * The Chats inbox of 500 conversations, in React's production build on jsdom:
- * - the first render of the inbox (groups, unread and muted marks, ages, icons)
- *   against a bare React list of the same 500 titles: at most 2×;
+ * - the first render of the inbox (groups, unread and muted marks, ages, icons;
+ *   its first page of conversations drawn, the rest as the reader scrolls)
+ *   against a bare React list of all 500 titles: at most 2×;
  * - one new message (one conversation's time moves, so it jumps to the top and
  *   turns unread) re-rendering the mounted inbox, against that first render:
  *   at most 0.3×.
- * The first figure is printed, not held to its bound: a row is an open button
- * and a mute button (five to seven nodes against the bare list's two), and
- * jsdom's cost is per node, so a list of the same shape with no logic at all
- * already stands near 5× the bare list (printed beside it). Only drawing
- * fewer rows than the inbox holds would meet 2×.
+ * Beside them, printed only: the same 500 rows as plain elements with no logic
+ * against the bare list (a row is an open button and a mute button, and
+ * jsdom's cost is per node, so drawing every row could not meet 2×).
  */
 import './harness/productionReact';
 import { createElement, type ReactElement } from 'react';
@@ -52,7 +51,7 @@ const titles = base.map((t) => t.title || t.names[`v_other_${t.id.slice(-4)}`] |
 const marks: ReadMarks = Object.fromEntries(base.filter((_, i) => i % 2 === 0).map((t) => [t.id, t.lastMessageAt])) as ReadMarks;
 const mutes = { ...EMPTY_MUTES, threadIds: base.filter((_, i) => i % 10 === 0).map((t) => t.id) };
 
-const { ChatsInbox } = await loadChatsInbox();
+const { ChatsInbox, INBOX_PAGE } = await loadChatsInbox();
 type ChatsInboxProps = Parameters<typeof ChatsInbox>[0];
 
 const props = (threads: readonly MessageThread[]): ChatsInboxProps => ({
@@ -118,8 +117,8 @@ const first = await interleaveTimed<number>({
   enforce: false,
   measured: () => timedMount(createElement(ChatsInbox, props(base)), INBOX_ROW),
   reference: () => timedMount(createElement(BareList, { items: titles }), 'li'),
-  // Both list every conversation once.
-  equal: (m, r) => m === THREADS && r === THREADS,
+  // The inbox draws its first page, the bare list every title.
+  equal: (m, r) => m === INBOX_PAGE && r === THREADS,
 });
 
 const shape = await interleaveTimed<number>({
@@ -163,6 +162,7 @@ const update = await interleaveTimed<string>({
 console.log(formatFigures(first));
 console.log(formatFigures(shape));
 console.log(formatFigures(update));
+assertWithinBound(first);
 assertWithinBound(update);
 
 afterAll(() => {

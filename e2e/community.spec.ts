@@ -1,5 +1,5 @@
 import { expectAccessible } from './a11y';
-import { confirmedAccount, PASSWORD, putDoc } from './cloudControl';
+import { confirmedAccount, getDoc, PASSWORD, putDoc } from './cloudControl';
 import { expect, test } from './fixtures';
 import { ComposerHarness, CommunityPage, secondContext } from './pages/communityPage';
 import type { EmulatorAccount } from '../sim/cloud/emulatorAccounts';
@@ -7,6 +7,8 @@ import type { EmulatorAccount } from '../sim/cloud/emulatorAccounts';
 // These tests count the simulated cloud's messaging requests and plant faults on its send
 // route, which the whole suite shares: they run one after another, not beside each other.
 test.describe.configure({ mode: 'default' });
+
+const SLOW = { timeout: 20_000 };
 
 function vidOf(account: EmulatorAccount, tag: string): string {
   return `v_${tag}_${account.uid.slice(0, 8).toLowerCase().replace(/[^a-z0-9]/g, 'x')}`;
@@ -156,7 +158,8 @@ test('a conversation: unread in the inbox, one read mark on opening and one per 
   await seedVessel(mv.cloudUrl, vB, b, 'Bravo');
   await putDoc(mv.cloudUrl, `vehicles/${vA}/vesselFriends/${vB}`, { since: 1 });
   await putDoc(mv.cloudUrl, `vehicles/${vB}/vesselFriends/${vA}`, { since: 1 });
-  const reads = async () => ((await (await fetch(`${mv.cloudUrl}/__test/requests?prefix=/api/messaging/read`)).json()) as { requests: unknown[] }).requests.length;
+  // Alpha's only: other specs read conversations at the same time.
+  const reads = async () => ((await (await fetch(`${mv.cloudUrl}/__test/requests?prefix=/api/messaging/read&uid=${encodeURIComponent(a.uid)}`)).json()) as { requests: unknown[] }).requests.length;
   await fetch(`${mv.cloudUrl}/__test/requests`, { method: 'DELETE' });
 
   const community = new CommunityPage(page, mv);
@@ -202,4 +205,72 @@ test('a conversation: unread in the inbox, one read mark on opening and one per 
   } finally {
     await bContext.close();
   }
+});
+
+test('a long inbox draws a first page and the rest on scrolling; a long conversation its latest messages, earlier ones on scrolling up where the reader was', async ({ page, mv }) => {
+  test.setTimeout(120_000);
+  const a = await confirmedAccount(mv.authHost, 'e2e-long-inbox');
+  const vA = vidOf(a, 'li');
+  await seedVessel(mv.cloudUrl, vA, a, 'Alpha');
+  const now = Date.now();
+  const tag = vA.slice(-8);
+  const tid = (i: number) => `t_long_${tag}_${String(i).padStart(2, '0')}`;
+  // 60 vessel conversations, the newest first; the newest holds 150 messages, one a minute.
+  await Promise.all(
+    Array.from({ length: 60 }, (_, i) =>
+      putDoc(mv.cloudUrl, `messageThreads/${tid(i)}`, { kind: 'vessel', vehicleIds: [vA, `v_far_${i}`], participants: [a.uid], names: { [`v_far_${i}`]: `Far ${i}` }, lastMessageAt: now - i * 60_000 }),
+    ),
+  );
+  const LONG = 150;
+  const text = (i: number) => `Long chat line ${i}`;
+  await Promise.all(
+    Array.from({ length: LONG }, (_, i) =>
+      putDoc(mv.cloudUrl, `messageThreads/${tid(0)}/messages/m${String(i).padStart(3, '0')}`, { authorUid: 'u_far_0', authorVehicleId: 'v_far_0', vesselName: 'Far 0', userName: 'Ann', text: text(i), sentAt: now - (LONG - i) * 60_000 }),
+    ),
+  );
+
+  const community = new CommunityPage(page, mv);
+  await community.signIn(a, '?view=friends&social=chats');
+  const direct = page.getByRole('region', { name: 'Direct' });
+  const muteButtons = page.getByRole('button', { name: /mute this conversation/i });
+  // The crew row and 49 vessel conversations; the rest come as the list's end scrolls into view.
+  await expect(direct.getByRole('button', { name: /Far 0 ·/ })).toBeVisible(SLOW);
+  await expect(muteButtons).toHaveCount(50);
+  await expect(direct.getByRole('button', { name: /Far 48 ·/ })).toBeVisible();
+  await expect(direct.getByRole('button', { name: /Far 49 ·/ })).toHaveCount(0);
+  await expectAccessible(page, 'a long inbox with its first page');
+  await page.getByRole('button', { name: 'Show more conversations' }).scrollIntoViewIfNeeded();
+  await expect(muteButtons).toHaveCount(61);
+  await expect(page.getByRole('button', { name: 'Show more conversations' })).toHaveCount(0);
+  await expect(direct.getByRole('button', { name: /Far 59 ·/ })).toContainText('● ');
+
+  // The long conversation opens at its latest message, with its read mark posted as before.
+  await direct.getByRole('button', { name: /Far 0 ·/ }).click();
+  const messages = page.getByRole('region', { name: 'Messages' });
+  await expect(messages.getByText(text(LONG - 1), { exact: true })).toBeInViewport(SLOW);
+  await expect(messages.getByText(/^Long chat line \d+$/)).toHaveCount(100);
+  await expect(messages.getByText(text(49), { exact: true })).toHaveCount(0);
+  await expect.poll(async () => ((await getDoc(mv.cloudUrl, `messageReads/${a.uid}`))?.['threads'] as Record<string, number> | undefined)?.[tid(0)], SLOW).toBe(now);
+  await expectAccessible(page, 'a long conversation at its latest messages');
+
+  // Scrolling up to the top draws the earlier ones above, and the message the reader was at stays where it was.
+  const earlier = messages.getByRole('button', { name: 'Show earlier messages' });
+  await expect(earlier).not.toBeInViewport();
+  const firstDrawn = messages.getByText(text(50), { exact: true });
+  // Measured in the same task as the scroll, before the page can draw the earlier ones.
+  const before = await messages.evaluate((region, first) => {
+    [...region.querySelectorAll('button')].find((b) => b.textContent === 'Show earlier messages')!.scrollIntoView({ block: 'start' });
+    return [...region.querySelectorAll('p')].find((p) => p.textContent === first)!.getBoundingClientRect().top;
+  }, text(50));
+  await expect(messages.getByText(/^Long chat line \d+$/)).toHaveCount(LONG);
+  await expect(earlier).toHaveCount(0);
+  const after = (await firstDrawn.boundingBox())!.y;
+  expect(Math.abs(after - before)).toBeLessThan(4);
+  await expect(messages.getByText(text(0), { exact: true })).not.toBeInViewport();
+
+  // A new message scrolls the view to the latest again.
+  await putDoc(mv.cloudUrl, `messageThreads/${tid(0)}/messages/m999`, { authorUid: 'u_far_0', authorVehicleId: 'v_far_0', vesselName: 'Far 0', userName: 'Ann', text: 'The newest line', sentAt: now + 1000 });
+  await putDoc(mv.cloudUrl, `messageThreads/${tid(0)}`, { kind: 'vessel', vehicleIds: [vA, 'v_far_0'], participants: [a.uid], names: { v_far_0: 'Far 0' }, lastMessageAt: now + 1000 });
+  await expect(messages.getByText('The newest line')).toBeInViewport(SLOW);
+  await expect.poll(async () => ((await getDoc(mv.cloudUrl, `messageReads/${a.uid}`))?.['threads'] as Record<string, number> | undefined)?.[tid(0)], SLOW).toBe(now + 1000);
 });

@@ -49,6 +49,20 @@ interface LoggedRequest {
   path: string;
   /** Epoch ms on the simulator's clock. */
   at: number;
+  /** The user the bearer token names, unverified (the log tells tests whose request it was, nothing more). */
+  uid?: string;
+}
+
+function tokenSubject(authorization: string | undefined): string | undefined {
+  const payload = /^Bearer\s+[^.\s]+\.([^.\s]+)\./.exec(authorization ?? '')?.[1];
+  if (!payload) return undefined;
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    const sub = typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>)['sub'] : undefined;
+    return typeof sub === 'string' ? sub : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The request log keeps the latest requests only, so a long run cannot fill the memory. */
@@ -147,7 +161,8 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
         return send(req, res, { status: 403, body: { code: 'forbidden', error: 'Test controls answer on loopback only.' } });
       }
       if (!url.pathname.startsWith('/__test/')) {
-        sim.requests.push({ method, path: `${url.pathname}${url.search}`, at: hubCloud(sim).clock() });
+        const uid = tokenSubject(req.headers.authorization);
+        sim.requests.push({ method, path: `${url.pathname}${url.search}`, at: hubCloud(sim).clock(), ...(uid ? { uid } : {}) });
         if (sim.requests.length > REQUEST_LOG_LIMIT) sim.requests.splice(0, sim.requests.length - REQUEST_LOG_LIMIT);
       }
       const bodyBytes = method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBodyBytes(req);

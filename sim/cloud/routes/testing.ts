@@ -43,10 +43,11 @@ const testing: RouteFamily = (router, sim) => {
     else sim.faults.clear();
     return json(204);
   });
-  // The request log: every API request with its method, path and time; `prefix` narrows it to one family.
+  // The request log: every API request with its method, path and time; `prefix` narrows it to one family, `uid` to one user's.
   router.get('/__test/requests', (ctx) => {
     const prefix = ctx.query.get('prefix') ?? '';
-    return json(200, { requests: sim.requests.filter((r) => r.path.startsWith(prefix)) });
+    const uid = ctx.query.get('uid');
+    return json(200, { requests: sim.requests.filter((r) => r.path.startsWith(prefix) && (uid === null || r.uid === uid)) });
   });
   router.delete('/__test/requests', () => {
     sim.requests.splice(0);

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { EMPTY_MUTES, readMessageThread } from '../messaging/messagingRecords';
-import { ChatsInbox } from './ChatsInbox';
+import { ChatsInbox, INBOX_PAGE } from './ChatsInbox';
 import { shownThreads } from './ChatsRouter';
 
 const NOW = 1_800_000_000_000;
@@ -66,5 +66,29 @@ describe('the inbox', () => {
     expect(screen.getByText('No conversations yet.')).toBeVisible();
     await user.click(screen.getByRole('button', { name: '＋ Message someone' }));
     expect(go).toHaveBeenCalledWith({ at: 'new-dm' });
+  });
+
+  it('draws a first page of a long inbox, in the groups’ order, and the rest a page at a time', async () => {
+    const user = userEvent.setup();
+    // Latest first, as the listener gives them; places sort before the rest whatever their age.
+    const threads = [
+      ...Array.from({ length: 70 }, (_, i) => t(`v_${String(i).padStart(3, '0')}`, { kind: 'vessel', vehicleIds: ['v_me', `v${i}`], names: { [`v${i}`]: `Boat ${i}` }, lastMessageAt: NOW - i * 1000 })),
+      ...Array.from({ length: 30 }, (_, i) => t(`group_dock_${i}`, { kind: 'group', title: `Dock ${i}`, lastMessageAt: NOW - 100_000 - i * 1000 })),
+      ...shownThreads([], 'v_me'),
+    ];
+    inbox({ threads, marks: { v_000: NOW } });
+    const rows = () => screen.getAllByRole('button', { name: /mute this conversation/i }).length;
+    expect(rows()).toBe(INBOX_PAGE);
+    expect(within(screen.getByRole('region', { name: 'Places' })).getAllByRole('button', { name: /Dock/ })).toHaveLength(30);
+    expect(within(screen.getByRole('region', { name: 'Crew' })).getAllByRole('button', { name: /Crew/ })).toHaveLength(1);
+    expect(within(screen.getByRole('region', { name: 'Direct' })).getAllByRole('button', { name: /Boat/ })).toHaveLength(INBOX_PAGE - 31);
+    // The newest vessel conversation is read; the next one is not.
+    expect(screen.getByRole('button', { name: /Boat 0 ·/ })).toHaveTextContent(/^🛥 Boat 0/);
+    expect(screen.getByRole('button', { name: /Boat 1 ·/ })).toHaveTextContent(/^● 🛥 Boat 1/);
+    await user.click(screen.getByRole('button', { name: 'Show more conversations' }));
+    expect(rows()).toBe(2 * INBOX_PAGE);
+    await user.click(screen.getByRole('button', { name: 'Show more conversations' }));
+    expect(rows()).toBe(threads.length);
+    expect(screen.queryByRole('button', { name: 'Show more conversations' })).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { isDemoVehicle } from '../../cloud';
 import { formatAgo } from '../../common';
 import { platformClock } from '../../platform';
@@ -19,7 +19,11 @@ import {
   type ReadMarks,
 } from '../messaging/messagingRecords';
 import { PersonAvatar } from './PersonAvatar';
+import { useWhenNearView } from './useWhenNearView';
 import styles from './chats.module.css';
+
+/** Conversations drawn at first, and how many more each page adds as the reader scrolls down. */
+export const INBOX_PAGE = 50;
 
 const INBOX_GROUPS: readonly { group: InboxGroup; heading: string }[] = [
   { group: 'places', heading: 'Places' },
@@ -72,6 +76,21 @@ function GroupInviteRow({ invite, myVid, onFailure }: { invite: GroupInvite; myV
   );
 }
 
+/** The groups that have conversations among the first `drawn` in display order, each with those of its conversations. */
+function groupsOf(threads: readonly MessageThread[], drawn: number) {
+  const byGroup = new Map<InboxGroup, MessageThread[]>(INBOX_GROUPS.map(({ group }) => [group, []]));
+  for (const t of threads) byGroup.get(inboxGroupOf(t))!.push(t);
+  let left = drawn;
+  const out: { group: InboxGroup; heading: string; rows: MessageThread[] }[] = [];
+  for (const { group, heading } of INBOX_GROUPS) {
+    if (left <= 0) break;
+    const rows = byGroup.get(group)!.slice(0, left);
+    left -= rows.length;
+    if (rows.length > 0) out.push({ group, heading, rows });
+  }
+  return out;
+}
+
 export interface ChatsInboxProps {
   threads: readonly MessageThread[];
   invites: readonly GroupInvite[];
@@ -87,6 +106,10 @@ export interface ChatsInboxProps {
 /** The conversations grouped as places, crew, groups and direct, with what is new and muted, and the group invitations. */
 export function ChatsInbox({ threads, invites, mutes, marks, myVid, myUid, onMutes, go, now = platformClock.now() }: ChatsInboxProps) {
   const [error, setError] = useState('');
+  const [drawn, setDrawn] = useState(INBOX_PAGE);
+  const moreRef = useRef<HTMLButtonElement>(null);
+  const showMore = useCallback(() => setDrawn((d) => d + INBOX_PAGE), []);
+  useWhenNearView(moreRef, showMore, threads.length > drawn, drawn);
   const demo = isDemoVehicle(myVid);
   const hasVessel = myVid !== '';
   const mute = async (id: string) => {
@@ -131,9 +154,7 @@ export function ChatsInbox({ threads, invites, mutes, marks, myVid, myUid, onMut
         <GroupInviteRow key={inv.threadId} invite={inv} myVid={myVid} onFailure={setError} />
       ))}
       {threads.length === 0 && invites.length === 0 && <p>No conversations yet.</p>}
-      {INBOX_GROUPS.map(({ group, heading }) => {
-        const rows = threads.filter((t) => inboxGroupOf(t) === group);
-        if (rows.length === 0) return null;
+      {groupsOf(threads, drawn).map(({ group, heading, rows }) => {
         const headingId = `chats-group-${group}`;
         return (
           <section key={group} className={styles.group} aria-labelledby={headingId}>
@@ -167,6 +188,11 @@ export function ChatsInbox({ threads, invites, mutes, marks, myVid, myUid, onMut
           </section>
         );
       })}
+      {threads.length > drawn && (
+        <Button ref={moreRef} size="small" variant="quiet" onClick={showMore}>
+          Show more conversations
+        </Button>
+      )}
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { formatAppTime, isDemoVehicle } from '../../cloud';
 import { isBlocked, useBlocks } from '../../common';
 import { Button, Card } from '../../ui';
@@ -21,7 +21,20 @@ import { ReportButton } from '../reports/ReportButton';
 import { dayLines } from './dayLines';
 import { GroupMembersPanel } from './GroupMembersPanel';
 import { PersonAvatar } from './PersonAvatar';
+import { useWhenNearView } from './useWhenNearView';
 import styles from './chats.module.css';
+
+/** The latest messages drawn at first, and how many earlier ones each page adds. */
+export const MESSAGE_PAGE = 100;
+
+/** The element whose scrolling moves `el`: its nearest scrolling ancestor, else the page. */
+function scrollerOf(el: Element): Element | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && p.scrollHeight > p.clientHeight) return p;
+  }
+  return document.scrollingElement;
+}
 
 export interface ConversationViewProps {
   thread: MessageThread;
@@ -73,6 +86,48 @@ function BlockVesselPanel(p: { name: string; reason: string; setReason: (r: stri
   );
 }
 
+interface MessageRowProps {
+  m: ChatMessage;
+  day: string | null;
+  threadId: string;
+  crew: boolean;
+  myVid: string;
+  uid: string;
+  onHide: (m: ChatMessage) => void;
+  rowRef: Ref<HTMLDivElement> | undefined;
+}
+
+/** One message with its day line, author line and actions; drawn again only when one of these changes, so an arriving message draws itself alone. */
+const MessageRow = memo(function MessageRow({ m, day, threadId, crew, myVid, uid, onHide, rowRef }: MessageRowProps) {
+  const mine = m.authorUid === uid;
+  const blockVid = !crew && m.authorVehicleId !== '' ? m.authorVehicleId : undefined;
+  const blockName = crew || m.authorVehicleId === '' ? m.userName : m.vesselName;
+  return (
+    <div ref={rowRef} className={styles.message}>
+      {day && <p className={styles.day}>{day}</p>}
+      <p className={styles.author}>
+        {messageAuthorLabel(m.vesselName, m.userName)} · {formatAppTime(m.sentAt, { hour: '2-digit', minute: '2-digit' })}
+      </p>
+      <p className={styles.text}>{m.text}</p>
+      <div className={styles.tools}>
+        <Button size="small" variant="quiet" title="Hide this message from your view. It stays in everyone else's." onClick={() => onHide(m)}>
+          Hide
+        </Button>
+        {!mine && (
+          <ReportButton
+            what="message"
+            target={{ type: 'message', threadId, messageId: m.id }}
+            myVid={myVid}
+            blockUid={m.authorUid}
+            blockVid={blockVid}
+            blockName={blockName || undefined}
+          />
+        )}
+      </div>
+    </div>
+  );
+});
+
 /** One conversation: its messages by day, the composer, and the actions that belong to it. */
 export function ConversationView({ thread, myVid, uid, mutes, onMute, onBack, onLeftGroup, embedded = false, mayPost = true }: ConversationViewProps) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
@@ -83,11 +138,17 @@ export function ConversationView({ thread, myVid, uid, mutes, onMute, onBack, on
   const [blockReason, setBlockReason] = useState('');
   const [membersOpen, setMembersOpen] = useState(false);
   const blocks = useBlocks();
+  const [drawn, setDrawn] = useState(MESSAGE_PAGE);
   const endRef = useRef<HTMLDivElement>(null);
+  const firstRef = useRef<HTMLDivElement>(null);
+  const earlierRef = useRef<HTMLButtonElement>(null);
+  /** Where the first drawn message stood before earlier ones were drawn above it. */
+  const anchor = useRef<{ el: Element; top: number } | null>(null);
   const titleId = useId();
 
   useEffect(() => {
     setMessages([]);
+    setDrawn(MESSAGE_PAGE);
     return listenMessages(thread.id, setMessages);
   }, [thread.id]);
 
@@ -96,12 +157,34 @@ export function ConversationView({ thread, myVid, uid, mutes, onMute, onBack, on
   const muted = isMessageMuted(mutes, { threadId: thread.id });
   const title = threadTitle(thread, myVid, uid);
   const demo = isDemoVehicle(myVid);
-  const visible = messages.filter((m) => isMessageVisibleTo(m, uid) && !isBlocked(blocks, { uid: m.authorUid, vid: m.authorVehicleId }));
-  const days = dayLines(visible);
+  const visible = useMemo(() => messages.filter((m) => isMessageVisibleTo(m, uid) && !isBlocked(blocks, { uid: m.authorUid, vid: m.authorVehicleId })), [messages, uid, blocks]);
+  // A long conversation draws its latest messages; earlier ones come a page at a time, on scrolling up or on the button.
+  const earlier = Math.max(0, visible.length - drawn);
+  const shown = useMemo(() => (earlier > 0 ? visible.slice(earlier) : visible), [visible, earlier]);
+  const days = useMemo(() => dayLines(shown), [shown]);
 
   useEffect(() => {
     endRef.current?.scrollIntoView?.({ block: 'end' });
   }, [visible.length]);
+
+  const showEarlier = useCallback(() => {
+    // Its author line, not the row: the row's day line goes when the day's earlier messages come.
+    const row = firstRef.current;
+    const el = row?.querySelector(`.${styles.author}`) ?? row;
+    anchor.current = el ? { el, top: el.getBoundingClientRect().top } : null;
+    setDrawn((d) => d + MESSAGE_PAGE);
+  }, []);
+  useWhenNearView(earlierRef, showEarlier, earlier > 0, drawn);
+
+  // The messages drawn above keep the one the reader was at where it was.
+  useLayoutEffect(() => {
+    const a = anchor.current;
+    anchor.current = null;
+    if (!a || !a.el.isConnected) return;
+    const moved = a.el.getBoundingClientRect().top - a.top;
+    const scroller = scrollerOf(a.el);
+    if (moved !== 0 && scroller) scroller.scrollTop += moved;
+  }, [drawn]);
 
   const send = async () => {
     if (demo) return;
@@ -121,13 +204,14 @@ export function ConversationView({ thread, myVid, uid, mutes, onMute, onBack, on
     else setText('');
   };
 
-  const hide = async (m: ChatMessage) => {
-    try {
-      await hideMessage(thread.id, m.id);
-    } catch (e) {
-      setError(e instanceof Error && e.message ? e.message : 'Could not hide.');
-    }
-  };
+  const threadId = thread.id;
+  const hide = useCallback(
+    (m: ChatMessage) =>
+      void hideMessage(threadId, m.id).catch((e: unknown) => {
+        setError(e instanceof Error && e.message ? e.message : 'Could not hide.');
+      }),
+    [threadId],
+  );
 
   return (
     <section className={styles.group} aria-labelledby={embedded ? undefined : titleId} aria-label={embedded ? 'Chat' : undefined}>
@@ -175,35 +259,14 @@ export function ConversationView({ thread, myVid, uid, mutes, onMute, onBack, on
       <Card as="section" aria-label="Messages" className={styles.messages}>
         {thread.kind === 'crew' && <p className={styles.fine}>Everyone with crew access to this vessel. Always available.</p>}
         {visible.length === 0 && <p>No messages yet.</p>}
-        {visible.map((m, i) => {
-          const mine = m.authorUid === uid;
-          const blockVid = thread.kind !== 'crew' && m.authorVehicleId !== '' ? m.authorVehicleId : undefined;
-          const blockName = thread.kind === 'crew' || m.authorVehicleId === '' ? m.userName : m.vesselName;
-          return (
-            <div key={m.id} className={styles.message}>
-              {days[i] && <p className={styles.day}>{days[i]}</p>}
-              <p className={styles.author}>
-                {messageAuthorLabel(m.vesselName, m.userName)} · {formatAppTime(m.sentAt, { hour: '2-digit', minute: '2-digit' })}
-              </p>
-              <p className={styles.text}>{m.text}</p>
-              <div className={styles.tools}>
-                <Button size="small" variant="quiet" title="Hide this message from your view. It stays in everyone else's." onClick={() => void hide(m)}>
-                  Hide
-                </Button>
-                {!mine && (
-                  <ReportButton
-                    what="message"
-                    target={{ type: 'message', threadId: thread.id, messageId: m.id }}
-                    myVid={myVid}
-                    blockUid={m.authorUid}
-                    blockVid={blockVid}
-                    blockName={blockName || undefined}
-                  />
-                )}
-              </div>
-            </div>
-          );
-        })}
+        {earlier > 0 && (
+          <Button ref={earlierRef} size="small" variant="quiet" onClick={showEarlier}>
+            Show earlier messages
+          </Button>
+        )}
+        {shown.map((m, i) => (
+          <MessageRow key={m.id} m={m} day={days[i] ?? null} threadId={thread.id} crew={thread.kind === 'crew'} myVid={myVid} uid={uid} onHide={hide} rowRef={i === 0 ? firstRef : undefined} />
+        ))}
         <div ref={endRef} />
       </Card>
       {mayPost &&

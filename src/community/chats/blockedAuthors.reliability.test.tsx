@@ -8,7 +8,7 @@ import { pointCloudAt, startTestCloud } from '../../testing/hubTestRig';
 import { feedControl, transportsFor } from '../../testing/simFeedClient';
 import { listenMessages, listenThreads } from '../messaging/messagingListeners';
 import type { ChatMessage, MessageThread } from '../messaging/messagingRecords';
-import { ConversationView } from './ConversationView';
+import { ConversationView, MESSAGE_PAGE } from './ConversationView';
 
 // 5,000 messages from 20 vessels' skippers in one group, three of whom the reader blocks,
 // unblocks and blocks again, while the reader's feed is dropped 5 times and 5 block reads
@@ -114,7 +114,8 @@ it('shows no blocked author’s message after each block and unblock, across 5 f
     const want = wanted();
     figures.checks += 1;
     figures.blockedShown += now.filter((m) => blocked.has(m.author)).length;
-    figures.missing += want.length - now.length;
+    // The view draws the latest page of what it may show; within it nothing may be missing.
+    figures.missing += Math.min(want.length, MESSAGE_PAGE) - now.length;
     figures.shownAtEnd = now.length;
   };
   await check();
@@ -183,10 +184,11 @@ it('shows no blocked author’s message after each block and unblock, across 5 f
   console.log(
     `[reliability] blocked authors: ${sent} messages from ${AUTHORS} authors in one group, ${figures.blocks} blocks and ${figures.unblocks} unblocks of 3 authors, ` +
       `${figures.drops} feed drops, ${figures.failedReads} failed block reads; ${figures.checks} checks of the screen: blocked messages shown ${figures.blockedShown}, ` +
-      `others missing ${figures.missing}; ${figures.shownAtEnd} messages on screen at the end (blocked now: ${[...blocked].sort().join(', ')})`,
+      `others missing from the latest page drawn ${figures.missing}; ${figures.shownAtEnd} messages on screen at the end (blocked now: ${[...blocked].sort().join(', ')})`,
   );
   expect(sent).toBe(MESSAGES);
   expect(figures.drops).toBe(5);
   expect(figures.failedReads).toBe(5);
   expect(figures.blockedShown).toBe(0);
+  expect(figures.missing).toBe(0);
 });
