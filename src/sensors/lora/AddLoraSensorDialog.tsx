@@ -10,6 +10,7 @@ import {
   validateLoraKeysForm,
   type LoraClaimForm,
   type LoraFormField,
+  type LoraFormProblem,
   type LoraKeysForm,
 } from './loraForms';
 import { claimedLoraDevEui, loraModelOptionLabel, offeredLoraModels, parseLoraCatalog, type LoraCatalogModel } from './loraRecords';
@@ -115,17 +116,22 @@ export function AddLoraSensorDialog({ vid, onAdded, onClose, camera }: AddLoraSe
     setError(null);
   };
 
-  const submitClaim = async (e: FormEvent) => {
-    e.preventDefault();
-    if (busy) return;
-    const checked = validateLoraClaimForm(claim);
+  /** Shows a checked form's fault, or turns busy and returns the body to send. */
+  const startSending = <B,>(checked: { ok: true; body: B } | LoraFormProblem): B | null => {
     if (!checked.ok) {
       setError({ text: checked.error, field: checked.field });
-      return;
+      return null;
     }
     setBusy(true);
     setError(null);
-    const sent = checked.body;
+    return checked.body;
+  };
+
+  const submitClaim = async (e: FormEvent) => {
+    e.preventDefault();
+    if (busy) return;
+    const sent = startSending(validateLoraClaimForm(claim));
+    if (sent === null) return;
     const result = await claimLoraSensor(vid, sent);
     if (!open.current) return;
     if (result.ok) {
@@ -150,17 +156,13 @@ export function AddLoraSensorDialog({ vid, onAdded, onClose, camera }: AddLoraSe
   const submitKeys = async (e: FormEvent) => {
     e.preventDefault();
     if (busy || catalog.kind !== 'loaded') return;
-    const checked = validateLoraKeysForm(
-      keys,
-      models.map((m) => m.catalogId),
+    const sent = startSending(
+      validateLoraKeysForm(
+        keys,
+        models.map((m) => m.catalogId),
+      ),
     );
-    if (!checked.ok) {
-      setError({ text: checked.error, field: checked.field });
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    const sent = checked.body;
+    if (sent === null) return;
     const result = await addLoraSensorWithKeys(vid, sent);
     if (!open.current) return;
     setBusy(false);
@@ -184,6 +186,34 @@ export function AddLoraSensorDialog({ vid, onAdded, onClose, camera }: AddLoraSe
     <Button onClick={cancel} disabled={disabled}>
       {LORA_TEXTS.cancel}
     </Button>
+  );
+  // The two forms share their DevEUI and name fields and their closing lines.
+  const devEuiField = (value: string, hint: string, disabled: boolean, onChange: (devEui: string) => void) => (
+    <TextField
+      className={styles.mono}
+      label={LORA_TEXTS.devEuiLabel}
+      hint={hint}
+      value={value}
+      disabled={disabled}
+      autoCapitalize="characters"
+      {...KEY_INPUT}
+      error={fieldError('devEui')}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+  const nameField = (value: string, disabled: boolean, onChange: (name: string) => void) => (
+    <TextField label={LORA_TEXTS.nameLabel} value={value} maxLength={LORA_NAME_MAX} disabled={disabled} error={fieldError('name')} onChange={(e) => onChange(e.target.value)} />
+  );
+  const formEnd = (disabled: boolean) => (
+    <>
+      {generalError}
+      <div className={styles.actions}>
+        <Button type="submit" variant="primary" disabled={disabled} busy={busy}>
+          {LORA_TEXTS.submit}
+        </Button>
+        {cancelButton(busy)}
+      </div>
+    </>
   );
 
   let body;
@@ -243,25 +273,9 @@ export function AddLoraSensorDialog({ vid, onAdded, onClose, camera }: AddLoraSe
             {LORA_TEXTS.scanLabel}
           </Button>
         )}
-        <TextField
-          className={styles.mono}
-          label={LORA_TEXTS.devEuiLabel}
-          hint={cameraOffered ? LORA_TEXTS.devEuiHint : LORA_TEXTS.typeDevEuiHint}
-          value={claim.devEui}
-          disabled={locked}
-          autoCapitalize="characters"
-          {...KEY_INPUT}
-          error={fieldError('devEui')}
-          onChange={(e) => editClaim({ devEui: e.target.value })}
-        />
-        <TextField label={LORA_TEXTS.nameLabel} value={claim.name} maxLength={LORA_NAME_MAX} disabled={locked} error={fieldError('name')} onChange={(e) => editClaim({ name: e.target.value })} />
-        {generalError}
-        <div className={styles.actions}>
-          <Button type="submit" variant="primary" disabled={locked} busy={busy}>
-            {LORA_TEXTS.submit}
-          </Button>
-          {cancelButton(busy)}
-        </div>
+        {devEuiField(claim.devEui, cameraOffered ? LORA_TEXTS.devEuiHint : LORA_TEXTS.typeDevEuiHint, locked, (devEui) => editClaim({ devEui }))}
+        {nameField(claim.name, locked, (name) => editClaim({ name }))}
+        {formEnd(locked)}
         <TextButton
           disabled={locked}
           onClick={() => {
@@ -294,17 +308,7 @@ export function AddLoraSensorDialog({ vid, onAdded, onClose, camera }: AddLoraSe
           options={[{ value: '', label: LORA_TEXTS.modelChoose }, ...models.map((m) => ({ value: m.catalogId, label: loraModelOptionLabel(m) }))]}
           onChange={(e) => editKeys({ catalogId: e.target.value })}
         />
-        <TextField
-          className={styles.mono}
-          label={LORA_TEXTS.devEuiLabel}
-          hint={LORA_TEXTS.devEuiHint}
-          value={keys.devEui}
-          disabled={busy}
-          autoCapitalize="characters"
-          {...KEY_INPUT}
-          error={fieldError('devEui')}
-          onChange={(e) => editKeys({ devEui: e.target.value })}
-        />
+        {devEuiField(keys.devEui, LORA_TEXTS.devEuiHint, busy, (devEui) => editKeys({ devEui }))}
         <TextField
           className={styles.mono}
           type="password"
@@ -317,14 +321,8 @@ export function AddLoraSensorDialog({ vid, onAdded, onClose, camera }: AddLoraSe
           error={fieldError('appKey')}
           onChange={(e) => editKeys({ appKey: e.target.value })}
         />
-        <TextField label={LORA_TEXTS.nameLabel} value={keys.name} maxLength={LORA_NAME_MAX} disabled={busy} error={fieldError('name')} onChange={(e) => editKeys({ name: e.target.value })} />
-        {generalError}
-        <div className={styles.actions}>
-          <Button type="submit" variant="primary" disabled={busy} busy={busy}>
-            {LORA_TEXTS.submit}
-          </Button>
-          {cancelButton(busy)}
-        </div>
+        {nameField(keys.name, busy, (name) => editKeys({ name }))}
+        {formEnd(busy)}
       </form>
     );
   }
