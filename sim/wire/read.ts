@@ -22,3 +22,8 @@ export function parseJson(text: string | null | undefined): unknown {
     return undefined;
   }
 }
+
+/** A finite number no further from zero than `limit`: a latitude within 90, a longitude within 180. */
+export function isFiniteWithin(value: unknown, limit: number): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+}

@@ -1,9 +1,9 @@
-import { DEMO_VEHICLE_ID, isAllowedOnVessel } from '../access';
+import { isAllowedOnVessel } from '../access';
 import { hubCloud } from '../hubLink';
-import { error, isResult, json, requireUser, type RouteContext, type RouteResult } from '../http';
+import { error, isResult, json, type RouteContext } from '../http';
 import type { RouteFamily } from '../server';
-import { VESSEL_ID } from '../vesselRoute';
-import { isRecord } from '../../wire/read';
+import { readCrewWrite } from '../vesselRoute';
+import { isFiniteWithin, isRecord } from '../../wire/read';
 
 /**
  * The vessel's float plan and the friends it is shared with:
@@ -21,25 +21,11 @@ const MAX_WAYPOINTS = 500;
 export const floatPlanPath = (vid: string) => `vehicles/${vid}/floatPlan/current`;
 const sharePath = (vid: string, uid: string) => `vehicles/${vid}/floatPlanShares/${uid}`;
 
-function vesselCall(ctx: RouteContext): { uid: string; vid: string; body: Record<string, unknown> } | RouteResult {
-  const user = requireUser(ctx);
-  if (isResult(user)) return user;
-  const body = isRecord(ctx.body) ? ctx.body : {};
-  const vid = body['vid'];
-  if (typeof vid !== 'string' || !VESSEL_ID.test(vid)) return error(400, 'bad_request', 'Send a vessel id.');
-  if (vid === DEMO_VEHICLE_ID) return error(403, 'forbidden', 'The demo vessel is read-only.');
-  if (!ctx.sim.store.get(`vehicles/${vid}`)) return error(404, 'not_found', 'This vessel is not in the cloud.');
-  if (!isAllowedOnVessel(ctx.sim.store, user.uid, vid)) return error(403, 'forbidden', 'You are not a member of this vessel.');
-  return { uid: user.uid, vid, body };
-}
-
-const finiteIn = (v: unknown, limit: number): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
-
 function readWaypoints(v: unknown): Record<string, unknown>[] | null {
   if (!Array.isArray(v) || v.length < 1 || v.length > MAX_WAYPOINTS) return null;
   const out: Record<string, unknown>[] = [];
   for (const w of v) {
-    if (!isRecord(w) || typeof w['id'] !== 'string' || !finiteIn(w['lat'], 90) || !finiteIn(w['lon'], 180)) return null;
+    if (!isRecord(w) || typeof w['id'] !== 'string' || !isFiniteWithin(w['lat'], 90) || !isFiniteWithin(w['lon'], 180)) return null;
     const point: Record<string, unknown> = { id: w['id'], lat: w['lat'], lon: w['lon'] };
     if (typeof w['name'] === 'string' && w['name'] !== '') point['name'] = w['name'].slice(0, 200);
     out.push(point);
@@ -59,7 +45,7 @@ export function floatPlanReadable(ctx: RouteContext, uid: string, vid: string): 
 
 const floatPlan: RouteFamily = (router, sim) => {
   router.put('/api/floatplan', (ctx) => {
-    const call = vesselCall(ctx);
+    const call = readCrewWrite(ctx);
     if (isResult(call)) return call;
     const { id, name, plannedSpeedKts, departAt } = call.body;
     const waypoints = readWaypoints(call.body['waypoints']);
@@ -72,14 +58,14 @@ const floatPlan: RouteFamily = (router, sim) => {
   });
 
   router.delete('/api/floatplan', (ctx) => {
-    const call = vesselCall(ctx);
+    const call = readCrewWrite(ctx);
     if (isResult(call)) return call;
     sim.store.delete(floatPlanPath(call.vid));
     return json(200, { ok: true });
   });
 
   router.put('/api/floatplan/share', (ctx) => {
-    const call = vesselCall(ctx);
+    const call = readCrewWrite(ctx);
     if (isResult(call)) return call;
     const { friendUid, email, expiresAt } = call.body;
     if (typeof friendUid !== 'string' || !UID.test(friendUid)) return error(400, 'bad_request', 'Send the friend.');
@@ -91,7 +77,7 @@ const floatPlan: RouteFamily = (router, sim) => {
   });
 
   router.delete('/api/floatplan/share', (ctx) => {
-    const call = vesselCall(ctx);
+    const call = readCrewWrite(ctx);
     if (isResult(call)) return call;
     const friendUid = call.body['friendUid'];
     if (typeof friendUid !== 'string' || !UID.test(friendUid)) return error(400, 'bad_request', 'Send the friend.');
@@ -100,7 +86,7 @@ const floatPlan: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/floatplan/shares/prune', (ctx) => {
-    const call = vesselCall(ctx);
+    const call = readCrewWrite(ctx);
     if (isResult(call)) return call;
     const now = hubCloud(sim).clock();
     let pruned = 0;

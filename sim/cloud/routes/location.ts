@@ -1,9 +1,9 @@
-import { DEMO_VEHICLE_ID, isAllowedOnVessel } from '../access';
+import { isAllowedOnVessel } from '../access';
 import { hubCloud } from '../hubLink';
-import { error, isResult, json, requireUser, type RouteContext, type RouteResult } from '../http';
+import { error, isResult, json, type RouteContext } from '../http';
 import type { CloudSim, RouteFamily } from '../server';
-import { VESSEL_ID } from '../vesselRoute';
-import { isRecord } from '../../wire/read';
+import { isFiniteWithin } from '../../wire/read';
+import { readCrewWrite } from '../vesselRoute';
 
 /**
  * The published position and friend shares of a vessel:
@@ -19,18 +19,6 @@ import { isRecord } from '../../wire/read';
  */
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
 
-function vesselCall(ctx: RouteContext): { uid: string; vid: string; body: Record<string, unknown> } | RouteResult {
-  const user = requireUser(ctx);
-  if (isResult(user)) return user;
-  const body = isRecord(ctx.body) ? ctx.body : {};
-  const vid = body['vid'];
-  if (typeof vid !== 'string' || !VESSEL_ID.test(vid)) return error(400, 'bad_request', 'Send a vessel id.');
-  if (vid === DEMO_VEHICLE_ID) return error(403, 'forbidden', 'The demo vessel is read-only.');
-  if (!ctx.sim.store.get(`vehicles/${vid}`)) return error(404, 'not_found', 'This vessel is not in the cloud.');
-  if (!isAllowedOnVessel(ctx.sim.store, user.uid, vid)) return error(403, 'forbidden', 'You are not a member of this vessel.');
-  return { uid: user.uid, vid, body };
-}
-
 /** Whether a user may read a vessel's published position: a member, or a friend whose share is in force now. */
 export function livePositionReadable(ctx: RouteContext, uid: string, vid: string): boolean {
   if (isAllowedOnVessel(ctx.sim.store, uid, vid)) return true;
@@ -40,27 +28,25 @@ export function livePositionReadable(ctx: RouteContext, uid: string, vid: string
   return expiresAt === null || (typeof expiresAt === 'number' && Number.isFinite(expiresAt) && expiresAt > hubCloud(ctx.sim).clock());
 }
 
-const finiteIn = (v: unknown, limit: number): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
-
 const location: RouteFamily = (router, sim) => {
   router.put('/api/location/position', (ctx) => {
-    const call = vesselCall(ctx);
+    const call = readCrewWrite(ctx);
     if (isResult(call)) return call;
     const { lat, lon, ts } = call.body;
-    if (!finiteIn(lat, 90) || !finiteIn(lon, 180) || typeof ts !== 'number' || !Number.isFinite(ts)) return error(400, 'bad_request', 'Send lat, lon and ts.');
+    if (!isFiniteWithin(lat, 90) || !isFiniteWithin(lon, 180) || typeof ts !== 'number' || !Number.isFinite(ts)) return error(400, 'bad_request', 'Send lat, lon and ts.');
     sim.store.set(`vehicles/${call.vid}/livePosition/current`, { lat, lon, ts, by: call.uid });
     return json(200, { ok: true });
   });
 
   router.delete('/api/location/position', (ctx) => {
-    const call = vesselCall(ctx);
+    const call = readCrewWrite(ctx);
     if (isResult(call)) return call;
     sim.store.delete(`vehicles/${call.vid}/livePosition/current`);
     return json(200, { ok: true });
   });
 
   router.put('/api/location/share/friend', (ctx) => {
-    const call = vesselCall(ctx);
+    const call = readCrewWrite(ctx);
     if (isResult(call)) return call;
     const { friendUid, email, expiresAt } = call.body;
     if (typeof friendUid !== 'string' || !UID.test(friendUid)) return error(400, 'bad_request', 'Send the friend.');
@@ -72,7 +58,7 @@ const location: RouteFamily = (router, sim) => {
   });
 
   router.delete('/api/location/share/friend', (ctx) => {
-    const call = vesselCall(ctx);
+    const call = readCrewWrite(ctx);
     if (isResult(call)) return call;
     const shareId = call.body['shareId'];
     if (typeof shareId !== 'string' || !UID.test(shareId)) return error(400, 'bad_request', 'Send the share.');
@@ -83,7 +69,7 @@ const location: RouteFamily = (router, sim) => {
   });
 
   router.post('/api/location/share/revoke', (ctx) => {
-    const call = vesselCall(ctx);
+    const call = readCrewWrite(ctx);
     if (isResult(call)) return call;
     const token = call.body['token'];
     if (typeof token !== 'string' || token === '') return error(400, 'bad_request', 'Send the link.');
