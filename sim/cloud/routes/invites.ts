@@ -2,13 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { DEMO_VEHICLE_ID, allowedUsersOf, removeVesselMember, vesselOwnerOf } from '../access';
 import { error, isResult, json, requireUser, type RouteContext, type RouteResult } from '../http';
 import type { SimUser } from '../auth';
-import type { Doc } from '../store';
+import type { Doc, DocumentStore } from '../store';
 import type { CloudSim, RouteFamily } from '../server';
 import { hubCloud, pushKeys } from '../hubLink';
 import { sendSimMail } from '../outbox';
 import { allows, standingOn } from '../roles';
 import { VESSEL_ID, readVesselRoute } from '../vesselRoute';
 import { isRecord } from '../../wire/read';
+
+type Permission = Parameters<typeof allows>[1];
 
 /**
  * Crew invitations and membership. An invitation id is a capability: 128 bits
@@ -35,12 +37,14 @@ function addressesOf(sim: CloudSim, user: SimUser): string[] {
   return out.filter((a) => a !== '');
 }
 
-function inviteRoute(ctx: RouteContext): { user: SimUser; id: string; path: string } | RouteResult {
+function inviteRoute(ctx: RouteContext): { user: SimUser; path: string; inv: Doc } | RouteResult {
   const user = requireUser(ctx);
   if (isResult(user)) return user;
   const id = ctx.params['id'] ?? '';
-  if (!INVITE_ID.test(id)) return error(404, 'not_found', 'This invitation does not exist.');
-  return { user, id, path: `invites/${id}` };
+  const path = `invites/${id}`;
+  const inv = INVITE_ID.test(id) ? ctx.sim.store.get(path) : null;
+  if (!inv) return error(404, 'not_found', 'This invitation does not exist.');
+  return { user, path, inv };
 }
 
 /** Refuses an invitation that is no longer open, with the sentence the invitee reads. */
@@ -58,6 +62,11 @@ function notOpen(sim: CloudSim, inv: Doc): RouteResult | null {
 function isInvitee(sim: CloudSim, user: SimUser, inv: Doc): boolean {
   const to = normEmail(inv['inviteeEmail']);
   return to !== '' && addressesOf(sim, user).includes(to);
+}
+
+/** Refuses an answer to an invitation that is no longer open or was sent to another account. */
+function notAnswerable(sim: CloudSim, user: SimUser, inv: Doc): RouteResult | null {
+  return notOpen(sim, inv) ?? (isInvitee(sim, user, inv) ? null : error(403, 'wrong_account', 'This invitation was sent to another email address.'));
 }
 
 export const INVITE_DOC = /^invites\/[^/]+$/;
@@ -100,8 +109,15 @@ function dropDepartedDestinations(sim: CloudSim, vid: string): void {
   sim.store.merge(path, { sh_notify_endpoints: JSON.stringify(kept), configRev: rev + 1, configWrittenAt: now(sim) });
 }
 
-function refuseDemo(vid: string): RouteResult | null {
-  return vid === DEMO_VEHICLE_ID ? error(403, 'demo_read_only', 'The demo vessel is read-only.') : null;
+/** The document of a vessel the caller may change as `permission` allows (never the demo vessel), or the refusal to send. */
+function managedVessel(store: DocumentStore, uid: string, vid: string, permission: Permission, refused: string): { doc: Doc } | RouteResult {
+  if (vid === DEMO_VEHICLE_ID) return error(403, 'demo_read_only', 'The demo vessel is read-only.');
+  const doc = store.get(`vehicles/${vid}`);
+  if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
+  const standing = standingOn(doc, uid);
+  if (!standing) return error(403, 'forbidden', 'You do not have access to this vessel.');
+  if (!allows(standing, permission)) return error(403, 'forbidden_role', refused);
+  return { doc };
 }
 
 const invites: RouteFamily = (router, sim) => {
@@ -113,13 +129,8 @@ const invites: RouteFamily = (router, sim) => {
     const b = isRecord(ctx.body) ? ctx.body : {};
     const vid = typeof b['vehicleId'] === 'string' ? b['vehicleId'] : '';
     if (!VESSEL_ID.test(vid)) return error(400, 'bad_request', 'Send the vessel to share.');
-    const demo = refuseDemo(vid);
-    if (demo) return demo;
-    const doc = store.get(`vehicles/${vid}`);
-    if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
-    const standing = standingOn(doc, user.uid);
-    if (!standing) return error(403, 'forbidden', 'You do not have access to this vessel.');
-    if (!allows(standing, 'manage_members')) return error(403, 'forbidden_role', 'Only the owner or a co-owner can invite people.');
+    const managed = managedVessel(store, user.uid, vid, 'manage_members', 'Only the owner or a co-owner can invite people.');
+    if (isResult(managed)) return managed;
     const role = b['role'];
     if (typeof role !== 'string' || !(ROLES as readonly string[]).includes(role)) return error(400, 'bad_role', 'Choose one of the five roles.');
     const to = normEmail(b['inviteeEmail']);
@@ -146,11 +157,9 @@ const invites: RouteFamily = (router, sim) => {
   router.post('/api/invites/:id/accept', (ctx) => {
     const r = inviteRoute(ctx);
     if (isResult(r)) return r;
-    const inv = store.get(r.path);
-    if (!inv) return error(404, 'not_found', 'This invitation does not exist.');
-    const closed = notOpen(sim, inv);
-    if (closed) return closed;
-    if (!isInvitee(sim, r.user, inv)) return error(403, 'wrong_account', 'This invitation was sent to another email address.');
+    const { inv } = r;
+    const refused = notAnswerable(sim, r.user, inv);
+    if (refused) return refused;
     const vid = String(inv['vehicleId'] ?? '');
     const vpath = `vehicles/${vid}`;
     const doc = store.get(vpath);
@@ -201,11 +210,9 @@ const invites: RouteFamily = (router, sim) => {
   router.post('/api/invites/:id/decline', (ctx) => {
     const r = inviteRoute(ctx);
     if (isResult(r)) return r;
-    const inv = store.get(r.path);
-    if (!inv) return error(404, 'not_found', 'This invitation does not exist.');
-    const closed = notOpen(sim, inv);
-    if (closed) return closed;
-    if (!isInvitee(sim, r.user, inv)) return error(403, 'wrong_account', 'This invitation was sent to another email address.');
+    const { inv } = r;
+    const refused = notAnswerable(sim, r.user, inv);
+    if (refused) return refused;
     store.merge(r.path, { status: 'declined', declinedAt: now(sim) });
     return json(200, { ok: true });
   });
@@ -213,8 +220,7 @@ const invites: RouteFamily = (router, sim) => {
   router.post('/api/invites/:id/cancel', (ctx) => {
     const r = inviteRoute(ctx);
     if (isResult(r)) return r;
-    const inv = store.get(r.path);
-    if (!inv) return error(404, 'not_found', 'This invitation does not exist.');
+    const { inv } = r;
     const doc = store.get(`vehicles/${String(inv['vehicleId'] ?? '')}`);
     const standing = doc ? standingOn(doc, r.user.uid) : null;
     const mayCancel = inv['invitedBy'] === r.user.uid || (standing !== null && allows(standing, 'manage_members'));
@@ -228,14 +234,10 @@ const invites: RouteFamily = (router, sim) => {
     const vessel = readVesselRoute(ctx);
     if (isResult(vessel)) return vessel;
     const { user, vid, path } = vessel;
-    const demo = refuseDemo(vid);
-    if (demo) return demo;
     const target = ctx.params['uid'] ?? '';
-    const doc = store.get(path);
-    if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
-    const standing = standingOn(doc, user.uid);
-    if (!standing) return error(403, 'forbidden', 'You do not have access to this vessel.');
-    if (!allows(standing, 'manage_members')) return error(403, 'forbidden_role', 'Only the owner or a co-owner can remove people.');
+    const managed = managedVessel(store, user.uid, vid, 'manage_members', 'Only the owner or a co-owner can remove people.');
+    if (isResult(managed)) return managed;
+    const { doc } = managed;
     if (target === vesselOwnerOf(doc)) return error(403, 'owner', 'The owner cannot be removed. Transfer ownership first.');
     if (!allowedUsersOf(doc).includes(target)) return error(404, 'not_found', 'That person is not on this vessel.');
     removeVesselMember(store, path, doc, target);
@@ -247,13 +249,9 @@ const invites: RouteFamily = (router, sim) => {
     const vessel = readVesselRoute(ctx);
     if (isResult(vessel)) return vessel;
     const { user, vid, path } = vessel;
-    const demo = refuseDemo(vid);
-    if (demo) return demo;
-    const doc = store.get(path);
-    if (!doc) return error(404, 'not_found', 'This vessel is not in the cloud.');
-    const standing = standingOn(doc, user.uid);
-    if (!standing) return error(403, 'forbidden', 'You do not have access to this vessel.');
-    if (!allows(standing, 'transfer_ownership')) return error(403, 'forbidden_role', 'Only the owner can transfer ownership.');
+    const managed = managedVessel(store, user.uid, vid, 'transfer_ownership', 'Only the owner can transfer ownership.');
+    if (isResult(managed)) return managed;
+    const { doc } = managed;
     const b = isRecord(ctx.body) ? ctx.body : {};
     const to = typeof b['newOwnerUid'] === 'string' ? b['newOwnerUid'] : '';
     if (to === user.uid) return error(400, 'bad_request', 'You already own this vessel.');
