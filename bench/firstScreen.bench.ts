@@ -8,8 +8,9 @@
  *
  * A third page shows the floor under that figure: React drawing the Login
  * screen's own elements (taken from the built app once it has drawn them)
- * with the app's style sheets and font and none of its code. Its ratio to the
- * minimal page is printed beside the bound, not held to it.
+ * with the style sheets and font the built page names (not those it fetches
+ * for later screens) and none of its code. Its ratio to the minimal page is
+ * printed, and the Login screen's to it with its bound of 1.1×.
  *
  * Bounds: the Login heading paints within 1.5× the minimal page's heading
  * (median of the per-round ratios); the bytes before the first screen
@@ -36,6 +37,11 @@ const ROOT = resolve(import.meta.dirname, '..');
 const BYTES_BOUND_KB = 150;
 const SYSTEMS_JS_BOUND_KB = 250;
 const RATIO_BOUND = 1.5;
+/**
+ * The Login screen against its floor: the app's own code may add a tenth to
+ * React drawing the screen. Printed with its bound; not yet held to it.
+ */
+const FLOOR_RATIO_BOUND = 1.1;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = Number(process.env['MV_BENCH_FIRST_SCREEN_ROUNDS'] ?? 21);
 /** The `elementtiming` identifier both headings carry. */
@@ -74,24 +80,30 @@ interface DrawnScreen {
   links: { rel: string; href: string; as: string | null; type: string | null }[];
 }
 
+/** The attributes of each `<link>` tag of a page's text, as written. */
+function linkTags(html: string): Record<string, string>[] {
+  return Array.from(html.matchAll(/<link\b([^>]*)>/g), (tag) =>
+    Object.fromEntries(Array.from(tag[1]!.matchAll(/([a-z-]+)(?:="([^"]*)")?/g), (a) => [a[1]!, a[2] ?? ''])),
+  );
+}
+
 async function drawnScreen(site: Site): Promise<DrawnScreen> {
   const context = await browser.newContext();
+  let markup: string;
   try {
     const page = await context.newPage();
     await page.goto(site.url, { waitUntil: 'load' });
     await page.locator(`[elementtiming="${HEADING_TIMING}"]`).waitFor();
-    return await page.evaluate(() => ({
-      markup: document.getElementById('root')!.innerHTML,
-      links: Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[rel="preload"][as="font"]'), (l) => ({
-        rel: l.rel,
-        href: new URL(l.href).pathname,
-        as: l.getAttribute('as'),
-        type: l.getAttribute('type'),
-      })),
-    }));
+    markup = await page.evaluate(() => document.getElementById('root')!.innerHTML);
   } finally {
     await context.close();
   }
+  // The sheets and the font the built page names, those the screen is drawn with: once the screen can be
+  // read, the page has also fetched the sheets of the screens after it, which the floor must not carry.
+  const links = linkTags(readFileSync(join(site.dir, 'index.html'), 'utf8'))
+    .filter((l) => l['rel'] === 'stylesheet' || (l['rel'] === 'preload' && l['as'] === 'font'))
+    .map((l) => ({ rel: l['rel']!, href: l['href']!, as: l['as'] ?? null, type: l['type'] ?? null }));
+  return { markup, links };
 }
 
 /** The floor page's build: the drawn markup as a module, the app's style sheets and font linked as the app links them. */
@@ -275,6 +287,15 @@ describe('first screen of the production build, headless Chromium, processor slo
         reference: () => load(minimal),
         enforce: false,
         report: (f) => console.log(`${formatFigures(f).replace(/ bound [^:]+: (NOT )?met$/, '')} (no bound: the floor under the Login screen's figure)`),
+      });
+      await interleaveTimed({
+        name: `time to the painted Login screen against the same screen drawn by React alone (CPU ${CPU_SLOWDOWN}× slower)`,
+        bound: FLOOR_RATIO_BOUND,
+        rounds: ROUNDS,
+        warmup: 1,
+        measured: () => load(app),
+        reference: () => load(sites.get('floor')!),
+        enforce: false,
       });
       const a = lastLoad.get('app')!;
       const m = lastLoad.get('minimal')!;

@@ -85,8 +85,8 @@ function render(): void {
 if (emailAction) void Promise.all([credentialsReady, identityModule()]).then(render, render);
 else render();
 
-// Nothing waits for it; every failure is ignored.
-void purgeServiceWorkersAndCaches();
+// Nothing waits for it, so it waits for the first paint (asking for the service workers is slow); every failure is ignored.
+void firstScreenPainted().then(purgeServiceWorkersAndCaches);
 
 // The identity client, with this page's persistence (held for the first paint above).
 void identityModule().catch((e: unknown) => console.warn('[startup] the identity client did not load:', e));

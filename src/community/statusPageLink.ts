@@ -1,6 +1,6 @@
 import { goToAddress, safeGet, safeRemove, safeSet, sessionStore, takeAddressParam, type KeyValueStorage } from '../platform';
 import { isShareToken } from '../position';
-import { requestStatusPageTicket, type StatusPageTicketResult } from './statusPage/statusPageApi';
+import type { StatusPageTicketResult } from './statusPage/statusPageApi';
 
 /**
  * A status-page link's token waits here, in the tab's session storage only,
@@ -69,7 +69,9 @@ export async function openPendingStatusPage(options: OpenPendingStatusPageOption
   const token = readPendingStatusPageToken(storage);
   clearPendingStatusPageToken(storage);
   if (token === '') return { kind: 'none' };
-  const answer = await (options.ticket ?? requestStatusPageTicket)(token);
+  // The exchange's code comes when a held link is opened, after sign-in: the link's capture is on the first screen.
+  const ticket = options.ticket ?? ((t: string) => import('./statusPage/statusPageApi').then((m) => m.requestStatusPageTicket(t)));
+  const answer = await ticket(token);
   if (answer.ok) {
     (options.replacePage ?? goToAddress)(answer.url);
     return { kind: 'opened' };

@@ -3,7 +3,7 @@
  * windows it opens. Outside a page (unit tests in Node) the address reads as
  * "/" with no query and no fragment, and changes do nothing.
  */
-import { currentPageUrl, replacePageAddress } from '../page';
+import { currentPageHref, currentPageUrl, replacePageAddress } from '../page';
 
 export interface PageAddress {
   path: string;
@@ -13,11 +13,17 @@ export interface PageAddress {
   hash: string;
 }
 
+/** The parts of the last address read, by its text: the start-up reads the address many times, and parsing it each time shows. */
+let lastRead: { href: string; parts: PageAddress } | null = null;
+
 /** The page's path, query and fragment as they are now. */
 export function pageAddress(): PageAddress {
-  const url = currentPageUrl();
-  if (!url) return { path: '/', query: '', hash: '' };
-  return { path: url.pathname, query: url.search, hash: url.hash };
+  const href = currentPageHref();
+  if (href !== lastRead?.href) {
+    const url = currentPageUrl();
+    lastRead = url && href !== null ? { href, parts: { path: url.pathname, query: url.search, hash: url.hash } } : null;
+  }
+  return lastRead ? { ...lastRead.parts } : { path: '/', query: '', hash: '' };
 }
 
 /** The page's query string with its "?", or empty text. */

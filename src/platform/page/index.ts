@@ -1,4 +1,5 @@
 export {
+  currentPageHref,
   currentPageUrl,
   deleteWebDatabase,
   goToAddress,

@@ -94,6 +94,11 @@ export function replacePageAddress(address: string): void {
   pageNavigator.replace(address);
 }
 
+/** The page's current address as its text, or null outside a page or when unreadable. */
+export function currentPageHref(): string | null {
+  return pageNavigator.current();
+}
+
 /** The page's current address as a URL, or null outside a page or when unreadable. */
 export function currentPageUrl(): URL | null {
   const href = pageNavigator.current();

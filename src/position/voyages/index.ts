@@ -13,9 +13,9 @@ export { createVoyageTracker } from './voyageTracker';
 export { appendTripTrack, currentSpeed, currentTrip, readTripTrack, UNDERWAY_TRACK_KEY } from './underwayTrip';
 export { useTripTrackRecorder } from './useTripTrackRecorder';
 export { useLivePositionPublisher } from './useLivePositionPublisher';
+export { isShareToken } from './shareToken';
 export {
   isShareActive,
-  isShareToken,
   latestShareExpiry,
   LOCATION_SHARE_DURATIONS,
   type LocationShareEntry,

@@ -5,7 +5,6 @@ import { failingStorage } from '../../testing/failingStorage';
 import {
   LEGACY_SHARE_UNTIL_KEY,
   isShareActive,
-  isShareToken,
   latestShareExpiry,
   pageAudiencesShareLocation,
   publicShareUrl,
@@ -18,6 +17,7 @@ import {
   statusPageReadOutcome,
   toLocationShareEntry,
 } from './locationShares';
+import { isShareToken } from './shareToken';
 
 const NOW = 1_766_000_000_000;
 const H = 3_600_000;

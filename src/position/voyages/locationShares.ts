@@ -277,9 +277,6 @@ export async function stopFriendShare(vid: string, shareId: string, options: Clo
   await cloudWrite('/api/location/share/friend', { vid, shareId }, { method: 'DELETE' }, options);
 }
 
-const SHARE_TOKEN = /^[a-z2-7]{32}$/;
-/** A public location or status-page token: exactly 32 characters of a to z and 2 to 7. */
-export const isShareToken = (token: unknown): token is string => typeof token === 'string' && SHARE_TOKEN.test(token);
 
 /** The public location page of a token. */
 export function publicShareUrl(token: string): string {

@@ -121,6 +121,15 @@ export function AppRoot() {
 
   // The first commit is on its way to the screen: what waits for its paint can be scheduled.
   useLayoutEffect(() => firstScreenCommitted(), []);
+  // The parts that load after the first paint join the tree then, so the first render suspends on none of them.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void firstScreenPainted().then(() => live && setPainted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const navigateTo = useCallback((next: AppView, nextSection?: SystemsSection, tab?: string) => {
     setViewState((s) => navigateState(s, next, nextSection, tab));
@@ -210,7 +219,7 @@ export function AppRoot() {
 
   const communityOnlyMode = communityOnly && !hasVessel;
   const screen = firstScreen({ authLoading, needsConfirmation: needsEmailVerification(user), hasVessel, communityOnly });
-  const serviceSlot = (
+  const serviceSlot = painted && (
     <Suspense fallback={null}>
       <RootServices view={view} valves={screen === 'main' && !communityOnlyMode} onState={setServices} />
     </Suspense>
@@ -222,9 +231,11 @@ export function AppRoot() {
     body = (
       <OnboardingColumn
         top={
-          <Suspense fallback={null}>
-            <OnboardingTop update={services.update} reloadToUpdate={services.reloadToUpdate} />
-          </Suspense>
+          painted && (
+            <Suspense fallback={null}>
+              <OnboardingTop update={services.update} reloadToUpdate={services.reloadToUpdate} />
+            </Suspense>
+          )
         }
       >
         <SignedOutOnboarding login={<Login />} demoOpening={demoOpening} demoError={demoError} onDemo={() => void openLiveDemo()} />
