@@ -35,10 +35,11 @@ const VALVES = 3;
 const ROUNDS = 31;
 const REPS = 20;
 /**
- * Unrecorded rounds before each figure, as many frames as a feed carries in
- * its first minutes: V8 takes some thousands of frames to optimise the
- * decode and patch path, and a figure taken after 40 measures its first tiers
- * rather than the path a session runs on. Both sides warm alike.
+ * Unrecorded rounds before the unrelated-frame figure (5,000 frames): V8
+ * moves the decode and patch functions to its optimising compiler only after
+ * some thousands of calls (its tiering trace shows them optimised only after a
+ * figure taken behind 2 warm-up rounds, 40 frames), so such a figure measured
+ * the first tiers, not the path a long-running feed runs on. Both sides warm alike.
  */
 const WARMUP_ROUNDS = 250;
 const SIZES = [500, 5_000, 50_000] as const;
