@@ -135,6 +135,22 @@ describe('createFeed', () => {
     expect(JSON.parse(storage.getItem(feedCacheKey('u1', 'user'))!)).toMatchObject({ seq: 1 });
   });
 
+  it('a topic that keeps changing is saved 2 s after its last change, with the last view', async () => {
+    const { feed, ready, transport, clock, storage } = await setup();
+    ready();
+    feed.store.retain('user');
+    transport.last.frame(snapshot('user', 1));
+    transport.last.frame({ t: 'ready', topic: 'user', epoch: 'e1', seq: 1 });
+    for (let seq = 2; seq <= 5; seq++) {
+      clock.advance(1_500);
+      transport.last.frame({ t: 'patch', topic: 'user', epoch: 'e1', seq, ops: [{ path: 'vehicles/a', data: { n: seq } }] });
+    }
+    clock.advance(1_999);
+    expect(storage.getItem(feedCacheKey('u1', 'user'))).toBeNull();
+    clock.advance(1);
+    expect(JSON.parse(storage.getItem(feedCacheKey('u1', 'user'))!)).toMatchObject({ seq: 5, docs: expect.arrayContaining([{ path: 'vehicles/a', data: { n: 5 } }]) });
+  });
+
   it('a refused topic’s record leaves the cache at once, with any save pending, so the next start shows none of it', async () => {
     const { feed, ready, transport, clock, storage } = await setup();
     ready();

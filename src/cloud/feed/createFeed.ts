@@ -45,7 +45,8 @@ export function createFeed(options: CreateFeedOptions): FeedHandle {
   const clock = options.clock ?? platformFeedClock;
   const cache = options.cache === undefined ? createFeedCache(options.uid) : options.cache;
   const debounceMs = options.persistDebounceMs ?? FEED_PERSIST_DEBOUNCE_MS;
-  const pendingSaves = new Map<string, { timer: FeedTimer; view: TopicView }>();
+  /** Per topic, the view to save and when: `debounceMs` after its last change. */
+  const pendingSaves = new Map<string, { timer: FeedTimer | null; view: TopicView; dueAt: number }>();
   let stopped = false;
   // Assigned right below; retries and callbacks only run once it exists.
   let connection: FeedConnection | null = null;
@@ -59,7 +60,7 @@ export function createFeed(options: CreateFeedOptions): FeedHandle {
   const flushSave = (topic: string) => {
     const p = pendingSaves.get(topic);
     if (!p) return;
-    clock.cancelTimer(p.timer);
+    if (p.timer !== null) clock.cancelTimer(p.timer);
     pendingSaves.delete(topic);
     cache?.save(topic, p.view);
   };
@@ -93,18 +94,32 @@ export function createFeed(options: CreateFeedOptions): FeedHandle {
     onChanged(topic, view) {
       if (!cache || stopped) return;
       const prev = pendingSaves.get(topic);
-      if (prev) clock.cancelTimer(prev.timer);
       if (view.error?.code === 'forbidden') {
         // A refused topic's documents leave the device too, so no later start shows them from the cache.
+        if (prev && prev.timer !== null) clock.cancelTimer(prev.timer);
         pendingSaves.delete(topic);
         cache.forget(topic);
         return;
       }
-      const timer = clock.startTimer(() => {
+      const dueAt = clock.now() + debounceMs;
+      // A busy topic changes many times a second: the pending save takes the new view and time, its timer stays.
+      if (prev) {
+        prev.view = view;
+        prev.dueAt = dueAt;
+        return;
+      }
+      const pending: { timer: FeedTimer | null; view: TopicView; dueAt: number } = { timer: null, view, dueAt };
+      const fire = () => {
+        const left = pending.dueAt - clock.now();
+        if (left > 0) {
+          pending.timer = clock.startTimer(fire, Math.min(left, debounceMs));
+          return;
+        }
         pendingSaves.delete(topic);
-        cache.save(topic, view);
-      }, debounceMs);
-      pendingSaves.set(topic, { timer, view });
+        cache.save(topic, pending.view);
+      };
+      pendingSaves.set(topic, pending);
+      pending.timer = clock.startTimer(fire, debounceMs);
     },
   });
 
