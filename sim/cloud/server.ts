@@ -123,6 +123,10 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
   const closers: (() => void | Promise<void>)[] = [];
 
   server = createServer();
+  // The client closes an idle connection first: a test that keeps its event loop busy for seconds
+  // (a long render in the same process) would otherwise reuse a socket the server had just timed out
+  // and see ECONNRESET. Open sockets are still destroyed on close().
+  server.keepAliveTimeout = 120_000;
   const sim: CloudSim = {
     get url() {
       return `http://127.0.0.1:${(server?.address() as AddressInfo | null)?.port ?? 0}`;
