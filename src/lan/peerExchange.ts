@@ -76,11 +76,12 @@ export function isRedirectStatus(status: number): boolean {
   return status === 0 || (status >= 300 && status <= 399);
 }
 
-async function readBody(r: HttpResponseShim, limit: number, peer: string): Promise<string> {
+/** The body within the limit; `peer` names who answered, and is asked only for an error. */
+async function readBody(r: HttpResponseShim, limit: number, peer: () => string): Promise<string> {
   const declared = Number(r.getHeader('content-length'));
-  if (Number.isFinite(declared) && declared > limit) throw new PeerBodyTooLargeError(peer, limit);
+  if (Number.isFinite(declared) && declared > limit) throw new PeerBodyTooLargeError(peer(), limit);
   const text = r.textUpTo ? await r.textUpTo(limit) : await r.text();
-  if (text === null || utf8Length(text) > limit) throw new PeerBodyTooLargeError(peer, limit);
+  if (text === null || utf8Length(text) > limit) throw new PeerBodyTooLargeError(peer(), limit);
   return text;
 }
 
@@ -91,13 +92,14 @@ async function readBody(r: HttpResponseShim, limit: number, peer: string): Promi
  * deadline passed, `PeerRedirectError` for a redirect and
  * `PeerBodyTooLargeError` for an answer beyond the limit.
  */
-export async function peerExchange(fetchFn: PeerFetchFn, url: string, init: Omit<LanRequestOptions, 'signal' | 'timeoutMs'>, limits: ExchangeLimits): Promise<PeerAnswer> {
+export function peerExchange(fetchFn: PeerFetchFn, url: string, init: Omit<LanRequestOptions, 'signal' | 'timeoutMs'>, limits: ExchangeLimits): Promise<PeerAnswer> {
   const { timeoutMs } = limits;
   const limit = limits.maxBodyBytes ?? PEER_BODY_LIMIT_BYTES;
-  const peer = peerName(url, limits.peer);
+  // Named only for an error: a poll of many devices makes an answer a second, and parsing the URL for each costs more than the rest of the exchange.
+  const peer = () => peerName(url, limits.peer);
   return withinDeadline(timeoutMs, limits.clock ?? platformClock, (cause) => new PeerDeadlineError(describeNetworkError(url, cause)), async (signal) => {
     const r = await fetchFn(url, { ...init, timeoutMs, signal, maxBodyBytes: limit });
-    if (isRedirectStatus(r.status)) throw new PeerRedirectError(peer, r.status);
+    if (isRedirectStatus(r.status)) throw new PeerRedirectError(peer(), r.status);
     const text = await readBody(r, limit, peer);
     return { status: r.status, ok: r.status >= 200 && r.status <= 299, text, getHeader: (name) => r.getHeader(name) };
   });
@@ -106,26 +108,44 @@ export async function peerExchange(fetchFn: PeerFetchFn, url: string, init: Omit
 /**
  * Runs `work` with a signal that aborts once `timeoutMs` has passed on the
  * clock; then it rejects with `timedOut(cause)` at once, whether or not the
- * work heeds the signal (a shell's bridge may not).
+ * work heeds the signal (a shell's bridge may not). Whichever comes first
+ * settles the call, once; the timer goes as soon as the work has settled.
  */
-export async function withinDeadline<T>(
+export function withinDeadline<T>(
   timeoutMs: number,
   clock: Clock,
   timedOut: (cause: Error) => Error,
   work: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController();
-  let timer: unknown;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = clock.startTimer(() => {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const timer = clock.startTimer(() => {
+      if (settled) return;
+      settled = true;
       const cause = new Error(`Request timed out after ${timeoutMs} ms`);
       controller.abort(cause);
       reject(timedOut(cause));
     }, timeoutMs);
+    let running: Promise<T>;
+    try {
+      running = work(controller.signal);
+    } catch (e) {
+      running = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    running.then(
+      (value) => {
+        if (settled) return;
+        settled = true;
+        clock.cancelTimer(timer);
+        resolve(value);
+      },
+      (e: unknown) => {
+        if (settled) return;
+        settled = true;
+        clock.cancelTimer(timer);
+        reject(e);
+      },
+    );
   });
-  try {
-    return await Promise.race([work(controller.signal), deadline]);
-  } finally {
-    clock.cancelTimer(timer);
-  }
 }

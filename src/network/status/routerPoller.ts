@@ -108,6 +108,7 @@ export function startRouterPoller(deps: RouterPollerDeps): () => void {
       const session = await p.driver.login!(targetOf(p.device), creds);
       if (ended) return;
       const modem = await p.driver.readModem!(session);
+      if (ended) return;
       const wan: WanInfo | null = p.driver.readWan ? await p.driver.readWan(session).catch(() => null) : null;
       const health: GpsHealth | null = p.device['netProvidesGps'] === true && p.driver.readGpsHealth ? await p.driver.readGpsHealth(session).catch(() => null) : null;
       if (ended) return;
