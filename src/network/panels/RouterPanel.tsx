@@ -20,6 +20,7 @@ import { isFactoryDefaultPassword } from './sections/upkeepRules';
 import { pushRouterCredentials, readRouterCredentials } from '../credentials/routerCredentialsCloud';
 import { backupLines, gpsLine, modemLine, PANEL_SECTIONS, panelTitle, REBOOT_TEXTS, routerUserFor, sectionShown, sectionSummary, type PanelLine, type SectionKey } from './routerPanelRules';
 import { callRouter, verifyRouterPassword, type RouterSessionDeps } from './routerSession';
+import { DangerConfirm } from './DangerConfirm';
 import styles from './routerPanel.module.css';
 import type { PanelTools, RouterOperation } from './panelTools';
 import { CellularSection } from './cellular/CellularSection';
@@ -468,17 +469,14 @@ function DrivenRouterPanel({ device, setDevices, sensorWebhooks, driver, deps }:
         ))}
       </ul>
       {reboot ? (
-        <div className={styles.prompt} role="group" aria-label={reboot === 'router' ? 'Confirm the reboot' : 'Confirm the modem restart'}>
-          <p className={`${styles.line} ${styles.warn}`}>{`⚠️ ${REBOOT_TEXTS[reboot].warning}`}</p>
-          <div className={styles.buttons}>
-            <Button variant="danger" onClick={() => void confirmReboot(reboot)} disabled={busy}>
-              {REBOOT_TEXTS[reboot].yes}
-            </Button>
-            <Button variant="quiet" onClick={() => setReboot(null)}>
-              Cancel
-            </Button>
-          </div>
-        </div>
+        <DangerConfirm
+          label={reboot === 'router' ? 'Confirm the reboot' : 'Confirm the modem restart'}
+          warnings={[`⚠️ ${REBOOT_TEXTS[reboot].warning}`]}
+          confirmText={REBOOT_TEXTS[reboot].yes}
+          disabled={busy}
+          onConfirm={() => void confirmReboot(reboot)}
+          onCancel={() => setReboot(null)}
+        />
       ) : (
         <div className={styles.buttons}>
           {driver.rebootModem ? (

@@ -4,6 +4,7 @@ import { APN_PRESETS } from '../../drivers/apnPresets';
 import type { ApnAuth, ModemInfo } from '../../routerRecords';
 import { DataUsageBlock } from '../sections/DataUsageBlock';
 import type { WanUsage } from '../sections/dataUsage';
+import { DangerConfirm } from '../DangerConfirm';
 import parts from '../sectionParts.module.css';
 import { APN_AUTH_CHOICES, dataCycleText, dataPlanText, modemBytesLine, needsApnLogin } from './cellularRules';
 import type { CellularSectionModel } from './useCellularSection';
@@ -67,20 +68,20 @@ export function CellularSection(p: CellularSectionProps) {
             </div>
           ) : null}
           {confirming ? (
-            <div className={parts.confirm} role="group" aria-label="Confirm the APN">
-              <p className={parts.line}>
-                ⚠️ Applying a new APN reconnects the modem — the router's <strong>internet drops for up to a minute</strong>, including this app's cloud updates through it.
-                Wrong values leave it offline until corrected here.
-              </p>
-              <div className={parts.buttons}>
-                <Button variant="danger" size="small" onClick={() => void model.applyApn()} disabled={busy}>
-                  {`Yes, apply “${edited.apn ?? ''}”`}
-                </Button>
-                <Button variant="quiet" size="small" onClick={() => model.setConfirming(false)}>
-                  Cancel
-                </Button>
-              </div>
-            </div>
+            <DangerConfirm
+              look="box"
+              label="Confirm the APN"
+              warnings={[
+                <>
+                  ⚠️ Applying a new APN reconnects the modem — the router's <strong>internet drops for up to a minute</strong>, including this app's cloud updates through it.
+                  Wrong values leave it offline until corrected here.
+                </>,
+              ]}
+              confirmText={`Yes, apply “${edited.apn ?? ''}”`}
+              disabled={busy}
+              onConfirm={() => void model.applyApn()}
+              onCancel={() => model.setConfirming(false)}
+            />
           ) : (
             <div className={parts.buttons}>
               <Button size="small" variant="primary" onClick={() => model.setConfirming(true)} disabled={busy || !mayChange}>

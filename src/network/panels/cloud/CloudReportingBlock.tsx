@@ -1,5 +1,6 @@
 import { hubLiteInstallHint } from '../../../hub';
 import { Button, InsetSection, MutedText, TextButton } from '../../../ui';
+import { DangerConfirm } from '../DangerConfirm';
 import parts from '../sectionParts.module.css';
 import type { CloudReportingModel } from './useCloudReporting';
 
@@ -67,17 +68,15 @@ export function CloudReportingBlock({ model, busy, marivane, enrolled, desktop, 
         </div>
       ) : null}
       {revoking ? (
-        <div className={parts.confirm} role="group" aria-label="Confirm revoking">
-          <p className={parts.line}>⚠️ Revoking stops this router reporting on its own — the vessel only updates while someone has the app open aboard.</p>
-          <div className={parts.buttons}>
-            <Button size="small" variant="danger" onClick={() => void model.revokeRouterCloudKey()} disabled={busy}>
-              Yes, revoke
-            </Button>
-            <Button size="small" variant="quiet" onClick={() => model.setRevoking(false)}>
-              Cancel
-            </Button>
-          </div>
-        </div>
+        <DangerConfirm
+          look="box"
+          label="Confirm revoking"
+          warnings={['⚠️ Revoking stops this router reporting on its own — the vessel only updates while someone has the app open aboard.']}
+          confirmText="Yes, revoke"
+          disabled={busy}
+          onConfirm={() => void model.revokeRouterCloudKey()}
+          onCancel={() => model.setRevoking(false)}
+        />
       ) : null}
       {enrolled && desktop ? (
         <div className={parts.box}>
@@ -87,21 +86,20 @@ export function CloudReportingBlock({ model, busy, marivane, enrolled, desktop, 
             cellular data, and the only way sensors keep reporting under the Security “traffic” lock.
           </MutedText>
           {routing ? (
-            <div className={parts.confirm} role="group" aria-label={routing === 'relay' ? 'Confirm routing through the router' : 'Confirm restoring to the cloud'}>
-              <p className={parts.line}>
-                {routing === 'relay'
+            <DangerConfirm
+              look="box"
+              confirmVariant="primary"
+              label={routing === 'relay' ? 'Confirm routing through the router' : 'Confirm restoring to the cloud'}
+              warnings={[
+                routing === 'relay'
                   ? 'This reconfigures every sensor on this network to report to the router instead of the cloud. Do it while aboard, on the vessel’s network — a sensor that is asleep or off-network keeps its current setting and can be routed later.'
-                  : 'This restores every sensor to reporting to the cloud directly. Do it before removing the router, or the sensors would have nowhere to hand off to.'}
-              </p>
-              <div className={parts.buttons}>
-                <Button size="small" variant="primary" onClick={() => void model.routeSensorsThroughRouter(routing)} disabled={busy}>
-                  {routing === 'relay' ? 'Route sensors' : 'Restore to cloud'}
-                </Button>
-                <Button size="small" variant="quiet" onClick={() => model.setRouting(null)}>
-                  Cancel
-                </Button>
-              </div>
-            </div>
+                  : 'This restores every sensor to reporting to the cloud directly. Do it before removing the router, or the sensors would have nowhere to hand off to.',
+              ]}
+              confirmText={routing === 'relay' ? 'Route sensors' : 'Restore to cloud'}
+              disabled={busy}
+              onConfirm={() => void model.routeSensorsThroughRouter(routing)}
+              onCancel={() => model.setRouting(null)}
+            />
           ) : (
             <div className={parts.buttons}>
               <Button size="small" onClick={() => model.setRouting('relay')} disabled={busy}>

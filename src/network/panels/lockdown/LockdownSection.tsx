@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import type { DeviceRecord } from '../../../cloud';
 import { Button, Checkbox, MutedText, RadioGroup, TextField } from '../../../ui';
+import { DangerConfirm } from '../DangerConfirm';
 import parts from '../sectionParts.module.css';
 import {
   ACL_SCOPE_LABELS,
@@ -191,31 +192,25 @@ export function LockdownSection(p: LockdownSectionProps) {
 
       {p.canEnforce ? (
         confirming ? (
-          <div className={parts.confirm} role="group" aria-label="Confirm the security settings">
-            <p className={parts.line}>Before you apply:</p>
+          <DangerConfirm
+            look="box"
+            label="Confirm the security settings"
+            warnings={['Before you apply:']}
+            confirmText="Apply"
+            disabled={busy || !p.mayChange}
+            onConfirm={() => {
+              setConfirming(false);
+              p.onApply();
+            }}
+            onCancel={() => setConfirming(false)}
+          >
             <ul className={parts.entries}>
               {[...lockdownWarnings(policy), ...p.extraWarnings].map((w) => (
                 <li key={w}>{w}</li>
               ))}
             </ul>
             <p className={parts.line}>Changes take about ten seconds to come into effect on the router.</p>
-            <div className={parts.buttons}>
-              <Button
-                size="small"
-                variant="danger"
-                disabled={busy || !p.mayChange}
-                onClick={() => {
-                  setConfirming(false);
-                  p.onApply();
-                }}
-              >
-                Apply
-              </Button>
-              <Button size="small" variant="quiet" onClick={() => setConfirming(false)}>
-                Cancel
-              </Button>
-            </div>
-          </div>
+          </DangerConfirm>
         ) : (
           <div className={parts.buttons}>
             <Button size="small" variant="primary" disabled={busy || !p.mayChange} onClick={() => setConfirming(true)}>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { DeviceRecord } from '../../../cloud';
 import { Button, MutedText } from '../../../ui';
 import { blockWarningText, clientDataShares, clientDisplayName, clientLinkLabel, dominantClientText, formatBytes, missingLanDevices, type PanelClient } from './clientRules';
+import { DangerConfirm } from '../DangerConfirm';
 import panel from '../routerPanel.module.css';
 import styles from './networkSections.module.css';
 
@@ -103,26 +104,21 @@ function ClientRow({ client: c, busy, canBlock, asking, onAsk, onBlock }: Client
         </span>
         <span className={styles.sub}>{`${sub}${total ? ` · ${total} total` : ''}`}</span>
         {asking ? (
-          <div className={panel.prompt} role="group" aria-label={`Confirm blocking ${name}`}>
-            <p className={`${panel.line} ${panel.warn}`}>
-              🛑 Block <strong>{name}</strong> from the internet? {blockWarningText(c)}
-            </p>
-            <div className={panel.buttons}>
-              <Button
-                variant="danger"
-                disabled={busy}
-                onClick={() => {
-                  onAsk(null);
-                  onBlock(c.mac, true);
-                }}
-              >
-                Yes, block it
-              </Button>
-              <Button variant="quiet" onClick={() => onAsk(null)}>
-                Cancel
-              </Button>
-            </div>
-          </div>
+          <DangerConfirm
+            label={`Confirm blocking ${name}`}
+            warnings={[
+              <>
+                🛑 Block <strong>{name}</strong> from the internet? {blockWarningText(c)}
+              </>,
+            ]}
+            confirmText="Yes, block it"
+            disabled={busy}
+            onConfirm={() => {
+              onAsk(null);
+              onBlock(c.mac, true);
+            }}
+            onCancel={() => onAsk(null)}
+          />
         ) : null}
       </div>
       {c.online && canBlock && !asking ? (

@@ -4,6 +4,7 @@ import { isMacAddress, validatePortForward } from '../../glinet/glinetParsers';
 import type { PortForward } from '../../routerRecords';
 import type { NetworkSectionsState } from '../useNetworkSections';
 import { lanChangeReady } from './lanRules';
+import { DangerConfirm } from '../DangerConfirm';
 import panel from '../routerPanel.module.css';
 import styles from './networkSections.module.css';
 
@@ -68,11 +69,19 @@ export function NetworkSection({ net, busy, mayChange, hasLists }: NetworkSectio
 function LanConfirmation({ net, busy }: { net: NetworkSectionsState; busy: boolean }) {
   const ip = net.form?.ip.trim() ?? '';
   return (
-    <div className={panel.prompt} role="group" aria-label="Confirm the LAN change">
-      <p className={`${panel.line} ${panel.warn}`}>
-        🛑 Changing the router's LAN address <strong>disconnects every device on its network</strong> until they rejoin at the new range — including this app's connection
-        to it.
-      </p>
+    <DangerConfirm
+      label="Confirm the LAN change"
+      warnings={[
+        <>
+          🛑 Changing the router's LAN address <strong>disconnects every device on its network</strong> until they rejoin at the new range — including this app's connection
+          to it.
+        </>,
+      ]}
+      confirmText={`Yes, move to ${ip}`}
+      disabled={busy}
+      onConfirm={() => void net.applyLan()}
+      onCancel={() => net.setConfirming(false)}
+    >
       {net.leftBehind.length > 0 ? (
         <>
           <p className={panel.line}>These saved devices will need their addresses updated afterwards:</p>
@@ -83,15 +92,7 @@ function LanConfirmation({ net, busy }: { net: NetworkSectionsState; busy: boole
           </ul>
         </>
       ) : null}
-      <div className={panel.buttons}>
-        <Button variant="danger" onClick={() => void net.applyLan()} disabled={busy}>
-          {`Yes, move to ${ip}`}
-        </Button>
-        <Button variant="quiet" onClick={() => net.setConfirming(false)}>
-          Cancel
-        </Button>
-      </div>
-    </div>
+    </DangerConfirm>
   );
 }
 
@@ -227,19 +228,18 @@ function ReservationsAndForwards({ net, busy, mayChange }: { net: NetworkSection
             ) : null}
           </div>
           {asking ? (
-            <div className={panel.prompt} role="group" aria-label="Confirm the port forward">
-              <p className={`${panel.line} ${panel.warn}`}>
-                🛑 This makes <strong>{destIp.trim()}</strong> reachable from the internet on port <strong>{port.trim()}</strong>. Anyone who finds it can try to connect.
-              </p>
-              <div className={panel.buttons}>
-                <Button variant="danger" onClick={openForward} disabled={locked}>
-                  Yes, open it
-                </Button>
-                <Button variant="quiet" onClick={() => setAsking(false)}>
-                  Cancel
-                </Button>
-              </div>
-            </div>
+            <DangerConfirm
+              label="Confirm the port forward"
+              warnings={[
+                <>
+                  🛑 This makes <strong>{destIp.trim()}</strong> reachable from the internet on port <strong>{port.trim()}</strong>. Anyone who finds it can try to connect.
+                </>,
+              ]}
+              confirmText="Yes, open it"
+              disabled={locked}
+              onConfirm={openForward}
+              onCancel={() => setAsking(false)}
+            />
           ) : null}
         </>
       ) : null}

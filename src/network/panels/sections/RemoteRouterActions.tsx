@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { getDevices, isDeviceEnabled, type DeviceRecord } from '../../../cloud';
 import { Button, MutedText, StatusLine } from '../../../ui';
 import { ROUTER_COMMANDS, routerCommandMessage, sendRouterCommand, type RouterCommandResult } from '../../mgmt/routerMgmt';
+import { DangerConfirm } from '../DangerConfirm';
 import styles from '../routerPanel.module.css';
 
 /** The commands the router panel offers an enrolled router, in their order. */
@@ -50,18 +51,14 @@ export function RemoteRouterActions({ device, send = (d, k) => sendRouterCommand
     <>
       <MutedText small>Sent to the router wherever you are: aboard it runs at once, away it runs at the router's next check-in.</MutedText>
       {asking ? (
-        <div className={styles.prompt} role="group" aria-label={`Confirm: ${labelOf(asking)}`}>
-          <p className={`${styles.line} ${styles.warn}`}>{`${ROUTER_COMMANDS[asking]?.consequence ?? ''} It runs as soon as the router can be reached.`}</p>
-          {asking === 'lockdown_on' && hasLinkTapValve() ? <p className={`${styles.line} ${styles.warn}`}>{VALVE_WARNING}</p> : null}
-          <div className={styles.buttons}>
-            <Button variant="danger" onClick={() => void run(asking)} disabled={sending}>
-              Yes, send
-            </Button>
-            <Button variant="quiet" onClick={() => setAsking(null)}>
-              Cancel
-            </Button>
-          </div>
-        </div>
+        <DangerConfirm
+          label={`Confirm: ${labelOf(asking)}`}
+          warnings={[`${ROUTER_COMMANDS[asking]?.consequence ?? ''} It runs as soon as the router can be reached.`, asking === 'lockdown_on' && hasLinkTapValve() ? VALVE_WARNING : null]}
+          confirmText="Yes, send"
+          disabled={sending}
+          onConfirm={() => void run(asking)}
+          onCancel={() => setAsking(null)}
+        />
       ) : (
         <div className={styles.buttons}>
           {REMOTE_ROUTER_ACTIONS.map((key) => (

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Button, MutedText, StatusLine, TextField } from '../../../ui';
 import type { FirmwareInfo, FirmwareProgress } from '../../routerRecords';
 import { adminPasswordProblem, firmwareProgressText, firmwareView, parsePingOutput, pingResultText, PING_TARGET } from './upkeepRules';
+import { DangerConfirm } from '../DangerConfirm';
 import styles from '../routerPanel.module.css';
 
 export interface RouterUpkeepSectionProps {
@@ -71,29 +72,20 @@ function AdminPasswordBlock({ busy, onChange }: { busy: boolean; onChange: (next
       {problem ? <MutedText small>{problem}</MutedText> : null}
       {differ ? <MutedText small>The two entries don't match.</MutedText> : null}
       {asking ? (
-        <div className={styles.prompt} role="group" aria-label="Confirm the password change">
-          <p className={`${styles.line} ${styles.warn}`}>
-            ⚠️ Write this password down somewhere first. If the app loses it, the only way back into the router is its physical reset button — which erases everything on it.
-          </p>
-          <div className={styles.buttons}>
-            <Button
-              variant="danger"
-              disabled={busy}
-              onClick={() => {
-                const next = first;
-                setAsking(false);
-                setFirst('');
-                setSecond('');
-                onChange(next);
-              }}
-            >
-              Yes, change it
-            </Button>
-            <Button variant="quiet" onClick={() => setAsking(false)}>
-              Cancel
-            </Button>
-          </div>
-        </div>
+        <DangerConfirm
+          label="Confirm the password change"
+          warnings={['⚠️ Write this password down somewhere first. If the app loses it, the only way back into the router is its physical reset button — which erases everything on it.']}
+          confirmText="Yes, change it"
+          disabled={busy}
+          onConfirm={() => {
+            const next = first;
+            setAsking(false);
+            setFirst('');
+            setSecond('');
+            onChange(next);
+          }}
+          onCancel={() => setAsking(false)}
+        />
       ) : (
         <div>
           <Button onClick={() => setAsking(true)} disabled={busy || first === '' || problem !== null || second === '' || first !== second}>
@@ -127,32 +119,25 @@ function FirmwareBlock({ firmware, progress, busy, onCheckFirmware, onInstall }:
         ) : null}
       </div>
       {asking && firmware ? (
-        <div className={styles.prompt} role="group" aria-label="Confirm the firmware update">
-          <p className={`${styles.line} ${styles.warn}`}>
-            🛑 The router downloads and installs the update, then reboots itself. The whole vessel network is down for several minutes, and it must not lose power during it.
-          </p>
-          {!firmware.keepsConfig ? (
-            <p className={`${styles.line} ${styles.warn}`}>
-              <strong>This update resets the router to factory settings.</strong> Its network name, password, addresses and the cloud-reporting agent all go — you will have to set the
-              router up again afterwards, on site. Do not start this from away.
-            </p>
-          ) : null}
-          <div className={styles.buttons}>
-            <Button
-              variant="danger"
-              disabled={busy}
-              onClick={() => {
-                setAsking(false);
-                onInstall(firmware.keepsConfig);
-              }}
-            >
-              Yes, install it
-            </Button>
-            <Button variant="quiet" onClick={() => setAsking(false)}>
-              Cancel
-            </Button>
-          </div>
-        </div>
+        <DangerConfirm
+          label="Confirm the firmware update"
+          warnings={[
+            '🛑 The router downloads and installs the update, then reboots itself. The whole vessel network is down for several minutes, and it must not lose power during it.',
+            firmware.keepsConfig ? null : (
+              <>
+                <strong>This update resets the router to factory settings.</strong> Its network name, password, addresses and the cloud-reporting agent all go — you will have to set
+                the router up again afterwards, on site. Do not start this from away.
+              </>
+            ),
+          ]}
+          confirmText="Yes, install it"
+          disabled={busy}
+          onConfirm={() => {
+            setAsking(false);
+            onInstall(firmware.keepsConfig);
+          }}
+          onCancel={() => setAsking(false)}
+        />
       ) : null}
     </div>
   );

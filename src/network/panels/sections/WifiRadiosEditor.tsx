@@ -3,6 +3,7 @@ import { Button, MutedText, Select, Switch, TextField } from '../../../ui';
 import type { WifiNetwork, WifiRadio } from '../../routerRecords';
 import type { WifiSectionsState } from '../useWifiSections';
 import { MIN_WIFI_KEY, WIFI_KEY_SHORT_TEXT, wifiConfirmText, wifiEditChange, wifiEditWhat } from './wifiRules';
+import { DangerConfirm } from '../DangerConfirm';
 import panel from '../routerPanel.module.css';
 import styles from './networkSections.module.css';
 
@@ -86,17 +87,14 @@ function NetworkEditor({ network, wifi, locked }: { network: WifiNetwork; wifi: 
       <TextField label="New password (leave blank)" type="password" autoComplete="new-password" value={key} onChange={(e) => setKey(e.currentTarget.value)} disabled={locked} />
       {short ? <MutedText small>{WIFI_KEY_SHORT_TEXT}</MutedText> : null}
       {what && asking ? (
-        <div className={panel.prompt} role="group" aria-label={`Confirm the change of ${network.ssid}`}>
-          <p className={`${panel.line} ${panel.warn}`}>{wifiConfirmText(network, what)}</p>
-          <div className={panel.buttons}>
-            <Button variant="danger" onClick={apply} disabled={locked || short}>
-              Yes, apply
-            </Button>
-            <Button variant="quiet" onClick={() => setAsking(false)}>
-              Cancel
-            </Button>
-          </div>
-        </div>
+        <DangerConfirm
+          label={`Confirm the change of ${network.ssid}`}
+          warnings={[wifiConfirmText(network, what)]}
+          confirmText="Yes, apply"
+          disabled={locked || short}
+          onConfirm={apply}
+          onCancel={() => setAsking(false)}
+        />
       ) : null}
       {what && !asking ? (
         <div>
