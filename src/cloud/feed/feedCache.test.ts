@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, setStoragesForTests, storageKeys } from '../../platform';
 import { DocMap } from './DocMap';
@@ -49,6 +50,38 @@ describe('feed cache', () => {
     expect(storage.getItem(feedCacheKey('u1', 'user'))).toBeNull();
     expect(JSON.parse(storage.getItem(feedCacheIndexKey('u1'))!)).toEqual([]);
     expect(warn.mock.calls).toEqual([[`[feed] topic user too large to cache (${FEED_CACHE_MAX_CHARS + 1} bytes)`]]);
+  });
+
+  it('stores exactly the JSON text of the record {epoch, seq, docs}', () => {
+    const json = fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 });
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.tuple(fc.string({ minLength: 1 }), json), { selector: ([p]) => p, maxLength: 8 }), fc.string(), fc.nat(), (docs, epoch, seq) => {
+        const storage = new MemoryStorage();
+        const v: TopicView = { topic: 'user', status: 'live', epoch, seq, docs: DocMap.from(docs), error: null, version: 1, changed: null };
+        createFeedCache('u1', storage).save('user', v);
+        const record = { epoch, seq, docs: docs.map(([path, data]) => ({ path, data })) };
+        expect(storage.getItem(feedCacheKey('u1', 'user'))).toBe(JSON.stringify(record));
+      }),
+      { seed: 1118, numRuns: 200 },
+    );
+  });
+
+  it('a topic once found too large is not written out whole again, and is saved again once it fits', () => {
+    const storage = new MemoryStorage();
+    const cache = createFeedCache('u1', storage);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let written = 0;
+    // Each document says when the cache writes it out.
+    const doc = (i: number): [string, Record<string, unknown>] => [`users/u${i}`, { toJSON: () => ((written += 1), { s: 'x'.repeat(1000) }) }];
+    const large = Array.from({ length: 1000 }, (_, i) => doc(i));
+    cache.save('user', view('user', large));
+    expect(written).toBe(1000);
+    written = 0;
+    cache.save('user', view('user', large));
+    expect(written).toBeLessThan(300);
+    expect(storage.getItem(feedCacheKey('u1', 'user'))).toBeNull();
+    cache.save('user', view('user', large.slice(0, 10)));
+    expect(cache.load('user')?.docs).toHaveLength(10);
   });
 
   it('the 41st topic saved evicts the least recently saved one', () => {

@@ -43,6 +43,22 @@ export function parseFeedCacheRecord(text: string | null): FeedCacheRecord | und
   return { epoch: stored.epoch, seq: stored.seq, docs };
 }
 
+/**
+ * The record's JSON text, as `JSON.stringify` of {epoch, seq, docs} writes it;
+ * with a limit, null as soon as the text grows past it.
+ */
+function recordText(epoch: string, view: TopicView, limit: number | null): string | null {
+  let text = `{"epoch":${JSON.stringify(epoch)},"seq":${JSON.stringify(view.seq)},"docs":[`;
+  let first = true;
+  for (const [path, data] of view.docs) {
+    const doc: FeedCacheRecord['docs'][number] = { path, data };
+    text += first ? JSON.stringify(doc) : `,${JSON.stringify(doc)}`;
+    first = false;
+    if (limit !== null && text.length + 2 > limit) return null;
+  }
+  return `${text}]}`;
+}
+
 const DISABLED: FeedCache = { load: () => undefined, save: () => undefined, forget: () => undefined, clear: () => undefined };
 
 export function createFeedCache(uid: string, storage?: KeyValueStorage): FeedCache {
@@ -93,13 +109,12 @@ export function createFeedCache(uid: string, storage?: KeyValueStorage): FeedCac
     },
     save(topic, view) {
       if (view.status !== 'live' || view.epoch === null) return;
-      const record: FeedCacheRecord = { epoch: view.epoch, seq: view.seq, docs: [] };
-      for (const [path, data] of view.docs) record.docs.push({ path, data });
-      const text = JSON.stringify(record);
+      // A topic already found too large (and warned of) stops being written out as soon as its text passes the limit.
+      const text = recordText(view.epoch, view, warned.has(topic) ? FEED_CACHE_MAX_CHARS : null);
       const key = feedCacheKey(uid, topic);
-      if (text.length > FEED_CACHE_MAX_CHARS) {
+      if (text === null || text.length > FEED_CACHE_MAX_CHARS) {
         forget(topic);
-        if (!warned.has(topic)) {
+        if (text !== null && !warned.has(topic)) {
           warned.add(topic);
           console.warn(`[feed] topic ${topic} too large to cache (${text.length} bytes)`);
         }
