@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { greatCircleMeters } from '../../position';
 import { depthVerdict, requiredDepthM } from '../depth/routeDepthCheck';
-import { searchRoutingGraph, type GraphSearchOptions } from './graphSearch';
+import { metresBetween, searchRoutingGraph, type GraphSearchOptions } from './graphSearch';
 import { edgeKey, nodePosition, type GraphEdge } from './routingGraph';
 import { edge, graphOf, k } from './routerTestKit';
 
@@ -247,6 +247,19 @@ describe('against Dijkstra', () => {
         expect(cost).toBeCloseTo(expected, 6);
       }),
       { seed: 7120, numRuns: 300 },
+    );
+  });
+});
+
+describe('distances over plain numbers', () => {
+  it('are the great-circle metres to the bit, wherever the two points lie', () => {
+    const point = fc.record({ lat: fc.double({ min: -90, max: 90, noNaN: true }), lon: fc.double({ min: -180, max: 180, noNaN: true }) });
+    const cos = (lat: number) => Math.cos((lat * Math.PI) / 180);
+    fc.assert(
+      fc.property(point, point, (a, b) => {
+        expect(Object.is(metresBetween(a.lat, a.lon, cos(a.lat), b.lat, b.lon, cos(b.lat)), greatCircleMeters(a, b))).toBe(true);
+      }),
+      { seed: 7123, numRuns: 2000 },
     );
   });
 });

@@ -132,6 +132,21 @@ class OpenList {
   }
 }
 
+/** The cosine of a latitude in degrees, as `greatCircleMeters` takes it. */
+const cosOfLat = (lat: number) => Math.cos((lat * Math.PI) / 180);
+
+/**
+ * `greatCircleMeters` over plain numbers, each end's cosine of latitude
+ * given: the same operations in the same order, so the same metres, with
+ * each node's cosine taken once per search rather than on every distance.
+ */
+export function metresBetween(aLat: number, aLon: number, aCos: number, bLat: number, bLon: number, bCos: number): number {
+  const dPhi = ((bLat - aLat) * Math.PI) / 180;
+  const dLambda = ((bLon - aLon) * Math.PI) / 180;
+  const h = Math.sin(dPhi / 2) ** 2 + aCos * bCos * Math.sin(dLambda / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
 /** Clear when the test passes at every interior sample of the straight line (the ends are not tested). */
 function lineClear(from: LatLonPosition, to: LatLonPosition, test: OpenWaterTest | null | undefined): boolean {
   if (!test) return true;
@@ -194,7 +209,17 @@ export function searchRoutingGraph(graph: RoutingGraph, start: LatLonPosition, g
     return null;
   }
   const positions: LatLonPosition[] = new Array<LatLonPosition>(count);
-  for (let n = 0; n < count; n++) positions[n] = { lat: index.lat[globalOf[n]!]!, lon: index.lon[globalOf[n]!]! };
+  const nodeLat = new Float64Array(count);
+  const nodeLon = new Float64Array(count);
+  const nodeCos = new Float64Array(count);
+  for (let n = 0; n < count; n++) {
+    const lat = index.lat[globalOf[n]!]!;
+    const lon = index.lon[globalOf[n]!]!;
+    positions[n] = { lat, lon };
+    nodeLat[n] = lat;
+    nodeLon[n] = lon;
+    nodeCos[n] = cosOfLat(lat);
+  }
   // Each node's edges in edge order, its `a` end's list before its `b` end's.
   const firstOf = new Int32Array(count + 1);
   for (let k = 0; k < usableCount; k++) {
@@ -208,7 +233,9 @@ export function searchRoutingGraph(graph: RoutingGraph, start: LatLonPosition, g
     adjacency[fill[endA[k]!]!++] = k;
     adjacency[fill[endB[k]!]!++] = k;
   }
-  const otherEnd = (k: number, node: number) => (endA[k] === node ? endB[k]! : endA[k]!);
+  // An edge's two ends folded into one number: either end gives the other.
+  const ends = new Int32Array(usableCount);
+  for (let k = 0; k < usableCount; k++) ends[k] = endA[k]! ^ endB[k]!;
 
   // Connected components, numbered in node order, each flooded depth-first.
   const component = new Int32Array(count).fill(-1);
@@ -222,7 +249,7 @@ export function searchRoutingGraph(graph: RoutingGraph, start: LatLonPosition, g
     while (top > 0) {
       const node = stack[--top]!;
       for (let j = firstOf[node]!; j < firstOf[node + 1]!; j++) {
-        const other = otherEnd(adjacency[j]!, node);
+        const other = ends[adjacency[j]!]! ^ node;
         if (component[other] === -1) {
           component[other] = components;
           stack[top++] = other;
@@ -239,10 +266,12 @@ export function searchRoutingGraph(graph: RoutingGraph, start: LatLonPosition, g
   const nearGoal = new Int32Array(components).fill(-1);
   let leastStart = Infinity;
   let leastGoal = Infinity;
+  const startCos = cosOfLat(start.lat);
+  const goalCos = cosOfLat(goal.lat);
   for (let n = 0; n < count; n++) {
     const c = component[n]!;
-    const ds = greatCircleMeters(start, positions[n]!);
-    const dg = greatCircleMeters(goal, positions[n]!);
+    const ds = metresBetween(start.lat, start.lon, startCos, nodeLat[n]!, nodeLon[n]!, nodeCos[n]!);
+    const dg = metresBetween(goal.lat, goal.lon, goalCos, nodeLat[n]!, nodeLon[n]!, nodeCos[n]!);
     startDist[n] = ds;
     goalDist[n] = dg;
     leastStart = Math.min(leastStart, ds);
@@ -297,18 +326,13 @@ export function searchRoutingGraph(graph: RoutingGraph, start: LatLonPosition, g
   }
 
   // A* on the edges' costs towards the goal node.
-  const goalPos = positions[goalNode]!;
   const g = new Float64Array(count).fill(Infinity);
   const closed = new Uint8Array(count);
   const viaEdge = new Int32Array(count).fill(-1);
   const viaNode = new Int32Array(count).fill(-1);
   // Each node's heuristic once, on its first entry into the open list.
   const h = new Float64Array(count).fill(-1);
-  const heuristic = (n: number) => {
-    let value = h[n]!;
-    if (value < 0) h[n] = value = greatCircleMeters(positions[n]!, goalPos);
-    return value;
-  };
+  const [goalLat, goalLon, goalNodeCos] = [nodeLat[goalNode]!, nodeLon[goalNode]!, nodeCos[goalNode]!];
   const open = new OpenList();
   g[startNode] = 0;
   open.push(0, startNode);
@@ -330,14 +354,16 @@ export function searchRoutingGraph(graph: RoutingGraph, start: LatLonPosition, g
     const gNode = g[node]!;
     for (let j = firstOf[node]!; j < firstOf[node + 1]!; j++) {
       const e = adjacency[j]!;
-      const other = otherEnd(e, node);
+      const other = ends[e]! ^ node;
       if (closed[other]) continue;
       const tentative = gNode + cost[e]!;
       if (tentative < g[other]!) {
         g[other] = tentative;
         viaEdge[other] = e;
         viaNode[other] = node;
-        open.push(tentative + heuristic(other), other);
+        let toGoal = h[other]!;
+        if (toGoal < 0) h[other] = toGoal = metresBetween(nodeLat[other]!, nodeLon[other]!, nodeCos[other]!, goalLat, goalLon, goalNodeCos);
+        open.push(tentative + toGoal, other);
       }
     }
   }
