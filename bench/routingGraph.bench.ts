@@ -7,14 +7,15 @@
  *
  * The tile texts are parsed on both sides alike, so parsing is left out of
  * both figures: our side is timed from the tiles' texts to the path, less a
- * `JSON.parse` of the same texts timed in the same round; the reference gets
- * the tiles parsed. Bounds: our loading and search at least 3× faster than the
+ * `JSON.parse` of the same texts timed in the same round (the least of three:
+ * our load reads the texts itself rather than parsing them, so one slow parse
+ * taken off would credit it with work it never did); the reference gets the
+ * tiles parsed. Bounds: our loading and search at least 3× faster than the
  * reference's build and search, held on the 400 × 400 lattice once every line
- * is printed (on the 10,000-node one, some 15 ms against 50, a collection of
- * the larger lattice's garbage can land in either side's rounds, so it is
- * printed with its bound and not held); and our work besides parsing no more
- * than one `JSON.parse` of the tiles, printed and not held: our load reads the
- * tiles' texts itself rather than parsing them, and that pass alone costs
+ * is printed (on the 10,000-node one, some 20 ms against 60, it is printed
+ * with its bound and not held: it lands on either side of it from run to
+ * run); and our work besides parsing no more than one `JSON.parse` of the
+ * tiles, printed and not held: our reading pass over the texts alone costs
  * about what `JSON.parse` does, before the graph's edge records and the
  * search are counted.
  */
@@ -64,7 +65,7 @@ async function ours(lattice: WaterLattice): Promise<Sample<number>> {
   if (!graph?.complete) throw new Error('the lattice did not load whole');
   const path = searchRoutingGraph(graph, lattice.start, lattice.goal, { requiredDepthM: REQUIRED_DEPTH_M, allowUnsurveyed: true });
   const ms = performance.now() - t0;
-  return { ms: ms - parseAll(lattice), output: pathCost(path) };
+  return { ms: ms - Math.min(parseAll(lattice), parseAll(lattice), parseAll(lattice)), output: pathCost(path) };
 }
 
 interface NodeData {
