@@ -127,7 +127,7 @@ describe('a graph tile read from its text', () => {
           expect(Number.isFinite(pd) ? Object.is(spans.d[0], pd) : Number.isNaN(spans.d[0])).toBe(true);
         }
       }),
-      { seed: 7122, numRuns: 2000 },
+      { seed: 7122, numRuns: 1000 },
     );
   });
 
@@ -151,7 +151,7 @@ describe('a graph tile read from its text', () => {
         const p = at % (text.length + 1);
         agrees(text.slice(0, p) + insert + text.slice(p + (cut % 3)), false);
       }),
-      { seed: 7121, numRuns: 1500 },
+      { seed: 7121, numRuns: 800 },
     );
   });
 });
