@@ -82,41 +82,41 @@ const shore = (voltage: number) => ({ 'pm1:0': { voltage } });
 const battery = (xvoltage: number) => ({ 'voltmeter:0': { xvoltage } });
 
 describe('sensorTileReading at every boundary', () => {
-  it.each<[string, ShellyStatus, string, string | undefined, string]>([
-    ['104 V', shore(104), '104.0', 'CRIT LOW', 'crit'],
-    ['104.1 V', shore(104.1), '104.1', 'LOW', 'warn'],
-    ['114 V', shore(114), '114.0', 'LOW', 'warn'],
-    ['114.1 V', shore(114.1), '114.1', 'NORMAL', 'ok'],
-    ['120 V', shore(120), '120.0', 'NORMAL', 'ok'],
-    ['125.9 V', shore(125.9), '125.9', 'NORMAL', 'ok'],
-    ['126 V', shore(126), '126.0', 'HIGH', 'warn'],
-    ['131.9 V', shore(131.9), '131.9', 'HIGH', 'warn'],
-    ['132 V', shore(132), '132.0', 'CRIT HIGH', 'crit'],
-    ['switch voltage', { 'switch:0': { voltage: 118 } }, '118.0', 'NORMAL', 'ok'],
-    ['em a_voltage', { 'em:0': { a_voltage: 100 } }, '100.0', 'CRIT LOW', 'crit'],
-    ['first meter', { meters: [{ voltage: 127 }] }, '127.0', 'HIGH', 'warn'],
-  ])('shore power %s', (_, status, primary, badge, level) => {
-    const r = sensorTileReading({ role: 'High Power Sensor' }, status, store());
-    expect(r).toMatchObject({ primary, unit: 'V', secondary: 'Shore power', badge: { t: badge }, level });
-    expect(r.value).toBeCloseTo(Number(primary), 1);
-  });
-
-  it.each<[string, ShellyStatus, string, string, string]>([
-    ['11.8 V', battery(11.8), '11.80', 'CRITICAL', 'crit'],
-    ['11.81 V', battery(11.81), '11.81', 'LOW', 'warn'],
-    ['12.2 V', battery(12.2), '12.20', 'LOW', 'warn'],
-    ['12.21 V', battery(12.21), '12.21', 'NORMAL', 'ok'],
-    ['13.59 V', battery(13.59), '13.59', 'NORMAL', 'ok'],
-    ['13.6 V', battery(13.6), '13.60', 'CHARGING', 'ok'],
-    ['14.99 V', battery(14.99), '14.99', 'CHARGING', 'ok'],
-    ['15 V', battery(15), '15.00', 'OVER', 'crit'],
-    ['raw voltmeter:0', { 'voltmeter:0': { voltage: 12.5 } }, '12.50', 'NORMAL', 'ok'],
-    ['voltmeter:100 scaled before raw', { 'voltmeter:100': { voltage: 11, xvoltage: 12.9 } }, '12.90', 'NORMAL', 'ok'],
-    ['voltmeter:100 raw', { 'voltmeter:100': { voltage: 12.1 } }, '12.10', 'LOW', 'warn'],
-    ['first adc', { adcs: [{ voltage: 13.7 }] }, '13.70', 'CHARGING', 'ok'],
-    ['Uni input at 42 % of 30 V', { 'input:2': { percent: 42 } }, '12.60', 'NORMAL', 'ok'],
-  ])('house battery %s', (_, status, primary, badge, level) => {
-    expect(sensorTileReading({ role: 'Low Power Sensor' }, status, store())).toMatchObject({ primary, unit: 'V', secondary: 'House battery', badge: { t: badge }, level });
+  const meters = {
+    'shore power': { role: 'High Power Sensor', secondary: 'Shore power' },
+    'house battery': { role: 'Low Power Sensor', secondary: 'House battery' },
+  } as const;
+  it.each<[keyof typeof meters, string, ShellyStatus, string, string, string]>([
+    ['shore power', '104 V', shore(104), '104.0', 'CRIT LOW', 'crit'],
+    ['shore power', '104.1 V', shore(104.1), '104.1', 'LOW', 'warn'],
+    ['shore power', '114 V', shore(114), '114.0', 'LOW', 'warn'],
+    ['shore power', '114.1 V', shore(114.1), '114.1', 'NORMAL', 'ok'],
+    ['shore power', '120 V', shore(120), '120.0', 'NORMAL', 'ok'],
+    ['shore power', '125.9 V', shore(125.9), '125.9', 'NORMAL', 'ok'],
+    ['shore power', '126 V', shore(126), '126.0', 'HIGH', 'warn'],
+    ['shore power', '131.9 V', shore(131.9), '131.9', 'HIGH', 'warn'],
+    ['shore power', '132 V', shore(132), '132.0', 'CRIT HIGH', 'crit'],
+    ['shore power', 'switch voltage', { 'switch:0': { voltage: 118 } }, '118.0', 'NORMAL', 'ok'],
+    ['shore power', 'em a_voltage', { 'em:0': { a_voltage: 100 } }, '100.0', 'CRIT LOW', 'crit'],
+    ['shore power', 'first meter', { meters: [{ voltage: 127 }] }, '127.0', 'HIGH', 'warn'],
+    ['house battery', '11.8 V', battery(11.8), '11.80', 'CRITICAL', 'crit'],
+    ['house battery', '11.81 V', battery(11.81), '11.81', 'LOW', 'warn'],
+    ['house battery', '12.2 V', battery(12.2), '12.20', 'LOW', 'warn'],
+    ['house battery', '12.21 V', battery(12.21), '12.21', 'NORMAL', 'ok'],
+    ['house battery', '13.59 V', battery(13.59), '13.59', 'NORMAL', 'ok'],
+    ['house battery', '13.6 V', battery(13.6), '13.60', 'CHARGING', 'ok'],
+    ['house battery', '14.99 V', battery(14.99), '14.99', 'CHARGING', 'ok'],
+    ['house battery', '15 V', battery(15), '15.00', 'OVER', 'crit'],
+    ['house battery', 'raw voltmeter:0', { 'voltmeter:0': { voltage: 12.5 } }, '12.50', 'NORMAL', 'ok'],
+    ['house battery', 'voltmeter:100 scaled before raw', { 'voltmeter:100': { voltage: 11, xvoltage: 12.9 } }, '12.90', 'NORMAL', 'ok'],
+    ['house battery', 'voltmeter:100 raw', { 'voltmeter:100': { voltage: 12.1 } }, '12.10', 'LOW', 'warn'],
+    ['house battery', 'first adc', { adcs: [{ voltage: 13.7 }] }, '13.70', 'CHARGING', 'ok'],
+    ['house battery', 'Uni input at 42 % of 30 V', { 'input:2': { percent: 42 } }, '12.60', 'NORMAL', 'ok'],
+  ])('%s %s', (meter, _, status, primary, badge, level) => {
+    const { role, secondary } = meters[meter];
+    const r = sensorTileReading({ role }, status, store());
+    expect(r).toMatchObject({ primary, unit: 'V', secondary, badge: { t: badge }, level });
+    expect(r.value).toBeCloseTo(Number(primary), 2);
   });
 
   it('reads the vessel’s own thresholds, falling back on "0" and "abc"', () => {
