@@ -1,10 +1,10 @@
 import { configure, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../../cloud';
 import { MemoryStorage, setStoragesForTests } from '../../platform';
-import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
-import { startLanShelly, type LanShellyOptions, type ShellySim } from '../../../sim/shelly';
+import type { LanShellyOptions, ShellySim } from '../../../sim/shelly';
 import { DeviceConfigHost } from '../../testing/deviceConfigHost';
+import { installLanShellyNetwork } from '../../testing/lanShellyNetwork';
 import { SHELLY_PASSWORD_LOCKED_MESSAGE } from '../shelly/shellyRpc';
 
 // Peers answer over real HTTP; a loaded machine may take seconds.
@@ -14,25 +14,8 @@ configure({ asyncUtilTimeout: 15_000 });
 const HOST = '192.168.50.40';
 const PASSWORD = 'Xy7kPq2m';
 
-let lan: SimLan;
-const devices: LanDevice<ShellySim>[] = [];
-
-beforeEach(() => {
-  vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  lan = new SimLan();
-  vi.stubGlobal('fetch', lanWebFetch(lan));
-});
-
-afterEach(async () => {
-  for (const d of devices.splice(0)) await d.close();
-  vi.unstubAllGlobals();
-});
-
-async function shelly(options: LanShellyOptions = {}): Promise<ShellySim> {
-  const d = await startLanShelly(lan, HOST, options);
-  devices.push(d);
-  return d.sim;
-}
+const network = installLanShellyNetwork();
+const shelly = async (options: LanShellyOptions = {}): Promise<ShellySim> => (await network.start(HOST, options)).sim;
 
 function seed(record: DeviceRecord) {
   const local = new MemoryStorage();

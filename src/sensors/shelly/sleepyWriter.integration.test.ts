@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lanWebFetch, SimLan } from '../../../sim/lan';
-import { startLanShelly, type LanShelly, type LanShellyOptions } from '../../../sim/shelly';
+import { describe, expect, it } from 'vitest';
+import type { LanShellyOptions } from '../../../sim/shelly';
+import { installLanShellyNetwork } from '../../testing/lanShellyNetwork';
 import type { ShellyHookSpec } from '../reporting/alertHooks';
 import { readShellyIdentity } from './localEvents';
 import { shellyRpc } from './shellyRpc';
@@ -15,26 +15,8 @@ const hub = (event: string) => `http://192.168.50.20:8722/api/hub/shelly?vid=v1&
 const cloud = (event: string) => `https://api.example.test/api/shelly?vid=v1&device=${ID}&event=${event}&k=s1`;
 const WANTED: ShellyHookSpec[] = ['flood.alarm', 'flood.alarm_off'].map((event) => ({ event, urls: [hub(event), cloud(event)] }));
 
-let lan: SimLan;
-const devices: LanShelly[] = [];
-
-beforeEach(() => {
-  vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  lan = new SimLan();
-  vi.stubGlobal('fetch', lanWebFetch(lan));
-});
-
-afterEach(async () => {
-  for (const d of devices.splice(0)) await d.close();
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-});
-
-async function sensor(options: LanShellyOptions = {}): Promise<LanShelly> {
-  const d = await startLanShelly(lan, HOST, { kind: 'flood', id: ID, sleepy: true, password: PASSWORD, ...options });
-  devices.push(d);
-  return d;
-}
+const network = installLanShellyNetwork();
+const sensor = (options: LanShellyOptions = {}) => network.start(HOST, { kind: 'flood', id: ID, sleepy: true, password: PASSWORD, ...options });
 
 /** Virtual time: each wait moves it on at once; `onWait` plays the user (a button press). */
 function deps(password: string, onWait: (waits: number) => void = () => undefined) {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lanWebFetch, SimLan } from '../../../sim/lan';
-import { startLanShelly, type LanShelly, type LanShellyOptions } from '../../../sim/shelly';
+import { describe, expect, it } from 'vitest';
+import type { LanShelly, LanShellyOptions } from '../../../sim/shelly';
+import { installLanShellyNetwork } from '../../testing/lanShellyNetwork';
 import { lanShellyRpcCall } from './shellyRpc';
 import { initCloudWebhooks, pointWebhooksToCloud, pointWebhooksToHub, pointWebhooksToLocal, pointWebhooksToRelay } from './webhookInstall';
 
@@ -12,26 +12,8 @@ const CLOUD = 'https://api.example.test';
 const HUB = 'http://192.168.50.20:8722';
 const FOREIGN = 'http://homeassistant.local:8123/api/webhook/bilge';
 
-let lan: SimLan;
-const devices: LanShelly[] = [];
-
-beforeEach(() => {
-  vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  lan = new SimLan();
-  vi.stubGlobal('fetch', lanWebFetch(lan));
-});
-
-afterEach(async () => {
-  for (const d of devices.splice(0)) await d.close();
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-});
-
-async function flood(options: LanShellyOptions = {}): Promise<LanShelly> {
-  const d = await startLanShelly(lan, HOST, { kind: 'flood', sleepy: false, password: PASSWORD, ...options });
-  devices.push(d);
-  return d;
-}
+const network = installLanShellyNetwork();
+const flood = (options: LanShellyOptions = {}) => network.start(HOST, { kind: 'flood', sleepy: false, password: PASSWORD, ...options });
 
 const origins = (urls: string[]) => urls.map((u) => `${new URL(u).origin}${new URL(u).pathname}`);
 const hookOf = (d: LanShelly, event: string) => d.sim.state.webhooks.filter((h) => h.event === event);
@@ -93,8 +75,7 @@ describe('installing webhooks on a device', () => {
   it('answers [] for a device that refuses every call, and one that lists no supported events still prunes', async () => {
     const locked = await flood({ password: 'another-one' });
     expect(await initCloudWebhooks(call(), CLOUD, 'v1', locked.sim.state.id, 's3cr3t')).toEqual([]);
-    await locked.close();
-    devices.splice(0);
+    await network.closeDevices();
     const d = await flood({ listSupported: 'none', webhooks: [{ cid: 0, enable: true, event: 'input.toggle_on', name: null, urls: [`${CLOUD}/api/shelly?vid=v1&event=input.toggle_on`] }] });
     expect(await initCloudWebhooks(call(), CLOUD, 'v1', d.sim.state.id, 's3cr3t')).toEqual([]);
     expect(d.sim.state.webhooks).toEqual([]);
