@@ -113,9 +113,7 @@ test('a Limited Admin sees the LoRa tile disabled with the reason', async ({ pag
 
 test('on the demo vessel the LoRa tile is disabled: the demo vessel is read-only', async ({ page, mv }) => {
   const app = new AppPage(page, mv);
-  await app.open();
-  await page.getByRole('button', { name: '🎬 Try the live demo — no sign-up' }).click();
-  await app.expectMainLayout();
+  await app.openDemo();
   const settings = new SettingsPage(page, mv);
   await settings.open();
   await settings.openTab('Devices');

@@ -1,7 +1,8 @@
 import { memberHubKey } from '../sim/cloud/hubLink';
 import { expectAccessible } from './a11y';
-import { expect, test } from './fixtures';
-import { addHub, hubRecord, startRig } from './hubRig';
+import type { Page } from '@playwright/test';
+import { expect, test, type E2EEnv } from './fixtures';
+import { addHub, hubRecord, startRig, type Rig } from './hubRig';
 import { HubSettingsPage } from './pages/hubSettingsPage';
 
 /** The hub cards in Chromium: the native build's modules with the scripted desktop shell, and the web build's, which reach no LAN. */
@@ -87,23 +88,28 @@ test.describe('Add a Hub, web build', () => {
 });
 
 test.describe('the hub panel, native build', () => {
+  /** The Nav station hub, signed to the vessel and online, in its panel as the owner or the admin sees it. */
+  async function navHubPanel(page: Page, mv: E2EEnv, rig: Rig, as: 'owner' | 'admin') {
+    const hub = await addHub(rig, '192.168.50.40', { hubId: 'hub_nav', vid: rig.vid, name: 'Nav station' });
+    await hub.sim.setCloudLink('online');
+    const hubs = new HubSettingsPage(page);
+    await hubs.open(mv.nativeDevUrl, {
+      cloudUrl: rig.cloud.url,
+      idToken: rig[as].idToken,
+      vid: rig.vid,
+      devices: [hubRecord('hub_nav', 'Nav station')],
+      role: as === 'owner' ? 'coowner' : 'admin',
+      isOwner: as === 'owner',
+      hubHost: '192.168.50.40',
+    });
+    await hubs.mountHubPanel('hub_nav');
+    return { hub, panel: hubs.panel() };
+  }
+
   test('renames the hub, sets its heartbeat and web app, rotates the key and reports a hub too old to update', async ({ page, context, mv }) => {
     const rig = await startRig(mv.authHost, context);
     try {
-      const hub = await addHub(rig, '192.168.50.40', { hubId: 'hub_nav', vid: rig.vid, name: 'Nav station' });
-      await hub.sim.setCloudLink('online');
-      const hubs = new HubSettingsPage(page);
-      await hubs.open(mv.nativeDevUrl, {
-        cloudUrl: rig.cloud.url,
-        idToken: rig.owner.idToken,
-        vid: rig.vid,
-        devices: [hubRecord('hub_nav', 'Nav station')],
-        role: 'coowner',
-        isOwner: true,
-        hubHost: '192.168.50.40',
-      });
-      await hubs.mountHubPanel('hub_nav');
-      const panel = hubs.panel();
+      const { hub, panel } = await navHubPanel(page, mv, rig, 'owner');
       await expect(panel.getByText('🟢 Answering · v1.8.0 on linux · reports every 60s')).toBeVisible({ timeout: 20_000 });
       await expectAccessible(page, 'the hub panel');
 
@@ -145,20 +151,7 @@ test.describe('the hub panel, native build', () => {
   test('a member without the hub right sees the limit and can still rotate their key', async ({ page, context, mv }) => {
     const rig = await startRig(mv.authHost, context);
     try {
-      const hub = await addHub(rig, '192.168.50.40', { hubId: 'hub_nav', vid: rig.vid });
-      await hub.sim.setCloudLink('online');
-      const hubs = new HubSettingsPage(page);
-      await hubs.open(mv.nativeDevUrl, {
-        cloudUrl: rig.cloud.url,
-        idToken: rig.admin.idToken,
-        vid: rig.vid,
-        devices: [hubRecord('hub_nav', 'Nav station')],
-        role: 'admin',
-        isOwner: false,
-        hubHost: '192.168.50.40',
-      });
-      await hubs.mountHubPanel('hub_nav');
-      const panel = hubs.panel();
+      const { panel } = await navHubPanel(page, mv, rig, 'admin');
       await expect(panel.getByText(/^🟢 Answering/)).toBeVisible({ timeout: 20_000 });
       await expect(panel.getByText('Changing hub or router settings is limited to the owner and co-owners.')).toBeVisible();
       await expect(panel.getByLabel('Hub name (how it appears in Connectivity)')).toBeDisabled();

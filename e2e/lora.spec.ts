@@ -286,9 +286,7 @@ test('an older server: the card and the dialog opened from the chooser say it co
 
 test('the demo vessel: its sensors shown read-only, no add, switch, rename or remove', async ({ page, mv }) => {
   const app = new AppPage(page, mv);
-  await app.open();
-  await page.getByRole('button', { name: '🎬 Try the live demo — no sign-up' }).click();
-  await app.expectMainLayout();
+  await app.openDemo();
   const settings = new SettingsPage(page, mv);
   await settings.open();
   await settings.openTab('Devices');

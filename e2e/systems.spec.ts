@@ -208,9 +208,7 @@ base.describe('the Systems screen of a vessel of its own', () => {
   base('the shared demo login never gets the simulator bar', async ({ page, mv }) => {
     const app = new AppPage(page, mv);
     const s = new SystemsPage(page);
-    await app.open();
-    await page.getByRole('button', { name: '🎬 Try the live demo — no sign-up' }).click();
-    await app.expectMainLayout();
+    await app.openDemo();
     await baseExpect.poll(() => s.tileOrder(), SLOW).toContain('Fresh Water Valve');
     await page.evaluate(() => localStorage.setItem('lt_event_sim', '1'));
     await page.reload();
@@ -222,9 +220,7 @@ base.describe('the Systems screen of a vessel of its own', () => {
   base('the demo boat: its tiles say each figure once, the engine battery is not the house battery, and its valve has usage to show', async ({ page, mv }) => {
     const app = new AppPage(page, mv);
     const s = new SystemsPage(page);
-    await app.open();
-    await page.getByRole('button', { name: '🎬 Try the live demo — no sign-up' }).click();
-    await app.expectMainLayout();
+    await app.openDemo();
     await baseExpect.poll(() => s.tileOrder(), SLOW).toContain('Cabin');
     const tile = (name: string) => page.getByRole('button', { name, exact: true });
     await baseExpect(tile('Cabin').getByText(/Humidity/)).toHaveCount(1, SLOW);
@@ -241,9 +237,7 @@ base.describe('the Systems screen of a vessel of its own', () => {
   base('switching to metric units converts the Cabin chart’s °F history instead of relabelling it', async ({ page, mv }) => {
     const app = new AppPage(page, mv);
     const s = new SystemsPage(page);
-    await app.open();
-    await page.getByRole('button', { name: '🎬 Try the live demo — no sign-up' }).click();
-    await app.expectMainLayout();
+    await app.openDemo();
     await baseExpect.poll(() => s.tileOrder(), SLOW).toContain('Cabin');
     const cabin = page.getByRole('button', { name: 'Cabin', exact: true });
     await baseExpect(cabin.getByText('°F', { exact: true }).first()).toBeVisible(SLOW);

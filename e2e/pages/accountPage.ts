@@ -1,26 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
 import type { E2EEnv } from '../fixtures';
-import { SettingsPage } from './settingsPage';
+import { SettingsScreenPage } from './settingsPage';
 
 /** The Account screen as a signed-in user finds it. */
-export class AccountPage {
-  readonly settings: SettingsPage;
-
-  constructor(
-    readonly page: Page,
-    readonly mv: E2EEnv,
-  ) {
-    this.settings = new SettingsPage(page, mv);
-  }
-
-  async signIn(account: EmulatorAccount): Promise<void> {
-    await this.settings.signIn(account);
-  }
-
-  async open(): Promise<void> {
-    await this.settings.app.navigateView('account');
-    await expect(this.settings.app.heading('Account')).toBeVisible();
+export class AccountPage extends SettingsScreenPage {
+  constructor(page: Page, mv: E2EEnv) {
+    super(page, mv, 'account', 'Account');
   }
 
   card(): Locator {

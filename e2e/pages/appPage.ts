@@ -83,6 +83,13 @@ export class AppPage {
     await this.page.getByRole('button', { name: 'Create vessel' }).click();
   }
 
+  /** Opens the app signed out and enters the live demo from the sign-in screen. */
+  async openDemo(): Promise<void> {
+    await this.open();
+    await this.page.getByRole('button', { name: '🎬 Try the live demo — no sign-up' }).click();
+    await this.expectMainLayout();
+  }
+
   async expectMainLayout(): Promise<void> {
     await expect(this.tabBar()).toBeVisible();
     expect(await this.tabLabels()).toEqual(['📊Vessel', '🧭Community', '🗺️Trips']);

@@ -60,3 +60,26 @@ export class SettingsPage {
     return this.page.getByRole('button', { name, exact: true });
   }
 }
+
+/** A screen a signed-in user opens from the menu by its view, known by its heading. */
+export class SettingsScreenPage {
+  readonly settings: SettingsPage;
+
+  constructor(
+    readonly page: Page,
+    readonly mv: E2EEnv,
+    private readonly view: string,
+    private readonly heading: string,
+  ) {
+    this.settings = new SettingsPage(page, mv);
+  }
+
+  async signIn(account: EmulatorAccount): Promise<void> {
+    await this.settings.signIn(account);
+  }
+
+  async open(): Promise<void> {
+    await this.settings.app.navigateView(this.view);
+    await expect(this.settings.app.heading(this.heading)).toBeVisible();
+  }
+}

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
 import { putDoc } from '../cloudControl';
 import type { E2EEnv } from '../fixtures';
-import { SettingsPage } from './settingsPage';
+import { SettingsScreenPage } from './settingsPage';
 
 /** An owner with one vessel, signed in; the vessel id is short and the account's own. */
 export async function seedOwnedVessel(mv: E2EEnv, account: EmulatorAccount, name = 'Tern'): Promise<string> {
@@ -18,23 +18,9 @@ export async function seedOwnedVessel(mv: E2EEnv, account: EmulatorAccount, name
 }
 
 /** Help and Support as a signed-in user finds it. */
-export class SupportPage {
-  readonly settings: SettingsPage;
-
-  constructor(
-    readonly page: Page,
-    readonly mv: E2EEnv,
-  ) {
-    this.settings = new SettingsPage(page, mv);
-  }
-
-  async signIn(account: EmulatorAccount): Promise<void> {
-    await this.settings.signIn(account);
-  }
-
-  async open(): Promise<void> {
-    await this.settings.app.navigateView('help');
-    await expect(this.settings.app.heading('Help & Support')).toBeVisible();
+export class SupportPage extends SettingsScreenPage {
+  constructor(page: Page, mv: E2EEnv) {
+    super(page, mv, 'help', 'Help & Support');
   }
 
   card(): Locator {
