@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { Banner, Toast } from './Banner';
 import { Button } from './Button';
+import { FieldRow } from './FieldRow';
 import { InsetSection } from './InsetSection';
 import { Select } from './Select';
 import { ProgressBar } from './Spinner';
@@ -71,6 +72,28 @@ describe('InsetSection', () => {
     expect(region.tagName).toBe('SECTION');
     expect(region).toHaveClass('extra');
     expect(region).toContainElement(screen.getByRole('button', { name: 'Check for Update' }));
+  });
+});
+
+describe('FieldRow', () => {
+  it('a line of a form submits with its button; a plain line is no form', async () => {
+    const onSubmit = vi.fn((e: { preventDefault(): void }) => e.preventDefault());
+    const { container, rerender } = render(
+      <FieldRow as="form" aria-label="Comment" onSubmit={onSubmit} className="extra">
+        <input aria-label="Add a comment" />
+        <button type="submit">Send</button>
+      </FieldRow>,
+    );
+    expect(screen.getByRole('form', { name: 'Comment' })).toHaveClass('extra');
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    rerender(
+      <FieldRow>
+        <input aria-label="Add a comment" />
+      </FieldRow>,
+    );
+    expect(container.querySelector('form')).toBeNull();
+    expect(screen.getByLabelText('Add a comment').parentElement?.tagName).toBe('DIV');
   });
 });
 

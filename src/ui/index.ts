@@ -13,6 +13,7 @@ export { sparkX, sparkY, type SparkBox } from './sparkGeometry';
 export { Dialog, preloadDialog } from './Dialog';
 export { EmptyState } from './EmptyState';
 export { FileChooser } from './FileChooser';
+export { FieldRow } from './FieldRow';
 export { Menu, MenuItem, MenuLabel, MenuSeparator } from './Menu';
 export { RadioGroup } from './RadioGroup';
 export { Divider } from './Divider';

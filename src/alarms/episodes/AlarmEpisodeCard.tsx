@@ -1,7 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { useSignedInUid } from '../../cloud';
 import { isBlocked, useBlocks } from '../../common';
-import { Button, StatusLine, TextField, cx } from '../../ui';
+import { Button, FieldRow, StatusLine, TextField, cx } from '../../ui';
 import { episodeCardView, episodeTime, type AlarmEpisode, type AlarmRole, type KeptRepeating } from './alarmEpisode';
 import { postAlarmAction, type AlarmAction, type AlarmActionResult } from './alarmActions';
 import styles from './alarmEpisodes.module.css';
@@ -102,7 +102,7 @@ export function AlarmEpisodeCard({ episode, role }: AlarmEpisodeCardProps) {
         </ul>
       )}
       {view.commentForm && (
-        <form className={styles.form} onSubmit={submitComment}>
+        <FieldRow as="form" onSubmit={submitComment}>
           <TextField
             label="Add a comment"
             placeholder="Add a comment (e.g. On my way)"
@@ -113,7 +113,7 @@ export function AlarmEpisodeCard({ episode, role }: AlarmEpisodeCardProps) {
           <Button type="submit" disabled={busy !== null || comment.trim() === ''}>
             {label('comment', 'Send')}
           </Button>
-        </form>
+        </FieldRow>
       )}
       {error !== '' && <StatusLine tone="error" text={error} />}
     </div>

@@ -11,7 +11,7 @@ import {
   type WebhookTemplate,
 } from '../../cloud';
 import { platformClock, writeClipboardText, type Clock } from '../../platform';
-import { Button, Card, SectionHeader, Select, TextField } from '../../ui';
+import { Button, Card, FieldRow, SectionHeader, Select, TextField } from '../../ui';
 import {
   API_TOKEN_SCOPES,
   API_TOKEN_SCOPE_TEXTS,
@@ -105,7 +105,7 @@ function WebhookSection({ endpoints, onChange, canManage }: Pick<IntegrationsPan
             onChange={(e) => setTemplate(TEMPLATE_OPTIONS.find((o) => o.value === e.target.value)?.value ?? 'generic')}
           />
         </div>
-        <div className={styles.fieldRow}>
+        <FieldRow>
           <TextField
             label="Webhook URL"
             type="url"
@@ -127,7 +127,7 @@ function WebhookSection({ endpoints, onChange, canManage }: Pick<IntegrationsPan
           <Button variant="primary" onClick={save}>
             Save
           </Button>
-        </div>
+        </FieldRow>
         {error !== '' && (
           <p className={styles.error} id={errorId} role="alert">
             {error}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { defaultIdToken, emailFromIdToken, isDemoEmail, useSignedInUid } from '../../cloud';
-import { Button, Checkbox, FileChooser, MutedText, Stack, TextField } from '../../ui';
+import { Button, Checkbox, FieldRow, FileChooser, MutedText, Stack, TextField } from '../../ui';
 import { DemoSocialNote } from '../DemoSocialNote';
 import { PairingCodePanel } from '../pairing/PairingCodePanel';
 import { sharePairingCode } from '../pairing/pairingApi';
@@ -133,8 +133,8 @@ export function PersonSettings() {
         {demo ? (
           <DemoSocialNote />
         ) : (
-          <form
-            className={styles.nameRow}
+          <FieldRow
+            as="form"
             onSubmit={(e) => {
               e.preventDefault();
               void saveName();
@@ -144,7 +144,7 @@ export function PersonSettings() {
             <Button type="submit" disabled={busy || name.trim() === storedName}>
               Save
             </Button>
-          </form>
+          </FieldRow>
         )}
       </SettingsCard>
 

@@ -1,6 +1,6 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { generateShellyPassword, type TempUnitChoice, type UserProfileDoc, type VehiclesMap } from '../../cloud';
-import { Button, Card, MutedText, SectionHeader, Select, StatusLine, TextField } from '../../ui';
+import { Button, Card, FieldRow, MutedText, SectionHeader, Select, StatusLine, TextField } from '../../ui';
 import type { PasswordChangeResult } from './devicePasswordChange';
 import { StartupVesselChooser } from './StartupVesselChooser';
 import { vesselLabel } from './startupChoice';
@@ -121,15 +121,15 @@ export function VesselSettingsTab(p: VesselSettingsTabProps) {
   return (
     <Card as="section" aria-labelledby="vessel-card-title">
       <SectionHeader level={3} id="vessel-card-title" title="Vessel" />
-      <div className={styles.profileRow}>
+      <FieldRow>
         <Select label="Active Vessel Profile" value={p.selectedVid} options={profiles} onChange={(e) => p.onSelectVid(e.target.value)} />
         <Button disabled={p.selectedVid === p.activeVid || !ids.includes(p.selectedVid)} onClick={() => p.onSwitchVehicle(p.selectedVid)}>
           Switch
         </Button>
         <Button onClick={p.onNewVessel}>+ New</Button>
-      </div>
+      </FieldRow>
 
-      <div className={styles.nameRow}>
+      <FieldRow>
         {editingName ? (
           <TextField label="Vessel Nickname" autoFocus placeholder="e.g. Sea Breeze" value={p.nickname} onChange={(e) => p.onNickname(e.target.value)} />
         ) : (
@@ -143,7 +143,7 @@ export function VesselSettingsTab(p: VesselSettingsTabProps) {
         <Button size="small" variant={editingName ? 'primary' : 'secondary'} onClick={() => setEditingName((e) => !e)}>
           {editingName ? 'Save' : 'Edit'}
         </Button>
-      </div>
+      </FieldRow>
 
       <div className={styles.grid}>
         <Select
