@@ -16,7 +16,8 @@ import {
   type FloatPlanShare,
 } from '../model/floatPlan';
 import type { TripRoute } from '../model/tripRoute';
-import styles from './FloatPlanPanel.module.css';
+// The planner's own headings and texts: the float plan is one of its panels.
+import styles from './PlannerViews.module.css';
 
 /** What the panel takes of the community: the vessel's friends and the demo vessel's note. */
 export interface FloatPlanSocial {
@@ -143,8 +144,8 @@ export function FloatPlanPanel({ vid, route, social, clock = platformClock, call
   return (
     <Card as="section" aria-labelledby="float-plan-title">
       <Stack gap={3}>
-        <div className={styles.head}>
-          <h2 id="float-plan-title" className={styles.title}>
+        <div className={styles.heading}>
+          <h2 id="float-plan-title" className={styles.h2}>
             Float plan
           </h2>
           {!demo && (
