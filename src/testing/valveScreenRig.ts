@@ -7,7 +7,6 @@
  */
 import { getConfig } from '@testing-library/react';
 import { vi } from 'vitest';
-import WebSocket from 'ws';
 import {
   RecordingNotifications,
   RecordingSound,
@@ -15,7 +14,7 @@ import {
   setSoundOutputForTests,
   type MemoryStorage,
 } from '../platform';
-import { createFeed, createWebSocketTransport, feedUrl, installFeedConnection, type DeviceRecord, type FeedHandle, type VesselRole, type WebSocketConstructor } from '../cloud';
+import type { DeviceRecord, VesselRole } from '../cloud';
 import { resetWatchAlarmsForTests } from '../position';
 import { ClockDriver } from './clockDriver';
 import type { ManualClock } from './manualClock';
@@ -24,6 +23,7 @@ import { lanHttpFamily } from '../../sim/desktop/lanHttp';
 import { notificationFamily } from '../../sim/desktop/notifications';
 import { startDesktopShell, type DesktopShellSim } from '../../sim/desktop/shell';
 import { freshHubDevice, pointHubAt, actAsAccount, pointCloudAt } from './hubTestRig';
+import { installSimFeed } from './simFeedClient';
 import { eventually, startValveRig, trackFetch, type ValveRig } from './valveTestRig';
 import { resetValveLinkAlarmForTests } from '../valves';
 
@@ -150,24 +150,9 @@ export async function freshScreenDevice(rig: ScreenRig, o: ScreenDeviceOptions =
   };
 }
 
-/** The feed of the signed-in owner, so cloud documents (the valves' cloud state) reach the cards. */
-export function startOwnerFeed(rig: ScreenRig): FeedHandle {
-  const feed = createFeed({
-    url: feedUrl(rig.cloud.url),
-    uid: rig.crew.owner.uid,
-    cache: null,
-    getIdToken: async () => rig.crew.owner.idToken,
-    clientId: 'valve-screen-itest',
-    appVersion: 'test',
-    transport: createWebSocketTransport(WebSocket as unknown as WebSocketConstructor),
-  });
-  installFeedConnection({ store: feed.store, status: () => feed.status(), retry: () => feed.retryNow() });
-  return feed;
-}
-
-export function stopFeed(feed: FeedHandle | null): void {
-  installFeedConnection(null);
-  feed?.stop();
+/** The feed of the signed-in owner, so cloud documents (the valves' cloud state) reach the cards; the returned call stops it. */
+export function startOwnerFeed(rig: ScreenRig): () => void {
+  return installSimFeed(rig.cloud.url, rig.crew.owner, 'valve-screen-itest');
 }
 
 /** The hub is gone: its LAN door drops every request and its cloud connection is down. */

@@ -1,11 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { createFeed, createWebSocketTransport, feedUrl, installFeedConnection, type FeedHandle, type WebSocketConstructor } from '../cloud';
 import { nativeFetch } from '../lan';
 import type { HubFetchFn } from '../hub';
 import { todayVolumeLitres } from './valveState';
 import { usageHourKey } from './usageHistory';
+import { installSimFeed } from '../testing/simFeedClient';
 import { freshValveDevice, installScriptedPhone, logLines, startValveRig, useTestValveCard, type TestCardProps, type ValveRig } from '../testing/valveTestRig';
 
 const authHost = inject('authEmulatorHost');
@@ -230,25 +229,15 @@ describe('stale long-poll answers', { timeout: 30_000 }, () => {
 });
 
 describe('the cloud path over the feed', { timeout: 30_000 }, () => {
-  let feed: FeedHandle | null = null;
+  let stopFeed: (() => void) | null = null;
   afterEach(() => {
-    installFeedConnection(null);
-    feed?.stop();
-    feed = null;
+    stopFeed?.();
+    stopFeed = null;
   });
 
   it('shows the cloud state, confirms a command by it, and gives today’s litres by the app’s day', async () => {
     local.setItem('lt_tz', ZONE);
-    feed = createFeed({
-      url: feedUrl(rig.cloud.url),
-      uid: rig.crew.owner.uid,
-      cache: null,
-      getIdToken: async () => rig.crew.owner.idToken,
-      clientId: 'valves-itest',
-      appVersion: 'test',
-      transport: createWebSocketTransport(WebSocket as unknown as WebSocketConstructor),
-    });
-    installFeedConnection({ store: feed.store, status: () => feed!.status(), retry: () => feed!.retryNow() });
+    stopFeed = installSimFeed(rig.cloud.url, rig.crew.owner, 'valves-itest');
     const { result, unmount } = renderCard({ local: false, gatewayIp: '' });
     await waitFor(() => expect(result.current.serverState?.at ?? 0).toBeGreaterThan(0), WAIT);
     await act(() => result.current.commands.executeStartCommand(10, 6));

@@ -9,7 +9,7 @@ import type { Fault } from '../../../sim/cloud/faults';
 import { startDesktopShell, lanHttpFamily, type DesktopShellSim } from '../../../sim/desktop';
 import { actAsAccount, pointCloudAt, pointHubAt } from '../hubTestRig';
 import { installScriptedPhone, startValveRig, trackFetch, type ValveRig } from '../valveTestRig';
-import { startOwnerFeed, stopFeed, type ScreenRig } from '../valveScreenRig';
+import { startOwnerFeed, type ScreenRig } from '../valveScreenRig';
 import type { ClockDriver } from '../clockDriver';
 import { mountSoakCard, type MountedCard } from './soakValves';
 import { configKeyLabel } from '../../cloud/config/configTexts';
@@ -60,13 +60,13 @@ export async function startSoakRig(authHost: string, projectId: string): Promise
   // The shell waits in real time; short, so a silent gateway costs the run little.
   lanHttpFamily({ gatewayWaitMs: 300, maxWaitMs: 2000 })(shell);
   // The cloud's documents (the valve's state the hub reports) reach every build through the owner's feed.
-  const feed = startOwnerFeed({ ...valves, clock: driver.clock, driver } satisfies ScreenRig);
+  const stopFeed = startOwnerFeed({ ...valves, clock: driver.clock, driver } satisfies ScreenRig);
   return {
     valves,
     driver,
     shell,
     async close() {
-      stopFeed(feed);
+      stopFeed();
       await shell.close();
       await valves.close();
     },

@@ -2,10 +2,10 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { fireEvent } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { onWindowEvent } from '../../platform';
-import { getDevices, type FeedHandle } from '../../cloud';
+import { getDevices } from '../../cloud';
 import { listWatchAlarms } from '../../position';
 import { ValveScreenHost } from '../../testing/valveScreenHost';
-import { drive, driveUntil, freshScreenDevice, screenValve, startOwnerFeed, startScreenRig, stopFeed, type ScreenDevice, type ScreenRig } from '../../testing/valveScreenRig';
+import { drive, driveUntil, freshScreenDevice, screenValve, startOwnerFeed, startScreenRig, type ScreenDevice, type ScreenRig } from '../../testing/valveScreenRig';
 
 const authHost = inject('authEmulatorHost');
 const projectId = inject('projectId');
@@ -14,7 +14,7 @@ const H = 3_600_000;
 
 let rig: ScreenRig;
 let device: ScreenDevice | null = null;
-let feed: FeedHandle | null = null;
+let stopFeed: (() => void) | null = null;
 
 beforeAll(async () => {
   rig = await startScreenRig({
@@ -39,8 +39,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  stopFeed(feed);
-  feed = null;
+  stopFeed?.();
+  stopFeed = null;
   await device?.close();
   device = null;
 });
@@ -62,7 +62,7 @@ describe('the Fresh Water section', () => {
 describe('two valves lose their radio link (the web build, state from the cloud)', { timeout: 60_000 }, () => {
   it('holds the one "offline" alarm until the last of them is back', async () => {
     device = await freshScreenDevice(rig, { valves: [screenValve('V1'), screenValve('V2')] });
-    feed = startOwnerFeed(rig);
+    stopFeed = startOwnerFeed(rig);
     render(<ValveScreenHost clock={rig.clock} />);
     await waitFor(() => expect(within(card('Valve V1')).getByText('CLOSED (SECURE)')).toBeVisible(), WAIT);
     await waitFor(() => expect(within(card('Valve V2')).getByText('CLOSED (SECURE)')).toBeVisible(), WAIT);
@@ -198,7 +198,7 @@ describe('a user without control', () => {
 describe('the readings switches', () => {
   it('a reload for another change keeps a switch nobody set; clearing it in Settings stops the open card at once', async () => {
     device = await freshScreenDevice(rig, { valves: [screenValve('V1')] });
-    feed = startOwnerFeed(rig);
+    stopFeed = startOwnerFeed(rig);
     render(<ValveScreenHost clock={rig.clock} />);
     await waitFor(() => expect(within(card('Valve V1')).getByText('CLOUD CONNECTED')).toBeVisible(), WAIT);
     act(() => {
