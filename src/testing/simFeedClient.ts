@@ -1,7 +1,6 @@
 /** Helpers for tests that run the feed against the simulated cloud over real sockets. */
 import WebSocket from 'ws';
-import { createFeed, feedUrl, installFeedConnection, type DocData, type FeedTransport } from '../cloud';
-import { createWebSocketTransport, type WebSocketConstructor } from '../cloud/feed/webSocketTransport';
+import { createFeed, createWebSocketTransport, feedUrl, installFeedConnection, type DocData, type FeedTransport, type WebSocketConstructor } from '../cloud';
 import { sseFallbackTransport } from '../cloud/feed/sseFallbackTransport';
 
 /** Node 20 has no WebSocket of its own: the `ws` client stands in for the browser's. */
