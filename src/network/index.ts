@@ -25,6 +25,9 @@ export { useRouterOsDetection } from './status/useRouterOsDetection';
 export { HubRouterPanel } from './panels/RouterPanels';
 export { RouterPanel } from './panels/RouterPanel';
 export type { SensorWebhookOps } from './panels/cloud/sensorRouting';
+export { startRouterPoller } from './status/routerPoller';
+export { createCradlepointDriver } from './drivers/cradlepointDriver';
+export { createPeplinkDriver } from './drivers/peplinkDriver';
 export {
   readLocalVesselWifi,
   readVesselWifi,
