@@ -2,15 +2,14 @@
  * The marina board draws from one listener: a delivery of its 50 posts, read
  * from the frame text, applied to the feed's store, turned into records and
  * put in the board's order, should cost at most 3× what `JSON.parse` of the
- * same frame costs. Nearly all of a delivery is the feed's own work (reading
- * the frame about 1.1×, the store's apply about 1×, the ordered, limited
- * query about 0.6×); the records and the board order take about a tenth of
- * it. Each patch here changes all 50 posts, so no record is kept from the
- * delivery before. Its figure is printed, not yet held to its bound: it
- * stands near 3× until the feed's store and query listener get cheaper per
- * patch. My requests shows the merge of a fetched list with the
- * live ones after every change: merging 100 fetched and 100 live requests
- * should cost at most 2× parsing the two lists' JSON text.
+ * same frame costs. Each patch here changes all 50 posts, so no record is
+ * kept from the delivery before: reading the frame costs about 1.1×, the
+ * store's apply about 0.5×, the ordered, limited query (one pass over its
+ * rows, no sort while the order holds) about 0.3×, the records and the board
+ * order about 0.3×; the rounds give about 2.5×. My requests shows the merge
+ * of a fetched list with the live ones after every change: merging 100
+ * fetched and 100 live requests should cost at most 2× parsing the two
+ * lists' JSON text.
  */
 import { bench, describe } from 'vitest';
 import { decodeFeedFrame, encodeFeedFrame, FeedStore, installFeedConnection, type FeedDocOp } from '../src/cloud';
@@ -55,17 +54,22 @@ subscribeBoardPosts('marina', MARINA, (list) => {
 
 let m = 0;
 let r = 0;
+/** The next frame through the listener; after the last one the topic starts again from its snapshot, so no patch is stale. */
+function deliver(): number {
+  if (m > 0 && m % FRAMES === 0) store.apply({ t: 'snapshot', topic: TOPIC, epoch: 'e1', seq: 1, docs: posts(-1) });
+  const frame = decodeFeedFrame(frames[m++ % FRAMES]!);
+  if (frame) store.apply(frame);
+  return drawn.length;
+}
 interleaveSync({
   name: 'a delivery of 50 board posts through the listener and the board order vs JSON.parse of the frame',
   bound: 3,
   rounds: 21,
   reps: 10,
-  enforce: false,
-  measured: () => {
-    const frame = decodeFeedFrame(frames[m++ % FRAMES]!);
-    if (frame) store.apply(frame);
-    return drawn.length;
-  },
+  // JSON.parse runs at full speed from the first call; the delivery's own code is optimised
+  // only after a few hundred patches (its first rounds come out near 4×), so more go unrecorded.
+  warmup: 6,
+  measured: deliver,
   // A text read moments ago parses about twice as fast from the processor's cache, so the
   // reference parses a frame of the same size that neither side has read yet.
   reference: () => {
@@ -109,9 +113,6 @@ interleaveSync({
 });
 
 describe('marina lists', () => {
-  bench('a 50-post delivery through the board listener', () => {
-    const frame = decodeFeedFrame(frames[m++ % FRAMES]!);
-    if (frame) store.apply(frame);
-  });
+  bench('a 50-post delivery through the board listener', () => void deliver());
   bench('mergeServiceRequests, 100 and 100', () => void mergeServiceRequests(fetched, live));
 });

@@ -5,7 +5,7 @@
  * the server's snapshots (in parts, possibly with incomplete collections),
  * patches, topic ready marks and errors.
  */
-import { collectionOf, type DocData } from '../api/query';
+import { collectionOf, inCollection, type DocData } from '../api/query';
 import { DocMap } from './DocMap';
 import type {
   FeedDocOp,
@@ -195,10 +195,9 @@ function indexSet(index: Map<string, MutableCollectionIndex>, path: string, data
 /**
  * Notes one document's change for view `version` in the collection counts and,
  * when its collection is watched, the index (`had`: whether the view before
- * held it; `data` undefined for a removal). Gives the collection.
+ * held it; `data` undefined for a removal; `collection` the path's, when known). Gives the collection.
  */
-function noteChange(entry: TopicEntry, path: string, data: DocData | undefined, had: boolean, version: number): string {
-  const collection = collectionOf(path);
+function noteChange(entry: TopicEntry, path: string, data: DocData | undefined, had: boolean, version: number, collection = collectionOf(path)): string {
   if (had !== (data !== undefined)) {
     const n = (entry.counts.get(collection) ?? 0) + (had ? -1 : 1);
     if (n > 0) entry.counts.set(collection, n);
@@ -514,10 +513,13 @@ export class FeedStore {
       return;
     }
     const old = view.docs;
-    const ops: FeedDocOp[] = new Array<FeedDocOp>(frame.ops.length);
-    for (let i = 0; i < ops.length; i++) {
+    const n = frame.ops.length;
+    const ops: FeedDocOp[] = new Array<FeedDocOp>(n);
+    const held = new Array<DocData | undefined>(n);
+    for (let i = 0; i < n; i++) {
       const op = frame.ops[i]!;
-      const before = op.data === null ? undefined : old.get(op.path);
+      const before = old.get(op.path);
+      held[i] = before;
       // An equal record keeps the one held, so readers comparing by identity see no change.
       ops[i] = before !== undefined && op.data !== null && jsonEqual(before, op.data) ? { path: op.path, data: before } : op;
     }
@@ -527,14 +529,24 @@ export class FeedStore {
     if (docs !== old) {
       const version = view.version + 1;
       const seen = new Set<string>();
-      for (const op of ops) {
-        if (seen.has(op.path)) continue;
-        seen.add(op.path);
-        const was = old.get(op.path);
-        const now = docs.get(op.path);
+      for (const op of ops) seen.add(op.path);
+      // A path named once (the rule) ends as its operation left it, with no look-up in the new map.
+      const once = seen.size === n;
+      seen.clear();
+      let collection = '';
+      for (let i = 0; i < n; i++) {
+        const op = ops[i]!;
+        if (!once) {
+          if (seen.has(op.path)) continue;
+          seen.add(op.path);
+        }
+        const was = held[i];
+        const now = once ? (op.data ?? undefined) : docs.get(op.path);
         if (now === was) continue;
         changed.push(op.path);
-        (touched ??= new Set()).add(noteChange(entry, op.path, now, was !== undefined, version));
+        // The operations of a patch mostly share one collection: its name is cut from the first path only.
+        if (!inCollection(op.path, collection)) collection = collectionOf(op.path);
+        (touched ??= new Set()).add(noteChange(entry, op.path, now, was !== undefined, version, collection));
       }
     }
     this.commit(entry, { seq: frame.seq, docs }, changed, touched);

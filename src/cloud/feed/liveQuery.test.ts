@@ -55,6 +55,33 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.constant<Step>({ kind: 'epoch' }) },
 );
 
+// Patches rewriting many documents at once: random ones over a wider collection, and whole rewrites keeping the order.
+const widePathArb = fc.oneof(
+  fc.integer({ min: 0, max: 23 }).map((i) => `${EPISODES}/w${String(i).padStart(2, '0')}`),
+  pathArb,
+);
+const wideStepArb: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 6, arbitrary: stepArb },
+  {
+    weight: 3,
+    arbitrary: fc
+      .array(fc.record({ path: widePathArb, data: fc.option(dataArb, { nil: null, freq: 6 }) }), { minLength: 16, maxLength: 40 })
+      .map((ops): Step => ({ kind: 'patch', ops })),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({ shift: fc.integer({ min: -2, max: 2 }), from: fc.integer({ min: 0, max: 8 }) }).map(
+      ({ shift, from }): Step => ({
+        kind: 'patch',
+        ops: Array.from({ length: 24 - from }, (_, i) => ({
+          path: `${EPISODES}/w${String(i + from).padStart(2, '0')}`,
+          data: { rank: i + from + shift, state: 'active', tags: ['x'] },
+        })),
+      }),
+    ),
+  },
+);
+
 const SPECS: QuerySpec[] = [
   { collection: EPISODES },
   { collection: EPISODES, where: [{ field: 'state', op: 'in', value: ['active', 'acknowledged'] }], limit: 3 },
@@ -91,67 +118,77 @@ const shape = (docs: readonly DocSnapshot[]) => docs.map((d) => [d.ref.path, d.d
 
 afterEach(() => installFeedConnection(null));
 
+/** Feeds the steps to a store and checks every query after each frame against a full evaluation. */
+function checkStream(steps: readonly Step[]): void {
+  const store = new FeedStore();
+  installFeedConnection({ store, status: () => 'ready', retry: () => undefined });
+  const delivered = SPECS.map(() => null as DocSnapshot[] | null);
+  const wrong: string[] = [];
+  const stops = SPECS.map((spec, i) =>
+    onFeedQuerySnapshot(
+      spec,
+      (snap, change) => {
+        const before = delivered[i];
+        if (before) {
+          // What the delivery says it kept and changed is enough to make it from the last one.
+          if (!isDeepStrictEqual(shape(snap.docs.slice(0, change.kept)), shape(before.slice(0, change.kept)))) wrong.push(`${i}: kept ${change.kept}`);
+          if (change.changed) {
+            const made = new Map(before.map((d) => [d.ref.path, d.data()]));
+            for (const [path, doc] of change.changed) {
+              if (doc) made.set(path, doc.data());
+              else made.delete(path);
+            }
+            if (!isDeepStrictEqual(new Map(shape(snap.docs)), made)) wrong.push(`${i}: changed ${[...change.changed.keys()].join(' ')}`);
+          }
+        }
+        delivered[i] = snap.docs;
+      },
+      () => (delivered[i] = null),
+      { topic: TOPIC },
+    ),
+  );
+  const direct = SPECS.map((spec) => new LiveQuery(spec));
+  let seq = 1;
+  let epoch = 'e';
+  for (const frame of framesOf({ kind: 'snapshot', docs: [], partial: false }, seq, epoch)) store.apply(frame);
+  try {
+    for (const step of steps) {
+      seq += 1;
+      for (const frame of framesOf(step, seq, epoch)) store.apply(frame);
+      if (step.kind === 'epoch') epoch = `${epoch}x`;
+      if (step.kind === 'error' && step.code === 'forbidden') {
+        // The topic lost its position; the server answers the resubscribe with a snapshot.
+        for (const frame of framesOf({ kind: 'snapshot', docs: [], partial: false }, seq, epoch)) store.apply(frame);
+      }
+      const view = store.view(TOPIC);
+      const all = view.docs.asMap();
+      SPECS.forEach((spec, i) => {
+        const expected = shape(evaluateQuery(all, spec));
+        expect(shape(direct[i]!.read(store, TOPIC))).toEqual(expected);
+        if (view.status === 'error' || view.status === 'cold') return;
+        const gapWithout = spec.collection.startsWith('vehicles') && store.hasGap(TOPIC, 'vehicles') && !store.holdsUnder(TOPIC, 'vehicles');
+        if (gapWithout) return;
+        expect(delivered[i] && shape(delivered[i])).toEqual(expected);
+      });
+      expect(wrong).toEqual([]);
+    }
+  } finally {
+    for (const stop of stops) stop();
+  }
+}
+
 describe('queries kept answered as patches arrive', () => {
   it('give what a full evaluation gives after every frame of random streams', () => {
     fc.assert(
-      fc.property(fc.array(stepArb, { minLength: 1, maxLength: 40 }), (steps) => {
-        const store = new FeedStore();
-        installFeedConnection({ store, status: () => 'ready', retry: () => undefined });
-        const delivered = SPECS.map(() => null as DocSnapshot[] | null);
-        const wrong: string[] = [];
-        const stops = SPECS.map((spec, i) =>
-          onFeedQuerySnapshot(
-            spec,
-            (snap, change) => {
-              const before = delivered[i];
-              if (before) {
-                // What the delivery says it kept and changed is enough to make it from the last one.
-                if (!isDeepStrictEqual(shape(snap.docs.slice(0, change.kept)), shape(before.slice(0, change.kept)))) wrong.push(`${i}: kept ${change.kept}`);
-                if (change.changed) {
-                  const made = new Map(before.map((d) => [d.ref.path, d.data()]));
-                  for (const [path, doc] of change.changed) {
-                    if (doc) made.set(path, doc.data());
-                    else made.delete(path);
-                  }
-                  if (!isDeepStrictEqual(new Map(shape(snap.docs)), made)) wrong.push(`${i}: changed ${[...change.changed.keys()].join(' ')}`);
-                }
-              }
-              delivered[i] = snap.docs;
-            },
-            () => (delivered[i] = null),
-            { topic: TOPIC },
-          ),
-        );
-        const direct = SPECS.map((spec) => new LiveQuery(spec));
-        let seq = 1;
-        let epoch = 'e';
-        for (const frame of framesOf({ kind: 'snapshot', docs: [], partial: false }, seq, epoch)) store.apply(frame);
-        try {
-          for (const step of steps) {
-            seq += 1;
-            for (const frame of framesOf(step, seq, epoch)) store.apply(frame);
-            if (step.kind === 'epoch') epoch = `${epoch}x`;
-            if (step.kind === 'error' && step.code === 'forbidden') {
-              // The topic lost its position; the server answers the resubscribe with a snapshot.
-              for (const frame of framesOf({ kind: 'snapshot', docs: [], partial: false }, seq, epoch)) store.apply(frame);
-            }
-            const view = store.view(TOPIC);
-            const all = view.docs.asMap();
-            SPECS.forEach((spec, i) => {
-              const expected = shape(evaluateQuery(all, spec));
-              expect(shape(direct[i]!.read(store, TOPIC))).toEqual(expected);
-              if (view.status === 'error' || view.status === 'cold') return;
-              const gapWithout = spec.collection.startsWith('vehicles') && store.hasGap(TOPIC, 'vehicles') && !store.holdsUnder(TOPIC, 'vehicles');
-              if (gapWithout) return;
-              expect(delivered[i] && shape(delivered[i])).toEqual(expected);
-            });
-            expect(wrong).toEqual([]);
-          }
-        } finally {
-          for (const stop of stops) stop();
-        }
-      }),
+      fc.property(fc.array(stepArb, { minLength: 1, maxLength: 40 }), (steps) => checkStream(steps)),
       { seed: 1114, numRuns: 300 },
+    );
+  });
+
+  it('give it too when patches rewrite many documents at once, in their order or out of it', () => {
+    fc.assert(
+      fc.property(fc.array(wideStepArb, { minLength: 1, maxLength: 30 }), (steps) => checkStream(steps)),
+      { seed: 2027, numRuns: 200 },
     );
   });
 

@@ -31,6 +31,9 @@ interface Row {
   readonly snapshot: DocSnapshot;
 }
 
+/** From this many changed paths, and a quarter of the rows, one pass over the rows costs less than moving each. */
+const MOVES_BEFORE_PASS = 16;
+
 export class LiveQuery {
   private readonly collection: string;
   private readonly clauses: readonly WhereClause[];
@@ -51,7 +54,7 @@ export class LiveQuery {
   /** The answer before the current one, and how many leading documents the current one kept of it. */
   private before: readonly DocSnapshot[] | null = null;
   private keptOfBefore = 0;
-  /** The paths moved since the last answer (null after a fresh start), and what the current answer changed of the one before (null when unknown). */
+  /** The paths moved since the last answer (null after a fresh start or with a limit), and what the current answer changed of the one before (null when unknown). */
   private touched: Set<string> | null = null;
   private changedOfBefore: ReadonlyMap<string, DocSnapshot | null> | null = null;
   private last: readonly DocSnapshot[] | null = null;
@@ -78,9 +81,9 @@ export class LiveQuery {
     if (this.result && index === last.index && (index === undefined || index.changedAt <= last.version)) {
       // Nothing in the collection changed since the last answer.
     } else if (this.result && index !== undefined && index === last.index && index.changedAt === view.version && index.changedBefore <= last.version && view.changed !== null) {
-      for (const path of view.changed) {
-        if (inCollection(path, this.collection)) this.move(path, index.docs.get(path));
-      }
+      const changed = view.changed;
+      if (changed.length >= MOVES_BEFORE_PASS && changed.length * 4 >= this.rows.length) this.moveAll(changed, index.docs);
+      else for (const path of changed) if (inCollection(path, this.collection)) this.move(path, index.docs.get(path));
       if (!this.result) this.rebuilt = false;
     } else {
       this.rebuild(index?.docs ?? new Map<string, DocData>());
@@ -194,6 +197,81 @@ export class LiveQuery {
     }
   }
 
+  /**
+   * A change of many of the rows at once (a patch rewriting a whole short
+   * list): the rows are brought up to date in one pass and sorted only when
+   * the new order keys left them out of order, instead of a search and a
+   * splice for each.
+   */
+  private moveAll(paths: readonly string[], docs: ReadonlyMap<string, DocData>): void {
+    let left = false;
+    let entering: Row[] | null = null;
+    let moved = false;
+    for (const path of paths) {
+      if (!inCollection(path, this.collection)) continue;
+      const data = docs.get(path);
+      const old = this.byPath.get(path);
+      if (old && old.data === data) continue;
+      const next = this.rowOf(path, data);
+      if (!old && !next) continue;
+      moved = true;
+      this.touched?.add(path);
+      if (next) {
+        this.byPath.set(path, next);
+        if (!old) (entering ??= []).push(next);
+      } else {
+        this.byPath.delete(path);
+        left = true;
+      }
+    }
+    if (!moved) return;
+    const before = this.rows;
+    // Without documents entering or leaving, each row is replaced in its place.
+    const rows = entering !== null || left ? ([] as Row[]) : before;
+    const snaps = rows === before ? this.snaps : ([] as DocSnapshot[]);
+    let first = -1;
+    let n = 0;
+    for (let i = 0; i < before.length; i++) {
+      const was = before[i]!;
+      const now = this.byPath.get(was.path);
+      if (now === undefined) {
+        if (first < 0) first = n;
+        continue;
+      }
+      if (now !== was && first < 0) first = n;
+      rows[n] = now;
+      snaps[n] = now.snapshot;
+      n += 1;
+    }
+    if (entering !== null) {
+      if (first < 0) first = n;
+      for (const row of entering as Row[]) {
+        rows[n] = row;
+        snaps[n] = row.snapshot;
+        n += 1;
+      }
+    }
+    rows.length = n;
+    snaps.length = n;
+    let sorted = true;
+    for (let i = 1; i < n && sorted; i++) sorted = this.compare(rows[i - 1]!, rows[i]!) < 0;
+    if (!sorted) {
+      const placed = rows.slice();
+      rows.sort((a, b) => this.compare(a, b));
+      for (let i = 0; i < n; i++) snaps[i] = rows[i]!.snapshot;
+      let at = 0;
+      while (at < n && rows[at] === placed[at]) at += 1;
+      first = Math.min(first < 0 ? n : first, at);
+    }
+    this.rows = rows;
+    this.snaps = snaps;
+    if (first < 0) first = n;
+    if (this.limit === null || first < this.limit) {
+      this.result = null;
+      this.firstChanged = Math.min(this.firstChanged, first);
+    }
+  }
+
   /** What the touched paths hold now; past a limit a document may sit beyond the answer, so none are told. */
   private changesSinceLast(): ReadonlyMap<string, DocSnapshot | null> | null {
     if (this.touched === null || this.limit !== null || this.last === null) return null;
@@ -216,7 +294,8 @@ export class LiveQuery {
       this.before = this.last;
       this.keptOfBefore = keep;
       this.changedOfBefore = this.changesSinceLast();
-      this.touched = new Set();
+      // Past a limit no change is told, so none is gathered.
+      this.touched = this.limit === null ? new Set() : null;
       this.result = keep < this.answers.length && keep < n ? this.answers.replace(this.snaps.slice(0, n)) : this.answers.next(keep, this.snaps.slice(keep, n));
       this.last = this.result;
       this.firstChanged = Number.POSITIVE_INFINITY;

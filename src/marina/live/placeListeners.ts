@@ -1,4 +1,4 @@
-import { onFeedDocSnapshot, onFeedQuerySnapshot, readCloudDoc, type DocSnapshot } from '../../cloud';
+import { onFeedDocSnapshot, onFeedQuerySnapshot, readCloudDoc } from '../../cloud';
 import { numberish } from '../../platform';
 import { parseBoardPost, type BoardPost } from '../records/boardPost';
 import { parseMarinaEvent, type MarinaEvent } from '../records/marinaEvent';
@@ -20,24 +20,46 @@ const present = <T>(v: T | null): v is T => v !== null;
 
 /** The newest posts first. A post unchanged since the last delivery keeps its record, so the board redraws only what moved. */
 export function subscribeBoardPosts(kind: PlaceKind, placeId: string, callback: (posts: BoardPost[]) => void, limit = 50): () => void {
-  const parsed = new WeakMap<DocSnapshot, BoardPost>();
-  const postOf = (d: DocSnapshot): BoardPost => {
-    let post = parsed.get(d);
-    if (post === undefined) {
-      post = parseBoardPost(d.id, d.data());
-      parsed.set(d, post);
-    }
-    return post;
-  };
+  // Records by path with the data they were read from (the feed hands back the same data for a
+  // document that did not change); an entry is updated in place, so a delivery changing every
+  // post adds no entries, where a cache keyed by snapshot gained and dropped one per post.
+  const parsed = new Map<string, { data: unknown; post: BoardPost }>();
+  let last: readonly BoardPost[] = [];
   return onFeedQuerySnapshot(
     { collection: `${collectionOf(kind, placeId)}/posts`, orderBy: { field: 'createdAt', dir: 'desc' }, limit },
-    (snap) => {
+    (snap, change) => {
       const docs = snap.docs;
       const posts = new Array<BoardPost>(docs.length);
-      for (let i = 0; i < docs.length; i++) posts[i] = postOf(docs[i]!);
+      const kept = Math.min(change.kept, last.length, docs.length);
+      for (let i = 0; i < kept; i++) posts[i] = last[i]!;
+      for (let i = kept; i < docs.length; i++) {
+        const d = docs[i]!;
+        const data = d.data();
+        const held = parsed.get(d.ref.path);
+        if (held === undefined) {
+          const post = parseBoardPost(d.id, data);
+          parsed.set(d.ref.path, { data, post });
+          posts[i] = post;
+        } else {
+          if (held.data !== data) {
+            held.data = data;
+            held.post = parseBoardPost(d.id, data);
+          }
+          posts[i] = held.post;
+        }
+      }
+      // Posts that left the answer go once they outnumber it, so the records never grow past twice the board.
+      if (parsed.size > 2 * docs.length + 16) {
+        const keep = new Set(docs.map((d) => d.ref.path));
+        for (const path of parsed.keys()) if (!keep.has(path)) parsed.delete(path);
+      }
+      last = posts;
       callback(posts);
     },
-    () => callback([]),
+    () => {
+      last = [];
+      callback([]);
+    },
   );
 }
 
