@@ -1,6 +1,6 @@
 /** Helpers for tests that run the feed against the simulated cloud over real sockets. */
 import WebSocket from 'ws';
-import { createFeed, createWebSocketTransport, feedUrl, installFeedConnection, type DocData, type FeedTransport, type WebSocketConstructor } from '../cloud';
+import { createFeed, createWebSocketTransport, feedUrl, installFeedConnection, type DocData, type FeedHandle, type FeedTransport, type WebSocketConstructor } from '../cloud';
 import { sseFallbackTransport } from '../cloud/feed/sseFallbackTransport';
 
 /** Node 20 has no WebSocket of its own: the `ws` client stands in for the browser's. */
@@ -16,6 +16,11 @@ export function transportsFor(cloudUrl: string): { websocket: FeedTransport; fal
  * returned call takes it away and stops it.
  */
 export function installSimFeed(cloudUrl: string, account: { readonly uid: string; readonly idToken: string }, clientId: string): () => void {
+  return startSimFeed(cloudUrl, account, clientId).stop;
+}
+
+/** As `installSimFeed`, handing over the feed too, for a test that reads what its store holds. */
+export function startSimFeed(cloudUrl: string, account: { readonly uid: string; readonly idToken: string }, clientId: string): { feed: FeedHandle; stop: () => void } {
   const feed = createFeed({
     url: feedUrl(cloudUrl),
     uid: account.uid,
@@ -26,9 +31,12 @@ export function installSimFeed(cloudUrl: string, account: { readonly uid: string
     transport: nodeWebSocketTransport,
   });
   installFeedConnection({ store: feed.store, status: () => feed.status(), retry: () => feed.retryNow() });
-  return () => {
-    installFeedConnection(null);
-    feed.stop();
+  return {
+    feed,
+    stop: () => {
+      installFeedConnection(null);
+      feed.stop();
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEVICES_KEY, createFeed, feedUrl, installFeedConnection, onFeedDocSnapshot, setDefaultIdTokenProvider, type FeedHandle } from '../../cloud';
-import { transportsFor } from '../../testing/simFeedClient';
+import { DEVICES_KEY, onFeedDocSnapshot, setDefaultIdTokenProvider } from '../../cloud';
+import { installSimFeed } from '../../testing/simFeedClient';
 import { createGpsHealthListeners, createLanGpsPoll, readVesselPosition } from '../../position';
 import { clearLatestHeartbeat, getLatestHeartbeat } from './gpsLiveFeed';
 import { ManualClock } from '../../testing/manualClock';
@@ -129,26 +129,14 @@ describe('the LAN position feed', () => {
 });
 
 describe('the GPS-health listeners', () => {
-  let feedHandle: FeedHandle;
+  let stopFeed: () => void = () => undefined;
 
   beforeEach(() => {
-    feedHandle = createFeed({
-      url: feedUrl(suite.cloud.url),
-      uid: suite.crew.owner.uid,
-      cache: null,
-      getIdToken: async () => suite.crew.owner.idToken,
-      clientId: 'gps-health',
-      appVersion: 'test',
-      transport: transportsFor(suite.cloud.url).websocket,
-    });
-    installFeedConnection({ store: feedHandle.store, status: () => feedHandle.status(), retry: () => feedHandle.retryNow() });
+    stopFeed = installSimFeed(suite.cloud.url, suite.crew.owner, 'gps-health');
     suite.device.local.setItem(DEVICES_KEY, JSON.stringify([{ id: 'kst_gps_h', type: 'gps_source', gpsSource: 'cradlepoint', gpsViaHub: true }]));
   });
 
-  afterEach(() => {
-    installFeedConnection(null);
-    feedHandle.stop();
-  });
+  afterEach(() => stopFeed());
 
   it('listen only while an anchor watch is armed, pass the documents on as heartbeats, and are not rebuilt on an unrelated change', async () => {
     const opened: string[] = [];

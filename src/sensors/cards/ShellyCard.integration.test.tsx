@@ -1,11 +1,11 @@
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFeed, feedUrl, getDevices, installFeedConnection, resolveWorkerBase, saveDevices, type DeviceRecord, type FeedHandle } from '../../cloud';
+import { getDevices, resolveWorkerBase, saveDevices, type DeviceRecord } from '../../cloud';
 import { emitWindowEvent, onWindowEvent, WINDOW_EVENTS, type Clock } from '../../platform';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { ManualClock } from '../../testing/manualClock';
-import { transportsFor } from '../../testing/simFeedClient';
+import { startSimFeed } from '../../testing/simFeedClient';
 import { installDesktopShell, lanDiscoveryFamily, lanHttpFamily, startDesktopShell } from '../../../sim/desktop';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
 import { readingsFamily, startLanShelly, type ShellySim } from '../../../sim/shelly';
@@ -23,19 +23,9 @@ const FLOOD_ID = 'shellyflood-112233445566';
 const SWITCH_ID = 'shellyplus1pm-a8032ab1c200';
 const HOST = '192.168.50.71';
 
-let feed: FeedHandle | null = null;
+let simFeed: ReturnType<typeof startSimFeed> | null = null;
 function connectFeed(): void {
-  const f = createFeed({
-    url: feedUrl(suite.cloud.url),
-    uid: suite.crew.owner.uid,
-    cache: null,
-    getIdToken: async () => suite.crew.owner.idToken,
-    clientId: 'shelly-card',
-    appVersion: 'test',
-    transport: transportsFor(suite.cloud.url).websocket,
-  });
-  feed = f;
-  installFeedConnection({ store: f.store, status: () => f.status(), retry: () => f.retryNow() });
+  simFeed = startSimFeed(suite.cloud.url, suite.crew.owner, 'shelly-card');
 }
 const report = (id: string, doc: Record<string, unknown>) => suite.cloud.store.set(`vehicles/${suite.crew.vid}/sensorState/${id}`, doc);
 const card = (name: string) => screen.getByRole('article', { name });
@@ -49,9 +39,8 @@ beforeEach(() => {
   connectFeed();
 });
 afterEach(async () => {
-  installFeedConnection(null);
-  feed?.stop();
-  feed = null;
+  simFeed?.stop();
+  simFeed = null;
   for (const d of devices.splice(0)) await d.close();
   suite.cloud.store.deleteTree(`vehicles/${suite.crew.vid}/sensorState`);
   vi.unstubAllGlobals();
@@ -85,7 +74,7 @@ describe('a mains card on the vessel’s network', () => {
 
     clock.advance(10_000);
     report(SHORE_ID, { v: 99.9, at: clock.now() });
-    await waitFor(() => expect(feed?.store.retained().some((r) => r.topic === `vessel:${suite.crew.vid}`)).toBe(true));
+    await waitFor(() => expect(simFeed?.feed.store.retained().some((r) => r.topic === `vessel:${suite.crew.vid}`)).toBe(true));
     await act(async () => undefined);
     expect(c().queryByText('99.9 V')).toBeNull();
 

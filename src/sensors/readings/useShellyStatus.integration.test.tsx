@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFeed, feedUrl, installFeedConnection, type DeviceRecord, type FeedHandle } from '../../cloud';
+import type { DeviceRecord } from '../../cloud';
 import { setCredential } from '../../platform';
 import { hubCloudSuite } from '../../testing/hubCloudSuite';
 import { ManualClock } from '../../testing/manualClock';
-import { transportsFor } from '../../testing/simFeedClient';
+import { startSimFeed } from '../../testing/simFeedClient';
 import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
 import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
 import { readingsFamily, startLanShelly, startShellyCloudSim, type ShellyCloudSim, type ShellySim } from '../../../sim/shelly';
@@ -21,25 +21,14 @@ const LAN_HOST = '192.168.50.61';
 const device = (over: Partial<DeviceRecord> = {}): DeviceRecord => ({ id: 'kst_sh_shore0001', type: 'shelly_sensor', role: 'High Power Sensor', name: 'Shore', shellyDeviceId: SHELLY_ID, batteryPowered: false, ...over });
 const reportPath = () => `vehicles/${suite.crew.vid}/sensorState/${SHELLY_ID}`;
 
-let feed: FeedHandle | null = null;
+let simFeed: ReturnType<typeof startSimFeed> | null = null;
 function connectFeed(): void {
-  const f = createFeed({
-    url: feedUrl(suite.cloud.url),
-    uid: suite.crew.owner.uid,
-    cache: null,
-    getIdToken: async () => suite.crew.owner.idToken,
-    clientId: 'shelly-status',
-    appVersion: 'test',
-    transport: transportsFor(suite.cloud.url).websocket,
-  });
-  feed = f;
-  installFeedConnection({ store: f.store, status: () => f.status(), retry: () => f.retryNow() });
+  simFeed = startSimFeed(suite.cloud.url, suite.crew.owner, 'shelly-status');
 }
 
 afterEach(() => {
-  installFeedConnection(null);
-  feed?.stop();
-  feed = null;
+  simFeed?.stop();
+  simFeed = null;
   suite.cloud.store.deleteTree(`vehicles/${suite.crew.vid}/sensorState`);
 });
 
@@ -94,7 +83,7 @@ describe('on the vessel’s network', () => {
     expect(result.current.at).toBe(clock.now());
 
     suite.cloud.store.set(reportPath(), { v: 99.9, at: 2 });
-    await waitFor(() => expect(feed?.store.retained().some((r) => r.topic === `vessel:${suite.crew.vid}`)).toBe(true));
+    await waitFor(() => expect(simFeed?.feed.store.retained().some((r) => r.topic === `vessel:${suite.crew.vid}`)).toBe(true));
     clock.advance(LOCAL_READ_WINS_MS - 1_000);
     suite.cloud.store.set(reportPath(), { v: 99.8, at: 3 });
     // The poll on the 12 s timer has read the device again meanwhile.
