@@ -1,26 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lanAddressRefusedText } from '../../lan';
 import { resetCredentialsForTests } from '../../platform';
-import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
-import { lanWebFetch, SimLan } from '../../../sim/lan';
 import { startTrapSim, type TrapSim } from '../../../sim/trap/server';
 import { startLanRouter, type RouterSim } from '../../../sim/routers';
 import type { LanDevice } from '../../../sim/lan';
 import { GPS_SIGN_IN_MOVED_MESSAGE, gpsSourceAddress, saveGpsCredentials } from './gpsCredentials';
 import { readGpsSourceFix } from './readGpsSourceFix';
 import { type GpsSourceRecord } from './gpsSourceRecord';
+import { installLanRoads, type LanRoad } from '../../testing/lanRoads';
 
 // A GPS source's host comes from the synced device list, so anyone who can
 // write a record can try to point a router sign-in at another server. The
 // trap stands where each hostile text would lead once pasted into a URL.
 const SIGN_IN = { username: 'admin', password: 'Trap-canary-7731' };
 const KINDS = ['cradlepoint', 'peplink', 'glinet', 'nmea'] as const;
-type Road = 'desktop shell' | 'web request';
 
 let trap: TrapSim;
-let lan: SimLan;
-let shell: DesktopShellSim | null = null;
-let removeShell: () => void = () => undefined;
+const roads = installLanRoads();
 
 beforeAll(async () => {
   trap = await startTrapSim({ secrets: [SIGN_IN.password] });
@@ -33,24 +29,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   resetCredentialsForTests();
-  vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  lan = new SimLan();
 });
-
-afterEach(async () => {
-  removeShell();
-  removeShell = () => undefined;
-  await shell?.close();
-  shell = null;
-});
-
-function takeRoad(road: Road): void {
-  if (road === 'desktop shell') {
-    shell = startDesktopShell();
-    lanHttpFamily({ network: lan })(shell);
-    removeShell = installDesktopShell(shell);
-  } else vi.stubGlobal('fetch', lanWebFetch(lan));
-}
 
 const hostileHosts = (): string[] => {
   const a = trap.address;
@@ -74,9 +53,9 @@ const hostileHosts = (): string[] => {
 type Kind = (typeof KINDS)[number];
 
 /** NMEA has only the desktop shell's sockets; the routers have both roads. */
-const cases = (): [Road, Kind, string][] =>
+const cases = (): [LanRoad, Kind, string][] =>
   (['desktop shell', 'web request'] as const).flatMap((road) =>
-    KINDS.filter((kind) => kind !== 'nmea' || road === 'desktop shell').flatMap((kind) => hostileHosts().map((host): [Road, Kind, string] => [road, kind, host])),
+    KINDS.filter((kind) => kind !== 'nmea' || road === 'desktop shell').flatMap((kind) => hostileHosts().map((host): [LanRoad, Kind, string] => [road, kind, host])),
   );
 
 describe('a hostile host text reaches no server', () => {
@@ -84,7 +63,7 @@ describe('a hostile host text reaches no server', () => {
     const wrong: unknown[] = [];
     let tried = 0;
     for (const [road, kind, host] of cases()) {
-      takeRoad(road);
+      roads.take(road);
       const source: GpsSourceRecord = { id: `kst_gps_${kind}`, type: 'gps_source', gpsSource: kind, gpsHost: host };
       saveGpsCredentials(source.id, SIGN_IN);
       const failure = await readGpsSourceFix(source).then(
@@ -92,10 +71,7 @@ describe('a hostile host text reaches no server', () => {
         (e: unknown) => (e instanceof Error ? e.message : String(e)),
       );
       if (failure !== lanAddressRefusedText(host)) wrong.push({ road, kind, host, failure });
-      removeShell();
-      removeShell = () => undefined;
-      await shell?.close();
-      shell = null;
+      await roads.leave();
       tried += 1;
     }
     expect(tried).toBe((2 * KINDS.length - 1) * hostileHosts().length);
@@ -111,11 +87,11 @@ describe('a saved sign-in stays with the address it was saved for', () => {
     for (const r of routers.splice(0)) await r.close();
   });
 
-  it.each<Road>(['desktop shell', 'web request'])('by %s: a synced record that moved its host gets no password until the user signs in there', async (road) => {
-    takeRoad(road);
+  it.each<LanRoad>(['desktop shell', 'web request'])('by %s: a synced record that moved its host gets no password until the user signs in there', async (road) => {
+    roads.take(road);
     const fix = { lat: -33.8568, lon: 151.2153, acc: 6 };
-    const home = await startLanRouter(lan, '192.168.50.40', { model: 'cradlepoint', lanPort: 80, fix, ...SIGN_IN });
-    const other = await startLanRouter(lan, '192.168.50.41', { model: 'cradlepoint', lanPort: 80, fix, ...SIGN_IN });
+    const home = await startLanRouter(roads.lan, '192.168.50.40', { model: 'cradlepoint', lanPort: 80, fix, ...SIGN_IN });
+    const other = await startLanRouter(roads.lan, '192.168.50.41', { model: 'cradlepoint', lanPort: 80, fix, ...SIGN_IN });
     routers.push(home, other);
     const at = (host: string, gpsPort = 80): GpsSourceRecord => ({ id: 'kst_gps_moved', type: 'gps_source', gpsSource: 'cradlepoint', gpsHost: host, gpsPort });
     saveGpsCredentials('kst_gps_moved', SIGN_IN, gpsSourceAddress(at('192.168.50.40')));
@@ -136,9 +112,9 @@ describe('a saved sign-in stays with the address it was saved for', () => {
   });
 
   it('a sign-in saved before addresses were bound is bound where it is first used', async () => {
-    takeRoad('web request');
+    roads.take('web request');
     const fix = { lat: 1, lon: 2, acc: 6 };
-    const home = await startLanRouter(lan, '192.168.50.42', { model: 'cradlepoint', lanPort: 80, fix, ...SIGN_IN });
+    const home = await startLanRouter(roads.lan, '192.168.50.42', { model: 'cradlepoint', lanPort: 80, fix, ...SIGN_IN });
     routers.push(home);
     saveGpsCredentials('kst_gps_old', SIGN_IN);
     const at = (host: string): GpsSourceRecord => ({ id: 'kst_gps_old', type: 'gps_source', gpsSource: 'cradlepoint', gpsHost: host, gpsPort: 80 });

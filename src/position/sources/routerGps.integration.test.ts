@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LAN_UNAVAILABLE_MESSAGE } from '../../lan';
 import { resetCredentialsForTests } from '../../platform';
 import { resetGlinetSessions, saveRouterCredentials, type RouterCredentials } from '../../network';
-import { installDesktopShell, lanHttpFamily, startDesktopShell, type DesktopShellSim } from '../../../sim/desktop';
-import { lanWebFetch, SimLan, type LanDevice } from '../../../sim/lan';
+import { lanWebFetch, type LanDevice } from '../../../sim/lan';
 import { startLanRouter, type LanRouterOptions, type RouterSim } from '../../../sim/routers';
 import { CRADLEPOINT_NO_FIX_MESSAGE, GLINET_NO_FIX_MESSAGE, PEPLINK_NO_FIX_MESSAGE, PEPLINK_REFUSED_MESSAGE } from '../../network';
 import { readGpsSourceFix, STARLINK_READ_BY_HUB_MESSAGE } from './readGpsSourceFix';
 import { saveGpsCredentials } from './gpsCredentials';
 import { type GpsSourceRecord } from './gpsSourceRecord';
+import { installLanRoads, type LanRoad } from '../../testing/lanRoads';
 
 // Every router kind read against the simulated routers over real sockets, by
 // the desktop shell's LAN HTTP and by the phone and desktop builds' plain web
@@ -16,37 +16,20 @@ import { type GpsSourceRecord } from './gpsSourceRecord';
 const FIX = { lat: -33.8568, lon: 151.2153, acc: 6 };
 const SIGN_IN: RouterCredentials = { username: 'admin', password: 'Harbour-42' };
 
-let lan: SimLan;
-let shell: DesktopShellSim | null = null;
-let removeShell: () => void = () => undefined;
+const roads = installLanRoads();
 const devices: LanDevice<RouterSim>[] = [];
-
-type Road = 'desktop shell' | 'web request';
-
-function useRoad(road: Road, maxWaitMs = 8000): void {
-  if (road === 'desktop shell') {
-    shell = startDesktopShell();
-    lanHttpFamily({ network: lan, maxWaitMs })(shell);
-    removeShell = installDesktopShell(shell);
-  } else vi.stubGlobal('fetch', lanWebFetch(lan));
-}
+const useRoad = (road: LanRoad, maxWaitMs?: number) => roads.take(road, maxWaitMs);
 
 beforeEach(() => {
   resetCredentialsForTests();
-  vi.stubEnv('VITE_BUILD_TARGET', 'native');
-  lan = new SimLan();
 });
 
 afterEach(async () => {
-  removeShell();
-  removeShell = () => undefined;
-  await shell?.close();
-  shell = null;
   for (const d of devices.splice(0)) await d.close();
 });
 
 async function router(lanHost: string, options: LanRouterOptions): Promise<LanDevice<RouterSim>> {
-  const d = await startLanRouter(lan, lanHost, { fix: FIX, ...SIGN_IN, ...options });
+  const d = await startLanRouter(roads.lan, lanHost, { fix: FIX, ...SIGN_IN, ...options });
   devices.push(d);
   return d;
 }
@@ -59,7 +42,7 @@ function expectFix(fix: unknown, acc: number | undefined = FIX.acc): void {
 
 const basic = (u: string, p: string) => `Basic ${Buffer.from(`${u}:${p}`).toString('base64')}`;
 
-describe.each<Road>(['desktop shell', 'web request'])('router GPS by %s', (road) => {
+describe.each<LanRoad>(['desktop shell', 'web request'])('router GPS by %s', (road) => {
   beforeEach(() => useRoad(road));
 
   it('Cradlepoint: https on 443 when no port is stored, degree-minute-second form, Basic sign-in', async () => {
@@ -165,7 +148,7 @@ describe('router GPS, the rest', () => {
 
   it('the web build reads no plain-http router and sends nothing', async () => {
     vi.stubEnv('VITE_BUILD_TARGET', 'web');
-    const fetchSpy = vi.fn(lanWebFetch(lan));
+    const fetchSpy = vi.fn(lanWebFetch(roads.lan));
     vi.stubGlobal('fetch', fetchSpy);
     await expect(readGpsSourceFix(source('glinet', '192.168.50.6'), SIGN_IN)).rejects.toThrow(LAN_UNAVAILABLE_MESSAGE);
     await expect(readGpsSourceFix(source('cradlepoint', '192.168.50.6', { gpsPort: 80 }), SIGN_IN)).rejects.toThrow(LAN_UNAVAILABLE_MESSAGE);
@@ -201,7 +184,7 @@ describe('router GPS, the rest', () => {
       async call(_plugin: string, _method: string, args: { url: string; method: string; headers: Record<string, string>; data?: string }) {
         seen.push(args.url);
         if (args.url.includes('/gps/get')) throw new Error(`Failed to connect to ${args.url} after 5000ms`);
-        const a = await lan.request(args.url, { method: args.method, headers: args.headers, ...(args.data !== undefined ? { body: args.data } : {}) });
+        const a = await roads.lan.request(args.url, { method: args.method, headers: args.headers, ...(args.data !== undefined ? { body: args.data } : {}) });
         return { status: a.status, headers: a.headers, data: a.body };
       },
     });
