@@ -24,4 +24,26 @@ describe('one-time links at start', () => {
     expect(`${location.pathname}${location.search}`).toBe(address);
     expect(sessionStorage.getItem('mv_pending_statuspage_token')).toBe(kept);
   });
+
+  it('an address without a query reads neither storage', async () => {
+    hub.served = false;
+    history.replaceState(null, '', '/#settings');
+    // The module and its storage seam as a fresh start loads them.
+    const { MemoryStorage, setStoragesForTests } = await import('../../platform');
+    const reads: string[] = [];
+    const watched = (name: string) =>
+      new Proxy(new MemoryStorage(), {
+        get: (target, key, receiver) => {
+          reads.push(`${name}.${String(key)}`);
+          const value: unknown = Reflect.get(target, key, receiver);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+    setStoragesForTests(watched('local'), watched('session'));
+    const { captureOneTimeLinks } = await import('./linkCaptures');
+    captureOneTimeLinks();
+    setStoragesForTests(null);
+    expect(reads).toEqual([]);
+    expect(`${location.pathname}${location.hash}`).toBe('/#settings');
+  });
 });
