@@ -51,8 +51,16 @@ function manualClock(): FeedClock & { timers: { ms: number; fire: () => void }[]
   const timers: { ms: number; fire: () => void }[] = [];
   return {
     timers,
+    // A timer leaves the list when it fires, as on a real clock, whether or not its owner cancels it afterwards.
     startTimer: (fn, ms) => {
-      const t = { ms, fire: fn };
+      const t = {
+        ms,
+        fire: () => {
+          const i = timers.indexOf(t);
+          if (i >= 0) timers.splice(i, 1);
+          fn();
+        },
+      };
       timers.push(t);
       return t;
     },
