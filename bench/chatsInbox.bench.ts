@@ -121,11 +121,16 @@ const first = await interleaveTimed<number>({
   equal: (m, r) => m === INBOX_PAGE && r === THREADS,
 });
 
+/** The floor's line carries no verdict: it shows what the rows' shape alone costs in jsdom. */
+const floorLine = (f: Parameters<typeof formatFigures>[0]): string =>
+  `${formatFigures(f).replace(/ bound [^:]+: (NOT )?met$/, '')} (no bound: the floor of the rows' shape)`;
+
 const shape = await interleaveTimed<number>({
   name: `the same ${THREADS} rows as plain elements, no logic, vs the bare list of titles`,
   bound: 2,
   rounds: 21,
   enforce: false,
+  report: (f) => console.log(floorLine(f)),
   measured: () => timedMount(createElement(SameShape, { items: titles }), 'div'),
   reference: () => timedMount(createElement(BareList, { items: titles }), 'li'),
 });
@@ -160,7 +165,7 @@ const update = await interleaveTimed<string>({
 });
 
 console.log(formatFigures(first));
-console.log(formatFigures(shape));
+console.log(floorLine(shape));
 console.log(formatFigures(update));
 assertWithinBound(first);
 assertWithinBound(update);
