@@ -9,6 +9,7 @@ import { earliestServiceTime, leadTimeText, serviceRequestFormSpec, validateServ
 import { ServiceFieldInput } from './ServiceFieldInput';
 import { serviceDateTime, serviceHoursLine } from './serviceText';
 import styles from './services.module.css';
+import formStyles from '../forms/marinaForm.module.css';
 
 export interface ServiceRequestFormProps {
   vid: string;
@@ -89,10 +90,10 @@ export function ServiceRequestForm({ vid, marinaId, marinaName, entry, onSent, o
         {spec.fields.map((field) => (
           <ServiceFieldInput key={field.key} field={field} value={fields[field.key] ?? ''} disabled={sending} onChange={(v) => setFields((f) => ({ ...f, [field.key]: v }))} />
         ))}
-        <label className={styles.label}>
+        <label className={formStyles.label}>
           {spec.detailsRequired ? spec.detailsLabel : `${spec.detailsLabel} (optional)`}
           <textarea
-            className={styles.textarea}
+            className={formStyles.textarea}
             rows={3}
             maxLength={DETAILS_MAX}
             placeholder={spec.detailsPlaceholder}

@@ -8,6 +8,7 @@ import { subscribeServiceRequestMessages } from '../live/placeListeners';
 import { checkServiceMessage, type ServiceRequestMessage } from '../records/service';
 import { threadDateTime } from './serviceText';
 import styles from './services.module.css';
+import formStyles from '../forms/marinaForm.module.css';
 
 export interface ServiceRequestThreadProps {
   vid: string;
@@ -94,7 +95,7 @@ export function ServiceRequestThread({ vid, marinaId, requestId, unread, marinaN
         }}
       >
         <textarea
-          className={styles.textarea}
+          className={formStyles.textarea}
           rows={1}
           maxLength={2000}
           aria-label="Message the marina"

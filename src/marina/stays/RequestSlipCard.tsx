@@ -21,6 +21,7 @@ import {
 import { failureText } from './staysText';
 import { todayOn, useAppToday } from './useAppToday';
 import styles from './stays.module.css';
+import formStyles from '../forms/marinaForm.module.css';
 
 export interface RequestSlipCardProps {
   vid: string;
@@ -134,9 +135,9 @@ export function RequestSlipCard({ vid, marinaId, marinaName, onOpenStays, startO
             </div>
             {nights > 0 && <p className={styles.meta}>{`${nights} night${nights === 1 ? '' : 's'}`}</p>}
             <Select label="Shore power" options={SHORE_POWER_OPTIONS} value={form.power} disabled={sending} onChange={(e) => set({ power: e.target.value })} />
-            <label className={styles.label}>
+            <label className={formStyles.label}>
               Notes for the marina
-              <textarea className={styles.textarea} rows={2} maxLength={STAY_NOTES_MAX} value={form.notes} disabled={sending} onChange={(e) => set({ notes: e.target.value })} />
+              <textarea className={formStyles.textarea} rows={2} maxLength={STAY_NOTES_MAX} value={form.notes} disabled={sending} onChange={(e) => set({ notes: e.target.value })} />
             </label>
             <fieldset className={styles.group}>
               <legend className={styles.legend}>Contact</legend>
