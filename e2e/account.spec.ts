@@ -1,7 +1,7 @@
 import { addFault, confirmedAccount, getDoc, PASSWORD, putDoc } from './cloudControl';
 import { expect, pointAtSimulators, test } from './fixtures';
 import { AccountPage } from './pages/accountPage';
-import { seedOwnedVessel } from './pages/supportPage';
+import { seedOwnedVessel } from './cloudControl';
 import { expectAccessible } from './a11y';
 
 test('add and verify a mobile number with the code the cloud sent, then switch to WhatsApp', async ({ page, mv }) => {

@@ -5,6 +5,22 @@ import type { Fault } from '../sim/cloud/faults';
 export const PROJECT = 'demo-marivane';
 export const PASSWORD = 'harbour-pass-1';
 
+/**
+ * A vessel the account owns as its only co-owner; the vessel id is short and the account's own, and `tag` tells
+ * apart the vessels one account owns in different tests.
+ */
+export async function seedOwnedVessel(mv: { cloudUrl: string }, account: EmulatorAccount, name = 'Tern', tag = 's'): Promise<string> {
+  const vid = `v_${account.uid.slice(0, 7).toLowerCase().replace(/[^a-z0-9]/g, 'x')}${tag}`;
+  await putDoc(mv.cloudUrl, `vehicles/${vid}`, {
+    owner: account.uid,
+    allowedUsers: [account.uid],
+    members: { [account.uid]: { role: 'coowner', email: account.email } },
+    configRev: 1,
+    lt_vessel_name: name,
+  });
+  return vid;
+}
+
 /** A confirmed password account, as if it had signed up and confirmed earlier. */
 export async function confirmedAccount(authHost: string, tag: string): Promise<EmulatorAccount> {
   const account = await signUpEmulatorUser(authHost, uniqueEmail(tag), PASSWORD);

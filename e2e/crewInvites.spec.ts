@@ -2,7 +2,7 @@ import { addFault, confirmedAccount, getDoc, putDoc } from './cloudControl';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './a11y';
 import { CrewMember } from './pages/crewPage';
-import { seedOwnedVessel } from './pages/supportPage';
+import { seedOwnedVessel } from './cloudControl';
 
 const SYNC = { timeout: 20_000 };
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { confirmedAccount, putDoc } from './cloudControl';
+import { confirmedAccount, seedOwnedVessel, putDoc } from './cloudControl';
 import { expect, test } from './fixtures';
 import { CommunityPage, secondContext } from './pages/communityPage';
 import { HomePortPage, seedMarina } from './pages/homePortPage';
@@ -23,14 +23,10 @@ async function openBoard(page: Page, mv: Parameters<Parameters<typeof test>[2]>[
   return card;
 }
 
-const vesselFor = (uid: string, tag: string) => `v_${uid.slice(0, 7).toLowerCase().replace(/[^a-z0-9]/g, 'x')}${tag}`;
-
 async function seedPeople(mv: { cloudUrl: string; authHost: string }, tag: string) {
   const [a, b, staff] = await Promise.all([confirmedAccount(mv.authHost, 'e2e-pb-admin'), confirmedAccount(mv.authHost, 'e2e-pb-member'), confirmedAccount(mv.authHost, 'e2e-pb-staff')]);
-  const vA = vesselFor(a.uid, 'pa');
-  const vB = vesselFor(b.uid, 'pm');
-  await putDoc(mv.cloudUrl, `vehicles/${vA}`, { owner: a.uid, allowedUsers: [a.uid], members: { [a.uid]: { role: 'coowner', email: a.email } }, configRev: 1, lt_vessel_name: 'Aurora' });
-  await putDoc(mv.cloudUrl, `vehicles/${vB}`, { owner: b.uid, allowedUsers: [b.uid], members: { [b.uid]: { role: 'coowner', email: b.email } }, configRev: 1, lt_vessel_name: 'Plover' });
+  const vA = await seedOwnedVessel(mv, a, 'Aurora', 'pa');
+  const vB = await seedOwnedVessel(mv, b, 'Plover', 'pm');
   const marinaId = `m_pp${tag}`;
   const name = `Shelter Cove ${tag}`;
   await seedMarina(mv.cloudUrl, { id: marinaId, name, vehicleIds: [vA, vB], adminVids: [vA], facilityUids: [staff.uid], lat: 41.5, lon: -71.3 });

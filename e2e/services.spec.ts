@@ -1,12 +1,10 @@
 import { expectAccessible } from './a11y';
-import { confirmedAccount, getCollection, putDoc } from './cloudControl';
+import { confirmedAccount, seedOwnedVessel, getCollection } from './cloudControl';
 import { expect, test } from './fixtures';
 import { CommunityPage, secondContext } from './pages/communityPage';
 import { HomePortPage, seedMarina } from './pages/homePortPage';
 
 const SLOW = { timeout: 20_000 };
-
-const vesselFor = (uid: string, tag: string) => `v_${uid.slice(0, 7).toLowerCase().replace(/[^a-z0-9]/g, 'x')}${tag}`;
 
 const CATALOGUE = [
   { kind: 'fuel_delivery', label: 'Fuel to your slip', description: 'Diesel and gasoline', hours: '8–17', priceNote: 'Pump price + $10', leadTimeMin: 90, schedule: 'optional', deliverToBoat: true },
@@ -17,10 +15,8 @@ test('marina services: the catalogue, a request with a picked time; staff acknow
   test.setTimeout(150_000);
   const tag = Date.now().toString(36);
   const [a, b] = await Promise.all([confirmedAccount(mv.authHost, 'e2e-svc-a'), confirmedAccount(mv.authHost, 'e2e-svc-b')]);
-  const vA = vesselFor(a.uid, 'qa');
-  const vB = vesselFor(b.uid, 'qb');
-  await putDoc(mv.cloudUrl, `vehicles/${vA}`, { owner: a.uid, allowedUsers: [a.uid], members: { [a.uid]: { role: 'coowner', email: a.email } }, configRev: 1, lt_vessel_name: 'Tern' });
-  await putDoc(mv.cloudUrl, `vehicles/${vB}`, { owner: b.uid, allowedUsers: [b.uid], members: { [b.uid]: { role: 'coowner', email: b.email } }, configRev: 1, lt_vessel_name: 'Plover' });
+  const vA = await seedOwnedVessel(mv, a, 'Tern', 'qa');
+  const vB = await seedOwnedVessel(mv, b, 'Plover', 'qb');
   const marinaId = `m_sv${tag}`;
   const name = `Bristol Harbor ${tag}`;
   await seedMarina(mv.cloudUrl, { id: marinaId, name, vehicleIds: [vA, vB], slips: { [vA]: 'A4' }, services: CATALOGUE });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { confirmedAccount, getCollection, putDoc } from './cloudControl';
+import { confirmedAccount, seedOwnedVessel, getCollection } from './cloudControl';
 import { expect, test } from './fixtures';
 import { CommunityPage, secondContext } from './pages/communityPage';
 import { HomePortPage, seedMarina } from './pages/homePortPage';
@@ -15,16 +15,12 @@ const dayFromToday = (page: Page, n: number) =>
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   }, n);
 
-const vesselFor = (uid: string, tag: string) => `v_${uid.slice(0, 7).toLowerCase().replace(/[^a-z0-9]/g, 'x')}${tag}`;
-
 test('slip stays: request a slip, staff confirm with a slip, My stays with services, cancel; away as the seasonal holder, and another vessel refused', async ({ page, browser, mv }) => {
   test.setTimeout(180_000);
   const tag = Date.now().toString(36);
   const [a, b] = await Promise.all([confirmedAccount(mv.authHost, 'e2e-stay-a'), confirmedAccount(mv.authHost, 'e2e-stay-b')]);
-  const vA = vesselFor(a.uid, 'sa');
-  const vB = vesselFor(b.uid, 'sb');
-  await putDoc(mv.cloudUrl, `vehicles/${vA}`, { owner: a.uid, allowedUsers: [a.uid], members: { [a.uid]: { role: 'coowner', email: a.email } }, configRev: 1, lt_vessel_name: 'Tern' });
-  await putDoc(mv.cloudUrl, `vehicles/${vB}`, { owner: b.uid, allowedUsers: [b.uid], members: { [b.uid]: { role: 'coowner', email: b.email } }, configRev: 1, lt_vessel_name: 'Plover' });
+  const vA = await seedOwnedVessel(mv, a, 'Tern', 'sa');
+  const vB = await seedOwnedVessel(mv, b, 'Plover', 'sb');
   const marinaId = `m_st${tag}`;
   const name = `Wickford Cove ${tag}`;
   await seedMarina(mv.cloudUrl, { id: marinaId, name, transientWelcome: true, vehicleIds: [vA, vB], seasonalVids: [vA] });

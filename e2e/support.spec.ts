@@ -2,7 +2,8 @@ import { addFault, confirmedAccount } from './cloudControl';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { AppPage } from './pages/appPage';
-import { seedOwnedVessel, SupportPage } from './pages/supportPage';
+import { seedOwnedVessel } from './cloudControl';
+import { SupportPage } from './pages/supportPage';
 
 test('a ticket with diagnostics: preview, an operator’s reply, a reply, and “Mark resolved”', async ({ page, mv }) => {
   const account = await confirmedAccount(mv.authHost, 'support-ticket');

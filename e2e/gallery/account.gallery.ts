@@ -1,7 +1,7 @@
 import { confirmedAccount, putDoc } from '../cloudControl';
 import { expect, test } from '../fixtures';
 import { AccountPage } from '../pages/accountPage';
-import { seedOwnedVessel } from '../pages/supportPage';
+import { seedOwnedVessel } from '../cloudControl';
 import { screenList, shoot } from './shoot';
 
 /** The Account screen: a number awaiting its code, then verified. */

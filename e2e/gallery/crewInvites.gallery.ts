@@ -1,7 +1,7 @@
 import { confirmedAccount, putDoc } from '../cloudControl';
 import { expect, test } from '../fixtures';
 import { CrewMember } from '../pages/crewPage';
-import { seedOwnedVessel } from '../pages/supportPage';
+import { seedOwnedVessel } from '../cloudControl';
 import { screenList, shoot } from './shoot';
 
 /** Crew invitations as the invitee finds them on the start chooser, and the owner's Crew Sharing tab. */

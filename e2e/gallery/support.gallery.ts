@@ -1,6 +1,7 @@
 import { confirmedAccount, PASSWORD } from '../cloudControl';
 import { expect, test } from '../fixtures';
-import { seedOwnedVessel, SupportPage } from '../pages/supportPage';
+import { seedOwnedVessel } from '../cloudControl';
+import { SupportPage } from '../pages/supportPage';
 import { screenList, shoot } from './shoot';
 
 /** The support desk: a ticket with diagnostics, a conversation, and the bug form. */

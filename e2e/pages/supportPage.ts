@@ -1,21 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { EmulatorAccount } from '../../sim/cloud/emulatorAccounts';
-import { putDoc } from '../cloudControl';
 import type { E2EEnv } from '../fixtures';
 import { SettingsScreenPage } from './settingsPage';
-
-/** An owner with one vessel, signed in; the vessel id is short and the account's own. */
-export async function seedOwnedVessel(mv: E2EEnv, account: EmulatorAccount, name = 'Tern'): Promise<string> {
-  const vid = `v_${account.uid.slice(0, 7).toLowerCase().replace(/[^a-z0-9]/g, 'x')}s`;
-  await putDoc(mv.cloudUrl, `vehicles/${vid}`, {
-    owner: account.uid,
-    allowedUsers: [account.uid],
-    members: { [account.uid]: { role: 'coowner', email: account.email } },
-    configRev: 1,
-    lt_vessel_name: name,
-  });
-  return vid;
-}
 
 /** Help and Support as a signed-in user finds it. */
 export class SupportPage extends SettingsScreenPage {
